@@ -1,0 +1,41 @@
+/**
+ * Every media address the program hands to a page is built here and nowhere else.
+ *
+ * The media scheme is served by the program's own loopback server under the path
+ * prefix `/media/`, on the same origin as the pages. Addresses are therefore
+ * origin-relative: no code ever spells the host or the port, and a page resolves
+ * them against its own origin (which also carries the per-launch secret cookie).
+ */
+export const MEDIA_SCHEME = 'melvoraplayer-media';
+export const MEDIA_PREFIX = '/media/';
+
+/** The URL form `melvoraplayer-media://<host>/<path>` maps to `/media/<host>/<path>`. */
+export function mediaAddress(hostAndPath: string): string {
+  return MEDIA_PREFIX + hostAndPath.replace(/^\/+/, '');
+}
+
+function idText(id: number): string {
+  // Ids pass 2^31: never format them through 32-bit integer operations.
+  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`invalid song id: ${id}`);
+  return String(id);
+}
+
+export const mediaUrl = (id: number): string => mediaAddress(`song/${idText(id)}`);
+export const cdgUrl = (id: number): string => mediaAddress(`song/${idText(id)}/cdg`);
+export const lrcUrl = (id: number): string => mediaAddress(`song/${idText(id)}/lrc`);
+export const pcmInfoUrl = (id: number): string => mediaAddress(`pcm/${idText(id)}/info`);
+export function pcmUrl(id: number, fromS: number, rate: number): string {
+  const q = new URLSearchParams({ from: String(fromS), rate: String(rate) });
+  return mediaAddress(`pcm/${idText(id)}?${q}`);
+}
+export function framesUrl(id: number, fromS: number, width: number, fps: number): string {
+  const q = new URLSearchParams({ from: String(fromS), w: String(width), fps: String(fps) });
+  return mediaAddress(`frames/${idText(id)}?${q}`);
+}
+export const soundFontUrl = (): string => mediaAddress('soundfont/current');
+export const SOUNDFONT_URL = soundFontUrl();
+export const assetUrl = (key: string): string => mediaAddress(`asset/${encodeURIComponent(key)}`);
+export function posterUrl(eventId: string | null, version?: string | number): string {
+  const base = mediaAddress(`poster/${eventId === null ? 'current' : encodeURIComponent(eventId)}`);
+  return version === undefined ? base : `${base}?v=${encodeURIComponent(String(version))}`;
+}

@@ -1,0 +1,88 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readMp3Meta, toMs } from './readMp3Meta';
+import {
+  concat,
+  id3Tag,
+  latin1,
+  makeAudioFile,
+  syltBody,
+  tempDir,
+  textFrameBody,
+  withoutId3,
+} from '../../../test/fixtures/id3Fixtures';
+
+// A one-second tone: the header duration counts whole MPEG frames of 1152 samples, give or
+// take the encoder's padding, so it lands a little above one second.
+const aboutOneSecond = expect.toSatisfy((ms: unknown) => typeof ms === 'number' && Number.isInteger(ms) && ms >= 1000 && ms <= 1100);
+
+describe('readMp3Meta', () => {
+  const tmp = tempDir();
+  let tagged: string;
+  let plain: string;
+  beforeAll(() => {
+    tagged = makeAudioFile(tmp.dir, 'tagged.mp3', { metadata: { title: '  Nel blu  ', artist: ' Domenico ' } });
+    plain = makeAudioFile(tmp.dir, 'plain.mp3', { noTags: true });
+  });
+  afterAll(() => tmp.remove());
+
+  it('reads trimmed names and the duration of a tagged MP3', async () => {
+    expect(await readMp3Meta(tagged)).toEqual({ title: 'Nel blu', artist: 'Domenico', durationMs: aboutOneSecond });
+  });
+
+  it('gives empty names and the header duration for an MP3 without tags', async () => {
+    expect(readFileSync(plain).subarray(0, 3).toString('latin1')).not.toBe('ID3');
+    expect(await readMp3Meta(plain)).toEqual({ title: '', artist: '', durationMs: aboutOneSecond });
+  });
+
+  it.each(['wav', 'flac'])('reads the tags of a %s file', async (ext) => {
+    const path = makeAudioFile(tmp.dir, `song.${ext}`, { metadata: { title: 'Titolo', artist: 'Artista' } });
+    const meta = await readMp3Meta(path);
+    expect(meta).toMatchObject({ title: 'Titolo', artist: 'Artista' });
+    expect(meta.durationMs).toBe(1000);
+  });
+
+  it('falls back on its own ID3 reader when the tag reader refuses the tag', async () => {
+    // A SYLT frame whose declared size is shorter than its content: the tag reader
+    // stumbles over the leftovers, our reader stops the walk there.
+    const tag = id3Tag({
+      version: 3,
+      frames: [
+        { id: 'TPE1', body: textFrameBody(' Mina ') },
+        { id: 'TIT2', body: textFrameBody('Parole parole') },
+        { id: 'SYLT', body: syltBody({ items: [['Pa', 100]] }), size: 3 },
+      ],
+    });
+    const path = join(tmp.dir, 'karaoke.mp3');
+    writeFileSync(path, concat(tag, withoutId3(readFileSync(plain))));
+    const { parseFile } = await import('music-metadata');
+    await expect(parseFile(path, { skipCovers: true })).rejects.toThrow();
+    const { durationMs } = await readMp3Meta(plain);
+    expect(await readMp3Meta(path)).toEqual({ artist: 'Mina', title: 'Parole parole', durationMs });
+  });
+
+  it.each(['RIFF', ''])('fails for a broken WAV file (%j), which has no ID3 tag to fall back on', async (head) => {
+    const path = join(tmp.dir, 'broken.wav');
+    writeFileSync(path, head ? concat(latin1(head), [0x10, 0, 0, 0], latin1('JUNKxxxx')) : new Uint8Array(0));
+    await expect(readMp3Meta(path)).rejects.toThrow();
+  });
+
+  it('fails for a file that does not exist', async () => {
+    await expect(readMp3Meta(join(tmp.dir, 'missing.mp3'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('toMs', () => {
+  it.each([
+    [1.5, 1500],
+    [1.0004, 1000],
+    [0, 0],
+    [undefined, null],
+    [Infinity, null],
+    [NaN, null],
+    ['12', null],
+  ])('%s s → %s', (seconds, ms) => {
+    expect(toMs(seconds)).toBe(ms);
+  });
+});

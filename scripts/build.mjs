@@ -1,0 +1,41 @@
+// Builds the main process, the page bridge and the pages into dist/.
+import { build } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const quiet = process.argv.includes('--quiet');
+
+await build({
+  entryPoints: { index: path.join(root, 'src/main/index.ts') },
+  outdir: path.join(root, 'dist/main'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: quiet ? 'warning' : 'info',
+});
+await build({
+  entryPoints: [path.join(root, 'src/main/shell/page/pageBridge.ts')],
+  outfile: path.join(root, 'dist/main/pageBridge.js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  logLevel: quiet ? 'warning' : 'info',
+});
+await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
+
+// The shipped General MIDI SoundFont comes from the system's package at build time.
+const sf = '/usr/share/sounds/sf2/TimGM6mb.sf2';
+const sfDir = path.join(root, 'resources/soundfonts');
+if (existsSync(sf)) {
+  mkdirSync(sfDir, { recursive: true });
+  copyFileSync(sf, path.join(sfDir, 'TimGM6mb.sf2'));
+  const licence = '/usr/share/doc/timgm6mb-soundfont/copyright';
+  if (existsSync(licence)) copyFileSync(licence, path.join(sfDir, 'TimGM6mb-LICENSE.txt'));
+}

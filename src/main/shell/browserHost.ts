@@ -1,0 +1,199 @@
+/**
+ * Runs the browser that shows the program's windows.
+ *
+ * Chromium is started through playwright over a pipe (no debugging port: a TCP
+ * port would let any local process drive the program) on a persistent profile in
+ * the data folder, so the pages' local storage is shared by all windows and kept
+ * between runs. The first window is the browser's app window; each further one is
+ * an app-style popup opened from a window of ours and bound to its record when the
+ * browser reports the new page.
+ */
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { SECRET_COOKIE } from './loopbackServer';
+import { ShellWindow } from './shellWindow';
+import type { Rect } from '../../shared/windows/frameInsets';
+
+export interface BrowserHostOptions {
+  executable: string;
+  profileDir: string;
+  headless: boolean;
+  origin: string;
+  secret: string;
+  /** source of the script installed in every page before its own scripts */
+  initScript: string;
+  /** called when a page of ours asks for its bridge token */
+  onHello(win: ShellWindow): unknown;
+  extraArgs?: string[];
+  log(message: string): void;
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export function browserArgs(headless: boolean, extra: string[] = []): string[] {
+  const args = [
+    '--app=about:blank',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--password-store=basic',
+  ];
+  // As root Chromium only starts without its sandbox and then shows an infobar
+  // about it, which --test-type hides. Ordinary users keep the sandbox.
+  if (isRoot) args.push('--test-type');
+  if (headless) args.push('--disable-gpu');
+  return [...args, ...extra];
+}
+
+export const HELLO_BINDING = '__melvoraHello';
+
+export class BrowserHost {
+  private ctx: BrowserContext | null = null;
+  private launching: Promise<BrowserContext> | null = null;
+  private readonly waiting = new Map<string, ShellWindow>();
+  private readonly byPage = new Map<Page, ShellWindow>();
+  private closingAll = false;
+  version = '';
+
+  constructor(private readonly opts: BrowserHostOptions) {}
+
+  private async launch(): Promise<BrowserContext> {
+    const ctx = await chromium.launchPersistentContext(this.opts.profileDir, {
+      executablePath: this.opts.executable,
+      headless: this.opts.headless,
+      viewport: null,
+      chromiumSandbox: !isRoot,
+      args: browserArgs(this.opts.headless, this.opts.extraArgs),
+      ignoreDefaultArgs: ['--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.version = ctx.browser()?.version() ?? '';
+    await ctx.addCookies([
+      { name: SECRET_COOKIE, value: this.opts.secret, url: this.opts.origin, httpOnly: true, sameSite: 'Strict' },
+    ]);
+    await ctx.exposeBinding(HELLO_BINDING, ({ page, frame }) => {
+      // Identity comes from the browser's own view of the calling page.
+      if (frame !== page.mainFrame()) return null;
+      let url: URL;
+      try {
+        url = new URL(frame.url());
+      } catch {
+        return null;
+      }
+      if (url.origin !== this.opts.origin) return null;
+      const win = this.byPage.get(page) ?? this.waiting.get(url.searchParams.get('wid') ?? '');
+      if (!win || win.isDestroyed()) return null;
+      return this.opts.onHello(win);
+    });
+    await ctx.addInitScript({ content: this.opts.initScript });
+    ctx.on('page', (page) => void this.adopt(page));
+    ctx.on('close', () => {
+      this.ctx = null;
+      for (const w of this.waiting.values()) w.destroy();
+    });
+    return ctx;
+  }
+
+  private async context(): Promise<BrowserContext> {
+    if (this.ctx) return this.ctx;
+    if (!this.launching) {
+      this.launching = this.launch().then(
+        (ctx) => {
+          this.ctx = ctx;
+          this.launching = null;
+          return ctx;
+        },
+        (err) => {
+          this.launching = null;
+          throw err;
+        },
+      );
+    }
+    return this.launching;
+  }
+
+  /** A page the browser opened: bind it to the window waiting for its address. */
+  private async adopt(page: Page): Promise<void> {
+    if (this.byPage.has(page)) return;
+    try {
+      await page.waitForURL((u) => u.protocol !== 'about:', { timeout: 10_000, waitUntil: 'commit' });
+    } catch {
+      return;
+    }
+    let wid: string | null = null;
+    try {
+      const u = new URL(page.url());
+      if (u.origin === this.opts.origin) wid = u.searchParams.get('wid');
+    } catch {
+      /* not an address of ours */
+    }
+    const win = wid ? this.waiting.get(wid) : undefined;
+    if (!win) return;
+    await this.bind(win, page);
+  }
+
+  private async bind(win: ShellWindow, page: Page): Promise<void> {
+    this.waiting.delete(win.wid);
+    this.byPage.set(page, win);
+    page.on('close', () => this.byPage.delete(page));
+    const cdp = await page.context().newCDPSession(page);
+    await win.attach(page, cdp);
+    bound.get(win)?.();
+  }
+
+  private livePages(): Page[] {
+    return [...this.byPage.keys()].filter((p) => !p.isClosed());
+  }
+
+  /**
+   * Opens a window showing `address` (relative to the origin) at `bounds`.
+   * The promise resolves once the page is bound to the window.
+   */
+  async open(win: ShellWindow, address: string, bounds: Rect): Promise<void> {
+    const sep = address.includes('?') ? '&' : '?';
+    const url = `${this.opts.origin}${address}${sep}wid=${win.wid}`;
+    this.waiting.set(win.wid, win);
+    const done = new Promise<void>((resolve) => bound.set(win, resolve));
+    const ctx = await this.context();
+    const opener = this.livePages()[0];
+    const blank = ctx.pages().find((p) => p.url() === 'about:blank' && !this.byPage.has(p));
+    if (!opener && blank) {
+      // The browser's own app window, opened blank so the secret cookie is in place
+      // before the first page of ours loads.
+      await this.bind(win, blank);
+      await blank.goto(url, { waitUntil: 'commit' });
+    } else if (opener) {
+      const features = `popup,left=${Math.round(bounds.x)},top=${Math.round(bounds.y)},width=${Math.round(bounds.width)},height=${Math.round(bounds.height)}`;
+      await opener.evaluate(([u, f]) => void window.open(u, '_blank', f), [url, features] as const);
+      await done;
+    } else {
+      // Every window was closed while the browser stayed up: a new app page.
+      const page = await ctx.newPage();
+      await this.bind(win, page);
+      await page.goto(url, { waitUntil: 'commit' });
+    }
+    bound.delete(win);
+  }
+
+  windows(): ShellWindow[] {
+    return [...this.byPage.values()];
+  }
+
+  async close(): Promise<void> {
+    if (this.closingAll) return;
+    this.closingAll = true;
+    const ctx = this.ctx ?? (await this.launching?.catch(() => null));
+    if (ctx) await ctx.close().catch(() => {});
+  }
+}
+
+const bound = new WeakMap<ShellWindow, () => void>();

@@ -1,0 +1,238 @@
+/**
+ * The desktop shell: the one interface through which the rest of the main process
+ * reaches windows, the page bridge, the loopback server and the application's
+ * lifecycle. Only this folder knows about Chromium and its protocol.
+ */
+import { EventEmitter } from 'node:events';
+import { readFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { CaptureState } from '../../shared/ipc/wire';
+import type { Rect } from '../../shared/windows/frameInsets';
+import { BridgeHost, type RequestHandler } from './bridgeHost';
+import { BrowserHost, HELLO_BINDING } from './browserHost';
+import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from './browserExecutable';
+import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import type { MediaHandler } from './mediaRoute';
+import { ShellWindow } from './shellWindow';
+import { killAllChildren } from './childProcesses';
+
+export interface ShellOptions {
+  userDataDir: string;
+  /** folder holding the built pages (`pages/`) and the page bridge script */
+  distDir: string;
+  headless: boolean;
+  name: string;
+  version: string;
+  extraBrowserArgs?: string[];
+  log(message: string): void;
+}
+
+export interface CreateWindowOptions {
+  /** page address relative to the program's origin */
+  address: string;
+  bounds: Rect;
+  show: boolean;
+  title: string;
+  backgroundColor: string;
+}
+
+export interface QuitEvent {
+  preventDefault(): void;
+}
+
+interface ShellEvents {
+  'before-quit': [QuitEvent];
+  'will-quit': [];
+  'window-all-closed': [];
+  'window-created': [ShellWindow];
+}
+
+export class Shell extends EventEmitter<ShellEvents> {
+  readonly platform = process.platform;
+  private server: LoopbackServer | null = null;
+  private browser: BrowserHost | null = null;
+  private readonly bridge: BridgeHost;
+  private readonly live = new Set<ShellWindow>();
+  private quitting = false;
+  private quitDecided = false;
+  private captureProvider: (win: ShellWindow) => CaptureState = () => ({
+    shortcuts: {},
+    suspended: false,
+    typing: false,
+    enabled: false,
+  });
+  private commandListener: (win: ShellWindow, command: string) => void = () => {};
+
+  constructor(readonly opts: ShellOptions) {
+    super();
+    this.bridge = new BridgeHost({
+      captureFor: (w) => this.captureProvider(w),
+      onCommand: (w, c) => this.commandListener(w, c),
+      pathsForFiles: (w, id, count) => this.filePaths(w, id, count),
+      log: opts.log,
+    });
+  }
+
+  get name(): string {
+    return this.opts.name;
+  }
+  get version(): string {
+    return this.opts.version;
+  }
+  get shellVersion(): string {
+    return `Node.js ${process.versions.node}`;
+  }
+  get engineVersion(): string {
+    return this.browser?.version ? `Chromium ${this.browser.version}` : 'Chromium';
+  }
+  get origin(): string {
+    if (!this.server) throw new Error('shell not ready');
+    return this.server.origin;
+  }
+  get userDataDir(): string {
+    return this.opts.userDataDir;
+  }
+  isQuitting(): boolean {
+    return this.quitting;
+  }
+
+  /** Starts the loopback server; the browser starts with the first window. */
+  async ready(): Promise<void> {
+    mkdirSync(this.opts.userDataDir, { recursive: true });
+    const executable = findBrowserExecutable();
+    if (!executable) throw new Error(BROWSER_MISSING_MESSAGE);
+    this.server = await startLoopbackServer({
+      pagesDir: path.join(this.opts.distDir, 'pages'),
+      portSeed: path.resolve(this.opts.userDataDir),
+      log: this.opts.log,
+    });
+    this.server.onBridgeConnection((ws, token) => this.bridge.connect(ws, token));
+    const bridgeSource = readFileSync(path.join(this.opts.distDir, 'main', 'pageBridge.js'), 'utf8');
+    const initScript = `(function(__MELVORA_ORIGIN__, __MELVORA_HELLO__){${bridgeSource}\n})(${JSON.stringify(
+      this.server.origin,
+    )}, ${JSON.stringify(HELLO_BINDING)});`;
+    this.browser = new BrowserHost({
+      executable,
+      profileDir: path.join(this.opts.userDataDir, 'browser-profile'),
+      headless: this.opts.headless,
+      origin: this.server.origin,
+      secret: this.server.secret,
+      initScript,
+      onHello: (win) => this.bridge.hello(win),
+      extraArgs: this.opts.extraBrowserArgs,
+      log: this.opts.log,
+    });
+  }
+
+  createWindow(o: CreateWindowOptions): ShellWindow {
+    if (!this.browser) throw new Error('shell not ready');
+    const win = new ShellWindow({ bounds: o.bounds, show: o.show, title: o.title });
+    this.live.add(win);
+    win.once('closed', () => {
+      this.live.delete(win);
+      if (this.live.size === 0) this.emit('window-all-closed');
+    });
+    this.emit('window-created', win);
+    this.browser.open(win, o.address, o.bounds).catch((err: unknown) => {
+      this.opts.log(`finestra non aperta: ${err instanceof Error ? err.message : String(err)}`);
+      win.destroy();
+    });
+    return win;
+  }
+
+  windows(): ShellWindow[] {
+    return [...this.live];
+  }
+
+  // Page bridge ---------------------------------------------------------------
+
+  handle(name: string, fn: RequestHandler): void {
+    this.bridge.handle(name, fn);
+  }
+
+  send(win: ShellWindow, name: string, ...args: unknown[]): void {
+    win.sendToPage(name, args);
+  }
+
+  setCaptureProvider(fn: (win: ShellWindow) => CaptureState): void {
+    this.captureProvider = fn;
+  }
+
+  /** The capture state changed: every page gets it again. */
+  refreshCapture(): void {
+    for (const w of this.live) this.bridge.pushCapture(w);
+  }
+
+  onShortcutCommand(fn: (win: ShellWindow, command: string) => void): void {
+    this.commandListener = fn;
+  }
+
+  private async filePaths(win: ShellWindow, id: number, count: number): Promise<string[]> {
+    const out: string[] = [];
+    const n = Math.min(Math.max(0, Math.floor(Number(count) || 0)), 10_000);
+    for (let i = 0; i < n; i++) {
+      const r = (await win.protocol('Runtime.evaluate', {
+        expression: `window.__melvoraFiles.get(${Number(id)})?.[${i}]`,
+      })) as { result?: { objectId?: string } } | undefined;
+      const objectId = r?.result?.objectId;
+      if (!objectId) continue;
+      const info = (await win.protocol('DOM.getFileInfo', { objectId }).catch(() => null)) as { path?: string } | null;
+      if (info?.path) out.push(info.path);
+      await win.protocol('Runtime.releaseObject', { objectId }).catch(() => {});
+    }
+    return out;
+  }
+
+  // Media ---------------------------------------------------------------------
+
+  setMediaHandler(h: MediaHandler | null): void {
+    if (!this.server) throw new Error('shell not ready');
+    this.server.setMediaHandler(h);
+  }
+
+  // Lifecycle -----------------------------------------------------------------
+
+  /**
+   * Quits: 'before-quit' listeners may still refuse, then every window is asked to
+   * close; a window that refuses cancels the quit. Only once nothing can cancel it
+   * does 'will-quit' run and the process end.
+   */
+  quit(): void {
+    if (this.quitDecided) return;
+    let prevented = false;
+    this.emit('before-quit', { preventDefault: () => (prevented = true) });
+    if (prevented) return;
+    this.quitting = true;
+    for (const w of [...this.live]) w.close();
+    const refused = [...this.live].some((w) => !w.isClosing());
+    if (refused) {
+      this.quitting = false;
+      return;
+    }
+    void this.finish(0);
+  }
+
+  /** Ends the program without asking anybody. */
+  exit(code = 0): void {
+    this.quitting = true;
+    void this.finish(code);
+  }
+
+  private async finish(code: number): Promise<void> {
+    if (this.quitDecided) return;
+    this.quitDecided = true;
+    this.quitting = true;
+    try {
+      this.emit('will-quit');
+    } catch (err) {
+      this.opts.log(`uscita: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    killAllChildren();
+    await this.browser?.close().catch(() => {});
+    await this.server?.close().catch(() => {});
+    // Writes started by the shutdown listeners finish before the process ends.
+    setTimeout(() => process.exit(code), 50).unref();
+    await new Promise((r) => setTimeout(r, 10));
+    process.exitCode = code;
+  }
+}

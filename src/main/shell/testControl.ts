@@ -1,0 +1,90 @@
+/**
+ * A control socket for the program's own end-to-end tests, opened only when
+ * MELVORAPLAYER_TEST_SOCKET names a path. It lets a test list the windows, run a
+ * script in a window's page, press keys as the operator would and take a
+ * picture. The socket file is created with owner-only permissions.
+ *
+ * Protocol: one JSON request per line, one JSON answer per line, in order.
+ */
+import { chmodSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import type { ShellWindow } from './shellWindow';
+
+interface Deps {
+  windows(): ShellWindow[];
+  kindOf(win: ShellWindow): string | undefined;
+  log(message: string): void;
+}
+
+type Req =
+  | { op: 'windows' }
+  | { op: 'eval'; id: number; expr: string }
+  | { op: 'press'; id: number; key: string }
+  | { op: 'close'; id: number; how: 'program' | 'page' }
+  | { op: 'bounds'; id: number }
+  | { op: 'screenshot'; id: number; path: string };
+
+export function startTestControl(socketPath: string, deps: Deps): void {
+  rmSync(socketPath, { force: true });
+  const find = (id: number) => deps.windows().find((w) => w.id === id && !w.isDestroyed());
+  async function answer(req: Req): Promise<unknown> {
+    if (req.op === 'windows') {
+      return deps.windows().map((w) => ({
+        id: w.id,
+        kind: deps.kindOf(w) ?? null,
+        url: w.page?.url() ?? null,
+        title: w.title,
+        visible: w.isVisible(),
+      }));
+    }
+    const win = find(req.id);
+    if (!win?.page) throw new Error(`no window ${req.id}`);
+    switch (req.op) {
+      case 'eval':
+        return win.page.evaluate(req.expr);
+      case 'press':
+        await win.page.keyboard.press(req.key);
+        return null;
+      case 'close':
+        if (req.how === 'page') await win.page.close({ runBeforeUnload: true });
+        else win.close();
+        return null;
+      case 'bounds':
+        return { bounds: await win.getBounds(), state: await win.windowState() };
+      case 'screenshot':
+        await win.page.screenshot({ path: req.path });
+        return null;
+    }
+  }
+  const server = net.createServer((conn) => {
+    let buf = '';
+    let chain = Promise.resolve();
+    conn.setEncoding('utf8');
+    conn.on('data', (d) => {
+      buf += d;
+      let nl: number;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 1);
+        chain = chain.then(async () => {
+          let out: unknown;
+          try {
+            out = { ok: true, value: await answer(JSON.parse(line) as Req) };
+          } catch (err) {
+            out = { ok: false, error: err instanceof Error ? err.message : String(err) };
+          }
+          if (!conn.destroyed) conn.write(JSON.stringify(out ?? null) + '\n');
+        });
+      }
+    });
+    conn.on('error', () => {});
+  });
+  server.listen(socketPath, () => {
+    try {
+      chmodSync(socketPath, 0o600);
+    } catch (err) {
+      deps.log(`test socket: ${String(err)}`);
+    }
+  });
+  server.unref();
+}

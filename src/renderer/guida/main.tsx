@@ -1,0 +1,4 @@
+import { mountPage } from '../common/mountPage';
+import { PageInfo } from '../common/PageInfo';
+
+mountPage(<PageInfo page="guida" />);

@@ -1,0 +1,21 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pages = ['regia', 'sala', 'pannello', 'impostazioni', 'guida'];
+
+// One bundle per page, served by the program's loopback server under /pages/.
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'src/renderer'),
+  base: '/pages/',
+  plugins: [react()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/pages'),
+    emptyOutDir: true,
+    target: 'chrome120',
+    sourcemap: true,
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((p) => [p, resolve(import.meta.dirname, `src/renderer/${p}/index.html`)])),
+    },
+  },
+});

@@ -1,0 +1,57 @@
+import type { LyricsLine, LyricsSyllable } from './lyricsRecord';
+
+// Unicode white space, the no-break space included (JavaScript's \s also takes U+FEFF).
+const HAS_INNER_SPACE = /[^\p{White_Space}]\p{White_Space}+[^\p{White_Space}]/u;
+const WORD_PIECE = /\p{White_Space}*[^\p{White_Space}]+/gu;
+const TRAILING_SPACE = /\p{White_Space}+$/u;
+
+/** The longest a phrase held in one syllable is spread over, in seconds. */
+const MAX_SPREAD_S = 2;
+
+function letters(piece: string): number {
+  return Array.from(piece.trim()).length;
+}
+
+/**
+ * Some files put a whole phrase (often the credits of karaoke MP3s) into one
+ * syllable, which the hall cannot wrap between words. Gives one syllable per word,
+ * the words' starts spread by length over the time the syllable would fill (at most
+ * 2 s). Line texts stay as they were; line ranges follow the new indexes.
+ */
+export function splitSpacedSyllables(
+  syllables: LyricsSyllable[],
+  lines: LyricsLine[],
+): { syllables: LyricsSyllable[]; lines: LyricsLine[] } {
+  if (!syllables.some((s) => HAS_INNER_SPACE.test(s.text))) return { syllables, lines };
+
+  const out: LyricsSyllable[] = [];
+  const newIndex = new Array<number>(syllables.length + 1);
+  syllables.forEach((syllable, k) => {
+    newIndex[k] = out.length;
+    const pieces = syllable.text.match(WORD_PIECE);
+    if (!pieces || pieces.length < 2) {
+      out.push(syllable);
+      return;
+    }
+    const trailing = syllable.text.match(TRAILING_SPACE);
+    if (trailing) pieces[pieces.length - 1] += trailing[0];
+    const next = k + 1 < syllables.length ? syllables[k + 1].timeS : syllable.timeS + MAX_SPREAD_S;
+    const span = Math.max(0.001, Math.min(next - syllable.timeS, MAX_SPREAD_S));
+    const total = pieces.reduce((n, p) => n + letters(p), 0) || 1;
+    let before = 0;
+    for (const piece of pieces) {
+      out.push({ timeS: syllable.timeS + (span * before) / total, text: piece, lineIndex: syllable.lineIndex });
+      before += letters(piece);
+    }
+  });
+  newIndex[syllables.length] = out.length;
+
+  return {
+    syllables: out,
+    lines: lines.map((line) => ({
+      ...line,
+      firstSyllable: newIndex[line.firstSyllable],
+      endSyllable: newIndex[line.endSyllable],
+    })),
+  };
+}

@@ -40,7 +40,10 @@ export function splitSpacedSyllables(
     const total = pieces.reduce((n, p) => n + letters(p), 0) || 1;
     let before = 0;
     for (const piece of pieces) {
-      out.push({ timeS: syllable.timeS + (span * before) / total, text: piece, lineIndex: syllable.lineIndex });
+      // The 1 ms floor of the span would put words after a next syllable that starts
+      // at the same time; holding them there keeps the times in order for the bisection.
+      const timeS = Math.min(syllable.timeS + (span * before) / total, next);
+      out.push({ timeS, text: piece, lineIndex: syllable.lineIndex });
       before += letters(piece);
     }
   });

@@ -1,0 +1,367 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, sep } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SongFormat } from '../../shared/library/records';
+import type { ScanRecord } from '../../shared/library/scanRecords';
+import { LibraryDb, likeWord, openLibraryDbSafely, songSearchText } from './libraryDb';
+
+let dir: string;
+let file: string;
+let db: LibraryDb;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'librarydb-'));
+  file = join(dir, 'library.db');
+  db = new LibraryDb(file);
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const ROOT = `${sep}k`;
+const p = (...parts: string[]): string => [ROOT, ...parts].join(sep);
+
+interface Song {
+  artist?: string;
+  title?: string;
+  format?: SongFormat;
+  hash?: string;
+  durationMs?: number | null;
+  zip?: string;
+  size?: number;
+}
+
+/** A record as the scan sends it, for a file under the test root (or an entry of an archive there). */
+function rec(name: string, o: Song = {}): ScanRecord {
+  const artist = o.artist ?? '';
+  const title = o.title ?? name.replace(/\.[^.]*$/, '');
+  const container = o.zip ? p(o.zip) : null;
+  const path = container ?? p(name);
+  const entry = container ? name : null;
+  const durationMs = o.durationMs ?? null;
+  return {
+    key: container ? `${container}::${name}` : path,
+    path,
+    entry,
+    cdgPath: null,
+    cdgEntry: null,
+    container,
+    format: o.format ?? 'mp3',
+    size: o.size ?? 100,
+    mtimeMs: 1_700_000_000_000.25,
+    cdgSize: null,
+    cdgMtimeMs: null,
+    hash: o.hash ?? `h-${name}`,
+    artist,
+    title,
+    durationMs,
+    durationSource: durationMs === null ? null : 'tag',
+    search: songSearchText(artist, title, path, entry),
+  };
+}
+
+function addSongs(rootPath: string, records: ScanRecord[]): number {
+  const root = db.addRoot(rootPath);
+  db.applyBatch(root.id, records, []);
+  return root.id;
+}
+
+const titles = (q: string, ...rest: Parameters<LibraryDb['search']> extends [string, ...infer R] ? R : never) =>
+  db.search(q, ...rest).rows.map((r) => r.title);
+
+describe('opening', () => {
+  it('creates the schema in WAL mode, reopens with the data and closes twice quietly', () => {
+    expect(db.schemaVersion()).toBe(3);
+    const raw = new Database(file, { readonly: true });
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+    addSongs(ROOT, [rec('a.mp3')]);
+    db.close();
+    db.close();
+    db = new LibraryDb(file);
+    expect(db.schemaVersion()).toBe(3);
+    expect(db.stats()).toEqual({ total: 1, byFormat: { mp3: 1 }, roots: 1 });
+  });
+
+  const junkText = (): Buffer => Buffer.from('this is not a database, just some text that got here '.repeat(200));
+  const damagedSchema = (): Buffer => {
+    const good = readFileSync(file);
+    good.fill(0xff, 100, 4096);
+    return good;
+  };
+  it.each([
+    // SQLite itself takes a damaged database's -wal in; files it never opens keep theirs beside them.
+    ['a text file', junkText, true],
+    ['a file shorter than a header', () => Buffer.from('abc'), true],
+    ['a database with a damaged schema page', damagedSchema, false],
+  ])('moves %s aside and opens an empty library', (_, content, sidecarsMoved) => {
+    addSongs(ROOT, [rec('a.mp3')]);
+    db.close();
+    const junk = content();
+    rmSync(`${file}-wal`, { force: true });
+    rmSync(`${file}-shm`, { force: true });
+    writeFileSync(file, junk);
+    writeFileSync(`${file}-wal`, 'stale wal');
+    writeFileSync(`${file}-shm`, 'stale shm');
+    expect(() => new LibraryDb(file)).toThrow(/not a database|malformed|corrupt/);
+    const log = vi.fn();
+    db = openLibraryDbSafely(file, log);
+    expect(db.stats()).toEqual({ total: 0, byFormat: {}, roots: 0 });
+    expect(log).toHaveBeenCalledOnce();
+    const moved = readdirSync(dir).filter((n) => n.includes('.broken-'));
+    const main = moved.find((n) => !n.endsWith('-wal') && !n.endsWith('-shm'))!;
+    expect(readFileSync(join(dir, main))).toEqual(junk);
+    expect(log.mock.calls[0][0]).toContain(main);
+    if (sidecarsMoved) expect(moved.sort()).toEqual([main, `${main}-shm`, `${main}-wal`]);
+  });
+
+  it('throws other opening failures unchanged and moves nothing', () => {
+    const folder = join(dir, 'a-folder');
+    mkdirSync(folder);
+    const log = vi.fn();
+    expect(() => openLibraryDbSafely(folder, log)).toThrow();
+    expect(log).not.toHaveBeenCalled();
+    expect(readdirSync(dir).some((n) => n.includes('.broken-'))).toBe(false);
+  });
+});
+
+describe('folders', () => {
+  it('gives the same folder for the same path and lists folders in path order', () => {
+    const a = db.addRoot(p('b'));
+    expect(db.addRoot(p('b'))).toEqual(a);
+    db.addRoot(p('a'));
+    expect(db.roots().map((r) => r.path)).toEqual([p('a'), p('b')]);
+    expect(db.root(a.id)).toEqual(a);
+    expect(db.root(999)).toBeNull();
+  });
+
+  it('removing a folder takes its songs and archives but keeps its hidden keys', () => {
+    const root = db.addRoot(ROOT);
+    db.applyBatch(root.id, [rec('a.mp3'), rec('b.kar', { zip: 'z.zip', format: 'kar' })], [
+      { path: p('z.zip'), size: 5, mtimeMs: 1, entries: 1 },
+    ]);
+    expect(db.hideSong(db.search('a').rows[0].id)).toBe(true);
+    db.removeRoot(root.id);
+    expect(db.stats().total).toBe(0);
+    expect(db.knownZips(root.id)).toEqual([]);
+    expect(db.hiddenCount()).toBe(1);
+    const again = db.addRoot(ROOT);
+    expect(db.applyBatch(again.id, [rec('a.mp3'), rec('c.mp3')], [])).toEqual({
+      inserted: [p('c.mp3')],
+      updated: [],
+      hidden: [p('a.mp3')],
+    });
+  });
+});
+
+describe('scan batches', () => {
+  it('rewrites a known key in place and keeps the duration only while the fingerprint is the same', () => {
+    const root = db.addRoot(ROOT);
+    db.applyBatch(root.id, [rec('a.mp3', { durationMs: 1000 }), rec('b.mid', { format: 'mid' })], []);
+    const id = db.search('a').rows[0].id;
+    const mid = db.search('b').rows[0].id;
+    db.setDurations([{ id: mid, durationMs: 2000.4 }], 'midi');
+
+    const r = db.applyBatch(root.id, [rec('a.mp3', { title: 'A2' }), rec('b.mid', { format: 'mid', size: 7 })], []);
+    expect(r).toEqual({ inserted: [], updated: [p('a.mp3'), p('b.mid')], hidden: [] });
+    expect(db.song(id)).toMatchObject({ title: 'A2', durationMs: 1000 });
+    expect(db.song(mid)?.durationMs).toBe(2000);
+
+    db.applyBatch(root.id, [rec('a.mp3', { hash: 'changed' })], []);
+    expect(db.song(id)).toMatchObject({ hash: 'changed', durationMs: null });
+    expect(db.knownSongs(root.id)).toContainEqual({
+      key: p('a.mp3'),
+      size: 100,
+      mtimeMs: 1_700_000_000_000.25,
+      cdgSize: null,
+      cdgMtimeMs: null,
+    });
+  });
+
+  it("keeps the operator's version and producer across rescans, while artist and title come from the file", () => {
+    const root = db.addRoot(ROOT);
+    db.applyBatch(root.id, [rec('a.mp3', { artist: 'Coro', title: 'Blu' })], []);
+    const id = db.search('').rows[0].id;
+    const long = 'x'.repeat(300);
+    expect(db.updateSongMeta(id, { artist: '  Altro ', title: '   ', version: ' Live ', producer: long })).toMatchObject({
+      artist: 'Altro',
+      title: 'Blu',
+      version: 'Live',
+      producer: 'x'.repeat(200),
+    });
+    expect(db.search('altro').total).toBe(1);
+    expect(db.updateSongMeta(id, { producer: '  ' })?.producer).toBeNull();
+    db.applyBatch(root.id, [rec('a.mp3', { artist: 'Coro', title: 'Blu' })], []);
+    expect(db.song(id)).toMatchObject({ artist: 'Coro', title: 'Blu', version: 'Live', producer: null });
+    expect(db.updateSongMeta(424242, { title: 'x' })).toBeNull();
+  });
+
+  it('removes what a complete scan missed, but not unchanged archives nor anything under unreadable paths', () => {
+    const root = db.addRoot(ROOT);
+    db.applyBatch(
+      root.id,
+      [
+        rec('seen.mp3'),
+        rec('gone.mp3', { artist: 'Coro', title: 'Via' }),
+        rec(['a', 'x.mp3'].join(sep)),
+        rec(['ab', 'y.mp3'].join(sep), { title: 'Y' }),
+        rec('in.kar', { zip: 'same.zip', format: 'kar' }),
+        rec('lost.kar', { zip: 'lost.zip', format: 'kar', title: '' }),
+      ],
+      [
+        { path: p('same.zip'), size: 1, mtimeMs: 1, entries: 1 },
+        { path: p('lost.zip'), size: 1, mtimeMs: 1, entries: 1 },
+      ],
+    );
+    const result = db.removeMissing(
+      root.id,
+      { keys: [p('seen.mp3')], unchangedZips: [p('same.zip')], zips: [p('same.zip')] },
+      [p('a')],
+    );
+    expect(result).toEqual({ songs: 3, zips: 1, names: expect.arrayContaining(['Via · Coro', 'Y', '']) });
+    expect(
+      db
+        .search('')
+        .rows.map((r) => r.key)
+        .sort(),
+    ).toEqual([p('a', 'x.mp3'), `${p('same.zip')}::in.kar`, p('seen.mp3')].sort());
+    expect(db.knownZips(root.id).map((z) => z.path)).toEqual([p('same.zip')]);
+  });
+
+  it('a hidden song stays out until restored, then comes back with a new id even when it had the highest', () => {
+    const root = db.addRoot(ROOT);
+    db.applyBatch(root.id, [rec('a.mp3'), rec('b.mp3')], []);
+    const b = db.search('b').rows[0].id;
+    expect(db.hideSong(b)).toBe(true);
+    expect(db.hideSong(b)).toBe(false);
+    expect(db.applyBatch(root.id, [rec('b.mp3')], []).hidden).toEqual([p('b.mp3')]);
+    expect(db.search('b').total).toBe(0);
+    expect(db.restoreHidden()).toBe(1);
+    expect(db.hiddenCount()).toBe(0);
+    db.applyBatch(root.id, [rec('b.mp3')], []);
+    expect(db.search('b').rows[0].id).toBeGreaterThan(b);
+  });
+
+  it('lists songs missing a duration by format and fills them in', () => {
+    const root = db.addRoot(ROOT);
+    db.applyBatch(root.id, [rec('a.mid', { format: 'mid' }), rec('b.kar', { format: 'kar' }), rec('c.mp3')], []);
+    expect(db.songsMissingDuration([]).length).toBe(0);
+    const midi = db.songsMissingDuration(['mid', 'kar']);
+    expect(midi.map((s) => s.format).sort()).toEqual(['kar', 'mid']);
+    expect(db.songsMissingDuration(['mid', 'kar'], 1)).toHaveLength(1);
+    db.setDuration(midi[0].id, 5000, 'midi');
+    expect(db.songsMissingDuration(['mid', 'kar'])).toHaveLength(1);
+    expect(() => db.setDurations([{ id: midi[1].id, durationMs: Number.NaN }], 'midi')).toThrow(RangeError);
+  });
+});
+
+describe('search', () => {
+  beforeEach(() => {
+    addSongs(ROOT, [
+      rec('Dell Amore.mp3', { artist: 'Coro', title: 'Lamore', durationMs: 200_000 }),
+      rec('x2.mp3', { artist: 'coro', title: 'L’Amore', durationMs: 100_000 }),
+      rec('x3.mid', { artist: 'Coro', title: 'L Amore', format: 'mid' }),
+      rec('Track 2.kar', { artist: 'Banda', title: 'Cento per 100% Amore', format: 'kar', durationMs: 300_000 }),
+      rec('track 10.kar', { artist: 'Banda', title: 'Zeta', format: 'kar' }),
+      rec('Èco.mp3', { artist: 'Alfa', title: 'Beta', zip: 'base.zip' }),
+      rec('eco.mp4', { artist: 'Alfa', title: 'Alfa', format: 'mp4', durationMs: 50_000 }),
+    ]);
+  });
+
+  it.each([
+    ["l'amore", ['Lamore', 'L’Amore']],
+    ['l’amore', ['Lamore', 'L’Amore']],
+    ['AMORE coro', ['L Amore', 'Lamore', 'L’Amore']],
+    ['100%', ['Cento per 100% Amore']],
+    ['zeta TRACK', ['Zeta']],
+    ['track 10', ['Zeta', 'Cento per 100% Amore']],
+    ['eco', ['Alfa', 'Beta']],
+    ['zzqx', []],
+  ])('%j finds %j', (q, want) => expect(titles(q).sort()).toEqual([...want].sort()));
+
+  it.each([['_'], ['%'], ['"\'`'], ['😀🎤'], ['   ']])('%j has no words and lists every song', (q) => {
+    expect(db.search(q).total).toBe(7);
+  });
+
+  it('answers odd and huge queries normally and keeps the tables intact', () => {
+    expect(db.search("'; DROP TABLE songs; --").total).toBe(0);
+    expect(db.search('a'.repeat(10_000)).total).toBe(0);
+    expect(db.search('qé😀 '.repeat(2_500)).total).toBe(0);
+    expect(db.search('界'.repeat(20_000)).total).toBe(0);
+    const many = Array.from({ length: 60 }, (_, i) => `w${i}`).join(' ');
+    expect(db.search(many).total).toBe(0);
+    expect(db.search(`${'coro '.repeat(50)}${'amore '.repeat(50)}`).total).toBe(3);
+    expect(db.stats().total).toBe(7);
+  });
+
+  it('matches exactly with more words than one statement binds', () => {
+    const words = Array.from({ length: 40 }, (_, i) => `parola${String.fromCharCode(97 + (i % 26))}${i}`);
+    addSongs(ROOT, [rec('long.mp3', { title: words.join(' ') })]);
+    expect(db.search(words.slice().reverse().join(' ')).total).toBe(1);
+    expect(db.search(`${words.join(' ')} assente`).total).toBe(0);
+  });
+
+  it('escapes LIKE wildcards and the escape character', () => {
+    expect(likeWord('a%b_c\\')).toBe('%a\\%b\\_c\\\\%');
+  });
+
+  it('filters by format and reports the whole total beyond the limit', () => {
+    expect(db.search('', 2)).toMatchObject({ total: 7, rows: [{}, {}] });
+    expect(db.search('', 0)).toEqual({ total: 7, rows: [] });
+    expect(titles('', 200, ['kar', 'mp4']).sort()).toEqual(['Alfa', 'Cento per 100% Amore', 'Zeta']);
+    expect(db.search('amore', 1, ['mid'])).toMatchObject({ total: 1, rows: [{ title: 'L Amore' }] });
+    expect(db.search('', 200, ['nonsense' as SongFormat]).total).toBe(0);
+  });
+
+  it.each([
+    [{ by: 'artist', desc: false }, ['Alfa', 'Beta', 'Cento per 100% Amore', 'Zeta', 'L Amore', 'Lamore', 'L’Amore']],
+    [{ by: 'artist', desc: true }, ['L Amore', 'Lamore', 'L’Amore', 'Cento per 100% Amore', 'Zeta', 'Alfa', 'Beta']],
+    [{ by: 'title', desc: false }, ['Alfa', 'Beta', 'Cento per 100% Amore', 'L Amore', 'Lamore', 'L’Amore', 'Zeta']],
+    [{ by: 'format', desc: false }, ['Cento per 100% Amore', 'Zeta', 'L Amore', 'Beta', 'Lamore', 'L’Amore', 'Alfa']],
+    [{ by: 'format', desc: true }, ['Alfa', 'Beta', 'Lamore', 'L’Amore', 'L Amore', 'Cento per 100% Amore', 'Zeta']],
+    [{ by: 'duration', desc: false }, ['Alfa', 'L’Amore', 'Lamore', 'Cento per 100% Amore', 'Beta', 'Zeta', 'L Amore']],
+    [{ by: 'duration', desc: true }, ['Cento per 100% Amore', 'Lamore', 'L’Amore', 'Alfa', 'Beta', 'Zeta', 'L Amore']],
+    [{ by: 'nonsense', desc: false }, ['Alfa', 'Beta', 'Cento per 100% Amore', 'Zeta', 'L Amore', 'Lamore', 'L’Amore']],
+  ])('sorts by %j', (sort, want) => {
+    expect(titles('', 200, [], sort as never)).toEqual(want);
+  });
+
+  it('sorts by file name naturally, ignoring case and accents, ties by artist', () => {
+    // Dell Amore, eco (Alfa), Èco (Alfa/Beta in the zip: same name, tie by title), Track 2, track 10, x2, x3
+    const want = ['Lamore', 'Alfa', 'Beta', 'Cento per 100% Amore', 'Zeta', 'L’Amore', 'L Amore'];
+    expect(titles('', 200, [], { by: 'file', desc: false })).toEqual(want);
+    expect(db.search('', 3, [], { by: 'file', desc: false })).toMatchObject({ total: 7 });
+    expect(titles('', 3, [], { by: 'file', desc: false })).toEqual(want.slice(0, 3));
+    expect(titles('', 2, [], { by: 'file', desc: true })).toEqual(['L Amore', 'L’Amore']);
+    expect(titles('zzqx', 200, [], { by: 'file', desc: false })).toEqual([]);
+  });
+
+  it('finds candidates in id order without limit, none for a query without words', () => {
+    expect(db.candidates('amore').map((r) => r.title)).toEqual(['Lamore', 'L’Amore', 'L Amore', 'Cento per 100% Amore']);
+    expect(db.candidates('  !! ')).toEqual([]);
+    expect(db.sampleFileNames(3)).toEqual(['Dell Amore.mp3', 'x2.mp3', 'x3.mid']);
+    expect(db.sampleFileNames()).toContain('Èco.mp3');
+  });
+});
+
+describe('ids past 2^31', () => {
+  it('stores, finds, sorts and hides songs whose ids do not fit 32 bits', () => {
+    const root = db.addRoot(ROOT);
+    db.applyBatch(root.id, [rec('first.mp3')], []);
+    db.close();
+    const raw = new Database(file);
+    raw.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'songs'").run(4_294_967_296);
+    raw.close();
+    db = new LibraryDb(file);
+    db.applyBatch(root.id, [rec('big a.mp3'), rec('big b.mp3')], []);
+    const ids = db.search('big', 200, [], { by: 'file', desc: false }).rows.map((r) => r.id);
+    expect(ids).toEqual([4_294_967_297, 4_294_967_298]);
+    expect(db.song(4_294_967_298)?.title).toBe('big b');
+    expect(db.candidates('big').map((r) => r.id)).toEqual(ids);
+    expect(db.hideSong(4_294_967_297)).toBe(true);
+    expect(db.search('big').total).toBe(1);
+  });
+});

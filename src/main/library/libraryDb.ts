@@ -1,0 +1,705 @@
+/**
+ * The song index of the operator's library folders: one SQLite file, `library.db`, opened once at
+ * start-up and closed last at shutdown. It never reads song files; the scan and the duration filler do.
+ *
+ * Every value that reaches SQL is bound as a parameter. The only SQL text that varies is picked from
+ * fixed pieces in this file (the sort orders, the number of search words), never built from input.
+ */
+import Database from 'better-sqlite3';
+import { closeSync, existsSync, openSync, readSync, renameSync, statSync } from 'node:fs';
+import { sep } from 'node:path';
+import { compareNames, sortableFileName } from '../../shared/library/filename';
+import { normalizeText, searchTokens } from '../../shared/library/normalize';
+import {
+  DEFAULT_LIBRARY_SORT,
+  type DurationSource,
+  type LibraryRoot,
+  type LibrarySort,
+  type LibraryStats,
+  type SongFormat,
+  type SongId,
+  type SongRow,
+} from '../../shared/library/records';
+import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
+
+type Db = Database.Database;
+type Statement = Database.Statement;
+
+/** Each step adds; `user_version` counts the steps applied. */
+export const MIGRATIONS: readonly string[] = Object.freeze([
+  // AUTOINCREMENT: a song that leaves the index and comes back must get a new id, even when it held the
+  // highest one; a plain rowid would hand the same id to it, or to another song, and an open playlist
+  // or a binding that still names the old id would then play something else.
+  `CREATE TABLE roots (
+     id INTEGER PRIMARY KEY,
+     path TEXT NOT NULL UNIQUE,
+     added_at INTEGER NOT NULL
+   );
+   CREATE TABLE songs (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     root_id INTEGER NOT NULL REFERENCES roots(id) ON DELETE CASCADE,
+     key TEXT NOT NULL UNIQUE,
+     path TEXT NOT NULL,
+     entry TEXT,
+     cdg_path TEXT,
+     cdg_entry TEXT,
+     container TEXT,
+     format TEXT NOT NULL,
+     artist TEXT NOT NULL DEFAULT '',
+     title TEXT NOT NULL,
+     duration_ms INTEGER,
+     duration_source TEXT,
+     size INTEGER NOT NULL,
+     mtime_ms REAL NOT NULL,
+     cdg_size INTEGER,
+     cdg_mtime_ms REAL,
+     hash TEXT NOT NULL,
+     search TEXT NOT NULL,
+     scanned_at INTEGER NOT NULL
+   );
+   CREATE INDEX songs_root ON songs(root_id);
+   CREATE INDEX songs_container ON songs(container) WHERE container IS NOT NULL;
+   CREATE INDEX songs_no_duration ON songs(format) WHERE duration_ms IS NULL;
+   CREATE TABLE zips (
+     path TEXT PRIMARY KEY,
+     root_id INTEGER NOT NULL REFERENCES roots(id) ON DELETE CASCADE,
+     size INTEGER NOT NULL,
+     mtime_ms REAL NOT NULL,
+     entries INTEGER NOT NULL
+   );`,
+  `ALTER TABLE songs ADD COLUMN version TEXT;
+   ALTER TABLE songs ADD COLUMN producer TEXT;`,
+  `CREATE TABLE hidden (
+     key TEXT PRIMARY KEY,
+     hidden_at INTEGER NOT NULL
+   );`,
+]);
+
+export const SONG_COLUMNS =
+  'id, root_id, key, path, entry, cdg_path, cdg_entry, container, format, artist, title, duration_ms, hash, version, producer';
+
+interface SongDbRow {
+  id: number;
+  root_id: number;
+  key: string;
+  path: string;
+  entry: string | null;
+  cdg_path: string | null;
+  cdg_entry: string | null;
+  container: string | null;
+  format: string;
+  artist: string;
+  title: string;
+  duration_ms: number | null;
+  hash: string;
+  version: string | null;
+  producer: string | null;
+}
+
+export function toSongRow(r: SongDbRow): SongRow {
+  return {
+    id: r.id,
+    rootId: r.root_id,
+    key: r.key,
+    path: r.path,
+    entry: r.entry,
+    cdgPath: r.cdg_path,
+    cdgEntry: r.cdg_entry,
+    container: r.container,
+    format: r.format as SongFormat,
+    artist: r.artist,
+    title: r.title,
+    durationMs: r.duration_ms,
+    hash: r.hash,
+    version: r.version,
+    producer: r.producer,
+  };
+}
+
+/** The search text of a song: what a query's words are looked for in. */
+export function songSearchText(artist: string, title: string, path: string, entry: string | null): string {
+  return normalizeText(`${artist} ${title} ${sortableFileName(path, entry)}`);
+}
+
+// The only orders a search can ask for. The direction applies to the first key alone; the tie-breakers
+// always ascend so that equal songs keep one stable order.
+const TIES_AT = 'artist COLLATE NOCASE, title COLLATE NOCASE, id';
+const ORDER_BY: Readonly<Record<Exclude<LibrarySort['by'], 'file'>, readonly [string, string]>> = {
+  artist: ['artist COLLATE NOCASE ASC, title COLLATE NOCASE, id', 'artist COLLATE NOCASE DESC, title COLLATE NOCASE, id'],
+  title: ['title COLLATE NOCASE ASC, artist COLLATE NOCASE, id', 'title COLLATE NOCASE DESC, artist COLLATE NOCASE, id'],
+  format: [`format ASC, ${TIES_AT}`, `format DESC, ${TIES_AT}`],
+  // Songs without a duration stay last in both directions.
+  duration: [`duration_ms IS NULL, duration_ms ASC, ${TIES_AT}`, `duration_ms IS NULL, duration_ms DESC, ${TIES_AT}`],
+};
+
+function sortOf(sort: LibrarySort | null | undefined): LibrarySort {
+  const by = sort?.by;
+  const known = by === 'file' || (typeof by === 'string' && Object.hasOwn(ORDER_BY, by));
+  return { by: known ? by : 'artist', desc: sort?.desc === true };
+}
+
+/** LIKE's own wildcards and its escape character lose their meaning inside a word. */
+export const likeWord = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+// Past this many words (or a word too long for a LIKE pattern) the words go in as one JSON list, so a
+// pasted page of text still answers instead of exceeding SQLite's variable or pattern limits.
+const MAX_LIKE_WORDS = 32;
+const MAX_LIKE_BYTES = 40_000;
+
+interface Filter {
+  /** Selects the statement shape; never holds input text. */
+  shape: string;
+  where: string;
+  params: unknown[];
+}
+
+/** Equal words and words contained in a longer one add nothing: every word must occur anyway. */
+function essentialWords(words: string[]): string[] {
+  const unique = [...new Set(words)].sort((a, b) => b.length - a.length);
+  if (unique.length > 256) return unique;
+  const kept: string[] = [];
+  for (const w of unique) if (!kept.some((k) => k.includes(w))) kept.push(w);
+  return kept;
+}
+
+function filterFor(words: string[], formats: readonly string[]): Filter {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  let shape: string;
+  const essential = essentialWords(words);
+  if (essential.length > MAX_LIKE_WORDS || essential.some((w) => Buffer.byteLength(w) > MAX_LIKE_BYTES)) {
+    // Both sides are lower-case normalised text, so a plain substring test matches exactly what LIKE would.
+    parts.push('NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(songs.search, w.value) = 0)');
+    params.push(JSON.stringify(essential));
+    shape = 'j';
+  } else {
+    for (const w of essential) {
+      parts.push("search LIKE ? ESCAPE '\\'");
+      params.push(likeWord(w));
+    }
+    shape = `w${essential.length}`;
+  }
+  if (formats.length > 0) {
+    parts.push('format IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify([...new Set(formats)]));
+    shape += 'f';
+  }
+  return { shape, where: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+function underPath(p: string, base: string): boolean {
+  if (p === base) return true;
+  // "a" must not cover its sibling "ab": only the separator after the base makes p lie under it.
+  const prefix = base.endsWith(sep) ? base : base + sep;
+  return p.startsWith(prefix);
+}
+
+const clip200 = (s: string): string => Array.from(s.trim()).slice(0, 200).join('');
+
+export interface SongMetaPatch {
+  artist?: string;
+  title?: string;
+  version?: string | null;
+  producer?: string | null;
+}
+
+export interface ApplyBatchResult {
+  /** Keys written as new rows. */
+  inserted: string[];
+  /** Keys of rows rewritten in place (their ids stay). */
+  updated: string[];
+  /** Keys skipped because the operator took those songs out of the library. */
+  hidden: string[];
+}
+
+/** What a completed scan of one folder saw. */
+export interface ScanSeen {
+  /** Keys of the songs found unchanged and of the songs read. */
+  keys: Iterable<string>;
+  /** Archives found unchanged (not opened): their songs stay. */
+  unchangedZips: Iterable<string>;
+  /** Every archive found, unchanged or read. */
+  zips: Iterable<string>;
+}
+
+export interface RemoveMissingResult {
+  songs: number;
+  zips: number;
+  /** Title and artist of each removed song, joined by " · ", empty parts left out. */
+  names: string[];
+}
+
+export interface LibrarySearchPage {
+  total: number;
+  rows: SongRow[];
+}
+
+export class LibraryDb {
+  private readonly db: Db;
+  private closed = false;
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly file: string) {
+    refuseForeignFile(file);
+    this.db = new Database(file);
+    try {
+      this.db.pragma('foreign_keys = ON');
+      if (!this.db.memory) {
+        this.db.pragma('journal_mode = WAL');
+        this.db.pragma('synchronous = NORMAL');
+      }
+      // Reading the schema makes a file that is not a database, or a damaged one, fail here and not
+      // at the first search.
+      this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+      this.migrate();
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
+  }
+
+  private migrate(): void {
+    const from = this.schemaVersion();
+    for (let v = from; v < MIGRATIONS.length; v++) {
+      this.db.transaction(() => {
+        this.db.exec(MIGRATIONS[v]);
+        // PRAGMA takes no bound parameters; v is a loop counter, not input.
+        this.db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  }
+
+  private stmt(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  /** Shutdown may run twice; the second close does nothing. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.statements.clear();
+    this.db.close();
+  }
+
+  schemaVersion(): number {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  /** All or nothing: any failure rolls the work back and goes on to the caller. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  // ---- folders ----
+
+  addRoot(path: string): LibraryRoot {
+    if (typeof path !== 'string' || path === '') throw new TypeError('library folder path must be a non-empty text');
+    this.stmt('INSERT OR IGNORE INTO roots (path, added_at) VALUES (?, ?)').run(path, Date.now());
+    return this.stmt('SELECT id, path FROM roots WHERE path = ?').get(path) as LibraryRoot;
+  }
+
+  roots(): LibraryRoot[] {
+    // BINARY collation: byte order, as the scan visits them.
+    return this.stmt('SELECT id, path FROM roots ORDER BY path').all() as LibraryRoot[];
+  }
+
+  root(id: number): LibraryRoot | null {
+    return (this.stmt('SELECT id, path FROM roots WHERE id = ?').get(id) as LibraryRoot | undefined) ?? null;
+  }
+
+  /** Songs and archives of the folder go with it; hidden keys stay, so re-adding it keeps them out. */
+  removeRoot(id: number): void {
+    this.stmt('DELETE FROM roots WHERE id = ?').run(id);
+  }
+
+  // ---- scan ----
+
+  knownSongs(rootId: number): KnownSong[] {
+    return this.stmt(
+      'SELECT key, size, mtime_ms AS mtimeMs, cdg_size AS cdgSize, cdg_mtime_ms AS cdgMtimeMs FROM songs WHERE root_id = ?',
+    ).all(rootId) as KnownSong[];
+  }
+
+  knownZips(rootId: number): ZipRecord[] {
+    return this.stmt('SELECT path, size, mtime_ms AS mtimeMs, entries FROM zips WHERE root_id = ?').all(
+      rootId,
+    ) as ZipRecord[];
+  }
+
+  applyBatch(rootId: number, records: readonly ScanRecord[], zips: readonly ZipRecord[]): ApplyBatchResult {
+    const exists = this.stmt('SELECT 1 FROM songs WHERE key = ?').pluck();
+    // Same fingerprint: a record without a duration keeps the stored one (a MIDI duration is computed
+    // after the scan and would otherwise be lost at every rescan). A new fingerprint is a new file.
+    const upsert = this.stmt(`
+      INSERT INTO songs (root_id, key, path, entry, cdg_path, cdg_entry, container, format, artist, title,
+                         duration_ms, duration_source, size, mtime_ms, cdg_size, cdg_mtime_ms, hash, search, scanned_at)
+      VALUES (@rootId, @key, @path, @entry, @cdgPath, @cdgEntry, @container, @format, @artist, @title,
+              @durationMs, @durationSource, @size, @mtimeMs, @cdgSize, @cdgMtimeMs, @hash, @search, @scannedAt)
+      ON CONFLICT(key) DO UPDATE SET
+        root_id = excluded.root_id, path = excluded.path, entry = excluded.entry,
+        cdg_path = excluded.cdg_path, cdg_entry = excluded.cdg_entry, container = excluded.container,
+        format = excluded.format, artist = excluded.artist, title = excluded.title,
+        duration_ms = CASE WHEN songs.hash = excluded.hash AND excluded.duration_ms IS NULL
+                           THEN songs.duration_ms ELSE excluded.duration_ms END,
+        duration_source = CASE WHEN songs.hash = excluded.hash AND excluded.duration_ms IS NULL
+                               THEN songs.duration_source ELSE excluded.duration_source END,
+        size = excluded.size, mtime_ms = excluded.mtime_ms,
+        cdg_size = excluded.cdg_size, cdg_mtime_ms = excluded.cdg_mtime_ms,
+        hash = excluded.hash, search = excluded.search, scanned_at = excluded.scanned_at`);
+    const upsertZip = this.stmt(`
+      INSERT INTO zips (path, root_id, size, mtime_ms, entries) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT(path) DO UPDATE SET root_id = excluded.root_id, size = excluded.size,
+        mtime_ms = excluded.mtime_ms, entries = excluded.entries`);
+    return this.transaction(() => {
+      const hiddenKeys = new Set(this.stmt('SELECT key FROM hidden').pluck().all() as string[]);
+      const result: ApplyBatchResult = { inserted: [], updated: [], hidden: [] };
+      const scannedAt = Date.now();
+      for (const r of records) {
+        if (hiddenKeys.has(r.key)) {
+          result.hidden.push(r.key);
+          continue;
+        }
+        (exists.get(r.key) === undefined ? result.inserted : result.updated).push(r.key);
+        upsert.run({
+          rootId,
+          key: r.key,
+          path: r.path,
+          entry: r.entry,
+          cdgPath: r.cdgPath,
+          cdgEntry: r.cdgEntry,
+          container: r.container,
+          format: r.format,
+          artist: r.artist,
+          title: r.title,
+          durationMs: r.durationMs,
+          durationSource: r.durationMs === null ? null : r.durationSource,
+          size: r.size,
+          mtimeMs: r.mtimeMs,
+          cdgSize: r.cdgSize,
+          cdgMtimeMs: r.cdgMtimeMs,
+          hash: r.hash,
+          search: r.search,
+          scannedAt,
+        });
+      }
+      for (const z of zips) upsertZip.run(z.path, rootId, z.size, z.mtimeMs, z.entries);
+      return result;
+    });
+  }
+
+  /**
+   * Call only after a folder was scanned to its end: what the scan did not see is gone, except songs of
+   * archives found unchanged (not opened) and everything under a path the scan could not read.
+   */
+  removeMissing(rootId: number, seen: ScanSeen, unreadable: readonly string[]): RemoveMissingResult {
+    const keys = new Set(seen.keys);
+    const unchangedZips = new Set(seen.unchangedZips);
+    const zipsFound = new Set(seen.zips);
+    const blocked = (p: string): boolean => unreadable.some((u) => underPath(p, u));
+    return this.transaction(() => {
+      const result: RemoveMissingResult = { songs: 0, zips: 0, names: [] };
+      const songs = this.stmt('SELECT id, key, path, container, artist, title FROM songs WHERE root_id = ?').all(
+        rootId,
+      ) as { id: number; key: string; path: string; container: string | null; artist: string; title: string }[];
+      const deleteSong = this.stmt('DELETE FROM songs WHERE id = ?');
+      for (const s of songs) {
+        if (keys.has(s.key)) continue;
+        if (s.container !== null && unchangedZips.has(s.container)) continue;
+        if (blocked(s.container ?? s.path)) continue;
+        deleteSong.run(s.id);
+        result.songs++;
+        result.names.push([s.title, s.artist].filter((t) => t !== '').join(' · '));
+      }
+      const zipPaths = this.stmt('SELECT path FROM zips WHERE root_id = ?').pluck().all(rootId) as string[];
+      const deleteZip = this.stmt('DELETE FROM zips WHERE path = ?');
+      for (const p of zipPaths) {
+        if (zipsFound.has(p) || blocked(p)) continue;
+        deleteZip.run(p);
+        result.zips++;
+      }
+      return result;
+    });
+  }
+
+  // ---- hidden songs ----
+
+  hideSong(id: SongId): boolean {
+    return this.transaction(() => {
+      const key = this.stmt('SELECT key FROM songs WHERE id = ?').pluck().get(id) as string | undefined;
+      if (key === undefined) return false;
+      this.stmt('INSERT OR IGNORE INTO hidden (key, hidden_at) VALUES (?, ?)').run(key, Date.now());
+      this.stmt('DELETE FROM songs WHERE id = ?').run(id);
+      return true;
+    });
+  }
+
+  hiddenCount(): number {
+    return this.stmt('SELECT count(*) FROM hidden').pluck().get() as number;
+  }
+
+  restoreHidden(): number {
+    return this.stmt('DELETE FROM hidden').run().changes;
+  }
+
+  // ---- durations ----
+
+  songsMissingDuration(formats: readonly SongFormat[], limit = 1000): SongRow[] {
+    if (formats.length === 0) return [];
+    // `duration_ms IS NULL` spelled as in the partial index, so the planner can use it.
+    const rows = this.stmt(
+      `SELECT ${SONG_COLUMNS} FROM songs
+       WHERE duration_ms IS NULL AND format IN (SELECT value FROM json_each(?)) LIMIT ?`,
+    ).all(JSON.stringify([...new Set(formats)]), limitOf(limit, 1000)) as SongDbRow[];
+    return rows.map(toSongRow);
+  }
+
+  setDuration(id: SongId, durationMs: number, source: DurationSource): void {
+    this.stmt('UPDATE songs SET duration_ms = ?, duration_source = ? WHERE id = ?').run(msOf(durationMs), source, id);
+  }
+
+  setDurations(items: readonly { id: SongId; durationMs: number }[], source: DurationSource): void {
+    if (items.length === 0) return;
+    const update = this.stmt('UPDATE songs SET duration_ms = ?, duration_source = ? WHERE id = ?');
+    this.transaction(() => {
+      for (const it of items) update.run(msOf(it.durationMs), source, it.id);
+    });
+  }
+
+  // ---- operator's corrections ----
+
+  updateSongMeta(id: SongId, patch: SongMetaPatch): SongRow | null {
+    const current = this.song(id);
+    if (!current) return null;
+    let { artist, title, version, producer } = current;
+    if (typeof patch.artist === 'string') artist = clip200(patch.artist);
+    if (typeof patch.title === 'string') {
+      const t = clip200(patch.title);
+      if (t !== '') title = t;
+    }
+    const optional = (v: string | null | undefined, was: string | null): string | null => {
+      if (v === undefined) return was;
+      if (typeof v !== 'string') return null;
+      const t = clip200(v);
+      return t === '' ? null : t;
+    };
+    version = optional(patch.version, version);
+    producer = optional(patch.producer, producer);
+    const search = songSearchText(artist, title, current.path, current.entry);
+    this.stmt('UPDATE songs SET artist = ?, title = ?, version = ?, producer = ?, search = ? WHERE id = ?').run(
+      artist,
+      title,
+      version,
+      producer,
+      search,
+      id,
+    );
+    return this.song(id);
+  }
+
+  // ---- lookups ----
+
+  song(id: SongId): SongRow | null {
+    const r = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs WHERE id = ?`).get(id) as SongDbRow | undefined;
+    return r ? toSongRow(r) : null;
+  }
+
+  /** Every song holding all words of the query, in id order, with no limit. */
+  candidates(query: string): SongRow[] {
+    const words = searchTokens(typeof query === 'string' ? query : '');
+    if (words.length === 0) return [];
+    const f = filterFor(words, []);
+    const rows = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs ${f.where} ORDER BY id`).all(...f.params) as SongDbRow[];
+    return rows.map(toSongRow);
+  }
+
+  /** File names with extension of the first songs by id, for the settings page's name samples. */
+  sampleFileNames(limit = 2000): string[] {
+    const rows = this.stmt('SELECT path, entry FROM songs ORDER BY id LIMIT ?').all(limitOf(limit, 2000)) as {
+      path: string;
+      entry: string | null;
+    }[];
+    return rows.map(({ path, entry }) => {
+      const p = entry ?? path;
+      return p.slice(Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\')) + 1);
+    });
+  }
+
+  /**
+   * The total of matches and the first `limit` of them in order. No offset: a page that wants more
+   * asks again with a larger limit.
+   */
+  search(
+    query: string,
+    limit = 200,
+    formats: readonly SongFormat[] = [],
+    sort: LibrarySort = DEFAULT_LIBRARY_SORT,
+  ): LibrarySearchPage {
+    const words = searchTokens(typeof query === 'string' ? query : '');
+    const f = filterFor(words, Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : []);
+    const n = limitOf(limit, 200);
+    const order = sortOf(sort);
+    if (order.by === 'file') return this.searchByFile(f, n, order.desc);
+    const total = this.stmt(`SELECT count(*) FROM songs ${f.where}`).pluck().get(...f.params) as number;
+    if (total === 0 || n === 0) return { total, rows: [] };
+    const orderBy = ORDER_BY[order.by][order.desc ? 1 : 0];
+    const rows = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs ${f.where} ORDER BY ${orderBy} LIMIT ?`).all(
+      ...f.params,
+      n,
+    ) as SongDbRow[];
+    return { total, rows: rows.map(toSongRow) };
+  }
+
+  /** SQLite has no natural, accent-blind order, so the file order is made here over every match. */
+  private searchByFile(f: Filter, limit: number, desc: boolean): LibrarySearchPage {
+    const all = this.stmt(`SELECT id, path, entry, artist, title FROM songs ${f.where}`)
+      .raw()
+      .all(...f.params) as [number, string, string | null, string, string][];
+    const keyed = all.map(([id, path, entry, artist, title]) => ({ id, name: sortableFileName(path, entry), artist, title }));
+    type K = (typeof keyed)[number];
+    const dir = desc ? -1 : 1;
+    const cmp = (a: K, b: K): number =>
+      dir * compareNames(a.name, b.name) || compareNames(a.artist, b.artist) || compareNames(a.title, b.title) || a.id - b.id;
+    const top = smallest(keyed, limit, cmp);
+    if (top.length === 0) return { total: all.length, rows: [] };
+    const byId = new Map<number, SongRow>();
+    const rows = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs WHERE id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify(top.map((k) => k.id)),
+    ) as SongDbRow[];
+    for (const r of rows) byId.set(r.id, toSongRow(r));
+    return { total: all.length, rows: top.map((k) => byId.get(k.id)).filter((r): r is SongRow => r !== undefined) };
+  }
+
+  stats(): LibraryStats {
+    const byFormat: LibraryStats['byFormat'] = {};
+    let total = 0;
+    for (const { format, n } of this.stmt('SELECT format, count(*) AS n FROM songs GROUP BY format').all() as {
+      format: SongFormat;
+      n: number;
+    }[]) {
+      byFormat[format] = n;
+      total += n;
+    }
+    const roots = this.stmt('SELECT count(*) FROM roots').pluck().get() as number;
+    return { total, byFormat, roots };
+  }
+}
+
+function limitOf(limit: unknown, fallback: number): number {
+  return typeof limit === 'number' && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : fallback;
+}
+
+function msOf(ms: number): number {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new RangeError(`invalid duration: ${ms}`);
+  return Math.round(ms);
+}
+
+/**
+ * The first `k` items in `cmp` order. A full sort of a large library through the collator takes long;
+ * a page needs only its first rows, and most items lose against the current last one at once.
+ */
+function smallest<T>(items: readonly T[], k: number, cmp: (a: T, b: T) => number): T[] {
+  if (k <= 0) return [];
+  if (items.length <= k * 4) return [...items].sort(cmp).slice(0, k);
+  const kept: T[] = [];
+  for (const item of items) {
+    if (kept.length < k) {
+      kept.push(item);
+      if (kept.length === k) kept.sort(cmp);
+      continue;
+    }
+    if (cmp(item, kept[k - 1]) >= 0) continue;
+    // Binary insertion into the sorted page, dropping its last.
+    let lo = 0;
+    let hi = k - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(item, kept[mid]) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    kept.splice(lo, 0, item);
+    kept.pop();
+  }
+  return kept;
+}
+
+// ---- opening at start-up ----
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\u0000', 'latin1');
+
+/**
+ * A non-empty file without the SQLite header is refused before SQLite sees it: SQLite would take a
+ * file shorter than one page for an empty database and write over it, and closing after a failed open
+ * deletes the -wal and -shm files beside it.
+ */
+function refuseForeignFile(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    return; // absent, or a failure SQLite will report itself
+  }
+  if (size === 0) return;
+  const head = Buffer.alloc(SQLITE_HEADER.length);
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return;
+  }
+  let read = 0;
+  try {
+    read = readSync(fd, head, 0, head.length, 0);
+  } catch {
+    return;
+  } finally {
+    closeSync(fd);
+  }
+  if (read < head.length || !head.equals(SQLITE_HEADER)) {
+    throw Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' });
+  }
+}
+
+const NOT_A_DATABASE = (err: unknown): boolean => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+};
+
+function asideName(file: string, now: Date): string {
+  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
+  let candidate = `${file}.broken-${stamp}`;
+  for (let i = 2; existsSync(candidate) || existsSync(`${candidate}-wal`); i++) candidate = `${file}.broken-${stamp}-${i}`;
+  return candidate;
+}
+
+/**
+ * Opens the library for start-up. A file that is not a usable database is never repaired nor deleted:
+ * it is moved aside (with its -wal and -shm) under a new name, logged, and an empty library opens in
+ * its place so that the evening can go on; a rescan fills it again. Any other failure (permissions,
+ * a locked or full disk) is thrown unchanged, since moving the file would not help.
+ */
+export function openLibraryDbSafely(file: string, log: (message: string) => void): LibraryDb {
+  try {
+    return new LibraryDb(file);
+  } catch (err) {
+    if (!NOT_A_DATABASE(err)) throw err;
+    const aside = asideName(file, new Date());
+    renameSync(file, aside);
+    for (const suffix of ['-wal', '-shm']) {
+      try {
+        renameSync(file + suffix, aside + suffix);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      }
+    }
+    log(
+      `Archivio della libreria illeggibile (${(err as Error).message}): spostato in «${aside}», si riparte con una libreria vuota`,
+    );
+    return new LibraryDb(file);
+  }
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyPlaybackPatch,
+  clampTempo,
+  clampTranspose,
+  DEFAULT_PLAYBACK,
+  loadPlaybackPatch,
+  tempoForLoad,
+  transposeForLoad,
+} from './playback';
+
+describe('key and tempo clamps', () => {
+  it.each([
+    [9.6, 7],
+    [-3.5, -3],
+    [2.5, 3],
+    [-2.5, -2],
+    [-100, -7],
+    ['3', 0],
+    [Number.NaN, 0],
+    [Infinity, 0],
+    [null, 0],
+  ])('clampTranspose(%s) = %s', (x, want) => expect(clampTranspose(x)).toBe(want));
+
+  it.each([
+    [49.4, 50],
+    [150.5, 150],
+    [99.5, 100],
+    [72.4, 72],
+    ['120', 100],
+    [undefined, 100],
+    [Number.NaN, 100],
+  ])('clampTempo(%s) = %s', (x, want) => expect(clampTempo(x)).toBe(want));
+
+  it('a started song never inherits: no key shift is 0, no own tempo is 100', () => {
+    expect(transposeForLoad(null)).toBe(0);
+    expect(transposeForLoad(undefined)).toBe(0);
+    expect(transposeForLoad(-9)).toBe(-7);
+    expect(tempoForLoad(null)).toBe(100);
+    expect(tempoForLoad(200)).toBe(150);
+    expect(loadPlaybackPatch(false)).toEqual(DEFAULT_PLAYBACK);
+    expect(loadPlaybackPatch(false, 2.4, 80)).toEqual({ transposeSemitones: 2, tempoPercent: 80 });
+    expect(loadPlaybackPatch(true, 2, 80)).toBeNull();
+  });
+
+  it('applyPlaybackPatch clamps each given field and sends a broken tempo to 50', () => {
+    const state = { transposeSemitones: 3, tempoPercent: 90 };
+    expect(applyPlaybackPatch(state, { transposeSemitones: 12 })).toEqual({ transposeSemitones: 7, tempoPercent: 90 });
+    expect(applyPlaybackPatch(state, { tempoPercent: 'x' as unknown as number })).toEqual({
+      transposeSemitones: 3,
+      tempoPercent: 50,
+    });
+    expect(applyPlaybackPatch(state, { tempoPercent: 149.5 })).toEqual({ transposeSemitones: 3, tempoPercent: 150 });
+    expect(state).toEqual({ transposeSemitones: 3, tempoPercent: 90 });
+  });
+});

@@ -1,0 +1,62 @@
+/** The evening's key and tempo, and the clamps every caller passes them through. */
+
+export interface PlaybackState {
+  transposeSemitones: number;
+  tempoPercent: number;
+}
+
+export type PlaybackPatch = Partial<PlaybackState>;
+
+export const TRANSPOSE_MIN = -7;
+export const TRANSPOSE_MAX = 7;
+export const TEMPO_MIN = 50;
+export const TEMPO_MAX = 150;
+
+export const DEFAULT_PLAYBACK: Readonly<PlaybackState> = Object.freeze({ transposeSemitones: 0, tempoPercent: 100 });
+
+const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+// Halves go up (−2.5 → −2, 2.5 → 3): exactly Math.round, which unlike floor(x + 0.5) has no
+// off-by-one at 0.49999999999999994.
+const roundHalfUp = (x: number): number => Math.round(x);
+const limit = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
+
+export function clampTranspose(x: unknown): number {
+  return isNumber(x) ? roundHalfUp(limit(x, TRANSPOSE_MIN, TRANSPOSE_MAX)) : 0;
+}
+
+export function clampTempo(x: unknown): number {
+  return isNumber(x) ? roundHalfUp(limit(x, TEMPO_MIN, TEMPO_MAX)) : 100;
+}
+
+/** A started song never inherits the previous song's key: no key shift means 0. */
+export function transposeForLoad(keyShift?: number | null): number {
+  return keyShift === null || keyShift === undefined ? 0 : clampTranspose(keyShift);
+}
+
+export function tempoForLoad(ownTempo?: number | null): number {
+  return ownTempo === null || ownTempo === undefined ? 100 : clampTempo(ownTempo);
+}
+
+/**
+ * What to apply when a song is started from the Library, a playlist or the request queue.
+ * While crossfading nothing: the control window gives the incoming song its key and tempo itself.
+ */
+export function loadPlaybackPatch(
+  crossfading: boolean,
+  keyShift?: number | null,
+  ownTempo?: number | null,
+): PlaybackState | null {
+  if (crossfading) return null;
+  return { transposeSemitones: transposeForLoad(keyShift), tempoPercent: tempoForLoad(ownTempo) };
+}
+
+export function applyPlaybackPatch(state: PlaybackState, patch: PlaybackPatch): PlaybackState {
+  const next = { ...state };
+  if (patch.transposeSemitones !== undefined) next.transposeSemitones = clampTranspose(patch.transposeSemitones);
+  if (patch.tempoPercent !== undefined) {
+    // Unlike clampTempo, a broken tempo lands on the slowest value here, as the queue's own clamp does.
+    const t: unknown = patch.tempoPercent;
+    next.tempoPercent = isNumber(t) ? roundHalfUp(limit(t, TEMPO_MIN, TEMPO_MAX)) : TEMPO_MIN;
+  }
+  return next;
+}

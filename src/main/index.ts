@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRODUCT_NAME, type WindowKind } from '../shared/windows/windowKinds';
 import { registerAppRequests, logFileName } from './appRequests';
-import { setIpcTransport } from './ipc';
+import { sendToAll, sendToKind, setIpcTransport } from './ipc';
 import { playlistPathFromArgv } from './playlists/playlistPathFromArgv';
 import { systemAppDataDir } from './shell/appPaths';
 import { Shell } from './shell/shell';
@@ -106,7 +106,16 @@ async function startUp(): Promise<void> {
   setIpcTransport(shell, registry);
   const testSocket = process.env.MELVORAPLAYER_TEST_SOCKET;
   if (testSocket) {
-    startTestControl(testSocket, { windows: () => shell.windows(), kindOf: (w) => registry.windowKindOf(w.id), log: warn });
+    startTestControl(testSocket, {
+      windows: () => shell.windows(),
+      kindOf: (w) => registry.windowKindOf(w.id),
+      broadcast: (kind, name, args) => {
+        if (kind === null) sendToAll(name as never, ...(args as never[]));
+        else sendToKind(kind as WindowKind, name as never, ...(args as never[]));
+      },
+      foreign: (url, expr) => shell.evaluateInForeignPage(url, expr),
+      log: warn,
+    });
   }
 
   // 24. The control window: closing it quits.

@@ -30,6 +30,10 @@ export interface Program {
   press(win: WindowInfo | number, key: string): Promise<void>;
   close(win: WindowInfo | number, how?: 'program' | 'page'): Promise<void>;
   screenshot(win: WindowInfo | number, file: string): Promise<void>;
+  /** sends an event from the main process to every window (kind null) or to one kind; answers the send time */
+  broadcast(kind: string | null, name: string, args: unknown[]): Promise<number>;
+  /** runs a script in a page that is not the program's */
+  foreign(url: string, expr: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -142,6 +146,8 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
     press: (w, key) => call({ op: 'press', id: idOf(w), key }),
     close: (w, how = 'program') => call({ op: 'close', id: idOf(w), how }),
     screenshot: (w, file) => call({ op: 'screenshot', id: idOf(w), path: file }),
+    broadcast: (kind, name, args) => call({ op: 'broadcast', kind, name, args }),
+    foreign: (url, expr) => call({ op: 'foreign', url, expr }),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');

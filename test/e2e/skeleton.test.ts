@@ -1,5 +1,8 @@
+import http from 'node:http';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startProgram, type Program } from './harness';
+import { startProgram, tempDir, type Program } from './harness';
 
 const running: Program[] = [];
 afterEach(async () => {
@@ -11,14 +14,103 @@ async function start(...a: Parameters<typeof startProgram>) {
   return p;
 }
 
+function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
 describe('program frame', () => {
-  it('opens the control window and answers app:info with its kind', async () => {
+  it('opens the control window, answers its requests and delivers events by window', async () => {
     const p = await start();
     const regia = await p.waitForWindow('regia');
     expect(regia.title).toBe('Melvora - Player \u2013 Player');
     const info = await p.evaluate<{ windowKind: string; name: string }>(regia, `window.melvora.invoke('app:info')`);
-    expect(info.windowKind).toBe('regia');
-    expect(info.name).toBe('Melvora - Player');
+    expect(info).toMatchObject({ windowKind: 'regia', name: 'Melvora - Player' });
     await p.waitFor(regia, `document.querySelector('[data-testid=kind]')?.textContent === 'regia'`);
+
+    // An unknown request rejects with a message.
+    const unknown = await p.evaluate<string>(regia, `window.melvora.invoke('nope:nothing').then(() => 'resolved', (e) => e.message)`);
+    expect(unknown).toContain('nope:nothing');
+
+    // A panel opened by request gets the bridge and knows its kind; the launcher hears of it.
+    await p.evaluate(regia, `window.__kinds = []; window.melvora.on('windows:changed', (k) => window.__kinds.push(k)); true`);
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
+    const lib = await p.waitForWindow('libreria');
+    expect(lib.url).toContain('/pages/pannello/index.html?view=libreria');
+    expect(await p.evaluate(lib, `window.melvora.invoke('app:info').then((i) => i.windowKind)`)).toBe('libreria');
+    await p.waitFor(regia, `window.__kinds.some((k) => k.join() === 'regia,libreria')`);
+    expect(await p.evaluate(regia, `window.melvora.invoke('windows:list')`)).toEqual(['regia', 'libreria']);
+
+    // Opening an open kind brings it forward: no second window, no change event.
+    const changes = await p.evaluate<number>(regia, `window.__kinds.length`);
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
+    expect((await p.windows()).filter((w) => w.kind === 'libreria')).toHaveLength(1);
+    expect(await p.evaluate(regia, `window.__kinds.length`)).toBe(changes);
+
+    // Events to everyone and to one kind; a removed listener hears nothing more.
+    const listen = `window.__got = []; window.__off = window.melvora.on('test:ping', (v) => window.__got.push(v));
+      window.melvora.on('test:ping', (v) => window.__got.push('second:' + v)); true`;
+    await p.evaluate(regia, listen);
+    await p.evaluate(lib, listen);
+    await p.evaluate(regia, `window.__off(); true`);
+    await p.broadcast(null, 'test:ping', [1]);
+    await p.broadcast('libreria', 'test:ping', [2]);
+    await p.waitFor(lib, `window.__got.length === 4`);
+    expect(await p.evaluate(lib, `window.__got`)).toEqual([1, 'second:1', 2, 'second:2']);
+    expect(await p.evaluate(regia, `window.__got`)).toEqual(['second:1']);
+
+    // A page that is not the program's has no bridge and cannot get a token.
+    const foreign = await p.foreign(
+      'data:text/html,<p>sito</p>',
+      `(async () => [typeof window.melvora, typeof window.__melvoraHello === 'function' ? await window.__melvoraHello() : 'absent'])()`,
+    );
+    expect(foreign).toEqual(['undefined', null]);
+
+    // The loopback server refuses requests without the secret or with a foreign Host.
+    const origin = await p.evaluate<string>(regia, `location.origin`);
+    const page = `${origin}/pages/regia/index.html`;
+    expect((await get(page)).status).toBe(403);
+    const cookie = await p.evaluate<string>(regia, `document.cookie`);
+    expect(cookie).toBe(''); // the secret is HttpOnly: page scripts never see it
+    expect((await get(page, { Host: `localhost:${new URL(origin).port}` })).status).toBe(403);
+
+    // Closing the control window quits the program.
+    await p.close(regia);
+    expect(await p.exited).toBe(0);
+  });
+
+  it('runs two instances side by side on their own data folders', async () => {
+    const [a, b] = await Promise.all([start(), start()]);
+    const [wa, wb] = await Promise.all([a.waitForWindow('regia'), b.waitForWindow('regia')]);
+    const [oa, ob] = await Promise.all([a.evaluate(wa, 'location.origin'), b.evaluate(wb, 'location.origin')]);
+    expect(oa).not.toBe(ob);
+  });
+
+  it('keeps the origin of a data folder between runs', async () => {
+    const dir = tempDir();
+    const first = await start({ dataDir: dir });
+    const o1 = await first.evaluate(await first.waitForWindow('regia'), 'location.origin');
+    await first.stop();
+    const second = await start({ dataDir: dir });
+    expect(await second.evaluate(await second.waitForWindow('regia'), 'location.origin')).toBe(o1);
+  });
+
+  it('hands a second start’s playlist file to the running program and exits', async () => {
+    const home = tempDir('mvp-home-');
+    const env = { MELVORAPLAYER_USER_DATA: undefined, XDG_CONFIG_HOME: path.join(home, 'config') };
+    mkdirSync(env.XDG_CONFIG_HOME, { recursive: true });
+    const first = await start({ env });
+    await first.waitForWindow('regia');
+    const second = await start({ env, args: ['--flag', '/tmp/serata.mvplaylist'] });
+    expect(await second.exited).toBe(0);
+    await expect.poll(() => first.stderr(), { timeout: 5000 }).toContain('/tmp/serata.mvplaylist');
+    expect((await first.windows()).filter((w) => w.kind === 'regia')).toHaveLength(1);
   });
 });

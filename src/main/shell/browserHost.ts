@@ -59,6 +59,7 @@ export class BrowserHost {
   private launching: Promise<BrowserContext> | null = null;
   private readonly waiting = new Map<string, ShellWindow>();
   private readonly byPage = new Map<Page, ShellWindow>();
+  private readonly addresses = new Map<ShellWindow, string>();
   private closingAll = false;
   version = '';
 
@@ -121,24 +122,25 @@ export class BrowserHost {
     return this.launching;
   }
 
-  /** A page the browser opened: bind it to the window waiting for its address. */
+  /**
+   * A page the browser opened. Popups of ours open blank, named after their
+   * window's token, and are sent to their address only once bound: a popup that
+   * loads its address at once can run its first document before the page's
+   * scripts are installed.
+   */
   private async adopt(page: Page): Promise<void> {
     if (this.byPage.has(page)) return;
+    let name = '';
     try {
-      await page.waitForURL((u) => u.protocol !== 'about:', { timeout: 10_000, waitUntil: 'commit' });
+      name = await page.evaluate(() => window.name);
     } catch {
       return;
     }
-    let wid: string | null = null;
-    try {
-      const u = new URL(page.url());
-      if (u.origin === this.opts.origin) wid = u.searchParams.get('wid');
-    } catch {
-      /* not an address of ours */
-    }
-    const win = wid ? this.waiting.get(wid) : undefined;
-    if (!win) return;
-    await this.bind(win, page);
+    const pending = this.waiting.get(name);
+    if (!pending) return;
+    const url = this.addresses.get(pending);
+    await this.bind(pending, page);
+    if (url) await page.goto(url, { waitUntil: 'commit' }).catch(() => pending.destroy());
   }
 
   private async bind(win: ShellWindow, page: Page): Promise<void> {
@@ -162,6 +164,7 @@ export class BrowserHost {
     const sep = address.includes('?') ? '&' : '?';
     const url = `${this.opts.origin}${address}${sep}wid=${win.wid}`;
     this.waiting.set(win.wid, win);
+    this.addresses.set(win, url);
     const done = new Promise<void>((resolve) => bound.set(win, resolve));
     const ctx = await this.context();
     const opener = this.livePages()[0];
@@ -173,7 +176,7 @@ export class BrowserHost {
       await blank.goto(url, { waitUntil: 'commit' });
     } else if (opener) {
       const features = `popup,left=${Math.round(bounds.x)},top=${Math.round(bounds.y)},width=${Math.round(bounds.width)},height=${Math.round(bounds.height)}`;
-      await opener.evaluate(([u, f]) => void window.open(u, '_blank', f), [url, features] as const);
+      await opener.evaluate(([n, f]) => void window.open('about:blank', n, f), [win.wid, features] as const);
       await done;
     } else {
       // Every window was closed while the browser stayed up: a new app page.
@@ -182,6 +185,19 @@ export class BrowserHost {
       await page.goto(url, { waitUntil: 'commit' });
     }
     bound.delete(win);
+    this.addresses.delete(win);
+  }
+
+  /** A page outside the program's windows (no bridge, no record), for the tests. */
+  async evaluateInForeignPage(url: string, expr: string): Promise<unknown> {
+    const ctx = await this.context();
+    const page = await ctx.newPage();
+    try {
+      await page.goto(url);
+      return await page.evaluate(expr);
+    } finally {
+      await page.close();
+    }
   }
 
   windows(): ShellWindow[] {

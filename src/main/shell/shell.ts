@@ -183,6 +183,11 @@ export class Shell extends EventEmitter<ShellEvents> {
     return out;
   }
 
+  evaluateInForeignPage(url: string, expr: string): Promise<unknown> {
+    if (!this.browser) throw new Error('shell not ready');
+    return this.browser.evaluateInForeignPage(url, expr);
+  }
+
   // Media ---------------------------------------------------------------------
 
   setMediaHandler(h: MediaHandler | null): void {

@@ -12,6 +12,10 @@ import type { ShellWindow } from './shellWindow';
 
 interface Deps {
   windows(): ShellWindow[];
+  /** delivers an event to every window, or to the windows of one kind */
+  broadcast(kind: string | null, name: string, args: unknown[]): void;
+  /** opens a page that is not the program's, runs a script in it and closes it */
+  foreign(url: string, expr: string): Promise<unknown>;
   kindOf(win: ShellWindow): string | undefined;
   log(message: string): void;
 }
@@ -22,7 +26,9 @@ type Req =
   | { op: 'press'; id: number; key: string }
   | { op: 'close'; id: number; how: 'program' | 'page' }
   | { op: 'bounds'; id: number }
-  | { op: 'screenshot'; id: number; path: string };
+  | { op: 'screenshot'; id: number; path: string }
+  | { op: 'broadcast'; kind: string | null; name: string; args: unknown[] }
+  | { op: 'foreign'; url: string; expr: string };
 
 export function startTestControl(socketPath: string, deps: Deps): void {
   rmSync(socketPath, { force: true });
@@ -37,6 +43,12 @@ export function startTestControl(socketPath: string, deps: Deps): void {
         visible: w.isVisible(),
       }));
     }
+    if (req.op === 'broadcast') {
+      const at = performance.timeOrigin + performance.now();
+      deps.broadcast(req.kind, req.name, req.args);
+      return at;
+    }
+    if (req.op === 'foreign') return deps.foreign(req.url, req.expr);
     const win = find(req.id);
     if (!win?.page) throw new Error(`no window ${req.id}`);
     switch (req.op) {

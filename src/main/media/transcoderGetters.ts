@@ -1,0 +1,27 @@
+import { ffmpegExecutable } from './ffmpeg';
+import { startFrameStream } from './frameStream';
+import type { MediaGetters } from './mediaRoutes';
+import { startPcmStream } from './pcmStream';
+
+export interface TranscoderGetterOptions {
+  /** Default: `ffmpegExecutable`, looked up again at every stream start. */
+  executable?: () => string | null;
+  /** Default: the error output, as "ffmpeg: " and the transcoder's report. */
+  onError?: (text: string) => void;
+}
+
+/** The media routes' two stream starters, backed by the transcoder when one is found. */
+export function transcoderGetters(options: TranscoderGetterOptions = {}): Pick<MediaGetters, 'frames' | 'pcm'> {
+  const executable = options.executable ?? (() => ffmpegExecutable());
+  const onError = options.onError ?? ((text: string) => console.error(`ffmpeg: ${text}`));
+  return {
+    frames(file, fromS, width, fps) {
+      const program = executable();
+      return program ? startFrameStream(program, file, fromS, width, fps, onError) : null;
+    },
+    pcm(source, fromS, rate) {
+      const program = executable();
+      return program ? startPcmStream(program, source, fromS, rate, onError) : null;
+    },
+  };
+}

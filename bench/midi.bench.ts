@@ -1,0 +1,72 @@
+/**
+ * Throughput of the Standard MIDI File reader over a set of generated karaoke-like
+ * files (format 0 and 1, running status, lyrics, tempo changes, controllers, sysex;
+ * 32 files, about 3.5 MB in all), parsed over and over for 3 s.
+ */
+import { parseMidi } from '../src/engine/midi/parseMidi';
+import { buildSmf, ev, type MidiEv } from '../test/fixtures/midiFixtures';
+
+type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
+
+function rng(seed: number): (n: number) => number {
+  let s = seed >>> 0;
+  return (n) => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s % n;
+  };
+}
+
+function songTracks(seed: number, notesPerTrack: number, trackCount: number): MidiEv[][] {
+  const rand = rng(seed);
+  const conductor: MidiEv[] = [ev.trackName(0, 'Tempo'), ev.tempo(0, 500_000)];
+  for (let i = 0; i < 40; i++) conductor.push(ev.tempo(480 * 8, 400_000 + rand(300_000)));
+  const words: MidiEv[] = [ev.trackName(0, 'Words'), ev.text(0, '@KMIDI KARAOKE FILE'), ev.text(0, '@TTitolo')];
+  for (let i = 0; i < notesPerTrack / 4; i++) words.push(ev.text(120 + rand(240), (i % 8 === 0 ? '/' : '') + 'la'));
+  const tracks: MidiEv[][] = [conductor, words];
+  for (let t = 0; t < trackCount; t++) {
+    const ch = t === 3 ? 9 : t % 16;
+    const list: MidiEv[] = [ev.trackName(0, `Track ${t}`), ev.control(0, ch, 0, 0), ev.program(0, ch, rand(128))];
+    list.push(ev.sysex(0, [0x41, 0x10, 0x42, 0x12, 0x40, 0x00, 0x7f, 0x00, 0x41, 0xf7]));
+    for (let i = 0; i < notesPerTrack; i++) {
+      const key = 36 + rand(48);
+      list.push(ev.noteOn(rand(4) === 0 ? 0 : 60 + rand(120), ch, key, 40 + rand(80)));
+      if (rand(8) === 0) list.push(ev.control(0, ch, 7, rand(128)));
+      if (rand(16) === 0) list.push(ev.pitchBend(0, ch, rand(16384)));
+      list.push(ev.noteOn(30 + rand(200), ch, key, 0));
+    }
+    tracks.push(list);
+  }
+  return tracks;
+}
+
+function corpus(): Uint8Array[] {
+  const files: Uint8Array[] = [];
+  for (let i = 0; i < 24; i++) {
+    const tracks = songTracks(i + 1, 400 + (i % 6) * 300, 6 + (i % 8));
+    files.push(buildSmf({ format: 1, division: 480, tracks, trackOptions: { runningStatus: i % 2 === 0 } }));
+  }
+  for (let i = 0; i < 8; i++) {
+    // Format 0: everything on one track.
+    const merged = songTracks(100 + i, 1500, 1).flat();
+    files.push(buildSmf({ format: 0, division: 96, tracks: [merged], trackOptions: { runningStatus: true } }));
+  }
+  return files;
+}
+
+export default async function run(report: Report): Promise<void> {
+  const files = corpus();
+  const bytes = files.reduce((n, f) => n + f.length, 0);
+  let sink = 0;
+  for (const f of files) sink += parseMidi(f).trackCount; // warm-up
+
+  let rounds = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < 3000 || rounds < 3) {
+    for (const f of files) sink += parseMidi(f).tracks.length;
+    rounds++;
+    elapsed = performance.now() - start;
+  }
+  if (sink === 0) throw new Error('nothing was parsed');
+  report('parse_mb_per_s', (bytes * rounds) / 1e6 / (elapsed / 1000), 20, 'higher', 'MB/s');
+}

@@ -148,7 +148,8 @@ function readDivision(raw: number): MidiDivision {
 
 /** Reads the bytes of a Standard MIDI File (or an RMID file holding one). */
 export function parseMidi(data: Uint8Array | ArrayBuffer): MidiFileInfo {
-  const b = data instanceof Uint8Array ? data : new Uint8Array(data);
+  // By shape rather than instanceof: bytes may come from another realm (a worker, a test DOM).
+  const b = ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data);
   const len = b.length;
 
   const head = findHeader(b);

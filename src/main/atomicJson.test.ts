@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { promises as fs, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createAtomicJson, writeFileAtomic } from './atomicJson';
+
+interface Doc {
+  n: number;
+}
+const validate = (raw: unknown): Doc | null =>
+  typeof raw === 'object' && raw !== null && typeof (raw as Doc).n === 'number' ? { n: (raw as Doc).n } : null;
+
+let dir: string;
+let file: string;
+const read = (p: string) => JSON.parse(readFileSync(p, 'utf8'));
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'atomic-'));
+  file = path.join(dir, 'doc.json');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('createAtomicJson writes', () => {
+  it('joins a burst into one write of its last value, one delay after its first save', async () => {
+    const doc = createAtomicJson(file, validate);
+    doc.save({ n: 1 });
+    await vi.advanceTimersByTimeAsync(100);
+    doc.save({ n: 2 });
+    doc.save({ n: 3 });
+    await vi.advanceTimersByTimeAsync(49);
+    expect(existsSync(file)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 3 });
+    // a second write would have copied the first content to the backup
+    expect(existsSync(file + '.bak')).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe('{\n  "n": 3\n}');
+  });
+
+  it('keeps the previous valid content as backup from the second write on', async () => {
+    const doc = createAtomicJson(file, validate);
+    doc.save({ n: 1 });
+    await doc.flush();
+    doc.save({ n: 2 });
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 2 });
+    expect(read(file + '.bak')).toEqual({ n: 1 });
+    expect(existsSync(file + '.tmp')).toBe(false);
+  });
+
+  it('serialises the value when the write starts, not at save', async () => {
+    const doc = createAtomicJson(file, validate);
+    const value = { n: 1 };
+    doc.save(value);
+    value.n = 9;
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 9 });
+  });
+
+  it('runs a save made during a write after that write', async () => {
+    const doc = createAtomicJson(file, validate);
+    doc.save({ n: 1 });
+    await vi.advanceTimersByTimeAsync(150); // the write is now in the chain
+    doc.save({ n: 2 });
+    await vi.advanceTimersByTimeAsync(150);
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 2 });
+    expect(read(file + '.bak')).toEqual({ n: 1 });
+  });
+
+  it('flush writes a waiting value at once and settles with nothing pending', async () => {
+    const doc = createAtomicJson(file, validate, 10_000);
+    doc.save({ n: 4 });
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 4 });
+    await expect(doc.flush()).resolves.toBeUndefined();
+  });
+
+  it('reports a failed write and goes on with the next one', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const missing = path.join(dir, 'no-such-folder', 'doc.json');
+    const doc = createAtomicJson(missing, validate);
+    doc.save({ n: 1 });
+    await doc.flush();
+    expect(errors).toHaveBeenCalledWith('[melvora] impossibile salvare un file:', expect.stringContaining('ENOENT'));
+    await fs.mkdir(path.dirname(missing));
+    doc.save({ n: 2 });
+    await doc.flush();
+    expect(read(missing)).toEqual({ n: 2 });
+  });
+
+  it('reports a value that has no JSON form without throwing', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const doc = createAtomicJson<unknown>(file, (v) => v);
+    doc.save(10n);
+    await expect(doc.flush()).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('createAtomicJson reads', () => {
+  it('gives empty when neither file exists, and writes nothing', async () => {
+    const doc = createAtomicJson(file, validate);
+    expect(await doc.load()).toEqual({ value: null, source: 'empty' });
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each([
+    ['broken JSON', '{"n": 1'],
+    ['a value the validator refuses', '{"n": "one"}'],
+    ['an empty file', ''],
+  ])('serves the backup when the file holds %s, and the next write keeps that backup', async (_name, content) => {
+    writeFileSync(file + '.bak', JSON.stringify({ n: 7 }));
+    writeFileSync(file, content);
+    const doc = createAtomicJson(file, validate);
+    expect(await doc.load()).toEqual({ value: { n: 7 }, source: 'backup' });
+    doc.save({ n: 8 });
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 8 });
+    expect(read(file + '.bak')).toEqual({ n: 7 });
+  });
+
+  it('gives empty when both are unusable', async () => {
+    writeFileSync(file, 'x');
+    writeFileSync(file + '.bak', '[');
+    expect(await createAtomicJson(file, validate).load()).toEqual({ value: null, source: 'empty' });
+  });
+
+  it('survives a validator that throws', async () => {
+    writeFileSync(file, '{"n": 1}');
+    const doc = createAtomicJson(file, () => {
+      throw new Error('boom');
+    });
+    expect(await doc.load()).toEqual({ value: null, source: 'empty' });
+  });
+
+  it('keeps the last valid file when a write dies before its rename', async () => {
+    writeFileSync(file, JSON.stringify({ n: 1 }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const realRename = fs.rename.bind(fs);
+    vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
+      if (to === file) throw new Error('crash');
+      return realRename(from, to);
+    });
+    const doc = createAtomicJson(file, validate);
+    doc.save({ n: 2 });
+    await doc.flush();
+    expect(read(file + '.tmp')).toEqual({ n: 2 });
+    // the half-done temporary file is ignored and the real file is untouched
+    expect(await doc.load()).toEqual({ value: { n: 1 }, source: 'file' });
+  });
+});
+
+describe('writeFileAtomic', () => {
+  it('replaces the file and leaves no temporary file', async () => {
+    writeFileSync(file, 'old');
+    await writeFileAtomic(file, 'new');
+    expect(readFileSync(file, 'utf8')).toBe('new');
+    expect(existsSync(file + '.tmp')).toBe(false);
+  });
+});

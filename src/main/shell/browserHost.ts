@@ -8,9 +8,12 @@
  * an app-style popup opened from a window of ours and bound to its record when the
  * browser reports the new page.
  */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { SECRET_COOKIE } from './loopbackServer';
 import { ShellWindow } from './shellWindow';
+import { undecorate, x11Available } from './x11Frame';
 import type { Rect } from '../../shared/windows/frameInsets';
 
 export interface BrowserHostOptions {
@@ -31,7 +34,7 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export function browserArgs(headless: boolean, extra: string[] = []): string[] {
   const args = [
-    '--app=about:blank',
+    `--app=${BOOT_PAGE}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -54,6 +57,13 @@ export function browserArgs(headless: boolean, extra: string[] = []): string[] {
 
 export const HELLO_BINDING = '__melvoraHello';
 
+/**
+ * The app window starts on an empty page of its own: the secret cookie must be in
+ * the profile before the first page of the program loads. (An about:blank start
+ * would not make an app window.)
+ */
+const BOOT_PAGE = 'data:text/html,<html style="background:%23050505"></html>';
+
 export class BrowserHost {
   private ctx: BrowserContext | null = null;
   private launching: Promise<BrowserContext> | null = null;
@@ -66,6 +76,7 @@ export class BrowserHost {
   constructor(private readonly opts: BrowserHostOptions) {}
 
   private async launch(): Promise<BrowserContext> {
+    writeProfileDefaults(this.opts.profileDir);
     const ctx = await chromium.launchPersistentContext(this.opts.profileDir, {
       executablePath: this.opts.executable,
       headless: this.opts.headless,
@@ -149,6 +160,9 @@ export class BrowserHost {
     page.on('close', () => this.byPage.delete(page));
     const cdp = await page.context().newCDPSession(page);
     await win.attach(page, cdp);
+    if (!this.opts.headless && x11Available()) {
+      page.once('load', () => void win.dropSystemFrame(undecorate));
+    }
     bound.get(win)?.();
   }
 
@@ -168,7 +182,7 @@ export class BrowserHost {
     const done = new Promise<void>((resolve) => bound.set(win, resolve));
     const ctx = await this.context();
     const opener = this.livePages()[0];
-    const blank = ctx.pages().find((p) => p.url() === 'about:blank' && !this.byPage.has(p));
+    const blank = ctx.pages().find((p) => p.url().startsWith('data:') && !this.byPage.has(p));
     if (!opener && blank) {
       // The browser's own app window, opened blank so the secret cookie is in place
       // before the first page of ours loads.
@@ -213,3 +227,27 @@ export class BrowserHost {
 }
 
 const bound = new WeakMap<ShellWindow, () => void>();
+
+/**
+ * Browser preferences the program's windows rely on: no offer to translate the
+ * Italian pages, no password or address-bar prompts. Written into the profile
+ * before the browser starts; the browser keeps the rest of the file as it is.
+ */
+function writeProfileDefaults(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    /* first start, or a file the browser will rewrite */
+  }
+  const translate = { ...(prefs.translate as object | undefined), enabled: false };
+  const credentials = { credentials_enable_service: false };
+  const next = { ...prefs, translate, ...credentials };
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(next));
+  } catch {
+    /* the browser starts with its own defaults */
+  }
+}

@@ -84,6 +84,31 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     else await this.applyBounds(this.logicalBounds);
   }
 
+  /**
+   * Drops the system frame under X11 once the page has loaded: the window is
+   * found by a unique title for a moment, undecorated, and put back at its bounds.
+   */
+  async dropSystemFrame(undecorate: (token: string) => Promise<boolean>): Promise<void> {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    const token = `melvora-frame-${this.wid}-${process.pid}`;
+    try {
+      const title = await page.evaluate((t) => {
+        const old = document.title;
+        document.title = t;
+        return old;
+      }, token);
+      const done = await undecorate(token);
+      await page.evaluate((t) => void (document.title = t), title).catch(() => {});
+      if (done && this.visible) {
+        await this.applyBounds(this.logicalBounds);
+        if (this.logicalFullscreen) await this.setState('fullscreen');
+      }
+    } catch {
+      /* the window went away meanwhile */
+    }
+  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }

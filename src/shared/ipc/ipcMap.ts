@@ -5,6 +5,17 @@
  * `on` are typed by it. A request that is not written down here does not exist.
  */
 import type { WindowKind } from '../windows/windowKinds';
+import type {
+  LibraryRoot,
+  LibrarySearchResult,
+  LibrarySort,
+  LibraryStats,
+  PlaybackInfo,
+  SongFormat,
+  SongId,
+} from '../library/records';
+import type { NameSample, ScanProgress, ScanSummary } from '../library/scanReport';
+import type { FfmpegStatus } from '../../main/media/ffmpeg';
 
 export interface AppInfo {
   name: string;
@@ -32,12 +43,31 @@ export interface IpcInvokeMap {
   'window:fullscreen': { args: [on?: boolean]; result: boolean };
   'window:fit': { args: [height: number]; result: void };
   'windows:list': { args: []; result: WindowKind[] };
+
+  'library:roots': { args: []; result: LibraryRoot[] };
+  'library:add-root': { args: []; result: LibraryRoot[] };
+  'library:remove-root': { args: [rootId: number]; result: void };
+  'library:scan': { args: [rootIds?: number[] | null, full?: boolean]; result: ScanSummary };
+  'library:cancel': { args: []; result: void };
+  'library:name-samples': { args: [folder?: string | null]; result: NameSample[] };
+  'library:search': {
+    args: [query?: string, limit?: number, formats?: SongFormat[], sort?: LibrarySort];
+    result: LibrarySearchResult;
+  };
+  'library:stats': { args: []; result: LibraryStats };
+  'library:hide': { args: [id: SongId]; result: boolean };
+  'library:hidden-count': { args: []; result: number };
+  'library:restore-hidden': { args: []; result: number };
+  'library:playback': { args: [id: SongId]; result: PlaybackInfo | null };
+  'ffmpeg:status': { args: []; result: FfmpegStatus };
 }
 
 export interface IpcEventMap {
   'windows:changed': [kinds: WindowKind[]];
   'window:fullscreen-changed': [on: boolean];
   'kj:command': [command: 'playPause' | 'mute'];
+  'library:progress': [progress: ScanProgress];
+  'library:changed': [];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

@@ -42,8 +42,8 @@ const getters = {
   song: vi.fn((id: number) => rows.get(id) ?? null),
   soundFont: vi.fn((): string | null => null),
   asset: vi.fn((key: string): string | null => (key === 'default-logo' || key === '0123456789abcd' ? join(dir, 'logo.png') : key === 'aaaaaaaaaaaaaa' ? join(dir, 'notes.txt') : null)),
-  frames: vi.fn((): Readable | null => null),
-  pcm: vi.fn((): Readable | null => null),
+  frames: vi.fn((_file: string, _from: number, _w: number, _fps: number): Readable | null => null),
+  pcm: vi.fn((_source: unknown, _from: number, _rate: number): Readable | null => null),
   poster: vi.fn((id: string | null) => (id === null || id === 'ev_1-A' ? { bytes: Buffer.from('POSTERBYTES'), contentType: 'image/jpeg' } : null)),
 } satisfies MediaGetters;
 
@@ -113,6 +113,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((r) => server.close(r));
   await rm(dir, { recursive: true, force: true });
 });

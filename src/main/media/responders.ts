@@ -12,7 +12,7 @@ export function baseHeaders(contentType: string): Record<string, string> {
 }
 
 /** Reads of a slice in large steps: fewer, bigger writes to the socket. */
-const READ_CHUNK = 512 * 1024;
+const READ_CHUNK = 2 * 1024 * 1024;
 
 export function respondError(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent) {

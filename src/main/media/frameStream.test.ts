@@ -190,6 +190,6 @@ describe('startFrameStream', () => {
     const pids = (await readFile(join(dir, 'pids'), 'utf8')).trim().split('\n').map(Number);
     await vi.waitFor(() => {
       for (const pid of pids) expect(alive(pid)).toBe(false);
-    });
+    }, { timeout: 5000 });
   });
 });

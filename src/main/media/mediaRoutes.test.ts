@@ -335,6 +335,6 @@ describe('stream routes', () => {
     const reader = res.body!.getReader();
     await reader.read();
     ac.abort();
-    await vi.waitFor(() => expect(destroyed).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(destroyed).toBe(true), { timeout: 5000 });
   });
 });

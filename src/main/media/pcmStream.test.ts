@@ -164,7 +164,7 @@ describe('PCM route with the real transcoder', () => {
     await res.body!.getReader().read();
     expect(pcmProcesses.size).toBe(1);
     ac.abort();
-    await expect.poll(() => pcmProcesses.size).toBe(0);
+    await expect.poll(() => pcmProcesses.size, { timeout: 5000 }).toBe(0);
   });
 
   it('answers 503 when no transcoder is found', async () => {

@@ -15,8 +15,8 @@ const BLOCK = 128; // the audio rendering thread's render quantum
 // True-peak meter: 4× oversampling as ITU-R BS.1770 measures it. The
 // Recommendation's example coefficients ripple by about ±0.2 dB below 20 kHz,
 // which this figure would read as the limiter's own excess, so the meter
-// interpolates with a long Kaiser-windowed sinc instead (flat to a few
-// thousandths of a dB up to 20 kHz). Phase 0 is the sample itself.
+// interpolates with a long Kaiser-windowed sinc instead (flat within 0.001 dB
+// up to 22 kHz at 48 kHz). Phase 0 is the sample itself.
 // ---------------------------------------------------------------------------
 
 const METER_TAPS = 96; // per phase
@@ -51,7 +51,7 @@ function meterKernels(): Float64Array[] {
 const KERNELS = meterKernels();
 
 /** Highest absolute value of the 4×-oversampled signal. */
-export function truePeak(samples: Float32Array, from = 0, to = samples.length): number {
+function truePeak(samples: Float32Array, from = 0, to = samples.length): number {
   const half = METER_TAPS / 2;
   let peak = 0;
   for (let c = from; c < to; c++) {
@@ -117,17 +117,18 @@ function clippedNoise(seconds: number, seed: number): Float32Array[] {
   return [0, 1].map(() => {
     const out = new Float32Array(n);
     for (let i = 0; i < n; i++) {
-      // Gaussian noise driven 12 dB past full scale, then hard-clipped.
+      // White Gaussian noise with an RMS of twice full scale, hard-clipped: most
+      // samples sit at ±1 and the edges between them carry energy up to the
+      // Nyquist frequency.
       const g = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-      out[i] = Math.max(-1, Math.min(1, g * 0.5 * 4));
+      out[i] = Math.max(-1, Math.min(1, g * 2));
     }
     return out;
   });
 }
 
-function limit(input: Float32Array[], bypass = false): Float32Array[] {
+function limit(input: Float32Array[]): Float32Array[] {
   const limiter = new TruePeakLimiter(input.length, RATE);
-  limiter.bypass = bypass;
   const n = input[0].length;
   const out = input.map(() => new Float32Array(n + limiter.latencySamples));
   // Feed the signal, then silence to flush the delay line.
@@ -211,6 +212,9 @@ export default async function run(report: Report): Promise<void> {
   };
   const tonesWorst = worstOf(tones);
   const broadbandWorst = worstOf(broadband);
+  // Broadband material dominates: its peaks between samples build up from
+  // energy close to the Nyquist frequency over more samples than the
+  // detector's 12-tap kernels span, so the detector sees less than this meter.
   report('true_peak_over_ceiling_db', Math.max(tonesWorst, broadbandWorst), 0, 'lower', 'dB');
   // The steady tones alone: how far the detector's kernels are from a flat response.
   report('true_peak_over_ceiling_db_tones', tonesWorst, null, 'lower', 'dB');

@@ -212,9 +212,13 @@ export class TruePeakLimiter {
     const peaks = this.peaks;
     const mask = this.ringMask;
     const latency = this.latencySamples;
-    const [e0, e1, e2, e3, e4, e5] = this.evenHalf;
-    const [o0, o1, o2, o3, o4, o5] = this.oddHalf;
-    const [h0, h1, h2, h3, h4, h5] = this.midHalf;
+    // Plain indexed reads: destructuring would go through an iterator on the audio thread.
+    const ev = this.evenHalf;
+    const od = this.oddHalf;
+    const md = this.midHalf;
+    const e0 = ev[0], e1 = ev[1], e2 = ev[2], e3 = ev[3], e4 = ev[4], e5 = ev[5];
+    const o0 = od[0], o1 = od[1], o2 = od[2], o3 = od[3], o4 = od[4], o5 = od[5];
+    const h0 = md[0], h1 = md[1], h2 = md[2], h3 = md[3], h4 = md[4], h5 = md[5];
     const start = this.frame;
     peaks.fill(0, 0, count);
 
@@ -275,9 +279,8 @@ export class TruePeakLimiter {
     let minGain = this.minGainBlock;
     for (let n = 0; n < count; n++) {
       const peak = peaks[n];
-      // Written without a branch on the level, which loud material makes
-      // unpredictable: at or below the ceiling this is exactly 1. A peak that is
-      // not a number (a NaN upstream) must not reach the gain state.
+      // Exactly 1 at or below the ceiling. A peak that is not a number (a NaN
+      // upstream) must not reach the gain state, or it would stay there.
       const required = ceiling / Math.max(peak, ceiling);
       const wanted = this.nextGain(start + n, required === required ? required : 1);
       const applied = bypass ? 1 : wanted;

@@ -7,14 +7,19 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRODUCT_NAME, type WindowKind } from '../shared/windows/windowKinds';
-import { registerAppRequests, logFileName } from './appRequests';
+import type { ShortcutCommand } from '../shared/shortcuts';
+import { registerAppRequests } from './appRequests';
+import { ErrorLog, LOG_FOLDER, installErrorLogging, logPageConsole, logPageGone } from './errorLog';
 import { sendToAll, sendToKind, setIpcTransport } from './ipc';
+import { LEGACY_DATA_FOLDER, migrateUserData, migrationNotice } from './migrateUserData';
 import { playlistPathFromArgv } from './playlists/playlistPathFromArgv';
+import { registerSettingsRequests, type ShortcutFlags } from './settingsRequests';
+import { SETTINGS_FILE, createSettingsStore, type SettingsStore } from './settingsStore';
 import { systemAppDataDir } from './shell/appPaths';
-import { Shell } from './shell/shell';
-import { requestSingleInstanceLock, type InstanceLock } from './shell/singleInstance';
-import type { ShellWindow } from './shell/shellWindow';
 import { trackChild } from './shell/childProcesses';
+import { Shell } from './shell/shell';
+import type { ShellWindow } from './shell/shellWindow';
+import { requestSingleInstanceLock, type InstanceLock } from './shell/singleInstance';
 import { startTestControl } from './shell/testControl';
 import { firstPlacement, type UiDensity } from './windows/openingSize';
 import { WindowRegistry } from './windows/windowRegistry';
@@ -23,29 +28,33 @@ const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = path.resolve(distDir, '..');
 const version = (JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version: string }).version;
 
-// Module-level state shared by the start-up and the request handlers.
+// Module-level state shared by the start-up, the request handlers and the shutdown.
 let shell: Shell;
 let registry: WindowRegistry<ShellWindow>;
+let errorLog: ErrorLog;
+let settings: SettingsStore | null = null;
 let dataDir: string;
-let logDir: string;
 let probeMode: string | null = null;
 let pendingPlaylistFile: string | null = null;
 let openPlaylistHook: ((file: string) => void) | null = null;
 let instanceLock: InstanceLock | null = null;
 let density: UiDensity = 'compact';
+const shortcutFlags: ShortcutFlags = { suspended: false, typing: false };
 
-function warn(message: string): void {
-  console.warn(message);
-}
-
-/** Module load: everything that runs before the shell is ready, in order. */
+/** Module load: everything that runs before the shell is ready, in this order. */
 async function load(): Promise<boolean> {
-  // 1. Data folder.
-  const override = process.env.MELVORAPLAYER_USER_DATA;
+  // 1. Data folder, filled once from the legacy folder when it is the operator's own.
+  const override = process.env.MELVORAPLAYER_USER_DATA?.trim();
   const appData = systemAppDataDir();
-  dataDir = override && override.trim() ? path.resolve(override) : path.join(appData, PRODUCT_NAME);
-  // 2. Error log.
-  logDir = path.join(dataDir, 'logs');
+  if (override) dataDir = path.resolve(override);
+  else {
+    dataDir = path.join(appData, PRODUCT_NAME);
+    const notice = migrationNotice(migrateUserData(path.join(appData, LEGACY_DATA_FOLDER), dataDir));
+    if (notice) process.stderr.write(`${notice}\n`);
+  }
+  // 2. Error log: from here on every warning and error reaches it.
+  errorLog = new ErrorLog(path.join(dataDir, LOG_FOLDER), { secrets: () => [] });
+  installErrorLogging(errorLog);
   // 3. Self-test environment.
   probeMode = process.env.MELVORAPLAYER_PROBE?.trim() || null;
   shell = new Shell({
@@ -54,11 +63,11 @@ async function load(): Promise<boolean> {
     headless: process.env.MELVORAPLAYER_HEADLESS === '1',
     name: PRODUCT_NAME,
     version,
-    log: warn,
+    log: (m) => console.warn(m),
   });
-  // 5. File-open events: a file handed to the running program opens as a playlist.
-  // 6. Single instance, only for the operator's own data folder outside the self-tests.
-  if (!probeMode && !(override && override.trim())) {
+  // 5. Files handed to the running program open as playlists (second starts, below).
+  // 6. One instance per operator, outside the self-tests and the data-folder override.
+  if (!probeMode && !override) {
     instanceLock = await requestSingleInstanceLock(path.join(appData, PRODUCT_NAME), process.argv.slice(2), onSecondInstance);
     if (!instanceLock) return false;
   }
@@ -82,12 +91,19 @@ function onSecondInstance(argv: string[]): void {
 }
 
 function openPlaylistFile(file: string): void {
-  warn(`[playlist] apertura del file di playlist non disponibile in questa versione: ${file}`);
+  console.warn(`[playlist] apertura del file di playlist non disponibile in questa versione: ${file}`);
 }
 
 /** Start-up once the shell is ready, strictly in this order. */
 async function startUp(): Promise<void> {
   await shell.ready();
+
+  // 2. Settings.
+  settings = createSettingsStore(path.join(dataDir, SETTINGS_FILE));
+  await settings.load();
+  // 3. Window options from the settings.
+  density = settings.get().uiDensity;
+
   registry = new WindowRegistry<ShellWindow>({
     create: (req) =>
       shell.createWindow({
@@ -104,24 +120,31 @@ async function startUp(): Promise<void> {
     probe: probeMode !== null,
   });
   setIpcTransport(shell, registry);
-  const testSocket = process.env.MELVORAPLAYER_TEST_SOCKET;
-  if (testSocket) {
-    startTestControl(testSocket, {
-      windows: () => shell.windows(),
-      kindOf: (w) => registry.windowKindOf(w.id),
-      broadcast: (kind, name, args) => {
-        if (kind === null) sendToAll(name as never, ...(args as never[]));
-        else sendToKind(kind as WindowKind, name as never, ...(args as never[]));
-      },
-      foreign: (url, expr) => shell.evaluateInForeignPage(url, expr),
-      log: warn,
-    });
-  }
+  startTestHooks();
+
+  // Every page's console errors and crashes reach the log.
+  registry.onWindowCreated((win, kind) => {
+    win.on('console', (level, text) => logPageConsole(kind, level, text));
+    win.on('crashed', () => logPageGone('crashed', null, win.page?.url() ?? kind));
+  });
 
   // 24. The control window: closing it quits.
   registry.onWindowCreated((win, kind) => {
     if (kind !== 'regia') return;
     win.on('closed', () => shell.quit());
+  });
+
+  // 26. Keyboard shortcuts in every window but the settings window.
+  const store = settings;
+  shell.setCaptureProvider((win) => ({
+    shortcuts: store.get().shortcuts,
+    suspended: shortcutFlags.suspended,
+    typing: shortcutFlags.typing,
+    enabled: registry.windowKindOf(win.id) !== 'impostazioni',
+  }));
+  shell.onShortcutCommand((win, command) => {
+    if (registry.windowKindOf(win.id) === 'impostazioni' || shortcutFlags.suspended) return;
+    runShortcut(command as ShortcutCommand);
   });
 
   // 31. The request registry.
@@ -138,19 +161,42 @@ async function startUp(): Promise<void> {
   }
 }
 
+/** The shortcut runner: what each keyboard command does. */
+function runShortcut(command: ShortcutCommand): void {
+  switch (command) {
+    case 'playPause':
+    case 'mute':
+      sendToAll('kj:command', command);
+      break;
+    default:
+      // The other commands drive the queue and the key and tempo of the evening.
+      break;
+  }
+}
+
 /** Every request handler of the main process is registered here, once. */
 function registerIpc(): void {
+  const store = settings!;
   registerAppRequests({
     name: PRODUCT_NAME,
     version,
     shellVersion: () => shell.shellVersion,
     engineVersion: () => shell.engineVersion,
     dataDir,
-    logDir,
-    logFile: () => logFileName(logDir),
+    logDir: errorLog.dir,
+    logFile: () => errorLog.path,
     registry,
     openFolder: (folder) => openWithDesktop(folder),
     quit: () => shell.quit(),
+  });
+  registerSettingsRequests({
+    store,
+    flags: shortcutFlags,
+    flagsChanged: () => shell.refreshCapture(),
+    effects: {
+      uiDensity: (v) => (density = v),
+      shortcuts: () => shell.refreshCapture(),
+    },
   });
   openPlaylistHook = openPlaylistFile;
   if (!probeMode) {
@@ -159,31 +205,50 @@ function registerIpc(): void {
   }
 }
 
+function startTestHooks(): void {
+  const testSocket = process.env.MELVORAPLAYER_TEST_SOCKET;
+  if (!testSocket) return;
+  startTestControl(testSocket, {
+    windows: () => shell.windows(),
+    kindOf: (w) => registry.windowKindOf(w.id),
+    broadcast: (kind, name, args) => {
+      // Test events are not in the contract: the same delivery, without its types.
+      const toAll = sendToAll as (name: string, ...args: unknown[]) => void;
+      const toKind = sendToKind as (kind: WindowKind, name: string, ...args: unknown[]) => void;
+      if (kind === null) toAll(name, ...args);
+      else toKind(kind as WindowKind, name, ...args);
+    },
+    foreign: (url, expr) => shell.evaluateInForeignPage(url, expr),
+    log: (m) => console.warn(m),
+  });
+}
+
 function openWithDesktop(target: string): Promise<void> {
   const cmd = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
   return new Promise((resolve) => {
-    const child = trackChild(spawn(cmd, [target], { stdio: 'ignore', detached: false }));
+    const child = trackChild(spawn(cmd, [target], { stdio: 'ignore' }));
     child.once('error', (err) => {
-      warn(`apertura non riuscita: ${err.message}`);
+      console.warn(`apertura non riuscita: ${err.message}`);
       resolve();
     });
     child.once('spawn', () => resolve());
   });
 }
 
-/** Shutdown: runs once the quit can no longer be cancelled. */
+/** Shutdown: runs once the quit can no longer be cancelled; each step only for what was built. */
 function shutdown(): void {
+  void settings?.flush();
+  void errorLog.flush();
   instanceLock?.release();
 }
 
 async function main(): Promise<void> {
-  if (!(await load())) {
-    process.exit(0);
-  }
+  if (!(await load())) process.exit(0);
   try {
     await startUp();
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
+    await errorLog.flush().catch(() => {});
     process.exit(1);
   }
 }

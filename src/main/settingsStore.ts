@@ -28,9 +28,12 @@ export function createSettingsStore(file: string): SettingsStore {
     async load() {
       try {
         current = sanitizeSettings(JSON.parse(await fs.readFile(file, 'utf8')));
-      } catch {
+      } catch (err) {
         // A missing or broken file stays on disk until the first change replaces it.
         current = defaultSettings();
+        if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') {
+          console.warn(`settings.json illeggibile, uso le impostazioni predefinite: ${err instanceof Error ? err.message : String(err)}`);
+        }
       }
       return current;
     },

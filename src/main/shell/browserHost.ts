@@ -47,6 +47,9 @@ export function browserArgs(headless: boolean, extra: string[] = []): string[] {
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--password-store=basic',
+    // Every further window is a popup opened from a page of ours, often several at
+    // once (the panels reopened at start); the blocker allows one per user gesture.
+    '--disable-popup-blocking',
   ];
   // As root Chromium only starts without its sandbox and then shows an infobar
   // about it, which --test-type hides. Ordinary users keep the sandbox.
@@ -70,6 +73,7 @@ export class BrowserHost {
   private readonly waiting = new Map<string, ShellWindow>();
   private readonly byPage = new Map<Page, ShellWindow>();
   private readonly addresses = new Map<ShellWindow, string>();
+  private opening: Promise<void> = Promise.resolve();
   private closingAll = false;
   version = '';
 
@@ -174,7 +178,16 @@ export class BrowserHost {
    * Opens a window showing `address` (relative to the origin) at `bounds`.
    * The promise resolves once the page is bound to the window.
    */
-  async open(win: ShellWindow, address: string, bounds: Rect): Promise<void> {
+  open(win: ShellWindow, address: string, bounds: Rect): Promise<void> {
+    // One window at a time: the browser reports new pages in no particular order,
+    // and a popup opened while another is being created can be lost.
+    const run = this.opening.then(() => this.openNow(win, address, bounds));
+    this.opening = run.catch(() => {});
+    return run;
+  }
+
+  private async openNow(win: ShellWindow, address: string, bounds: Rect): Promise<void> {
+    if (win.isDestroyed()) return;
     const sep = address.includes('?') ? '&' : '?';
     const url = `${this.opts.origin}${address}${sep}wid=${win.wid}`;
     this.waiting.set(win.wid, win);
@@ -191,7 +204,16 @@ export class BrowserHost {
     } else if (opener) {
       const features = `popup,left=${Math.round(bounds.x)},top=${Math.round(bounds.y)},width=${Math.round(bounds.width)},height=${Math.round(bounds.height)}`;
       await opener.evaluate(([n, f]) => void window.open('about:blank', n, f), [win.wid, features] as const);
-      await done;
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('il browser non ha aperto la finestra')), 15_000);
+      });
+      try {
+        await Promise.race([done, timeout]);
+      } finally {
+        clearTimeout(timer);
+        this.waiting.delete(win.wid);
+      }
     } else {
       // Every window was closed while the browser stayed up: a new app page.
       const page = await ctx.newPage();

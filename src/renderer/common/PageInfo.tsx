@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { AppInfo } from '../../shared/ipc/ipcMap';
 import { bridge } from './bridge';
+import { useSettings } from './useSettings';
 
 /** What every page shows until its own content is built: its kind and the program's identity. */
 export function PageInfo({ page }: { page: string }) {
   const [info, setInfo] = useState<AppInfo | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const settings = useSettings();
   useEffect(() => {
     let alive = true;
     bridge()
@@ -28,6 +30,8 @@ export function PageInfo({ page }: { page: string }) {
           <dd>
             {info.name} {info.version}
           </dd>
+          <dt>Densità</dt>
+          <dd data-testid="density">{settings.uiDensity}</dd>
           <dt>Motore</dt>
           <dd>
             {info.engineVersion} · {info.shellVersion}

@@ -5,14 +5,10 @@
 import { useEffect, useState } from 'react';
 import { DEFAULT_SETTINGS, type Settings, type SettingsPatch } from '../../shared/settings/settings';
 
-/** What this hook needs of the page bridge. */
-interface SettingsBridge {
-  invoke(name: string, ...args: unknown[]): Promise<unknown>;
-  on(name: string, listener: (...args: unknown[]) => void): () => void;
-}
+import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
 
-function bridge(): SettingsBridge | undefined {
-  return (globalThis as { melvora?: SettingsBridge }).melvora;
+function bridge(): MelvoraBridge | undefined {
+  return (globalThis as { melvora?: MelvoraBridge }).melvora;
 }
 
 const isRecord = (v: unknown): v is Settings => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -5,6 +5,7 @@
  * `on` are typed by it. A request that is not written down here does not exist.
  */
 import type { WindowKind } from '../windows/windowKinds';
+import type { Settings, SettingsPatch } from '../settings/settings';
 import type {
   LibraryRoot,
   LibrarySearchResult,
@@ -44,6 +45,11 @@ export interface IpcInvokeMap {
   'window:fit': { args: [height: number]; result: void };
   'windows:list': { args: []; result: WindowKind[] };
 
+  'settings:get': { args: []; result: Settings };
+  'settings:update': { args: [patch: SettingsPatch]; result: Settings };
+  'kj:shortcuts-suspend': { args: [on: boolean]; result: void };
+  'kj:typing': { args: [on: boolean]; result: void };
+
   'library:roots': { args: []; result: LibraryRoot[] };
   'library:add-root': { args: []; result: LibraryRoot[] };
   'library:remove-root': { args: [rootId: number]; result: void };
@@ -66,6 +72,7 @@ export interface IpcEventMap {
   'windows:changed': [kinds: WindowKind[]];
   'window:fullscreen-changed': [on: boolean];
   'kj:command': [command: 'playPause' | 'mute'];
+  'settings:changed': [settings: Settings];
   'library:progress': [progress: ScanProgress];
   'library:changed': [];
 }

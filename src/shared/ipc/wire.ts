@@ -1,3 +1,5 @@
+import type { ShortcutCaptureState } from '../shortcuts';
+
 /**
  * Messages on the page bridge's socket. Both sides are ours; the page side
  * still never learns anything about other windows from them.
@@ -18,11 +20,4 @@ export type MainToPage =
   | { t: 'guard-close'; on: boolean };
 
 /** What the page's key capture needs to know; sent again whenever it changes. */
-export interface CaptureState {
-  /** accelerator text by command, as the settings give it */
-  shortcuts: Record<string, string>;
-  suspended: boolean;
-  typing: boolean;
-  /** the settings window records shortcuts itself: nothing is caught there */
-  enabled: boolean;
-}
+export type CaptureState = Required<ShortcutCaptureState>;

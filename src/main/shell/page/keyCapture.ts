@@ -1,15 +1,6 @@
 /** What the page's capture does with one key press, decided before the page sees it. */
 import type { CaptureState } from '../../../shared/ipc/wire';
-
-export interface KeyLike {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-  metaKey: boolean;
-  repeat?: boolean;
-}
+import { isBrowserReservedKey, shortcutDecision, type KeyInput } from '../../../shared/shortcuts';
 
 export type CaptureDecision =
   | { kind: 'pass' }
@@ -17,39 +8,28 @@ export type CaptureDecision =
   | { kind: 'close' }
   | { kind: 'command'; command: string };
 
-export type ShortcutMatcher = (ev: KeyLike, state: CaptureState) => string | null;
-
-let matcher: ShortcutMatcher = () => null;
-
-/** The shortcut matcher is plugged in by the bridge bundle. */
-export function setShortcutMatcher(m: ShortcutMatcher): void {
-  matcher = m;
-}
-
-function isCloseKey(ev: KeyLike): boolean {
+function isCloseKey(ev: KeyInput): boolean {
   const mod = ev.ctrlKey || ev.metaKey;
-  return mod && !ev.altKey && (ev.key === 'w' || ev.key === 'W' || ev.key === 'F4');
+  return !!mod && !ev.altKey && (ev.key === 'w' || ev.key === 'W' || ev.key === 'F4');
 }
 
-/** The browser's own reload and developer-tools keys: the program has no menu that owns them. */
-export function isBrowserKey(ev: KeyLike): boolean {
+/**
+ * Keys that would take the operator out of the program's windows: reload and the
+ * developer tools, and the browser's new window, new tab, page source and print.
+ * The program has no menu that owns them.
+ */
+export function isBrowserKey(ev: KeyInput): boolean {
+  if (isBrowserReservedKey(ev)) return true;
   const k = ev.key.length === 1 ? ev.key.toLowerCase() : ev.key;
+  if (k === 'BrowserRefresh') return true;
   const mod = ev.ctrlKey || ev.metaKey;
-  if (k === 'F5' || k === 'F12' || k === 'BrowserRefresh') return true;
-  if (mod && !ev.altKey && k === 'r') return true;
-  if (ev.ctrlKey && ev.shiftKey && (k === 'i' || k === 'j' || k === 'c')) return true;
-  if (ev.metaKey && ev.altKey && (k === 'i' || k === 'j' || k === 'c' || ev.code === 'KeyI' || ev.code === 'KeyJ')) return true;
-  // New browser windows and tabs, page source and printing would leave the app windows.
-  if (mod && !ev.altKey && (k === 'u' || k === 'p' || k === 'n' || k === 't')) return true;
-  return false;
+  return !!mod && !ev.altKey && (k === 'u' || k === 'p' || k === 'n' || k === 't');
 }
 
-export function captureDecision(ev: KeyLike, state: CaptureState): CaptureDecision {
+export function captureDecision(ev: KeyInput, state: CaptureState): CaptureDecision {
   if (isCloseKey(ev)) return { kind: 'close' };
-  if (state.enabled && !state.suspended) {
-    const command = matcher(ev, state);
-    if (command) return { kind: 'command', command };
-  }
-  if (isBrowserKey(ev)) return { kind: 'swallow' };
+  const d = shortcutDecision(ev, state);
+  if (d.action === 'run') return { kind: 'command', command: d.command };
+  if (d.action === 'consume' || isBrowserKey(ev)) return { kind: 'swallow' };
   return { kind: 'pass' };
 }

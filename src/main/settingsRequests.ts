@@ -1,0 +1,60 @@
+/** Requests of the settings record and of the two flags that steer the keyboard shortcuts. */
+import { handle, sendToAll } from './ipc';
+import type { Settings, SettingsPatch } from '../shared/settings/settings';
+import type { SettingsStore } from './settingsStore';
+
+export interface SettingsSideEffects {
+  uiDensity?(value: Settings['uiDensity']): void;
+  posterOnTop?(value: boolean): void;
+  salaScreenPanels?(): void;
+  windowSnapping?(value: boolean): void;
+  melvoraLink?(): void;
+  shortcuts?(): void;
+}
+
+export interface ShortcutFlags {
+  suspended: boolean;
+  typing: boolean;
+}
+
+export interface SettingsRequestDeps {
+  store: SettingsStore;
+  effects: SettingsSideEffects;
+  flags: ShortcutFlags;
+  /** the flags changed: the pages' key capture must learn it */
+  flagsChanged(): void;
+}
+
+/** Applies a patch from a page: the store sanitises it, the side effects follow, every window hears of it. */
+export function updateSettingsFromPage(d: SettingsRequestDeps, patch: unknown): Settings {
+  const before = d.store.get();
+  const rest: Record<string, unknown> =
+    typeof patch === 'object' && patch !== null && !Array.isArray(patch) ? { ...(patch as Record<string, unknown>) } : {};
+  // Only the read-only switch of the management link changes this key.
+  delete rest.melvoraReadOnly;
+  const after = d.store.update(rest as SettingsPatch);
+  const e = d.effects;
+  if (after.uiDensity !== before.uiDensity) e.uiDensity?.(after.uiDensity);
+  if (after.posterOnTop !== before.posterOnTop) e.posterOnTop?.(after.posterOnTop);
+  if (JSON.stringify(after.salaScreenPanels) !== JSON.stringify(before.salaScreenPanels)) e.salaScreenPanels?.();
+  if (after.windowSnapping !== before.windowSnapping) e.windowSnapping?.(after.windowSnapping);
+  if (after.melvoraEnabled !== before.melvoraEnabled || after.melvoraUrl !== before.melvoraUrl) e.melvoraLink?.();
+  if (JSON.stringify(after.shortcuts) !== JSON.stringify(before.shortcuts)) e.shortcuts?.();
+  sendToAll('settings:changed', after);
+  return after;
+}
+
+export function registerSettingsRequests(d: SettingsRequestDeps): void {
+  handle('settings:get', () => d.store.get());
+  handle('settings:update', (_sender, patch) => updateSettingsFromPage(d, patch));
+  handle('kj:shortcuts-suspend', (_sender, on) => {
+    if (typeof on !== 'boolean') return;
+    d.flags.suspended = on;
+    d.flagsChanged();
+  });
+  handle('kj:typing', (_sender, on) => {
+    if (typeof on !== 'boolean') return;
+    d.flags.typing = on;
+    d.flagsChanged();
+  });
+}

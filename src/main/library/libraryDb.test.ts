@@ -74,7 +74,7 @@ const titles = (q: string, ...rest: Parameters<LibraryDb['search']> extends [str
 
 describe('opening', () => {
   it('creates the schema in WAL mode, reopens with the data and closes twice quietly', () => {
-    expect(db.schemaVersion()).toBe(3);
+    expect(db.schemaVersion()).toBe(4);
     const raw = new Database(file, { readonly: true });
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
@@ -82,8 +82,18 @@ describe('opening', () => {
     db.close();
     db.close();
     db = new LibraryDb(file);
-    expect(db.schemaVersion()).toBe(3);
+    expect(db.schemaVersion()).toBe(4);
     expect(db.stats()).toEqual({ total: 1, byFormat: { mp3: 1 }, roots: 1 });
+  });
+
+  it('uses a database from a later version as it is', () => {
+    db.close();
+    const raw = new Database(file);
+    raw.pragma('user_version = 9');
+    raw.close();
+    db = new LibraryDb(file);
+    expect(db.schemaVersion()).toBe(9);
+    expect(db.stats().total).toBe(0);
   });
 
   const junkText = (): Buffer => Buffer.from('this is not a database, just some text that got here '.repeat(200));
@@ -245,6 +255,20 @@ describe('scan batches', () => {
     expect(db.search('b').rows[0].id).toBeGreaterThan(b);
   });
 
+  it('forgets only the archives that hold a hidden song, so their entries can come back', () => {
+    const root = db.addRoot(ROOT);
+    const zip = (path: string) => ({ path: p(path), size: 1, mtimeMs: 1, entries: 1 });
+    db.applyBatch(
+      root.id,
+      [rec('a.kar', { zip: 'x.zip', format: 'kar' }), rec('b.kar', { zip: 'x.zip.zip', format: 'kar' }), rec('c.mp3')],
+      [zip('x.zip'), zip('x.zip.zip')],
+    );
+    db.hideSong(db.search('a').rows[0].id);
+    db.hideSong(db.search('c').rows[0].id);
+    expect(db.forgetArchivesHoldingHidden()).toBe(1);
+    expect(db.knownZips(root.id).map((z) => z.path)).toEqual([p('x.zip.zip')]);
+  });
+
   it('lists songs missing a duration by format and fills them in', () => {
     const root = db.addRoot(ROOT);
     db.applyBatch(root.id, [rec('a.mid', { format: 'mid' }), rec('b.kar', { format: 'kar' }), rec('c.mp3')], []);
@@ -344,6 +368,44 @@ describe('search', () => {
     expect(db.candidates('  !! ')).toEqual([]);
     expect(db.sampleFileNames(3)).toEqual(['Dell Amore.mp3', 'x2.mp3', 'x3.mid']);
     expect(db.sampleFileNames()).toContain('Èco.mp3');
+  });
+});
+
+describe('search over many matches', () => {
+  // Past a couple of thousand matches the search pages by a different road; both must agree.
+  const N = 2_150;
+  const FORMATS: SongFormat[] = ['mp3', 'kar', 'mid', 'mp4', 'mp3+cdg'];
+  const songs = Array.from({ length: N }, (_, i) => ({
+    i,
+    artist: `Art ${String.fromCharCode(65 + (i % 26))}${i % 3 === 0 ? 'x' : 'X'}`,
+    title: `Brano ${i}`,
+    format: FORMATS[i % 5],
+    durationMs: i % 7 === 0 ? null : ((i * 7919) % 3000) * 1000,
+  }));
+  beforeEach(() => {
+    addSongs(
+      ROOT,
+      songs.map((x) => rec(`Brano ${x.i}.${x.format === 'mp3+cdg' ? 'mp3' : x.format}`, x)),
+    );
+  });
+  type S = (typeof songs)[number];
+  const lc = (a: string, b: string) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0);
+  const ties = (a: S, b: S) => lc(a.artist, b.artist) || lc(a.title, b.title) || a.i - b.i;
+  const orders: [string, (a: S, b: S) => number][] = [
+    ['artist', ties],
+    ['title', (a, b) => lc(b.title, a.title) || lc(a.artist, b.artist) || a.i - b.i],
+    ['duration', (a, b) => (a.durationMs === null ? 1 : 0) - (b.durationMs === null ? 1 : 0) || (b.durationMs ?? 0) - (a.durationMs ?? 0) || ties(a, b)],
+    ['file', (a, b) => b.i - a.i],
+  ];
+  it.each(orders)('sorts by %s the same way above and below the threshold', (by, cmp) => {
+    const sort = { by, desc: by !== 'artist' } as never;
+    const all = db.search('brano', 200, [], sort);
+    expect(all.total).toBe(N);
+    expect(all.rows.map((r) => r.title)).toEqual([...songs].sort(cmp).slice(0, 200).map((x) => x.title));
+    const some = db.search('brano', 200, ['kar'], sort);
+    const kar = songs.filter((x) => x.format === 'kar');
+    expect(some.total).toBe(kar.length);
+    expect(some.rows.map((r) => r.title)).toEqual(kar.sort(cmp).slice(0, 200).map((x) => x.title));
   });
 });
 

@@ -73,10 +73,26 @@ export const MIGRATIONS: readonly string[] = Object.freeze([
      key TEXT PRIMARY KEY,
      hidden_at INTEGER NOT NULL
    );`,
+  // Search has no full-text index, so every query scans the search text. Through the wide song rows
+  // that scan reads the whole table; this index holds only what a search filters and sorts by, is a
+  // fraction of the size, and is in the default order, so a page of common words stops after its
+  // first matches.
+  `CREATE INDEX songs_by_artist ON songs(artist COLLATE NOCASE, title COLLATE NOCASE, id, format, search);`,
 ]);
 
 export const SONG_COLUMNS =
   'id, root_id, key, path, entry, cdg_path, cdg_entry, container, format, artist, title, duration_ms, hash, version, producer';
+
+// Qualified for joins with json_each, whose own columns include "key" and "path".
+const SONG_COLUMNS_OF_SONGS = SONG_COLUMNS.split(', ')
+  .map((c) => `songs.${c}`)
+  .join(', ');
+
+/** Upper bound of the page cache; a constant, never input. */
+export const CACHE_SIZE_KIB = 65_536;
+
+/** Below this many matches a search gets by with one scan; above, matches are dense enough to page early. */
+const MATCH_ID_CAP = 2000;
 
 interface SongDbRow {
   id: number;
@@ -122,14 +138,14 @@ export function songSearchText(artist: string, title: string, path: string, entr
 }
 
 // The only orders a search can ask for. The direction applies to the first key alone; the tie-breakers
-// always ascend so that equal songs keep one stable order.
-const TIES_AT = 'artist COLLATE NOCASE, title COLLATE NOCASE, id';
+// always ascend so that equal songs keep one stable order. Qualified, as they also order joins.
+const TIES_AT = 'songs.artist COLLATE NOCASE, songs.title COLLATE NOCASE, songs.id';
 const ORDER_BY: Readonly<Record<Exclude<LibrarySort['by'], 'file'>, readonly [string, string]>> = {
-  artist: ['artist COLLATE NOCASE ASC, title COLLATE NOCASE, id', 'artist COLLATE NOCASE DESC, title COLLATE NOCASE, id'],
-  title: ['title COLLATE NOCASE ASC, artist COLLATE NOCASE, id', 'title COLLATE NOCASE DESC, artist COLLATE NOCASE, id'],
-  format: [`format ASC, ${TIES_AT}`, `format DESC, ${TIES_AT}`],
+  artist: ['songs.artist COLLATE NOCASE ASC, songs.title COLLATE NOCASE, songs.id', 'songs.artist COLLATE NOCASE DESC, songs.title COLLATE NOCASE, songs.id'],
+  title: ['songs.title COLLATE NOCASE ASC, songs.artist COLLATE NOCASE, songs.id', 'songs.title COLLATE NOCASE DESC, songs.artist COLLATE NOCASE, songs.id'],
+  format: [`songs.format ASC, ${TIES_AT}`, `songs.format DESC, ${TIES_AT}`],
   // Songs without a duration stay last in both directions.
-  duration: [`duration_ms IS NULL, duration_ms ASC, ${TIES_AT}`, `duration_ms IS NULL, duration_ms DESC, ${TIES_AT}`],
+  duration: [`songs.duration_ms IS NULL, songs.duration_ms ASC, ${TIES_AT}`, `songs.duration_ms IS NULL, songs.duration_ms DESC, ${TIES_AT}`],
 };
 
 function sortOf(sort: LibrarySort | null | undefined): LibrarySort {
@@ -147,44 +163,51 @@ const MAX_LIKE_WORDS = 32;
 const MAX_LIKE_BYTES = 40_000;
 
 interface Filter {
-  /** Selects the statement shape; never holds input text. */
-  shape: string;
+  /** Built only from the fixed pieces below; the statement cache is keyed by it. */
   where: string;
   params: unknown[];
 }
 
+// First letters of song texts from the most to the least frequent. SQLite tests the words in the order
+// written and LIKE's cost grows with how often a word's first letter occurs, so the word whose first
+// letter is rarest goes first and the others are tested only on its matches ("pooh amore": 15 ms
+// instead of 24 on 100,000 songs). Only the speed depends on this order.
+const COMMON_FIRST = 'eaoinrstlmcdupvgzbf';
+const commonness = (w: string): number => {
+  const i = COMMON_FIRST.indexOf(w[0]);
+  return i < 0 ? -1 : COMMON_FIRST.length - i;
+};
+
 /** Equal words and words contained in a longer one add nothing: every word must occur anyway. */
 function essentialWords(words: string[]): string[] {
   const unique = [...new Set(words)].sort((a, b) => b.length - a.length);
-  if (unique.length > 256) return unique;
-  const kept: string[] = [];
-  for (const w of unique) if (!kept.some((k) => k.includes(w))) kept.push(w);
-  return kept;
+  let kept = unique;
+  if (unique.length <= 256) {
+    kept = [];
+    for (const w of unique) if (!kept.some((k) => k.includes(w))) kept.push(w);
+  }
+  return kept.sort((a, b) => commonness(a) - commonness(b) || b.length - a.length);
 }
 
 function filterFor(words: string[], formats: readonly string[]): Filter {
   const parts: string[] = [];
   const params: unknown[] = [];
-  let shape: string;
   const essential = essentialWords(words);
   if (essential.length > MAX_LIKE_WORDS || essential.some((w) => Buffer.byteLength(w) > MAX_LIKE_BYTES)) {
     // Both sides are lower-case normalised text, so a plain substring test matches exactly what LIKE would.
     parts.push('NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(songs.search, w.value) = 0)');
     params.push(JSON.stringify(essential));
-    shape = 'j';
   } else {
     for (const w of essential) {
       parts.push("search LIKE ? ESCAPE '\\'");
       params.push(likeWord(w));
     }
-    shape = `w${essential.length}`;
   }
   if (formats.length > 0) {
     parts.push('format IN (SELECT value FROM json_each(?))');
     params.push(JSON.stringify([...new Set(formats)]));
-    shape += 'f';
   }
-  return { shape, where: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
+  return { where: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
 function underPath(p: string, base: string): boolean {
@@ -194,7 +217,7 @@ function underPath(p: string, base: string): boolean {
   return p.startsWith(prefix);
 }
 
-const clip200 = (s: string): string => Array.from(s.trim()).slice(0, 200).join('');
+const clip200 = (s: string): string => Array.from(s.trim()).slice(0, 200).join('').trim();
 
 export interface SongMetaPatch {
   artist?: string;
@@ -248,6 +271,10 @@ export class LibraryDb {
         this.db.pragma('journal_mode = WAL');
         this.db.pragma('synchronous = NORMAL');
       }
+      // SQLite's default 2 MiB cache is smaller than the search index of a large library, so each search
+      // would read it again from the system and push out the song rows it fetches next. The cache
+      // grows only as pages are read.
+      this.db.pragma(`cache_size = -${CACHE_SIZE_KIB}`);
       // Reading the schema makes a file that is not a database, or a damaged one, fail here and not
       // at the first search.
       this.db.prepare('SELECT count(*) FROM sqlite_master').get();
@@ -446,6 +473,19 @@ export class LibraryDb {
     return this.stmt('DELETE FROM hidden').run().changes;
   }
 
+  /**
+   * Forgets the archive rows that hold a hidden song, so that the next scan lists those archives
+   * again even when they did not change; run it with `restoreHidden`, or the restored entries of an
+   * unchanged archive would never come back. Their other songs stay and keep their ids.
+   */
+  forgetArchivesHoldingHidden(): number {
+    // A prefix test rather than splitting the key at "::": a path may itself hold "::".
+    return this.stmt(
+      `DELETE FROM zips WHERE EXISTS (
+         SELECT 1 FROM hidden WHERE substr(hidden.key, 1, length(zips.path) + 2) = zips.path || '::')`,
+    ).run().changes;
+  }
+
   // ---- durations ----
 
   songsMissingDuration(formats: readonly SongFormat[], limit = 1000): SongRow[] {
@@ -543,22 +583,57 @@ export class LibraryDb {
     const f = filterFor(words, Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : []);
     const n = limitOf(limit, 200);
     const order = sortOf(sort);
-    if (order.by === 'file') return this.searchByFile(f, n, order.desc);
-    const total = this.stmt(`SELECT count(*) FROM songs ${f.where}`).pluck().get(...f.params) as number;
-    if (total === 0 || n === 0) return { total, rows: [] };
+    const ids = this.matchIds(f);
+    if (order.by === 'file') return this.searchByFile(f, ids, n, order.desc);
     const orderBy = ORDER_BY[order.by][order.desc ? 1 : 0];
-    const rows = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs ${f.where} ORDER BY ${orderBy} LIMIT ?`).all(
-      ...f.params,
-      n,
-    ) as SongDbRow[];
+    if (ids !== null) {
+      if (ids.length === 0 || n === 0) return { total: ids.length, rows: [] };
+      // CROSS JOIN keeps the id list outside, so the rows come by id instead of from a walk of the
+      // whole sort index in search of them.
+      const rows = this.stmt(
+        `SELECT ${SONG_COLUMNS_OF_SONGS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value
+         ORDER BY ${orderBy} LIMIT ?`,
+      ).all(JSON.stringify(ids), n) as SongDbRow[];
+      return { total: ids.length, rows: rows.map(toSongRow) };
+    }
+    // Many matches: in the default order the page stops after its first matches; the count scans the
+    // narrow index.
+    const rows =
+      n === 0
+        ? []
+        : (this.stmt(`SELECT ${SONG_COLUMNS} FROM songs ${f.where} ORDER BY ${orderBy} LIMIT ?`).all(
+            ...f.params,
+            n,
+          ) as SongDbRow[]);
+    const total = this.stmt(`SELECT count(*) FROM songs ${f.where}`).pluck().get(...f.params) as number;
     return { total, rows: rows.map(toSongRow) };
   }
 
+  /**
+   * The ids of every match when there are at most `MATCH_ID_CAP` of them, else null. One scan of the
+   * narrow index then gives both the total and the rows to fetch, which is what most typed queries need.
+   */
+  private matchIds(f: Filter): number[] | null {
+    const ids: number[] = [];
+    for (const id of this.stmt(`SELECT id FROM songs ${f.where}`).pluck().iterate(...f.params) as Iterable<number>) {
+      if (ids.length === MATCH_ID_CAP) return null; // leaving the loop resets the statement
+      ids.push(id);
+    }
+    return ids;
+  }
+
   /** SQLite has no natural, accent-blind order, so the file order is made here over every match. */
-  private searchByFile(f: Filter, limit: number, desc: boolean): LibrarySearchPage {
-    const all = this.stmt(`SELECT id, path, entry, artist, title FROM songs ${f.where}`)
-      .raw()
-      .all(...f.params) as [number, string, string | null, string, string][];
+  private searchByFile(f: Filter, ids: number[] | null, limit: number, desc: boolean): LibrarySearchPage {
+    const all = (
+      ids === null
+        ? this.stmt(`SELECT id, path, entry, artist, title FROM songs ${f.where}`).raw().all(...f.params)
+        : this.stmt(
+            `SELECT songs.id, songs.path, songs.entry, songs.artist, songs.title
+             FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
+          )
+            .raw()
+            .all(JSON.stringify(ids))
+    ) as [number, string, string | null, string, string][];
     const keyed = all.map(([id, path, entry, artist, title]) => ({ id, name: sortableFileName(path, entry), artist, title }));
     type K = (typeof keyed)[number];
     const dir = desc ? -1 : 1;
@@ -567,9 +642,9 @@ export class LibraryDb {
     const top = smallest(keyed, limit, cmp);
     if (top.length === 0) return { total: all.length, rows: [] };
     const byId = new Map<number, SongRow>();
-    const rows = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs WHERE id IN (SELECT value FROM json_each(?))`).all(
-      JSON.stringify(top.map((k) => k.id)),
-    ) as SongDbRow[];
+    const rows = this.stmt(
+      `SELECT ${SONG_COLUMNS_OF_SONGS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
+    ).all(JSON.stringify(top.map((k) => k.id))) as SongDbRow[];
     for (const r of rows) byId.set(r.id, toSongRow(r));
     return { total: all.length, rows: top.map((k) => byId.get(k.id)).filter((r): r is SongRow => r !== undefined) };
   }

@@ -1,0 +1,169 @@
+/**
+ * Library search on a library of 100,000 songs with names like an operator's folders: one-word,
+ * two-word and no-match queries with the default sort and limit. The floor is a bare count over a full
+ * scan of the same table with the same words tested without LIKE (a plain substring test): what any
+ * search without an index must pay at least.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { CACHE_SIZE_KIB, LibraryDb, songSearchText } from '../src/main/library/libraryDb';
+import { searchTokens } from '../src/shared/library/normalize';
+import type { SongFormat } from '../src/shared/library/records';
+import type { ScanRecord } from '../src/shared/library/scanRecords';
+
+type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
+
+const SONGS = 100_000;
+
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FIRST = 'Adriano Alessandra Andrea Antonello Biagio Claudio Daniele Edoardo Eros Fabrizio Fiorella Francesco Gianna Gianni Gino Giorgia Ivano Laura Loredana Luca Lucio Marco Massimo Mia Mina Nek Noemi Ornella Paola Patty Pino Raf Renato Riccardo Rita Roberto Sergio Tiziano Umberto Vasco Zucchero Élodie Anna Nada Mango Irene Franco Giusy Max'.split(' ');
+const LAST = 'Battisti Baglioni Bennato Bertè Carrà Celentano Cocciante Conte Dalla Daniele De Gregori Fossati Gaber Giorgia Grignani Jannacci Leali Mannoia Masini Mengoni Modugno Morandi Nannini Oxa Paoli Pausini Pooh Pravo Ramazzotti Ranieri Rossi Ruggeri Tenco Togni Vanoni Venditti Zero Zarrillo Pezzali Carboni Ferro Tozzi Fogli Minghi Cremonini Amoroso Emma Fedez Marrone'.split(' ');
+const BANDS = 'Pooh|Nomadi|Stadio|Matia Bazar|Ricchi e Poveri|Negramaro|Modà|Le Vibrazioni|Subsonica|883|Litfiba|Elio e le Storie Tese|Zero Assoluto|Tazenda|Neri per Caso|Gemelli DiVersi|Articolo 31|Bluvertigo|Afterhours|Måneskin'.split('|');
+const WORDS = "amore cuore notte sole mare vita tempo cielo luna sera bella donna sogno canzone estate stella ragazza vento fuoco mondo città strada casa anima occhi mani voce luce parole giorno sempre mai ancora insieme via lontano vicino domani ieri adesso solo tutto niente nessuno qualcuno grande piccola dolce amara felice triste libero pazzo primo ultimo nuovo vecchio bianco nero rosso azzurro verde oro l'amore dell'estate un'altra perché così già più città caffè tu io noi voi lei lui mio tuo nostro quando dove come se ma e non di da per con su tra fra senza sotto sopra dentro fuori".split(' ');
+const SUFFIXES = ['', '', '', '', ' (Live)', ' (Remix)', ' (Versione Karaoke)', " (Base)", ' - Radio Edit', ' feat. Max'];
+const FORMATS: readonly [SongFormat, number, string][] = [
+  ['mp3+cdg', 0.35, '.mp3'],
+  ['mp3', 0.25, '.mp3'],
+  ['kar', 0.2, '.kar'],
+  ['mid', 0.1, '.mid'],
+  ['mp4', 0.1, '.mp4'],
+];
+
+function library(count: number): ScanRecord[] {
+  const r = rng(20_27);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+  // Song words follow a rough Zipf curve, as real titles do: a few words are everywhere, most are rare.
+  const word = (): string => WORDS[Math.floor(WORDS.length * r() ** 2.2)];
+  const artists = Array.from({ length: 2500 }, (_, i) => (i % 12 === 0 ? pick(BANDS) : `${pick(FIRST)} ${pick(LAST)}`));
+  const out: ScanRecord[] = [];
+  for (let i = 0; i < count; i++) {
+    const artist = artists[Math.floor(artists.length * r() ** 1.5)];
+    const n = 1 + Math.floor(r() * 4);
+    const t = Array.from({ length: n }, word).join(' ');
+    const title = t[0].toUpperCase() + t.slice(1) + pick(SUFFIXES);
+    let x = r();
+    const [format, , ext] = FORMATS.find(([, share]) => (x -= share) < 0) ?? FORMATS[0];
+    const code = `SF${String(100 + (i % 900)).padStart(3, '0')}-${String(1 + (i % 15)).padStart(2, '0')}`;
+    const fileName = `${code} - ${artist} - ${title}${ext}`;
+    const inZip = r() < 0.1;
+    const folder = `/home/kj/Karaoke/${format.toUpperCase()}/${artist[0]}/${artist}`;
+    const container = inZip ? `/home/kj/Karaoke/Basi/${artist} (${i % 7}).zip` : null;
+    const path = container ?? `${folder}/${fileName}`;
+    const entry = container ? fileName : null;
+    const durationMs = format === 'mid' || format === 'kar' ? (r() < 0.5 ? null : 150_000 + Math.floor(r() * 150_000)) : 120_000 + Math.floor(r() * 240_000);
+    out.push({
+      key: container ? `${container}::${fileName}` : path,
+      path,
+      entry,
+      cdgPath: format === 'mp3+cdg' ? (container ?? path.replace(/\.mp3$/, '.cdg')) : null,
+      cdgEntry: format === 'mp3+cdg' && container ? fileName.replace(/\.mp3$/, '.cdg') : null,
+      container,
+      format,
+      size: 3_000_000 + Math.floor(r() * 5_000_000),
+      mtimeMs: 1_600_000_000_000 + r() * 1e11,
+      cdgSize: format === 'mp3+cdg' && !container ? 10_000_000 : null,
+      cdgMtimeMs: format === 'mp3+cdg' && !container ? 1_600_000_000_000 : null,
+      hash: (i * 2654435761).toString(16).padStart(40, '0').slice(-40),
+      artist,
+      title,
+      durationMs,
+      durationSource: durationMs === null ? null : format === 'mp4' ? 'mp4' : 'tag',
+      search: songSearchText(artist, title, path, entry),
+    });
+  }
+  return out;
+}
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i];
+}
+
+const QUERIES = {
+  one: ['amore', 'notte', 'vasco', 'cuore', 'karaoke', 'estate'],
+  two: ['pooh amore', 'amore mio', "l'amore sole", 'mina luna', 'laura cuore', 'notte stella'],
+  none: ['zzqxj', 'qwerty uiop', 'xylofono'],
+};
+
+export default async function run(report: Report): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'library-bench-'));
+  const file = join(dir, 'library.db');
+  try {
+    const db = new LibraryDb(file);
+    const root = db.addRoot('/home/kj/Karaoke');
+    const songs = library(SONGS);
+    const w0 = performance.now();
+    for (let i = 0; i < songs.length; i += 500) db.applyBatch(root.id, songs.slice(i, i + 500), []);
+    const writeMs = performance.now() - w0;
+
+    const queries = [...QUERIES.one, ...QUERIES.two, ...QUERIES.none];
+    for (const q of queries) db.search(q); // warm the page cache and the statements
+
+    const times: number[] = [];
+    const totals = new Map<string, number>();
+    for (let rep = 0; rep < 12; rep++) {
+      for (const q of queries) {
+        const t0 = performance.now();
+        const res = db.search(q);
+        times.push(performance.now() - t0);
+        totals.set(q, res.total);
+      }
+    }
+    times.sort((a, b) => a - b);
+    const median = quantile(times, 0.5);
+    const p95 = quantile(times, 0.95);
+
+    // The floor: the same words, tested without LIKE, counted over a full scan of the same table.
+    const raw = new Database(file, { readonly: true });
+    raw.pragma(`cache_size = -${CACHE_SIZE_KIB}`); // as the library opens it
+    const floorTimes: number[] = [];
+    const floorStmts = new Map<number, Database.Statement>();
+    const floor = (words: string[]) => {
+      let s = floorStmts.get(words.length);
+      if (!s) {
+        const where = words.map(() => 'instr(search, ?) > 0').join(' AND ');
+        s = raw.prepare(`SELECT count(*) FROM songs${where ? ` WHERE ${where}` : ''}`).pluck();
+        floorStmts.set(words.length, s);
+      }
+      return s.get(...words) as number;
+    };
+    for (const q of queries) floor(searchTokens(q));
+    for (let rep = 0; rep < 12; rep++) {
+      for (const q of queries) {
+        const words = searchTokens(q);
+        const t0 = performance.now();
+        const n = floor(words);
+        floorTimes.push(performance.now() - t0);
+        if (n !== totals.get(q)) throw new Error(`floor and search disagree on ${q}: ${n} vs ${totals.get(q)}`);
+      }
+    }
+    raw.close();
+    floorTimes.sort((a, b) => a - b);
+    const floorMedian = quantile(floorTimes, 0.5);
+
+    process.stderr.write(
+      `library bench: ${SONGS} songs written in ${writeMs.toFixed(0)} ms; totals ${JSON.stringify(Object.fromEntries(totals))}; ` +
+        `floor median ${floorMedian.toFixed(2)} ms\n`,
+    );
+    db.close();
+
+    report('search_median_ms', Number(median.toFixed(2)), 25, 'lower', 'ms');
+    report('search_p95_ms', Number(p95.toFixed(2)), 60, 'lower', 'ms');
+    report('search_vs_full_scan', Number((median / floorMedian).toFixed(2)), 2, 'lower', 'ratio');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -4,6 +4,7 @@ import { build as viteBuild } from 'vite';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildWorklets } from './worklets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const quiet = process.argv.includes('--quiet');
@@ -29,6 +30,7 @@ await build({
   logLevel: quiet ? 'warning' : 'info',
 });
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
+await buildWorklets(path.join(root, 'dist/pages/worklets'));
 
 // The shipped General MIDI SoundFont comes from the system's package at build time.
 const sf = '/usr/share/sounds/sf2/TimGM6mb.sf2';

@@ -1,0 +1,114 @@
+/** Starts one scan worker thread per library folder and hands the service a handle on it. */
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { CANCEL } from './scanWorker';
+import type { ScanJob, ScanMessage } from './scanRoot';
+
+export interface ScanHandle {
+  /** Settles when the scan is over; rejects on "fatal", a thread error or an exit without "done". */
+  done: Promise<void>;
+  cancel(): void;
+}
+
+/** Every message but "fatal", in the order the worker sent them. */
+export type ScanListener = (message: Exclude<ScanMessage, { type: 'fatal' }>) => void;
+
+export type ScanRunner = (job: ScanJob, onMessage: ScanListener) => ScanHandle;
+
+export const CANCEL_GRACE_MS = 5000;
+export const WORKER_ENDED_TEXT = 'Il lavoro di scansione si è interrotto senza finire';
+
+export interface WorkerRunnerOptions {
+  /** The worker's module; a ".ts" file runs through tsx (tests, benchmarks). Default: `defaultWorkerScript`. */
+  script?: string | URL;
+  /** How long a cancelled worker may take before it is terminated. */
+  graceMs?: number;
+}
+
+/**
+ * The built program ships the worker as `scanWorker.js` beside its main bundle; from the sources
+ * (tests, the development tree) the entry module itself is used.
+ */
+export function defaultWorkerScript(): URL {
+  const bundled = new URL('./scanWorker.js', import.meta.url);
+  if (bundled.protocol === 'file:' && existsSync(fileURLToPath(bundled))) return bundled;
+  return new URL('./scanWorkerEntry.ts', import.meta.url);
+}
+
+function asUrl(script: string | URL): URL {
+  if (script instanceof URL) return script;
+  return /^file:/.test(script) ? new URL(script) : pathToFileURL(script);
+}
+
+/** The ES module build of tsx's loader API: its CommonJS build cannot be imported from a worker. */
+function tsxEsmApi(): string {
+  const pkgFile = createRequire(import.meta.url).resolve('tsx/package.json');
+  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as { exports: Record<string, { import: { default: string } }> };
+  return new URL(pkg.exports['./esm/api'].import.default, pathToFileURL(pkgFile)).href;
+}
+
+function startWorker(script: URL, job: ScanJob): Worker {
+  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData: job });
+  // `execArgv: ['--import', 'tsx']` does not reach a worker's own module loading on Node 20, so
+  // the thread registers tsx itself before importing the entry.
+  const tsxApi = tsxEsmApi();
+  const code =
+    `import(${JSON.stringify(tsxApi)})` +
+    `.then((m) => { m.register(); return import(${JSON.stringify(script.href)}); })` +
+    '.catch((err) => { setImmediate(() => { throw err; }); });';
+  return new Worker(code, { eval: true, workerData: job });
+}
+
+export function createWorkerRunner(options: WorkerRunnerOptions = {}): ScanRunner {
+  const graceMs = options.graceMs ?? CANCEL_GRACE_MS;
+  return (job, onMessage) => {
+    const worker = startWorker(asUrl(options.script ?? defaultWorkerScript()), job);
+    let finished = false;
+    let timer: NodeJS.Timeout | null = null;
+    let settle!: (err?: Error) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (err) => {
+        if (finished) return;
+        finished = true;
+        if (timer) clearTimeout(timer);
+        if (err) reject(err);
+        else resolve();
+      };
+    });
+    worker.on('message', (m: ScanMessage) => {
+      if (finished) return;
+      if (m.type === 'fatal') {
+        settle(new Error(m.message));
+        return;
+      }
+      try {
+        onMessage(m);
+      } catch (err) {
+        // The listener could not take the results (a database failure): the scan is over.
+        settle(err instanceof Error ? err : new Error(String(err)));
+        void worker.terminate();
+        return;
+      }
+      if (m.type === 'done') settle();
+    });
+    worker.on('error', (err) => settle(err));
+    worker.on('exit', () => settle(new Error(WORKER_ENDED_TEXT)));
+    return {
+      done,
+      cancel: () => {
+        if (finished) return;
+        worker.postMessage(CANCEL);
+        if (timer) return;
+        timer = setTimeout(() => {
+          if (!finished) void worker.terminate();
+        }, graceMs);
+        timer.unref();
+      },
+    };
+  };
+}
+
+/** The runner of the program: one thread per folder on the shipped worker module. */
+export const workerRunner: ScanRunner = createWorkerRunner();

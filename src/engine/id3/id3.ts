@@ -4,6 +4,7 @@
  * refuse, so this one never throws: whatever it cannot make sense of is skipped
  * or yields null. Pure: it runs in the main process and in the pages alike.
  */
+import { decodeWindows1252 } from '../../shared/lyricsEncoding';
 
 /** One timed text item: a SYLT entry or an LRC line. */
 export interface TimedText {
@@ -28,26 +29,6 @@ const HEADER_BYTES = 10;
 /** SYLT content type of lyrics; other types (chords, events…) are a last resort. */
 const SYLT_LYRICS = 1;
 
-// Bytes 0x80–0x9F of windows-1252. Built by hand rather than through TextDecoder:
-// Node's decoder reads the 'windows-1252' label as plain Latin-1, which would turn
-// "€" and curly quotes in the main process into control characters.
-const CP1252_HIGH =
-  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
-  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
-
-export function decodeWindows1252(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    const chunk = bytes.subarray(i, Math.min(bytes.length, i + 4096));
-    const codes: number[] = new Array(chunk.length);
-    for (let k = 0; k < chunk.length; k++) {
-      const b = chunk[k];
-      codes[k] = b >= 0x80 && b < 0xa0 ? CP1252_HIGH.charCodeAt(b - 0x80) : b;
-    }
-    out += String.fromCharCode(...codes);
-  }
-  return out;
-}
 
 function tryDecode(label: string, bytes: Uint8Array): string {
   try {

@@ -1,6 +1,6 @@
 import type { MidiFileInfo, MidiTextEvent } from '../midi/parseMidi';
 import { buildSyllables } from './buildSyllables';
-import { decodeText, DEFAULT_LYRICS_ENCODING } from './lyricsEncoding';
+import { decodeText, DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
 import type { Lyrics, LyricsInfo, LyricsSource } from './lyricsRecord';
 
 interface DecodedEvent {

@@ -1,4 +1,4 @@
-import { decodeWindows1252 } from '../id3/id3';
+import { decodeWindows1252 } from '../../shared/lyricsEncoding';
 import { lrcUrl, mediaUrl, MEDIA_PREFIX } from '../../shared/mediaUrl';
 
 /** What the readers need of an HTTP answer; the page's `Response` is one. */

@@ -1,5 +1,5 @@
 import { buildSyllables } from './buildSyllables';
-import { DEFAULT_LYRICS_ENCODING } from './lyricsEncoding';
+import { DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
 import type { Lyrics } from './lyricsRecord';
 
 /** One timed text item (a `SYLT` entry or an LRC line): text and start in milliseconds. */

@@ -1,4 +1,4 @@
-import { decodeWindows1252 } from '../id3/id3';
+import { decodeWindows1252 } from '../../shared/lyricsEncoding';
 
 const ID3V1_BYTES = 128;
 const END_MARK = 'LYRICS200';

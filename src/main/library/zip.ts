@@ -1,4 +1,5 @@
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import { decodeWindows1252 } from '../../shared/lyricsEncoding';
 import type { Readable } from 'node:stream';
 
 /** General-purpose flag bit 11: the entry's name (and comment) are UTF-8. */
@@ -29,19 +30,6 @@ export interface ZipListing {
 
 const utf8Lenient = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 const utf8Strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-// 0x80..0x9F of windows-1252 as the WHATWG Encoding Standard maps them; the rest of
-// the bytes are Latin-1. Written out because Node's own 'windows-1252' decoder reads
-// these bytes as Latin-1 control characters.
-const CP1252_HIGH =
-  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
-  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
-
-function decodeCp1252(raw: Uint8Array): string {
-  let out = '';
-  for (const b of raw) out += b >= 0x80 && b < 0xa0 ? CP1252_HIGH[b - 0x80] : String.fromCharCode(b);
-  return out;
-}
-
 /**
  * Old archivers wrote names in the system's code page without saying so, and some
  * newer ones write UTF-8 without the flag: try strict UTF-8 before falling back to
@@ -60,7 +48,7 @@ export function decodeZipName(raw: Uint8Array, flags: number): { name: string; h
   try {
     return { name: utf8Strict.decode(raw), how: 'utf8-no-flag' };
   } catch {
-    return { name: decodeCp1252(raw), how: 'cp1252' };
+    return { name: decodeWindows1252(raw), how: 'cp1252' };
   }
 }
 

@@ -41,17 +41,7 @@ export const MIDI_INTERPOLATION_LABELS: Readonly<Record<MidiInterpolation, strin
   sinc32: 'Alta qualità (sinc 32 punti)',
 });
 
-export const LYRICS_ENCODINGS = ['windows-1252', 'utf-8', 'iso-8859-1', 'iso-8859-15', 'windows-1250'] as const;
-export type LyricsEncoding = (typeof LYRICS_ENCODINGS)[number];
-/** Old .kar files nearly always use it. */
-export const DEFAULT_LYRICS_ENCODING: LyricsEncoding = 'windows-1252';
-export const LYRICS_ENCODING_LABELS: Readonly<Record<LyricsEncoding, string>> = Object.freeze({
-  'windows-1252': 'Windows-1252 (predefinita)',
-  'utf-8': 'UTF-8',
-  'iso-8859-1': 'ISO-8859-1',
-  'iso-8859-15': 'ISO-8859-15',
-  'windows-1250': 'Windows-1250 (Europa centrale)',
-});
+export { LYRICS_ENCODINGS, DEFAULT_LYRICS_ENCODING, LYRICS_ENCODING_LABELS, type LyricsEncoding } from '../lyricsEncoding';
 
 export const BACKGROUND_MODES = ['off', 'auto', 'always', 'manual'] as const;
 export type BackgroundMode = (typeof BACKGROUND_MODES)[number];

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { clampTempo, clampTranspose } from './player';
+
+describe('key and tempo clamps', () => {
+  it.each([
+    [9, 7],
+    [-9, -7],
+    [2.5, 3],
+    [-2.5, -2],
+    [1.4, 1],
+    [-0.4, 0],
+    [Number.NaN, 0],
+    [Infinity, 0],
+    ['3' as unknown as number, 0],
+  ])('transpose %s gives %s', (input, expected) => {
+    expect(Object.is(clampTranspose(input), expected)).toBe(true);
+  });
+
+  it.each([
+    [30, 50],
+    [200, 150],
+    [80, 80],
+    [Number.NaN, 100],
+  ])('tempo %s gives %s', (input, expected) => {
+    expect(clampTempo(input)).toBe(expected);
+  });
+});

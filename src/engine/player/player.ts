@@ -1,0 +1,92 @@
+import type { EqSetting } from '../../shared/eq';
+import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+
+/** Key changes are whole semitones within a fifth either way. */
+export const TRANSPOSE_MIN = -7;
+export const TRANSPOSE_MAX = 7;
+/** Tempo in percent of the song's own speed. */
+export const TEMPO_MIN = 50;
+export const TEMPO_MAX = 150;
+
+/** Options of `create` of the file engines; every field may be left out. */
+export interface EngineOptions {
+  /** The fade gain stays 0 whatever is asked; the whole chain still runs and can be measured. */
+  silent?: boolean;
+  /** Block of the time-stretch node in ms (40, 80 or 120); absent: the node's own, 120 assumed for ducking. */
+  blockMs?: number;
+  /** `CdgEngine` and `VideoEngine`: sound through `PcmEngine` rather than `AudioEngine`. */
+  pcm?: boolean;
+  /** `AudioEngine`: play through a hidden video element instead of an audio element. */
+  element?: 'video';
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * What every engine offers, whatever the song's format, so that the controller, the queue
+ * with its crossfades, background music and the self-tests drive them alike. All times are
+ * seconds of song time. `Source` is what `load` accepts (a media URL for every engine;
+ * some also take a file or the song's bytes).
+ */
+export interface Player<Source = string> {
+  /** Stops playback, forgets the previous song's lyrics, resolves when the new song can play. */
+  load(source: Source): Promise<void>;
+  play(): void;
+  pause(): void;
+  /** Clamped to 0 and to the duration when it is known. */
+  seek(seconds: number): void;
+  /** Integer −7…+7 (see `clampTranspose`). */
+  setTranspose(semitones: number): void;
+  /** 50…150 percent, pitch kept. */
+  setTempo(percent: number): void;
+  /** Fade and mute gain 0…1: the first value at once, later ones smoothed. */
+  setOutputGain(value: number): void;
+  setEq(eq: EqSetting): void;
+  /** 0 as long as the duration is not known. */
+  getDuration(): number;
+  /** Plays, or waits for data in order to play. */
+  readonly playing: boolean;
+  readonly position: number;
+  readonly transposeValue: number;
+  readonly tempoValue: number;
+  /** The last value given to `setOutputGain`, also when the engine is silent. */
+  readonly requestedGain: number;
+  /** At every tick while playing, and once after load, seek, pause and the end. */
+  onPosition(listener: (seconds: number) => void): Unsubscribe;
+  onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe;
+  /** Once when the song has played to its end. */
+  onEnded(listener: () => void): Unsubscribe;
+  /** Stops, drops every listener, releases the graph and closes the audio context. */
+  dispose(): Promise<void>;
+}
+
+/** What the engines that play audio files add to `Player`. */
+export interface FilePlayer<Source = string> extends Player<Source> {
+  /** Silences what is still inside the time-stretch node after a stop, like the ducking of a seek. */
+  silenceTail(): void;
+  /** −6…0 dB before the equaliser. */
+  setInputTrimDb(db: number): void;
+}
+
+/** The two file engines that own a time-stretch node and look for timed lyrics. */
+export interface FileAudioPlayer<Source = string> extends FilePlayer<Source> {
+  configureBlockMs(blockMs: number): Promise<void>;
+  /** For a listener that missed the "loaded" event. */
+  readonly currentLyrics: Lyrics | null;
+  /** Starts the search for the loaded song's synchronised lyrics; never fails; results come through `onLyrics`. */
+  loadTimedLyrics(url: string): void;
+}
+
+/** Any value to a whole number of semitones in range; halves go upward, garbage gives 0. */
+export function clampTranspose(semitones: number): number {
+  if (typeof semitones !== 'number' || !Number.isFinite(semitones)) return 0;
+  const clamped = Math.min(TRANSPOSE_MAX, Math.max(TRANSPOSE_MIN, semitones));
+  // Math.round sends −2.5 to −2 and 2.5 to 3: halves upward, as the key buttons expect.
+  return Math.round(clamped) + 0;
+}
+
+/** Tempo percent in range; a value that is not a number keeps the song's own speed. */
+export function clampTempo(percent: number): number {
+  if (typeof percent !== 'number' || !Number.isFinite(percent)) return 100;
+  return Math.min(TEMPO_MAX, Math.max(TEMPO_MIN, percent));
+}

@@ -23,6 +23,12 @@ import { requestSingleInstanceLock, type InstanceLock } from './shell/singleInst
 import { startTestControl } from './shell/testControl';
 import { firstPlacement, type UiDensity } from './windows/openingSize';
 import { WindowRegistry } from './windows/windowRegistry';
+import { openLibraryDbSafely, type LibraryDb } from './library/libraryDb';
+import { registerMediaProtocol } from './media/mediaRoutes';
+import { transcoderGetters } from './media/transcoderGetters';
+import { stopAllTranscoders } from './media/liveProcesses';
+import { bundledSoundFontPath, createSoundFontHandlers, resolveSoundFont } from './soundFont';
+import { handle } from './ipc';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.resolve(distDir, '..');
@@ -33,6 +39,7 @@ let shell: Shell;
 let registry: WindowRegistry<ShellWindow>;
 let errorLog: ErrorLog;
 let settings: SettingsStore | null = null;
+let libraryDb: LibraryDb | null = null;
 let dataDir: string;
 let probeMode: string | null = null;
 let pendingPlaylistFile: string | null = null;
@@ -122,6 +129,21 @@ async function startUp(): Promise<void> {
   setIpcTransport(shell, registry);
   startTestHooks();
 
+  // 6. The library database; a file that cannot be opened is moved aside.
+  libraryDb = openLibraryDbSafely(path.join(dataDir, 'library.db'), (m) => console.error(m));
+
+  // 9. The media routes, with their six lookups.
+  const resources = path.join(appDir, 'resources');
+  const db = libraryDb;
+  const store = settings;
+  registerMediaProtocol((h) => shell.setMediaHandler(h), {
+    song: (id) => db.song(id),
+    soundFont: () => resolveSoundFont(store.get().soundFontPath, bundledSoundFontPath({ resourcesDir: resources })).path,
+    asset: (key) => (key === 'default-logo' ? path.join(resources, 'branding', 'melvora-logo-sala.png') : null),
+    ...transcoderGetters({ onError: (m) => console.error(m) }),
+    poster: () => null,
+  });
+
   // Every page's console errors and crashes reach the log.
   registry.onWindowCreated((win, kind) => {
     win.on('console', (level, text) => logPageConsole(kind, level, text));
@@ -135,7 +157,6 @@ async function startUp(): Promise<void> {
   });
 
   // 26. Keyboard shortcuts in every window but the settings window.
-  const store = settings;
   shell.setCaptureProvider((win) => ({
     shortcuts: store.get().shortcuts,
     suspended: shortcutFlags.suspended,
@@ -198,6 +219,17 @@ function registerIpc(): void {
       shortcuts: () => shell.refreshCapture(),
     },
   });
+  const soundFont = createSoundFontHandlers<ShellWindow>({
+    getSettings: () => store.get(),
+    patchSettings: (patch) => void store.update(patch),
+    shippedPath: () => bundledSoundFontPath({ resourcesDir: path.join(appDir, 'resources') }),
+    chooseFile: async (o) => (await shell.dialogs.chooseFiles({ title: o.title, filters: o.filters }))[0] ?? null,
+    broadcastSettings: () => sendToAll('settings:changed', store.get()),
+  });
+  handle('soundfont:status', () => soundFont.status());
+  handle('soundfont:choose', (sender) => soundFont.choose(sender));
+  handle('soundfont:clear', () => soundFont.clear());
+
   openPlaylistHook = openPlaylistFile;
   if (!probeMode) {
     const file = playlistPathFromArgv(process.argv.slice(2));
@@ -237,8 +269,10 @@ function openWithDesktop(target: string): Promise<void> {
 
 /** Shutdown: runs once the quit can no longer be cancelled; each step only for what was built. */
 function shutdown(): void {
+  stopAllTranscoders();
   void settings?.flush();
   void errorLog.flush();
+  libraryDb?.close();
   instanceLock?.release();
 }
 

@@ -15,6 +15,7 @@ import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import type { MediaHandler } from './mediaRoute';
 import { ShellWindow } from './shellWindow';
 import { killAllChildren } from './childProcesses';
+import { createDialogs, type Dialogs } from './dialogs';
 
 export interface ShellOptions {
   userDataDir: string;
@@ -52,6 +53,7 @@ export class Shell extends EventEmitter<ShellEvents> {
   private server: LoopbackServer | null = null;
   private browser: BrowserHost | null = null;
   private readonly bridge: BridgeHost;
+  readonly dialogs: Dialogs;
   private readonly live = new Set<ShellWindow>();
   private quitting = false;
   private quitDecided = false;
@@ -65,6 +67,7 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   constructor(readonly opts: ShellOptions) {
     super();
+    this.dialogs = createDialogs(opts.log);
     this.bridge = new BridgeHost({
       captureFor: (w) => this.captureProvider(w),
       onCommand: (w, c) => this.commandListener(w, c),

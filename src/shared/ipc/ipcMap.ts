@@ -17,6 +17,7 @@ import type {
 } from '../library/records';
 import type { NameSample, ScanProgress, ScanSummary } from '../library/scanReport';
 import type { FfmpegStatus } from '../../main/media/ffmpeg';
+import type { SoundFontStatus } from '../../main/soundFont';
 
 export interface AppInfo {
   name: string;
@@ -49,6 +50,9 @@ export interface IpcInvokeMap {
   'settings:update': { args: [patch: SettingsPatch]; result: Settings };
   'kj:shortcuts-suspend': { args: [on: boolean]; result: void };
   'kj:typing': { args: [on: boolean]; result: void };
+  'soundfont:status': { args: []; result: SoundFontStatus };
+  'soundfont:choose': { args: []; result: SoundFontStatus | null };
+  'soundfont:clear': { args: []; result: void };
 
   'library:roots': { args: []; result: LibraryRoot[] };
   'library:add-root': { args: []; result: LibraryRoot[] };

@@ -335,6 +335,8 @@ describe('search', () => {
   it('filters by format and reports the whole total beyond the limit', () => {
     expect(db.search('', 2)).toMatchObject({ total: 7, rows: [{}, {}] });
     expect(db.search('', 0)).toEqual({ total: 7, rows: [] });
+    expect(db.search('', 1e300).rows).toHaveLength(7);
+    expect(db.search('', Number.NaN).rows).toHaveLength(7);
     expect(titles('', 200, ['kar', 'mp4']).sort()).toEqual(['Alfa', 'Cento per 100% Amore', 'Zeta']);
     expect(db.search('amore', 1, ['mid'])).toMatchObject({ total: 1, rows: [{ title: 'L Amore' }] });
     expect(db.search('', 200, ['nonsense' as SongFormat]).total).toBe(0);
@@ -359,6 +361,8 @@ describe('search', () => {
     expect(titles('', 200, [], { by: 'file', desc: false })).toEqual(want);
     expect(db.search('', 3, [], { by: 'file', desc: false })).toMatchObject({ total: 7 });
     expect(titles('', 3, [], { by: 'file', desc: false })).toEqual(want.slice(0, 3));
+    // The page ends between "Èco" (id 6, title Beta) and "eco" (id 7, title Alfa): the title decides.
+    expect(titles('', 2, [], { by: 'file', desc: false })).toEqual(['Lamore', 'Alfa']);
     expect(titles('', 2, [], { by: 'file', desc: true })).toEqual(['L Amore', 'L’Amore']);
     expect(titles('zzqx', 200, [], { by: 'file', desc: false })).toEqual([]);
   });

@@ -8,7 +8,7 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, openSync, readSync, renameSync, statSync } from 'node:fs';
 import { sep } from 'node:path';
-import { compareNames, sortableFileName } from '../../shared/library/filename';
+import { baseNameWithoutExt, compareNames, sortableFileName } from '../../shared/library/filename';
 import { normalizeText, searchTokens } from '../../shared/library/normalize';
 import {
   DEFAULT_LIBRARY_SORT,
@@ -622,31 +622,61 @@ export class LibraryDb {
     return ids;
   }
 
-  /** SQLite has no natural, accent-blind order, so the file order is made here over every match. */
+  /**
+   * SQLite has no natural, accent-blind order, so the file order is made here over every match. Each
+   * match comes as one text "id<TAB>entry-or-path" (far cheaper to read than several columns), the page
+   * is chosen by file name alone, and artist and title are read only for the rows that can still place
+   * on it: those before the page's last name and all that share that name.
+   */
   private searchByFile(f: Filter, ids: number[] | null, limit: number, desc: boolean): LibrarySearchPage {
-    const all = (
+    const texts = (
       ids === null
-        ? this.stmt(`SELECT id, path, entry, artist, title FROM songs ${f.where}`).raw().all(...f.params)
+        ? this.stmt(`SELECT songs.id || char(9) || coalesce(songs.entry, songs.path) FROM songs ${f.where}`)
+            .pluck()
+            .all(...f.params)
         : this.stmt(
-            `SELECT songs.id, songs.path, songs.entry, songs.artist, songs.title
+            `SELECT songs.id || char(9) || coalesce(songs.entry, songs.path)
              FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
           )
-            .raw()
+            .pluck()
             .all(JSON.stringify(ids))
-    ) as [number, string, string | null, string, string][];
-    const keyed = all.map(([id, path, entry, artist, title]) => ({ id, name: sortableFileName(path, entry), artist, title }));
-    type K = (typeof keyed)[number];
+    ) as string[];
+    const total = texts.length;
+    if (total === 0 || limit === 0) return { total, rows: [] };
+    const named = texts.map((t) => {
+      const tab = t.indexOf('\t');
+      // The id is decimal text from SQLite; Number keeps every id below 2^53 exact.
+      return { id: Number(t.slice(0, tab)), name: baseNameWithoutExt(t.slice(tab + 1)) };
+    });
+    type N = (typeof named)[number];
     const dir = desc ? -1 : 1;
-    const cmp = (a: K, b: K): number =>
-      dir * compareNames(a.name, b.name) || compareNames(a.artist, b.artist) || compareNames(a.title, b.title) || a.id - b.id;
-    const top = smallest(keyed, limit, cmp);
-    if (top.length === 0) return { total: all.length, rows: [] };
+    const byName = (a: N, b: N): number => dir * compareNames(a.name, b.name);
+    const contenders = firstByName(named, limit, byName);
+
+    const extra = new Map<number, { artist: string; title: string }>();
+    for (const r of this.stmt(
+      `SELECT songs.id, songs.artist, songs.title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
+    ).all(JSON.stringify(contenders.map((c) => c.id))) as { id: number; artist: string; title: string }[]) {
+      extra.set(r.id, r);
+    }
+    const artistOf = (n: N): string => extra.get(n.id)?.artist ?? '';
+    const titleOf = (n: N): string => extra.get(n.id)?.title ?? '';
+    const top = [...contenders]
+      .sort(
+        (a, b) =>
+          byName(a, b) ||
+          compareNames(artistOf(a), artistOf(b)) ||
+          compareNames(titleOf(a), titleOf(b)) ||
+          a.id - b.id,
+      )
+      .slice(0, limit);
+
     const byId = new Map<number, SongRow>();
     const rows = this.stmt(
       `SELECT ${SONG_COLUMNS_OF_SONGS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
     ).all(JSON.stringify(top.map((k) => k.id))) as SongDbRow[];
     for (const r of rows) byId.set(r.id, toSongRow(r));
-    return { total: all.length, rows: top.map((k) => byId.get(k.id)).filter((r): r is SongRow => r !== undefined) };
+    return { total, rows: top.map((k) => byId.get(k.id)).filter((r): r is SongRow => r !== undefined) };
   }
 
   stats(): LibraryStats {
@@ -665,7 +695,10 @@ export class LibraryDb {
 }
 
 function limitOf(limit: unknown, fallback: number): number {
-  return typeof limit === 'number' && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : fallback;
+  // Past 2^53 SQLite would receive a real number, which LIMIT refuses.
+  return typeof limit === 'number' && Number.isFinite(limit)
+    ? Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.floor(limit)))
+    : fallback;
 }
 
 function msOf(ms: number): number {
@@ -674,31 +707,36 @@ function msOf(ms: number): number {
 }
 
 /**
- * The first `k` items in `cmp` order. A full sort of a large library through the collator takes long;
- * a page needs only its first rows, and most items lose against the current last one at once.
+ * The items that can place among the first `k` once ties by name are broken by other fields: the
+ * first `k` by name (then id) plus every other item with the same name as the last of them. A full
+ * sort of a large library through the collator takes long; most items lose against the current last
+ * one at once, and only items that tie with it or drop off the end are noted as possible ties.
  */
-function smallest<T>(items: readonly T[], k: number, cmp: (a: T, b: T) => number): T[] {
-  if (k <= 0) return [];
-  if (items.length <= k * 4) return [...items].sort(cmp).slice(0, k);
-  const kept: T[] = [];
-  for (const item of items) {
-    if (kept.length < k) {
-      kept.push(item);
-      if (kept.length === k) kept.sort(cmp);
+function firstByName<T extends { id: number }>(items: readonly T[], k: number, byName: (a: T, b: T) => number): T[] {
+  if (items.length <= k) return [...items];
+  const cmp = (a: T, b: T): number => byName(a, b) || a.id - b.id;
+  const kept = items.slice(0, k).sort(cmp);
+  const maybeTied: T[] = [];
+  for (let i = k; i < items.length; i++) {
+    const item = items[i];
+    const r = byName(item, kept[k - 1]);
+    if (r > 0 || (r === 0 && item.id > kept[k - 1].id)) {
+      if (r === 0) maybeTied.push(item);
       continue;
     }
-    if (cmp(item, kept[k - 1]) >= 0) continue;
-    // Binary insertion into the sorted page, dropping its last.
+    // Binary insertion into the sorted page; its last drops off but may still tie with the new last.
     let lo = 0;
     let hi = k - 1;
     while (lo < hi) {
-      const mid = (lo + hi) >> 1;
+      const mid = (lo + hi) >> 1; // positions in a page, never ids
       if (cmp(item, kept[mid]) < 0) hi = mid;
       else lo = mid + 1;
     }
     kept.splice(lo, 0, item);
-    kept.pop();
+    maybeTied.push(kept.pop() as T);
   }
+  const last = kept[k - 1];
+  for (const m of maybeTied) if (byName(m, last) === 0) kept.push(m);
   return kept;
 }
 

@@ -113,6 +113,7 @@ export class BrowserHost {
     await ctx.addInitScript({ content: this.opts.initScript });
     ctx.on('page', (page) => void this.adopt(page));
     ctx.on('close', () => {
+      if (!this.closingAll) this.opts.log('Il browser delle finestre si è chiuso da solo');
       this.ctx = null;
       for (const w of this.waiting.values()) w.destroy();
     });

@@ -28,6 +28,8 @@ export interface BrowserHostOptions {
   onHello(win: ShellWindow): unknown;
   extraArgs?: string[];
   log(message: string): void;
+  /** the program is quitting: the browser going away is expected */
+  quitting(): boolean;
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -113,7 +115,7 @@ export class BrowserHost {
     await ctx.addInitScript({ content: this.opts.initScript });
     ctx.on('page', (page) => void this.adopt(page));
     ctx.on('close', () => {
-      if (!this.closingAll) this.opts.log('Il browser delle finestre si è chiuso da solo');
+      if (!this.closingAll && !this.opts.quitting()) this.opts.log('Il browser delle finestre si è chiuso da solo');
       this.ctx = null;
       for (const w of this.waiting.values()) w.destroy();
     });

@@ -124,6 +124,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       onHello: (win) => this.bridge.hello(win),
       extraArgs: this.opts.extraBrowserArgs,
       log: this.opts.log,
+      quitting: () => this.quitting,
     });
   }
 

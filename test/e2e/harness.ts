@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const MAIN = path.join(ROOT, 'dist/main/index.js');
@@ -161,4 +162,19 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
     },
   };
   return program;
+}
+
+/**
+ * A `start` for one test file: every program it starts is stopped after each test.
+ */
+export function programsOfEachTest(): (...a: Parameters<typeof startProgram>) => Promise<Program> {
+  const running: Program[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((p) => p.stop()));
+  });
+  return async (...a) => {
+    const p = await startProgram(...a);
+    running.push(p);
+    return p;
+  };
 }

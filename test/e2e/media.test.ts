@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startProgram, type Program } from './harness';
+import { describe, expect, it } from 'vitest';
+import { programsOfEachTest } from './harness';
 
-const running: Program[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((p) => p.stop()));
-});
+const start = programsOfEachTest();
 
 describe('media routes in the running program', () => {
   it('serves the SoundFont in use behind the secret, and refuses ids that are not ids', async () => {
-    const p = await startProgram();
-    running.push(p);
+    const p = await start();
     const regia = await p.waitForWindow('regia');
     const status = await p.evaluate<{ name: string; ok?: boolean }>(regia, `window.melvora.invoke('soundfont:status')`);
     expect(JSON.stringify(status)).toContain('TimGM6mb');

@@ -1,17 +1,9 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startProgram, tempDir, type Program } from './harness';
+import { describe, expect, it } from 'vitest';
+import { programsOfEachTest, tempDir } from './harness';
 
-const running: Program[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((p) => p.stop()));
-});
-async function start(...a: Parameters<typeof startProgram>) {
-  const p = await startProgram(...a);
-  running.push(p);
-  return p;
-}
+const start = programsOfEachTest();
 
 describe('settings across windows and runs', () => {
   it('follows a change made in another window and keeps it after a restart', async () => {

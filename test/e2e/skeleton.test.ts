@@ -1,18 +1,10 @@
 import http from 'node:http';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startProgram, tempDir, type Program } from './harness';
+import { describe, expect, it } from 'vitest';
+import { programsOfEachTest, tempDir } from './harness';
 
-const running: Program[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((p) => p.stop()));
-});
-async function start(...a: Parameters<typeof startProgram>) {
-  const p = await startProgram(...a);
-  running.push(p);
-  return p;
-}
+const start = programsOfEachTest();
 
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {

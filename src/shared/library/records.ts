@@ -13,17 +13,23 @@ export const isLooseId = (id: SongId): boolean => id >= LOOSE_BASE;
 export type SongFormat = 'mid' | 'kar' | 'mp3' | 'mp4' | 'mp3+cdg';
 export const SONG_FORMATS: readonly SongFormat[] = ['mid', 'kar', 'mp3', 'mp4', 'mp3+cdg'];
 
-/** A song as the index, the playlists and the background tracks hold it. */
-export interface SongRow {
-  id: SongId;
-  rootId: number;
+/** Where a song's bytes are: a file on disk, or an entry of an archive, with its paired CD+G. */
+export interface SongLocation {
+  /** the file's path; for an archive entry the archive's path, "::" and the entry name */
   key: string;
+  /** the file's path, or the archive's path */
   path: string;
   entry: string | null;
   cdgPath: string | null;
   cdgEntry: string | null;
   container: string | null;
   format: SongFormat;
+}
+
+/** A song as the index, the playlists and the background tracks hold it. */
+export interface SongRow extends SongLocation {
+  id: SongId;
+  rootId: number;
   artist: string;
   title: string;
   durationMs: number | null;

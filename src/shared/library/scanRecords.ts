@@ -1,5 +1,5 @@
 /** The records the scan worker sends, the library database stores, and the next scan gets back. */
-import type { DurationSource, SongFormat } from './records';
+import type { DurationSource, SongLocation } from './records';
 
 /** What the index already holds of a song on disk: enough to skip it when its files did not change. */
 export interface KnownSong {
@@ -21,16 +21,7 @@ export interface ZipRecord {
 }
 
 /** One song that a scan read (new or changed). */
-export interface ScanRecord {
-  /** The primary file's path, or the archive path, "::" and the entry name. */
-  key: string;
-  /** The primary file's path, or the archive's path. */
-  path: string;
-  entry: string | null;
-  cdgPath: string | null;
-  cdgEntry: string | null;
-  container: string | null;
-  format: SongFormat;
+export interface ScanRecord extends SongLocation {
   /** Of the primary file, or of the archive. */
   size: number;
   mtimeMs: number;

@@ -1,0 +1,144 @@
+/**
+ * The front of a file engine's graph: the time-stretch node with its `pre`
+ * and `post` taps and the seek ducking, feeding the output chain. The
+ * media-element engine feeds the node live sound through `input`; the PCM
+ * engine appends audio to the node's buffer and leaves `input` unconnected.
+ *
+ *   [input = pre] → stretch → post → seekGain → trim → eq → sink → output pair → limiter → device
+ */
+import type { EqSetting } from '../../shared/eq';
+import { createOutputChain, type OutputChain } from '../output/outputChain';
+import { duckForSeek } from './duckForSeek';
+import { createStretchNode, type StretchChange, type StretchNode } from './stretchNode';
+
+/** FFT size of the taps around the node, for the self-tests' pitch measurement. */
+export const STRETCH_TAP_FFT_SIZE = 2048;
+/** Block length assumed until one is configured. */
+export const DEFAULT_BLOCK_MS = 120;
+
+export interface StretchChainOptions {
+  silent?: boolean;
+  /** true: the node processes the sound connected to `input`; false: it plays its own buffer */
+  live: boolean;
+}
+
+function tap(context: BaseAudioContext): AnalyserNode {
+  const a = context.createAnalyser();
+  a.fftSize = STRETCH_TAP_FFT_SIZE;
+  a.smoothingTimeConstant = 0;
+  return a;
+}
+
+export class StretchChain {
+  readonly context: BaseAudioContext;
+  readonly stretch: StretchNode;
+  /** before the node; in buffer mode the same analyser as `post` */
+  readonly pre: AnalyserNode;
+  readonly post: AnalyserNode;
+  /** ducks across jumps only, apart from the fade gain */
+  readonly seekGain: GainNode;
+  readonly output: OutputChain;
+  private block = DEFAULT_BLOCK_MS;
+  private disposed = false;
+
+  private constructor(context: BaseAudioContext, stretch: StretchNode, pre: AnalyserNode, post: AnalyserNode, seekGain: GainNode, output: OutputChain) {
+    this.context = context;
+    this.stretch = stretch;
+    this.pre = pre;
+    this.post = post;
+    this.seekGain = seekGain;
+    this.output = output;
+  }
+
+  /** Builds the graph in the context; fails when the node cannot be made. */
+  static async create(context: BaseAudioContext, options: StretchChainOptions): Promise<StretchChain> {
+    const stretch = await createStretchNode(context);
+    const post = tap(context);
+    const pre = options.live ? tap(context) : post;
+    const seekGain = context.createGain();
+    const output = await createOutputChain(context, { silent: options.silent, inputTrim: true });
+    if (options.live) pre.connect(stretch.node);
+    stretch.node.connect(post);
+    post.connect(seekGain);
+    seekGain.connect(output.input);
+    return new StretchChain(context, stretch, pre, post, seekGain, output);
+  }
+
+  /** Where live sound enters (buffer mode: nothing should be connected). */
+  get input(): AudioNode {
+    return this.pre;
+  }
+
+  get blockMs(): number {
+    return this.block;
+  }
+
+  get trim(): GainNode | null {
+    return this.output.trim;
+  }
+  get eq() {
+    return this.output.eq;
+  }
+  get postEq(): AnalyserNode {
+    return this.output.postEq;
+  }
+  get sink(): GainNode {
+    return this.output.sink;
+  }
+  get gain() {
+    return this.output.gain;
+  }
+  get master(): GainNode {
+    return this.output.master;
+  }
+
+  schedule(change: StretchChange): void {
+    this.stretch.schedule(change);
+  }
+
+  /** Stores the block and configures the node with it and an analysis interval of a quarter of it. */
+  async configureBlockMs(blockMs: number): Promise<void> {
+    if (!(Number.isFinite(blockMs) && blockMs > 0)) return;
+    this.block = blockMs;
+    await this.stretch.configure(blockMs, blockMs / 4);
+  }
+
+  duckForSeek(): void {
+    duckForSeek(this.seekGain.gain, this.context, this.block);
+  }
+
+  setEq(setting: EqSetting | null | undefined): void {
+    this.output.setEq(setting);
+  }
+
+  setInputTrimDb(db: number): void {
+    this.output.setInputTrimDb(db);
+  }
+
+  setOutputGain(value: number): void {
+    this.output.setOutputGain(value);
+  }
+
+  requestedGain(): number {
+    return this.output.requestedGain();
+  }
+
+  /** Stops the node and releases the output pair; the context stays the engine's to close. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    try {
+      this.stretch.stop();
+    } catch {
+      /* its context is already closed */
+    }
+    this.output.dispose();
+    for (const n of [this.pre, this.stretch.node, this.post, this.seekGain]) {
+      try {
+        n.disconnect();
+      } catch {
+        /* already apart */
+      }
+    }
+  }
+}

@@ -1,0 +1,551 @@
+import type { EqSetting } from '../../shared/eq';
+import { pcmInfoUrl, pcmUrl } from '../../shared/mediaUrl';
+import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
+import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+import { TimedLyrics } from '../lyrics/timedLyrics';
+import { clampTempo, clampTranspose, type FileAudioPlayer, type Unsubscribe } from '../player/player';
+import { Ticker, type TickerClock } from '../player/ticker';
+import {
+  AHEAD_S,
+  CHUNK_S,
+  END_EPSILON_S,
+  DURATION_GRACE_S,
+  IGNORE_MESSAGES_MS,
+  LOAD_TIMEOUT_MS,
+  POLL_MS,
+  REPORT_PERIOD_S,
+  START_S,
+  dropPoint,
+  endLimit,
+  seekInsideBuffer,
+  type BufferExtent,
+} from './pcmBufferWindow';
+import { PcmFrameBuffer, pcmChunkBytes } from './pcmFrames';
+import { PendingStart } from './pendingStart';
+import { songIdOfUrl } from './songIdOfUrl';
+
+export const PCM_ONLY_LIBRARY = 'Il motore PCM legge solo brani della libreria';
+export const PCM_BAD_ADDRESS = 'Indirizzo del brano non valido';
+export const PCM_NO_ANSWER = 'Il brano non si carica (ffmpeg non risponde)';
+export const PCM_UNAVAILABLE = (status: number): string => `Audio non disponibile (${status})`;
+const ENGINE_CLOSED = 'Il brano non si carica';
+
+/** A change for the stretch node; what it leaves out keeps its last value. */
+export interface StretchChange {
+  active?: boolean;
+  input?: number;
+  rate?: number;
+  semitones?: number;
+  formantCompensation?: boolean;
+}
+
+/** What the engine asks of the time-stretch node in buffer mode. */
+export interface PcmStretch {
+  schedule(change: StretchChange): void;
+  /** Appends the channels (transferred, not copied); yields the buffer's end in seconds. */
+  addBuffers(channels: [Float32Array, Float32Array]): Promise<number>;
+  /** Without a time empties the buffer (its axis starts again at 0); with one drops the audio before it. */
+  dropBuffers(toSeconds?: number): Promise<{ start: number; end: number }>;
+  setUpdateInterval(seconds: number, callback: (inputTime: number) => void): void;
+  stop(): void;
+}
+
+/** The analysers the self-tests read; `pre` and `post` are one analyser on the node's output. */
+export interface PcmChainTaps {
+  context: BaseAudioContext;
+  pre: AnalyserNode;
+  post: AnalyserNode;
+  postEq: AnalyserNode;
+  master: AudioNode;
+}
+
+/** The engine's audio graph behind the stretch node: ducking, trim, equaliser, fades, output pair. */
+export interface PcmGraph {
+  readonly sampleRate: number;
+  readonly stretch: PcmStretch;
+  readonly chain: PcmChainTaps;
+  /** Silence across a jump on the seek gain, for a node of `blockMs`. */
+  duckForSeek(blockMs: number): void;
+  /** Configures the node's block (and an analysis interval of a quarter of it). */
+  configureBlock(blockMs: number): Promise<void>;
+  setOutputGain(value: number): void;
+  readonly requestedGain: number;
+  setEq(eq: EqSetting): void;
+  setInputTrimDb(db: number): void;
+  /** Resumes the context when the platform suspended it; not awaited. */
+  resume(): void;
+  /** Stops the node, releases the output pair, detaches and closes the context. */
+  dispose(): Promise<void>;
+}
+
+export interface PcmResponse {
+  ok: boolean;
+  status: number;
+  body: ReadableStream<Uint8Array> | null;
+  json(): Promise<unknown>;
+}
+export type PcmFetch = (url: string, init: { signal?: AbortSignal }) => Promise<PcmResponse>;
+
+export interface PcmEngineDeps {
+  graph: PcmGraph;
+  fetch: PcmFetch;
+  /** Wall clock in ms. */
+  now(): number;
+  /** Runs `fn` after `ms`; gives the function that cancels it. */
+  setTimer(fn: () => void, ms: number): () => void;
+  /** Block length the node was configured with, if any (120 is assumed otherwise). */
+  blockMs?: number;
+  tickerClock?: TickerClock;
+  lyricsSource?: LyricsByteSource;
+}
+
+const DEFAULT_BLOCK_MS = 120;
+
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+/**
+ * The file engine fed by the transcoder's PCM stream: the decoded song goes into the
+ * stretch node's own buffer, which changes tempo and key together. The engine keeps a
+ * window of audio around the position (12 s behind, 20 s ahead), jumps inside it without
+ * decoding again, and starts a new stream (a new generation) for a jump outside it.
+ * There is no media element: the position comes from the node's reports, extrapolated
+ * with the tempo between them.
+ */
+export class PcmEngine implements FileAudioPlayer {
+  /** The measuring taps the self-tests read. */
+  readonly chain: PcmChainTaps;
+  private readonly graph: PcmGraph;
+  private readonly stretch: PcmStretch;
+  private readonly ticker: Ticker;
+  private readonly lyrics: TimedLyrics;
+  private readonly positionListeners = new Set<(seconds: number) => void>();
+  private readonly endedListeners = new Set<() => void>();
+
+  private blockMs: number;
+  private songId: number | null = null;
+  private tempo = 100;
+  private transpose = 0;
+  private durationS = 0;
+  private wantPlaying = false;
+  private ended = false;
+  private awaiting = true;
+  private offset = 0;
+  private bufStart = 0;
+  private bufEnd = 0;
+  private streamDone = false;
+  private generation = 0;
+  private abort: AbortController | null = null;
+  private anchorPos = 0;
+  private anchorWall = 0;
+  private lastScheduleWall = -Infinity;
+  private ready: PendingStart | null = null;
+  /** The start of the latest stream, settled or not. */
+  private lastStart: Promise<void> = Promise.resolve();
+  private loadToken = 0;
+  private currentLoad: Promise<void> | null = null;
+  private disposed = false;
+
+  /** Builds the real graph on its own audio context; see `createPcmEngine`. */
+  static create: (options?: { silent?: boolean; blockMs?: number }) => Promise<PcmEngine>;
+
+  constructor(private readonly deps: PcmEngineDeps) {
+    this.graph = deps.graph;
+    this.stretch = deps.graph.stretch;
+    this.chain = deps.graph.chain;
+    this.blockMs = deps.blockMs ?? DEFAULT_BLOCK_MS;
+    this.ticker = new Ticker(() => this.emitPosition(), 40, deps.tickerClock);
+    this.lyrics = new TimedLyrics(deps.lyricsSource);
+    this.stretch.setUpdateInterval(REPORT_PERIOD_S, (t) => this.onInputTime(t));
+    this.send({ active: false, input: 0, rate: 1, semitones: 0, formantCompensation: false });
+  }
+
+  // ---- state read by everyone
+
+  get playing(): boolean {
+    return this.wantPlaying && !this.ended;
+  }
+
+  get position(): number {
+    if (!this.moving) return this.anchorPos;
+    const p = this.anchorPos + ((this.deps.now() - this.anchorWall) / 1000) * (this.tempo / 100);
+    const limit = this.limit();
+    return limit === null ? p : Math.min(p, limit);
+  }
+
+  get transposeValue(): number {
+    return this.transpose;
+  }
+
+  get tempoValue(): number {
+    return this.tempo;
+  }
+
+  get requestedGain(): number {
+    return this.graph.requestedGain;
+  }
+
+  get currentLyrics(): Lyrics | null {
+    return this.lyrics.current;
+  }
+
+  /** Seconds of decoded audio the node holds now (for the meters of memory use). */
+  get bufferedSeconds(): number {
+    return this.bufEnd - this.bufStart;
+  }
+
+  getDuration(): number {
+    return this.streamDone ? this.offset + this.bufEnd : this.durationS;
+  }
+
+  private get moving(): boolean {
+    return this.wantPlaying && !this.awaiting && !this.ended;
+  }
+
+  private get extent(): BufferExtent {
+    return { awaiting: this.awaiting, streamDone: this.streamDone, bufStart: this.bufStart, bufEnd: this.bufEnd };
+  }
+
+  private limit(): number | null {
+    return endLimit(this.offset, this.extent, this.durationS);
+  }
+
+  // ---- Player
+
+  load(source: string | Blob): Promise<void> {
+    const token = ++this.loadToken;
+    const run = this.runLoad(source, token);
+    this.currentLoad = run;
+    return run;
+  }
+
+  private async runLoad(source: string | Blob, token: number): Promise<void> {
+    if (typeof source !== 'string') throw new Error(PCM_ONLY_LIBRARY);
+    const id = songIdOfUrl(source);
+    if (id === null) throw new Error(PCM_BAD_ADDRESS);
+    this.stopStream();
+    this.ticker.stop();
+    this.songId = id;
+    this.wantPlaying = false;
+    this.ended = false;
+    this.lyrics.reset();
+    // Nothing of the previous song may sound, or be jumped into, while the declared duration is asked.
+    this.awaiting = true;
+    this.streamDone = false;
+    this.offset = 0;
+    this.bufStart = 0;
+    this.bufEnd = 0;
+    this.durationS = 0;
+    this.anchor(0);
+    this.send({ active: false });
+    const generation = this.generation;
+    const declared = await this.declaredDuration(id);
+    // A newer load took over meanwhile: this one ends as that one does.
+    if (token !== this.loadToken || this.disposed) return this.superseded();
+    this.durationS = declared;
+    // A jump while the duration was asked has started the stream there already.
+    const start = generation === this.generation ? this.restartAt(0) : this.lastStart;
+    let cancelTimer = (): void => {};
+    const timeout = new Promise<never>((_, reject) => {
+      cancelTimer = this.deps.setTimer(() => {
+        const err = new Error(PCM_NO_ANSWER);
+        this.ready?.reject(err);
+        reject(err);
+      }, LOAD_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([start, timeout]);
+    } finally {
+      cancelTimer();
+    }
+    if (token === this.loadToken && !this.disposed) this.emitPosition();
+  }
+
+  private superseded(): Promise<void> {
+    const newer = this.currentLoad;
+    return this.disposed || newer === null ? Promise.reject(new Error(ENGINE_CLOSED)) : newer;
+  }
+
+  private async declaredDuration(id: number): Promise<number> {
+    try {
+      const res = await this.deps.fetch(pcmInfoUrl(id), {});
+      if (!res.ok) return 0;
+      const info = (await res.json()) as { durationS?: unknown } | null;
+      const d = info?.durationS;
+      return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  play(): void {
+    if (this.disposed) return;
+    this.graph.resume();
+    if (this.ended) this.seek(0);
+    this.wantPlaying = true;
+    if (!this.awaiting) this.startMoving();
+    this.ticker.start();
+  }
+
+  pause(): void {
+    if (!this.wantPlaying) return;
+    const p = this.position;
+    this.wantPlaying = false;
+    this.anchor(p);
+    this.send({ active: false });
+    this.ticker.stop();
+    this.emitPosition();
+  }
+
+  seek(seconds: number): void {
+    if (this.disposed) return;
+    const duration = this.getDuration();
+    let t = Number.isFinite(seconds) ? Math.max(0, seconds) : seconds === Infinity && duration > 0 ? duration : 0;
+    if (duration > 0) t = Math.min(t, duration);
+    this.ended = false;
+    const rel = t - this.offset;
+    const inside = seekInsideBuffer(this.extent, rel);
+    if (this.wantPlaying) this.duckForSeek();
+    if (inside) {
+      this.send({ input: rel });
+      this.anchor(t);
+    } else {
+      // A failed restart leaves the engine waiting here, silent; the next jump or load tries again.
+      this.restartAt(t).catch(() => {});
+    }
+    this.emitPosition();
+  }
+
+  setTranspose(semitones: number): void {
+    this.transpose = clampTranspose(semitones);
+    this.send({ semitones: this.transpose });
+  }
+
+  setTempo(percent: number): void {
+    const p = this.position;
+    this.tempo = clampTempo(percent);
+    this.anchor(p);
+    this.send({ rate: this.tempo / 100 });
+  }
+
+  setOutputGain(value: number): void {
+    this.graph.setOutputGain(value);
+  }
+
+  setEq(eq: EqSetting): void {
+    this.graph.setEq(eq);
+  }
+
+  setInputTrimDb(db: number): void {
+    this.graph.setInputTrimDb(db);
+  }
+
+  async configureBlockMs(blockMs: number): Promise<void> {
+    this.blockMs = blockMs;
+    await this.graph.configureBlock(blockMs);
+  }
+
+  duckForSeek(): void {
+    this.graph.duckForSeek(this.blockMs);
+  }
+
+  silenceTail(): void {
+    this.duckForSeek();
+  }
+
+  loadTimedLyrics(url: string): void {
+    void this.lyrics.load(url, () => this.position);
+  }
+
+  onPosition(listener: (seconds: number) => void): Unsubscribe {
+    this.positionListeners.add(listener);
+    return () => void this.positionListeners.delete(listener);
+  }
+
+  onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
+    return this.lyrics.on(listener);
+  }
+
+  onEnded(listener: () => void): Unsubscribe {
+    this.endedListeners.add(listener);
+    return () => void this.endedListeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.ticker.stop();
+    this.stopStream();
+    this.disposed = true;
+    this.loadToken++;
+    this.ready?.reject(new Error(ENGINE_CLOSED));
+    this.ready = null;
+    this.positionListeners.clear();
+    this.endedListeners.clear();
+    this.lyrics.reset();
+    this.lyrics.clear();
+    await this.graph.dispose();
+  }
+
+  // ---- the stream
+
+  /** Restarts decoding at song second `t`; the answer settles when 0.4 s is buffered, or fails. */
+  restartAt(t: number): Promise<void> {
+    this.stopStream();
+    this.awaiting = true;
+    this.streamDone = false;
+    this.offset = t;
+    this.bufStart = 0;
+    this.bufEnd = 0;
+    void this.stretch.dropBuffers().catch(() => {});
+    this.send({ active: false, input: 0 });
+    this.anchor(t);
+    const start = new PendingStart();
+    // Whoever waits for the start this one replaces (a load, when a jump comes meanwhile) gets this one's answer.
+    this.ready?.follow(start);
+    this.ready = start;
+    this.lastStart = start.promise;
+    void this.pump(this.generation, t);
+    return start.promise;
+  }
+
+  private stopStream(): void {
+    this.generation++;
+    this.abort?.abort();
+    this.abort = null;
+  }
+
+  private async pump(gen: number, from: number): Promise<void> {
+    const current = (): boolean => gen === this.generation;
+    const songId = this.songId;
+    if (songId === null) return;
+    const controller = new AbortController();
+    this.abort = controller;
+    const chunkBytes = pcmChunkBytes(this.graph.sampleRate, CHUNK_S);
+    const pending = new PcmFrameBuffer(chunkBytes * 2);
+    const flush = async (): Promise<void> => {
+      const channels = pending.takeFrames();
+      if (channels === null || !current()) return;
+      const end = await this.stretch.addBuffers(channels);
+      if (current()) this.bufEnd = end;
+    };
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    const cancel = (): void => void reader?.cancel().catch(() => {});
+    try {
+      const url = pcmUrl(songId, Number(from.toFixed(3)), this.graph.sampleRate);
+      const res = await this.deps.fetch(url, { signal: controller.signal });
+      if (!current()) return void res.body?.cancel().catch(() => {});
+      if (!res.ok || res.body === null) {
+        void res.body?.cancel().catch(() => {});
+        throw new Error(PCM_UNAVAILABLE(res.status));
+      }
+      reader = res.body.getReader();
+      for (;;) {
+        while (current() && this.bufEnd - (this.position - this.offset) > AHEAD_S) await this.sleep(POLL_MS);
+        if (!current()) return cancel();
+        const { done, value } = await reader.read();
+        if (!current()) return cancel();
+        if (done) {
+          await flush();
+          if (!current()) return;
+          this.streamDone = true;
+          this.markReady(gen);
+          return;
+        }
+        pending.push(value);
+        if (pending.size >= chunkBytes) await flush();
+        if (current() && this.awaiting && this.bufEnd >= START_S) this.markReady(gen);
+        const drop = dropPoint(this.position - this.offset, this.bufStart);
+        if (current() && drop !== null) {
+          const extent = await this.stretch.dropBuffers(drop);
+          if (current()) this.bufStart = extent.start;
+        }
+      }
+    } catch (err) {
+      if (!current()) return;
+      cancel();
+      if (this.awaiting) {
+        this.ready?.reject(asError(err));
+        this.ready = null;
+        return;
+      }
+      // After the start a broken stream ends the song where the decoded audio ends.
+      await flush().catch(() => {});
+      if (current()) this.streamDone = true;
+    }
+  }
+
+  private markReady(gen: number): void {
+    if (gen !== this.generation || !this.awaiting) return;
+    this.awaiting = false;
+    this.ready?.resolve();
+    this.ready = null;
+    if (this.wantPlaying) this.startMoving();
+  }
+
+  private startMoving(): void {
+    this.anchor(this.position);
+    this.send({ active: true, rate: this.tempo / 100, semitones: this.transpose });
+  }
+
+  // ---- position
+
+  private anchor(seconds: number): void {
+    this.anchorPos = seconds;
+    this.anchorWall = this.deps.now();
+  }
+
+  private send(change: StretchChange): void {
+    this.lastScheduleWall = this.deps.now();
+    this.stretch.schedule(change);
+  }
+
+  private onInputTime(inputTime: number): void {
+    if (!this.moving || this.deps.now() - this.lastScheduleWall < IGNORE_MESSAGES_MS) return;
+    const song = this.offset + inputTime;
+    if (!Number.isFinite(song) || song < 0) return;
+    const limit = this.limit();
+    this.anchor(limit === null ? song : Math.min(song, limit));
+  }
+
+  private emitPosition(): void {
+    if (this.disposed) return;
+    const p = this.position;
+    this.callPositionListeners(p);
+    if (!this.moving) return;
+    const reachedDecodedEnd = this.streamDone && p >= this.offset + this.bufEnd - END_EPSILON_S;
+    const passedDeclared = !this.streamDone && this.durationS > 0 && p >= this.durationS + DURATION_GRACE_S;
+    if (reachedDecodedEnd || passedDeclared) this.finish();
+  }
+
+  private finish(): void {
+    this.ended = true;
+    this.wantPlaying = false;
+    this.anchor(this.streamDone ? this.offset + this.bufEnd : this.durationS);
+    this.send({ active: false });
+    this.ticker.stop();
+    this.callPositionListeners(this.anchorPos);
+    for (const listener of [...this.endedListeners]) {
+      try {
+        listener();
+      } catch (err) {
+        console.error('ended listener failed', err);
+      }
+    }
+  }
+
+  private callPositionListeners(p: number): void {
+    for (const listener of [...this.positionListeners]) {
+      try {
+        listener(p);
+      } catch (err) {
+        console.error('position listener failed', err);
+      }
+    }
+    this.lyrics.update(p);
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.deps.setTimer(resolve, ms));
+  }
+}

@@ -93,6 +93,16 @@ export function sampleNames(fileNames: readonly string[], count = 3): NameSample
   return out;
 }
 
+/** Whether a song key is an entry of one of the archives: the archive's path, "::", the entry. */
+function inArchiveOf(key: string, archives: ReadonlySet<string>): boolean {
+  if (archives.size === 0) return false;
+  // A path may itself hold "::", so every occurrence is a possible end of the archive's path.
+  for (let at = key.indexOf('::'); at >= 0; at = key.indexOf('::', at + 1)) {
+    if (archives.has(key.slice(0, at))) return true;
+  }
+  return false;
+}
+
 export class LibraryService {
   private busy = false;
   private cancelRequested = false;
@@ -177,12 +187,13 @@ export class LibraryService {
       }
       const root = roots[i];
       const knownSongs = this.index.knownSongs(root.id);
+      const knownZips = this.index.knownZips(root.id);
       const knownKeys = new Set(knownSongs.map((k) => k.key));
       const job: ScanJob = {
         root: root.path,
         names: this.nameOptions(),
         known: full ? [] : knownSongs,
-        knownZips: full ? [] : this.index.knownZips(root.id),
+        knownZips: full ? [] : knownZips,
       };
       const live: Totals = { counters: emptyCounters(), added: 0, updated: 0, removed: 0 };
       const seenKeys = new Set<string>();
@@ -261,7 +272,11 @@ export class LibraryService {
         errorSamples.push({ path: e.path, message: e.message });
       }
       const stopped = done.cancelled || this.cancelRequested;
-      if (!stopped && !rootGone) {
+      // Most rescans find everything again: then there is nothing to look for among the stored rows.
+      const vanished = (): boolean =>
+        knownZips.some((z) => !zipsFound.has(z.path)) ||
+        knownSongs.some((k) => !seenKeys.has(k.key) && !inArchiveOf(k.key, unchangedZips));
+      if (!stopped && !rootGone && vanished()) {
         const gone = this.index.removeMissing(
           root.id,
           { keys: seenKeys, unchangedZips, zips: zipsFound },

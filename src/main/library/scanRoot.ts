@@ -3,8 +3,8 @@
  * it: the job comes in, the messages go out through `emit`, and the readers are callbacks, so tests
  * drive it directly. It never touches the database; the library service applies what it sends.
  */
-import type { Dirent } from 'node:fs';
-import { lstat, readdir } from 'node:fs/promises';
+import { lstat as lstatCallback, type Dirent, type Stats } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   baseNameWithoutExt,
@@ -131,6 +131,10 @@ export interface ScanOptions {
 
 /** Past this many seen keys a batch goes out, so a large unchanged library never makes one huge message. */
 const SEEN_KEYS_FLUSH = 5000;
+
+// The callback form costs less per call than the promise one, and a large library makes 20,000 of them.
+const lstat = (path: string): Promise<Stats> =>
+  new Promise((resolve, reject) => lstatCallback(path, (err, st) => (err ? reject(err) : resolve(st))));
 
 export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;

@@ -6,6 +6,48 @@ import { defaultScanDeps, messageOf, scanRoot, type ScanDeps, type ScanJob, type
 export const CANCEL = 'cancel';
 
 /**
+ * The job as it crosses into the thread: the known songs as one list of keys and one array of
+ * numbers (size, mtime, CD+G size, CD+G mtime; NaN for none). Copying tens of thousands of small
+ * records into a thread costs several times more than these two lists.
+ */
+export interface PackedScanJob {
+  root: string;
+  names?: ScanJob['names'];
+  knownKeys: string[];
+  knownNumbers: Float64Array;
+  knownZips: ScanJob['knownZips'];
+}
+
+export function packJob(job: ScanJob): PackedScanJob {
+  const knownNumbers = new Float64Array(job.known.length * 4);
+  job.known.forEach((k, i) => {
+    knownNumbers[i * 4] = k.size;
+    knownNumbers[i * 4 + 1] = k.mtimeMs;
+    knownNumbers[i * 4 + 2] = k.cdgSize ?? Number.NaN;
+    knownNumbers[i * 4 + 3] = k.cdgMtimeMs ?? Number.NaN;
+  });
+  return { root: job.root, names: job.names, knownKeys: job.known.map((k) => k.key), knownNumbers, knownZips: job.knownZips };
+}
+
+const orNull = (n: number): number | null => (Number.isNaN(n) ? null : n);
+
+export function unpackJob(packed: PackedScanJob): ScanJob {
+  const n = packed.knownNumbers;
+  return {
+    root: packed.root,
+    names: packed.names,
+    known: packed.knownKeys.map((key, i) => ({
+      key,
+      size: n[i * 4],
+      mtimeMs: n[i * 4 + 1],
+      cdgSize: orNull(n[i * 4 + 2]),
+      cdgMtimeMs: orNull(n[i * 4 + 3]),
+    })),
+    knownZips: packed.knownZips,
+  };
+}
+
+/**
  * Scans the job's folder and posts every message to the port; a failure of the whole scan is posted
  * as "fatal". The port is closed at the end whatever happened, so the thread can end.
  */

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeLibraryTree, midiSong, type LibraryTree } from '../../../test/fixtures/libraryTree';
+import { cdgData, makeLibraryTree, midiSong, taggedMp3, type LibraryTree } from '../../../test/fixtures/libraryTree';
 import type { ScanMessage } from './scanRoot';
 import { createWorkerRunner, workerRunner, WORKER_ENDED_TEXT } from './workerRunner';
 
@@ -13,14 +13,21 @@ afterEach(() => {
 
 describe('workerRunner', () => {
   it('scans a folder in a real worker thread and passes every message on in order', async () => {
-    tree = makeLibraryTree({ 'a/one.mid': midiSong(), 'b/two.kar': midiSong() });
+    tree = makeLibraryTree({ 'a/one.mid': midiSong(), 'b/two.kar': midiSong(), 'c/three.mp3': taggedMp3('A', 'B'), 'c/three.cdg': cdgData() });
     const messages: ScanMessage[] = [];
     const handle = workerRunner({ root: tree.root, known: [], knownZips: [] }, (m) => messages.push(m));
     await handle.done;
-    expect(messages.at(-1)).toMatchObject({ type: 'done', cancelled: false, counters: { read: 2 } });
+    expect(messages.at(-1)).toMatchObject({ type: 'done', cancelled: false, counters: { read: 3 } });
     expect(messages.at(-2)).toMatchObject({ type: 'progress', currentDir: '' });
-    const keys = messages.flatMap((m) => (m.type === 'batch' ? m.songs.map((s) => s.key) : []));
-    expect(keys.sort()).toEqual([tree.path('a/one.mid'), tree.path('b/two.kar')]);
+    const songs = messages.flatMap((m) => (m.type === 'batch' ? m.songs : []));
+    expect(songs.map((s) => s.key).sort()).toEqual([tree.path('a/one.mid'), tree.path('b/two.kar'), tree.path('c/three.mp3')]);
+
+    // What the index now knows reaches the thread intact, nulls included: nothing is read again.
+    const known = songs.map(({ key, size, mtimeMs, cdgSize, cdgMtimeMs }) => ({ key, size, mtimeMs, cdgSize, cdgMtimeMs }));
+    expect(known.some((k) => k.cdgSize !== null)).toBe(true);
+    const again: ScanMessage[] = [];
+    await workerRunner({ root: tree.root, known, knownZips: [] }, (m) => again.push(m)).done;
+    expect(again.at(-1)).toMatchObject({ type: 'done', counters: { read: 0, unchanged: 3 } });
   });
 
   it('rejects with the file system message when the folder cannot be listed', async () => {

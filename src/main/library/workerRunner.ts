@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { CANCEL } from './scanWorker';
+import { CANCEL, packJob } from './scanWorker';
 import type { ScanJob, ScanMessage } from './scanRoot';
 
 export interface ScanHandle {
@@ -21,7 +21,10 @@ export const CANCEL_GRACE_MS = 5000;
 export const WORKER_ENDED_TEXT = 'Il lavoro di scansione si è interrotto senza finire';
 
 export interface WorkerRunnerOptions {
-  /** The worker's module; a ".ts" file runs through tsx (tests, benchmarks). Default: `defaultWorkerScript`. */
+  /**
+   * The worker's module, which gets the job packed by `packJob`; a ".ts" file runs through tsx
+   * (tests). Default: `defaultWorkerScript`.
+   */
   script?: string | URL;
   /** How long a cancelled worker may take before it is terminated. */
   graceMs?: number;
@@ -50,7 +53,8 @@ function tsxEsmApi(): string {
 }
 
 function startWorker(script: URL, job: ScanJob): Worker {
-  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData: job });
+  const workerData = packJob(job);
+  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData });
   // `execArgv: ['--import', 'tsx']` does not reach a worker's own module loading on Node 20, so
   // the thread registers tsx itself before importing the entry.
   const tsxApi = tsxEsmApi();
@@ -58,7 +62,7 @@ function startWorker(script: URL, job: ScanJob): Worker {
     `import(${JSON.stringify(tsxApi)})` +
     `.then((m) => { m.register(); return import(${JSON.stringify(script.href)}); })` +
     '.catch((err) => { setImmediate(() => { throw err; }); });';
-  return new Worker(code, { eval: true, workerData: job });
+  return new Worker(code, { eval: true, workerData });
 }
 
 export function createWorkerRunner(options: WorkerRunnerOptions = {}): ScanRunner {

@@ -72,6 +72,11 @@ describe('LibraryService.scan', () => {
     expect(second.removedNames).toEqual(['b']);
     expect(idOf(index, t.path('Rock/a.mid'))).toBe(idA);
     expect(index.song(idA as number)?.durationMs).toBe(5000);
+
+    // Nothing else changed: only the vanished archive takes its songs with it.
+    t.remove('z.zip');
+    expect(await service.scan()).toMatchObject({ added: 0, updated: 0, removed: 1, removedNames: ['x'], totalSongs: 3 });
+    expect(index.knownZips(index.roots()[0].id)).toEqual([]);
   });
 
   it('rereads everything in a full scan, counting it as updated with the same ids', async () => {

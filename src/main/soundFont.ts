@@ -1,3 +1,4 @@
+import type { SoundFontStatus } from '../shared/statusRecords';
 /**
  * Which SoundFont the internal synthesizer uses, and whether it is there: the
  * operator's choice (setting `soundFontPath`), else the one shipped with the
@@ -14,20 +15,7 @@ export const SHIPPED_SOUNDFONT_FILE = 'TimGM6mb.sf2';
 /** Extensions the synthesizer reads, compared in lower case. */
 export const SUPPORTED: readonly string[] = ['.sf2', '.sf3', '.sfogg', '.dls'];
 
-export interface SoundFontStatus {
-  /** The file is the shipped SoundFont. */
-  isDefault: boolean;
-  /** A file is in use at all (chosen or shipped). */
-  configured: boolean;
-  path: string | null;
-  name: string | null;
-  /** A non-empty regular file is there. */
-  exists: boolean;
-  /** 0 for an empty file; null when the metadata failed or the path is no regular file. */
-  sizeBytes: number | null;
-  /** An Italian message for the operator, or null when all is well. */
-  problem: string | null;
-}
+export type { SoundFontStatus };
 
 /** What the status needs of a file's metadata (Node's `fs.promises.stat` fits). */
 export type SoundFontStat = (filePath: string) => Promise<{ isFile(): boolean; size: number }>;

@@ -1,14 +1,9 @@
+import type { FfmpegStatus } from '../../shared/statusRecords';
 import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export interface FfmpegStatus {
-  /** Found, starts, is an LGPL build and has the MPEG-4 decoder. */
-  available: boolean;
-  path: string | null;
-  version: string | null;
-  problem: string | null;
-}
+export type { FfmpegStatus };
 
 /** Where to look for the transcoder besides the environment and the system. */
 export interface FfmpegLookup {

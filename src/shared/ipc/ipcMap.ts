@@ -16,8 +16,7 @@ import type {
   SongId,
 } from '../library/records';
 import type { NameSample, ScanProgress, ScanSummary } from '../library/scanReport';
-import type { FfmpegStatus } from '../../main/media/ffmpeg';
-import type { SoundFontStatus } from '../../main/soundFont';
+import type { FfmpegStatus, SoundFontStatus } from '../statusRecords';
 
 export interface AppInfo {
   name: string;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PcmEngine, type PcmFetch, type PcmGraph, type PcmResponse, type StretchChange } from './pcmEngine';
+import { PcmEngine, type PcmFetch, type PcmGraph, type PcmResponse } from './pcmEngine';
+import type { StretchChange } from '../pitchTempo/stretchNode';
 import type { TickerClock } from '../player/ticker';
 
 const RATE = 8000;
@@ -15,7 +16,7 @@ function fakeStretch() {
   const node = {
     changes,
     schedule: (c: StretchChange) => void changes.push(c),
-    addBuffers: async ([left]: [Float32Array, Float32Array]) => {
+    addBuffers: async (left: Float32Array) => {
       pieces.push({ start: endFrames, frames: left.length });
       endFrames += left.length;
       return endFrames / RATE;
@@ -30,7 +31,7 @@ function fakeStretch() {
       pieces = pieces.filter((p) => (p.start + p.frames) / RATE > to);
       return { start: (pieces[0]?.start ?? endFrames) / RATE, end: endFrames / RATE };
     },
-    setUpdateInterval: (_s: number, cb: (t: number) => void) => void (report = cb),
+    reportInputTime: (_s: number, cb: (t: number) => void) => void (report = cb),
     stop: () => {},
     report: (t: number) => report?.(t),
     last: <K extends keyof StretchChange>(key: K) => [...changes].reverse().find((c) => c[key] !== undefined)?.[key],

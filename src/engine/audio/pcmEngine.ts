@@ -3,7 +3,7 @@ import { pcmInfoUrl, pcmUrl } from '../../shared/mediaUrl';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
-import { clampTempo, clampTranspose, type FileAudioPlayer, type Unsubscribe } from '../player/player';
+import { clampTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
 import { Ticker, type TickerClock } from '../player/ticker';
 import {
   AHEAD_S,
@@ -22,7 +22,9 @@ import {
 } from './pcmBufferWindow';
 import { PcmFrameBuffer, pcmChunkBytes } from './pcmFrames';
 import { PendingStart } from './pendingStart';
+import { createPcmGraph } from './pcmGraph';
 import { songIdOfUrl } from './songIdOfUrl';
+import type { StretchChange, StretchNode } from '../pitchTempo/stretchNode';
 
 export const PCM_ONLY_LIBRARY = 'Il motore PCM legge solo brani della libreria';
 export const PCM_BAD_ADDRESS = 'Indirizzo del brano non valido';
@@ -30,25 +32,8 @@ export const PCM_NO_ANSWER = 'Il brano non si carica (ffmpeg non risponde)';
 export const PCM_UNAVAILABLE = (status: number): string => `Audio non disponibile (${status})`;
 const ENGINE_CLOSED = 'Il brano non si carica';
 
-/** A change for the stretch node; what it leaves out keeps its last value. */
-export interface StretchChange {
-  active?: boolean;
-  input?: number;
-  rate?: number;
-  semitones?: number;
-  formantCompensation?: boolean;
-}
-
 /** What the engine asks of the time-stretch node in buffer mode. */
-export interface PcmStretch {
-  schedule(change: StretchChange): void;
-  /** Appends the channels (transferred, not copied); yields the buffer's end in seconds. */
-  addBuffers(channels: [Float32Array, Float32Array]): Promise<number>;
-  /** Without a time empties the buffer (its axis starts again at 0); with one drops the audio before it. */
-  dropBuffers(toSeconds?: number): Promise<{ start: number; end: number }>;
-  setUpdateInterval(seconds: number, callback: (inputTime: number) => void): void;
-  stop(): void;
-}
+export type PcmStretch = Pick<StretchNode, 'schedule' | 'addBuffers' | 'dropBuffers' | 'reportInputTime' | 'stop'>;
 
 /** The analysers the self-tests read; `pre` and `post` are one analyser on the node's output. */
 export interface PcmChainTaps {
@@ -147,8 +132,20 @@ export class PcmEngine implements FileAudioPlayer {
   private currentLoad: Promise<void> | null = null;
   private disposed = false;
 
-  /** Builds the real graph on its own audio context; see `createPcmEngine`. */
-  static create: (options?: { silent?: boolean; blockMs?: number }) => Promise<PcmEngine>;
+  /** Builds the engine's own audio context and graph; fails when the graph cannot be built. */
+  static async create(options: Pick<EngineOptions, 'silent' | 'blockMs'> = {}): Promise<PcmEngine> {
+    const graph = await createPcmGraph(options);
+    return new PcmEngine({
+      graph,
+      fetch: (url, init) => fetch(url, init),
+      now: () => performance.now(),
+      setTimer: (fn, ms) => {
+        const handle = setTimeout(fn, ms);
+        return () => clearTimeout(handle);
+      },
+      blockMs: options.blockMs,
+    });
+  }
 
   constructor(private readonly deps: PcmEngineDeps) {
     this.graph = deps.graph;
@@ -157,7 +154,7 @@ export class PcmEngine implements FileAudioPlayer {
     this.blockMs = deps.blockMs ?? DEFAULT_BLOCK_MS;
     this.ticker = new Ticker(() => this.emitPosition(), 40, deps.tickerClock);
     this.lyrics = new TimedLyrics(deps.lyricsSource);
-    this.stretch.setUpdateInterval(REPORT_PERIOD_S, (t) => this.onInputTime(t));
+    this.stretch.reportInputTime(REPORT_PERIOD_S, (t) => this.onInputTime(t));
     this.send({ active: false, input: 0, rate: 1, semitones: 0, formantCompensation: false });
   }
 
@@ -426,7 +423,7 @@ export class PcmEngine implements FileAudioPlayer {
     const flush = async (): Promise<void> => {
       const channels = pending.takeFrames();
       if (channels === null || !current()) return;
-      const end = await this.stretch.addBuffers(channels);
+      const end = await this.stretch.addBuffers(channels[0], channels[1]);
       if (current()) this.bufEnd = end;
     };
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioEngine, type EngineMediaChain, type EngineMediaElement } from './audioEngine';
+
+/** A media element that does what the test tells it, when it tells it. */
+class FakeElement extends EventTarget implements EngineMediaElement {
+  src = '';
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  defaultPlaybackRate = 1;
+  networkState = 2;
+  readyState = 0;
+  error: { message: string } | null = null;
+  loads = 0;
+  async play() {
+    this.paused = false;
+    this.dispatchEvent(new Event('play'));
+  }
+  pause() {
+    if (this.paused) return;
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+  load() {
+    this.loads++;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  fire(name: string) {
+    this.dispatchEvent(new Event(name));
+  }
+}
+
+function fakeChain() {
+  return {
+    setTempoPercent: vi.fn(),
+    setTransposeSemitones: vi.fn(),
+    duckForSeek: vi.fn(),
+    configureBlockMs: vi.fn(async () => {}),
+    setEq: vi.fn(),
+    setInputTrimDb: vi.fn(),
+    setOutputGain: vi.fn(),
+    requestedGain: () => 1,
+    resume: vi.fn(async () => {}),
+    dispose: vi.fn(async () => {}),
+  } satisfies EngineMediaChain;
+}
+
+function rig() {
+  const element = new FakeElement();
+  const chain = fakeChain();
+  const revoked: string[] = [];
+  const engine = new AudioEngine(element, chain, {
+    setTimer: (fn, ms) => {
+      const h = setTimeout(fn, ms);
+      return () => clearTimeout(h);
+    },
+    objectUrls: { create: () => `blob:${revoked.length + 1}`, revoke: (u) => void revoked.push(u) },
+    tickerClock: {
+      now: () => Date.now(),
+      requestFrame: () => 0,
+      cancelFrame: () => {},
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+  });
+  return { element, chain, engine, revoked };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AudioEngine', () => {
+  it('loads with the tempo and key already set and reports the position', async () => {
+    const { element, chain, engine } = rig();
+    engine.setTempo(30);
+    engine.setTranspose(9);
+    const positions: number[] = [];
+    engine.onPosition((p) => positions.push(p));
+    const loading = engine.load('/media/song/1');
+    expect(element.src).toBe('/media/song/1');
+    element.duration = 180;
+    element.fire('loadedmetadata');
+    await loading;
+    expect(engine.tempoValue).toBe(50);
+    expect(engine.transposeValue).toBe(7);
+    expect(element.defaultPlaybackRate).toBe(0.5);
+    expect(chain.setTempoPercent).toHaveBeenLastCalledWith(50);
+    expect(chain.setTransposeSemitones).toHaveBeenLastCalledWith(7);
+    expect(positions.length).toBeGreaterThan(0);
+    expect(engine.getDuration()).toBe(180);
+  });
+
+  it.each([
+    ['the element fails with a message', (el: FakeElement) => ((el.error = { message: 'MEDIA_ERR_DECODE' }), el.fire('error')), 'MEDIA_ERR_DECODE'],
+    ['the element fails without one', (el: FakeElement) => el.fire('error'), 'Il brano non si carica'],
+    ['nothing comes for 20 s', () => vi.advanceTimersByTime(20_000), 'Il brano non si carica (rete 2, stato 0)'],
+  ])('fails when %s', async (_label, act, message) => {
+    const { element, engine } = rig();
+    const loading = engine.load('/media/song/1');
+    act(element);
+    await expect(loading).rejects.toThrow(message);
+  });
+
+  it('pauses a playing song before the next load and revokes the previous file address', async () => {
+    const { element, engine, revoked } = rig();
+    const first = engine.load(new Blob(['x']));
+    element.fire('loadedmetadata');
+    await first;
+    engine.play();
+    await Promise.resolve();
+    expect(engine.playing).toBe(true);
+    const second = engine.load('/media/song/2');
+    expect(element.paused).toBe(true);
+    expect(revoked).toEqual(['blob:1']);
+    element.fire('loadedmetadata');
+    await second;
+  });
+
+  it('clamps seeks to the duration and ducks only while playing', async () => {
+    const { element, chain, engine } = rig();
+    const loading = engine.load('/media/song/1');
+    element.duration = 100;
+    element.fire('loadedmetadata');
+    await loading;
+    engine.seek(250);
+    expect(element.currentTime).toBe(100);
+    expect(chain.duckForSeek).not.toHaveBeenCalled();
+    engine.play();
+    engine.seek(-3);
+    expect(element.currentTime).toBe(0);
+    expect(chain.duckForSeek).toHaveBeenCalledTimes(1);
+  });
+
+  it('ticks every 80 to 120 ms without animation frames, reports the end once, and nothing after dispose', async () => {
+    const { element, chain, engine } = rig();
+    const loading = engine.load('/media/song/1');
+    element.fire('loadedmetadata');
+    await loading;
+    const positions = vi.fn();
+    const ended = vi.fn();
+    engine.onPosition(positions);
+    engine.onEnded(ended);
+    engine.play();
+    await Promise.resolve();
+    vi.advanceTimersByTime(1000);
+    expect(positions.mock.calls.length).toBeGreaterThanOrEqual(8);
+    expect(positions.mock.calls.length).toBeLessThanOrEqual(13);
+    element.paused = true;
+    element.ended = true;
+    element.fire('ended');
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(engine.playing).toBe(false);
+    await engine.dispose();
+    positions.mockClear();
+    element.fire('seeked');
+    vi.advanceTimersByTime(1000);
+    expect(positions).not.toHaveBeenCalled();
+    expect(element.src).toBe('');
+    expect(chain.dispose).toHaveBeenCalled();
+  });
+});

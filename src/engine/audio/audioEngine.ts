@@ -1,0 +1,299 @@
+import type { EqSetting } from '../../shared/eq';
+import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
+import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+import { TimedLyrics } from '../lyrics/timedLyrics';
+import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
+import { clampTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
+import { Ticker, type TickerClock } from '../player/ticker';
+
+/** Longest wait for a song's metadata. */
+export const AUDIO_LOAD_TIMEOUT_MS = 20_000;
+export const AUDIO_LOAD_FAILED = 'Il brano non si carica';
+export const audioLoadTimedOut = (networkState: number, readyState: number): string =>
+  `Il brano non si carica (rete ${networkState}, stato ${readyState})`;
+
+/** What the engine uses of its media element (an audio or a hidden video element). */
+export interface EngineMediaElement extends EventTarget {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  defaultPlaybackRate: number;
+  readonly networkState: number;
+  readonly readyState: number;
+  readonly error: { message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+}
+
+/** What the engine uses of its pitch chain; `MediaPitchTempo` in the page. */
+export type EngineMediaChain = Pick<
+  MediaPitchTempo,
+  | 'setTempoPercent'
+  | 'setTransposeSemitones'
+  | 'duckForSeek'
+  | 'configureBlockMs'
+  | 'setEq'
+  | 'setInputTrimDb'
+  | 'setOutputGain'
+  | 'requestedGain'
+  | 'resume'
+  | 'dispose'
+>;
+
+export interface AudioEngineDeps {
+  setTimer(fn: () => void, ms: number): () => void;
+  objectUrls: { create(file: Blob): string; revoke(url: string): void };
+  tickerClock?: TickerClock;
+  lyricsSource?: LyricsByteSource;
+}
+
+const ELEMENT_EVENTS = ['play', 'pause', 'ended', 'seeked', 'loadedmetadata'] as const;
+
+/**
+ * The media-element file engine: the element decodes and plays the song (and changes
+ * the tempo with the pitch kept), the chain's stretch node changes the key. The engine
+ * used when the transcoder is missing, and for background music.
+ */
+export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> implements FileAudioPlayer<string | Blob> {
+  private readonly ticker: Ticker;
+  private readonly lyrics: TimedLyrics;
+  private readonly positionListeners = new Set<(seconds: number) => void>();
+  private readonly endedListeners = new Set<() => void>();
+  private readonly handlers: Record<(typeof ELEMENT_EVENTS)[number], () => void>;
+  private objectUrl: string | null = null;
+  private tempo = 100;
+  private transpose = 0;
+  private disposed = false;
+
+  /** Builds the element, its chain on a new audio context, and configures the block when given. */
+  static async create(options: EngineOptions = {}): Promise<AudioEngine> {
+    const element = document.createElement(options.element === 'video' ? 'video' : 'audio');
+    // The media routes allow any origin; cookies of the program's own origin still go along.
+    element.crossOrigin = 'anonymous';
+    element.preload = 'auto';
+    const chain = await MediaPitchTempo.create(element, { silent: options.silent });
+    if (options.blockMs !== undefined) {
+      try {
+        await chain.configureBlockMs(options.blockMs);
+      } catch (err) {
+        await chain.dispose();
+        throw err;
+      }
+    }
+    return new AudioEngine(element, chain, {
+      setTimer: (fn, ms) => {
+        const handle = setTimeout(fn, ms);
+        return () => clearTimeout(handle);
+      },
+      objectUrls: { create: (file) => URL.createObjectURL(file), revoke: (url) => URL.revokeObjectURL(url) },
+    });
+  }
+
+  constructor(
+    readonly element: EngineMediaElement,
+    readonly chain: Chain,
+    private readonly deps: AudioEngineDeps,
+  ) {
+    this.ticker = new Ticker(() => this.emitPosition(), 40, deps.tickerClock);
+    this.lyrics = new TimedLyrics(deps.lyricsSource);
+    this.handlers = {
+      play: () => this.ticker.start(),
+      pause: () => {
+        this.ticker.stop();
+        this.emitPosition();
+      },
+      ended: () => {
+        this.ticker.stop();
+        this.emitPosition();
+        for (const listener of [...this.endedListeners]) {
+          try {
+            listener();
+          } catch (err) {
+            console.error('ended listener failed', err);
+          }
+        }
+      },
+      seeked: () => this.emitPosition(),
+      loadedmetadata: () => this.emitPosition(),
+    };
+    for (const name of ELEMENT_EVENTS) element.addEventListener(name, this.handlers[name]);
+  }
+
+  get playing(): boolean {
+    return !this.element.paused && !this.element.ended;
+  }
+
+  /** The element's time; what is heard lags it by about one block of the stretch node. */
+  get position(): number {
+    return this.element.currentTime;
+  }
+
+  get transposeValue(): number {
+    return this.transpose;
+  }
+
+  get tempoValue(): number {
+    return this.tempo;
+  }
+
+  get requestedGain(): number {
+    return this.chain.requestedGain();
+  }
+
+  get currentLyrics(): Lyrics | null {
+    return this.lyrics.current;
+  }
+
+  getDuration(): number {
+    const d = this.element.duration;
+    return Number.isFinite(d) && d > 0 ? d : 0;
+  }
+
+  async load(source: string | Blob): Promise<void> {
+    const el = this.element;
+    el.pause();
+    this.lyrics.reset();
+    this.revokeObjectUrl();
+    let address: string;
+    if (typeof source === 'string') {
+      address = source;
+    } else {
+      address = this.deps.objectUrls.create(source);
+      this.objectUrl = address;
+    }
+    el.src = address;
+    el.load();
+    await new Promise<void>((resolve, reject) => {
+      const finish = (error: Error | null): void => {
+        el.removeEventListener('loadedmetadata', onMeta);
+        el.removeEventListener('error', onError);
+        cancelTimer();
+        if (error) reject(error);
+        else resolve();
+      };
+      const onMeta = (): void => finish(null);
+      const onError = (): void => finish(new Error(el.error?.message || AUDIO_LOAD_FAILED));
+      el.addEventListener('loadedmetadata', onMeta);
+      el.addEventListener('error', onError);
+      const cancelTimer = this.deps.setTimer(
+        () => finish(new Error(audioLoadTimedOut(el.networkState, el.readyState))),
+        AUDIO_LOAD_TIMEOUT_MS,
+      );
+    });
+    this.setTempo(this.tempo);
+    this.setTranspose(this.transpose);
+    this.emitPosition();
+  }
+
+  play(): void {
+    if (this.disposed) return;
+    void this.chain.resume().catch(() => {});
+    // A start the platform refuses leaves the element paused; there is nothing to tell.
+    void this.element.play().catch(() => {});
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  seek(seconds: number): void {
+    if (this.disposed) return;
+    if (this.playing) this.chain.duckForSeek();
+    const duration = this.getDuration();
+    let t = Number.isFinite(seconds) ? Math.max(0, seconds) : seconds === Infinity && duration > 0 ? duration : 0;
+    if (duration > 0) t = Math.min(t, duration);
+    this.element.currentTime = t;
+  }
+
+  setTranspose(semitones: number): void {
+    this.transpose = clampTranspose(semitones);
+    this.chain.setTransposeSemitones(this.transpose);
+  }
+
+  setTempo(percent: number): void {
+    this.tempo = clampTempo(percent);
+    // The default rate survives the element's next load.
+    this.element.defaultPlaybackRate = this.tempo / 100;
+    this.chain.setTempoPercent(this.tempo);
+  }
+
+  setOutputGain(value: number): void {
+    this.chain.setOutputGain(value);
+  }
+
+  setEq(eq: EqSetting): void {
+    this.chain.setEq(eq);
+  }
+
+  setInputTrimDb(db: number): void {
+    this.chain.setInputTrimDb(db);
+  }
+
+  configureBlockMs(blockMs: number): Promise<void> {
+    return this.chain.configureBlockMs(blockMs);
+  }
+
+  silenceTail(): void {
+    this.chain.duckForSeek();
+  }
+
+  loadTimedLyrics(url: string): void {
+    void this.lyrics.load(url, () => this.element.currentTime);
+  }
+
+  onPosition(listener: (seconds: number) => void): Unsubscribe {
+    this.positionListeners.add(listener);
+    return () => void this.positionListeners.delete(listener);
+  }
+
+  onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
+    return this.lyrics.on(listener);
+  }
+
+  onEnded(listener: () => void): Unsubscribe {
+    this.endedListeners.add(listener);
+    return () => void this.endedListeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.ticker.stop();
+    this.emitPosition();
+    this.disposed = true;
+    const el = this.element;
+    el.pause();
+    el.removeAttribute('src');
+    // Reloading without an address makes the element let go of the media.
+    el.load();
+    this.revokeObjectUrl();
+    for (const name of ELEMENT_EVENTS) el.removeEventListener(name, this.handlers[name]);
+    this.positionListeners.clear();
+    this.endedListeners.clear();
+    this.lyrics.reset();
+    this.lyrics.clear();
+    await this.chain.dispose();
+  }
+
+  private revokeObjectUrl(): void {
+    if (this.objectUrl === null) return;
+    this.deps.objectUrls.revoke(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  private emitPosition(): void {
+    if (this.disposed) return;
+    const p = this.element.currentTime;
+    for (const listener of [...this.positionListeners]) {
+      try {
+        listener(p);
+      } catch (err) {
+        console.error('position listener failed', err);
+      }
+    }
+    this.lyrics.update(p);
+  }
+}

@@ -1,0 +1,52 @@
+import { AudioEngine } from '../audio/audioEngine';
+import { DelegatingEngine, type FileAudioEngine } from '../audio/delegatingEngine';
+import { PcmEngine } from '../audio/pcmEngine';
+import { fetchBytes } from '../fetchBytes';
+import type { EngineOptions } from '../player/player';
+import { CdgTrack } from './cdgTrack';
+
+/** The CD+G file of a song: its address on the media routes, its bytes, or none. */
+export type CdgGraphics = string | Uint8Array | null | undefined;
+
+/**
+ * Plays an MP3 paired with CD+G graphics for its sound; the picture is drawn by the hall
+ * from the song time. The CD+G file is indexed only for its length, which stands in for
+ * the duration when the audio reports none.
+ */
+export class CdgEngine extends DelegatingEngine<string> {
+  /** The CD+G file of the loaded song, or null. */
+  track: CdgTrack | null = null;
+
+  static async create(options: EngineOptions = {}): Promise<CdgEngine> {
+    const { silent, blockMs } = options;
+    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs }) : await AudioEngine.create({ silent, blockMs });
+    return new CdgEngine(audio);
+  }
+
+  constructor(audio: FileAudioEngine) {
+    super(audio);
+  }
+
+  /** The wrapped file engine (the controller configures its block through it). */
+  get audio(): FileAudioEngine {
+    return this.inner;
+  }
+
+  async load(url: string, graphics?: CdgGraphics): Promise<void> {
+    this.track = null;
+    // Graphics that cannot be fetched fail the load before the sound is touched.
+    const bytes = typeof graphics === 'string' ? await fetchBytes(graphics) : graphics ?? null;
+    await this.inner.load(url);
+    if (bytes !== null) this.track = new CdgTrack(bytes);
+  }
+
+  override getDuration(): number {
+    const d = this.inner.getDuration();
+    return d > 0 ? d : this.track?.durationS ?? 0;
+  }
+
+  override async dispose(): Promise<void> {
+    this.track = null;
+    await this.inner.dispose();
+  }
+}

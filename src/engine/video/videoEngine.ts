@@ -1,0 +1,29 @@
+import { AudioEngine } from '../audio/audioEngine';
+import { DelegatingEngine, type FileAudioEngine } from '../audio/delegatingEngine';
+import { PcmEngine } from '../audio/pcmEngine';
+import type { EngineOptions } from '../player/player';
+
+/**
+ * Plays an MP4 song for its sound: through the transcoder's PCM, which needs no video
+ * decoding here at all, or through a hidden video element. The hall draws the picture.
+ */
+export class VideoEngine extends DelegatingEngine<string | Blob> {
+  static async create(options: EngineOptions = {}): Promise<VideoEngine> {
+    const { silent, blockMs } = options;
+    const media = options.pcm ? await PcmEngine.create({ silent, blockMs }) : await AudioEngine.create({ silent, blockMs, element: 'video' });
+    return new VideoEngine(media);
+  }
+
+  constructor(media: FileAudioEngine) {
+    super(media);
+  }
+
+  /** The wrapped file engine (the controller configures its block through it). */
+  get media(): FileAudioEngine {
+    return this.inner;
+  }
+
+  load(source: string | Blob): Promise<void> {
+    return this.inner.load(source);
+  }
+}

@@ -10,7 +10,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const quiet = process.argv.includes('--quiet');
 
 await build({
-  entryPoints: { index: path.join(root, 'src/main/index.ts') },
+  entryPoints: {
+    index: path.join(root, 'src/main/index.ts'),
+    scanWorker: path.join(root, 'src/main/library/scanWorkerEntry.ts'),
+  },
   outdir: path.join(root, 'dist/main'),
   bundle: true,
   platform: 'node',

@@ -24,6 +24,10 @@ import { startTestControl } from './shell/testControl';
 import { firstPlacement, type UiDensity } from './windows/openingSize';
 import { WindowRegistry } from './windows/windowRegistry';
 import { openLibraryDbSafely, type LibraryDb } from './library/libraryDb';
+import { LibraryService } from './library/libraryService';
+import { registerLibraryRequests } from './library/libraryRequests';
+import { workerRunner } from './library/workerRunner';
+import type { NameOptions } from '../shared/library/filename';
 import { registerMediaProtocol } from './media/mediaRoutes';
 import { transcoderGetters } from './media/transcoderGetters';
 import { stopAllTranscoders } from './media/liveProcesses';
@@ -40,6 +44,7 @@ let registry: WindowRegistry<ShellWindow>;
 let errorLog: ErrorLog;
 let settings: SettingsStore | null = null;
 let libraryDb: LibraryDb | null = null;
+let library: LibraryService | null = null;
 let dataDir: string;
 let probeMode: string | null = null;
 let pendingPlaylistFile: string | null = null;
@@ -132,10 +137,13 @@ async function startUp(): Promise<void> {
   // 6. The library database; a file that cannot be opened is moved aside.
   libraryDb = openLibraryDbSafely(path.join(dataDir, 'library.db'), (m) => console.error(m));
 
+  // 7. The library service: scans in worker threads, progress to every window.
+  const store = settings;
+  library = new LibraryService(libraryDb, workerRunner, { progress: (p) => sendToAll('library:progress', p) }, { nameOptions });
+
   // 9. The media routes, with their six lookups.
   const resources = path.join(appDir, 'resources');
   const db = libraryDb;
-  const store = settings;
   registerMediaProtocol((h) => shell.setMediaHandler(h), {
     song: (id) => db.song(id),
     soundFont: () => resolveSoundFont(store.get().soundFontPath, bundledSoundFontPath({ resourcesDir: resources })).path,
@@ -182,6 +190,12 @@ async function startUp(): Promise<void> {
   }
 }
 
+/** How artist and title come out of a file, read afresh from the settings at each call. */
+function nameOptions(): NameOptions {
+  const s = settings!.get();
+  return { format: s.fileNameFormat, useId3: s.useId3Tags, artistFromFolder: s.artistFromFolder };
+}
+
 /** The shortcut runner: what each keyboard command does. */
 function runShortcut(command: ShortcutCommand): void {
   switch (command) {
@@ -226,6 +240,11 @@ function registerIpc(): void {
     chooseFile: async (o) => (await shell.dialogs.chooseFiles({ title: o.title, filters: o.filters }))[0] ?? null,
     broadcastSettings: () => sendToAll('settings:changed', store.get()),
   });
+  registerLibraryRequests({
+    db: libraryDb!,
+    service: library!,
+    chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
+  });
   handle('soundfont:status', () => soundFont.status());
   handle('soundfont:choose', (sender) => soundFont.choose(sender));
   handle('soundfont:clear', () => soundFont.clear());
@@ -269,6 +288,7 @@ function openWithDesktop(target: string): Promise<void> {
 
 /** Shutdown: runs once the quit can no longer be cancelled; each step only for what was built. */
 function shutdown(): void {
+  library?.cancel();
   stopAllTranscoders();
   void settings?.flush();
   void errorLog.flush();

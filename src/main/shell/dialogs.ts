@@ -32,7 +32,8 @@ export interface MessageBoxOptions {
 }
 
 export interface Dialogs {
-  chooseFolder(o: { title: string; defaultPath?: string }): Promise<string | null>;
+  /** the chosen folders; empty when cancelled */
+  chooseFolders(o: { title: string; multiple?: boolean; defaultPath?: string }): Promise<string[]>;
   chooseFiles(o: OpenDialogOptions): Promise<string[]>;
   saveFile(o: OpenDialogOptions): Promise<string | null>;
   messageBox(o: MessageBoxOptions): Promise<number>;
@@ -67,13 +68,20 @@ export function desktopDialogs(log: (m: string) => void): Dialogs {
     return (await run('zenity', zen)) ?? (await run('kdialog', kde));
   }
   return {
-    async chooseFolder(o) {
+    async chooseFolders(o) {
       const r = await zenityOrKdialog(
-        ['--file-selection', '--directory', `--title=${o.title}`, ...(o.defaultPath ? [`--filename=${o.defaultPath}/`] : [])],
+        [
+          '--file-selection',
+          '--directory',
+          `--title=${o.title}`,
+          '--separator=\n',
+          ...(o.multiple ? ['--multiple'] : []),
+          ...(o.defaultPath ? [`--filename=${o.defaultPath}/`] : []),
+        ],
         ['--getexistingdirectory', o.defaultPath ?? '.', '--title', o.title],
       );
-      if (!r) return missing(null);
-      return r.code === 0 && r.out.trim() ? r.out.replace(/\n$/, '') : null;
+      if (!r) return missing([]);
+      return r.code === 0 ? r.out.split('\n').filter(Boolean) : [];
     },
     async chooseFiles(o) {
       const zenFilters = patterns(o.filters).map((f) => `--file-filter=${f.name} | ${f.globs.join(' ')}`);
@@ -134,9 +142,9 @@ export function scriptedDialogs(file: string): Dialogs {
     return a ?? null;
   };
   return {
-    chooseFolder: async () => {
+    chooseFolders: async () => {
       const a = next();
-      return typeof a === 'string' ? a : null;
+      return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : typeof a === 'string' ? [a] : [];
     },
     chooseFiles: async () => {
       const a = next();

@@ -1,0 +1,821 @@
+/**
+ * Plays karaoke MIDI songs: a SoundFont synthesizer driven by a Standard MIDI File
+ * sequencer, both on the audio thread of the engine's own context, then the output chain
+ * (equaliser, live sound, fades, volumes, limiter). Key and tempo are independent: the key
+ * is a per-channel key shift inside the synthesizer (drum channels spared), the tempo the
+ * sequencer's playback rate. Our own reader (`parseMidi`) gives the duration, the lyrics
+ * and the channels the mixer shows; the sequencer reads the same bytes to play them.
+ *
+ * The sequencer stops at its last note, but a file often lasts longer (closing lyrics, a
+ * last tempo change, the end of a track): a clock of our own, the tail, carries the song
+ * on to its real duration so that it ends where the progress bar says.
+ */
+import { Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
+import type { EqSetting } from '../../shared/eq';
+import { DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
+import { extractLyrics } from '../lyrics/extractLyrics';
+import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+import { syllableIndexAt } from '../lyrics/syllableIndexAt';
+import { createOutputChain, type OutputChain } from '../output/outputChain';
+import { addExternalLevelSource } from '../output/meters';
+import { clampTempo, clampTranspose, type Player, type Unsubscribe } from '../player/player';
+import { Ticker } from '../player/ticker';
+import { SYNTH_WORKLET_URL } from '../workletUrls';
+import {
+  DEFAULT_BEHAVIOR,
+  type ExternalBehavior,
+  type ExternalOutput,
+  type ExternalOutputOptions,
+} from './externalOutputHooks';
+import {
+  CHANNEL_COUNT,
+  DRUM_CHANNEL,
+  clampVolume,
+  effectiveMuted,
+  instrumentOptions,
+  isChannelIndex,
+  meterLevel,
+  mixerState,
+  resetMix,
+  type ChannelLevels,
+  type ChannelMix,
+  type MixerState,
+  type PresetInfo,
+} from './midiMixer';
+import { MidiParseError } from './midiParseError';
+import { parseMidi, type MidiFileInfo } from './parseMidi';
+import { forgetMutes, rememberMute, rememberedMutes } from './sessionMute';
+import { soundFontInvalid, soundFontMissing, soundFontUnreadable } from './soundFontError';
+import { applySynthQuality, type SynthQuality } from './synthQuality';
+import { transposableChannels } from './transposableChannels';
+
+export const BANK_SELECT_MSB = 0;
+export const BANK_SELECT_LSB = 32;
+const CC_SUSTAIN = 64;
+const CC_ALL_SOUND_OFF = 120;
+
+/** The id under which the engine's listeners sit on the synthesizer and the sequencer. */
+const LISTENER_ID = 'midi-engine';
+/** The name the sequencer is given for every song; it shows nowhere. */
+const SONG_FILE_NAME = 'brano.mid';
+export const LOAD_TIMEOUT_MS = 8000;
+export const LOAD_TIMEOUT_MESSAGE = 'Il sintetizzatore non ha caricato il brano';
+/** A file that lasts longer than its last note by more than this plays its tail on our clock. */
+const TAIL_MIN_S = 0.1;
+/** A pre-roll shorter than this is not worth a timer. */
+const PREROLL_MIN_MS = 5;
+const ANALYSER_FFT_SIZE = 4096;
+
+export interface MidiEngineOptions {
+  soundFontUrl: string;
+  /** lyrics text encoding, default "windows-1252" */
+  encoding?: string;
+  quality?: SynthQuality;
+  /** the live-sound chain is on unless this is false */
+  liveSound?: boolean;
+  /** the whole chain runs but the output gain stays 0 (self-tests) */
+  silent?: boolean;
+}
+
+/** How `create` reaches the platform; tests give a context without an output device. */
+export interface MidiEnginePlatform {
+  makeContext(): AudioContext;
+  fetch(url: string): Promise<Response>;
+}
+
+/** The stages after the synthesizer that the engine drives. */
+export type EngineChain = Pick<OutputChain, 'setEq' | 'setLiveSound' | 'setOutputGain' | 'requestedGain' | 'dispose'>;
+
+/** What a `MidiEngine` is made of; `create` builds the real ones. */
+export interface MidiEngineParts {
+  context: { readonly state: string; resume(): Promise<void>; close(): Promise<void> };
+  synth: WorkletSynthesizer;
+  sequencer: Sequencer;
+  chain: EngineChain;
+  analyser: AnalyserNode | null;
+  encoding?: string;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+  makeTicker?: (fn: () => void) => { start(): void; stop(): void };
+  fetchBytes?: (url: string) => Promise<ArrayBuffer>;
+  addLevelSource?: (source: () => number) => () => void;
+}
+
+export type MidiSource = string | ArrayBuffer | Uint8Array;
+
+interface TailClock {
+  position: number;
+  /** page clock, ms */
+  lastAt: number;
+  paused: boolean;
+}
+
+/** Only the output sees the song's messages while attached, and only while it is the one attached. */
+interface OutputRelay {
+  live: boolean;
+  send(bytes: number[]): void;
+}
+
+const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function toBytes(source: ArrayBuffer | Uint8Array): Uint8Array {
+  return source instanceof Uint8Array ? source : new Uint8Array(source);
+}
+
+/** Resolves when the synthesizer took the bank; its own error event is the only news of a refusal. */
+function addSoundBank(synth: WorkletSynthesizer, bytes: ArrayBuffer): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    synth.eventHandler.addEvent('soundBankError', LISTENER_ID, (e) => reject(e instanceof Error ? e : new Error(String(e))));
+    synth.soundBankManager.addSoundBank(bytes, 'main').then(resolve, reject);
+  }).finally(() => synth.eventHandler.removeEvent('soundBankError', LISTENER_ID));
+}
+
+export class MidiEngine implements Player<MidiSource> {
+  private readonly context: MidiEngineParts['context'];
+  private readonly synthesizer: WorkletSynthesizer;
+  private readonly sequencer: Sequencer;
+  private readonly chain: EngineChain;
+  private readonly analyserNode: AnalyserNode | null;
+  private readonly now: () => number;
+  private readonly setTimer: (fn: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
+  private readonly fetchBytes: (url: string) => Promise<ArrayBuffer>;
+  private readonly addLevelSource: (source: () => number) => () => void;
+  private readonly ticker: { start(): void; stop(): void };
+
+  private midi: MidiFileInfo | null = null;
+  private lyrics: Lyrics | null = null;
+  private encoding: string;
+  private mix: ChannelMix[] = resetMix();
+  private presets: PresetInfo[] | null = null;
+  private transpose = 0;
+  private tempo = 100;
+  private lastSyllable = -2;
+
+  private external: ExternalOutput | null = null;
+  private relay: OutputRelay | null = null;
+  private removeLevelSource: (() => void) | null = null;
+  private behavior: ExternalBehavior = DEFAULT_BEHAVIOR;
+  private playFromFirstNote = false;
+  private startWaitMs = 200;
+  private masterVolumeValue = 1;
+  private outputGainValue = 1;
+
+  private loadedSignal: ((current: boolean) => void) | null = null;
+  private loadGeneration = 0;
+  private finished = false;
+  private pendingSeek: number | null = null;
+  /** sequencer time changes asked for and not yet confirmed */
+  private unconfirmedSeeks = 0;
+  private tail: TailClock | null = null;
+  private sequencerPosition = 0;
+  /** where the sequencer stops by itself: the loaded song's last note */
+  private sequencerEnd = 0;
+  private playTimer: unknown = null;
+  /** the engine was told to play and not since to stop */
+  private started = false;
+  private disposed = false;
+
+  private readonly positionListeners = new Set<(seconds: number) => void>();
+  private readonly lyricsListeners = new Set<(event: LyricsEvent) => void>();
+  private readonly endedListeners = new Set<() => void>();
+  private readonly mixerListeners = new Set<() => void>();
+
+  private meterLevels: number[] = new Array<number>(CHANNEL_COUNT).fill(0);
+  private noteHits: number[] = new Array<number>(CHANNEL_COUNT).fill(0);
+  private meterAt = 0;
+
+  static async create(options: MidiEngineOptions, platform: Partial<MidiEnginePlatform> = {}): Promise<MidiEngine> {
+    if (!options || typeof options.soundFontUrl !== 'string' || options.soundFontUrl === '') throw soundFontMissing();
+    const makeContext = platform.makeContext ?? (() => new AudioContext({ latencyHint: 'interactive' }));
+    const doFetch = platform.fetch ?? ((url: string) => fetch(url));
+    const context = makeContext();
+    let synth: WorkletSynthesizer | null = null;
+    let chain: OutputChain | null = null;
+    try {
+      await context.audioWorklet.addModule(SYNTH_WORKLET_URL);
+      synth = new WorkletSynthesizer(context);
+      await synth.isReady;
+      if (options.quality) applySynthQuality(synth, options.quality);
+
+      let bytes: ArrayBuffer;
+      try {
+        const response = await doFetch(options.soundFontUrl);
+        if (!response.ok) throw new Error(`risposta ${response.status}`);
+        bytes = await response.arrayBuffer();
+      } catch (e) {
+        throw soundFontUnreadable(errorMessage(e));
+      }
+      try {
+        await addSoundBank(synth, bytes);
+      } catch (e) {
+        throw soundFontInvalid(errorMessage(e));
+      }
+
+      const analyser = context.createAnalyser();
+      analyser.fftSize = ANALYSER_FFT_SIZE;
+      analyser.smoothingTimeConstant = 0;
+      chain = await createOutputChain(context, { silent: options.silent === true, liveSound: options.liveSound !== false });
+      synth.connect(analyser);
+      analyser.connect(chain.input);
+
+      const sequencer = new Sequencer(synth, { skipToFirstNoteOn: false, initialPlaybackRate: 1 });
+      sequencer.loopCount = 0;
+      return new MidiEngine({ context, synth, sequencer, chain, analyser, encoding: options.encoding });
+    } catch (e) {
+      try {
+        chain?.dispose();
+        synth?.destroy();
+      } catch {
+        /* the context goes anyway */
+      }
+      await context.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  constructor(parts: MidiEngineParts) {
+    this.context = parts.context;
+    this.synthesizer = parts.synth;
+    this.sequencer = parts.sequencer;
+    this.chain = parts.chain;
+    this.analyserNode = parts.analyser;
+    this.encoding = parts.encoding ?? DEFAULT_LYRICS_ENCODING;
+    this.now = parts.now ?? (() => performance.now());
+    this.setTimer = parts.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+    this.clearTimer = parts.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+    this.fetchBytes = parts.fetchBytes ?? (async (url) => (await fetch(url)).arrayBuffer());
+    this.addLevelSource = parts.addLevelSource ?? addExternalLevelSource;
+    this.ticker = (parts.makeTicker ?? ((fn) => new Ticker(fn)))(() => this.emitPosition());
+
+    // The bank's first preset list came before these listeners existed.
+    if (this.synthesizer.presetList.length > 0) this.presets = [...this.synthesizer.presetList];
+
+    const synthEvents = this.synthesizer.eventHandler;
+    synthEvents.addEvent('presetListChange', LISTENER_ID, (list) => {
+      this.presets = [...list];
+      this.notifyMixer();
+    });
+    synthEvents.addEvent('noteOn', LISTENER_ID, (e) => {
+      if (isChannelIndex(e.channel) && e.velocity > 0) {
+        this.noteHits[e.channel] = Math.max(this.noteHits[e.channel], e.velocity / 127);
+      }
+    });
+    synthEvents.addEvent('channelParamChange', LISTENER_ID, (e) => {
+      if (e.parameter === 'drumMap') this.applyTranspose();
+    });
+    // A bank select to a drum kit (XG and GM2 songs) makes a drum channel without a drum map.
+    synthEvents.addEvent('programChange', LISTENER_ID, () => this.applyTranspose());
+
+    const seqEvents = this.sequencer.eventHandler;
+    seqEvents.addEvent('songChange', LISTENER_ID, () => this.loadedSignal?.(true));
+    seqEvents.addEvent('timeChange', LISTENER_ID, () => {
+      this.unconfirmedSeeks = Math.max(0, this.unconfirmedSeeks - 1);
+      if (this.unconfirmedSeeks === 0) this.pendingSeek = null;
+    });
+    seqEvents.addEvent('songEnded', LISTENER_ID, () => this.onSequencerEnded());
+  }
+
+  // ---- reading ----
+
+  /** The analyser on the synthesizer's output (self-tests). */
+  get analyser(): AnalyserNode | null {
+    return this.analyserNode;
+  }
+
+  /** The synthesizer itself (self-tests). */
+  get synth(): WorkletSynthesizer {
+    return this.synthesizer;
+  }
+
+  getDuration(): number {
+    return this.midi ? this.midi.durationSeconds : 0;
+  }
+
+  get position(): number {
+    if (this.tail) return this.tail.position;
+    if (!this.midi) return 0;
+    if (this.finished) return this.getDuration();
+    if (this.pendingSeek !== null) return this.pendingSeek;
+    return this.clampToSong(this.sequencer.currentHighResolutionTime);
+  }
+
+  get playing(): boolean {
+    if (this.tail) return !this.tail.paused;
+    return (!this.sequencer.paused && !this.finished) || this.playTimer !== null;
+  }
+
+  get transposeValue(): number {
+    return this.transpose;
+  }
+
+  get tempoValue(): number {
+    return this.tempo;
+  }
+
+  get requestedGain(): number {
+    return this.chain.requestedGain();
+  }
+
+  get currentLyrics(): Lyrics | null {
+    return this.lyrics;
+  }
+
+  usesExternalOutput(): boolean {
+    return this.external !== null;
+  }
+
+  // ---- listeners ----
+
+  onPosition(listener: (seconds: number) => void): Unsubscribe {
+    this.positionListeners.add(listener);
+    return () => void this.positionListeners.delete(listener);
+  }
+
+  onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
+    this.lyricsListeners.add(listener);
+    if (this.lyrics) listener({ type: 'loaded', lyrics: this.lyrics });
+    return () => void this.lyricsListeners.delete(listener);
+  }
+
+  onEnded(listener: () => void): Unsubscribe {
+    this.endedListeners.add(listener);
+    return () => void this.endedListeners.delete(listener);
+  }
+
+  onMixerChange(listener: () => void): Unsubscribe {
+    this.mixerListeners.add(listener);
+    return () => void this.mixerListeners.delete(listener);
+  }
+
+  // ---- transport ----
+
+  async load(source: MidiSource): Promise<void> {
+    this.pause();
+    const bytes = typeof source === 'string' ? new Uint8Array(await this.fetchBytes(source)) : toBytes(source);
+    let info: MidiFileInfo;
+    try {
+      info = parseMidi(bytes);
+    } catch (e) {
+      if (e instanceof MidiParseError) throw e;
+      throw new MidiParseError(errorMessage(e));
+    }
+
+    const generation = ++this.loadGeneration;
+    // A load still waiting is overtaken: it returns without touching anything.
+    this.loadedSignal?.(false);
+    const current = await new Promise<boolean>((resolve, reject) => {
+      const timer = this.setTimer(() => {
+        if (this.loadedSignal !== signal) return;
+        this.loadedSignal = null;
+        reject(new Error(LOAD_TIMEOUT_MESSAGE));
+      }, LOAD_TIMEOUT_MS);
+      const signal = (isCurrent: boolean): void => {
+        this.clearTimer(timer);
+        if (this.loadedSignal === signal) this.loadedSignal = null;
+        resolve(isCurrent);
+      };
+      this.loadedSignal = signal;
+      // A copy: the sequencer takes the buffer across to the audio thread.
+      const binary = bytes.slice().buffer;
+      this.sequencer.loadNewSongList([{ binary, fileName: SONG_FILE_NAME }]);
+    });
+    if (!current || generation !== this.loadGeneration || this.disposed) return;
+
+    this.sequencer.pause();
+    this.tail = null;
+    this.sequencerPosition = 0;
+    this.sequencerEnd = this.sequencer.duration;
+    this.finished = false;
+    // Confirmations of times asked for the previous song no longer mean anything.
+    this.unconfirmedSeeks = 0;
+    this.setSequencerTime(0);
+    this.midi = info;
+    this.lyrics = extractLyrics(info, this.encoding);
+    this.lastSyllable = -2;
+
+    if (this.external) {
+      this.external.startSong(this.masterVolumeValue, this.outputGainValue);
+      if (this.playFromFirstNote && info.firstNoteSeconds > 0) {
+        const start = Math.max(0, info.firstNoteSeconds - this.startWaitMs / 1000);
+        this.setSequencerTime(start);
+      }
+    }
+    this.resetMixer(true);
+    this.setTempo(this.tempo);
+    this.applyTranspose();
+    this.emitLyrics({ type: 'loaded', lyrics: this.lyrics });
+    this.emitPosition();
+  }
+
+  play(): void {
+    if (this.disposed) return;
+    void this.context.resume().catch(() => undefined);
+    if (this.tail) {
+      this.tail.paused = false;
+      this.tail.lastAt = this.now();
+      this.started = true;
+      this.ticker.start();
+      return;
+    }
+    if (!this.midi) return;
+    if (this.finished) {
+      this.finished = false;
+      this.setSequencerTime(0);
+    }
+    const wait = this.external ? this.external.prerollRemainingMs() : 0;
+    if (wait > PREROLL_MIN_MS) {
+      if (this.playTimer === null) {
+        this.playTimer = this.setTimer(() => {
+          this.playTimer = null;
+          this.startSequencer();
+        }, wait);
+      }
+      return;
+    }
+    this.startSequencer();
+  }
+
+  pause(): void {
+    this.cancelDelayedStart();
+    if (this.tail) this.tail.paused = true;
+    this.started = false;
+    this.sequencer.pause();
+    if (this.external) {
+      this.external.allNotesOff();
+      this.external.soundOff();
+    }
+    this.ticker.stop();
+    this.emitPosition();
+  }
+
+  seek(seconds: number): void {
+    // An empty sequencer confirms no time: nothing to move.
+    if (!this.midi) return;
+    const duration = this.getDuration();
+    let target = Number.isFinite(seconds) ? Math.max(0, seconds) : 0;
+    if (duration > 0) target = Math.min(target, duration);
+    this.external?.allNotesOff();
+
+    if (this.tail && target >= this.sequencerPosition) {
+      this.tail.position = target;
+      this.tail.lastAt = this.now();
+      this.lastSyllable = -2;
+      this.emitPosition();
+      return;
+    }
+
+    const running = this.tail ? !this.tail.paused : this.started;
+    const wasTail = this.tail !== null;
+    this.tail = null;
+    this.finished = false;
+    this.lastSyllable = -2;
+
+    // The sequencer cannot be set past its last note (it would start over from 0): a jump
+    // into the stretch after it goes straight onto the tail clock.
+    if (this.sequencerEnd > 0 && target >= this.sequencerEnd && duration - this.sequencerEnd > TAIL_MIN_S) {
+      this.cancelDelayedStart();
+      this.sequencer.pause();
+      this.sequencerPosition = this.sequencerEnd;
+      this.tail = { position: target, lastAt: this.now(), paused: !running };
+      if (running) this.ticker.start();
+      this.emitPosition();
+      return;
+    }
+
+    const sequencerTarget = this.sequencerEnd > 0 ? Math.min(target, this.sequencerEnd) : target;
+    this.external?.noteSeek(sequencerTarget);
+    this.setSequencerTime(sequencerTarget);
+    this.pendingSeek = target;
+    // Back from the tail to the sequencer while the song was playing on: it plays on from there.
+    if (wasTail && running) this.startSequencer();
+    this.emitPosition();
+  }
+
+  setTranspose(semitones: number): void {
+    this.transpose = clampTranspose(semitones);
+    this.applyTranspose();
+  }
+
+  setTempo(percent: number): void {
+    this.tempo = clampTempo(percent);
+    this.sequencer.playbackRate = this.tempo / 100;
+  }
+
+  setOutputGain(value: number): void {
+    this.chain.setOutputGain(value);
+    this.outputGainValue = this.chain.requestedGain();
+    this.external?.setMasterVolume(this.masterVolumeValue, this.outputGainValue);
+  }
+
+  setEq(eq: EqSetting): void {
+    this.chain.setEq(eq);
+  }
+
+  setQuality(quality: SynthQuality): void {
+    applySynthQuality(this.synthesizer, quality);
+  }
+
+  setLiveSound(enabled: boolean): void {
+    this.chain.setLiveSound(enabled);
+  }
+
+  setLyricsEncoding(encoding: string): void {
+    this.encoding = encoding;
+    if (!this.midi) return;
+    this.lyrics = extractLyrics(this.midi, encoding);
+    this.lastSyllable = -2;
+    this.emitLyrics({ type: 'loaded', lyrics: this.lyrics });
+    this.emitPosition();
+  }
+
+  // ---- external output ----
+
+  /**
+   * Sends the song to an external module through `output` in place of the synthesizer,
+   * or (with null) back to the synthesizer. The options hold for this and later songs.
+   */
+  setExternalOutput(output: ExternalOutput | null, options: ExternalOutputOptions = {}): void {
+    if (this.external) {
+      this.dropRelay();
+      this.sequencer.connectMIDIOutput(undefined);
+      this.external.allNotesOff();
+      this.external.panic();
+      this.external = null;
+    }
+    this.removeLevelSource?.();
+    this.removeLevelSource = null;
+    this.behavior = options.behavior ?? DEFAULT_BEHAVIOR;
+    this.playFromFirstNote = options.playFromFirstNote === true;
+    this.startWaitMs = typeof options.startWaitMs === 'number' && Number.isFinite(options.startWaitMs) ? options.startWaitMs : 200;
+    if (typeof options.masterVolume === 'number') this.masterVolumeValue = options.masterVolume;
+
+    if (output) {
+      output.behavior = this.behavior;
+      this.external = output;
+      this.removeLevelSource = this.addLevelSource(() => (this.playing ? output.meterLevel() : 0));
+      this.synthesizer.stopAll(true);
+      for (let ch = 0; ch < CHANNEL_COUNT; ch++) {
+        this.synthesizer.controllerChange(ch, CC_SUSTAIN, 0);
+        this.synthesizer.controllerChange(ch, CC_ALL_SOUND_OFF, 0);
+      }
+      output.setTranspose(this.transpose);
+      output.setMix(this.mix);
+      output.startSong(this.masterVolumeValue, this.outputGainValue);
+      const relay: OutputRelay = { live: true, send: (bytes) => relay.live && output.send(bytes) };
+      this.relay = relay;
+      this.sequencer.connectMIDIOutput(relay);
+    }
+    if (this.midi) {
+      // The sequencer sends the channel state of this point again, now to the new destination.
+      const t = this.sequencer.currentTime;
+      this.external?.noteSeek(t);
+      this.setSequencerTime(t);
+    }
+    this.notifyMixer();
+  }
+
+  setExternalMasterVolume(volume: number): void {
+    this.masterVolumeValue = volume;
+    this.external?.setMasterVolume(volume, this.outputGainValue);
+  }
+
+  // ---- mixer ----
+
+  getMixer(): MixerState {
+    return mixerState(this.midi, this.mix, instrumentOptions(this.presets));
+  }
+
+  setChannelMute(channel: number, muted: boolean): void {
+    rememberMute(channel, muted === true);
+    this.updateMix(channel, { muted: muted === true });
+  }
+
+  setChannelSolo(channel: number, solo: boolean): void {
+    this.updateMix(channel, { solo: solo === true });
+  }
+
+  setChannelVolume(channel: number, volume: number): void {
+    this.updateMix(channel, { volume: clampVolume(volume) });
+  }
+
+  setChannelInstrument(channel: number, key: string): void {
+    if (!isChannelIndex(channel)) return;
+    const option = instrumentOptions(this.presets).find((o) => o.key === key);
+    if (!option) return;
+    this.mix[channel] = { ...this.mix[channel], programOverride: { program: option.program, bank: option.bankMSB } };
+    this.external?.setInstrument(channel, option.bankMSB, option.bankLSB, option.program, option.isDrum);
+    const ch = this.synthesizer.midiChannels[channel];
+    ch?.setSystemParameter('presetLock', false);
+    this.synthesizer.controllerChange(channel, BANK_SELECT_MSB, option.bankMSB);
+    this.synthesizer.controllerChange(channel, BANK_SELECT_LSB, option.bankLSB);
+    this.synthesizer.programChange(channel, option.program);
+    // Locked, the song's own bank selects and program changes leave the choice in place.
+    ch?.setSystemParameter('presetLock', true);
+    this.notifyMixer();
+  }
+
+  resetMixer(keepMutes = false): void {
+    const overridden = this.mix.map((m) => m.programOverride !== null);
+    this.mix = resetMix();
+    if (keepMutes) {
+      for (const ch of rememberedMutes()) this.mix[ch].muted = true;
+    } else {
+      forgetMutes();
+    }
+    for (let channel = 0; channel < CHANNEL_COUNT; channel++) {
+      this.synthesizer.midiChannels[channel]?.setSystemParameter('presetLock', false);
+      if (!overridden[channel]) continue;
+      this.external?.restoreInstrument(channel);
+      const record = this.midi?.channels[channel];
+      if (record) {
+        this.synthesizer.controllerChange(channel, BANK_SELECT_MSB, record.bankMSB);
+        this.synthesizer.controllerChange(channel, BANK_SELECT_LSB, record.bankLSB);
+        this.synthesizer.programChange(channel, record.program);
+      }
+    }
+    this.applyMix();
+    this.notifyMixer();
+  }
+
+  getChannelLevels(): ChannelLevels {
+    if (this.external) return this.playing ? this.external.levels() : new Array<number>(CHANNEL_COUNT).fill(0);
+    const t = this.now();
+    const seconds = this.meterAt === 0 ? 0 : (t - this.meterAt) / 1000;
+    this.meterAt = t;
+    const hits = this.noteHits;
+    this.noteHits = new Array<number>(CHANNEL_COUNT).fill(0);
+    const silent = effectiveMuted(this.mix);
+    const playing = this.playing;
+    this.meterLevels = this.meterLevels.map((previous, ch) =>
+      meterLevel(
+        previous,
+        playing ? hits[ch] : 0,
+        playing ? (this.synthesizer.midiChannels[ch]?.voiceCount ?? 0) : 0,
+        silent[ch],
+        this.mix[ch].volume,
+        seconds,
+      ),
+    );
+    return [...this.meterLevels];
+  }
+
+  // ---- end ----
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.chain.dispose();
+    this.ticker.stop();
+    this.cancelDelayedStart();
+    this.sequencer.pause();
+    this.loadedSignal?.(false);
+    this.removeLevelSource?.();
+    this.removeLevelSource = null;
+    if (this.external) {
+      this.external.allNotesOff();
+      this.external.panic();
+      this.dropRelay();
+      this.sequencer.connectMIDIOutput(undefined);
+      this.external = null;
+    }
+    this.positionListeners.clear();
+    this.lyricsListeners.clear();
+    this.endedListeners.clear();
+    this.mixerListeners.clear();
+    for (const name of ['presetListChange', 'noteOn', 'channelParamChange', 'programChange'] as const) {
+      this.synthesizer.eventHandler.removeEvent(name, LISTENER_ID);
+    }
+    for (const name of ['songChange', 'timeChange', 'songEnded'] as const) {
+      this.sequencer.eventHandler.removeEvent(name, LISTENER_ID);
+    }
+    this.synthesizer.destroy();
+    await this.context.close();
+  }
+
+  // ---- inside ----
+
+  private startSequencer(): void {
+    this.started = true;
+    this.sequencer.play();
+    this.ticker.start();
+  }
+
+  private cancelDelayedStart(): void {
+    if (this.playTimer !== null) this.clearTimer(this.playTimer);
+    this.playTimer = null;
+  }
+
+  private setSequencerTime(seconds: number): void {
+    this.pendingSeek = seconds;
+    this.unconfirmedSeeks++;
+    this.sequencer.currentTime = seconds;
+  }
+
+  private clampToSong(seconds: number): number {
+    const duration = this.getDuration();
+    const t = Number.isFinite(seconds) ? Math.max(0, seconds) : 0;
+    return duration > 0 ? Math.min(t, duration) : t;
+  }
+
+  private dropRelay(): void {
+    if (this.relay) this.relay.live = false;
+    this.relay = null;
+  }
+
+  private onSequencerEnded(): void {
+    this.external?.allNotesOff();
+    // The end of the song before a load that is still on its way, or of no song at all.
+    if (this.loadedSignal || !this.midi || this.tail) return;
+    const ended = Math.max(this.sequencerPosition, this.sequencer.currentHighResolutionTime);
+    const duration = this.getDuration();
+    if (ended > 0 && duration - ended > TAIL_MIN_S) {
+      this.sequencerPosition = ended;
+      this.tail = { position: ended, lastAt: this.now(), paused: !this.started };
+      return;
+    }
+    this.finish();
+  }
+
+  private finish(): void {
+    this.tail = null;
+    this.finished = true;
+    this.started = false;
+    this.ticker.stop();
+    this.external?.endSong();
+    for (const listener of [...this.endedListeners]) listener();
+  }
+
+  private emitPosition(): void {
+    const tail = this.tail;
+    if (tail && !tail.paused) {
+      const t = this.now();
+      tail.position += ((t - tail.lastAt) / 1000) * (this.tempo / 100);
+      tail.lastAt = t;
+      const duration = this.getDuration();
+      if (tail.position >= duration) {
+        tail.position = duration;
+        for (const listener of [...this.positionListeners]) listener(duration);
+        this.finish();
+        return;
+      }
+    }
+    if (!tail && this.pendingSeek === null && this.midi) {
+      this.sequencerPosition = this.clampToSong(this.sequencer.currentHighResolutionTime);
+    }
+    const position = this.position;
+    for (const listener of [...this.positionListeners]) listener(position);
+
+    const syllables = this.lyrics?.syllables;
+    if (syllables && syllables.length > 0) {
+      const index = syllableIndexAt(syllables, position);
+      if (index !== this.lastSyllable) {
+        this.lastSyllable = index;
+        this.emitLyrics({ type: 'syllable', syllableIndex: index, lineIndex: index >= 0 ? syllables[index].lineIndex : -1 });
+      }
+    }
+  }
+
+  private emitLyrics(event: LyricsEvent): void {
+    for (const listener of [...this.lyricsListeners]) listener(event);
+  }
+
+  private applyTranspose(): void {
+    this.external?.setTranspose(this.transpose);
+    const channels = this.synthesizer.midiChannels;
+    const isDrum = Array.from({ length: CHANNEL_COUNT }, (_, ch) => {
+      const c = channels[ch];
+      if (!c) return ch === DRUM_CHANNEL;
+      return c.midiParameters.drumMap > 0 || c.patch.isDrum;
+    });
+    const shifted = transposableChannels(isDrum);
+    for (let ch = 0; ch < CHANNEL_COUNT; ch++) {
+      const c = channels[ch];
+      const value = shifted[ch] ? this.transpose : 0;
+      if (c && c.systemParameters.keyShift !== value) c.setSystemParameter('keyShift', value);
+    }
+  }
+
+  private applyMix(): void {
+    this.external?.setMix(this.mix);
+    const silent = effectiveMuted(this.mix);
+    for (let ch = 0; ch < CHANNEL_COUNT; ch++) {
+      const c = this.synthesizer.midiChannels[ch];
+      if (!c) continue;
+      c.setSystemParameter('isMuted', silent[ch]);
+      c.setSystemParameter('gain', this.mix[ch].volume);
+    }
+  }
+
+  private updateMix(channel: number, change: Partial<ChannelMix>): void {
+    if (!isChannelIndex(channel)) return;
+    this.mix[channel] = { ...this.mix[channel], ...change };
+    this.applyMix();
+    this.notifyMixer();
+  }
+
+  private notifyMixer(): void {
+    for (const listener of [...this.mixerListeners]) listener();
+  }
+}

@@ -1,0 +1,353 @@
+/**
+ * The MIDI engine in headless Chromium: the real synthesizer and sequencer on the sine
+ * SoundFont (note 69 sounds exactly 440 Hz), songs built in code and served by the media
+ * routes, sound measured per channel.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeBrowser, fixtureSong, openEnginePage, type EnginePage } from './harness';
+import { buildSmf, ev, smpteDivision, type MidiEv } from '../fixtures/midiFixtures';
+import { buildSineSoundFont } from '../fixtures/sineSoundFont';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const dir = mkdtempSync(path.join(os.tmpdir(), 'midi-engine-'));
+const write = (name: string, bytes: Uint8Array | string): string => {
+  const f = path.join(dir, name);
+  writeFileSync(f, bytes);
+  return f;
+};
+
+/** 480 ticks per quarter at 120 bpm: 960 ticks a second. */
+const S = 960;
+const SYLLABLE_TICKS = [0.3, 0.55, 0.8, 1.05, 1.3].map((s) => Math.round(s * S));
+
+/** Notes that restart every quarter of a second for `seconds`, with no gap between them. */
+function pulse(ch: number, key: number, seconds: number): MidiEv[] {
+  const out: MidiEv[] = [ev.noteOn(0, ch, key, 100)];
+  for (let i = 1; i < seconds * 4; i++) out.push(ev.noteOff(S / 4, ch, key), ev.noteOn(0, ch, key, 100));
+  out.push(ev.noteOff(S / 4, ch, key));
+  return out;
+}
+
+function karaoke(): Uint8Array {
+  const words: MidiEv[] = [ev.trackName(0, 'Words')];
+  const texts = ['Ci', 'ao ', '/a ', 'tut', 'ti'];
+  let last = 0;
+  SYLLABLE_TICKS.forEach((tick, i) => {
+    words.push(ev.text(tick - last, texts[i]));
+    last = tick;
+  });
+  return buildSmf({
+    tracks: [
+      [ev.text(0, '@KMIDI KARAOKE FILE'), ev.text(0, '@TCiao')],
+      words,
+      [ev.program(0, 0, 0), ...pulse(0, 69, 2)],
+    ],
+  });
+}
+
+// GS reset, then MIDI channel 4 (index 3) made a rhythm part at 0.5 s.
+const GS_RESET = [0x41, 0x10, 0x42, 0x12, 0x40, 0x00, 0x7f, 0x00, 0x41, 0xf7];
+const GS_DRUMS_CH3 = [0x41, 0x10, 0x42, 0x12, 0x40, 0x14, 0x15, 0x01, 0x16, 0xf7];
+
+function band(): Uint8Array {
+  return buildSmf({
+    tracks: [
+      [ev.sysex(0, GS_RESET), ev.sysex(S / 2, GS_DRUMS_CH3)],
+      [ev.program(0, 0, 0), ...pulse(0, 69, 4)],
+      [ev.program(0, 1, 0), ...pulse(1, 57, 4)],
+      pulse(3, 64, 4),
+      pulse(9, 38, 4),
+    ],
+  });
+}
+
+/** Notes for 0.8 s, then only a closing text 5 s later. */
+function withTail(): Uint8Array {
+  return buildSmf({ tracks: [[ev.noteOn(0, 0, 69, 100), ev.noteOff(0.8 * S, 0, 69), ev.text(5 * S, 'fine')]] });
+}
+
+/** Program 0, then the song's own program change to 5 at 0.6 s. */
+function programChange(): Uint8Array {
+  return buildSmf({ tracks: [[ev.program(0, 0, 0), ...pulse(0, 60, 0.5), ev.program(0.1 * S, 0, 5), ...pulse(0, 60, 1)]] });
+}
+
+const SONGS = {
+  kar: 1,
+  band: 2,
+  tail: 3,
+  text: 4,
+  truncated: 5,
+  smpte: 6,
+  program: 7,
+} as const;
+
+function songs() {
+  return [
+    fixtureSong(SONGS.kar, write('ciao.kar', karaoke()), { format: 'kar' }),
+    fixtureSong(SONGS.band, write('band.mid', band()), { format: 'mid' }),
+    fixtureSong(SONGS.tail, write('tail.mid', withTail()), { format: 'mid' }),
+    fixtureSong(SONGS.text, write('note.kar', 'Questo non è un file MIDI.\n'), { format: 'kar' }),
+    fixtureSong(SONGS.truncated, write('cut.mid', karaoke().slice(0, 10)), { format: 'mid' }),
+    fixtureSong(SONGS.smpte, write('smpte.mid', buildSmf({ division: smpteDivision(25, 0), tracks: [pulse(0, 69, 1)] })), {
+      format: 'mid',
+    }),
+    fixtureSong(SONGS.program, write('program.mid', programChange()), { format: 'mid' }),
+  ];
+}
+
+let p: EnginePage;
+const run = <T>(body: string): Promise<T> => p.evaluate<T>(`(async () => { const h = window; const e = h.__engine(); ${body} })()`);
+
+beforeAll(async () => {
+  p = await openEnginePage({
+    entry: path.join(import.meta.dirname, 'midiEntry.ts'),
+    soundFont: write('sine.sf2', buildSineSoundFont()),
+    songs: songs(),
+  });
+  await p.evaluate('window.__make()');
+});
+afterAll(async () => {
+  await p?.close();
+  await closeBrowser();
+});
+
+describe('MidiEngine in the page', () => {
+  it('plays a karaoke file with its syllable events in order and ends once', async () => {
+    const r = await run<{ load: unknown; lyrics: Array<Record<string, unknown>>; ended: number; pos: number; dur: number }>(`
+      h.__h.rec.lyrics.length = 0;
+      const load = await h.__load(${SONGS.kar});
+      e.play();
+      const started = performance.now();
+      while (h.__h.rec.ended.length === 0 && performance.now() - started < 5000) await h.__sleep(50);
+      await h.__sleep(300);
+      const rec = h.__h.rec;
+      return { load, lyrics: rec.lyrics.map((l) => l.type === 'loaded'
+          ? { type: 'loaded', texts: l.lyrics.syllables.map((s) => s.text), lines: l.lyrics.lines.length, title: l.lyrics.info.title }
+          : l),
+        ended: rec.ended.length, pos: e.position, dur: e.getDuration() };
+    `);
+    expect(r.load).toEqual({ ok: true });
+    expect(r.lyrics[0]).toEqual({ type: 'loaded', texts: ['Ci', 'ao ', 'a ', 'tut', 'ti'], lines: 2, title: 'Ciao' });
+    expect(r.lyrics.slice(1)).toEqual([
+      { type: 'syllable', syllableIndex: -1, lineIndex: -1 },
+      { type: 'syllable', syllableIndex: 0, lineIndex: 0 },
+      { type: 'syllable', syllableIndex: 1, lineIndex: 0 },
+      { type: 'syllable', syllableIndex: 2, lineIndex: 1 },
+      { type: 'syllable', syllableIndex: 3, lineIndex: 1 },
+      { type: 'syllable', syllableIndex: 4, lineIndex: 1 },
+    ]);
+    expect(r.ended).toBe(1);
+    expect(r.pos).toBeCloseTo(r.dur, 6);
+  });
+
+  it('shifts every channel but the drums by the key, sparing a channel from the moment the song makes it a drum part', async () => {
+    const r = await run<{ before: number[]; after: number[]; pitch0: number; pitch1: number; down: number[] }>(`
+      await h.__load(${SONGS.band});
+      e.setTranspose(2);
+      const before = h.__keyShifts();
+      e.play();
+      await h.__sleep(1000);
+      const after = h.__keyShifts();
+      const pitch0 = h.__channelPitch(0), pitch1 = h.__channelPitch(1);
+      e.setTranspose(-7);
+      const down = h.__keyShifts();
+      e.setTranspose(0);
+      e.pause();
+      return { before, after, pitch0, pitch1, down };
+    `);
+    const all = (v: number, except: number[]) => Array.from({ length: 16 }, (_, ch) => (except.includes(ch) ? 0 : v));
+    expect(r.before).toEqual(all(2, [9]));
+    expect(r.after).toEqual(all(2, [3, 9]));
+    expect(r.down).toEqual(all(-7, [3, 9]));
+    // note 69 and note 57 two semitones up
+    expect(Math.abs(r.pitch0 - 440 * 2 ** (2 / 12))).toBeLessThan(1.5);
+    expect(Math.abs(r.pitch1 - 220 * 2 ** (2 / 12))).toBeLessThan(1.5);
+  });
+
+  it('runs the position 1.5 times faster at tempo 150 with the pitch unchanged', async () => {
+    const r = await run<{ rate: number; pitch: number; tempo: number }>(`
+      await h.__load(${SONGS.band});
+      e.setTempo(150);
+      e.play();
+      await h.__sleep(300);
+      const t0 = performance.now(), p0 = e.position;
+      await h.__sleep(1000);
+      const rate = (e.position - p0) / ((performance.now() - t0) / 1000);
+      const pitch = h.__channelPitch(0);
+      const tempo = e.tempoValue;
+      e.pause();
+      e.setTempo(100);
+      return { rate, pitch, tempo };
+    `);
+    expect(r.tempo).toBe(150);
+    expect(r.rate).toBeGreaterThan(1.42);
+    expect(r.rate).toBeLessThan(1.58);
+    expect(Math.abs(r.pitch - 440)).toBeLessThan(1.5);
+  });
+
+  it('silences a muted channel within one analysis frame, keeps the mute in the next song, and forgets it at the reset', async () => {
+    const r = await run<Record<string, unknown>>(`
+      await h.__load(${SONGS.band});
+      e.play();
+      await h.__sleep(400);
+      const sounding = [h.__channelRms(0), h.__channelRms(1)];
+      e.setChannelMute(1, true);
+      // one frame of the 4096-sample analysers, and a little more for the message to reach the audio thread
+      await h.__sleep(4096 / e.synth.context.sampleRate * 1000 + 20);
+      const muted = [h.__channelRms(0), h.__channelRms(1)];
+      e.setChannelVolume(0, 0.5);
+      await h.__load(${SONGS.band});
+      const mixer = e.getMixer().channels.slice(0, 2).map((c) => [c.muted, c.volume]);
+      e.play();
+      await h.__sleep(400);
+      const next = [h.__channelRms(0), h.__channelRms(1)];
+      e.resetMixer();
+      await h.__sleep(400);
+      const reset = [h.__channelRms(0), h.__channelRms(1)];
+      await h.__load(${SONGS.band});
+      const afterReset = e.getMixer().channels[1].muted;
+      e.pause();
+      return { sounding, muted, mixer, next, reset, afterReset };
+    `);
+    const [s0, s1] = r.sounding as number[];
+    expect(s0).toBeGreaterThan(0.01);
+    expect(s1).toBeGreaterThan(0.01);
+    const [m0, m1] = r.muted as number[];
+    expect(m0).toBeGreaterThan(0.01);
+    expect(m1).toBeLessThan(1e-4);
+    // the mute is remembered, the volume starts afresh
+    expect(r.mixer).toEqual([
+      [false, 1],
+      [true, 1],
+    ]);
+    expect((r.next as number[])[1]).toBeLessThan(1e-4);
+    expect((r.next as number[])[0]).toBeGreaterThan(0.01);
+    expect((r.reset as number[])[1]).toBeGreaterThan(0.01);
+    expect(r.afterReset).toBe(false);
+  });
+
+  it('plays the tail of a file whose last event lies 5 s after its last note to the full duration', async () => {
+    const r = await run<Record<string, number | boolean>>(`
+      const rec = h.__h.rec;
+      await h.__load(${SONGS.tail});
+      rec.ended.length = 0;
+      rec.positions.length = 0;
+      e.play();
+      const t0 = performance.now();
+      await h.__sleep(2000);
+      const inTail = e.position;
+      e.pause();
+      await h.__sleep(300);
+      const held = e.position;
+      const playingPaused = e.playing;
+      e.play();
+      const t1 = performance.now();
+      while (rec.ended.length === 0 && performance.now() - t1 < 8000) await h.__sleep(20);
+      const endedAfter = (rec.ended[0] - t1) / 1000;
+      const last = rec.positions[rec.positions.length - 1].s;
+      await h.__sleep(300);
+      // from the end, a seek into the tail and one back before the sequencer's end
+      e.seek(3);
+      const seekTail = e.position;
+      e.seek(0.5);
+      const seekBack = e.position;
+      return { inTail, held, playingPaused, endedAfter, last, ended: rec.ended.length, duration: e.getDuration(), seekTail, seekBack, playing: e.playing };
+    `);
+    expect(r.duration).toBeCloseTo(5.8, 6);
+    expect(r.inTail).toBeGreaterThan(1.8);
+    expect(r.inTail).toBeLessThan(2.2);
+    expect(r.held).toBe(r.inTail);
+    expect(r.playingPaused).toBe(false);
+    // the rest of the song, from where it was held
+    expect(r.endedAfter).toBeGreaterThan(5.8 - (r.held as number) - 0.15);
+    expect(r.endedAfter).toBeLessThan(5.8 - (r.held as number) + 0.25);
+    expect(r.last).toBeCloseTo(5.8, 6);
+    expect(r.ended).toBe(1);
+    expect(r.seekTail).toBe(3);
+    expect(r.seekBack).toBe(0.5);
+    expect(r.playing).toBe(false);
+  });
+
+  it('rejects bad files with MidiParseError and keeps the previous song playable', async () => {
+    const r = await run<Record<string, unknown>>(`
+      await h.__load(${SONGS.kar});
+      e.play();
+      await h.__sleep(200);
+      const results = [];
+      for (const id of [${SONGS.text}, ${SONGS.truncated}, ${SONGS.smpte}]) results.push(await h.__load(id));
+      const paused = e.playing;
+      const duration = e.getDuration();
+      const lyrics = e.currentLyrics.syllables.length;
+      e.seek(0.2);
+      e.play();
+      await h.__sleep(500);
+      const later = e.position;
+      const rms = h.__channelRms(0);
+      e.pause();
+      return { results, paused, duration, lyrics, later, rms };
+    `);
+    expect(r.results).toEqual([
+      { ok: false, name: 'MidiParseError', message: 'Non è un file MIDI: manca l’intestazione MThd' },
+      { ok: false, name: 'MidiParseError', message: 'Intestazione MIDI troncata' },
+      { ok: false, name: 'MidiParseError', message: 'Divisione SMPTE non valida' },
+    ]);
+    expect(r.paused).toBe(false);
+    expect(r.duration).toBeCloseTo(2, 6);
+    expect(r.lyrics).toBe(5);
+    expect(r.later).toBeGreaterThan(0.55);
+    expect(r.rms).toBeGreaterThan(0.01);
+  });
+
+  it('raises SoundFontError for a missing, unreadable or invalid SoundFont', async () => {
+    const r = await p.evaluate<unknown[]>(`(async () => [
+      await window.__createError(''),
+      await window.__createError('/media/song/999'),
+      await window.__createError('/media/song/${SONGS.text}'),
+    ])()`);
+    expect(r[0]).toEqual({ name: 'SoundFontError', code: 'missing', message: 'Nessun SoundFont scelto.' });
+    expect(r[1]).toEqual({ name: 'SoundFontError', code: 'load-failed', message: 'Il SoundFont non si legge: risposta 404' });
+    expect(r[2]).toMatchObject({ name: 'SoundFontError', code: 'load-failed' });
+    expect((r[2] as { message: string }).message).toMatch(/^Il SoundFont non è valido: .+/);
+  });
+});
+
+const GM_SOUNDFONT = [path.join(ROOT, 'resources/soundfonts/TimGM6mb.sf2'), '/usr/share/sounds/sf2/TimGM6mb.sf2'].find(existsSync);
+
+describe.runIf(GM_SOUNDFONT)('MidiEngine with a General MIDI SoundFont', () => {
+  let gm: EnginePage;
+  beforeAll(async () => {
+    gm = await openEnginePage({ entry: path.join(import.meta.dirname, 'midiEntry.ts'), soundFont: GM_SOUNDFONT, songs: songs() });
+    await gm.evaluate('window.__make()');
+  });
+  afterAll(() => gm?.close());
+
+  it('locks the chosen instrument against the song’s program changes until the reset', async () => {
+    const r = await gm.evaluate<Record<string, unknown>>(`(async () => {
+      const h = window, e = h.__engine();
+      await h.__load(${SONGS.program});
+      e.setChannelInstrument(0, 'm:0:0:40');
+      e.play();
+      await h.__sleep(1000);
+      const locked = { program: e.synth.midiChannels[0].patch.program, lock: h.__presetLock(0) };
+      const shown = e.getMixer().channels[0];
+      e.pause();
+      e.resetMixer();
+      await h.__sleep(100);
+      const reset = { program: e.synth.midiChannels[0].patch.program, lock: h.__presetLock(0) };
+      e.seek(0.4);
+      e.play();
+      await h.__sleep(600);
+      const free = e.synth.midiChannels[0].patch.program;
+      e.pause();
+      return { locked, shown: [shown.instrumentChanged, shown.instrumentKey, shown.instrument], reset, free,
+        option: e.getMixer().instruments.find((o) => o.key === 'm:0:0:40')?.name };
+    })()`);
+    expect(r.locked).toEqual({ program: 40, lock: true });
+    expect(r.shown).toEqual([true, 'm:0:0:40', r.option]);
+    expect(r.reset).toEqual({ program: 0, lock: false });
+    expect(r.free).toBe(5);
+  });
+});

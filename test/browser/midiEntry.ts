@@ -1,0 +1,144 @@
+/**
+ * Page side of the MIDI engine tests: makes engines on a context without an output device,
+ * records their events, and measures each synthesizer channel through its own analyser.
+ */
+import { MidiEngine, type MidiEngineOptions } from '../../src/engine/midi/midiEngine';
+import { SOUNDFONT_URL, mediaUrl } from '../../src/shared/mediaUrl';
+import type { LyricsEvent } from '../../src/engine/lyrics/lyricsRecord';
+
+interface Recorder {
+  positions: Array<{ at: number; s: number }>;
+  lyrics: LyricsEvent[];
+  ended: number[];
+  mixer: number;
+}
+
+interface Harness {
+  engine: MidiEngine | null;
+  rec: Recorder;
+  taps: AnalyserNode[];
+  createdAt: number;
+}
+
+const h: Harness = { engine: null, rec: fresh(), taps: [], createdAt: 0 };
+
+function fresh(): Recorder {
+  return { positions: [], lyrics: [], ended: [], mixer: 0 };
+}
+
+function engine(): MidiEngine {
+  if (!h.engine) throw new Error('no engine');
+  return h.engine;
+}
+
+async function make(options: Partial<MidiEngineOptions> = {}): Promise<void> {
+  if (h.engine) await h.engine.dispose();
+  h.rec = fresh();
+  const e = await MidiEngine.create(
+    { soundFontUrl: SOUNDFONT_URL, liveSound: false, ...options },
+    { makeContext: () => new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions) },
+  );
+  h.engine = e;
+  h.createdAt = performance.now();
+  e.onPosition((s) => h.rec.positions.push({ at: performance.now(), s }));
+  e.onLyrics((ev) => h.rec.lyrics.push(ev));
+  e.onEnded(() => h.rec.ended.push(performance.now()));
+  e.onMixerChange(() => h.rec.mixer++);
+  const ctx = e.synth.context;
+  h.taps = Array.from({ length: 16 }, (_, ch) => {
+    const a = ctx.createAnalyser();
+    a.fftSize = 8192;
+    a.smoothingTimeConstant = 0;
+    e.synth.connectChannel(a, ch);
+    return a;
+  });
+}
+
+/** Loads a song by library id; resolves to the error's name and message on failure. */
+async function load(id: number | string): Promise<{ ok: true } | { ok: false; name: string; message: string }> {
+  try {
+    await engine().load(typeof id === 'number' ? mediaUrl(id) : id);
+    return { ok: true };
+  } catch (e) {
+    const err = e as Error;
+    return { ok: false, name: err.name, message: err.message };
+  }
+}
+
+async function createError(url: string): Promise<{ name: string; code?: string; message: string } | null> {
+  try {
+    const e = await MidiEngine.create(
+      { soundFontUrl: url },
+      { makeContext: () => new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions) },
+    );
+    await e.dispose();
+    return null;
+  } catch (e) {
+    const err = e as Error & { code?: string };
+    return { name: err.name, code: err.code, message: err.message };
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** RMS of the latest 4096 samples of one channel: one frame of the engine's analyser. */
+function channelRms(ch: number): number {
+  const a = h.taps[ch];
+  const buf = new Float32Array(a.fftSize);
+  a.getFloatTimeDomainData(buf);
+  const frame = buf.subarray(buf.length - 4096);
+  let sum = 0;
+  for (const v of frame) sum += v * v;
+  return Math.sqrt(sum / frame.length);
+}
+
+/** RMS of the engine's own analyser (all channels). */
+function mixRms(): number {
+  const a = engine().analyser!;
+  const buf = new Float32Array(a.fftSize);
+  a.getFloatTimeDomainData(buf);
+  let sum = 0;
+  for (const v of buf) sum += v * v;
+  return Math.sqrt(sum / buf.length);
+}
+
+/** Frequency of the loudest bin of one channel, refined by parabolic interpolation. */
+function channelPitch(ch: number): number {
+  const a = h.taps[ch];
+  const bins = new Float32Array(a.frequencyBinCount);
+  a.getFloatFrequencyData(bins);
+  let best = 1;
+  for (let i = 2; i < bins.length - 1; i++) if (bins[i] > bins[best]) best = i;
+  const [l, c, r] = [bins[best - 1], bins[best], bins[best + 1]];
+  const shift = (0.5 * (l - r)) / (l - 2 * c + r);
+  return ((best + (Number.isFinite(shift) ? shift : 0)) * a.context.sampleRate) / a.fftSize;
+}
+
+function keyShifts(): number[] {
+  return engine().synth.midiChannels.slice(0, 16).map((c) => c.systemParameters.keyShift);
+}
+
+function presetLock(ch: number): boolean {
+  return engine().synth.midiChannels[ch].systemParameters.presetLock;
+}
+
+function state(): { position: number; playing: boolean; duration: number } {
+  const e = engine();
+  return { position: e.position, playing: e.playing, duration: e.getDuration() };
+}
+
+Object.assign(window, {
+  __h: h,
+  __make: make,
+  __load: load,
+  __createError: createError,
+  __sleep: sleep,
+  __channelRms: channelRms,
+  __mixRms: mixRms,
+  __channelPitch: channelPitch,
+  __keyShifts: keyShifts,
+  __presetLock: presetLock,
+  __state: state,
+  __engine: engine,
+  __ready: true,
+});

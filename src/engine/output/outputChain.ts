@@ -30,9 +30,11 @@
  *   ../devices/audioOutput: audioOutput.setDevice(id, presentIds), status(), onStatus(fn); listOutputDevices()
  *   ../devices/midiPorts: listMidiOutputs(), openMidiOutput(id), onMidiPortsChange(fn)
  *
- * In front of it, for the file engines: ../pitchTempo/stretchChain (`StretchChain`: the
- * time-stretch node with its `pre` and `post` taps and the seek ducking, feeding an output
- * chain) and ../pitchTempo/mediaPitchTempo (`MediaPitchTempo`, the media-element chain).
+ * In front of it, for the file engines: ../pitchTempo/stretchChain (`StretchChain.create(context,
+ * { silent, live })`: the time-stretch node with its `pre` and `post` taps and the seek ducking,
+ * feeding an output chain with input trim; buffer mode with `live` false) and
+ * ../pitchTempo/mediaPitchTempo (`MediaPitchTempo.create(media, { silent })`, the media-element
+ * chain). Both carry the self-tests' taps (`ChainTaps`: context, pre, post, postEq, master).
  */
 import type { EqSetting } from '../../shared/eq';
 import { audioOutput } from '../devices/audioOutput';

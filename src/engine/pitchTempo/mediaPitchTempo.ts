@@ -8,7 +8,7 @@
 import type { EqSetting } from '../../shared/eq';
 import type { EqChain } from '../output/eqChain';
 import type { GainControl } from '../output/gainControl';
-import { StretchChain } from './stretchChain';
+import { StretchChain, type ChainTaps } from './stretchChain';
 import type { StretchNode } from './stretchNode';
 
 export interface MediaPitchTempoOptions {
@@ -17,7 +17,7 @@ export interface MediaPitchTempoOptions {
   context?: AudioContext;
 }
 
-export class MediaPitchTempo {
+export class MediaPitchTempo implements ChainTaps {
   readonly media: HTMLMediaElement;
   readonly context: AudioContext;
   readonly chain: StretchChain;

@@ -16,6 +16,19 @@ export const STRETCH_TAP_FFT_SIZE = 2048;
 /** Block length assumed until one is configured. */
 export const DEFAULT_BLOCK_MS = 120;
 
+/** The measuring taps that the self-tests read on a file engine's `chain`. */
+export interface ChainTaps {
+  readonly context: BaseAudioContext;
+  /** before the time-stretch node */
+  readonly pre: AnalyserNode;
+  /** after the time-stretch node */
+  readonly post: AnalyserNode;
+  /** on the equaliser's output */
+  readonly postEq: AnalyserNode;
+  /** first node of the engine's output pair */
+  readonly master: GainNode;
+}
+
 export interface StretchChainOptions {
   silent?: boolean;
   /** true: the node processes the sound connected to `input`; false: it plays its own buffer */
@@ -29,7 +42,7 @@ function tap(context: BaseAudioContext): AnalyserNode {
   return a;
 }
 
-export class StretchChain {
+export class StretchChain implements ChainTaps {
   readonly context: BaseAudioContext;
   readonly stretch: StretchNode;
   /** before the node; in buffer mode the same analyser as `post` */

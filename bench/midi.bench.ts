@@ -2,9 +2,21 @@
  * Throughput of the Standard MIDI File reader over a set of generated karaoke-like
  * files (format 0 and 1, running status, lyrics, tempo changes, controllers, sysex;
  * 32 files, about 3.5 MB in all), parsed over and over for 3 s.
+ *
+ * Then the MIDI engine in headless Chromium on the shipped General MIDI SoundFont:
+ * how long an engine takes to be made with the SoundFont loaded (the median of 3), and
+ * how long from asking for a karaoke-sized song (first note at 0 s) to hearing that note
+ * on the synthesizer's output (the median of 7 loads).
  */
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { parseMidi } from '../src/engine/midi/parseMidi';
 import { buildSmf, ev, type MidiEv } from '../test/fixtures/midiFixtures';
+import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const GM_SOUNDFONT = path.join(ROOT, 'resources/soundfonts/TimGM6mb.sf2');
 
 type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
 
@@ -53,6 +65,32 @@ function corpus(): Uint8Array[] {
   return files;
 }
 
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function engineFigures(report: Report): Promise<void> {
+  if (!existsSync(GM_SOUNDFONT)) throw new Error(`${GM_SOUNDFONT} is missing: run npm run build first`);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'midi-bench-'));
+  const tracks = songTracks(7, 1200, 10);
+  tracks[2].unshift(ev.noteOn(0, 0, 69, 110), ev.noteOff(480, 0, 69));
+  const file = path.join(dir, 'song.kar');
+  writeFileSync(file, buildSmf({ format: 1, division: 480, tracks }));
+  const page = await openEnginePage({
+    entry: path.join(ROOT, 'test/browser/midiEntry.ts'),
+    soundFont: GM_SOUNDFONT,
+    songs: [fixtureSong(1, file, { format: 'kar' })],
+  });
+  try {
+    const creates = await page.evaluate<number[]>('window.__bench.create(3)');
+    report('soundfont_load_ms', median(creates), null, 'lower', 'ms');
+    const firstNotes = await page.evaluate<number[]>('window.__bench.firstNote(1, 7)');
+    report('load_to_first_note_ms', median(firstNotes), 200, 'lower', 'ms');
+  } finally {
+    await page.close();
+    await closeBrowser();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export default async function run(report: Report): Promise<void> {
   const files = corpus();
   const bytes = files.reduce((n, f) => n + f.length, 0);
@@ -69,4 +107,5 @@ export default async function run(report: Report): Promise<void> {
   }
   if (sink === 0) throw new Error('nothing was parsed');
   report('parse_mb_per_s', (bytes * rounds) / 1e6 / (elapsed / 1000), 20, 'higher', 'MB/s');
+  await engineFigures(report);
 }

@@ -142,3 +142,62 @@ Object.assign(window, {
   __engine: engine,
   __ready: true,
 });
+
+/** Loud enough to be a note of the song, far above the synthesizer's silence. */
+const SOUND_RMS = 1e-3;
+
+function lastQuantumRms(a: AnalyserNode, buf: Float32Array<ArrayBuffer>): number {
+  a.getFloatTimeDomainData(buf);
+  let sum = 0;
+  for (let i = buf.length - 128; i < buf.length; i++) sum += buf[i] * buf[i];
+  return Math.sqrt(sum / 128);
+}
+
+/** A tight poll: a message-channel turn takes well under a millisecond, unlike a timer. */
+const channel = new MessageChannel();
+const turns: Array<() => void> = [];
+channel.port1.onmessage = () => turns.shift()?.();
+const nextTurn = (): Promise<void> =>
+  new Promise((r) => {
+    turns.push(r);
+    channel.port2.postMessage(0);
+  });
+
+const bench = {
+  /** ms to make an engine with its SoundFont loaded, the median of `runs` */
+  async create(runs: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (h.engine) await h.engine.dispose();
+      h.engine = null;
+      const t0 = performance.now();
+      await make();
+      times.push(performance.now() - t0);
+    }
+    return times;
+  },
+  /** ms from asking for the song to hearing its first note (which lies at 0 s), once per run */
+  async firstNote(id: number, runs: number): Promise<number[]> {
+    const e = engine();
+    const a = e.analyser!;
+    const buf = new Float32Array(a.fftSize);
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      e.pause();
+      const quiet = performance.now();
+      while (lastQuantumRms(a, buf) > SOUND_RMS / 10 && performance.now() - quiet < 3000) await sleep(20);
+      const t0 = performance.now();
+      await e.load(mediaUrl(id));
+      e.play();
+      while (lastQuantumRms(a, buf) < SOUND_RMS) {
+        if (performance.now() - t0 > 5000) throw new Error('no note was heard');
+        await nextTurn();
+      }
+      times.push(performance.now() - t0);
+    }
+    e.pause();
+    return times;
+  },
+};
+
+Object.assign(window, { __bench: bench });

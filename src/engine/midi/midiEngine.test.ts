@@ -212,6 +212,30 @@ describe('loading', () => {
     }
   });
 
+  it('lets a newer load overtake one still waiting, which then returns without taking its song', async () => {
+    const t = setup();
+    const first = t.engine.load(karaoke(4));
+    t.seq.duration = 9;
+    const second = t.engine.load(karaoke(6));
+    await Promise.resolve();
+    // the sequencer reports both lists in order; only the report of the last one counts
+    t.seq.eventHandler.fire('songChange');
+    await first;
+    expect(t.engine.getDuration()).toBe(0);
+    t.seq.eventHandler.fire('songChange');
+    await second;
+    expect(t.engine.getDuration()).toBe(6);
+  });
+
+  it('fails at once when the sequencer’s own reader refuses the file', async () => {
+    const t = setup();
+    const pending = t.engine.load(karaoke());
+    await Promise.resolve();
+    t.seq.eventHandler.fire('midiError', new Error('bad'));
+    await expect(pending).rejects.toThrow(LOAD_TIMEOUT_MESSAGE);
+    expect(t.engine.getDuration()).toBe(0);
+  });
+
   it('re-applies tempo and key and resets the mixer keeping the remembered mutes', async () => {
     const t = setup();
     await t.load(karaoke());

@@ -104,6 +104,9 @@ export interface MidiEngineParts {
 
 export type MidiSource = string | ArrayBuffer | Uint8Array;
 
+/** How a wait for the sequencer's report ends: the song is in, a newer load took over, or it refused the file. */
+type LoadOutcome = 'loaded' | 'overtaken' | 'refused';
+
 interface TailClock {
   position: number;
   /** page clock, ms */
@@ -162,7 +165,9 @@ export class MidiEngine implements Player<MidiSource> {
   private masterVolumeValue = 1;
   private outputGainValue = 1;
 
-  private loadedSignal: ((current: boolean) => void) | null = null;
+  private loadedSignal: ((outcome: LoadOutcome) => void) | null = null;
+  /** song lists handed to the sequencer and not yet reported: only the last one's report counts */
+  private songListsInFlight = 0;
   private loadGeneration = 0;
   private finished = false;
   private pendingSeek: number | null = null;
@@ -269,7 +274,9 @@ export class MidiEngine implements Player<MidiSource> {
     synthEvents.addEvent('programChange', LISTENER_ID, () => this.applyTranspose());
 
     const seqEvents = this.sequencer.eventHandler;
-    seqEvents.addEvent('songChange', LISTENER_ID, () => this.loadedSignal?.(true));
+    seqEvents.addEvent('songChange', LISTENER_ID, () => this.songListReported('loaded'));
+    // Its own reader refused what ours accepted: no song will come, so the load fails now.
+    seqEvents.addEvent('midiError', LISTENER_ID, () => this.songListReported('refused'));
     seqEvents.addEvent('timeChange', LISTENER_ID, () => {
       this.unconfirmedSeeks = Math.max(0, this.unconfirmedSeeks - 1);
       if (this.unconfirmedSeeks === 0) this.pendingSeek = null;
@@ -364,24 +371,28 @@ export class MidiEngine implements Player<MidiSource> {
 
     const generation = ++this.loadGeneration;
     // A load still waiting is overtaken: it returns without touching anything.
-    this.loadedSignal?.(false);
-    const current = await new Promise<boolean>((resolve, reject) => {
+    this.loadedSignal?.('overtaken');
+    const outcome = await new Promise<LoadOutcome>((resolve, reject) => {
       const timer = this.setTimer(() => {
         if (this.loadedSignal !== signal) return;
         this.loadedSignal = null;
+        // Whatever the sequencer still reports about this list belongs to no load.
+        this.songListsInFlight = 0;
         reject(new Error(LOAD_TIMEOUT_MESSAGE));
       }, LOAD_TIMEOUT_MS);
-      const signal = (isCurrent: boolean): void => {
+      const signal = (result: LoadOutcome): void => {
         this.clearTimer(timer);
         if (this.loadedSignal === signal) this.loadedSignal = null;
-        resolve(isCurrent);
+        if (result === 'refused') reject(new Error(LOAD_TIMEOUT_MESSAGE));
+        else resolve(result);
       };
       this.loadedSignal = signal;
+      this.songListsInFlight++;
       // A copy: the sequencer takes the buffer across to the audio thread.
       const binary = bytes.slice().buffer;
       this.sequencer.loadNewSongList([{ binary, fileName: SONG_FILE_NAME }]);
     });
-    if (!current || generation !== this.loadGeneration || this.disposed) return;
+    if (outcome !== 'loaded' || generation !== this.loadGeneration || this.disposed) return;
 
     this.sequencer.pause();
     this.tail = null;
@@ -670,7 +681,7 @@ export class MidiEngine implements Player<MidiSource> {
     this.ticker.stop();
     this.cancelDelayedStart();
     this.sequencer.pause();
-    this.loadedSignal?.(false);
+    this.loadedSignal?.('overtaken');
     this.removeLevelSource?.();
     this.removeLevelSource = null;
     if (this.external) {
@@ -687,7 +698,7 @@ export class MidiEngine implements Player<MidiSource> {
     for (const name of ['presetListChange', 'noteOn', 'channelParamChange', 'programChange'] as const) {
       this.synthesizer.eventHandler.removeEvent(name, LISTENER_ID);
     }
-    for (const name of ['songChange', 'timeChange', 'songEnded'] as const) {
+    for (const name of ['songChange', 'midiError', 'timeChange', 'songEnded'] as const) {
       this.sequencer.eventHandler.removeEvent(name, LISTENER_ID);
     }
     this.synthesizer.destroy();
@@ -695,6 +706,11 @@ export class MidiEngine implements Player<MidiSource> {
   }
 
   // ---- inside ----
+
+  private songListReported(outcome: LoadOutcome): void {
+    this.songListsInFlight = Math.max(0, this.songListsInFlight - 1);
+    if (this.songListsInFlight === 0) this.loadedSignal?.(outcome);
+  }
 
   private startSequencer(): void {
     this.started = true;

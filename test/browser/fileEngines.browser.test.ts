@@ -1,0 +1,249 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../fixtures/id3Fixtures';
+import { cdgBytes, makeClip, makeSyltMp3, makeTone } from '../fixtures/engineSongs';
+import { closeBrowser, fixtureSong, openEnginePage, type EnginePage } from './harness';
+
+const KEY_UP_2 = 440 * 2 ** (2 / 12); // 493.88 Hz
+
+const SYLT: [string, number][] = [
+  ['Can', 300],
+  ['ta ', 700],
+  ['con ', 1100],
+  ['me', 1500],
+];
+
+let tmp: ReturnType<typeof tempDir>;
+let p: EnginePage;
+const pcmRequests: string[] = [];
+
+beforeAll(async () => {
+  tmp = tempDir('melvora-engines-');
+  const dir = tmp.dir;
+  const cdgPath = path.join(dir, 'karaoke.cdg');
+  writeFileSync(cdgPath, cdgBytes(90));
+  p = await openEnginePage({
+    entry: path.join(import.meta.dirname, 'fileEnginesEntry.ts'),
+    songs: [
+      fixtureSong(1, makeSyltMp3(dir, 'lyrics.mp3', 6, SYLT), { format: 'mp3', durationMs: 6000 }),
+      fixtureSong(2, makeTone(dir, 'long.flac', 60), { format: 'mp3', durationMs: 60_000 }),
+      fixtureSong(3, makeTone(dir, 'short.wav', 3), { format: 'mp3', durationMs: 3000 }),
+      // The library knows no duration for this one: the CD+G file has to give it.
+      fixtureSong(4, makeTone(dir, 'karaoke.mp3', 40), { format: 'mp3+cdg', cdgPath, durationMs: null }),
+      fixtureSong(5, makeClip(dir, 'clip.mp4', 4), { format: 'mp4', durationMs: 4000 }),
+    ],
+  });
+  p.page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/media/pcm/') && !url.pathname.endsWith('/info')) pcmRequests.push(url.pathname + url.search);
+  });
+}, 90_000);
+
+afterEach(async () => {
+  await p.evaluate('fe.disposeAll()');
+  pcmRequests.length = 0;
+});
+
+afterAll(async () => {
+  await p?.close();
+  await closeBrowser();
+  tmp?.remove();
+});
+
+interface Played {
+  loaded: number;
+  duration: number;
+  moved: number;
+  pitch0: number;
+  pitchUp2: number;
+  speed80: number;
+  pitch80: number;
+  lyricsSyllables: number;
+  syllableEvents: number;
+}
+
+/** Loads song 1 (or another) on a fresh engine and plays it through key and tempo changes. */
+function playThrough(kind: string, song: number, options: object): Promise<Played> {
+  return p.evaluate<Played>(`(async () => {
+    const id = await fe.make(${JSON.stringify(kind)}, ${JSON.stringify({ silent: true, blockMs: 120, ...options })});
+    const e = fe.engine(id);
+    await e.load('/media/song/${song}');
+    const loaded = fe.record(id).positions.length;
+    const duration = e.getDuration();
+    e.loadTimedLyrics?.('/media/song/${song}');
+    e.play();
+    await fe.sleep(600);
+    const moved = e.position;
+    const pitch0 = await fe.pitch(id);
+    e.setTranspose(2);
+    await fe.sleep(400);
+    const pitchUp2 = await fe.pitch(id);
+    e.setTranspose(0);
+    e.setTempo(80);
+    await fe.sleep(300);
+    const speed80 = await fe.speed(id, 1200);
+    const pitch80 = await fe.pitch(id);
+    e.setTempo(100);
+    const lyrics = fe.record(id).lyrics;
+    const loadedEvent = lyrics.find((l) => l.type === 'loaded');
+    return {
+      loaded, duration, moved, pitch0, pitchUp2, speed80, pitch80,
+      lyricsSyllables: loadedEvent ? loadedEvent.lyrics.syllables.length : 0,
+      syllableEvents: lyrics.filter((l) => l.type === 'syllable').length,
+    };
+  })()`);
+}
+
+function expectKeyAndTempo(r: Played): void {
+  expect(r.loaded).toBeGreaterThan(0);
+  expect(r.moved).toBeGreaterThan(0.3);
+  expect(Math.abs(r.pitch0 - 440)).toBeLessThan(3);
+  expect(Math.abs(r.pitchUp2 - KEY_UP_2)).toBeLessThan(3);
+  expect(Math.abs(r.speed80 - 0.8)).toBeLessThan(0.04);
+  expect(Math.abs(r.pitch80 - 440)).toBeLessThan(3);
+}
+
+describe('AudioEngine in the page', () => {
+  it('plays an MP3 with its SYLT lyrics, key +2 and tempo 80 %', async () => {
+    const r = await playThrough('audio', 1, {});
+    expect(r.duration).toBeGreaterThan(5.9);
+    expectKeyAndTempo(r);
+    expect(r.lyricsSyllables).toBe(4);
+    expect(r.syllableEvents).toBeGreaterThan(1);
+  });
+
+  it('lands seeks within 50 ms and reports the end once', async () => {
+    const r = await p.evaluate<{ errs: number[]; ended: number; playing: boolean; last: number; duration: number }>(`(async () => {
+      const id = await fe.make('audio', { silent: true, blockMs: 120 });
+      const e = fe.engine(id);
+      await e.load('/media/song/1');
+      e.play();
+      await fe.sleep(300);
+      const errs = [];
+      for (const target of [4.2, 1.1, 3.3]) {
+        const rec = fe.record(id);
+        const before = rec.positions.length;
+        e.seek(target);
+        await fe.waitFor(() => !e.element.seeking && rec.positions.length > before + 1, 3000);
+        errs.push(Math.abs(rec.positions[before + 1] - target));
+      }
+      e.seek(e.getDuration() - 0.5);
+      await fe.waitFor(() => fe.record(id).ended > 0, 4000);
+      await fe.sleep(300);
+      const rec = fe.record(id);
+      return { errs, ended: rec.ended, playing: e.playing, last: rec.positions.at(-1), duration: e.getDuration() };
+    })()`);
+    for (const err of r.errs) expect(err).toBeLessThan(0.05);
+    expect(r.ended).toBe(1);
+    expect(r.playing).toBe(false);
+    expect(Math.abs(r.last - r.duration)).toBeLessThan(0.05);
+  });
+});
+
+describe('PcmEngine in the page', () => {
+  it('plays the transcoder\'s PCM with its SYLT lyrics, key +2 and tempo 80 %', async () => {
+    const r = await playThrough('pcm', 1, {});
+    expect(r.duration).toBe(6);
+    expectKeyAndTempo(r);
+    expect(r.lyricsSyllables).toBe(4);
+    expect(pcmRequests).toHaveLength(1);
+    expect(pcmRequests[0]).toMatch(/^\/media\/pcm\/1\?from=0&rate=\d+$/);
+  });
+
+  it('jumps 5 s back inside its buffer, restarts the stream 30 s ahead, and lands within 50 ms', async () => {
+    const r = await p.evaluate<{ backErr: number; aheadErr: number; aheadSoundMs: number; buffered: number }>(`(async () => {
+      const id = await fe.make('pcm', { silent: true, blockMs: 120 });
+      const e = fe.engine(id);
+      await e.load('/media/song/2');
+      e.play();
+      await fe.sleep(7000);
+      const back = e.position - 5;
+      let t0 = performance.now();
+      e.seek(back);
+      await fe.sleep(800);
+      const backErr = Math.abs(e.position - (back + (performance.now() - t0) / 1000));
+      const ahead = e.position + 30;
+      t0 = performance.now();
+      const aheadSoundMs = await fe.seekToSound(id, ahead);
+      const resumed = performance.now();
+      const startPos = e.position;
+      await fe.sleep(800);
+      const aheadErr = Math.abs(e.position - startPos - (performance.now() - resumed) / 1000);
+      return { backErr, aheadErr, aheadSoundMs, buffered: e.bufferedSeconds, startErr: Math.abs(startPos - ahead) };
+    })()`);
+    expect(r.backErr).toBeLessThan(0.05);
+    expect(r.aheadErr).toBeLessThan(0.05);
+    expect(r.aheadSoundMs).toBeGreaterThan(0);
+    // The jump back needed no stream of its own: only the load's and the jump ahead's.
+    expect(pcmRequests).toHaveLength(2);
+    expect(pcmRequests[1]).toMatch(/from=3[23]\.\d+/);
+    expect(r.buffered).toBeLessThanOrEqual(35);
+  });
+
+  it('ends a song once at its decoded end and plays it again from 0', async () => {
+    const r = await p.evaluate<{ ended: number; playing: boolean; endPos: number; again: number }>(`(async () => {
+      const id = await fe.make('pcm', { silent: true, blockMs: 80 });
+      const e = fe.engine(id);
+      await e.load('/media/song/3');
+      e.play();
+      await fe.waitFor(() => fe.record(id).ended > 0, 6000);
+      await fe.sleep(200);
+      const ended = fe.record(id).ended, playing = e.playing, endPos = e.position;
+      e.play();
+      await fe.sleep(700);
+      return { ended, playing, endPos, again: e.position };
+    })()`);
+    expect(r.ended).toBe(1);
+    expect(r.playing).toBe(false);
+    expect(r.endPos).toBeCloseTo(3, 1);
+    expect(r.again).toBeGreaterThan(0.2);
+    expect(r.again).toBeLessThan(1);
+  });
+});
+
+describe('CdgEngine and VideoEngine in the page', () => {
+  it('takes the CD+G length as the duration while the sound has none', async () => {
+    const r = await p.evaluate<{ duration: number; packets: number; moved: number }>(`(async () => {
+      const id = await fe.make('cdg', { silent: true, pcm: true });
+      const e = fe.engine(id);
+      await e.load('/media/song/4', '/media/song/4/cdg');
+      e.play();
+      await fe.sleep(600);
+      return { duration: e.getDuration(), packets: e.track.packets, moved: e.position };
+    })()`);
+    expect(r.packets).toBe(27_000);
+    expect(r.duration).toBe(90);
+    expect(r.moved).toBeGreaterThan(0.3);
+  });
+
+  it('fails a CD+G song whose graphics are missing', async () => {
+    const message = await p.evaluate<string>(`(async () => {
+      const id = await fe.make('cdg', { silent: true });
+      return fe.engine(id).load('/media/song/1', '/media/song/1/cdg').then(() => 'loaded', (err) => err.message);
+    })()`);
+    expect(message).toBe('Grafica non disponibile (404)');
+  });
+
+  it.each([
+    ['a hidden video element', false],
+    ['the PCM stream', true],
+  ])('plays the sound of an MP4 through %s and reports its end', async (_label, pcm) => {
+    const r = await p.evaluate<{ duration: number; moved: number; pitch: number; ended: number }>(`(async () => {
+      const id = await fe.make('video', { silent: true, pcm: ${pcm} });
+      const e = fe.engine(id);
+      await e.load('/media/song/5');
+      e.play();
+      await fe.sleep(700);
+      const moved = e.position;
+      const pitch = await fe.pitch(id);
+      e.seek(e.getDuration() - 0.4);
+      await fe.waitFor(() => fe.record(id).ended > 0, 4000);
+      return { duration: e.getDuration(), moved, pitch, ended: fe.record(id).ended };
+    })()`);
+    expect(r.duration).toBeGreaterThan(3.9);
+    expect(r.moved).toBeGreaterThan(0.3);
+    expect(Math.abs(r.pitch - 440)).toBeLessThan(3);
+    expect(r.ended).toBe(1);
+  });
+});

@@ -3,8 +3,8 @@ import { startProgram } from '../test/e2e/harness';
 import { WINDOW_KINDS } from '../src/shared/windows/windowKinds';
 import { chromium } from 'playwright-core';
 import { findBrowserExecutable } from '../src/main/shell/browserExecutable';
+import { type Report } from './benchKit';
 
-type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 

@@ -13,21 +13,11 @@ import { CACHE_SIZE_KIB, LibraryDb, songSearchText } from '../src/main/library/l
 import { searchTokens } from '../src/shared/library/normalize';
 import type { SongFormat } from '../src/shared/library/records';
 import type { ScanRecord } from '../src/shared/library/scanRecords';
+import { seededRandom, type Report } from './benchKit';
 
-type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
 
 const SONGS = 100_000;
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST = 'Adriano Alessandra Andrea Antonello Biagio Claudio Daniele Edoardo Eros Fabrizio Fiorella Francesco Gianna Gianni Gino Giorgia Ivano Laura Loredana Luca Lucio Marco Massimo Mia Mina Nek Noemi Ornella Paola Patty Pino Raf Renato Riccardo Rita Roberto Sergio Tiziano Umberto Vasco Zucchero Élodie Anna Nada Mango Irene Franco Giusy Max'.split(' ');
 const LAST = 'Battisti Baglioni Bennato Bertè Carrà Celentano Cocciante Conte Dalla Daniele De Gregori Fossati Gaber Giorgia Grignani Jannacci Leali Mannoia Masini Mengoni Modugno Morandi Nannini Oxa Paoli Pausini Pooh Pravo Ramazzotti Ranieri Rossi Ruggeri Tenco Togni Vanoni Venditti Zero Zarrillo Pezzali Carboni Ferro Tozzi Fogli Minghi Cremonini Amoroso Emma Fedez Marrone'.split(' ');
@@ -43,7 +33,7 @@ const FORMATS: readonly [SongFormat, number, string][] = [
 ];
 
 function library(count: number): ScanRecord[] {
-  const r = rng(20_27);
+  const r = seededRandom(20_27);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   // Song words follow a rough Zipf curve, as real titles do: a few words are everywhere, most are rare.
   const word = (): string => WORDS[Math.floor(WORDS.length * r() ** 2.2)];

@@ -1,12 +1,6 @@
 import { TruePeakLimiter } from '../src/engine/limiter/limiterCore';
+import { seededRandom, type Report } from './benchKit';
 
-type Report = (
-  figure: string,
-  value: number,
-  goal: number | null,
-  better: 'lower' | 'higher',
-  unit?: string,
-) => void;
 
 const RATE = 48_000;
 const BLOCK = 128; // the audio rendering thread's render quantum
@@ -75,16 +69,6 @@ function truePeak(samples: Float32Array, from = 0, to = samples.length): number 
 // Hot test signals, stereo, each channel with its own phase or noise.
 // ---------------------------------------------------------------------------
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Full-scale tone with 5 ms fades, so it measures the steady tone and not a switching click. */
 function sine(freq: number, seconds: number, phases: [number, number]): Float32Array[] {
@@ -113,7 +97,7 @@ function square(freq: number, seconds: number): Float32Array[] {
 
 function clippedNoise(seconds: number, seed: number): Float32Array[] {
   const n = Math.round(seconds * RATE);
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   return [0, 1].map(() => {
     const out = new Float32Array(n);
     for (let i = 0; i < n; i++) {
@@ -155,7 +139,7 @@ function db(x: number): number {
 function measureRealtimeFactor(): number {
   const seconds = 10;
   const n = seconds * RATE;
-  const random = mulberry32(7);
+  const random = seededRandom(7);
   // Music-like load: a hot mix of tones and noise that keeps the limiter working.
   const input = [0, 1].map((c) => {
     const ch = new Float32Array(n);

@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SongRow } from '../src/shared/library/records';
 import { createMediaHandler } from '../src/main/media/mediaRoutes';
-
-type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
+import type { Report } from './benchKit';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const SLICE = 8 * 1024 * 1024;

@@ -16,23 +16,13 @@ import { LibraryDb } from '../src/main/library/libraryDb';
 import { LibraryService } from '../src/main/library/libraryService';
 import { mapLimit } from '../src/main/library/scanRoot';
 import { createWorkerRunner } from '../src/main/library/workerRunner';
+import { seededRandom, type Report } from './benchKit';
 
-type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
 
 const FILES = 20_000;
 const ARTISTS = ['Mina', 'Lucio Dalla', 'Vasco Rossi', 'Laura Pausini', 'Eros Ramazzotti', 'Fiorella Mannoia', 'Zucchero', 'Gianna Nannini', 'Renato Zero', 'Franco Battiato'];
 const WORDS = ['amore', 'notte', 'sole', 'mare', 'città', 'cuore', 'perché', 'estate', 'luna', 'vento', "l'ultima", 'canzone'];
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Item = 'mp3' | 'kar' | 'mid' | 'pair' | 'zip' | 'broken';
 const MIX: readonly [Item, number][] = [
@@ -46,7 +36,7 @@ const MIX: readonly [Item, number][] = [
 
 /** Writes the library; gives the path of every candidate file (an archive counts as one). */
 function generate(root: string): string[] {
-  const r = rng(2027);
+  const r = seededRandom(2027);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const items: Item[] = MIX.flatMap(([item, count]) => Array<Item>(count).fill(item));
   for (let i = items.length - 1; i > 0; i--) {
@@ -176,7 +166,7 @@ export default async function run(report: Report): Promise<void> {
       }
       report('rescan_vs_stat_walk', rescanMs / walkMs, 2, 'lower', 'ratio');
 
-      const r = rng(7);
+      const r = seededRandom(7);
       const later = Date.now() / 1000 + 60;
       const touched = new Set<string>();
       while (touched.size < FILES / 100) touched.add(files[Math.floor(r() * files.length)]);

@@ -56,6 +56,7 @@ interface Played {
   duration: number;
   moved: number;
   pitch0: number;
+  rough: number;
   pitchUp2: number;
   speed80: number;
   pitch80: number;
@@ -76,6 +77,7 @@ function playThrough(kind: string, song: number, options: object): Promise<Playe
     await fe.sleep(600);
     const moved = e.position;
     const pitch0 = await fe.pitch(id);
+    const rough = await fe.roughness(id, 12);
     e.setTranspose(2);
     await fe.sleep(400);
     const pitchUp2 = await fe.pitch(id);
@@ -88,7 +90,7 @@ function playThrough(kind: string, song: number, options: object): Promise<Playe
     const lyrics = fe.record(id).lyrics;
     const loadedEvent = lyrics.find((l) => l.type === 'loaded');
     return {
-      loaded, duration, moved, pitch0, pitchUp2, speed80, pitch80,
+      loaded, duration, moved, pitch0, rough, pitchUp2, speed80, pitch80,
       lyricsSyllables: loadedEvent ? loadedEvent.lyrics.syllables.length : 0,
       syllableEvents: lyrics.filter((l) => l.type === 'syllable').length,
     };
@@ -99,6 +101,8 @@ function expectKeyAndTempo(r: Played): void {
   expect(r.loaded).toBeGreaterThan(0);
   expect(r.moved).toBeGreaterThan(0.3);
   expect(Math.abs(r.pitch0 - 440)).toBeLessThan(3);
+  // A clean sine steps at most 2π · 440 / rate (about 0.06) between samples; a click far more.
+  expect(r.rough).toBeLessThan(0.1);
   expect(Math.abs(r.pitchUp2 - KEY_UP_2)).toBeLessThan(3);
   expect(Math.abs(r.speed80 - 0.8)).toBeLessThan(0.04);
   expect(Math.abs(r.pitch80 - 440)).toBeLessThan(3);

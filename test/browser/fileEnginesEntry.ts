@@ -104,6 +104,28 @@ async function pitch(id: number, reads = 6): Promise<number> {
   return found[Math.floor(found.length / 2)];
 }
 
+/**
+ * The largest step between neighbouring samples after the equaliser, relative to the
+ * peak, over `reads` windows: about 2π f / rate for a clean sine, far more at a click.
+ */
+async function roughness(id: number, reads = 20): Promise<number> {
+  const tap = tapsOf(engine(id)).postEq;
+  const buf = new Float32Array(tap.fftSize);
+  let worst = 0;
+  for (let r = 0; r < reads; r++) {
+    tap.getFloatTimeDomainData(buf);
+    let peak = 0;
+    let step = 0;
+    for (let i = 1; i < buf.length; i++) {
+      peak = Math.max(peak, Math.abs(buf[i]));
+      step = Math.max(step, Math.abs(buf[i] - buf[i - 1]));
+    }
+    if (peak > 0.05) worst = Math.max(worst, step / peak);
+    await sleep(150);
+  }
+  return worst;
+}
+
 /** Position advance per second of wall clock over `ms`. */
 async function speed(id: number, ms = 1500): Promise<number> {
   const e = engine(id);
@@ -127,7 +149,7 @@ async function disposeAll(): Promise<void> {
 }
 
 Object.assign(window, {
-  fe: { make, engine, record, level, msToSound, seekToSound, pitch, speed, sleep, waitFor, disposeAll },
+  fe: { make, engine, record, level, roughness, msToSound, seekToSound, pitch, speed, sleep, waitFor, disposeAll },
   __ready: true,
 });
 

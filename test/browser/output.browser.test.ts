@@ -108,6 +108,33 @@ describe('media-element pitch chain', () => {
   });
 });
 
+describe('time-stretch chain in buffer mode', () => {
+  it('plays its chunked buffer across chunk boundaries at a rate and a key, reporting its input time', async () => {
+    const r = await run<{
+      ends: number[];
+      pitches: number[];
+      levels: number[];
+      reached: number;
+      speed: number;
+      kept: { start: number; end: number };
+      emptied: { start: number; end: number };
+      errors: string[];
+      sameTap: boolean;
+    }>('buffered');
+    expect(r.ends.map((e) => Math.round(e * 100) / 100)).toEqual([0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]);
+    expect(r.errors).toEqual([]);
+    // the read went through several chunks and kept sounding, shifted up two semitones
+    expect(r.reached).toBeGreaterThan(0.6);
+    for (const f of r.pitches.slice(1)) expect(Math.abs(1200 * Math.log2(f / 493.88))).toBeLessThan(15);
+    for (const level of r.levels.slice(1)) expect(level).toBeGreaterThan(0.3);
+    expect(r.speed).toBeGreaterThan(0.7);
+    expect(r.speed).toBeLessThan(0.9);
+    expect(r.kept).toEqual({ start: 1, end: 2 });
+    expect(r.emptied).toEqual({ start: 0, end: 0 });
+    expect(r.sameTap).toBe(true);
+  });
+});
+
 describe('limiter node', () => {
   it('reports its reduction on a +6 dB sine, none in silence, and follows the page-wide switch', async () => {
     const r = await run<Record<string, number | boolean>>('limiter');

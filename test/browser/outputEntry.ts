@@ -11,6 +11,7 @@ import {
 import { readKaraokeLevel, readMasterLevel, readNodeLevel, readSpectra } from '../../src/engine/output/meters';
 import { readLimiterReductionDb, setLimiterEnabled } from '../../src/engine/output/limiterNode';
 import { MediaPitchTempo } from '../../src/engine/pitchTempo/mediaPitchTempo';
+import { StretchChain } from '../../src/engine/pitchTempo/stretchChain';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -326,4 +327,48 @@ async function devices() {
   return out;
 }
 
-Object.assign(window, { __run: { volumes, eq, gains, pitch, limiter, devices }, __ready: true });
+/**
+ * The PCM engine's use of the node: its own buffer fed in 0.25 s chunks, a
+ * rate, a key, input-time reports, and reads that cross from chunk to chunk.
+ */
+async function buffered() {
+  const ctx = quietContext();
+  const chain = await StretchChain.create(ctx, { silent: true, live: false });
+  const errors: string[] = [];
+  chain.stretch.node.onprocessorerror = (e) => errors.push(String((e as ErrorEvent).message ?? 'error'));
+  const rate = ctx.sampleRate;
+  const chunk = rate / 4;
+  const ends: number[] = [];
+  for (let k = 0; k < 8; k++) {
+    // one chunk carries both channels in one buffer, as a split interleaved read may
+    const both = new Float32Array(2 * chunk);
+    for (let i = 0; i < chunk; i++) both[i] = both[chunk + i] = 0.5 * Math.sin((2 * Math.PI * 440 * (k * chunk + i)) / rate);
+    ends.push(await chain.stretch.addBuffers(both.subarray(0, chunk), k === 3 ? both.subarray(chunk) : both.slice(chunk)));
+  }
+  const times: number[] = [];
+  const walls: number[] = [];
+  chain.stretch.reportInputTime(0.03, (t) => {
+    times.push(t);
+    walls.push(performance.now());
+  });
+  chain.schedule({ active: true, input: 0, rate: 0.8, semitones: 2, formantCompensation: false });
+  const block = new Float32Array(2048);
+  const pitches: number[] = [];
+  const levels: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    await sleep(200);
+    chain.post.getFloatTimeDomainData(block);
+    pitches.push(peakHz(block, rate));
+    levels.push(rms(block, 0, block.length));
+  }
+  // from the second report on: the first one after a change lacks the node's latency
+  const reached = times[times.length - 1];
+  const speed = (reached - times[2]) / ((walls[walls.length - 1] - walls[2]) / 1000);
+  const kept = await chain.stretch.dropBuffers(1);
+  const emptied = await chain.stretch.dropBuffers();
+  chain.dispose();
+  await ctx.close();
+  return { ends, pitches, levels, reached, speed, kept, emptied, errors, sameTap: chain.pre === chain.post };
+}
+
+Object.assign(window, { __run: { volumes, eq, gains, pitch, limiter, devices, buffered }, __ready: true });

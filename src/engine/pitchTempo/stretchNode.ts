@@ -5,6 +5,7 @@
  * key, rate and read position).
  */
 import SignalsmithStretch, { type SignalsmithStretchNode } from 'signalsmith-stretch';
+import { stretchPatchModuleUrl } from './stretchProcessorPatch';
 
 /** A change of the node; what a change leaves out keeps its last value. Takes effect at once. */
 export interface StretchChange {
@@ -26,7 +27,11 @@ export interface StretchNode {
   /** a smaller block gives less delay and lower quality */
   configure(blockMs: number, intervalMs: number): Promise<void>;
   stop(): void;
-  /** appends audio without copying (the arrays' buffers are handed over); gives the buffer's end in seconds */
+  /**
+   * Appends audio without copying: the arrays' buffers are handed over, so
+   * they (and every view on them) are unusable afterwards. Gives the end of
+   * the buffered audio in seconds.
+   */
   addBuffers(left: Float32Array, right: Float32Array): Promise<number>;
   /** without a time empties the buffer; with one, drops the audio before it and gives the remaining extent */
   dropBuffers(toSeconds?: number): Promise<{ start: number; end: number }>;
@@ -54,7 +59,20 @@ function transferable(arrays: Float32Array[]): Transferable[] {
   return [...buffers];
 }
 
+/** The patch goes into each context once, before the library registers its processor there. */
+const patched = new WeakMap<BaseAudioContext, Promise<void>>();
+
+function patchContext(context: BaseAudioContext): Promise<void> {
+  let load = patched.get(context);
+  if (!load) {
+    load = context.audioWorklet.addModule(stretchPatchModuleUrl());
+    patched.set(context, load);
+  }
+  return load;
+}
+
 export async function createStretchNode(context: BaseAudioContext): Promise<StretchNode> {
+  await patchContext(context);
   const node: SignalsmithStretchNode = await SignalsmithStretch(context, {
     numberOfInputs: 1,
     numberOfOutputs: 1,
@@ -69,7 +87,12 @@ export async function createStretchNode(context: BaseAudioContext): Promise<Stre
     stop() {
       void node.stop();
     },
-    addBuffers: (left, right) => node.addBuffers([left, right], transferable([left, right])),
+    addBuffers(left, right) {
+      // The node hands each channel's buffer back when it drops audio; one
+      // buffer listed twice makes that transfer fail and the drop never answers.
+      const r = right.buffer === left.buffer ? right.slice() : right;
+      return node.addBuffers([left, r], transferable([left, r]));
+    },
     dropBuffers: (toSeconds) => (typeof toSeconds === 'number' ? node.dropBuffers(toSeconds) : node.dropBuffers()),
     reportInputTime(periodS, callback) {
       void node.setUpdateInterval(periodS, callback);

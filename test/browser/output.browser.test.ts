@@ -27,6 +27,8 @@ describe('output pairs', () => {
       levels: { karaoke: number; background: number; master: number };
       spectra: { karaoke: { peak: number[] }; background: { peak: number[]; rms: number[] } };
       afterDispose: { master: number; spectra: { background: { peak: number[] } } };
+      strayLevel: number;
+      afterStrayClosed: number;
     }>('volumes');
     expect(r.start).toEqual({ karaoke: [1, 1], background: [1, 1] });
     // master 0.5 is squared: 0.25 on every second node, background included
@@ -48,6 +50,8 @@ describe('output pairs', () => {
     expect(r.spectra.background.rms[4]).toBeLessThanOrEqual(r.spectra.background.peak[4]);
     expect(r.afterDispose.master).toBe(0);
     expect(r.afterDispose.spectra.background.peak.every((v) => v === 0)).toBe(true);
+    expect(r.strayLevel).toBeGreaterThan(0.5);
+    expect(r.afterStrayClosed).toBe(0);
   });
 });
 

@@ -133,6 +133,14 @@ async function volumes() {
     await ctx.close();
   }
   out.afterDispose = { master: readMasterLevel(), spectra: readSpectra() };
+  // an engine whose context closed without releasing its pair leaves no stale level behind
+  const strayCtx = quietContext();
+  const stray = await createOutputChain(strayCtx);
+  tone(strayCtx, 440).connect(stray.input);
+  await sleep(150);
+  out.strayLevel = readMasterLevel();
+  await strayCtx.close();
+  out.afterStrayClosed = readMasterLevel();
   return out;
 }
 

@@ -30,6 +30,8 @@ const levels: OutputPairLevels = { masterLevel: 1, karaokeLevel: 1, muted: false
 const pairs = new Map<GainNode, Pair>();
 const background = new Set<GainNode>();
 
+const isClosed = (node: AudioNode) => (node.context as { state?: string }).state === 'closed';
+
 function makeTap(context: BaseAudioContext): AnalyserNode {
   const a = context.createAnalyser();
   a.fftSize = FFT_SIZE;
@@ -103,7 +105,7 @@ function applyVolumes(): void {
   const second = masterStageGain(levels);
   for (const [first, pair] of pairs) {
     const context = first.context;
-    if ((context as { state?: string }).state === 'closed') continue;
+    if (isClosed(first)) continue;
     approachParam(first.gain, karaokeStageGain(levels, background.has(first)), context, VOLUME_SMOOTHING_S);
     approachParam(pair.second.gain, second, context, VOLUME_SMOOTHING_S);
   }
@@ -132,10 +134,22 @@ export function outputLevels(): Readonly<OutputPairLevels> {
   return { ...levels };
 }
 
-/** Every pair alive with its taps, for the meters. */
-export function pairTaps(): IterableIterator<[GainNode, PairTaps]> {
-  const entries = [...pairs].map(([first, p]) => [first, p.taps] as [GainNode, PairTaps]);
-  return entries[Symbol.iterator]();
+/**
+ * Every pair alive with its taps, for the meters. A pair whose context was
+ * closed without being released is forgotten here: its analysers would keep
+ * showing their last sound.
+ */
+export function pairTaps(): [GainNode, PairTaps][] {
+  const out: [GainNode, PairTaps][] = [];
+  for (const [first, p] of pairs) {
+    if (isClosed(first)) {
+      pairs.delete(first);
+      background.delete(first);
+    } else {
+      out.push([first, p.taps]);
+    }
+  }
+  return out;
 }
 
 /** The taps of one pair, or null for a node that has none. */

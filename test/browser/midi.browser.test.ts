@@ -173,9 +173,11 @@ describe('MidiEngine in the page', () => {
       e.setTempo(150);
       e.play();
       await h.__sleep(300);
-      const t0 = performance.now(), p0 = e.position;
+      // against the audio clock, which a busy machine slows together with the song
+      const ctx = e.synth.context;
+      const t0 = ctx.currentTime, p0 = e.position;
       await h.__sleep(1000);
-      const rate = (e.position - p0) / ((performance.now() - t0) / 1000);
+      const rate = (e.position - p0) / (ctx.currentTime - t0);
       const pitch = h.__channelPitch(0);
       const tempo = e.tempoValue;
       e.pause();

@@ -14,8 +14,8 @@ export interface SynthQuality {
 
 /**
  * The synthesizer's interpolation numbers (its own enumeration: 0 linear, 1 nearest,
- * 2 Hermite). The build in use has no 32-point sinc kernel, so "sinc32" takes the
- * best one it offers; the setting stays as chosen and follows once the kernel exists.
+ * 2 Hermite). Its current version has no 32-point sinc kernel, so "sinc32" takes the
+ * best one it offers.
  */
 export const INTERPOLATION: Readonly<Record<InterpolationName, number>> = Object.freeze({
   hermite: 2,

@@ -477,7 +477,7 @@ export class MidiEngine implements Player<MidiSource> {
       return;
     }
 
-    const running = this.tail ? !this.tail.paused : this.started;
+    const running = this.tail ? !this.tail.paused : this.started || this.playTimer !== null;
     const wasTail = this.tail !== null;
     this.tail = null;
     this.finished = false;

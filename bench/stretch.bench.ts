@@ -5,8 +5,7 @@
  */
 import path from 'node:path';
 import { closeBrowser, openEnginePage } from '../test/browser/harness';
-
-type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
+import type { Report } from './benchKit';
 
 /** The block the program uses unless the operator picks a smaller one. */
 const DEFAULT_BLOCK_MS = 120;

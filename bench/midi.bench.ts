@@ -14,11 +14,11 @@ import path from 'node:path';
 import { parseMidi } from '../src/engine/midi/parseMidi';
 import { buildSmf, ev, type MidiEv } from '../test/fixtures/midiFixtures';
 import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
+import type { Report } from './benchKit';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const GM_SOUNDFONT = path.join(ROOT, 'resources/soundfonts/TimGM6mb.sf2');
 
-type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
 
 function rng(seed: number): (n: number) => number {
   let s = seed >>> 0;

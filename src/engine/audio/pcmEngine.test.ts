@@ -4,8 +4,8 @@ import type { StretchChange } from '../pitchTempo/stretchNode';
 import type { TickerClock } from '../player/ticker';
 
 const RATE = 8000;
-/** Bytes the fake transcoder hands out per read, not a multiple of a frame. */
-const PIECE = 4001;
+/** Bytes the fake transcoder hands out per read: seconds at once, as the page's reader may, and not whole frames. */
+const PIECE = 2.5 * RATE * 8 + 3;
 
 /** The stretch node as the engine sees it: a buffer of appended frames on its own axis. */
 function fakeStretch() {
@@ -201,7 +201,7 @@ describe('PcmEngine loading', () => {
   });
 
   it('settles a load whose stream was already running when a jump replaced its start', async () => {
-    const { engine, routes } = rig({ 6: { seconds: 120, pieceDelayMs: 20 }, 8: { seconds: 120, breakAt: 30, pieceDelayMs: 20 } });
+    const { engine, routes } = rig({ 6: { seconds: 120, pieceDelayMs: 100 }, 8: { seconds: 120, breakAt: 30, pieceDelayMs: 100 } });
     const first = engine.load('/media/song/6');
     await settle(30);
     expect(routes.streams()).toHaveLength(1);
@@ -247,12 +247,12 @@ describe('PcmEngine playing and jumping', () => {
     for (let i = 0; i < 60; i++) {
       await settle(500);
       const ahead = (engine as unknown as { bufEnd: number }).bufEnd - engine.position;
-      expect(ahead).toBeLessThanOrEqual(20 + 0.25 + PIECE / 8 / RATE + 0.01);
+      expect(ahead).toBeLessThanOrEqual(20 + 0.25 + 0.01);
       widest = Math.max(widest, engine.bufferedSeconds);
     }
     expect(engine.position).toBeCloseTo(30, 0);
     expect(widest).toBeGreaterThan(30);
-    expect(widest).toBeLessThanOrEqual(35);
+    expect(widest).toBeLessThanOrEqual(34.5);
   });
 
   it('jumps 5 s back inside the buffer and restarts the stream 30 s ahead', async () => {

@@ -20,7 +20,7 @@ import {
   seekInsideBuffer,
   type BufferExtent,
 } from './pcmBufferWindow';
-import { PcmFrameBuffer, pcmChunkBytes } from './pcmFrames';
+import { PCM_FRAME_BYTES, PcmFrameBuffer, pcmChunkBytes } from './pcmFrames';
 import { PendingStart } from './pendingStart';
 import { createPcmGraph } from './pcmGraph';
 import { songIdOfUrl } from './songIdOfUrl';
@@ -419,12 +419,23 @@ export class PcmEngine implements FileAudioPlayer {
     const controller = new AbortController();
     this.abort = controller;
     const chunkBytes = pcmChunkBytes(this.graph.sampleRate, CHUNK_S);
+    const chunkFrames = chunkBytes / PCM_FRAME_BYTES;
     const pending = new PcmFrameBuffer(chunkBytes * 2);
-    const flush = async (): Promise<void> => {
-      const channels = pending.takeFrames();
+    const roomAhead = async (): Promise<void> => {
+      while (current() && this.bufEnd - (this.position - this.offset) > AHEAD_S) await this.sleep(POLL_MS);
+    };
+    /** Appends up to `maxFrames` of what is pending. */
+    const flush = async (maxFrames = Infinity): Promise<void> => {
+      const channels = pending.takeFrames(maxFrames);
       if (channels === null || !current()) return;
       const end = await this.stretch.addBuffers(channels[0], channels[1]);
       if (current()) this.bufEnd = end;
+    };
+    const dropBehind = async (): Promise<void> => {
+      const drop = dropPoint(this.position - this.offset, this.bufStart);
+      if (!current() || drop === null) return;
+      const extent = await this.stretch.dropBuffers(drop);
+      if (current()) this.bufStart = extent.start;
     };
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     const cancel = (): void => void reader?.cancel().catch(() => {});
@@ -438,7 +449,16 @@ export class PcmEngine implements FileAudioPlayer {
       }
       reader = res.body.getReader();
       for (;;) {
-        while (current() && this.bufEnd - (this.position - this.offset) > AHEAD_S) await this.sleep(POLL_MS);
+        // A read can bring seconds at once: it goes to the node a chunk at a time, each
+        // when there is room ahead, so the node never holds more than the window.
+        while (pending.size >= chunkBytes) {
+          await roomAhead();
+          await dropBehind();
+          if (!current()) return cancel();
+          await flush(chunkFrames);
+          if (current() && this.awaiting && this.bufEnd >= START_S) this.markReady(gen);
+        }
+        await roomAhead();
         if (!current()) return cancel();
         const { done, value } = await reader.read();
         if (!current()) return cancel();
@@ -450,13 +470,6 @@ export class PcmEngine implements FileAudioPlayer {
           return;
         }
         pending.push(value);
-        if (pending.size >= chunkBytes) await flush();
-        if (current() && this.awaiting && this.bufEnd >= START_S) this.markReady(gen);
-        const drop = dropPoint(this.position - this.offset, this.bufStart);
-        if (current() && drop !== null) {
-          const extent = await this.stretch.dropBuffers(drop);
-          if (current()) this.bufStart = extent.start;
-        }
       }
     } catch (err) {
       if (!current()) return;

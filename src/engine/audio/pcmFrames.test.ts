@@ -42,6 +42,15 @@ describe('PcmFrameBuffer', () => {
     expect(a[0].buffer).not.toBe(b[0].buffer);
   });
 
+  it('hands out at most the frames asked and keeps the rest', () => {
+    const buffer = new PcmFrameBuffer();
+    buffer.push(interleaved(10).subarray(0, 79));
+    expect([...buffer.takeFrames(4)![1]]).toEqual([-0.5, -1.5, -2.5, -3.5]);
+    expect([...buffer.takeFrames(4)![0]]).toEqual([4, 5, 6, 7]);
+    expect([...buffer.takeFrames(4)![0]]).toEqual([8]);
+    expect(buffer.size).toBe(7);
+  });
+
   it.each([
     [48_000, 96_000],
     [44_100, 88_200],

@@ -40,9 +40,9 @@ export class PcmFrameBuffer {
     this.len += piece.length;
   }
 
-  /** The whole frames waiting as [left, right], or null when not one frame is complete. */
-  takeFrames(): [Float32Array, Float32Array] | null {
-    const frames = Math.floor(this.len / PCM_FRAME_BYTES);
+  /** The whole frames waiting (at most `maxFrames`) as [left, right], or null when not one frame is complete. */
+  takeFrames(maxFrames = Infinity): [Float32Array, Float32Array] | null {
+    const frames = Math.min(Math.floor(this.len / PCM_FRAME_BYTES), Math.max(1, Math.floor(maxFrames)));
     if (frames === 0) return null;
     const left = new Float32Array(frames);
     const right = new Float32Array(frames);

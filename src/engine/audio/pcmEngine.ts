@@ -187,7 +187,7 @@ export class PcmEngine implements FileAudioPlayer {
     return this.lyrics.current;
   }
 
-  /** Seconds of decoded audio the node holds now (for the meters of memory use). */
+  /** Seconds of decoded audio the node holds now, behind and ahead of the position. */
   get bufferedSeconds(): number {
     return this.bufEnd - this.bufStart;
   }

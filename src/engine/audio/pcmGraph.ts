@@ -1,7 +1,7 @@
 import { duckForSeek } from '../pitchTempo/duckForSeek';
 import { StretchChain } from '../pitchTempo/stretchChain';
 import type { PcmGraph } from './pcmEngine';
-import { loadStretchBufferFix } from './stretchBufferFix';
+import { loadStretchReportFix } from './stretchReportFix';
 
 /**
  * The PCM engine's graph on an audio context of its own: the stretch node playing its
@@ -11,7 +11,7 @@ import { loadStretchBufferFix } from './stretchBufferFix';
 export async function createPcmGraph(options: { silent?: boolean; blockMs?: number } = {}): Promise<PcmGraph> {
   const context = new AudioContext({ latencyHint: 'interactive' });
   try {
-    await loadStretchBufferFix(context);
+    await loadStretchReportFix(context);
     const chain = await StretchChain.create(context, { silent: options.silent, live: false });
     if (options.blockMs !== undefined) await chain.configureBlockMs(options.blockMs);
     let closed = false;

@@ -3,7 +3,7 @@ import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
-import { clampTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
+import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
 import { Ticker, type TickerClock } from '../player/ticker';
 
 /** Longest wait for a song's metadata. */
@@ -215,7 +215,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
   }
 
   setTempo(percent: number): void {
-    this.tempo = clampTempo(percent);
+    this.tempo = clampEngineTempo(percent);
     // The default rate survives the element's next load.
     this.element.defaultPlaybackRate = this.tempo / 100;
     this.chain.setTempoPercent(this.tempo);

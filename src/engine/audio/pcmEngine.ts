@@ -3,7 +3,7 @@ import { pcmInfoUrl, pcmUrl } from '../../shared/mediaUrl';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
-import { clampTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
+import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
 import { Ticker, type TickerClock } from '../player/ticker';
 import {
   AHEAD_S,
@@ -321,7 +321,7 @@ export class PcmEngine implements FileAudioPlayer {
 
   setTempo(percent: number): void {
     const p = this.position;
-    this.tempo = clampTempo(percent);
+    this.tempo = clampEngineTempo(percent);
     this.anchor(p);
     this.send({ rate: this.tempo / 100 });
   }

@@ -18,7 +18,7 @@ import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
 import { syllableIndexAt } from '../lyrics/syllableIndexAt';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { addExternalLevelSource } from '../output/meters';
-import { clampTempo, clampTranspose, type Player, type Unsubscribe } from '../player/player';
+import { clampEngineTempo, clampTranspose, type Player, type Unsubscribe } from '../player/player';
 import { Ticker } from '../player/ticker';
 import { SYNTH_WORKLET_URL } from '../workletUrls';
 import {
@@ -510,7 +510,7 @@ export class MidiEngine implements Player<MidiSource> {
   }
 
   setTempo(percent: number): void {
-    this.tempo = clampTempo(percent);
+    this.tempo = clampEngineTempo(percent);
     this.sequencer.playbackRate = this.tempo / 100;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampTempo, clampTranspose } from './player';
+import { clampEngineTempo, clampTranspose } from './player';
 
 describe('key and tempo clamps', () => {
   it.each([
@@ -22,6 +22,6 @@ describe('key and tempo clamps', () => {
     [80, 80],
     [Number.NaN, 100],
   ])('tempo %s gives %s', (input, expected) => {
-    expect(clampTempo(input)).toBe(expected);
+    expect(clampEngineTempo(input)).toBe(expected);
   });
 });

@@ -1,12 +1,8 @@
 import type { EqSetting } from '../../shared/eq';
+import { TEMPO_MAX, TEMPO_MIN, TRANSPOSE_MAX, TRANSPOSE_MIN, clampTranspose } from '../../shared/playlist/playback';
 import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
 
-/** Key changes are whole semitones within a fifth either way. */
-export const TRANSPOSE_MIN = -7;
-export const TRANSPOSE_MAX = 7;
-/** Tempo in percent of the song's own speed. */
-export const TEMPO_MIN = 50;
-export const TEMPO_MAX = 150;
+export { TEMPO_MAX, TEMPO_MIN, TRANSPOSE_MAX, TRANSPOSE_MIN };
 
 /** Options of `create` of the file engines; every field may be left out. */
 export interface EngineOptions {
@@ -77,16 +73,14 @@ export interface FileAudioPlayer<Source = string> extends FilePlayer<Source> {
   loadTimedLyrics(url: string): void;
 }
 
-/** Any value to a whole number of semitones in range; halves go upward, garbage gives 0. */
-export function clampTranspose(semitones: number): number {
-  if (typeof semitones !== 'number' || !Number.isFinite(semitones)) return 0;
-  const clamped = Math.min(TRANSPOSE_MAX, Math.max(TRANSPOSE_MIN, semitones));
-  // Math.round sends −2.5 to −2 and 2.5 to 3: halves upward, as the key buttons expect.
-  return Math.round(clamped) + 0;
-}
+/** The key of an engine follows the evening's key rule: a whole number −7…+7, halves upward, garbage 0. */
+export { clampTranspose };
 
-/** Tempo percent in range; a value that is not a number keeps the song's own speed. */
-export function clampTempo(percent: number): number {
+/**
+ * Tempo percent in range for an engine. Unlike the evening's tempo, an engine takes
+ * fractions; a value that is not a number keeps the song's own speed.
+ */
+export function clampEngineTempo(percent: number): number {
   if (typeof percent !== 'number' || !Number.isFinite(percent)) return 100;
   return Math.min(TEMPO_MAX, Math.max(TEMPO_MIN, percent));
 }

@@ -17,7 +17,8 @@ export const DEFAULT_PLAYBACK: Readonly<PlaybackState> = Object.freeze({ transpo
 const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 // Halves go up (−2.5 → −2, 2.5 → 3): exactly Math.round, which unlike floor(x + 0.5) has no
 // off-by-one at 0.49999999999999994.
-const roundHalfUp = (x: number): number => Math.round(x);
+// Math.round sends halves upward (−2.5 to −2); adding 0 turns −0 into 0.
+const roundHalfUp = (x: number): number => Math.round(x) + 0;
 const limit = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
 
 export function clampTranspose(x: unknown): number {

@@ -1,4 +1,5 @@
 import type { EqSetting } from '../../shared/eq';
+import { ListenerSet } from '../player/listenerSet';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
@@ -61,8 +62,8 @@ const ELEMENT_EVENTS = ['play', 'pause', 'ended', 'seeked', 'loadedmetadata'] as
 export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> implements FileAudioPlayer<string | Blob> {
   private readonly ticker: Ticker;
   private readonly lyrics: TimedLyrics;
-  private readonly positionListeners = new Set<(seconds: number) => void>();
-  private readonly endedListeners = new Set<() => void>();
+  private readonly positionListeners = new ListenerSet<[seconds: number]>('position');
+  private readonly endedListeners = new ListenerSet<[]>('ended');
   private readonly handlers: Record<(typeof ELEMENT_EVENTS)[number], () => void>;
   private objectUrl: string | null = null;
   private tempo = 100;
@@ -109,13 +110,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
       ended: () => {
         this.ticker.stop();
         this.emitPosition();
-        for (const listener of [...this.endedListeners]) {
-          try {
-            listener();
-          } catch (err) {
-            console.error('ended listener failed', err);
-          }
-        }
+        this.endedListeners.emit();
       },
       seeked: () => this.emitPosition(),
       loadedmetadata: () => this.emitPosition(),
@@ -246,8 +241,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
   }
 
   onPosition(listener: (seconds: number) => void): Unsubscribe {
-    this.positionListeners.add(listener);
-    return () => void this.positionListeners.delete(listener);
+    return this.positionListeners.add(listener);
   }
 
   onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
@@ -255,8 +249,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
   }
 
   onEnded(listener: () => void): Unsubscribe {
-    this.endedListeners.add(listener);
-    return () => void this.endedListeners.delete(listener);
+    return this.endedListeners.add(listener);
   }
 
   async dispose(): Promise<void> {
@@ -287,13 +280,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
   private emitPosition(): void {
     if (this.disposed) return;
     const p = this.element.currentTime;
-    for (const listener of [...this.positionListeners]) {
-      try {
-        listener(p);
-      } catch (err) {
-        console.error('position listener failed', err);
-      }
-    }
+    this.positionListeners.emit(p);
     this.lyrics.update(p);
   }
 }

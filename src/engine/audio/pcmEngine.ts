@@ -1,4 +1,5 @@
 import type { EqSetting } from '../../shared/eq';
+import { ListenerSet } from '../player/listenerSet';
 import { pcmInfoUrl, pcmUrl } from '../../shared/mediaUrl';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
@@ -105,8 +106,8 @@ export class PcmEngine implements FileAudioPlayer {
   private readonly stretch: PcmStretch;
   private readonly ticker: Ticker;
   private readonly lyrics: TimedLyrics;
-  private readonly positionListeners = new Set<(seconds: number) => void>();
-  private readonly endedListeners = new Set<() => void>();
+  private readonly positionListeners = new ListenerSet<[seconds: number]>('position');
+  private readonly endedListeners = new ListenerSet<[]>('ended');
 
   private blockMs: number;
   private songId: number | null = null;
@@ -356,8 +357,7 @@ export class PcmEngine implements FileAudioPlayer {
   }
 
   onPosition(listener: (seconds: number) => void): Unsubscribe {
-    this.positionListeners.add(listener);
-    return () => void this.positionListeners.delete(listener);
+    return this.positionListeners.add(listener);
   }
 
   onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
@@ -365,8 +365,7 @@ export class PcmEngine implements FileAudioPlayer {
   }
 
   onEnded(listener: () => void): Unsubscribe {
-    this.endedListeners.add(listener);
-    return () => void this.endedListeners.delete(listener);
+    return this.endedListeners.add(listener);
   }
 
   async dispose(): Promise<void> {
@@ -535,23 +534,11 @@ export class PcmEngine implements FileAudioPlayer {
     this.send({ active: false });
     this.ticker.stop();
     this.callPositionListeners(this.anchorPos);
-    for (const listener of [...this.endedListeners]) {
-      try {
-        listener();
-      } catch (err) {
-        console.error('ended listener failed', err);
-      }
-    }
+    this.endedListeners.emit();
   }
 
   private callPositionListeners(p: number): void {
-    for (const listener of [...this.positionListeners]) {
-      try {
-        listener(p);
-      } catch (err) {
-        console.error('position listener failed', err);
-      }
-    }
+    this.positionListeners.emit(p);
     this.lyrics.update(p);
   }
 

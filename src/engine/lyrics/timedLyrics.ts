@@ -1,4 +1,5 @@
 import { id3TagSize, parseId3, type Id3Info } from '../id3/id3';
+import { ListenerSet } from '../player/listenerSet';
 import { createLyricsByteSource, type LyricsByteSource } from './lyricsByteSource';
 import { lyricsFromLines, looksLineLevel, MIN_TIMED_LINES } from './lyricsFromLines';
 import { lyricsFromTimed } from './lyricsFromTimed';
@@ -74,7 +75,7 @@ export type LyricsListener = (event: LyricsEvent) => void;
  * starts the search, feeds it every position it reports and passes its events on.
  */
 export class TimedLyrics {
-  private readonly listeners = new Set<LyricsListener>();
+  private readonly listeners = new ListenerSet<[event: LyricsEvent]>('lyrics');
   private lyrics: Lyrics | null = null;
   private lastSyllable = NOT_REPORTED;
   private token = 0;
@@ -93,10 +94,7 @@ export class TimedLyrics {
   }
 
   on(listener: LyricsListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   clear(): void {
@@ -136,13 +134,6 @@ export class TimedLyrics {
   }
 
   private emit(event: LyricsEvent): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (err) {
-        // One failing listener must not keep the others (the hall feed) from their events.
-        console.error('lyrics listener failed', err);
-      }
-    }
+    this.listeners.emit(event);
   }
 }

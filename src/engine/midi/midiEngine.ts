@@ -10,6 +10,7 @@
  * last tempo change, the end of a track): a clock of our own, the tail, carries the song
  * on to its real duration so that it ends where the progress bar says.
  */
+import { ListenerSet } from '../player/listenerSet';
 import { Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
 import type { EqSetting } from '../../shared/eq';
 import { DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
@@ -182,10 +183,10 @@ export class MidiEngine implements Player<MidiSource> {
   private started = false;
   private disposed = false;
 
-  private readonly positionListeners = new Set<(seconds: number) => void>();
-  private readonly lyricsListeners = new Set<(event: LyricsEvent) => void>();
-  private readonly endedListeners = new Set<() => void>();
-  private readonly mixerListeners = new Set<() => void>();
+  private readonly positionListeners = new ListenerSet<[seconds: number]>('position');
+  private readonly lyricsListeners = new ListenerSet<[event: LyricsEvent]>('lyrics');
+  private readonly endedListeners = new ListenerSet<[]>('ended');
+  private readonly mixerListeners = new ListenerSet<[]>('mixer');
 
   private meterLevels: number[] = new Array<number>(CHANNEL_COUNT).fill(0);
   private noteHits: number[] = new Array<number>(CHANNEL_COUNT).fill(0);
@@ -336,24 +337,21 @@ export class MidiEngine implements Player<MidiSource> {
   // ---- listeners ----
 
   onPosition(listener: (seconds: number) => void): Unsubscribe {
-    this.positionListeners.add(listener);
-    return () => void this.positionListeners.delete(listener);
+    return this.positionListeners.add(listener);
   }
 
   onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
-    this.lyricsListeners.add(listener);
+    const off = this.lyricsListeners.add(listener);
     if (this.lyrics) listener({ type: 'loaded', lyrics: this.lyrics });
-    return () => void this.lyricsListeners.delete(listener);
+    return off;
   }
 
   onEnded(listener: () => void): Unsubscribe {
-    this.endedListeners.add(listener);
-    return () => void this.endedListeners.delete(listener);
+    return this.endedListeners.add(listener);
   }
 
   onMixerChange(listener: () => void): Unsubscribe {
-    this.mixerListeners.add(listener);
-    return () => void this.mixerListeners.delete(listener);
+    return this.mixerListeners.add(listener);
   }
 
   // ---- transport ----
@@ -760,7 +758,7 @@ export class MidiEngine implements Player<MidiSource> {
     this.started = false;
     this.ticker.stop();
     this.external?.endSong();
-    for (const listener of [...this.endedListeners]) listener();
+    this.endedListeners.emit();
   }
 
   private emitPosition(): void {
@@ -772,7 +770,7 @@ export class MidiEngine implements Player<MidiSource> {
       const duration = this.getDuration();
       if (tail.position >= duration) {
         tail.position = duration;
-        for (const listener of [...this.positionListeners]) listener(duration);
+        this.positionListeners.emit(duration);
         this.finish();
         return;
       }
@@ -781,7 +779,7 @@ export class MidiEngine implements Player<MidiSource> {
       this.sequencerPosition = this.clampToSong(this.sequencer.currentHighResolutionTime);
     }
     const position = this.position;
-    for (const listener of [...this.positionListeners]) listener(position);
+    this.positionListeners.emit(position);
 
     const syllables = this.lyrics?.syllables;
     if (syllables && syllables.length > 0) {
@@ -794,7 +792,7 @@ export class MidiEngine implements Player<MidiSource> {
   }
 
   private emitLyrics(event: LyricsEvent): void {
-    for (const listener of [...this.lyricsListeners]) listener(event);
+    this.lyricsListeners.emit(event);
   }
 
   private applyTranspose(): void {
@@ -832,6 +830,6 @@ export class MidiEngine implements Player<MidiSource> {
   }
 
   private notifyMixer(): void {
-    for (const listener of [...this.mixerListeners]) listener();
+    this.mixerListeners.emit();
   }
 }

@@ -15,15 +15,12 @@ export const RUN_PACKAGES = [
   { pkg: 'ffmpeg', present: () => !!process.env.MELVORAPLAYER_FFMPEG || onPath('ffmpeg') },
   { pkg: 'timgm6mb-soundfont', present: () => existsSync('/usr/share/sounds/sf2/TimGM6mb.sf2') },
 ];
-/** What the tests use besides: a display server with a window manager and a keyring. */
+/** What the tests use besides: a display server with a window manager, its tools and a screenshot. */
 export const TEST_PACKAGES = [
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
   { pkg: 'openbox', present: () => onPath('openbox') },
   { pkg: 'x11-utils', present: () => onPath('xwininfo') },
-  { pkg: 'xdotool', present: () => onPath('xdotool') },
   { pkg: 'imagemagick', present: () => onPath('import') },
-  { pkg: 'gnome-keyring', present: () => onPath('gnome-keyring-daemon') },
-  { pkg: 'dbus', present: () => onPath('dbus-run-session') },
 ];
 
 export function ensureSystemPackages(list) {

@@ -33,6 +33,8 @@ export interface Program {
   screenshot(win: WindowInfo | number, file: string): Promise<void>;
   /** sends an event from the main process to every window (kind null) or to one kind; answers the send time */
   broadcast(kind: string | null, name: string, args: unknown[]): Promise<number>;
+  /** adds (or removes) a close listener that refuses every close of the window */
+  veto(win: WindowInfo | number, on: boolean): Promise<void>;
   /** runs a script in a page that is not the program's */
   foreign(url: string, expr: string): Promise<unknown>;
   stop(): Promise<void>;
@@ -149,6 +151,7 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
     screenshot: (w, file) => call({ op: 'screenshot', id: idOf(w), path: file }),
     broadcast: (kind, name, args) => call({ op: 'broadcast', kind, name, args }),
     foreign: (url, expr) => call({ op: 'foreign', url, expr }),
+    veto: (w, on) => call({ op: 'veto', id: idOf(w), on }),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');

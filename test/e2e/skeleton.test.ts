@@ -78,6 +78,25 @@ describe('program frame', () => {
     expect(await p.exited).toBe(0);
   });
 
+  it('lets the main process refuse a close, whichever way it comes', async () => {
+    const p = await start();
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'coda')`);
+    const coda = await p.waitForWindow('coda');
+    await p.veto(coda, true);
+    await p.press(coda, 'a'); // the activation a page needs before it may hold an unload
+    await p.press(coda, 'Control+w');
+    await p.close(coda, 'program');
+    await p.evaluate(regia, `window.melvora.invoke('window:close', 'coda')`);
+    await p.close(coda, 'page'); // as a window manager's close: through the page's unload guard
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await p.windows()).some((w) => w.id === coda.id)).toBe(true);
+    await p.veto(coda, false);
+    await p.close(coda, 'program');
+    await expect.poll(async () => (await p.windows()).some((w) => w.id === coda.id)).toBe(false);
+    expect(await p.evaluate(regia, `window.melvora.invoke('windows:list')`)).toEqual(['regia']);
+  });
+
   it('runs two instances side by side on their own data folders', async () => {
     const [a, b] = await Promise.all([start(), start()]);
     const [wa, wb] = await Promise.all([a.waitForWindow('regia'), b.waitForWindow('regia')]);

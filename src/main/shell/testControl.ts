@@ -28,10 +28,12 @@ type Req =
   | { op: 'bounds'; id: number }
   | { op: 'screenshot'; id: number; path: string }
   | { op: 'broadcast'; kind: string | null; name: string; args: unknown[] }
-  | { op: 'foreign'; url: string; expr: string };
+  | { op: 'foreign'; url: string; expr: string }
+  | { op: 'veto'; id: number; on: boolean };
 
 export function startTestControl(socketPath: string, deps: Deps): void {
   rmSync(socketPath, { force: true });
+  const vetoes = new WeakMap<ShellWindow, (ev: { preventDefault(): void }) => void>();
   const find = (id: number) => deps.windows().find((w) => w.id === id && !w.isDestroyed());
   async function answer(req: Req): Promise<unknown> {
     if (req.op === 'windows') {
@@ -58,11 +60,26 @@ export function startTestControl(socketPath: string, deps: Deps): void {
         await win.page.keyboard.press(req.key);
         return null;
       case 'close':
-        if (req.how === 'page') await win.page.close({ runBeforeUnload: true });
+        // As a window manager's close: the page's unload guard puts the question to the
+        // shell. The browser's close request does not settle while it is refused.
+        if (req.how === 'page') void win.page.close({ runBeforeUnload: true }).catch(() => {});
         else win.close();
         return null;
       case 'bounds':
         return { bounds: await win.getBounds(), state: await win.windowState() };
+      case 'veto': {
+        // A refusing close listener, as the unsaved-playlist questions will add one.
+        const prev = vetoes.get(win);
+        if (prev) win.off('will-close', prev);
+        vetoes.delete(win);
+        if (req.on) {
+          const refuse = (ev: { preventDefault(): void }) => ev.preventDefault();
+          vetoes.set(win, refuse);
+          win.on('will-close', refuse);
+        }
+        win.updateCloseGuard();
+        return null;
+      }
       case 'screenshot':
         await win.page.screenshot({ path: req.path });
         return null;

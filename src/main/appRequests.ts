@@ -1,7 +1,7 @@
 /** Requests of the application core: identity, folders, quitting and windows. */
 import path from 'node:path';
 import { handle, send, sendToAll } from './ipc';
-import { isWindowKind, type WindowKind } from '../shared/windows/windowKinds';
+import { isMaximizable, isWindowKind, type WindowKind } from '../shared/windows/windowKinds';
 import type { ShellWindow } from './shell/shellWindow';
 import type { WindowRegistry } from './windows/windowRegistry';
 
@@ -62,7 +62,9 @@ export function registerAppRequests(d: AppRequestDeps): void {
     }
     const current = await sender.isFullScreen();
     const wanted = typeof on === 'boolean' ? on : !current;
-    if (wanted !== current) await sender.setFullScreen(wanted);
+    // The control window and the mixer are made without full-screen capability.
+    const capable = isMaximizable(d.registry.windowKindOf(sender.id) ?? 'regia');
+    if (capable && wanted !== current) await sender.setFullScreen(wanted);
     return sender.isFullScreen();
   });
   handle('window:fit', (_sender, height) => {

@@ -97,6 +97,20 @@ describe('program frame', () => {
     expect(await p.evaluate(regia, `window.melvora.invoke('windows:list')`)).toEqual(['regia']);
   });
 
+  it('puts the karaoke window in full screen and back, telling its page', async () => {
+    const p = await start();
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'karaoke')`);
+    const k = await p.waitForWindow('karaoke');
+    expect(await p.evaluate(k, `window.__fs = []; window.melvora.invoke('window:fullscreen', true)`)).toBe(true);
+    await p.evaluate(k, `window.melvora.on('window:fullscreen-changed', (v) => window.__fs.push(v)); true`);
+    expect(await p.evaluate(k, `window.melvora.invoke('window:fullscreen')`)).toBe(false); // a toggle
+    await p.waitFor(k, `window.__fs.includes(false)`);
+    // The control window has no full screen, whatever it asks.
+    expect(await p.evaluate(regia, `window.melvora.invoke('window:fullscreen', 'sì')`)).toBe(false);
+    expect(await p.evaluate(regia, `window.melvora.invoke('window:fullscreen', true)`)).toBe(false);
+  });
+
   it('runs two instances side by side on their own data folders', async () => {
     const [a, b] = await Promise.all([start(), start()]);
     const [wa, wb] = await Promise.all([a.waitForWindow('regia'), b.waitForWindow('regia')]);

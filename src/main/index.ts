@@ -73,6 +73,7 @@ async function load(): Promise<boolean> {
     userDataDir: dataDir,
     distDir,
     headless: process.env.MELVORAPLAYER_HEADLESS === '1',
+    extraBrowserArgs: simulatedScreens(),
     name: PRODUCT_NAME,
     version,
     log: (m) => console.warn(m),
@@ -92,6 +93,16 @@ async function load(): Promise<boolean> {
   process.on('SIGINT', () => shell.quit());
   process.on('SIGTERM', () => shell.quit());
   return true;
+}
+
+/**
+ * Headless runs may simulate monitors: MELVORAPLAYER_SCREENS holds the browser's
+ * screen description, for example "{0,0 1920x1080}{1920,0 1920x1080}".
+ */
+function simulatedScreens(): string[] {
+  const screens = process.env.MELVORAPLAYER_SCREENS?.trim();
+  if (!screens || process.env.MELVORAPLAYER_HEADLESS !== '1') return [];
+  return /^(\{[0-9, x]+\})+$/.test(screens) ? [`--screen-info=${screens}`] : [];
 }
 
 function onSecondInstance(argv: string[]): void {
@@ -270,6 +281,7 @@ function startTestHooks(): void {
       else toKind(kind as WindowKind, name, ...args);
     },
     foreign: (url, expr) => shell.evaluateInForeignPage(url, expr),
+    monitors: () => shell.refreshMonitors(),
     log: (m) => console.warn(m),
   });
 }

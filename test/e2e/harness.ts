@@ -33,6 +33,8 @@ export interface Program {
   screenshot(win: WindowInfo | number, file: string): Promise<void>;
   /** sends an event from the main process to every window (kind null) or to one kind; answers the send time */
   broadcast(kind: string | null, name: string, args: unknown[]): Promise<number>;
+  /** the monitors as the shell reads them now */
+  monitors(): Promise<{ id: string; workArea: { x: number; y: number; width: number; height: number }; primary: boolean }[]>;
   /** adds (or removes) a close listener that refuses every close of the window */
   veto(win: WindowInfo | number, on: boolean): Promise<void>;
   /** runs a script in a page that is not the program's */
@@ -152,6 +154,7 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
     broadcast: (kind, name, args) => call({ op: 'broadcast', kind, name, args }),
     foreign: (url, expr) => call({ op: 'foreign', url, expr }),
     veto: (w, on) => call({ op: 'veto', id: idOf(w), on }),
+    monitors: () => call({ op: 'monitors' }),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');

@@ -111,6 +111,15 @@ describe('program frame', () => {
     expect(await p.evaluate(regia, `window.melvora.invoke('window:fullscreen', true)`)).toBe(false);
   });
 
+  it('reads the monitors and their work areas through a page of ours', async () => {
+    const p = await start({ env: { MELVORAPLAYER_SCREENS: '{0,0 1920x1080}{1920,0 1280x1024}' } });
+    await p.waitForWindow('regia');
+    const list = await p.monitors();
+    expect(list).toHaveLength(2);
+    expect(list.filter((m) => m.primary)).toHaveLength(1);
+    expect(list.map((m) => m.workArea.width).sort()).toEqual([1280, 1920]);
+  });
+
   it('runs two instances side by side on their own data folders', async () => {
     const [a, b] = await Promise.all([start(), start()]);
     const [wa, wb] = await Promise.all([a.waitForWindow('regia'), b.waitForWindow('regia')]);

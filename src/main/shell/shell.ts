@@ -16,6 +16,7 @@ import type { MediaHandler } from './mediaRoute';
 import { ShellWindow } from './shellWindow';
 import { killAllChildren } from './childProcesses';
 import { createDialogs, type Dialogs } from './dialogs';
+import { FALLBACK_MONITOR, READ_MONITORS, type Monitor } from './monitors';
 
 export interface ShellOptions {
   userDataDir: string;
@@ -190,6 +191,36 @@ export class Shell extends EventEmitter<ShellEvents> {
   evaluateInForeignPage(url: string, expr: string): Promise<unknown> {
     if (!this.browser) throw new Error('shell not ready');
     return this.browser.evaluateInForeignPage(url, expr);
+  }
+
+  // Monitors -------------------------------------------------------------------
+
+  private monitorCache: Monitor[] = [FALLBACK_MONITOR];
+  private monitorsGranted = false;
+
+  /** The monitors as last read; `refreshMonitors` reads them again through a page of ours. */
+  monitors(): Monitor[] {
+    return this.monitorCache;
+  }
+
+  async refreshMonitors(): Promise<Monitor[]> {
+    const win = [...this.live].find((w) => !w.isDestroyed() && w.page);
+    if (!win) return this.monitorCache;
+    try {
+      if (!this.monitorsGranted) {
+        await win.protocol('Browser.setPermission', {
+          permission: { name: 'window-management' },
+          setting: 'granted',
+          origin: this.origin,
+        });
+        this.monitorsGranted = true;
+      }
+      const list = (await win.page!.evaluate(READ_MONITORS)) as Monitor[];
+      if (Array.isArray(list) && list.length > 0) this.monitorCache = list;
+    } catch (err) {
+      this.opts.log(`monitor non letti: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    return this.monitorCache;
   }
 
   // Media ---------------------------------------------------------------------

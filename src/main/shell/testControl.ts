@@ -16,6 +16,7 @@ interface Deps {
   broadcast(kind: string | null, name: string, args: unknown[]): void;
   /** opens a page that is not the program's, runs a script in it and closes it */
   foreign(url: string, expr: string): Promise<unknown>;
+  monitors(): Promise<unknown>;
   kindOf(win: ShellWindow): string | undefined;
   log(message: string): void;
 }
@@ -29,7 +30,8 @@ type Req =
   | { op: 'screenshot'; id: number; path: string }
   | { op: 'broadcast'; kind: string | null; name: string; args: unknown[] }
   | { op: 'foreign'; url: string; expr: string }
-  | { op: 'veto'; id: number; on: boolean };
+  | { op: 'veto'; id: number; on: boolean }
+  | { op: 'monitors' };
 
 export function startTestControl(socketPath: string, deps: Deps): void {
   rmSync(socketPath, { force: true });
@@ -51,6 +53,7 @@ export function startTestControl(socketPath: string, deps: Deps): void {
       return at;
     }
     if (req.op === 'foreign') return deps.foreign(req.url, req.expr);
+    if (req.op === 'monitors') return deps.monitors();
     const win = find(req.id);
     if (!win?.page) throw new Error(`no window ${req.id}`);
     switch (req.op) {

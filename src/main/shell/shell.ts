@@ -17,6 +17,7 @@ import { ShellWindow } from './shellWindow';
 import { killAllChildren } from './childProcesses';
 import { createDialogs, type Dialogs } from './dialogs';
 import { FALLBACK_MONITOR, READ_MONITORS, type Monitor } from './monitors';
+import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
 
 export interface ShellOptions {
   userDataDir: string;
@@ -221,6 +222,25 @@ export class Shell extends EventEmitter<ShellEvents> {
       this.opts.log(`monitor non letti: ${err instanceof Error ? err.message : String(err)}`);
     }
     return this.monitorCache;
+  }
+
+  // Clipboard ------------------------------------------------------------------
+
+  /** Puts text on the clipboard; `via` is the asking page's window, used when the desktop has no tool. */
+  async writeClipboard(text: string, via?: ShellWindow): Promise<boolean> {
+    if (await writeWithDesktopTool(text)) return true;
+    const win = via && !via.isDestroyed() ? via : [...this.live].find((w) => !w.isDestroyed() && w.page);
+    if (!win?.page) return false;
+    try {
+      await win.protocol('Browser.grantPermissions', {
+        permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+        origin: this.origin,
+      });
+      await win.page.bringToFront();
+      return (await win.page.evaluate(`(${WRITE_IN_PAGE})(${JSON.stringify(text)})`)) === true;
+    } catch {
+      return false;
+    }
   }
 
   // Media ---------------------------------------------------------------------

@@ -17,6 +17,7 @@ import type {
 } from '../library/records';
 import type { NameSample, ScanProgress, ScanSummary } from '../library/scanReport';
 import type { FfmpegStatus, SoundFontStatus } from '../statusRecords';
+import type { DirectoryListing, ExplorerSearchResult, Place } from '../explorer/records';
 
 export interface AppInfo {
   name: string;
@@ -69,6 +70,11 @@ export interface IpcInvokeMap {
   'library:restore-hidden': { args: []; result: number };
   'library:playback': { args: [id: SongId]; result: PlaybackInfo | null };
   'ffmpeg:status': { args: []; result: FfmpegStatus };
+
+  'explorer:places': { args: []; result: Place[] };
+  'explorer:list': { args: [folder: string]; result: DirectoryListing };
+  'explorer:search': { args: [folder: string, query: string, onlyPlayable?: boolean]; result: ExplorerSearchResult };
+  'explorer:search-cancel': { args: []; result: void };
 }
 
 export interface IpcEventMap {

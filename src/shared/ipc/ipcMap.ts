@@ -18,6 +18,10 @@ import type {
 import type { NameSample, ScanProgress, ScanSummary } from '../library/scanReport';
 import type { FfmpegStatus, SoundFontStatus } from '../statusRecords';
 import type { DirectoryListing, ExplorerSearchResult, Place } from '../explorer/records';
+import type { RoomClock, RoomPush, RoomState } from '../room/roomState';
+import type { BridgeState, BridgeWanted, ChannelLevels, SpectrumLevels } from '../bridge/bridgeState';
+import type { MixerAction } from '../bridge/mixerAction';
+import type { BackgroundProgress } from '../bridge/backgroundProgress';
 
 export interface AppInfo {
   name: string;
@@ -31,6 +35,14 @@ export interface AppPaths {
   dataDir: string;
   logDir: string;
   logFile: string;
+}
+
+/** The terms of use as the acceptance gate shows them. */
+export interface TermsInfo {
+  text: string;
+  /** Fingerprint of the text; empty when the program ships no terms. */
+  hash: string;
+  accepted: boolean;
 }
 
 export interface IpcInvokeMap {
@@ -75,6 +87,38 @@ export interface IpcInvokeMap {
   'explorer:list': { args: [folder: string]; result: DirectoryListing };
   'explorer:search': { args: [folder: string, query: string, onlyPlayable?: boolean]; result: ExplorerSearchResult };
   'explorer:search-cancel': { args: []; result: void };
+
+  'legal:terms': { args: []; result: TermsInfo };
+  'legal:accept': { args: []; result: void };
+  'legal:document': { args: [kind: string]; result: string | null };
+  'support:open': { args: []; result: boolean };
+  'support:copy-email': { args: []; result: boolean };
+  'support:copy-details': { args: []; result: boolean };
+
+  'sala:get': { args: []; result: RoomState };
+  'sala:push': { args: [push: RoomPush]; result: void };
+
+  'bridge:get': { args: []; result: BridgeState };
+  'bridge:publish': { args: [state: BridgeState]; result: void };
+  'bridge:act': { args: [action: MixerAction]; result: void };
+  'bridge:levels-wanted': { args: [on: boolean]; result: void };
+  'bridge:spectrum-wanted': { args: [on: boolean]; result: void };
+  'bridge:wanted': { args: []; result: BridgeWanted };
+  'bridge:levels': { args: [levels: ChannelLevels]; result: void };
+  'bridge:spectrum': { args: [spectrum: SpectrumLevels]; result: void };
+
+  'background:play': { args: [trackId: SongId]; result: void };
+  'background:toggle-pause': { args: []; result: void };
+  'background:seek': { args: [seconds: number]; result: void };
+  'background:next': { args: []; result: void };
+  'background:report-now': { args: [trackId: SongId | null]; result: void };
+  'background:get-now': { args: []; result: SongId | null };
+  'background:report-playing': { args: [playing: boolean]; result: void };
+  'background:get-playing': { args: []; result: boolean };
+  'background:report-progress': { args: [progress: BackgroundProgress]; result: void };
+  'background:get-progress': { args: []; result: BackgroundProgress };
+  'background:set-manual': { args: [on: boolean]; result: void };
+  'background:get-manual': { args: []; result: boolean };
 }
 
 export interface IpcEventMap {
@@ -84,6 +128,22 @@ export interface IpcEventMap {
   'settings:changed': [settings: Settings];
   'library:progress': [progress: ScanProgress];
   'library:changed': [];
+  'sala:state': [room: RoomState];
+  'sala:clock': [clock: RoomClock, syllableIndex: number];
+  'bridge:state': [state: BridgeState];
+  'bridge:action': [action: MixerAction];
+  'bridge:levels-wanted': [on: boolean];
+  'bridge:spectrum-wanted': [on: boolean];
+  'bridge:levels': [levels: ChannelLevels];
+  'bridge:spectrum': [spectrum: SpectrumLevels];
+  'background:play': [trackId: SongId];
+  'background:toggle-pause': [];
+  'background:seek': [seconds: number];
+  'background:next': [];
+  'background:now': [trackId: SongId | null];
+  'background:playing': [playing: boolean];
+  'background:progress': [progress: BackgroundProgress];
+  'background:manual': [on: boolean];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

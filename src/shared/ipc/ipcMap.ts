@@ -17,6 +17,12 @@ import type {
 } from '../library/records';
 import type { NameSample, ScanProgress, ScanSummary } from '../library/scanReport';
 import type { FfmpegStatus, SoundFontStatus } from '../statusRecords';
+import type {
+  BackgroundTrack,
+  PlaylistAddResult,
+  PlaylistSnapshot,
+  PlaylistTarget,
+} from '../playlist/playlistRecords';
 import type { DirectoryListing, ExplorerSearchResult, Place } from '../explorer/records';
 import type { RoomClock, RoomPush, RoomState } from '../room/roomState';
 import type { BridgeState, BridgeWanted, ChannelLevels, SpectrumLevels } from '../bridge/bridgeState';
@@ -88,6 +94,22 @@ export interface IpcInvokeMap {
   'explorer:search': { args: [folder: string, query: string, onlyPlayable?: boolean]; result: ExplorerSearchResult };
   'explorer:search-cancel': { args: []; result: void };
 
+  'playlist:get': { args: [playlistId: number]; result: PlaylistSnapshot };
+  'playlist:add': {
+    args: [paths: string[], index?: number | null, target?: PlaylistTarget];
+    result: PlaylistAddResult;
+  };
+  'playlist:set-tone': { args: [songId: SongId, tone: number | null]; result: void };
+  'playlist:move': { args: [songId: SongId, boundary: number]; result: void };
+  'playlist:remove': { args: [songId: SongId]; result: void };
+  'playlist:save': { args: [playlistId: number]; result: boolean };
+  'playlist:open': { args: [playlistId?: number | null]; result: void };
+  'playlist:new': { args: []; result: void };
+
+  'background:tracks': { args: []; result: BackgroundTrack[] };
+  'background:set-order': { args: [trackIds: SongId[]]; result: void };
+  'background:choose-folder': { args: []; result: string | null };
+
   'legal:terms': { args: []; result: TermsInfo };
   'legal:accept': { args: []; result: void };
   'legal:document': { args: [kind: string]; result: string | null };
@@ -128,6 +150,8 @@ export interface IpcEventMap {
   'settings:changed': [settings: Settings];
   'library:progress': [progress: ScanProgress];
   'library:changed': [];
+  'playlist:changed': [snapshot: PlaylistSnapshot];
+  'background:changed': [];
   'sala:state': [room: RoomState];
   'sala:clock': [clock: RoomClock, syllableIndex: number];
   'bridge:state': [state: BridgeState];

@@ -26,6 +26,7 @@ import { WindowRegistry } from './windows/windowRegistry';
 import { openLibraryDbSafely, type LibraryDb } from './library/libraryDb';
 import { LibraryService } from './library/libraryService';
 import { registerLibraryRequests } from './library/libraryRequests';
+import { registerExplorerRequests } from './explorer/explorerRequests';
 import { workerRunner } from './library/workerRunner';
 import type { NameOptions } from '../shared/library/filename';
 import { registerMediaProtocol } from './media/mediaRoutes';
@@ -256,6 +257,7 @@ function registerIpc(): void {
     service: library!,
     chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
   });
+  registerExplorerRequests({ platform: process.platform });
   handle('soundfont:status', () => soundFont.status());
   handle('soundfont:choose', (sender) => soundFont.choose(sender));
   handle('soundfont:clear', () => soundFont.clear());

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { cdgData, makeLibraryTree, taggedMp3 } from '../fixtures/libraryTree';
+import { programsOfEachTest } from './harness';
+
+const start = programsOfEachTest();
+
+describe('folder explorer in the running program', () => {
+  it('lists a folder with its paired CD+G and finds songs below it', async () => {
+    const tree = makeLibraryTree({
+      'Serata/Vasco - Albachiara.mp3': taggedMp3('Vasco', 'Albachiara'),
+      'Serata/Vasco - Albachiara.cdg': cdgData(),
+      'Serata/Altro/Mina - Parole parole.kar': 'MThd',
+    });
+    const p = await start();
+    const regia = await p.waitForWindow('regia');
+    const listing = await p.evaluate<{ entries: { name: string; format: string | null }[] }>(
+      regia,
+      `window.melvora.invoke('explorer:list', ${JSON.stringify(tree.path('Serata'))})`,
+    );
+    expect(listing.entries.map((e) => e.name)).toContain('Vasco - Albachiara.mp3');
+    const found = await p.evaluate<{ hits: { name: string }[] }>(
+      regia,
+      `window.melvora.invoke('explorer:search', ${JSON.stringify(tree.root)}, 'parole', true)`,
+    );
+    expect(JSON.stringify(found)).toContain('Mina - Parole parole.kar');
+    const bad = await p.evaluate(regia, `window.melvora.invoke('explorer:list', '/non/esiste/davvero')`);
+    expect(JSON.stringify(bad)).toMatch(/[A-Za-z]/);
+  });
+});

@@ -1,0 +1,33 @@
+/** The terms-of-use gate's requests and the legal texts shown by the settings page. */
+import { handle, sendToAll } from '../ipc';
+import type { TermsInfo } from '../../shared/ipc/ipcMap';
+import type { Settings, SettingsPatch } from '../../shared/settings/settings';
+import { TERMS_FILE, termsHash, type LegalFiles } from './legalDocuments';
+
+export interface LegalRequestDeps {
+  files: LegalFiles;
+  settings: {
+    get(): Settings;
+    update(patch: SettingsPatch): Settings;
+  };
+}
+
+/** A program shipped without terms has nothing to accept. */
+export async function termsInfo(d: LegalRequestDeps): Promise<TermsInfo> {
+  const text = await d.files.readLegalFile(TERMS_FILE);
+  if (text === null) return { text: '', hash: '', accepted: true };
+  const hash = termsHash(text);
+  return { text, hash, accepted: d.settings.get().termsAcceptedHash === hash };
+}
+
+export function registerLegalRequests(d: LegalRequestDeps): void {
+  handle('legal:terms', () => termsInfo(d));
+  handle('legal:accept', async () => {
+    // The hash of the terms as they are now, not of what the gate showed earlier.
+    const text = await d.files.readLegalFile(TERMS_FILE);
+    if (text === null) return;
+    const after = d.settings.update({ termsAcceptedHash: termsHash(text) });
+    sendToAll('settings:changed', after);
+  });
+  handle('legal:document', (_sender, kind) => d.files.readLegalDocument(kind));
+}

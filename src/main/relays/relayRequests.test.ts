@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setIpcTransport } from '../ipc';
 import type { ShellWindow } from '../shell/shellWindow';
 import { EMPTY_ROOM_STATE, type IntermissionCard, type RoomPush } from '../../shared/room/roomState';
@@ -34,7 +34,7 @@ let handlers: Map<string, Handler>;
 let regia: FakePage | null;
 let panels: FakePage[];
 let relays: Relays;
-let playbackChanged: ReturnType<typeof vi.fn>;
+let playbackChanged: Mock<() => void>;
 
 const all = (): FakePage[] => [...(regia ? [regia] : []), ...panels].filter((p) => !p.destroyed);
 const ask = (from: FakePage, name: string, ...args: unknown[]): unknown => {
@@ -64,7 +64,7 @@ beforeEach(() => {
       regia: () => (regia && !regia.destroyed ? (regia as unknown as ShellWindow) : undefined),
     },
   );
-  playbackChanged = vi.fn();
+  playbackChanged = vi.fn<() => void>();
   relays = createRelays({ playbackChanged });
   registerRelayRequests(relays);
 });

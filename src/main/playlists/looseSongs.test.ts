@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cdgData, karSong, makeLibraryTree, midiSong, taggedMp3, type LibraryTree } from '../../../test/fixtures/libraryTree';
+import { LOOSE_BASE } from '../../shared/library/records';
+import { readMp3Meta } from '../library/readMp3Meta';
+import { LooseSongs } from './looseSongs';
+
+let tree: LibraryTree;
+afterEach(() => tree?.cleanup());
+
+const names = (list: LooseSongs) => list.items().map((i) => `${i.fileName}:${i.format}`);
+
+describe('LooseSongs.add', () => {
+  it.each([
+    {
+      name: 'an MP3 with its CD+G of another case is one song',
+      files: { 'd/song.mp3': taggedMp3('', ''), 'd/SONG.CDG': cdgData() },
+      drop: ['d'],
+      songs: ['song.mp3:mp3+cdg'],
+      ignored: 0,
+    },
+    {
+      name: 'a CD+G dropped alone brings the MP3 beside it',
+      files: { 'd/song.mp3': taggedMp3('', ''), 'd/song.cdg': cdgData() },
+      drop: ['d/song.cdg'],
+      songs: ['song.mp3:mp3+cdg'],
+      ignored: 0,
+    },
+    {
+      name: 'an MP3 dropped alone takes the CD+G beside it',
+      files: { 'd/song.mp3': taggedMp3('', ''), 'd/Song.cdg': cdgData() },
+      drop: ['d/song.mp3'],
+      songs: ['song.mp3:mp3+cdg'],
+      ignored: 0,
+    },
+    {
+      name: 'a CD+G without an MP3 is counted as ignored',
+      files: { 'd/lonely.cdg': cdgData(), 'd/other.mp3': taggedMp3('', '') },
+      drop: ['d/lonely.cdg'],
+      songs: [],
+      ignored: 1,
+    },
+    {
+      name: 'an MP3 and a karaoke file of one name are two songs',
+      files: { 'd/song.mp3': taggedMp3('', ''), 'd/song.kar': karSong() },
+      drop: ['d'],
+      songs: ['song.kar:kar', 'song.mp3:mp3'],
+      ignored: 0,
+    },
+    {
+      name: 'hidden names, other types and missing paths are skipped; names in character-code order',
+      files: { 'd/b.mid': midiSong(), 'd/B.mp4': 'x', 'd/.hidden.mid': midiSong(), 'd/.h/x.mid': midiSong(), 'd/notes.txt': 'x', 'd/a.wav': 'x' },
+      drop: ['d', 'nowhere.mp3'],
+      songs: ['B.mp4:mp4', 'a.wav:mp3', 'b.mid:mid'],
+      ignored: 0,
+    },
+    {
+      name: 'folders are read seven levels deep, not eight',
+      files: { 'd/1/2/3/4/5/6/7/deep7.mid': midiSong(), 'd/1/2/3/4/5/6/7/8/deep8.mid': midiSong() },
+      drop: ['d'],
+      songs: ['deep7.mid:mid'],
+      ignored: 0,
+    },
+  ])('$name', async ({ files, drop, songs, ignored }) => {
+    tree = makeLibraryTree(files);
+    const list = new LooseSongs({ readMp3Meta });
+    const result = await list.add(drop.map((p) => tree.path(p)));
+    expect(names(list)).toEqual(songs);
+    expect(result).toEqual({ added: songs.length, ids: list.items().map((i) => i.id), ignored });
+  });
+
+  it('names songs as the scan does: complete tags, else the file name; duration from the tags', async () => {
+    tree = makeLibraryTree({
+      'Italiana/Mina - Se telefonando.mp3': taggedMp3('Mina', 'Se telefonando (live)'),
+      'Italiana/Lucio Dalla - Caruso.mp3': taggedMp3('', 'Only a title'),
+      'Italiana/broken.mp3': 'not audio at all',
+    });
+    const list = new LooseSongs({ readMp3Meta, nameOptions: () => ({ format: 'artist-title', useId3: true, artistFromFolder: true }) });
+    await list.add([tree.path('Italiana')]);
+    const rows = list.items().map((i) => list.get(i.id));
+    expect(rows.map((r) => [r?.artist, r?.title])).toEqual([
+      ['Lucio Dalla', 'Caruso'],
+      ['Mina', 'Se telefonando (live)'],
+      ['Italiana', 'broken'],
+    ]);
+    expect(rows[1]).toMatchObject({
+      rootId: 0,
+      key: tree.path('Italiana/Mina - Se telefonando.mp3'),
+      path: tree.path('Italiana/Mina - Se telefonando.mp3'),
+      entry: null,
+      cdgPath: null,
+      container: null,
+      hash: '',
+      version: null,
+      producer: null,
+      durationMs: expect.any(Number),
+    });
+    expect(rows[2]?.durationMs).toBeNull();
+    expect(list.items()[0]).toMatchObject({ fileName: 'Lucio Dalla - Caruso.mp3', folder: tree.path('Italiana'), tone: null });
+  });
+
+  it('stops at 5,000 files for one drop', async () => {
+    tree = makeLibraryTree();
+    for (let i = 0; i < 6000; i++) tree.write(`many/${String(i).padStart(4, '0')}.mid`, 'x');
+    const list = new LooseSongs();
+    const result = await list.add([tree.path('many')]);
+    expect(result.added).toBe(5000);
+    expect(list.items()[4999].fileName).toBe('4999.mid');
+  });
+
+  it('inserts at a position, in order, and takes a key per given path in turn', async () => {
+    tree = makeLibraryTree({ 'a.mid': midiSong(), 'b.mid': midiSong(), 'c.mid': midiSong() });
+    const list = new LooseSongs();
+    await list.add([tree.path('a.mid')]);
+    const result = await list.add([tree.path('b.mid'), tree.path('c.mid'), tree.path('b.mid')], 0, [9, null, -2]);
+    expect(names(list)).toEqual(['b.mid:mid', 'c.mid:mid', 'b.mid:mid', 'a.mid:mid']);
+    expect(list.entries().map((e) => e.tone)).toEqual([7, null, -2, null]);
+    expect(result.ids).toEqual(list.items().slice(0, 3).map((i) => i.id));
+  });
+
+  it('keys, order and removal follow the ids; unknown ids change nothing', async () => {
+    tree = makeLibraryTree({ 'a.mid': midiSong(), 'b.mid': midiSong(), 'c.mid': midiSong() });
+    const list = new LooseSongs();
+    const { ids } = await list.add(['a.mid', 'b.mid', 'c.mid'].map((n) => tree.path(n)));
+    expect(ids).toEqual([LOOSE_BASE, LOOSE_BASE + 1, LOOSE_BASE + 2]);
+    list.setTone(ids[0], 9);
+    list.setTone(ids[1], 3);
+    list.setTone(ids[1], null);
+    list.setTone(ids[2], 'x');
+    list.setTone(12345, 4);
+    expect(list.items().map((i) => i.tone)).toEqual([7, null, null]);
+    list.move(ids[0], 3);
+    expect(list.paths()).toEqual(['b.mid', 'c.mid', 'a.mid'].map((n) => tree.path(n)));
+    list.remove(ids[0]);
+    list.remove(12345);
+    expect(list.tone(ids[0])).toBeNull();
+    expect(list.get(ids[0])).toBeUndefined();
+    expect(list.size).toBe(2);
+    list.clear();
+    expect(list.items()).toEqual([]);
+  });
+
+  it('takes ids from the supplied maker', async () => {
+    tree = makeLibraryTree({ 'a.mid': midiSong() });
+    let next = 2_000_000_500;
+    const list = new LooseSongs({ nextId: () => next++ });
+    expect((await list.add([tree.path('a.mid')])).ids).toEqual([2_000_000_500]);
+  });
+});

@@ -1,0 +1,103 @@
+/** The pages' playlist requests: snapshots, adding files, keys, order, saving, opening, new playlists. */
+import os from 'node:os';
+import path from 'node:path';
+import type { SongId } from '../../shared/library/records';
+import type { PlaylistAddResult, PlaylistSnapshot } from '../../shared/playlist/playlistRecords';
+import type { WindowKind } from '../../shared/windows/windowKinds';
+import { handle } from '../ipc';
+import type { ShellWindow } from '../shell/shellWindow';
+import type { PlaylistDialogBoxes } from './playlistDialogs';
+import { PLAYLIST_FILTERS } from './playlistFile';
+import type { PlaylistRecord, Playlists } from './playlists';
+import type { PlaylistWindows } from './installPlaylistWindows';
+
+export const OPEN_TITLE = 'Apri una playlist';
+
+export interface PlaylistRequestDeps {
+  playlists: Playlists;
+  /** what `installPlaylistWindows` gave */
+  windows: Pick<
+    PlaylistWindows<ShellWindow>,
+    'broadcastPlaylist' | 'defaultPlaylist' | 'savePlaylistDialog' | 'openPlaylistFile'
+  >;
+  registry: {
+    openWindow(kind: WindowKind, options?: { playlistId?: number }): ShellWindow;
+    playlistIdOfPage(pageId: number): number | undefined;
+  };
+  dialogs: Pick<PlaylistDialogBoxes<ShellWindow>, 'chooseFiles'>;
+  /** default: "Documents" in the home folder */
+  documentsFolder?(): string;
+  /** the song of the hall's room state, whose key follows its playlist row at once */
+  hallSongId?(): SongId | null;
+  /** the evening's key (`setPlayback` with this key) */
+  setKey?(semitones: number): void;
+}
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+
+export function registerPlaylistRequests(deps: PlaylistRequestDeps): void {
+  const { playlists, windows, registry } = deps;
+  const documents = deps.documentsFolder ?? (() => path.join(os.homedir(), 'Documents'));
+
+  /** Marks the playlist that holds the song as changed and tells its windows, after `change` ran on it. */
+  const changeOwner = (songId: unknown, change: (record: PlaylistRecord, id: SongId) => void): PlaylistRecord | null => {
+    if (!isId(songId)) return null;
+    const record = playlists.owner(songId);
+    if (!record) return null;
+    change(record, songId);
+    record.dirty = true;
+    windows.broadcastPlaylist(record);
+    return record;
+  };
+
+  handle('playlist:get', (_sender, id): PlaylistSnapshot => {
+    const record = playlists.get(id);
+    if (record) return playlists.snapshot(record);
+    return { id: typeof id === 'number' ? id : 0, label: 'Playlist', items: [] };
+  });
+
+  handle('playlist:add', async (_sender, paths, index, target): Promise<PlaylistAddResult> => {
+    let record = typeof target === 'number' ? playlists.get(target) : windows.defaultPlaylist();
+    if (!record && typeof target !== 'number' && target !== 'quiet') {
+      const win = registry.openWindow('playlist');
+      record = playlists.get(registry.playlistIdOfPage(win.id));
+    }
+    const list = record ? record.songs : playlists.quiet;
+    const result = await list.add(Array.isArray(paths) ? paths : [], index);
+    if (record && result.added > 0) record.dirty = true;
+    windows.broadcastPlaylist(record ?? null);
+    return result;
+  });
+
+  handle('playlist:set-tone', (_sender, songId, tone) => {
+    const record = changeOwner(songId, (r, id) => r.songs.setTone(id, tone));
+    if (record && deps.hallSongId?.() === songId) deps.setKey?.(record.songs.tone(songId as SongId) ?? 0);
+  });
+
+  handle('playlist:move', (_sender, songId, boundary) => {
+    changeOwner(songId, (r, id) => r.songs.move(id, boundary));
+  });
+
+  handle('playlist:remove', (_sender, songId) => {
+    changeOwner(songId, (r, id) => r.songs.remove(id));
+  });
+
+  handle('playlist:save', async (sender, id) => {
+    const record = playlists.get(id);
+    return record ? windows.savePlaylistDialog(sender, record) : false;
+  });
+
+  handle('playlist:open', async (sender, id) => {
+    const own = typeof id === 'number' ? id : registry.playlistIdOfPage(sender.id);
+    const [file] = await deps.dialogs.chooseFiles(
+      { title: OPEN_TITLE, filters: PLAYLIST_FILTERS, multiple: false, defaultPath: documents() },
+      sender,
+    );
+    if (file) await windows.openPlaylistFile(file, own ?? null);
+  });
+
+  handle('playlist:new', () => {
+    const record = playlists.create();
+    registry.openWindow('playlist', { playlistId: record.id });
+  });
+}

@@ -9,8 +9,16 @@ afterEach(() => tree?.cleanup());
 
 const names = (list: LooseSongs) => list.items().map((i) => `${i.fileName}:${i.format}`);
 
+interface DropCase {
+  name: string;
+  files: Record<string, string | Uint8Array>;
+  drop: string[];
+  songs: string[];
+  ignored: number;
+}
+
 describe('LooseSongs.add', () => {
-  it.each([
+  it.each<DropCase>([
     {
       name: 'an MP3 with its CD+G of another case is one song',
       files: { 'd/song.mp3': taggedMp3('', ''), 'd/SONG.CDG': cdgData() },

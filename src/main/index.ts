@@ -27,6 +27,11 @@ import { openLibraryDbSafely, type LibraryDb } from './library/libraryDb';
 import { LibraryService } from './library/libraryService';
 import { registerLibraryRequests } from './library/libraryRequests';
 import { registerExplorerRequests } from './explorer/explorerRequests';
+import { createRelays, type Relays } from './relays/relays';
+import { registerRelayRequests } from './relays/relayRequests';
+import { createLegalFiles, legalFolders } from './legal/legalDocuments';
+import { registerLegalRequests } from './legal/legalRequests';
+import { registerSupportRequests } from './support/supportRequests';
 import { workerRunner } from './library/workerRunner';
 import type { NameOptions } from '../shared/library/filename';
 import { registerMediaProtocol } from './media/mediaRoutes';
@@ -53,6 +58,8 @@ let openPlaylistHook: ((file: string) => void) | null = null;
 let instanceLock: InstanceLock | null = null;
 let density: UiDensity = 'compact';
 const shortcutFlags: ShortcutFlags = { suspended: false, typing: false };
+// The relays between windows (room state, player bridge, background music) live beside the services.
+let relays: Relays;
 
 /** Module load: everything that runs before the shell is ready, in this order. */
 async function load(): Promise<boolean> {
@@ -149,6 +156,8 @@ async function startUp(): Promise<void> {
   // 6. The library database; a file that cannot be opened is moved aside.
   libraryDb = openLibraryDbSafely(path.join(dataDir, 'library.db'), (m) => console.error(m));
 
+  relays = createRelays({});
+
   // 7. The library service: scans in worker threads, progress to every window.
   const store = settings;
   library = new LibraryService(libraryDb, workerRunner, { progress: (p) => sendToAll('library:progress', p) }, { nameOptions });
@@ -233,7 +242,7 @@ function registerIpc(): void {
     logDir: errorLog.dir,
     logFile: () => errorLog.path,
     registry,
-    openFolder: (folder) => openWithDesktop(folder),
+    openFolder: async (folder) => void (await openWithDesktop(folder)),
     quit: () => shell.quit(),
   });
   registerSettingsRequests({
@@ -258,6 +267,13 @@ function registerIpc(): void {
     chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
   });
   registerExplorerRequests({ platform: process.platform });
+  registerRelayRequests(relays);
+  registerLegalRequests({ files: createLegalFiles(legalFolders({ appDir })), settings: store });
+  registerSupportRequests({
+    version,
+    openExternal: (url) => openWithDesktop(url),
+    writeClipboard: (text, via) => shell.writeClipboard(text, via),
+  });
   handle('soundfont:status', () => soundFont.status());
   handle('soundfont:choose', (sender) => soundFont.choose(sender));
   handle('soundfont:clear', () => soundFont.clear());
@@ -288,15 +304,19 @@ function startTestHooks(): void {
   });
 }
 
-function openWithDesktop(target: string): Promise<void> {
+/**
+ * Hands a folder or an address to the desktop's opener. True once the opener
+ * started; its exit code says nothing (explorer exits 1 after a success).
+ */
+function openWithDesktop(target: string): Promise<boolean> {
   const cmd = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
   return new Promise((resolve) => {
     const child = trackChild(spawn(cmd, [target], { stdio: 'ignore' }));
     child.once('error', (err) => {
       console.warn(`apertura non riuscita: ${err.message}`);
-      resolve();
+      resolve(false);
     });
-    child.once('spawn', () => resolve());
+    child.once('spawn', () => resolve(true));
   });
 }
 

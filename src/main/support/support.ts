@@ -1,5 +1,5 @@
 /** The support contact: open the mail program with the message written, or copy it. */
-import { buildSupportMailto, isAllowedExternalUrl, SUPPORT_EMAIL, supportDetailsText, type SupportInfo } from './supportMail';
+import { buildSupportMailto, isAllowedExternalUrl, SUPPORT_EMAIL, supportDetailsText, type SupportInfo } from '../../shared/support/supportMail';
 
 /** A result of false, or a failure, means it did not happen. */
 type Outcome = boolean | void | Promise<boolean | void>;

@@ -8,7 +8,7 @@ import {
   SUPPORT_SUBJECT,
   supportBody,
   supportDetailsText,
-} from './supportMail';
+} from '../../shared/support/supportMail';
 import { registerSupportRequests, type SupportRequestDeps } from './supportRequests';
 
 const info = { version: '1.4.0', platform: 'win32', arch: 'x64' };

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { SUPPORT_EMAIL } from '../../src/shared/support/supportMail';
+import { programsOfEachTest } from './harness';
+
+const start = programsOfEachTest();
+
+describe('relays, terms of use and support in the running program', () => {
+  it('merges the control window’s pushes into one room state for every window', async () => {
+    const p = await start();
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'karaoke')`);
+    const k = await p.waitForWindow('karaoke');
+    await p.evaluate(k, `window.__room = []; window.__clock = [];
+      window.melvora.on('sala:state', (r) => window.__room.push(r));
+      window.melvora.on('sala:clock', (c, i) => window.__clock.push([c, i])); true`);
+    const clock = `{ positionMs: 1000, playing: true, tempoPercent: 100, sentAt: Date.now() }`;
+    await p.evaluate(regia, `window.melvora.invoke('sala:push', { song: { id: 3, title: 'Albachiara', artist: 'Vasco', format: 'mp3' }, clock: ${clock}, syllableIndex: 0 })`);
+    await p.evaluate(regia, `window.melvora.invoke('sala:push', { clock: ${clock}, syllableIndex: 4 })`);
+    await p.waitFor(k, `window.__room.length === 1 && window.__clock.length === 1`);
+    expect(await p.evaluate(k, `window.__room[0].song.title`)).toBe('Albachiara');
+    expect(await p.evaluate(k, `window.__clock[0][1]`)).toBe(4);
+    expect(await p.evaluate(k, `window.melvora.invoke('sala:get').then((r) => r.syllableIndex)`)).toBe(4);
+  });
+
+  it('records the acceptance of the terms and copies the support address', async () => {
+    const p = await start();
+    const regia = await p.waitForWindow('regia');
+    const terms = await p.evaluate<{ text: string; hash: string; accepted: boolean }>(regia, `window.melvora.invoke('legal:terms')`);
+    expect(terms.accepted).toBe(false);
+    expect(terms.text.length).toBeGreaterThan(0);
+    await p.evaluate(regia, `window.melvora.invoke('legal:accept')`);
+    expect(await p.evaluate(regia, `window.melvora.invoke('legal:terms').then((t) => t.accepted)`)).toBe(true);
+    expect(await p.evaluate(regia, `window.melvora.invoke('support:copy-email')`)).toBe(true);
+    expect(await p.evaluate(regia, `navigator.clipboard.readText()`)).toBe(SUPPORT_EMAIL);
+  });
+});

@@ -1,0 +1,413 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Rect } from '../../shared/windows/frameInsets';
+import type { WindowKind } from '../../shared/windows/windowKinds';
+import { WindowRegistry, type NewWindowRequest, type RegistryWindow } from './windowRegistry';
+import { FOLLOW_POLL_MS, MEMORY_QUIET_MS, WindowMemory, type MemoryWindow } from './windowMemory';
+
+/**
+ * A window whose outer frame adds 30 px of height over its page. Like the shell's,
+ * it has one window state, and learns its normal bounds only from a reading of
+ * its bounds while in the normal state.
+ */
+class FakeWin implements RegistryWindow, MemoryWindow {
+  static next = 1;
+  readonly id = FakeWin.next++;
+  readonly frame = 30;
+  bounds: Rect;
+  private normal: Rect;
+  maximized = false;
+  minimized = false;
+  destroyed = false;
+  maximizeCalls = 0;
+  private closed: (() => void)[] = [];
+  constructor(readonly req: NewWindowRequest) {
+    this.bounds = { ...req.bounds };
+    this.normal = { ...req.bounds };
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  show() {}
+  focus() {}
+  isMaximized() {
+    return this.maximized && !this.minimized;
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  restore() {
+    this.maximized = false;
+  }
+  maximize() {
+    this.maximizeCalls++;
+    this.maximized = true;
+  }
+  async getBounds() {
+    if (!this.maximized && !this.minimized) this.normal = { ...this.bounds };
+    return { ...this.bounds };
+  }
+  getNormalBounds() {
+    return { ...this.normal };
+  }
+  async setBounds(b: Rect) {
+    this.bounds = { ...b };
+    this.normal = { ...b };
+  }
+  async getContentSize() {
+    return { width: this.bounds.width, height: this.bounds.height - this.frame };
+  }
+  on(event: string, fn: () => void) {
+    if (event === 'closed') this.closed.push(fn);
+    return this;
+  }
+  moveTo(x: number, y: number) {
+    this.bounds = { ...this.bounds, x, y };
+  }
+  close() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const fn of this.closed) fn();
+  }
+}
+
+const AREA = { x: 0, y: 0, width: 1920, height: 1040 };
+let dir: string;
+let file: string;
+let live: { memory: WindowMemory<FakeWin> }[] = [];
+
+function setup(o: { probe?: boolean; areas?: Rect[]; file?: string } = {}) {
+  const logs: string[] = [];
+  const limits: { id: number; min: { width: number; height: number }; max: { width: number; height: number } }[] = [];
+  const levels: [number, boolean][] = [];
+  const memory = new WindowMemory<FakeWin>({
+    file: o.file ?? file,
+    probe: o.probe ?? false,
+    workAreas: () => o.areas ?? [AREA],
+    primaryWorkArea: () => (o.areas ?? [AREA])[0],
+    platform: 'linux',
+    setSizeLimits: (w, min, max) => void limits.push({ id: w.id, min, max }),
+    setPosterLevel: (w, on) => void levels.push([w.id, on]),
+    log: (m) => logs.push(m),
+  });
+  const created: FakeWin[] = [];
+  const registry = new WindowRegistry<FakeWin>({
+    create: (req) => {
+      const w = new FakeWin(req);
+      created.push(w);
+      return w;
+    },
+    placement: memory.placement,
+    probe: o.probe ?? false,
+  });
+  let nextPlaylist = 1;
+  registry.setPlaylistAllocator(() => nextPlaylist++);
+  memory.attachRegistry(registry);
+  live.push({ memory });
+  const open = (kind: WindowKind, opts?: { playlistId?: number }) => registry.openWindow(kind, opts);
+  return { memory, registry, created, open, logs, limits, levels };
+}
+
+const readState = () => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  dir = mkdtempSync(path.join(tmpdir(), 'window-memory-'));
+  file = path.join(dir, 'window-state.json');
+});
+
+afterEach(async () => {
+  for (const { memory } of live) {
+    memory.dispose();
+    await memory.flush();
+  }
+  live = [];
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('first placement', () => {
+  it('opens the control window at the top centre and panels in a cascade below it', async () => {
+    const { open } = setup();
+    const regia = open('regia');
+    expect(regia.req.bounds).toEqual({ x: 288, y: 24, width: 1344, height: 200 });
+    const a = open('libreria');
+    const b = open('coda');
+    const c = open('esplora');
+    expect([a, b, c].map((w) => [w.req.bounds.x, w.req.bounds.y])).toEqual([
+      [288, 224],
+      [316, 252],
+      [344, 280],
+    ]);
+    expect(a.req.bounds).toMatchObject({ width: 760, height: 480 });
+    // The guide is not placed below: it opens where the desktop centres a new window.
+    expect(open('guida').req.bounds).toEqual({ x: 440, y: 170, width: 1040, height: 700 });
+  });
+
+  it('follows the control window where it moved, and keeps a new panel inside its work area', async () => {
+    const second = { x: 1920, y: 0, width: 1280, height: 984 };
+    const { open } = setup({ areas: [AREA, second] });
+    const regia = open('regia');
+    regia.moveTo(2800, 700);
+    await tick(FOLLOW_POLL_MS);
+    // Right edge of the second monitor's area, minus the window's width.
+    expect(open('karaoke').req.bounds).toEqual({ x: 2240, y: 444, width: 960, height: 540 });
+  });
+
+  it('falls back to the desktop default when the control window is minimized or missing', async () => {
+    const { open } = setup();
+    expect(open('mixer').req.bounds).toEqual({ x: 723, y: 266, width: 475, height: 509 });
+    const regia = open('regia');
+    regia.minimized = true;
+    await tick(FOLLOW_POLL_MS);
+    expect(open('locandina').req.bounds).toEqual({ x: 720, y: 180, width: 480, height: 680 });
+  });
+
+  it('uses the bounds a caller passes when nothing is remembered', () => {
+    writeFileSync(file, JSON.stringify({ coda: { x: 1, y: 2, width: 800, height: 500 } }));
+    const { registry, open } = setup();
+    open('regia');
+    const wanted = { x: 5, y: 6, width: 700, height: 400 };
+    expect(registry.createWindow('sala', { bounds: wanted, show: false }).req.bounds).toEqual(wanted);
+    expect(registry.openWindow('karaoke', { bounds: wanted }).req.bounds).toEqual(wanted);
+    expect(registry.openWindow('coda', { bounds: wanted }).req.bounds).toEqual({ x: 1, y: 2, width: 800, height: 500 });
+  });
+});
+
+describe('restoring remembered places', () => {
+  const saved = (x: number, y: number, width: number, height: number, maximized = false) => ({ x, y, width, height, maximized });
+
+  it('takes from memory what each kind keeps', () => {
+    writeFileSync(
+      file,
+      JSON.stringify({
+        regia: saved(100, 50, 1500, 333),
+        libreria: saved(50, 60, 1200, 900),
+        coda: saved(70, 80, 1200, 700),
+        karaoke: saved(300, 300, 3000, 2000, true),
+        mixer: saved(400, 400, 600, 600, true),
+        esplora: saved(5000, 100, 900, 600), // on a monitor no longer there
+        impostazioni: saved(10, 10, 299, 600), // too small to be a window
+        sala: saved(0, 0, 800, 600),
+      }),
+    );
+    const { open } = setup();
+    const regia = open('regia');
+    expect(regia.req.bounds).toEqual({ x: 100, y: 50, width: 1500, height: 200 });
+    expect(open('libreria').req.bounds).toEqual({ x: 50, y: 60, width: 760, height: 480 });
+    expect(open('coda').req.bounds).toEqual({ x: 70, y: 80, width: 1200, height: 700 });
+    const karaoke = open('karaoke');
+    expect(karaoke.req.bounds).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
+    expect(karaoke.maximizeCalls).toBe(1);
+    const mixer = open('mixer');
+    expect(mixer.req.bounds).toEqual({ x: 400, y: 400, width: 475, height: 509 });
+    expect(mixer.maximizeCalls).toBe(0);
+    // Off-screen and too-small records give the first placement below the control window.
+    expect(open('esplora').req.bounds).toMatchObject({ x: 100 + 28 * 4, y: 250 + 28 * 4 });
+    expect(open('impostazioni').req.bounds).toMatchObject({ width: 1000, height: 640 });
+  });
+
+  it('opens at the first placement when the file is broken', () => {
+    writeFileSync(file, '{ not json');
+    const { open, memory } = setup();
+    expect(open('regia').req.bounds).toEqual({ x: 288, y: 24, width: 1344, height: 200 });
+    memory.reopenRemembered();
+    expect(open('libreria').req.bounds).toMatchObject({ x: 288, y: 224 });
+  });
+});
+
+describe('the memory file', () => {
+  it('is written 500 ms after the last move and at once at close', async () => {
+    const { open, memory } = setup();
+    const win = open('impostazioni'); // not reopenable: opening it writes nothing
+    await tick(FOLLOW_POLL_MS);
+    expect(existsSync(file)).toBe(false);
+
+    win.moveTo(10, 20);
+    await tick(FOLLOW_POLL_MS);
+    win.moveTo(30, 40); // still dragging: the quiet time starts again
+    await tick(FOLLOW_POLL_MS);
+    await tick(MEMORY_QUIET_MS - 50);
+    await memory.flush();
+    expect(existsSync(file)).toBe(false);
+    await tick(100);
+    await memory.flush();
+    expect(readState()).toEqual({ impostazioni: { x: 30, y: 40, width: 1000, height: 640, maximized: false }, open: [] });
+
+    win.moveTo(50, 60);
+    await tick(FOLLOW_POLL_MS);
+    win.close();
+    await memory.flush();
+    expect(readState().impostazioni).toMatchObject({ x: 50, y: 60 });
+  });
+
+  it('keeps a maximized window\'s normal bounds and skips a minimized one', async () => {
+    const { open, memory } = setup();
+    const win = open('karaoke');
+    await tick(FOLLOW_POLL_MS);
+    const normal = { ...win.bounds };
+    win.maximize();
+    win.bounds = { ...AREA };
+    await tick(FOLLOW_POLL_MS + MEMORY_QUIET_MS);
+    await memory.flush();
+    expect(readState().karaoke).toEqual({ ...normal, maximized: true });
+    win.minimized = true;
+    win.bounds = { x: -32000, y: -32000, width: 160, height: 28 };
+    await tick(FOLLOW_POLL_MS);
+    win.close();
+    await memory.flush();
+    expect(readState().karaoke).toEqual({ ...normal, maximized: true });
+  });
+
+  it('writes kinds in the order they entered memory, `open` last, and drops unknown keys', async () => {
+    const rec = { x: 10, y: 10, width: 800, height: 500, maximized: false };
+    writeFileSync(file, JSON.stringify({ open: ['coda', 'nonsense', 'coda', 'regia'], coda: rec, junk: 1, libreria: rec, sala: rec }));
+    const { open, memory } = setup();
+    const mixer = open('mixer');
+    await tick(FOLLOW_POLL_MS);
+    mixer.moveTo(20, 30);
+    await tick(FOLLOW_POLL_MS + MEMORY_QUIET_MS);
+    await memory.flush();
+    const text = readFileSync(file, 'utf8');
+    expect(Object.keys(JSON.parse(text))).toEqual(['libreria', 'coda', 'mixer', 'open']);
+    expect(JSON.parse(text).open).toEqual(['coda', 'mixer']);
+    expect(text).toContain('\n  "libreria": {\n    "x": 10,');
+  });
+
+  it('reopens the panels open at exit, never the poster, and forgets panels closed before', async () => {
+    const first = setup();
+    first.open('regia');
+    const panels = (['libreria', 'locandina', 'coda', 'playlist', 'mixer'] as const).map((k) => first.open(k));
+    panels[2].close(); // closed by the operator: not reopened
+    await first.memory.flush();
+    expect(readState().open).toEqual(['libreria', 'locandina', 'playlist', 'mixer']);
+    first.memory.markQuitting();
+    for (const w of [...first.created].reverse()) w.close();
+    await first.memory.flush();
+    expect(readState().open).toEqual(['libreria', 'locandina', 'playlist', 'mixer']);
+
+    const second = setup();
+    second.open('regia');
+    second.memory.reopenRemembered();
+    expect(second.created.map((w) => w.req.kind)).toEqual(['regia', 'libreria', 'playlist', 'mixer']);
+    expect(second.created[2].req.address).toContain('pl=1'); // a new empty playlist
+    await second.memory.flush();
+    expect(readState().open).toEqual(['libreria', 'playlist', 'mixer']);
+  });
+
+  it('never remembers extra playlist windows', async () => {
+    const { open, memory } = setup();
+    const firstList = open('playlist');
+    const extra = open('playlist', { playlistId: 7 });
+    await tick(FOLLOW_POLL_MS);
+    extra.moveTo(900, 700);
+    await tick(FOLLOW_POLL_MS + MEMORY_QUIET_MS);
+    extra.close();
+    await memory.flush();
+    expect(readState()).toEqual({ open: ['playlist'] });
+    firstList.moveTo(11, 12);
+    await tick(FOLLOW_POLL_MS + MEMORY_QUIET_MS);
+    await memory.flush();
+    expect(readState().playlist).toMatchObject({ x: 11, y: 12 });
+  });
+
+  it('reads, tracks and writes nothing in a self-test run', async () => {
+    writeFileSync(file, JSON.stringify({ libreria: { x: 50, y: 60, width: 900, height: 600 }, open: ['libreria'] }));
+    const before = readFileSync(file, 'utf8');
+    const { open, memory, created } = setup({ probe: true });
+    const regia = open('regia');
+    regia.moveTo(100, 300);
+    await tick(FOLLOW_POLL_MS);
+    const lib = open('libreria');
+    expect(lib.req.bounds).toMatchObject({ x: 100, y: 500 });
+    memory.reopenRemembered();
+    expect(created).toHaveLength(2);
+    lib.moveTo(1, 2);
+    await tick(FOLLOW_POLL_MS + MEMORY_QUIET_MS);
+    lib.close();
+    await memory.flush();
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('reports a failed write and tries again at the next one', async () => {
+    const blocked = path.join(dir, 'missing-folder', 'window-state.json');
+    const { open, memory, logs } = setup({ file: blocked });
+    open('libreria');
+    await memory.flush();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^Impossibile salvare la posizione delle finestre: \S/);
+    open('coda');
+    await memory.flush();
+    expect(logs).toHaveLength(2);
+  });
+});
+
+describe('fitting and density', () => {
+  it('fits the control window to its content between 60 and 900 px and locks its height', async () => {
+    const { open, memory, limits } = setup();
+    await memory.fitMainWindow(30); // before the control window exists: ignored
+    const regia = open('regia');
+    await memory.fitMainWindow(30);
+    expect((await regia.getContentSize()).height).toBe(60);
+    await memory.fitMainWindow(2000);
+    expect((await regia.getContentSize()).height).toBe(900);
+    expect(regia.bounds).toMatchObject({ x: 288, y: 24, width: 1344, height: 930 });
+    expect(limits.slice(-2)).toEqual([
+      { id: regia.id, min: { width: 640, height: 0 }, max: { width: 10000, height: 10000 } },
+      { id: regia.id, min: { width: 640, height: 930 }, max: { width: 10000, height: 930 } },
+    ]);
+    await memory.fitMainWindow(Number.NaN);
+    expect(regia.bounds.height).toBe(930);
+  });
+
+  it('fits the equaliser between 120 and 900 px without adding its frame', async () => {
+    const { open, memory } = setup();
+    const eq = open('equalizzatore');
+    await memory.fitPanelHeight('equalizzatore', 100);
+    expect(eq.bounds).toMatchObject({ width: 520, height: 120 });
+    await memory.fitPanelHeight('equalizzatore', 333.6);
+    expect(eq.bounds.height).toBe(334);
+  });
+
+  it('switching to wide widens the control window, refits it and resizes the density panels in place', async () => {
+    const { open, memory } = setup();
+    const regia = open('regia');
+    await memory.fitMainWindow(150);
+    const mixer = open('mixer');
+    const eq = open('equalizzatore');
+    const extra = open('playlist');
+    const extra2 = open('playlist', { playlistId: 9 });
+    const karaoke = open('karaoke');
+    const lib = open('libreria');
+    lib.minimized = true;
+    mixer.moveTo(123, 456);
+    await memory.setUiDensity('wide');
+    expect(regia.bounds).toEqual({ x: 288, y: 24, width: 1430, height: 180 });
+    expect(mixer.bounds).toEqual({ x: 123, y: 456, width: 667, height: 637 });
+    expect(eq.bounds).toMatchObject({ width: 760, height: 334 });
+    expect(extra.bounds).toMatchObject({ width: 960, height: 560 });
+    expect(extra2.bounds).toMatchObject({ width: 960, height: 560 });
+    expect(karaoke.bounds).toMatchObject({ width: 960, height: 540 });
+    expect(lib.bounds).toMatchObject({ width: 760, height: 480 });
+    // New windows open at the new density.
+    expect(open('sottofondo').req.bounds).toMatchObject({ width: 720, height: 560 });
+    expect(memory.uiDensity()).toBe('wide');
+  });
+
+  it('keeps the poster window on top as the setting says, for open and later windows', () => {
+    const { open, memory, levels } = setup();
+    const poster = open('locandina');
+    expect(levels).toEqual([[poster.id, true]]);
+    memory.setPosterOnTop(false);
+    expect(levels).toEqual([
+      [poster.id, true],
+      [poster.id, false],
+    ]);
+    poster.close();
+    const again = open('locandina');
+    expect(levels.at(-1)).toEqual([again.id, false]);
+  });
+});

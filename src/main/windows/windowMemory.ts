@@ -1,0 +1,519 @@
+/**
+ * Where the registry's windows open, and what of their place survives a restart:
+ * opening sizes of both interface densities, first placement, the memory file
+ * `window-state.json` with the panels to reopen, the control window's (and the
+ * equaliser's) height fitted to its page, and the poster window's level.
+ *
+ * The browser reports no moves or resizes, so each window with memory is followed
+ * by a short poll of its bounds while it lives: a change is seen up to
+ * `FOLLOW_POLL_MS` late, and a close records the place of the last poll (the
+ * window is already gone when its close is reported). The control window is
+ * followed the same way, memory or not, so that a new window can open below it
+ * without asking the browser in the middle of the registry's synchronous creation.
+ */
+import { readFileSync } from 'node:fs';
+import { errorMessage, writeFileAtomic } from '../atomicJson';
+import { WINDOW_KINDS, type WindowKind } from '../../shared/windows/windowKinds';
+import { NO_INSETS, frameInsets, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
+import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
+import { areaHolding, boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
+import {
+  DEFAULT_SIZE,
+  MAIN_MIN_WIDTH,
+  isDensityKind,
+  isPlacedBelow,
+  mainDefaultWidth,
+  openingSize,
+  placeBelow,
+  shellDefault,
+  topCenter,
+  type Size,
+  type UiDensity,
+} from './openingSize';
+import type { Placement } from './windowRegistry';
+
+export const WINDOW_STATE_FILE = 'window-state.json';
+/** A drag or a resize becomes one write once it has been still this long. */
+export const MEMORY_QUIET_MS = 500;
+export const FOLLOW_POLL_MS = 250;
+
+/** Kinds opened again at start when they were open at the last exit. */
+export const REOPENABLE = [
+  'libreria',
+  'coda',
+  'playlist',
+  'esplora',
+  'mixer',
+  'equalizzatore',
+  'sottofondo',
+  'locandina',
+  'karaoke',
+] as const satisfies readonly WindowKind[];
+
+export function isReopenable(kind: unknown): kind is WindowKind {
+  return typeof kind === 'string' && (REOPENABLE as readonly string[]).includes(kind);
+}
+
+export const MAIN_FIT_MIN = 60;
+export const MAIN_FIT_MAX = 900;
+export const PANEL_FIT_MIN = 120;
+export const PANEL_FIT_MAX = 900;
+const NO_LIMIT = 10000;
+
+/** What the memory needs of a window of the shell. */
+export interface MemoryWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  getBounds(): Promise<Rect> | Rect;
+  /** bounds when neither maximized nor minimized */
+  getNormalBounds(): Rect;
+  setBounds(bounds: Rect): Promise<void> | void;
+  isMaximized(): Promise<boolean> | boolean;
+  isMinimized(): Promise<boolean> | boolean;
+  getContentSize(): Promise<Size> | Size;
+  on(event: 'closed', fn: () => void): unknown;
+}
+
+/** What the memory needs of the window registry. */
+export interface MemoryRegistry<W> {
+  allWindows(): W[];
+  windowKindOf(pageId: number): WindowKind | undefined;
+  openWindow(kind: WindowKind): W;
+  onWindowCreated(hook: (win: W, kind: WindowKind, playlistId: number | null) => void): unknown;
+}
+
+export interface WindowMemoryDeps<W> {
+  /** path of `window-state.json` in the data folder */
+  file: string;
+  /** self-test run: nothing is read, tracked or written */
+  probe: boolean;
+  /** the work areas of every connected monitor */
+  workAreas(): Rect[];
+  primaryWorkArea(): Rect;
+  /** the system whose frame insets apply; the process's own by default */
+  platform?: string;
+  /** the window's minimum and maximum outer size; without it the control window's height stays draggable */
+  setSizeLimits?(win: W, min: Size, max: Size): Promise<void> | void;
+  /** the poster window above every other (the hall's full-screen level included), or back to normal */
+  setPosterLevel?(win: W, onTop: boolean): Promise<void> | void;
+  /** the main process's error output by default */
+  log?(message: string): void;
+}
+
+interface Snapshot {
+  bounds: Rect;
+  normal: Rect;
+  maximized: boolean;
+  minimized: boolean;
+  insets: Insets;
+}
+
+interface Followed<W> {
+  win: W;
+  kind: WindowKind;
+  memory: boolean;
+  snap: Snapshot | null;
+  /** place and maximized state of the last poll that saw the window not minimized */
+  lastKey: string | null;
+  poll: ReturnType<typeof setInterval>;
+  quiet: ReturnType<typeof setTimeout> | null;
+  busy: boolean;
+  gone: boolean;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+export class WindowMemory<W extends MemoryWindow> {
+  private density: UiDensity = 'compact';
+  private lastFitted = 0;
+  private readonly records = new Map<WindowKind, SavedWindow>();
+  private reopen: WindowKind[] = [];
+  private loaded = false;
+  private quitting = false;
+  private posterOnTop = true;
+  private registry: MemoryRegistry<W> | null = null;
+  private readonly followed = new Map<W, Followed<W>>();
+  private readonly maximizedAtOpen = new Map<WindowKind, boolean>();
+  private writing: Promise<void> | null = null;
+  private dirty = false;
+  private ops: Promise<void> = Promise.resolve();
+
+  /** The record the window registry places its windows through. */
+  readonly placement: Placement<W> = {
+    boundsFor: (kind, requested, remembered) => this.boundsFor(kind, requested, remembered),
+    track: (win, kind) => this.trackBounds(win, kind),
+    wasMaximized: (kind) => kind !== 'regia' && kind !== 'mixer' && (this.maximizedAtOpen.get(kind) ?? false),
+    onOpened: (kind) => this.kindOpened(kind),
+    onClosed: (kind) => this.kindClosed(kind),
+  };
+
+  constructor(private readonly deps: WindowMemoryDeps<W>) {}
+
+  /** Follows the control window for placement and levels new poster windows. */
+  attachRegistry(registry: MemoryRegistry<W>): void {
+    this.registry = registry;
+    registry.onWindowCreated((win, kind) => {
+      if (kind === 'regia') this.follow(win, kind, false);
+      if (kind === 'locandina') this.applyPosterLevel(win);
+    });
+  }
+
+  uiDensity(): UiDensity {
+    return this.density;
+  }
+
+  // Opening bounds ------------------------------------------------------------
+
+  private boundsFor(kind: WindowKind, requested: Rect | undefined, remembered: boolean): Rect {
+    const primary = this.deps.primaryWorkArea();
+    const size = openingSize(kind, this.density);
+    if (kind === 'regia') size.width = mainDefaultWidth(primary.width, this.density);
+
+    let fromMemory: Rect | null = null;
+    let maximized = false;
+    if (remembered && kind !== 'sala' && !this.deps.probe) {
+      this.load();
+      const record = this.records.get(kind);
+      fromMemory = record ? boundsOnDisplays(record, this.deps.workAreas()) : null;
+      maximized = fromMemory !== null && record!.maximized;
+    }
+    this.maximizedAtOpen.set(kind, maximized);
+
+    if (fromMemory) {
+      if (kind === 'regia') return { x: fromMemory.x, y: fromMemory.y, width: fromMemory.width, height: size.height };
+      // The density decides these panels' size; only where they stood is the operator's.
+      if (isDensityKind(kind) && kind !== 'coda') return { x: fromMemory.x, y: fromMemory.y, ...size };
+      return fromMemory;
+    }
+    if (requested) return { ...requested };
+    if (isPlacedBelow(kind)) {
+      const below = this.placementBelowMain(kind);
+      if (below) return below;
+    } else if (kind === 'regia') {
+      return { ...topCenter(primary, this.density), ...size };
+    }
+    return shellDefault(primary, size);
+  }
+
+  private placementBelowMain(kind: WindowKind): Rect | null {
+    const reg = this.registry;
+    const main = this.liveOfKind('regia')[0];
+    if (!reg || !main) return null;
+    const snap = this.followed.get(main)?.snap;
+    if (snap?.minimized) return null;
+    const visible = visibleFromBounds(snap?.bounds ?? main.getNormalBounds(), snap?.insets ?? NO_INSETS);
+    const area = areaHolding(visible, this.deps.workAreas()) ?? this.deps.primaryWorkArea();
+    // The window being made is not registered yet: every window counted is another one.
+    const cascade = reg.allWindows().filter((w) => {
+      const k = reg.windowKindOf(w.id);
+      return !w.isDestroyed() && k !== undefined && isPlacedBelow(k);
+    }).length;
+    return placeBelow(visible, area, openingSize(kind, this.density), cascade);
+  }
+
+  // Following and remembering ---------------------------------------------------
+
+  /** Remembers the window's place from now on (windows with memory only). */
+  trackBounds(win: W, kind: WindowKind): void {
+    if (this.deps.probe || kind === 'sala') return;
+    this.load();
+    this.follow(win, kind, true);
+  }
+
+  private follow(win: W, kind: WindowKind, memory: boolean): void {
+    const known = this.followed.get(win);
+    if (known) {
+      known.memory ||= memory;
+      return;
+    }
+    if (win.isDestroyed()) return;
+    const f: Followed<W> = {
+      win,
+      kind,
+      memory,
+      snap: null,
+      lastKey: null,
+      poll: setInterval(() => void this.poll(f), FOLLOW_POLL_MS),
+      quiet: null,
+      busy: false,
+      gone: false,
+    };
+    this.followed.set(win, f);
+    win.on('closed', () => this.windowClosed(f));
+    void this.poll(f);
+  }
+
+  private async poll(f: Followed<W>): Promise<void> {
+    if (f.busy || f.gone) return;
+    f.busy = true;
+    try {
+      const { win } = f;
+      const bounds = await win.getBounds();
+      const maximized = await win.isMaximized();
+      const minimized = await win.isMinimized();
+      let insets = NO_INSETS;
+      const platform = this.deps.platform ?? process.platform;
+      // Only the control window's visible rectangle is ever needed, and reading the
+      // content size costs a round trip to its page.
+      if (f.kind === 'regia' && platform === 'win32' && !maximized && !minimized) {
+        const content = await win.getContentSize();
+        if (content.width > 0) {
+          insets = frameInsets({ platform, windowWidth: bounds.width, contentWidth: content.width, maximized, fullscreen: false, destroyed: false });
+        }
+      }
+      if (f.gone || win.isDestroyed()) return;
+      f.snap = { bounds, normal: win.getNormalBounds(), maximized, minimized, insets };
+      if (minimized) return;
+      const key = `${bounds.x},${bounds.y},${bounds.width},${bounds.height},${maximized}`;
+      if (f.lastKey !== null && key !== f.lastKey && f.memory) this.restartQuiet(f);
+      f.lastKey = key;
+    } catch {
+      // The window is going away; its close is handled by its own event.
+    } finally {
+      f.busy = false;
+    }
+  }
+
+  private restartQuiet(f: Followed<W>): void {
+    if (f.quiet) clearTimeout(f.quiet);
+    f.quiet = setTimeout(() => {
+      f.quiet = null;
+      this.takeRecord(f);
+      this.requestWrite();
+    }, MEMORY_QUIET_MS);
+  }
+
+  private takeRecord(f: Followed<W>): void {
+    const snap = f.snap;
+    if (!f.memory || !snap || snap.minimized) return;
+    const n = snap.normal;
+    this.records.set(f.kind, { x: n.x, y: n.y, width: n.width, height: n.height, maximized: snap.maximized });
+  }
+
+  private windowClosed(f: Followed<W>): void {
+    f.gone = true;
+    clearInterval(f.poll);
+    if (f.quiet) clearTimeout(f.quiet);
+    f.quiet = null;
+    this.followed.delete(f.win);
+    if (!f.memory) return;
+    this.takeRecord(f);
+    this.requestWrite();
+  }
+
+  private kindOpened(kind: WindowKind): void {
+    if (this.deps.probe || !isReopenable(kind)) return;
+    this.load();
+    if (!this.reopen.includes(kind)) this.reopen.push(kind);
+    this.requestWrite();
+  }
+
+  private kindClosed(kind: WindowKind): void {
+    // While quitting, the panels closing with the program are the ones to reopen.
+    if (this.deps.probe || this.quitting) return;
+    this.reopen = this.reopen.filter((k) => k !== kind);
+    this.requestWrite();
+  }
+
+  /** From now on closing windows stay in the reopen list. */
+  markQuitting(): void {
+    this.quitting = true;
+  }
+
+  /** Opens the panels that were open at the last exit, each at its remembered place. */
+  reopenRemembered(): void {
+    if (this.deps.probe || !this.registry) return;
+    this.load();
+    // The poster follows an evening's event: showing it again unasked would be wrong.
+    // The file keeps it until the next write.
+    this.reopen = this.reopen.filter((k) => k !== 'locandina');
+    for (const kind of [...this.reopen]) {
+      try {
+        this.registry.openWindow(kind);
+      } catch (err) {
+        this.log(`Finestra non riaperta (${kind}): ${errorMessage(err, 'errore')}`);
+      }
+    }
+  }
+
+  // The file ----------------------------------------------------------------------
+
+  private load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    if (this.deps.probe) return;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(readFileSync(this.deps.file, 'utf8'));
+    } catch {
+      return;
+    }
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
+    const obj = raw as Record<string, unknown>;
+    for (const kind of WINDOW_KINDS) {
+      if (kind === 'sala') continue;
+      const record = sanitizeSavedWindow(obj[kind]);
+      if (record) this.records.set(kind, record);
+    }
+    if (Array.isArray(obj.open)) {
+      for (const k of obj.open) if (isReopenable(k) && !this.reopen.includes(k)) this.reopen.push(k);
+    }
+  }
+
+  private serialize(): string {
+    const out: Record<string, unknown> = {};
+    for (const [kind, record] of this.records) out[kind] = record;
+    out.open = [...this.reopen];
+    return JSON.stringify(out, null, 2);
+  }
+
+  /**
+   * Writes the whole memory now. Writes never overlap: one asked for while another
+   * runs follows it, with the memory as it is then.
+   */
+  private requestWrite(): void {
+    if (this.deps.probe) return;
+    this.load();
+    if (this.writing) {
+      this.dirty = true;
+      return;
+    }
+    this.writing = this.writeLoop();
+  }
+
+  private async writeLoop(): Promise<void> {
+    do {
+      this.dirty = false;
+      try {
+        await writeFileAtomic(this.deps.file, this.serialize());
+      } catch (err) {
+        this.log(`Impossibile salvare la posizione delle finestre: ${errorMessage(err, 'errore')}`);
+      }
+    } while (this.dirty);
+    this.writing = null;
+  }
+
+  /** Settles once every write asked for so far has ended. */
+  async flush(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  // Fitting, density and the poster's level ----------------------------------------
+
+  /** The control window's height follows its page's content height `h`. */
+  fitMainWindow(h: number): Promise<void> {
+    if (typeof h !== 'number' || !Number.isFinite(h)) return Promise.resolve();
+    const main = this.liveOfKind('regia')[0];
+    if (!main) return Promise.resolve();
+    this.lastFitted = h;
+    return this.enqueue(() => this.fitMain(main, h));
+  }
+
+  private async fitMain(win: W, h: number): Promise<void> {
+    if (win.isDestroyed()) return;
+    const height = clamp(Math.round(h), MAIN_FIT_MIN, MAIN_FIT_MAX);
+    const outer = await this.readBounds(win, 'regia');
+    const content = await win.getContentSize();
+    // No content size yet (page still loading): no frame to add rather than a wrong one.
+    const frame = content.height > 0 ? Math.max(0, outer.height - content.height) : 0;
+    const total = height + frame;
+    await this.deps.setSizeLimits?.(win, { width: MAIN_MIN_WIDTH, height: 0 }, { width: NO_LIMIT, height: NO_LIMIT });
+    await win.setBounds({ x: outer.x, y: outer.y, width: outer.width, height: total });
+    // The width stays the operator's; the height is the page's.
+    await this.deps.setSizeLimits?.(win, { width: MAIN_MIN_WIDTH, height: total }, { width: NO_LIMIT, height: total });
+  }
+
+  /** A panel's outer height follows its page (only the equaliser asks). */
+  fitPanelHeight(kind: WindowKind, h: number): Promise<void> {
+    if (typeof h !== 'number' || !Number.isFinite(h)) return Promise.resolve();
+    const win = this.liveOfKind(kind)[0];
+    if (!win) return Promise.resolve();
+    return this.enqueue(async () => {
+      if (win.isDestroyed()) return;
+      const b = await this.readBounds(win, kind);
+      await win.setBounds({ x: b.x, y: b.y, width: b.width, height: clamp(Math.round(h), PANEL_FIT_MIN, PANEL_FIT_MAX) });
+    });
+  }
+
+  /** Switches the opening sizes and resizes the open windows that follow the density. */
+  setUiDensity(d: UiDensity): Promise<void> {
+    if ((d !== 'wide' && d !== 'compact') || d === this.density) return Promise.resolve();
+    this.density = d;
+    return this.enqueue(async () => {
+      const main = this.liveOfKind('regia')[0];
+      if (main) {
+        await this.deps.setSizeLimits?.(main, { width: MAIN_MIN_WIDTH, height: 0 }, { width: NO_LIMIT, height: NO_LIMIT });
+        const b = await this.readBounds(main, 'regia');
+        const area = areaHolding(b, this.deps.workAreas()) ?? this.deps.primaryWorkArea();
+        await main.setBounds({ x: b.x, y: b.y, width: mainDefaultWidth(area.width, d), height: b.height });
+        if (this.lastFitted > 0) await this.fitMain(main, this.lastFitted);
+      }
+      for (const win of this.liveWindows()) {
+        const kind = this.registry?.windowKindOf(win.id);
+        if (!kind || !isDensityKind(kind)) continue;
+        // Setting bounds would bring a minimized or maximized window back to normal.
+        if ((await win.isMinimized()) || (await win.isMaximized())) continue;
+        const b = await this.readBounds(win, kind);
+        await win.setBounds({ x: b.x, y: b.y, ...openingSize(kind, d) });
+      }
+    });
+  }
+
+  /** Keeps the poster window above the others, or not; applies at once to an open one. */
+  setPosterOnTop(on: boolean): void {
+    this.posterOnTop = on === true;
+    for (const win of this.liveOfKind('locandina')) this.applyPosterLevel(win);
+  }
+
+  private applyPosterLevel(win: W): void {
+    const set = this.deps.setPosterLevel;
+    if (!set) return;
+    const report = (err: unknown) => this.log(`Livello della locandina non applicato: ${errorMessage(err, 'errore')}`);
+    try {
+      void Promise.resolve(set(win, this.posterOnTop)).catch(report);
+    } catch (err) {
+      report(err);
+    }
+  }
+
+  /** Stops following every window (the program is going away). */
+  dispose(): void {
+    for (const f of this.followed.values()) {
+      f.gone = true;
+      clearInterval(f.poll);
+      if (f.quiet) clearTimeout(f.quiet);
+    }
+    this.followed.clear();
+  }
+
+  // Helpers ---------------------------------------------------------------------------
+
+  private liveWindows(): W[] {
+    return this.registry ? this.registry.allWindows().filter((w) => !w.isDestroyed()) : [];
+  }
+
+  private liveOfKind(kind: WindowKind): W[] {
+    const reg = this.registry;
+    return reg ? this.liveWindows().filter((w) => reg.windowKindOf(w.id) === kind) : [];
+  }
+
+  private async readBounds(win: W, kind: WindowKind): Promise<Rect> {
+    let b: Rect;
+    try {
+      b = await win.getBounds();
+    } catch {
+      b = win.getNormalBounds();
+    }
+    return b.width > 0 ? b : { ...b, width: DEFAULT_SIZE[kind].width };
+  }
+
+  private enqueue(fn: () => Promise<void>): Promise<void> {
+    const run = this.ops.then(fn).catch((err: unknown) => this.log(`Finestra non ridimensionata: ${errorMessage(err, 'errore')}`));
+    this.ops = run;
+    return run;
+  }
+
+  private log(message: string): void {
+    (this.deps.log ?? ((m: string) => console.error(m)))(message);
+  }
+}

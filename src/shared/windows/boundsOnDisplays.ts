@@ -1,0 +1,43 @@
+/** Brings a remembered window rectangle back onto the monitors connected now. */
+import type { Rect } from './frameInsets';
+
+/** Less than this of a window inside a work area cannot be grabbed to move it back. */
+export const MIN_VISIBLE_WIDTH = 120;
+export const MIN_VISIBLE_HEIGHT = 60;
+
+function overlapSize(a: Rect, b: Rect): { width: number; height: number } {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return { width: Math.max(0, width), height: Math.max(0, height) };
+}
+
+/** The work area that holds most of `r` (the first on equal overlap), or null when none holds any of it. */
+export function areaHolding(r: Rect, areas: readonly Rect[]): Rect | null {
+  let best: Rect | null = null;
+  let bestOverlap = 0;
+  for (const a of areas) {
+    const o = overlapSize(r, a);
+    const overlap = o.width * o.height;
+    if (overlap > bestOverlap) {
+      best = a;
+      bestOverlap = overlap;
+    }
+  }
+  return best;
+}
+
+/**
+ * The rectangle moved and capped into the work area that holds most of it; null
+ * when no work area holds enough of it to be seen and grabbed.
+ */
+export function boundsOnDisplays(saved: Rect, areas: readonly Rect[]): Rect | null {
+  const area = areaHolding(saved, areas);
+  if (!area) return null;
+  const inside = overlapSize(saved, area);
+  if (inside.width < MIN_VISIBLE_WIDTH || inside.height < MIN_VISIBLE_HEIGHT) return null;
+  const width = Math.min(saved.width, area.width);
+  const height = Math.min(saved.height, area.height);
+  const x = Math.min(Math.max(saved.x, area.x), area.x + area.width - width);
+  const y = Math.min(Math.max(saved.y, area.y), area.y + area.height - height);
+  return { x, y, width, height };
+}

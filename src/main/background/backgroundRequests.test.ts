@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeLibraryTree, type LibraryTree } from '../../../test/fixtures/libraryTree';
+import { FakeDialogs, FakeWindow } from '../../../test/fixtures/playlistFakes';
+import { mediaUrl } from '../../shared/mediaUrl';
+import { applySettingsPatch } from '../../shared/settings/sanitizeSettings';
+import { defaultSettings, type Settings } from '../../shared/settings/settings';
+import { setIpcTransport } from '../ipc';
+import { CHOOSE_FOLDER_TITLE, registerBackgroundRequests } from './backgroundRequests';
+import { BackgroundTracks } from './backgroundTracks';
+
+type Handler = (sender: unknown, ...args: unknown[]) => unknown;
+
+let tree: LibraryTree;
+let handlers: Map<string, Handler>;
+let settings: Settings;
+let page: FakeWindow;
+let dialogs: FakeDialogs<FakeWindow>;
+const ask = (name: string, ...args: unknown[]): Promise<unknown> => Promise.resolve(handlers.get(name)?.(page, ...args));
+
+beforeEach(() => {
+  tree = makeLibraryTree({ 'bg/a.mp3': 'x', 'bg/b.mp3': 'x', 'bg/c.mp3': 'x' });
+  handlers = new Map();
+  page = new FakeWindow();
+  setIpcTransport({ handle: (name, fn) => handlers.set(name, fn as Handler) }, {
+    allWindows: () => [page],
+    windowsOfKind: () => [page],
+    regia: () => page,
+  } as never);
+  settings = defaultSettings();
+  dialogs = new FakeDialogs<FakeWindow>();
+  registerBackgroundRequests({
+    tracks: new BackgroundTracks(mediaUrl),
+    settings: { get: () => settings, update: (patch) => (settings = applySettingsPatch(settings, patch)) },
+    chooseFolders: dialogs.chooseFolders as never,
+  });
+});
+afterEach(() => tree.cleanup());
+
+describe('background requests', () => {
+  it('chooses the folder, lists its tracks, and stores an order without unknown ids before telling every window', async () => {
+    expect(await ask('background:choose-folder')).toBeNull();
+    dialogs.answers = [[tree.path('bg')]];
+    expect(await ask('background:choose-folder')).toBe(tree.path('bg'));
+    expect(dialogs.asks.map((a) => [a.options, a.parent])).toEqual([
+      [{ title: CHOOSE_FOLDER_TITLE, multiple: false }, page],
+      [{ title: CHOOSE_FOLDER_TITLE, multiple: false }, page],
+    ]);
+    expect(settings.bgFolder).toBe(tree.path('bg'));
+    expect(page.sent.map((m) => m.name)).toEqual(['settings:changed']);
+
+    const tracks = (await ask('background:tracks')) as { id: number; title: string }[];
+    expect(tracks.map((t) => t.title)).toEqual(['a', 'b', 'c']);
+
+    page.sent.length = 0;
+    await ask('background:set-order', [tracks[2].id, 42, tracks[0].id]);
+    expect(settings.bgOrder).toEqual([tree.path('bg/c.mp3'), tree.path('bg/a.mp3')]);
+    expect(page.sent).toEqual([
+      { name: 'settings:changed', args: [settings] },
+      { name: 'background:changed', args: [] },
+    ]);
+    expect(((await ask('background:tracks')) as { title: string }[]).map((t) => t.title)).toEqual(['c', 'a', 'b']);
+  });
+});

@@ -15,6 +15,8 @@ export interface AppRequestDeps {
   logFile(): string;
   registry: WindowRegistry<ShellWindow>;
   openFolder(folder: string): Promise<void>;
+  /** fits the asking window's height to its page's content */
+  fit(sender: ShellWindow, height: number): void;
   quit(): void;
 }
 
@@ -67,10 +69,9 @@ export function registerAppRequests(d: AppRequestDeps): void {
     if (capable && wanted !== current) await sender.setFullScreen(wanted);
     return sender.isFullScreen();
   });
-  handle('window:fit', (_sender, height) => {
-    // The control window and the equaliser fit their height to their page once
-    // the window memory places them; any other value or window is ignored.
-    if (typeof height !== 'number' || !Number.isFinite(height)) return;
+  handle('window:fit', (sender, height) => {
+    if (typeof height !== 'number' || !Number.isFinite(height) || sender.isDestroyed()) return;
+    d.fit(sender, height);
   });
   handle('windows:list', () => d.registry.openKindsNow());
   d.registry.onOpenChanged((kinds) => sendToAll('windows:changed', kinds));

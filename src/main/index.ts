@@ -21,7 +21,8 @@ import { Shell } from './shell/shell';
 import type { ShellWindow } from './shell/shellWindow';
 import { requestSingleInstanceLock, type InstanceLock } from './shell/singleInstance';
 import { startTestControl } from './shell/testControl';
-import { firstPlacement, type UiDensity } from './windows/openingSize';
+import { WindowMemory, WINDOW_STATE_FILE } from './windows/windowMemory';
+import { FALLBACK_MONITOR, primaryMonitor } from './shell/monitors';
 import { WindowRegistry } from './windows/windowRegistry';
 import { openLibraryDbSafely, type LibraryDb } from './library/libraryDb';
 import { LibraryService } from './library/libraryService';
@@ -56,7 +57,7 @@ let probeMode: string | null = null;
 let pendingPlaylistFile: string | null = null;
 let openPlaylistHook: ((file: string) => void) | null = null;
 let instanceLock: InstanceLock | null = null;
-let density: UiDensity = 'compact';
+let memory: WindowMemory<ShellWindow> | null = null;
 const shortcutFlags: ShortcutFlags = { suspended: false, typing: false };
 // The relays between windows (room state, player bridge, background music) live beside the services.
 let relays: Relays;
@@ -132,8 +133,17 @@ async function startUp(): Promise<void> {
   // 2. Settings.
   settings = createSettingsStore(path.join(dataDir, SETTINGS_FILE));
   await settings.load();
-  // 3. Window options from the settings.
-  density = settings.get().uiDensity;
+  // 3. Window options from the settings: density and the poster window's level.
+  const windowMemory = new WindowMemory<ShellWindow>({
+    file: path.join(dataDir, WINDOW_STATE_FILE),
+    probe: probeMode !== null,
+    workAreas: () => shell.monitors().map((m) => m.workArea),
+    primaryWorkArea: () => (primaryMonitor(shell.monitors()) ?? FALLBACK_MONITOR).workArea,
+  });
+  memory = windowMemory;
+  shell.on('before-quit', () => windowMemory.markQuitting());
+  void windowMemory.setUiDensity(settings.get().uiDensity);
+  windowMemory.setPosterOnTop(settings.get().posterOnTop);
 
   registry = new WindowRegistry<ShellWindow>({
     create: (req) =>
@@ -144,12 +154,10 @@ async function startUp(): Promise<void> {
         title: req.title,
         backgroundColor: req.backgroundColor,
       }),
-    placement: {
-      boundsFor: (kind: WindowKind, requested) =>
-        firstPlacement(kind, density, { x: 0, y: 0, width: 1920, height: 1040 }, requested),
-    },
+    placement: windowMemory.placement,
     probe: probeMode !== null,
   });
+  windowMemory.attachRegistry(registry);
   setIpcTransport(shell, registry);
   startTestHooks();
 
@@ -200,8 +208,12 @@ async function startUp(): Promise<void> {
   // 31. The request registry.
   registerIpc();
 
-  // 33. The control window.
-  registry.openWindow('regia');
+  // 33. The control window; once its page is there, the monitors are read through it.
+  const regia = registry.openWindow('regia');
+  regia.once('did-finish-load', () => void shell.refreshMonitors());
+
+  // 34. The panels open at the last exit, outside the self-tests.
+  if (!probeMode) windowMemory.reopenRemembered();
 
   // 35. A playlist file from the command line or a file-open event.
   if (pendingPlaylistFile) {
@@ -243,6 +255,11 @@ function registerIpc(): void {
     logFile: () => errorLog.path,
     registry,
     openFolder: async (folder) => void (await openWithDesktop(folder)),
+    fit: (sender, height) => {
+      const kind = registry.windowKindOf(sender.id);
+      if (kind === 'regia') void memory?.fitMainWindow(height);
+      else if (kind === 'equalizzatore') void memory?.fitPanelHeight('equalizzatore', height);
+    },
     quit: () => shell.quit(),
   });
   registerSettingsRequests({
@@ -250,7 +267,8 @@ function registerIpc(): void {
     flags: shortcutFlags,
     flagsChanged: () => shell.refreshCapture(),
     effects: {
-      uiDensity: (v) => (density = v),
+      uiDensity: (v) => void memory?.setUiDensity(v),
+      posterOnTop: (v) => memory?.setPosterOnTop(v),
       shortcuts: () => shell.refreshCapture(),
     },
   });
@@ -325,6 +343,7 @@ function shutdown(): void {
   library?.cancel();
   stopAllTranscoders();
   void settings?.flush();
+  void memory?.flush();
   void errorLog.flush();
   libraryDb?.close();
   instanceLock?.release();

@@ -48,6 +48,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private logicalBounds: Rect;
   private logicalFullscreen = false;
   private closeDecided = false;
+  private pendingMaximize = false;
   channel: WindowChannel | null = null;
   title: string;
 
@@ -81,7 +82,11 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       if (allowed) this.closeDecided = true;
     });
     if (!this.visible) await this.setState('minimized');
-    else await this.applyBounds(this.logicalBounds);
+    else {
+      await this.applyBounds(this.logicalBounds);
+      if (this.pendingMaximize) await this.setState('maximized');
+    }
+    this.pendingMaximize = false;
   }
 
   /**
@@ -101,8 +106,11 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       const done = await undecorate(token);
       await page.evaluate((t) => void (document.title = t), title).catch(() => {});
       if (done && this.visible) {
+        // Mapped again by the window manager: back to where and how it was.
+        const state = await this.windowState();
         await this.applyBounds(this.logicalBounds);
         if (this.logicalFullscreen) await this.setState('fullscreen');
+        else if (state === 'maximized') await this.setState('maximized');
       }
     } catch {
       /* the window went away meanwhile */
@@ -211,7 +219,9 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     if (this.visible) await this.setState('minimized');
   }
   async maximize(): Promise<void> {
-    if (this.visible) await this.setState('maximized');
+    // Asked before the browser's window exists: done as soon as it does.
+    if (this.windowId === null) this.pendingMaximize = true;
+    else if (this.visible) await this.setState('maximized');
   }
   /** Back to normal bounds from minimised or maximised. */
   async restore(): Promise<void> {

@@ -110,16 +110,3 @@ export function shellDefault(area: Rect, size: Size): Rect {
     height: size.height,
   };
 }
-
-/**
- * Start-up code written before the window memory existed calls this; it gives the
- * memory's own first placement without a control window to place below.
- * @deprecated use `WindowMemory.placement`.
- */
-export function firstPlacement(kind: WindowKind, density: UiDensity, workArea: Rect, requested?: Rect): Rect {
-  if (requested) return { ...requested };
-  if (kind === 'regia') {
-    return { ...topCenter(workArea, density), width: mainDefaultWidth(workArea.width, density), height: DEFAULT_SIZE.regia.height };
-  }
-  return shellDefault(workArea, openingSize(kind, density));
-}

@@ -31,8 +31,8 @@ export interface PlaylistDialogsDeps<W> {
   dialogs: PlaylistDialogBoxes<W>;
   /** `broadcastPlaylist`: the snapshot to the playlist windows, then the next-up song again */
   broadcast(record: PlaylistRecord | null): void;
-  /** default: "Documents" in the home folder */
-  documentsFolder?(): string;
+  /** where dialogs start; default: "Documents" in the home folder */
+  documentsFolder?(): string | Promise<string>;
   now?(): number;
   readText?(file: string): Promise<string>;
   writeText?(file: string, text: string): Promise<void>;
@@ -84,7 +84,7 @@ export function createPlaylistDialogs<W>(deps: PlaylistDialogsDeps<W>): Playlist
     const chosen = await dialogs.saveFile(
       {
         title: SAVE_TITLE,
-        defaultPath: record.file ?? path.join(documents(), proposedFileName(time)),
+        defaultPath: record.file ?? path.join(await documents(), proposedFileName(time)),
         filters: PLAYLIST_FILTERS,
       },
       parent,

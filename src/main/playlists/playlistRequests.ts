@@ -25,8 +25,8 @@ export interface PlaylistRequestDeps {
     playlistIdOfPage(pageId: number): number | undefined;
   };
   dialogs: Pick<PlaylistDialogBoxes<ShellWindow>, 'chooseFiles'>;
-  /** default: "Documents" in the home folder */
-  documentsFolder?(): string;
+  /** where the open dialog starts; default: "Documents" in the home folder */
+  documentsFolder?(): string | Promise<string>;
   /** the song of the hall's room state, whose key follows its playlist row at once */
   hallSongId?(): SongId | null;
   /** the evening's key (`setPlayback` with this key) */
@@ -90,7 +90,7 @@ export function registerPlaylistRequests(deps: PlaylistRequestDeps): void {
   handle('playlist:open', async (sender, id) => {
     const own = typeof id === 'number' ? id : registry.playlistIdOfPage(sender.id);
     const [file] = await deps.dialogs.chooseFiles(
-      { title: OPEN_TITLE, filters: PLAYLIST_FILTERS, multiple: false, defaultPath: documents() },
+      { title: OPEN_TITLE, filters: PLAYLIST_FILTERS, multiple: false, defaultPath: await documents() },
       sender,
     );
     if (file) await windows.openPlaylistFile(file, own ?? null);

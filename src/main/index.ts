@@ -4,6 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRODUCT_NAME, type WindowKind } from '../shared/windows/windowKinds';
@@ -33,6 +34,16 @@ import { registerRelayRequests } from './relays/relayRequests';
 import { createLegalFiles, legalFolders } from './legal/legalDocuments';
 import { registerLegalRequests } from './legal/legalRequests';
 import { registerSupportRequests } from './support/supportRequests';
+import { Playlists } from './playlists/playlists';
+import { installPlaylistWindows, type PlaylistWindows } from './playlists/installPlaylistWindows';
+import { registerPlaylistRequests } from './playlists/playlistRequests';
+import { BackgroundTracks } from './background/backgroundTracks';
+import { registerBackgroundRequests } from './background/backgroundRequests';
+import { readMp3Meta } from './library/readMp3Meta';
+import { readMp4DurationMs } from './library/mp4';
+import { systemUserFolders } from './explorer/userFolders';
+import { isBackgroundId, isLooseId } from '../shared/library/records';
+import { mediaUrl } from '../shared/mediaUrl';
 import { workerRunner } from './library/workerRunner';
 import type { NameOptions } from '../shared/library/filename';
 import { registerMediaProtocol } from './media/mediaRoutes';
@@ -61,6 +72,10 @@ let memory: WindowMemory<ShellWindow> | null = null;
 const shortcutFlags: ShortcutFlags = { suspended: false, typing: false };
 // The relays between windows (room state, player bridge, background music) live beside the services.
 let relays: Relays;
+let playlists: Playlists;
+let playlistWindows: PlaylistWindows<ShellWindow>;
+let backgroundTracks: BackgroundTracks;
+const documentsFolder = async (): Promise<string> => (await systemUserFolders()).documents ?? os.homedir();
 
 /** Module load: everything that runs before the shell is ready, in this order. */
 async function load(): Promise<boolean> {
@@ -87,6 +102,8 @@ async function load(): Promise<boolean> {
     version,
     log: (m) => console.warn(m),
   });
+  // 4. The playlists; their songs are read with the settings' name options of the moment.
+  playlists = new Playlists({ readMp3Meta, readMp4DurationMs, nameOptions });
   // 5. Files handed to the running program open as playlists (second starts, below).
   // 6. One instance per operator, outside the self-tests and the data-folder override.
   if (!probeMode && !override) {
@@ -122,10 +139,6 @@ function onSecondInstance(argv: string[]): void {
   if (regia) void regia.show().then(() => regia.focus());
 }
 
-function openPlaylistFile(file: string): void {
-  console.warn(`[playlist] apertura del file di playlist non disponibile in questa versione: ${file}`);
-}
-
 /** Start-up once the shell is ready, strictly in this order. */
 async function startUp(): Promise<void> {
   await shell.ready();
@@ -158,6 +171,7 @@ async function startUp(): Promise<void> {
     probe: probeMode !== null,
   });
   windowMemory.attachRegistry(registry);
+  registry.setPlaylistAllocator(() => playlists.create().id);
   setIpcTransport(shell, registry);
   startTestHooks();
 
@@ -170,11 +184,14 @@ async function startUp(): Promise<void> {
   const store = settings;
   library = new LibraryService(libraryDb, workerRunner, { progress: (p) => sendToAll('library:progress', p) }, { nameOptions });
 
+  // 8. The background tracks.
+  const bg = (backgroundTracks = new BackgroundTracks(mediaUrl));
+
   // 9. The media routes, with their six lookups.
   const resources = path.join(appDir, 'resources');
   const db = libraryDb;
   registerMediaProtocol((h) => shell.setMediaHandler(h), {
-    song: (id) => db.song(id),
+    song: (id) => (isBackgroundId(id) ? bg.get(id) : isLooseId(id) ? playlists.row(id) : db.song(id)),
     soundFont: () => resolveSoundFont(store.get().soundFontPath, bundledSoundFontPath({ resourcesDir: resources })).path,
     asset: (key) => (key === 'default-logo' ? path.join(resources, 'branding', 'melvora-logo-sala.png') : null),
     ...transcoderGetters({ onError: (m) => console.error(m) }),
@@ -187,10 +204,14 @@ async function startUp(): Promise<void> {
     win.on('crashed', () => logPageGone('crashed', null, win.page?.url() ?? kind));
   });
 
-  // 24. The control window: closing it quits.
-  registry.onWindowCreated((win, kind) => {
-    if (kind !== 'regia') return;
-    win.on('closed', () => shell.quit());
+  // 24, 25. The control window (unsaved playlists ask first, then closing it quits) and the playlist windows.
+  playlistWindows = installPlaylistWindows({
+    registry,
+    playlists,
+    dialogs: shell.dialogs,
+    probe: probeMode !== null,
+    quit: () => shell.quit(),
+    documentsFolder,
   });
 
   // 26. Keyboard shortcuts in every window but the settings window.
@@ -219,7 +240,7 @@ async function startUp(): Promise<void> {
   if (pendingPlaylistFile) {
     const file = pendingPlaylistFile;
     pendingPlaylistFile = null;
-    openPlaylistFile(file);
+    void playlistWindows.openPlaylistFile(file);
   }
 }
 
@@ -296,7 +317,16 @@ function registerIpc(): void {
   handle('soundfont:choose', (sender) => soundFont.choose(sender));
   handle('soundfont:clear', () => soundFont.clear());
 
-  openPlaylistHook = openPlaylistFile;
+  registerPlaylistRequests({
+    playlists,
+    windows: playlistWindows,
+    registry,
+    dialogs: shell.dialogs,
+    documentsFolder,
+    hallSongId: () => relays.room().song?.id ?? null,
+  });
+  registerBackgroundRequests({ tracks: backgroundTracks, settings: store, chooseFolders: (o) => shell.dialogs.chooseFolders(o) });
+  openPlaylistHook = (file) => void playlistWindows.openPlaylistFile(file);
   if (!probeMode) {
     const file = playlistPathFromArgv(process.argv.slice(2));
     if (file) pendingPlaylistFile = file;

@@ -1,5 +1,7 @@
 import http from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { serializePlaylistEntries } from '../../src/main/playlists/playlistFile';
+import { taggedMp3 } from '../fixtures/libraryTree';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { programsOfEachTest, tempDir } from './harness';
@@ -136,15 +138,24 @@ describe('program frame', () => {
     expect(await second.evaluate(await second.waitForWindow('regia'), 'location.origin')).toBe(o1);
   });
 
-  it('hands a second start’s playlist file to the running program and exits', async () => {
+  it('hands a second start’s playlist file to the running program, which opens it, and exits', async () => {
     const home = tempDir('mvp-home-');
     const env = { MELVORAPLAYER_USER_DATA: undefined, XDG_CONFIG_HOME: path.join(home, 'config') };
     mkdirSync(env.XDG_CONFIG_HOME, { recursive: true });
+    const song = path.join(home, 'Vasco - Albachiara.mp3');
+    writeFileSync(song, taggedMp3('Vasco', 'Albachiara'));
+    const list = path.join(home, 'serata.mvplaylist');
+    writeFileSync(list, serializePlaylistEntries([{ path: song, tone: 2 }], Date.now()));
     const first = await start({ env });
     await first.waitForWindow('regia');
-    const second = await start({ env, args: ['--flag', '/tmp/serata.mvplaylist'] });
+    const second = await start({ env, args: ['--flag', list] });
     expect(await second.exited).toBe(0);
-    await expect.poll(() => first.stderr(), { timeout: 5000 }).toContain('/tmp/serata.mvplaylist');
+    const pl = await first.waitForWindow('playlist');
+    const snapshot = await first.waitFor<{ items: { title: string; tone: number | null }[] }>(
+      pl,
+      `window.melvora.invoke('playlist:get', Number(new URLSearchParams(location.search).get('pl'))).then((s) => s.items.length > 0 && s)`,
+    );
+    expect(snapshot.items.map((i) => i.tone)).toEqual([2]);
     expect((await first.windows()).filter((w) => w.kind === 'regia')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
  * of the internal synthesizer. The engine calls these at its own moments (load, play,
  * pause, seek, end, mixer changes); what goes to the port is the output's business.
  */
+import type { Settings } from '../../shared/settings/settings';
 import type { ChannelMix } from './midiMixer';
 
 /** The port's settings: resets around each song, what is dropped or silenced, chasing after jumps. */
@@ -19,6 +20,42 @@ export const DEFAULT_BEHAVIOR: Readonly<ExternalBehavior> = Object.freeze({
   allSoundOffOnStop: true,
   chase: true,
 });
+
+type BehaviorSettings = Pick<
+  Settings,
+  | 'midiResetGm'
+  | 'midiResetGs'
+  | 'midiResetXg'
+  | 'midiResetControllers'
+  | 'midiIgnoreXgInFiles'
+  | 'midiAllSoundOffOnStop'
+  | 'midiChase'
+>;
+
+/** The port's settings as the settings record holds them. */
+export function externalBehavior(settings: BehaviorSettings): ExternalBehavior {
+  return {
+    resets: {
+      gm: settings.midiResetGm === true,
+      gs: settings.midiResetGs === true,
+      xg: settings.midiResetXg === true,
+      controllers: settings.midiResetControllers === true,
+    },
+    ignoreXgInFiles: settings.midiIgnoreXgInFiles === true,
+    allSoundOffOnStop: settings.midiAllSoundOffOnStop === true,
+    chase: settings.midiChase === true,
+  };
+}
+
+/**
+ * An opened MIDI output port as the external output uses it: the platform's port fits.
+ * `state` is "connected" or "disconnected", `connection` "open", "closed" or "pending".
+ */
+export interface ExternalMidiPort {
+  send(data: number[]): void;
+  readonly state?: string;
+  readonly connection?: string;
+}
 
 export interface ExternalOutputOptions {
   behavior?: ExternalBehavior;
@@ -49,4 +86,6 @@ export interface ExternalOutput {
   panic(): boolean;
   levels(): number[];
   meterLevel(): number;
+  /** nothing more goes out once the engine has let the output go (a pending volume resend is dropped) */
+  close?(): void;
 }

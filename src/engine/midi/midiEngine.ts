@@ -22,9 +22,12 @@ import { addExternalLevelSource } from '../output/meters';
 import { clampEngineTempo, clampTranspose, type Player, type Unsubscribe } from '../player/player';
 import { Ticker } from '../player/ticker';
 import { SYNTH_WORKLET_URL } from '../workletUrls';
+import { ExternalMidiOut } from './externalMidiOut';
+import { SequencerRelay } from './externalMidiOutRelay';
 import {
   DEFAULT_BEHAVIOR,
   type ExternalBehavior,
+  type ExternalMidiPort,
   type ExternalOutput,
   type ExternalOutputOptions,
 } from './externalOutputHooks';
@@ -115,11 +118,8 @@ interface TailClock {
   paused: boolean;
 }
 
-/** Only the output sees the song's messages while attached, and only while it is the one attached. */
-interface OutputRelay {
-  live: boolean;
-  send(bytes: number[]): void;
-}
+const isExternalOutput = (x: ExternalMidiPort | ExternalOutput): x is ExternalOutput =>
+  typeof (x as Partial<ExternalOutput>).startSong === 'function';
 
 const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -158,7 +158,8 @@ export class MidiEngine implements Player<MidiSource> {
   private lastSyllable = -2;
 
   private external: ExternalOutput | null = null;
-  private relay: OutputRelay | null = null;
+  /** only the output attached now sees the song's messages, and only the song's */
+  private relay: SequencerRelay | null = null;
   private removeLevelSource: (() => void) | null = null;
   private behavior: ExternalBehavior = DEFAULT_BEHAVIOR;
   private playFromFirstNote = false;
@@ -279,6 +280,7 @@ export class MidiEngine implements Player<MidiSource> {
     // Its own reader refused what ours accepted: no song will come, so the load fails now.
     seqEvents.addEvent('midiError', LISTENER_ID, () => this.songListReported('refused'));
     seqEvents.addEvent('timeChange', LISTENER_ID, () => {
+      this.relay?.timeChanged();
       this.unconfirmedSeeks = Math.max(0, this.unconfirmedSeeks - 1);
       if (this.unconfirmedSeeks === 0) this.pendingSeek = null;
     });
@@ -392,7 +394,7 @@ export class MidiEngine implements Player<MidiSource> {
     });
     if (outcome !== 'loaded' || generation !== this.loadGeneration || this.disposed) return;
 
-    this.sequencer.pause();
+    this.pauseSequencer();
     this.tail = null;
     this.sequencerPosition = 0;
     this.sequencerEnd = this.sequencer.duration;
@@ -450,7 +452,7 @@ export class MidiEngine implements Player<MidiSource> {
     this.cancelDelayedStart();
     if (this.tail) this.tail.paused = true;
     this.started = false;
-    this.sequencer.pause();
+    this.pauseSequencer();
     if (this.external) {
       this.external.allNotesOff();
       this.external.soundOff();
@@ -485,7 +487,7 @@ export class MidiEngine implements Player<MidiSource> {
     // into the stretch after it goes straight onto the tail clock.
     if (this.sequencerEnd > 0 && target >= this.sequencerEnd && duration - this.sequencerEnd > TAIL_MIN_S) {
       this.cancelDelayedStart();
-      this.sequencer.pause();
+      this.pauseSequencer();
       this.sequencerPosition = this.sequencerEnd;
       this.tail = { position: target, lastAt: this.now(), paused: !running };
       if (running) this.ticker.start();
@@ -542,15 +544,17 @@ export class MidiEngine implements Player<MidiSource> {
   // ---- external output ----
 
   /**
-   * Sends the song to an external module through `output` in place of the synthesizer,
-   * or (with null) back to the synthesizer. The options hold for this and later songs.
+   * Sends the song to an external module through an opened port (or an output already
+   * made for one) in place of the synthesizer, or, with null, back to the synthesizer.
+   * The options hold for this and later songs.
    */
-  setExternalOutput(output: ExternalOutput | null, options: ExternalOutputOptions = {}): void {
+  setExternalOutput(port: ExternalMidiPort | ExternalOutput | null, options: ExternalOutputOptions = {}): void {
     if (this.external) {
       this.dropRelay();
       this.sequencer.connectMIDIOutput(undefined);
       this.external.allNotesOff();
       this.external.panic();
+      this.external.close?.();
       this.external = null;
     }
     this.removeLevelSource?.();
@@ -560,7 +564,8 @@ export class MidiEngine implements Player<MidiSource> {
     this.startWaitMs = typeof options.startWaitMs === 'number' && Number.isFinite(options.startWaitMs) ? options.startWaitMs : 200;
     if (typeof options.masterVolume === 'number') this.masterVolumeValue = options.masterVolume;
 
-    if (output) {
+    if (port) {
+      const output: ExternalOutput = isExternalOutput(port) ? port : new ExternalMidiOut(port, this.now);
       output.behavior = this.behavior;
       this.external = output;
       this.removeLevelSource = this.addLevelSource(() => (this.playing ? output.meterLevel() : 0));
@@ -572,8 +577,9 @@ export class MidiEngine implements Player<MidiSource> {
       output.setTranspose(this.transpose);
       output.setMix(this.mix);
       output.startSong(this.masterVolumeValue, this.outputGainValue);
-      const relay: OutputRelay = { live: true, send: (bytes) => relay.live && output.send(bytes) };
+      const relay = new SequencerRelay((bytes) => output.send(bytes), { stopped: this.sequencer.paused, now: this.now });
       this.relay = relay;
+      // This also switches the sequencer to external playback.
       this.sequencer.connectMIDIOutput(relay);
     }
     if (this.midi) {
@@ -685,6 +691,7 @@ export class MidiEngine implements Player<MidiSource> {
     if (this.external) {
       this.external.allNotesOff();
       this.external.panic();
+      this.external.close?.();
       this.dropRelay();
       this.sequencer.connectMIDIOutput(undefined);
       this.external = null;
@@ -712,6 +719,7 @@ export class MidiEngine implements Player<MidiSource> {
 
   private startSequencer(): void {
     this.started = true;
+    this.relay?.start();
     this.sequencer.play();
     this.ticker.start();
   }
@@ -721,9 +729,15 @@ export class MidiEngine implements Player<MidiSource> {
     this.playTimer = null;
   }
 
+  private pauseSequencer(): void {
+    this.relay?.stop();
+    this.sequencer.pause();
+  }
+
   private setSequencerTime(seconds: number): void {
     this.pendingSeek = seconds;
     this.unconfirmedSeeks++;
+    this.relay?.timeAsked();
     this.sequencer.currentTime = seconds;
   }
 
@@ -739,6 +753,7 @@ export class MidiEngine implements Player<MidiSource> {
   }
 
   private onSequencerEnded(): void {
+    this.relay?.stop();
     this.external?.allNotesOff();
     // The end of the song before a load that is still on its way, or of no song at all.
     if (this.loadedSignal || !this.midi || this.tail) return;

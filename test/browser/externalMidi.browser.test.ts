@@ -197,4 +197,22 @@ describe('the external output of a real engine', () => {
     expect(r.after).toEqual([]);
     expect(r.rms).toBeGreaterThan(SOUND_RMS);
   });
+
+  it('lets go of a port that went away while playing, back to the synthesizer', async () => {
+    const r = await run<{ error: string | null; external: boolean; rms: number }>(`
+      h.__attach();
+      e.play();
+      await h.__sleep(300);
+      h.__unplug();
+      let error = null;
+      try { h.__detach(); } catch (err) { error = String(err); }
+      let rms = 0;
+      const t0 = performance.now();
+      while (performance.now() - t0 < 1500 && rms < ${SOUND_RMS}) { await h.__sleep(50); rms = h.__mixRms(); }
+      e.pause();
+      return { error, external: e.usesExternalOutput(), rms };
+    `);
+    expect(r).toMatchObject({ error: null, external: false });
+    expect(r.rms).toBeGreaterThan(SOUND_RMS);
+  });
 });

@@ -48,6 +48,15 @@ function attach(options: ExternalOutputOptions = {}): void {
   engine().setExternalOutput(port, options);
 }
 
+/** The cable pulled: the port reports it and refuses every write. */
+function unplug(): void {
+  const port = h.port!;
+  port.state = 'disconnected';
+  port.send = () => {
+    throw new DOMException('porta scollegata', 'InvalidStateError');
+  };
+}
+
 function detach(): void {
   engine().setExternalOutput(null);
 }
@@ -81,6 +90,7 @@ Object.assign(window, {
   __make: make,
   __attach: attach,
   __detach: detach,
+  __unplug: unplug,
   __load: load,
   __sent: sent,
   __clear: clear,

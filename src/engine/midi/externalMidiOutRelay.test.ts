@@ -104,8 +104,9 @@ describe('SequencerRelay', () => {
     expect(t.got).toEqual(['b0 7b 00', 'b0 7b 00', 'b0 79 00']);
   });
 
-  it('passes nothing once let go', async () => {
+  it('passes nothing once let go, not even a message held before', async () => {
     const t = setup();
+    t.relay.send(cc(0, 123, 0));
     t.relay.live = false;
     await t.feed([[0x90, 60, 100], cc(0, 123, 0)]);
     expect(t.got).toEqual([]);

@@ -124,6 +124,8 @@ export class SequencerRelay {
   }
 
   private pass(bytes: ArrayLike<number>): void {
+    // A held message comes out after the end of its task, by when the output may be gone.
+    if (!this.live) return;
     const kind = bytes[0] & 0xf0;
     const waitingForJump = this.timesAsked > 0 && this.now() - this.askedAt < TIME_CONFIRM_MS;
     if (kind === NOTE_ON && (bytes[2] ?? 0) > 0 && (this.stopped || waitingForJump)) return;

@@ -123,6 +123,20 @@ const isExternalOutput = (x: ExternalMidiPort | ExternalOutput): x is ExternalOu
 
 const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/**
+ * The output being let go gets its notes turned off and the panic. Its port may be gone
+ * already (the operator pulled the cable): that must not keep the engine attached to it.
+ */
+function releaseOutput(output: ExternalOutput): void {
+  try {
+    output.allNotesOff();
+  } catch (e) {
+    console.warn(`Note MIDI non spente sulla porta lasciata: ${errorMessage(e)}`);
+  }
+  output.panic();
+  output.close?.();
+}
+
 function toBytes(source: ArrayBuffer | Uint8Array): Uint8Array {
   return source instanceof Uint8Array ? source : new Uint8Array(source);
 }
@@ -552,9 +566,7 @@ export class MidiEngine implements Player<MidiSource> {
     if (this.external) {
       this.dropRelay();
       this.sequencer.connectMIDIOutput(undefined);
-      this.external.allNotesOff();
-      this.external.panic();
-      this.external.close?.();
+      releaseOutput(this.external);
       this.external = null;
     }
     this.removeLevelSource?.();
@@ -689,9 +701,7 @@ export class MidiEngine implements Player<MidiSource> {
     this.removeLevelSource?.();
     this.removeLevelSource = null;
     if (this.external) {
-      this.external.allNotesOff();
-      this.external.panic();
-      this.external.close?.();
+      releaseOutput(this.external);
       this.dropRelay();
       this.sequencer.connectMIDIOutput(undefined);
       this.external = null;

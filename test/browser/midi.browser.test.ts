@@ -175,10 +175,12 @@ describe('MidiEngine in the page', () => {
       await h.__sleep(300);
       // against the audio clock, which a busy machine slows together with the song
       const ctx = e.synth.context;
+      // over 1.6 s (the song lasts 4 s), so that the steps of the position reports weigh little
       const t0 = ctx.currentTime, p0 = e.position;
       await h.__sleep(1000);
-      const rate = (e.position - p0) / (ctx.currentTime - t0);
       const pitch = h.__channelPitch(0);
+      await h.__sleep(600);
+      const rate = (e.position - p0) / (ctx.currentTime - t0);
       const tempo = e.tempoValue;
       e.pause();
       e.setTempo(100);

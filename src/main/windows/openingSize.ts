@@ -4,7 +4,7 @@
  * width, the top centre of the primary monitor and the cascade below the control
  * window. Pure: the window memory feeds it rectangles.
  */
-import type { WindowKind } from '../../shared/windows/windowKinds';
+import { PANEL_KINDS, type WindowKind } from '../../shared/windows/windowKinds';
 import type { Rect } from '../../shared/windows/frameInsets';
 import type { UiDensity } from '../../shared/settings/options';
 
@@ -50,18 +50,7 @@ export const DENSITY_SIZE: Record<DensityKind, Record<UiDensity, Size>> = {
 };
 
 /** Kinds that open in a cascade below the control window. */
-export const PLACED_BELOW = [
-  'libreria',
-  'coda',
-  'playlist',
-  'esplora',
-  'mixer',
-  'equalizzatore',
-  'sottofondo',
-  'locandina',
-  'karaoke',
-  'impostazioni',
-] as const satisfies readonly WindowKind[];
+export const PLACED_BELOW = [...PANEL_KINDS, 'karaoke', 'impostazioni'] as const satisfies readonly WindowKind[];
 
 export function isPlacedBelow(kind: WindowKind): boolean {
   return (PLACED_BELOW as readonly string[]).includes(kind);

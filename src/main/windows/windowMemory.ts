@@ -13,7 +13,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { errorMessage, writeFileAtomic } from '../atomicJson';
-import { WINDOW_KINDS, type WindowKind } from '../../shared/windows/windowKinds';
+import { PANEL_KINDS, WINDOW_KINDS, type WindowKind } from '../../shared/windows/windowKinds';
 import { NO_INSETS, frameInsets, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
 import { areaHolding, boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
@@ -38,17 +38,7 @@ export const MEMORY_QUIET_MS = 500;
 export const FOLLOW_POLL_MS = 250;
 
 /** Kinds opened again at start when they were open at the last exit. */
-export const REOPENABLE = [
-  'libreria',
-  'coda',
-  'playlist',
-  'esplora',
-  'mixer',
-  'equalizzatore',
-  'sottofondo',
-  'locandina',
-  'karaoke',
-] as const satisfies readonly WindowKind[];
+export const REOPENABLE = [...PANEL_KINDS, 'karaoke'] as const satisfies readonly WindowKind[];
 
 export function isReopenable(kind: unknown): kind is WindowKind {
   return typeof kind === 'string' && (REOPENABLE as readonly string[]).includes(kind);

@@ -1,7 +1,17 @@
 import type { EqSetting } from '../../shared/eq';
 import { approachParam } from './approachParam';
-import { eqBandGain, eqFilterParams } from './eqFilters';
+import { eqBandGain, eqFilterParams, type FilterParams } from './eqFilters';
 import { EQ_SMOOTHING_S } from './smoothingTimes';
+
+/** A filter node set at once to its starting parameters (nothing sounds through it yet). */
+export function createBiquad(context: BaseAudioContext, p: FilterParams): BiquadFilterNode {
+  const f = context.createBiquadFilter();
+  f.type = p.type;
+  f.frequency.value = p.frequency;
+  f.Q.value = p.Q;
+  f.gain.value = p.gain;
+  return f;
+}
 
 /** The 10-band equaliser of an engine: ten biquad filters in series between two gain nodes. */
 export class EqChain {
@@ -14,14 +24,7 @@ export class EqChain {
     this.context = context;
     this.input = context.createGain();
     this.output = context.createGain();
-    this.filters = eqFilterParams(context.sampleRate).map((p) => {
-      const f = context.createBiquadFilter();
-      f.type = p.type;
-      f.frequency.value = p.frequency;
-      f.Q.value = p.Q;
-      f.gain.value = p.gain;
-      return f;
-    });
+    this.filters = eqFilterParams(context.sampleRate).map((p) => createBiquad(context, p));
     let node: AudioNode = this.input;
     for (const f of this.filters) {
       node.connect(f);

@@ -1,4 +1,5 @@
 import { approachParam } from './approachParam';
+import { createBiquad } from './eqChain';
 import { LIVE_COMPRESSOR, liveSoundTargets, type CompressorSettings } from './liveSoundSettings';
 import { SWITCH_TIME_S } from './smoothingTimes';
 
@@ -22,14 +23,7 @@ export class LiveSoundChain {
     this.input = context.createGain();
     this.output = context.createGain();
     const targets = liveSoundTargets(true, context.sampleRate);
-    this.filters = targets.filters.map((p) => {
-      const f = context.createBiquadFilter();
-      f.type = p.type;
-      f.frequency.value = p.frequency;
-      f.Q.value = p.Q;
-      f.gain.value = p.gain;
-      return f;
-    });
+    this.filters = targets.filters.map((p) => createBiquad(context, p));
     this.compressor = context.createDynamicsCompressor();
     for (const key of COMPRESSOR_KEYS) this.compressor[key].value = LIVE_COMPRESSOR[key];
     let node: AudioNode = this.input;

@@ -72,7 +72,7 @@ describe('fillMissingDurations', () => {
       [500, 600],
       [600, 600],
     ]);
-    const row = index.search('m3', 10).rows.find((r) => r.title.endsWith('/m3.mid'));
+    const row = index.search('m3', 1000).rows.find((r) => r.title.endsWith('/m3.mid'));
     expect(row?.durationMs).toBe(4000);
   });
 

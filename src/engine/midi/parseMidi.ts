@@ -210,9 +210,13 @@ export function parseMidi(data: Uint8Array | ArrayBuffer): MidiFileInfo {
         else if (running) status = running;
         else break;
 
-        if (status === 0xff) {
-          if (p >= end) break;
-          const type = b[p++];
+        if (status === 0xff || status === 0xf0 || status === 0xf7) {
+          // Meta and system-exclusive events: a length, then that many bytes; a meta event has its type first.
+          let type = -1;
+          if (status === 0xff) {
+            if (p >= end) break;
+            type = b[p++];
+          }
           let size = 0;
           n = 0;
           for (;;) {
@@ -242,19 +246,6 @@ export function parseMidi(data: Uint8Array | ArrayBuffer): MidiFileInfo {
           } else if (type === 0x03 && name === '') {
             name = latin1(b, p, p + size).trim();
           }
-          p += size;
-        } else if (status === 0xf0 || status === 0xf7) {
-          let size = 0;
-          n = 0;
-          for (;;) {
-            if (p >= end || n === MAX_VLQ_BYTES) break events;
-            const c = b[p++];
-            n++;
-            size = size * 128 + (c & 0x7f);
-            if ((c & 0x80) === 0) break;
-          }
-          if (p + size > end) break;
-          running = 0;
           p += size;
         } else if (status < 0xf0) {
           running = status;

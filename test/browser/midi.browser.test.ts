@@ -151,7 +151,7 @@ describe('MidiEngine in the page', () => {
       e.play();
       await h.__sleep(1000);
       const after = h.__keyShifts();
-      const pitch0 = h.__channelPitch(0), pitch1 = h.__channelPitch(1);
+      const [pitch0, pitch1] = await Promise.all([h.__steadyPitch(0), h.__steadyPitch(1)]);
       e.setTranspose(-7);
       const down = h.__keyShifts();
       e.setTranspose(0);
@@ -178,8 +178,8 @@ describe('MidiEngine in the page', () => {
       // over 1.6 s (the song lasts 4 s), so that the steps of the position reports weigh little
       const t0 = ctx.currentTime, p0 = e.position;
       await h.__sleep(1000);
-      const pitch = h.__channelPitch(0);
-      await h.__sleep(600);
+      const pitch = await h.__steadyPitch(0);
+      await h.__sleep(200);
       const rate = (e.position - p0) / (ctx.currentTime - t0);
       const tempo = e.tempoValue;
       e.pause();

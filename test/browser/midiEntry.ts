@@ -114,6 +114,19 @@ function channelPitch(ch: number): number {
   return ((best + (Number.isFinite(shift) ? shift : 0)) * a.context.sampleRate) / a.fftSize;
 }
 
+/**
+ * The median of five pitch readings 100 ms apart: a busy machine can glitch the
+ * sound in one analysis frame, or a reading can fall on a note's attack.
+ */
+async function steadyPitch(ch: number): Promise<number> {
+  const readings: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    if (i > 0) await sleep(100);
+    readings.push(channelPitch(ch));
+  }
+  return readings.sort((a, b) => a - b)[2];
+}
+
 function keyShifts(): number[] {
   return engine().synth.midiChannels.slice(0, 16).map((c) => c.systemParameters.keyShift);
 }
@@ -135,7 +148,7 @@ Object.assign(window, {
   __sleep: sleep,
   __channelRms: channelRms,
   __mixRms: mixRms,
-  __channelPitch: channelPitch,
+  __steadyPitch: steadyPitch,
   __keyShifts: keyShifts,
   __presetLock: presetLock,
   __state: state,

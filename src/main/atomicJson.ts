@@ -76,19 +76,21 @@ async function readValid<T>(file: string, validate: (raw: unknown) => T | null):
   }
 }
 
+const reportFailedSave = (err: unknown): void => {
+  console.error('[melvora] impossibile salvare un file:', errorMessage(err, 'errore'));
+};
+
+/** `report` hears every failed write; the store has its own words for its log line. */
 export function createAtomicJson<T>(
   file: string,
   validate: (raw: unknown) => T | null,
   delayMs: number = DEFAULT_ATOMIC_DELAY_MS,
+  report: (err: unknown) => void = reportFailedSave,
 ): AtomicJson<T> {
   const backup = file + '.bak';
   let pending: { value: T } | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let chain: Promise<void> = Promise.resolve();
-
-  const report = (err: unknown) => {
-    console.error('[melvora] impossibile salvare un file:', errorMessage(err, 'errore'));
-  };
 
   const startWrite = () => {
     timer = null;

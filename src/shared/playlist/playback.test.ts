@@ -51,6 +51,7 @@ describe('key and tempo clamps', () => {
       tempoPercent: 50,
     });
     expect(applyPlaybackPatch(state, { tempoPercent: 149.5 })).toEqual({ transposeSemitones: 3, tempoPercent: 150 });
+    expect(applyPlaybackPatch(state, { transposeSemitones: null, tempoPercent: null } as never)).toEqual(state);
     expect(state).toEqual({ transposeSemitones: 3, tempoPercent: 90 });
   });
 });

@@ -29,6 +29,11 @@ export function clampTempo(x: unknown): number {
   return isNumber(x) ? roundHalfUp(limit(x, TEMPO_MIN, TEMPO_MAX)) : 100;
 }
 
+/** Like clampTempo, but a value that is not a finite number lands on the slowest tempo, not 100. */
+export function clampTempoOrSlowest(x: unknown): number {
+  return isNumber(x) ? roundHalfUp(limit(x, TEMPO_MIN, TEMPO_MAX)) : TEMPO_MIN;
+}
+
 /** A started song never inherits the previous song's key: no key shift means 0. */
 export function transposeForLoad(keyShift?: number | null): number {
   return keyShift === null || keyShift === undefined ? 0 : clampTranspose(keyShift);
@@ -53,11 +58,9 @@ export function loadPlaybackPatch(
 
 export function applyPlaybackPatch(state: PlaybackState, patch: PlaybackPatch): PlaybackState {
   const next = { ...state };
-  if (patch.transposeSemitones !== undefined) next.transposeSemitones = clampTranspose(patch.transposeSemitones);
-  if (patch.tempoPercent !== undefined) {
-    // Unlike clampTempo, a broken tempo lands on the slowest value here, as the queue's own clamp does.
-    const t: unknown = patch.tempoPercent;
-    next.tempoPercent = isNumber(t) ? roundHalfUp(limit(t, TEMPO_MIN, TEMPO_MAX)) : TEMPO_MIN;
-  }
+  // A null field leaves its value, as an absent one does.
+  if (patch.transposeSemitones != null) next.transposeSemitones = clampTranspose(patch.transposeSemitones);
+  // A broken tempo lands on the slowest value here, as the queue's own clamp does.
+  if (patch.tempoPercent != null) next.tempoPercent = clampTempoOrSlowest(patch.tempoPercent);
   return next;
 }

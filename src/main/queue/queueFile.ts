@@ -1,0 +1,105 @@
+/**
+ * "queue.json": the singer queue and the evening's key and tempo, saved after every
+ * change and read back at start-up. Written through the atomic writer, so a crash at
+ * any moment leaves the old file or the new one, and the last valid file replaced
+ * survives as "queue.json.bak".
+ */
+import { createAtomicJson, errorMessage, type AtomicSource } from '../atomicJson';
+import { applyPlaybackPatch, DEFAULT_PLAYBACK, type PlaybackState } from '../../shared/playlist/playback';
+import { emptyQueue, type QueueState } from '../../shared/queue/queueState';
+import { sanitizeQueue } from '../../shared/queue/sanitizeQueue';
+import { isRecord } from '../../shared/settings/numbers';
+
+export const QUEUE_FILE = 'queue.json';
+export const QUEUE_QUIET_MS = 250;
+export const BACKUP_RESTORED_WARNING = 'queue.json corrotto: ripristinata la copia di sicurezza.';
+
+interface QueueDocument {
+  version: 1;
+  savedAt: number;
+  queue: QueueState;
+  playback: PlaybackState;
+}
+
+export interface QueueLoadResult {
+  queue: QueueState;
+  playback: PlaybackState;
+  source: AtomicSource;
+}
+
+export interface StartingQueue {
+  queue: QueueState;
+  playback: PlaybackState;
+}
+
+export interface QueueFile {
+  load(): Promise<QueueLoadResult>;
+  /** Joins a burst of saves into one write, one quiet time after the first, with the last content. */
+  save(queue: QueueState, playback: PlaybackState): void;
+  /** Starts a waiting write at once; settles when every write so far has ended. */
+  flush(): Promise<void>;
+}
+
+/** Valid only as a record holding a "queue" record with an "entries" list; the rest is repaired. */
+function readDocument(raw: unknown): QueueDocument | null {
+  if (!isRecord(raw) || !isRecord(raw.queue) || !Array.isArray(raw.queue.entries)) return null;
+  return {
+    version: 1,
+    savedAt: typeof raw.savedAt === 'number' ? raw.savedAt : 0,
+    queue: sanitizeQueue(raw.queue),
+    playback: isRecord(raw.playback) ? applyPlaybackPatch(DEFAULT_PLAYBACK, raw.playback) : { ...DEFAULT_PLAYBACK },
+  };
+}
+
+export function parse(text: string): QueueLoadResult | null {
+  let doc: QueueDocument | null;
+  try {
+    doc = readDocument(JSON.parse(text));
+  } catch {
+    return null;
+  }
+  return doc && { queue: doc.queue, playback: doc.playback, source: 'file' };
+}
+
+export function createQueueFile(
+  file: string,
+  quietMs: number = QUEUE_QUIET_MS,
+  log: (message: string) => void = (m) => console.error(m),
+): QueueFile {
+  const store = createAtomicJson<QueueDocument>(file, readDocument, quietMs, (err) =>
+    log(`Impossibile salvare la coda: ${errorMessage(err, 'errore')}`),
+  );
+  return {
+    async load() {
+      const { value, source } = await store.load();
+      return value
+        ? { queue: value.queue, playback: value.playback, source }
+        : { queue: emptyQueue(), playback: { ...DEFAULT_PLAYBACK }, source: 'empty' };
+    },
+    save(queue, playback) {
+      store.save({ version: 1, savedAt: Date.now(), queue, playback });
+    },
+    flush: () => store.flush(),
+  };
+}
+
+/**
+ * The queue the evening starts with. Normally an empty one with the neutral key and
+ * tempo: the saved queue is kept only where a self-test asks to go on with it.
+ */
+export function startupQueue(loaded: StartingQueue, keepSaved: boolean): StartingQueue {
+  return keepSaved
+    ? { queue: loaded.queue, playback: loaded.playback }
+    : { queue: emptyQueue(), playback: { ...DEFAULT_PLAYBACK } };
+}
+
+/** Reads the file at start-up; a fall-back on the backup is worth a line in the log. */
+export async function readStartupQueue(
+  file: QueueFile,
+  keepSaved: boolean,
+  warn: (message: string) => void,
+): Promise<StartingQueue> {
+  const loaded = await file.load();
+  if (loaded.source === 'backup') warn(BACKUP_RESTORED_WARNING);
+  return startupQueue(loaded, keepSaved);
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileAudioEngine } from '../audio/delegatingEngine';
+import { cdgStream, emptyPacket, memoryPreset } from '../../../test/fixtures/cdgFixtures';
 import { CdgEngine } from './cdgEngine';
 
 function fakeSound(duration: number) {
@@ -19,13 +20,16 @@ describe('CdgEngine', () => {
     expect(engine.getDuration()).toBe(600);
     await engine.load('/media/song/2', null);
     expect(engine.track).toBeNull();
+    expect(engine.pictureAt(1)).toBeNull();
     expect(engine.getDuration()).toBe(0);
   });
 
   it('keeps the sound\'s own duration when it has one, with bytes given as they are', async () => {
     const engine = new CdgEngine(fakeSound(181.5));
-    await engine.load('/media/song/1', new Uint8Array(24 * 30));
+    await engine.load('/media/song/1', cdgStream([memoryPreset(4), ...Array.from({ length: 29 }, emptyPacket)]));
     expect(engine.track?.durationS).toBe(0.1);
+    const player = engine.pictureAt(5);
+    expect([player?.applied, player?.state.background]).toEqual([30, 4]);
     expect(engine.getDuration()).toBe(181.5);
   });
 

@@ -2,6 +2,8 @@
  * How the synthesizer renders: its sample interpolation and the gains of its reverb and
  * chorus, taken from the settings and applied at once, also in the middle of a song.
  */
+import type { Settings } from '../../shared/settings/settings';
+
 export type InterpolationName = 'hermite' | 'sinc32';
 
 export interface SynthQuality {
@@ -33,4 +35,9 @@ export function applySynthQuality(synth: QualityTarget, quality: SynthQuality): 
   synth.setSystemParameter('interpolationType', INTERPOLATION[quality.interpolation] ?? INTERPOLATION.hermite);
   synth.setSystemParameter('reverbGain', nonNegative(quality.reverb));
   synth.setSystemParameter('chorusGain', nonNegative(quality.chorus));
+}
+
+/** The quality the settings ask for. */
+export function synthQuality(settings: Pick<Settings, 'midiInterpolation' | 'midiReverb' | 'midiChorus'>): SynthQuality {
+  return { interpolation: settings.midiInterpolation, reverb: settings.midiReverb, chorus: settings.midiChorus };
 }

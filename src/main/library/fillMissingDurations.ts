@@ -4,7 +4,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import { midiDurationMs } from '../../engine/midi/midiDurationMs';
-import type { SongFormat, SongId, SongRow } from '../../shared/library/records';
+import type { SongId, SongRow } from '../../shared/library/records';
+import { MIDI_FORMATS } from '../../shared/player/playableFormats';
 import type { LibraryDb } from './libraryDb';
 import { readZipEntries } from './zip';
 
@@ -25,7 +26,6 @@ export interface DurationFillResult {
 
 export type DurationIndex = Pick<LibraryDb, 'songsMissingDuration' | 'setDurations'>;
 
-const MIDI_FORMATS: readonly SongFormat[] = ['mid', 'kar'];
 const MAX_SONGS = 1_000_000;
 const READERS = 8;
 

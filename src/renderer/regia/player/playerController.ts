@@ -1,0 +1,674 @@
+/**
+ * The control window's one player: an engine per kind, made at first need and reused,
+ * the song that is loaded, and the state the rest of the window reads. Framework-free:
+ * the page's hook drives it, tests drive it with fake engines.
+ *
+ * Loads are not queued. Each load takes a number; after every wait it checks that it is
+ * still the latest, so a late answer of an older load never replaces a newer song. The
+ * state always tells the truth about the active engine: the song shown is the one that
+ * engine has opened, or none.
+ */
+import type { Lyrics, LyricsEvent } from '../../../engine/lyrics/lyricsRecord';
+import { externalBehavior, type ExternalMidiPort } from '../../../engine/midi/externalOutputHooks';
+import type { ChannelLevels, MixerState } from '../../../engine/midi/midiMixer';
+import { MidiParseError } from '../../../engine/midi/midiParseError';
+import { SoundFontError } from '../../../engine/midi/soundFontError';
+import { synthQuality } from '../../../engine/midi/synthQuality';
+import type { Player } from '../../../engine/player/player';
+import type { EngineKind } from '../../../shared/bridge/bridgeState';
+import type { PlaybackInfo } from '../../../shared/library/records';
+import { DEFAULT_LYRICS_ENCODING } from '../../../shared/lyricsEncoding';
+import { canPlayFormat, engineKindOf } from '../../../shared/player/playableFormats';
+import type { PlaybackState } from '../../../shared/playlist/playback';
+import type { Settings } from '../../../shared/settings/settings';
+import type { FfmpegStatus, SoundFontStatus } from '../../../shared/statusRecords';
+import type { CdgEngineLike, EngineFactories, FileAudioLike, MidiEngineLike, VideoEngineLike } from './playerEngines';
+import { changedEffects, midiOutputProblem } from './playerSettings';
+
+export const NO_SOUNDFONT = 'Nessun SoundFont scelto.';
+export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
+export const invalidMidi = (message: string): string => `Il file MIDI non è valido: ${message}`;
+export const MAC_NO_FFMPEG = 'Manca ffmpeg per questo formato, vedi docs/passaggio-mac.md.';
+
+export interface PlayerState {
+  song: PlaybackInfo | null;
+  kind: EngineKind | null;
+  playing: boolean;
+  /** seconds */
+  position: number;
+  /** seconds; 0 until the engine knows */
+  duration: number;
+  /** why the last load failed */
+  error: string | null;
+  loading: boolean;
+  soundFontProblem: string | null;
+  midiOutputProblem: string | null;
+  soundFont: SoundFontStatus | null;
+  /** grows by one at each natural end of the active song */
+  endedTick: number;
+  /** loaded without starting and not played since */
+  cued: boolean;
+  lyrics: Lyrics | null;
+  syllableIndex: number;
+  lyricsEncoding: string;
+  mixer: MixerState | null;
+}
+
+export const EMPTY_PLAYER: Readonly<PlayerState> = Object.freeze({
+  song: null,
+  kind: null,
+  playing: false,
+  position: 0,
+  duration: 0,
+  error: null,
+  loading: false,
+  soundFontProblem: null,
+  midiOutputProblem: null,
+  soundFont: null,
+  endedTick: 0,
+  cued: false,
+  lyrics: null,
+  syllableIndex: -1,
+  lyricsEncoding: DEFAULT_LYRICS_ENCODING,
+  mixer: null,
+});
+
+/** What the player needs of the page; the hook builds the real record, tests a fake one. */
+export interface PlayerDeps {
+  engines: EngineFactories;
+  soundFontStatus(): Promise<SoundFontStatus>;
+  ffmpegStatus(): Promise<FfmpegStatus>;
+  /** whether engines are to be made silent (an automatic self-test of a silent mode); asked at every creation */
+  silentRun(): Promise<boolean>;
+  soundFontUrl: string;
+  openMidiOutput(id: string): Promise<ExternalMidiPort | null>;
+  onMidiPortsChange(listener: () => void): () => void;
+  output: {
+    setMasterVolume(volume: number): void;
+    setKaraokeVolume(volume: number): void;
+    setLimiterEnabled(on: boolean): void;
+  };
+  isMac: boolean;
+  /** a failure that nobody is shown (a dispose, a block change) */
+  warn(message: string): void;
+}
+
+export interface MixerActions {
+  mute(channel: number, on: boolean): void;
+  solo(channel: number, on: boolean): void;
+  volume(channel: number, value: number): void;
+  instrument(channel: number, key: string): void;
+  reset(): void;
+}
+
+type AnyEngine = FileAudioLike | CdgEngineLike | VideoEngineLike | MidiEngineLike;
+type FileKind = 'audio' | 'cdg' | 'video';
+type EngineOf<K extends EngineKind> = K extends 'audio'
+  ? FileAudioLike
+  : K extends 'cdg'
+    ? CdgEngineLike
+    : K extends 'video'
+      ? VideoEngineLike
+      : MidiEngineLike;
+
+interface Slot<E> {
+  engine: E | null;
+  /** the creation under way; every caller waits for the same one */
+  pending: Promise<E> | null;
+  /** MIDI only: the SoundFont path the engine was made for (or is being made for) */
+  path: string | null;
+  pendingPath: string | null;
+}
+
+const emptySlot = <E>(): Slot<E> => ({ engine: null, pending: null, path: null, pendingPath: null });
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** Thrown inside a load that a newer load has replaced: it ends without touching anything. */
+class Superseded extends Error {}
+
+export class PlayerController {
+  private state: PlayerState;
+  private readonly listeners = new Set<() => void>();
+  private settings: Settings;
+  private playback: PlaybackState;
+
+  private readonly slots: { [K in EngineKind]: Slot<EngineOf<K>> } = {
+    audio: emptySlot(),
+    cdg: emptySlot(),
+    video: emptySlot(),
+    midi: emptySlot(),
+  };
+  private readonly wiring = new Map<AnyEngine, (() => void)[]>();
+  private active: AnyEngine | null = null;
+  /** the engine that has opened the song the state shows */
+  private songEngine: AnyEngine | null = null;
+  private hold = new Set<Player<never>>();
+  private encodingOverride: string | null = null;
+
+  private loadSeq = 0;
+  private soundFontSeq = 0;
+  private routeSeq = 0;
+  private pcm: Promise<boolean> | null = null;
+  private stopPortWatch: (() => void) | null = null;
+  private disposed = false;
+  private readonly mixerRecord: MixerActions;
+
+  constructor(
+    private readonly deps: PlayerDeps,
+    settings: Settings,
+    playback: PlaybackState,
+  ) {
+    this.settings = settings;
+    this.playback = playback;
+    this.state = { ...EMPTY_PLAYER, lyricsEncoding: DEFAULT_LYRICS_ENCODING };
+    deps.output.setMasterVolume(settings.masterVolume);
+    deps.output.setKaraokeVolume(settings.karaokeVolume);
+    deps.output.setLimiterEnabled(settings.limiterEnabled);
+    this.refreshSoundFont();
+    const midi = (): MidiEngineLike | null => (this.state.kind === 'midi' ? (this.active as MidiEngineLike | null) : null);
+    this.mixerRecord = Object.freeze({
+      mute: (channel: number, on: boolean) => midi()?.setChannelMute(channel, on),
+      solo: (channel: number, on: boolean) => midi()?.setChannelSolo(channel, on),
+      volume: (channel: number, value: number) => midi()?.setChannelVolume(channel, value),
+      instrument: (channel: number, key: string) => midi()?.setChannelInstrument(channel, key),
+      reset: () => midi()?.resetMixer(false),
+    });
+  }
+
+  // ---- reading ----
+
+  getState(): PlayerState {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => void this.listeners.delete(entry);
+  }
+
+  canPlay(format: unknown): boolean {
+    return canPlayFormat(format);
+  }
+
+  getEngine(): Player<never> | null {
+    return this.active;
+  }
+
+  getPosition(): number {
+    return this.active?.position ?? 0;
+  }
+
+  getDuration(): number {
+    return this.active?.getDuration() ?? 0;
+  }
+
+  isPlaying(): boolean {
+    return this.active?.playing ?? false;
+  }
+
+  get requestedGain(): number {
+    return this.active?.requestedGain ?? 1;
+  }
+
+  engineState(): { transpose: number; tempo: number } | null {
+    const e = this.active;
+    return e ? { transpose: e.transposeValue, tempo: e.tempoValue } : null;
+  }
+
+  /** While a MIDI song is loaded: its mixer's operations; otherwise null. */
+  get mixerActions(): MixerActions | null {
+    return this.state.kind === 'midi' ? this.mixerRecord : null;
+  }
+
+  get getMixerLevels(): (() => ChannelLevels) | null {
+    if (this.state.kind !== 'midi') return null;
+    return () => (this.state.kind === 'midi' && this.active ? (this.active as MidiEngineLike).getChannelLevels() : []);
+  }
+
+  // ---- transport ----
+
+  play(): void {
+    this.active?.play();
+  }
+
+  pause(): void {
+    this.active?.pause();
+  }
+
+  toggle(): void {
+    const e = this.active;
+    if (!e) return;
+    if (e.playing) e.pause();
+    else e.play();
+  }
+
+  seek(seconds: number): void {
+    this.active?.seek(seconds);
+  }
+
+  /** Fade and mute gain of every engine in a slot, not only the active one. */
+  setOutputGain(gain: number): void {
+    for (const e of this.slotEngines()) e.setOutputGain(gain);
+  }
+
+  setLyricsEncoding(encoding: string): void {
+    this.encodingOverride = encoding;
+    this.applyEncoding();
+    this.patch({});
+  }
+
+  /** Engines that keep their own key and tempo (the song that leaves in a crossfade). */
+  holdEngines(engines: readonly Player<never>[]): void {
+    this.hold = new Set(engines);
+  }
+
+  unload(): void {
+    for (const e of this.slotEngines()) e.pause();
+    this.clearSong({});
+  }
+
+  /**
+   * Opens the song on the engine of its kind, playing it unless `autoplay` is false.
+   * True when it is loaded; every failure shows in the state and gives false.
+   */
+  async load(song: PlaybackInfo, autoplay = true): Promise<boolean> {
+    if (this.disposed) return false;
+    this.patch({ error: null, soundFontProblem: null });
+    if (!canPlayFormat(song.format)) {
+      this.patch({ error: unplayableFormat(String(song.format)) });
+      return false;
+    }
+    const seq = ++this.loadSeq;
+    this.patch({ loading: true });
+    for (const e of this.slotEngines()) e.setOutputGain(1);
+    const kind = engineKindOf(song.format);
+    let switched = false;
+    try {
+      const engine = await this.prepare(seq, kind);
+      this.switchTo(kind, engine);
+      switched = true;
+      await this.open(kind, engine, song);
+      this.check(seq);
+      if (autoplay) engine.play();
+      this.songEngine = engine;
+      this.patch({
+        song,
+        duration: engine.getDuration(),
+        position: 0,
+        cued: !autoplay,
+        mixer: kind === 'midi' ? (engine as MidiEngineLike).getMixer() : null,
+      });
+      return true;
+    } catch (err) {
+      if (err instanceof Superseded || seq !== this.loadSeq || this.disposed) return false;
+      this.showFailure(err, kind, switched);
+      return false;
+    } finally {
+      if (seq === this.loadSeq && !this.disposed) this.settle();
+    }
+  }
+
+  // ---- settings and the evening's key and tempo ----
+
+  setPlayback(playback: PlaybackState): void {
+    this.playback = playback;
+    for (const e of this.slotEngines()) {
+      if (this.hold.has(e)) continue;
+      e.setTempo(playback.tempoPercent);
+      e.setTranspose(playback.transposeSemitones);
+    }
+  }
+
+  setSettings(next: Settings): void {
+    const prev = this.settings;
+    if (next === prev) return;
+    this.settings = next;
+    const fx = changedEffects(prev, next);
+    const out = this.deps.output;
+    const midi = this.slots.midi.engine;
+    if (fx.masterVolume) out.setMasterVolume(next.masterVolume);
+    if (fx.karaokeVolume) out.setKaraokeVolume(next.karaokeVolume);
+    if (fx.masterVolume || fx.karaokeVolume) midi?.setExternalMasterVolume(next.masterVolume * next.karaokeVolume);
+    if (fx.limiter) out.setLimiterEnabled(next.limiterEnabled);
+    if (fx.eq) for (const e of this.slotEngines()) e.setEq(next.eq);
+    if (fx.inputTrim) for (const e of this.fileEngines()) e.setInputTrimDb(next.inputTrimDb);
+    if (fx.blockMs) for (const b of this.blockStages()) b.configureBlockMs(next.stretchBlockMs).catch((e) => this.deps.warn(messageOf(e)));
+    if (fx.quality) midi?.setQuality(synthQuality(next));
+    if (fx.liveSound) midi?.setLiveSound(next.midiLiveSound);
+    if (fx.encoding) {
+      this.applyEncoding();
+      this.patch({});
+    }
+    if (fx.midiOutput && midi) void this.applyMidiOutput(midi);
+    else if (fx.midiOutputLabel && this.state.midiOutputProblem) this.patch({ midiOutputProblem: midiOutputProblem(next, false) });
+    if (fx.soundFontPath) this.refreshSoundFont();
+  }
+
+  /** The page ends: every slot emptied, every engine disposed, also those still being made. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopPortWatch?.();
+    this.stopPortWatch = null;
+    const engines = [...this.slotEngines()];
+    for (const slot of Object.values(this.slots)) slot.engine = null;
+    this.active = null;
+    this.songEngine = null;
+    this.listeners.clear();
+    await Promise.all(engines.map((e) => this.release(e)));
+  }
+
+  // ---- inside a load ----
+
+  private check(seq: number): void {
+    if (seq !== this.loadSeq || this.disposed) throw new Superseded();
+  }
+
+  /** Everything that can fail before anything is switched: the current song goes on meanwhile. */
+  private async prepare(seq: number, kind: EngineKind): Promise<AnyEngine> {
+    if (kind === 'midi') {
+      const status = await this.deps.soundFontStatus();
+      this.check(seq);
+      if (!status.exists) throw new SoundFontError('missing', status.problem || NO_SOUNDFONT);
+      const engine = await this.takeMidi();
+      this.check(seq);
+      return engine;
+    }
+    const engine = await this.takeFile(kind);
+    this.check(seq);
+    return engine;
+  }
+
+  private switchTo(kind: EngineKind, engine: AnyEngine): void {
+    for (const e of this.slotEngines()) e.pause();
+    this.active = engine;
+    // From here the song shown is paused, or its file is being replaced on this very engine.
+    this.songEngine = null;
+    if (kind === 'midi') {
+      this.encodingOverride = null;
+      (engine as MidiEngineLike).setLyricsEncoding(this.settings.lyricsEncoding);
+    }
+    this.patch({ kind, lyrics: null, syllableIndex: -1, mixer: null });
+  }
+
+  private async open(kind: EngineKind, engine: AnyEngine, song: PlaybackInfo): Promise<void> {
+    if (kind === 'cdg') {
+      await (engine as CdgEngineLike).load(song.url, song.cdgUrl);
+      return;
+    }
+    await engine.load(song.url);
+    // The search is not waited for: the lyrics come later as a report.
+    if (kind === 'audio') (engine as FileAudioLike).loadTimedLyrics(song.url);
+  }
+
+  private showFailure(err: unknown, kind: EngineKind, switched: boolean): void {
+    if (err instanceof SoundFontError) {
+      this.patch({ soundFontProblem: err.message });
+      return;
+    }
+    const message = err instanceof MidiParseError ? invalidMidi(err.message) : messageOf(err);
+    if (!switched) {
+      this.patch({ error: message });
+      return;
+    }
+    // The engines were switched: the song shown before is no longer what would play.
+    for (const e of this.slotEngines()) e.pause();
+    this.clearSong({ error: message });
+    if (kind === 'video' && this.deps.isMac) void this.explainMacVideo(message);
+  }
+
+  /** On macOS an MP4 fails for want of the transcoder far more often than for itself. */
+  private async explainMacVideo(message: string): Promise<void> {
+    const available = await this.deps.ffmpegStatus().then(
+      (s) => s.available === true,
+      () => false,
+    );
+    if (!available && this.state.error === message) this.patch({ error: MAC_NO_FFMPEG });
+  }
+
+  /**
+   * The latest load has ended. When an older load switched the engines and this one never
+   * got to open its own song, the active engine holds no song that is shown: let it go.
+   */
+  private settle(): void {
+    if (this.active !== this.songEngine) {
+      for (const e of this.slotEngines()) e.pause();
+      this.clearSong({ loading: false });
+      return;
+    }
+    this.patch({ loading: false });
+  }
+
+  private clearSong(extra: Partial<PlayerState>): void {
+    this.active = null;
+    this.songEngine = null;
+    this.patch({
+      song: null,
+      kind: null,
+      playing: false,
+      position: 0,
+      duration: 0,
+      lyrics: null,
+      syllableIndex: -1,
+      mixer: null,
+      cued: false,
+      ...extra,
+    });
+  }
+
+  // ---- engines ----
+
+  private *slotEngines(): Iterable<AnyEngine> {
+    for (const slot of Object.values(this.slots)) if (slot.engine) yield slot.engine as AnyEngine;
+  }
+
+  private *fileEngines(): Iterable<FileAudioLike | CdgEngineLike | VideoEngineLike> {
+    for (const k of ['audio', 'cdg', 'video'] as const) {
+      const e = this.slots[k].engine;
+      if (e) yield e;
+    }
+  }
+
+  private *blockStages(): Iterable<{ configureBlockMs(ms: number): Promise<void> }> {
+    const { audio, cdg, video } = this.slots;
+    if (audio.engine) yield audio.engine;
+    if (cdg.engine) yield cdg.engine.audio;
+    if (video.engine) yield video.engine.media;
+  }
+
+  /** Asked once per page; a request that fails counts as no transcoder. */
+  private canDecodePcm(): Promise<boolean> {
+    this.pcm ??= this.deps.ffmpegStatus().then(
+      (s) => s.available === true,
+      () => false,
+    );
+    return this.pcm;
+  }
+
+  private takeFile<K extends FileKind>(kind: K): Promise<EngineOf<K>> {
+    const slot = this.slots[kind] as Slot<EngineOf<K>>;
+    if (slot.engine) return Promise.resolve(slot.engine);
+    if (slot.pending) return slot.pending;
+    const creation = this.createFile(kind).then((engine) => {
+      if (this.disposed) {
+        void this.release(engine);
+        throw new Superseded();
+      }
+      this.wire(kind, engine);
+      slot.engine = engine;
+      return engine;
+    });
+    slot.pending = creation;
+    // A creation that failed is forgotten: the next load of the kind tries again.
+    const forget = (): void => {
+      if (slot.pending === creation) slot.pending = null;
+    };
+    creation.then(forget, forget);
+    return creation;
+  }
+
+  private async createFile<K extends FileKind>(kind: K): Promise<EngineOf<K>> {
+    const [pcm, silent] = await Promise.all([this.canDecodePcm(), this.deps.silentRun().catch(() => false)]);
+    const options = { silent, blockMs: this.settings.stretchBlockMs };
+    const f = this.deps.engines;
+    const engine = (
+      kind === 'audio' ? await (pcm ? f.pcm(options) : f.audio(options)) : kind === 'cdg' ? await f.cdg({ ...options, pcm }) : await f.video({ ...options, pcm })
+    ) as EngineOf<K>;
+    engine.setEq(this.settings.eq);
+    engine.setInputTrimDb(this.settings.inputTrimDb);
+    return engine;
+  }
+
+  /**
+   * The MIDI engine for the current SoundFont. After a change of the SoundFont the new
+   * engine is made before the old one goes, so that a SoundFont that does not load leaves
+   * the song that plays alone.
+   */
+  private takeMidi(): Promise<MidiEngineLike> {
+    const slot = this.slots.midi;
+    const path = this.settings.soundFontPath;
+    if (slot.engine && slot.path === path) return Promise.resolve(slot.engine);
+    if (slot.pending && slot.pendingPath === path) return slot.pending;
+    const creation = this.createMidi().then(async (engine) => {
+      if (this.disposed) {
+        void this.release(engine);
+        throw new Superseded();
+      }
+      this.wire('midi', engine);
+      const old = slot.engine;
+      slot.engine = engine;
+      slot.path = path;
+      if (old && old !== engine) this.retire(old);
+      await this.applyMidiOutput(engine);
+      return engine;
+    });
+    slot.pending = creation;
+    slot.pendingPath = path;
+    const forget = (): void => {
+      if (slot.pending !== creation) return;
+      slot.pending = null;
+      slot.pendingPath = null;
+    };
+    creation.then(forget, forget);
+    return creation;
+  }
+
+  private async createMidi(): Promise<MidiEngineLike> {
+    const s = this.settings;
+    const silent = await this.deps.silentRun().catch(() => false);
+    const engine = await this.deps.engines.midi({
+      soundFontUrl: this.deps.soundFontUrl,
+      encoding: s.lyricsEncoding,
+      quality: synthQuality(s),
+      liveSound: s.midiLiveSound,
+      silent,
+    });
+    engine.setEq(this.settings.eq);
+    return engine;
+  }
+
+  private wire(kind: EngineKind, engine: AnyEngine): void {
+    engine.setTempo(this.playback.tempoPercent);
+    engine.setTranspose(this.playback.transposeSemitones);
+    const offs = [
+      engine.onPosition((seconds) => {
+        if (engine !== this.active) return;
+        const playing = engine.playing;
+        this.patch({ position: seconds, duration: engine.getDuration(), playing, cued: playing ? false : this.state.cued });
+      }),
+      engine.onEnded(() => {
+        if (engine !== this.active) return;
+        this.patch({ playing: false, endedTick: this.state.endedTick + 1 });
+      }),
+      engine.onLyrics((event: LyricsEvent) => {
+        if (engine !== this.active) return;
+        if (event.type === 'loaded') this.patch({ lyrics: event.lyrics, syllableIndex: -1 });
+        else this.patch({ syllableIndex: event.syllableIndex });
+      }),
+    ];
+    if (kind === 'midi') {
+      const midi = engine as MidiEngineLike;
+      offs.push(midi.onMixerChange(() => engine === this.active && this.patch({ mixer: midi.getMixer() })));
+    }
+    this.wiring.set(engine, offs);
+  }
+
+  /** An engine replaced in its slot: the song on it, if shown, is gone with it. */
+  private retire(engine: AnyEngine): void {
+    if (this.active === engine) {
+      engine.pause();
+      this.clearSong({});
+    }
+    this.hold.delete(engine);
+    void this.release(engine);
+  }
+
+  private async release(engine: AnyEngine): Promise<void> {
+    for (const off of this.wiring.get(engine) ?? []) off();
+    this.wiring.delete(engine);
+    try {
+      await engine.dispose();
+    } catch (err) {
+      this.deps.warn(`Motore non rilasciato: ${messageOf(err)}`);
+    }
+  }
+
+  // ---- MIDI output and lyrics encoding ----
+
+  private applyEncoding(): void {
+    this.slots.midi.engine?.setLyricsEncoding(this.encodingOverride ?? this.settings.lyricsEncoding);
+  }
+
+  /** Routes the MIDI engine to the chosen port, or back to the SoundFont; the latest run wins. */
+  private async applyMidiOutput(engine: MidiEngineLike): Promise<void> {
+    const run = ++this.routeSeq;
+    const id = this.settings.midiOutputId;
+    if (id) this.watchPorts();
+    const port = id ? await this.deps.openMidiOutput(id).catch(() => null) : null;
+    if (run !== this.routeSeq || this.disposed || this.slots.midi.engine !== engine) return;
+    const s = this.settings;
+    this.patch({ midiOutputProblem: midiOutputProblem(s, port !== null) });
+    engine.setExternalOutput(port, {
+      behavior: externalBehavior(s),
+      playFromFirstNote: s.midiPlayFromFirstNote,
+      startWaitMs: s.midiStartWaitMs,
+      masterVolume: s.masterVolume * s.karaokeVolume,
+    });
+  }
+
+  /**
+   * Ports are watched from the first routing to a chosen port on (asking for MIDI access
+   * earlier would bother an operator who has no module): a port plugged in or out re-routes.
+   */
+  private watchPorts(): void {
+    if (this.stopPortWatch) return;
+    this.stopPortWatch = this.deps.onMidiPortsChange(() => {
+      const engine = this.slots.midi.engine;
+      if (engine && this.settings.midiOutputId) void this.applyMidiOutput(engine);
+    });
+  }
+
+  private refreshSoundFont(): void {
+    const run = ++this.soundFontSeq;
+    this.deps.soundFontStatus().then(
+      (status) => {
+        if (run === this.soundFontSeq && !this.disposed) this.patch({ soundFont: status });
+      },
+      () => undefined,
+    );
+  }
+
+  // ---- state ----
+
+  private patch(change: Partial<PlayerState>): void {
+    if (this.disposed) return;
+    const next = { ...this.state, ...change };
+    next.lyricsEncoding = next.kind === 'midi' ? (this.encodingOverride ?? this.settings.lyricsEncoding) : DEFAULT_LYRICS_ENCODING;
+    const keys = Object.keys(next) as (keyof PlayerState)[];
+    if (keys.every((k) => next[k] === this.state[k])) return;
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+}

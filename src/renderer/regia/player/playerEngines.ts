@@ -1,0 +1,68 @@
+/**
+ * The engines as the player controller sees them: what it calls on each kind, and the
+ * factories that make the page's real ones. Tests hand the controller fakes of the same
+ * shapes.
+ */
+import { AudioEngine } from '../../../engine/audio/audioEngine';
+import { PcmEngine } from '../../../engine/audio/pcmEngine';
+import { CdgEngine } from '../../../engine/cdg/cdgEngine';
+import type { Lyrics } from '../../../engine/lyrics/lyricsRecord';
+import { MidiEngine, type MidiEngineOptions } from '../../../engine/midi/midiEngine';
+import type { EngineOptions, FilePlayer, Player } from '../../../engine/player/player';
+import { VideoEngine } from '../../../engine/video/videoEngine';
+
+/** The block of the key-change stage can be changed while it plays. */
+export interface BlockConfigurable {
+  configureBlockMs(blockMs: number): Promise<void>;
+}
+
+/** The audio slot's engine: media element or transcoder PCM. */
+export interface FileAudioLike extends FilePlayer<string>, BlockConfigurable {
+  readonly currentLyrics: Lyrics | null;
+  loadTimedLyrics(url: string): void;
+}
+
+export interface CdgEngineLike extends FilePlayer<string> {
+  load(url: string, cdgUrl?: string): Promise<void>;
+  readonly audio: BlockConfigurable;
+}
+
+export interface VideoEngineLike extends FilePlayer<string> {
+  readonly media: BlockConfigurable;
+}
+
+export type MidiEngineLike = Player<string> &
+  Pick<
+    MidiEngine,
+    | 'setLyricsEncoding'
+    | 'setQuality'
+    | 'setLiveSound'
+    | 'setExternalOutput'
+    | 'setExternalMasterVolume'
+    | 'usesExternalOutput'
+    | 'getMixer'
+    | 'onMixerChange'
+    | 'setChannelMute'
+    | 'setChannelSolo'
+    | 'setChannelVolume'
+    | 'setChannelInstrument'
+    | 'resetMixer'
+    | 'getChannelLevels'
+    | 'currentLyrics'
+  >;
+
+export interface EngineFactories {
+  audio(options: EngineOptions): Promise<FileAudioLike>;
+  pcm(options: EngineOptions): Promise<FileAudioLike>;
+  cdg(options: EngineOptions): Promise<CdgEngineLike>;
+  video(options: EngineOptions): Promise<VideoEngineLike>;
+  midi(options: MidiEngineOptions): Promise<MidiEngineLike>;
+}
+
+export const PAGE_ENGINES: EngineFactories = Object.freeze({
+  audio: (o: EngineOptions) => AudioEngine.create(o),
+  pcm: (o: EngineOptions) => PcmEngine.create(o),
+  cdg: (o: EngineOptions) => CdgEngine.create(o),
+  video: (o: EngineOptions) => VideoEngine.create(o),
+  midi: (o: MidiEngineOptions) => MidiEngine.create(o),
+});

@@ -1,0 +1,126 @@
+/**
+ * The player controller as a React hook: made when the control window's page mounts,
+ * fed the evening's key and tempo and the settings, disposed when the page goes. The page
+ * re-renders when the player's state changes, and for the position only every quarter of
+ * a second: what moves every frame reads `getPosition` in its own animation loop.
+ */
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { onMidiPortsChange, openMidiOutput } from '../../../engine/devices/midiPorts';
+import { setLimiterEnabled } from '../../../engine/output/limiterNode';
+import { setKaraokeVolume, setMasterVolume } from '../../../engine/output/outputPairs';
+import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
+import { SOUNDFONT_URL } from '../../../shared/mediaUrl';
+import type { PlaybackState } from '../../../shared/playlist/playback';
+import type { Settings } from '../../../shared/settings/settings';
+import { EMPTY_PLAYER, PlayerController, type PlayerDeps, type PlayerState } from './playerController';
+import { PAGE_ENGINES } from './playerEngines';
+
+/** The page's world for the player; `silentRun` answers for the self-tests once they exist. */
+export function pageDeps(bridge: MelvoraBridge, isMac: boolean): PlayerDeps {
+  return {
+    engines: PAGE_ENGINES,
+    soundFontStatus: () => bridge.invoke('soundfont:status'),
+    ffmpegStatus: () => bridge.invoke('ffmpeg:status'),
+    silentRun: async () => false,
+    soundFontUrl: SOUNDFONT_URL,
+    openMidiOutput,
+    onMidiPortsChange,
+    output: { setMasterVolume, setKaraokeVolume, setLimiterEnabled },
+    isMac,
+    warn: (message) => console.warn(message),
+  };
+}
+
+/** Position steps finer than this do not re-render the page. */
+export const SHOWN_POSITION_STEP_S = 0.25;
+
+/** Whether the page should see `next` in place of what it shows. */
+export function worthShowing(shown: PlayerState, next: PlayerState): boolean {
+  for (const key of Object.keys(next) as (keyof PlayerState)[]) {
+    if (key !== 'position' && next[key] !== shown[key]) return true;
+  }
+  return Math.abs(next.position - shown.position) >= SHOWN_POSITION_STEP_S || (next.position === 0) !== (shown.position === 0);
+}
+
+type Operations = Omit<PlayerController, 'getState' | 'subscribe' | 'mixerActions' | 'getMixerLevels' | 'requestedGain'>;
+
+/** The player as the page reads it: its state, its live readings and its operations. */
+export type Player = PlayerState &
+  Operations &
+  Pick<PlayerController, 'mixerActions' | 'getMixerLevels' | 'requestedGain'> & {
+    /** null until the page has mounted */
+    controller: PlayerController | null;
+  };
+
+const NO_SUBSCRIPTION = () => () => undefined;
+
+export function usePlayer(playback: PlaybackState, settings: Settings, deps: () => PlayerDeps): Player {
+  const [controller, setController] = useState<PlayerController | null>(null);
+  const latest = useRef({ playback, settings, deps });
+  latest.current = { playback, settings, deps };
+
+  useEffect(() => {
+    const { deps: makeDeps, settings: s, playback: p } = latest.current;
+    const c = new PlayerController(makeDeps(), s, p);
+    setController(c);
+    return () => {
+      setController(null);
+      void c.dispose();
+    };
+  }, []);
+
+  useEffect(() => controller?.setSettings(settings), [controller, settings]);
+  useEffect(() => controller?.setPlayback(playback), [controller, playback]);
+
+  const store = useMemo(() => {
+    if (!controller) return null;
+    let shown = controller.getState();
+    return {
+      subscribe: (notify: () => void) =>
+        controller.subscribe(() => {
+          const next = controller.getState();
+          if (!worthShowing(shown, next)) return;
+          shown = next;
+          notify();
+        }),
+      snapshot: () => shown,
+    };
+  }, [controller]);
+  const state = useSyncExternalStore(store?.subscribe ?? NO_SUBSCRIPTION, store?.snapshot ?? (() => EMPTY_PLAYER));
+
+  return useMemo(() => playerRecord(controller, state), [controller, state]);
+}
+
+function playerRecord(c: PlayerController | null, state: PlayerState): Player {
+  return {
+    ...state,
+    controller: c,
+    canPlay: (format) => c?.canPlay(format) ?? false,
+    load: (song, autoplay) => c?.load(song, autoplay) ?? Promise.resolve(false),
+    play: () => c?.play(),
+    pause: () => c?.pause(),
+    toggle: () => c?.toggle(),
+    seek: (s) => c?.seek(s),
+    unload: () => c?.unload(),
+    setOutputGain: (g) => c?.setOutputGain(g),
+    get requestedGain() {
+      return c?.requestedGain ?? 1;
+    },
+    getPosition: () => c?.getPosition() ?? 0,
+    getDuration: () => c?.getDuration() ?? 0,
+    isPlaying: () => c?.isPlaying() ?? false,
+    engineState: () => c?.engineState() ?? null,
+    getEngine: () => c?.getEngine() ?? null,
+    setLyricsEncoding: (e) => c?.setLyricsEncoding(e),
+    holdEngines: (list) => c?.holdEngines(list),
+    setPlayback: (p) => c?.setPlayback(p),
+    setSettings: (s) => c?.setSettings(s),
+    dispose: () => c?.dispose() ?? Promise.resolve(),
+    get mixerActions() {
+      return c?.mixerActions ?? null;
+    },
+    get getMixerLevels() {
+      return c?.getMixerLevels ?? null;
+    },
+  };
+}

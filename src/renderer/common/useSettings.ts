@@ -2,38 +2,13 @@
  * The page's copy of the settings record. The main process holds the truth and sends
  * the whole record after every change; a page changes settings only by sending a patch.
  */
-import { useEffect, useState } from 'react';
 import { DEFAULT_SETTINGS, type Settings, type SettingsPatch } from '../../shared/settings/settings';
-
-import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
-
-function bridge(): MelvoraBridge | undefined {
-  return (globalThis as { melvora?: MelvoraBridge }).melvora;
-}
+import { pageBridge as bridge, useMirror } from './useMirror';
 
 const isRecord = (v: unknown): v is Settings => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function useSettings(): Settings {
-  const [settings, setSettings] = useState<Settings>(DEFAULT_SETTINGS as Settings);
-  useEffect(() => {
-    const b = bridge();
-    if (!b) return;
-    let alive = true;
-    const off = b.on('settings:changed', (next) => {
-      if (alive && isRecord(next)) setSettings(next);
-    });
-    b.invoke('settings:get').then(
-      (current) => {
-        if (alive && isRecord(current)) setSettings(current);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-      off();
-    };
-  }, []);
-  return settings;
+  return useMirror<Settings>('settings:get', 'settings:changed', DEFAULT_SETTINGS as Settings, (v) => (isRecord(v) ? v : undefined));
 }
 
 /**

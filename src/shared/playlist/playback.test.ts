@@ -6,6 +6,7 @@ import {
   DEFAULT_PLAYBACK,
   loadPlaybackPatch,
   tempoForLoad,
+  stepPlayback,
   transposeForLoad,
 } from './playback';
 
@@ -53,5 +54,18 @@ describe('key and tempo clamps', () => {
     expect(applyPlaybackPatch(state, { tempoPercent: 149.5 })).toEqual({ transposeSemitones: 3, tempoPercent: 150 });
     expect(applyPlaybackPatch(state, { transposeSemitones: null, tempoPercent: null } as never)).toEqual(state);
     expect(state).toEqual({ transposeSemitones: 3, tempoPercent: 90 });
+  });
+});
+
+describe('stepPlayback', () => {
+  it.each([
+    ['transposeUp', { transposeSemitones: 6, tempoPercent: 100 }, { transposeSemitones: 7 }],
+    ['transposeUp', { transposeSemitones: 7, tempoPercent: 100 }, { transposeSemitones: 7 }],
+    ['transposeDown', { transposeSemitones: -7, tempoPercent: 100 }, { transposeSemitones: -7 }],
+    ['tempoUp', { transposeSemitones: 0, tempoPercent: 100 }, { tempoPercent: 105 }],
+    ['tempoUp', { transposeSemitones: 0, tempoPercent: 148 }, { tempoPercent: 150 }],
+    ['tempoDown', { transposeSemitones: 0, tempoPercent: 52 }, { tempoPercent: 50 }],
+  ] as const)('%s from %o gives %o', (command, state, patch) => {
+    expect(stepPlayback(state, command)).toEqual(patch);
   });
 });

@@ -64,3 +64,22 @@ export function applyPlaybackPatch(state: PlaybackState, patch: PlaybackPatch): 
   if (patch.tempoPercent != null) next.tempoPercent = clampTempoOrSlowest(patch.tempoPercent);
   return next;
 }
+
+/** The keyboard's tempo step: always 5 %, whatever step the player bar's buttons use. */
+export const SHORTCUT_TEMPO_STEP = 5;
+
+export type PlaybackCommand = 'transposeUp' | 'transposeDown' | 'tempoUp' | 'tempoDown';
+
+/** The key or tempo one shortcut press gives, within the limits. */
+export function stepPlayback(state: PlaybackState, command: PlaybackCommand): PlaybackPatch {
+  switch (command) {
+    case 'transposeUp':
+      return { transposeSemitones: clampTranspose(state.transposeSemitones + 1) };
+    case 'transposeDown':
+      return { transposeSemitones: clampTranspose(state.transposeSemitones - 1) };
+    case 'tempoUp':
+      return { tempoPercent: clampTempo(state.tempoPercent + SHORTCUT_TEMPO_STEP) };
+    case 'tempoDown':
+      return { tempoPercent: clampTempo(state.tempoPercent - SHORTCUT_TEMPO_STEP) };
+  }
+}

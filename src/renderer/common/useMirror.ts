@@ -1,0 +1,36 @@
+/**
+ * A page's copy of one record the main process keeps: the record's empty or default value
+ * at first, then the answer to one request (unless the view has gone by then), then every
+ * change event until the view goes. The value lives in memory only.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { EventName, InvokeName, MelvoraBridge } from '../../shared/ipc/ipcMap';
+
+/** The program's bridge, or none in a page opened outside the program. */
+export function pageBridge(): MelvoraBridge | undefined {
+  return (globalThis as { melvora?: MelvoraBridge }).melvora;
+}
+
+/** `accept` checks what arrives: the value to keep, or undefined to keep the current one. */
+export function useMirror<T>(request: InvokeName, event: EventName, initial: T, accept: (value: unknown) => T | undefined): T {
+  const [value, setValue] = useState<T>(initial);
+  const check = useRef(accept);
+  check.current = accept;
+  useEffect(() => {
+    const b = pageBridge();
+    if (!b) return;
+    let alive = true;
+    const take = (v: unknown): void => {
+      if (!alive) return;
+      const next = check.current(v);
+      if (next !== undefined) setValue(next);
+    };
+    const off = b.on(event, ((v: unknown) => take(v)) as never);
+    (b.invoke as (name: InvokeName) => Promise<unknown>)(request).then(take, () => undefined);
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [request, event]);
+  return value;
+}

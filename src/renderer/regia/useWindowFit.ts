@@ -1,0 +1,24 @@
+import { useEffect, type RefObject } from 'react';
+import { heightToReport } from './windowFit';
+
+/**
+ * Keeps the window as tall as its outer box. The watch starts again, forgetting the last
+ * height, whenever a gate opens or closes, so the new height goes out at once.
+ */
+export function useWindowFit(box: RefObject<HTMLElement | null>, gated: boolean, fit: (height: number) => void): void {
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let last: number | null = null;
+    const measure = (): void => {
+      const h = heightToReport(el.getBoundingClientRect().height, gated, last);
+      if (h === null) return;
+      last = h;
+      fit(h);
+    };
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    measure();
+    return () => watch.disconnect();
+  }, [box, gated, fit]);
+}

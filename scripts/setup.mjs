@@ -15,12 +15,15 @@ export const RUN_PACKAGES = [
   { pkg: 'ffmpeg', present: () => !!process.env.MELVORAPLAYER_FFMPEG || onPath('ffmpeg') },
   { pkg: 'timgm6mb-soundfont', present: () => existsSync('/usr/share/sounds/sf2/TimGM6mb.sf2') },
 ];
-/** What the tests use besides: a display server with a window manager, its tools and a screenshot. */
+/** What the tests use besides: a display server with a window manager, its tools, a screenshot and a keyring. */
 export const TEST_PACKAGES = [
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
   { pkg: 'openbox', present: () => onPath('openbox') },
   { pkg: 'x11-utils', present: () => onPath('xwininfo') },
   { pkg: 'imagemagick', present: () => onPath('import') },
+  // The credentials vault is tested against a real keyring in a private session bus.
+  { pkg: 'dbus', present: () => onPath('dbus-run-session') },
+  { pkg: 'gnome-keyring', present: () => onPath('gnome-keyring-daemon') },
 ];
 
 export function ensureSystemPackages(list) {

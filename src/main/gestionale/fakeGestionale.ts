@@ -1,0 +1,273 @@
+/**
+ * A stand-in for the management service on the loopback address, for the program's
+ * self-test and for every test of the link. It answers the routes the program's client
+ * uses with the service's own JSON keys, keeps only the rules the client depends on (a
+ * request set to "playing" ends the one that was playing; the session key is the
+ * X-DJ-Token header), records what it received, and can be made slow, failing or
+ * unreachable. Everything lives in memory and starts again from the fixed data.
+ */
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { isRecord } from '../../shared/settings/numbers';
+
+type Json = Record<string, unknown>;
+
+/**
+ * The fake service's one account. Its values are known test data, valid nowhere but on
+ * this server; only the self-test mode and the tests read them.
+ */
+export const FAKE_GESTIONALE_ACCOUNT = Object.freeze({
+  email: 'dj.prova@example.com',
+  password: 'chiave-mock-lungo',
+  token: 'sig-un-esemp-478',
+  user: Object.freeze({ id: 'u1', email: 'dj.prova@example.com', name: 'DJ Prova' }),
+});
+
+export const FAKE_GESTIONALE_SESSION = Object.freeze({
+  id: 's1',
+  code: 'HRY580',
+  dj_token: 'qzk-7',
+  event_name: 'Sabato sera',
+  active: true,
+  created_at: '2026-11-20T20:00:00Z',
+});
+
+export interface FakePatch {
+  sessionId: string;
+  requestId: string;
+  status: string;
+}
+
+export interface FakeLogo {
+  type: string;
+  bytes: Uint8Array;
+}
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function segment(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+async function readBody(req: http.IncomingMessage): Promise<Json> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  try {
+    const json: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return isRecord(json) ? json : {};
+  } catch {
+    return {};
+  }
+}
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+const fail = (res: http.ServerResponse, status: number, detail: string): void => send(res, status, { detail });
+
+export class FakeGestionale {
+  readonly sessions: Json[] = [{ ...FAKE_GESTIONALE_SESSION }];
+  readonly requests: Json[] = [];
+  readonly guests: Json[] = [];
+  /** The DJ's upcoming events, with the service's keys (`id`, `title`, `next_date`, `poster_url`). */
+  readonly events: Json[] = [];
+  /** Poster images by their path under /api/logos/. */
+  readonly logos = new Map<string, FakeLogo>();
+  readonly patches: FakePatch[] = [];
+  /** The Origin header of every live-channel opening, in order. */
+  readonly liveOrigins: string[] = [];
+
+  down = false;
+  sessionsDelayMs = 0;
+  requestsDelayMs = 0;
+  patchStatus: number | null = null;
+  publicShowProducer: boolean | null = null;
+
+  loginCalls = 0;
+  sessionsCalls = 0;
+  requestsCalls = 0;
+  publicCalls = 0;
+
+  private readonly live = new WebSocketServer({ noServer: true });
+  private readonly liveCodes = new WeakMap<WebSocket, string>();
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly url: string,
+  ) {}
+
+  /** Listens on 127.0.0.1; port 0 takes any free port. */
+  static async start(port = 0): Promise<FakeGestionale> {
+    const server = http.createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const address = server.address();
+    const bound = typeof address === 'object' && address ? address.port : port;
+    const fake = new FakeGestionale(server, `http://127.0.0.1:${bound}`);
+    server.on('request', (req, res) => {
+      fake.answer(req, res).catch(() => res.destroy());
+    });
+    server.on('upgrade', (req, socket, head) => fake.upgrade(req, socket, head));
+    return fake;
+  }
+
+  stop(): Promise<void> {
+    for (const client of this.live.clients) client.terminate();
+    this.live.close();
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** Adds one guest request with the service's defaults, replaced or completed by `over`. */
+  req(over: Json = {}): Json {
+    const request: Json = {
+      session_id: 's1',
+      song_artist: 'Artista di prova',
+      performer_name: 'Giulia',
+      key_shift: 0,
+      status: 'confirmed',
+      round_number: 1,
+      position: 1,
+      created_at: '2026-11-20T20:10:00Z',
+      ...over,
+    };
+    this.requests.push(request);
+    return request;
+  }
+
+  /** Sends one notice on the live channel to every connection of the session `code`. */
+  notify(code: string, event: string, data?: unknown): void {
+    const text = JSON.stringify(data === undefined ? { event } : { event, data });
+    for (const client of this.live.clients) {
+      if (this.liveCodes.get(client) === code.toUpperCase()) client.send(text);
+    }
+  }
+
+  private session(byKey: 'id' | 'code', value: string): Json | undefined {
+    const wanted = byKey === 'code' ? value.toUpperCase() : value;
+    return this.sessions.find((s) => s[byKey] === wanted);
+  }
+
+  private async answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (this.down) {
+      req.socket.destroy();
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const method = req.method ?? 'GET';
+    const auth = req.headers.authorization ?? '';
+    const bearerToken = auth.replace(/^bearer /i, '');
+    const djHeader = req.headers['x-dj-token'];
+    const djToken = typeof djHeader === 'string' ? djHeader : '';
+    const signedIn = bearerToken === FAKE_GESTIONALE_ACCOUNT.token;
+    let m: RegExpExecArray | null;
+
+    if (method === 'POST' && path === '/api/auth/login') {
+      this.loginCalls += 1;
+      const body = await readBody(req);
+      if (body.email !== FAKE_GESTIONALE_ACCOUNT.email || body.password !== FAKE_GESTIONALE_ACCOUNT.password) {
+        return fail(res, 401, 'Email o password errati');
+      }
+      return send(res, 200, { token: FAKE_GESTIONALE_ACCOUNT.token, user: { ...FAKE_GESTIONALE_ACCOUNT.user } });
+    }
+    if (method === 'GET' && path === '/api/me/sessions') {
+      this.sessionsCalls += 1;
+      if (this.sessionsDelayMs > 0) await wait(this.sessionsDelayMs);
+      if (!signedIn) return fail(res, 401, 'Non autenticato');
+      return send(res, 200, this.sessions);
+    }
+    if (method === 'GET' && path === '/api/me/events') {
+      if (!signedIn) return fail(res, 401, 'Non autenticato');
+      return send(res, 200, this.events);
+    }
+    if (method === 'GET' && (m = /^\/api\/sessions\/by-code\/([^/]+)$/.exec(path))) {
+      this.publicCalls += 1;
+      const session = this.session('code', segment(m[1]));
+      if (!session) return fail(res, 404, 'Sessione non trovata');
+      const body: Json = { code: session.code, active: session.active };
+      if (this.publicShowProducer !== null) body.show_producer_in_catalog = this.publicShowProducer;
+      return send(res, 200, body);
+    }
+    if (method === 'GET' && (m = /^\/api\/sessions\/by-code\/([^/]+)\/requests$/.exec(path))) {
+      this.requestsCalls += 1;
+      if (this.requestsDelayMs > 0) await wait(this.requestsDelayMs);
+      const session = this.session('code', segment(m[1]));
+      if (!session) return fail(res, 404, 'Sessione non trovata');
+      if (!signedIn && djToken !== session.dj_token) return fail(res, 403, 'Non autorizzato');
+      return send(res, 200, this.requests.filter((r) => r.session_id === session.id));
+    }
+    if (method === 'GET' && (m = /^\/api\/sessions\/by-code\/([^/]+)\/admin\/guests$/.exec(path))) {
+      const session = this.session('code', segment(m[1]));
+      if (!session) return fail(res, 404, 'Sessione non trovata');
+      if (!signedIn && djToken !== session.dj_token) return fail(res, 403, 'Non autorizzato');
+      const guests = this.guests.filter((g) => g.session_id === session.id);
+      return send(res, 200, guests.map((g) => ({ device_id: g.device_id, allow_photos: g.allow_photos })));
+    }
+    if (method === 'GET' && (m = /^\/api\/sessions\/by-code\/([^/]+)\/events$/.exec(path))) {
+      if (!this.session('code', segment(m[1]))) return fail(res, 404, 'Sessione non trovata');
+      return send(res, 200, this.events);
+    }
+    if (method === 'PATCH' && (m = /^\/api\/sessions\/([^/]+)\/requests\/([^/]+)$/.exec(path))) {
+      return this.patch(res, await readBody(req), segment(m[1]), segment(m[2]), djToken);
+    }
+    if (method === 'GET' && path.startsWith('/api/logos/')) {
+      const logo = this.logos.get(path);
+      if (!logo) return fail(res, 404, 'Not found');
+      res.writeHead(200, { 'Content-Type': logo.type, 'Content-Length': logo.bytes.length });
+      res.end(Buffer.from(logo.bytes));
+      return;
+    }
+    fail(res, 404, 'Not found');
+  }
+
+  private patch(res: http.ServerResponse, body: Json, sessionId: string, requestId: string, djToken: string): void {
+    if (this.patchStatus !== null) return fail(res, this.patchStatus, 'errore');
+    if (djToken === '') return fail(res, 401, 'Missing DJ token');
+    const session = this.session('id', sessionId);
+    if (!session || session.dj_token !== djToken) return fail(res, 403, 'Invalid DJ credentials');
+    const status = typeof body.status === 'string' ? body.status : String(body.status ?? '');
+    const ofSession = this.requests.filter((r) => r.session_id === session.id);
+    // Only one song plays at a time: even a change that fails below ends the one playing.
+    if (status === 'playing') for (const r of ofSession) if (r.status === 'playing') r.status = 'done';
+    const request = ofSession.find((r) => r.id === requestId);
+    if (!request) return fail(res, 404, 'Richiesta non trovata');
+    request.status = status;
+    this.patches.push({ sessionId, requestId, status });
+    send(res, 200, request);
+  }
+
+  private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const m = /^\/api\/ws\/sessions\/([^/]+)$/.exec(path);
+    const session = m ? this.session('code', segment(m[1])) : undefined;
+    if (this.down) {
+      socket.destroy();
+      return;
+    }
+    if (!session) {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.liveOrigins.push(req.headers.origin ?? '');
+    this.live.handleUpgrade(req, socket, head, (client) => {
+      this.liveCodes.set(client, String(session.code));
+      client.on('message', (data, isBinary) => {
+        if (!isBinary && data.toString() === 'ping') client.send(JSON.stringify({ event: 'pong' }));
+      });
+      client.send(JSON.stringify({ event: 'connected', data: { code: session.code } }));
+    });
+  }
+}

@@ -1,0 +1,123 @@
+/**
+ * The credentials of the management-service link (the DJ's access token and account,
+ * the followed session and its key) in one file encrypted by the system's secure
+ * storage. Without that encryption nothing is accepted at all, so no secret ever lands
+ * anywhere in clear. Nothing of the vault goes to the pages.
+ */
+import { promises as fs } from 'node:fs';
+import { isRecord } from '../../shared/settings/numbers';
+import { writeFileAtomic } from '../atomicJson';
+
+export const VAULT_FILE = 'melvora-secrets.bin';
+
+export const VAULT_KEYS = ['jwt', 'email', 'djName', 'sessionId', 'sessionCode', 'sessionLabel', 'djToken'] as const;
+export type VaultKey = (typeof VAULT_KEYS)[number];
+
+/** Every field a non-empty text or null. */
+export type VaultContent = Record<VaultKey, string | null>;
+
+export const EMPTY_VAULT: Readonly<VaultContent> = Object.freeze({
+  jwt: null,
+  email: null,
+  djName: null,
+  sessionId: null,
+  sessionCode: null,
+  sessionLabel: null,
+  djToken: null,
+});
+
+/** The system's secure storage, as the vault needs it. */
+export interface VaultCrypto {
+  /** Asked once, at load. */
+  isAvailable(): Promise<boolean>;
+  encrypt(text: string): Promise<Uint8Array>;
+  /** `reEncrypt`: the system asks for the data to be encrypted again (for instance after its key changed). */
+  decrypt(bytes: Uint8Array): Promise<{ text: string; reEncrypt: boolean }>;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+function contentOf(json: unknown): VaultContent {
+  const src = isRecord(json) ? json : {};
+  const out = { ...EMPTY_VAULT };
+  for (const key of VAULT_KEYS) out[key] = textOrNull(src[key]);
+  return out;
+}
+
+export class Vault {
+  private current: VaultContent = { ...EMPTY_VAULT };
+  private writing: Promise<void> = Promise.resolve();
+  private available = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly crypto: VaultCrypto,
+  ) {}
+
+  /** Whether the system can encrypt, as learned by `load`; it does not change during the run. */
+  get secureStorage(): boolean {
+    return this.available;
+  }
+
+  /** The current content, from memory; callers never change it. */
+  get data(): Readonly<VaultContent> {
+    return this.current;
+  }
+
+  /** A missing, undecryptable or broken file leaves an empty vault: the operator is simply signed out. */
+  async load(): Promise<void> {
+    try {
+      this.available = (await this.crypto.isAvailable()) === true;
+    } catch {
+      this.available = false;
+    }
+    if (!this.available) return;
+    let reEncrypt = false;
+    try {
+      const bytes = await fs.readFile(this.path);
+      const clear = await this.crypto.decrypt(new Uint8Array(bytes));
+      const json: unknown = JSON.parse(clear.text);
+      if (!isRecord(json)) return;
+      this.current = contentOf(json);
+      reEncrypt = clear.reEncrypt === true;
+    } catch {
+      return;
+    }
+    if (reEncrypt) await this.persist();
+  }
+
+  /** False, changing nothing, when the system cannot encrypt; otherwise merged, written and true. */
+  async update(patch: Partial<VaultContent>): Promise<boolean> {
+    if (!this.available) return false;
+    const next = { ...this.current };
+    for (const key of VAULT_KEYS) {
+      if (Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined) next[key] = textOrNull(patch[key]);
+    }
+    this.current = next;
+    await this.persist();
+    return true;
+  }
+
+  async clear(): Promise<void> {
+    this.current = { ...EMPTY_VAULT };
+    await this.persist();
+  }
+
+  /**
+   * Queues one encrypted write of the content as it is now. Writes run one at a time in
+   * the order of the calls, so the file always ends with the latest content.
+   */
+  persist(): Promise<void> {
+    const text = JSON.stringify(this.current);
+    this.writing = this.writing.then(async () => {
+      if (!this.available) return;
+      try {
+        await writeFileAtomic(this.path, await this.crypto.encrypt(text));
+      } catch {
+        // The content in memory stays current; the next write stores all of it again.
+        console.error('[melvora] impossibile salvare i segreti');
+      }
+    });
+    return this.writing;
+  }
+}

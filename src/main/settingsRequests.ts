@@ -1,5 +1,5 @@
 /** Requests of the settings record and of the two flags that steer the keyboard shortcuts. */
-import { handle, sendToAll } from './ipc';
+import type { Handlers, PageEvents } from './ipc';
 import type { Settings, SettingsPatch } from '../shared/settings/settings';
 import type { SettingsStore } from './settingsStore';
 
@@ -19,6 +19,7 @@ export interface ShortcutFlags {
 
 export interface SettingsRequestDeps {
   store: SettingsStore;
+  events: PageEvents;
   effects: SettingsSideEffects;
   flags: ShortcutFlags;
   /** the flags changed: the pages' key capture must learn it */
@@ -40,21 +41,22 @@ export function updateSettingsFromPage(d: SettingsRequestDeps, patch: unknown): 
   if (after.windowSnapping !== before.windowSnapping) e.windowSnapping?.(after.windowSnapping);
   if (after.melvoraEnabled !== before.melvoraEnabled || after.melvoraUrl !== before.melvoraUrl) e.melvoraLink?.();
   if (JSON.stringify(after.shortcuts) !== JSON.stringify(before.shortcuts)) e.shortcuts?.();
-  sendToAll('settings:changed', after);
+  d.events.sendToAll('settings:changed', after);
   return after;
 }
 
-export function registerSettingsRequests(d: SettingsRequestDeps): void {
-  handle('settings:get', () => d.store.get());
-  handle('settings:update', (_sender, patch) => updateSettingsFromPage(d, patch));
-  handle('kj:shortcuts-suspend', (_sender, on) => {
+type SettingsRequest = 'settings:get' | 'settings:update' | 'kj:shortcuts-suspend' | 'kj:typing';
+
+export function settingsRequests(d: SettingsRequestDeps): Handlers<SettingsRequest> {
+  const setFlag = (flag: keyof ShortcutFlags, on: unknown): void => {
     if (typeof on !== 'boolean') return;
-    d.flags.suspended = on;
+    d.flags[flag] = on;
     d.flagsChanged();
-  });
-  handle('kj:typing', (_sender, on) => {
-    if (typeof on !== 'boolean') return;
-    d.flags.typing = on;
-    d.flagsChanged();
-  });
+  };
+  return {
+    'settings:get': () => d.store.get(),
+    'settings:update': (_sender, patch) => updateSettingsFromPage(d, patch),
+    'kj:shortcuts-suspend': (_sender, on) => setFlag('suspended', on),
+    'kj:typing': (_sender, on) => setFlag('typing', on),
+  };
 }

@@ -4,8 +4,9 @@ import { FakeDialogs, FakeWindow } from '../../../test/fixtures/playlistFakes';
 import { mediaUrl } from '../../shared/mediaUrl';
 import { applySettingsPatch } from '../../shared/settings/sanitizeSettings';
 import { defaultSettings, type Settings } from '../../shared/settings/settings';
-import { setIpcTransport } from '../ipc';
-import { CHOOSE_FOLDER_TITLE, registerBackgroundRequests } from './backgroundRequests';
+import { createPageEvents } from '../ipc';
+import { createBackgroundRelay } from './backgroundRelay';
+import { CHOOSE_FOLDER_TITLE, backgroundRequests } from './backgroundRequests';
 import { BackgroundTracks } from './backgroundTracks';
 
 type Handler = (sender: unknown, ...args: unknown[]) => unknown;
@@ -19,20 +20,18 @@ const ask = (name: string, ...args: unknown[]): Promise<unknown> => Promise.reso
 
 beforeEach(() => {
   tree = makeLibraryTree({ 'bg/a.mp3': 'x', 'bg/b.mp3': 'x', 'bg/c.mp3': 'x' });
-  handlers = new Map();
   page = new FakeWindow();
-  setIpcTransport({ handle: (name, fn) => handlers.set(name, fn as Handler) }, {
-    allWindows: () => [page],
-    windowsOfKind: () => [page],
-    regia: () => page,
-  } as never);
+  const events = createPageEvents({ allWindows: () => [page], windowsOfKind: () => [page], regia: () => page });
   settings = defaultSettings();
   dialogs = new FakeDialogs<FakeWindow>();
-  registerBackgroundRequests({
+  const table = backgroundRequests({
     tracks: new BackgroundTracks(mediaUrl),
+    relay: createBackgroundRelay(events),
     settings: { get: () => settings, update: (patch) => (settings = applySettingsPatch(settings, patch)) },
+    events,
     chooseFolders: dialogs.chooseFolders as never,
   });
+  handlers = new Map(Object.entries(table) as [string, Handler][]);
 });
 afterEach(() => tree.cleanup());
 

@@ -1,40 +1,58 @@
-/** The pages' requests about the background-music folder: its tracks, their order, the folder itself. */
+/**
+ * Every background-music request: the folder, its tracks and their order, the
+ * panels' commands to the control window and the control window's reports.
+ */
 import type { SongId } from '../../shared/library/records';
 import type { Settings, SettingsPatch } from '../../shared/settings/settings';
-import { handle, sendToAll } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import type { AreaRequests, Handlers, PageEvents } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
+import type { BackgroundRelay } from './backgroundRelay';
 import type { BackgroundTracks } from './backgroundTracks';
 
 export const CHOOSE_FOLDER_TITLE = 'Scegli la cartella della musica di sottofondo';
 
 export interface BackgroundRequestDeps {
   tracks: BackgroundTracks;
+  relay: BackgroundRelay;
   settings: { get(): Settings; update(patch: SettingsPatch): Settings };
+  events: Pick<PageEvents, 'sendToAll'>;
   /** the shell's folder dialog, attached to the asking window; cancelled gives an empty list */
-  chooseFolders(o: { title: string; multiple?: boolean }, parent?: ShellWindow | null): Promise<string[]>;
+  chooseFolders(o: { title: string; multiple?: boolean }, parent?: AppWindow | null): Promise<string[]>;
 }
 
-export function registerBackgroundRequests(deps: BackgroundRequestDeps): void {
-  const { tracks, settings } = deps;
+export function backgroundRequests(deps: BackgroundRequestDeps): Handlers<AreaRequests<'background'>> {
+  const { tracks, relay, settings, events } = deps;
+  return {
+    'background:tracks': () => {
+      const s = settings.get();
+      return tracks.scan(s.bgFolder, s.bgOrder);
+    },
+    'background:set-order': (_sender, ids) => {
+      const list: unknown[] = Array.isArray(ids) ? ids : [];
+      const bgOrder = list
+        .map((id) => (typeof id === 'number' ? tracks.get(id as SongId)?.path : undefined))
+        .filter((p): p is string => typeof p === 'string');
+      events.sendToAll('settings:changed', settings.update({ bgOrder }));
+      events.sendToAll('background:changed');
+    },
+    'background:choose-folder': async (sender) => {
+      const [folder] = await deps.chooseFolders({ title: CHOOSE_FOLDER_TITLE, multiple: false }, sender);
+      if (!folder) return null;
+      events.sendToAll('settings:changed', settings.update({ bgFolder: folder }));
+      return folder;
+    },
 
-  handle('background:tracks', () => {
-    const s = settings.get();
-    return tracks.scan(s.bgFolder, s.bgOrder);
-  });
-
-  handle('background:set-order', (_sender, ids) => {
-    const list: unknown[] = Array.isArray(ids) ? ids : [];
-    const bgOrder = list
-      .map((id) => (typeof id === 'number' ? tracks.get(id as SongId)?.path : undefined))
-      .filter((p): p is string => typeof p === 'string');
-    sendToAll('settings:changed', settings.update({ bgOrder }));
-    sendToAll('background:changed');
-  });
-
-  handle('background:choose-folder', async (sender) => {
-    const [folder] = await deps.chooseFolders({ title: CHOOSE_FOLDER_TITLE, multiple: false }, sender);
-    if (!folder) return null;
-    sendToAll('settings:changed', settings.update({ bgFolder: folder }));
-    return folder;
-  });
+    'background:play': (_sender, id) => relay.play(id),
+    'background:toggle-pause': () => relay.togglePause(),
+    'background:seek': (_sender, seconds) => relay.seek(seconds),
+    'background:next': () => relay.next(),
+    'background:report-now': (_sender, id) => relay.reportNow(id),
+    'background:get-now': () => relay.now(),
+    'background:report-playing': (_sender, playing) => relay.reportPlaying(playing),
+    'background:get-playing': () => relay.playing(),
+    'background:report-progress': (_sender, progress) => relay.reportProgress(progress),
+    'background:get-progress': () => relay.progress(),
+    'background:set-manual': (_sender, on) => relay.setManual(on),
+    'background:get-manual': () => relay.manual(),
+  };
 }

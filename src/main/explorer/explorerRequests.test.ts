@@ -1,26 +1,25 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeExplorerFs, type FakeExplorerFs } from '../../../test/fixtures/explorerFs';
-import { setIpcTransport } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
-import { registerExplorerRequests } from './explorerRequests';
+import type { AppWindow } from '../windows/appWindow';
+import { explorerRequests } from './explorerRequests';
 import type { ExplorerSearchResult } from '../../shared/explorer/records';
 
-type Handler = (sender: ShellWindow, ...args: unknown[]) => unknown;
+type Handler = (sender: AppWindow, ...args: unknown[]) => unknown;
 
-const pageA = { id: 1, isDestroyed: () => false, sendToPage: () => true } as unknown as ShellWindow;
-const pageB = { id: 2, isDestroyed: () => false, sendToPage: () => true } as unknown as ShellWindow;
+const pageA = { id: 1, isDestroyed: () => false, sendToPage: () => true } as unknown as AppWindow;
+const pageB = { id: 2, isDestroyed: () => false, sendToPage: () => true } as unknown as AppWindow;
 
 let handlers: Map<string, Handler>;
 let fs: FakeExplorerFs;
 /** Folders whose reading waits until the test lets it go. */
 let held: Map<string, () => void>;
 
-const ask = (page: ShellWindow, name: string, ...args: unknown[]): Promise<unknown> => {
+const ask = (page: AppWindow, name: string, ...args: unknown[]): Promise<unknown> => {
   const h = handlers.get(name);
   if (!h) throw new Error(`no handler for ${name}`);
   return Promise.resolve(h(page, ...args));
 };
-const search = (page: ShellWindow, dir: string): Promise<ExplorerSearchResult> =>
+const search = (page: AppWindow, dir: string): Promise<ExplorerSearchResult> =>
   ask(page, 'explorer:search', dir, 'coro', false) as Promise<ExplorerSearchResult>;
 const until = async (cond: () => boolean): Promise<void> => {
   for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setImmediate(r));
@@ -44,12 +43,15 @@ beforeEach(() => {
     if (!dir.endsWith('/Sub')) return;
     return new Promise<void>((release) => held.set(dir, release));
   };
-  setIpcTransport({ handle: (name, fn) => handlers.set(name, fn) }, { allWindows: () => [], windowsOfKind: () => [], regia: () => undefined });
-  registerExplorerRequests({
-    platform: 'linux',
-    userFolders: () => ({ home: '/home/dj', desktop: '/home/dj/Desktop', downloads: '', music: '/home/dj/Musica', documents: '' }),
-    fs,
-  });
+  handlers = new Map(
+    Object.entries(
+      explorerRequests({
+        platform: 'linux',
+        userFolders: () => ({ home: '/home/dj', desktop: '/home/dj/Desktop', downloads: '', music: '/home/dj/Musica', documents: '' }),
+        fs,
+      }),
+    ) as [string, Handler][],
+  );
 });
 
 describe('explorer requests', () => {

@@ -1,6 +1,6 @@
 /** The Explorer panel's requests: starting places, one folder's listing, a search below a folder. */
-import { handle } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import type { AreaRequests, Handlers } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import { discoverPlaces, type UserFolders } from './discoverPlaces';
 import type { ExplorerFs } from './explorerFs';
 import { listDirectory } from './listDirectory';
@@ -18,34 +18,36 @@ export interface ExplorerRequestDeps {
   now?(): number;
 }
 
-export function registerExplorerRequests(deps: ExplorerRequestDeps = {}): void {
+export function explorerRequests(deps: ExplorerRequestDeps = {}): Handlers<AreaRequests<'explorer'>> {
   const platform = deps.platform ?? process.platform;
   const userFolders = deps.userFolders ?? (() => systemUserFolders(platform));
-  const explorerSearches = new Map<ShellWindow, AbortController>();
+  const explorerSearches = new Map<AppWindow, AbortController>();
 
-  handle('explorer:places', async () => discoverPlaces(platform, await userFolders(), deps.fs));
+  return {
+    'explorer:places': async () => discoverPlaces(platform, await userFolders(), deps.fs),
 
-  handle('explorer:list', (_sender, folder) => listDirectory(folder, deps.fs));
+    'explorer:list': (_sender, folder) => listDirectory(folder, deps.fs),
 
-  handle('explorer:search', async (sender, folder, query, onlyPlayable) => {
-    explorerSearches.get(sender)?.abort();
-    const handleOfThis = new AbortController();
-    explorerSearches.set(sender, handleOfThis);
-    try {
-      return await searchDirectory(folder, query, {
-        signal: handleOfThis.signal,
-        onlyPlayable: onlyPlayable === true,
-        fs: deps.fs,
-        now: deps.now,
-      });
-    } finally {
-      // A newer search of the same window has put its own handle here: leave it.
-      if (explorerSearches.get(sender) === handleOfThis) explorerSearches.delete(sender);
-    }
-  });
+    'explorer:search': async (sender, folder, query, onlyPlayable) => {
+      explorerSearches.get(sender)?.abort();
+      const handleOfThis = new AbortController();
+      explorerSearches.set(sender, handleOfThis);
+      try {
+        return await searchDirectory(folder, query, {
+          signal: handleOfThis.signal,
+          onlyPlayable: onlyPlayable === true,
+          fs: deps.fs,
+          now: deps.now,
+        });
+      } finally {
+        // A newer search of the same window has put its own handle here: leave it.
+        if (explorerSearches.get(sender) === handleOfThis) explorerSearches.delete(sender);
+      }
+    },
 
-  handle('explorer:search-cancel', (sender) => {
-    explorerSearches.get(sender)?.abort();
-    explorerSearches.delete(sender);
-  });
+    'explorer:search-cancel': (sender) => {
+      explorerSearches.get(sender)?.abort();
+      explorerSearches.delete(sender);
+    },
+  };
 }

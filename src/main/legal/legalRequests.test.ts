@@ -2,13 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setIpcTransport } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import { createPageEvents } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import { createSettingsStore, type SettingsStore } from '../settingsStore';
 import { createLegalFiles, legalFolders, termsHash } from './legalDocuments';
-import { registerLegalRequests } from './legalRequests';
+import { legalRequests } from './legalRequests';
 
-type Handler = (sender: ShellWindow, ...args: unknown[]) => unknown;
+type Handler = (sender: AppWindow, ...args: unknown[]) => unknown;
 
 let root: string;
 let resources: string;
@@ -25,7 +25,7 @@ const page = {
     events.push([name, ...args]);
     return true;
   },
-} as unknown as ShellWindow;
+} as unknown as AppWindow;
 const ask = async (name: string, ...args: unknown[]): Promise<unknown> => handlers.get(name)!(page, ...args);
 const put = (folder: string, name: string, text: string): void => {
   mkdirSync(folder, { recursive: true });
@@ -39,9 +39,9 @@ beforeEach(() => {
   folders = legalFolders({ resourcesDir: resources, appDir });
   handlers = new Map();
   events = [];
-  setIpcTransport({ handle: (name, fn) => handlers.set(name, fn) }, { allWindows: () => [page], windowsOfKind: () => [], regia: () => page });
   store = createSettingsStore(path.join(root, 'settings.json'));
-  registerLegalRequests({ files: createLegalFiles(folders), settings: store });
+  const pageEvents = createPageEvents({ allWindows: () => [page], windowsOfKind: () => [], regia: () => page });
+  handlers = new Map(Object.entries(legalRequests({ files: createLegalFiles(folders), settings: store, events: pageEvents })) as [string, Handler][]);
 });
 
 afterEach(async () => {

@@ -1,5 +1,5 @@
 /** The terms-of-use gate's requests and the legal texts shown by the settings page. */
-import { handle, sendToAll } from '../ipc';
+import type { AreaRequests, Handlers, PageEvents } from '../ipc';
 import type { TermsInfo } from '../../shared/ipc/ipcMap';
 import type { Settings, SettingsPatch } from '../../shared/settings/settings';
 import { TERMS_FILE, termsHash, type LegalFiles } from './legalDocuments';
@@ -10,6 +10,7 @@ export interface LegalRequestDeps {
     get(): Settings;
     update(patch: SettingsPatch): Settings;
   };
+  events: Pick<PageEvents, 'sendToAll'>;
 }
 
 /** A program shipped without terms has nothing to accept. */
@@ -20,14 +21,16 @@ export async function termsInfo(d: LegalRequestDeps): Promise<TermsInfo> {
   return { text, hash, accepted: d.settings.get().termsAcceptedHash === hash };
 }
 
-export function registerLegalRequests(d: LegalRequestDeps): void {
-  handle('legal:terms', () => termsInfo(d));
-  handle('legal:accept', async () => {
-    // The hash of the terms as they are now, not of what the gate showed earlier.
-    const text = await d.files.readLegalFile(TERMS_FILE);
-    if (text === null) return;
-    const after = d.settings.update({ termsAcceptedHash: termsHash(text) });
-    sendToAll('settings:changed', after);
-  });
-  handle('legal:document', (_sender, kind) => d.files.readLegalDocument(kind));
+export function legalRequests(d: LegalRequestDeps): Handlers<AreaRequests<'legal'>> {
+  return {
+    'legal:terms': () => termsInfo(d),
+    'legal:accept': async () => {
+      // The hash of the terms as they are now, not of what the gate showed earlier.
+      const text = await d.files.readLegalFile(TERMS_FILE);
+      if (text === null) return;
+      const after = d.settings.update({ termsAcceptedHash: termsHash(text) });
+      d.events.sendToAll('settings:changed', after);
+    },
+    'legal:document': (_sender, kind) => d.files.readLegalDocument(kind),
+  };
 }

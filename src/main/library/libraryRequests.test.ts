@@ -1,16 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdgData, makeLibraryTree, midiSong, taggedMp3, zipOf, type LibraryTree } from '../../../test/fixtures/libraryTree';
-import { sendToAll, setIpcTransport } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import { createPageEvents } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import { LibraryDb } from './libraryDb';
-import { ADD_ROOT_TITLE, registerLibraryRequests, type FolderDialogRequest, type LibraryRequestDeps } from './libraryRequests';
+import { ADD_ROOT_TITLE, libraryRequests, type FolderDialogRequest, type LibraryRequestDeps } from './libraryRequests';
 import { LibraryService, SCAN_RUNNING_TEXT } from './libraryService';
 import { workerRunner } from './workerRunner';
 
-type Handler = (sender: ShellWindow, ...args: unknown[]) => unknown;
+type Handler = (sender: AppWindow, ...args: unknown[]) => unknown;
 
 let tree: LibraryTree;
 let dataDir: string;
@@ -27,7 +27,7 @@ const page = {
     events.push(name);
     return true;
   },
-} as unknown as ShellWindow;
+} as unknown as AppWindow;
 
 const ask = async (name: string, ...args: unknown[]): Promise<unknown> => {
   const h = handlers.get(name);
@@ -49,8 +49,8 @@ beforeEach(() => {
   events = [];
   dialogAnswers = [];
   dialogAsks = [];
-  setIpcTransport({ handle: (name, fn) => handlers.set(name, fn) }, { allWindows: () => [page], windowsOfKind: () => [page], regia: () => page });
-  const service = new LibraryService(db, workerRunner, { progress: (p) => sendToAll('library:progress', p) });
+  const pageEvents = createPageEvents({ allWindows: () => [page], windowsOfKind: () => [page], regia: () => page });
+  const service = new LibraryService(db, workerRunner, { progress: (p) => pageEvents.sendToAll('library:progress', p) });
   deps = {
     db,
     service,
@@ -59,9 +59,9 @@ beforeEach(() => {
       return dialogAnswers.shift() ?? null;
     },
     ffmpegStatus: async () => ({ available: false, path: null, version: null, problem: 'manca' }),
-    beforeLibraryChanged: vi.fn(() => events.push('before-changed')),
+    libraryChanged: () => pageEvents.sendToAll('library:changed'),
   };
-  registerLibraryRequests(deps);
+  handlers = new Map(Object.entries(libraryRequests(deps)) as [string, Handler][]);
 });
 
 afterEach(() => {
@@ -76,7 +76,7 @@ describe('library requests', () => {
     const added = (await ask('library:add-root')) as { id: number; path: string }[];
     expect(added).toEqual([{ id: expect.any(Number), path: tree.root }]);
     expect(dialogAsks).toEqual([expect.objectContaining({ title: ADD_ROOT_TITLE, multiple: true, window: page })]);
-    expect(events).toEqual(['before-changed', 'library:changed']);
+    expect(events).toEqual(['library:changed']);
     expect(await ask('library:roots')).toEqual(added);
 
     events = [];
@@ -144,7 +144,7 @@ describe('library requests', () => {
     events = [];
     await ask('library:remove-root', root.id);
     expect(db.stats()).toMatchObject({ total: 0, roots: 0 });
-    expect(events).toEqual(['before-changed', 'library:changed']);
+    expect(events).toEqual(['library:changed']);
   });
 
   it('samples names from the only library folder when the given folder is not one and the index is empty', async () => {
@@ -167,8 +167,11 @@ describe('library requests', () => {
     expect(await ask('library:playback', 'x')).toBeNull();
     expect(await ask('ffmpeg:status')).toMatchObject({ available: false, problem: 'manca' });
 
-    handlers = new Map();
-    registerLibraryRequests({ ...deps, playbackFor: (songId) => (songId === 2_000_000_001 ? { id: songId, url: 'u', format: 'mp3', artist: '', title: 't', durationMs: null } : null) });
+    const withLoose = libraryRequests({
+      ...deps,
+      playbackFor: (songId) => (songId === 2_000_000_001 ? { id: songId, url: 'u', format: 'mp3', artist: '', title: 't', durationMs: null } : null),
+    });
+    handlers = new Map(Object.entries(withLoose) as [string, Handler][]);
     expect(await ask('library:playback', 2_000_000_001)).toMatchObject({ url: 'u' });
   });
 });

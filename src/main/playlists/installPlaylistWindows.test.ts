@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDialogs, FakeWindow, settle } from '../../../test/fixtures/playlistFakes';
 import { makeLibraryTree, midiSong, type LibraryTree } from '../../../test/fixtures/libraryTree';
-import { setIpcTransport } from '../ipc';
+import { createPageEvents } from '../ipc';
 import { WindowRegistry } from '../windows/windowRegistry';
 import { installPlaylistWindows, type PlaylistWindows } from './installPlaylistWindows';
 import { CLOSE_BUTTONS } from './playlistDialogs';
@@ -21,7 +21,6 @@ function setUp(probe = false): void {
     placement: { boundsFor: () => ({ x: 0, y: 0, width: 400, height: 300 }) },
     probe,
   });
-  setIpcTransport({ handle: () => {} }, registry as never);
   playlists = new Playlists();
   registry.setPlaylistAllocator(() => playlists.create().id);
   dialogs = new FakeDialogs<FakeWindow>();
@@ -31,6 +30,7 @@ function setUp(probe = false): void {
     registry,
     playlists,
     dialogs,
+    events: createPageEvents(registry),
     probe,
     // As the shell quits: every window is asked to close.
     quit: () => {

@@ -5,7 +5,7 @@
  * program), the retirement of a closed window's playlist, and the playlist broadcast.
  */
 import type { WindowKind } from '../../shared/windows/windowKinds';
-import { sendToKind } from '../ipc';
+import type { PageEvents } from '../ipc';
 import {
   createPlaylistDialogs,
   type PlaylistDialogBoxes,
@@ -34,6 +34,7 @@ export interface PlaylistWindowsDeps<W extends PlaylistHookWindow>
   registry: PlaylistWindowRegistry<W>;
   playlists: Playlists;
   dialogs: PlaylistDialogBoxes<W>;
+  events: Pick<PageEvents, 'sendToKind'>;
   /** a self-test mode: no window asks about unsaved playlists */
   probe: boolean;
   /** closing the control window quits the program */
@@ -64,7 +65,7 @@ export function installPlaylistWindows<W extends PlaylistHookWindow>(deps: Playl
   let regiaAsking = false;
 
   const broadcastPlaylist = (record: PlaylistRecord | null): void => {
-    if (record) sendToKind('playlist', 'playlist:changed', playlists.snapshot(record));
+    if (record) deps.events.sendToKind('playlist', 'playlist:changed', playlists.snapshot(record));
     deps.afterPlaylistChange?.();
   };
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdgData, makeLibraryTree, midiSong, type LibraryTree } from '../../../test/fixtures/libraryTree';
 import { FakeDialogs, FakeWindow, settle } from '../../../test/fixtures/playlistFakes';
 import type { PlaylistAddResult, PlaylistSnapshot } from '../../shared/playlist/playlistRecords';
-import { setIpcTransport } from '../ipc';
+import { createPageEvents } from '../ipc';
 import { WindowRegistry } from '../windows/windowRegistry';
 import { installPlaylistWindows } from './installPlaylistWindows';
 import { PLAYLIST_FILTERS } from './playlistFile';
-import { OPEN_TITLE, registerPlaylistRequests } from './playlistRequests';
+import { OPEN_TITLE, playlistRequests } from './playlistRequests';
 import { Playlists } from './playlists';
 
 type Handler = (sender: unknown, ...args: unknown[]) => unknown;
@@ -31,16 +31,14 @@ beforeEach(() => {
     placement: { boundsFor: () => ({ x: 0, y: 0, width: 400, height: 300 }) },
     probe: false,
   });
-  handlers = new Map();
-  setIpcTransport({ handle: (name, fn) => handlers.set(name, fn as Handler) }, registry as never);
   playlists = new Playlists();
   registry.setPlaylistAllocator(() => playlists.create().id);
   dialogs = new FakeDialogs<FakeWindow>();
   hallSong = null;
   keys = [];
   page = registry.openWindow('regia');
-  const windows = installPlaylistWindows({ registry, playlists, dialogs, probe: false, quit: () => {} });
-  registerPlaylistRequests({
+  const windows = installPlaylistWindows({ registry, playlists, dialogs, events: createPageEvents(registry), probe: false, quit: () => {} });
+  const table = playlistRequests({
     playlists,
     windows: windows as never,
     registry: registry as never,
@@ -49,6 +47,7 @@ beforeEach(() => {
     hallSongId: () => hallSong,
     setKey: (k) => keys.push(k),
   });
+  handlers = new Map(Object.entries(table) as [string, Handler][]);
 });
 afterEach(() => tree.cleanup());
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { SongId } from '../../shared/library/records';
 import type { PlaylistAddResult, PlaylistSnapshot } from '../../shared/playlist/playlistRecords';
 import type { WindowKind } from '../../shared/windows/windowKinds';
-import { handle } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import type { AreaRequests, Handlers } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import type { PlaylistDialogBoxes } from './playlistDialogs';
 import { PLAYLIST_FILTERS } from './playlistFile';
 import type { PlaylistRecord, Playlists } from './playlists';
@@ -17,14 +17,14 @@ export interface PlaylistRequestDeps {
   playlists: Playlists;
   /** what `installPlaylistWindows` gave */
   windows: Pick<
-    PlaylistWindows<ShellWindow>,
+    PlaylistWindows<AppWindow>,
     'broadcastPlaylist' | 'defaultPlaylist' | 'savePlaylistDialog' | 'openPlaylistFile'
   >;
   registry: {
-    openWindow(kind: WindowKind, options?: { playlistId?: number }): ShellWindow;
+    openWindow(kind: WindowKind, options?: { playlistId?: number }): AppWindow;
     playlistIdOfPage(pageId: number): number | undefined;
   };
-  dialogs: Pick<PlaylistDialogBoxes<ShellWindow>, 'chooseFiles'>;
+  dialogs: Pick<PlaylistDialogBoxes<AppWindow>, 'chooseFiles'>;
   /** where the open dialog starts; default: "Documents" in the home folder */
   documentsFolder?(): string | Promise<string>;
   /** the song of the hall's room state, whose key follows its playlist row at once */
@@ -35,7 +35,7 @@ export interface PlaylistRequestDeps {
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
-export function registerPlaylistRequests(deps: PlaylistRequestDeps): void {
+export function playlistRequests(deps: PlaylistRequestDeps): Handlers<AreaRequests<'playlist'>> {
   const { playlists, windows, registry } = deps;
   const documents = deps.documentsFolder ?? (() => path.join(os.homedir(), 'Documents'));
 
@@ -50,54 +50,56 @@ export function registerPlaylistRequests(deps: PlaylistRequestDeps): void {
     return record;
   };
 
-  handle('playlist:get', (_sender, id): PlaylistSnapshot => {
-    const record = playlists.get(id);
-    if (record) return playlists.snapshot(record);
-    return { id: typeof id === 'number' ? id : 0, label: 'Playlist', items: [] };
-  });
+  return {
+    'playlist:get': (_sender, id): PlaylistSnapshot => {
+      const record = playlists.get(id);
+      if (record) return playlists.snapshot(record);
+      return { id: typeof id === 'number' ? id : 0, label: 'Playlist', items: [] };
+    },
 
-  handle('playlist:add', async (_sender, paths, index, target): Promise<PlaylistAddResult> => {
-    let record = typeof target === 'number' ? playlists.get(target) : windows.defaultPlaylist();
-    if (!record && typeof target !== 'number' && target !== 'quiet') {
-      const win = registry.openWindow('playlist');
-      record = playlists.get(registry.playlistIdOfPage(win.id));
-    }
-    const list = record ? record.songs : playlists.quiet;
-    const result = await list.add(Array.isArray(paths) ? paths : [], index);
-    if (record && result.added > 0) record.dirty = true;
-    windows.broadcastPlaylist(record ?? null);
-    return result;
-  });
+    'playlist:add': async (_sender, paths, index, target): Promise<PlaylistAddResult> => {
+      let record = typeof target === 'number' ? playlists.get(target) : windows.defaultPlaylist();
+      if (!record && typeof target !== 'number' && target !== 'quiet') {
+        const win = registry.openWindow('playlist');
+        record = playlists.get(registry.playlistIdOfPage(win.id));
+      }
+      const list = record ? record.songs : playlists.quiet;
+      const result = await list.add(Array.isArray(paths) ? paths : [], index);
+      if (record && result.added > 0) record.dirty = true;
+      windows.broadcastPlaylist(record ?? null);
+      return result;
+    },
 
-  handle('playlist:set-tone', (_sender, songId, tone) => {
-    const record = changeOwner(songId, (r, id) => r.songs.setTone(id, tone));
-    if (record && deps.hallSongId?.() === songId) deps.setKey?.(record.songs.tone(songId as SongId) ?? 0);
-  });
+    'playlist:set-tone': (_sender, songId, tone) => {
+      const record = changeOwner(songId, (r, id) => r.songs.setTone(id, tone));
+      if (record && deps.hallSongId?.() === songId) deps.setKey?.(record.songs.tone(songId as SongId) ?? 0);
+    },
 
-  handle('playlist:move', (_sender, songId, boundary) => {
-    changeOwner(songId, (r, id) => r.songs.move(id, boundary));
-  });
+    'playlist:move': (_sender, songId, boundary) => {
+      changeOwner(songId, (r, id) => r.songs.move(id, boundary));
+    },
 
-  handle('playlist:remove', (_sender, songId) => {
-    changeOwner(songId, (r, id) => r.songs.remove(id));
-  });
+    'playlist:remove': (_sender, songId) => {
+      changeOwner(songId, (r, id) => r.songs.remove(id));
+    },
 
-  handle('playlist:save', async (sender, id) => {
-    const record = playlists.get(id);
-    return record ? windows.savePlaylistDialog(sender, record) : false;
-  });
+    'playlist:save': async (sender, id) => {
+      const record = playlists.get(id);
+      return record ? windows.savePlaylistDialog(sender, record) : false;
+    },
 
-  handle('playlist:open', async (sender, id) => {
-    const own = typeof id === 'number' ? id : registry.playlistIdOfPage(sender.id);
-    const [file] = await deps.dialogs.chooseFiles(
-      { title: OPEN_TITLE, filters: PLAYLIST_FILTERS, multiple: false, defaultPath: await documents() },
-      sender,
-    );
-    if (file) await windows.openPlaylistFile(file, own ?? null);
-  });
+    'playlist:open': async (sender, id) => {
+      const own = typeof id === 'number' ? id : registry.playlistIdOfPage(sender.id);
+      const [file] = await deps.dialogs.chooseFiles(
+        { title: OPEN_TITLE, filters: PLAYLIST_FILTERS, multiple: false, defaultPath: await documents() },
+        sender,
+      );
+      if (file) await windows.openPlaylistFile(file, own ?? null);
+    },
 
-  handle('playlist:new', () => {
-    const record = playlists.create();
-    registry.openWindow('playlist', { playlistId: record.id });
-  });
+    'playlist:new': () => {
+      const record = playlists.create();
+      registry.openWindow('playlist', { playlistId: record.id });
+    },
+  };
 }

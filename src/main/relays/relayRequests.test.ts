@@ -1,13 +1,18 @@
 import { EventEmitter } from 'node:events';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setIpcTransport } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import { createPageEvents } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
+import { mediaUrl } from '../../shared/mediaUrl';
+import { defaultSettings } from '../../shared/settings/settings';
+import { createBackgroundRelay } from '../background/backgroundRelay';
+import { backgroundRequests } from '../background/backgroundRequests';
+import { BackgroundTracks } from '../background/backgroundTracks';
 import { EMPTY_ROOM_STATE, type IntermissionCard, type RoomPush } from '../../shared/room/roomState';
 import { EMPTY_BRIDGE } from '../../shared/bridge/bridgeState';
 import { createRelays, type Relays } from './relays';
-import { registerRelayRequests } from './relayRequests';
+import { relayRequests } from './relayRequests';
 
-type Handler = (sender: ShellWindow, ...args: unknown[]) => unknown;
+type Handler = (sender: AppWindow, ...args: unknown[]) => unknown;
 type Sent = [name: string, ...args: unknown[]];
 
 class FakePage extends EventEmitter {
@@ -40,7 +45,7 @@ const all = (): FakePage[] => [...(regia ? [regia] : []), ...panels].filter((p) 
 const ask = (from: FakePage, name: string, ...args: unknown[]): unknown => {
   const h = handlers.get(name);
   if (!h) throw new Error(`no handler for ${name}`);
-  return h(from as unknown as ShellWindow, ...args);
+  return h(from as unknown as AppWindow, ...args);
 };
 const clearSent = (): void => {
   for (const p of [...(regia ? [regia] : []), ...panels]) p.sent = [];
@@ -53,20 +58,24 @@ const card: IntermissionCard = { startAtMs: null, singer: 'Anna', title: 'Albach
 const whole = (over: Partial<RoomPush> = {}): RoomPush => ({ song, lyrics, clock, syllableIndex: 3, visual: null, ...over });
 
 beforeEach(() => {
-  handlers = new Map();
   regia = new FakePage(1);
   panels = [new FakePage(2), new FakePage(3)];
-  setIpcTransport(
-    { handle: (name, fn) => handlers.set(name, fn) },
-    {
-      allWindows: () => all() as unknown as ShellWindow[],
-      windowsOfKind: () => [],
-      regia: () => (regia && !regia.destroyed ? (regia as unknown as ShellWindow) : undefined),
-    },
-  );
+  const events = createPageEvents({
+    allWindows: () => all(),
+    windowsOfKind: () => [],
+    regia: () => (regia && !regia.destroyed ? regia : undefined),
+  });
   playbackChanged = vi.fn<() => void>();
-  relays = createRelays({ playbackChanged });
-  registerRelayRequests(relays);
+  relays = createRelays({ events, playbackChanged });
+  const settings = defaultSettings();
+  const background = backgroundRequests({
+    tracks: new BackgroundTracks(mediaUrl),
+    relay: createBackgroundRelay(events),
+    settings: { get: () => settings, update: () => settings },
+    events,
+    chooseFolders: async () => [],
+  });
+  handlers = new Map(Object.entries({ ...relayRequests(relays), ...background }) as [string, Handler][]);
 });
 
 describe('room state', () => {

@@ -1,23 +1,17 @@
 /**
- * The main process's relays between windows: the hall's room state, the player
- * bridge to the panels with its meter streams, and the background music's
- * commands and reports. No page talks to another; what one produces is kept here
- * (in memory only, fresh at each start) and sent on.
+ * The main process's relays between windows: the hall's room state and the player
+ * bridge to the panels with its meter streams. No page talks to another; what one
+ * produces is kept here (in memory only, fresh at each start) and sent on.
  */
-import { sendToAll, sendToRegia } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import type { PageEvents } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import { mergeRoomPush, withIntermission } from '../../shared/room/mergeRoomPush';
 import { EMPTY_ROOM_STATE, type IntermissionCard, type RoomState } from '../../shared/room/roomState';
 import { EMPTY_BRIDGE, sanitizeBridgeState, type BridgeState, type BridgeWanted } from '../../shared/bridge/bridgeState';
 import { sanitizeMixerAction } from '../../shared/bridge/mixerAction';
-import {
-  EMPTY_BACKGROUND_PROGRESS,
-  sanitizeBackgroundProgress,
-  type BackgroundProgress,
-} from '../../shared/bridge/backgroundProgress';
-import type { SongId } from '../../shared/library/records';
 
 export interface RelayDeps {
+  events: Pick<PageEvents, 'sendToAll' | 'sendToRegia'>;
   /**
    * A push carried a clock: the update controller may be waiting for silence.
    * Called after the merge, so `room()` already holds the new clock.
@@ -26,7 +20,7 @@ export interface RelayDeps {
 }
 
 /** The page that asked, as the relays need it: its id and the end of its window. */
-export type RelayPage = Pick<ShellWindow, 'id' | 'isDestroyed' | 'once' | 'off'>;
+export type RelayPage = Pick<AppWindow, 'id' | 'isDestroyed' | 'once' | 'off'>;
 
 type WantedEvent = 'bridge:levels-wanted' | 'bridge:spectrum-wanted';
 
@@ -34,7 +28,10 @@ type WantedEvent = 'bridge:levels-wanted' | 'bridge:spectrum-wanted';
 class MeterWatchers {
   private readonly pages = new Map<number, () => void>();
 
-  constructor(private readonly event: WantedEvent) {}
+  constructor(
+    private readonly event: WantedEvent,
+    private readonly tell: (event: WantedEvent, on: boolean) => void,
+  ) {}
 
   get any(): boolean {
     return this.pages.size > 0;
@@ -44,7 +41,7 @@ class MeterWatchers {
     const before = this.any;
     if (on) this.add(page);
     else this.remove(page.id);
-    if (this.any !== before) sendToRegia(this.event, this.any);
+    if (this.any !== before) this.tell(this.event, this.any);
   }
 
   private add(page: RelayPage): void {
@@ -52,7 +49,7 @@ class MeterWatchers {
     if (this.pages.has(page.id) || page.isDestroyed()) return;
     const gone = (): void => {
       this.pages.delete(page.id);
-      if (!this.any) sendToRegia(this.event, false);
+      if (!this.any) this.tell(this.event, false);
     };
     page.once('closed', gone);
     this.pages.set(page.id, () => page.off('closed', gone));
@@ -82,32 +79,15 @@ export interface Relays {
   wanted(): BridgeWanted;
   levels(levels: unknown): void;
   spectrum(spectrum: unknown): void;
-
-  backgroundPlay(id: unknown): void;
-  backgroundTogglePause(): void;
-  backgroundSeek(seconds: unknown): void;
-  backgroundNext(): void;
-  reportBackgroundNow(id: unknown): void;
-  backgroundNow(): SongId | null;
-  reportBackgroundPlaying(playing: unknown): void;
-  backgroundPlaying(): boolean;
-  reportBackgroundProgress(progress: unknown): void;
-  backgroundProgress(): BackgroundProgress;
-  setBackgroundManual(on: unknown): void;
-  backgroundManual(): boolean;
 }
 
-const isTrackId = (value: unknown): value is SongId => Number.isSafeInteger(value) && (value as number) >= 0;
-
-export function createRelays(deps: RelayDeps = {}): Relays {
+export function createRelays(deps: RelayDeps): Relays {
+  const { sendToAll, sendToRegia } = deps.events;
   let room: RoomState = EMPTY_ROOM_STATE;
   let bridge: BridgeState = EMPTY_BRIDGE;
-  const levelWatchers = new MeterWatchers('bridge:levels-wanted');
-  const spectrumWatchers = new MeterWatchers('bridge:spectrum-wanted');
-  let bgNow: SongId | null = null;
-  let bgPlaying = false;
-  let bgProgress: BackgroundProgress = EMPTY_BACKGROUND_PROGRESS;
-  let bgManual = false;
+  const tell = (event: WantedEvent, on: boolean): void => sendToRegia(event, on);
+  const levelWatchers = new MeterWatchers('bridge:levels-wanted', tell);
+  const spectrumWatchers = new MeterWatchers('bridge:spectrum-wanted', tell);
 
   return {
     room: () => room,
@@ -147,41 +127,5 @@ export function createRelays(deps: RelayDeps = {}): Relays {
     spectrum(spectrum) {
       sendToAll('bridge:spectrum', spectrum as never);
     },
-
-    backgroundPlay(id) {
-      if (isTrackId(id)) sendToRegia('background:play', id);
-    },
-    backgroundTogglePause() {
-      sendToRegia('background:toggle-pause');
-    },
-    backgroundSeek(seconds) {
-      if (typeof seconds === 'number' && Number.isFinite(seconds)) sendToRegia('background:seek', Math.max(0, seconds));
-    },
-    backgroundNext() {
-      sendToRegia('background:next');
-    },
-    reportBackgroundNow(id) {
-      if (id !== null && !isTrackId(id)) return;
-      bgNow = id;
-      sendToAll('background:now', bgNow);
-    },
-    backgroundNow: () => bgNow,
-    reportBackgroundPlaying(playing) {
-      if (typeof playing !== 'boolean') return;
-      bgPlaying = playing;
-      sendToAll('background:playing', bgPlaying);
-    },
-    backgroundPlaying: () => bgPlaying,
-    reportBackgroundProgress(progress) {
-      bgProgress = sanitizeBackgroundProgress(progress);
-      sendToAll('background:progress', bgProgress);
-    },
-    backgroundProgress: () => bgProgress,
-    setBackgroundManual(on) {
-      if (typeof on !== 'boolean') return;
-      bgManual = on;
-      sendToAll('background:manual', bgManual);
-    },
-    backgroundManual: () => bgManual,
   };
 }

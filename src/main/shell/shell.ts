@@ -18,6 +18,7 @@ import { killAllChildren } from './childProcesses';
 import { createDialogs, type Dialogs } from './dialogs';
 import { FALLBACK_MONITOR, READ_MONITORS, type Monitor } from './monitors';
 import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
+import { openWithDesktop } from './openExternal';
 
 export interface ShellOptions {
   userDataDir: string;
@@ -45,7 +46,6 @@ export interface QuitEvent {
 
 interface ShellEvents {
   'before-quit': [QuitEvent];
-  'will-quit': [];
   'window-all-closed': [];
   'window-created': [ShellWindow];
 }
@@ -59,6 +59,7 @@ export class Shell extends EventEmitter<ShellEvents> {
   private readonly live = new Set<ShellWindow>();
   private quitting = false;
   private quitDecided = false;
+  private readonly exitTasks: (() => Promise<void> | void)[] = [];
   private captureProvider: (win: ShellWindow) => CaptureState = () => ({
     shortcuts: {},
     suspended: false,
@@ -227,9 +228,10 @@ export class Shell extends EventEmitter<ShellEvents> {
   // Clipboard ------------------------------------------------------------------
 
   /** Puts text on the clipboard; `via` is the asking page's window, used when the desktop has no tool. */
-  async writeClipboard(text: string, via?: ShellWindow): Promise<boolean> {
+  async writeClipboard(text: string, via?: { readonly id: number }): Promise<boolean> {
     if (await writeWithDesktopTool(text)) return true;
-    const win = via && !via.isDestroyed() ? via : [...this.live].find((w) => !w.isDestroyed() && w.page);
+    const live = [...this.live].filter((w) => !w.isDestroyed() && w.page);
+    const win = live.find((w) => w.id === via?.id) ?? live[0];
     if (!win?.page) return false;
     try {
       await win.protocol('Browser.grantPermissions', {
@@ -250,12 +252,27 @@ export class Shell extends EventEmitter<ShellEvents> {
     this.server.setMediaHandler(h);
   }
 
+  // Desktop -------------------------------------------------------------------
+
+  /** Hands a folder or an address to the desktop's opener; true once the opener started. */
+  openExternal(target: string): Promise<boolean> {
+    return openWithDesktop(target, this.opts.log);
+  }
+
   // Lifecycle -----------------------------------------------------------------
+
+  /**
+   * Runs `task` once the quit can no longer be cancelled, and waits for it before
+   * the child processes, the browser and the process end.
+   */
+  beforeExit(task: () => Promise<void> | void): void {
+    this.exitTasks.push(task);
+  }
 
   /**
    * Quits: 'before-quit' listeners may still refuse, then every window is asked to
    * close; a window that refuses cancels the quit. Only once nothing can cancel it
-   * does 'will-quit' run and the process end.
+   * do the exit tasks run and the process end.
    */
   quit(): void {
     if (this.quitDecided) return;
@@ -282,15 +299,17 @@ export class Shell extends EventEmitter<ShellEvents> {
     if (this.quitDecided) return;
     this.quitDecided = true;
     this.quitting = true;
-    try {
-      this.emit('will-quit');
-    } catch (err) {
-      this.opts.log(`uscita: ${err instanceof Error ? err.message : String(err)}`);
+    for (const task of this.exitTasks) {
+      try {
+        await task();
+      } catch (err) {
+        this.opts.log(`uscita: ${err instanceof Error ? err.message : String(err)}`);
+      }
     }
     killAllChildren();
     await this.browser?.close().catch(() => {});
     await this.server?.close().catch(() => {});
-    // Writes started by the shutdown listeners finish before the process ends.
+    // Windows closed with the browser may still start a write of their own.
     setTimeout(() => process.exit(code), 50).unref();
     await new Promise((r) => setTimeout(r, 10));
     process.exitCode = code;

@@ -121,6 +121,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     return this.destroyed;
   }
 
+  pageAddress(): string | null {
+    return this.page?.url() ?? null;
+  }
+
   /** True once a close went through, even before the page has reported it. */
   isClosing(): boolean {
     return this.closeDecided || this.destroyed;

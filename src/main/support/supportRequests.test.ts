@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setIpcTransport } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import type { AppWindow } from '../windows/appWindow';
 import {
   buildSupportMailto,
   isAllowedExternalUrl,
@@ -9,7 +8,7 @@ import {
   supportBody,
   supportDetailsText,
 } from '../../shared/support/supportMail';
-import { registerSupportRequests, type SupportRequestDeps } from './supportRequests';
+import { supportRequests, type SupportRequestDeps } from './supportRequests';
 
 const info = { version: '1.4.0', platform: 'win32', arch: 'x64' };
 
@@ -59,8 +58,8 @@ describe('support texts', () => {
 });
 
 describe('support requests', () => {
-  type Handler = (sender: ShellWindow, ...args: unknown[]) => unknown;
-  const page = { id: 4 } as unknown as ShellWindow;
+  type Handler = (sender: AppWindow, ...args: unknown[]) => unknown;
+  const page = { id: 4 } as unknown as AppWindow;
   let handlers: Map<string, Handler>;
   let opened: string[];
   let copied: [string, unknown][];
@@ -71,7 +70,6 @@ describe('support requests', () => {
     handlers = new Map();
     opened = [];
     copied = [];
-    setIpcTransport({ handle: (name, fn) => handlers.set(name, fn) }, { allWindows: () => [], windowsOfKind: () => [], regia: () => undefined });
     deps = {
       version: '1.4.0',
       platform: 'darwin',
@@ -87,7 +85,7 @@ describe('support requests', () => {
   });
 
   it('opens the mail written in the main process, and copies address or details through the asking page', async () => {
-    registerSupportRequests(deps);
+    handlers = new Map(Object.entries(supportRequests(deps)) as [string, Handler][]);
     expect(await ask('support:open')).toBe(true);
     expect(opened).toEqual([buildSupportMailto({ version: '1.4.0', platform: 'darwin', arch: 'arm64' })]);
     expect(await ask('support:copy-email')).toBe(true);
@@ -102,7 +100,7 @@ describe('support requests', () => {
     ['refuses', async () => false],
     ['throws', async () => Promise.reject(new Error('xdg-open: not found'))],
   ])('answers false when the mail program or the clipboard %s', async (_how, fail) => {
-    registerSupportRequests({ ...deps, openExternal: fail, writeClipboard: fail });
+    handlers = new Map(Object.entries(supportRequests({ ...deps, openExternal: fail, writeClipboard: fail })) as [string, Handler][]);
     expect(await ask('support:open')).toBe(false);
     expect(await ask('support:copy-email')).toBe(false);
     expect(await ask('support:copy-details')).toBe(false);

@@ -1,24 +1,26 @@
 /** The support contact's requests: pages send no argument, the main process writes the mail. */
-import { handle } from '../ipc';
-import type { ShellWindow } from '../shell/shellWindow';
+import type { AreaRequests, Handlers } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import { createSupport, type SupportDeps } from './support';
 
 export interface SupportRequestDeps {
-  openExternal: SupportDeps<ShellWindow>['openExternal'];
-  writeClipboard: SupportDeps<ShellWindow>['writeClipboard'];
+  openExternal: SupportDeps<AppWindow>['openExternal'];
+  writeClipboard: SupportDeps<AppWindow>['writeClipboard'];
   version: string;
   /** The system's identifiers; this process's own when left out. */
   platform?: string;
   arch?: string;
 }
 
-export function registerSupportRequests(d: SupportRequestDeps): void {
-  const support = createSupport<ShellWindow>({
+export function supportRequests(d: SupportRequestDeps): Handlers<AreaRequests<'support'>> {
+  const support = createSupport<AppWindow>({
     openExternal: d.openExternal,
     writeClipboard: d.writeClipboard,
     info: { version: d.version, platform: d.platform ?? process.platform, arch: d.arch ?? process.arch },
   });
-  handle('support:open', () => support.open());
-  handle('support:copy-email', (sender) => support.copyEmail(sender));
-  handle('support:copy-details', (sender) => support.copyDetails(sender));
+  return {
+    'support:open': () => support.open(),
+    'support:copy-email': (sender) => support.copyEmail(sender),
+    'support:copy-details': (sender) => support.copyDetails(sender),
+  };
 }

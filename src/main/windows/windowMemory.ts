@@ -388,6 +388,22 @@ export class WindowMemory<W extends MemoryWindow> {
     while (this.writing) await this.writing;
   }
 
+  /**
+   * The quit's flush: the places of the windows still open are written too. A
+   * window's own close record comes only when the browser reports the close,
+   * which may be after the process has ended.
+   */
+  flushOnQuit(): Promise<void> {
+    let taken = false;
+    for (const f of this.followed.values()) {
+      if (!f.memory || !f.snap) continue;
+      this.takeRecord(f);
+      taken = true;
+    }
+    if (taken) this.requestWrite();
+    return this.flush();
+  }
+
   // Fitting, density and the poster's level ----------------------------------------
 
   /** The control window's height follows its page's content height `h`. */

@@ -1,0 +1,83 @@
+/**
+ * The fifth phase: the services, each given its collaborators as one record, and
+ * the media routes that serve their files to the pages. Window hooks that a
+ * service needs (the playlist windows' questions) are added here too, before any
+ * window opens.
+ */
+import os from 'node:os';
+import path from 'node:path';
+import type { NameOptions } from '../../shared/library/filename';
+import { isBackgroundId, isLooseId } from '../../shared/library/records';
+import { mediaUrl } from '../../shared/mediaUrl';
+import { createBackgroundRelay, type BackgroundRelay } from '../background/backgroundRelay';
+import { BackgroundTracks } from '../background/backgroundTracks';
+import { systemUserFolders } from '../explorer/userFolders';
+import { LibraryService } from '../library/libraryService';
+import { readMp4DurationMs } from '../library/mp4';
+import { readMp3Meta } from '../library/readMp3Meta';
+import { workerRunner } from '../library/workerRunner';
+import { registerMediaProtocol } from '../media/mediaRoutes';
+import { transcoderGetters } from '../media/transcoderGetters';
+import { installPlaylistWindows, type PlaylistWindows } from '../playlists/installPlaylistWindows';
+import { Playlists } from '../playlists/playlists';
+import { createRelays, type Relays } from '../relays/relays';
+import type { Shell } from '../shell/shell';
+import { bundledSoundFontPath, resolveSoundFont } from '../soundFont';
+import type { AppWindow } from '../windows/appWindow';
+import type { Windows } from './buildWindows';
+import type { DataFolder } from './dataFolder';
+import type { Stores } from './openStores';
+import type { ProgramFiles } from './programFiles';
+
+export interface Services {
+  library: LibraryService;
+  playlists: Playlists;
+  playlistWindows: PlaylistWindows<AppWindow>;
+  relays: Relays;
+  backgroundTracks: BackgroundTracks;
+  backgroundRelay: BackgroundRelay;
+  /** where the playlist dialogs start */
+  documentsFolder(): Promise<string>;
+}
+
+export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Shell, stores: Stores, windows: Windows): Services {
+  const { settings, libraryDb } = stores;
+  const { registry, events } = windows;
+
+  /** How artist and title come out of a file, read afresh from the settings at each call. */
+  const nameOptions = (): NameOptions => {
+    const s = settings.get();
+    return { format: s.fileNameFormat, useId3: s.useId3Tags, artistFromFolder: s.artistFromFolder };
+  };
+  const documentsFolder = async (): Promise<string> => (await systemUserFolders()).documents ?? os.homedir();
+
+  const playlists = new Playlists({ readMp3Meta, readMp4DurationMs, nameOptions });
+  registry.setPlaylistAllocator(() => playlists.create().id);
+  // Closing the control window asks about unsaved playlists first, then quits.
+  const playlistWindows = installPlaylistWindows({
+    registry,
+    playlists,
+    dialogs: shell.dialogs,
+    events,
+    probe: folder.probeMode !== null,
+    quit: () => shell.quit(),
+    documentsFolder,
+  });
+
+  const relays = createRelays({ events });
+  const backgroundRelay = createBackgroundRelay(events);
+  // Scans run in worker threads; their progress goes to every window.
+  const library = new LibraryService(libraryDb, workerRunner, { progress: (p) => events.sendToAll('library:progress', p) }, { nameOptions });
+  const backgroundTracks = new BackgroundTracks(mediaUrl);
+
+  const resources = files.resourcesDir;
+  registerMediaProtocol((h) => shell.setMediaHandler(h), {
+    song: (id) => (isBackgroundId(id) ? backgroundTracks.get(id) : isLooseId(id) ? playlists.row(id) : libraryDb.song(id)),
+    soundFont: () => resolveSoundFont(settings.get().soundFontPath, bundledSoundFontPath({ resourcesDir: resources })).path,
+    asset: (key) => (key === 'default-logo' ? path.join(resources, 'branding', 'melvora-logo-sala.png') : null),
+    ...transcoderGetters({ onError: (m) => console.error(m) }),
+    poster: () => null,
+  });
+
+  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, documentsFolder };
+}

@@ -1,0 +1,63 @@
+/**
+ * The fourth phase: the window registry, placed by the window memory, and the
+ * event delivery over it. No window opens yet; hooks added now see every window.
+ */
+import type { WindowKind } from '../../shared/windows/windowKinds';
+import { logPageConsole, logPageGone } from '../errorLog';
+import { createPageEvents, type PageEvents } from '../ipc';
+import type { Shell } from '../shell/shell';
+import { startTestControl } from '../shell/testControl';
+import type { AppWindow } from '../windows/appWindow';
+import { WindowRegistry } from '../windows/windowRegistry';
+import type { DataFolder } from './dataFolder';
+import type { Stores } from './openStores';
+
+export interface Windows {
+  registry: WindowRegistry<AppWindow>;
+  events: PageEvents;
+}
+
+export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, env: NodeJS.ProcessEnv): Windows {
+  const registry = new WindowRegistry<AppWindow>({
+    create: (req) =>
+      shell.createWindow({
+        address: req.address,
+        bounds: req.bounds,
+        show: req.show,
+        title: req.title,
+        backgroundColor: req.backgroundColor,
+      }),
+    placement: stores.memory.placement,
+    probe: folder.probeMode !== null,
+  });
+  stores.memory.attachRegistry(registry);
+  const events = createPageEvents(registry);
+
+  // Every page's console errors and crashes reach the log.
+  registry.onWindowCreated((win, kind) => {
+    win.on('console', (level, text) => logPageConsole(kind, level, text));
+    win.on('crashed', () => logPageGone('crashed', null, win.pageAddress() ?? kind));
+  });
+  registry.onOpenChanged((kinds) => events.sendToAll('windows:changed', kinds));
+
+  const testSocket = env.MELVORAPLAYER_TEST_SOCKET;
+  if (testSocket) {
+    startTestControl(testSocket, {
+      windows: () => shell.windows(),
+      kindOf: (w) => registry.windowKindOf(w.id),
+      broadcast: (kind, name, args) => {
+        // Test events are not in the contract: the same delivery, without its types.
+        const loose = events as unknown as {
+          sendToAll(name: string, ...args: unknown[]): void;
+          sendToKind(kind: WindowKind, name: string, ...args: unknown[]): void;
+        };
+        if (kind === null) loose.sendToAll(name, ...args);
+        else loose.sendToKind(kind as WindowKind, name, ...args);
+      },
+      foreign: (url, expr) => shell.evaluateInForeignPage(url, expr),
+      monitors: () => shell.refreshMonitors(),
+      log: (m) => console.warn(m),
+    });
+  }
+  return { registry, events };
+}

@@ -1,0 +1,150 @@
+/**
+ * The sixth phase: every request of the contract gets its handler, in one table,
+ * and the keyboard's commands their runner. Registered after every service exists
+ * and before the first window opens, so no page can ask before its handler is there.
+ */
+import type { ShortcutCommand } from '../../shared/shortcuts';
+import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
+import { appRequests } from '../appRequests';
+import { backgroundRequests } from '../background/backgroundRequests';
+import { explorerRequests } from '../explorer/explorerRequests';
+import { joinHandlers, registerRequests, type PageEvents, type RequestTable } from '../ipc';
+import { createLegalFiles, legalFolders } from '../legal/legalDocuments';
+import { legalRequests } from '../legal/legalRequests';
+import { libraryRequests } from '../library/libraryRequests';
+import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
+import { playlistRequests } from '../playlists/playlistRequests';
+import { relayRequests } from '../relays/relayRequests';
+import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
+import type { Shell } from '../shell/shell';
+import { bundledSoundFontPath } from '../soundFont';
+import { soundFontRequests } from '../soundFontRequests';
+import { supportRequests } from '../support/supportRequests';
+import type { Services } from './buildServices';
+import type { Windows } from './buildWindows';
+import type { DataFolder } from './dataFolder';
+import type { Stores } from './openStores';
+import type { ProgramFiles } from './programFiles';
+
+export interface Requests {
+  /** a playlist file named on the program's own command line, to open once the control window is there */
+  playlistFromArgv: string | null;
+}
+
+export function connectRequests(
+  files: ProgramFiles,
+  folder: DataFolder,
+  shell: Shell,
+  stores: Stores,
+  windows: Windows,
+  services: Services,
+  argv: string[],
+): Requests {
+  const { settings, memory, libraryDb } = stores;
+  const { registry, events } = windows;
+  const { playlists, playlistWindows } = services;
+  const shortcutFlags: ShortcutFlags = { suspended: false, typing: false };
+
+  const table: RequestTable = joinHandlers(
+    appRequests({
+      name: PRODUCT_NAME,
+      version: files.version,
+      shellVersion: () => shell.shellVersion,
+      engineVersion: () => shell.engineVersion,
+      dataDir: folder.dir,
+      logDir: folder.errorLog.dir,
+      logFile: () => folder.errorLog.path,
+      registry,
+      events,
+      openFolder: async (dir) => void (await shell.openExternal(dir)),
+      fit: (sender, height) => {
+        const kind = registry.windowKindOf(sender.id);
+        if (kind === 'regia') void memory.fitMainWindow(height);
+        else if (kind === 'equalizzatore') void memory.fitPanelHeight('equalizzatore', height);
+      },
+      quit: () => shell.quit(),
+    }),
+    settingsRequests({
+      store: settings,
+      events,
+      flags: shortcutFlags,
+      flagsChanged: () => shell.refreshCapture(),
+      effects: {
+        uiDensity: (v) => void memory.setUiDensity(v),
+        posterOnTop: (v) => memory.setPosterOnTop(v),
+        shortcuts: () => shell.refreshCapture(),
+      },
+    }),
+    soundFontRequests({
+      getSettings: () => settings.get(),
+      patchSettings: (patch) => void settings.update(patch),
+      shippedPath: () => bundledSoundFontPath({ resourcesDir: files.resourcesDir }),
+      chooseFile: async (o) => (await shell.dialogs.chooseFiles({ title: o.title, filters: o.filters }))[0] ?? null,
+      broadcastSettings: () => events.sendToAll('settings:changed', settings.get()),
+    }),
+    libraryRequests({
+      db: libraryDb,
+      service: services.library,
+      libraryChanged: () => events.sendToAll('library:changed'),
+      chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
+    }),
+    explorerRequests({ platform: process.platform }),
+    relayRequests(services.relays),
+    legalRequests({ files: createLegalFiles(legalFolders({ appDir: files.appDir })), settings, events }),
+    supportRequests({
+      version: files.version,
+      openExternal: (url) => shell.openExternal(url),
+      writeClipboard: (text, via) => shell.writeClipboard(text, via),
+    }),
+    playlistRequests({
+      playlists,
+      windows: playlistWindows,
+      registry,
+      dialogs: shell.dialogs,
+      documentsFolder: services.documentsFolder,
+      hallSongId: () => services.relays.room().song?.id ?? null,
+    }),
+    backgroundRequests({
+      tracks: services.backgroundTracks,
+      relay: services.backgroundRelay,
+      settings,
+      events,
+      chooseFolders: (o) => shell.dialogs.chooseFolders(o),
+    }),
+  );
+  registerRequests(shell, table);
+
+  // Keyboard shortcuts in every window but the settings window.
+  shell.setCaptureProvider((win) => ({
+    shortcuts: settings.get().shortcuts,
+    suspended: shortcutFlags.suspended,
+    typing: shortcutFlags.typing,
+    enabled: registry.windowKindOf(win.id) !== 'impostazioni',
+  }));
+  shell.onShortcutCommand((win, command) => {
+    if (registry.windowKindOf(win.id) === 'impostazioni' || shortcutFlags.suspended) return;
+    runShortcut(events, command as ShortcutCommand);
+  });
+
+  // From now on a second start's playlist opens here, and its control window comes to the front.
+  folder.onSecondStart((secondArgv) => {
+    const file = playlistPathFromArgv(secondArgv);
+    if (file) void playlistWindows.openPlaylistFile(file);
+    const regia = registry.regia();
+    if (regia) void regia.show().then(() => regia.focus());
+  });
+  return { playlistFromArgv: folder.probeMode ? null : playlistPathFromArgv(argv) };
+}
+
+/** What each keyboard command does. */
+function runShortcut(events: PageEvents, command: ShortcutCommand): void {
+  switch (command) {
+    case 'playPause':
+    case 'mute':
+      events.sendToAll('kj:command', command);
+      break;
+    default:
+      // The other commands drive the queue and the key and tempo of the evening.
+      break;
+  }
+}

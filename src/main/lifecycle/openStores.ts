@@ -1,0 +1,42 @@
+/**
+ * The third phase: the stores on disk. Each writer registers its flush here, as it
+ * is opened, so the quit waits for it whatever happens later in the start-up.
+ */
+import path from 'node:path';
+import { openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
+import { FALLBACK_MONITOR, primaryMonitor } from '../shell/monitors';
+import type { Shell } from '../shell/shell';
+import { SETTINGS_FILE, createSettingsStore, type SettingsStore } from '../settingsStore';
+import type { AppWindow } from '../windows/appWindow';
+import { WINDOW_STATE_FILE, WindowMemory } from '../windows/windowMemory';
+import type { DataFolder } from './dataFolder';
+
+export interface Stores {
+  settings: SettingsStore;
+  memory: WindowMemory<AppWindow>;
+  libraryDb: LibraryDb;
+}
+
+export async function openStores(folder: DataFolder, shell: Shell): Promise<Stores> {
+  const settings = createSettingsStore(path.join(folder.dir, SETTINGS_FILE));
+  // Awaited: everything after reads the settings.
+  await settings.load();
+  folder.flushes.register('settings', () => settings.flush());
+
+  const memory = new WindowMemory<AppWindow>({
+    file: path.join(folder.dir, WINDOW_STATE_FILE),
+    probe: folder.probeMode !== null,
+    workAreas: () => shell.monitors().map((m) => m.workArea),
+    primaryWorkArea: () => (primaryMonitor(shell.monitors()) ?? FALLBACK_MONITOR).workArea,
+  });
+  folder.flushes.register('window-state', () => memory.flushOnQuit());
+  // The panels that close with the program are the ones to reopen at the next start.
+  shell.on('before-quit', () => memory.markQuitting());
+  // Before any window exists, so the first ones open at the operator's density.
+  void memory.setUiDensity(settings.get().uiDensity);
+  memory.setPosterOnTop(settings.get().posterOnTop);
+
+  // A file that cannot be opened is moved aside and a fresh one started.
+  const libraryDb = openLibraryDbSafely(path.join(folder.dir, 'library.db'), (m) => console.error(m));
+  return { settings, memory, libraryDb };
+}

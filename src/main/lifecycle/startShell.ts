@@ -1,0 +1,44 @@
+/** The second phase: the desktop shell with its loopback server, and how the program comes to quit. */
+import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
+import { Shell } from '../shell/shell';
+import type { DataFolder } from './dataFolder';
+import type { ProgramFiles } from './programFiles';
+
+/** `shutdown` runs once the quit can no longer be cancelled; the process ends after it. */
+export async function startShell(
+  files: ProgramFiles,
+  folder: DataFolder,
+  env: NodeJS.ProcessEnv,
+  shutdown: () => Promise<void>,
+): Promise<Shell> {
+  const shell = new Shell({
+    userDataDir: folder.dir,
+    distDir: files.distDir,
+    headless: env.MELVORAPLAYER_HEADLESS === '1',
+    extraBrowserArgs: simulatedScreens(env),
+    name: PRODUCT_NAME,
+    version: files.version,
+    log: (m) => console.warn(m),
+  });
+  // Hooked before anything can fail or a window can close, so no quit is missed.
+  shell.beforeExit(shutdown);
+  shell.on('window-all-closed', () => {
+    // The hall self-test quits by itself; on macOS the program outlives its windows.
+    if (folder.probeMode === 'sala' || process.platform === 'darwin') return;
+    shell.quit();
+  });
+  process.on('SIGINT', () => shell.quit());
+  process.on('SIGTERM', () => shell.quit());
+  await shell.ready();
+  return shell;
+}
+
+/**
+ * Headless runs may simulate monitors: MELVORAPLAYER_SCREENS holds the browser's
+ * screen description, for example "{0,0 1920x1080}{1920,0 1920x1080}".
+ */
+function simulatedScreens(env: NodeJS.ProcessEnv): string[] {
+  const screens = env.MELVORAPLAYER_SCREENS?.trim();
+  if (!screens || env.MELVORAPLAYER_HEADLESS !== '1') return [];
+  return /^(\{[0-9, x]+\})+$/.test(screens) ? [`--screen-info=${screens}`] : [];
+}

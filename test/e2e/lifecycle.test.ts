@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { programsOfEachTest, tempDir } from './harness';
+
+const start = programsOfEachTest();
+const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+
+describe('start-up and shutdown of the program', () => {
+  it.each([
+    ['the quit request', 'request'],
+    ['a termination signal', 'signal'],
+  ] as const)('keeps a settings change made 10 ms before %s', async (_how, how) => {
+    const dir = tempDir();
+    const p = await start({ dataDir: dir });
+    const regia = await p.waitForWindow('regia');
+    if (how === 'request') {
+      await p.evaluate(
+        regia,
+        `window.melvora.invoke('settings:update', { uiDensity: 'wide' });
+         setTimeout(() => window.melvora.invoke('app:quit'), 10); true`,
+      );
+    } else {
+      // Answered once the change is current and its write queued, not written.
+      await p.evaluate(regia, `window.melvora.invoke('settings:update', { uiDensity: 'wide' })`);
+      await new Promise((r) => setTimeout(r, 10));
+      p.child.kill('SIGTERM');
+    }
+    expect(await p.exited).toBe(0);
+    expect(readJson(path.join(dir, 'settings.json')).uiDensity).toBe('wide');
+  });
+
+  it('ends with a log line and exit code 1 when a phase fails', async () => {
+    const dir = tempDir();
+    const p = await start({ dataDir: dir, env: { MELVORAPLAYER_BROWSER: path.join(dir, 'nessun-browser') } });
+    expect(await p.exited).toBe(1);
+    expect(readFileSync(path.join(dir, 'logs', 'melvora-player.log'), 'utf8')).toMatch(/\[error\] Avvio non riuscito: Browser Chromium non trovato/);
+  });
+});

@@ -6,6 +6,8 @@
  * origin-relative: no code ever spells the host or the port, and a page resolves
  * them against its own origin (which also carries the per-launch secret cookie).
  */
+import { DEFAULT_LOGO_ID, assetId } from './sala/assetRef';
+
 export const MEDIA_SCHEME = 'melvoraplayer-media';
 export const MEDIA_PREFIX = '/media/';
 
@@ -34,7 +36,9 @@ export function framesUrl(id: number, fromS: number, width: number, fps: number)
 }
 export const soundFontUrl = (): string => mediaAddress('soundfont/current');
 export const SOUNDFONT_URL = soundFontUrl();
-export const assetUrl = (key: string): string => mediaAddress(`asset/${encodeURIComponent(key)}`);
+/** A hall file of a style, under the id the main process registered its path with. */
+export const assetUrl = (ref: { path: string }): string => mediaAddress(`asset/${assetId(ref.path)}`);
+export const DEFAULT_LOGO_URL = mediaAddress(`asset/${DEFAULT_LOGO_ID}`);
 export function posterUrl(eventId: string | null, version?: string | number): string {
   const base = mediaAddress(`poster/${eventId === null ? 'current' : encodeURIComponent(eventId)}`);
   return version === undefined ? base : `${base}?v=${encodeURIComponent(String(version))}`;

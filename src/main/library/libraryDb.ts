@@ -6,7 +6,8 @@
  * fixed pieces in this file (the sort orders, the number of search words), never built from input.
  */
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, openSync, readSync, renameSync, statSync } from 'node:fs';
+import { closeSync, openSync, readSync, renameSync, statSync } from 'node:fs';
+import { asideName } from '../asideName';
 import { sep } from 'node:path';
 import { baseNameWithoutExt, compareNames, sortableFileName } from '../../shared/library/filename';
 import { normalizeText, searchTokens } from '../../shared/library/normalize';
@@ -783,13 +784,6 @@ const NOT_A_DATABASE = (err: unknown): boolean => {
   return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
 };
 
-function asideName(file: string, now: Date): string {
-  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
-  let candidate = `${file}.broken-${stamp}`;
-  for (let i = 2; existsSync(candidate) || existsSync(`${candidate}-wal`); i++) candidate = `${file}.broken-${stamp}-${i}`;
-  return candidate;
-}
-
 /**
  * Opens the library for start-up. A file that is not a usable database is never repaired nor deleted:
  * it is moved aside (with its -wal and -shm) under a new name, logged, and an empty library opens in
@@ -801,7 +795,7 @@ export function openLibraryDbSafely(file: string, log: (message: string) => void
     return new LibraryDb(file);
   } catch (err) {
     if (!NOT_A_DATABASE(err)) throw err;
-    const aside = asideName(file, new Date());
+    const aside = asideName(file, new Date(), ['-wal']);
     renameSync(file, aside);
     for (const suffix of ['-wal', '-shm']) {
       try {

@@ -1,0 +1,147 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ASSET_EXTENSIONS, assetId } from '../../shared/sala/assetRef';
+import { sanitizePresets, type PresetState } from '../../shared/sala/presets';
+import { ASSET_CONTENT_TYPES } from '../media/mediaRoutes';
+import { createPresetStore } from './presetStore';
+import { presetHandlers, type AssetDialog } from './presetRequests';
+import { createSalaAssets } from './salaAssets';
+
+function setup(initial: unknown = {}, answers: (string | null)[] = []) {
+  const store = createPresetStore('/unused', { write: async () => undefined });
+  store.mutate(() => sanitizePresets(initial));
+  const assets = createSalaAssets({ logoPath: () => '/app/resources/branding/melvora-logo-sala.png' });
+  assets.registerPresetAssets(store.get());
+  const log: string[] = [];
+  const sent: PresetState[] = [];
+  const dialogs: AssetDialog[] = [];
+  const h = presetHandlers<string>({
+    store,
+    assets,
+    broadcast: (s) => {
+      log.push('broadcast');
+      sent.push(s);
+    },
+    chooseFile: async (d) => {
+      dialogs.push(d);
+      return answers.shift() ?? null;
+    },
+    stat,
+    now: () => Date.UTC(2024, 4, 4, 21, 30),
+  });
+  return { h, store, assets, log, sent, dialogs };
+}
+
+describe('preset requests', () => {
+  it('stores each change and sends the whole state to every window before answering with it', async () => {
+    const { h, store, log, sent } = setup();
+    const answer = await h['sala:presets:create'](null, '  Serata  ', 'sala').then((s) => (log.push('answer'), s));
+    expect(log).toEqual(['broadcast', 'answer']);
+    expect(answer).toBe(sent[0]);
+    expect(answer).toBe(store.get());
+    expect(answer.presets[1]).toMatchObject({ id: `p${Date.UTC(2024, 4, 4, 21, 30).toString(36)}`, name: 'Serata' });
+    expect(answer.activeId).toBe(answer.presets[1].id);
+  });
+
+  it('sends the state also when the operation changed nothing', async () => {
+    const { h, sent } = setup();
+    const s = await h['sala:presets:select'](null, 'no-such-preset');
+    expect(sent).toEqual([s]);
+    expect(s.activeId).toBe('predefinito');
+  });
+
+  it('refuses arguments of the wrong kind, leaving state and windows as they were', async () => {
+    const { h, store, sent } = setup();
+    const before = store.get();
+    const calls: [string, Promise<unknown>][] = [
+      ['update null', h['sala:presets:update'](null, null)],
+      ['update list', h['sala:presets:update'](null, [1])],
+      ['create without name', h['sala:presets:create'](null, 5)],
+      ['rename without text', h['sala:presets:rename'](null, 'predefinito', null)],
+      ['select without id', h['sala:presets:select'](null, { id: 'x' })],
+      ['delete without id', h['sala:presets:delete'](null)],
+      ['clone not boolean', h['sala:presets:clone'](null, 'yes')],
+    ];
+    for (const [name, call] of calls) await expect(call, name).rejects.toThrow();
+    expect(store.get()).toBe(before);
+    expect(sent).toEqual([]);
+  });
+
+  it('answers a refused karaoke copy with its message and changes nothing', async () => {
+    const id = 'x'.repeat(60);
+    const { h, store, sent } = setup({ presets: [{ id, name: 'Lungo' }], activeId: id, clone: false });
+    const before = store.get();
+    await expect(h['sala:presets:update'](null, { bold: false }, 'karaoke')).rejects.toThrow(/copia per il karaoke di «Lungo»/);
+    expect(store.get()).toBe(before);
+    expect(sent).toEqual([]);
+  });
+
+  it('edits, resets and switches clone mode for the target given', async () => {
+    const { h } = setup();
+    await h['sala:presets:clone'](null, false);
+    const edited = await h['sala:presets:update'](null, { fontSizeVh: 14 }, 'karaoke');
+    expect(edited.presets.map((p) => [p.id, p.style.fontSizeVh])).toEqual([
+      ['predefinito', 9.5],
+      ['predefinito-karaoke', 14],
+    ]);
+    const reset = await h['sala:presets:reset'](null, 'karaoke');
+    expect(reset.presets[1].style.fontSizeVh).toBe(9.5);
+  });
+});
+
+describe('hall assets', () => {
+  it.each<[unknown, string, string, readonly string[]]>([
+    ['font', 'Scegli il font', 'Font', ASSET_EXTENSIONS.font],
+    ['video', 'Scegli il video', 'Video', ASSET_EXTENSIONS.video],
+    ['image', "Scegli l'immagine", 'Immagini', ASSET_EXTENSIONS.image],
+    ['other', "Scegli l'immagine", 'Immagini', ASSET_EXTENSIONS.image],
+  ])('opens the dialog for %s', async (kind, title, filter, extensions) => {
+    const { h, dialogs } = setup();
+    expect(await h['sala:asset:choose']('win', kind)).toBeNull();
+    expect(dialogs).toEqual([{ title, filters: [{ name: filter, extensions: [...extensions] }] }]);
+  });
+
+  it('serves a chosen file at once, named by its file name, before any preset uses it', async () => {
+    const { h, assets } = setup({}, ['/home/kj/Sfondi/Notte blu.mp4']);
+    const ref = await h['sala:asset:choose']('win', 'video');
+    expect(ref).toEqual({ path: '/home/kj/Sfondi/Notte blu.mp4', name: 'Notte blu.mp4' });
+    expect(assets.assetPath(assetId(ref!.path))).toBe(ref!.path);
+  });
+
+  it('serves files of the stored presets and the logo, never a path a page wrote into a patch', async () => {
+    const stored = { path: '/stored/font.ttf', name: 'font.ttf' };
+    const { h, assets } = setup({ presets: [{ id: 'a', name: 'A', style: { fontFile: stored } }] });
+    await h['sala:presets:update'](null, { background: { kind: 'image', asset: { path: '/etc/secret.png', name: 'x' } } });
+    expect(assets.assetPath(assetId(stored.path))).toBe(stored.path);
+    expect(assets.assetPath(assetId('/etc/secret.png'))).toBeNull();
+    expect(assets.assetPath('default-logo')).toBe('/app/resources/branding/melvora-logo-sala.png');
+  });
+
+  it('lists the hall preset’s missing files, the background one whatever the kind, not the karaoke window’s', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'mvp-assets-'));
+    const font = path.join(dir, 'font.ttf');
+    writeFileSync(font, 'x');
+    const gone = (name: string) => ({ path: path.join(dir, name), name });
+    const { h } = setup({
+      presets: [
+        { id: 'hall', name: 'H', style: { fontFile: { path: font, name: 'font.ttf' }, background: { kind: 'color', asset: gone('notte.mp4') } } },
+        { id: 'k', name: 'K', style: { fontFile: gone('altro.ttf') } },
+        { id: 'dir', name: 'D', style: { fontFile: { path: dir, name: 'cartella' }, background: { asset: gone('a.png') } } },
+      ],
+      activeId: 'hall',
+      karaokeId: 'k',
+      clone: false,
+    });
+    expect(await h['sala:assets:missing'](null)).toEqual(['notte.mp4']);
+    await h['sala:presets:select'](null, 'dir');
+    expect(await h['sala:assets:missing'](null)).toEqual(['cartella', 'a.png']);
+  });
+
+  it('offers the same extensions the media routes serve', () => {
+    const offered = Object.values(ASSET_EXTENSIONS).flat().map((e) => `.${e}`).sort();
+    expect(offered).toEqual(Object.keys(ASSET_CONTENT_TYPES).sort());
+  });
+});

@@ -1,0 +1,134 @@
+/**
+ * The pages' requests about hall styles: the presets (read, edit, choose, create,
+ * rename, delete, reset, clone mode) and the hall files (choose one, list the
+ * missing ones). Every change goes through the store and then out to every window
+ * before the asking page gets its answer, so all views apply an edit together.
+ */
+import { ASSET_EXTENSIONS, isAssetKind, type AssetKind, type AssetRef } from '../../shared/sala/assetRef';
+import {
+  asTarget,
+  createPreset,
+  deletePreset,
+  renamePreset,
+  resetActivePreset,
+  selectPreset,
+  setClone,
+  updateActiveStyle,
+  type PresetState,
+} from '../../shared/sala/presets';
+import type { SalaStylePatch } from '../../shared/sala/salaStyle';
+import { isRecord } from '../../shared/settings/numbers';
+import type { PresetStore } from './presetStore';
+import { chosenAsset, missingAssets, type FileStatus, type SalaAssets } from './salaAssets';
+
+export interface AssetDialog {
+  title: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+export interface PresetRequestDeps<W> {
+  store: PresetStore;
+  assets: SalaAssets;
+  /** "sala:presets" with the whole state to every window */
+  broadcast(state: PresetState): void;
+  /** one file, attached to the asking window when there is one; null when cancelled */
+  chooseFile(dialog: AssetDialog, parent: W | null): Promise<string | null>;
+  stat(path: string): Promise<FileStatus>;
+  /** milliseconds since 1970, for the ids of new presets */
+  now(): number;
+}
+
+/** The answer of each request. */
+interface Answers {
+  'sala:presets:get': PresetState;
+  'sala:presets:update': PresetState;
+  'sala:presets:select': PresetState;
+  'sala:presets:create': PresetState;
+  'sala:presets:rename': PresetState;
+  'sala:presets:delete': PresetState;
+  'sala:presets:reset': PresetState;
+  'sala:presets:clone': PresetState;
+  'sala:asset:choose': AssetRef | null;
+  'sala:assets:missing': string[];
+}
+
+/** What a page sends is unknown until checked. */
+export type PresetHandlers<W> = {
+  [N in keyof Answers]: (sender: W | null, ...args: unknown[]) => Promise<Answers[N]>;
+};
+
+const DIALOGS: Readonly<Record<AssetKind, { title: string; filter: string }>> = {
+  image: { title: "Scegli l'immagine", filter: 'Immagini' },
+  video: { title: 'Scegli il video', filter: 'Video' },
+  font: { title: 'Scegli il font', filter: 'Font' },
+};
+
+export function assetDialog(kind: unknown): AssetDialog {
+  const k: AssetKind = isAssetKind(kind) ? kind : 'image';
+  return { title: DIALOGS[k].title, filters: [{ name: DIALOGS[k].filter, extensions: [...ASSET_EXTENSIONS[k]] }] };
+}
+
+/** Refuses a request whose arguments are not of the stated kinds; nothing changes then. */
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') throw new TypeError(`${what} non valido`);
+  return v;
+}
+
+/** The id of a new preset: the time in base 36 after a "p". */
+export const newPresetId = (nowMs: number): string => `p${Math.floor(nowMs).toString(36)}`;
+
+export function presetHandlers<W>(deps: PresetRequestDeps<W>): PresetHandlers<W> {
+  const { store, assets } = deps;
+
+  /**
+   * Each change is stored, sent and then answered, also when it changed nothing, so a
+   * page that asked always ends on the state every other window has. The files of
+   * the presets are not registered here: a path a page wrote into a patch stays
+   * unservable until the operator picks that file in the dialog.
+   */
+  const change = async (op: (s: PresetState) => PresetState): Promise<PresetState> => {
+    const next = store.mutate(op);
+    deps.broadcast(next);
+    return next;
+  };
+
+  return {
+    'sala:presets:get': async () => store.get(),
+    'sala:presets:update': async (_sender, patch, target) => {
+      if (!isRecord(patch)) throw new TypeError('modifica dello stile non valida');
+      return change((s) => updateActiveStyle(s, patch as SalaStylePatch, asTarget(target)));
+    },
+    'sala:presets:select': async (_sender, id, target) => {
+      const presetId = text(id, 'preset');
+      return change((s) => selectPreset(s, presetId, asTarget(target)));
+    },
+    'sala:presets:create': async (_sender, name, target) => {
+      const presetName = text(name, 'nome del preset');
+      const id = newPresetId(deps.now());
+      return change((s) => createPreset(s, presetName, id, asTarget(target)));
+    },
+    'sala:presets:rename': async (_sender, id, name) => {
+      const presetId = text(id, 'preset');
+      const presetName = text(name, 'nome del preset');
+      return change((s) => renamePreset(s, presetId, presetName));
+    },
+    'sala:presets:delete': async (_sender, id) => {
+      const presetId = text(id, 'preset');
+      return change((s) => deletePreset(s, presetId));
+    },
+    'sala:presets:reset': async (_sender, target) => change((s) => resetActivePreset(s, asTarget(target))),
+    'sala:presets:clone': async (_sender, on) => {
+      if (typeof on !== 'boolean') throw new TypeError('modalità clone non valida');
+      return change((s) => setClone(s, on));
+    },
+    'sala:asset:choose': async (sender, kind): Promise<AssetRef | null> => {
+      const path = await deps.chooseFile(assetDialog(kind), sender);
+      if (!path) return null;
+      const ref = chosenAsset(path);
+      // Servable at once, before any preset refers to it, so the editor can preview it.
+      assets.registerAsset(ref);
+      return ref;
+    },
+    'sala:assets:missing': async () => missingAssets(store.get(), deps.stat),
+  };
+}

@@ -1,0 +1,70 @@
+/**
+ * The hall files the media routes may serve. A page names an asset only by its id;
+ * the id leads to a path only when this registry holds it, and it holds only paths
+ * that the operator chose in the file dialog during this run or that the presets
+ * file held at start-up. A path a page writes into a style itself is never served,
+ * so no page can turn the media routes into a reader of arbitrary files.
+ */
+import { basename } from 'node:path';
+import { DEFAULT_LOGO_ID, assetId, type AssetRef } from '../../shared/sala/assetRef';
+import type { PresetState } from '../../shared/sala/presets';
+import type { SalaStyle } from '../../shared/sala/salaStyle';
+
+export interface SalaAssets {
+  registerAsset(ref: AssetRef): void;
+  /** Every file of every preset of the list, not only of the chosen ones. */
+  registerPresetAssets(state: PresetState): void;
+  /** The media routes' asset lookup. */
+  assetPath(id: string): string | null;
+}
+
+export interface SalaAssetsDeps {
+  /** the shipped hall logo, or null when it is missing */
+  logoPath(): string | null;
+}
+
+/** A style's files in order: the font, then the background image or video. */
+export function styleAssets(style: SalaStyle): AssetRef[] {
+  return [style.fontFile, style.background.asset].filter((r): r is AssetRef => r !== null);
+}
+
+export function createSalaAssets(deps: SalaAssetsDeps): SalaAssets {
+  // Only grows during a run, and is not stored: a restart starts again from the presets file.
+  const registry = new Map<string, string>();
+  const registerAsset = (ref: AssetRef) => void registry.set(assetId(ref.path), ref.path);
+  return {
+    registerAsset,
+    registerPresetAssets(state) {
+      for (const preset of state.presets) styleAssets(preset.style).forEach(registerAsset);
+    },
+    assetPath: (id) => (id === DEFAULT_LOGO_ID ? deps.logoPath() : (registry.get(id) ?? null)),
+  };
+}
+
+/** The reference the dialog's choice becomes: the path, named by its last component. */
+export function chosenAsset(path: string): AssetRef {
+  return { path, name: basename(path) || path };
+}
+
+export interface FileStatus {
+  isFile(): boolean;
+}
+
+/**
+ * The names of the hall preset's files that are not there (the karaoke window's
+ * preset is not looked at). The background file counts whatever the background
+ * kind, since it stays in the style when another kind is chosen.
+ */
+export async function missingAssets(state: PresetState, stat: (path: string) => Promise<FileStatus>): Promise<string[]> {
+  const hall = state.presets.find((p) => p.id === state.activeId);
+  const missing: string[] = [];
+  if (!hall) return missing;
+  for (const ref of styleAssets(hall.style)) {
+    const present = await stat(ref.path).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+    if (!present) missing.push(ref.name);
+  }
+  return missing;
+}

@@ -5,7 +5,8 @@
  * file held at start-up. A path a page writes into a style itself is never served,
  * so no page can turn the media routes into a reader of arbitrary files.
  */
-import { basename } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { DEFAULT_LOGO_ID, assetId, type AssetRef } from '../../shared/sala/assetRef';
 import type { PresetState } from '../../shared/sala/presets';
 import type { SalaStyle } from '../../shared/sala/salaStyle';
@@ -21,6 +22,14 @@ export interface SalaAssets {
 export interface SalaAssetsDeps {
   /** the shipped hall logo, or null when it is missing */
   logoPath(): string | null;
+}
+
+export const SALA_LOGO_FILE = 'melvora-logo-sala.png';
+
+/** The shipped hall logo, tightly cropped on a transparent ground; null when it is missing. */
+export function salaLogoPath(resourcesDir: string): string | null {
+  const file = join(resourcesDir, 'branding', SALA_LOGO_FILE);
+  return existsSync(file) ? file : null;
 }
 
 /** A style's files in order: the font, then the background image or video. */

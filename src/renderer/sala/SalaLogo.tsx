@@ -1,0 +1,160 @@
+/**
+ * The hall's logo layer, behind the lyrics and over the background: the product
+ * logo, large in the centre between songs and small in a corner while a song is
+ * loaded, with a dark vignette, rising gold dust and a periodic shine.
+ *
+ * Styles are inline and lengths use the layer's own container units, so the layer
+ * looks the same in every page that mounts it (the hall, the karaoke window, the
+ * previews), at any size.
+ */
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { DEFAULT_LOGO_URL } from '../../shared/mediaUrl';
+import {
+  DUST_SPRITES,
+  createDust,
+  dustAlpha,
+  dustCount,
+  dustOpacity,
+  dustSize,
+  dustSway,
+  stepDust,
+} from '../../shared/sala/dust';
+import { logoEffects } from '../../shared/sala/logoEffects';
+import type { LogoPosition, SalaLogo } from '../../shared/sala/salaStyle';
+
+/** The logo picture's own proportions. */
+const LOGO_ASPECT = 1133 / 638;
+const CORNER_GAP_CQH = 3;
+const DUST_FRAME_MS = 33;
+const DUST_MAX_STEP_S = 0.1;
+const DUST_MAX_PIXEL_RATIO = 1.5;
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+
+const VIGNETTE: CSSProperties = {
+  ...fill,
+  background: 'radial-gradient(ellipse at center, rgba(0, 0, 0, 0) 52%, rgba(0, 0, 0, 0.7) 100%)',
+};
+
+/** The logo's box: a height in hundredths of the view, at most 90 % of its width wide. */
+export function logoBoxStyle(position: LogoPosition, heightVh: number): CSSProperties {
+  const box: CSSProperties = {
+    position: 'absolute',
+    height: `min(${heightVh}cqh, ${(90 / LOGO_ASPECT).toFixed(4)}cqw)`,
+    aspectRatio: `${LOGO_ASPECT}`,
+  };
+  const gap = `${CORNER_GAP_CQH}cqh`;
+  switch (position) {
+    case 'top-left':
+      return { ...box, top: gap, left: gap };
+    case 'top-right':
+      return { ...box, top: gap, right: gap };
+    case 'bottom-left':
+      return { ...box, bottom: gap, left: gap };
+    case 'bottom-right':
+      return { ...box, bottom: gap, right: gap };
+    default:
+      return { ...box, top: '50%', left: '50%', transform: 'translate(-50%, -50%)' };
+  }
+}
+
+export interface SalaLogoLayerProps {
+  logo: SalaLogo;
+  songLoaded: boolean;
+  /** an opaque CD+G or video picture covers the background: the dust would not be seen */
+  covered?: boolean;
+}
+
+export function SalaLogoLayer({ logo, songLoaded, covered = false }: SalaLogoLayerProps) {
+  const fx = logoEffects(logo, songLoaded);
+  const [failed, setFailed] = useState(false);
+  if (!fx.shown) return null;
+  const position = songLoaded ? logo.singingPosition : logo.position;
+  const heightVh = songLoaded ? logo.singingHeightVh : logo.heightVh;
+  return (
+    <div className="sala-logo-layer" style={{ ...fill, containerType: 'size', overflow: 'hidden' }}>
+      {fx.vignette && <div className="sala-logo-vignette" style={VIGNETTE} />}
+      {fx.dust && !covered && <LogoDust intensity={songLoaded ? logo.singingDustIntensity : logo.dustIntensity} />}
+      {!failed && (
+        <div className="sala-logo" style={logoBoxStyle(position, heightVh)}>
+          <img
+            src={DEFAULT_LOGO_URL}
+            alt=""
+            draggable={false}
+            onError={() => setFailed(true)}
+            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+type Sprite = HTMLCanvasElement;
+
+/** One glowing dot, pre-drawn once so that each frame only copies it. */
+export function dustSprite(size: number, softness: number): Sprite {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size;
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    const r = size / 2;
+    const g = ctx.createRadialGradient(r, r, 0, r, r, r);
+    g.addColorStop(0, 'rgba(255, 240, 190, 1)');
+    g.addColorStop(softness, 'rgba(212, 175, 55, 0.55)');
+    g.addColorStop(1, 'rgba(212, 175, 55, 0)');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, size, size);
+  }
+  return canvas;
+}
+
+export function LogoDust({ intensity }: { intensity: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Read at each frame: a new intensity brightens or dims the dust without rebuilding it.
+  const brightness = useRef(dustOpacity(intensity));
+  brightness.current = dustOpacity(intensity);
+  const count = dustCount(intensity);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const sprites = DUST_SPRITES.map((s) => dustSprite(s.size, s.softness));
+    const dust = createDust(count, Math.random);
+    const fit = () => {
+      const ratio = Math.min(window.devicePixelRatio || 1, DUST_MAX_PIXEL_RATIO);
+      const width = Math.max(1, Math.round(canvas.clientWidth * ratio));
+      const height = Math.max(1, Math.round(canvas.clientHeight * ratio));
+      // Setting a canvas's size clears it, even to the same size: only on a real change.
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+    };
+    fit();
+    const resize = new ResizeObserver(fit);
+    resize.observe(canvas);
+    let last: number | null = null;
+    let frame = requestAnimationFrame(function draw(now: number) {
+      frame = requestAnimationFrame(draw);
+      if (document.hidden || (last !== null && now - last < DUST_FRAME_MS)) return;
+      // A page hidden for minutes moves its dust by one short step, not by minutes.
+      const dt = last === null ? DUST_MAX_STEP_S : Math.min(DUST_MAX_STEP_S, (now - last) / 1000);
+      last = now;
+      stepDust(dust, dt, 1, Math.random);
+      const { width, height } = canvas;
+      ctx.clearRect(0, 0, width, height);
+      for (const p of dust) {
+        const d = dustSize(p, height);
+        ctx.globalAlpha = dustAlpha(p) * brightness.current;
+        ctx.drawImage(sprites[p.layer], p.x * width + dustSway(p, height) - d / 2, p.y * height - d / 2, d, d);
+      }
+      ctx.globalAlpha = 1;
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      resize.disconnect();
+    };
+  }, [count]);
+
+  return <canvas ref={canvasRef} className="sala-dust" style={{ ...fill, width: '100%', height: '100%' }} />;
+}

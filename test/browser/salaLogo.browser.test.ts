@@ -1,0 +1,145 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assetId } from '../../src/shared/sala/assetRef';
+import { salaLogoPath } from '../../src/main/sala/salaAssets';
+import { closeBrowser, openEnginePage, type EnginePage } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const SHOTS = path.join(ROOT, '.tmp', 'sala-logo');
+const VIEW = { x: 0, y: 0, width: 960, height: 540 };
+
+interface Facts {
+  layer: boolean;
+  vignette: boolean;
+  box: { left: number; top: number; width: number; height: number } | null;
+  loaded: boolean;
+  dust: { width: number; height: number; painted: number } | null;
+}
+
+/** Any TrueType font of the system, copied where the test registers it. */
+function someFont(dir: string): string {
+  const fonts = '/usr/share/fonts/truetype';
+  const find = (d: string): string | null => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) {
+        const f = find(p);
+        if (f) return f;
+      } else if (e.name.endsWith('.ttf')) return p;
+    }
+    return null;
+  };
+  const found = existsSync(fonts) ? find(fonts) : null;
+  if (!found) throw new Error('no TrueType font on this machine');
+  const copy = path.join(dir, 'Testo Sala.ttf');
+  copyFileSync(found, copy);
+  return copy;
+}
+
+let p: EnginePage;
+let logoOk = true;
+const registered = new Map<string, string>();
+let fontPath: string;
+
+beforeAll(async () => {
+  const dir = path.join(os.tmpdir(), `mvp-sala-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
+  fontPath = someFont(dir);
+  registered.set(assetId(fontPath), fontPath);
+  const logo = salaLogoPath(path.join(ROOT, 'resources'));
+  p = await openEnginePage({
+    entry: path.join(import.meta.dirname, 'salaLogoEntry.tsx'),
+    getters: { asset: (id: string) => (id === 'default-logo' ? (logoOk ? logo : null) : (registered.get(id) ?? null)) },
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await p?.close();
+  await closeBrowser();
+});
+
+const mount = (logo: object, song: boolean, covered = false) => p.evaluate(`window.__mount(${JSON.stringify(logo)}, ${song}, ${covered})`);
+const facts = () => p.evaluate<Facts>('window.__facts()');
+/** Waits until the logo picture has loaded and the dust has drawn (when there is dust). */
+const settled = () =>
+  p.page.waitForFunction(() => {
+    const f = (window as unknown as { __facts(): Facts }).__facts();
+    return f.loaded && (!f.dust || f.dust.painted > 0);
+  }, null, { timeout: 20_000 });
+
+describe('logo layer', () => {
+  // First: once the picture has loaded, the page keeps it in its memory cache.
+  it('hides a logo picture that does not load', async () => {
+    logoOk = false;
+    try {
+      await p.evaluate('window.__mount({ fx: false }, false)');
+      await p.page.waitForFunction(() => document.querySelector('.sala-logo') === null, null, { timeout: 20_000 });
+      expect((await facts()).layer).toBe(true);
+    } finally {
+      logoOk = true;
+    }
+  });
+  it('between songs: the large logo in the centre, vignette and dust over the whole view', async () => {
+    await mount({}, false);
+    await settled();
+    const f = await facts();
+    expect(f.vignette).toBe(true);
+    expect(f.box!.height).toBeCloseTo(540 * 0.38, 0);
+    expect(f.box!.width / f.box!.height).toBeCloseTo(1133 / 638, 2);
+    expect(f.box!.left + f.box!.width / 2).toBeCloseTo(480, 0);
+    expect(f.box!.top + f.box!.height / 2).toBeCloseTo(270, 0);
+    expect(f.dust).toMatchObject({ width: 960, height: 540 });
+    await p.page.screenshot({ path: path.join(SHOTS, 'between-songs.png'), clip: VIEW });
+  });
+
+  it('with a song: the small logo at the bottom right, no dust; covered: no dust either', async () => {
+    await mount({}, true);
+    await settled();
+    const f = await facts();
+    expect(f.dust).toBeNull();
+    expect(f.vignette).toBe(true);
+    expect(f.box!.height).toBeCloseTo(54, 0);
+    expect(960 - (f.box!.left + f.box!.width)).toBeCloseTo(16.2, 0);
+    expect(540 - (f.box!.top + f.box!.height)).toBeCloseTo(16.2, 0);
+    await p.page.screenshot({ path: path.join(SHOTS, 'singing.png'), clip: VIEW });
+    await mount({ dustWhileSinging: true }, true, true);
+    expect((await facts()).dust).toBeNull();
+    await mount({ dustWhileSinging: true }, true, false);
+    await settled();
+    expect((await facts()).dust!.painted).toBeGreaterThan(0);
+  });
+
+  it('keeps a tall logo within 90 % of the width', async () => {
+    await mount({ heightVh: 90 }, false);
+    await settled();
+    expect(Math.abs((await facts()).box!.width - 960 * 0.9)).toBeLessThan(1.5);
+  });
+
+  it.each<[string, object, boolean]>([
+    ['disabled', { enabled: false }, false],
+    ['disabled, with a song', { enabled: false }, true],
+    ['not shown while singing', { showWhileSinging: false }, true],
+  ])('draws nothing at all when %s', async (_name, logo, song) => {
+    await mount(logo, song);
+    expect(await facts()).toMatchObject({ layer: false, box: null, dust: null });
+  });
+
+});
+
+describe('hall files in a page', () => {
+  it('works out the same asset ids as the main process', async () => {
+    const paths = ['/home/kj/Sfondi/notte.png', 'C:\\Karaoke\\Font\\Città.ttf', 'é😀/x.webm', ''];
+    const inPage = await p.evaluate<string[]>(`${JSON.stringify(paths)}.map(window.__assetId)`);
+    expect(inPage).toEqual(paths.map(assetId));
+  });
+
+  it('loads a registered font as "MelvoraSala-<id>" in front of the stack; an unknown one is left out', async () => {
+    const ok = await p.evaluate<{ ok: boolean; face: string; inPage: boolean; stack: string }>(`window.__font(${JSON.stringify(fontPath)})`);
+    expect(ok).toEqual({ ok: true, face: `MelvoraSala-${assetId(fontPath)}`, inPage: true, stack: `"MelvoraSala-${assetId(fontPath)}", serif` });
+    const missing = await p.evaluate<{ ok: boolean; stack: string }>(`window.__font('/never/registered.ttf')`);
+    expect(missing).toMatchObject({ ok: false, stack: 'serif' });
+  });
+});

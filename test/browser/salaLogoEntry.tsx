@@ -1,0 +1,48 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { assetId } from '../../src/shared/sala/assetRef';
+import { FACTORY_STYLE, type SalaLogo } from '../../src/shared/sala/salaStyle';
+import { SalaLogoLayer } from '../../src/renderer/sala/SalaLogo';
+import { loadSalaFont, salaFontStack } from '../../src/renderer/sala/salaFont';
+
+const view = document.createElement('div');
+Object.assign(view.style, { position: 'relative', width: '960px', height: '540px', background: '#1d2b64' });
+document.body.style.margin = '0';
+document.body.appendChild(view);
+let root: Root | null = null;
+
+function mount(logo: Partial<SalaLogo>, songLoaded: boolean, covered = false): void {
+  root?.unmount();
+  root = createRoot(view);
+  flushSync(() => root!.render(<SalaLogoLayer logo={{ ...FACTORY_STYLE.logo, ...logo }} songLoaded={songLoaded} covered={covered} />));
+}
+
+/** What the layer shows now: the logo box relative to the view, whether its picture loaded, the dust's painted pixels. */
+function facts() {
+  const v = view.getBoundingClientRect();
+  const box = view.querySelector<HTMLElement>('.sala-logo');
+  const img = box?.querySelector('img');
+  const canvas = view.querySelector<HTMLCanvasElement>('.sala-dust');
+  let painted = 0;
+  if (canvas) {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+  }
+  const r = box?.getBoundingClientRect();
+  return {
+    layer: view.querySelector('.sala-logo-layer') !== null,
+    vignette: view.querySelector('.sala-logo-vignette') !== null,
+    box: r ? { left: r.left - v.left, top: r.top - v.top, width: r.width, height: r.height } : null,
+    loaded: img ? img.complete && img.naturalWidth > 0 : false,
+    dust: canvas ? { width: canvas.width, height: canvas.height, painted } : null,
+  };
+}
+
+async function font(path: string) {
+  const ref = { path, name: 'font' };
+  const ok = await loadSalaFont(ref);
+  const face = `MelvoraSala-${assetId(path)}`;
+  return { ok, face, inPage: [...document.fonts].some((f) => f.family === face && f.status === 'loaded'), stack: salaFontStack({ fontFamily: 'serif' }, ok ? face : null) };
+}
+
+Object.assign(window, { __mount: mount, __facts: facts, __font: font, __assetId: assetId, __ready: true });

@@ -1,6 +1,25 @@
-/** Starts the built program headless on a temporary data folder and drives it through its test socket. */
+/**
+ * Starts the built program headless on a temporary data folder and drives it
+ * through its test socket.
+ *
+ * Page tests open a window through its real request and look at it with
+ * `openPage`: it waits until the page has settled (fonts, images, no DOM changes
+ * and a steady size for a moment), takes screenshots under .tmp/pages/ and answers
+ * DOM facts. Look at every screenshot before calling a page done.
+ *
+ *   const start = programsOfEachTest();
+ *   it('shows the mixer in both densities', async () => {
+ *     const p = await start({ env: PAGE_ENV });
+ *     for (const density of DENSITIES) {
+ *       const mixer = await openPage(p, 'mixer', { density });
+ *       await mixer.shot();                    // .tmp/pages/mixer-compact.png, then -wide
+ *       expect(await mixer.count('button[aria-label="Chiudi"]')).toBe(1);
+ *       expect(await mixer.text('h1')).toBe('pannello');
+ *     }
+ *   });
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -183,4 +202,104 @@ export function programsOfEachTest(): (...a: Parameters<typeof startProgram>) =>
     running.push(p);
     return p;
   };
+}
+
+// Page tests ----------------------------------------------------------------------
+
+export const DENSITIES = ['compact', 'wide'] as const;
+export type Density = (typeof DENSITIES)[number];
+
+export interface OpenPageOptions {
+  /** the interface density to show the page in; the program's own when left out */
+  density?: Density;
+  timeoutMs?: number;
+}
+
+export interface PageHandle {
+  program: Program;
+  win: WindowInfo;
+  kind: string;
+  density: Density;
+  /** saves a screenshot as .tmp/pages/<name>.png (by default `<kind>-<density>`) and answers its path */
+  shot(name?: string): Promise<string>;
+  /** runs an expression in the page (a promise is awaited) */
+  evaluate<T = unknown>(expr: string): Promise<T>;
+  waitFor<T = unknown>(expr: string, timeoutMs?: number): Promise<T>;
+  /** waits again until the page has settled, after the test changed something */
+  settle(): Promise<void>;
+  /** the text of the first element matching the selector, null when none does */
+  text(selector: string): Promise<string | null>;
+  /** the attribute of the first match, null when there is no match or no attribute */
+  attr(selector: string, name: string): Promise<string | null>;
+  count(selector: string): Promise<number>;
+}
+
+export const PAGE_SHOTS = path.join(ROOT, '.tmp', 'pages');
+
+/** A full-HD monitor for page tests: windows open at the sizes an operator's screen gives them. */
+export const PAGE_ENV: Record<string, string> = { MELVORAPLAYER_SCREENS: '{0,0 1920x1080}' };
+
+/**
+ * Resolves once fonts and images are in, nothing in the document has changed and
+ * the window kept its size for a quiet moment (a density change resizes the window
+ * after the page has redrawn), then after two frames, so a screenshot shows what
+ * the operator would see. Gives up waiting for quiet after ten seconds: a page that
+ * animates forever still gets its screenshot.
+ */
+const SETTLE = `(async () => {
+  await document.fonts.ready;
+  await Promise.all([...document.images].map((i) => i.complete ? null : new Promise((r) => { i.addEventListener('load', r, { once: true }); i.addEventListener('error', r, { once: true }); })));
+  await new Promise((resolve) => {
+    let timer = 0;
+    const done = () => { observer.disconnect(); removeEventListener('resize', poke); resolve(null); };
+    const poke = () => { clearTimeout(timer); timer = setTimeout(done, 300); };
+    const observer = new MutationObserver(poke);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    addEventListener('resize', poke);
+    poke();
+    setTimeout(done, 10000);
+  });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  return true;
+})()`;
+
+/**
+ * Opens the window of `kind` through the control window's request (the control
+ * window itself is there from the start), in the density asked for, and waits
+ * for it to settle.
+ */
+export async function openPage(program: Program, kind: string, opts: OpenPageOptions = {}): Promise<PageHandle> {
+  const timeoutMs = opts.timeoutMs ?? 30_000;
+  const regia = await program.waitForWindow('regia', timeoutMs);
+  let density = opts.density;
+  if (density) {
+    await program.evaluate(regia, `window.melvora.invoke('settings:update', { uiDensity: ${JSON.stringify(density)} })`);
+  } else {
+    density = await program.evaluate<Density>(regia, `window.melvora.invoke('settings:get').then((s) => s.uiDensity)`);
+  }
+  if (kind !== 'regia') await program.evaluate(regia, `window.melvora.invoke('window:open', ${JSON.stringify(kind)})`);
+  const win = await program.waitForWindow(kind, timeoutMs);
+  await program.waitFor(win, `document.documentElement.dataset.density === ${JSON.stringify(density)}`, timeoutMs);
+  const settle = async () => void (await program.evaluate(win, SETTLE));
+  await settle();
+  const page: PageHandle = {
+    program,
+    win,
+    kind,
+    density,
+    async shot(name) {
+      mkdirSync(PAGE_SHOTS, { recursive: true });
+      const file = path.join(PAGE_SHOTS, `${name ?? `${kind}-${density}`}.png`);
+      await program.screenshot(win, file);
+      return file;
+    },
+    evaluate: (expr) => program.evaluate(win, expr),
+    waitFor: (expr, t) => program.waitFor(win, expr, t),
+    settle,
+    text: (sel) => program.evaluate(win, `document.querySelector(${JSON.stringify(sel)})?.textContent ?? null`),
+    attr: (sel, name) =>
+      program.evaluate(win, `document.querySelector(${JSON.stringify(sel)})?.getAttribute(${JSON.stringify(name)}) ?? null`),
+    count: (sel) => program.evaluate(win, `document.querySelectorAll(${JSON.stringify(sel)}).length`),
+  };
+  return page;
 }

@@ -1,4 +1,9 @@
 import { mountPage } from '../common/mountPage';
 import { PageInfo } from '../common/PageInfo';
+import { SidebarPage } from '../common/SidebarPage';
 
-mountPage(<PageInfo page="impostazioni" />);
+mountPage(
+  <SidebarPage>
+    <PageInfo page="impostazioni" />
+  </SidebarPage>,
+);

@@ -1,4 +1,4 @@
 import { mountPage } from '../common/mountPage';
-import { PageInfo } from '../common/PageInfo';
+import { App } from './App';
 
-mountPage(<PageInfo page="pannello" />);
+mountPage(<App />);

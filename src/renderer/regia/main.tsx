@@ -1,4 +1,5 @@
 import { mountPage } from '../common/mountPage';
-import { PageInfo } from '../common/PageInfo';
+import { App } from './App';
+import './regia.css';
 
-mountPage(<PageInfo page="regia" />);
+mountPage(<App />);

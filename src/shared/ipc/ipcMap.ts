@@ -28,6 +28,7 @@ import type { RoomClock, RoomPush, RoomState } from '../room/roomState';
 import type { BridgeState, BridgeWanted, ChannelLevels, SpectrumLevels } from '../bridge/bridgeState';
 import type { MixerAction } from '../bridge/mixerAction';
 import type { BackgroundProgress } from '../bridge/backgroundProgress';
+import type { MagnetState } from '../windows/magnetState';
 
 export interface AppInfo {
   name: string;
@@ -146,6 +147,8 @@ export interface IpcInvokeMap {
 export interface IpcEventMap {
   'windows:changed': [kinds: WindowKind[]];
   'window:fullscreen-changed': [on: boolean];
+  /** to the page of each window a drag moves */
+  'window:magnet': [state: MagnetState];
   'kj:command': [command: 'playPause' | 'mute'];
   'settings:changed': [settings: Settings];
   'library:progress': [progress: ScanProgress];

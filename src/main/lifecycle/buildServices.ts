@@ -5,7 +5,6 @@
  * window opens.
  */
 import os from 'node:os';
-import path from 'node:path';
 import type { NameOptions } from '../../shared/library/filename';
 import { isBackgroundId, isLooseId } from '../../shared/library/records';
 import { mediaUrl } from '../../shared/mediaUrl';
@@ -21,6 +20,7 @@ import { transcoderGetters } from '../media/transcoderGetters';
 import { installPlaylistWindows, type PlaylistWindows } from '../playlists/installPlaylistWindows';
 import { Playlists } from '../playlists/playlists';
 import { createRelays, type Relays } from '../relays/relays';
+import { createSalaAssets, salaLogoPath, type SalaAssets } from '../sala/salaAssets';
 import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath, resolveSoundFont } from '../soundFont';
 import type { AppWindow } from '../windows/appWindow';
@@ -36,6 +36,8 @@ export interface Services {
   relays: Relays;
   backgroundTracks: BackgroundTracks;
   backgroundRelay: BackgroundRelay;
+  /** the hall files the media routes may serve */
+  salaAssets: SalaAssets;
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -71,13 +73,15 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   const backgroundTracks = new BackgroundTracks(mediaUrl);
 
   const resources = files.resourcesDir;
+  const salaAssets = createSalaAssets({ logoPath: () => salaLogoPath(resources) });
+  salaAssets.registerPresetAssets(stores.presets.get());
   registerMediaProtocol((h) => shell.setMediaHandler(h), {
     song: (id) => (isBackgroundId(id) ? backgroundTracks.get(id) : isLooseId(id) ? playlists.row(id) : libraryDb.song(id)),
     soundFont: () => resolveSoundFont(settings.get().soundFontPath, bundledSoundFontPath({ resourcesDir: resources })).path,
-    asset: (key) => (key === 'default-logo' ? path.join(resources, 'branding', 'melvora-logo-sala.png') : null),
+    asset: (key) => salaAssets.assetPath(key),
     ...transcoderGetters({ onError: (m) => console.error(m) }),
     poster: () => null,
   });
 
-  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, documentsFolder };
+  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, documentsFolder };
 }

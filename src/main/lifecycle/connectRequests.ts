@@ -3,6 +3,7 @@
  * and the keyboard's commands their runner. Registered after every service exists
  * and before the first window opens, so no page can ask before its handler is there.
  */
+import { promises as fs } from 'node:fs';
 import type { ShortcutCommand } from '../../shared/shortcuts';
 import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
 import { appRequests } from '../appRequests';
@@ -15,6 +16,7 @@ import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
 import { playlistRequests } from '../playlists/playlistRequests';
 import { relayRequests } from '../relays/relayRequests';
+import { presetRequests } from '../sala/presetRequests';
 import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
 import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath } from '../soundFont';
@@ -110,6 +112,14 @@ export function connectRequests(
       settings,
       events,
       chooseFolders: (o) => shell.dialogs.chooseFolders(o),
+    }),
+    presetRequests({
+      store: stores.presets,
+      assets: services.salaAssets,
+      events,
+      chooseFile: async (dialog) => (await shell.dialogs.chooseFiles({ ...dialog, multiple: false }))[0] ?? null,
+      stat: (file) => fs.stat(file),
+      now: () => Date.now(),
     }),
   );
   registerRequests(shell, table);

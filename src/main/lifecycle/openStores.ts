@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
 import { FALLBACK_MONITOR, primaryMonitor } from '../shell/monitors';
+import { PRESETS_FILE, createPresetStore, type PresetStore } from '../sala/presetStore';
 import type { Shell } from '../shell/shell';
 import { SETTINGS_FILE, createSettingsStore, type SettingsStore } from '../settingsStore';
 import type { AppWindow } from '../windows/appWindow';
@@ -15,6 +16,8 @@ export interface Stores {
   settings: SettingsStore;
   memory: WindowMemory<AppWindow>;
   libraryDb: LibraryDb;
+  /** the hall presets */
+  presets: PresetStore;
 }
 
 export async function openStores(folder: DataFolder, shell: Shell): Promise<Stores> {
@@ -38,5 +41,11 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
 
   // A file that cannot be opened is moved aside and a fresh one started.
   const libraryDb = openLibraryDbSafely(path.join(folder.dir, 'library.db'), (m) => console.error(m));
-  return { settings, memory, libraryDb };
+
+  // Awaited: the media routes serve the files the loaded presets use, and no window may
+  // open on the defaults while the operator's presets are still being read.
+  const presets = createPresetStore(path.join(folder.dir, PRESETS_FILE));
+  await presets.load();
+  folder.flushes.register('sala-presets', () => presets.flush());
+  return { settings, memory, libraryDb, presets };
 }

@@ -7,8 +7,11 @@ import { ASSET_EXTENSIONS, assetId } from '../../shared/sala/assetRef';
 import { sanitizePresets, type PresetState } from '../../shared/sala/presets';
 import { ASSET_CONTENT_TYPES } from '../media/mediaRoutes';
 import { createPresetStore } from './presetStore';
-import { presetHandlers, type AssetDialog } from './presetRequests';
+import { createPageEvents, type PageTarget } from '../ipc';
+import { presetRequests, type AssetDialog } from './presetRequests';
 import { createSalaAssets } from './salaAssets';
+
+type Handler = (sender: unknown, ...args: unknown[]) => Promise<PresetState>;
 
 function setup(initial: unknown = {}, answers: (string | null)[] = []) {
   const store = createPresetStore('/unused', { write: async () => undefined });
@@ -17,14 +20,19 @@ function setup(initial: unknown = {}, answers: (string | null)[] = []) {
   assets.registerPresetAssets(store.get());
   const log: string[] = [];
   const sent: PresetState[] = [];
+  const page: PageTarget = {
+    isDestroyed: () => false,
+    sendToPage: (name, args) => {
+      log.push(name);
+      sent.push(args[0] as PresetState);
+      return true;
+    },
+  };
   const dialogs: AssetDialog[] = [];
-  const h = presetHandlers<string>({
+  const table = presetRequests({
     store,
     assets,
-    broadcast: (s) => {
-      log.push('broadcast');
-      sent.push(s);
-    },
+    events: createPageEvents({ allWindows: () => [page], windowsOfKind: () => [page], regia: () => page }),
     chooseFile: async (d) => {
       dialogs.push(d);
       return answers.shift() ?? null;
@@ -32,6 +40,7 @@ function setup(initial: unknown = {}, answers: (string | null)[] = []) {
     stat,
     now: () => Date.UTC(2024, 4, 4, 21, 30),
   });
+  const h = table as unknown as Record<keyof typeof table, Handler>;
   return { h, store, assets, log, sent, dialogs };
 }
 
@@ -39,7 +48,7 @@ describe('preset requests', () => {
   it('stores each change and sends the whole state to every window before answering with it', async () => {
     const { h, store, log, sent } = setup();
     const answer = await h['sala:presets:create'](null, '  Serata  ', 'sala').then((s) => (log.push('answer'), s));
-    expect(log).toEqual(['broadcast', 'answer']);
+    expect(log).toEqual(['sala:presets', 'answer']);
     expect(answer).toBe(sent[0]);
     expect(answer).toBe(store.get());
     expect(answer.presets[1]).toMatchObject({ id: `p${Date.UTC(2024, 4, 4, 21, 30).toString(36)}`, name: 'Serata' });
@@ -106,7 +115,7 @@ describe('hall assets', () => {
 
   it('serves a chosen file at once, named by its file name, before any preset uses it', async () => {
     const { h, assets } = setup({}, ['/home/kj/Sfondi/Notte blu.mp4']);
-    const ref = await h['sala:asset:choose']('win', 'video');
+    const ref = (await h['sala:asset:choose']('win', 'video')) as unknown as { path: string } | null;
     expect(ref).toEqual({ path: '/home/kj/Sfondi/Notte blu.mp4', name: 'Notte blu.mp4' });
     expect(assets.assetPath(assetId(ref!.path))).toBe(ref!.path);
   });

@@ -4,7 +4,7 @@
  * missing ones). Every change goes through the store and then out to every window
  * before the asking page gets its answer, so all views apply an edit together.
  */
-import { ASSET_EXTENSIONS, isAssetKind, type AssetKind, type AssetRef } from '../../shared/sala/assetRef';
+import { ASSET_EXTENSIONS, isAssetKind, type AssetKind } from '../../shared/sala/assetRef';
 import {
   asTarget,
   createPreset,
@@ -18,6 +18,8 @@ import {
 } from '../../shared/sala/presets';
 import type { SalaStylePatch } from '../../shared/sala/salaStyle';
 import { isRecord } from '../../shared/settings/numbers';
+import type { AreaRequests, Handlers, PageEvents } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import type { PresetStore } from './presetStore';
 import { chosenAsset, missingAssets, type FileStatus, type SalaAssets } from './salaAssets';
 
@@ -26,36 +28,18 @@ export interface AssetDialog {
   filters: { name: string; extensions: string[] }[];
 }
 
-export interface PresetRequestDeps<W> {
+export interface PresetRequestDeps {
   store: PresetStore;
   assets: SalaAssets;
-  /** "sala:presets" with the whole state to every window */
-  broadcast(state: PresetState): void;
-  /** one file, attached to the asking window when there is one; null when cancelled */
-  chooseFile(dialog: AssetDialog, parent: W | null): Promise<string | null>;
+  events: PageEvents;
+  /** one file, attached to the asking window; null when cancelled */
+  chooseFile(dialog: AssetDialog, parent: AppWindow): Promise<string | null>;
   stat(path: string): Promise<FileStatus>;
   /** milliseconds since 1970, for the ids of new presets */
   now(): number;
 }
 
-/** The answer of each request. */
-interface Answers {
-  'sala:presets:get': PresetState;
-  'sala:presets:update': PresetState;
-  'sala:presets:select': PresetState;
-  'sala:presets:create': PresetState;
-  'sala:presets:rename': PresetState;
-  'sala:presets:delete': PresetState;
-  'sala:presets:reset': PresetState;
-  'sala:presets:clone': PresetState;
-  'sala:asset:choose': AssetRef | null;
-  'sala:assets:missing': string[];
-}
-
-/** What a page sends is unknown until checked. */
-export type PresetHandlers<W> = {
-  [N in keyof Answers]: (sender: W | null, ...args: unknown[]) => Promise<Answers[N]>;
-};
+export type SalaStyleRequests = AreaRequests<'sala:presets'> | 'sala:asset:choose' | 'sala:assets:missing';
 
 const DIALOGS: Readonly<Record<AssetKind, { title: string; filter: string }>> = {
   image: { title: "Scegli l'immagine", filter: 'Immagini' },
@@ -77,7 +61,7 @@ function text(v: unknown, what: string): string {
 /** The id of a new preset: the time in base 36 after a "p". */
 export const newPresetId = (nowMs: number): string => `p${Math.floor(nowMs).toString(36)}`;
 
-export function presetHandlers<W>(deps: PresetRequestDeps<W>): PresetHandlers<W> {
+export function presetRequests(deps: PresetRequestDeps): Handlers<SalaStyleRequests> {
   const { store, assets } = deps;
 
   /**
@@ -88,7 +72,7 @@ export function presetHandlers<W>(deps: PresetRequestDeps<W>): PresetHandlers<W>
    */
   const change = async (op: (s: PresetState) => PresetState): Promise<PresetState> => {
     const next = store.mutate(op);
-    deps.broadcast(next);
+    deps.events.sendToAll('sala:presets', next);
     return next;
   };
 
@@ -121,7 +105,7 @@ export function presetHandlers<W>(deps: PresetRequestDeps<W>): PresetHandlers<W>
       if (typeof on !== 'boolean') throw new TypeError('modalità clone non valida');
       return change((s) => setClone(s, on));
     },
-    'sala:asset:choose': async (sender, kind): Promise<AssetRef | null> => {
+    'sala:asset:choose': async (sender, kind) => {
       const path = await deps.chooseFile(assetDialog(kind), sender);
       if (!path) return null;
       const ref = chosenAsset(path);

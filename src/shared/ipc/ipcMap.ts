@@ -29,6 +29,9 @@ import type { BridgeState, BridgeWanted, ChannelLevels, SpectrumLevels } from '.
 import type { MixerAction } from '../bridge/mixerAction';
 import type { BackgroundProgress } from '../bridge/backgroundProgress';
 import type { MagnetState } from '../windows/magnetState';
+import type { PresetState, PresetTarget } from '../sala/presets';
+import type { SalaStylePatch } from '../sala/salaStyle';
+import type { AssetKind, AssetRef } from '../sala/assetRef';
 
 export interface AppInfo {
   name: string;
@@ -120,6 +123,16 @@ export interface IpcInvokeMap {
 
   'sala:get': { args: []; result: RoomState };
   'sala:push': { args: [push: RoomPush]; result: void };
+  'sala:presets:get': { args: []; result: PresetState };
+  'sala:presets:update': { args: [patch: SalaStylePatch, target?: PresetTarget]; result: PresetState };
+  'sala:presets:select': { args: [id: string, target?: PresetTarget]; result: PresetState };
+  'sala:presets:create': { args: [name: string, target?: PresetTarget]; result: PresetState };
+  'sala:presets:rename': { args: [id: string, name: string]; result: PresetState };
+  'sala:presets:delete': { args: [id: string]; result: PresetState };
+  'sala:presets:reset': { args: [target?: PresetTarget]; result: PresetState };
+  'sala:presets:clone': { args: [on: boolean]; result: PresetState };
+  'sala:asset:choose': { args: [kind: AssetKind]; result: AssetRef | null };
+  'sala:assets:missing': { args: []; result: string[] };
 
   'bridge:get': { args: []; result: BridgeState };
   'bridge:publish': { args: [state: BridgeState]; result: void };
@@ -157,6 +170,7 @@ export interface IpcEventMap {
   'background:changed': [];
   'sala:state': [room: RoomState];
   'sala:clock': [clock: RoomClock, syllableIndex: number];
+  'sala:presets': [state: PresetState];
   'bridge:state': [state: BridgeState];
   'bridge:action': [action: MixerAction];
   'bridge:levels-wanted': [on: boolean];

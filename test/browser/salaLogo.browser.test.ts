@@ -112,6 +112,18 @@ describe('logo layer', () => {
     expect((await facts()).dust!.painted).toBeGreaterThan(0);
   });
 
+  it('sweeps the shine across the logo, masked by the logo itself', async () => {
+    await mount({ dust: false }, false);
+    await p.page.waitForSelector('.sala-logo-shine', { timeout: 20_000 });
+    // Half-way through the sweep, for the picture.
+    await p.page.waitForFunction(() => document.getAnimations().some((a) => Number(a.currentTime) > 1500), null, { timeout: 20_000 });
+    const timing = await p.evaluate<{ duration: number; easing: string }>(
+      `(() => { const t = document.getAnimations()[0].effect.getTiming(); return { duration: t.duration, easing: t.easing }; })()`,
+    );
+    expect(timing).toEqual({ duration: 3040, easing: 'ease-in-out' });
+    await p.page.screenshot({ path: path.join(SHOTS, 'shine.png'), clip: VIEW });
+  });
+
   it('keeps a tall logo within 90 % of the width', async () => {
     await mount({ heightVh: 90 }, false);
     await settled();

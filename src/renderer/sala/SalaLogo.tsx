@@ -1,7 +1,8 @@
 /**
  * The hall's logo layer, behind the lyrics and over the background: the product
  * logo, large in the centre between songs and small in a corner while a song is
- * loaded, with a dark vignette, rising gold dust and a periodic shine.
+ * loaded, with a dark vignette, rising gold dust and a periodic shine (its timing
+ * is the frame's `useShine`; the band is the hall's own, wider and slower).
  *
  * Styles are inline and lengths use the layer's own container units, so the layer
  * looks the same in every page that mounts it (the hall, the karaoke window, the
@@ -21,6 +22,7 @@ import {
 } from '../../shared/sala/dust';
 import { logoEffects } from '../../shared/sala/logoEffects';
 import type { LogoPosition, SalaLogo } from '../../shared/sala/salaStyle';
+import { useShine } from '../common/useShine';
 
 /** The logo picture's own proportions. */
 const LOGO_ASPECT = 1133 / 638;
@@ -28,6 +30,9 @@ const CORNER_GAP_CQH = 3;
 const DUST_FRAME_MS = 33;
 const DUST_MAX_STEP_S = 0.1;
 const DUST_MAX_PIXEL_RATIO = 1.5;
+export const SHINE_PERIOD_MS = 8000;
+export const SHINE_SWEEP_MS = 3040;
+export const SHINE_FIRST_MS = 4960;
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -68,6 +73,7 @@ export interface SalaLogoLayerProps {
 export function SalaLogoLayer({ logo, songLoaded, covered = false }: SalaLogoLayerProps) {
   const fx = logoEffects(logo, songLoaded);
   const [failed, setFailed] = useState(false);
+  const shining = useShine(fx.shown && fx.shine, SHINE_PERIOD_MS, SHINE_SWEEP_MS, SHINE_FIRST_MS);
   if (!fx.shown) return null;
   const position = songLoaded ? logo.singingPosition : logo.position;
   const heightVh = songLoaded ? logo.singingHeightVh : logo.heightVh;
@@ -84,8 +90,51 @@ export function SalaLogoLayer({ logo, songLoaded, covered = false }: SalaLogoLay
             onError={() => setFailed(true)}
             style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
           />
+          {shining && <LogoShine />}
         </div>
       )}
+    </div>
+  );
+}
+
+const SHINE_MASK: CSSProperties = {
+  ...fill,
+  overflow: 'hidden',
+  // The logo is its own mask: the light shows only where the picture has paint.
+  maskImage: `url("${DEFAULT_LOGO_URL}")`,
+  maskSize: 'contain',
+  maskRepeat: 'no-repeat',
+  maskPosition: 'center',
+};
+
+const SHINE_BAND: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: 0,
+  width: '300%',
+  background: 'linear-gradient(105deg, rgba(255, 223, 120, 0) 36%, rgba(255, 223, 120, 0.96) 50%, rgba(255, 223, 120, 0) 64%)',
+  transform: 'translateX(-86.667%)',
+  willChange: 'transform',
+};
+
+/**
+ * One sweep of gold light across the logo. Mounted only for the sweep: an endless
+ * animation over a mask would be repainted at every frame while the light stands still.
+ */
+function LogoShine() {
+  const band = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const animation = band.current?.animate?.([{ transform: 'translateX(-86.667%)' }, { transform: 'translateX(20%)' }], {
+      duration: SHINE_SWEEP_MS,
+      easing: 'ease-in-out',
+      fill: 'forwards',
+    });
+    return () => animation?.cancel();
+  }, []);
+  return (
+    <div className="sala-logo-shine" aria-hidden="true" style={SHINE_MASK}>
+      <div ref={band} style={SHINE_BAND} />
     </div>
   );
 }

@@ -19,6 +19,8 @@ import { registerMediaProtocol } from '../media/mediaRoutes';
 import { transcoderGetters } from '../media/transcoderGetters';
 import { installPlaylistWindows, type PlaylistWindows } from '../playlists/installPlaylistWindows';
 import { Playlists } from '../playlists/playlists';
+import { QueueService } from '../queue/queueService';
+import { queueSongData } from '../queue/queueSongData';
 import { createRelays, type Relays } from '../relays/relays';
 import { createSalaAssets, salaLogoPath, type SalaAssets } from '../sala/salaAssets';
 import type { Shell } from '../shell/shell';
@@ -28,6 +30,7 @@ import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
 import type { ProgramFiles } from './programFiles';
+import { eveningPlaybackUntilSongLoading } from './songLoadingSeam';
 
 export interface Services {
   library: LibraryService;
@@ -38,6 +41,7 @@ export interface Services {
   backgroundRelay: BackgroundRelay;
   /** the hall files the media routes may serve */
   salaAssets: SalaAssets;
+  queue: QueueService;
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -83,5 +87,34 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     poster: () => null,
   });
 
-  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, documentsFolder };
+  const eveningPlayback = eveningPlaybackUntilSongLoading();
+  const queue = new QueueService({
+    file: stores.queueFile,
+    now: () => Date.now(),
+    random: () => Math.random(),
+    schedule: (action, ms) => {
+      const timer = setTimeout(action, ms);
+      return () => clearTimeout(timer);
+    },
+    song: (id) => queueSongData(libraryDb.song(id)),
+    saveSongMeta: (id, meta) => {
+      try {
+        libraryDb.updateSongMeta(id, meta);
+      } catch (err) {
+        console.error(`Impossibile salvare i dati del brano: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    },
+    pauseBetweenSongsS: () => settings.get().pauseBetweenSongsS,
+    autoAdvance: () => settings.get().autoAdvance,
+    crossfadeS: () => settings.get().crossfadeS,
+    playback: eveningPlayback.playback,
+    applyPlayback: (patch) => void eveningPlayback.setPlayback(patch),
+    emit: (view) => events.sendToAll('queue:changed', view),
+    play: (command) => events.sendToAll('queue:play', command),
+    halt: () => events.sendToAll('queue:halt'),
+    intermission: (card) => relays.setIntermission(card),
+  });
+  queue.init(stores.startingQueue.queue, stores.startingQueue.playback);
+
+  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, documentsFolder };
 }

@@ -15,6 +15,8 @@ import { legalRequests } from '../legal/legalRequests';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
 import { playlistRequests } from '../playlists/playlistRequests';
+import { queueRequests } from '../queue/queueRequests';
+import type { QueueService } from '../queue/queueService';
 import { relayRequests } from '../relays/relayRequests';
 import { presetRequests } from '../sala/presetRequests';
 import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
@@ -121,6 +123,7 @@ export function connectRequests(
       stat: (file) => fs.stat(file),
       now: () => Date.now(),
     }),
+    queueRequests(services.queue),
   );
   registerRequests(shell, table);
 
@@ -133,7 +136,7 @@ export function connectRequests(
   }));
   shell.onShortcutCommand((win, command) => {
     if (registry.windowKindOf(win.id) === 'impostazioni' || shortcutFlags.suspended) return;
-    runShortcut(events, command as ShortcutCommand);
+    runShortcut(events, services.queue, command as ShortcutCommand);
   });
 
   // From now on a second start's playlist opens here, and its control window comes to the front.
@@ -147,14 +150,17 @@ export function connectRequests(
 }
 
 /** What each keyboard command does. */
-function runShortcut(events: PageEvents, command: ShortcutCommand): void {
+function runShortcut(events: PageEvents, queue: QueueService, command: ShortcutCommand): void {
   switch (command) {
     case 'playPause':
     case 'mute':
       events.sendToAll('kj:command', command);
       break;
+    case 'crossfade':
+      queue.armCrossfade(!queue.view().crossfadeArmed);
+      break;
     default:
-      // The other commands drive the queue and the key and tempo of the evening.
+      // The next song and the key and tempo of the evening belong to song loading.
       break;
   }
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
 import { FALLBACK_MONITOR, primaryMonitor } from '../shell/monitors';
 import { PRESETS_FILE, createPresetStore, type PresetStore } from '../sala/presetStore';
+import { QUEUE_FILE, createQueueFile, keepsSavedQueue, readStartupQueue, type QueueFile, type StartingQueue } from '../queue/queueFile';
 import type { Shell } from '../shell/shell';
 import { SETTINGS_FILE, createSettingsStore, type SettingsStore } from '../settingsStore';
 import type { AppWindow } from '../windows/appWindow';
@@ -18,6 +19,9 @@ export interface Stores {
   libraryDb: LibraryDb;
   /** the hall presets */
   presets: PresetStore;
+  queueFile: QueueFile;
+  /** what the queue service starts the evening with */
+  startingQueue: StartingQueue;
 }
 
 export async function openStores(folder: DataFolder, shell: Shell): Promise<Stores> {
@@ -47,5 +51,10 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   const presets = createPresetStore(path.join(folder.dir, PRESETS_FILE));
   await presets.load();
   folder.flushes.register('sala-presets', () => presets.flush());
-  return { settings, memory, libraryDb, presets };
+
+  const queueFile = createQueueFile(path.join(folder.dir, QUEUE_FILE));
+  folder.flushes.register('queue', () => queueFile.flush());
+  // Read even when the evening starts empty: a broken file is reported now, and its backup kept.
+  const startingQueue = await readStartupQueue(queueFile, keepsSavedQueue(folder.probeMode), (m) => console.warn(m));
+  return { settings, memory, libraryDb, presets, queueFile, startingQueue };
 }

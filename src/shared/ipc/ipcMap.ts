@@ -32,6 +32,8 @@ import type { MagnetState } from '../windows/magnetState';
 import type { PresetState, PresetTarget } from '../sala/presets';
 import type { SalaStylePatch } from '../sala/salaStyle';
 import type { AssetKind, AssetRef } from '../sala/assetRef';
+import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
+import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
 
 export interface AppInfo {
   name: string;
@@ -155,6 +157,31 @@ export interface IpcInvokeMap {
   'background:get-progress': { args: []; result: BackgroundProgress };
   'background:set-manual': { args: [on: boolean]; result: void };
   'background:get-manual': { args: []; result: boolean };
+
+  'queue:get': { args: []; result: QueueView };
+  'queue:add': { args: [songId: SongId, options?: QueueAddOptions]; result: QueueView };
+  'queue:remove': { args: [entryId: string]; result: QueueView };
+  'queue:move': { args: [entryId: string, toIndex: number]; result: QueueView };
+  'queue:update': { args: [entryId: string, patch: QueueEntryPatch]; result: QueueView };
+  'queue:start': { args: [entryId?: string | null]; result: QueueView };
+  'queue:next': { args: []; result: QueueView };
+  'queue:previous': { args: []; result: QueueView };
+  'queue:arm-crossfade': { args: [on: boolean]; result: QueueView };
+  'queue:skip': { args: [entryId: string]; result: QueueView };
+  'queue:requeue': { args: [entryId: string]; result: QueueView };
+  'queue:clear-finished': { args: []; result: QueueView };
+  'queue:singer-add': { args: [name: string]; result: QueueView };
+  'queue:singer-rename': { args: [singerId: string, name: string]; result: QueueView };
+  'queue:singer-remove': { args: [singerId: string]; result: QueueView };
+  'queue:singer-move': { args: [singerId: string, toIndex: number]; result: QueueView };
+  'queue:set-rotation': { args: [on: boolean]; result: QueueView };
+  'queue:order-by-rotation': { args: []; result: QueueView };
+  'queue:resume': { args: []; result: QueueView };
+  'queue:discard-resume': { args: []; result: QueueView };
+  'queue:song-ended': { args: [entryId: string]; result: QueueView };
+  'queue:song-failed': { args: [entryId: string, message: string]; result: QueueView };
+  'queue:progress': { args: [entryId: string, progress: QueueProgress]; result: QueueView };
+  'queue:log': { args: []; result: QueueLogItem[] };
 }
 
 export interface IpcEventMap {
@@ -185,6 +212,9 @@ export interface IpcEventMap {
   'background:playing': [playing: boolean];
   'background:progress': [progress: BackgroundProgress];
   'background:manual': [on: boolean];
+  'queue:changed': [view: QueueView];
+  'queue:play': [command: QueuePlayCommand];
+  'queue:halt': [];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

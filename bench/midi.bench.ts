@@ -11,7 +11,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseMidi } from '../src/engine/midi/parseMidi';
+import { parseMidi } from '../src/shared/formats/parseMidi';
 import { buildSmf, ev, type MidiEv } from '../test/fixtures/midiFixtures';
 import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
 import type { Report } from './benchKit';

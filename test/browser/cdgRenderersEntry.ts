@@ -7,7 +7,8 @@ import { CdgCanvasRenderer } from '../../src/engine/cdg/cdgCanvasRenderer';
 import { CdgGlRenderer } from '../../src/engine/cdg/cdgGlRenderer';
 import { CdgState } from '../../src/engine/cdg/cdgState';
 import { CdgTrack } from '../../src/engine/cdg/cdgTrack';
-import { createCdgRenderer, type CdgRenderer, type CdgRendererOptions } from '../../src/engine/cdg/createCdgRenderer';
+import type { CdgRenderer } from '../../src/engine/cdg/cdgRenderer';
+import { createCdgRenderer, type CdgRendererOptions } from '../../src/engine/cdg/createCdgRenderer';
 import { borderPreset, cdgStream, clut, memoryPreset, tile } from '../fixtures/cdgFixtures';
 
 export type Sabotage = 'none' | 'no-webgl2' | 'shader' | 'readback';

@@ -6,7 +6,7 @@
 import { AudioEngine } from '../../src/engine/audio/audioEngine';
 import { PcmEngine } from '../../src/engine/audio/pcmEngine';
 import { CdgEngine } from '../../src/engine/cdg/cdgEngine';
-import type { LyricsEvent } from '../../src/engine/lyrics/lyricsRecord';
+import type { LyricsEvent } from '../../src/shared/lyrics/lyricsRecord';
 import { VideoEngine } from '../../src/engine/video/videoEngine';
 import type { EngineOptions } from '../../src/engine/player/player';
 

@@ -4,7 +4,7 @@
  */
 import { MidiEngine, type MidiEngineOptions } from '../../src/engine/midi/midiEngine';
 import { SOUNDFONT_URL, mediaUrl } from '../../src/shared/mediaUrl';
-import type { LyricsEvent } from '../../src/engine/lyrics/lyricsRecord';
+import type { LyricsEvent } from '../../src/shared/lyrics/lyricsRecord';
 
 interface Recorder {
   positions: Array<{ at: number; s: number }>;

@@ -1,7 +1,7 @@
 import type { EqSetting } from '../../shared/eq';
 import { ListenerSet } from '../player/listenerSet';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
-import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
 import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';

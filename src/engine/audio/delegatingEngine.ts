@@ -1,5 +1,5 @@
 import type { EqSetting } from '../../shared/eq';
-import type { LyricsEvent } from '../lyrics/lyricsRecord';
+import type { LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import type { FilePlayer, Unsubscribe } from '../player/player';
 import type { AudioEngine } from './audioEngine';
 import type { PcmEngine } from './pcmEngine';

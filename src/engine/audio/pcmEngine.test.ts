@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PcmEngine, type PcmFetch, type PcmGraph, type PcmResponse } from './pcmEngine';
+import { PcmEngine, type PcmFetch, type PcmResponse } from './pcmEngine';
+import type { PcmGraph } from './pcmGraph';
 import type { StretchChange } from '../pitchTempo/stretchNode';
 import type { TickerClock } from '../player/ticker';
 

@@ -2,7 +2,7 @@ import type { EqSetting } from '../../shared/eq';
 import { ListenerSet } from '../player/listenerSet';
 import { pcmInfoUrl, pcmUrl } from '../../shared/mediaUrl';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
-import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
 import { Ticker, type TickerClock } from '../player/ticker';
@@ -23,46 +23,15 @@ import {
 } from './pcmBufferWindow';
 import { PCM_FRAME_BYTES, PcmFrameBuffer, pcmChunkBytes } from './pcmFrames';
 import { PendingStart } from './pendingStart';
-import { createPcmGraph } from './pcmGraph';
+import { createPcmGraph, type PcmChainTaps, type PcmGraph, type PcmStretch } from './pcmGraph';
 import { songIdOfUrl } from './songIdOfUrl';
-import type { StretchChange, StretchNode } from '../pitchTempo/stretchNode';
+import type { StretchChange } from '../pitchTempo/stretchNode';
 
 export const PCM_ONLY_LIBRARY = 'Il motore PCM legge solo brani della libreria';
 export const PCM_BAD_ADDRESS = 'Indirizzo del brano non valido';
 export const PCM_NO_ANSWER = 'Il brano non si carica (ffmpeg non risponde)';
 export const PCM_UNAVAILABLE = (status: number): string => `Audio non disponibile (${status})`;
 const ENGINE_CLOSED = 'Il brano non si carica';
-
-/** What the engine asks of the time-stretch node in buffer mode. */
-export type PcmStretch = Pick<StretchNode, 'schedule' | 'addBuffers' | 'dropBuffers' | 'reportInputTime' | 'stop'>;
-
-/** The analysers the self-tests read; `pre` and `post` are one analyser on the node's output. */
-export interface PcmChainTaps {
-  context: BaseAudioContext;
-  pre: AnalyserNode;
-  post: AnalyserNode;
-  postEq: AnalyserNode;
-  master: AudioNode;
-}
-
-/** The engine's audio graph behind the stretch node: ducking, trim, equaliser, fades, output pair. */
-export interface PcmGraph {
-  readonly sampleRate: number;
-  readonly stretch: PcmStretch;
-  readonly chain: PcmChainTaps;
-  /** Silence across a jump on the seek gain, for a node of `blockMs`. */
-  duckForSeek(blockMs: number): void;
-  /** Configures the node's block (and an analysis interval of a quarter of it). */
-  configureBlock(blockMs: number): Promise<void>;
-  setOutputGain(value: number): void;
-  readonly requestedGain: number;
-  setEq(eq: EqSetting): void;
-  setInputTrimDb(db: number): void;
-  /** Resumes the context when the platform suspended it; not awaited. */
-  resume(): void;
-  /** Stops the node, releases the output pair, detaches and closes the context. */
-  dispose(): Promise<void>;
-}
 
 export interface PcmResponse {
   ok: boolean;

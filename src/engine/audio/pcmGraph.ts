@@ -1,7 +1,40 @@
+import type { EqSetting } from '../../shared/eq';
 import { duckForSeek } from '../pitchTempo/duckForSeek';
 import { StretchChain } from '../pitchTempo/stretchChain';
-import type { PcmGraph } from './pcmEngine';
+import type { StretchNode } from '../pitchTempo/stretchNode';
 import { loadStretchReportFix } from './stretchReportFix';
+
+/** What the engine asks of the time-stretch node in buffer mode. */
+export type PcmStretch = Pick<StretchNode, 'schedule' | 'addBuffers' | 'dropBuffers' | 'reportInputTime' | 'stop'>;
+
+/** The analysers the self-tests read; `pre` and `post` are one analyser on the node's output. */
+export interface PcmChainTaps {
+  context: BaseAudioContext;
+  pre: AnalyserNode;
+  post: AnalyserNode;
+  postEq: AnalyserNode;
+  master: AudioNode;
+}
+
+/** The engine's audio graph behind the stretch node: ducking, trim, equaliser, fades, output pair. */
+export interface PcmGraph {
+  readonly sampleRate: number;
+  readonly stretch: PcmStretch;
+  readonly chain: PcmChainTaps;
+  /** Silence across a jump on the seek gain, for a node of `blockMs`. */
+  duckForSeek(blockMs: number): void;
+  /** Configures the node's block (and an analysis interval of a quarter of it). */
+  configureBlock(blockMs: number): Promise<void>;
+  setOutputGain(value: number): void;
+  readonly requestedGain: number;
+  setEq(eq: EqSetting): void;
+  setInputTrimDb(db: number): void;
+  /** Resumes the context when the platform suspended it; not awaited. */
+  resume(): void;
+  /** Stops the node, releases the output pair, detaches and closes the context. */
+  dispose(): Promise<void>;
+}
+
 
 /**
  * The PCM engine's graph on an audio context of its own: the stretch node playing its

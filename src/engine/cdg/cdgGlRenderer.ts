@@ -1,5 +1,5 @@
 import { CDG_HEIGHT, CDG_WIDTH, type CdgState } from './cdgState';
-import type { CdgRenderer } from './createCdgRenderer';
+import type { CdgRenderer } from './cdgRenderer';
 import { fitRect, sourceRect, type CdgFit, type CdgRect } from './fitRect';
 
 const VERTEX = `#version 300 es

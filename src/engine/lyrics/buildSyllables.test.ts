@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSyllables } from './buildSyllables';
 import { lyricsFromTimed } from './lyricsFromTimed';
-import type { LyricsLine, LyricsPiece, LyricsSyllable } from './lyricsRecord';
+import type { LyricsLine, LyricsPiece, LyricsSyllable } from '../../shared/lyrics/lyricsRecord';
 import { splitSpacedSyllables } from './splitSpacedSyllables';
 import { syllableIndexAt } from './syllableIndexAt';
 

@@ -1,4 +1,4 @@
-import type { LyricsLine, LyricsPiece, LyricsSyllable } from './lyricsRecord';
+import type { LyricsLine, LyricsPiece, LyricsSyllable } from '../../shared/lyrics/lyricsRecord';
 import { splitSpacedSyllables } from './splitSpacedSyllables';
 
 /**

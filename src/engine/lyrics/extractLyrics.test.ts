@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMidi } from '../midi/parseMidi';
+import { parseMidi } from '../../shared/formats/parseMidi';
 import { buildKar, buildSmf, ev, type MidiEv } from '../../../test/fixtures/midiFixtures';
 import { extractLyrics } from './extractLyrics';
 

@@ -1,7 +1,7 @@
-import type { MidiFileInfo, MidiTextEvent } from '../midi/parseMidi';
+import type { MidiFileInfo, MidiTextEvent } from '../../shared/formats/parseMidi';
 import { buildSyllables } from './buildSyllables';
 import { decodeText, DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
-import type { Lyrics, LyricsInfo, LyricsSource } from './lyricsRecord';
+import type { Lyrics, LyricsInfo, LyricsSource } from '../../shared/lyrics/lyricsRecord';
 
 interface DecodedEvent {
   event: MidiTextEvent;

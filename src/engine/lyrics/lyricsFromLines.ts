@@ -1,6 +1,6 @@
-import type { TimedText } from '../id3/id3';
+import type { TimedText } from '../../shared/formats/id3';
 import { lyricsFromTimed } from './lyricsFromTimed';
-import type { Lyrics } from './lyricsRecord';
+import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 
 /** A USLT, Lyrics3 or sidecar text counts only with this many timed lines. */
 export const MIN_TIMED_LINES = 3;

@@ -1,6 +1,6 @@
 import { buildSyllables } from './buildSyllables';
 import { DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
-import type { Lyrics } from './lyricsRecord';
+import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 
 /** One timed text item (a `SYLT` entry or an LRC line): text and start in milliseconds. */
 export interface TimedItem {

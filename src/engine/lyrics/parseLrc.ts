@@ -1,4 +1,4 @@
-import type { TimedText } from '../id3/id3';
+import type { TimedText } from '../../shared/formats/id3';
 
 const OFFSET_LINE = /^\s*\[offset:\s*([+-]?\d+)\s*\]/i;
 // Minutes of 1 to 3 digits, seconds of 1 or 2 (not capped at 59), an optional fraction.

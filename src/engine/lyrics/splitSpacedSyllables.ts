@@ -1,4 +1,4 @@
-import type { LyricsLine, LyricsSyllable } from './lyricsRecord';
+import type { LyricsLine, LyricsSyllable } from '../../shared/lyrics/lyricsRecord';
 
 // Unicode white space, the no-break space included (JavaScript's \s also takes U+FEFF).
 const HAS_INNER_SPACE = /[^\p{White_Space}]\p{White_Space}+[^\p{White_Space}]/u;

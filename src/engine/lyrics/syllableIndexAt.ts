@@ -1,4 +1,4 @@
-import type { LyricsSyllable } from './lyricsRecord';
+import type { LyricsSyllable } from '../../shared/lyrics/lyricsRecord';
 
 /**
  * Index of the last syllable that starts at or before `timeS` (the last of several

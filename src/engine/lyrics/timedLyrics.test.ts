@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TimedLyrics, LYRICS3_TAIL_BYTES } from './timedLyrics';
 import { createLyricsByteSource } from './lyricsByteSource';
 import { lyricsFromTimed } from './lyricsFromTimed';
-import type { LyricsEvent } from './lyricsRecord';
+import type { LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { lrcUrl, mediaUrl } from '../../shared/mediaUrl';
 import {
   concat,

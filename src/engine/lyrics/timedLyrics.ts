@@ -1,9 +1,9 @@
-import { id3TagSize, parseId3, type Id3Info } from '../id3/id3';
+import { id3TagSize, parseId3, type Id3Info } from '../../shared/formats/id3';
 import { ListenerSet } from '../player/listenerSet';
 import { createLyricsByteSource, type LyricsByteSource } from './lyricsByteSource';
 import { lyricsFromLines, looksLineLevel, MIN_TIMED_LINES } from './lyricsFromLines';
 import { lyricsFromTimed } from './lyricsFromTimed';
-import type { Lyrics, LyricsEvent } from './lyricsRecord';
+import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { parseLrc } from './parseLrc';
 import { parseLyrics3 } from './parseLyrics3';
 import { syllableIndexAt } from './syllableIndexAt';

@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
 import { MidiEngine, LOAD_TIMEOUT_MESSAGE } from './midiEngine';
 import type { ExternalOutput } from './externalOutputHooks';
-import { MidiParseError } from './midiParseError';
+import { MidiParseError } from '../../shared/formats/midiParseError';
 import { buildSmf, ev, type MidiEv } from '../../../test/fixtures/midiFixtures';
 import { forgetMutes, rememberedMutes } from './sessionMute';
-import type { LyricsEvent } from '../lyrics/lyricsRecord';
+import type { LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 
 type Handler = (data: unknown) => void;
 

@@ -15,7 +15,7 @@ import { Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
 import type { EqSetting } from '../../shared/eq';
 import { DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
 import { extractLyrics } from '../lyrics/extractLyrics';
-import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { syllableIndexAt } from '../lyrics/syllableIndexAt';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { addExternalLevelSource } from '../output/meters';
@@ -41,13 +41,11 @@ import {
   meterLevel,
   mixerState,
   resetMix,
-  type ChannelLevels,
   type ChannelMix,
-  type MixerState,
-  type PresetInfo,
 } from './midiMixer';
-import { MidiParseError } from './midiParseError';
-import { parseMidi, type MidiFileInfo } from './parseMidi';
+import type { ChannelLevels, MixerState, PresetInfo } from '../../shared/mixer/mixerState';
+import { MidiParseError } from '../../shared/formats/midiParseError';
+import { parseMidi, type MidiFileInfo } from '../../shared/formats/parseMidi';
 import { forgetMutes, rememberMute, rememberedMutes } from './sessionMute';
 import { soundFontInvalid, soundFontMissing, soundFontUnreadable } from './soundFontError';
 import { applySynthQuality, type SynthQuality } from './synthQuality';

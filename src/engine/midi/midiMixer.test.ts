@@ -8,9 +8,9 @@ import {
   resetMix,
   songInstrumentName,
   type ChannelMix,
-  type PresetInfo,
 } from './midiMixer';
-import { parseMidi } from './parseMidi';
+import type { PresetInfo } from '../../shared/mixer/mixerState';
+import { parseMidi } from '../../shared/formats/parseMidi';
 import { buildSmf, ev } from '../../../test/fixtures/midiFixtures';
 import { forgetMutes, rememberMute, rememberedMutes } from './sessionMute';
 import { transposableChannels } from './transposableChannels';

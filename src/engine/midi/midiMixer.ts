@@ -4,7 +4,8 @@
  * channels must be silent, and the level meter that stands in for per-channel audio
  * (the synthesizer has one output only). `MidiEngine` holds the state and applies it.
  */
-import type { MidiChannelInfo, MidiFileInfo, MidiTrackInfo } from './parseMidi';
+import type { MidiChannelInfo, MidiFileInfo, MidiTrackInfo } from '../../shared/formats/parseMidi';
+import type { InstrumentOption, MixerChannel, MixerState, PresetInfo } from '../../shared/mixer/mixerState';
 import { DRUM_KIT_NAME, GM_PROGRAM_NAMES, gmProgramName } from './gmNames';
 
 export const CHANNEL_COUNT = 16;
@@ -42,19 +43,6 @@ export function clampVolume(volume: unknown): number {
 export const isChannelIndex = (channel: unknown): channel is number =>
   typeof channel === 'number' && Number.isInteger(channel) && channel >= 0 && channel < CHANNEL_COUNT;
 
-/** A preset as the synthesizer lists it. */
-export interface PresetInfo {
-  name: string;
-  program: number;
-  bankMSB: number;
-  bankLSB: number;
-  isDrum: boolean;
-}
-
-export interface InstrumentOption extends PresetInfo {
-  key: string;
-}
-
 /** "d" or "m", then bank MSB, bank LSB and program: opaque to the panel. */
 export function instrumentKey(p: Pick<PresetInfo, 'isDrum' | 'bankMSB' | 'bankLSB' | 'program'>): string {
   return `${p.isDrum ? 'd' : 'm'}:${p.bankMSB}:${p.bankLSB}:${p.program}`;
@@ -77,28 +65,6 @@ export function instrumentOptions(presets: readonly PresetInfo[] | null): Instru
     isDrum: false,
   }));
 }
-
-export interface MixerChannel {
-  channel: number;
-  trackNames: string[];
-  noteCount: number;
-  instrument: string;
-  isDrum: boolean;
-  muted: boolean;
-  solo: boolean;
-  volume: number;
-  instrumentChanged: boolean;
-  instrumentKey: string | null;
-}
-
-export interface MixerState {
-  tracks: MidiTrackInfo[];
-  channels: MixerChannel[];
-  instruments: InstrumentOption[];
-}
-
-/** 16 levels 0 to 1, index = channel. */
-export type ChannelLevels = number[];
 
 /** Mute wins over solo; with any channel in solo, the others are silent. */
 export function effectiveMuted(mix: readonly ChannelMix[]): boolean[] {

@@ -5,7 +5,8 @@
  */
 import { rmsToLevel, sampleRms } from './meterLevels';
 import { isBackgroundNode, pairTaps, tapsOf, type PairTaps } from './outputPairs';
-import { emptySpectrumLevels, mergeSpectrum, type SpectrumLevels } from './spectrumLevels';
+import { emptySpectrumLevels, type SpectrumLevels } from '../../shared/meters/spectrumLevels';
+import { mergeSpectrum } from './mergeSpectrum';
 
 const externalSources = new Set<() => number>();
 

@@ -1,6 +1,6 @@
 import type { EqSetting } from '../../shared/eq';
 import { TEMPO_MAX, TEMPO_MIN, TRANSPOSE_MAX, TRANSPOSE_MIN, clampTranspose } from '../../shared/playlist/playback';
-import type { Lyrics, LyricsEvent } from '../lyrics/lyricsRecord';
+import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 
 export { TEMPO_MAX, TEMPO_MIN, TRANSPOSE_MAX, TRANSPOSE_MIN };
 

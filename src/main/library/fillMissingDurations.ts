@@ -3,7 +3,7 @@
  * the main thread after a scan; a broken file is counted, never thrown.
  */
 import { readFile } from 'node:fs/promises';
-import { midiDurationMs } from '../../engine/midi/midiDurationMs';
+import { midiDurationMs } from '../../shared/formats/midiDurationMs';
 import type { SongId, SongRow } from '../../shared/library/records';
 import { MIDI_FORMATS } from '../../shared/player/playableFormats';
 import type { LibraryDb } from './libraryDb';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { IAudioMetadata, IOptions } from 'music-metadata';
-import { id3TagSize, parseId3 } from '../../engine/id3/id3';
+import { id3TagSize, parseId3 } from '../../shared/formats/id3';
 
 /** Artist, title and duration of an MP3, WAV or FLAC file. */
 export interface Mp3Meta {

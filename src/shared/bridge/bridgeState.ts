@@ -1,14 +1,11 @@
 /**
  * What the control window's player shows the detached panels (the Mixer and the
- * Equaliser) through the main process, and the meter payloads that flow while
- * some window wants them.
+ * Equaliser) through the main process, and which of the meter streams some
+ * window wants.
  */
-import type { ChannelLevels, MixerState } from '../../engine/midi/midiMixer';
-import type { SpectrumLevels } from '../../engine/output/spectrumLevels';
+import type { MixerState } from '../mixer/mixerState';
 import { DEFAULT_LYRICS_ENCODING, isLyricsEncoding } from '../lyricsEncoding';
 import { isRecord } from '../settings/numbers';
-
-export type { ChannelLevels, MixerState, SpectrumLevels };
 
 /** The kind of engine a song needs in the control window. */
 export const ENGINE_KINDS = ['midi', 'cdg', 'video', 'audio'] as const;

@@ -25,7 +25,9 @@ import type {
 } from '../playlist/playlistRecords';
 import type { DirectoryListing, ExplorerSearchResult, Place } from '../explorer/records';
 import type { RoomClock, RoomPush, RoomState } from '../room/roomState';
-import type { BridgeState, BridgeWanted, ChannelLevels, SpectrumLevels } from '../bridge/bridgeState';
+import type { BridgeState, BridgeWanted } from '../bridge/bridgeState';
+import type { ChannelLevels } from '../mixer/mixerState';
+import type { SpectrumLevels } from '../meters/spectrumLevels';
 import type { MixerAction } from '../bridge/mixerAction';
 import type { BackgroundProgress } from '../bridge/backgroundProgress';
 import type { MagnetState } from '../windows/magnetState';

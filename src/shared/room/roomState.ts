@@ -4,7 +4,7 @@
  * next-singer card, and sent to every window. The record is replaced whole at
  * every change and never edited in place.
  */
-import type { Lyrics } from '../../engine/lyrics/lyricsRecord';
+import type { Lyrics } from '../lyrics/lyricsRecord';
 import type { SongFormat, SongId } from '../library/records';
 
 export interface RoomSong {

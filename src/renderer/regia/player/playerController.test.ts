@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MidiParseError } from '../../../engine/midi/midiParseError';
+import { MidiParseError } from '../../../shared/formats/midiParseError';
 import { SoundFontError } from '../../../engine/midi/soundFontError';
 import type { PlaybackInfo, SongFormat } from '../../../shared/library/records';
 import { DEFAULT_PLAYBACK } from '../../../shared/playlist/playback';

@@ -8,10 +8,10 @@
  * state always tells the truth about the active engine: the song shown is the one that
  * engine has opened, or none.
  */
-import type { Lyrics, LyricsEvent } from '../../../engine/lyrics/lyricsRecord';
+import type { Lyrics, LyricsEvent } from '../../../shared/lyrics/lyricsRecord';
 import { externalBehavior, type ExternalMidiPort } from '../../../engine/midi/externalOutputHooks';
-import type { ChannelLevels, MixerState } from '../../../engine/midi/midiMixer';
-import { MidiParseError } from '../../../engine/midi/midiParseError';
+import type { ChannelLevels, MixerState } from '../../../shared/mixer/mixerState';
+import { MidiParseError } from '../../../shared/formats/midiParseError';
 import { SoundFontError } from '../../../engine/midi/soundFontError';
 import { synthQuality } from '../../../engine/midi/synthQuality';
 import type { Player } from '../../../engine/player/player';

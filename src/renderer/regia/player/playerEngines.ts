@@ -6,7 +6,7 @@
 import { AudioEngine } from '../../../engine/audio/audioEngine';
 import { PcmEngine } from '../../../engine/audio/pcmEngine';
 import { CdgEngine } from '../../../engine/cdg/cdgEngine';
-import type { Lyrics } from '../../../engine/lyrics/lyricsRecord';
+import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
 import { MidiEngine, type MidiEngineOptions } from '../../../engine/midi/midiEngine';
 import type { EngineOptions, FilePlayer, Player } from '../../../engine/player/player';
 import { VideoEngine } from '../../../engine/video/videoEngine';

@@ -4,7 +4,7 @@
  * refuse, so this one never throws: whatever it cannot make sense of is skipped
  * or yields null. Pure: it runs in the main process and in the pages alike.
  */
-import { decodeWindows1252 } from '../../shared/lyricsEncoding';
+import { decodeWindows1252 } from '../lyricsEncoding';
 
 /** One timed text item: a SYLT entry or an LRC line. */
 export interface TimedText {

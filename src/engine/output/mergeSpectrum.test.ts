@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { emptySpectrumLevels, mergeSpectrum } from './spectrumLevels';
+import { emptySpectrumLevels } from '../../shared/meters/spectrumLevels';
+import { mergeSpectrum } from './mergeSpectrum';
 
 describe('spectrum levels', () => {
-  it('start as 40 zeros', () => {
-    const levels = emptySpectrumLevels();
-    expect([levels.karaoke.rms, levels.karaoke.peak, levels.background.rms, levels.background.peak]).toEqual(
-      new Array(4).fill(new Array(10).fill(0)),
-    );
-  });
-
   it('keep the loudest engine of a side in every band', () => {
     const side = emptySpectrumLevels().karaoke;
     const low = new Float32Array(2048).fill(-Infinity);

@@ -50,6 +50,8 @@ export interface Program {
   press(win: WindowInfo | number, key: string): Promise<void>;
   close(win: WindowInfo | number, how?: 'program' | 'page'): Promise<void>;
   screenshot(win: WindowInfo | number, file: string): Promise<void>;
+  /** the window's live JS heap in bytes, after a full garbage collection */
+  heap(win: WindowInfo | number): Promise<number>;
   /** sends an event from the main process to every window (kind null) or to one kind; answers the send time */
   broadcast(kind: string | null, name: string, args: unknown[]): Promise<number>;
   /** the monitors as the shell reads them now */
@@ -170,6 +172,7 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
     press: (w, key) => call({ op: 'press', id: idOf(w), key }),
     close: (w, how = 'program') => call({ op: 'close', id: idOf(w), how }),
     screenshot: (w, file) => call({ op: 'screenshot', id: idOf(w), path: file }),
+    heap: (w) => call({ op: 'heap', id: idOf(w) }),
     broadcast: (kind, name, args) => call({ op: 'broadcast', kind, name, args }),
     foreign: (url, expr) => call({ op: 'foreign', url, expr }),
     veto: (w, on) => call({ op: 'veto', id: idOf(w), on }),

@@ -28,6 +28,7 @@ type Req =
   | { op: 'close'; id: number; how: 'program' | 'page' }
   | { op: 'bounds'; id: number }
   | { op: 'screenshot'; id: number; path: string }
+  | { op: 'heap'; id: number }
   | { op: 'broadcast'; kind: string | null; name: string; args: unknown[] }
   | { op: 'foreign'; url: string; expr: string }
   | { op: 'veto'; id: number; on: boolean }
@@ -86,6 +87,17 @@ export function startTestControl(socketPath: string, deps: Deps): void {
       case 'screenshot':
         await win.page.screenshot({ path: req.path });
         return null;
+      case 'heap': {
+        // The page's live JS heap after a full collection, in bytes.
+        const cdp = await win.page.context().newCDPSession(win.page);
+        try {
+          await cdp.send('HeapProfiler.collectGarbage');
+          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+          return usedSize;
+        } finally {
+          await cdp.detach().catch(() => undefined);
+        }
+      }
     }
   }
   const server = net.createServer((conn) => {

@@ -16,7 +16,7 @@ function DensityRoot({ children }: { children: ReactNode }) {
 export function mountPage(node: ReactNode): void {
   installDropGuard();
   const root = document.getElementById('root');
-  if (!root) throw new Error('missing #root');
+  if (!root) throw new Error('Elemento #root mancante');
   createRoot(root).render(
     <StrictMode>
       <DensityRoot>{node}</DensityRoot>

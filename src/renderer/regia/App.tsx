@@ -1,25 +1,75 @@
+/**
+ * The control window: the player and the orders that reach it, the problems it collects,
+ * and the window kept as tall as its content. The queue runner, background music, the
+ * output device, the panels' bridge, the request sync, the gates and the bars plug in
+ * where the seams below stand.
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { BrandLogo } from '../common/BrandLogo';
-import { PageInfo } from '../common/PageInfo';
 import { IS_MAC } from '../common/platform';
+import { usePlayback } from '../common/useEvening';
+import { pageBridge } from '../common/useMirror';
+import { useNoticeQueue } from '../common/useNoticeQueue';
+import { useSettings } from '../common/useSettings';
 import { useWindowDrag } from '../common/useWindowDrag';
 import { WindowControls } from '../common/WindowControls';
 import { WindowFrame } from '../common/WindowFrame';
+import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
+import { pageDeps, usePlayer } from './player/usePlayer';
+import { PlayerStatus } from './PlayerStatus';
+import { playerProblems } from './problemList';
+import { useLoadOrders } from './useLoadOrders';
+import { useWindowFit } from './useWindowFit';
 
-/** The control window's frame: its top bar is the drag region; the window does not maximise. */
 export function App() {
+  const playback = usePlayback();
+  const settings = useSettings();
+  const makeDeps = useCallback(() => pageDeps(pageBridge() as MelvoraBridge, IS_MAC), []);
+  const player = usePlayer(playback, settings, makeDeps);
+
+  // Seams: the queue runner's crossfade and note, the request sync, the output device, the gates.
+  useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined });
+  const runnerNote: string | null = null;
+  const salaScreenNotice: string | null = null;
+  const audioOutputMissing = false;
+  const [gated] = useState(false);
+
+  const kjNotes = useNoticeQueue(runnerNote, 'kj-note', 'Il player ha un avviso');
+  const salaNotices = useNoticeQueue(salaScreenNotice, 'sala-screen', 'Schermi del sito');
+  const { midiOutputProblem, soundFontProblem, error } = player;
+  const problems = useMemo(
+    () => [
+      ...playerProblems({
+        audioOutputMissing,
+        audioOutputLabel: settings.audioOutputLabel,
+        player: { midiOutputProblem, soundFontProblem, error },
+        chooseSoundFont: () => void pageBridge()?.invoke('soundfont:choose').catch(() => undefined),
+      }),
+      ...kjNotes,
+      ...salaNotices,
+    ],
+    [audioOutputMissing, settings.audioOutputLabel, midiOutputProblem, soundFontProblem, error, kjNotes, salaNotices],
+  );
+
+  const box = useRef<HTMLDivElement>(null);
+  const fit = useCallback((height: number) => void pageBridge()?.invoke('window:fit', height).catch(() => undefined), []);
+  useWindowFit(box, gated, fit);
+
   const drag = useWindowDrag();
   return (
     <WindowFrame>
-      {IS_MAC && (
-        <div className="regia-mac-strip" {...drag}>
-          <WindowControls maximize={false} />
-        </div>
-      )}
-      <header className="regia-topbar" {...drag}>
-        <BrandLogo height={32} />
-        <div className="regia-topbar-actions">{!IS_MAC && <WindowControls maximize={false} />}</div>
-      </header>
-      <PageInfo page="regia" />
+      <div ref={box} className={settings.uiDensity === 'compact' ? 'regia compact' : 'regia'}>
+        {IS_MAC && (
+          <div className="regia-mac-strip" {...drag}>
+            <WindowControls maximize={false} />
+          </div>
+        )}
+        <header className="regia-topbar" {...drag}>
+          <BrandLogo height={32} />
+          <div className="regia-topbar-actions">{!IS_MAC && <WindowControls maximize={false} />}</div>
+        </header>
+        <PlayerStatus player={player} problems={problems} />
+      </div>
     </WindowFrame>
   );
 }

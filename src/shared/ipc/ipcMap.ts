@@ -36,6 +36,10 @@ import type { SalaStylePatch } from '../sala/salaStyle';
 import type { AssetKind, AssetRef } from '../sala/assetRef';
 import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
 import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
+import type { PlaybackState } from '../playlist/playback';
+import type { LoadOrderArgs } from '../player/loadOrder';
+import type { NowMatch } from '../player/nowMatch';
+import type { NextUp } from '../nextUp/nextUp';
 
 export interface AppInfo {
   name: string;
@@ -184,6 +188,12 @@ export interface IpcInvokeMap {
   'queue:song-failed': { args: [entryId: string, message: string]; result: QueueView };
   'queue:progress': { args: [entryId: string, progress: QueueProgress]; result: QueueView };
   'queue:log': { args: []; result: QueueLogItem[] };
+
+  'playback:get': { args: []; result: PlaybackState };
+  'player:cue-next': { args: []; result: void };
+  'player:cued': { args: [cued: boolean]; result: void };
+  'player:next-up': { args: []; result: NextUp | null };
+  'melvora:now-match': { args: []; result: NowMatch | null };
 }
 
 export interface IpcEventMap {
@@ -217,6 +227,11 @@ export interface IpcEventMap {
   'queue:changed': [view: QueueView];
   'queue:play': [command: QueuePlayCommand];
   'queue:halt': [];
+  'playback:changed': [state: PlaybackState];
+  'player:load': LoadOrderArgs;
+  'player:unload': [];
+  'player:next-up': [next: NextUp | null];
+  'melvora:now-match': [match: NowMatch | null];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

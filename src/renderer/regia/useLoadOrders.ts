@@ -1,0 +1,42 @@
+import { useEffect, useRef } from 'react';
+import type { RequestLink } from '../../shared/player/loadOrder';
+import { readLoadOrder } from '../../shared/player/loadOrder';
+import { pageBridge } from '../common/useMirror';
+import { createLoadOrders, type CrossfadeSong } from './loadOrders';
+import type { PlayerController } from './player/playerController';
+
+/** What the later parts of the window hand to the load orders once they exist. */
+export interface LoadOrderSeams {
+  /** the queue runner's crossfade, once the runner is ready */
+  crossfadeSong: CrossfadeSong | null;
+  /** the request sync's notice of every song sent */
+  announceLoad(songId: number, link: RequestLink | null): void;
+}
+
+/** Listens to the main process's orders to load and empty the player for the page's life. */
+export function useLoadOrders(controller: PlayerController | null, seams: LoadOrderSeams): void {
+  const latest = useRef(seams);
+  latest.current = seams;
+  useEffect(() => {
+    const b = pageBridge();
+    if (!controller || !b) return;
+    const orders = createLoadOrders({
+      player: controller,
+      announceLoad: (id, link) => latest.current.announceLoad(id, link),
+      crossfader: () => latest.current.crossfadeSong,
+      cueNext: () => void b.invoke('player:cue-next').catch((e: unknown) => console.warn('player:cue-next', e)),
+      reportCued: (cued) => void b.invoke('player:cued', cued).catch((e: unknown) => console.warn('player:cued', e)),
+    });
+    const offs = [
+      b.on('player:load', (...args) => {
+        const order = readLoadOrder(args);
+        if (order) void orders.load(order);
+      }),
+      b.on('player:unload', () => orders.unload()),
+    ];
+    return () => {
+      for (const off of offs) off();
+      orders.dispose();
+    };
+  }, [controller]);
+}

@@ -18,6 +18,7 @@ import { workerRunner } from '../library/workerRunner';
 import { registerMediaProtocol } from '../media/mediaRoutes';
 import { transcoderGetters } from '../media/transcoderGetters';
 import { installPlaylistWindows, type PlaylistWindows } from '../playlists/installPlaylistWindows';
+import { createPlaybackHolder, type PlaybackHolder } from '../player/playbackState';
 import { Playlists } from '../playlists/playlists';
 import { QueueService } from '../queue/queueService';
 import { queueSongData } from '../queue/queueSongData';
@@ -30,7 +31,6 @@ import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
 import type { ProgramFiles } from './programFiles';
-import { eveningPlaybackUntilSongLoading } from './songLoadingSeam';
 
 export interface Services {
   library: LibraryService;
@@ -42,6 +42,8 @@ export interface Services {
   /** the hall files the media routes may serve */
   salaAssets: SalaAssets;
   queue: QueueService;
+  /** the evening's key and tempo */
+  playback: PlaybackHolder;
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -87,7 +89,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     poster: () => null,
   });
 
-  const eveningPlayback = eveningPlaybackUntilSongLoading();
+  const playback = createPlaybackHolder(events);
   const queue = new QueueService({
     file: stores.queueFile,
     now: () => Date.now(),
@@ -107,8 +109,8 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     pauseBetweenSongsS: () => settings.get().pauseBetweenSongsS,
     autoAdvance: () => settings.get().autoAdvance,
     crossfadeS: () => settings.get().crossfadeS,
-    playback: eveningPlayback.playback,
-    applyPlayback: (patch) => void eveningPlayback.setPlayback(patch),
+    playback: () => playback.get(),
+    applyPlayback: (patch) => void playback.set(patch),
     emit: (view) => events.sendToAll('queue:changed', view),
     play: (command) => events.sendToAll('queue:play', command),
     halt: () => events.sendToAll('queue:halt'),
@@ -116,5 +118,5 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   });
   queue.init(stores.startingQueue.queue, stores.startingQueue.playback);
 
-  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, documentsFolder };
+  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, documentsFolder };
 }

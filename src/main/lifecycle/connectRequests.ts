@@ -9,14 +9,15 @@ import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
 import { appRequests } from '../appRequests';
 import { backgroundRequests } from '../background/backgroundRequests';
 import { explorerRequests } from '../explorer/explorerRequests';
-import { joinHandlers, registerRequests, type PageEvents, type RequestTable } from '../ipc';
+import { joinHandlers, registerRequests, type RequestTable } from '../ipc';
 import { createLegalFiles, legalFolders } from '../legal/legalDocuments';
 import { legalRequests } from '../legal/legalRequests';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
+import { playerRequests } from '../player/playerRequests';
+import { runShortcut } from '../player/runShortcut';
 import { playlistRequests } from '../playlists/playlistRequests';
 import { queueRequests } from '../queue/queueRequests';
-import type { QueueService } from '../queue/queueService';
 import { relayRequests } from '../relays/relayRequests';
 import { presetRequests } from '../sala/presetRequests';
 import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
@@ -124,6 +125,7 @@ export function connectRequests(
       now: () => Date.now(),
     }),
     queueRequests(services.queue),
+    playerRequests({ playback: services.playback, events }),
   );
   registerRequests(shell, table);
 
@@ -136,7 +138,7 @@ export function connectRequests(
   }));
   shell.onShortcutCommand((win, command) => {
     if (registry.windowKindOf(win.id) === 'impostazioni' || shortcutFlags.suspended) return;
-    runShortcut(events, services.queue, command as ShortcutCommand);
+    runShortcut({ events, playback: services.playback, queue: services.queue }, command as ShortcutCommand);
   });
 
   // From now on a second start's playlist opens here, and its control window comes to the front.
@@ -147,20 +149,4 @@ export function connectRequests(
     if (regia) void regia.show().then(() => regia.focus());
   });
   return { playlistFromArgv: folder.probeMode ? null : playlistPathFromArgv(argv) };
-}
-
-/** What each keyboard command does. */
-function runShortcut(events: PageEvents, queue: QueueService, command: ShortcutCommand): void {
-  switch (command) {
-    case 'playPause':
-    case 'mute':
-      events.sendToAll('kj:command', command);
-      break;
-    case 'crossfade':
-      queue.armCrossfade(!queue.view().crossfadeArmed);
-      break;
-    default:
-      // The next song and the key and tempo of the evening belong to song loading.
-      break;
-  }
 }

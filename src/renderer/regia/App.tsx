@@ -68,7 +68,7 @@ export function App() {
           <BrandLogo height={32} />
           <div className="regia-topbar-actions">{!IS_MAC && <WindowControls maximize={false} />}</div>
         </header>
-        <PlayerStatus player={player} problems={problems} />
+        <PlayerStatus player={player} playback={playback} problems={problems} />
       </div>
     </WindowFrame>
   );

@@ -2,6 +2,7 @@
  * What the control window shows of the player until the player bar and the problem popup
  * take this place: the loaded song, what the player does, and the standing problems.
  */
+import type { PlaybackState } from '../../shared/playlist/playback';
 import type { Problem } from '../../shared/problems/problem';
 import type { PlayerState } from './player/playerController';
 
@@ -12,10 +13,20 @@ export function playerStateWord(p: Pick<PlayerState, 'song' | 'loading' | 'playi
   return p.cued ? 'Pronto, in attesa' : 'In pausa';
 }
 
-export function PlayerStatus({ player, problems }: { player: PlayerState; problems: Problem[] }) {
+const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
+
+export function PlayerStatus({ player, playback, problems }: { player: PlayerState; playback: PlaybackState; problems: Problem[] }) {
   const song = player.song;
   return (
-    <section className="player-status" aria-label="Player" data-song={song?.id ?? ''} data-playing={player.playing} data-ended={player.endedTick}>
+    <section
+      className="player-status"
+      aria-label="Player"
+      data-song={song?.id ?? ''}
+      data-playing={player.playing}
+      data-ended={player.endedTick}
+      data-transpose={playback.transposeSemitones}
+      data-tempo={playback.tempoPercent}
+    >
       <p className="player-status-song">
         {song ? (
           <>
@@ -28,6 +39,9 @@ export function PlayerStatus({ player, problems }: { player: PlayerState; proble
       </p>
       <p className="player-status-state" role="status">
         {song || player.loading ? playerStateWord(player) : ''}
+      </p>
+      <p className="player-status-tone">
+        Tonalità {signed(playback.transposeSemitones)} · Tempo {playback.tempoPercent}%
       </p>
       {problems.length > 0 && (
         <ul className="player-status-problems">

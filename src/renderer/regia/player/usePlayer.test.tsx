@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
+import { fakeWorld, type FakeWorld } from '../../../../test/fixtures/fakePlayerEngines';
+import { DEFAULT_PLAYBACK } from '../../../shared/playlist/playback';
+import { DEFAULT_SETTINGS } from '../../../shared/settings/settings';
+import { useLoadOrders } from '../useLoadOrders';
+import { EMPTY_PLAYER } from './playerController';
+import { usePlayer, worthShowing } from './usePlayer';
+
+let fake: FakeBridge;
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+});
+
+function Regia({ world, tempo }: { world: FakeWorld; tempo: number }) {
+  const player = usePlayer({ ...DEFAULT_PLAYBACK, tempoPercent: tempo }, DEFAULT_SETTINGS, () => world.deps);
+  useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined });
+  return <p data-testid="song">{player.song ? `${player.song.title} ${player.playing ? 'suona' : 'fermo'}` : '-'}</p>;
+}
+
+const song = { id: 4, url: '/media/song/4', format: 'mp3', artist: '', title: 'Brano', durationMs: null } as const;
+
+describe('usePlayer in the control window page', () => {
+  it('makes one player for the page, even in strict mode, follows it and disposes it with the page', async () => {
+    fake = installFakeBridge();
+    const world = fakeWorld();
+    const view = render(
+      <StrictMode>
+        <Regia world={world} tempo={100} />
+      </StrictMode>,
+    );
+    await act(async () => fake.emit('player:load', song, null, null, 0, 100, false));
+    // The engine's ticker reports once it plays.
+    act(() => world.made[0].report(0.05));
+    expect(view.getByTestId('song').textContent).toBe('Brano suona');
+    expect(world.made).toHaveLength(1);
+    view.rerender(
+      <StrictMode>
+        <Regia world={world} tempo={120} />
+      </StrictMode>,
+    );
+    expect(world.made[0].tempoValue).toBe(120);
+    await act(async () => world.made[0].end());
+    expect(fake.calls.filter((c) => c[0] === 'player:cue-next')).toHaveLength(1);
+    view.unmount();
+    await act(async () => undefined);
+    expect(world.made[0].disposed).toBe(true);
+    expect(fake.listeners('player:load')).toBe(0);
+  });
+
+  it('re-renders for the position only in quarter seconds', () => {
+    const at = (position: number) => ({ ...EMPTY_PLAYER, position });
+    expect(worthShowing(at(1), at(1.2))).toBe(false);
+    expect(worthShowing(at(1), at(1.25))).toBe(true);
+    expect(worthShowing(at(0.1), at(0))).toBe(true);
+    expect(worthShowing(at(1), { ...at(1.01), playing: true })).toBe(true);
+  });
+});

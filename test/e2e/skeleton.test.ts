@@ -27,7 +27,7 @@ describe('program frame', () => {
     expect(regia.title).toBe('Melvora - Player \u2013 Player');
     const info = await p.evaluate<{ windowKind: string; name: string }>(regia, `window.melvora.invoke('app:info')`);
     expect(info).toMatchObject({ windowKind: 'regia', name: 'Melvora - Player' });
-    await p.waitFor(regia, `document.querySelector('[data-testid=kind]')?.textContent === 'regia'`);
+    await p.waitFor(regia, `document.querySelector('.regia .player-status') !== null`);
 
     // An unknown request rejects with a message.
     const unknown = await p.evaluate<string>(regia, `window.melvora.invoke('nope:nothing').then(() => 'resolved', (e) => e.message)`);

@@ -13,13 +13,16 @@ describe('relays, terms of use and support in the running program', () => {
     await p.evaluate(k, `window.__room = []; window.__clock = [];
       window.melvora.on('sala:state', (r) => window.__room.push(r));
       window.melvora.on('sala:clock', (c, i) => window.__clock.push([c, i])); true`);
-    const clock = `{ positionMs: 1000, playing: true, tempoPercent: 100, sentAt: Date.now() }`;
+    const clock = `{ positionMs: 1000, playing: true, tempoPercent: 100, sentAtMs: Date.now() }`;
     await p.evaluate(regia, `window.melvora.invoke('sala:push', { song: { id: 3, title: 'Albachiara', artist: 'Vasco', format: 'mp3' }, clock: ${clock}, syllableIndex: 0 })`);
     await p.evaluate(regia, `window.melvora.invoke('sala:push', { clock: ${clock}, syllableIndex: 4 })`);
+    // Only the control window plays: a push from any other page is dropped.
+    await p.evaluate(k, `window.melvora.invoke('sala:push', { song: null, lyrics: null, clock: ${clock}, syllableIndex: 9 })`);
     await p.waitFor(k, `window.__room.length === 1 && window.__clock.length === 1`);
     expect(await p.evaluate(k, `window.__room[0].song.title`)).toBe('Albachiara');
     expect(await p.evaluate(k, `window.__clock[0][1]`)).toBe(4);
-    expect(await p.evaluate(k, `window.melvora.invoke('sala:get').then((r) => r.syllableIndex)`)).toBe(4);
+    expect(await p.evaluate(k, `window.melvora.invoke('sala:get').then((r) => [r.syllableIndex, r.song.title])`)).toEqual([4, 'Albachiara']);
+    expect(await p.evaluate(k, `window.__room.length + window.__clock.length`)).toBe(2);
   });
 
   it('records the acceptance of the terms and copies the support address', async () => {

@@ -94,7 +94,7 @@ export function connectRequests(
       chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
     }),
     explorerRequests({ platform: process.platform }),
-    relayRequests(services.relays),
+    relayRequests(services.relays, (sender) => registry.windowKindOf(sender.id) === 'regia'),
     legalRequests({ files: createLegalFiles(legalFolders({ appDir: files.appDir })), settings, events }),
     supportRequests({
       version: files.version,

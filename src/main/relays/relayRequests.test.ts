@@ -75,7 +75,7 @@ beforeEach(() => {
     events,
     chooseFolders: async () => [],
   });
-  handlers = new Map(Object.entries({ ...relayRequests(relays), ...background }) as [string, Handler][]);
+  handlers = new Map(Object.entries({ ...relayRequests(relays, (sender) => sender.id === regia?.id), ...background }) as [string, Handler][]);
 });
 
 describe('room state', () => {
@@ -120,6 +120,12 @@ describe('room state', () => {
     clearSent();
     for (const bad of [null, 'x', [clock]]) ask(regia!, 'sala:push', bad);
     expect(regia!.sent).toEqual([]);
+  });
+
+  it('takes pushes only from the control window', () => {
+    ask(panels[0], 'sala:push', whole());
+    expect(ask(panels[1], 'sala:get')).toEqual(EMPTY_ROOM_STATE);
+    expect(all().flatMap((p) => p.sent)).toEqual([]);
   });
 
   it('tells the update controller after merging a push with a clock, and only then', () => {

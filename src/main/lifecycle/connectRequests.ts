@@ -5,7 +5,7 @@
  */
 import { promises as fs } from 'node:fs';
 import type { ShortcutCommand } from '../../shared/shortcuts';
-import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
+import { PRODUCT_NAME, traitsOf } from '../../shared/windows/windowKinds';
 import { appRequests } from '../appRequests';
 import { backgroundRequests } from '../background/backgroundRequests';
 import { explorerRequests } from '../explorer/explorerRequests';
@@ -64,8 +64,8 @@ export function connectRequests(
       openFolder: async (dir) => void (await shell.openExternal(dir)),
       fit: (sender, height) => {
         const kind = registry.windowKindOf(sender.id);
-        if (kind === 'regia') void memory.fitMainWindow(height);
-        else if (kind === 'equalizzatore') void memory.fitPanelHeight('equalizzatore', height);
+        if (!kind || !traitsOf(kind).heightFitted) return;
+        void (kind === 'regia' ? memory.fitMainWindow(height) : memory.fitPanelHeight(kind, height));
       },
       quit: () => shell.quit(),
     }),
@@ -129,15 +129,19 @@ export function connectRequests(
   );
   registerRequests(shell, table);
 
-  // Keyboard shortcuts in every window but the settings window.
+  // Keyboard shortcuts in every window but where the operator records them.
+  const catchesShortcuts = (pageId: number): boolean => {
+    const kind = registry.windowKindOf(pageId);
+    return kind === undefined || traitsOf(kind).shortcuts;
+  };
   shell.setCaptureProvider((win) => ({
     shortcuts: settings.get().shortcuts,
     suspended: shortcutFlags.suspended,
     typing: shortcutFlags.typing,
-    enabled: registry.windowKindOf(win.id) !== 'impostazioni',
+    enabled: catchesShortcuts(win.id),
   }));
   shell.onShortcutCommand((win, command) => {
-    if (registry.windowKindOf(win.id) === 'impostazioni' || shortcutFlags.suspended) return;
+    if (!catchesShortcuts(win.id) || shortcutFlags.suspended) return;
     runShortcut({ events, playback: services.playback, queue: services.queue }, command as ShortcutCommand);
   });
 

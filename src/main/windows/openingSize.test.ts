@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WINDOW_KINDS } from '../../shared/windows/windowKinds';
-import { DEFAULT_SIZE, isDensityKind, mainDefaultWidth, openingSize, placeBelow, topCenter } from './openingSize';
+import { WINDOW_KINDS, isDensityKind } from '../../shared/windows/windowKinds';
+import { DEFAULT_SIZE, mainDefaultWidth, openingSize, placeBelow, topCenter } from './openingSize';
 
 describe('opening sizes', () => {
   it.each([

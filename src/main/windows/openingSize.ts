@@ -4,7 +4,7 @@
  * width, the top centre of the primary monitor and the cascade below the control
  * window. Pure: the window memory feeds it rectangles.
  */
-import { PANEL_KINDS, type WindowKind } from '../../shared/windows/windowKinds';
+import { isDensityKind, type DensityKind, type WindowKind } from '../../shared/windows/windowKinds';
 import type { Rect } from '../../shared/windows/frameInsets';
 import type { UiDensity } from '../../shared/settings/options';
 
@@ -13,14 +13,6 @@ export type { UiDensity };
 export interface Size {
   width: number;
   height: number;
-}
-
-/** The kinds whose opening size follows the interface density. */
-export const DENSITY_KINDS = ['libreria', 'coda', 'mixer', 'equalizzatore', 'playlist', 'sottofondo'] as const satisfies readonly WindowKind[];
-export type DensityKind = (typeof DENSITY_KINDS)[number];
-
-export function isDensityKind(kind: WindowKind): kind is DensityKind {
-  return (DENSITY_KINDS as readonly string[]).includes(kind);
 }
 
 /** The wide sizes of the density kinds; `regia`'s width stands in only where a window's own cannot be read. */
@@ -48,13 +40,6 @@ export const DENSITY_SIZE: Record<DensityKind, Record<UiDensity, Size>> = {
   equalizzatore: { wide: { width: 760, height: 334 }, compact: { width: 520, height: 266 } },
   sottofondo: { wide: { width: 720, height: 560 }, compact: { width: 540, height: 420 } },
 };
-
-/** Kinds that open in a cascade below the control window. */
-export const PLACED_BELOW = [...PANEL_KINDS, 'karaoke', 'impostazioni'] as const satisfies readonly WindowKind[];
-
-export function isPlacedBelow(kind: WindowKind): boolean {
-  return (PLACED_BELOW as readonly string[]).includes(kind);
-}
 
 /** The cascade step, enough to leave each earlier window's top edge in sight. */
 export const CASCADE_STEP = 28;

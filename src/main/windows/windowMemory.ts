@@ -13,15 +13,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { errorMessage, writeFileAtomic } from '../atomicJson';
-import { PANEL_KINDS, WINDOW_KINDS, type WindowKind } from '../../shared/windows/windowKinds';
+import { WINDOW_KINDS, isDensityKind, isMaximizable, isWindowKind, traitsOf, type WindowKind } from '../../shared/windows/windowKinds';
 import { NO_INSETS, frameInsets, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
 import { areaHolding, boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
 import {
   DEFAULT_SIZE,
   MAIN_MIN_WIDTH,
-  isDensityKind,
-  isPlacedBelow,
   mainDefaultWidth,
   openingSize,
   placeBelow,
@@ -38,11 +36,11 @@ export const MEMORY_QUIET_MS = 500;
 export const FOLLOW_POLL_MS = 250;
 
 /** Kinds opened again at start when they were open at the last exit. */
-export const REOPENABLE = [...PANEL_KINDS, 'karaoke'] as const satisfies readonly WindowKind[];
-
 export function isReopenable(kind: unknown): kind is WindowKind {
-  return typeof kind === 'string' && (REOPENABLE as readonly string[]).includes(kind);
+  return isWindowKind(kind) && traitsOf(kind).reopenable;
 }
+
+const hasMemory = (kind: WindowKind): boolean => traitsOf(kind).remembered !== 'nothing';
 
 export const MAIN_FIT_MIN = 60;
 export const MAIN_FIT_MAX = 900;
@@ -132,7 +130,7 @@ export class WindowMemory<W extends MemoryWindow> {
   readonly placement: Placement<W> = {
     boundsFor: (kind, requested, remembered) => this.boundsFor(kind, requested, remembered),
     track: (win, kind) => this.trackBounds(win, kind),
-    wasMaximized: (kind) => kind !== 'regia' && kind !== 'mixer' && (this.maximizedAtOpen.get(kind) ?? false),
+    wasMaximized: (kind) => isMaximizable(kind) && (this.maximizedAtOpen.get(kind) ?? false),
     onOpened: (kind) => this.kindOpened(kind),
     onClosed: (kind) => this.kindClosed(kind),
   };
@@ -161,7 +159,7 @@ export class WindowMemory<W extends MemoryWindow> {
 
     let fromMemory: Rect | null = null;
     let maximized = false;
-    if (remembered && kind !== 'sala' && !this.deps.probe) {
+    if (remembered && hasMemory(kind) && !this.deps.probe) {
       this.load();
       const record = this.records.get(kind);
       fromMemory = record ? boundsOnDisplays(record, this.deps.workAreas()) : null;
@@ -169,17 +167,19 @@ export class WindowMemory<W extends MemoryWindow> {
     }
     this.maximizedAtOpen.set(kind, maximized);
 
+    const { remembered: kept, placement } = traitsOf(kind);
     if (fromMemory) {
-      if (kind === 'regia') return { x: fromMemory.x, y: fromMemory.y, width: fromMemory.width, height: size.height };
+      // The page decides the control window's height.
+      if (kept === 'place-and-width') return { x: fromMemory.x, y: fromMemory.y, width: fromMemory.width, height: size.height };
       // The density decides these panels' size; only where they stood is the operator's.
-      if (isDensityKind(kind) && kind !== 'coda') return { x: fromMemory.x, y: fromMemory.y, ...size };
+      if (kept === 'place') return { x: fromMemory.x, y: fromMemory.y, ...size };
       return fromMemory;
     }
     if (requested) return { ...requested };
-    if (isPlacedBelow(kind)) {
+    if (placement === 'below-main') {
       const below = this.placementBelowMain(kind);
       if (below) return below;
-    } else if (kind === 'regia') {
+    } else if (placement === 'top-centre') {
       return { ...topCenter(primary, this.density), ...size };
     }
     return shellDefault(primary, size);
@@ -196,7 +196,7 @@ export class WindowMemory<W extends MemoryWindow> {
     // The window being made is not registered yet: every window counted is another one.
     const cascade = reg.allWindows().filter((w) => {
       const k = reg.windowKindOf(w.id);
-      return !w.isDestroyed() && k !== undefined && isPlacedBelow(k);
+      return !w.isDestroyed() && k !== undefined && traitsOf(k).placement === 'below-main';
     }).length;
     return placeBelow(visible, area, openingSize(kind, this.density), cascade);
   }
@@ -205,7 +205,7 @@ export class WindowMemory<W extends MemoryWindow> {
 
   /** Remembers the window's place from now on (windows with memory only). */
   trackBounds(win: W, kind: WindowKind): void {
-    if (this.deps.probe || kind === 'sala') return;
+    if (this.deps.probe || !hasMemory(kind)) return;
     this.load();
     this.follow(win, kind, true);
   }
@@ -341,7 +341,7 @@ export class WindowMemory<W extends MemoryWindow> {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
     const obj = raw as Record<string, unknown>;
     for (const kind of WINDOW_KINDS) {
-      if (kind === 'sala') continue;
+      if (!hasMemory(kind)) continue;
       const record = sanitizeSavedWindow(obj[kind]);
       if (record) this.records.set(kind, record);
     }

@@ -8,6 +8,7 @@ import {
   backgroundColorOf,
   isMaximizable,
   pageUrl,
+  traitsOf,
   type WindowKind,
 } from '../../shared/windows/windowKinds';
 import type { Rect } from '../../shared/windows/frameInsets';
@@ -93,7 +94,7 @@ export class WindowRegistry<W extends RegistryWindow> {
       playlistId = typeof options.playlistId === 'number' ? options.playlistId : (this.playlistAllocator?.() ?? null);
     }
     const extra = kind === 'playlist' && this.live('playlist') !== undefined;
-    const remembered = kind !== 'sala' && !extra && !this.deps.probe;
+    const remembered = traitsOf(kind).remembered !== 'nothing' && !extra && !this.deps.probe;
     const bounds = this.deps.placement.boundsFor(kind, options.bounds, remembered);
     const win = this.deps.create({
       kind,
@@ -105,7 +106,7 @@ export class WindowRegistry<W extends RegistryWindow> {
       maximizable: isMaximizable(kind),
     });
     if (remembered) {
-      if (kind !== 'regia' && kind !== 'mixer' && this.deps.placement.wasMaximized?.(kind)) void win.maximize();
+      if (isMaximizable(kind) && this.deps.placement.wasMaximized?.(kind)) void win.maximize();
       this.deps.placement.track?.(win, kind);
     }
     if (!isMaximizable(kind)) {

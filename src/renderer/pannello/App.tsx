@@ -1,3 +1,4 @@
+import { isMaximizable, isPanelKind } from '../../shared/windows/windowKinds';
 import { DragStrip } from '../common/DragStrip';
 import { PageInfo } from '../common/PageInfo';
 import { WindowFrame } from '../common/WindowFrame';
@@ -8,8 +9,8 @@ const view = new URLSearchParams(location.search).get('view') ?? '';
 export function App() {
   return (
     <WindowFrame>
-      {/* The mixer is laid out for its own size. */}
-      <DragStrip maximize={view !== 'mixer'} />
+      {/* A panel laid out for its own size (the mixer) offers no maximise. */}
+      <DragStrip maximize={!isPanelKind(view) || isMaximizable(view)} />
       <PageInfo page="pannello" />
     </WindowFrame>
   );

@@ -1,72 +1,205 @@
-/** The thirteen kinds of program window, the page each one shows and its title. */
+/**
+ * The thirteen kinds of program window, and everything each kind is, written once:
+ * the window registry, the window memory, the opening sizes and the requests read
+ * this table instead of listing kinds of their own.
+ *
+ * Words of the domain used as names (the operator's own, kept in Italian):
+ * - regia: the control room, that is the control window where the KJ runs the
+ *   evening; the only window that makes sound.
+ * - sala: the hall, the venue's audience screen on its own monitor.
+ * - karaoke: the hall's view in a free window on the operator's monitor.
+ * - coda: the queue of singers and their requests.
+ * - sottofondo: the background music between the songs.
+ * - locandina: the poster of the evening's event.
+ * - esplora: the explorer, a read-only look at the computer's folders.
+ * - guida: the guide that sets the program up at the first start.
+ * - gestionale: the management service, the venue's website with its events,
+ *   sessions and the guests' requests.
+ * - impostazioni, libreria, mixer, equalizzatore, playlist: the settings, the
+ *   library, the MIDI mixer, the equaliser and a playlist, as they say.
+ *
+ * "Bridge" means two things. The page bridge is the object `melvora` that every
+ * page of ours finds in its global scope: its only way to the main process
+ * (requests and events). The player bridge is what the control window's player
+ * publishes through the main process for the panels that show or steer it (the
+ * mixer's state and meters, the equaliser's spectrum), and the panels' actions
+ * that go back to the player.
+ */
 
 export const PRODUCT_NAME = 'Melvora - Player';
-
-export const WINDOW_KINDS = [
-  'regia',
-  'sala',
-  'karaoke',
-  'impostazioni',
-  'libreria',
-  'coda',
-  'playlist',
-  'mixer',
-  'equalizzatore',
-  'sottofondo',
-  'esplora',
-  'locandina',
-  'guida',
-] as const;
-export type WindowKind = (typeof WINDOW_KINDS)[number];
-
-export const PANEL_KINDS = [
-  'libreria',
-  'coda',
-  'playlist',
-  'esplora',
-  'mixer',
-  'equalizzatore',
-  'sottofondo',
-  'locandina',
-] as const satisfies readonly WindowKind[];
-export type PanelKind = (typeof PANEL_KINDS)[number];
 
 export const PAGES = ['regia', 'sala', 'pannello', 'impostazioni', 'guida'] as const;
 export type PageName = (typeof PAGES)[number];
 
+/** What the window memory keeps of a kind's place between runs. */
+export type Remembered =
+  /** nothing: the hall window controller keeps the hall's own */
+  | 'nothing'
+  /** where it stood (and maximised or not); the density decides the size */
+  | 'place'
+  /** where it stood and its width; the page decides the height */
+  | 'place-and-width'
+  /** place, size and the maximised state */
+  | 'all';
+
+/** Where a kind opens when nothing of its own is remembered. */
+export type Placement = 'top-centre' | 'below-main' | 'desktop';
+
+export interface WindowKindTraits {
+  /** the page bundle the window shows */
+  page: PageName;
+  /** the page's `view` address parameter; null for none */
+  view: string | null;
+  /** after the product name in the window's title */
+  title: string;
+  /** what the window shows before its page paints */
+  background: string;
+  /** can be maximised and made full screen; the others are laid out for their own size */
+  maximizable: boolean;
+  remembered: Remembered;
+  /** opened again at start when it was open at the last exit */
+  reopenable: boolean;
+  placement: Placement;
+  /** its opening size follows the interface density */
+  densitySized: boolean;
+  /** its height follows what its page reports (`window:fit`) */
+  heightFitted: boolean;
+  /** the keyboard shortcuts are caught in it (not where the operator records them) */
+  shortcuts: boolean;
+}
+
+const DARK = '#050505';
+const BLACK = '#000000';
+
+const PANEL = {
+  page: 'pannello',
+  background: DARK,
+  maximizable: true,
+  remembered: 'all',
+  reopenable: true,
+  placement: 'below-main',
+  densitySized: false,
+  heightFitted: false,
+  shortcuts: true,
+} as const satisfies Partial<WindowKindTraits>;
+
+/** A detached panel of the `pannello` page: what panels have in common, then its own. */
+function panel<const V extends string, const O extends Partial<WindowKindTraits>>(view: V, title: string, own: O = {} as O) {
+  return { ...PANEL, view, title, ...own } as Omit<typeof PANEL, keyof O> & { view: V; title: string } & O;
+}
+
+/** In the order of `WINDOW_KINDS`. */
+export const WINDOW_KIND_TABLE = {
+  regia: {
+    page: 'regia',
+    view: null,
+    title: 'Player',
+    background: DARK,
+    maximizable: false,
+    remembered: 'place-and-width',
+    reopenable: false,
+    placement: 'top-centre',
+    densitySized: false,
+    heightFitted: true,
+    shortcuts: true,
+  },
+  sala: {
+    page: 'sala',
+    view: null,
+    title: 'Sala',
+    background: BLACK,
+    maximizable: true,
+    remembered: 'nothing',
+    reopenable: false,
+    placement: 'desktop',
+    densitySized: false,
+    heightFitted: false,
+    shortcuts: true,
+  },
+  karaoke: {
+    page: 'sala',
+    view: 'regia',
+    title: 'Karaoke',
+    background: BLACK,
+    maximizable: true,
+    remembered: 'all',
+    reopenable: true,
+    placement: 'below-main',
+    densitySized: false,
+    heightFitted: false,
+    shortcuts: true,
+  },
+  impostazioni: {
+    page: 'impostazioni',
+    view: null,
+    title: 'Impostazioni',
+    background: DARK,
+    maximizable: true,
+    remembered: 'all',
+    reopenable: false,
+    placement: 'below-main',
+    densitySized: false,
+    heightFitted: false,
+    shortcuts: false,
+  },
+  libreria: panel('libreria', 'Libreria', { remembered: 'place', densitySized: true }),
+  // The queue's size follows the density at its first opening only; after that it is the operator's.
+  coda: panel('coda', 'Coda', { densitySized: true }),
+  playlist: panel('playlist', 'Playlist', { remembered: 'place', densitySized: true }),
+  mixer: panel('mixer', 'Mixer', { maximizable: false, remembered: 'place', densitySized: true }),
+  equalizzatore: panel('equalizzatore', 'Equalizzatore', { remembered: 'place', densitySized: true, heightFitted: true }),
+  sottofondo: panel('sottofondo', 'Sottofondo musicale', { remembered: 'place', densitySized: true }),
+  esplora: panel('esplora', 'Esplora'),
+  locandina: panel('locandina', 'Locandina', { background: BLACK }),
+  guida: {
+    page: 'guida',
+    view: null,
+    title: 'Configurazione guidata',
+    background: DARK,
+    maximizable: true,
+    remembered: 'all',
+    reopenable: false,
+    placement: 'desktop',
+    densitySized: false,
+    heightFitted: false,
+    shortcuts: true,
+  },
+} as const satisfies Record<string, WindowKindTraits>;
+
+type Table = typeof WINDOW_KIND_TABLE;
+export type WindowKind = keyof Table;
+
+export const WINDOW_KINDS = Object.keys(WINDOW_KIND_TABLE) as WindowKind[];
+
+/** The kinds shown by the detached-panel page. */
+export type PanelKind = { [K in WindowKind]: Table[K]['page'] extends 'pannello' ? K : never }[WindowKind];
+export const PANEL_KINDS = WINDOW_KINDS.filter((k): k is PanelKind => WINDOW_KIND_TABLE[k].page === 'pannello');
+
+export type DensityKind = { [K in WindowKind]: Table[K]['densitySized'] extends true ? K : never }[WindowKind];
+
+export function traitsOf(kind: WindowKind): WindowKindTraits {
+  return WINDOW_KIND_TABLE[kind];
+}
+
 export function isWindowKind(value: unknown): value is WindowKind {
-  return typeof value === 'string' && (WINDOW_KINDS as readonly string[]).includes(value);
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(WINDOW_KIND_TABLE, value);
 }
 
 export function isPanelKind(value: unknown): value is PanelKind {
-  return typeof value === 'string' && (PANEL_KINDS as readonly string[]).includes(value);
+  return isWindowKind(value) && WINDOW_KIND_TABLE[value].page === 'pannello';
 }
 
-const TITLE_SUFFIX: Record<WindowKind, string> = {
-  regia: 'Player',
-  sala: 'Sala',
-  karaoke: 'Karaoke',
-  impostazioni: 'Impostazioni',
-  libreria: 'Libreria',
-  coda: 'Coda',
-  playlist: 'Playlist',
-  mixer: 'Mixer',
-  equalizzatore: 'Equalizzatore',
-  sottofondo: 'Sottofondo musicale',
-  esplora: 'Esplora',
-  locandina: 'Locandina',
-  guida: 'Configurazione guidata',
-};
+export function isDensityKind(kind: WindowKind): kind is DensityKind {
+  return WINDOW_KIND_TABLE[kind].densitySized;
+}
 
-export const TITLES: Record<WindowKind, string> = Object.fromEntries(
-  WINDOW_KINDS.map((k) => [k, `${PRODUCT_NAME} \u2013 ${TITLE_SUFFIX[k]}`]),
+export const TITLES = Object.fromEntries(
+  WINDOW_KINDS.map((k) => [k, `${PRODUCT_NAME} \u2013 ${WINDOW_KIND_TABLE[k].title}`]),
 ) as Record<WindowKind, string>;
 
 /** The page a kind shows. */
 export function pageOfKind(kind: WindowKind): PageName {
-  if (kind === 'karaoke') return 'sala';
-  if (isPanelKind(kind)) return 'pannello';
-  return kind as PageName;
+  return WINDOW_KIND_TABLE[kind].page;
 }
 
 /**
@@ -75,23 +208,22 @@ export function pageOfKind(kind: WindowKind): PageName {
  */
 export function pageUrl(kind: WindowKind, playlistId?: number | null): string {
   const params = new URLSearchParams();
-  if (kind === 'karaoke') params.set('view', 'regia');
-  else if (isPanelKind(kind)) {
-    params.set('view', kind);
-    if (kind === 'playlist' && typeof playlistId === 'number' && Number.isFinite(playlistId)) {
-      params.set('pl', String(playlistId));
-    }
+  const { page, view } = WINDOW_KIND_TABLE[kind];
+  if (view !== null) params.set('view', view);
+  // One playlist per window: the page learns which from its address.
+  if (kind === 'playlist' && typeof playlistId === 'number' && Number.isFinite(playlistId)) {
+    params.set('pl', String(playlistId));
   }
   const query = params.toString();
-  return `/pages/${pageOfKind(kind)}/index.html${query ? `?${query}` : ''}`;
+  return `/pages/${page}/index.html${query ? `?${query}` : ''}`;
 }
 
 /** Background colour a window shows before its page paints. */
 export function backgroundColorOf(kind: WindowKind): string {
-  return kind === 'sala' || kind === 'karaoke' || kind === 'locandina' ? '#000000' : '#050505';
+  return WINDOW_KIND_TABLE[kind].background;
 }
 
-/** The control window and the mixer cannot be maximised or made fullscreen. */
+/** The control window and the mixer cannot be maximised or made full screen. */
 export function isMaximizable(kind: WindowKind): boolean {
-  return kind !== 'regia' && kind !== 'mixer';
+  return WINDOW_KIND_TABLE[kind].maximizable;
 }

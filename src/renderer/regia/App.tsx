@@ -19,6 +19,7 @@ import { pageDeps, usePlayer } from './player/usePlayer';
 import { PlayerStatus } from './PlayerStatus';
 import { playerProblems } from './problemList';
 import { useLoadOrders } from './useLoadOrders';
+import { useResumeAtStart } from './useResumeAtStart';
 import { useWindowFit } from './useWindowFit';
 
 export function App() {
@@ -29,6 +30,7 @@ export function App() {
 
   // Seams: the queue runner's crossfade and note, the request sync, the output device, the gates.
   useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined });
+  useResumeAtStart();
   const runnerNote: string | null = null;
   const salaScreenNotice: string | null = null;
   const audioOutputMissing = false;

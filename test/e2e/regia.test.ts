@@ -22,6 +22,14 @@ describe('the control window in the running program', () => {
       await p.waitFor(regia, `${shown('ended')} === '${ended}' && ${shown('song')} === ''`, 20_000);
     }
     expect(p.stderr()).not.toMatch(/player:(cue-next|cued)/);
+
+    // Orders in quick succession end on the last one, whichever file answers last.
+    const id = (format: string) => songs.find((s) => s.format === format)!.id;
+    const infos = await p.evaluate<unknown[]>(regia, `Promise.all([${[id('mp4'), id('mp3'), id('kar')]}].map((i) => window.melvora.invoke('library:playback', i)))`);
+    for (const info of infos) await p.broadcast('regia', 'player:load', [info, null, null, 0, 100, false]);
+    await p.waitFor(regia, `${shown('song')} === '${id('kar')}' && ${shown('playing')} === 'true'`, 20_000);
+    // Only the song that was played to its end counts.
+    await p.waitFor(regia, `${shown('ended')} === '${ended + 1}' && ${shown('song')} === ''`, 20_000);
   });
 
   it('follows the key and tempo shortcuts and shows a load that fails as a problem', async () => {

@@ -409,13 +409,13 @@ export class PlayerController {
       return;
     }
     const message = err instanceof MidiParseError ? invalidMidi(err.message) : messageOf(err);
-    if (!switched) {
+    if (switched) {
+      // The engines were switched: the song shown before is no longer what would play.
+      for (const e of this.slotEngines()) e.pause();
+      this.clearSong({ error: message });
+    } else {
       this.patch({ error: message });
-      return;
     }
-    // The engines were switched: the song shown before is no longer what would play.
-    for (const e of this.slotEngines()) e.pause();
-    this.clearSong({ error: message });
     if (kind === 'video' && this.deps.isMac) void this.explainMacVideo(message);
   }
 

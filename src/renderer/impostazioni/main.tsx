@@ -1,9 +1,9 @@
 import { mountPage } from '../common/mountPage';
-import { PageInfo } from '../common/PageInfo';
-import { SidebarPage } from '../common/SidebarPage';
+import { App } from './App';
+import { DEFAULT_SECTION, pageStorage, takeRequestedSection } from './sections';
+import './impostazioni.css';
 
-mountPage(
-  <SidebarPage>
-    <PageInfo page="impostazioni" />
-  </SidebarPage>,
-);
+// Taken once, before the first render: taking removes the key.
+const initialSection = takeRequestedSection(pageStorage()) ?? DEFAULT_SECTION;
+
+mountPage(<App initialSection={initialSection} />);

@@ -1,0 +1,79 @@
+/**
+ * The settings window: a sidebar of sections and one section at a time. Nothing here
+ * needs saving: every control sends its change at once and shows the record the main
+ * process pushes back.
+ */
+import { useRef, type KeyboardEvent } from 'react';
+import { useAppInfo } from '../common/useAppInfo';
+import { useSettings } from '../common/useSettings';
+import { SectionContent } from './SectionContent';
+import { SECTIONS, sectionLabel, type SectionId } from './sections';
+import { useSection } from './useSection';
+import { useSoundFontStatus } from './useSoundFontStatus';
+import { versionLine } from './versionLine';
+
+export const SAVED_NOTE = 'Le modifiche si salvano da sole e valgono subito.';
+
+export function App({ initialSection }: { initialSection: SectionId }) {
+  const [section, setSection] = useSection(initialSection);
+  const info = useAppInfo();
+  const settings = useSettings();
+  // Fetched for the MIDI section, at start and whenever the chosen SoundFont changes.
+  useSoundFontStatus(settings.soundFontPath);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>): void => {
+    const at = SECTIONS.findIndex((s) => s.id === section);
+    const to =
+      e.key === 'ArrowDown' ? (at + 1) % SECTIONS.length
+      : e.key === 'ArrowUp' ? (at - 1 + SECTIONS.length) % SECTIONS.length
+      : e.key === 'Home' ? 0
+      : e.key === 'End' ? SECTIONS.length - 1
+      : -1;
+    if (to < 0) return;
+    e.preventDefault();
+    setSection(SECTIONS[to].id);
+    tabs.current[to]?.focus();
+  };
+
+  return (
+    <div className="settings-window">
+      <nav className="settings-sidebar">
+        <div className="settings-sidebar-title">Impostazioni</div>
+        <div className="settings-tabs" role="tablist" aria-label="Sezioni delle impostazioni" aria-orientation="vertical" onKeyDown={onTabKey}>
+          {SECTIONS.map((s, i) => (
+            <button
+              key={s.id}
+              ref={(el) => void (tabs.current[i] = el)}
+              type="button"
+              role="tab"
+              id={`tab-${s.id}`}
+              aria-selected={s.id === section}
+              aria-controls="settings-content"
+              tabIndex={s.id === section ? 0 : -1}
+              className="settings-tab"
+              onClick={() => setSection(s.id)}
+            >
+              {s.label}
+            </button>
+          ))}
+        </div>
+        <div className="settings-foot">
+          {info && <div className="settings-version">{versionLine(info)}</div>}
+          <div>{SAVED_NOTE}</div>
+        </div>
+      </nav>
+      <main
+        id="settings-content"
+        className="settings-content"
+        role="tabpanel"
+        aria-labelledby={`tab-${section}`}
+        data-section={section}
+        data-width={section === 'sala' ? 'wide' : 'narrow'}
+      >
+        <h1 className="settings-title">{sectionLabel(section)}</h1>
+        <SectionContent key={section} section={section} />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+import type { SectionId } from './sections';
+import { LibrarySettings } from './libreria/LibrarySettings';
+
+/** What the content area shows for a section; the sections still to come show a placeholder. */
+export function SectionContent({ section }: { section: SectionId }) {
+  switch (section) {
+    case 'libreria':
+      return <LibrarySettings />;
+    default:
+      return <p className="settings-placeholder">Questa sezione non è ancora disponibile.</p>;
+  }
+}

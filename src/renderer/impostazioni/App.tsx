@@ -4,6 +4,7 @@
  * process pushes back.
  */
 import { useRef, type KeyboardEvent } from 'react';
+import { SidebarPage } from '../common/SidebarPage';
 import { useAppInfo } from '../common/useAppInfo';
 import { useSettings } from '../common/useSettings';
 import { SectionContent } from './SectionContent';
@@ -36,33 +37,36 @@ export function App({ initialSection }: { initialSection: SectionId }) {
     tabs.current[to]?.focus();
   };
 
+  const sidebar = (
+    <div className="settings-sidebar">
+      <div className="settings-sidebar-title">Impostazioni</div>
+      <div className="settings-tabs" role="tablist" aria-label="Sezioni delle impostazioni" aria-orientation="vertical" onKeyDown={onTabKey}>
+        {SECTIONS.map((s, i) => (
+          <button
+            key={s.id}
+            ref={(el) => void (tabs.current[i] = el)}
+            type="button"
+            role="tab"
+            id={`tab-${s.id}`}
+            aria-selected={s.id === section}
+            aria-controls="settings-content"
+            tabIndex={s.id === section ? 0 : -1}
+            className="settings-tab"
+            onClick={() => setSection(s.id)}
+          >
+            {s.label}
+          </button>
+        ))}
+      </div>
+      <div className="settings-foot">
+        {info && <div className="settings-version">{versionLine(info)}</div>}
+        <div>{SAVED_NOTE}</div>
+      </div>
+    </div>
+  );
+
   return (
-    <div className="settings-window">
-      <nav className="settings-sidebar">
-        <div className="settings-sidebar-title">Impostazioni</div>
-        <div className="settings-tabs" role="tablist" aria-label="Sezioni delle impostazioni" aria-orientation="vertical" onKeyDown={onTabKey}>
-          {SECTIONS.map((s, i) => (
-            <button
-              key={s.id}
-              ref={(el) => void (tabs.current[i] = el)}
-              type="button"
-              role="tab"
-              id={`tab-${s.id}`}
-              aria-selected={s.id === section}
-              aria-controls="settings-content"
-              tabIndex={s.id === section ? 0 : -1}
-              className="settings-tab"
-              onClick={() => setSection(s.id)}
-            >
-              {s.label}
-            </button>
-          ))}
-        </div>
-        <div className="settings-foot">
-          {info && <div className="settings-version">{versionLine(info)}</div>}
-          <div>{SAVED_NOTE}</div>
-        </div>
-      </nav>
+    <SidebarPage sidebar={sidebar}>
       <main
         id="settings-content"
         className="settings-content"
@@ -74,6 +78,6 @@ export function App({ initialSection }: { initialSection: SectionId }) {
         <h1 className="settings-title">{sectionLabel(section)}</h1>
         <SectionContent key={section} section={section} />
       </main>
-    </div>
+    </SidebarPage>
   );
 }

@@ -1,0 +1,118 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cdgData, karSong, makeLibraryTree, taggedMp3, type LibraryTree } from '../fixtures/libraryTree';
+import { DENSITIES, PAGE_ENV, openPage, programsOfEachTest, tempDir, type Program, type WindowInfo } from './harness';
+
+const start = programsOfEachTest();
+const trees: LibraryTree[] = [];
+afterEach(() => trees.splice(0).forEach((t) => t.cleanup()));
+
+const KEY = 'melvora.impostazioni.sezione';
+
+const click = (text: string) =>
+  `(() => { const b = [...document.querySelectorAll('button')].find((x) => x.textContent === ${JSON.stringify(text)}); if (!b || b.disabled) return false; b.click(); return true; })()`;
+const selectedTab = `document.querySelector('[role=tab][aria-selected=true]')?.textContent`;
+const title = `document.querySelector('h1')?.textContent`;
+
+/** What a panel does to open the settings on one of its sections. */
+async function handOver(p: Program, from: WindowInfo, section: string): Promise<void> {
+  await p.evaluate(from, `localStorage.setItem(${JSON.stringify(KEY)}, ${JSON.stringify(section)}); window.melvora.invoke('window:open', 'impostazioni')`);
+}
+
+describe('settings window in the running program', () => {
+  it('a new user adds a song folder, watches it scanned, reads the summary and finds the songs', async () => {
+    const tree = makeLibraryTree({
+      'Anni 80/Vasco Rossi - Albachiara.mp3': taggedMp3('Vasco Rossi', 'Albachiara'),
+      'Anni 80/Vasco Rossi - Albachiara.cdg': cdgData(),
+      'Anni 80/Pooh - Uomini soli.mp3': taggedMp3('Pooh', 'Uomini soli'),
+      'Midi/Mina - Se telefonando.kar': karSong(),
+    });
+    trees.push(tree);
+    const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
+    writeFileSync(script, JSON.stringify([[tree.root]]));
+    const p = await start({ env: { ...PAGE_ENV, MELVORAPLAYER_DIALOG_SCRIPT: script } });
+
+    // The Library panel sends the operator to the library section.
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
+    const panel = await p.waitForWindow('libreria');
+    await handOver(p, panel, 'libreria');
+    const settings = await openPage(p, 'impostazioni');
+    expect(await settings.evaluate(title)).toBe('Libreria');
+    expect(await settings.evaluate(`localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
+    expect(await settings.evaluate(`document.title`)).toBe('Melvora - Player – Impostazioni');
+    expect(await settings.text('.settings-foot')).toMatch(/^v\d+\.\d+\.\d+ · Node\.js [\d.]+ · Chromium[\d. ]*Le modifiche si salvano da sole e valgono subito\.$/);
+    await settings.waitFor(`document.body.textContent.includes('Nessuna cartella: aggiungine una')`);
+    await settings.shot('impostazioni-libreria-vuota');
+
+    // The folder comes from the (scripted) folder dialog; its own names show before any scan.
+    expect(await settings.evaluate(click('Aggiungi cartelle…'))).toBe(true);
+    await settings.waitFor(`document.querySelector('.lib-folders code')?.textContent === ${JSON.stringify(tree.root)}`);
+    await settings.waitFor(`document.querySelectorAll('[data-testid=name-sample]').length === 3`);
+    expect(await settings.text('[data-testid=names-note]')).toMatch(/^Hai aggiunto una cartella/);
+    await settings.settle();
+    await settings.shot('impostazioni-libreria-cartella');
+    await settings.evaluate(`(() => { const s = document.querySelector('select'); s.value = 'artist-title'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await settings.waitFor(`![...document.querySelectorAll('button')].some((b) => b.textContent === 'Va bene così')`);
+
+    expect(await settings.evaluate(click('Scansiona'))).toBe(true);
+    await settings.waitFor(`!!document.querySelector('[role=dialog][aria-label="Scansione terminata"]')`, 30_000);
+    const dialog = await settings.text('[role=dialog]');
+    expect(dialog).toContain('Aggiunti 3 brani');
+    expect(dialog).toContain('Albachiara · Vasco Rossi');
+    await settings.settle();
+    await settings.shot('impostazioni-libreria-risultato');
+    expect(await settings.evaluate(click('OK'))).toBe(true);
+    await settings.waitFor(`!document.querySelector('[role=dialog]')`);
+    expect(await settings.text('[data-testid=scan-summary]')).toMatch(/^Scansione completata in \d+\.\d s: 3 nuovi, 0 aggiornati, 0 rimossi, 0 invariati\. In libreria: 3 brani\./);
+    await settings.waitFor(`document.querySelector('[data-testid=library-stats]')?.textContent.startsWith('3 brani (')`);
+
+    // The songs are in the library, read as artist - title, for the Library panel to show.
+    const found = await p.evaluate<{ total: number; items: { artist: string; title: string; format: string }[] }>(
+      panel,
+      `window.melvora.invoke('library:search', '', 50, [], { by: 'artist', desc: false })`,
+    );
+    expect(found.items.map((s) => [s.artist, s.title, s.format])).toEqual([
+      ['Mina', 'Se telefonando', 'kar'],
+      ['Pooh', 'Uomini soli', 'mp3'],
+      ['Vasco Rossi', 'Albachiara', 'mp3+cdg'],
+    ]);
+
+    for (const density of DENSITIES) {
+      const page = await openPage(p, 'impostazioni', { density });
+      await page.shot();
+    }
+  });
+
+  it('takes hand-overs while open and at the next opening; nothing switches back', async () => {
+    const p = await start({ env: PAGE_ENV });
+    const regia = await p.waitForWindow('regia');
+    // Written before any settings window is open: taken at the opening.
+    await p.evaluate(regia, `localStorage.setItem(${JSON.stringify(KEY)}, 'melvora'); true`);
+    const settings = await openPage(p, 'impostazioni');
+    expect(await settings.evaluate(selectedTab)).toBe('Melvora');
+    expect(await p.evaluate(regia, `localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
+
+    await settings.evaluate(`(() => { [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === 'Sala').click(); return true; })()`);
+    await settings.waitFor(`${title} === 'Sala'`);
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
+    const panel = await p.waitForWindow('libreria');
+    await handOver(p, panel, 'libreria');
+    await settings.waitFor(`${title} === 'Libreria'`);
+    expect(await p.evaluate(panel, `localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
+    expect((await p.windows()).filter((w) => w.kind === 'impostazioni')).toHaveLength(1);
+
+    await settings.evaluate(`(() => { [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === 'Player').click(); return true; })()`);
+    await settings.waitFor(`${title} === 'Player'`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await settings.evaluate(title)).toBe('Player');
+
+    // A value that is no section: the window opens on the default one and the key is gone.
+    await p.close(settings.win);
+    await p.evaluate(regia, `localStorage.setItem(${JSON.stringify(KEY)}, 'nessuna'); true`);
+    const again = await openPage(p, 'impostazioni');
+    expect(await again.evaluate(selectedTab)).toBe('Audio e video');
+    expect(await p.evaluate(regia, `localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
+  });
+});

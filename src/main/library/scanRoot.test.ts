@@ -222,7 +222,8 @@ describe('scanRoot', () => {
     const files: Record<string, Uint8Array> = {};
     for (let i = 0; i < 5; i++) files[`s${i}.mid`] = midiSong();
     const t = newTree(files);
-    const ms = await run({ root: t.root }, defaultScanDeps, { batchSize: 2 });
+    // No progress report, which would send the songs read so far early.
+    const ms = await run({ root: t.root }, defaultScanDeps, { batchSize: 2, progressEveryMs: Number.POSITIVE_INFINITY });
     expect(ms.filter((m) => m.type === 'batch').map((m) => (m.type === 'batch' ? m.songs.length : 0))).toEqual([2, 2, 1]);
   });
 
@@ -248,6 +249,22 @@ describe('scanRoot', () => {
     expect(calls).toBe(3);
     expect(songsOf(ms)).toHaveLength(3);
     expect(ms.slice(-2).map((m) => m.type)).toEqual(['progress', 'done']);
+  });
+  it('reports progress in the middle of a folder, after the songs read so far', async () => {
+    const files: Record<string, Uint8Array> = {};
+    for (let i = 0; i < 6; i++) files[`Tutto/Artista ${i} - Titolo ${i}.mp3`] = taggedMp3(`Artista ${i}`, `Titolo ${i}`);
+    const t = newTree(files);
+    const ms = await run({ root: t.root }, defaultScanDeps, { progressEveryMs: 0, concurrency: 1 });
+    let sent = 0;
+    const inFolder: number[] = [];
+    for (const m of ms) {
+      if (m.type === 'batch') sent += m.songs.length;
+      if (m.type !== 'progress') continue;
+      // Every song a report counts as read has already gone out.
+      expect(sent).toBe(m.counters.read);
+      if (m.currentDir === t.path('Tutto')) inFolder.push(m.counters.read);
+    }
+    expect(inFolder).toEqual([1, 2, 3, 4, 5, 6, 6]);
   });
 });
 

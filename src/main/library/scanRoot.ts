@@ -5,7 +5,7 @@
  */
 import { lstat as lstatCallback, type Dirent, type Stats } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import {
   baseNameWithoutExt,
   containingFolderName,
@@ -246,10 +246,14 @@ export async function scanRoot(
     if (songs.length >= batchSize) await flush();
   };
 
+  // Also due in the middle of a folder: a library kept in one flat folder of thousands of songs
+  // would otherwise show nothing moving until that folder is done. The songs read so far go out
+  // first, so the new-song count moves with the files seen.
   const progress = async (currentDir: string, always: boolean): Promise<void> => {
     const now = Date.now();
     if (!always && now - lastProgress < progressEveryMs) return;
     lastProgress = now;
+    await flush();
     await emit({ type: 'progress', counters: { ...counters }, currentDir });
   };
 
@@ -319,6 +323,7 @@ export async function scanRoot(
       durationSource,
       search: searchText(artist, title, fileName),
     });
+    await progress(dirname(main.path), false);
   };
 
   const processZip = async (zip: DiskRef): Promise<void> => {

@@ -44,6 +44,13 @@ describe('settings window in the running program', () => {
     expect(await settings.evaluate(`document.title`)).toBe('Melvora - Player – Impostazioni');
     expect(await settings.text('.settings-foot')).toMatch(/^v\d+\.\d+\.\d+ · Node\.js [\d.]+ · Chromium[\d. ]*Le modifiche si salvano da sole e valgono subito\.$/);
     await settings.waitFor(`document.body.textContent.includes('Nessuna cartella: aggiungine una')`);
+    // The block's first heading would repeat the page title; the second one shows.
+    expect(
+      await settings.evaluate(`[...document.querySelectorAll('.settings-heading')].map((h) => [h.textContent, getComputedStyle(h).display !== 'none'])`),
+    ).toEqual([
+      ['Cartelle dei brani', false],
+      ['Formato dei nomi dei file', true],
+    ]);
     await settings.shot('impostazioni-libreria-vuota');
 
     // The folder comes from the (scripted) folder dialog; its own names show before any scan.
@@ -114,5 +121,31 @@ describe('settings window in the running program', () => {
     const again = await openPage(p, 'impostazioni');
     expect(await again.evaluate(selectedTab)).toBe('Audio e video');
     expect(await p.evaluate(regia, `localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
+  });
+
+  it('shows a long scan moving and stops it at once on Annulla', async () => {
+    const files: Record<string, Uint8Array> = {};
+    const mp3 = taggedMp3('La Band', 'Brano');
+    for (let i = 0; i < 3000; i++) files[`Tutto/Brano numero ${i} - La Band.mp3`] = mp3;
+    const tree = makeLibraryTree(files);
+    trees.push(tree);
+    const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
+    writeFileSync(script, JSON.stringify([[tree.root]]));
+    const p = await start({ env: { ...PAGE_ENV, MELVORAPLAYER_DIALOG_SCRIPT: script } });
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `localStorage.setItem(${JSON.stringify(KEY)}, 'libreria'); true`);
+    const settings = await openPage(p, 'impostazioni');
+    expect(await settings.evaluate(click('Aggiungi cartelle…'))).toBe(true);
+    await settings.waitFor(`!!document.querySelector('.lib-folders code')`);
+    expect(await settings.evaluate(click('Scansiona'))).toBe(true);
+    // The box shows the one flat folder being read while its songs come in.
+    await settings.waitFor(`/[1-9]\d* nuovi/.test(document.querySelector('[role=status]')?.textContent ?? '')`, 30_000);
+    expect(await settings.text('.lib-progress-where')).toBe(tree.path('Tutto'));
+    await settings.shot('impostazioni-libreria-scansione');
+    expect(await settings.evaluate(click('Annulla'))).toBe(true);
+    await settings.waitFor(`!!document.querySelector('[data-testid=scan-summary]')`, 30_000);
+    expect(await settings.text('[data-testid=scan-summary]')).toMatch(/^Scansione annullata in /);
+    await settings.settle();
+    await settings.shot('impostazioni-libreria-annullata');
   });
 });

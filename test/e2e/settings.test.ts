@@ -12,7 +12,7 @@ describe('settings across windows and runs', () => {
     const regia = await p.waitForWindow('regia');
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'impostazioni')`);
     const imp = await p.waitForWindow('impostazioni');
-    await p.waitFor(imp, `document.querySelector('[data-testid=density]')?.textContent === 'compact'`);
+    await p.waitFor(imp, `document.documentElement.dataset.density === 'compact'`);
     // A patch with wrong types and unknown keys changes only what it may.
     const answer = await p.evaluate<{ uiDensity: string; masterVolume: number }>(
       regia,
@@ -20,7 +20,7 @@ describe('settings across windows and runs', () => {
     );
     expect(answer.uiDensity).toBe('wide');
     expect(typeof answer.masterVolume).toBe('number');
-    await p.waitFor(imp, `document.querySelector('[data-testid=density]')?.textContent === 'wide'`);
+    await p.waitFor(imp, `document.documentElement.dataset.density === 'wide'`);
     await p.stop();
 
     const again = await start({ dataDir: dir });

@@ -64,21 +64,27 @@ describe('hall presets in the running program', () => {
     expect(await p.evaluate(regia, fetchIn(`/media/asset/${assetId(secret)}`))).toEqual({ status: 404, type: expect.any(String), text: 'File non trovato' });
     await p.stop();
 
+    // The made-up path was dropped before it was stored, so a restart cannot register it.
+    expect(readFileSync(path.join(dir, 'sala-presets.json'), 'utf8')).not.toContain(secret);
     const again = await start({ dataDir: dir });
     const r2 = await again.waitForWindow('regia');
     expect(await again.evaluate(r2, fetchIn(`/media/asset/${assetId(png)}`))).toMatchObject({ status: 200 });
+    expect(await again.evaluate(r2, fetchIn(`/media/asset/${assetId(secret)}`))).toMatchObject({ status: 404 });
   });
 
   it('lists the hall preset’s missing files and moves a broken presets file aside with a log line', async () => {
     const dir = tempDir();
     writeFileSync(path.join(dir, 'sala-presets.json'), '{"activeId": "a", "presets": [');
-    const p = await start({ dataDir: dir });
+    const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
+    writeFileSync(script, JSON.stringify(['/non/esiste/video.mp4']));
+    const p = await start({ dataDir: dir, env: { MELVORAPLAYER_DIALOG_SCRIPT: script } });
     const regia = await p.waitForWindow('regia');
     expect(await p.evaluate(regia, `window.melvora.invoke('sala:presets:get').then((s) => s.presets.map((x) => x.id))`)).toEqual(['predefinito']);
     expect(readdirSync(dir).some((f) => f.startsWith('sala-presets.json.broken-'))).toBe(true);
     await expect.poll(() => readFileSync(path.join(dir, 'logs', 'melvora-player.log'), 'utf8')).toMatch(/Preset della sala illeggibili/);
 
-    await p.evaluate(regia, `window.melvora.invoke('sala:presets:update', { background: { asset: { path: '/non/esiste/video.mp4', name: 'video.mp4' } } })`);
+    const ref = await p.evaluate(regia, `window.melvora.invoke('sala:asset:choose', 'video')`);
+    await p.evaluate(regia, `window.melvora.invoke('sala:presets:update', { background: { asset: ${JSON.stringify(ref)} } })`);
     expect(await p.evaluate(regia, `window.melvora.invoke('sala:assets:missing')`)).toEqual(['video.mp4']);
   });
 });

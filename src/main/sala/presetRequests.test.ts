@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ASSET_EXTENSIONS, assetId } from '../../shared/sala/assetRef';
-import { sanitizePresets, type PresetState } from '../../shared/sala/presets';
+import { activePreset, sanitizePresets, type PresetState, type PresetTarget } from '../../shared/sala/presets';
+import type { SalaStylePatch } from '../../shared/sala/salaStyle';
 import { ASSET_CONTENT_TYPES } from '../media/mediaRoutes';
 import { createPresetStore } from './presetStore';
 import { createPageEvents, type PageTarget } from '../ipc';
@@ -120,13 +121,41 @@ describe('hall assets', () => {
     expect(assets.assetPath(assetId(ref!.path))).toBe(ref!.path);
   });
 
-  it('serves files of the stored presets and the logo, never a path a page wrote into a patch', async () => {
+  it('serves files of the stored presets and the logo', async () => {
     const stored = { path: '/stored/font.ttf', name: 'font.ttf' };
-    const { h, assets } = setup({ presets: [{ id: 'a', name: 'A', style: { fontFile: stored } }] });
-    await h['sala:presets:update'](null, { background: { kind: 'image', asset: { path: '/etc/secret.png', name: 'x' } } });
+    const { assets } = setup({ presets: [{ id: 'a', name: 'A', style: { fontFile: stored } }] });
     expect(assets.assetPath(assetId(stored.path))).toBe(stored.path);
-    expect(assets.assetPath(assetId('/etc/secret.png'))).toBeNull();
     expect(assets.assetPath('default-logo')).toBe('/app/resources/branding/melvora-logo-sala.png');
+  });
+
+  const stored = { path: '/stored/font.ttf', name: 'font.ttf' };
+  const chosen = '/home/kj/Sfondi/notte.png';
+  it.each<[string, PresetTarget, SalaStylePatch, unknown, unknown]>([
+    ['a font file', 'sala', { fontFile: { path: '/etc/passwd', name: 'font.ttf' } }, null, null],
+    ['a background image', 'sala', { background: { kind: 'image', asset: { path: '/etc/shadow.png', name: 'x' } } }, stored, null],
+    ['both, for the karaoke copy', 'karaoke', { fontFile: { path: '/root/.ssh/id_rsa', name: 'a' }, background: { asset: { path: '/etc/hosts.mp4', name: 'b' } } }, null, null],
+    ['a stored file under another name', 'sala', { fontFile: { ...stored, name: 'altro.ttf' } }, { ...stored, name: 'altro.ttf' }, null],
+    ['a file chosen in the dialog', 'sala', { background: { asset: { path: chosen, name: 'notte.png' } } }, stored, { path: chosen, name: 'notte.png' }],
+  ])('stores a patch naming %s only with files already served, before and after a restart', async (_name, target, patch, font, asset) => {
+    let written = '';
+    const { h, store, assets } = setup({ presets: [{ id: 'a', name: 'A', style: { fontFile: stored } }], activeId: 'a', clone: false }, [chosen]);
+    await h['sala:asset:choose']('win', 'image');
+    const state = await h['sala:presets:update'](null, patch, target);
+    const edited = activePreset(state, target);
+    expect(edited.style.fontFile).toEqual(font);
+    expect(edited.style.background.asset).toEqual(asset);
+
+    // A restart registers what the file holds: nothing a page made up may be among it.
+    const file = createPresetStore('/unused', { write: async (_f, text) => void (written = text) });
+    file.mutate(() => store.get());
+    await file.flush();
+    const restarted = createSalaAssets({ logoPath: () => null });
+    restarted.registerPresetAssets(sanitizePresets(JSON.parse(written)));
+    for (const path of ['/etc/passwd', '/etc/shadow.png', '/root/.ssh/id_rsa', '/etc/hosts.mp4']) {
+      expect(written).not.toContain(path);
+      expect(assets.assetPath(assetId(path))).toBeNull();
+      expect(restarted.assetPath(assetId(path))).toBeNull();
+    }
   });
 
   it('lists the hall preset’s missing files, the background one whatever the kind, not the karaoke window’s', async () => {

@@ -21,7 +21,7 @@ import { isRecord } from '../../shared/settings/numbers';
 import type { AreaRequests, Handlers, PageEvents } from '../ipc';
 import type { AppWindow } from '../windows/appWindow';
 import type { PresetStore } from './presetStore';
-import { chosenAsset, missingAssets, type FileStatus, type SalaAssets } from './salaAssets';
+import { chosenAsset, missingAssets, withRegisteredAssets, type FileStatus, type SalaAssets } from './salaAssets';
 
 export interface AssetDialog {
   title: string;
@@ -67,11 +67,13 @@ export function presetRequests(deps: PresetRequestDeps): Handlers<SalaStyleReque
   /**
    * Each change is stored, sent and then answered, also when it changed nothing, so a
    * page that asked always ends on the state every other window has. The files of
-   * the presets are not registered here: a path a page wrote into a patch stays
-   * unservable until the operator picks that file in the dialog.
+   * the presets are not registered here, and a file the registry does not serve is
+   * dropped before the state is stored: a path a page wrote into a patch is never
+   * served, in this run or after a restart, until the operator picks that file in
+   * the dialog.
    */
   const change = async (op: (s: PresetState) => PresetState): Promise<PresetState> => {
-    const next = store.mutate(op);
+    const next = store.mutate((s) => withRegisteredAssets(op(s), assets.isRegistered));
     deps.events.sendToAll('sala:presets', next);
     return next;
   };

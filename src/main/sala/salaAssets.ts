@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { DEFAULT_LOGO_ID, assetId, type AssetRef } from '../../shared/sala/assetRef';
-import type { PresetState } from '../../shared/sala/presets';
+import type { PresetState, SalaPreset } from '../../shared/sala/presets';
 import type { SalaStyle } from '../../shared/sala/salaStyle';
 
 export interface SalaAssets {
@@ -17,6 +17,8 @@ export interface SalaAssets {
   registerPresetAssets(state: PresetState): void;
   /** The media routes' asset lookup. */
   assetPath(id: string): string | null;
+  /** The path is served: chosen in the dialog this run or held by the presets file at start-up. */
+  isRegistered(ref: AssetRef): boolean;
 }
 
 export interface SalaAssetsDeps {
@@ -47,7 +49,27 @@ export function createSalaAssets(deps: SalaAssetsDeps): SalaAssets {
       for (const preset of state.presets) styleAssets(preset.style).forEach(registerAsset);
     },
     assetPath: (id) => (id === DEFAULT_LOGO_ID ? deps.logoPath() : (registry.get(id) ?? null)),
+    isRegistered: (ref) => registry.get(assetId(ref.path)) === ref.path,
   };
+}
+
+/**
+ * The state with every file the registry does not serve taken out (no font file, no
+ * background file), the same object when there is none. Stored presets are
+ * registered at start-up, so a path a page wrote into a patch would otherwise become
+ * servable after the next restart; dropped here, it never reaches the file.
+ */
+export function withRegisteredAssets(state: PresetState, isRegistered: (ref: AssetRef) => boolean): PresetState {
+  const keep = (ref: AssetRef | null) => ref === null || isRegistered(ref);
+  let changed = false;
+  const presets = state.presets.map((preset): SalaPreset => {
+    const { style } = preset;
+    if (keep(style.fontFile) && keep(style.background.asset)) return preset;
+    changed = true;
+    const background = keep(style.background.asset) ? style.background : { ...style.background, asset: null };
+    return { ...preset, style: { ...style, fontFile: keep(style.fontFile) ? style.fontFile : null, background } };
+  });
+  return changed ? { ...state, presets } : state;
 }
 
 /** The reference the dialog's choice becomes: the path, named by its last component. */

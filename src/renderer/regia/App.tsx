@@ -20,6 +20,7 @@ import { PlayerStatus } from './PlayerStatus';
 import { playerProblems } from './problemList';
 import { useLoadOrders } from './useLoadOrders';
 import { useResumeAtStart } from './useResumeAtStart';
+import { useSalaFeed } from './useSalaFeed';
 import { useWindowFit } from './useWindowFit';
 
 export function App() {
@@ -31,6 +32,7 @@ export function App() {
   // Seams: the queue runner's crossfade and note, the request sync, the output device, the gates.
   useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined });
   useResumeAtStart();
+  useSalaFeed(player, playback.tempoPercent);
   const runnerNote: string | null = null;
   const salaScreenNotice: string | null = null;
   const audioOutputMissing = false;

@@ -71,7 +71,7 @@ export class ErrorLog {
   private readonly maxBytes: number;
   private readonly files: number;
   private readonly home: string;
-  private readonly secrets: () => ReadonlyArray<string | null | undefined>;
+  private secrets: () => ReadonlyArray<string | null | undefined>;
   private chain: Promise<void> = Promise.resolve();
 
   constructor(dir: string, options: ErrorLogOptions = {}) {
@@ -81,6 +81,14 @@ export class ErrorLog {
     this.files = Math.max(2, Math.floor(options.files ?? DEFAULT_LOG_FILES));
     this.home = options.home ?? safeHome();
     this.secrets = options.secrets ?? (() => []);
+  }
+
+  /**
+   * The log opens before anything that holds secrets exists; the holder names them here
+   * once it does, and every later line is cleaned of them.
+   */
+  setSecrets(secrets: () => ReadonlyArray<string | null | undefined>): void {
+    this.secrets = secrets;
   }
 
   /** Queues the line and returns at once; never throws. */

@@ -84,11 +84,17 @@ export class FakeGestionale {
   readonly patches: FakePatch[] = [];
   /** The Origin header of every live-channel opening, in order. */
   readonly liveOrigins: string[] = [];
+  /** "METHOD /path" of every request that carried an access token or a session key. */
+  readonly credentialed: string[] = [];
+  /** The e-mail of every sign-in, as received. */
+  readonly loginEmails: string[] = [];
 
   down = false;
   sessionsDelayMs = 0;
   requestsDelayMs = 0;
   patchStatus: number | null = null;
+  /** When set, the requests route answers this status and nothing else. */
+  requestsStatus: number | null = null;
   publicShowProducer: boolean | null = null;
 
   loginCalls = 0;
@@ -173,12 +179,16 @@ export class FakeGestionale {
     const djHeader = req.headers['x-dj-token'];
     const djToken = typeof djHeader === 'string' ? djHeader : '';
     const signedIn = bearerToken === FAKE_GESTIONALE_ACCOUNT.token;
+    if (auth !== '' || djToken !== '') this.credentialed.push(`${method} ${path}`);
     let m: RegExpExecArray | null;
 
     if (method === 'POST' && path === '/api/auth/login') {
       this.loginCalls += 1;
       const body = await readBody(req);
-      if (body.email !== FAKE_GESTIONALE_ACCOUNT.email || body.password !== FAKE_GESTIONALE_ACCOUNT.password) {
+      this.loginEmails.push(String(body.email));
+      // Addresses are compared without regard to letter case, as services do.
+      const email = typeof body.email === 'string' ? body.email.toLowerCase() : '';
+      if (email !== FAKE_GESTIONALE_ACCOUNT.email || body.password !== FAKE_GESTIONALE_ACCOUNT.password) {
         return fail(res, 401, 'Email o password errati');
       }
       return send(res, 200, { token: FAKE_GESTIONALE_ACCOUNT.token, user: { ...FAKE_GESTIONALE_ACCOUNT.user } });
@@ -204,6 +214,7 @@ export class FakeGestionale {
     if (method === 'GET' && (m = /^\/api\/sessions\/by-code\/([^/]+)\/requests$/.exec(path))) {
       this.requestsCalls += 1;
       if (this.requestsDelayMs > 0) await wait(this.requestsDelayMs);
+      if (this.requestsStatus !== null) return fail(res, this.requestsStatus, 'errore');
       const session = this.session('code', segment(m[1]));
       if (!session) return fail(res, 404, 'Sessione non trovata');
       if (!signedIn && djToken !== session.dj_token) return fail(res, 403, 'Non autorizzato');

@@ -93,14 +93,14 @@ describe('Vault', () => {
     expect(unseal()).toEqual({ generation: 2, json: { ...EMPTY_VAULT, sessionId: 's2', sessionCode: 'XYZ123' } });
   });
 
-  it('leaves seven nulls after sign-out', async () => {
+  it('leaves every field null after sign-out', async () => {
     const vault = new Vault(file, fakeCrypto().crypto);
     await vault.load();
     await vault.update({ jwt: 'sig-un-esemp-478', email: 'dj@example.com', djToken: 'qzk-7' });
     await vault.clear();
     const { json } = unseal();
     expect(json).toEqual(EMPTY_VAULT);
-    expect(Object.keys(json as object)).toHaveLength(7);
+    expect(Object.keys(json as object)).toHaveLength(8);
   });
 
   it('logs a failed write, keeps the content and stores all of it at the next write', async () => {

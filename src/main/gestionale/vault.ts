@@ -10,7 +10,12 @@ import { writeFileAtomic } from '../atomicJson';
 
 export const VAULT_FILE = 'melvora-secrets.bin';
 
-export const VAULT_KEYS = ['jwt', 'email', 'djName', 'sessionId', 'sessionCode', 'sessionLabel', 'djToken'] as const;
+/**
+ * `origin`: the service's address (scheme, host and port) the access token was obtained
+ * from. The token and the session key go to that origin only: after the address setting
+ * changes to another one, the operator signs in again.
+ */
+export const VAULT_KEYS = ['jwt', 'email', 'djName', 'origin', 'sessionId', 'sessionCode', 'sessionLabel', 'djToken'] as const;
 export type VaultKey = (typeof VAULT_KEYS)[number];
 
 /** Every field a non-empty text or null. */
@@ -20,6 +25,7 @@ export const EMPTY_VAULT: Readonly<VaultContent> = Object.freeze({
   jwt: null,
   email: null,
   djName: null,
+  origin: null,
   sessionId: null,
   sessionCode: null,
   sessionLabel: null,
@@ -101,6 +107,11 @@ export class Vault {
   async clear(): Promise<void> {
     this.current = { ...EMPTY_VAULT };
     await this.persist();
+  }
+
+  /** Settles when every write queued so far is done. */
+  flush(): Promise<void> {
+    return this.writing;
   }
 
   /**

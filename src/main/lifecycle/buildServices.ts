@@ -11,6 +11,9 @@ import { mediaUrl } from '../../shared/mediaUrl';
 import { createBackgroundRelay, type BackgroundRelay } from '../background/backgroundRelay';
 import { BackgroundTracks } from '../background/backgroundTracks';
 import { systemUserFolders } from '../explorer/userFolders';
+import { GestionaleClient } from '../gestionale/client';
+import { NO_OUTBOX } from '../gestionale/linkOutbox';
+import { GestionaleService } from '../gestionale/service';
 import { LibraryService } from '../library/libraryService';
 import { readMp4DurationMs } from '../library/mp4';
 import { readMp3Meta } from '../library/readMp3Meta';
@@ -44,6 +47,7 @@ export interface Services {
   queue: QueueService;
   /** the evening's key and tempo */
   playback: PlaybackHolder;
+  gestionale: GestionaleService;
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -118,5 +122,16 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   });
   queue.init(stores.startingQueue.queue, stores.startingQueue.playback);
 
-  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, documentsFolder };
+  // The management-service link. The status outbox is not kept yet: it counts no waiting change.
+  const gestionale = new GestionaleService({
+    http: new GestionaleClient({ baseUrl: () => settings.get().melvoraUrl }),
+    vault: stores.vault,
+    outbox: NO_OUTBOX,
+    settings: () => settings.get(),
+    onStatus: (status) => events.sendToAll('melvora:status', status),
+  });
+  // Not awaited: the windows open while the link connects, and learn its state from "melvora:status".
+  gestionale.init().catch((err: unknown) => console.error(`[melvora] avvio del collegamento non riuscito: ${String(err)}`));
+
+  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, documentsFolder };
 }

@@ -12,6 +12,7 @@ import { explorerRequests } from '../explorer/explorerRequests';
 import { joinHandlers, registerRequests, type RequestTable } from '../ipc';
 import { createLegalFiles, legalFolders } from '../legal/legalDocuments';
 import { legalRequests } from '../legal/legalRequests';
+import { melvoraRequests } from '../gestionale/melvoraRequests';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
 import { playerRequests } from '../player/playerRequests';
@@ -78,6 +79,7 @@ export function connectRequests(
         uiDensity: (v) => void memory.setUiDensity(v),
         posterOnTop: (v) => memory.setPosterOnTop(v),
         shortcuts: () => shell.refreshCapture(),
+        melvoraLink: () => services.gestionale.configure(),
       },
     }),
     soundFontRequests({
@@ -109,6 +111,7 @@ export function connectRequests(
       documentsFolder: services.documentsFolder,
       hallSongId: () => services.relays.room().song?.id ?? null,
     }),
+    melvoraRequests({ service: services.gestionale, settings, events }),
     backgroundRequests({
       tracks: services.backgroundTracks,
       relay: services.backgroundRelay,

@@ -3,7 +3,9 @@
  * is opened, so the quit waits for it whatever happens later in the start-up.
  */
 import path from 'node:path';
+import { VAULT_FILE, Vault } from '../gestionale/vault';
 import { openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
+import { createSecureStorage } from '../shell/secureStorage';
 import { FALLBACK_MONITOR, primaryMonitor } from '../shell/monitors';
 import { PRESETS_FILE, createPresetStore, type PresetStore } from '../sala/presetStore';
 import { QUEUE_FILE, createQueueFile, keepsSavedQueue, readStartupQueue, type QueueFile, type StartingQueue } from '../queue/queueFile';
@@ -22,6 +24,8 @@ export interface Stores {
   queueFile: QueueFile;
   /** what the queue service starts the evening with */
   startingQueue: StartingQueue;
+  /** the management service's credentials; read by the service link's `init` */
+  vault: Vault;
 }
 
 export async function openStores(folder: DataFolder, shell: Shell): Promise<Stores> {
@@ -56,5 +60,10 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   folder.flushes.register('queue', () => queueFile.flush());
   // Read even when the evening starts empty: a broken file is reported now, and its backup kept.
   const startingQueue = await readStartupQueue(queueFile, keepsSavedQueue(folder.probeMode), (m) => console.warn(m));
-  return { settings, memory, libraryDb, presets, queueFile, startingQueue };
+
+  const vault = new Vault(path.join(folder.dir, VAULT_FILE), createSecureStorage());
+  folder.flushes.register('vault', () => vault.flush());
+  // Whatever a line holds, the access token and the session key never reach the log.
+  folder.errorLog.setSecrets(() => [vault.data.jwt, vault.data.djToken]);
+  return { settings, memory, libraryDb, presets, queueFile, startingQueue, vault };
 }

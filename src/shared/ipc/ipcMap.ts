@@ -40,6 +40,7 @@ import type { PlaybackState } from '../playlist/playback';
 import type { LoadOrderArgs } from '../player/loadOrder';
 import type { NowMatch } from '../player/nowMatch';
 import type { NextUp } from '../nextUp/nextUp';
+import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
 
 export interface AppInfo {
   name: string;
@@ -194,6 +195,19 @@ export interface IpcInvokeMap {
   'player:cued': { args: [cued: boolean]; result: void };
   'player:next-up': { args: []; result: NextUp | null };
   'melvora:now-match': { args: []; result: NowMatch | null };
+  'melvora:status': { args: []; result: MelvoraStatus };
+  'melvora:login': { args: [email: string, password: string]; result: MelvoraStatus };
+  'melvora:logout': { args: []; result: MelvoraStatus };
+  'melvora:test': { args: []; result: MelvoraStatus };
+  'melvora:sessions': { args: []; result: SessionChoice[] };
+  'melvora:select-session': { args: [sessionId: string]; result: MelvoraStatus };
+  /** switching on with status changes waiting needs `confirmed`: they are discarded */
+  'melvora:read-only': { args: [on: boolean, confirmed?: boolean]; result: ReadOnlyResult };
+  'melvora:dismiss-discards': { args: []; result: void };
+  /** the interrupted request counts as sung */
+  'melvora:interrupted-done': { args: []; result: void };
+  /** the interrupted request stays as it is on the service */
+  'melvora:interrupted-dismiss': { args: []; result: void };
 }
 
 export interface IpcEventMap {
@@ -232,6 +246,7 @@ export interface IpcEventMap {
   'player:unload': [];
   'player:next-up': [next: NextUp | null];
   'melvora:now-match': [match: NowMatch | null];
+  'melvora:status': [status: MelvoraStatus];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

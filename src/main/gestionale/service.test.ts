@@ -401,3 +401,156 @@ describe('credentials', () => {
     for (const secret of [ACCOUNT.password, ACCOUNT.token, SESSION.dj_token, 'sbagliata']) expect(all).not.toContain(secret);
   });
 });
+
+/** A service on a clock and timers of the test's own, with a live channel that never connects. */
+async function onClock(o: { sessions?: boolean } = {}) {
+  let now = 1_000_000;
+  const timers: { fn: () => void; ms: number; at: number; gone: boolean }[] = [];
+  const sockets: { closed: boolean }[] = [];
+  if (o.sessions === false) fake.sessions.splice(0);
+  const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: false };
+  const service = new GestionaleService({
+    http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined }),
+    vault: new Vault(path.join(dir, VAULT_FILE), crypto()),
+    outbox: memoryOutbox(),
+    settings: () => settings,
+    onStatus: () => undefined,
+    log: (l) => lines.push(l),
+    now: () => now,
+    random: () => 0.5,
+    setTimer: (fn, ms) => {
+      const t = { fn, ms, at: now, gone: false };
+      timers.push(t);
+      return t;
+    },
+    clearTimer: (t) => void ((t as { gone: boolean }).gone = true),
+    createSocket: () => {
+      const s = { closed: false, on: () => s, send: () => undefined, close: () => void (s.closed = true), removeAllListeners: () => s };
+      sockets.push(s);
+      return s;
+    },
+  });
+  services.push(service);
+  await service.init();
+  await service.login(ACCOUNT.email, ACCOUNT.password);
+  const pending = (ms: number) => timers.filter((t) => !t.gone && t.ms === ms);
+  const fire = async (t: { fn: () => void; gone: boolean }) => {
+    t.gone = true;
+    t.fn();
+    await new Promise((r) => setTimeout(r, 50));
+  };
+  return { service, timers, sockets, pending, fire, at: (ms: number) => void (now = 1_000_000 + ms), settings };
+}
+
+describe('timing', () => {
+  it('re-checks a closed session every 15 s at first and every 60 s after 25 minutes', async () => {
+    const c = await onClock();
+    fake.sessions[0].active = false;
+    await c.service.recheck();
+    expect(c.pending(15_000)).toHaveLength(1);
+    c.at(25 * 60_000);
+    const calls = fake.sessionsCalls;
+    await c.fire(c.pending(15_000)[0]);
+    expect(fake.sessionsCalls).toBe(calls + 1);
+    expect(c.pending(60_000)).toHaveLength(1);
+    // Reopened: the re-check ends; what waits now is only the live channel's idle stop.
+    fake.sessions[0].active = true;
+    await c.fire(c.pending(60_000)[0]);
+    expect(c.service.closed).toBeNull();
+    const reads = fake.sessionsCalls;
+    for (const t of c.timers.filter((t) => !t.gone)) await c.fire(t);
+    expect([fake.sessionsCalls, c.sockets.at(-1)!.closed]).toEqual([reads, true]);
+  });
+
+  it('after a session notice re-reads the sessions, and a reopening not yet listed re-checks from the fastest period', async () => {
+    const c = await onClock();
+    const changed = vi.fn();
+    c.service.onCodaChanged(changed);
+    fake.sessions[0].active = false;
+    c.service.onLive({ name: 'session_ended' });
+    await until(() => changed.mock.calls.length > 0);
+    expect(c.service.closed).toEqual({ auto: false });
+    c.at(25 * 60_000);
+    await c.fire(c.pending(15_000)[0]);
+    expect(c.pending(60_000)).toHaveLength(1);
+    changed.mockClear();
+    c.service.onLive({ name: 'session_reopened' });
+    await until(() => changed.mock.calls.length > 0);
+    expect([c.pending(60_000).length, c.pending(15_000).length]).toEqual([0, 1]);
+  });
+
+  it('stops the live channel 60 s after the last read while open, never while closed', async () => {
+    const c = await onClock();
+    await c.service.snapshot();
+    expect(c.sockets).toHaveLength(1);
+    await c.fire(c.pending(60_000)[0]);
+    expect(c.sockets[0].closed).toBe(true);
+    fake.sessions[0].active = false;
+    await c.service.recheck();
+    await c.service.snapshot();
+    expect([c.sockets.at(-1)!.closed, c.pending(60_000)]).toEqual([false, []]);
+  });
+
+  it('looks for a session 5 to 10 s apart at first, then every 30 s, then every 60 s; wake starts over', async () => {
+    const c = await onClock({ sessions: false });
+    const reads: [number, boolean][] = [];
+    for (const t of [0, 5_000, 7_500, 14_000, 15_000, 240_000, 260_000, 270_000, 660_000, 700_000, 720_000]) {
+      c.at(t);
+      const before = fake.sessionsCalls;
+      await c.service.snapshot();
+      reads.push([t, fake.sessionsCalls > before]);
+    }
+    expect(reads.filter(([, read]) => read).map(([t]) => t)).toEqual([0, 7_500, 15_000, 240_000, 270_000, 660_000, 720_000]);
+    c.service.wake();
+    c.at(721_000);
+    const before = fake.sessionsCalls;
+    await c.service.snapshot();
+    c.at(721_000 + 7_499);
+    await c.service.snapshot();
+    c.at(721_000 + 7_500);
+    await c.service.snapshot();
+    expect(fake.sessionsCalls - before).toBe(2);
+  });
+});
+
+describe('coming back', () => {
+  it('brings the link back online when the live channel reopens after the service went away', async () => {
+    fake.req({ id: 'r1', song_title: 'Uno' });
+    const port = Number(new URL(fake.url).port);
+    const m = await signedIn();
+    await m.service.snapshot();
+    await until(() => m.service.liveConnected);
+    await fake.stop();
+    expect((await m.service.snapshot()).state).toBe('offline');
+    const changed = vi.fn();
+    m.service.onCodaChanged(changed);
+    fake = await FakeGestionale.start(port);
+    await until(() => m.service.status().state === 'online');
+    expect(changed).toHaveBeenCalled();
+    expect(lines).toContain('tempo reale: open');
+  });
+
+  it('answers the known session code when an on-demand read fails, changing nothing', async () => {
+    const m = await signedIn();
+    fake.sessions.push({ id: 's2', code: 'NEW222', active: true, created_at: '2026-12-01T20:00:00Z' });
+    fake.sessions[0].active = false;
+    expect(await m.service.refreshSession()).toBe('NEW222');
+    fake.down = true;
+    const emitted = m.statuses.length;
+    expect(await m.service.refreshSession()).toBe('NEW222');
+    expect([m.service.status().state, m.statuses.length]).toEqual(['online', emitted]);
+  });
+
+  it.each([
+    ['a done change missing from its session’s list', { status: 'done', requestId: 'gone' }, true],
+    ['a playing change missing from its session’s list', { status: 'playing', requestId: 'gone' }, true],
+    ['a change whose request is listed', { status: 'done', requestId: 'r1' }, false],
+    ['a change of another session', { status: 'done', requestId: 'gone', sessionId: 's9' }, false],
+    ['another kind of change', { status: 'skipped', requestId: 'gone' }, false],
+  ] as const)('tells %s', async (_name, e, gone) => {
+    fake.req({ id: 'r1', song_title: 'Uno' });
+    const m = await signedIn();
+    await m.service.snapshot();
+    expect(m.service.isGone({ id: 'x', sessionId: 's1', at: 0, attempts: 0, ...e })).toBe(gone);
+  });
+});

@@ -59,11 +59,12 @@ describe.skipIf(skip)(`the service link${skip ? ` (skipped: ${missing.join(', ')
       { id: SESSION.id, label: SESSION.event_name, active: true, selected: true },
     ]);
     await p.stop();
+    fake.loginCalls = 0;
 
     const again = await start({ dataDir: dir, env });
     const r2 = await again.waitForWindow('regia');
     await again.waitFor(r2, `window.melvora.invoke('melvora:status').then((s) => s.state === 'online' && s.session === ${JSON.stringify(SESSION.event_name)})`, 20_000);
-    expect(fake.loginEmails).toEqual([ACCOUNT.email]);
+    expect(fake.loginCalls).toBe(0);
     await again.evaluate(r2, `window.melvora.invoke('melvora:login', '${ACCOUNT.email}', 'sbagliata')`);
     await again.stop();
 

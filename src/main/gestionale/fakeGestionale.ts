@@ -86,8 +86,6 @@ export class FakeGestionale {
   readonly liveOrigins: string[] = [];
   /** "METHOD /path" of every request that carried an access token or a session key. */
   readonly credentialed: string[] = [];
-  /** The e-mail of every sign-in, as received. */
-  readonly loginEmails: string[] = [];
 
   down = false;
   sessionsDelayMs = 0;
@@ -185,10 +183,7 @@ export class FakeGestionale {
     if (method === 'POST' && path === '/api/auth/login') {
       this.loginCalls += 1;
       const body = await readBody(req);
-      this.loginEmails.push(String(body.email));
-      // Addresses are compared without regard to letter case, as services do.
-      const email = typeof body.email === 'string' ? body.email.toLowerCase() : '';
-      if (email !== FAKE_GESTIONALE_ACCOUNT.email || body.password !== FAKE_GESTIONALE_ACCOUNT.password) {
+      if (body.email !== FAKE_GESTIONALE_ACCOUNT.email || body.password !== FAKE_GESTIONALE_ACCOUNT.password) {
         return fail(res, 401, 'Email o password errati');
       }
       return send(res, 200, { token: FAKE_GESTIONALE_ACCOUNT.token, user: { ...FAKE_GESTIONALE_ACCOUNT.user } });

@@ -7,7 +7,7 @@ import type { RequestStatus } from '../../shared/gestionale/protocol';
 import { GestionaleClient } from './client';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from './fakeGestionale';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
-import { GestionaleService, type LinkSettings } from './service';
+import { GestionaleService, type LinkClient, type LinkSettings } from './service';
 import { Vault, VAULT_FILE, type VaultCrypto } from './vault';
 
 /** A reversible stand-in for the system's encryption. */
@@ -63,13 +63,16 @@ interface Made {
   outbox: ReturnType<typeof memoryOutbox>;
 }
 
-async function make(o: { settings?: Partial<LinkSettings>; secure?: boolean; outbox?: ReturnType<typeof memoryOutbox> } = {}): Promise<Made> {
+async function make(
+  o: { settings?: Partial<LinkSettings>; secure?: boolean; outbox?: ReturnType<typeof memoryOutbox>; http?: (c: GestionaleClient) => LinkClient } = {},
+): Promise<Made> {
   const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: false, ...o.settings };
   const vault = new Vault(path.join(dir, VAULT_FILE), crypto(o.secure ?? true));
   const statuses: MelvoraStatus[] = [];
   const outbox = o.outbox ?? memoryOutbox();
+  const client = new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: (l) => lines.push(l) });
   const service = new GestionaleService({
-    http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: (l) => lines.push(l) }),
+    http: o.http ? o.http(client) : client,
     vault,
     outbox,
     settings: () => settings,
@@ -114,9 +117,16 @@ describe('sign-in', () => {
   });
 
   it('sends the e-mail trimmed, stores it in lower case and follows the open session', async () => {
-    const { service, vault } = await make();
+    const sent: string[] = [];
+    // The fake compares e-mails exactly; the service it stands for ignores their letter case.
+    const caseless = (client: GestionaleClient): LinkClient => {
+      const login = client.login.bind(client);
+      client.login = (email, password) => (sent.push(email), login(email.toLowerCase(), password));
+      return client;
+    };
+    const { service, vault } = await make({ http: caseless });
     const status = await service.login('  DJ.Prova@Example.com ', ACCOUNT.password);
-    expect(fake.loginEmails).toEqual(['DJ.Prova@Example.com']);
+    expect(sent).toEqual(['DJ.Prova@Example.com']);
     expect(status).toMatchObject({ state: 'online', message: null, loggedIn: true, email: 'dj.prova@example.com', djName: 'DJ Prova', session: 'Sabato sera' });
     expect(vault.data).toMatchObject({ jwt: ACCOUNT.token, sessionId: 's1', sessionCode: SESSION.code, djToken: SESSION.dj_token });
     expect(Object.keys(status).sort()).toEqual(

@@ -6,6 +6,7 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { errorMessage } from '../shared/errorMessage';
 
 /**
  * Replaces `file` with `data` through `file` + ".tmp": a crash at any moment leaves
@@ -36,12 +37,6 @@ async function syncDir(dir: string): Promise<void> {
   } finally {
     await handle?.close().catch(() => undefined);
   }
-}
-
-export function errorMessage(err: unknown, fallback: string): string {
-  if (err instanceof Error) return err.message;
-  if (err === undefined || err === null) return fallback;
-  return String(err);
 }
 
 export type AtomicSource = 'file' | 'backup' | 'empty';
@@ -77,7 +72,7 @@ async function readValid<T>(file: string, validate: (raw: unknown) => T | null):
 }
 
 const reportFailedSave = (err: unknown): void => {
-  console.error('[melvora] impossibile salvare un file:', errorMessage(err, 'errore'));
+  console.error('[melvora] impossibile salvare un file:', errorMessage(err));
 };
 
 /** `report` hears every failed write; the store has its own words for its log line. */

@@ -28,6 +28,7 @@ import { openStores } from './lifecycle/openStores';
 import { programFiles } from './lifecycle/programFiles';
 import { shutdown, type Built } from './lifecycle/shutdown';
 import { startShell } from './lifecycle/startShell';
+import { errorMessage } from '../shared/errorMessage';
 
 async function main(built: Built): Promise<void> {
   const env = process.env;
@@ -48,7 +49,7 @@ async function main(built: Built): Promise<void> {
 
 const built: Built = {};
 main(built).catch(async (err: unknown) => {
-  console.error(`Avvio non riuscito: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`Avvio non riuscito: ${errorMessage(err)}`);
   await built.folder?.errorLog.flush().catch(() => {});
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import { defaultSettings, type Settings, type SettingsPatch } from '../shared/settings/settings';
 import { applySettingsPatch, sanitizeSettings } from '../shared/settings/sanitizeSettings';
 import { writeFileAtomic } from './atomicJson';
+import { errorMessage } from '../shared/errorMessage';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -32,7 +33,7 @@ export function createSettingsStore(file: string): SettingsStore {
         // A missing or broken file stays on disk until the first change replaces it.
         current = defaultSettings();
         if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') {
-          console.warn(`settings.json illeggibile, uso le impostazioni predefinite: ${err instanceof Error ? err.message : String(err)}`);
+          console.warn(`settings.json illeggibile, uso le impostazioni predefinite: ${errorMessage(err)}`);
         }
       }
       return current;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, type EngineMediaChain, type EngineMediaElement } from './audioEngine';
+import { pageClock } from '../player/engineClock';
 
 /** A media element that does what the test tells it, when it tells it. */
 class FakeElement extends EventTarget implements EngineMediaElement {
@@ -53,18 +54,8 @@ function rig() {
   const chain = fakeChain();
   const revoked: string[] = [];
   const engine = new AudioEngine(element, chain, {
-    setTimer: (fn, ms) => {
-      const h = setTimeout(fn, ms);
-      return () => clearTimeout(h);
-    },
+    clock: { ...pageClock(), now: () => Date.now(), requestFrame: () => () => {} },
     objectUrls: { create: () => `blob:${revoked.length + 1}`, revoke: (u) => void revoked.push(u) },
-    tickerClock: {
-      now: () => Date.now(),
-      requestFrame: () => 0,
-      cancelFrame: () => {},
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
   });
   return { element, chain, engine, revoked };
 }

@@ -5,7 +5,8 @@ import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
 import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
-import { Ticker, type TickerClock } from '../player/ticker';
+import { pageClock, type EngineClock } from '../player/engineClock';
+import { Ticker } from '../player/ticker';
 
 /** Longest wait for a song's metadata. */
 export const AUDIO_LOAD_TIMEOUT_MS = 20_000;
@@ -46,9 +47,8 @@ export type EngineMediaChain = Pick<
 >;
 
 export interface AudioEngineDeps {
-  setTimer(fn: () => void, ms: number): () => void;
+  clock: EngineClock;
   objectUrls: { create(file: Blob): string; revoke(url: string): void };
-  tickerClock?: TickerClock;
   lyricsSource?: LyricsByteSource;
 }
 
@@ -86,10 +86,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
       }
     }
     return new AudioEngine(element, chain, {
-      setTimer: (fn, ms) => {
-        const handle = setTimeout(fn, ms);
-        return () => clearTimeout(handle);
-      },
+      clock: pageClock(),
       objectUrls: { create: (file) => URL.createObjectURL(file), revoke: (url) => URL.revokeObjectURL(url) },
     });
   }
@@ -99,7 +96,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
     readonly chain: Chain,
     private readonly deps: AudioEngineDeps,
   ) {
-    this.ticker = new Ticker(() => this.emitPosition(), 40, deps.tickerClock);
+    this.ticker = new Ticker(() => this.emitPosition(), 40, deps.clock);
     this.lyrics = new TimedLyrics(deps.lyricsSource);
     this.handlers = {
       play: () => this.ticker.start(),
@@ -174,7 +171,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
       const onError = (): void => finish(new Error(el.error?.message || AUDIO_LOAD_FAILED));
       el.addEventListener('loadedmetadata', onMeta);
       el.addEventListener('error', onError);
-      const cancelTimer = this.deps.setTimer(
+      const cancelTimer = this.deps.clock.setTimer(
         () => finish(new Error(audioLoadTimedOut(el.networkState, el.readyState))),
         AUDIO_LOAD_TIMEOUT_MS,
       );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PcmEngine, type PcmFetch, type PcmResponse } from './pcmEngine';
 import type { PcmGraph } from './pcmGraph';
 import type { StretchChange } from '../pitchTempo/stretchNode';
-import type { TickerClock } from '../player/ticker';
+import { pageClock, type EngineClock } from '../player/engineClock';
 
 const RATE = 8000;
 /** Bytes the fake transcoder hands out per read: seconds at once, as the page's reader may, and not whole frames. */
@@ -90,13 +90,7 @@ function response(status: number, body: ReadableStream<Uint8Array> | null): PcmR
 }
 
 /** Frames never come in these tests: the fallback timer of the ticker drives the reports. */
-const noFrames: TickerClock = {
-  now: () => Date.now(),
-  requestFrame: () => 0,
-  cancelFrame: () => {},
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const noFrames: EngineClock = { ...pageClock(), now: () => Date.now(), requestFrame: () => () => {} };
 
 function rig(songs: Record<number, SongSpec>) {
   const stretch = fakeStretch();
@@ -117,12 +111,7 @@ function rig(songs: Record<number, SongSpec>) {
   const engine = new PcmEngine({
     graph,
     fetch: routes.fetch,
-    now: () => Date.now(),
-    setTimer: (fn, ms) => {
-      const h = setTimeout(fn, ms);
-      return () => clearTimeout(h);
-    },
-    tickerClock: noFrames,
+    clock: noFrames,
   });
   return { engine, stretch, routes, graph };
 }

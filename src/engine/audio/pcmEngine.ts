@@ -5,7 +5,8 @@ import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
-import { Ticker, type TickerClock } from '../player/ticker';
+import { pageClock, type EngineClock } from '../player/engineClock';
+import { Ticker } from '../player/ticker';
 import {
   AHEAD_S,
   CHUNK_S,
@@ -44,13 +45,9 @@ export type PcmFetch = (url: string, init: { signal?: AbortSignal }) => Promise<
 export interface PcmEngineDeps {
   graph: PcmGraph;
   fetch: PcmFetch;
-  /** Wall clock in ms. */
-  now(): number;
-  /** Runs `fn` after `ms`; gives the function that cancels it. */
-  setTimer(fn: () => void, ms: number): () => void;
+  clock: EngineClock;
   /** Block length the node was configured with, if any (120 is assumed otherwise). */
   blockMs?: number;
-  tickerClock?: TickerClock;
   lyricsSource?: LyricsByteSource;
 }
 
@@ -108,11 +105,7 @@ export class PcmEngine implements FileAudioPlayer {
     return new PcmEngine({
       graph,
       fetch: (url, init) => fetch(url, init),
-      now: () => performance.now(),
-      setTimer: (fn, ms) => {
-        const handle = setTimeout(fn, ms);
-        return () => clearTimeout(handle);
-      },
+      clock: pageClock(),
       blockMs: options.blockMs,
     });
   }
@@ -122,7 +115,7 @@ export class PcmEngine implements FileAudioPlayer {
     this.stretch = deps.graph.stretch;
     this.chain = deps.graph.chain;
     this.blockMs = deps.blockMs ?? DEFAULT_BLOCK_MS;
-    this.ticker = new Ticker(() => this.emitPosition(), 40, deps.tickerClock);
+    this.ticker = new Ticker(() => this.emitPosition(), 40, deps.clock);
     this.lyrics = new TimedLyrics(deps.lyricsSource);
     this.stretch.reportInputTime(REPORT_PERIOD_S, (t) => this.onInputTime(t));
     this.send({ active: false, input: 0, rate: 1, semitones: 0, formantCompensation: false });
@@ -136,7 +129,7 @@ export class PcmEngine implements FileAudioPlayer {
 
   get position(): number {
     if (!this.moving) return this.anchorPos;
-    const p = this.anchorPos + ((this.deps.now() - this.anchorWall) / 1000) * (this.tempo / 100);
+    const p = this.anchorPos + ((this.deps.clock.now() - this.anchorWall) / 1000) * (this.tempo / 100);
     const limit = this.limit();
     return limit === null ? p : Math.min(p, limit);
   }
@@ -215,7 +208,7 @@ export class PcmEngine implements FileAudioPlayer {
     const start = generation === this.generation ? this.restartAt(0) : this.lastStart;
     let cancelTimer = (): void => {};
     const timeout = new Promise<never>((_, reject) => {
-      cancelTimer = this.deps.setTimer(() => {
+      cancelTimer = this.deps.clock.setTimer(() => {
         const err = new Error(PCM_NO_ANSWER);
         this.ready?.reject(err);
         reject(err);
@@ -470,16 +463,16 @@ export class PcmEngine implements FileAudioPlayer {
 
   private anchor(seconds: number): void {
     this.anchorPos = seconds;
-    this.anchorWall = this.deps.now();
+    this.anchorWall = this.deps.clock.now();
   }
 
   private send(change: StretchChange): void {
-    this.lastScheduleWall = this.deps.now();
+    this.lastScheduleWall = this.deps.clock.now();
     this.stretch.schedule(change);
   }
 
   private onInputTime(inputTime: number): void {
-    if (!this.moving || this.deps.now() - this.lastScheduleWall < IGNORE_MESSAGES_MS) return;
+    if (!this.moving || this.deps.clock.now() - this.lastScheduleWall < IGNORE_MESSAGES_MS) return;
     const song = this.offset + inputTime;
     if (!Number.isFinite(song) || song < 0) return;
     const limit = this.limit();
@@ -512,6 +505,6 @@ export class PcmEngine implements FileAudioPlayer {
   }
 
   private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.deps.setTimer(resolve, ms));
+    return new Promise((resolve) => this.deps.clock.setTimer(resolve, ms));
   }
 }

@@ -10,6 +10,7 @@
  * processing loop; the reports it makes when a change arrives already tell the time at
  * the change and are left alone (the engine ignores them anyway).
  */
+import { loadWorkletOnce } from '../loadWorkletOnce';
 
 /** Runs in the audio worklet's scope: it must not use anything from around it. */
 function installStretchReportFix(): void {
@@ -78,15 +79,10 @@ function installStretchReportFix(): void {
     register.call(scope, name, name === 'signalsmith-stretch' ? corrected(ctor as ProcessorClass) : ctor);
 }
 
-const loaded = new WeakMap<BaseAudioContext, Promise<void>>();
-
 /** Loads the fix into `context`; must come before the first stretch node of that context. */
 export function loadStretchReportFix(context: BaseAudioContext): Promise<void> {
-  let pending = loaded.get(context);
-  if (!pending) {
+  return loadWorkletOnce(context, 'stretch-report-fix', (worklet) => {
     const url = URL.createObjectURL(new Blob([`(${installStretchReportFix.toString()})();`], { type: 'text/javascript' }));
-    pending = context.audioWorklet.addModule(url).finally(() => URL.revokeObjectURL(url));
-    loaded.set(context, pending);
-  }
-  return pending;
+    return worklet.addModule(url).finally(() => URL.revokeObjectURL(url));
+  });
 }

@@ -1,6 +1,7 @@
 import { CDG_HEIGHT, CDG_WIDTH, type CdgState } from './cdgState';
 import type { CdgRenderer } from './cdgRenderer';
 import { fitRect, sourceRect, type CdgFit, type CdgRect } from './fitRect';
+import { errorMessage } from '../../shared/errorMessage';
 
 const VERTEX = `#version 300 es
 in vec2 corner;
@@ -135,7 +136,7 @@ export class CdgGlRenderer implements CdgRenderer {
     try {
       return new CdgGlRenderer(gl, link(gl), cropBorder, edge, keyed);
     } catch (err) {
-      console.warn(`Grafica CD+G sulla GPU non disponibile: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(`Grafica CD+G sulla GPU non disponibile: ${errorMessage(err)}`);
       return null;
     }
   }

@@ -55,6 +55,16 @@ export class AudioOutput {
     this.contexts.delete(context);
   }
 
+  /** Forgets every context and listener and goes back to the default device (tests; see `resetPageRegistries`). */
+  reset(): void {
+    this.contexts.clear();
+    this.listeners.clear();
+    this.wanted = '';
+    this.active = '';
+    this.missing = false;
+    this.queue = Promise.resolve();
+  }
+
   status(): AudioOutputStatus {
     return { wanted: this.wanted, active: this.active, missing: this.missing };
   }

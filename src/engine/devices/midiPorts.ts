@@ -152,3 +152,8 @@ export function openMidiOutput(id: string): Promise<MidiOutputLike | null> {
 export function onMidiPortsChange(listener: () => void): () => void {
   return ports().onMidiPortsChange(listener);
 }
+
+/** Lets the next use ask the platform for MIDI access again (tests; see `resetPageRegistries`). */
+export function resetMidiPorts(): void {
+  pagePorts = null;
+}

@@ -43,6 +43,7 @@ import {
 } from './externalMidiOutMessages';
 import { CHANNEL_COUNT, DRUM_CHANNEL, defaultChannelMix, effectiveMuted, type ChannelMix } from './midiMixer';
 import { transposableChannels } from './transposableChannels';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** What the module was last sent on one channel; a field is absent until sent. */
 export interface ChannelState {
@@ -84,7 +85,6 @@ const DEFAULT_CHASE_WINDOW_MS = 600;
 
 const emptyStates = (): ChannelState[] => Array.from({ length: CHANNEL_COUNT }, () => ({}));
 const freshTargets = (): DataTarget[] => Array.from({ length: CHANNEL_COUNT }, () => ({ kind: 'none', msb: 127, lsb: 127 }));
-const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const copyMix = (m: ChannelMix | undefined): ChannelMix => {
   const base = m ?? defaultChannelMix();
   return { ...base, programOverride: base.programOverride ? { ...base.programOverride } : null };

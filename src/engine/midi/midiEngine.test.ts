@@ -6,10 +6,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
 import { MidiEngine, LOAD_TIMEOUT_MESSAGE } from './midiEngine';
+import { pageClock } from '../player/engineClock';
 import type { ExternalOutput } from './externalOutputHooks';
 import { MidiParseError } from '../../shared/formats/midiParseError';
 import { buildSmf, ev, type MidiEv } from '../../../test/fixtures/midiFixtures';
-import { forgetMutes, rememberedMutes } from './sessionMute';
+import { rememberedMutes } from './sessionMute';
+import { resetPageRegistries } from '../pageRegistries';
 import type { LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 
 type Handler = (data: unknown) => void;
@@ -114,15 +116,23 @@ function setup() {
     requestedGain: () => chain.gain,
     dispose: vi.fn(),
   };
-  const ticks: Array<() => void> = [];
+  // Frames come only when the test advances; the ticker's fallback timer never fires.
+  const frames = new Set<() => void>();
   const engine = new MidiEngine({
     context: { state: 'running', resume: async () => undefined, close: vi.fn(async () => undefined) },
     synth: synth as unknown as WorkletSynthesizer,
     sequencer: seq as unknown as Sequencer,
     chain,
     analyser: null,
-    now: () => now,
-    makeTicker: (fn) => ({ start: () => void ticks.splice(0, ticks.length, fn), stop: () => void ticks.splice(0) }),
+    clock: {
+      ...pageClock(),
+      now: () => now,
+      setInterval: () => () => {},
+      requestFrame: (fn) => {
+        frames.add(fn);
+        return () => void frames.delete(fn);
+      },
+    },
     addLevelSource: () => () => undefined,
   });
   const positions: number[] = [];
@@ -144,9 +154,11 @@ function setup() {
     advance(ms: number) {
       now += ms;
       if (!seq.paused) seq.time += (ms / 1000) * seq.playbackRate;
-      ticks[0]?.();
+      const [frame] = frames;
+      frames.delete(frame);
+      frame?.();
     },
-    ticking: () => ticks.length > 0,
+    ticking: () => frames.size > 0,
     /** a load that the sequencer answers at once, last note at `sequencerEnd` */
     async load(bytes: Uint8Array, sequencerEnd = 2) {
       seq.loadNewSongList.mockImplementationOnce(() => {
@@ -166,7 +178,7 @@ function setup() {
   };
 }
 
-beforeEach(() => forgetMutes());
+beforeEach(() => resetPageRegistries());
 
 describe('loading', () => {
   it('takes the song once the sequencer reports it, paused at 0 with its lyrics', async () => {

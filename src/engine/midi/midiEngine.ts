@@ -20,7 +20,9 @@ import { syllableIndexAt } from '../lyrics/syllableIndexAt';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { addExternalLevelSource } from '../output/meters';
 import { clampEngineTempo, clampTranspose, type Player, type Unsubscribe } from '../player/player';
+import { pageClock, type EngineClock } from '../player/engineClock';
 import { Ticker } from '../player/ticker';
+import { loadWorkletOnce } from '../loadWorkletOnce';
 import { SYNTH_WORKLET_URL } from '../workletUrls';
 import { ExternalMidiOut } from './externalMidiOut';
 import { SequencerRelay } from './externalMidiOutRelay';
@@ -50,6 +52,7 @@ import { forgetMutes, rememberMute, rememberedMutes } from './sessionMute';
 import { soundFontInvalid, soundFontMissing, soundFontUnreadable } from './soundFontError';
 import { applySynthQuality, type SynthQuality } from './synthQuality';
 import { transposableChannels } from './transposableChannels';
+import { errorMessage } from '../../shared/errorMessage';
 
 export const BANK_SELECT_MSB = 0;
 export const BANK_SELECT_LSB = 32;
@@ -96,10 +99,7 @@ export interface MidiEngineParts {
   chain: EngineChain;
   analyser: AnalyserNode | null;
   encoding?: string;
-  now?: () => number;
-  setTimer?: (fn: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
-  makeTicker?: (fn: () => void) => { start(): void; stop(): void };
+  clock?: EngineClock;
   fetchBytes?: (url: string) => Promise<ArrayBuffer>;
   addLevelSource?: (source: () => number) => () => void;
 }
@@ -118,8 +118,6 @@ interface TailClock {
 
 const isExternalOutput = (x: ExternalMidiPort | ExternalOutput): x is ExternalOutput =>
   typeof (x as Partial<ExternalOutput>).startSong === 'function';
-
-const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * The output being let go gets its notes turned off and the panic. Its port may be gone
@@ -153,12 +151,11 @@ export class MidiEngine implements Player<MidiSource> {
   private readonly sequencer: Sequencer;
   private readonly chain: EngineChain;
   private readonly analyserNode: AnalyserNode | null;
+  private readonly clock: EngineClock;
   private readonly now: () => number;
-  private readonly setTimer: (fn: () => void, ms: number) => unknown;
-  private readonly clearTimer: (handle: unknown) => void;
   private readonly fetchBytes: (url: string) => Promise<ArrayBuffer>;
   private readonly addLevelSource: (source: () => number) => () => void;
-  private readonly ticker: { start(): void; stop(): void };
+  private readonly ticker: Ticker;
 
   private midi: MidiFileInfo | null = null;
   private lyrics: Lyrics | null = null;
@@ -191,7 +188,8 @@ export class MidiEngine implements Player<MidiSource> {
   private sequencerPosition = 0;
   /** where the sequencer stops by itself: the loaded song's last note */
   private sequencerEnd = 0;
-  private playTimer: unknown = null;
+  /** cancels the start that waits for the external output's preroll */
+  private playTimer: (() => void) | null = null;
   /** the engine was told to play and not since to stop */
   private started = false;
   private disposed = false;
@@ -213,7 +211,7 @@ export class MidiEngine implements Player<MidiSource> {
     let synth: WorkletSynthesizer | null = null;
     let chain: OutputChain | null = null;
     try {
-      await context.audioWorklet.addModule(SYNTH_WORKLET_URL);
+      await loadWorkletOnce(context, 'synthesizer', (worklet) => worklet.addModule(SYNTH_WORKLET_URL));
       synth = new WorkletSynthesizer(context);
       await synth.isReady;
       if (options.quality) applySynthQuality(synth, options.quality);
@@ -261,12 +259,11 @@ export class MidiEngine implements Player<MidiSource> {
     this.chain = parts.chain;
     this.analyserNode = parts.analyser;
     this.encoding = parts.encoding ?? DEFAULT_LYRICS_ENCODING;
-    this.now = parts.now ?? (() => performance.now());
-    this.setTimer = parts.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
-    this.clearTimer = parts.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+    this.clock = parts.clock ?? pageClock();
+    this.now = () => this.clock.now();
     this.fetchBytes = parts.fetchBytes ?? (async (url) => (await fetch(url)).arrayBuffer());
     this.addLevelSource = parts.addLevelSource ?? addExternalLevelSource;
-    this.ticker = (parts.makeTicker ?? ((fn) => new Ticker(fn)))(() => this.emitPosition());
+    this.ticker = new Ticker(() => this.emitPosition(), 40, this.clock);
 
     // The bank's first preset list came before these listeners existed.
     if (this.synthesizer.presetList.length > 0) this.presets = [...this.synthesizer.presetList];
@@ -385,7 +382,7 @@ export class MidiEngine implements Player<MidiSource> {
     // A load still waiting is overtaken: it returns without touching anything.
     this.loadedSignal?.('overtaken');
     const outcome = await new Promise<LoadOutcome>((resolve, reject) => {
-      const timer = this.setTimer(() => {
+      const cancelTimeout = this.clock.setTimer(() => {
         if (this.loadedSignal !== signal) return;
         this.loadedSignal = null;
         // Whatever the sequencer still reports about this list belongs to no load.
@@ -393,7 +390,7 @@ export class MidiEngine implements Player<MidiSource> {
         reject(new Error(LOAD_TIMEOUT_MESSAGE));
       }, LOAD_TIMEOUT_MS);
       const signal = (result: LoadOutcome): void => {
-        this.clearTimer(timer);
+        cancelTimeout();
         if (this.loadedSignal === signal) this.loadedSignal = null;
         if (result === 'refused') reject(new Error(LOAD_TIMEOUT_MESSAGE));
         else resolve(result);
@@ -450,7 +447,7 @@ export class MidiEngine implements Player<MidiSource> {
     const wait = this.external ? this.external.prerollRemainingMs() : 0;
     if (wait > PREROLL_MIN_MS) {
       if (this.playTimer === null) {
-        this.playTimer = this.setTimer(() => {
+        this.playTimer = this.clock.setTimer(() => {
           this.playTimer = null;
           this.startSequencer();
         }, wait);
@@ -733,7 +730,7 @@ export class MidiEngine implements Player<MidiSource> {
   }
 
   private cancelDelayedStart(): void {
-    if (this.playTimer !== null) this.clearTimer(this.playTimer);
+    this.playTimer?.();
     this.playTimer = null;
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { resetPageRegistries } from '../pageRegistries';
 import { connectThroughLimiter, createLimiter, readLimiterReductionDb, setLimiterEnabled } from './limiterNode';
 
 /** Stands in for the platform's worklet node: records what it is sent and what it is connected to. */
@@ -37,7 +38,7 @@ beforeAll(() => {
 });
 afterAll(() => {
   vi.unstubAllGlobals();
-  setLimiterEnabled(true);
+  resetPageRegistries();
 });
 
 describe('limiter node', () => {

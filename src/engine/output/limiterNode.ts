@@ -5,23 +5,18 @@
  * those made later; their reports give the reduction the "LIM" lamp shows.
  */
 import { LIMITER_PROCESSOR_NAME } from '../limiter/limiterCore';
+import { loadWorkletOnce } from '../loadWorkletOnce';
 import { LIMITER_WORKLET_URL } from '../workletUrls';
 import { isLimiterReport, limiterReductionDb, type LimiterReport } from './limiterReduction';
 import { masterOutput } from './outputPairs';
 
-/** The processor module is loaded once per context; a failed load fails every later limiter of that context. */
-const loads = new WeakMap<BaseAudioContext, Promise<void>>();
 const reports = new Map<AudioWorkletNode, LimiterReport>();
 const limiters = new Set<AudioWorkletNode>();
 let enabled = true;
 
+/** A failed load of the processor fails every later limiter of that context. */
 function loadProcessor(context: BaseAudioContext): Promise<void> {
-  let load = loads.get(context);
-  if (!load) {
-    load = context.audioWorklet.addModule(LIMITER_WORKLET_URL);
-    loads.set(context, load);
-  }
-  return load;
+  return loadWorkletOnce(context, 'limiter', (worklet) => worklet.addModule(LIMITER_WORKLET_URL));
 }
 
 /** A stereo limiter node in the context; fails when the processor cannot be loaded or the node made. */
@@ -87,4 +82,11 @@ export function limiterEnabled(): boolean {
 /** The largest reduction in dB (0 or more) among the limiters that reported in the last 500 ms. */
 export function readLimiterReductionDb(now: number = performance.now()): number {
   return limiterReductionDb(reports, now);
+}
+
+/** Forgets every limiter and its reports, and switches limiting on again (tests; see `resetPageRegistries`). */
+export function resetLimiters(): void {
+  reports.clear();
+  limiters.clear();
+  enabled = true;
 }

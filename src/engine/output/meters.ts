@@ -65,3 +65,8 @@ export function readSpectra(): SpectrumLevels {
   }
   return out;
 }
+
+/** Forgets the level sources outside the output pairs (tests; see `resetPageRegistries`). */
+export function resetMeterSources(): void {
+  externalSources.clear();
+}

@@ -156,3 +156,10 @@ export function pairTaps(): [GainNode, PairTaps][] {
 export function tapsOf(first: AudioNode): PairTaps | null {
   return pairs.get(first as GainNode)?.taps ?? null;
 }
+
+/** Forgets every pair and goes back to full volumes, unmuted (tests; see `resetPageRegistries`). */
+export function resetOutputPairs(): void {
+  pairs.clear();
+  background.clear();
+  Object.assign(levels, { masterLevel: 1, karaokeLevel: 1, muted: false });
+}

@@ -5,6 +5,7 @@
  * key, rate and read position).
  */
 import SignalsmithStretch, { type SignalsmithStretchNode } from 'signalsmith-stretch';
+import { loadWorkletOnce } from '../loadWorkletOnce';
 import { stretchPatchModuleUrl } from './stretchProcessorPatch';
 
 /** A change of the node; what a change leaves out keeps its last value. Takes effect at once. */
@@ -59,16 +60,9 @@ function transferable(arrays: Float32Array[]): Transferable[] {
   return [...buffers];
 }
 
-/** The patch goes into each context once, before the library registers its processor there. */
-const patched = new WeakMap<BaseAudioContext, Promise<void>>();
-
+/** The patch goes into each context before the library registers its processor there. */
 function patchContext(context: BaseAudioContext): Promise<void> {
-  let load = patched.get(context);
-  if (!load) {
-    load = context.audioWorklet.addModule(stretchPatchModuleUrl());
-    patched.set(context, load);
-  }
-  return load;
+  return loadWorkletOnce(context, 'stretch-patch', (worklet) => worklet.addModule(stretchPatchModuleUrl()));
 }
 
 export async function createStretchNode(context: BaseAudioContext): Promise<StretchNode> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Ticker, type TickerClock } from './ticker';
+import type { EngineClock } from './engineClock';
+import { Ticker } from './ticker';
 
 /** A hand-driven clock: frames run only when the test says so, like a covered window. */
 function fakeClock() {
@@ -7,20 +8,19 @@ function fakeClock() {
   let nextHandle = 1;
   const frames = new Map<number, () => void>();
   const intervals = new Map<number, { fn: () => void; ms: number; due: number }>();
-  const clock: TickerClock = {
+  const clock: EngineClock = {
     now: () => now,
+    setTimer: () => () => {},
     requestFrame: (fn) => {
       const h = nextHandle++;
       frames.set(h, fn);
-      return h;
+      return () => void frames.delete(h);
     },
-    cancelFrame: (h) => void frames.delete(h),
     setInterval: (fn, ms) => {
       const h = nextHandle++;
       intervals.set(h, { fn, ms, due: now + ms });
-      return h;
+      return () => void intervals.delete(h);
     },
-    clearInterval: (h) => void intervals.delete(h as number),
   };
   return {
     clock,

@@ -6,7 +6,7 @@ import { applySettingsPatch } from '../../shared/settings/sanitizeSettings';
 import { defaultSettings, type Settings } from '../../shared/settings/settings';
 import { createPageEvents } from '../ipc';
 import { createBackgroundRelay } from './backgroundRelay';
-import { CHOOSE_FOLDER_TITLE, backgroundRequests } from './backgroundRequests';
+import { backgroundRequests } from './backgroundRequests';
 import { BackgroundTracks } from './backgroundTracks';
 
 type Handler = (sender: unknown, ...args: unknown[]) => unknown;
@@ -41,8 +41,8 @@ describe('background requests', () => {
     dialogs.answers = [[tree.path('bg')]];
     expect(await ask('background:choose-folder')).toBe(tree.path('bg'));
     expect(dialogs.asks.map((a) => [a.options, a.parent])).toEqual([
-      [{ title: CHOOSE_FOLDER_TITLE, multiple: false }, page],
-      [{ title: CHOOSE_FOLDER_TITLE, multiple: false }, page],
+      [{ title: 'Scegli la cartella della musica di sottofondo', multiple: false }, page],
+      [{ title: 'Scegli la cartella della musica di sottofondo', multiple: false }, page],
     ]);
     expect(settings.bgFolder).toBe(tree.path('bg'));
     expect(page.sent.map((m) => m.name)).toEqual(['settings:changed']);

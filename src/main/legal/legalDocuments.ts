@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { errorMessage } from '../../shared/errorMessage';
 
 export const TERMS_FILE = 'CONDIZIONI-USO.txt';
 export const THIRD_PARTY_FILE = 'THIRD-PARTY-LICENSES.txt';
@@ -54,7 +55,6 @@ const isMissing = (err: unknown): boolean => {
   return code === 'ENOENT' || code === 'ENOTDIR';
 };
 
-const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function createLegalFiles(folders: readonly string[]): LegalFiles {
   async function readLegalFile(name: string): Promise<string | null> {
@@ -64,14 +64,14 @@ export function createLegalFiles(folders: readonly string[]): LegalFiles {
         await fsp.stat(file);
       } catch (err) {
         if (isMissing(err)) continue;
-        console.warn(`documento legale non leggibile: ${name}: ${reason(err)}`);
+        console.warn(`documento legale non leggibile: ${name}: ${errorMessage(err)}`);
         return null;
       }
       // The first copy found is the one shipped: a broken one is not replaced by an older one further on.
       try {
         return await fsp.readFile(file, 'utf8');
       } catch (err) {
-        console.warn(`documento legale non leggibile: ${name}: ${reason(err)}`);
+        console.warn(`documento legale non leggibile: ${name}: ${errorMessage(err)}`);
         return null;
       }
     }

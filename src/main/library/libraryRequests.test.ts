@@ -6,8 +6,8 @@ import { cdgData, makeLibraryTree, midiSong, taggedMp3, zipOf, type LibraryTree 
 import { createPageEvents } from '../ipc';
 import type { AppWindow } from '../windows/appWindow';
 import { LibraryDb } from './libraryDb';
-import { ADD_ROOT_TITLE, libraryRequests, type FolderDialogRequest, type LibraryRequestDeps } from './libraryRequests';
-import { LibraryService, SCAN_RUNNING_TEXT } from './libraryService';
+import { libraryRequests, type FolderDialogRequest, type LibraryRequestDeps } from './libraryRequests';
+import { LibraryService } from './libraryService';
 import { workerRunner } from './workerRunner';
 
 type Handler = (sender: AppWindow, ...args: unknown[]) => unknown;
@@ -75,7 +75,7 @@ describe('library requests', () => {
     dialogAnswers.push([tree.root]);
     const added = (await ask('library:add-root')) as { id: number; path: string }[];
     expect(added).toEqual([{ id: expect.any(Number), path: tree.root }]);
-    expect(dialogAsks).toEqual([expect.objectContaining({ title: ADD_ROOT_TITLE, multiple: true, window: page })]);
+    expect(dialogAsks).toEqual([expect.objectContaining({ title: 'Scegli le cartelle dei brani', multiple: true, window: page })]);
     expect(events).toEqual(['library:changed']);
     expect(await ask('library:roots')).toEqual(added);
 
@@ -116,7 +116,7 @@ describe('library requests', () => {
   it('refuses a scan while one runs and still tells every window the library changed', async () => {
     db.addRoot(tree.root);
     const first = ask('library:scan');
-    await expect(ask('library:scan')).rejects.toThrow(SCAN_RUNNING_TEXT);
+    await expect(ask('library:scan')).rejects.toThrow('Una scansione è già in corso');
     expect(changedCount()).toBe(1);
     await first;
     expect(changedCount()).toBe(2);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cdgData, karSong, makeLibraryTree, midiSong, taggedMp3, zipOf, type LibraryTree } from '../../../test/fixtures/libraryTree';
 import type { ScanProgress } from '../../shared/library/scanReport';
 import { LibraryDb } from './libraryDb';
-import { LibraryService, sampleNames, SCAN_RUNNING_TEXT } from './libraryService';
+import { LibraryService, sampleNames } from './libraryService';
 import { defaultScanDeps, scanRoot, type ScanJob } from './scanRoot';
 import type { ScanRunner } from './workerRunner';
 
@@ -127,7 +127,7 @@ describe('LibraryService.scan', () => {
     const { service } = setUp({ 'a.mid': midiSong() });
     const running = service.scan();
     expect(service.scanning).toBe(true);
-    await expect(service.scan()).rejects.toThrow(SCAN_RUNNING_TEXT);
+    await expect(service.scan()).rejects.toThrow('Una scansione è già in corso');
     await running;
     expect(service.scanning).toBe(false);
   });

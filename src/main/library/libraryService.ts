@@ -31,8 +31,9 @@ import {
 import { mediaUrl } from '../../shared/mediaUrl';
 import { fillMissingDurations, type DurationFillResult } from './fillMissingDurations';
 import type { ApplyBatchResult, LibraryDb } from './libraryDb';
-import { emptyCounters, messageOf, type ScanCounters, type ScanDoneMessage, type ScanJob } from './scanRoot';
+import { emptyCounters, type ScanCounters, type ScanDoneMessage, type ScanJob } from './scanRoot';
 import { WORKER_ENDED_TEXT, type ScanHandle, type ScanListener, type ScanRunner } from './workerRunner';
+import { errorMessage } from '../../shared/errorMessage';
 
 export const SCAN_RUNNING_TEXT = 'Una scansione è già in corso';
 export const MAX_FOLDER_NAMES = 300;
@@ -256,7 +257,7 @@ export class LibraryService {
       } catch (err) {
         if (failure) throw (failure as { err: unknown }).err;
         // Nothing is removed for a folder that could not be scanned, and its counts stay out.
-        rootErrors.push({ path: root.path, message: messageOf(err) });
+        rootErrors.push({ path: root.path, message: errorMessage(err) });
         continue;
       } finally {
         this.handle = null;

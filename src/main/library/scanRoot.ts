@@ -23,6 +23,7 @@ import { combineHashes, fastHashFile, zipEntryHash } from './fingerprint';
 import { readMp3Meta, type Mp3Meta } from './readMp3Meta';
 import { readMp4DurationMs } from './mp4';
 import { listZip, type ZipListing } from './zip';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** The worker's start data. */
 export interface ScanJob {
@@ -136,11 +137,6 @@ const SEEN_KEYS_FLUSH = 5000;
 const lstat = (path: string): Promise<Stats> =>
   new Promise((resolve, reject) => lstatCallback(path, (err, st) => (err ? reject(err) : resolve(st))));
 
-export function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return String(err);
-}
-
 /**
  * Runs `fn` over the items with at most `limit` calls in flight and starts none once `isCancelled`
  * answers true; resolves when every call it started has settled. `fn` handles its own failures.
@@ -227,7 +223,7 @@ export async function scanRoot(
 
   const fail = (path: string, err: unknown, prefix = ''): void => {
     counters.errors++;
-    if (errors.length < MAX_ERRORS) errors.push({ path, message: prefix + messageOf(err) });
+    if (errors.length < MAX_ERRORS) errors.push({ path, message: prefix + errorMessage(err) });
   };
 
   const flush = async (): Promise<void> => {

@@ -1,6 +1,7 @@
 /** The scan worker thread's side: one library folder per thread, driven through its message port. */
 import type { MessagePort } from 'node:worker_threads';
-import { defaultScanDeps, messageOf, scanRoot, type ScanDeps, type ScanJob, type ScanMessage } from './scanRoot';
+import { defaultScanDeps, scanRoot, type ScanDeps, type ScanJob, type ScanMessage } from './scanRoot';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** The one message the main thread sends. */
 export const CANCEL = 'cancel';
@@ -60,7 +61,7 @@ export async function runScanWorker(port: MessagePort, job: ScanJob, deps: ScanD
   try {
     await scanRoot(job, deps, (m: ScanMessage) => port.postMessage(m), () => cancelled);
   } catch (err) {
-    port.postMessage({ type: 'fatal', message: messageOf(err) } satisfies ScanMessage);
+    port.postMessage({ type: 'fatal', message: errorMessage(err) } satisfies ScanMessage);
   } finally {
     port.off('message', onMessage);
     port.close();

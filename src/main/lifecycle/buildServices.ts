@@ -34,6 +34,7 @@ import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
 import type { ProgramFiles } from './programFiles';
+import { errorMessage } from '../../shared/errorMessage';
 
 export interface Services {
   library: LibraryService;
@@ -107,7 +108,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
       try {
         libraryDb.updateSongMeta(id, meta);
       } catch (err) {
-        console.error(`Impossibile salvare i dati del brano: ${err instanceof Error ? err.message : String(err)}`);
+        console.error(`Impossibile salvare i dati del brano: ${errorMessage(err)}`);
       }
     },
     pauseBetweenSongsS: () => settings.get().pauseBetweenSongsS,

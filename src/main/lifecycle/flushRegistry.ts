@@ -7,6 +7,7 @@
  * on a Saturday night, so what has not finished in time is named in the log and
  * left behind (each writer replaces its file atomically, so the old file survives).
  */
+import { errorMessage } from '../../shared/errorMessage';
 
 export const SHUTDOWN_FLUSH_MS = 2000;
 /** The end of the budget kept for the report line to reach the log. */
@@ -36,7 +37,7 @@ async function settleBy(writers: Writer[], deadline: number): Promise<Writer[]> 
       await w.flush();
     } catch (err) {
       // A failed write is its writer's to report; the shutdown goes on.
-      console.error(`Scrittura non riuscita all'uscita (${w.name}): ${err instanceof Error ? err.message : String(err)}`);
+      console.error(`Scrittura non riuscita all'uscita (${w.name}): ${errorMessage(err)}`);
     }
     running.delete(w);
   });

@@ -2,6 +2,8 @@ import type { FfmpegStatus } from '../../shared/statusRecords';
 import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { trackChild } from '../shell/childProcesses';
+import { errorMessage } from '../../shared/errorMessage';
 
 export type { FfmpegStatus };
 
@@ -68,11 +70,13 @@ export function ffmpegExecutable(where: FfmpegLookup = configured): string | nul
 
 function run(program: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
-      program,
-      args,
-      { timeout: RUN_TIMEOUT_MS, maxBuffer: RUN_MAX_OUTPUT, windowsHide: true, encoding: 'utf8' },
-      (err, stdout) => (err ? reject(err) : resolve(stdout)),
+    trackChild(
+      execFile(
+        program,
+        args,
+        { timeout: RUN_TIMEOUT_MS, maxBuffer: RUN_MAX_OUTPUT, windowsHide: true, encoding: 'utf8' },
+        (err, stdout) => (err ? reject(err) : resolve(stdout)),
+      ),
     );
   });
 }
@@ -103,7 +107,7 @@ export async function checkFfmpeg(
     const version = versionText.split(/\r?\n/)[0]?.trim() || null;
     return { available: true, path: program, version, problem: null };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorMessage(err);
     return notAvailable(`ffmpeg non parte: ${message}`);
   }
 }

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { trackChild } from '../shell/childProcesses';
 
 /**
  * The transcoder processes of one kind that are alive, in start order. Past the limit
@@ -16,8 +17,9 @@ export class LiveProcesses {
 
   /** Adds a started process; its `stop` is called if the limit pushes it out. */
   add(child: ChildProcess, stop: () => void): void {
+    // The program's one registry of children ends it with the program, however that ends.
+    trackChild(child);
     this.live.push({ child, stop });
-    watchExit();
     while (this.live.length > this.max) this.live.shift()?.stop();
   }
 
@@ -44,16 +46,8 @@ export function killProcess(child: ChildProcess): void {
 export const frameProcesses = new LiveProcesses(6);
 export const pcmProcesses = new LiveProcesses(4);
 
-/** Stops every live transcoder; called when the program quits so none outlives it. */
+/** Stops every live transcoder; the quit does it first, before it waits for the writes. */
 export function stopAllTranscoders(): void {
   frameProcesses.stopAll();
   pcmProcesses.stopAll();
-}
-
-let exitWatched = false;
-function watchExit(): void {
-  // Safety net for an exit that skips the shell's own shutdown (an uncaught error).
-  if (exitWatched) return;
-  exitWatched = true;
-  process.once('exit', stopAllTranscoders);
 }

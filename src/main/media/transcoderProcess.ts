@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { killProcess, type LiveProcesses } from './liveProcesses';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** The error text kept per process: enough for ffmpeg's reason, bounded against a chatty one. */
 export const MAX_ERROR_TEXT = 2000;
@@ -78,7 +79,7 @@ export function startTranscoder(run: TranscoderRun): Readable {
       shell: false,
     });
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorMessage(err);
     queueMicrotask(() => {
       run.onError(message);
       fail(err instanceof Error ? err : new Error(message));

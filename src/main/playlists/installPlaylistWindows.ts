@@ -14,6 +14,7 @@ import {
   type PlaylistWindowList,
 } from './playlistDialogs';
 import type { PlaylistRecord, Playlists } from './playlists';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** What the hooks need of a window. */
 export interface PlaylistHookWindow {
@@ -81,7 +82,7 @@ export function installPlaylistWindows<W extends PlaylistHookWindow>(deps: Playl
   });
 
   const failed = (err: unknown): false => {
-    log(`Domanda sulla playlist non riuscita: ${err instanceof Error ? err.message : String(err)}`);
+    log(`Domanda sulla playlist non riuscita: ${errorMessage(err)}`);
     return false;
   };
 

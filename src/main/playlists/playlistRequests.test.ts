@@ -6,7 +6,7 @@ import { createPageEvents } from '../ipc';
 import { WindowRegistry } from '../windows/windowRegistry';
 import { installPlaylistWindows } from './installPlaylistWindows';
 import { PLAYLIST_FILTERS } from './playlistFile';
-import { OPEN_TITLE, playlistRequests } from './playlistRequests';
+import { playlistRequests } from './playlistRequests';
 import { Playlists } from './playlists';
 
 type Handler = (sender: unknown, ...args: unknown[]) => unknown;
@@ -154,7 +154,7 @@ describe('playlist:get, save, open, new', () => {
     expect(dialogs.asks[0]).toEqual({
       kind: 'open',
       parent: page,
-      options: { title: OPEN_TITLE, filters: PLAYLIST_FILTERS, multiple: false, defaultPath: tree.root },
+      options: { title: 'Apri una playlist', filters: PLAYLIST_FILTERS, multiple: false, defaultPath: tree.root },
     });
     expect(playlists.get(1)).toMatchObject({ file, dirty: false });
     expect(playlists.list()).toHaveLength(1);

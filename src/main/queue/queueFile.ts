@@ -4,7 +4,8 @@
  * any moment leaves the old file or the new one, and the last valid file replaced
  * survives as "queue.json.bak".
  */
-import { createAtomicJson, errorMessage, type AtomicSource } from '../atomicJson';
+import { createAtomicJson, type AtomicSource } from '../atomicJson';
+import { errorMessage } from '../../shared/errorMessage';
 import { applyPlaybackPatch, DEFAULT_PLAYBACK, type PlaybackState } from '../../shared/playlist/playback';
 import { emptyQueue, type QueueState } from '../../shared/queue/queueState';
 import { sanitizeQueue } from '../../shared/queue/sanitizeQueue';
@@ -67,7 +68,7 @@ export function createQueueFile(
   log: (message: string) => void = (m) => console.error(m),
 ): QueueFile {
   const store = createAtomicJson<QueueDocument>(file, readDocument, quietMs, (err) =>
-    log(`Impossibile salvare la coda: ${errorMessage(err, 'errore')}`),
+    log(`Impossibile salvare la coda: ${errorMessage(err)}`),
   );
   return {
     async load() {

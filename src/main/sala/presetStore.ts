@@ -8,7 +8,8 @@ import { promises as fs } from 'node:fs';
 import { DEFAULT_PRESETS, sanitizePresets, type PresetState } from '../../shared/sala/presets';
 import { isRecord } from '../../shared/settings/numbers';
 import { asideName } from '../asideName';
-import { errorMessage, writeFileAtomic } from '../atomicJson';
+import { writeFileAtomic } from '../atomicJson';
+import { errorMessage } from '../../shared/errorMessage';
 
 export const PRESETS_FILE = 'sala-presets.json';
 export const PRESETS_WRITE_DELAY_MS = 250;
@@ -63,7 +64,7 @@ export function createPresetStore(file: string, deps: Partial<PresetStoreDeps> =
       try {
         await write(file, text);
       } catch (err) {
-        console.error('Impossibile salvare i preset della sala:', errorMessage(err, 'errore'));
+        console.error('Impossibile salvare i preset della sala:', errorMessage(err));
       }
     });
   };
@@ -76,7 +77,7 @@ export function createPresetStore(file: string, deps: Partial<PresetStoreDeps> =
     const aside = asideName(file, now());
     return fs.rename(file, aside).then(
       () => log(`Preset della sala illeggibili (${reason}): file spostato in «${aside}», si riparte dai preset predefiniti`),
-      (err) => log(`Preset della sala illeggibili (${reason}) e non spostati (${errorMessage(err, 'errore')}): si riparte dai preset predefiniti`),
+      (err) => log(`Preset della sala illeggibili (${reason}) e non spostati (${errorMessage(err)}): si riparte dai preset predefiniti`),
     );
   };
 
@@ -86,7 +87,7 @@ export function createPresetStore(file: string, deps: Partial<PresetStoreDeps> =
         current = sanitizePresets(parse(await fs.readFile(file, 'utf8')));
       } catch (err) {
         current = DEFAULT_PRESETS;
-        if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') await setAside(errorMessage(err, 'errore'));
+        if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') await setAside(errorMessage(err));
       }
       return current;
     },

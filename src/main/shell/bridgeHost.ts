@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { CaptureState, MainToPage, PageToMain } from '../../shared/ipc/wire';
 import type { ShellWindow } from './shellWindow';
+import { errorMessage } from '../../shared/errorMessage';
 
 export type RequestHandler = (sender: ShellWindow, ...args: unknown[]) => unknown;
 
@@ -107,7 +108,7 @@ export class BridgeHost {
       case 'files':
         this.opts.pathsForFiles(win, msg.id, msg.count).then(
           (value) => post({ t: 'result', id: msg.id, ok: true, value }),
-          (err: unknown) => post({ t: 'result', id: msg.id, ok: false, message: messageOf(err) }),
+          (err: unknown) => post({ t: 'result', id: msg.id, ok: false, message: errorMessage(err) }),
         );
         break;
       default:
@@ -131,11 +132,7 @@ export class BridgeHost {
       const value = await fn(win, ...args);
       post({ t: 'result', id, ok: true, value: value === undefined ? null : value });
     } catch (err) {
-      post({ t: 'result', id, ok: false, message: messageOf(err) });
+      post({ t: 'result', id, ok: false, message: errorMessage(err) });
     }
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

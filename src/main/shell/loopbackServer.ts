@@ -14,6 +14,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { MediaHandler } from './mediaRoute';
+import { errorMessage } from '../../shared/errorMessage';
 
 export const SECRET_COOKIE = 'melvora_k';
 export const LOOPBACK_HOST = '127.0.0.1';
@@ -155,7 +156,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
         /* the media routes refuse what they cannot read */
       }
       Promise.resolve(mediaHandler(req, res, rest, url.searchParams)).catch((err: unknown) => {
-        opts.log?.(`media: ${err instanceof Error ? err.message : String(err)}`);
+        opts.log?.(`media: ${errorMessage(err)}`);
         if (!res.headersSent) {
           res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
           res.end('Errore interno');

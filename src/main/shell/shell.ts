@@ -19,6 +19,7 @@ import { createDialogs, type Dialogs } from './dialogs';
 import { FALLBACK_MONITOR, READ_MONITORS, type Monitor } from './monitors';
 import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
 import { openWithDesktop } from './openExternal';
+import { errorMessage } from '../../shared/errorMessage';
 
 export interface ShellOptions {
   userDataDir: string;
@@ -141,7 +142,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     });
     this.emit('window-created', win);
     this.browser.open(win, o.address, o.bounds).catch((err: unknown) => {
-      this.opts.log(`finestra non aperta: ${err instanceof Error ? err.message : String(err)}`);
+      this.opts.log(`finestra non aperta: ${errorMessage(err)}`);
       win.destroy();
     });
     return win;
@@ -220,7 +221,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       const list = (await win.page!.evaluate(READ_MONITORS)) as Monitor[];
       if (Array.isArray(list) && list.length > 0) this.monitorCache = list;
     } catch (err) {
-      this.opts.log(`monitor non letti: ${err instanceof Error ? err.message : String(err)}`);
+      this.opts.log(`monitor non letti: ${errorMessage(err)}`);
     }
     return this.monitorCache;
   }
@@ -303,7 +304,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       try {
         await task();
       } catch (err) {
-        this.opts.log(`uscita: ${err instanceof Error ? err.message : String(err)}`);
+        this.opts.log(`uscita: ${errorMessage(err)}`);
       }
     }
     killAllChildren();

@@ -9,6 +9,7 @@
 import { chmodSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import type { ShellWindow } from './shellWindow';
+import { errorMessage } from '../../shared/errorMessage';
 
 interface Deps {
   windows(): ShellWindow[];
@@ -115,7 +116,7 @@ export function startTestControl(socketPath: string, deps: Deps): void {
           try {
             out = { ok: true, value: await answer(JSON.parse(line) as Req) };
           } catch (err) {
-            out = { ok: false, error: err instanceof Error ? err.message : String(err) };
+            out = { ok: false, error: errorMessage(err) };
           }
           if (!conn.destroyed) conn.write(JSON.stringify(out ?? null) + '\n');
         });

@@ -1,5 +1,6 @@
 /** The support contact: open the mail program with the message written, or copy it. */
 import { buildSupportMailto, isAllowedExternalUrl, SUPPORT_EMAIL, supportDetailsText, type SupportInfo } from '../../shared/support/supportMail';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** A result of false, or a failure, means it did not happen. */
 type Outcome = boolean | void | Promise<boolean | void>;
@@ -29,7 +30,7 @@ async function succeeded(what: string, run: () => Outcome): Promise<boolean> {
     }
     return true;
   } catch (err) {
-    console.warn(`supporto: ${what} non riuscito: ${err instanceof Error ? err.message : String(err)}`);
+    console.warn(`supporto: ${what} non riuscito: ${errorMessage(err)}`);
     return false;
   }
 }

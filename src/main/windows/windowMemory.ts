@@ -12,7 +12,8 @@
  * without asking the browser in the middle of the registry's synchronous creation.
  */
 import { readFileSync } from 'node:fs';
-import { errorMessage, writeFileAtomic } from '../atomicJson';
+import { writeFileAtomic } from '../atomicJson';
+import { errorMessage } from '../../shared/errorMessage';
 import { WINDOW_KINDS, isDensityKind, isMaximizable, isWindowKind, traitsOf, type WindowKind } from '../../shared/windows/windowKinds';
 import { NO_INSETS, frameInsets, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
@@ -321,7 +322,7 @@ export class WindowMemory<W extends MemoryWindow> {
       try {
         this.registry.openWindow(kind);
       } catch (err) {
-        this.log(`Finestra non riaperta (${kind}): ${errorMessage(err, 'errore')}`);
+        this.log(`Finestra non riaperta (${kind}): ${errorMessage(err)}`);
       }
     }
   }
@@ -377,7 +378,7 @@ export class WindowMemory<W extends MemoryWindow> {
       try {
         await writeFileAtomic(this.deps.file, this.serialize());
       } catch (err) {
-        this.log(`Impossibile salvare la posizione delle finestre: ${errorMessage(err, 'errore')}`);
+        this.log(`Impossibile salvare la posizione delle finestre: ${errorMessage(err)}`);
       }
     } while (this.dirty);
     this.writing = null;
@@ -474,7 +475,7 @@ export class WindowMemory<W extends MemoryWindow> {
   private applyPosterLevel(win: W): void {
     const set = this.deps.setPosterLevel;
     if (!set) return;
-    const report = (err: unknown) => this.log(`Livello della locandina non applicato: ${errorMessage(err, 'errore')}`);
+    const report = (err: unknown) => this.log(`Livello della locandina non applicato: ${errorMessage(err)}`);
     try {
       void Promise.resolve(set(win, this.posterOnTop)).catch(report);
     } catch (err) {
@@ -514,7 +515,7 @@ export class WindowMemory<W extends MemoryWindow> {
   }
 
   private enqueue(fn: () => Promise<void>): Promise<void> {
-    const run = this.ops.then(fn).catch((err: unknown) => this.log(`Finestra non ridimensionata: ${errorMessage(err, 'errore')}`));
+    const run = this.ops.then(fn).catch((err: unknown) => this.log(`Finestra non ridimensionata: ${errorMessage(err)}`));
     this.ops = run;
     return run;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WindowRegistry, type NewWindowRequest, type RegistryWindow } from './windowRegistry';
-import { pageUrl, TITLES } from '../../shared/windows/windowKinds';
+import { pageUrl } from '../../shared/windows/windowKinds';
 import { frameInsets, visibleFromBounds, boundsFromVisibleRect } from '../../shared/windows/frameInsets';
 
 class FakeWindow implements RegistryWindow {
@@ -66,7 +66,7 @@ describe('window registry', () => {
     expect(created).toHaveLength(1);
     expect(a.shown).toBe(1);
     expect(changes).toEqual([['libreria']]);
-    expect(a.req).toMatchObject({ title: TITLES.libreria, address: '/pages/pannello/index.html?view=libreria', show: true });
+    expect(a.req).toMatchObject({ title: 'Melvora - Player – Libreria', address: '/pages/pannello/index.html?view=libreria', show: true });
   });
 
   it('keeps extra playlist windows out of the open list and the change events', () => {

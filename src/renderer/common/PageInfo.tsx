@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AppInfo } from '../../shared/ipc/ipcMap';
 import { bridge } from './bridge';
 import { useSettings } from './useSettings';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** What every page shows until its own content is built: its kind and the program's identity. */
 export function PageInfo({ page }: { page: string }) {
@@ -13,7 +14,7 @@ export function PageInfo({ page }: { page: string }) {
     bridge()
       .invoke('app:info')
       .then((i) => alive && setInfo(i))
-      .catch((e: unknown) => alive && setError(e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => alive && setError(errorMessage(e)));
     return () => {
       alive = false;
     };

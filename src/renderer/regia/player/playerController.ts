@@ -24,6 +24,7 @@ import type { Settings } from '../../../shared/settings/settings';
 import type { FfmpegStatus, SoundFontStatus } from '../../../shared/statusRecords';
 import type { CdgEngineLike, EngineFactories, FileAudioLike, MidiEngineLike, VideoEngineLike } from './playerEngines';
 import { changedEffects, midiOutputProblem } from './playerSettings';
+import { errorMessage } from '../../../shared/errorMessage';
 
 export const NO_SOUNDFONT = 'Nessun SoundFont scelto.';
 export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
@@ -122,7 +123,6 @@ interface Slot<E> {
 
 const emptySlot = <E>(): Slot<E> => ({ engine: null, pending: null, path: null, pendingPath: null });
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Thrown inside a load that a newer load has replaced: it ends without touching anything. */
 class Superseded extends Error {}
@@ -334,7 +334,7 @@ export class PlayerController {
     if (fx.limiter) out.setLimiterEnabled(next.limiterEnabled);
     if (fx.eq) for (const e of this.slotEngines()) e.setEq(next.eq);
     if (fx.inputTrim) for (const e of this.fileEngines()) e.setInputTrimDb(next.inputTrimDb);
-    if (fx.blockMs) for (const b of this.blockStages()) b.configureBlockMs(next.stretchBlockMs).catch((e) => this.deps.warn(messageOf(e)));
+    if (fx.blockMs) for (const b of this.blockStages()) b.configureBlockMs(next.stretchBlockMs).catch((e) => this.deps.warn(errorMessage(e)));
     if (fx.quality) midi?.setQuality(synthQuality(next));
     if (fx.liveSound) midi?.setLiveSound(next.midiLiveSound);
     if (fx.encoding) {
@@ -408,7 +408,7 @@ export class PlayerController {
       this.patch({ soundFontProblem: err.message });
       return;
     }
-    const message = err instanceof MidiParseError ? invalidMidi(err.message) : messageOf(err);
+    const message = err instanceof MidiParseError ? invalidMidi(err.message) : errorMessage(err);
     if (switched) {
       // The engines were switched: the song shown before is no longer what would play.
       for (const e of this.slotEngines()) e.pause();
@@ -611,7 +611,7 @@ export class PlayerController {
     try {
       await engine.dispose();
     } catch (err) {
-      this.deps.warn(`Motore non rilasciato: ${messageOf(err)}`);
+      this.deps.warn(`Motore non rilasciato: ${errorMessage(err)}`);
     }
   }
 

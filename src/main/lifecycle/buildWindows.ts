@@ -1,6 +1,7 @@
 /**
- * The fourth phase: the window registry, placed by the window memory, and the
- * event delivery over it. No window opens yet; hooks added now see every window.
+ * The fourth phase: the window registry, placed by the window memory, the event
+ * delivery over it, and the drags that move and snap its windows. No window opens
+ * yet; hooks added now see every window.
  */
 import type { WindowKind } from '../../shared/windows/windowKinds';
 import { logPageConsole, logPageGone } from '../errorLog';
@@ -8,6 +9,7 @@ import { createPageEvents, type PageEvents } from '../ipc';
 import type { Shell } from '../shell/shell';
 import { startTestControl } from '../shell/testControl';
 import type { AppWindow } from '../windows/appWindow';
+import { WindowDrags } from '../windows/windowDrags';
 import { WindowRegistry } from '../windows/windowRegistry';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
@@ -15,6 +17,7 @@ import type { Stores } from './openStores';
 export interface Windows {
   registry: WindowRegistry<AppWindow>;
   events: PageEvents;
+  drags: WindowDrags<AppWindow>;
 }
 
 export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, env: NodeJS.ProcessEnv): Windows {
@@ -40,6 +43,20 @@ export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, e
   });
   registry.onOpenChanged((kinds) => events.sendToAll('windows:changed', kinds));
 
+  const drags = new WindowDrags<AppWindow>({
+    list: () =>
+      registry.allWindows().flatMap((win) => {
+        const kind = registry.windowKindOf(win.id);
+        return kind ? [{ win, kind }] : [];
+      }),
+    workAreas: () => shell.monitors().map((m) => m.workArea),
+    platform: process.platform,
+    magnet: (win, state) => events.send(win, 'window:magnet', state),
+    snapping: stores.settings.get().windowSnapping,
+    log: (m) => console.warn(m),
+  });
+  registry.onWindowCreated((win, kind) => drags.attach(win, kind));
+
   const testSocket = env.MELVORAPLAYER_TEST_SOCKET;
   if (testSocket) {
     startTestControl(testSocket, {
@@ -59,5 +76,5 @@ export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, e
       log: (m) => console.warn(m),
     });
   }
-  return { registry, events };
+  return { registry, events, drags };
 }

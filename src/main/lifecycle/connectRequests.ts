@@ -26,6 +26,7 @@ import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath } from '../soundFont';
 import { soundFontRequests } from '../soundFontRequests';
 import { supportRequests } from '../support/supportRequests';
+import { windowDragRequests } from '../windows/windowDragRequests';
 import type { Services } from './buildServices';
 import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
@@ -70,6 +71,7 @@ export function connectRequests(
       },
       quit: () => shell.quit(),
     }),
+    windowDragRequests(windows.drags),
     settingsRequests({
       store: settings,
       events,
@@ -78,6 +80,7 @@ export function connectRequests(
       effects: {
         uiDensity: (v) => void memory.setUiDensity(v),
         posterOnTop: (v) => memory.setPosterOnTop(v),
+        windowSnapping: (v) => windows.drags.setSnappingEnabled(v),
         shortcuts: () => shell.refreshCapture(),
         melvoraLink: () => services.gestionale.configure(),
       },

@@ -39,6 +39,8 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
     probe: folder.probeMode !== null,
     workAreas: () => shell.monitors().map((m) => m.workArea),
     primaryWorkArea: () => (primaryMonitor(shell.monitors()) ?? FALLBACK_MONITOR).workArea,
+    setSizeLimits: (win, min, max) => win.setSizeLimits(min, max),
+    setPosterLevel: (win, onTop) => win.setAlwaysOnTop(onTop),
   });
   folder.flushes.register('window-state', () => memory.flushOnQuit());
   // The panels that close with the program are the ones to reopen at the next start.

@@ -21,10 +21,11 @@ export interface Built {
 }
 
 export async function shutdown(built: Built): Promise<void> {
-  const { folder, stores, services } = built;
+  const { folder, stores, windows, services } = built;
   // The services first: a scan and the transcoders must not start new work while the stores close.
   services?.library.cancel();
   services?.gestionale.dispose();
+  windows?.drags.dispose();
   stopAllTranscoders();
   // Then every pending write of the stores and the log, awaited within the bound.
   await folder?.flushes.flushAll(SHUTDOWN_FLUSH_MS, (late) =>

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { SECRET_COOKIE } from './loopbackServer';
 import { ShellWindow } from './shellWindow';
-import { undecorate, x11Available } from './x11Frame';
+import { undecorate, x11Available } from './x11Hints';
 import type { Rect } from '../../shared/windows/frameInsets';
 
 export interface BrowserHostOptions {

@@ -134,7 +134,8 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   createWindow(o: CreateWindowOptions): ShellWindow {
     if (!this.browser) throw new Error('shell not ready');
-    const win = new ShellWindow({ bounds: o.bounds, show: o.show, title: o.title });
+    // Headless, nothing but the program moves a window.
+    const win = new ShellWindow({ bounds: o.bounds, show: o.show, title: o.title, watchSystemMoves: !this.opts.headless });
     this.live.add(win);
     win.once('closed', () => {
       this.live.delete(win);

@@ -4,12 +4,43 @@
  * Geometry and state go through the browser's window commands of the debugging
  * protocol. A window created hidden keeps its bounds and full-screen state as
  * logical state here and applies them when it is shown.
+ *
+ * The browser reports no moves. Where a window manager can move windows (its
+ * frame, a key, a modifier drag), a short poll sees them after the fact; changes
+ * the window made itself are not reported, since it knows it made them.
+ *
+ * Size limits hold for every size set here, and under X11 they also go to the
+ * window manager, as does keeping a window above the others; where there is no
+ * window manager to tell (headless) the keep-above state is only remembered.
  */
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../../shared/windows/frameInsets';
+import { setKeepAbove, setSizeHints } from './x11Hints';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface SizeLimits {
+  min: Size;
+  max: Size;
+}
+
+export interface Placement {
+  bounds: Rect;
+  state: WindowState;
+  /** false for a window kept hidden: its bounds are logical */
+  shown: boolean;
+}
+
+/** How often a window manager's moves are looked for. */
+export const SYSTEM_MOVE_POLL_MS = 250;
+/** A change of the window's own is settled this long after its last command. */
+const OWN_CHANGE_QUIET_MS = 300;
 
 export interface CloseEvent {
   preventDefault(): void;
@@ -51,13 +82,26 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private pendingMaximize = false;
   channel: WindowChannel | null = null;
   title: string;
+  private limits: SizeLimits | null = null;
+  private keepAbove = false;
+  /** the X window under X11, once the frame was dropped */
+  private xid: number | null = null;
+  private x11Queue: Promise<unknown> = Promise.resolve();
+  private readonly watchMoves: boolean;
+  private readonly moveWatchers = new Set<(from: Rect, to: Rect) => void>();
+  private movePoll: ReturnType<typeof setInterval> | null = null;
+  private moveBaseline: Rect | null = null;
+  private pollBusy = false;
+  private ownCommands = 0;
+  private ownQuietUntil = 0;
 
-  constructor(opts: { bounds: Rect; show: boolean; title: string }) {
+  constructor(opts: { bounds: Rect; show: boolean; title: string; watchSystemMoves?: boolean }) {
     super();
     this.wid = `w${this.id}`;
     this.logicalBounds = { ...opts.bounds };
     this.visible = opts.show;
     this.title = opts.title;
+    this.watchMoves = opts.watchSystemMoves ?? false;
   }
 
   /** Called by the browser host once the browser page of this window exists. */
@@ -93,7 +137,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    * Drops the system frame under X11 once the page has loaded: the window is
    * found by a unique title for a moment, undecorated, and put back at its bounds.
    */
-  async dropSystemFrame(undecorate: (token: string) => Promise<boolean>): Promise<void> {
+  async dropSystemFrame(undecorate: (token: string) => Promise<number | null>): Promise<void> {
     const page = this.page;
     if (!page || this.destroyed) return;
     const token = `melvora-frame-${this.wid}-${process.pid}`;
@@ -103,9 +147,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
         document.title = t;
         return old;
       }, token);
-      const done = await undecorate(token);
+      const xid = await undecorate(token);
       await page.evaluate((t) => void (document.title = t), title).catch(() => {});
-      if (done && this.visible) {
+      if (xid !== null) this.adoptX11Window(xid);
+      if (xid !== null && this.visible) {
         // Mapped again by the window manager: back to where and how it was.
         const state = await this.windowState();
         await this.applyBounds(this.logicalBounds);
@@ -134,6 +179,9 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     if (this.destroyed) return;
     this.destroyed = true;
     this.channel = null;
+    if (this.movePoll) clearInterval(this.movePoll);
+    this.movePoll = null;
+    this.moveWatchers.clear();
     this.emit('closed');
     this.removeAllListeners();
   }
@@ -161,19 +209,155 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     return r?.bounds ?? null;
   }
 
+  /** A change of the window's own: whatever the poll sees meanwhile is not the system's. */
+  private async own<T>(fn: () => Promise<T>): Promise<T> {
+    this.ownCommands++;
+    try {
+      return await fn();
+    } finally {
+      this.ownCommands--;
+      this.ownQuietUntil = performance.now() + OWN_CHANGE_QUIET_MS;
+    }
+  }
+
   private async setState(state: WindowState): Promise<void> {
     if (this.windowId === null) return;
-    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    await this.own(() => this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }));
+    // Where a change of state leaves the window is the browser's to say: read afresh.
+    this.moveBaseline = null;
   }
 
   private async applyBounds(b: Rect): Promise<void> {
     if (this.windowId === null) return;
     const cur = await this.rawBounds();
     if (cur && cur.windowState !== 'normal') await this.setState('normal');
-    await this.send('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: { left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) },
-    });
+    await this.placeNow(b);
+  }
+
+  private async placeNow(b: Rect): Promise<void> {
+    const bounds = { left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) };
+    await this.own(() => this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }));
+    // Where the window should stand now: anything else the poll sees later is the system's doing.
+    this.moveBaseline = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+  }
+
+  private withinLimits(b: Rect): Rect {
+    const l = this.limits;
+    if (!l) return { ...b };
+    return {
+      x: b.x,
+      y: b.y,
+      width: Math.min(Math.max(b.width, l.min.width), Math.max(l.min.width, l.max.width)),
+      height: Math.min(Math.max(b.height, l.min.height), Math.max(l.min.height, l.max.height)),
+    };
+  }
+
+  /** Bounds and state in one read. */
+  async readPlacement(): Promise<Placement> {
+    if (!this.visible) return { bounds: { ...this.logicalBounds }, state: this.logicalFullscreen ? 'fullscreen' : 'normal', shown: false };
+    const r = await this.rawBounds();
+    if (!r) return { bounds: { ...this.logicalBounds }, state: 'normal', shown: !this.destroyed };
+    const bounds = { x: r.left, y: r.top, width: r.width, height: r.height };
+    if (r.windowState === 'normal') this.logicalBounds = { ...bounds };
+    return { bounds, state: r.windowState, shown: true };
+  }
+
+  /**
+   * Sets the bounds of a window known to be in its normal state, in one command:
+   * a drag sets them at every pointer move, and asking the state first would
+   * double the time each move takes.
+   */
+  async moveTo(b: Rect): Promise<void> {
+    const next = this.withinLimits(b);
+    this.logicalBounds = next;
+    if (!this.visible || this.logicalFullscreen || this.windowId === null) return;
+    await this.placeNow(next);
+  }
+
+  /** The smallest and largest outer size the window may take. */
+  async setSizeLimits(min: Size, max: Size): Promise<void> {
+    this.limits = { min: { ...min }, max: { ...max } };
+    await this.toWindowManager((xid) => setSizeHints(xid, min, max));
+  }
+
+  sizeLimits(): SizeLimits | null {
+    return this.limits ? { min: { ...this.limits.min }, max: { ...this.limits.max } } : null;
+  }
+
+  /** Above every other window, the full-screen ones included where the window manager allows it. */
+  async setAlwaysOnTop(on: boolean): Promise<void> {
+    this.keepAbove = on;
+    await this.toWindowManager((xid) => setKeepAbove(xid, on));
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.keepAbove;
+  }
+
+  private adoptX11Window(xid: number): void {
+    this.xid = xid;
+    // Hints asked for before the window was found go to it now.
+    const limits = this.limits;
+    if (limits) void this.toWindowManager((id) => setSizeHints(id, limits.min, limits.max));
+    if (this.keepAbove) void this.toWindowManager((id) => setKeepAbove(id, true));
+  }
+
+  /** One hint at a time, in the order asked: the last one asked is the one that holds. */
+  private toWindowManager(fn: (xid: number) => Promise<boolean>): Promise<void> {
+    if (this.xid === null || this.destroyed) return Promise.resolve();
+    const xid = this.xid;
+    const run = this.x11Queue.then(() => (this.destroyed ? false : fn(xid)));
+    this.x11Queue = run.catch(() => false);
+    return run.then(() => undefined, () => undefined);
+  }
+
+  /**
+   * Calls `fn` with the bounds before and after each move that the window manager
+   * made; answers the function that stops it. Nothing is reported where windows
+   * are never moved by anything but the program (headless).
+   */
+  watchSystemMoves(fn: (from: Rect, to: Rect) => void): () => void {
+    if (!this.watchMoves || this.destroyed) return () => undefined;
+    this.moveWatchers.add(fn);
+    this.movePoll ??= setInterval(() => void this.pollSystemMove(), SYSTEM_MOVE_POLL_MS);
+    return () => {
+      this.moveWatchers.delete(fn);
+      if (this.moveWatchers.size === 0 && this.movePoll) {
+        clearInterval(this.movePoll);
+        this.movePoll = null;
+      }
+    };
+  }
+
+  private busyWithOwnChange(): boolean {
+    return this.ownCommands > 0 || performance.now() < this.ownQuietUntil;
+  }
+
+  /**
+   * Compares where the window stands with where it last stood or was put. While a
+   * command of its own is on its way, or just done, the window may still be
+   * between two places: the comparison waits, keeping the place it expects.
+   */
+  private async pollSystemMove(): Promise<void> {
+    if (this.pollBusy || this.destroyed || !this.visible || this.windowId === null || this.busyWithOwnChange()) return;
+    this.pollBusy = true;
+    try {
+      const r = await this.rawBounds();
+      if (!r || this.busyWithOwnChange()) return;
+      if (r.windowState !== 'normal') {
+        this.moveBaseline = null;
+        return;
+      }
+      const now = { x: r.left, y: r.top, width: r.width, height: r.height };
+      const from = this.moveBaseline;
+      this.moveBaseline = now;
+      this.logicalBounds = { ...now };
+      if (from && (from.x !== now.x || from.y !== now.y)) for (const fn of [...this.moveWatchers]) fn(from, now);
+    } catch {
+      /* the window is going away */
+    } finally {
+      this.pollBusy = false;
+    }
   }
 
   async getBounds(): Promise<Rect> {
@@ -190,8 +374,9 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   }
 
   async setBounds(b: Rect): Promise<void> {
-    this.logicalBounds = { ...b };
-    if (this.visible && !this.logicalFullscreen) await this.applyBounds(b);
+    const next = this.withinLimits(b);
+    this.logicalBounds = next;
+    if (this.visible && !this.logicalFullscreen) await this.applyBounds(next);
   }
 
   /** Inner size of the page, for the frame insets. */

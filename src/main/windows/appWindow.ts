@@ -6,6 +6,25 @@
  */
 import type { Rect } from '../../shared/windows/frameInsets';
 
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface SizeLimits {
+  min: Size;
+  max: Size;
+}
+
+export interface WindowPlacement {
+  bounds: Rect;
+  state: WindowState;
+  /** false for a window kept hidden */
+  shown: boolean;
+}
+
 export interface CloseEvent {
   preventDefault(): void;
 }
@@ -42,6 +61,18 @@ export interface AppWindow {
   isMaximized(): Promise<boolean>;
   isMinimized(): Promise<boolean>;
   isFullScreen(): Promise<boolean>;
+
+  /** bounds and state in one read */
+  readPlacement(): Promise<WindowPlacement>;
+  /** sets the bounds of a window known to be in its normal state, at once (a drag does it at every pointer move) */
+  moveTo(bounds: Rect): Promise<void>;
+  /** the smallest and largest outer size; every size set keeps within them, and so does the window manager's */
+  setSizeLimits(min: Size, max: Size): Promise<void>;
+  sizeLimits(): SizeLimits | null;
+  /** above every other window, or back among them; nothing where no window manager can be told */
+  setAlwaysOnTop(on: boolean): Promise<void>;
+  /** calls `fn` after each move the window manager made (the browser reports none); answers its remover */
+  watchSystemMoves(fn: (from: Rect, to: Rect) => void): () => void;
 
   minimize(): Promise<void>;
   maximize(): Promise<void>;

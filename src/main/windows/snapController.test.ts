@@ -68,7 +68,7 @@ let ctl: SnapController<FakeWin>;
 
 function setup(...list: FakeWin[]) {
   wins = list;
-  for (const w of list) ctl.attach(w, w.kind, () => wins.map((win) => ({ win, kind: win.kind })));
+  for (const w of list) ctl.attachSnapping(w, w.kind, () => wins.map((win) => ({ win, kind: win.kind })));
 }
 
 beforeEach(() => {
@@ -150,11 +150,21 @@ describe('pulling a panel off the control window', () => {
     expect(c.pos).toEqual({ x: 0, y: 340 });
   });
 
+  it('let go during the catch-up, it comes to rest where it was dropped', () => {
+    const [r, c] = [regia(), coda()];
+    setup(r, c);
+    dragTo(c, { x: 700, y: 310 }, { x: 900, y: 410 });
+    clock.advance(50);
+    ctl.moveEnded(c);
+    expect(c.pos).toEqual({ x: 600, y: 400 });
+    expect(clock.pending()).toBe(0);
+  });
+
   it('snapping turned off in the middle of a pull ends it with the spring-back; later moves are the system’s', () => {
     const [r, c] = [regia(), coda()];
     setup(r, c);
     dragTo(c, { x: 700, y: 310 }, { x: 700, y: 330 });
-    ctl.setEnabled(false);
+    ctl.setSnappingEnabled(false);
     expect(c.glow.at(-1)!.phase).toBe('idle');
     clock.advance(200);
     expect(c.pos).toEqual({ x: 400, y: 300 });
@@ -260,10 +270,10 @@ describe('groups and free windows', () => {
       expect(tryMove(w)).toBe(false);
       w.facts = keep;
     }
-    ctl.hold(w, true);
+    ctl.snapHold(w, true);
     expect(tryMove(w)).toBe(false);
-    ctl.hold(w, false);
-    ctl.pause(w);
+    ctl.snapHold(w, false);
+    ctl.snapPause(w);
     clock.advance(599);
     expect(tryMove(w)).toBe(false);
     clock.advance(1);

@@ -27,6 +27,7 @@ import {
   type Side,
 } from '../../shared/windows/snapGeometry';
 import type { WindowKind } from '../../shared/windows/windowKinds';
+import type { Size, SizeLimits } from './appWindow';
 
 /** A drag whose last event is older than this ended without its end report (which can get lost). */
 export const DRAG_IDLE_MS = 1200;
@@ -45,16 +46,6 @@ export const FALLBACK_MIN_SIZE: Size = { width: 200, height: 100 };
 export interface Point {
   x: number;
   y: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-export interface SizeLimits {
-  min: Size;
-  max: Size;
 }
 
 /** What the controller reads of a window, at the moment it asks. */
@@ -184,7 +175,7 @@ export class SnapController<W extends SnapWindow> {
   constructor(private readonly deps: SnapDeps<W>) {}
 
   /** Takes over the moves and resizes of a new window, unless its kind moves as the system does it. */
-  attach(win: W, kind: WindowKind, list: () => ListedWindow<W>[]): void {
+  attachSnapping(win: W, kind: WindowKind, list: () => ListedWindow<W>[]): void {
     if (!isSnappedKind(kind) || this.attached.has(win)) return;
     this.list = list;
     this.attached.add(win);
@@ -196,29 +187,20 @@ export class SnapController<W extends SnapWindow> {
   }
 
   /** Turned off, the drag in progress ends at once (springing back) and every later move is the system's. */
-  setEnabled(on: boolean): void {
+  setSnappingEnabled(on: boolean): void {
     this.enabled = on === true;
     if (!this.enabled) this.endDrag();
   }
 
-  isEnabled(): boolean {
-    return this.enabled;
-  }
-
   /** A held window is under programmatic change: its moves are left alone. */
-  hold(win: W, on: boolean): void {
+  snapHold(win: W, on: boolean): void {
     if (on) this.held.add(win);
     else this.held.delete(win);
   }
 
   /** The window's moves are left alone for the next `ms` milliseconds. */
-  pause(win: W, ms = PROGRAMMATIC_QUIET_MS): void {
+  snapPause(win: W, ms = PROGRAMMATIC_QUIET_MS): void {
     this.quietUntil.set(win, this.deps.now() + ms);
-  }
-
-  /** Is a drag of this window in progress? */
-  dragging(win: W): boolean {
-    return this.drag?.win === win;
   }
 
   // Moves ---------------------------------------------------------------------------
@@ -420,6 +402,12 @@ export class SnapController<W extends SnapWindow> {
     this.drag = null;
     if (d.type !== 'move') return;
     d.cancelRepeat?.();
+    // Let go while still catching up: the windows come to rest where the catch-up
+    // would have taken them, not short of the place they were dropped.
+    if (d.released && this.deps.now() - d.releaseAt < CATCH_UP_MS) {
+      d.releaseAt = -Infinity;
+      this.place(d);
+    }
     this.tell(d, IDLE_MAGNET);
     if (d.mode === 'tear' && !d.released) for (const w of d.moving) this.springBack(w);
   }

@@ -61,7 +61,7 @@ export function App() {
 
   const drag = useWindowDrag();
   return (
-    <WindowFrame>
+    <WindowFrame resize="horizontal">
       <div ref={box} className={settings.uiDensity === 'compact' ? 'regia compact' : 'regia'}>
         {IS_MAC && (
           <div className="regia-mac-strip" {...drag}>

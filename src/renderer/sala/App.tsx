@@ -10,7 +10,7 @@ export function App() {
   const fullscreen = useWindowFullscreen();
   return (
     // The audience window never snaps, so it has no glow to show.
-    <WindowFrame glow={isKaraokeWindow}>
+    <WindowFrame glow={isKaraokeWindow} resize={fullscreen ? 'none' : 'both'}>
       {!fullscreen && <DragStrip />}
       <PageInfo page="sala" />
     </WindowFrame>

@@ -75,6 +75,11 @@ export interface IpcInvokeMap {
   'window:control': { args: [action: string]; result: void };
   'window:fullscreen': { args: [on?: boolean]; result: boolean };
   'window:fit': { args: [height: number]; result: void };
+  /** the page pressed its drag strip ("move") or an edge ("left", "bottom-right", …) at a point of the screen */
+  'window:drag-start': { args: [grip: string, screenX: number, screenY: number]; result: void };
+  /** the pointer of that drag moved; answered once the windows stand where the move put them */
+  'window:drag-move': { args: [screenX: number, screenY: number]; result: void };
+  'window:drag-end': { args: []; result: void };
   'windows:list': { args: []; result: WindowKind[] };
 
   'settings:get': { args: []; result: Settings };

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { Rect } from '../../shared/windows/frameInsets';
+import type { WindowKind } from '../../shared/windows/windowKinds';
+import type { WindowPlacement } from './appWindow';
+import { WindowDrags, type DragWindow } from './windowDrags';
+
+class FakeWin implements DragWindow {
+  static next = 1;
+  readonly id = FakeWin.next++;
+  bounds: Rect;
+  set: Rect[] = [];
+  /** when set, every move waits for the test to let it through */
+  gate: (() => void)[] | null = null;
+  systemMove: ((from: Rect, to: Rect) => void) | null = null;
+  constructor(
+    readonly kind: WindowKind,
+    bounds: Rect,
+  ) {
+    this.bounds = bounds;
+  }
+  isDestroyed = () => false;
+  readPlacement = async (): Promise<WindowPlacement> => ({ bounds: this.bounds, state: 'normal', shown: true });
+  moveTo = async (b: Rect) => {
+    if (this.gate) await new Promise<void>((r) => this.gate!.push(r));
+    this.set.push(b);
+    this.bounds = b;
+  };
+  sizeLimits = () => null;
+  getContentSize = async () => ({ width: this.bounds.width, height: this.bounds.height });
+  watchSystemMoves = (fn: (from: Rect, to: Rect) => void) => {
+    this.systemMove = fn;
+    return () => undefined;
+  };
+  on() {
+    return this;
+  }
+}
+
+function drags(...wins: FakeWin[]) {
+  const d = new WindowDrags<FakeWin>({
+    list: () => wins.map((win) => ({ win, kind: win.kind })),
+    workAreas: () => [{ x: 0, y: 0, width: 1920, height: 1040 }],
+    platform: 'linux',
+    magnet: () => undefined,
+    snapping: true,
+  });
+  for (const w of wins) d.attach(w, w.kind);
+  return d;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+describe('window drags', () => {
+  it('a window the window manager dropped near another one lands on its edge; an unsnapped kind stays where it was put', async () => {
+    const lib = new FakeWin('libreria', { x: 100, y: 100, width: 500, height: 400 });
+    const mixer = new FakeWin('mixer', { x: 800, y: 100, width: 300, height: 300 });
+    const settings = new FakeWin('impostazioni', { x: 800, y: 600, width: 300, height: 300 });
+    drags(lib, mixer, settings);
+    const to = { ...mixer.bounds, x: 610 };
+    const from = mixer.bounds;
+    mixer.bounds = to;
+    mixer.systemMove!(from, to);
+    await settle();
+    expect(mixer.bounds).toEqual({ x: 600, y: 100, width: 300, height: 300 });
+    expect(settings.systemMove).toBeNull();
+  });
+
+  it('a page drag never piles up moves behind a slow window, and each move answers once its place is reached', async () => {
+    const mixer = new FakeWin('mixer', { x: 800, y: 300, width: 300, height: 300 });
+    const d = drags(mixer);
+    await d.start(mixer, 'move', 900, 310);
+    mixer.gate = [];
+    const answered: number[] = [];
+    const moves = [1, 2, 3, 4].map((i) => d.move(mixer, 900 + 40 * i, 310).then(() => answered.push(i)));
+    await settle();
+    // The first move is on its way; of the three after it only the newest is kept.
+    mixer.gate.shift()!();
+    await settle();
+    expect(answered).toEqual([1]);
+    mixer.gate.shift()!();
+    await Promise.all(moves);
+    expect(mixer.set.map((b) => b.x)).toEqual([840, 960]);
+    expect(answered.sort()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a resize from an edge keeps the window at least its smallest size, the other edge in place', async () => {
+    const lib = new FakeWin('libreria', { x: 100, y: 100, width: 500, height: 400 });
+    const d = drags(lib);
+    await d.start(lib, 'left', 100, 300);
+    await d.move(lib, 560, 300);
+    await d.end(lib);
+    expect(lib.bounds).toEqual({ x: 400, y: 100, width: 200, height: 400 });
+  });
+});

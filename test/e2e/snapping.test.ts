@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_ENV, startProgram, type Program, type WindowInfo } from './harness';
+
+/**
+ * Drags a window by pressing `selector` in its page at the screen point `from`
+ * and moving the pointer to `to` in ten steps, a frame apart. The events are made
+ * in the page; their screen coordinates are what a pointer would report.
+ */
+function drag(p: Program, win: WindowInfo, selector: string, from: [number, number], to: [number, number]) {
+  return p.evaluate(
+    win,
+    `(async () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      const at = (type, x, y) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, isPrimary: true, button: 0, buttons: 1, screenX: x, screenY: y }));
+      const [fx, fy] = ${JSON.stringify(from)}, [tx, ty] = ${JSON.stringify(to)};
+      at('pointerdown', fx, fy);
+      for (let i = 1; i <= 10; i++) {
+        await new Promise((r) => setTimeout(r, 16));
+        at('pointermove', fx + ((tx - fx) * i) / 10, fy + ((ty - fy) * i) / 10);
+      }
+      at('pointerup', tx, ty);
+      return true;
+    })()`,
+  );
+}
+
+const place = (p: Program, win: WindowInfo) => p.evaluate<[number, number]>(win, '[screenX, screenY]');
+const placedAt = (p: Program, win: WindowInfo, x: number, y: number) => p.waitFor(win, `screenX === ${x} && screenY === ${y}`, 10_000);
+
+describe('windows dragged by their pages', () => {
+  let p: Program;
+  let regia: WindowInfo;
+  let libreria: WindowInfo;
+  let mixer: WindowInfo;
+  beforeAll(async () => {
+    p = await startProgram({ env: PAGE_ENV });
+    regia = await p.waitForWindow('regia');
+    for (const kind of ['libreria', 'mixer']) await p.evaluate(regia, `window.melvora.invoke('window:open', '${kind}')`);
+    libreria = await p.waitForWindow('libreria');
+    mixer = await p.waitForWindow('mixer');
+  });
+  afterAll(() => p?.stop());
+
+  it('a panel dragged near another one’s edge lands on it, and the control window takes its group along', async () => {
+    const [lx, ly] = await place(p, libreria);
+    const libWidth = await p.evaluate<number>(libreria, 'outerWidth');
+    const [mx, my] = await place(p, mixer);
+    // 12 pixels short of the library's right edge: it jumps onto it.
+    const target = lx + libWidth + 12;
+    await drag(p, mixer, '.mv-strip', [mx + 100, my + 10], [target + 100, my + 10]);
+    await placedAt(p, mixer, lx + libWidth, my);
+
+    // The library hangs below the control window, the mixer beside the library: all three move.
+    const [rx, ry] = await place(p, regia);
+    await drag(p, regia, '.regia-topbar', [rx + 300, ry + 20], [rx + 350, ry + 60]);
+    await placedAt(p, regia, rx + 50, ry + 40);
+    await placedAt(p, libreria, lx + 50, ly + 40);
+    await placedAt(p, mixer, lx + libWidth + 50, my + 40);
+  });
+
+  it('pulling a panel off the control window stretches it with its edge lit, and it springs back', async () => {
+    const [lx, ly] = await place(p, libreria);
+    await p.evaluate(
+      libreria,
+      `window.__phases = []; new MutationObserver(() => { const g = document.querySelector('.mv-magnet'); window.__phases.push([g.dataset.phase, g.dataset.side, g.style.getPropertyValue('--mv-magnet')]); }).observe(document.querySelector('.mv-magnet'), { attributes: true }); true`,
+    );
+    await drag(p, libreria, '.mv-strip', [lx + 200, ly + 10], [lx + 200, ly + 30]);
+    await placedAt(p, libreria, lx, ly);
+    const phases = await p.evaluate<string[][]>(libreria, 'window.__phases');
+    expect(phases).toContainEqual(['stretch', 'top', '0.625']);
+    expect(phases.at(-1)![0]).toBe('idle');
+    expect(phases.some(([phase]) => phase === 'release')).toBe(false);
+  });
+});

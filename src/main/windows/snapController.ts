@@ -26,7 +26,7 @@ import {
   type Edges,
   type Side,
 } from '../../shared/windows/snapGeometry';
-import type { WindowKind } from '../../shared/windows/windowKinds';
+import { traitsOf, type WindowKind } from '../../shared/windows/windowKinds';
 import type { Size, SizeLimits } from './appWindow';
 
 /** A drag whose last event is older than this ended without its end report (which can get lost). */
@@ -36,9 +36,6 @@ export const FRAME_MS = 16;
 export const SPRING_MS = 140;
 /** Programmatic bounds changes can be reported as moves, sometimes late. */
 export const PROGRAMMATIC_QUIET_MS = 600;
-
-/** Windows that move and resize as the system does it, and that nothing snaps onto. */
-export const UNSNAPPED_KINDS: readonly WindowKind[] = ['sala', 'impostazioni', 'guida'];
 
 /** Without limits of its own a window is never resized below this (its page could not be drawn). */
 export const FALLBACK_MIN_SIZE: Size = { width: 200, height: 100 };
@@ -122,8 +119,9 @@ interface ResizeDrag<W> {
 
 type Drag<W> = MoveDrag<W> | ResizeDrag<W>;
 
+/** The hall, the settings and the guide move and resize as the system does it, and nothing snaps onto them. */
 export function isSnappedKind(kind: WindowKind): boolean {
-  return !UNSNAPPED_KINDS.includes(kind);
+  return traitsOf(kind).snaps;
 }
 
 /** The edges a resize moves, from the dragged edge's name ("left", "bottom-right", …). */

@@ -66,6 +66,8 @@ export interface WindowKindTraits {
   heightFitted: boolean;
   /** the keyboard shortcuts are caught in it (not where the operator records them) */
   shortcuts: boolean;
+  /** moved and resized by the magnetic snapping, and snapped onto; the others move as the system moves them */
+  snaps: boolean;
 }
 
 const DARK = '#050505';
@@ -81,6 +83,7 @@ const PANEL = {
   densitySized: false,
   heightFitted: false,
   shortcuts: true,
+  snaps: true,
 } as const satisfies Partial<WindowKindTraits>;
 
 /** A detached panel of the `pannello` page: what panels have in common, then its own. */
@@ -102,6 +105,7 @@ export const WINDOW_KIND_TABLE = {
     densitySized: false,
     heightFitted: true,
     shortcuts: true,
+    snaps: true,
   },
   sala: {
     page: 'sala',
@@ -115,6 +119,7 @@ export const WINDOW_KIND_TABLE = {
     densitySized: false,
     heightFitted: false,
     shortcuts: true,
+    snaps: false,
   },
   karaoke: {
     page: 'sala',
@@ -128,6 +133,7 @@ export const WINDOW_KIND_TABLE = {
     densitySized: false,
     heightFitted: false,
     shortcuts: true,
+    snaps: true,
   },
   impostazioni: {
     page: 'impostazioni',
@@ -141,6 +147,7 @@ export const WINDOW_KIND_TABLE = {
     densitySized: false,
     heightFitted: false,
     shortcuts: false,
+    snaps: false,
   },
   libreria: panel('libreria', 'Libreria', { remembered: 'place', densitySized: true }),
   // The queue's size follows the density at its first opening only; after that it is the operator's.
@@ -163,6 +170,7 @@ export const WINDOW_KIND_TABLE = {
     densitySized: false,
     heightFitted: false,
     shortcuts: true,
+    snaps: false,
   },
 } as const satisfies Record<string, WindowKindTraits>;
 

@@ -42,33 +42,37 @@ describe('windows dragged by their pages', () => {
   afterAll(() => p?.stop());
 
   it('a panel dragged near another one’s edge lands on it, and the control window takes its group along', async () => {
-    const [lx, ly] = await place(p, libreria);
+    const [rx, ry] = await place(p, regia);
+    const regiaHeight = await p.waitFor<number>(regia, 'document.readyState === "complete" && outerHeight');
+    // 5 pixels right of the control window's left edge and 10 below its bottom: it docks below it.
+    const [lx0, ly0] = await place(p, libreria);
+    await drag(p, libreria, '.mv-strip', [lx0 + 100, ly0 + 10], [rx + 5 + 100, ry + regiaHeight + 10 + 10]);
+    await placedAt(p, libreria, rx, ry + regiaHeight);
+    const [lx, ly] = [rx, ry + regiaHeight];
     const libWidth = await p.evaluate<number>(libreria, 'outerWidth');
+
+    // 12 pixels short of the library's right edge, level with it: it jumps onto the edge.
     const [mx, my] = await place(p, mixer);
-    // 12 pixels short of the library's right edge: it jumps onto it.
-    const target = lx + libWidth + 12;
-    await drag(p, mixer, '.mv-strip', [mx + 100, my + 10], [target + 100, my + 10]);
-    await placedAt(p, mixer, lx + libWidth, my);
+    await drag(p, mixer, '.mv-strip', [mx + 100, my + 10], [lx + libWidth + 12 + 100, ly + 40 + 10]);
+    await placedAt(p, mixer, lx + libWidth, ly + 40);
 
     // The library hangs below the control window, the mixer beside the library: all three move.
-    const [rx, ry] = await place(p, regia);
     await drag(p, regia, '.regia-topbar', [rx + 300, ry + 20], [rx + 350, ry + 60]);
     await placedAt(p, regia, rx + 50, ry + 40);
     await placedAt(p, libreria, lx + 50, ly + 40);
-    await placedAt(p, mixer, lx + libWidth + 50, my + 40);
+    await placedAt(p, mixer, lx + libWidth + 50, ly + 80);
   });
 
   it('pulling a panel off the control window stretches it with its edge lit, and it springs back', async () => {
     const [lx, ly] = await place(p, libreria);
-    await p.evaluate(
-      libreria,
-      `window.__phases = []; new MutationObserver(() => { const g = document.querySelector('.mv-magnet'); window.__phases.push([g.dataset.phase, g.dataset.side, g.style.getPropertyValue('--mv-magnet')]); }).observe(document.querySelector('.mv-magnet'), { attributes: true }); true`,
-    );
+    // What the page hears: React may draw two states that arrive together as one.
+    await p.evaluate(libreria, `window.__phases = []; window.melvora.on('window:magnet', (m) => window.__phases.push([m.phase, m.side, m.strength])); true`);
     await drag(p, libreria, '.mv-strip', [lx + 200, ly + 10], [lx + 200, ly + 30]);
-    await placedAt(p, libreria, lx, ly);
-    const phases = await p.evaluate<string[][]>(libreria, 'window.__phases');
-    expect(phases).toContainEqual(['stretch', 'top', '0.625']);
-    expect(phases.at(-1)![0]).toBe('idle');
+    await p.waitFor(libreria, `window.__phases.at(-1)?.[0] === 'idle'`);
+    const phases = await p.evaluate<unknown[][]>(libreria, 'window.__phases');
+    expect(phases, JSON.stringify(phases)).toContainEqual(['stretch', 'top', 0.625]);
     expect(phases.some(([phase]) => phase === 'release')).toBe(false);
+    await placedAt(p, libreria, lx, ly);
+    await p.waitFor(libreria, `document.querySelector('.mv-magnet').dataset.phase === 'idle'`);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countGuestAlerts, countWaiting, roundsLabel, signedTone, swapPairsLabel } from './codaLabels';
+import { countGuestAlerts, countWaiting, guestKindOf, roundsLabel, signedTone, singerLine, swapPairsLabel } from './codaLabels';
 import type { CodaRow, GuestAlert } from './codaView';
 
 const row = (id: string, over: Partial<CodaRow> = {}): CodaRow =>
@@ -81,4 +81,28 @@ describe('labels', () => {
     [0, '0'],
     [-3, '\u22123'],
   ])('signedTone(%d) = %j', (n, text) => expect(signedTone(n)).toBe(text));
+});
+
+describe('singerLine', () => {
+  it.each<[string, string | null, string]>([
+    ['Anna', 'Marco e Luca', 'Anna + Marco e Luca'],
+    ['  Anna ', '  Marco ', 'Anna + Marco'],
+    [' Anna ', '   ', ' Anna '],
+    [' Anna ', null, ' Anna '],
+    ['  ', 'Marco', 'Marco'],
+  ])('%j with %j', (singer, partners, expected) => {
+    expect(singerLine(singer, partners)).toBe(expected);
+  });
+});
+
+describe('guestKindOf', () => {
+  it.each([
+    [{ dj: true, late: true }, 'dj'],
+    [{ dj: false, late: true }, 'late'],
+    [{ dj: false, late: false }, 'guest'],
+    [null, 'guest'],
+    [undefined, 'guest'],
+  ])('%j is %s', (row, expected) => {
+    expect(guestKindOf(row)).toBe(expected);
+  });
 });

@@ -2,6 +2,7 @@
  * The request queue's counts and labels, shared by every page that words them, so a
  * number of alerts, a list of rounds or a key reads the same in every window.
  */
+import type { GuestKind } from '../nextUp/nextUp';
 import type { CodaRow } from './codaView';
 
 export interface WaitingCounts {
@@ -100,4 +101,22 @@ export function signedTone(n: number): string {
   if (n > 0) return `+${n}`;
   if (n < 0) return `\u2212${Math.abs(n)}`;
   return '0';
+}
+
+/**
+ * "Anna + Marco e Luca" for a duet or group; a lone singer comes back exactly as the service
+ * sent it, since only the join needs the blanks cleaned.
+ */
+export function singerLine(singer: string, partners: string | null): string {
+  const others = partners?.trim() ?? '';
+  if (others === '') return singer;
+  const own = singer.trim();
+  return own === '' ? others : `${own} + ${others}`;
+}
+
+/** Who sings a request row: the DJ, a late arrival or an ordinary guest (also when there is no row). */
+export function guestKindOf(row?: Pick<CodaRow, 'dj' | 'late'> | null): GuestKind {
+  if (row?.dj) return 'dj';
+  if (row?.late) return 'late';
+  return 'guest';
 }

@@ -186,7 +186,8 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
       }
       conn?.destroy();
       rmSync(path.dirname(socketPath), { recursive: true, force: true });
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      // Chromium's helper processes may still be writing the profile for a moment after the program ends.
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   return program;

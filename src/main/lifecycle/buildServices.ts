@@ -15,13 +15,15 @@ import { GestionaleClient } from '../gestionale/client';
 import { NO_OUTBOX } from '../gestionale/linkOutbox';
 import { GestionaleService } from '../gestionale/service';
 import { LibraryService } from '../library/libraryService';
-import { readMp4DurationMs } from '../library/mp4';
+import { readMp4DurationMs, readMp4TracksFromFile } from '../library/mp4';
 import { readMp3Meta } from '../library/readMp3Meta';
 import { workerRunner } from '../library/workerRunner';
 import { registerMediaProtocol } from '../media/mediaRoutes';
 import { transcoderGetters } from '../media/transcoderGetters';
 import { installPlaylistWindows, type PlaylistWindows } from '../playlists/installPlaylistWindows';
 import { createPlaybackHolder, type PlaybackHolder } from '../player/playbackState';
+import { playbackFor } from '../player/playbackFor';
+import { NO_REQUEST_QUEUE, SongLoader } from '../player/songLoader';
 import { Playlists } from '../playlists/playlists';
 import { QueueService } from '../queue/queueService';
 import { queueSongData } from '../queue/queueSongData';
@@ -49,6 +51,8 @@ export interface Services {
   /** the evening's key and tempo */
   playback: PlaybackHolder;
   gestionale: GestionaleService;
+  /** what the control window plays, and what comes next */
+  loader: SongLoader;
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -75,6 +79,11 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     probe: folder.probeMode !== null,
     quit: () => shell.quit(),
     documentsFolder,
+    // The next song and a cued song follow every edit of a playlist.
+    afterPlaylistChange: () => {
+      loader.publishNext();
+      loader.refreshCue();
+    },
   });
 
   const relays = createRelays({ events });
@@ -134,5 +143,36 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   // Not awaited: the windows open while the link connects, and learn its state from "melvora:status".
   gestionale.init().catch((err: unknown) => console.error(`[melvora] avvio del collegamento non riuscito: ${String(err)}`));
 
-  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, documentsFolder };
+  const loader = new SongLoader({
+    events,
+    playback,
+    playbackFor: (id) =>
+      playbackFor(
+        {
+          looseRow: (songId) => playlists.row(songId),
+          library: { playback: (songId) => library.playback(songId), row: (songId) => libraryDb.song(songId) },
+          readMp4Tracks: readMp4TracksFromFile,
+        },
+        id,
+      ),
+    playlists: {
+      tone: (songId) => playlists.tone(songId),
+      itemsWith: (songId) => playlists.owner(songId)?.songs.items() ?? null,
+    },
+    queue: {
+      currentEntryId: () => queue.view().state.currentId,
+      setEntryPlayback: (entryId, patch) => void queue.update(entryId, patch),
+      crossfadeArmed: () => queue.view().crossfadeArmed,
+      disarmCrossfade: () => void queue.armCrossfade(false),
+    },
+    settings: () => settings.get(),
+    // The request-queue view plugs in here once it exists; the link already knows its session.
+    requestQueue: {
+      ...NO_REQUEST_QUEUE,
+      followedSessionId: () => gestionale.sessionId,
+      sessionClosed: () => gestionale.closed !== null,
+    },
+  });
+
+  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, loader, documentsFolder };
 }

@@ -95,6 +95,7 @@ export function connectRequests(
     libraryRequests({
       db: libraryDb,
       service: services.library,
+      playbackFor: (id) => services.loader.playbackFor(id),
       libraryChanged: () => events.sendToAll('library:changed'),
       chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
     }),
@@ -113,6 +114,7 @@ export function connectRequests(
       dialogs: shell.dialogs,
       documentsFolder: services.documentsFolder,
       hallSongId: () => services.relays.room().song?.id ?? null,
+      setKey: (semitones) => void services.playback.set({ transposeSemitones: semitones }),
     }),
     melvoraRequests({ service: services.gestionale, settings, events }),
     backgroundRequests({
@@ -131,7 +133,7 @@ export function connectRequests(
       now: () => Date.now(),
     }),
     queueRequests(services.queue),
-    playerRequests({ playback: services.playback, events }),
+    playerRequests({ playback: services.playback, loader: services.loader }),
   );
   registerRequests(shell, table);
 
@@ -148,7 +150,7 @@ export function connectRequests(
   }));
   shell.onShortcutCommand((win, command) => {
     if (!catchesShortcuts(win.id) || shortcutFlags.suspended) return;
-    runShortcut({ events, playback: services.playback, queue: services.queue }, command as ShortcutCommand);
+    runShortcut({ events, playback: services.playback, queue: services.queue, loader: services.loader }, command as ShortcutCommand);
   });
 
   // From now on a second start's playlist opens here, and its control window comes to the front.

@@ -9,30 +9,9 @@ import { buildZip } from '../../../test/fixtures/zipFixtures';
 import type { MediaHandler } from '../shell/mediaRoute';
 import { BACKGROUND_BASE, LOOSE_BASE, type SongRow } from '../../shared/library/records';
 import { registerMediaProtocol, type MediaGetters } from './mediaRoutes';
+import { songRow as row } from '../../../test/fixtures/songRows';
 
 const bytes1000 = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
-
-function row(id: number, patch: Partial<SongRow>): SongRow {
-  const path = patch.path ?? '/nowhere.mp3';
-  return {
-    id,
-    rootId: 1,
-    key: patch.entry ? `${path}::${patch.entry}` : path,
-    path,
-    entry: null,
-    cdgPath: null,
-    cdgEntry: null,
-    container: null,
-    format: 'mp3',
-    artist: 'Artista',
-    title: 'Brano',
-    durationMs: null,
-    hash: '',
-    version: null,
-    producer: null,
-    ...patch,
-  };
-}
 
 let dir: string;
 let server: Server;

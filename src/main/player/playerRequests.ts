@@ -1,24 +1,69 @@
 /**
- * What the control window reports about its player and what any page reads of the
- * evening. Until the song loader names a next song, nothing is ever cued: a song that
- * ends by itself empties the player, and the cued flag has nobody to tell yet.
+ * The requests of song loading: the evening's key and tempo, loads from the pages, the
+ * next song, and what the control window reports about its player. Pages name a song by
+ * id only; its descriptor is built here, so no page's address reaches the player.
  */
-import type { Handlers, PageEvents } from '../ipc';
+import type { PlaybackPatch } from '../../shared/playlist/playback';
+import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
+import type { Handlers } from '../ipc';
 import type { PlaybackHolder } from './playbackState';
+import type { LoadLink } from '../../shared/player/loadOrder';
+import type { SongLoader } from './songLoader';
 
-export type PlayerRequest = 'playback:get' | 'player:cue-next' | 'player:cued' | 'player:next-up' | 'melvora:now-match';
+export type PlayerRequest =
+  | 'playback:get'
+  | 'playback:update'
+  | 'player:load-song'
+  | 'player:next-up'
+  | 'player:next'
+  | 'player:cue-next'
+  | 'player:cued'
+  | 'melvora:now-match';
 
 export interface PlayerRequestDeps {
   playback: PlaybackHolder;
-  events: Pick<PageEvents, 'sendToRegia'>;
+  loader: SongLoader;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** The request link a page sent, or undefined when it sent none or one that names nothing. */
+export function readLoadLink(value: unknown): LoadLink | undefined {
+  if (!isRecord(value) || !isText(value.sessionId) || !isText(value.requestId)) return undefined;
+  const link: LoadLink = { sessionId: value.sessionId, requestId: value.requestId };
+  if (isFiniteNumber(value.keyShift)) link.keyShift = value.keyShift;
+  return link;
+}
+
+/** Crossfade seconds as sent: a number of 0 or more, else none. */
+const readSeconds = (value: unknown): number | undefined => (isFiniteNumber(value) && value >= 0 ? value : undefined);
+
+function readPatch(value: unknown): PlaybackPatch {
+  if (!isRecord(value)) return {};
+  // Whatever the page sent goes to the state's own bounds, which never refuse a value.
+  return { transposeSemitones: value.transposeSemitones as number, tempoPercent: value.tempoPercent as number };
 }
 
 export function playerRequests(deps: PlayerRequestDeps): Handlers<PlayerRequest> {
+  const { playback, loader } = deps;
+  const failed = (what: string) => (err: unknown) => console.error(`${what}: ${err instanceof Error ? err.message : String(err)}`);
   return {
-    'playback:get': () => deps.playback.get(),
-    'player:cue-next': () => deps.events.sendToRegia('player:unload'),
-    'player:cued': () => undefined,
-    'player:next-up': () => null,
-    'melvora:now-match': () => null,
+    'playback:get': () => playback.get(),
+    'playback:update': (_sender, patch) => {
+      const state = playback.set(readPatch(patch));
+      loader.rememberOnCurrentEntry();
+      return state;
+    },
+    'player:load-song': (_sender, song, crossfadeS, link) => {
+      const id = isRecord(song) ? song.id : undefined;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return;
+      return loader.loadById(id, readSeconds(crossfadeS), readLoadLink(link)).catch(failed('Brano non caricato'));
+    },
+    'player:next-up': () => loader.nextUp(),
+    // Answered once the order is sent (or refused), with nothing in the answer.
+    'player:next': () => loader.playNext().catch(failed('Prossimo brano non caricato')),
+    'player:cue-next': () => loader.cueNextAtEnd().catch(failed('Brano successivo non preparato')),
+    'player:cued': (_sender, cued) => loader.setCued(cued === true),
+    'melvora:now-match': () => loader.nowMatch(),
   };
 }

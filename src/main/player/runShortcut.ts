@@ -4,11 +4,13 @@ import type { ShortcutCommand } from '../../shared/shortcuts';
 import type { PageEvents } from '../ipc';
 import type { QueueService } from '../queue/queueService';
 import type { PlaybackHolder } from './playbackState';
+import type { SongLoader } from './songLoader';
 
 export interface ShortcutDeps {
   events: Pick<PageEvents, 'sendToAll'>;
   playback: PlaybackHolder;
   queue: Pick<QueueService, 'armCrossfade' | 'view'>;
+  loader: Pick<SongLoader, 'playNext' | 'rememberOnCurrentEntry'>;
 }
 
 export function runShortcut(deps: ShortcutDeps, command: ShortcutCommand): void {
@@ -18,17 +20,18 @@ export function runShortcut(deps: ShortcutDeps, command: ShortcutCommand): void 
       // The control window's queue runner acts on them; other windows may show them.
       deps.events.sendToAll('kj:command', command);
       break;
+    case 'next':
+      void deps.loader.playNext().catch((err: unknown) => console.error(`Prossimo brano non caricato: ${err instanceof Error ? err.message : String(err)}`));
+      break;
     case 'transposeUp':
     case 'transposeDown':
     case 'tempoUp':
     case 'tempoDown':
       deps.playback.set(stepPlayback(deps.playback.get(), command));
+      deps.loader.rememberOnCurrentEntry();
       break;
     case 'crossfade':
       deps.queue.armCrossfade(!deps.queue.view().crossfadeArmed);
-      break;
-    default:
-      // The next song belongs to the song loader.
       break;
   }
 }

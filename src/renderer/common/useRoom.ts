@@ -6,19 +6,14 @@
  * themselves, and small corrections are faded in rather than jumped to.
  */
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { smoothClock } from '../../engine/lyricsLayout/roomClock';
-import { EMPTY_ROOM_STATE, type RoomClock, type RoomState } from '../../shared/room/roomState';
-import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
+import { EMPTY_ROOM_STATE, type RoomState } from '../../shared/room/roomState';
+import { followRoom } from './roomMirror';
 import { pageBridge } from './useMirror';
 
 export interface RoomView {
   room: RoomState;
   roomRef: RefObject<RoomState>;
 }
-
-const isClock = (v: unknown): v is RoomClock =>
-  isRecord(v) && isFiniteNumber(v.positionMs) && typeof v.playing === 'boolean' && isFiniteNumber(v.tempoPercent) && isFiniteNumber(v.sentAtMs);
-const isRoom = (v: unknown): v is RoomState => isRecord(v) && isClock(v.clock);
 
 export function useRoom(now: () => number = Date.now): RoomView {
   const [room, setRoom] = useState<RoomState>(EMPTY_ROOM_STATE);
@@ -27,31 +22,9 @@ export function useRoom(now: () => number = Date.now): RoomView {
   clockNow.current = now;
 
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
-    let alive = true;
-    const take = (v: unknown): void => {
-      if (!alive || !isRoom(v)) return;
-      roomRef.current = v;
-      setRoom(v);
-    };
-    const offs = [
-      b.on('sala:state', take),
-      b.on('sala:clock', (clock, syllableIndex) => {
-        if (!isClock(clock)) return;
-        const live = roomRef.current;
-        roomRef.current = {
-          ...live,
-          clock: smoothClock(live.clock, clock, clockNow.current()),
-          syllableIndex: Number.isInteger(syllableIndex) ? syllableIndex : live.syllableIndex,
-        };
-      }),
-    ];
-    b.invoke('sala:get').then(take, () => undefined);
-    return () => {
-      alive = false;
-      for (const off of offs) off();
-    };
+    const bridge = pageBridge();
+    if (!bridge) return;
+    return followRoom({ bridge, now: () => clockNow.current(), live: roomRef, whole: setRoom });
   }, []);
 
   return { room, roomRef };

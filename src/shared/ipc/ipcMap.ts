@@ -36,8 +36,8 @@ import type { SalaStylePatch } from '../sala/salaStyle';
 import type { AssetKind, AssetRef } from '../sala/assetRef';
 import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
 import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
-import type { PlaybackState } from '../playlist/playback';
-import type { LoadOrderArgs } from '../player/loadOrder';
+import type { PlaybackPatch, PlaybackState } from '../playlist/playback';
+import type { LoadLink, LoadOrderArgs } from '../player/loadOrder';
 import type { NowMatch } from '../player/nowMatch';
 import type { NextUp } from '../nextUp/nextUp';
 import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
@@ -196,6 +196,10 @@ export interface IpcInvokeMap {
   'queue:log': { args: []; result: QueueLogItem[] };
 
   'playback:get': { args: []; result: PlaybackState };
+  'playback:update': { args: [patch: PlaybackPatch]; result: PlaybackState };
+  /** only the song's id is read: the main process builds the descriptor itself */
+  'player:load-song': { args: [song: Pick<PlaybackInfo, 'id'>, crossfadeS?: number | null, link?: LoadLink | null]; result: void };
+  'player:next': { args: []; result: void };
   'player:cue-next': { args: []; result: void };
   'player:cued': { args: [cued: boolean]; result: void };
   'player:next-up': { args: []; result: NextUp | null };

@@ -11,6 +11,14 @@ export interface RequestLink {
   requestId: string;
 }
 
+/**
+ * A request link as a page (or the next-up song) asks for a load with it: with the guest's
+ * key as the asker last saw it. The order to the control window carries only the link.
+ */
+export interface LoadLink extends RequestLink {
+  keyShift?: number | null;
+}
+
 export interface LoadOrder {
   song: PlaybackInfo;
   /** a crossfade of this length when it is a number other than 0 */

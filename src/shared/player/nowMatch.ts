@@ -1,5 +1,6 @@
 /** The guest request that the loaded song serves. */
 import type { GuestKind } from '../nextUp/nextUp';
+import type { ToneSource } from './resolveTone';
 
 export interface NowMatch {
   songId: number;
@@ -8,7 +9,7 @@ export interface NowMatch {
   who: GuestKind;
   /** the key the song started with */
   transpose: number;
-  source: 'dj' | 'request' | 'none';
+  source: ToneSource;
   /** the guest changed their key after the DJ chose one */
   requestChanged: boolean;
 }

@@ -1,0 +1,112 @@
+/**
+ * The hall's clock against the control window's engine, in two windows of the built
+ * program, headless: over 60 s of a playing MP3 at 50, 100 and 150 % tempo, each
+ * animation frame of the hall window takes the song time it would draw (the pages' room
+ * mirror and clock, fed by the real hall feed), and each frame of the control window
+ * takes the engine's position (its media element's time). The drift is the hall's time
+ * minus the engine's at the same wall-clock moment (the engine's samples interpolated);
+ * the figure is the worst tempo's 99th percentile of its size.
+ */
+import { build } from 'esbuild';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startProgram } from '../test/e2e/harness';
+import { makeTone } from '../test/fixtures/engineSongs';
+import { tempDir } from '../test/fixtures/id3Fixtures';
+import { startWithLibrary } from '../test/fixtures/regiaSongs';
+import type { Report } from './benchKit';
+
+const TEMPOS = [50, 100, 150];
+const SAMPLE_MS = 60_000;
+const SETTLE_MS = 1500;
+const SONG_S = 100;
+
+/** In the control window before any engine exists: keeps every media element the engines make. */
+const TAP_MEDIA = `(() => {
+  const create = Document.prototype.createElement;
+  const media = [];
+  Document.prototype.createElement = function (name, ...rest) {
+    const el = create.call(this, name, ...rest);
+    if (/^(audio|video)$/i.test(String(name))) media.push(el);
+    return el;
+  };
+  let sampling = false;
+  const frame = () => {
+    if (!sampling) return;
+    const el = media.find((m) => !m.paused);
+    if (el) window.__regia.samples.push([Date.now(), el.currentTime * 1000]);
+    requestAnimationFrame(frame);
+  };
+  window.__regia = { samples: [], media, sample(on) { sampling = on; if (on) requestAnimationFrame(frame); } };
+  return true;
+})()`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** The hall's time minus the engine's, for every hall sample inside the engine's samples. */
+function drifts(hall: [number, number][], engine: [number, number][]): number[] {
+  const out: number[] = [];
+  let j = 0;
+  for (const [t, shown] of hall) {
+    while (j + 1 < engine.length && engine[j + 1][0] < t) j++;
+    if (j + 1 >= engine.length || engine[j][0] > t) continue;
+    const [t0, p0] = engine[j];
+    const [t1, p1] = engine[j + 1];
+    const at = t1 === t0 ? p1 : p0 + ((p1 - p0) * (t - t0)) / (t1 - t0);
+    out.push(shown - at);
+  }
+  return out;
+}
+
+async function hallBundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(import.meta.dirname, 'hallClockEntry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0].text;
+}
+
+export default async function run(report: Report): Promise<void> {
+  const dir = tempDir('melvora-hallclock-bench-');
+  const root = join(dir.dir, 'brani');
+  mkdirSync(root, { recursive: true });
+  makeTone(root, 'Coro - Orologio.mp3', SONG_S);
+  const { p, regia, songs } = await startWithLibrary(startProgram, root, dir.dir);
+  try {
+    await p.evaluate(regia, TAP_MEDIA);
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'karaoke')`);
+    const hall = await p.waitForWindow('karaoke');
+    await p.evaluate(hall, `${await hallBundle()}; true`);
+    const song = songs[0];
+    const worst: number[] = [];
+    for (const tempo of TEMPOS) {
+      await p.evaluate(hall, `window.melvora.invoke('player:load-song', { id: ${song.id} })`);
+      await p.waitFor(regia, `window.__regia.media.some((m) => !m.paused && m.currentTime > 0.2)`, 20_000);
+      await p.evaluate(hall, `window.melvora.invoke('playback:update', { tempoPercent: ${tempo} })`);
+      await new Promise((r) => setTimeout(r, SETTLE_MS));
+      await p.evaluate(regia, `window.__regia.samples = []; window.__regia.sample(true)`);
+      await p.evaluate(hall, `window.__hall.samples = []; window.__hall.sample(true)`);
+      await new Promise((r) => setTimeout(r, SAMPLE_MS));
+      await p.evaluate(hall, `window.__hall.sample(false)`);
+      await p.evaluate(regia, `window.__regia.sample(false)`);
+      const h = await p.evaluate<[number, number][]>(hall, `window.__hall.samples`);
+      const e = await p.evaluate<[number, number][]>(regia, `window.__regia.samples`);
+      const d = drifts(h, e).map(Math.abs);
+      if (d.length < 100) throw new Error(`too few samples at ${tempo} %: hall ${h.length}, engine ${e.length}`);
+      const p99 = percentile(d, 99);
+      worst.push(p99);
+      console.error(`hallclock: ${tempo} %: p50 ${percentile(d, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${Math.max(...d).toFixed(1)} ms over ${d.length} frames`);
+    }
+    report('drift_ms_p99', Math.max(...worst), 20, 'lower');
+  } finally {
+    await p.stop();
+    dir.remove();
+  }
+}

@@ -1,10 +1,11 @@
 /**
- * The control window: the player and the orders that reach it, the problems it collects,
- * and the window kept as tall as its content. The queue runner, background music, the
+ * The control window: the player, the queue runner and the orders that reach them, the
+ * problems it collects, and the window kept as tall as its content. Background music, the
  * output device, the panels' bridge, the request sync, the gates and the bars plug in
  * where the seams below stand.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { setMasterMuted } from '../../engine/output/outputPairs';
 import { BrandLogo } from '../common/BrandLogo';
 import { IS_MAC } from '../common/platform';
 import { usePlayback } from '../common/useEvening';
@@ -18,6 +19,7 @@ import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
 import { pageDeps, usePlayer } from './player/usePlayer';
 import { PlayerStatus } from './PlayerStatus';
 import { playerProblems } from './problemList';
+import { useKjRunner } from './useKjRunner';
 import { useLoadOrders } from './useLoadOrders';
 import { useResumeAtStart } from './useResumeAtStart';
 import { useSalaFeed } from './useSalaFeed';
@@ -28,12 +30,14 @@ export function App() {
   const settings = useSettings();
   const makeDeps = useCallback(() => pageDeps(pageBridge() as MelvoraBridge, IS_MAC), []);
   const player = usePlayer(playback, settings, makeDeps);
-
-  // Seams: the queue runner's crossfade and note, the request sync, the output device, the gates.
-  useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined });
-  useResumeAtStart();
   useSalaFeed(player, playback.tempoPercent);
-  const runnerNote: string | null = null;
+  const runner = useKjRunner(player, settings);
+  // Background music falls silent with the karaoke song.
+  useEffect(() => setMasterMuted(runner.muted), [runner.muted]);
+  // Seams: the request sync, the output device, the gates.
+  useLoadOrders(player.controller, { crossfadeSong: runner.crossfadeSong, announceLoad: () => undefined, yieldPlayer: runner.yieldPlayer });
+  useResumeAtStart();
+  const runnerNote = runner.note;
   const salaScreenNotice: string | null = null;
   const audioOutputMissing = false;
   const [gated] = useState(false);

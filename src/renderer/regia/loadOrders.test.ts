@@ -17,6 +17,7 @@ function setup(crossfade: CrossfadeSong | null = null) {
     player,
     announceLoad: (id, link) => sent.push(`announce ${id} ${link?.requestId ?? '-'}`),
     crossfader: () => crossfade,
+    yieldPlayer: () => sent.push('yield'),
     cueNext: () => sent.push('cue-next'),
     reportCued: (c) => sent.push(`cued ${c}`),
   });
@@ -58,10 +59,10 @@ describe('load orders', () => {
     expect(orders.pending).toBe(0);
     player.play();
     world.of('audio')[0].report(0.1);
-    expect(sent).toEqual(['cued false', 'announce 1 r7', 'cued true', 'cued false']);
+    expect(sent).toEqual(['cued false', 'announce 1 r7', 'yield', 'cued true', 'cued false']);
   });
 
-  it('hands a song with a crossfade length to the runner once it is ready, and plain-loads it otherwise', async () => {
+  it('hands a song with a crossfade length to the runner once it is ready, and plain-loads it otherwise, the runner letting go first', async () => {
     const taken: unknown[][] = [];
     const runner: CrossfadeSong = async (...a) => void taken.push(a);
     for (const [crossfadeS, expected] of [
@@ -70,10 +71,11 @@ describe('load orders', () => {
       [null, 0],
     ] as const) {
       taken.length = 0;
-      const { world, orders, order } = setup(runner);
+      const { world, orders, order, sent } = setup(runner);
       await orders.load(order(1, [crossfadeS, null, 2, 90, false]));
       expect(taken.length).toBe(expected);
       expect(world.of('audio').length).toBe(1 - expected);
+      expect(sent.filter((s) => s === 'yield').length).toBe(1 - expected);
     }
     expect(readLoadOrder([song(1), 4, null, 2, 90, false])).toMatchObject({ crossfadeS: 4, transpose: 2, tempo: 90, cue: false });
     const { world, orders, order } = setup(null);

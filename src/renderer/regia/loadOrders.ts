@@ -21,6 +21,8 @@ export interface LoadOrdersDeps {
   announceLoad(songId: number, link: RequestLink | null): void;
   /** the runner's crossfade, once the runner is ready */
   crossfader(): CrossfadeSong | null;
+  /** the queue runner lets go of the player before a song of the main process is loaded on it */
+  yieldPlayer(): void;
   cueNext(): void;
   reportCued(cued: boolean): void;
 }
@@ -57,6 +59,7 @@ export function createLoadOrders(deps: LoadOrdersDeps): LoadOrders {
     async load(order) {
       deps.announceLoad(order.song.id, order.link);
       if (order.cue) {
+        deps.yieldPlayer();
         await player.load(order.song, false);
         return;
       }
@@ -64,8 +67,11 @@ export function createLoadOrders(deps: LoadOrdersDeps): LoadOrders {
       try {
         const crossfade = order.crossfadeS !== null && order.crossfadeS !== 0 ? deps.crossfader() : null;
         if (crossfade) await crossfade(order.song, order.crossfadeS as number, order.transpose, order.tempo);
-        // A plain load takes the evening's key and tempo, already sent before the order.
-        else await player.load(order.song);
+        else {
+          deps.yieldPlayer();
+          // A plain load takes the evening's key and tempo, already sent before the order.
+          await player.load(order.song);
+        }
       } catch {
         // The player and the runner show their own failures.
       } finally {

@@ -11,6 +11,8 @@ export interface LoadOrderSeams {
   crossfadeSong: CrossfadeSong | null;
   /** the request sync's notice of every song sent */
   announceLoad(songId: number, link: RequestLink | null): void;
+  /** the queue runner lets go of the player before a song of the main process is loaded */
+  yieldPlayer(): void;
 }
 
 /** Listens to the main process's orders to load and empty the player for the page's life. */
@@ -24,6 +26,7 @@ export function useLoadOrders(controller: PlayerController | null, seams: LoadOr
       player: controller,
       announceLoad: (id, link) => latest.current.announceLoad(id, link),
       crossfader: () => latest.current.crossfadeSong,
+      yieldPlayer: () => latest.current.yieldPlayer(),
       cueNext: () => void b.invoke('player:cue-next').catch((e: unknown) => console.warn('player:cue-next', e)),
       reportCued: (cued) => void b.invoke('player:cued', cued).catch((e: unknown) => console.warn('player:cued', e)),
     });

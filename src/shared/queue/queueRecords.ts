@@ -2,8 +2,9 @@
  * The singer queue as it crosses to the pages: the view every "queue:" request
  * answers, the play order, the log, and the sanitisers of what a page sends.
  */
-import { isRecord } from '../settings/numbers';
+import { isFiniteNumber, isRecord } from '../settings/numbers';
 import type { QueueEntryInput, QueueEntryPatch, QueueProgress } from './queueEdits';
+import { sanitizeEntry } from './sanitizeQueue';
 import { emptyQueue, type QueueEntry, type QueueState, type ResumePoint } from './queueState';
 
 /** The pause between two songs: who follows, and when it starts by itself (null: the DJ starts it). */
@@ -72,3 +73,12 @@ export function sanitizeAddOptions(raw: unknown): QueueAddOptions {
 
 export const sanitizeEntryPatch = (raw: unknown): QueueEntryPatch => pick(raw, PATCH_KEYS);
 export const sanitizeProgress = (raw: unknown): QueueProgress => pick(raw, PROGRESS_KEYS);
+
+/** A play order as the control window receives it; null when it names no usable entry. */
+export function readPlayCommand(raw: unknown): QueuePlayCommand | null {
+  if (!isRecord(raw)) return null;
+  const entry = sanitizeEntry(raw.entry);
+  if (!entry) return null;
+  const seconds = (x: unknown): number | null => (isFiniteNumber(x) ? x : null);
+  return { entry, resumeAtS: seconds(raw.resumeAtS), paused: raw.paused === true, crossfadeS: seconds(raw.crossfadeS) };
+}

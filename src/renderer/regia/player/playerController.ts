@@ -14,11 +14,16 @@ import type { ChannelLevels, MixerState } from '../../../shared/mixer/mixerState
 import { MidiParseError } from '../../../shared/formats/midiParseError';
 import { SoundFontError } from '../../../engine/midi/soundFontError';
 import { synthQuality } from '../../../engine/midi/synthQuality';
-import type { Player } from '../../../engine/player/player';
+import {
+  DISPOSE_DELAY_MS,
+  EXTERNAL_MIDI_GAIN_RESTORE_MS,
+  FILE_GAIN_RESTORE_MS,
+} from '../../../engine/crossfade';
+import type { FilePlayer, Player } from '../../../engine/player/player';
 import type { EngineKind } from '../../../shared/bridge/bridgeState';
 import type { PlaybackInfo } from '../../../shared/library/records';
 import { DEFAULT_LYRICS_ENCODING } from '../../../shared/lyricsEncoding';
-import { canPlayFormat, engineKindOf } from '../../../shared/player/playableFormats';
+import { canPlayFormat, engineKindOf, isMidiFormat } from '../../../shared/player/playableFormats';
 import type { PlaybackState } from '../../../shared/playlist/playback';
 import type { Settings } from '../../../shared/settings/settings';
 import type { FfmpegStatus, SoundFontStatus } from '../../../shared/statusRecords';
@@ -30,6 +35,25 @@ export const NO_SOUNDFONT = 'Nessun SoundFont scelto.';
 export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
 export const invalidMidi = (message: string): string => `Il file MIDI non è valido: ${message}`;
 export const MAC_NO_FFMPEG = 'Manca ffmpeg per questo formato, vedi docs/passaggio-mac.md.';
+export const CROSSFADE_EXTERNAL_MIDI =
+  'Crossfade non disponibile tra due brani MIDI sull’uscita MIDI esterna: il brano è partito subito, senza dissolvenza.';
+/** Below this a start position is the song's beginning. */
+const START_MIN_S = 0.05;
+
+/** The song that comes in during a crossfade, opened on an engine of its own at gain 0. */
+export interface IncomingDeck {
+  kind: EngineKind;
+  engine: Player<never>;
+  song: PlaybackInfo;
+  /** the engine was made for this deck and sits in no slot yet */
+  fresh: boolean;
+}
+
+export interface IncomingOptions {
+  transpose: number;
+  tempo: number;
+  startS: number;
+}
 
 export interface PlayerState {
   song: PlaybackInfo | null;
@@ -92,6 +116,8 @@ export interface PlayerDeps {
   isMac: boolean;
   /** a failure that nobody is shown (a dispose, a block change) */
   warn(message: string): void;
+  /** runs the action once after ms; answers a function that cancels it (default: the page's timer) */
+  after?(ms: number, action: () => void): () => void;
 }
 
 export interface MixerActions {
@@ -140,6 +166,10 @@ export class PlayerController {
     midi: emptySlot(),
   };
   private readonly wiring = new Map<AnyEngine, (() => void)[]>();
+  /** the kind of every engine alive, in a slot or not */
+  private readonly kinds = new Map<AnyEngine, EngineKind>();
+  /** engines outside every slot that still have to go: decks not adopted, outgoing engines whose slot was taken */
+  private readonly loose = new Set<AnyEngine>();
   private active: AnyEngine | null = null;
   /** the engine that has opened the song the state shows */
   private songEngine: AnyEngine | null = null;
@@ -310,6 +340,125 @@ export class PlayerController {
     }
   }
 
+  // ---- crossfade decks ----
+
+  /** Why the song cannot come in over the current one, or null: one external module plays one song. */
+  crossfadeBlocked(song: Pick<PlaybackInfo, 'format'>): string | null {
+    const active = this.active;
+    if (!active || this.kinds.get(active) !== 'midi' || !isMidiFormat(song.format) || !this.settings.midiOutputId) return null;
+    return (active as MidiEngineLike).usesExternalOutput() ? CROSSFADE_EXTERNAL_MIDI : null;
+  }
+
+  /**
+   * Opens the song on an engine of its kind beside the current one, at gain 0 and with its
+   * own key and tempo: the slot's engine when it is not the one playing, else a new one.
+   * Null when the song cannot be had this way; nothing is shown.
+   */
+  async prepareIncoming(song: PlaybackInfo, options: IncomingOptions): Promise<IncomingDeck | null> {
+    if (this.disposed || !canPlayFormat(song.format) || this.crossfadeBlocked(song)) return null;
+    const kind = engineKindOf(song.format);
+    let made: AnyEngine | null = null;
+    try {
+      if (kind === 'midi' && !(await this.deps.soundFontStatus()).exists) return null;
+      const slot = this.slots[kind] as Slot<AnyEngine>;
+      const current = slot.engine && slot.engine !== this.active && (kind !== 'midi' || slot.path === this.settings.soundFontPath);
+      let engine = current ? (slot.engine as AnyEngine) : null;
+      if (!engine) {
+        made = kind === 'midi' ? await this.createMidi() : await this.createFile(kind);
+        engine = made;
+        this.kinds.set(made, kind);
+        this.loose.add(made);
+        if (this.disposed) return null;
+        if (kind === 'midi') await this.routeMidi(made as MidiEngineLike);
+      }
+      engine.setTempo(options.tempo);
+      engine.setTranspose(options.transpose);
+      engine.setOutputGain(0);
+      if (kind === 'midi') (engine as MidiEngineLike).setLyricsEncoding(this.settings.lyricsEncoding);
+      await this.open(kind, engine, song);
+      if (this.disposed) return null;
+      if (options.startS > START_MIN_S) engine.seek(options.startS);
+      made = null;
+      return { kind, engine, song, fresh: !current };
+    } catch (err) {
+      this.deps.warn(`Il brano che entra non si apre: ${messageOf(err)}`);
+      return null;
+    } finally {
+      // An engine made for a deck that never came to be goes at once.
+      if (made && this.loose.delete(made)) void this.release(made);
+    }
+  }
+
+  /** The deck becomes the player's song and engine; the outgoing engine's reports stop counting. */
+  adoptIncoming(deck: IncomingDeck): void {
+    if (this.disposed) return;
+    const { kind, song } = deck;
+    const engine = deck.engine as AnyEngine;
+    const outgoing = this.active;
+    if (this.loose.has(engine)) {
+      this.loose.delete(engine);
+      this.wire(kind, engine);
+      const slot = this.slots[kind] as Slot<AnyEngine>;
+      const previous = slot.engine;
+      slot.engine = engine;
+      if (kind === 'midi') slot.path = this.settings.soundFontPath;
+      // The outgoing engine goes when it is released; any other engine the slot held goes now.
+      if (previous === outgoing && previous) this.loose.add(previous);
+      else if (previous && previous !== engine) void this.release(previous);
+    }
+    // A load still opening its file would replace this song when it ends: it gives way.
+    this.loadSeq++;
+    this.active = engine;
+    this.songEngine = engine;
+    if (kind === 'midi') this.encodingOverride = null;
+    const lyrics = kind === 'midi' || kind === 'audio' ? (engine as FileAudioLike | MidiEngineLike).currentLyrics : null;
+    this.patch({
+      kind,
+      song,
+      error: null,
+      loading: false,
+      duration: engine.getDuration(),
+      position: engine.position,
+      playing: engine.playing,
+      syllableIndex: -1,
+      lyrics,
+      mixer: kind === 'midi' ? (engine as MidiEngineLike).getMixer() : null,
+    });
+  }
+
+  /**
+   * Stops an engine that has stopped being needed (the outgoing song of a crossfade, a deck
+   * given up) and gives its gain back once its last sound is gone; an engine left outside
+   * every slot is disposed a moment later, unless it is playing the player's song again.
+   */
+  releaseEngine(engine: Player<never>): void {
+    const e = engine as AnyEngine;
+    const kind = this.kinds.get(e);
+    if (!kind) return;
+    e.pause();
+    const restore = (): void => {
+      if (e !== this.active && this.kinds.has(e)) e.setOutputGain(1);
+    };
+    if (kind !== 'midi') {
+      (e as unknown as FilePlayer).silenceTail();
+      this.after(FILE_GAIN_RESTORE_MS, restore);
+    } else if ((e as MidiEngineLike).usesExternalOutput()) {
+      this.after(EXTERNAL_MIDI_GAIN_RESTORE_MS, restore);
+    } else {
+      restore();
+    }
+    this.after(DISPOSE_DELAY_MS, () => {
+      if (e === this.active || !this.loose.has(e)) return;
+      this.loose.delete(e);
+      void this.release(e);
+    });
+  }
+
+  private after(ms: number, action: () => void): void {
+    if (this.deps.after) this.deps.after(ms, action);
+    else setTimeout(action, ms);
+  }
+
   // ---- settings and the evening's key and tempo ----
 
   setPlayback(playback: PlaybackState): void {
@@ -352,7 +501,8 @@ export class PlayerController {
     this.disposed = true;
     this.stopPortWatch?.();
     this.stopPortWatch = null;
-    const engines = [...this.slotEngines()];
+    const engines = [...this.slotEngines(), ...this.loose];
+    this.loose.clear();
     for (const slot of Object.values(this.slots)) slot.engine = null;
     this.active = null;
     this.songEngine = null;
@@ -570,6 +720,7 @@ export class PlayerController {
   }
 
   private wire(kind: EngineKind, engine: AnyEngine): void {
+    this.kinds.set(engine, kind);
     engine.setTempo(this.playback.tempoPercent);
     engine.setTranspose(this.playback.transposeSemitones);
     const offs = [
@@ -608,6 +759,7 @@ export class PlayerController {
   private async release(engine: AnyEngine): Promise<void> {
     for (const off of this.wiring.get(engine) ?? []) off();
     this.wiring.delete(engine);
+    this.kinds.delete(engine);
     try {
       await engine.dispose();
     } catch (err) {
@@ -624,12 +776,26 @@ export class PlayerController {
   /** Routes the MIDI engine to the chosen port, or back to the SoundFont; the latest run wins. */
   private async applyMidiOutput(engine: MidiEngineLike): Promise<void> {
     const run = ++this.routeSeq;
-    const id = this.settings.midiOutputId;
-    if (id) this.watchPorts();
-    const port = id ? await this.deps.openMidiOutput(id).catch(() => null) : null;
+    const port = await this.chosenMidiPort();
     if (run !== this.routeSeq || this.disposed || this.slots.midi.engine !== engine) return;
+    this.patch({ midiOutputProblem: midiOutputProblem(this.settings, port !== null) });
+    this.routeTo(engine, port);
+  }
+
+  /** A MIDI engine made for a crossfade deck plays where the slot's engine would. */
+  private async routeMidi(engine: MidiEngineLike): Promise<void> {
+    this.routeTo(engine, await this.chosenMidiPort());
+  }
+
+  private chosenMidiPort(): Promise<ExternalMidiPort | null> {
+    const id = this.settings.midiOutputId;
+    if (!id) return Promise.resolve(null);
+    this.watchPorts();
+    return this.deps.openMidiOutput(id).catch(() => null);
+  }
+
+  private routeTo(engine: MidiEngineLike, port: ExternalMidiPort | null): void {
     const s = this.settings;
-    this.patch({ midiOutputProblem: midiOutputProblem(s, port !== null) });
     engine.setExternalOutput(port, {
       behavior: externalBehavior(s),
       playFromFirstNote: s.midiPlayFromFirstNote,

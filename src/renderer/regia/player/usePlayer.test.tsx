@@ -18,7 +18,7 @@ afterEach(() => {
 
 function Regia({ world, tempo }: { world: FakeWorld; tempo: number }) {
   const player = usePlayer({ ...DEFAULT_PLAYBACK, tempoPercent: tempo }, DEFAULT_SETTINGS, () => world.deps);
-  useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined });
+  useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined, yieldPlayer: () => undefined });
   return <p data-testid="song">{player.song ? `${player.song.title} ${player.playing ? 'suona' : 'fermo'}` : '-'}</p>;
 }
 

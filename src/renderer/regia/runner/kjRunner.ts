@@ -1,0 +1,542 @@
+/**
+ * The queue runner: the control window's hands for the singer queue of the main process.
+ * It loads the entry it is ordered to play, seeks to a resume point, fades in and out,
+ * follows the entry while it plays (position, seconds really played, useful length) with
+ * a report every 2 s, then reports its end or its failure; it crossfades to an entry
+ * while a crossfade is armed, and to a song that the main process sends with a crossfade
+ * length. It also carries the operator's mute and a note for the operator.
+ *
+ * Framework-free, with its clock and requests injected: the page's hook drives it, tests
+ * drive it with fake engines and a manual clock. Everything runs on the page's one thread;
+ * every sequence that waits (play order, halt, crossfade) carries a token and gives up at
+ * its first check after a newer one began.
+ */
+import { CROSSFADE_STEP_MS, crossfadeGains, crossfadeLengthS } from '../../../engine/crossfade';
+import type { Player as Engine } from '../../../engine/player/player';
+import type { PlaybackInfo } from '../../../shared/library/records';
+import type { PlaybackPatch } from '../../../shared/playlist/playback';
+import type { QueueProgress } from '../../../shared/queue/queueEdits';
+import type { QueuePlayCommand } from '../../../shared/queue/queueRecords';
+import type { QueueEntry } from '../../../shared/queue/queueState';
+import type { Settings } from '../../../shared/settings/settings';
+import type { IncomingDeck, PlayerController } from '../player/playerController';
+import { emptyDebugLog, pushCapped, type KjDebugLog } from './kjDebugLog';
+
+export const REPORT_EVERY_MS = 2000;
+/** The longest fade-out when a new order or a halt interrupts a song. */
+export const QUICK_FADE_MAX_S = 1.5;
+export const FOLLOW_EVERY_MS = 50;
+export const FADE_STEP_MS = 30;
+/** Gain changes this small are not worth a write. */
+const GAIN_EPSILON = 0.004;
+/** A position step counts as played only below this: seeks and jumps do not. */
+const PLAYED_STEP_MAX_S = 1;
+const RESUME_MIN_S = 0.05;
+const MAIN_SONG = 'libreria';
+
+export const SONG_GONE = 'Il brano non è più nella libreria.';
+export const SONG_NOT_LOADED = 'Il brano non si carica.';
+export const INCOMING_NOT_LOADED = 'Il brano che entra non si carica.';
+
+export type RunnerPlayer = Pick<
+  PlayerController,
+  | 'isPlaying'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'seek'
+  | 'getPosition'
+  | 'getDuration'
+  | 'engineState'
+  | 'setOutputGain'
+  | 'getState'
+  | 'subscribe'
+  | 'getEngine'
+  | 'crossfadeBlocked'
+  | 'prepareIncoming'
+  | 'adoptIncoming'
+  | 'releaseEngine'
+  | 'holdEngines'
+>;
+
+export type RunnerSettings = Pick<Settings, 'fadeOutS' | 'fadeInS' | 'crossfadeS'>;
+
+/** The requests the runner sends to the main process. */
+export interface RunnerRequests {
+  playback(songId: number): Promise<PlaybackInfo | null>;
+  progress(entryId: string, progress: QueueProgress): Promise<unknown>;
+  songEnded(entryId: string): Promise<unknown>;
+  songFailed(entryId: string, message: string): Promise<unknown>;
+  updatePlayback(patch: PlaybackPatch): Promise<unknown>;
+}
+
+export interface RunnerClock {
+  /** monotonic milliseconds */
+  now(): number;
+  /** milliseconds since the epoch, for the log */
+  wall(): number;
+  every(ms: number, action: () => void): () => void;
+}
+
+export interface KjRunnerDeps {
+  player: RunnerPlayer;
+  settings(): RunnerSettings;
+  ask: RunnerRequests;
+  clock: RunnerClock;
+  warn(message: string): void;
+}
+
+export interface KjRunnerState {
+  muted: boolean;
+  note: string | null;
+}
+
+/** The entry being followed. */
+interface QueueRun {
+  entryId: string;
+  startPos: number;
+  playedS: number;
+  lastPos: number | null;
+  lastReport: number;
+  /** the end has been reported */
+  ending: boolean;
+}
+
+interface CrossfadeJob {
+  entry: QueueEntry | null;
+  song: PlaybackInfo | null;
+  songId: number;
+  seconds: number | null;
+  transpose: number;
+  tempo: number;
+  /** what the evening's key and tempo become when the incoming song takes over */
+  patch: PlaybackPatch;
+}
+
+interface RunningCrossfade {
+  outgoing: Engine<never>;
+  deck: IncomingDeck | null;
+  adopted: boolean;
+  inGain: number;
+  stopSteps: (() => void) | null;
+  done: () => void;
+}
+
+const clamp01 = (x: number): number => (x > 0 ? Math.min(1, x) : 0);
+const hasLength = (s: number | null): s is number => typeof s === 'number' && Number.isFinite(s) && s !== 0;
+
+export class KjRunner {
+  private state: KjRunnerState = { muted: false, note: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly debug = emptyDebugLog();
+  private run: QueueRun | null = null;
+  private token = 0;
+  private lastGain = 1;
+  private xf: RunningCrossfade | null = null;
+  private stopFade: (() => void) | null = null;
+  private lastEnded: number;
+  private readonly offs: (() => void)[];
+  private disposed = false;
+
+  constructor(private readonly deps: KjRunnerDeps) {
+    const { player, clock } = deps;
+    this.lastEnded = player.getState().endedTick;
+    this.offs = [
+      player.subscribe(() => {
+        const ended = player.getState().endedTick;
+        if (ended === this.lastEnded) return;
+        this.lastEnded = ended;
+        this.finish();
+      }),
+      clock.every(FOLLOW_EVERY_MS, () => this.follow()),
+    ];
+  }
+
+  getState(): KjRunnerState {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => void this.listeners.delete(entry);
+  }
+
+  getDebug(): KjDebugLog {
+    return this.debug;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.newToken();
+    this.disposed = true;
+    for (const off of this.offs) off();
+    this.listeners.clear();
+  }
+
+  // ---- orders of the queue service ----
+
+  /** "queue:play": crossfaded when armed and something plays, else faded out, loaded and started. */
+  async play(command: QueuePlayCommand): Promise<void> {
+    const { entry } = command;
+    if (!hasLength(command.crossfadeS) || command.paused || !this.deps.player.isPlaying()) return this.startEntry(command, null);
+    const token = this.newToken();
+    const song = await this.lookup(entry.songId);
+    if (token !== this.token) return;
+    const refusal = song ? this.deps.player.crossfadeBlocked(song) : null;
+    if (refusal) return this.startEntry(command, refusal);
+    return this.crossfade({
+      entry,
+      song,
+      songId: entry.songId,
+      seconds: command.crossfadeS,
+      transpose: entry.transposeSemitones,
+      tempo: entry.tempoPercent,
+      patch: { transposeSemitones: entry.transposeSemitones, tempoPercent: entry.tempoPercent },
+    });
+  }
+
+  /** "queue:halt": the song fades out briefly and stops. */
+  async halt(): Promise<void> {
+    const token = this.newToken();
+    this.leaveRun();
+    const { fadeOutS } = this.deps.settings();
+    if (this.deps.player.isPlaying() && fadeOutS > 0) await this.fadeTo(0, Math.min(fadeOutS, QUICK_FADE_MAX_S), token);
+    if (token === this.token) this.deps.player.pause();
+  }
+
+  /** "kj:command": the mute, or play and pause. */
+  command(command: string): void {
+    if (command === 'mute') {
+      this.toggleMute();
+      return;
+    }
+    const { player } = this.deps;
+    if (player.isPlaying()) player.pause();
+    else player.play();
+  }
+
+  toggleMute(): void {
+    this.setState({ muted: !this.state.muted });
+    // A crossfade applies the mute at its next step.
+    if (!this.xf) this.applyGain(this.lastGain);
+  }
+
+  /**
+   * A song that the main process sends with a crossfade length. Without a song playing, or
+   * when the two cannot sound together, it starts at once with the key and tempo given.
+   */
+  async crossfadeSong(song: PlaybackInfo, seconds: number, transpose: number, tempo: number): Promise<void> {
+    const patch: PlaybackPatch = {};
+    if (Number.isFinite(transpose)) patch.transposeSemitones = transpose;
+    if (Number.isFinite(tempo)) patch.tempoPercent = tempo;
+    const { player } = this.deps;
+    const refusal = player.isPlaying() ? player.crossfadeBlocked(song) : null;
+    if (!player.isPlaying() || refusal) {
+      this.yieldPlayer();
+      this.request(this.deps.ask.updatePlayback(patch), 'playback:update');
+      await player.load(song);
+      if (refusal) this.setState({ note: refusal });
+      return;
+    }
+    const engine = player.engineState();
+    return this.crossfade({
+      entry: null,
+      song,
+      songId: song.id,
+      seconds,
+      transpose: patch.transposeSemitones ?? engine?.transpose ?? 0,
+      tempo: patch.tempoPercent ?? engine?.tempo ?? 100,
+      patch,
+    });
+  }
+
+  /**
+   * The main process loads a song of its own: it is not the followed entry's, so the
+   * entry's run ends here (its played seconds reported) and nothing of the runner's goes
+   * on touching the player.
+   */
+  yieldPlayer(): void {
+    this.newToken();
+    this.leaveRun();
+    // The load gives every engine gain 1 again.
+    this.lastGain = 1;
+  }
+
+  // ---- a queue entry, the ordinary way ----
+
+  private async startEntry(command: QueuePlayCommand, refusal: string | null): Promise<void> {
+    const { entry, paused } = command;
+    const { player, clock } = this.deps;
+    const token = this.newToken();
+    const { fadeOutS, fadeInS } = this.deps.settings();
+    if (player.isPlaying() && !paused && fadeOutS > 0) {
+      this.leaveRun();
+      await this.fadeTo(0, Math.min(fadeOutS, QUICK_FADE_MAX_S), token);
+    }
+    player.pause();
+    this.leaveRun();
+    if (token !== this.token) return;
+    const song = await this.lookup(entry.songId);
+    if (token !== this.token) return;
+    if (!song) return this.fail(entry.id, SONG_GONE);
+    const loaded = await player.load(song, false);
+    if (token !== this.token) return;
+    if (!loaded) return this.fail(entry.id, player.getState().error ?? SONG_NOT_LOADED);
+    const resume = command.resumeAtS;
+    const startPos = typeof resume === 'number' && Number.isFinite(resume) && resume > 0 ? resume : 0;
+    if (startPos > RESUME_MIN_S) player.seek(startPos);
+    const duration = player.getDuration();
+    const useful = duration > 0 ? duration : null;
+    this.run = { entryId: entry.id, startPos, playedS: entry.playedS, lastPos: null, lastReport: clock.now(), ending: false };
+    this.logStart(entry.id, startPos, useful, player.engineState());
+    this.setState({ note: refusal });
+    this.report(entry.id, { usefulDurationS: useful, positionS: startPos });
+    if (paused) {
+      this.applyGain(1);
+      return;
+    }
+    this.applyGain(fadeInS > 0 ? 0 : 1);
+    player.play();
+  }
+
+  private fail(entryId: string, message: string): void {
+    this.setState({ note: message });
+    this.run = null;
+    this.request(this.deps.ask.songFailed(entryId, message), 'queue:song-failed');
+  }
+
+  // ---- following ----
+
+  private follow(): void {
+    const run = this.run;
+    if (!run || run.ending || this.xf) return;
+    const { player, clock } = this.deps;
+    const pos = player.getPosition();
+    const playing = player.isPlaying();
+    if (run.lastPos !== null && playing) {
+      const step = pos - run.lastPos;
+      if (step > 0 && step < PLAYED_STEP_MAX_S) run.playedS += step;
+    }
+    run.lastPos = pos;
+    const { fadeInS, fadeOutS } = this.deps.settings();
+    const end = player.getDuration();
+    const fadeIn = fadeInS > 0 ? clamp01((pos - run.startPos) / fadeInS) : 1;
+    const fadeOut = fadeOutS > 0 && end > 0 ? clamp01((end - pos) / fadeOutS) : 1;
+    const gain = Math.min(fadeIn, fadeOut);
+    if (playing && Math.abs(gain - this.lastGain) > GAIN_EPSILON) {
+      this.applyGain(gain);
+      pushCapped(this.debug.gains, { t: clock.wall(), gain, pos });
+    }
+    if (clock.now() - run.lastReport > REPORT_EVERY_MS) {
+      run.lastReport = clock.now();
+      this.report(run.entryId, { positionS: pos, playedS: run.playedS });
+    }
+  }
+
+  /** The song ended by itself: one last report, and the end once the main process has it. */
+  private finish(): void {
+    const run = this.run;
+    if (!run || run.ending) return;
+    run.ending = true;
+    pushCapped(this.debug.ends, { t: this.deps.clock.wall(), entryId: run.entryId, playedS: run.playedS });
+    const { ask } = this.deps;
+    void ask
+      .progress(run.entryId, { playedS: run.playedS })
+      .catch((err: unknown) => this.deps.warn(`queue:progress: ${String(err)}`))
+      .then(() => this.request(ask.songEnded(run.entryId), 'queue:song-ended'));
+  }
+
+  /** Stops following the entry, telling the queue the seconds played since the last report. */
+  private leaveRun(): void {
+    const run = this.run;
+    this.run = null;
+    if (run && !run.ending) this.report(run.entryId, { playedS: run.playedS });
+  }
+
+  // ---- gains ----
+
+  private applyGain(gain: number): void {
+    this.lastGain = gain;
+    this.deps.player.setOutputGain(this.state.muted ? 0 : gain);
+  }
+
+  /** From the last gain to `target` over `seconds`; ends early when the token changes. */
+  private fadeTo(target: number, seconds: number, token: number): Promise<void> {
+    this.stopFade?.();
+    if (seconds <= 0) {
+      this.applyGain(target);
+      return Promise.resolve();
+    }
+    const { clock } = this.deps;
+    const from = this.lastGain;
+    const start = clock.now();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        stopSteps();
+        if (this.stopFade === done) this.stopFade = null;
+        resolve();
+      };
+      const stopSteps = clock.every(FADE_STEP_MS, () => {
+        if (token !== this.token) return done();
+        const f = clamp01((clock.now() - start) / (seconds * 1000));
+        this.applyGain(from + (target - from) * f);
+        if (f >= 1) done();
+      });
+      this.stopFade = done;
+    });
+  }
+
+  // ---- crossfade ----
+
+  private async crossfade(job: CrossfadeJob): Promise<void> {
+    const { player } = this.deps;
+    const token = this.newToken();
+    const outgoing = player.getEngine();
+    if (!outgoing) return;
+    const lengthS = crossfadeLengthS(job.seconds, this.deps.settings().crossfadeS);
+    this.leaveRun();
+    let done!: () => void;
+    const finished = new Promise<void>((resolve) => (done = resolve));
+    const xf: RunningCrossfade = { outgoing, deck: null, adopted: false, inGain: 0, stopSteps: null, done };
+    this.xf = xf;
+    player.holdEngines([outgoing]);
+    const song = job.song ?? (await this.lookup(job.songId));
+    if (token !== this.token) return;
+    if (!song) return this.crossfadeFailed(xf, job.entry, SONG_GONE);
+    const deck = await player.prepareIncoming(song, { transpose: job.transpose, tempo: job.tempo, startS: 0 });
+    if (token !== this.token) {
+      if (deck) player.releaseEngine(deck.engine);
+      return;
+    }
+    if (!deck) return this.crossfadeFailed(xf, job.entry, INCOMING_NOT_LOADED);
+    xf.deck = deck;
+    const useful = deck.engine.getDuration();
+    this.logStart(job.entry?.id ?? MAIN_SONG, 0, useful > 0 ? useful : null, { transpose: deck.engine.transposeValue, tempo: deck.engine.tempoValue });
+    deck.engine.setOutputGain(0);
+    deck.engine.play();
+    const start = this.deps.clock.now();
+    xf.stopSteps = this.deps.clock.every(CROSSFADE_STEP_MS, () => this.step(xf, deck, job, start, lengthS));
+    return finished;
+  }
+
+  private step(xf: RunningCrossfade, deck: IncomingDeck, job: CrossfadeJob, start: number, lengthS: number): void {
+    if (this.xf !== xf) return;
+    const { player, clock } = this.deps;
+    const f = clamp01((clock.now() - start) / (lengthS * 1000));
+    const gains = crossfadeGains(f);
+    const mute = this.state.muted ? 0 : 1;
+    xf.outgoing.setOutputGain(gains.out * mute);
+    deck.engine.setOutputGain(gains.in * mute);
+    xf.inGain = gains.in;
+    if (!xf.adopted) {
+      xf.adopted = true;
+      player.adoptIncoming(deck);
+      this.request(this.deps.ask.updatePlayback(job.patch), 'playback:update');
+      if (job.entry) this.followIncoming(job.entry, deck);
+    }
+    const out = xf.outgoing;
+    const incoming = deck.engine;
+    pushCapped(this.debug.crossfades, {
+      t: clock.wall(),
+      f,
+      outGain: gains.out,
+      inGain: gains.in,
+      outPlaying: out.playing,
+      inPlaying: incoming.playing,
+      adopted: xf.adopted,
+      outTranspose: out.transposeValue,
+      outTempo: out.tempoValue,
+      inTranspose: incoming.transposeValue,
+      inTempo: incoming.tempoValue,
+      sameEngine: out === incoming,
+    });
+    if (f < 1) return;
+    xf.stopSteps?.();
+    this.xf = null;
+    player.releaseEngine(out);
+    player.holdEngines([]);
+    this.applyGain(1);
+    xf.done();
+  }
+
+  /** The incoming entry is followed from the position it reached at the first step. */
+  private followIncoming(entry: QueueEntry, deck: IncomingDeck): void {
+    const pos = Math.max(0, deck.engine.position);
+    this.run = { entryId: entry.id, startPos: 0, playedS: entry.playedS + pos, lastPos: pos, lastReport: this.deps.clock.now(), ending: false };
+    this.setState({ note: null });
+    const duration = deck.engine.getDuration();
+    this.report(entry.id, { usefulDurationS: duration > 0 ? duration : null, positionS: pos });
+  }
+
+  /**
+   * A crossfade given up: the outgoing song stops and its gain comes back; a deck not yet
+   * adopted is let go; an adopted one plays on at the gain it had reached.
+   */
+  private abortCrossfade(xf: RunningCrossfade): void {
+    const { player } = this.deps;
+    xf.stopSteps?.();
+    this.xf = null;
+    if (xf.adopted) {
+      player.releaseEngine(xf.outgoing);
+      this.lastGain = xf.inGain;
+    } else {
+      xf.outgoing.pause();
+      xf.outgoing.setOutputGain(1);
+      if (xf.deck) player.releaseEngine(xf.deck.engine);
+    }
+    player.holdEngines([]);
+    xf.done();
+  }
+
+  private crossfadeFailed(xf: RunningCrossfade, entry: QueueEntry | null, message: string): void {
+    this.abortCrossfade(xf);
+    if (entry) this.fail(entry.id, message);
+    else this.setState({ note: message });
+  }
+
+  // ---- plumbing ----
+
+  /** Every order, halt and crossfade takes a new token: whatever was under way stops. */
+  private newToken(): number {
+    this.token++;
+    this.stopFade?.();
+    if (this.xf) this.abortCrossfade(this.xf);
+    return this.token;
+  }
+
+  private lookup(songId: number): Promise<PlaybackInfo | null> {
+    return this.deps.ask.playback(songId).catch((err: unknown) => {
+      this.deps.warn(`library:playback: ${String(err)}`);
+      return null;
+    });
+  }
+
+  private report(entryId: string, progress: QueueProgress): void {
+    this.request(this.deps.ask.progress(entryId, progress), 'queue:progress');
+  }
+
+  private request(answer: Promise<unknown>, name: string): void {
+    answer.catch((err: unknown) => this.deps.warn(`${name}: ${String(err)}`));
+  }
+
+  private logStart(entryId: string, startPos: number, usefulS: number | null, tone: { transpose: number; tempo: number } | null): void {
+    this.debug.starts.push({
+      t: this.deps.clock.wall(),
+      entryId,
+      startPos,
+      endPos: null,
+      usefulS,
+      transpose: tone?.transpose ?? null,
+      tempo: tone?.tempo ?? null,
+    });
+  }
+
+  private setState(change: Partial<KjRunnerState>): void {
+    if (this.disposed) return;
+    const next = { ...this.state, ...change };
+    if (next.muted === this.state.muted && next.note === this.state.note) return;
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+}

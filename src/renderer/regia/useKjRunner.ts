@@ -1,0 +1,96 @@
+/**
+ * The queue runner in the control window's page: made once the player exists, fed the
+ * queue's orders and the keyboard commands, disposed when the page goes. The page reads
+ * its mute and its note, and hands its crossfade to the load orders.
+ */
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
+import { readPlayCommand } from '../../shared/queue/queueRecords';
+import type { Settings } from '../../shared/settings/settings';
+import { pageBridge } from '../common/useMirror';
+import type { CrossfadeSong } from './loadOrders';
+import type { PlayerController } from './player/playerController';
+import type { KjDebugLog } from './runner/kjDebugLog';
+import { KjRunner, type KjRunnerDeps, type KjRunnerState, type RunnerClock } from './runner/kjRunner';
+
+export interface KjRunnerView extends KjRunnerState {
+  toggleMute(): void;
+  /** the crossfade to a song of the main process; null until the runner is ready */
+  crossfadeSong: CrossfadeSong | null;
+  /** a song of the main process takes the player: the followed entry lets go */
+  yieldPlayer(): void;
+  getDebug(): KjDebugLog;
+}
+
+export const PAGE_CLOCK: RunnerClock = Object.freeze({
+  now: () => performance.now(),
+  wall: () => Date.now(),
+  every(ms: number, action: () => void) {
+    const id = setInterval(action, ms);
+    return () => clearInterval(id);
+  },
+});
+
+export function runnerDeps(bridge: MelvoraBridge, player: KjRunnerDeps['player'], settings: () => Settings): KjRunnerDeps {
+  return {
+    player,
+    settings,
+    clock: PAGE_CLOCK,
+    warn: (message) => console.warn(message),
+    ask: {
+      playback: (id) => bridge.invoke('library:playback', id),
+      progress: (id, progress) => bridge.invoke('queue:progress', id, progress),
+      songEnded: (id) => bridge.invoke('queue:song-ended', id),
+      songFailed: (id, message) => bridge.invoke('queue:song-failed', id, message),
+      updatePlayback: (patch) => bridge.invoke('playback:update', patch),
+    },
+  };
+}
+
+const IDLE: KjRunnerState = Object.freeze({ muted: false, note: null });
+const NO_SUBSCRIPTION = () => () => undefined;
+const EMPTY_DEBUG: KjDebugLog = Object.freeze({ starts: [], gains: [], ends: [], crossfades: [] });
+
+export function useKjRunner(player: { controller: PlayerController | null }, settings: Settings): KjRunnerView {
+  const { controller } = player;
+  const latest = useRef(settings);
+  latest.current = settings;
+  const [runner, setRunner] = useState<KjRunner | null>(null);
+
+  useEffect(() => {
+    const b = pageBridge();
+    if (!controller || !b) return;
+    const r = new KjRunner(runnerDeps(b, controller, () => latest.current));
+    const offs = [
+      b.on('queue:play', (raw) => {
+        const command = readPlayCommand(raw);
+        if (command) void r.play(command);
+      }),
+      b.on('queue:halt', () => void r.halt()),
+      b.on('kj:command', (command) => r.command(command)),
+    ];
+    setRunner(r);
+    return () => {
+      for (const off of offs) off();
+      setRunner(null);
+      r.dispose();
+    };
+  }, [controller]);
+
+  const store = useMemo(
+    () => (runner ? { subscribe: (notify: () => void) => runner.subscribe(notify), snapshot: () => runner.getState() } : null),
+    [runner],
+  );
+  const state = useSyncExternalStore(store?.subscribe ?? NO_SUBSCRIPTION, store?.snapshot ?? (() => IDLE));
+
+  return useMemo(
+    () => ({
+      ...state,
+      toggleMute: () => runner?.toggleMute(),
+      crossfadeSong: runner ? (song, seconds, transpose, tempo) => runner.crossfadeSong(song, seconds, transpose, tempo) : null,
+      yieldPlayer: () => runner?.yieldPlayer(),
+      getDebug: () => runner?.getDebug() ?? EMPTY_DEBUG,
+    }),
+    [runner, state],
+  );
+}

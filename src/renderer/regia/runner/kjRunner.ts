@@ -454,6 +454,7 @@ export class KjRunner {
     if (f < 1) return;
     xf.stopSteps?.();
     this.xf = null;
+    this.creditCrossfade(incoming, lengthS);
     player.releaseEngine(out);
     player.holdEngines([]);
     this.applyGain(1);
@@ -467,6 +468,18 @@ export class KjRunner {
     this.setState({ note: null });
     const duration = deck.engine.getDuration();
     this.report(entry.id, { usefulDurationS: duration > 0 ? duration : null, positionS: pos });
+  }
+
+  /**
+   * The incoming entry sang through the crossfade while the loop stood still: those
+   * seconds are its own (a jump the operator made meanwhile is not).
+   */
+  private creditCrossfade(incoming: Engine<never>, lengthS: number): void {
+    const run = this.run;
+    if (!run || run.lastPos === null) return;
+    const step = incoming.position - run.lastPos;
+    if (step > 0 && step < lengthS + PLAYED_STEP_MAX_S) run.playedS += step;
+    run.lastPos = incoming.position;
   }
 
   /**

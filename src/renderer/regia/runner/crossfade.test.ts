@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { crossfadeGains } from '../../../engine/crossfade';
+import { entry, order, runnerWorld, song, type RunnerWorld } from '../../../../test/fixtures/runnerWorld';
+import type { FakeEngine } from '../../../../test/fixtures/fakePlayerEngines';
+import { CROSSFADE_EXTERNAL_MIDI } from '../player/playerController';
+import { INCOMING_NOT_LOADED, SONG_GONE } from './kjRunner';
+
+/** Song 1 playing as queue entry q1 for a few seconds. */
+async function playingFirst(w: RunnerWorld, seconds = 3): Promise<FakeEngine> {
+  await w.runner.play(order(entry('q1', 1)));
+  await w.clock.advance(seconds * 1000);
+  return w.active();
+}
+
+describe('crossfade between decks', () => {
+  it('runs at least 1 s on the two curves, gives the incoming song its key and tempo and holds the outgoing one', async () => {
+    const w = runnerWorld({}, [song(1), song(2, 'kar')]);
+    const outgoing = await playingFirst(w);
+    const done = w.runner.crossfadeSong(song(2, 'kar'), 0.3, 2, 90);
+    await w.clock.advance(500);
+    const incoming = w.active();
+    expect(incoming).not.toBe(outgoing);
+    expect(w.player.getState()).toMatchObject({ song: { id: 2 }, kind: 'midi' });
+    expect([incoming.transposeValue, incoming.tempoValue, outgoing.transposeValue, outgoing.tempoValue]).toEqual([2, 90, 0, 100]);
+    expect(w.sent).toContainEqual(['playback:update', { transposeSemitones: 2, tempoPercent: 90 }]);
+    // A key change meanwhile reaches the incoming song only.
+    w.player.setPlayback({ transposeSemitones: -3, tempoPercent: 110 });
+    expect([incoming.transposeValue, outgoing.transposeValue, outgoing.tempoValue]).toEqual([-3, 0, 100]);
+    const midway = w.runner.getDebug().crossfades.at(-1)!;
+    expect(midway.f).toBeGreaterThan(0.4);
+    expect(midway.f).toBeLessThan(0.6);
+    expect([outgoing.requestedGain, incoming.requestedGain]).toEqual([crossfadeGains(midway.f).out, crossfadeGains(midway.f).in]);
+    await w.clock.advance(600);
+    await done;
+    expect(w.runner.getDebug().crossfades.at(-1)).toMatchObject({ f: 1, outGain: 0, inGain: 1, adopted: true, sameEngine: false });
+    expect([outgoing.playing, incoming.playing, incoming.requestedGain]).toEqual([false, true, 1]);
+    // The MP3 engine stays in its slot: the next MP3 song plays on it.
+    await w.clock.advance(2_000);
+    expect(outgoing.disposed).toBe(false);
+    await w.runner.play(order(entry('q3', 1)));
+    expect(w.active()).toBe(outgoing);
+    expect(w.world.of('audio')).toHaveLength(1);
+  });
+
+  it('disposes the first engine of one kind 1.5 s after a crossfade to a song of the same kind', async () => {
+    const w = runnerWorld({ crossfadeS: 2 }, [song(1), song(2)]);
+    const outgoing = await playingFirst(w);
+    void w.runner.play(order(entry('q2', 2), { crossfadeS: 2 }));
+    await w.clock.advance(40);
+    const incoming = w.active();
+    expect(w.world.of('audio')).toEqual([outgoing, incoming]);
+    await w.clock.advance(2_000);
+    expect(outgoing.playing).toBe(false);
+    await w.clock.advance(1_400);
+    expect(outgoing.disposed).toBe(false);
+    await w.clock.advance(200);
+    expect([outgoing.disposed, incoming.disposed]).toEqual([true, false]);
+  });
+
+  it('hands the queue from the outgoing entry to the incoming one', async () => {
+    const w = runnerWorld({}, [song(1), song(2, 'mp3', 60)]);
+    await playingFirst(w, 3);
+    void w.runner.play(order(entry('q2', 2, { playedS: 4 }), { crossfadeS: 5 }));
+    await w.clock.advance(0);
+    const q1 = w.progressOf('q1');
+    expect(Object.keys(q1.at(-1)!)).toEqual(['playedS']);
+    expect(Math.abs((q1.at(-1)!.playedS as number) - 3)).toBeLessThan(0.1);
+    await w.clock.advance(100);
+    const [first] = w.progressOf('q2');
+    expect(first.usefulDurationS).toBe(60);
+    // The seconds sung during the crossfade count for q2, which the loop follows from its end.
+    await w.clock.advance(7_000);
+    const later = w.progressOf('q2');
+    expect(later.length).toBeGreaterThan(1);
+    expect(Math.abs((later.at(-1)!.playedS as number) - (4 + (later.at(-1)!.positionS as number)))).toBeLessThan(0.15);
+    expect(w.progressOf('q1')).toEqual(q1);
+    expect(w.runner.getDebug().starts.map((s) => s.entryId)).toEqual(['q1', 'q2']);
+  });
+
+  it('starts a second MIDI song at once, with a note, while the external module plays the first', async () => {
+    for (const way of ['queue', 'main'] as const) {
+      const w = runnerWorld({ midiOutputId: 'modulo' }, [song(1, 'kar'), song(2, 'mid')]);
+      w.world.ports.set('modulo', { send: () => undefined });
+      const first = await playingFirst(w);
+      expect(first.usesExternalOutput()).toBe(true);
+      if (way === 'queue') await w.runner.play(order(entry('q2', 2), { crossfadeS: 5 }));
+      else await w.runner.crossfadeSong(song(2, 'mid'), 5, 0, 100);
+      expect(w.runner.getState().note, way).toBe(CROSSFADE_EXTERNAL_MIDI);
+      expect(w.player.getState().song?.id, way).toBe(2);
+      expect(w.world.of('midi'), way).toEqual([first]);
+      expect(w.runner.getDebug().crossfades, way).toEqual([]);
+    }
+  });
+
+  it('stops at a halt: the outgoing song stops, an adopted deck fades from where it was, a deck not adopted goes', async () => {
+    // Halted 1.2 s into a crossfade of 5 s: the incoming song fades out from its gain then.
+    {
+      const w = runnerWorld({ fadeOutS: 2 }, [song(1), song(2)]);
+      const outgoing = await playingFirst(w);
+      void w.runner.play(order(entry('q2', 2), { crossfadeS: 5 }));
+      await w.clock.advance(1_200);
+      const incoming = w.active();
+      const reached = incoming.requestedGain;
+      const steps = w.runner.getDebug().crossfades.length;
+      const halted = w.runner.halt();
+      expect(outgoing.playing).toBe(false);
+      await w.clock.advance(60);
+      expect(incoming.requestedGain).toBeLessThan(reached);
+      expect(incoming.requestedGain).toBeGreaterThan(reached * 0.9);
+      await w.clock.advance(1_500);
+      await halted;
+      expect([incoming.playing, incoming.requestedGain]).toEqual([false, 0]);
+      expect(w.runner.getDebug().crossfades).toHaveLength(steps);
+      // The first engine lost its slot: it goes too.
+      expect(outgoing.disposed).toBe(true);
+    }
+    // Halted while the deck is being made: it is dropped and disposed, the outgoing song stays stopped.
+    {
+      const w = runnerWorld({}, [song(1), song(2)]);
+      const outgoing = await playingFirst(w);
+      w.world.holdCreation.add('audio');
+      void w.runner.play(order(entry('q2', 2), { crossfadeS: 5 }));
+      await w.clock.advance(10);
+      await w.runner.halt();
+      w.world.finishCreation('audio');
+      await w.clock.advance(2_000);
+      const deck = w.world.of('audio')[1];
+      expect([outgoing.playing, outgoing.requestedGain, deck.playing, deck.disposed]).toEqual([false, 1, false, true]);
+      expect(w.player.getState().song?.id).toBe(1);
+    }
+  });
+
+  it('leaves a song that the main process loads meanwhile alone', async () => {
+    const w = runnerWorld({}, [song(1), song(2), song(3)]);
+    await playingFirst(w);
+    const crossfade = w.runner.crossfadeSong(song(2), 5, 0, 100);
+    await w.clock.advance(1_000);
+    w.runner.yieldPlayer();
+    await crossfade;
+    await w.player.load(song(3));
+    const engine = w.active();
+    await w.clock.advance(6_000);
+    expect([w.player.getState().song?.id, engine.playing, engine.requestedGain]).toEqual([3, true, 1]);
+  });
+
+  it('fails the entry with its text and leaves the outgoing song stopped when the incoming song cannot be had', async () => {
+    const cases: [string, (w: RunnerWorld) => void, string][] = [
+      ['not in the library', (w) => w.library.delete(2), SONG_GONE],
+      ['no engine', (w) => void (w.world.failCreation.audio = new Error('Audio non disponibile')), INCOMING_NOT_LOADED],
+    ];
+    for (const [name, prepare, text] of cases) {
+      const w = runnerWorld({}, [song(1), song(2)]);
+      const outgoing = await playingFirst(w);
+      prepare(w);
+      await w.runner.play(order(entry('q2', 2), { crossfadeS: 5 }));
+      expect(w.sent.at(-1), name).toEqual(['queue:song-failed', 'q2', text]);
+      expect([outgoing.playing, outgoing.requestedGain], name).toEqual([false, 1]);
+      expect(w.runner.getState().note, name).toBe(text);
+    }
+  });
+});

@@ -11,7 +11,8 @@ import { pageBridge } from '../common/useMirror';
 import type { CrossfadeSong } from './loadOrders';
 import type { PlayerController } from './player/playerController';
 import type { KjDebugLog } from './runner/kjDebugLog';
-import { KjRunner, type KjRunnerDeps, type KjRunnerState, type RunnerClock } from './runner/kjRunner';
+import { pageClock } from '../../engine/player/engineClock';
+import { KjRunner, type KjRunnerDeps, type KjRunnerState } from './runner/kjRunner';
 
 export interface KjRunnerView extends KjRunnerState {
   toggleMute(): void;
@@ -22,20 +23,11 @@ export interface KjRunnerView extends KjRunnerState {
   getDebug(): KjDebugLog;
 }
 
-export const PAGE_CLOCK: RunnerClock = Object.freeze({
-  now: () => performance.now(),
-  wall: () => Date.now(),
-  every(ms: number, action: () => void) {
-    const id = setInterval(action, ms);
-    return () => clearInterval(id);
-  },
-});
-
 export function runnerDeps(bridge: MelvoraBridge, player: KjRunnerDeps['player'], settings: () => Settings): KjRunnerDeps {
   return {
     player,
     settings,
-    clock: PAGE_CLOCK,
+    clock: pageClock(),
     warn: (message) => console.warn(message),
     ask: {
       playback: (id) => bridge.invoke('library:playback', id),

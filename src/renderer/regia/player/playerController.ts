@@ -19,6 +19,7 @@ import {
   EXTERNAL_MIDI_GAIN_RESTORE_MS,
   FILE_GAIN_RESTORE_MS,
 } from '../../../engine/crossfade';
+import { pageClock, type EngineClock } from '../../../engine/player/engineClock';
 import type { FilePlayer, Player } from '../../../engine/player/player';
 import type { EngineKind } from '../../../shared/bridge/bridgeState';
 import type { PlaybackInfo } from '../../../shared/library/records';
@@ -116,8 +117,8 @@ export interface PlayerDeps {
   isMac: boolean;
   /** a failure that nobody is shown (a dispose, a block change) */
   warn(message: string): void;
-  /** runs the action once after ms; answers a function that cancels it (default: the page's timer) */
-  after?(ms: number, action: () => void): () => void;
+  /** the timers of a released engine (default: the page's) */
+  clock?: Pick<EngineClock, 'setTimer'>;
 }
 
 export interface MixerActions {
@@ -182,6 +183,7 @@ export class PlayerController {
   private pcm: Promise<boolean> | null = null;
   private stopPortWatch: (() => void) | null = null;
   private disposed = false;
+  private timers: Pick<EngineClock, 'setTimer'> | null = null;
   private readonly mixerRecord: MixerActions;
 
   constructor(
@@ -381,7 +383,7 @@ export class PlayerController {
       made = null;
       return { kind, engine, song, fresh: !current };
     } catch (err) {
-      this.deps.warn(`Il brano che entra non si apre: ${messageOf(err)}`);
+      this.deps.warn(`Il brano che entra non si apre: ${errorMessage(err)}`);
       return null;
     } finally {
       // An engine made for a deck that never came to be goes at once.
@@ -455,8 +457,8 @@ export class PlayerController {
   }
 
   private after(ms: number, action: () => void): void {
-    if (this.deps.after) this.deps.after(ms, action);
-    else setTimeout(action, ms);
+    this.timers ??= this.deps.clock ?? pageClock();
+    this.timers.setTimer(action, ms);
   }
 
   // ---- settings and the evening's key and tempo ----

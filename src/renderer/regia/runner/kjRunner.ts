@@ -12,7 +12,9 @@
  * its first check after a newer one began.
  */
 import { CROSSFADE_STEP_MS, crossfadeGains, crossfadeLengthS } from '../../../engine/crossfade';
+import type { EngineClock } from '../../../engine/player/engineClock';
 import type { Player as Engine } from '../../../engine/player/player';
+import { errorMessage } from '../../../shared/errorMessage';
 import type { PlaybackInfo } from '../../../shared/library/records';
 import type { PlaybackPatch } from '../../../shared/playlist/playback';
 import type { QueueProgress } from '../../../shared/queue/queueEdits';
@@ -70,19 +72,13 @@ export interface RunnerRequests {
   updatePlayback(patch: PlaybackPatch): Promise<unknown>;
 }
 
-export interface RunnerClock {
-  /** monotonic milliseconds */
-  now(): number;
-  /** milliseconds since the epoch, for the log */
-  wall(): number;
-  every(ms: number, action: () => void): () => void;
-}
-
 export interface KjRunnerDeps {
   player: RunnerPlayer;
   settings(): RunnerSettings;
   ask: RunnerRequests;
-  clock: RunnerClock;
+  clock: Pick<EngineClock, 'now' | 'setInterval'>;
+  /** ms since the epoch, for the log (default: the system's) */
+  wall?: () => number;
   warn(message: string): void;
 }
 
@@ -148,7 +144,7 @@ export class KjRunner {
         this.lastEnded = ended;
         this.finish();
       }),
-      clock.every(FOLLOW_EVERY_MS, () => this.follow()),
+      clock.setInterval(() => this.follow(), FOLLOW_EVERY_MS),
     ];
   }
 
@@ -164,6 +160,10 @@ export class KjRunner {
 
   getDebug(): KjDebugLog {
     return this.debug;
+  }
+
+  private wall(): number {
+    return this.deps.wall?.() ?? Date.now();
   }
 
   dispose(): void {
@@ -326,7 +326,7 @@ export class KjRunner {
     const gain = Math.min(fadeIn, fadeOut);
     if (playing && Math.abs(gain - this.lastGain) > GAIN_EPSILON) {
       this.applyGain(gain);
-      pushCapped(this.debug.gains, { t: clock.wall(), gain, pos });
+      pushCapped(this.debug.gains, { t: this.wall(), gain, pos });
     }
     if (clock.now() - run.lastReport > REPORT_EVERY_MS) {
       run.lastReport = clock.now();
@@ -339,11 +339,11 @@ export class KjRunner {
     const run = this.run;
     if (!run || run.ending) return;
     run.ending = true;
-    pushCapped(this.debug.ends, { t: this.deps.clock.wall(), entryId: run.entryId, playedS: run.playedS });
+    pushCapped(this.debug.ends, { t: this.wall(), entryId: run.entryId, playedS: run.playedS });
     const { ask } = this.deps;
     void ask
       .progress(run.entryId, { playedS: run.playedS })
-      .catch((err: unknown) => this.deps.warn(`queue:progress: ${String(err)}`))
+      .catch((err: unknown) => this.deps.warn(`queue:progress: ${errorMessage(err)}`))
       .then(() => this.request(ask.songEnded(run.entryId), 'queue:song-ended'));
   }
 
@@ -377,12 +377,12 @@ export class KjRunner {
         if (this.stopFade === done) this.stopFade = null;
         resolve();
       };
-      const stopSteps = clock.every(FADE_STEP_MS, () => {
+      const stopSteps = clock.setInterval(() => {
         if (token !== this.token) return done();
         const f = clamp01((clock.now() - start) / (seconds * 1000));
         this.applyGain(from + (target - from) * f);
         if (f >= 1) done();
-      });
+      }, FADE_STEP_MS);
       this.stopFade = done;
     });
   }
@@ -416,7 +416,7 @@ export class KjRunner {
     deck.engine.setOutputGain(0);
     deck.engine.play();
     const start = this.deps.clock.now();
-    xf.stopSteps = this.deps.clock.every(CROSSFADE_STEP_MS, () => this.step(xf, deck, job, start, lengthS));
+    xf.stopSteps = this.deps.clock.setInterval(() => this.step(xf, deck, job, start, lengthS), CROSSFADE_STEP_MS);
     return finished;
   }
 
@@ -438,7 +438,7 @@ export class KjRunner {
     const out = xf.outgoing;
     const incoming = deck.engine;
     pushCapped(this.debug.crossfades, {
-      t: clock.wall(),
+      t: this.wall(),
       f,
       outGain: gains.out,
       inGain: gains.in,
@@ -520,7 +520,7 @@ export class KjRunner {
 
   private lookup(songId: number): Promise<PlaybackInfo | null> {
     return this.deps.ask.playback(songId).catch((err: unknown) => {
-      this.deps.warn(`library:playback: ${String(err)}`);
+      this.deps.warn(`library:playback: ${errorMessage(err)}`);
       return null;
     });
   }
@@ -530,12 +530,12 @@ export class KjRunner {
   }
 
   private request(answer: Promise<unknown>, name: string): void {
-    answer.catch((err: unknown) => this.deps.warn(`${name}: ${String(err)}`));
+    answer.catch((err: unknown) => this.deps.warn(`${name}: ${errorMessage(err)}`));
   }
 
   private logStart(entryId: string, startPos: number, usefulS: number | null, tone: { transpose: number; tempo: number } | null): void {
     this.debug.starts.push({
-      t: this.deps.clock.wall(),
+      t: this.wall(),
       entryId,
       startPos,
       endPos: null,

@@ -253,6 +253,12 @@ export interface RemoveMissingResult {
   names: string[];
 }
 
+export interface SongName {
+  id: SongId;
+  artist: string;
+  title: string;
+}
+
 export interface LibrarySearchPage {
   total: number;
   rows: SongRow[];
@@ -556,6 +562,11 @@ export class LibraryDb {
     const f = filterFor(words, []);
     const rows = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs ${f.where} ORDER BY id`).all(...f.params) as SongDbRow[];
     return rows.map(toSongRow);
+  }
+
+  /** Artist and title of every song, for an index of the whole library kept by its reader. */
+  songNames(): SongName[] {
+    return this.stmt('SELECT id, artist, title FROM songs').all() as SongName[];
   }
 
   /** File names with extension of the first songs by id, for the settings page's name samples. */

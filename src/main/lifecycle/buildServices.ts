@@ -6,6 +6,7 @@
  */
 import os from 'node:os';
 import type { NameOptions } from '../../shared/library/filename';
+import { singerLine } from '../../shared/gestionale/codaLabels';
 import { isBackgroundId, isLooseId } from '../../shared/library/records';
 import { mediaUrl } from '../../shared/mediaUrl';
 import { createBackgroundRelay, type BackgroundRelay } from '../background/backgroundRelay';
@@ -13,6 +14,9 @@ import { BackgroundTracks } from '../background/backgroundTracks';
 import { systemUserFolders } from '../explorer/userFolders';
 import { GestionaleClient } from '../gestionale/client';
 import { NO_OUTBOX } from '../gestionale/linkOutbox';
+import { CodaMemory } from '../gestionale/codaMemory';
+import { createCodaMatcher, type CodaMatcher } from '../gestionale/codaMatcher';
+import { createSongResolver } from '../gestionale/resolveSong';
 import { GestionaleService } from '../gestionale/service';
 import { LibraryService } from '../library/libraryService';
 import { readMp4DurationMs, readMp4TracksFromFile } from '../library/mp4';
@@ -53,6 +57,8 @@ export interface Services {
   gestionale: GestionaleService;
   /** what the control window plays, and what comes next */
   loader: SongLoader;
+  /** the request queue's memory between builds, and its matching of requests to library files */
+  coda: { memory: CodaMemory; matcher: CodaMatcher; resolveSong: ReturnType<typeof createSongResolver> };
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -143,6 +149,18 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   // Not awaited: the windows open while the link connects, and learn its state from "melvora:status".
   gestionale.init().catch((err: unknown) => console.error(`[melvora] avvio del collegamento non riuscito: ${String(err)}`));
 
+  const codaMemory = new CodaMemory();
+  const resolveSong = createSongResolver({ library: (id) => libraryDb.song(id), loose: (id) => playlists.row(id) });
+  const matcher = createCodaMatcher({
+    library: libraryDb,
+    resolveSong,
+    bindings: stores.bindings,
+    memory: codaMemory,
+    settings: () => settings.get(),
+    followedSession: () => gestionale.sessionId,
+  });
+  const coda = { memory: codaMemory, matcher, resolveSong };
+
   const loader = new SongLoader({
     events,
     playback,
@@ -166,13 +184,20 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
       disarmCrossfade: () => void queue.armCrossfade(false),
     },
     settings: () => settings.get(),
-    // The request-queue view plugs in here once it exists; the link already knows its session.
+    // The request-queue view plugs in its rows here once it exists; the link knows its session and the bindings the DJ's choices.
     requestQueue: {
       ...NO_REQUEST_QUEUE,
       followedSessionId: () => gestionale.sessionId,
       sessionClosed: () => gestionale.closed !== null,
+      playingRow: () => codaMemory.playerRow,
+      request: (requestId) => {
+        const r = codaMemory.request(requestId);
+        return r ? { singer: singerLine(r.singer, r.partners), keyShift: r.keyShift } : null;
+      },
+      djTone: (sessionId, requestId) => stores.bindings.tone(sessionId, requestId),
+      djTempo: (sessionId, requestId) => stores.bindings.tempo(sessionId, requestId),
     },
   });
 
-  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, loader, documentsFolder };
+  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, coda, loader, documentsFolder };
 }

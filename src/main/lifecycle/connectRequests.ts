@@ -12,6 +12,7 @@ import { explorerRequests } from '../explorer/explorerRequests';
 import { joinHandlers, registerRequests, type RequestTable } from '../ipc';
 import { createLegalFiles, legalFolders } from '../legal/legalDocuments';
 import { legalRequests } from '../legal/legalRequests';
+import { codaRequests } from '../gestionale/codaRequests';
 import { melvoraRequests } from '../gestionale/melvoraRequests';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
@@ -96,7 +97,10 @@ export function connectRequests(
       db: libraryDb,
       service: services.library,
       playbackFor: (id) => services.loader.playbackFor(id),
-      libraryChanged: () => events.sendToAll('library:changed'),
+      libraryChanged: () => {
+        services.coda.matcher.libraryChanged();
+        events.sendToAll('library:changed');
+      },
       chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
     }),
     explorerRequests({ platform: process.platform }),
@@ -117,6 +121,7 @@ export function connectRequests(
       setKey: (semitones) => void services.playback.set({ transposeSemitones: semitones }),
     }),
     melvoraRequests({ service: services.gestionale, settings, events }),
+    codaRequests({ matcher: services.coda.matcher, bindings: stores.bindings, service: services.gestionale }),
     backgroundRequests({
       tracks: services.backgroundTracks,
       relay: services.backgroundRelay,

@@ -2,7 +2,10 @@
  * The third phase: the stores on disk. Each writer registers its flush here, as it
  * is opened, so the quit waits for it whatever happens later in the start-up.
  */
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import { createAtomicJson } from '../atomicJson';
+import { BINDINGS_FILE, BindingStore, validateBindings } from '../gestionale/bindings';
 import { VAULT_FILE, Vault } from '../gestionale/vault';
 import { openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
 import { createSecureStorage } from '../shell/secureStorage';
@@ -26,6 +29,8 @@ export interface Stores {
   startingQueue: StartingQueue;
   /** the management service's credentials; read by the service link's `init` */
   vault: Vault;
+  /** the DJ's files, keys and tempos per request, and the remembered choices */
+  bindings: BindingStore;
 }
 
 export async function openStores(folder: DataFolder, shell: Shell): Promise<Stores> {
@@ -67,5 +72,13 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   folder.flushes.register('vault', () => vault.flush());
   // Whatever a line holds, the access token and the session key never reach the log.
   folder.errorLog.setSecrets(() => [vault.data.jwt, vault.data.djToken]);
-  return { settings, memory, libraryDb, presets, queueFile, startingQueue, vault };
+
+  // A fresh run id at every start: loose song ids start again too, so a loose song bound in
+  // an earlier run must not be taken for whatever holds its id now.
+  const bindings = new BindingStore(createAtomicJson(path.join(folder.dir, BINDINGS_FILE), validateBindings), randomUUID());
+  folder.flushes.register('coda-bindings', () => bindings.flush());
+  await bindings.load();
+  // Remembered files that left the library while the program was closed.
+  bindings.pruneRemembered((id) => libraryDb.song(id) !== null);
+  return { settings, memory, libraryDb, presets, queueFile, startingQueue, vault, bindings };
 }

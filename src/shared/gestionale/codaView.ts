@@ -20,6 +20,33 @@ export interface CandidateCount {
   position: number | null;
 }
 
+/** One library file that could serve a request, as the candidates dialog lists it. */
+export interface CandidateItem {
+  songId: number;
+  fileName: string;
+  /** the archive for a song inside one, else the file's folder */
+  location: string;
+  format: SongFormat;
+  durationMs: number | null;
+  versionHit: boolean;
+  producerHit: boolean;
+  /** the file bound to the request now (not the file of a song the guest replaced) */
+  current: boolean;
+  /** the DJ's remembered file for this song */
+  remembered: boolean;
+}
+
+/** The files that could serve a request, best first. */
+export interface CandidateList {
+  version: string | null;
+  producer: string | null;
+  /** the DJ shows backing-track producers to the guests */
+  showProducer: boolean;
+  items: CandidateItem[];
+  /** the files to highlight; none when every file ties */
+  preferredIds: number[];
+}
+
 /** The library file bound to a request. */
 export interface BoundSong {
   songId: number;

@@ -41,6 +41,7 @@ import type { LoadLink, LoadOrderArgs } from '../player/loadOrder';
 import type { NowMatch } from '../player/nowMatch';
 import type { NextUp } from '../nextUp/nextUp';
 import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
+import type { CandidateList } from '../gestionale/codaView';
 
 export interface AppInfo {
   name: string;
@@ -217,6 +218,12 @@ export interface IpcInvokeMap {
   'melvora:interrupted-done': { args: []; result: void };
   /** the interrupted request stays as it is on the service */
   'melvora:interrupted-dismiss': { args: []; result: void };
+  /** the library files that could serve a request, best first; answered also while the session is closed */
+  'coda:candidates': { args: [requestId: string]; result: CandidateList };
+  /** the file the DJ wants for the request's song in every future session; null forgets it */
+  'coda:remember': { args: [requestId: string, songId: number | null]; result: boolean };
+  'coda:remembered-count': { args: []; result: number };
+  'coda:forget-remembered': { args: []; result: number };
 }
 
 export interface IpcEventMap {

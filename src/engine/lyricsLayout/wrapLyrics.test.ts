@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { lyricsOf } from '../../../test/fixtures/lyricsFixtures';
+import { wrapLyrics } from './wrapLyrics';
+
+/** One unit per character, so widths read as lengths. */
+const measure = (t: string) => t.length;
+
+const rowsOf = (l: ReturnType<typeof wrapLyrics>) => l.lines.map((line) => line.text);
+
+describe('wrapLyrics', () => {
+  const line = lyricsOf(
+    [
+      [
+        [0, 'Nel '],
+        [0.5, 'blu '],
+        [1, 'di'],
+        [1.2, 'pin'],
+        [1.4, 'to '],
+        [2, 'di '],
+        [2.5, 'blu'],
+      ],
+      [[4, 'Precipitevolissimevolmente']],
+      [
+        [6, 'Vo'],
+        [6.3, 'la'],
+        [6.6, 're'],
+        [7, ' oh'],
+        [7.5, ' oh'],
+      ],
+    ],
+    { pageBreaks: [1] },
+  );
+
+  it.each<[string, number, string[]]>([
+    ['every line fits', 40, ['Nel blu dipinto di blu', 'Precipitevolissimevolmente', 'Volare oh oh']],
+    ['words move to the next row, never cut', 12, ['Nel blu', 'dipinto di', 'blu', 'Precipitevolissimevolmente', 'Volare oh oh']],
+    ['a word wider than the row stays alone on it', 6, ['Nel', 'blu', 'dipinto', 'di blu', 'Precipitevolissimevolmente', 'Volare', 'oh oh']],
+  ])('%s', (_name, width, rows) => {
+    const wrapped = wrapLyrics(line, measure, width);
+    expect(rowsOf(wrapped)).toEqual(rows);
+    // Same syllables, same times, each pointing at the row that holds it.
+    expect(wrapped.syllables.map((s) => [s.timeS, s.text])).toEqual(line.syllables.map((s) => [s.timeS, s.text]));
+    wrapped.lines.forEach((row, r) => {
+      for (let i = row.firstSyllable; i < row.endSyllable; i++) expect(wrapped.syllables[i].lineIndex).toBe(r);
+      expect(row.startTimeS).toBe(wrapped.syllables[row.firstSyllable].timeS);
+    });
+    expect(wrapped.lines.filter((l) => l.startsParagraph).map((l) => l.text)).toEqual(['Precipitevolissimevolmente']);
+    expect(line.lines).toHaveLength(3);
+  });
+
+  it('copies a line without syllables as it is', () => {
+    const lyrics = lyricsOf([[[0, 'Uno']], [], [[2, 'Due']]]);
+    expect(wrapLyrics(lyrics, measure, 10).lines[1]).toEqual(lyrics.lines[1]);
+  });
+});

@@ -1,0 +1,60 @@
+/**
+ * Lyric lines cut into screen rows that fit a width, so that a number of visible
+ * lines always means that many rows on screen. Rows are cut only between words, and
+ * a word sung over several syllables is never split.
+ */
+import type { Lyrics, LyricsLine, LyricsSyllable } from '../../shared/lyrics/lyricsRecord';
+
+/** The drawn width of a text, in the unit of the maximum width. */
+export type MeasureText = (text: string) => number;
+
+const startsBlank = (text: string) => /^\s/.test(text);
+const endsBlank = (text: string) => /\s$/.test(text);
+
+/**
+ * The syllable indexes of a line grouped into words: a word begins at the line's first
+ * syllable, at a syllable that begins with white space and after one that ends with it.
+ */
+export function wordSpans(texts: readonly string[]): number[][] {
+  const words: number[][] = [];
+  texts.forEach((text, i) => {
+    if (i === 0 || startsBlank(text) || endsBlank(texts[i - 1])) words.push([i]);
+    else words[words.length - 1].push(i);
+  });
+  return words;
+}
+
+export function wrapLyrics<L extends Pick<Lyrics, 'lines' | 'syllables'>>(lyrics: L, measure: MeasureText, maxWidth: number): L {
+  const syllables: LyricsSyllable[] = lyrics.syllables.map((s) => ({ ...s }));
+  const lines: LyricsLine[] = [];
+  for (const line of lyrics.lines) {
+    if (line.endSyllable <= line.firstSyllable) {
+      lines.push({ ...line });
+      continue;
+    }
+    const indexes: number[] = [];
+    for (let i = line.firstSyllable; i < line.endSyllable; i++) indexes.push(i);
+    const words = wordSpans(indexes.map((i) => syllables[i].text)).map((w) => w.map((k) => indexes[k]));
+    const rows: { syllables: number[]; text: string }[] = [];
+    for (const word of words) {
+      const text = word.map((i) => syllables[i].text).join('');
+      const row = rows.at(-1);
+      if (row && measure((row.text + text).trim()) <= maxWidth) {
+        row.syllables.push(...word);
+        row.text += text;
+      } else rows.push({ syllables: [...word], text });
+    }
+    rows.forEach((row, r) => {
+      const index = lines.length;
+      for (const i of row.syllables) syllables[i].lineIndex = index;
+      lines.push({
+        text: row.text.trim(),
+        firstSyllable: row.syllables[0],
+        endSyllable: row.syllables.at(-1)! + 1,
+        startTimeS: syllables[row.syllables[0]].timeS,
+        startsParagraph: r === 0 ? line.startsParagraph : false,
+      });
+    });
+  }
+  return { ...lyrics, syllables, lines };
+}

@@ -22,6 +22,7 @@ import { playlistRequests } from '../playlists/playlistRequests';
 import { queueRequests } from '../queue/queueRequests';
 import { relayRequests } from '../relays/relayRequests';
 import { presetRequests } from '../sala/presetRequests';
+import { salaScreenRequests } from '../sala/salaScreenRequests';
 import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
 import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath } from '../soundFont';
@@ -137,6 +138,7 @@ export function connectRequests(
       stat: (file) => fs.stat(file),
       now: () => Date.now(),
     }),
+    salaScreenRequests(),
     queueRequests(services.queue),
     playerRequests({ playback: services.playback, loader: services.loader }),
   );

@@ -42,20 +42,26 @@ export function salaFontStack(style: Pick<SalaStyle, 'fontFamily'>, loadedFace: 
   return loadedFace ? `"${loadedFace}", ${style.fontFamily}` : style.fontFamily;
 }
 
-export function useSalaFontFamily(style: Pick<SalaStyle, 'fontFamily' | 'fontFile'>): string {
-  const ref = style.fontFile;
-  const wanted = ref ? fontFaceName(ref) : null;
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const path = ref?.path;
+export interface LocalFont {
+  /** the face name of the style's font file; empty without one */
+  family: string;
+  /** grows each time a face has loaded, so that a view measures and arranges again */
+  version: number;
+}
+
+/** The style's own font file, loaded into the page; a failed load leaves the style's stack. */
+export function useLocalFont(style: Pick<SalaStyle, 'fontFile'>): LocalFont {
+  const path = style.fontFile?.path;
+  const [version, setVersion] = useState(0);
   useEffect(() => {
     if (!path) return;
     let alive = true;
     void loadSalaFont({ path, name: path }).then((ok) => {
-      if (alive) setLoaded(ok ? fontFaceName({ path, name: path }) : null);
+      if (alive && ok) setVersion((v) => v + 1);
     });
     return () => {
       alive = false;
     };
   }, [path]);
-  return salaFontStack(style, loaded !== null && loaded === wanted ? loaded : null);
+  return { family: path ? fontFaceName({ path, name: path }) : '', version };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PANEL_PREFS, clampPanelSize, sanitizePanelPrefs } from './screens';
+import { DEFAULT_PANEL_PREFS, clampPanelSize, sanitizePanelPrefs, sizePctForDrag, type PanelSide } from './screens';
 
 describe('sanitizePanelPrefs', () => {
   const vertical = DEFAULT_PANEL_PREFS.vertical;
@@ -31,5 +31,19 @@ describe('sanitizePanelPrefs', () => {
     [12.35, 'top', 12.4],
   ] as const)('clampPanelSize(%j, %s) = %j', (pct, side, expected) => {
     expect(clampPanelSize(pct, side)).toBe(expected);
+  });
+});
+
+describe('sizePctForDrag', () => {
+  const hall = { width: 1920, height: 1080 };
+  it.each<[string, { x: number; y: number }, { width: number; height: number }, PanelSide, number, number]>([
+    ['a right panel dragged to x 1400', { x: 1400, y: 500 }, hall, 'right', 0, 26.9],
+    ['a right panel dragged past its maximum', { x: 100, y: 500 }, hall, 'right', 0, 60],
+    ['a left panel', { x: 580, y: 500 }, hall, 'left', 22, 30],
+    ['a bottom panel, in percent of the width', { x: 0, y: 900 }, hall, 'bottom', 0, 9.2],
+    ['a top panel below the window controls', { x: 0, y: 222 }, hall, 'top', 22, 10.2],
+    ['a window without size', { x: 10, y: 10 }, { width: 0, height: 1080 }, 'bottom', 0, 30],
+  ])('%s', (_name, pointer, window, side, topPx, pct) => {
+    expect(sizePctForDrag(pointer, window, side, topPx)).toBe(pct);
   });
 });

@@ -88,3 +88,40 @@ export const DIVIDER_LABELS: Readonly<Record<DividerStyle, string>> = Object.fre
 export function isDividerStyle(value: unknown): value is DividerStyle {
   return typeof value === 'string' && (DIVIDER_STYLES as readonly string[]).includes(value);
 }
+
+/** Where the hall-site panel lies in the hall window; null when there is none. */
+export interface PanelLayout {
+  kind: ScreenKind;
+  side: PanelSide;
+  /** the panel's width for a side panel, its height for a horizontal one */
+  panelPx: number;
+  /** the divider's thickness, between the karaoke picture and the panel */
+  handlePx: number;
+  /** pixels kept free at the top of the window (the window controls' strip) */
+  topPx: number;
+}
+
+/**
+ * The panel size, in percent of the window's width, for the divider dragged to a
+ * pointer position (window pixels). The pointer holds the divider by its middle, 4
+ * pixels in from the panel's edge. A window without size gives the vertical panel's
+ * starting size.
+ */
+export function sizePctForDrag(
+  pointer: { x: number; y: number },
+  window: { width: number; height: number },
+  side: PanelSide,
+  topPx = 0,
+): number {
+  if (window.width <= 0 || window.height <= 0) return DEFAULT_PANEL_PREFS.vertical.size;
+  const HALF_HANDLE_PX = 4;
+  const distance =
+    side === 'right'
+      ? window.width - pointer.x
+      : side === 'left'
+        ? pointer.x
+        : side === 'top'
+          ? pointer.y - topPx
+          : window.height - pointer.y;
+  return clampPanelSize(((distance - HALF_HANDLE_PX) / window.width) * 100, side);
+}

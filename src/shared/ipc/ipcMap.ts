@@ -34,6 +34,7 @@ import type { MagnetState } from '../windows/magnetState';
 import type { PresetState, PresetTarget } from '../sala/presets';
 import type { SalaStylePatch } from '../sala/salaStyle';
 import type { AssetKind, AssetRef } from '../sala/assetRef';
+import type { PanelLayout } from '../gestionale/screens';
 import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
 import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
 import type { PlaybackPatch, PlaybackState } from '../playlist/playback';
@@ -148,6 +149,9 @@ export interface IpcInvokeMap {
   'sala:presets:clone': { args: [on: boolean]; result: PresetState };
   'sala:asset:choose': { args: [kind: AssetKind]; result: AssetRef | null };
   'sala:assets:missing': { args: []; result: string[] };
+  /** the hall window's hall-site panel: where it lies, and the size its divider is dragged to (percent) */
+  'sala-screen:get-layout': { args: []; result: PanelLayout | null };
+  'sala-screen:set-size': { args: [pct: number]; result: void };
 
   'bridge:get': { args: []; result: BridgeState };
   'bridge:publish': { args: [state: BridgeState]; result: void };
@@ -240,6 +244,8 @@ export interface IpcEventMap {
   'sala:state': [room: RoomState];
   'sala:clock': [clock: RoomClock, syllableIndex: number];
   'sala:presets': [state: PresetState];
+  /** to the hall window only */
+  'sala-screen:layout': [layout: PanelLayout | null];
   'bridge:state': [state: BridgeState];
   'bridge:action': [action: MixerAction];
   'bridge:levels-wanted': [on: boolean];

@@ -1,0 +1,132 @@
+/**
+ * One lyric row of the hall: its syllables grouped into words, each syllable drawn
+ * twice at the same place, the base in the inactive colour and over it the active
+ * colour cut off on the right at the sung fraction. The fill of the syllable being
+ * sung is written by the frame loop into the element marked `data-active`.
+ */
+import { memo, useLayoutEffect, useRef } from 'react';
+import { wordSpans } from '../../engine/lyricsLayout/wrapLyrics';
+import type { LineFrame, SyllableFrame } from '../../engine/lyricsLayout/timeline';
+import type { Alignment, FillMode } from '../../shared/sala/salaStyle';
+import { FLEX_ALIGN, LINE_HEIGHT_EM, ORIGIN_ALIGN } from './salaText';
+
+export interface LineWord {
+  /** a blank goes before the word */
+  space: boolean;
+  syllables: { frame: SyllableFrame; text: string; index: number }[];
+}
+
+/**
+ * The words of a row. White space is taken out of the syllables and one blank put
+ * between words, so a row never starts with a blank and a word is never broken.
+ */
+export function groupWords(syllables: readonly SyllableFrame[]): LineWord[] {
+  let seenText = false;
+  return wordSpans(syllables.map((s) => s.text)).map((span) => {
+    const word = span.map((index) => ({ frame: syllables[index], text: syllables[index].text.trim(), index }));
+    const blank = word.every((s) => s.text === '');
+    const space = seenText && !blank;
+    if (!blank) seenText = true;
+    return { space, syllables: word };
+  });
+}
+
+/**
+ * The active colour's clip for a fill. The cut is on the right only: outline and
+ * shadow reach past the syllable's box on the other sides and stay whole.
+ */
+export function fillClip(fill: number): string {
+  if (fill >= 1) return 'none';
+  const hidden = (1 - Math.max(0, fill)) * 100;
+  return `inset(-50% ${hidden.toFixed(3)}% -50% -50%)`;
+}
+
+/** The fill a syllable is built with; the active one's moves with the frame loop from there. */
+export function builtFill(s: SyllableFrame, fillMode: FillMode): number {
+  if (s.state === 'past') return 1;
+  if (s.state === 'future') return 0;
+  return fillMode === 'syllable' ? 1 : s.fill;
+}
+
+export interface LineProps {
+  line: LineFrame;
+  /** index of the row's first syllable in the lyrics */
+  first: number;
+  /** its row on screen, top first */
+  slot: number;
+  align: Alignment;
+  fillMode: FillMode;
+  /** scrolling mode: a new row comes in from one row lower */
+  slideIn: boolean;
+}
+
+function LineView({ line, first, slot, align, fillMode, slideIn }: LineProps) {
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!slideIn) return;
+    const animation = row.current?.firstElementChild?.animate?.(
+      [
+        { opacity: 0, translate: `0 ${LINE_HEIGHT_EM}em` },
+        { opacity: 1, translate: '0 0' },
+      ],
+      { duration: 250, easing: 'ease-out' },
+    );
+    return () => animation?.cancel();
+    // Only when the row first shows: later renders of the same row do not slide.
+  }, []);
+  return (
+    <div
+      ref={row}
+      className="sala-line"
+      data-line={line.lineIndex}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: `${LINE_HEIGHT_EM}em`,
+        display: 'flex',
+        justifyContent: FLEX_ALIGN[align],
+        // In row heights, not em: a shrink of the text must not start the glide.
+        transform: `translateY(${slot * 100}%)`,
+        transition: 'transform 0.2s, opacity 0.2s',
+      }}
+    >
+      <div className="sala-line-text" style={{ flex: 'none', transformOrigin: ORIGIN_ALIGN[align] }}>
+        {groupWords(line.syllables).map((word, w) => (
+          <span key={w}>
+            {word.space && ' '}
+            {word.syllables.map((s) => (
+              <span key={s.index} className="sala-syl" style={{ position: 'relative', display: 'inline-block' }}>
+                <span className="sala-syl-base" style={{ color: 'var(--sala-inactive)' }}>
+                  {s.text}
+                </span>
+                <span
+                  className="sala-syl-fill"
+                  aria-hidden="true"
+                  data-syllable={first + s.index}
+                  data-active={s.frame.state === 'active' ? '' : undefined}
+                  style={{ position: 'absolute', left: 0, top: 0, color: 'var(--sala-active)', clipPath: fillClip(builtFill(s.frame, fillMode)) }}
+                >
+                  {s.text}
+                </span>
+              </span>
+            ))}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A row is drawn again only when a syllable changed state or the row moved. */
+function sameRow(a: LineProps, b: LineProps): boolean {
+  if (a.slot !== b.slot || a.first !== b.first || a.align !== b.align || a.fillMode !== b.fillMode || a.line.lineIndex !== b.line.lineIndex) return false;
+  const x = a.line.syllables;
+  const y = b.line.syllables;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i].state !== y[i].state || x[i].text !== y[i].text) return false;
+  return true;
+}
+
+export const Line = memo(LineView, sameRow);

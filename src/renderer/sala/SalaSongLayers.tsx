@@ -1,0 +1,219 @@
+/**
+ * The front of the hall view: the song layer (the picture, the lyrics with the title
+ * block, or the title card), made anew and faded in for every song, and in front of
+ * it the entry guides. The lyrics follow the song clock in an animation-frame loop:
+ * React draws only when the frame's key changes (page, syllable, countdown second,
+ * some syllable active or not); in between the loop writes the active syllable's
+ * fill and moves the guides in their elements.
+ */
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { clockPositionS } from '../../engine/lyricsLayout/roomClock';
+import { paginate } from '../../engine/lyricsLayout/paginate';
+import { cueAt, frameAt, type LyricsFrame, type SyllableFrame } from '../../engine/lyricsLayout/timeline';
+import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
+import type { RoomSong, RoomState } from '../../shared/room/roomState';
+import type { SalaStyle } from '../../shared/sala/salaStyle';
+import { arrangeRows } from './arrangeRows';
+import { Line, fillClip } from './SalaLine';
+import { SalaGuides, noGuides, paintCountdown, paintGuides, type GuideElements } from './SalaGuides';
+import { SalaPicture } from './SalaPicture';
+import type { LocalFont } from './salaFont';
+import { LINE_HEIGHT_EM, fontFamilyOf, fontWeight, lyricsTextStyle, shadowCss } from './salaText';
+import { useShownLyrics, type ViewSize } from './useShownLyrics';
+import { usePrefersReducedMotion } from './usePrefersReducedMotion';
+
+const SONG_FADE_MS = 1400;
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** The syllable being sung in a frame (there is at most one), or null. */
+export function activeSyllable(frame: LyricsFrame): SyllableFrame | null {
+  for (const line of frame.lines) for (const s of line.syllables) if (s.state === 'active') return s;
+  return null;
+}
+
+export const frameKey = (frame: LyricsFrame, active: boolean): string =>
+  `${frame.pageIndex}|${frame.syllableIndex}|${frame.countdown?.count ?? 0}|${active ? 1 : 0}`;
+
+/** What the loop knows of the frame on screen. */
+interface OnScreen {
+  /** the drawn element of the active syllable's fill */
+  active: HTMLElement | null;
+  /** syllable index of the frame on screen; null without one */
+  syllable: number | null;
+  clip: string;
+}
+
+function writeFill(screen: OnScreen, fill: number): void {
+  const clip = fillClip(fill);
+  if (screen.active && screen.clip !== clip) {
+    screen.active.style.clipPath = clip;
+    screen.clip = clip;
+  }
+}
+
+/** The lyrics with their own font, colours, outline and shadow, for the syllables to inherit. */
+function LyricsBlock({ frame, shown, style, family, blockRef }: { frame: LyricsFrame; shown: Lyrics; style: SalaStyle; family: string; blockRef: RefObject<HTMLDivElement | null> }) {
+  const text = useMemo(() => lyricsTextStyle(style, family), [style, family]);
+  return (
+    <div
+      ref={blockRef}
+      className="sala-lyrics"
+      style={{
+        ...text,
+        position: 'absolute',
+        left: '5%',
+        right: '5%',
+        top: '50%',
+        transform: 'translateY(-50%)',
+        fontSize: `${style.fontSizeVh}cqh`,
+        height: `${Math.max(frame.lines.length, style.visibleLines) * LINE_HEIGHT_EM}em`,
+        ['--sala-inactive' as string]: style.colorInactive,
+        ['--sala-active' as string]: style.colorActive,
+      }}
+    >
+      {frame.lines.map((line, slot) => (
+        <Line
+          key={line.lineIndex}
+          line={line}
+          first={shown.lines[line.lineIndex]?.firstSyllable ?? 0}
+          slot={slot}
+          align={style.align}
+          fillMode={style.fillMode}
+          slideIn={style.mode === 'scorrimento'}
+        />
+      ))}
+    </div>
+  );
+}
+
+function SongTitle({ song, style, family, card }: { song: RoomSong; style: SalaStyle; family: string; card: boolean }) {
+  const shadow = shadowCss(style.shadow);
+  const size = (f: number) => `${f * style.fontSizeVh}cqh`;
+  const box: CSSProperties = card
+    ? { ...FILL, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '1cqh' }
+    : { position: 'absolute', top: '4cqh', left: '5%', right: '5%', display: 'flex', flexDirection: 'column', alignItems: 'center' };
+  return (
+    <div className={card ? 'sala-title-card' : 'sala-title'} style={{ ...box, textAlign: 'center', color: style.colorInactive, textShadow: shadow, fontFamily: fontFamilyOf(style, family), lineHeight: 1.2 }}>
+      {song.title && <div style={{ fontSize: size(card ? 1.1 : 0.7), fontWeight: 700 }}>{song.title}</div>}
+      {song.artist && <div style={{ fontSize: size(card ? 0.7 : 0.5), fontWeight: fontWeight(style), opacity: 0.85 }}>{song.artist}</div>}
+    </div>
+  );
+}
+
+/** One song's layer, fading in from transparent when it appears. */
+function SongLayer({ children }: { children: ReactNode }) {
+  const el = useRef<HTMLDivElement>(null);
+  const reduced = usePrefersReducedMotion();
+  useLayoutEffect(() => {
+    const animation = el.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: reduced ? 10 : SONG_FADE_MS, easing: 'ease-out' });
+    return () => animation?.cancel();
+    // Once per song: the layer is keyed by the song.
+  }, []);
+  return (
+    <div ref={el} className="sala-song" style={FILL}>
+      {children}
+    </div>
+  );
+}
+
+export interface SalaSongLayersProps {
+  room: RoomState;
+  roomRef: RefObject<RoomState>;
+  style: SalaStyle;
+  avOffsetMs: number;
+  size: ViewSize | null;
+  font: LocalFont;
+}
+
+export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }: SalaSongLayersProps) {
+  const lyrics = room.lyrics && room.lyrics.lines.length > 0 ? room.lyrics : null;
+  const shown = useShownLyrics(lyrics, style, font, size);
+  const carry = style.pageChange === 'carry';
+  const pages = useMemo(
+    () => (shown ? paginate(shown, style.visibleLines, { carry, leadS: style.pageLeadS }) : []),
+    [shown, style.visibleLines, carry, style.pageLeadS],
+  );
+  const [frame, setFrame] = useState<LyricsFrame | null>(null);
+  const screen = useRef<OnScreen>({ active: null, syllable: null, clip: '' });
+  const guides = useRef<GuideElements>(noGuides());
+  const block = useRef<HTMLDivElement | null>(null);
+  const arranged = useRef<{ block: HTMLElement | null; shown: Lyrics | null; key: string }>({ block: null, shown: null, key: '' });
+
+  const format = room.song?.format ?? null;
+  const { visibleLines, mode, fillMode } = style;
+  const { kind: guideKind, leadS, dots } = style.guide;
+
+  useLayoutEffect(() => {
+    if (!lyrics || !shown) {
+      setFrame(null);
+      return;
+    }
+    // The file engine's sound leaves later than its clock says; MIDI sounds at once.
+    const delayS = format === 'mp3' ? avOffsetMs / 1000 : 0;
+    const threshold = guideKind === 'dots' ? leadS : Number.POSITIVE_INFINITY;
+    let lastKey: string | null = null;
+    const tick = (first: boolean) => {
+      const t = clockPositionS(roomRef.current.clock, Date.now()) - delayS;
+      const f = frameAt(shown, pages, t, { visibleLines, mode }, threshold, dots);
+      const active = activeSyllable(f);
+      const key = frameKey(f, active !== null);
+      if (key !== lastKey) {
+        lastKey = key;
+        // Drawn within this animation frame, so a new syllable shows on the frame it starts.
+        if (first) setFrame(f);
+        else flushSync(() => setFrame(f));
+      }
+      // Only into the element of the same syllable: never the new fill into the old syllable.
+      if (active && f.syllableIndex === screen.current.syllable) writeFill(screen.current, fillMode === 'sweep' ? active.fill : 1);
+      paintCountdown(guides.current, f.countdown);
+      paintGuides(guides.current, cueAt(lyrics, t, leadS), leadS);
+    };
+    tick(true);
+    let raf = requestAnimationFrame(function loop() {
+      raf = requestAnimationFrame(loop);
+      tick(false);
+    });
+    return () => cancelAnimationFrame(raf);
+  }, [lyrics, shown, pages, visibleLines, mode, fillMode, guideKind, leadS, dots, avOffsetMs, format, roomRef]);
+
+  const family = font.family;
+  const showLyrics = !room.visual && shown !== null && frame !== null;
+  // After every drawing of the lyrics: find the active syllable, fill it at once (a new
+  // element never flashes empty), and arrange the rows when what they hold changed.
+  useLayoutEffect(() => {
+    const el = showLyrics ? block.current : null;
+    const s = screen.current;
+    s.active = el?.querySelector<HTMLElement>('[data-active]') ?? null;
+    s.syllable = el && frame ? frame.syllableIndex : null;
+    s.clip = s.active?.style.clipPath ?? '';
+    const active = frame && activeSyllable(frame);
+    if (active) writeFill(s, fillMode === 'sweep' ? active.fill : 1);
+    if (!el || !frame || !size) return;
+    const key = [frame.lines.map((l) => l.lineIndex).join(','), size.width, size.height, style.fontSizeVh, family, style.bold, font.version, visibleLines, style.align].join('|');
+    const last = arranged.current;
+    if (last.block === el && last.shown === shown && last.key === key) return;
+    arranged.current = { block: el, shown, key };
+    arrangeRows(el, { viewHeightPx: size.height, fontSizeVh: style.fontSizeVh, visibleLines });
+  });
+
+  const song = room.song;
+  let content: ReactNode = null;
+  if (room.visual) content = <SalaPicture visual={room.visual} roomRef={roomRef} style={style} avOffsetMs={avOffsetMs} />;
+  else if (shown && frame) {
+    content = (
+      <>
+        {style.showTitle && song && (song.title || song.artist) && frame.syllableIndex < 0 && <SongTitle song={song} style={style} family={family} card={false} />}
+        <LyricsBlock frame={frame} shown={shown} style={style} family={family} blockRef={block} />
+      </>
+    );
+  } else if (song && (song.title || song.artist)) content = <SongTitle song={song} style={style} family={family} card />;
+
+  const guided = lyrics !== null && !room.intermission && !room.visual && guideKind !== 'none';
+  return (
+    <>
+      <SongLayer key={song ? `song-${song.id}` : 'no-song'}>{content}</SongLayer>
+      {guided && <SalaGuides style={style} countdown={frame?.countdown ?? null} els={guides} />}
+    </>
+  );
+}

@@ -1,0 +1,173 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { salaLogoPath } from '../../src/main/sala/salaAssets';
+import type { SongFormat } from '../../src/shared/library/records';
+import type { Lyrics } from '../../src/shared/lyrics/lyricsRecord';
+import { EMPTY_ROOM_STATE, type RoomState } from '../../src/shared/room/roomState';
+import type { SalaStylePatch } from '../../src/shared/sala/salaStyle';
+import { evenLyrics, lyricsOf } from '../fixtures/lyricsFixtures';
+import { closeBrowser, openEnginePage, type EnginePage } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const SHOTS = path.join(ROOT, '.tmp', 'sala-view');
+const VIEW = { x: 0, y: 0, width: 960, height: 540 };
+const ACTIVE: [number, number, number] = [255, 213, 0];
+const GUIDE: [number, number, number] = [0, 255, 0];
+
+type Rect = { left: number; top: number; width: number; height: number };
+interface Facts {
+  lines: string[];
+  active: string | null;
+  lyricsBox: Rect | null;
+  lyricsFontPx: number | null;
+  rows: Rect[];
+  title: string | null;
+  card: string | null;
+  guides: string[];
+  dots: number[];
+  barOpacity: string | null;
+  picture: string | null;
+  logo: boolean;
+}
+
+let p: EnginePage;
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  const logo = salaLogoPath(path.join(ROOT, 'resources'));
+  p = await openEnginePage({ entry: path.join(import.meta.dirname, 'salaViewEntry.tsx'), getters: { asset: () => logo } });
+  // A new song's layer then shows at once instead of fading in over 1.4 s.
+  await p.page.emulateMedia({ reducedMotion: 'reduce' });
+}, 90_000);
+afterAll(async () => {
+  await p?.close();
+  await closeBrowser();
+});
+
+const pausedAt = (seconds: number) => ({ positionMs: seconds * 1000, playing: false, tempoPercent: 100, sentAtMs: 0 });
+const song = (format: SongFormat = 'kar', title: string | null = 'Volare', artist: string | null = 'Modugno') => ({ id: 7, title, artist, format });
+const sung = (lyrics: Lyrics, seconds: number, format: SongFormat = 'kar'): RoomState => ({ ...EMPTY_ROOM_STATE, song: song(format), lyrics, clock: pausedAt(seconds) });
+/** Plain text for counting pixels: no logo, no shadow, no guide unless asked. */
+const PLAIN: SalaStylePatch = { logo: { enabled: false }, shadow: { enabled: false }, guide: { kind: 'none' } };
+
+async function show(room: RoomState, patch: SalaStylePatch = {}, avOffsetMs = 0): Promise<Facts> {
+  await p.evaluate(`window.__mount(${JSON.stringify(room)}, ${JSON.stringify({ ...PLAIN, ...patch })}, ${avOffsetMs})`);
+  await p.evaluate('window.__frames(3)');
+  return p.evaluate<Facts>('window.__facts()');
+}
+const shot = async (name: string) => (await p.page.screenshot({ path: path.join(SHOTS, `${name}.png`), clip: VIEW })).toString('base64');
+const count = (png: string, rect: Rect, colours: [number, number, number][]) =>
+  p.evaluate<number[]>(`window.__countColours(${JSON.stringify(png)}, ${JSON.stringify(rect)}, ${JSON.stringify(colours)})`);
+const syllableBox = (i: number) => p.evaluate<Rect>(`window.__syllableBox(${i})`);
+const part = (r: Rect, from: number, to: number): Rect => ({ ...r, left: r.left + r.width * from, width: r.width * (to - from) });
+
+describe('hall view', () => {
+  // "Can" from 1 s to 2 s, then "ta", "re".
+  const volare = lyricsOf([
+    [
+      [1, 'Can'],
+      [2, 'ta'],
+      [3, 're'],
+    ],
+  ]);
+
+  it.each<['sweep' | 'syllable', boolean]>([
+    ['sweep', false],
+    ['syllable', true],
+  ])('fills the syllable being sung half-way through it, %s', async (fillMode, rightHalfSung) => {
+    const f = await show(sung(volare, 1.5), { fillMode, fontSizeVh: 20 });
+    expect(f.active).toBe('0');
+    const png = await shot(`fill-${fillMode}`);
+    const can = await syllableBox(0);
+    const [left] = await count(png, part(can, 0.05, 0.4), [ACTIVE]);
+    const [right] = await count(png, part(can, 0.6, 0.95), [ACTIVE]);
+    const [future] = await count(png, await syllableBox(1), [ACTIVE]);
+    expect(left).toBeGreaterThan(50);
+    expect(right > 50).toBe(rightHalfSung);
+    if (!rightHalfSung) expect(right).toBe(0);
+    expect(future).toBe(0);
+  });
+
+  // "a" at 8 s, "sol" at 10 s.
+  const entry = lyricsOf([
+    [
+      [8, 'a '],
+      [10, 'sol'],
+    ],
+  ]);
+  it.each<[SongFormat, number, string | null]>([
+    ['mp3', 10.119, '0'],
+    ['mp3', 10.12, '1'],
+    ['kar', 10, '1'],
+  ])('delays a %s song’s lyrics by the offset: clock %f s', async (format, clockS, active) => {
+    const f = await show(sung(entry, clockS, format), { fillMode: 'syllable', fontSizeVh: 20 }, 120);
+    expect(f.active).toBe(active);
+    const png = await shot(`offset-${format}-${clockS}`);
+    const [sol] = await count(png, await syllableBox(1), [ACTIVE]);
+    expect(sol > 50).toBe(active === '1');
+  });
+
+  it('shrinks ten lines at the factory size so that ten rows fit in 90 % of the height', async () => {
+    const f = await show(sung(evenLyrics(12), 0.5), { visibleLines: 10, fontSizeVh: 9.5, mode: 'pagina', pageChange: 'together' });
+    await shot('ten-lines');
+    expect(f.lines).toHaveLength(10);
+    const k = f.lyricsFontPx! / (540 * 0.095);
+    expect(k).toBeGreaterThan(0.65);
+    expect(k).toBeLessThan(0.72);
+    expect(f.lyricsBox!.height).toBeLessThanOrEqual(540 * 0.9 + 1);
+    for (const r of f.rows) expect(r.top >= 0 && r.top + r.height <= 540).toBe(true);
+  });
+
+  it('scales a row whose one word is wider than the block down to its width', async () => {
+    const f = await show(sung(lyricsOf([[[1, 'Precipitevolissimevolmente']]]), 0.5), { fontSizeVh: 20, visibleLines: 1 });
+    await shot('wide-word');
+    expect(f.rows[0].width).toBeLessThanOrEqual(960 * 0.9 + 1);
+    expect(f.rows[0].width).toBeGreaterThan(960 * 0.8);
+  });
+
+  // A line sung at 1 s, the next entry at 6 s: the guide counts from 2 s (1 s of sustain).
+  const gap = lyricsOf([[[1, 'Ciao']], [[6, 'ancora']]]);
+  const strip = { left: 0, top: 0, width: 960, height: 12 };
+  it.each<[string, Partial<RoomState>, boolean]>([
+    ['during a long gap', {}, true],
+    ['never while the next singer’s card is up', { intermission: { startAtMs: null, singer: 'Giulia', title: 'Azzurro', artist: 'Celentano' } }, false],
+    ['never over a picture', { visual: { kind: 'cdg', songId: 7 } }, false],
+  ])('shows the top bar %s', async (name, extra, shown) => {
+    const f = await show({ ...sung(gap, 3), ...extra }, { guide: { kind: 'bar', color: '#00ff00', leadS: 2 } });
+    const png = await shot(`bar-${name.split(' ').at(-1)}`);
+    const [green] = await count(png, { ...strip, width: 960 * 0.7 }, [GUIDE]);
+    const [after] = await count(png, { ...strip, left: 960 * 0.8, width: 960 * 0.2 }, [GUIDE]);
+    expect(f.guides.includes('sala-guide-bar')).toBe(shown);
+    expect(green > 1000).toBe(shown);
+    // (6 − 3) / 4 of the width is still to wait.
+    expect(after).toBe(0);
+    if (extra.visual) expect(f.picture).toBe('cdg');
+  });
+
+  it('counts an entry at 10 s down with three dots from 7 s, the leftmost going first', async () => {
+    const dots = lyricsOf([[[2, 'a']], [[10, 'b']]]);
+    const patch: SalaStylePatch = { guide: { kind: 'dots', color: '#00ff00', leadS: 2, dots: 3 } };
+    expect((await show(sung(dots, 6.9), patch)).dots).toEqual([]);
+    expect((await show(sung(dots, 7), patch)).dots.map(Math.round)).toEqual([16, 16, 16]);
+    const f = await show(sung(dots, 8.5), patch);
+    await shot('dots');
+    expect(f.dots.map(Math.round)).toEqual([0, 8, 16]);
+  });
+
+  it.each<[string, RoomState, SalaStylePatch, Partial<Facts>]>([
+    ['no song: the large logo only', EMPTY_ROOM_STATE, { logo: { enabled: true } }, { logo: true, card: null, lines: [] }],
+    ['a song without lyrics: its title card', { ...EMPTY_ROOM_STATE, song: song('mp3') }, {}, { card: 'VolareModugno', lines: [] }],
+    ['a song without lyrics, title or artist: nothing', { ...EMPTY_ROOM_STATE, song: song('mp3', null, null) }, {}, { card: null, lines: [] }],
+    [
+      'the title above the lyrics until the first syllable, in the factory look on a gradient',
+      sung(volare, 0.5),
+      { showTitle: true, visibleLines: 3, logo: { enabled: true }, shadow: { enabled: true }, background: { kind: 'gradient' } },
+      { title: 'VolareModugno', lines: ['Cantare'], logo: true },
+    ],
+    ['no title once singing', sung(volare, 1.5), { showTitle: true }, { title: null, lines: ['Cantare'] }],
+  ])('%s', async (name, room, patch, want) => {
+    const f = await show(room, patch);
+    await shot(name.split(':')[0].replace(/\W+/g, '-'));
+    expect(f).toMatchObject(want);
+  });
+});

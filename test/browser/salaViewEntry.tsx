@@ -1,0 +1,92 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import type { RoomState } from '../../src/shared/room/roomState';
+import { FACTORY_STYLE, type SalaStyle, type SalaStylePatch } from '../../src/shared/sala/salaStyle';
+import { applyStylePatch } from '../../src/shared/sala/sanitizeStyle';
+import { SalaView } from '../../src/renderer/sala/SalaView';
+
+const view = document.createElement('div');
+Object.assign(view.style, { position: 'relative', width: '960px', height: '540px' });
+document.body.style.margin = '0';
+document.body.appendChild(view);
+let root: Root | null = null;
+const roomRef: { current: RoomState } = { current: null as unknown as RoomState };
+
+/** Mounts a fresh view; the room's clock is what the test gives, paused or playing. */
+function mount(room: RoomState, patch: SalaStylePatch, avOffsetMs = 0): void {
+  root?.unmount();
+  root = createRoot(view);
+  roomRef.current = room;
+  const style: SalaStyle = applyStylePatch(FACTORY_STYLE as SalaStyle, patch);
+  flushSync(() => root!.render(<SalaView room={room} roomRef={roomRef} style={style} avOffsetMs={avOffsetMs} />));
+}
+
+/** Moves the live clock only, as a clock message would. */
+function setClock(clock: RoomState['clock']): void {
+  roomRef.current = { ...roomRef.current, clock };
+}
+
+const box = (el: Element | null) => {
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+};
+
+/** A row's text as sung: its text nodes but those of the fill drawn over the base. */
+function baseText(row: Element): string {
+  const walk = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (!n.parentElement?.closest('.sala-syl-fill')) text += n.textContent;
+  return text;
+}
+
+/** What the view shows now, as the DOM says it. */
+function facts() {
+  const q = (s: string) => view.querySelector(s);
+  const lyrics = q('.sala-lyrics') as HTMLElement | null;
+  return {
+    lines: [...view.querySelectorAll('.sala-line')].map(baseText),
+    active: (q('[data-active]') as HTMLElement | null)?.dataset.syllable ?? null,
+    lyricsBox: box(lyrics),
+    lyricsFontPx: lyrics ? parseFloat(getComputedStyle(lyrics).fontSize) : null,
+    rows: [...view.querySelectorAll('.sala-line-text')].map(box),
+    title: q('.sala-title')?.textContent ?? null,
+    card: q('.sala-title-card')?.textContent ?? null,
+    guides: [...view.querySelectorAll('[class^="sala-guide"]')].map((g) => g.className),
+    dots: [...view.querySelectorAll('[data-dot]')].map((d) => (d as HTMLElement).getBoundingClientRect().width),
+    barOpacity: (q('.sala-guide-bar') as HTMLElement | null)?.style.opacity ?? null,
+    picture: (q('.sala-picture') as HTMLElement | null)?.dataset.visual ?? null,
+    logo: q('.sala-logo') !== null,
+  };
+}
+
+/** The box of one syllable, by its index in the lyrics. */
+const syllableBox = (i: number) => box(view.querySelector(`[data-syllable="${i}"]`)?.parentElement ?? null);
+
+/** Counts of the pixels of a PNG near each colour, inside a rectangle. */
+async function countColours(pngBase64: string, rect: { left: number; top: number; width: number; height: number }, colours: [number, number, number][]) {
+  const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${pngBase64}`)).blob());
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const x = Math.max(0, Math.floor(rect.left));
+  const y = Math.max(0, Math.floor(rect.top));
+  const w = Math.max(1, Math.min(bitmap.width - x, Math.ceil(rect.width)));
+  const h = Math.max(1, Math.min(bitmap.height - y, Math.ceil(rect.height)));
+  const data = ctx.getImageData(x, y, w, h).data;
+  const counts = colours.map(() => 0);
+  for (let i = 0; i < data.length; i += 4) {
+    colours.forEach(([r, g, b], k) => {
+      if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 60) counts[k]++;
+    });
+  }
+  return counts;
+}
+
+/** Resolves after `n` animation frames. */
+const frames = (n: number) => new Promise<void>((resolve) => {
+  const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
+  step();
+});
+
+Object.assign(window, { __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __ready: true });

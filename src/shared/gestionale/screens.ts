@@ -101,6 +101,14 @@ export interface PanelLayout {
   topPx: number;
 }
 
+/** A layout as it arrives from the main process, or null when it is none or not one. */
+export function asPanelLayout(value: unknown): PanelLayout | null {
+  if (!isRecord(value) || !isScreenKind(value.kind) || !isPanelSide(value.kind, value.side)) return null;
+  const { panelPx, handlePx, topPx } = value;
+  if (![panelPx, handlePx, topPx].every((n) => isFiniteNumber(n) && (n as number) >= 0)) return null;
+  return { kind: value.kind, side: value.side, panelPx: panelPx as number, handlePx: handlePx as number, topPx: topPx as number };
+}
+
 /**
  * The panel size, in percent of the window's width, for the divider dragged to a
  * pointer position (window pixels). The pointer holds the divider by its middle, 4

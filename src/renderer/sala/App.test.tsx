@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeBridge';
+import { DEFAULT_PRESETS, createPreset, setClone, updateActiveStyle } from '../../shared/sala/presets';
+import type { PanelLayout } from '../../shared/gestionale/screens';
+import type { SalaViewProps } from './SalaView';
+
+// The view itself is tested in the browser; here only what the page hands it.
+const shown: SalaViewProps[] = [];
+vi.mock('./SalaView', () => ({
+  SalaView: (props: SalaViewProps) => {
+    shown.push(props);
+    return <div data-testid="view" />;
+  },
+}));
+
+/** The page of one window kind, with a main process that keeps a fullscreen state. */
+async function page(view: 'sala' | 'regia', answers: Parameters<typeof installFakeBridge>[0] = {}) {
+  window.history.replaceState({}, '', view === 'regia' ? '/?view=regia' : '/');
+  vi.resetModules();
+  let full = false;
+  fake = installFakeBridge({
+    'sala:presets:get': () => presets,
+    'window:fullscreen': (on?: unknown) => (full = typeof on === 'boolean' ? on : !full),
+    ...answers,
+  });
+  const { App } = await import('./App');
+  const r = render(<App />);
+  await act(async () => undefined);
+  return { ...r, calls: (name: string) => fake.calls.filter((c) => c[0] === name).map((c) => c.slice(1)) };
+}
+
+// A hall preset and a separate karaoke copy with another font size.
+const presets = updateActiveStyle(setClone(createPreset(DEFAULT_PRESETS, 'Serata', 'serata'), false), { fontSizeVh: 14 }, 'karaoke');
+const RIGHT: PanelLayout = { kind: 'vertical', side: 'right', panelPx: 576, handlePx: 8, topPx: 22 };
+let fake: FakeBridge;
+
+beforeEach(() => {
+  shown.length = 0;
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1920 });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 1080 });
+  HTMLElement.prototype.setPointerCapture = () => undefined;
+  HTMLElement.prototype.hasPointerCapture = () => true;
+  HTMLElement.prototype.releasePointerCapture = () => undefined;
+});
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+  vi.useRealTimers();
+});
+
+describe('hall page', () => {
+  it.each<['sala' | 'regia', number, boolean]>([
+    ['sala', 9.5, true],
+    ['regia', 14, false],
+  ])('in the %s window shows its own preset, asks for the site panel only in the audience window', async (view, fontSizeVh, asksLayout) => {
+    const p = await page(view);
+    expect(shown.at(-1)!.style.fontSizeVh).toBe(fontSizeVh);
+    expect(shown.at(-1)!.avOffsetMs).toBe(120);
+    expect(p.calls('sala-screen:get-layout').length > 0).toBe(asksLayout);
+    expect(p.container.querySelector('.mv-magnet') !== null).toBe(view === 'regia');
+  });
+
+  it('switches fullscreen by double click and F11, leaves it by Escape, and hides the strip meanwhile', async () => {
+    const p = await page('sala');
+    const strip = () => p.container.querySelector('.mv-strip');
+    await act(async () => void fireEvent.keyDown(window, { key: 'F11' }));
+    expect(strip()).toBeNull();
+    await act(async () => void fireEvent.keyDown(window, { key: 'F11' }));
+    expect(strip()).not.toBeNull();
+    await act(async () => void fireEvent.doubleClick(p.getByTestId('view')));
+    expect(strip()).toBeNull();
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(strip()).not.toBeNull();
+    // A double click on the strip is the window's drag, not a switch.
+    await act(async () => void fireEvent.doubleClick(strip()!));
+    expect(p.calls('window:fullscreen')).toEqual([[], [], [], [false], [false]]);
+  });
+
+  it('follows the fullscreen the main process reports', async () => {
+    const p = await page('regia');
+    act(() => fake.emit('window:fullscreen-changed', true));
+    expect(p.container.querySelector('.mv-strip')).toBeNull();
+  });
+
+  it('hides a resting pointer in fullscreen only, and shows it at the next movement', async () => {
+    vi.useFakeTimers();
+    const p = await page('sala');
+    const hidden = () => p.container.querySelector('.sala-page')!.getAttribute('data-pointer') === 'hidden';
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(hidden()).toBe(false);
+    act(() => fake.emit('window:fullscreen-changed', true));
+    expect(hidden()).toBe(true);
+    act(() => void fireEvent.pointerMove(window));
+    expect(hidden()).toBe(false);
+    act(() => void vi.advanceTimersByTime(1999));
+    expect(hidden()).toBe(false);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(hidden()).toBe(true);
+  });
+});
+
+describe('site-panel divider', () => {
+  it('draws nothing while there is no panel', async () => {
+    const p = await page('sala', { 'sala-screen:get-layout': () => null });
+    expect(p.queryByRole('separator')).toBeNull();
+    expect((p.container.querySelector('.sala-view-box') as HTMLElement).style.right).toBe('0px');
+  });
+
+  it('keeps the view out of the panel, sends one size per frame while dragged and the starting size on a double click', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void (frames[id - 1] = () => undefined));
+    const p = await page('sala', { 'sala-screen:get-layout': () => RIGHT });
+    const divider = p.getByRole('separator', { name: 'Larghezza del pannello' });
+    expect(divider.getAttribute('title')).toBe('Trascina per cambiare la larghezza. Doppio clic: dimensione di partenza.');
+    expect(divider.style).toMatchObject({ right: '576px', width: '8px', top: '22px' });
+    expect((p.container.querySelector('.sala-view-box') as HTMLElement).style.right).toBe('584px');
+
+    fireEvent.pointerDown(divider, { pointerId: 1 });
+    for (const x of [1500, 1450, 1400]) fireEvent.pointerMove(divider, { pointerId: 1, clientX: x, clientY: 500 });
+    await act(async () => frames.splice(0).forEach((f) => f(0)));
+    fireEvent.pointerUp(divider, { pointerId: 1 });
+    fireEvent.pointerMove(divider, { pointerId: 1, clientX: 100, clientY: 500 });
+    await act(async () => frames.splice(0).forEach((f) => f(0)));
+    await act(async () => void fireEvent.doubleClick(divider));
+    expect(p.calls('sala-screen:set-size')).toEqual([[26.9], [30]]);
+    expect(p.calls('window:fullscreen')).toEqual([]);
+  });
+
+  it('takes the layout events, never an older answer after one', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const p = await page('sala', { 'sala-screen:get-layout': () => new Promise((r) => (answer = r)) });
+    const compact: PanelLayout = { kind: 'compact', side: 'bottom', panelPx: 180, handlePx: 8, topPx: 0 };
+    act(() => fake.emit('sala-screen:layout', compact));
+    await act(async () => answer(RIGHT));
+    const divider = p.getByRole('separator', { name: 'Altezza del pannello' });
+    expect(divider.style).toMatchObject({ bottom: '180px', height: '8px' });
+    await act(async () => void fireEvent.doubleClick(divider));
+    expect(p.calls('sala-screen:set-size')).toEqual([[9.4]]);
+    act(() => fake.emit('sala-screen:layout', null));
+    expect(p.queryByRole('separator')).toBeNull();
+  });
+});

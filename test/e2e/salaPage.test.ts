@@ -1,6 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeLibraryTree, type LibraryTree } from '../fixtures/libraryTree';
 import { lyricsOf } from '../fixtures/lyricsFixtures';
-import { PAGE_ENV, openPage, startProgram, type PageHandle, type Program } from './harness';
+import { buildKar } from '../fixtures/midiFixtures';
+import { PAGE_ENV, openPage, startProgram, tempDir, type PageHandle, type Program } from './harness';
 
 // "Vo" from 1 s, "la" from 2 s, "re" from 3 s; a second line from 5 s.
 const lyrics = lyricsOf([
@@ -36,8 +40,14 @@ describe('hall page in the running program', () => {
   let program: Program;
   let sala: PageHandle;
   let karaoke: PageHandle;
+  let tree: LibraryTree;
   beforeAll(async () => {
-    program = await startProgram({ env: PAGE_ENV });
+    // A karaoke file of two lines, one syllable every half second from the start.
+    const texts = ['/Vo', 'la', 're ', 'oh ', 'oh', '/Can', 'ta', 're ', 'oh ', 'oh'];
+    tree = makeLibraryTree({ 'Modugno - Volare.kar': buildKar(texts.map((text, i) => ({ tick: 480 * (i + 1), text }))) });
+    const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
+    writeFileSync(script, JSON.stringify([[tree.root]]));
+    program = await startProgram({ env: { ...PAGE_ENV, MELVORAPLAYER_DIALOG_SCRIPT: script } });
     const regia = await program.waitForWindow('regia');
     // The karaoke window gets a look of its own: another active colour.
     await program.evaluate(regia, `window.melvora.invoke('sala:presets:clone', false)`);
@@ -47,7 +57,10 @@ describe('hall page in the running program', () => {
     // The control window's whole push: song, lyrics, a paused clock in the middle of "la".
     await program.evaluate(regia, `window.melvora.invoke('sala:push', { song: ${JSON.stringify(song)}, lyrics: ${JSON.stringify(lyrics)}, clock: ${clock(2500, false)}, syllableIndex: 1, visual: null })`);
   });
-  afterAll(() => program?.stop());
+  afterAll(async () => {
+    await program?.stop();
+    tree?.cleanup();
+  });
 
   it('shows the song’s lyrics in both windows, each in its own preset', async () => {
     for (const [page, colour] of [
@@ -77,5 +90,20 @@ describe('hall page in the running program', () => {
     await karaoke.waitFor(`document.querySelector('.mv-strip') === null`);
     await program.press(karaoke.win, 'Escape');
     await karaoke.waitFor(`document.querySelector('.mv-strip') !== null`);
+  });
+
+  it('follows a karaoke song played by the control window, syllable by syllable', async () => {
+    const regia = await program.waitForWindow('regia');
+    const ask = <T>(expr: string) => program.evaluate<T>(regia, `window.melvora.invoke(${expr})`);
+    await ask(`'library:add-root'`);
+    await ask(`'library:scan', null, false`);
+    const found = await ask<{ items: { id: number }[] }>(`'library:search', 'Volare', 5`);
+    await ask(`'player:load-song', { id: ${found.items[0].id} }`);
+    const active = `Number(document.querySelector('[data-active]')?.dataset.syllable ?? -1)`;
+    const rows = `[...document.querySelectorAll('.sala-line')].map((l) => { const c = l.cloneNode(true); c.querySelectorAll('.sala-syl-fill').forEach((f) => f.remove()); return c.textContent; }).join(' / ')`;
+    // The file's own lines, from its first syllables on, then the second line being sung.
+    for (const page of [sala, karaoke]) await page.waitFor(`${rows} === 'Volare oh oh / Cantare oh oh' && ${active} >= 0 && ${active} < 4`, 30_000);
+    for (const page of [sala, karaoke]) await page.waitFor(`${active} >= 6`, 30_000);
+    await sala.shot('sala-playing');
   });
 });

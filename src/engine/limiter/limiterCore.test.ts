@@ -1,36 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
+  RATE,
+  bs1770TruePeak,
+  clippedMix,
+  clippedNoise,
+  fullScaleSine,
+  limitSignal,
+  resamplerTruePeak,
+  square,
+  truePeakDb,
+} from '../../../test/fixtures/truePeak';
+import {
   DEFAULT_LIMITER_OPTIONS,
   HALF,
   TruePeakLimiter,
   dbToLinear,
-  interpolationKernels,
   isLimiterSwitchMessage,
   lookaheadSamples,
 } from './limiterCore';
 
-const RATE = 48_000;
 const CEILING = dbToLinear(-0.5);
-
-/** Runs a whole signal through a limiter in render quanta, with silence after it to flush the delay. */
-function run(limiter: TruePeakLimiter, input: Float32Array[], block = 128): Float32Array[] {
-  const n = input[0].length + limiter.latencySamples;
-  const padded = input.map((ch) => {
-    const p = new Float32Array(n);
-    p.set(ch);
-    return p;
-  });
-  const out = input.map(() => new Float32Array(n));
-  for (let at = 0; at < n; at += block) {
-    const len = Math.min(block, n - at);
-    limiter.process(
-      padded.map((ch) => ch.subarray(at, at + len)),
-      out.map((ch) => ch.subarray(at, at + len)),
-      len,
-    );
-  }
-  return out;
-}
+/** Input to output delay at 48 kHz. */
+const D = 109;
 
 function tone(freq: number, amplitude: number, phase: number, frames: number): Float32Array {
   const out = new Float32Array(frames);
@@ -48,44 +39,12 @@ function noise(frames: number, amplitude: number, seed: number): Float32Array {
   return out;
 }
 
-/** Largest magnitude of the samples and of the three points between each pair, as the detector sees them. */
-function detectorPeak(samples: Float32Array, from: number, to: number): number {
-  const kernels = interpolationKernels();
-  let peak = 0;
-  for (let c = from; c < to; c++) {
-    peak = Math.max(peak, Math.abs(samples[c]));
-    for (const k of kernels) {
-      let acc = 0;
-      for (let i = 0; i < 12; i++) acc += (samples[c - 5 + i] ?? 0) * k[i];
-      peak = Math.max(peak, Math.abs(acc));
-    }
-  }
-  return peak;
-}
-
-describe('interpolation kernels', () => {
-  it('are Hann-windowed sincs stored as 32-bit floats, with the listed half-way weights', () => {
-    const [quarter, half, threeQuarters] = interpolationKernels();
-    const listed = [
-      -0.000986, 0.010359, -0.033704, 0.080139, -0.18113, 0.625774, 0.625774, -0.18113, 0.080139, -0.033704,
-      0.010359, -0.000986,
-    ];
-    expect(half).toBeInstanceOf(Float32Array);
-    half.forEach((w, i) => expect(w).toBeCloseTo(listed[i], 6));
-    // Mirror images: the detector's folded arithmetic relies on this being exact.
-    expect(Array.from(threeQuarters)).toEqual(Array.from(quarter).reverse());
-    expect(Array.from(half)).toEqual(Array.from(half).reverse());
-    expect(quarter[5]).toBeCloseTo(0.896465, 6);
-    expect(quarter[6]).toBeCloseTo(0.288683, 6);
-  });
-});
-
 describe('TruePeakLimiter sizes', () => {
   it.each([
-    [48_000, 96, 101],
-    [44_100, 88, 93],
-    [96_000, 192, 197],
-    [1_000, 4, 9],
+    [48_000, 96, D],
+    [44_100, 88, 101],
+    [96_000, 192, 205],
+    [1_000, 4, 17],
   ])('at %i Hz looks ahead %i samples and delays %i', (rate, lookahead, latency) => {
     const limiter = new TruePeakLimiter(2, rate);
     expect(limiter.lookahead).toBe(lookahead);
@@ -105,65 +64,89 @@ describe('TruePeakLimiter sizes', () => {
 });
 
 describe('TruePeakLimiter', () => {
-  it('lets an impulse of 1.0 out 101 samples later at the ceiling, ramped in over the look-ahead and released', () => {
+  it(`lets an impulse of 1.0 out ${D} samples later at the ceiling, ramped in over the look-ahead and released`, () => {
     // A quiet bed of 0.1 makes the applied gain visible on every sample.
     const frames = 48_000;
     const at = 2_000;
     const input = new Float32Array(frames).fill(0.1);
     input[at] = 1;
     const limiter = new TruePeakLimiter(1, RATE);
-    const [out] = run(limiter, [input]);
+    expect(limiter.latencySamples).toBe(D);
+    const [out] = limitSignal(limiter, [input]);
     const bed = Math.fround(0.1);
     const gain = (j: number) => out[j] / bed;
 
-    expect(out[at + 101]).toBeLessThanOrEqual(CEILING);
-    expect(out[at + 101]).toBeGreaterThan(CEILING - 1e-6);
+    expect(out[at]).toBeLessThanOrEqual(CEILING);
+    expect(out[at]).toBeGreaterThan(CEILING - 1e-6);
     expect(limiter.takeMinGain()).toBeCloseTo(CEILING, 9);
     expect(limiter.takeMinGain()).toBe(1);
 
     // Untouched until the ramp: then 96 samples down, ending at the impulse.
-    expect(out[at + 4]).toBe(bed);
-    expect(gain(at + 5)).toBe(1);
-    expect(gain(at + 6)).toBeLessThan(1);
+    expect(out[at - 97]).toBe(bed);
+    expect(gain(at - 96)).toBe(1);
+    expect(gain(at - 95)).toBeLessThan(1);
     // Each ramp step is one 96th of the reduction: a ramp, never a step.
     const step = (1 - CEILING) / 96;
     const steps: number[] = [];
-    for (let j = at + 5; j < at + 100; j++) steps.push(gain(j) - gain(j + 1));
+    for (let j = at - 96; j < at - 1; j++) steps.push(gain(j) - gain(j + 1));
     expect(Math.max(...steps)).toBeCloseTo(step, 6);
     expect(Math.min(...steps)).toBeCloseTo(step, 6);
 
     // Then an 80 ms release that never dips; it starts once the peak has left the window.
-    const releaseStart = at + 101 + 96;
+    const releaseStart = at + 96;
     let dips = 0;
-    for (let j = at + 102; j < frames; j++) if (gain(j + 1) < gain(j) - 1e-7) dips++;
+    for (let j = at + 1; j < frames - 1; j++) if (gain(j + 1) < gain(j) - 1e-7) dips++;
     expect(dips).toBe(0);
-    expect(gain(at + 102)).toBeCloseTo(CEILING, 4);
+    expect(gain(at + 1)).toBeCloseTo(CEILING, 4);
     expect(gain(releaseStart + 3_840)).toBeGreaterThan(1 - (1 - CEILING) * 0.45);
     expect(gain(releaseStart + 3_840)).toBeLessThan(1 - (1 - CEILING) * 0.3);
     expect(gain(frames - 1)).toBeGreaterThan(0.9999);
   });
 
+  // Each signal is read by two meters written apart from the limiter: the
+  // BS.1770 example filter and a 32-tap resampler as ffmpeg's loudness meter
+  // upsamples. Tones at 5 and 11 kHz are where the BS.1770 filter reads hot.
+  it.each<[string, () => Float32Array[]]>([
+    ['sine 1 kHz', () => fullScaleSine(1_000, 0.25, [0, 1.1])],
+    ['sine 5 kHz', () => fullScaleSine(5_000, 0.25, [0.3, 2.0])],
+    ['sine 11 kHz', () => fullScaleSine(11_000, 0.25, [0.7, 0.2])],
+    ['sine 17 kHz', () => fullScaleSine(17_000, 0.25, [1.3, 0.4])],
+    ['square 1 kHz', () => square(1_000, 0.25)],
+    ['clipped noise', () => clippedNoise(0.5, 11)],
+    ['clipped mix', () => clippedMix(1, 5)],
+  ])('holds the true peak of a %s within 0.1 dB of the ceiling', (_name, make) => {
+    const input = make();
+    const out = limitSignal(new TruePeakLimiter(2, RATE), input);
+    for (const meter of [bs1770TruePeak, resamplerTruePeak]) {
+      expect(truePeakDb(meter, input)).toBeGreaterThan(-0.3);
+      expect(truePeakDb(meter, out)).toBeLessThan(-0.5 + 0.1);
+    }
+    // Held, not crushed: the loudest moments stay close to the ceiling (where
+    // the BS.1770 filter reads hot, as far below it as that filter reads over).
+    expect(truePeakDb(resamplerTruePeak, out)).toBeGreaterThan(-0.5 - 0.3);
+    // The gain moves from sample to sample, so the points between samples
+    // can pass the ceiling by a hair; the samples themselves never do.
+    for (const ch of out) expect(Math.max(...ch.map(Math.abs))).toBeLessThanOrEqual(CEILING);
+  });
+
   it('reduces a full-scale 12 kHz sine whose samples stay under the ceiling', () => {
     // At a quarter of the sample rate with a 45° phase the samples sit at ±0.707
     // while the waveform between them reaches ±1.
-    const frames = 9_600;
-    const input = tone(12_000, 1, Math.PI / 4, frames);
+    const input = tone(12_000, 1, Math.PI / 4, 9_600);
     expect(Math.max(...input.map(Math.abs))).toBeLessThan(CEILING);
     const limiter = new TruePeakLimiter(1, RATE);
-    const [out] = run(limiter, [input]);
+    const [out] = limitSignal(limiter, [input]);
     const steady = out.subarray(2_000, 9_000);
     expect(Math.max(...steady.map(Math.abs))).toBeLessThan(0.7071 * 0.95);
-    // Only the rounding of the output to 32 bits may show.
-    expect(detectorPeak(out, 2_000, 9_000)).toBeLessThanOrEqual(CEILING * (1 + 2 ** -23));
-    expect(detectorPeak(out, 2_000, 9_000)).toBeGreaterThan(CEILING * 0.995);
+    expect(truePeakDb(resamplerTruePeak, [steady])).toBeLessThan(-0.5 + 0.1);
     expect(limiter.takeMinGain()).toBeLessThan(0.95);
   });
 
   it('leaves sound under the ceiling exactly as it was, only delayed', () => {
     const input = tone(1_000, 0.5, 0.3, 4_000);
     const limiter = new TruePeakLimiter(1, RATE);
-    const [out] = run(limiter, [input]);
-    expect(Array.from(out.subarray(101, 4_101))).toEqual(Array.from(input));
+    const [out] = limitSignal(limiter, [input]);
+    expect(Array.from(out)).toEqual(Array.from(input));
     expect(limiter.takeMinGain()).toBe(1);
   });
 
@@ -171,34 +154,23 @@ describe('TruePeakLimiter', () => {
     const frames = 6_000;
     const left = noise(frames, 1.6, 3);
     const right = tone(440, 0.2, 0, frames);
-    const [outL, outR] = run(new TruePeakLimiter(2, RATE), [left, right]);
+    const [outL, outR] = limitSignal(new TruePeakLimiter(2, RATE), [left, right]);
     let reduced = 0;
-    for (let j = 101; j < frames + 101; j++) {
-      const gainR = outR[j] / right[j - 101];
-      if (Math.abs(right[j - 101]) < 0.05) continue;
-      expect(outL[j]).toBeCloseTo(left[j - 101] * gainR, 5);
+    for (let j = 0; j < frames; j++) {
+      if (Math.abs(right[j]) < 0.05) continue;
+      const gainR = outR[j] / right[j];
+      expect(outL[j]).toBeCloseTo(left[j] * gainR, 5);
       if (gainR < 0.99) reduced++;
     }
     expect(reduced).toBeGreaterThan(1_000);
-  });
-
-  it('keeps the output of hot noise under the ceiling as the detector measures it', () => {
-    const input = [noise(24_000, 2, 7), noise(24_000, 2, 8)];
-    for (const out of run(new TruePeakLimiter(2, RATE), input)) {
-      // The gain moves from sample to sample, so the points between samples can
-      // pass the ceiling by a hair; the samples themselves never do.
-      expect(Math.max(...out.map(Math.abs))).toBeLessThanOrEqual(CEILING);
-      expect(detectorPeak(out, 0, out.length)).toBeLessThan(CEILING * 1.001);
-    }
   });
 
   it('when bypassed gives the input delayed by the latency and reports no reduction', () => {
     const input = noise(5_000, 1.5, 11);
     const limiter = new TruePeakLimiter(1, RATE);
     limiter.bypass = true;
-    const [out] = run(limiter, [input]);
-    expect(Array.from(out.subarray(0, 101))).toEqual(new Array(101).fill(0));
-    expect(Array.from(out.subarray(101))).toEqual(Array.from(input));
+    const [out] = limitSignal(limiter, [input]);
+    expect(Array.from(out)).toEqual(Array.from(input));
     expect(limiter.takeMinGain()).toBe(1);
   });
 
@@ -219,21 +191,21 @@ describe('TruePeakLimiter', () => {
 
   it('gives the same result for long calls, odd block sizes and in-place buffers', () => {
     const input = [noise(3_000, 1.4, 21), noise(3_000, 1.2, 22)];
-    const reference = run(new TruePeakLimiter(2, RATE), input, 128);
-    expect(run(new TruePeakLimiter(2, RATE), input, 3_000 + 101)).toEqual(reference);
-    expect(run(new TruePeakLimiter(2, RATE), input, 37)).toEqual(reference);
+    const reference = limitSignal(new TruePeakLimiter(2, RATE), input, 128);
+    expect(limitSignal(new TruePeakLimiter(2, RATE), input, 3_000 + D)).toEqual(reference);
+    expect(limitSignal(new TruePeakLimiter(2, RATE), input, 37)).toEqual(reference);
 
     const limiter = new TruePeakLimiter(2, RATE);
     const buffers = input.map((ch) => {
-      const p = new Float32Array(3_101);
+      const p = new Float32Array(3_000 + D);
       p.set(ch);
       return p;
     });
-    for (let at = 0; at < 3_101; at += 128) {
-      const views = buffers.map((b) => b.subarray(at, Math.min(at + 128, 3_101)));
+    for (let at = 0; at < 3_000 + D; at += 128) {
+      const views = buffers.map((b) => b.subarray(at, Math.min(at + 128, 3_000 + D)));
       limiter.process(views, views, views[0].length);
     }
-    expect(buffers).toEqual(reference);
+    expect(buffers.map((b) => b.subarray(D))).toEqual(reference);
   });
 
   it('treats a missing input channel as silence and writes every output channel it is given', () => {
@@ -251,20 +223,11 @@ describe('TruePeakLimiter', () => {
     const input = new Float32Array(10_000).fill(0.2);
     input[1_000] = Number.NaN;
     input[6_000] = 1;
-    const [out] = run(limiter, [input]);
-    expect(Number.isNaN(out[1_101])).toBe(true);
-    expect(out.subarray(1_200).every(Number.isFinite)).toBe(true);
-    expect(out[6_101]).toBeLessThanOrEqual(CEILING);
-    expect(out[6_101]).toBeGreaterThan(CEILING - 1e-6);
-  });
-
-  it('works the same after days of audio, past any 32-bit frame count', () => {
-    const input = [noise(4_000, 1.8, 31)];
-    const reference = run(new TruePeakLimiter(1, RATE), input);
-    const aged = new TruePeakLimiter(1, RATE);
-    // As if it had already run for about 10 days of 48 kHz audio.
-    (aged as unknown as { frame: number }).frame = 2 ** 35 - 77;
-    expect(run(aged, input)).toEqual(reference);
+    const [out] = limitSignal(limiter, [input]);
+    expect(Number.isNaN(out[1_000])).toBe(true);
+    expect(out.subarray(1_001).every(Number.isFinite)).toBe(true);
+    expect(out[6_000]).toBeLessThanOrEqual(CEILING);
+    expect(out[6_000]).toBeGreaterThan(CEILING - 1e-6);
   });
 });
 

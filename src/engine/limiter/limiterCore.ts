@@ -5,6 +5,10 @@
  * Detection oversamples 4×: besides each sample it looks at three points
  * interpolated towards the next sample, because a sound card reconstructs the
  * waveform and peaks between two samples come out louder than either sample.
+ * The points come in two stages: a long kernel gives the half-way point, and a
+ * short one halves the 2× signal again, which costs half of what three long
+ * kernels would. Two more points are read as a meter built on the BS.1770
+ * example filter reads them, since that filter reads some music hot.
  * One gain serves every channel so the stereo image never moves. The gain is
  * the sliding minimum of the required gains over the look-ahead window (instant
  * attack, exponential release) smoothed by a moving average over the same
@@ -17,12 +21,35 @@ export const LIMITER_PROCESSOR_NAME = 'true-peak-limiter';
 
 /** Positions of the interpolated points between sample c and sample c + 1. */
 export const PHASES: readonly number[] = [0.25, 0.5, 0.75];
-/** First kernel tap relative to sample c: the taps cover c − 5 to c + 6. */
-export const TAP_FIRST = -5;
-/** Taps per interpolation kernel. */
-export const TAPS = 12;
-/** Samples after c that the interpolation needs: the detector runs this far behind the input. */
-export const HALF = 6;
+/**
+ * Weights per side of the half-way kernel: 24 taps, from c − 11 to c + 12.
+ * Peaks between samples of clipped masters are built from energy up to the
+ * top of the band, and a 12-tap kernel reads them up to 1.5 dB low.
+ */
+export const MID_SIDE = 12;
+/** Weights per side of the kernel that halves the 2×-oversampled signal again. */
+export const QUARTER_SIDE = 4;
+/**
+ * Samples after c that the detector needs (the half-way points up to c + 2,
+ * each reaching MID_SIDE samples further): the detector runs this far behind
+ * the input.
+ */
+export const HALF = MID_SIDE + QUARTER_SIDE / 2;
+
+/**
+ * Kaiser window of the half-way kernel. With 24 taps it keeps the band flat
+ * within ±0.03 dB up to 20 kHz at 48 kHz and then falls off as a 32-tap
+ * resampler does (−1.4 dB at 22 kHz), the reconstruction meters use.
+ */
+const MID_BETA = 5;
+
+/**
+ * Half-way weights for a signal already oversampled 2×, whose content fills at
+ * most half its band: an equiripple fit flat within ±0.003 dB up to 0.48 of
+ * that rate (23 kHz at 48 kHz). Four weights per side are enough because the
+ * first stage has already done the hard part.
+ */
+export const QUARTER_WEIGHTS: readonly number[] = [0.60979437, -0.14259556, 0.03946008, -0.00682552];
 
 export function dbToLinear(db: number): number {
   return Math.pow(10, db / 20);
@@ -53,26 +80,35 @@ export function isLimiterSwitchMessage(data: unknown): data is LimiterSwitchMess
   );
 }
 
-function sinc(x: number): number {
-  if (x === 0) return 1;
-  const px = Math.PI * x;
-  return Math.sin(px) / px;
+/** Modified Bessel function of the first kind, order 0: the Kaiser window's shape. */
+export function besselI0(x: number): number {
+  let sum = 1;
+  let term = 1;
+  for (let k = 1; k < 60; k++) {
+    term *= (x / (2 * k)) * (x / (2 * k));
+    sum += term;
+    if (term < 1e-17 * sum) break;
+  }
+  return sum;
 }
 
 /**
- * One kernel per phase: a Hann-windowed sinc over 12 samples centred on the
- * interpolated point. Stored as 32-bit floats, the precision the detector works at.
+ * Weights of the half-way kernel, nearest pair first: weight j multiplies the
+ * sum of samples c − j and c + 1 + j. A Kaiser-windowed sinc, scaled so that a
+ * constant signal interpolates to itself.
  */
-export function interpolationKernels(): Float32Array[] {
-  return PHASES.map((f) => {
-    const kernel = new Float32Array(TAPS);
-    for (let i = 0; i < TAPS; i++) {
-      const x = TAP_FIRST + i - f;
-      const window = 0.5 - 0.5 * Math.cos((2 * Math.PI * (x + TAPS / 2)) / TAPS);
-      kernel[i] = sinc(x) * window;
-    }
-    return kernel;
-  });
+export function midpointWeights(): Float64Array {
+  const weights = new Float64Array(MID_SIDE);
+  const norm = besselI0(MID_BETA);
+  let sum = 0;
+  for (let j = 0; j < MID_SIDE; j++) {
+    const x = j + 0.5;
+    const r = x / MID_SIDE;
+    weights[j] = (Math.sin(Math.PI * x) / (Math.PI * x)) * (besselI0(MID_BETA * Math.sqrt(1 - r * r)) / norm);
+    sum += 2 * weights[j];
+  }
+  for (let j = 0; j < MID_SIDE; j++) weights[j] /= sum;
+  return weights;
 }
 
 /** Look-ahead in samples: never fewer than 4, halves rounded up. */
@@ -80,10 +116,51 @@ export function lookaheadSamples(lookaheadMs: number, sampleRate: number): numbe
   return Math.max(4, Math.floor((lookaheadMs / 1000) * sampleRate + 0.5));
 }
 
-function nextPowerOfTwo(n: number): number {
-  let size = 1;
-  while (size < n) size *= 2;
-  return size;
+const Q0 = QUARTER_WEIGHTS[0];
+const Q1 = QUARTER_WEIGHTS[1];
+const Q2 = QUARTER_WEIGHTS[2];
+const Q3 = QUARTER_WEIGHTS[3];
+
+/**
+ * One of the middle phases of the example interpolation filter of ITU-R
+ * BS.1770: the weights of s(c − 5) … s(c + 6) for the point 3/8 of the way
+ * from sample c to sample c + 1; its mirror image gives the point at 5/8.
+ * Meters built on that filter read tones between 2.5 and 6 kHz and between
+ * 10.5 and 14 kHz up to 0.22 dB above the waveform, and music with them. The
+ * detector reads these two points as well, so such a meter finds the output
+ * at the ceiling too.
+ */
+const BS1770_THREE_EIGHTHS = [
+  -0.0189208984375, 0.0330810546875, -0.0582275390625, 0.1015625, -0.2003173828125, 0.77978515625,
+  0.465087890625, -0.16650390625, 0.089111328125, -0.0517578125, 0.029296875, -0.0291748046875,
+];
+// The two mirrored points are e ± o: e applies the weights' mean to the sums
+// of mirrored samples s(c − j) + s(c + 1 + j), o their half difference to the
+// differences s(c + 1 + j) − s(c − j). The larger magnitude is |e| + |o|.
+const BS1770_EVEN = [0, 1, 2, 3, 4, 5].map((j) => (BS1770_THREE_EIGHTHS[5 - j] + BS1770_THREE_EIGHTHS[6 + j]) / 2);
+const BS1770_ODD = [0, 1, 2, 3, 4, 5].map((j) => (BS1770_THREE_EIGHTHS[6 + j] - BS1770_THREE_EIGHTHS[5 - j]) / 2);
+
+/**
+ * The detector's reading at one centre c: the largest magnitude of the sample,
+ * its half-way point, the two quarter points on either side of that (from the
+ * 2× signal s(c − 1), s(c), s(c + 1), s(c + 2) and m(c − 2) … m(c + 2)) and
+ * the larger of the two BS.1770 points.
+ */
+function centrePeak(
+  sm1: number, s0: number, s1: number, s2: number,
+  mm2: number, mm1: number, m0: number, m1: number, m2: number,
+  bs: number,
+): number {
+  const q1 = Q0 * (s0 + m0) + Q1 * (mm1 + s1) + Q2 * (sm1 + m1) + Q3 * (mm2 + s2);
+  const q3 = Q0 * (m0 + s1) + Q1 * (s0 + m1) + Q2 * (mm1 + s2) + Q3 * (sm1 + m2);
+  // The largest of the magnitudes, without comparisons: under heavy limiting
+  // they are unpredictable and Math.max compiles to branches, which cost a
+  // third of the time. max(x, y) = (x + y + |x − y|) / 2.
+  const x0 = Math.abs(s0), x1 = Math.abs(q1), x2 = Math.abs(m0), x3 = Math.abs(q3);
+  const y0 = x0 + x1 + Math.abs(x0 - x1);
+  const y1 = x2 + x3 + Math.abs(x2 - x3);
+  const z = (y0 + y1 + Math.abs(y0 - y1)) * 0.25;
+  return (z + bs + Math.abs(z - bs)) * 0.5;
 }
 
 /**
@@ -103,34 +180,39 @@ export class TruePeakLimiter {
   /** When true the applied gain is 1; delay and state keep running so switching back never clicks. */
   bypass = false;
 
-  private readonly ringMask: number;
-  private readonly rings: Float32Array[];
   /**
-   * Frames processed so far. A double holds whole counts exactly up to 2^53
-   * (thousands of years at any sample rate), and the ring mask takes the low
-   * bits of any such count, so nothing wraps when the limiter runs for days.
+   * Per channel, the last `keep` input samples, oldest first, followed by room
+   * for one pass. Plain offsets instead of a masked ring keep the detector's
+   * inner loops free of index arithmetic; after each pass the tail moves back
+   * to the front.
    */
-  private frame = 0;
+  private readonly keep: number;
+  private readonly history: Float32Array[];
+  /** Per channel, the half-way points of the last 4 centres, then room for one pass. */
+  private readonly midpoints: Float64Array[];
+  /** Per channel, the same for the larger of the two BS.1770 points. */
+  private readonly bs1770Points: Float64Array[];
 
-  // Kernel weights folded about the kernels' mirror symmetry (see `pass`).
-  private readonly evenHalf: number[];
-  private readonly oddHalf: number[];
-  private readonly midHalf: number[];
+  private readonly mid: Float64Array;
 
-  // Monotonic queue of (frame index, required gain) for the sliding minimum.
-  private readonly queueIndex: Float64Array;
-  private readonly queueGain: Float64Array;
-  private queueHead = 0;
-  private queueTail = 0;
+  // Sliding minimum of the required gains over blocks of L steps: the minimum
+  // since the present block began, and for the block before it the minimum
+  // from each slot to its end. The window is the tail of the one and the head
+  // of the other, so each step costs two comparisons and nothing depends on
+  // how the gains happen to be ordered.
+  private headMin = 1;
+  private readonly tailMin: Float64Array;
 
   private released = 1;
 
   // Moving average of the last L released gains.
   private readonly averageRing: Float64Array;
   private averageSum: number;
-  private averageSlot = 0;
-  // Required gains of the last L detector steps, so the gain applied to a sample
-  // can be held to what that sample's own peak requires even after rounding.
+  /** Slot of the present detector step within its block of L. */
+  private slot = 0;
+  // Required gains of the last L detector steps: the block of the sliding
+  // minimum, and the gain applied to a sample is held to what that sample's own
+  // peak requires even after rounding.
   private readonly requiredRing: Float64Array;
 
   private minGainBlock = 1;
@@ -138,7 +220,6 @@ export class TruePeakLimiter {
   // Scratch buffers for one pass.
   private readonly peaks: Float64Array;
   private readonly gains: Float64Array;
-  private readonly delayed: Float32Array[];
 
   constructor(channels: number, sampleRate: number, options: Partial<LimiterOptions> = {}) {
     const opts = { ...DEFAULT_LIMITER_OPTIONS, ...options };
@@ -148,30 +229,21 @@ export class TruePeakLimiter {
     this.latencySamples = this.lookahead - 1 + HALF;
     this.releaseCoef = 1 - Math.exp(-1 / ((opts.releaseMs / 1000) * sampleRate));
 
-    const ringSize = nextPowerOfTwo(this.latencySamples + TAPS + 8);
-    this.ringMask = ringSize - 1;
-    this.rings = [];
-    this.delayed = [];
+    // The delayed output reaches back `latencySamples`, the half-way kernel
+    // 2 × MID_SIDE − 1 samples before the newest.
+    this.keep = Math.max(this.latencySamples, 2 * MID_SIDE - 1);
+    this.history = [];
+    this.midpoints = [];
+    this.bs1770Points = [];
     for (let c = 0; c < this.channels; c++) {
-      this.rings.push(new Float32Array(ringSize));
-      this.delayed.push(new Float32Array(PASS_FRAMES));
+      this.history.push(new Float32Array(this.keep + PASS_FRAMES));
+      this.midpoints.push(new Float64Array(QUARTER_SIDE + PASS_FRAMES));
+      this.bs1770Points.push(new Float64Array(QUARTER_SIDE + PASS_FRAMES));
     }
-
-    // The sums of two 32-bit weights are exact in double precision, so folding
-    // keeps the stored weights as they are.
-    const [k1, k2] = interpolationKernels();
-    this.evenHalf = [];
-    this.oddHalf = [];
-    this.midHalf = [];
-    for (let i = 0; i < TAPS / 2; i++) {
-      this.evenHalf.push((k1[i] + k1[TAPS - 1 - i]) / 2);
-      this.oddHalf.push((k1[i] - k1[TAPS - 1 - i]) / 2);
-      this.midHalf.push(k2[i]);
-    }
+    this.mid = midpointWeights();
 
     const L = this.lookahead;
-    this.queueIndex = new Float64Array(L + 1);
-    this.queueGain = new Float64Array(L + 1);
+    this.tailMin = new Float64Array(L + 1).fill(1);
     this.averageRing = new Float64Array(L).fill(1);
     this.averageSum = L;
     this.requiredRing = new Float64Array(L).fill(1);
@@ -210,85 +282,95 @@ export class TruePeakLimiter {
     count: number,
   ): void {
     const peaks = this.peaks;
-    const mask = this.ringMask;
-    const latency = this.latencySamples;
-    // Plain indexed reads: destructuring would go through an iterator on the audio thread.
-    const ev = this.evenHalf;
-    const od = this.oddHalf;
-    const md = this.midHalf;
-    const e0 = ev[0], e1 = ev[1], e2 = ev[2], e3 = ev[3], e4 = ev[4], e5 = ev[5];
-    const o0 = od[0], o1 = od[1], o2 = od[2], o3 = od[3], o4 = od[4], o5 = od[5];
-    const h0 = md[0], h1 = md[1], h2 = md[2], h3 = md[3], h4 = md[4], h5 = md[5];
-    const start = this.frame;
+    const keep = this.keep;
     peaks.fill(0, 0, count);
 
+    // Plain indexed reads: destructuring would go through an iterator on the audio thread.
+    const mw = this.mid;
+    const a0 = mw[0], a1 = mw[1], a2 = mw[2], a3 = mw[3], a4 = mw[4], a5 = mw[5];
+    const a6 = mw[6], a7 = mw[7], a8 = mw[8], a9 = mw[9], a10 = mw[10], a11 = mw[11];
+    const ev = BS1770_EVEN;
+    const od = BS1770_ODD;
+    const e0 = ev[0], e1 = ev[1], e2 = ev[2], e3 = ev[3], e4 = ev[4], e5 = ev[5];
+    const o0 = od[0], o1 = od[1], o2 = od[2], o3 = od[3], o4 = od[4], o5 = od[5];
+
     for (let c = 0; c < this.channels; c++) {
-      const ring = this.rings[c];
-      const delayed = this.delayed[c];
+      const h = this.history[c];
+      const m = this.midpoints[c];
+      const bs = this.bs1770Points[c];
       const input = inputs[c];
-      // The 12 samples under the kernels, oldest first: s5 is the centre c = w − HALF.
-      let w = start;
-      let s0 = ring[(w - 11) & mask];
-      let s1 = ring[(w - 10) & mask];
-      let s2 = ring[(w - 9) & mask];
-      let s3 = ring[(w - 8) & mask];
-      let s4 = ring[(w - 7) & mask];
-      let s5 = ring[(w - 6) & mask];
-      let s6 = ring[(w - 5) & mask];
-      let s7 = ring[(w - 4) & mask];
-      let s8 = ring[(w - 3) & mask];
-      let s9 = ring[(w - 2) & mask];
-      let s10 = ring[(w - 1) & mask];
-      for (let n = 0; n < count; n++, w++) {
-        const slot = w & mask;
-        // Read the delayed sample before the write can reach its slot.
-        delayed[n] = ring[(w - latency) & mask];
-        const x = input ? input[offset + n] : 0;
-        ring[slot] = x;
-        const s11 = ring[slot]; // as stored: 32-bit
+      if (!input) h.fill(0, keep, keep + count);
+      // The worklet's whole render quantum is one pass: a plain block copy.
+      else if (offset === 0 && input.length === count) h.set(input, keep);
+      else for (let n = 0; n < count; n++) h[keep + n] = input[offset + n];
 
-        // Kernel 3 is kernel 1 reversed and kernel 2 is symmetric, so the three
-        // interpolations share sums and differences of mirrored taps: 18
-        // multiplications instead of 36 for the same results.
-        const p0 = s0 + s11, p1 = s1 + s10, p2 = s2 + s9, p3 = s3 + s8, p4 = s4 + s7, p5 = s5 + s6;
-        const m0 = s0 - s11, m1 = s1 - s10, m2 = s2 - s9, m3 = s3 - s8, m4 = s4 - s7, m5 = s5 - s6;
-        const even = e0 * p0 + e1 * p1 + e2 * p2 + e3 * p3 + e4 * p4 + e5 * p5;
-        const odd = o0 * m0 + o1 * m1 + o2 * m2 + o3 * m3 + o4 * m4 + o5 * m5;
-        const a = even + odd;
-        const d = even - odd;
-        const b = h0 * p0 + h1 * p1 + h2 * p2 + h3 * p3 + h4 * p4 + h5 * p5;
+      // Frame n brings the points between h[k] and h[k + 1], with
+      // k = keep + n − MID_SIDE: the half-way point and the two BS.1770
+      // points, which share the sums of mirrored samples. Two neighbouring
+      // frames share all but one of their samples, so frames go in pairs from
+      // one set of reads. The detector's centre is h[k − 2], whose points came
+      // two frames earlier.
+      let n = 0;
+      let k = keep - MID_SIDE;
+      for (; n + 1 < count; n += 2, k += 2) {
+        const b0 = h[k - 11], b1 = h[k - 10], b2 = h[k - 9], b3 = h[k - 8];
+        const b4 = h[k - 7], b5 = h[k - 6], b6 = h[k - 5], b7 = h[k - 4];
+        const b8 = h[k - 3], b9 = h[k - 2], b10 = h[k - 1], b11 = h[k];
+        const c0 = h[k + 1], c1 = h[k + 2], c2 = h[k + 3], c3 = h[k + 4];
+        const c4 = h[k + 5], c5 = h[k + 6], c6 = h[k + 7], c7 = h[k + 8];
+        const c8 = h[k + 9], c9 = h[k + 10], c10 = h[k + 11], c11 = h[k + 12], c12 = h[k + 13];
 
-        // The largest of the four magnitudes, without comparisons: under heavy
-        // limiting they are unpredictable and Math.max compiles to branches,
-        // which cost a third of the time. max(x, y) = (x + y + |x − y|) / 2.
-        const x0 = Math.abs(s5), x1 = Math.abs(a), x2 = Math.abs(b), x3 = Math.abs(d);
-        const y0 = x0 + x1 + Math.abs(x0 - x1);
-        const y1 = x2 + x3 + Math.abs(x2 - x3);
-        const peak = (y0 + y1 + Math.abs(y0 - y1)) * 0.25;
-        const other = peaks[n];
-        peaks[n] = (other + peak + Math.abs(other - peak)) * 0.5;
+        const p0 = b11 + c0, p1 = b10 + c1, p2 = b9 + c2, p3 = b8 + c3, p4 = b7 + c4, p5 = b6 + c5;
+        const mid0 =
+          a0 * p0 + a1 * p1 + a2 * p2 + a3 * p3 + a4 * p4 + a5 * p5 +
+          a6 * (b5 + c6) + a7 * (b4 + c7) + a8 * (b3 + c8) + a9 * (b2 + c9) + a10 * (b1 + c10) + a11 * (b0 + c11);
+        const bs0 =
+          Math.abs(e0 * p0 + e1 * p1 + e2 * p2 + e3 * p3 + e4 * p4 + e5 * p5) +
+          Math.abs(o0 * (c0 - b11) + o1 * (c1 - b10) + o2 * (c2 - b9) + o3 * (c3 - b8) + o4 * (c4 - b7) + o5 * (c5 - b6));
 
-        s0 = s1; s1 = s2; s2 = s3; s3 = s4; s4 = s5; s5 = s6;
-        s6 = s7; s7 = s8; s8 = s9; s9 = s10; s10 = s11;
+        const r0 = c0 + c1, r1 = b11 + c2, r2 = b10 + c3, r3 = b9 + c4, r4 = b8 + c5, r5 = b7 + c6;
+        const mid1 =
+          a0 * r0 + a1 * r1 + a2 * r2 + a3 * r3 + a4 * r4 + a5 * r5 +
+          a6 * (b6 + c7) + a7 * (b5 + c8) + a8 * (b4 + c9) + a9 * (b3 + c10) + a10 * (b2 + c11) + a11 * (b1 + c12);
+        const bs1 =
+          Math.abs(e0 * r0 + e1 * r1 + e2 * r2 + e3 * r3 + e4 * r4 + e5 * r5) +
+          Math.abs(o0 * (c1 - c0) + o1 * (c2 - b11) + o2 * (c3 - b10) + o3 * (c4 - b9) + o4 * (c5 - b8) + o5 * (c6 - b7));
+
+        m[QUARTER_SIDE + n] = mid0;
+        m[QUARTER_SIDE + n + 1] = mid1;
+        bs[QUARTER_SIDE + n] = bs0;
+        bs[QUARTER_SIDE + n + 1] = bs1;
+        const mA = m[n], mB = m[n + 1], mC = m[n + 2], mD = m[n + 3];
+        const peak0 = centrePeak(b8, b9, b10, b11, mA, mB, mC, mD, mid0, bs[n + 2]);
+        const peak1 = centrePeak(b9, b10, b11, c0, mB, mC, mD, mid0, mid1, bs[n + 3]);
+        const q0 = peaks[n];
+        const q1 = peaks[n + 1];
+        peaks[n] = (q0 + peak0 + Math.abs(q0 - peak0)) * 0.5;
+        peaks[n + 1] = (q1 + peak1 + Math.abs(q1 - peak1)) * 0.5;
+      }
+      if (n < count) {
+        // An odd frame at the end of a pass: only calls longer than a render
+        // quantum, cut unevenly, get here.
+        let mid = 0;
+        let even = 0;
+        let odd = 0;
+        for (let j = 0; j < MID_SIDE; j++) mid += mw[j] * (h[k - j] + h[k + 1 + j]);
+        for (let j = 0; j < 6; j++) {
+          even += ev[j] * (h[k - j] + h[k + 1 + j]);
+          odd += od[j] * (h[k + 1 + j] - h[k - j]);
+        }
+        m[QUARTER_SIDE + n] = mid;
+        bs[QUARTER_SIDE + n] = Math.abs(even) + Math.abs(odd);
+        const peak = centrePeak(h[k - 3], h[k - 2], h[k - 1], h[k], m[n], m[n + 1], m[n + 2], m[n + 3], mid, bs[n + 2]);
+        const q = peaks[n];
+        peaks[n] = (q + peak + Math.abs(q - peak)) * 0.5;
       }
     }
 
-    const gains = this.gains;
-    const ceiling = this.ceiling;
-    const bypass = this.bypass;
-    let minGain = this.minGainBlock;
-    for (let n = 0; n < count; n++) {
-      const peak = peaks[n];
-      // Exactly 1 at or below the ceiling. A peak that is not a number (a NaN
-      // upstream) must not reach the gain state, or it would stay there.
-      const required = ceiling / Math.max(peak, ceiling);
-      const wanted = this.nextGain(start + n, required === required ? required : 1);
-      const applied = bypass ? 1 : wanted;
-      if (applied < minGain) minGain = applied;
-      gains[n] = applied;
-    }
-    this.minGainBlock = minGain;
+    this.computeGains(count);
 
+    const gains = this.gains;
+    const latency = this.latencySamples;
     for (let c = 0; c < outputs.length; c++) {
       const output = outputs[c];
       if (!output) continue;
@@ -297,64 +379,90 @@ export class TruePeakLimiter {
         output.fill(0, offset, offset + count);
         continue;
       }
-      const delayed = this.delayed[c];
-      for (let n = 0; n < count; n++) output[offset + n] = delayed[n] * gains[n];
+      const h = this.history[c];
+      for (let n = 0, k = keep - latency; n < count; n++, k++) output[offset + n] = h[k] * gains[n];
     }
 
-    this.frame = start + count;
+    for (let c = 0; c < this.channels; c++) {
+      this.history[c].copyWithin(0, count, keep + count);
+      this.midpoints[c].copyWithin(0, count, QUARTER_SIDE + count);
+      this.bs1770Points[c].copyWithin(0, count, QUARTER_SIDE + count);
+    }
   }
 
-  /** Gain computer for detector step i: sliding minimum, attack and release, moving average. */
-  private nextGain(i: number, required: number): number {
+  /**
+   * Gain computer, one step per detector step: sliding minimum, attack and
+   * release, moving average. The state lives in locals for the pass; going
+   * through the object's fields at every step costs as much as the arithmetic.
+   */
+  private computeGains(count: number): void {
+    const peaks = this.peaks;
+    const gains = this.gains;
+    const ceiling = this.ceiling;
+    const bypass = this.bypass;
+    const releaseCoef = this.releaseCoef;
     const L = this.lookahead;
-    const qi = this.queueIndex;
-    const qg = this.queueGain;
+    const tail = this.tailMin;
+    const requiredRing = this.requiredRing;
+    const averageRing = this.averageRing;
+    let slot = this.slot;
+    let headMin = this.headMin;
+    let released = this.released;
+    let averageSum = this.averageSum;
+    let minGain = this.minGainBlock;
 
-    // Sliding minimum over the last L required gains. The queue's ring has
-    // L + 1 slots and never holds more than L entries.
-    let head = this.queueHead;
-    let tail = this.queueTail; // one past the newest entry
-    while (tail !== head) {
-      const last = tail === 0 ? L : tail - 1;
-      if (qg[last] < required) break;
-      tail = last;
+    for (let n = 0; n < count; n++) {
+      // Exactly 1 at or below the ceiling. A peak that is not a number (a NaN
+      // upstream) must not reach the gain state, or it would stay there.
+      let required = ceiling / Math.max(peaks[n], ceiling);
+      if (required !== required) required = 1;
+
+      // Sliding minimum over the last L required gains: the head of the present
+      // block up to this step, and the tail of the block before from the next slot on.
+      headMin = Math.min(headMin, required);
+      const windowMin = Math.min(headMin, tail[slot + 1]);
+      requiredRing[slot] = required;
+
+      // Instant attack, exponential release never above the window minimum. One
+      // expression covers both: when the minimum is below the present gain the
+      // released step lands above it and the minimum wins.
+      released = Math.min(windowMin, released + (1 - released) * releaseCoef);
+
+      // Moving average over the same window.
+      averageSum += released - averageRing[slot];
+      averageRing[slot] = released;
+      slot++;
+      if (slot === L) {
+        // The block is complete: it becomes the one before, seen from its tail.
+        slot = 0;
+        let min = 1;
+        for (let j = L - 1; j >= 0; j--) {
+          if (requiredRing[j] < min) min = requiredRing[j];
+          tail[j] = min;
+        }
+        headMin = 1;
+        // Re-add from the ring once per window so rounding in the running sum
+        // cannot drift over hours of audio.
+        averageSum = 0;
+        for (let j = 0; j < L; j++) averageSum += averageRing[j];
+      }
+      let gain = averageSum / L;
+      if (gain > 1) gain = 1;
+      // The sample leaving now entered the detector L − 1 steps ago; its slot is
+      // the next one. Every averaged gain is already at or below its requirement,
+      // this only takes back the last bit of rounding.
+      const own = requiredRing[slot];
+      if (gain > own) gain = own;
+
+      const applied = bypass ? 1 : gain;
+      if (applied < minGain) minGain = applied;
+      gains[n] = applied;
     }
-    qi[tail] = i;
-    qg[tail] = required;
-    tail = tail === L ? 0 : tail + 1;
-    const oldest = i - L;
-    while (qi[head] <= oldest) head = head === L ? 0 : head + 1;
-    this.queueHead = head;
-    this.queueTail = tail;
-    const windowMin = qg[head];
 
-    // Instant attack, exponential release never above the window minimum. One
-    // expression covers both: when the minimum is below the present gain the
-    // released step lands above it and the minimum wins.
-    const released = Math.min(windowMin, this.released + (1 - this.released) * this.releaseCoef);
+    this.slot = slot;
+    this.headMin = headMin;
     this.released = released;
-
-    // Moving average over the same window.
-    const slot = this.averageSlot;
-    this.averageSum += released - this.averageRing[slot];
-    this.averageRing[slot] = released;
-    this.requiredRing[slot] = required;
-    const next = slot + 1 === L ? 0 : slot + 1;
-    this.averageSlot = next;
-    if (next === 0) {
-      // Re-add from the ring once per window so rounding in the running sum
-      // cannot drift over hours of audio.
-      let sum = 0;
-      for (let k = 0; k < L; k++) sum += this.averageRing[k];
-      this.averageSum = sum;
-    }
-    let gain = this.averageSum / L;
-    if (gain > 1) gain = 1;
-    // The sample leaving now entered the detector L − 1 steps ago; its slot is
-    // the next one. Every averaged gain is already at or below its requirement,
-    // this only takes back the last bit of rounding.
-    const own = this.requiredRing[next];
-    if (gain > own) gain = own;
-    return gain;
+    this.averageSum = averageSum;
+    this.minGainBlock = minGain;
   }
 }

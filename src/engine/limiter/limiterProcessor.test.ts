@@ -68,8 +68,8 @@ describe('LimiterProcessor', () => {
       collected[1].set(out[0][1], b * QUANTUM);
     }
     expect(collected[1]).toEqual(collected[0]);
-    expect(collected[0][10 + 101]).toBeLessThanOrEqual(CEILING);
-    expect(collected[0][10 + 101]).toBeGreaterThan(CEILING - 1e-6);
+    expect(collected[0][10 + 109]).toBeLessThanOrEqual(CEILING);
+    expect(collected[0][10 + 109]).toBeGreaterThan(CEILING - 1e-6);
     expect(collected[0][10 + 60]).toBeLessThan(0.3);
   });
 
@@ -139,9 +139,9 @@ describe('LimiterProcessor', () => {
     processor.process([[hot]], stereoOut());
     const mono = [[new Float32Array(QUANTUM)]];
     processor.process([[hot]], mono);
-    // A new delay line: the first 101 samples are its silence, then the input unlimited.
-    expect(mono[0][0][100]).toBe(0);
-    expect(mono[0][0][101]).toBe(1.5);
+    // A new delay line: the first 109 samples are its silence, then the input unlimited.
+    expect(mono[0][0][108]).toBe(0);
+    expect(mono[0][0][109]).toBe(1.5);
   });
 });
 
@@ -167,8 +167,8 @@ describe('the worklet script', () => {
     const input = new Float32Array(QUANTUM).fill(0.5);
     const out = stereoOut();
     processor.process([[input]], out);
-    // 93 samples of delay at 44.1 kHz.
-    expect(out[0][0][92]).toBe(0);
-    expect(out[0][0][93]).toBe(0.5);
+    // 101 samples of delay at 44.1 kHz.
+    expect(out[0][0][100]).toBe(0);
+    expect(out[0][0][101]).toBe(0.5);
   });
 });

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cdgData, karSong, makeLibraryTree, midiSong, taggedMp3, zipOf, type LibraryTree } from '../../../test/fixtures/libraryTree';
+import {
+  cdgData,
+  karSong,
+  makeLibraryTree,
+  midiSong,
+  noiseBytes,
+  taggedMp3,
+  truncatedMp3,
+  zipOf,
+  type LibraryTree,
+} from '../../../test/fixtures/libraryTree';
 import type { ScanProgress } from '../../shared/library/scanReport';
 import { LibraryDb } from './libraryDb';
 import { LibraryService, sampleNames } from './libraryService';
@@ -121,6 +131,24 @@ describe('LibraryService.scan', () => {
     expect(idOf(index, t.path('b/later.mid'))).toBeUndefined();
     expect(reports.at(-1)).toMatchObject({ state: 'cancelled', rootIndex: 2, rootCount: 2 });
     expect(service.scanning).toBe(false);
+  });
+
+  it('counts an MP3 of noise and an MP3 cut inside its tag as tag errors, named after their files', async () => {
+    const { t, index, service } = setUp({
+      'noise.mp3': noiseBytes(200_000),
+      'cut.mp3': truncatedMp3(),
+      'Mina - Se telefonando.mp3': taggedMp3('', ''),
+    });
+    const summary = await service.scan();
+    expect(summary).toMatchObject({ added: 3, tagErrors: 2, errors: 2 });
+    expect(summary.errorSamples).toEqual(
+      expect.arrayContaining(
+        ['noise.mp3', 'cut.mp3'].map((f) => ({ path: t.path(f), message: 'tag illeggibili: nessun flusso audio nel file' })),
+      ),
+    );
+    const rows = index.search('', 10).rows;
+    expect(rows.find((r) => r.key === t.path('noise.mp3'))).toMatchObject({ title: 'noise', durationMs: null });
+    expect(rows.find((r) => r.key === t.path('Mina - Se telefonando.mp3'))?.durationMs).toBeGreaterThan(0);
   });
 
   it('refuses a second scan while one runs', async () => {

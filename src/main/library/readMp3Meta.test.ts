@@ -62,6 +62,17 @@ describe('readMp3Meta', () => {
     expect(await readMp3Meta(path)).toEqual({ artist: 'Mina', title: 'Parole parole', durationMs });
   });
 
+  // The MPEG kinds that turn up under an .mp3 name, each with frames of its own length.
+  it.each([
+    ['MPEG-2 layer III, variable rate', ['-ar', '22050', '-c:a', 'libmp3lame', '-q:a', '4']],
+    ['MPEG-2.5 layer III', ['-ar', '8000', '-c:a', 'libmp3lame', '-b:a', '16k']],
+    ['MPEG-1 layer II', ['-ar', '48000', '-c:a', 'mp2', '-b:a', '192k', '-f', 'mp2']],
+    ['AAC in ADTS frames', ['-c:a', 'aac', '-b:a', '96k', '-f', 'adts']],
+  ])('reads %s as audio', async (_kind, encoder) => {
+    const path = makeAudioFile(tmp.dir, 'kind.mp3', { encoder });
+    await expect(readMp3Meta(path)).resolves.toMatchObject({ title: '', artist: '' });
+  });
+
   it.each(['RIFF', ''])('fails for a broken WAV file (%j), which has no ID3 tag to fall back on', async (head) => {
     const path = join(tmp.dir, 'broken.wav');
     writeFileSync(path, head ? concat(latin1(head), [0x10, 0, 0, 0], latin1('JUNKxxxx')) : new Uint8Array(0));

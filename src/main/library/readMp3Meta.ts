@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { IAudioMetadata, IOptions } from 'music-metadata';
+import type { IRandomAccessTokenizer, ITokenizer } from 'strtok3';
 import { id3TagSize, parseId3 } from '../../shared/formats/id3';
+import { findMpegFrames } from '../../shared/formats/mpegAudioFrames';
 
 /** Artist, title and duration of an MP3, WAV or FLAC file. */
 export interface Mp3Meta {
@@ -13,20 +15,94 @@ export interface Mp3Meta {
 // of files and needs only names and the duration from the headers.
 const READ_OPTIONS: IOptions = { skipCovers: true, skipPostHeaders: true, duration: false };
 
-type TagReader = typeof import('music-metadata');
+// The tokenizers' entry for Node also opens files; the type checker resolves the
+// package as a bundler would and sees only the part common to every platform.
+type Tokenizers = typeof import('strtok3') & { fromFile(path: string): Promise<IRandomAccessTokenizer> };
+
+interface TagReader {
+  mm: typeof import('music-metadata');
+  tokenizers: Tokenizers;
+}
 let tagReader: Promise<TagReader> | null = null;
 
 /** The tag reader is an ES module of some weight: load it when the first file needs it. */
 function loadTagReader(): Promise<TagReader> {
-  tagReader ??= import('music-metadata').catch((err: unknown) => {
-    tagReader = null;
-    throw err;
-  });
+  tagReader ??= Promise.all([import('music-metadata'), import('strtok3') as Promise<Tokenizers>]).then(
+    ([mm, tokenizers]) => ({ mm, tokenizers }),
+    (err: unknown) => {
+      tagReader = null;
+      throw err;
+    },
+  );
   return tagReader;
 }
 
 export function toMs(seconds: unknown): number | null {
   return typeof seconds === 'number' && Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
+}
+
+/** Why a file that the tag reader opened is no song all the same. */
+const NO_AUDIO_TEXT = 'nessun flusso audio nel file';
+
+/**
+ * How far past its tags the audio of an MP3 must have begun; also the size of the
+ * pieces in which the file is read.
+ */
+const AUDIO_WINDOW = 64 * 1024;
+
+type ReadAt = (offset: number, length: number) => Promise<Uint8Array>;
+
+/** The first bytes after the ID3v2 tags that open the file (some taggers write several). */
+async function audioStart(read: ReadAt): Promise<Uint8Array> {
+  let offset = 0;
+  for (;;) {
+    const size = id3TagSize(await read(offset, 10));
+    if (size === null) break;
+    offset += size;
+  }
+  return read(offset, AUDIO_WINDOW);
+}
+
+/**
+ * The tag reader answers for anything it opens, noise and truncated files
+ * included: in those it finds no codec or no sample rate, or, for MPEG audio,
+ * frame headers that chance puts in any bytes. A song has an audio stream.
+ */
+async function requireAudio(meta: IAudioMetadata, read: ReadAt): Promise<void> {
+  const { codec, sampleRate, container } = meta.format;
+  if (!codec || !sampleRate) throw new Error(NO_AUDIO_TEXT);
+  const mpeg = container === 'MPEG' || container?.startsWith('ADTS') === true;
+  if (mpeg && findMpegFrames(await audioStart(read)) < 0) throw new Error(NO_AUDIO_TEXT);
+}
+
+const inMemory =
+  (bytes: Uint8Array): ReadAt =>
+  async (offset, length) =>
+    bytes.subarray(Math.min(offset, bytes.length), Math.min(offset + length, bytes.length));
+
+const fromTokenizer =
+  (tokenizer: ITokenizer): ReadAt =>
+  async (offset, length) => {
+    const bytes = new Uint8Array(length);
+    const got = await tokenizer.peekBuffer(bytes, { position: offset, length, mayBeLess: true });
+    return bytes.subarray(0, got);
+  };
+
+/**
+ * The usual road. The tag reader asks for its tokens a few bytes at a time, and a
+ * read of the disk for each costs more than the parsing: the file is read in
+ * pieces of 64 KB that serve them, and the check for audio after them.
+ */
+async function fromFile({ mm, tokenizers }: TagReader, path: string): Promise<IAudioMetadata> {
+  const file = await tokenizers.fromFile(path);
+  try {
+    const pieces = new tokenizers.ReadAheadTokenizer(file, { windowSize: AUDIO_WINDOW });
+    const meta = await mm.parseFromTokenizer(pieces, READ_OPTIONS);
+    await requireAudio(meta, fromTokenizer(pieces));
+    return meta;
+  } finally {
+    await file.close();
+  }
 }
 
 const fromReader = (meta: IAudioMetadata): Mp3Meta => ({
@@ -39,13 +115,14 @@ const fromReader = (meta: IAudioMetadata): Mp3Meta => ({
  * Reads the tags and the duration. Karaoke taggers write ID3 frames that the tag
  * reader refuses; for a file that opens with an ID3v2 tag the names then come from our
  * own lenient reader and the duration from the audio after the tag. Fails when the file
- * cannot be read or neither road understands it: the scan records that and keeps the song.
+ * cannot be read, or when neither road understands it or finds audio in it: the scan
+ * records that and keeps the song.
  */
 export async function readMp3Meta(path: string): Promise<Mp3Meta> {
-  const mm = await loadTagReader();
+  const reader = await loadTagReader();
   let firstError: unknown;
   try {
-    return fromReader(await mm.parseFile(path, READ_OPTIONS));
+    return fromReader(await fromFile(reader, path));
   } catch (err) {
     firstError = err;
   }
@@ -54,7 +131,8 @@ export async function readMp3Meta(path: string): Promise<Mp3Meta> {
   if (size === null) throw firstError;
   const tag = parseId3(bytes.subarray(0, size));
   const audio = bytes.subarray(Math.min(size, bytes.length));
-  const rest = await mm.parseBuffer(audio, { mimeType: 'audio/mpeg', size: audio.length }, READ_OPTIONS);
+  const rest = await reader.mm.parseBuffer(audio, { mimeType: 'audio/mpeg', size: audio.length }, READ_OPTIONS);
+  await requireAudio(rest, inMemory(audio));
   return {
     artist: (tag?.artist ?? '').trim(),
     title: (tag?.title ?? '').trim(),

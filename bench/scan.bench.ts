@@ -3,11 +3,13 @@
  * files, MP3+CD+G pairs, ZIPs holding pairs and a few broken files. Times the first scan (durations
  * included), a second scan of the unchanged library, and a scan after touching 1 % of the files,
  * through the library service and the worker thread as the program runs them, the worker bundled
- * the way the build ships it. The floor for a rescan is a bare recursive stat walk of the same tree.
+ * the way the build ships it. The floor for a rescan is a bare recursive stat walk of the same tree;
+ * for the first scan, a walk that also reads the first 64 KB of every file, as any reader of
+ * fingerprints and tags must.
  */
 import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { lstat, readdir } from 'node:fs/promises';
+import { lstat, open, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -81,8 +83,9 @@ function generate(root: string): string[] {
   return files;
 }
 
-/** What any scan must pay at least: list every folder, stat every file. */
-async function statWalk(root: string): Promise<number> {
+/** What any scan must pay at least: list every folder, stat every file; for a first scan, read each one's start. */
+async function statWalk(root: string, readBytes = 0): Promise<number> {
+  const buffer = Buffer.alloc(readBytes);
   let files = 0;
   const stack = [root];
   while (stack.length > 0) {
@@ -95,6 +98,15 @@ async function statWalk(root: string): Promise<number> {
     }
     await mapLimit(plain, 32, async (p) => {
       await lstat(p);
+      if (readBytes > 0) {
+        const file = await open(p, 'r');
+        try {
+          // Reads of one buffer may overlap: only the time counts.
+          await file.read(buffer, 0, readBytes, 0);
+        } finally {
+          await file.close();
+        }
+      }
       files++;
     });
   }
@@ -147,11 +159,20 @@ export default async function run(report: Report): Promise<void> {
       db.addRoot(root);
       const service = new LibraryService(db, createWorkerRunner({ script }));
 
+      // Both meet the files as they were just written, in the page cache; the walk is short, so
+      // the best of three.
+      let readWalkMs = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const [ms, read] = await time(() => statWalk(root, 64 * 1024));
+        if (read !== FILES) throw new Error(`read walk saw ${read} files`);
+        readWalkMs = Math.min(readWalkMs, ms);
+      }
       const [firstMs, first] = await time(() => service.scan());
       if (first.rootErrors.length > 0 || first.totalSongs < 16_490) {
         throw new Error(`first scan went wrong: ${JSON.stringify({ ...first, addedNames: [], errorSamples: first.errorSamples.slice(0, 3) })}`);
       }
       report('first_scan_files_per_s', FILES / (firstMs / 1000), 2000, 'higher', 'files/s');
+      report('first_scan_vs_read_walk', firstMs / readWalkMs, 3, 'lower', 'ratio');
 
       // Best of three of each, interleaved, so both meet the same warm caches.
       let rescanMs = Infinity;

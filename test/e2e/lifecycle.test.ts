@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { programsOfEachTest, tempDir } from './harness';
@@ -28,6 +28,21 @@ describe('start-up and shutdown of the program', () => {
     }
     expect(await p.exited).toBe(0);
     expect(readJson(path.join(dir, 'settings.json')).uiDensity).toBe('wide');
+  });
+
+  it('leaves no log behind a clean start and quit on a fresh data folder', async () => {
+    const dir = tempDir();
+    const p = await start({ dataDir: dir });
+    const regia = await p.waitForWindow('regia');
+    await p.waitFor(regia, `document.querySelector('.regia .player-status') !== null`);
+    // What the browser asks of every page's origin besides the page itself.
+    expect(await p.evaluate(regia, `fetch('/favicon.ico').then((r) => r.status + ' ' + r.headers.get('content-type'))`)).toBe(
+      '200 image/png',
+    );
+    await p.evaluate(regia, `window.melvora.invoke('app:quit')`);
+    expect(await p.exited).toBe(0);
+    const log = path.join(dir, 'logs', 'melvora-player.log');
+    expect(existsSync(log) ? readFileSync(log, 'utf8') : '').toBe('');
   });
 
   it('ends with a log line and exit code 1 when a phase fails', async () => {

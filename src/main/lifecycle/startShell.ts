@@ -1,4 +1,5 @@
 /** The second phase: the desktop shell with its loopback server, and how the program comes to quit. */
+import path from 'node:path';
 import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
 import { Shell } from '../shell/shell';
 import type { DataFolder } from './dataFolder';
@@ -14,6 +15,7 @@ export async function startShell(
   const shell = new Shell({
     userDataDir: folder.dir,
     distDir: files.distDir,
+    iconFile: path.join(files.resourcesDir, 'branding', 'melvora-logo.png'),
     headless: env.MELVORAPLAYER_HEADLESS === '1',
     extraBrowserArgs: simulatedScreens(env),
     name: PRODUCT_NAME,

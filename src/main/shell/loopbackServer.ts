@@ -48,6 +48,8 @@ export interface LoopbackOptions {
   pagesDir: string;
   /** data folder: the port is derived from it so the origin stays the same between runs */
   portSeed: string;
+  /** the program's icon (PNG), answered for /favicon.ico: the browser asks every page's origin for it */
+  iconFile?: string;
   log?: (message: string) => void;
 }
 
@@ -109,7 +111,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     res.end('Accesso negato');
   };
 
-  async function serveStatic(res: ServerResponse, rel: string, head: boolean): Promise<void> {
+  async function servePage(res: ServerResponse, rel: string, head: boolean): Promise<void> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(rel);
@@ -122,6 +124,10 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
       res.end('Non trovato');
       return;
     }
+    await serveFile(res, file, head);
+  }
+
+  async function serveFile(res: ServerResponse, file: string, head: boolean): Promise<void> {
     try {
       const st = await fsp.stat(file);
       if (!st.isFile()) throw new Error('not a file');
@@ -170,7 +176,11 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
       return;
     }
     if (p.startsWith('/pages/')) {
-      void serveStatic(res, p.slice('/pages/'.length), req.method === 'HEAD');
+      void servePage(res, p.slice('/pages/'.length), req.method === 'HEAD');
+      return;
+    }
+    if (p === '/favicon.ico' && opts.iconFile) {
+      void serveFile(res, opts.iconFile, req.method === 'HEAD');
       return;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });

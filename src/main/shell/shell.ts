@@ -25,6 +25,8 @@ export interface ShellOptions {
   userDataDir: string;
   /** folder holding the built pages (`pages/`) and the page bridge script */
   distDir: string;
+  /** the program's icon (PNG), which the browser shows for every window */
+  iconFile?: string;
   headless: boolean;
   name: string;
   version: string;
@@ -111,6 +113,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     this.server = await startLoopbackServer({
       pagesDir: path.join(this.opts.distDir, 'pages'),
       portSeed: path.resolve(this.opts.userDataDir),
+      iconFile: this.opts.iconFile,
       log: this.opts.log,
     });
     this.server.onBridgeConnection((ws, token) => this.bridge.connect(ws, token));

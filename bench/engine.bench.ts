@@ -9,17 +9,11 @@ import path from 'node:path';
 import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
 import { makeTone } from '../test/fixtures/engineSongs';
 import { tempDir } from '../test/fixtures/id3Fixtures';
-import { seededRandom, type Report } from './benchKit';
+import { median, seededRandom, type Report } from './benchKit';
 
 const SONG_S = 240;
 const LOADS = 5;
 const SEEKS = 6;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 export default async function run(report: Report): Promise<void> {
   const tmp = tempDir('melvora-engine-bench-');

@@ -7,40 +7,15 @@
 import { startProgram } from '../test/e2e/harness';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { makeRegiaLibrary, sendSong, startWithLibrary, type LibrarySong } from '../test/fixtures/regiaSongs';
-import type { Report } from './benchKit';
+import { median, type Report } from './benchKit';
+import { TAP_OUTPUTS } from './outputTaps';
 
 const TRIALS = 7;
 const HEAP_LOADS = 200;
 const HEAP_BASE_AFTER = 10;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/**
- * Put in the page before any engine exists: every connection to an audio output also
- * feeds a short analyser, and `__untilSound` waits for one of them to carry sound.
- */
-const TAP_OUTPUTS = `(() => {
-  const connect = AudioNode.prototype.connect;
-  const taps = [];
-  AudioNode.prototype.connect = function (target, ...rest) {
-    if (target instanceof AudioDestinationNode) {
-      const tap = this.context.createAnalyser();
-      tap.fftSize = 256;
-      connect.call(this, tap);
-      taps.push(tap);
-    }
-    return connect.call(this, target, ...rest);
-  };
-  const buf = new Float32Array(256);
-  const loud = () => taps.some((t) => {
-    if (t.context.state === 'closed') return false;
-    t.getFloatTimeDomainData(buf);
-    return buf.some((v) => Math.abs(v) > 0.01);
-  });
+/** After the output taps: waits in the page for sound after a "player:load", and for silence. */
+const LOAD_PROBES = `(() => {
   window.__loadArrived = null;
   window.melvora.on('player:load', () => { window.__loadArrived = performance.now(); });
   // Polled on a message channel: timers would add their clamping to the figure.
@@ -48,7 +23,7 @@ const TAP_OUTPUTS = `(() => {
     const ch = new MessageChannel();
     const limit = performance.now() + 10000;
     ch.port1.onmessage = () => {
-      if (window.__loadArrived !== null && loud()) resolve(performance.now() - window.__loadArrived);
+      if (window.__loadArrived !== null && window.__loud()) resolve(performance.now() - window.__loadArrived);
       else if (performance.now() > limit) resolve(-1);
       else ch.port2.postMessage(0);
     };
@@ -56,7 +31,7 @@ const TAP_OUTPUTS = `(() => {
   });
   window.__untilSilent = async () => {
     const limit = performance.now() + 5000;
-    while (loud() && performance.now() < limit) await new Promise((r) => setTimeout(r, 10));
+    while (window.__loud() && performance.now() < limit) await new Promise((r) => setTimeout(r, 10));
   };
   return true;
 })()`;
@@ -67,6 +42,7 @@ export default async function run(report: Report): Promise<void> {
   const { p, regia, songs } = await startWithLibrary(startProgram, root, dir.dir);
   try {
     await p.evaluate(regia, TAP_OUTPUTS);
+    await p.evaluate(regia, LOAD_PROBES);
     const byFormat = (f: string): LibrarySong[] => songs.filter((s) => s.format === f);
     const timeToSound = async (song: LibrarySong): Promise<number> => {
       await p.evaluate(regia, `window.__untilSilent().then(() => { window.__loadArrived = null; })`);

@@ -1,0 +1,130 @@
+/**
+ * Crossfades and the gap between two songs.
+ *
+ * gain_error_max: the player controller on its real engines and the queue runner, in
+ * headless Chromium, crossfade over 5 s from one MP3 tone to another. At every step, just
+ * before it sets new gains, each deck's output gain is measured (its level after the fade
+ * gain over its level before it) and set against `crossfadeGains` at the fraction of the
+ * crossfade that had gone by at the previous step, by the page's own clock: what the
+ * engines deliver against the curve. Steps where the incoming song was not sounding yet
+ * cannot be measured for it and are left out; their count is logged. Goal: under 0.02.
+ *
+ * gap_ms: the built program, headless, with crossfade off and the default fades: a queue
+ * entry plays, the DJ starts the next, and the silence at the audio outputs between the
+ * last sound of the first song and the first sound of the second is timed (median of 5).
+ */
+import path from 'node:path';
+import { crossfadeGains } from '../src/engine/crossfade';
+import type { QueueView } from '../src/shared/queue/queueRecords';
+import { startProgram } from '../test/e2e/harness';
+import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
+import { makeTone } from '../test/fixtures/engineSongs';
+import { tempDir } from '../test/fixtures/id3Fixtures';
+import { makeRegiaLibrary, startWithLibrary } from '../test/fixtures/regiaSongs';
+import type { GainSample } from './crossfadeEntry';
+import { median, type Report } from './benchKit';
+import { TAP_OUTPUTS } from './outputTaps';
+
+const CROSSFADE_S = 5;
+const SONG_S = 30;
+const GAPS = 5;
+
+interface CrossfadeRun {
+  reference: (number | null)[];
+  samples: GainSample[];
+  stepsStart: number;
+  decks: number;
+}
+
+async function gainError(): Promise<number> {
+  const tmp = tempDir('melvora-crossfade-bench-');
+  const file = makeTone(tmp.dir, 'tono.mp3', SONG_S);
+  const page = await openEnginePage({
+    entry: path.join(import.meta.dirname, 'crossfadeEntry.ts'),
+    songs: [1, 2].map((id) => fixtureSong(id, file, { format: 'mp3', durationMs: SONG_S * 1000 })),
+  });
+  try {
+    const info = (id: number) => ({ id, url: `/media/song/${id}`, format: 'mp3', artist: '', title: `Tono ${id}`, durationMs: SONG_S * 1000 });
+    const run = await page.evaluate<CrossfadeRun>(`window.__crossfade(${JSON.stringify(info(1))}, ${JSON.stringify(info(2))}, ${CROSSFADE_S}, 1500)`);
+    if (run.decks !== 2) throw new Error(`${run.decks} engines instead of two decks`);
+    let worst = 0;
+    let unmeasured = 0;
+    let previous = run.stepsStart;
+    for (const s of run.samples) {
+      const f = (previous - run.stepsStart) / (CROSSFADE_S * 1000);
+      const expected = crossfadeGains(f);
+      const [out, incoming] = s.gains;
+      if (out === null) throw new Error(`the outgoing song was silent at ${Math.round(s.t - run.stepsStart)} ms`);
+      worst = Math.max(worst, Math.abs(out - expected.out));
+      if (incoming === null) unmeasured++;
+      else worst = Math.max(worst, Math.abs(incoming - expected.in));
+      previous = s.t;
+    }
+    console.error(
+      `crossfade: ${run.samples.length} steps, gain at 1 before ${run.reference[0]?.toFixed(4)}, ` +
+        `${unmeasured} steps before the incoming song sounded, worst error ${worst.toFixed(4)}`,
+    );
+    return worst;
+  } finally {
+    await page.close();
+    await closeBrowser();
+    tmp.remove();
+  }
+}
+
+/** Resolves with the ms from the last sound before a silence to the first sound after it. */
+const GAP_PROBE = `(() => {
+  window.__gap = () => new Promise((resolve) => {
+    const ch = new MessageChannel();
+    const limit = performance.now() + 20000;
+    let lastLoud = null;
+    let silent = false;
+    ch.port1.onmessage = () => {
+      const now = performance.now();
+      if (window.__loud()) {
+        if (silent) return resolve(now - lastLoud);
+        lastLoud = now;
+      } else if (lastLoud !== null) silent = true;
+      if (now > limit) resolve(-1);
+      else ch.port2.postMessage(0);
+    };
+    ch.port2.postMessage(0);
+  });
+  return true;
+})()`;
+
+async function gapMs(): Promise<number> {
+  const dir = tempDir('melvora-gap-bench-');
+  const root = makeRegiaLibrary(dir.dir, 20, GAPS + 1);
+  const { p, regia, songs } = await startWithLibrary(startProgram, root, dir.dir);
+  try {
+    await p.evaluate(regia, TAP_OUTPUTS);
+    await p.evaluate(regia, GAP_PROBE);
+    const ask = <T = QueueView>(...args: unknown[]) => p.evaluate<T>(regia, `window.melvora.invoke(...${JSON.stringify(args)})`);
+    const tones = songs.filter((s) => s.format === 'mp3');
+    let view: QueueView | null = null;
+    for (const s of tones) view = await ask('queue:add', s.id);
+    const ids = view!.state.entries.map((e) => e.id);
+    await ask('queue:start', ids[0]);
+    await p.waitFor(regia, `window.__loud()`, 20_000);
+    const gaps: number[] = [];
+    for (const id of ids.slice(1)) {
+      await new Promise((r) => setTimeout(r, 1000));
+      await p.evaluate(regia, `window.__measured = window.__gap(); true`);
+      await ask('queue:start', id);
+      const ms = await p.evaluate<number>(regia, `window.__measured`);
+      if (ms < 0) throw new Error('the next song never sounded');
+      gaps.push(ms);
+    }
+    console.error(`crossfade: gaps between songs ${gaps.map(Math.round).join(' ')} ms`);
+    return median(gaps);
+  } finally {
+    await p.stop();
+    dir.remove();
+  }
+}
+
+export default async function run(report: Report): Promise<void> {
+  report('gain_error_max', await gainError(), 0.02, 'lower', 'gain');
+  report('gap_ms', await gapMs(), null, 'lower');
+}

@@ -1,0 +1,126 @@
+/**
+ * Put into a page by the crossfade benchmark: the control window's player controller on
+ * its real engines and the queue runner on the page's clock, with the main process's
+ * answers made up here. At every crossfade step, before the step sets its gains, both
+ * decks' output gains are measured: the level after each engine's fade gain divided by
+ * the level before it, over the same last 256 samples.
+ */
+import { pageClock } from '../src/engine/player/engineClock';
+import { setKaraokeVolume, setMasterVolume } from '../src/engine/output/outputPairs';
+import { setLimiterEnabled } from '../src/engine/output/limiterNode';
+import type { ChainTaps } from '../src/engine/pitchTempo/stretchChain';
+import { PlayerController } from '../src/renderer/regia/player/playerController';
+import { PAGE_ENGINES, type EngineFactories } from '../src/renderer/regia/player/playerEngines';
+import { KjRunner } from '../src/renderer/regia/runner/kjRunner';
+import type { PlaybackInfo } from '../src/shared/library/records';
+import { applyPlaybackPatch, DEFAULT_PLAYBACK } from '../src/shared/playlist/playback';
+import { DEFAULT_SETTINGS } from '../src/shared/settings/settings';
+
+const WINDOW = 256;
+/** Below this level before the fade gain there is nothing to measure a gain on. */
+const QUIET = 0.01;
+
+interface Deck {
+  before: AnalyserNode;
+  after: AnalyserNode;
+}
+
+export interface GainSample {
+  /** ms on the page's clock */
+  t: number;
+  /** measured gains of the engines in the order they were made; null where no sound passed */
+  gains: (number | null)[];
+}
+
+const decks: Deck[] = [];
+const buf = new Float32Array(WINDOW);
+
+function peak(tap: AnalyserNode): number {
+  tap.getFloatTimeDomainData(buf);
+  let p = 0;
+  for (const v of buf) p = Math.max(p, Math.abs(v));
+  return p;
+}
+
+function measure(deck: Deck): number | null {
+  const before = peak(deck.before);
+  return before < QUIET ? null : peak(deck.after) / before;
+}
+
+/** Every engine made gets two short taps, on both sides of its fade gain. */
+function tapped<K extends 'audio' | 'pcm'>(make: EngineFactories[K]): EngineFactories[K] {
+  return (async (options: never) => {
+    const engine = await make(options);
+    const chain = (engine as unknown as { chain: ChainTaps }).chain;
+    const tap = (): AnalyserNode => {
+      const a = chain.context.createAnalyser();
+      a.fftSize = WINDOW;
+      return a;
+    };
+    const deck = { before: tap(), after: tap() };
+    chain.postEq.connect(deck.before);
+    chain.master.connect(deck.after);
+    decks.push(deck);
+    return engine;
+  }) as EngineFactories[K];
+}
+
+const settings = { ...DEFAULT_SETTINGS, karaokeVolume: 1, masterVolume: 1, fadeInS: 0, fadeOutS: 0 };
+const player = new PlayerController(
+  {
+    engines: { ...PAGE_ENGINES, audio: tapped(PAGE_ENGINES.audio), pcm: tapped(PAGE_ENGINES.pcm) },
+    soundFontStatus: async () => ({ isDefault: true, configured: true, path: '', name: '', exists: false, sizeBytes: 0, problem: null }),
+    ffmpegStatus: async () => ({ available: false, path: null, version: null, problem: null }),
+    silentRun: async () => false,
+    soundFontUrl: '/media/soundfont/current',
+    openMidiOutput: async () => null,
+    onMidiPortsChange: () => () => undefined,
+    output: { setMasterVolume, setKaraokeVolume, setLimiterEnabled },
+    isMac: false,
+    warn: (m) => console.warn(m),
+  },
+  settings,
+  DEFAULT_PLAYBACK,
+);
+
+const samples: GainSample[] = [];
+const clock = pageClock();
+let stepsStart: number | null = null;
+let evening = { ...DEFAULT_PLAYBACK };
+const runner = new KjRunner({
+  player,
+  settings: () => settings,
+  clock: {
+    now: clock.now,
+    // The crossfade's steps: the gains the last step set are measured before each next one.
+    setInterval(fn, ms) {
+      if (ms !== 30) return clock.setInterval(fn, ms);
+      stepsStart = clock.now();
+      return clock.setInterval(() => {
+        samples.push({ t: clock.now(), gains: decks.map(measure) });
+        fn();
+      }, ms);
+    },
+  },
+  warn: (m) => console.warn(m),
+  ask: {
+    playback: async () => null,
+    progress: async () => undefined,
+    songEnded: async () => undefined,
+    songFailed: async () => undefined,
+    updatePlayback: async (patch) => {
+      evening = applyPlaybackPatch(evening, patch);
+      player.setPlayback(evening);
+    },
+  },
+});
+
+async function crossfade(first: PlaybackInfo, second: PlaybackInfo, seconds: number, leadMs: number) {
+  if (!(await player.load(first))) throw new Error(`not loaded: ${player.getState().error}`);
+  await new Promise((r) => setTimeout(r, leadMs));
+  const reference = decks.map(measure);
+  await runner.crossfadeSong(second, seconds, 0, 100);
+  return { reference, samples, stepsStart, decks: decks.length };
+}
+
+Object.assign(window, { __crossfade: crossfade, __ready: true });

@@ -12,6 +12,7 @@ import { usePlayback } from '../common/useEvening';
 import { pageBridge } from '../common/useMirror';
 import { useNoticeQueue } from '../common/useNoticeQueue';
 import { useSettings } from '../common/useSettings';
+import { useTypingGuard } from '../common/useTypingGuard';
 import { useWindowDrag } from '../common/useWindowDrag';
 import { WindowControls } from '../common/WindowControls';
 import { WindowFrame } from '../common/WindowFrame';
@@ -37,6 +38,7 @@ export function App() {
   // Seams: the request sync, the output device, the gates.
   useLoadOrders(player.controller, { crossfadeSong: runner.crossfadeSong, announceLoad: () => undefined, yieldPlayer: runner.yieldPlayer });
   useResumeAtStart();
+  useTypingGuard();
   const runnerNote = runner.note;
   const salaScreenNotice: string | null = null;
   const audioOutputMissing = false;

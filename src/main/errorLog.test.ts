@@ -34,6 +34,9 @@ describe('sanitizeLogText', () => {
     ['a single-quoted display name', "displayName: 'Ada'", [], 'displayName: ***'],
     ['an address query', 'GET https://svc.example.it/api/x?code=AB12&y=2 failed', [], 'GET https://svc.example.it/api/x?*** failed'],
     ['an address query up to a quote', '"http://h/p?q=1"', [], '"http://h/p?***"'],
+    ['a socket address query', "WebSocket connection to 'ws://127.0.0.1:4000/bridge?t=Zk9' failed", [], "WebSocket connection to 'ws://127.0.0.1:4000/bridge?***' failed"],
+    ['a query of any scheme after a question mark of the text', 'why?melvora+x://h/a?k=1', [], 'why?melvora+x://h/a?***'],
+    ['blank lines joined into one mark', 'a  \n\n \n  b\n', [], 'a ⏎ b ⏎ '],
     ['the home folder', 'open /home/dj/Music/a.kar', [], 'open ~/Music/a.kar'],
     ['a stack trace joined on one line', 'Error: x\n    at f (a.js:1)\r\n    at g', [], 'Error: x ⏎ at f (a.js:1) ⏎ at g'],
   ])('%s', (_name, text, secrets, expected) => {

@@ -28,7 +28,33 @@ export interface ErrorLogOptions {
 
 const CREDENTIAL_WORDS = /(authorization|bearer|token|apikey|secret|password|api[-_ ]?key)[^\r\n]{0,200}/gi;
 const GUEST_FIELDS = /("?(?:guestNumber|displayName|guest_number|display_name)"?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;}]+)/gi;
-const ADDRESS_QUERY = /(https?:\/\/[^\s?"']*)\?[^\s"']*/gi;
+// Of every scheme: a page's console names ws:// addresses as readily as http:// ones.
+const ADDRESS_RUN = /[^\s"']+/g;
+const SCHEME = /[a-z][a-z0-9+.-]{0,31}:\/\//i;
+
+/**
+ * A run of text without blanks or quotes, with the query of the first address in it
+ * hidden. Each run is looked at once, so a long line costs linear time.
+ */
+function hideQuery(run: string): string {
+  const scheme = SCHEME.exec(run);
+  if (!scheme) return run;
+  const q = run.indexOf('?', scheme.index + scheme[0].length);
+  return q < 0 ? run : `${run.slice(0, q)}?***`;
+}
+
+/** Line breaks and the blanks around them as one mark, in linear time. */
+function joinLines(text: string): string {
+  const lines = text.split(/\r?\n/);
+  if (lines.length === 1) return text;
+  const last = lines.length - 1;
+  const kept: string[] = [];
+  lines.forEach((line, i) => {
+    const piece = i === 0 ? line.trimEnd() : i === last ? line.trimStart() : line.trim();
+    if (piece !== '' || i === 0 || i === last) kept.push(piece);
+  });
+  return kept.join(' ⏎ ');
+}
 
 function replaceAll(text: string, find: string, by: string): string {
   return text.split(find).join(by);
@@ -47,14 +73,14 @@ export function redact(text: string, secrets: ReadonlyArray<string | null | unde
 export function sanitizeLogText(text: string, home: string, secrets: ReadonlyArray<string | null | undefined>): string {
   let out = redact(String(text), secrets);
   out = out.replace(GUEST_FIELDS, (_m, field: string) => `${field}***`);
-  out = out.replace(ADDRESS_QUERY, (_m, address: string) => `${address}?***`);
+  out = out.replace(ADDRESS_RUN, hideQuery);
   if (typeof home === 'string') {
     const forms = [home, home.replace(/\\/g, '/'), home.replace(/\//g, '\\')];
     for (const form of forms) {
       if (form.length > 3) out = replaceAll(out, form, '~');
     }
   }
-  out = out.replace(/\s*\r?\n\s*/g, ' ⏎ ');
+  out = joinLines(out);
   if (out.length > LOG_TEXT_MAX) out = out.slice(0, LOG_TEXT_MAX) + '…';
   return out;
 }

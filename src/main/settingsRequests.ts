@@ -2,6 +2,7 @@
 import type { Handlers, PageEvents } from './ipc';
 import type { Settings, SettingsPatch } from '../shared/settings/settings';
 import type { SettingsStore } from './settingsStore';
+import { isSoundFontFile } from './soundFont';
 
 export interface SettingsSideEffects {
   uiDensity?(value: Settings['uiDensity']): void;
@@ -33,6 +34,8 @@ export function updateSettingsFromPage(d: SettingsRequestDeps, patch: unknown): 
     typeof patch === 'object' && patch !== null && !Array.isArray(patch) ? { ...(patch as Record<string, unknown>) } : {};
   // Only the read-only switch of the management link changes this key.
   delete rest.melvoraReadOnly;
+  // The SoundFont route serves this path: a page may name a SoundFont only.
+  if (typeof rest.soundFontPath === 'string' && !isSoundFontFile(rest.soundFontPath)) delete rest.soundFontPath;
   const after = d.store.update(rest as SettingsPatch);
   const e = d.effects;
   if (after.uiDensity !== before.uiDensity) e.uiDensity?.(after.uiDensity);

@@ -44,7 +44,7 @@ describe('soundFontStatus', () => {
   it.each([
     ['LOUD.SF2', { exists: true, sizeBytes: sf2.length, problem: null }],
     ['banco', { exists: true, problem: '«banco» ha un’estensione insolita (nessuna): si prova a leggerlo comunque.' }],
-    ['note.txt', { exists: true, sizeBytes: 4, problem: '«note.txt» ha un’estensione insolita (.txt): si prova a leggerlo comunque.' }],
+    ['note.txt', { exists: false, sizeBytes: 4, problem: '«note.txt» non è un SoundFont. Scegline un altro.' }],
     ['vuoto.sf2', { exists: false, sizeBytes: 0, problem: '«vuoto.sf2» è vuoto.' }],
     ['cartella.sf2', { exists: false, sizeBytes: null, problem: '«cartella.sf2» non è un file.' }],
     [
@@ -159,6 +159,13 @@ describe('SoundFont requests', () => {
     expect(s.calls).toEqual([`patch ${at('LOUD.SF2')}`, 'broadcast']);
     expect(status).toMatchObject({ isDefault: false, name: 'LOUD.SF2', exists: true, problem: null });
     expect(s.settings.soundFontPath).toBe(at('LOUD.SF2'));
+  });
+
+  it('does not take a chosen file that is no SoundFont, and says why', async () => {
+    const s = setup({ chosen: at('Sine.sf2'), dialog: at('note.txt') });
+    expect(await s.handlers.choose()).toMatchObject({ exists: false, problem: '«note.txt» non è un SoundFont. Scegline un altro.' });
+    expect(s.calls).toEqual([]);
+    expect(s.settings.soundFontPath).toBe(at('Sine.sf2'));
   });
 
   it.each([null, ''])('changes nothing when the dialog gives %j', async (answer) => {

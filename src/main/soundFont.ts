@@ -2,10 +2,14 @@ import type { SoundFontStatus } from '../shared/statusRecords';
 /**
  * Which SoundFont the internal synthesizer uses, and whether it is there: the
  * operator's choice (setting `soundFontPath`), else the one shipped with the
- * program. The status only reads the file's metadata; the synthesizer checks the
- * format when it loads the file.
+ * program. The status reads the file's metadata and its first twelve bytes; the
+ * synthesizer checks the rest of the format when it loads the file.
+ *
+ * The setting is a path that pages can write and the media routes serve, so only a
+ * file that is a SoundFont by its RIFF form is ever taken or served: anything else
+ * would make the SoundFont route a reader of any file the operator can read.
  */
-import { existsSync, promises as fsp, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, promises as fsp, readSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +18,34 @@ export const SHIPPED_SOUNDFONT_FILE = 'TimGM6mb.sf2';
 
 /** Extensions the synthesizer reads, compared in lower case. */
 export const SUPPORTED: readonly string[] = ['.sf2', '.sf3', '.sfogg', '.dls'];
+
+/** RIFF form types of the banks the synthesizer reads: SoundFont 2 and 3 (also with Ogg samples), and DLS. */
+const SOUNDFONT_FORMS: readonly string[] = ['sfbk', 'DLS '];
+
+/** A RIFF header of a SoundFont or DLS bank: "RIFF", the size, the form type. */
+export function isSoundFontHead(head: Uint8Array): boolean {
+  if (head.length < 12) return false;
+  const text = (from: number) => String.fromCharCode(...head.subarray(from, from + 4));
+  return text(0) === 'RIFF' && SOUNDFONT_FORMS.includes(text(8));
+}
+
+/** The file begins as a SoundFont or DLS bank does; false for anything else or an unreadable file. */
+export function isSoundFontFile(filePath: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(filePath, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    const head = Buffer.alloc(12);
+    return readSync(fd, head, 0, 12, 0) === 12 && isSoundFontHead(head);
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+}
 
 export type { SoundFontStatus };
 
@@ -106,6 +138,9 @@ export async function soundFontStatus(
   }
   if (!info.isFile()) return { ...base, exists: false, sizeBytes: null, problem: `«${name}» non è un file.` };
   if (info.size === 0) return { ...base, exists: false, sizeBytes: 0, problem: `«${name}» è vuoto.` };
+  if (!isSoundFontFile(filePath)) {
+    return { ...base, exists: false, sizeBytes: info.size, problem: `«${name}» non è un SoundFont. Scegline un altro.` };
+  }
   const ext = path.extname(name);
   const problem = SUPPORTED.includes(ext.toLowerCase())
     ? null
@@ -162,6 +197,8 @@ export function createSoundFontHandlers<W = unknown>(deps: SoundFontDeps<W>): So
     async choose(window = null) {
       const chosen = await deps.chooseFile(SOUNDFONT_DIALOG, window);
       if (!chosen) return null;
+      // A file that is no SoundFont is not taken: its status says why.
+      if (!isSoundFontFile(chosen)) return soundFontStatus(chosen, false, stat);
       await deps.patchSettings({ soundFontPath: chosen });
       deps.broadcastSettings();
       return soundFontStatus(chosen, false, stat);

@@ -60,6 +60,10 @@ export interface Program {
   veto(win: WindowInfo | number, on: boolean): Promise<void>;
   /** runs a script in a page that is not the program's */
   foreign(url: string, expr: string): Promise<unknown>;
+  /** the loopback server's per-launch secret (its cookie's value) */
+  secret(): Promise<string>;
+  /** closes a window's bridge socket from the main side */
+  dropBridge(win: WindowInfo | number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -67,7 +71,16 @@ export function tempDir(prefix = 'mvp-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export async function startProgram(opts: { env?: Record<string, string | undefined>; args?: string[]; dataDir?: string; headless?: boolean } = {}): Promise<Program> {
+export interface StartOptions {
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  dataDir?: string;
+  headless?: boolean;
+  /** the process's limit of open descriptors, soft and hard */
+  openFiles?: number;
+}
+
+export async function startProgram(opts: StartOptions = {}): Promise<Program> {
   const dataDir = opts.dataDir ?? tempDir();
   const socketPath = path.join(tempDir('mvp-sock-'), 'control.sock');
   let out = '';
@@ -80,7 +93,10 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
     ...opts.env,
   };
   for (const k of Object.keys(env)) if (env[k] === undefined) delete env[k];
-  const child = spawn(process.execPath, [MAIN, ...(opts.args ?? [])], { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const command = [process.execPath, MAIN, ...(opts.args ?? [])];
+  // `ulimit -n` without -H or -S sets both limits; exec keeps the program's own pid.
+  const [file, ...args] = opts.openFiles ? ['/bin/sh', '-c', `ulimit -n ${opts.openFiles} && exec "$@"`, 'sh', ...command] : command;
+  const child = spawn(file, args, { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (err += d));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -175,6 +191,8 @@ export async function startProgram(opts: { env?: Record<string, string | undefin
     heap: (w) => call({ op: 'heap', id: idOf(w) }),
     broadcast: (kind, name, args) => call({ op: 'broadcast', kind, name, args }),
     foreign: (url, expr) => call({ op: 'foreign', url, expr }),
+    secret: () => call({ op: 'secret' }),
+    dropBridge: (w) => call({ op: 'drop-bridge', id: idOf(w) }),
     veto: (w, on) => call({ op: 'veto', id: idOf(w), on }),
     monitors: () => call({ op: 'monitors' }),
     async stop() {

@@ -73,6 +73,8 @@ export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, e
       },
       foreign: (url, expr) => shell.evaluateInForeignPage(url, expr),
       monitors: () => shell.refreshMonitors(),
+      secret: () => shell.secretForTests(),
+      dropBridge: (w) => shell.dropBridge(w),
       log: (m) => console.warn(m),
     });
   }

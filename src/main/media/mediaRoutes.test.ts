@@ -57,7 +57,9 @@ beforeAll(async () => {
   await writeFile(join(dir, 'v.mp4'), 'video');
   await writeFile(join(dir, 'logo.png'), 'PNG');
   await writeFile(join(dir, 'notes.txt'), 'text');
-  await writeFile(join(dir, 'sf.sf2'), 'RIFFsf2');
+  await writeFile(join(dir, 'sf.sf2'), 'RIFF\x04\0\0\0sfbk');
+  await writeFile(join(dir, 'bank.dls'), 'RIFF\x04\0\0\0DLS ');
+  await writeFile(join(dir, 'fake.sf2'), 'RIFF\x04\0\0\0WAVE');
   await writeFile(
     join(dir, 'songs.zip'),
     buildZip([
@@ -163,8 +165,16 @@ describe('byte routes', () => {
 
   it('serves the SoundFont on any path, assets and posters', async () => {
     getters.soundFont.mockReturnValue(join(dir, 'sf.sf2'));
-    expect((await get('soundfont/current')).text).toBe('RIFFsf2');
-    expect((await get('soundfont/whatever/else')).text).toBe('RIFFsf2');
+    expect((await get('soundfont/current')).text).toBe('RIFF\x04\0\0\0sfbk');
+    expect((await get('soundfont/whatever/else')).text).toBe('RIFF\x04\0\0\0sfbk');
+    getters.soundFont.mockReturnValue(join(dir, 'bank.dls'));
+    expect((await get('soundfont/current')).status).toBe(200);
+    // Whatever a setting names, only a SoundFont is served.
+    for (const other of ['fake.sf2', 'notes.txt', 'a.mp3', 'nothing.sf2']) {
+      getters.soundFont.mockReturnValue(join(dir, other));
+      const r = await get('soundfont/current');
+      expect([r.status, r.text]).toEqual([404, 'Il file scelto non è un SoundFont']);
+    }
     getters.soundFont.mockReturnValue(null);
     const logo = await get('asset/default-logo');
     expect([logo.status, logo.text, logo.headers.get('content-type')]).toEqual([200, 'PNG', 'image/png']);
@@ -201,9 +211,9 @@ describe('error answers', () => {
     ['frames/7', 404, 'Video non trovato'],
     ['pcm/1', 503, 'ffmpeg non disponibile'],
     ['frames/6', 503, 'ffmpeg non disponibile'],
-    ['song/8', 500, /ENOENT/],
-    ['song/9', 500, /central directory/],
-    ['song/11', 500, 'Voce non trovata nello zip: missing.mp3'],
+    ['song/8', 404, 'File non trovato'],
+    ['song/9', 500, 'Errore di lettura'],
+    ['song/11', 500, 'Errore di lettura'],
   ])('%s gives %i', async (path, status, text) => {
     const r = await get(path);
     expect(r.status).toBe(status);
@@ -290,7 +300,7 @@ describe('stream routes', () => {
       for (const s of sources) expect(Buffer.isBuffer(s) && s.equals(bytes1000)).toBe(true);
       // Another archive song replaces the cache, so the vanished one now fails.
       expect((await get('song/10')).status).toBe(200);
-      expect((await get('pcm/20')).status).toBe(500);
+      expect((await get('pcm/20')).status).toBe(404);
     } finally {
       getters.pcm.mockReset();
       getters.pcm.mockImplementation(() => null);

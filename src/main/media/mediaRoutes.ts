@@ -8,6 +8,7 @@ import type { SongId, SongRow } from '../../shared/library/records';
 import { readZipEntry } from '../library/zip';
 import type { PcmSource } from './pcmStream';
 import { respondBuffer, respondError, respondFile } from './responders';
+import { isSoundFontFile } from '../soundFont';
 
 type Maybe<T> = T | null | undefined;
 type MaybeAsync<T> = Maybe<T> | Promise<Maybe<T>>;
@@ -225,6 +226,7 @@ export function createMediaHandler(getters: MediaGetters): MediaHandler {
       case 'soundfont': {
         const file = await getters.soundFont();
         if (!file) respondError(res, 404, 'Nessun SoundFont scelto');
+        else if (!isSoundFontFile(file)) respondError(res, 404, 'Il file scelto non è un SoundFont');
         else await respondFile(res, file, OCTET, range);
         return;
       }
@@ -261,8 +263,15 @@ export function createMediaHandler(getters: MediaGetters): MediaHandler {
     try {
       await route(req, res, path, query);
     } catch (err) {
-      const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-      respondError(res, 500, message || 'Errore di lettura');
+      // The page learns only what kind of failure it was: a system error names the
+      // file it failed on, and no path leaves the main process. The log keeps the rest.
+      const code = (err as NodeJS.ErrnoException | null)?.code;
+      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') {
+        respondError(res, 404, 'File non trovato');
+        return;
+      }
+      console.warn(`media: ${path}: ${err instanceof Error ? err.message : String(err)}`);
+      respondError(res, 500, 'Errore di lettura');
     }
   };
 }

@@ -1,6 +1,12 @@
 /**
  * The main side of the page bridge: window tokens, the sockets of the pages and the
  * dispatch of their requests to the registered handlers.
+ *
+ * A window's page gets one token per document: the page's own bridge asks for it
+ * first thing. Page scripts that ask again get nothing while the window has a
+ * socket or a token on its way, so they can neither cut the window's socket nor
+ * open a second one. A token opens one socket, is spent by any handshake that
+ * presents it, and expires unused after a few seconds.
  */
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
@@ -9,6 +15,19 @@ import type { ShellWindow } from './shellWindow';
 import { errorMessage } from '../../shared/errorMessage';
 
 export type RequestHandler = (sender: ShellWindow, ...args: unknown[]) => unknown;
+
+/** An unused token stops opening anything after this long. */
+export const TOKEN_LIFETIME_MS = 5_000;
+/**
+ * A new document's page asks while the old document's socket may still be closing:
+ * it waits this long for the window to be free.
+ */
+export const HELLO_WAIT_MS = 3_000;
+
+export interface Hello {
+  token: string;
+  capture: CaptureState;
+}
 
 export interface BridgeHostOptions {
   captureFor(win: ShellWindow): CaptureState;
@@ -19,8 +38,10 @@ export interface BridgeHostOptions {
 
 export class BridgeHost {
   private readonly handlers = new Map<string, RequestHandler>();
-  private readonly tokens = new Map<string, ShellWindow>();
+  private readonly tokens = new Map<string, { win: ShellWindow; expiry: NodeJS.Timeout }>();
   private readonly sockets = new WeakMap<ShellWindow, WebSocket>();
+  /** hellos waiting for their window to be free, each with the check that settles it */
+  private readonly waiting = new Map<ShellWindow, Set<() => void>>();
 
   constructor(private readonly opts: BridgeHostOptions) {}
 
@@ -33,24 +54,66 @@ export class BridgeHost {
     this.handlers.delete(name);
   }
 
-  /** A page of ours starts: a fresh token for its socket, the old socket goes. */
-  hello(win: ShellWindow): { token: string; capture: CaptureState } {
-    for (const [t, w] of this.tokens) if (w === win) this.tokens.delete(t);
-    this.sockets.get(win)?.close();
+  /** A page of ours starts: a token for its socket, once the window has no other. */
+  async hello(win: ShellWindow): Promise<Hello | null> {
+    if (!this.isFree(win) && !(await this.whenFree(win))) return null;
+    // Another hello may have taken the window while this one waited.
+    if (!this.isFree(win) || win.isDestroyed()) return null;
     const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, win);
-    win.once('closed', () => this.tokens.delete(token));
+    const expiry = setTimeout(() => this.spend(token), TOKEN_LIFETIME_MS);
+    expiry.unref();
+    this.tokens.set(token, { win, expiry });
     return { token, capture: this.opts.captureFor(win) };
   }
 
-  connect(ws: WebSocket, token: string): void {
-    const win = this.tokens.get(token);
-    // A token opens one socket only.
+  /** Takes a token presented in a handshake; what to do with the socket, or null. */
+  claim(token: string): ((ws: WebSocket) => void) | null {
+    const win = this.spend(token);
+    if (!win || win.isDestroyed()) return null;
+    return (ws) => this.connect(ws, win);
+  }
+
+  private spend(token: string): ShellWindow | null {
+    const entry = this.tokens.get(token);
+    if (!entry) return null;
     this.tokens.delete(token);
-    if (!win || win.isDestroyed()) {
-      ws.close(4403, 'forbidden');
-      return;
-    }
+    clearTimeout(entry.expiry);
+    this.changed(entry.win);
+    return entry.win;
+  }
+
+  private isFree(win: ShellWindow): boolean {
+    const ws = this.sockets.get(win);
+    if (ws && ws.readyState !== ws.CLOSED) return false;
+    for (const entry of this.tokens.values()) if (entry.win === win) return false;
+    return true;
+  }
+
+  private changed(win: ShellWindow): void {
+    for (const check of [...(this.waiting.get(win) ?? [])]) check();
+  }
+
+  private whenFree(win: ShellWindow): Promise<boolean> {
+    return new Promise((resolve) => {
+      let set = this.waiting.get(win);
+      if (!set) this.waiting.set(win, (set = new Set()));
+      const waiters = set;
+      const settle = (free: boolean) => {
+        clearTimeout(timer);
+        waiters.delete(check);
+        if (waiters.size === 0 && this.waiting.get(win) === waiters) this.waiting.delete(win);
+        resolve(free);
+      };
+      const check = () => {
+        if (this.isFree(win)) settle(true);
+      };
+      const timer = setTimeout(() => settle(false), HELLO_WAIT_MS);
+      waiters.add(check);
+    });
+  }
+
+  private connect(ws: WebSocket, win: ShellWindow): void {
+    ws.on('error', () => ws.terminate());
     this.sockets.set(win, ws);
     const post = (msg: MainToPage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
@@ -78,7 +141,13 @@ export class BridgeHost {
         this.sockets.delete(win);
         win.channel = null;
       }
+      this.changed(win);
     });
+  }
+
+  /** Closes the window's socket; the window is free for a new hello once it has closed. */
+  drop(win: ShellWindow): void {
+    this.sockets.get(win)?.close();
   }
 
   pushCapture(win: ShellWindow): void {

@@ -10,7 +10,7 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { SECRET_COOKIE } from './loopbackServer';
 import { ShellWindow } from './shellWindow';
 import { undecorate, x11Available } from './x11Hints';
@@ -166,11 +166,29 @@ export class BrowserHost {
     this.byPage.set(page, win);
     page.on('close', () => this.byPage.delete(page));
     const cdp = await page.context().newCDPSession(page);
+    await this.keepOnOwnOrigin(cdp);
     await win.attach(page, cdp);
     if (!this.opts.headless && x11Available()) {
       page.once('load', () => void win.dropSystemFrame(undecorate));
     }
     bound.get(win)?.();
+  }
+
+  /**
+   * A window of ours loads documents of the program's origin only. Cookies do not
+   * tell ports apart: a window sent to another local port would carry the secret
+   * there. The pages' policy already keeps their images, scripts and frames home;
+   * this covers a navigation of the window itself.
+   */
+  private async keepOnOwnOrigin(cdp: CDPSession): Promise<void> {
+    cdp.on('Fetch.requestPaused', (ev: { requestId: string; request: { url: string } }) => {
+      const own = isOwnDocument(ev.request.url, this.opts.origin);
+      if (!own) this.opts.log(`navigazione fuori dal programma bloccata: ${ev.request.url}`);
+      void cdp
+        .send(own ? 'Fetch.continueRequest' : 'Fetch.failRequest', own ? { requestId: ev.requestId } : { requestId: ev.requestId, errorReason: 'Aborted' })
+        .catch(() => {});
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
   }
 
   private livePages(): Page[] {
@@ -252,6 +270,16 @@ export class BrowserHost {
 }
 
 const bound = new WeakMap<ShellWindow, () => void>();
+
+/** A document a window of ours may load: one of the program's origin, or one the browser makes itself. */
+function isOwnDocument(address: string, origin: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.origin === origin || url.protocol === 'about:' || url.protocol === 'data:' || url.protocol === 'blob:';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Browser preferences the program's windows rely on: no offer to translate the

@@ -5,16 +5,28 @@
  * Every request must carry the per-launch secret (an HttpOnly, SameSite=Strict
  * cookie the shell puts in the browser profile before any page loads) and a `Host`
  * naming exactly this address and port. Anything else gets 403 before a file is
- * touched: another local program, or a web page trying DNS rebinding, learns nothing.
+ * touched, and the connection is closed: another local program, or a web page
+ * trying DNS rebinding, learns nothing.
+ *
+ * Any local process can open connections, so none may hold a descriptor for long:
+ * a connection that sends no request within a few seconds is closed, and past a cap
+ * well below the process's descriptor limit new connections are dropped. The
+ * program's own files must always find a descriptor to open.
+ *
+ * The pages get a Content-Security-Policy that lets them reach this origin only:
+ * cookies do not tell ports apart, so anything loaded from another local port would
+ * carry the secret there.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fsp } from 'node:fs';
+import { createReadStream, readFileSync, promises as fsp } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { MediaHandler } from './mediaRoute';
 import { errorMessage } from '../../shared/errorMessage';
+import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX } from '../../shared/ipc/wire';
 
 export const SECRET_COOKIE = 'melvora_k';
 export const LOOPBACK_HOST = '127.0.0.1';
@@ -33,13 +45,20 @@ const STATIC_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/**
+ * Takes a bridge token presented in a handshake, valid or not: a token counts for
+ * one attempt only. Answers what to do with the socket once upgraded, or null for
+ * a token that opens nothing.
+ */
+export type BridgeClaim = (token: string) => ((socket: WebSocket) => void) | null;
+
 export interface LoopbackServer {
   readonly port: number;
   readonly origin: string;
   readonly secret: string;
   setMediaHandler(handler: MediaHandler | null): void;
-  /** Socket connections of the page bridge; `token` is the query's `t`. */
-  onBridgeConnection(fn: (socket: WebSocket, token: string) => void): void;
+  /** How the page bridge's handshakes are judged; none is upgraded before this is set. */
+  onBridgeClaim(fn: BridgeClaim): void;
   close(): Promise<void>;
 }
 
@@ -51,6 +70,68 @@ export interface LoopbackOptions {
   /** the program's icon (PNG), answered for /favicon.ico: the browser asks every page's origin for it */
   iconFile?: string;
   log?: (message: string) => void;
+}
+
+/** A connection that has sent no request after this long is closed. */
+export const FIRST_REQUEST_MS = 5_000;
+/** Between two requests of a kept-alive connection. */
+const KEEP_ALIVE_MS = 5_000;
+/** The headers of a request, and the whole request, must arrive within these. */
+const HEADERS_MS = 5_000;
+const REQUEST_MS = 15_000;
+const CONNECTION_CHECK_MS = 1_000;
+
+/**
+ * The soft limit of open descriptors, where the system tells it (Linux); null
+ * elsewhere or when unlimited.
+ */
+function descriptorLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The most connections the server holds at once: a quarter of the descriptors, and
+ * never more than 256 (the program's own browser uses a few dozen at most).
+ */
+export function connectionCap(limit: number | null = descriptorLimit()): number {
+  if (limit === null || !Number.isFinite(limit)) return 256;
+  return Math.max(16, Math.min(256, Math.floor(limit / 4)));
+}
+
+/** What the pages may reach: this origin, and the blobs and data they make themselves. */
+export function pagePolicy(origin: string): string {
+  const socket = origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'none'",
+    // Audio worklets are also built from blobs; the time-stretcher and the synthesizer compile WebAssembly.
+    "script-src 'self' blob: 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "font-src 'self' blob: data:",
+    `connect-src 'self' ${socket} blob: data:`,
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The token offered among the handshake's subprotocols, or null. */
+function offeredToken(req: IncomingMessage): string | null {
+  const header = req.headers['sec-websocket-protocol'];
+  if (typeof header !== 'string') return null;
+  const offered = header.split(',').map((p) => p.trim());
+  if (!offered.includes(BRIDGE_PROTOCOL)) return null;
+  const token = offered.find((p) => p.startsWith(BRIDGE_TOKEN_PREFIX));
+  return token ? token.slice(BRIDGE_TOKEN_PREFIX.length) || null : null;
 }
 
 /** A port in 20000–49999 derived from the data folder; the next ones when it is taken. */
@@ -96,8 +177,9 @@ function listenOn(server: http.Server, port: number): Promise<boolean> {
 export async function startLoopbackServer(opts: LoopbackOptions): Promise<LoopbackServer> {
   const secret = randomBytes(32).toString('base64url');
   let mediaHandler: MediaHandler | null = null;
-  let bridgeListener: ((socket: WebSocket, token: string) => void) | null = null;
+  let bridgeClaim: BridgeClaim | null = null;
   let port = 0;
+  let policy = '';
   const pagesRoot = path.resolve(opts.pagesDir);
 
   const authorised = (req: IncomingMessage): boolean => {
@@ -106,9 +188,15 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     return k !== null && safeEqual(k, secret);
   };
 
+  // A refused client gets nothing more on this connection.
   const deny = (res: ServerResponse) => {
-    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
     res.end('Accesso negato');
+  };
+
+  const notFound = (res: ServerResponse) => {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Non trovato');
   };
 
   async function servePage(res: ServerResponse, rel: string, head: boolean): Promise<void> {
@@ -120,8 +208,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     }
     const file = path.resolve(pagesRoot, '.' + path.posix.normalize('/' + decoded));
     if (!decoded || !file.startsWith(pagesRoot + path.sep)) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Non trovato');
+      notFound(res);
       return;
     }
     await serveFile(res, file, head);
@@ -136,16 +223,24 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
         'Content-Length': st.size,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': policy,
       });
       if (head) res.end();
       else createReadStream(file).on('error', () => res.destroy()).pipe(res);
     } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Non trovato');
+      notFound(res);
     }
   }
 
-  const server = http.createServer((req, res) => {
+  // Connections still waiting for their first request, each with the timer that closes it.
+  const silent = new Map<Socket | Duplex, NodeJS.Timeout>();
+  const spoke = (socket: Socket | Duplex) => {
+    clearTimeout(silent.get(socket));
+    silent.delete(socket);
+  };
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    spoke(req.socket);
     if (!authorised(req)) return deny(res);
     const url = new URL(req.url ?? '/', `http://${LOOPBACK_HOST}`);
     const p = url.pathname;
@@ -183,24 +278,52 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
       void serveFile(res, opts.iconFile, req.method === 'HEAD');
       return;
     }
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Non trovato');
-  });
-  server.keepAliveTimeout = 60_000;
+    notFound(res);
+  }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const server = http.createServer(
+    {
+      headersTimeout: HEADERS_MS,
+      requestTimeout: REQUEST_MS,
+      keepAliveTimeout: KEEP_ALIVE_MS,
+      connectionsCheckingInterval: CONNECTION_CHECK_MS,
+    },
+    handle,
+  );
+  server.maxConnections = connectionCap();
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), FIRST_REQUEST_MS);
+    timer.unref();
+    silent.set(socket, timer);
+    socket.once('close', () => spoke(socket));
+  });
+  // A malformed request or a reset connection: nothing to answer, nothing to log.
+  server.on('clientError', (_err, socket: Duplex) => socket.destroy());
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024 * 1024,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Before anything else: a reset or a broken frame must never become an uncaught error.
+    socket.on('error', () => socket.destroy());
+    spoke(socket);
+    // The token is spent by this attempt whatever comes of it.
+    const token = offeredToken(req);
+    const accept = token && bridgeClaim ? bridgeClaim(token) : null;
     const url = new URL(req.url ?? '/', `http://${LOOPBACK_HOST}`);
     const originOk = req.headers.origin === `http://${LOOPBACK_HOST}:${port}`;
-    const token = url.searchParams.get('t');
-    if (!authorised(req) || !originOk || url.pathname !== '/bridge' || !token || !bridgeListener) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+    if (!authorised(req) || !originOk || url.pathname !== '/bridge' || !accept) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    // Only a valid token reaches the frame parser.
     wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate());
       // Small messages both ways: send each at once.
       (ws as unknown as { _socket?: { setNoDelay?: (v: boolean) => void } })._socket?.setNoDelay?.(true);
-      bridgeListener?.(ws, token);
+      accept(ws);
     });
   });
 
@@ -217,6 +340,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     port = (server.address() as { port: number }).port;
     opts.log?.(`loopback: porte preferite occupate, uso la porta ${port}`);
   }
+  policy = pagePolicy(`http://${LOOPBACK_HOST}:${port}`);
 
   return {
     port,
@@ -225,10 +349,12 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     setMediaHandler(h) {
       mediaHandler = h;
     },
-    onBridgeConnection(fn) {
-      bridgeListener = fn;
+    onBridgeClaim(fn) {
+      bridgeClaim = fn;
     },
     close() {
+      for (const t of silent.values()) clearTimeout(t);
+      silent.clear();
       for (const c of wss.clients) c.terminate();
       return new Promise((resolve) => {
         server.close(() => resolve());

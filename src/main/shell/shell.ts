@@ -116,7 +116,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       iconFile: this.opts.iconFile,
       log: this.opts.log,
     });
-    this.server.onBridgeConnection((ws, token) => this.bridge.connect(ws, token));
+    this.server.onBridgeClaim((token) => this.bridge.claim(token));
     const bridgeSource = readFileSync(path.join(this.opts.distDir, 'main', 'pageBridge.js'), 'utf8');
     const initScript = `(function(__MELVORA_ORIGIN__, __MELVORA_HELLO__){${bridgeSource}\n})(${JSON.stringify(
       this.server.origin,
@@ -193,6 +193,17 @@ export class Shell extends EventEmitter<ShellEvents> {
       await win.protocol('Runtime.releaseObject', { objectId }).catch(() => {});
     }
     return out;
+  }
+
+  /** The per-launch secret of the loopback server: for the program's own test control only. */
+  secretForTests(): string {
+    if (!this.server) throw new Error('shell not ready');
+    return this.server.secret;
+  }
+
+  /** Closes a window's bridge socket from this side. */
+  dropBridge(win: ShellWindow): void {
+    this.bridge.drop(win);
   }
 
   evaluateInForeignPage(url: string, expr: string): Promise<unknown> {

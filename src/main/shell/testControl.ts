@@ -18,6 +18,10 @@ interface Deps {
   /** opens a page that is not the program's, runs a script in it and closes it */
   foreign(url: string, expr: string): Promise<unknown>;
   monitors(): Promise<unknown>;
+  /** the loopback server's secret, so a test can act as an authenticated client */
+  secret(): string;
+  /** cuts a window's bridge socket from the main side, as a reload would */
+  dropBridge(win: ShellWindow): void;
   kindOf(win: ShellWindow): string | undefined;
   log(message: string): void;
 }
@@ -33,6 +37,8 @@ type Req =
   | { op: 'broadcast'; kind: string | null; name: string; args: unknown[] }
   | { op: 'foreign'; url: string; expr: string }
   | { op: 'veto'; id: number; on: boolean }
+  | { op: 'drop-bridge'; id: number }
+  | { op: 'secret' }
   | { op: 'monitors' };
 
 export function startTestControl(socketPath: string, deps: Deps): void {
@@ -56,6 +62,7 @@ export function startTestControl(socketPath: string, deps: Deps): void {
     }
     if (req.op === 'foreign') return deps.foreign(req.url, req.expr);
     if (req.op === 'monitors') return deps.monitors();
+    if (req.op === 'secret') return deps.secret();
     const win = find(req.id);
     if (!win?.page) throw new Error(`no window ${req.id}`);
     switch (req.op) {
@@ -69,6 +76,9 @@ export function startTestControl(socketPath: string, deps: Deps): void {
         // shell. The browser's close request does not settle while it is refused.
         if (req.how === 'page') void win.page.close({ runBeforeUnload: true }).catch(() => {});
         else win.close();
+        return null;
+      case 'drop-bridge':
+        deps.dropBridge(win);
         return null;
       case 'bounds':
         return { bounds: await win.getBounds(), state: await win.windowState() };

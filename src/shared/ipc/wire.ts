@@ -21,3 +21,12 @@ export type MainToPage =
 
 /** What the page's key capture needs to know; sent again whenever it changes. */
 export type CaptureState = Required<ShortcutCaptureState>;
+
+/**
+ * The page bridge's socket is opened with two subprotocols: this one, which the
+ * main process answers, and the window's token behind `BRIDGE_TOKEN_PREFIX`. The
+ * token travels in the handshake's header only, never in an address that a
+ * console message or a log could repeat.
+ */
+export const BRIDGE_PROTOCOL = 'melvora-bridge';
+export const BRIDGE_TOKEN_PREFIX = 'melvora-token.';

@@ -12,7 +12,7 @@
  * page's socket, over which requests, answers and events travel (a loopback socket
  * is several times faster than a binding round trip).
  */
-import type { CaptureState, MainToPage, PageToMain } from '../../../shared/ipc/wire';
+import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, type CaptureState, type MainToPage, type PageToMain } from '../../../shared/ipc/wire';
 import { captureDecision } from './keyCapture';
 
 declare const __MELVORA_ORIGIN__: string;
@@ -28,7 +28,8 @@ interface Hello {
   const helloBinding = (window as unknown as Record<string, unknown>)[__MELVORA_HELLO__] as
     | (() => Promise<Hello | null>)
     | undefined;
-  // The binding is only needed once; keep page scripts from calling it again.
+  // The binding is only needed once; out of the page scripts' sight. (The browser's
+  // binding plumbing stays reachable: the main side answers one call per document.)
   try {
     delete (window as unknown as Record<string, unknown>)[__MELVORA_HELLO__];
   } catch {
@@ -139,8 +140,8 @@ interface Hello {
     (hello) => {
       if (!hello) return;
       capture = hello.capture;
-      const url = `${location.origin.replace(/^http/, 'ws')}/bridge?t=${encodeURIComponent(hello.token)}`;
-      const ws = new WebSocket(url);
+      // The token goes as a subprotocol, so no address that a console message repeats holds it.
+      const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/bridge`, [BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX + hello.token]);
       ws.onopen = () => {
         socket = ws;
         for (const m of outbox.splice(0)) ws.send(JSON.stringify(m));

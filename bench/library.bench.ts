@@ -91,9 +91,16 @@ export default async function run(report: Report): Promise<void> {
     );
     db.close();
 
+    // Opening at start-up checks every page of the file once.
+    const o0 = performance.now();
+    new LibraryDb(file).close();
+    const openMs = performance.now() - o0;
+    process.stderr.write(`library bench: opened with its integrity check in ${openMs.toFixed(0)} ms\n`);
+
     report('search_median_ms', Number(median.toFixed(2)), 25, 'lower', 'ms');
     report('search_p95_ms', Number(p95.toFixed(2)), 60, 'lower', 'ms');
     report('search_vs_full_scan', Number((median / floorMedian).toFixed(2)), 2, 'lower', 'ratio');
+    report('open_ms', Number(openMs.toFixed(1)), 1000, 'lower', 'ms');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

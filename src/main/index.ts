@@ -17,18 +17,21 @@
  * - Something to stop at quit (a timer, a connection): `lifecycle/shutdown.ts`, at
  *   the place that mirrors its phase.
  *
- * An error in any phase ends the program with a log line and exit code 1.
+ * An error in any phase ends the program with a log line and exit code 1; a data
+ * folder it cannot use also with a message box.
  */
 import { buildServices } from './lifecycle/buildServices';
 import { buildWindows } from './lifecycle/buildWindows';
 import { connectRequests } from './lifecycle/connectRequests';
-import { openDataFolder } from './lifecycle/dataFolder';
+import { DataFolderError, openDataFolder } from './lifecycle/dataFolder';
 import { openFirstWindows } from './lifecycle/openFirstWindows';
 import { openStores } from './lifecycle/openStores';
 import { programFiles } from './lifecycle/programFiles';
 import { shutdown, type Built } from './lifecycle/shutdown';
 import { startShell } from './lifecycle/startShell';
+import { showStartFailure } from './shell/startFailure';
 import { errorMessage } from '../shared/errorMessage';
+import { PRODUCT_NAME } from '../shared/windows/windowKinds';
 
 async function main(built: Built): Promise<void> {
   const env = process.env;
@@ -51,5 +54,7 @@ const built: Built = {};
 main(built).catch(async (err: unknown) => {
   console.error(`Avvio non riuscito: ${errorMessage(err)}`);
   await built.folder?.errorLog.flush().catch(() => {});
+  // The operator started the program from a menu: a message on stderr alone reaches nobody.
+  if (err instanceof DataFolderError) await showStartFailure(`${PRODUCT_NAME}: avvio non riuscito`, err.message);
   process.exit(1);
 });

@@ -102,13 +102,21 @@ describe('opening', () => {
     good.fill(0xff, 100, 4096);
     return good;
   };
+  // Opens, reads its schema and answers a count; only a search or a write would meet the damage.
+  const damagedPastFirstPage = (): Buffer => {
+    const good = readFileSync(file);
+    const pageSize = good.readUInt16BE(16);
+    good.fill(0xff, good.length - 2 * pageSize, good.length - pageSize);
+    return good;
+  };
   it.each([
     // SQLite itself takes a damaged database's -wal in; files it never opens keep theirs beside them.
     ['a text file', junkText, true],
     ['a file shorter than a header', () => Buffer.from('abc'), true],
     ['a database with a damaged schema page', damagedSchema, false],
+    ['a database damaged past its first page', damagedPastFirstPage, false],
   ])('moves %s aside and opens an empty library', (_, content, sidecarsMoved) => {
-    addSongs(ROOT, [rec('a.mp3')]);
+    addSongs(ROOT, Array.from({ length: 400 }, (_, i) => rec(`${i} - Un artista - Un titolo lungo abbastanza.mp3`)));
     db.close();
     const junk = content();
     rmSync(`${file}-wal`, { force: true });

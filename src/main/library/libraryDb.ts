@@ -26,6 +26,9 @@ import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scan
 type Db = Database.Database;
 type Statement = Database.Statement;
 
+/** The library's file in the data folder. */
+export const LIBRARY_FILE = 'library.db';
+
 /** Each step adds; `user_version` counts the steps applied. */
 export const MIGRATIONS: readonly string[] = Object.freeze([
   // AUTOINCREMENT: a song that leaves the index and comes back must get a new id, even when it held the
@@ -285,6 +288,7 @@ export class LibraryDb {
       // Reading the schema makes a file that is not a database, or a damaged one, fail here and not
       // at the first search.
       this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+      checkIntegrity(this.db);
       this.migrate();
     } catch (err) {
       this.db.close();
@@ -787,6 +791,20 @@ function refuseForeignFile(file: string): void {
   }
   if (read < head.length || !head.equals(SQLITE_HEADER)) {
     throw Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' });
+  }
+}
+
+/**
+ * A file damaged past its first page opens and reads its schema without complaint, then fails
+ * every library request of every start. SQLite's quick check reads every page once (no index
+ * comparison), which costs a fraction of a second on a large library, and stops at the first fault.
+ */
+function checkIntegrity(db: Db): void {
+  const verdict = db.pragma('quick_check(1)', { simple: true });
+  if (verdict !== 'ok') {
+    throw Object.assign(new Error(`database disk image is malformed (${String(verdict).slice(0, 200)})`), {
+      code: 'SQLITE_CORRUPT',
+    });
   }
 }
 

@@ -1,7 +1,12 @@
 /**
  * The first phase: the data folder the program owns for this run, the error log
  * inside it, the self-test mode, and the single-instance lock.
+ *
+ * The folder holds the library, the settings, the browser profile and the
+ * credentials vault: it is the user's alone, and a folder the program cannot write
+ * in ends the start with a message that says so, before anything is built on it.
  */
+import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
 import { ErrorLog, LOG_FOLDER, installErrorLogging } from '../errorLog';
@@ -26,14 +31,69 @@ export interface DataFolder {
   onSecondStart(handler: (argv: string[]) => void): void;
 }
 
+/** A data folder the program cannot use; the message is for the operator as it is. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
+
+function reasonOf(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return 'non si può scrivere (disco di sola lettura o permessi mancanti)';
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'il disco è pieno';
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return 'al posto della cartella, o di una cartella che la contiene, c’è un file';
+    case 'EISDIR':
+    case 'SQLITE_CANTOPEN':
+      return 'un suo file non si può aprire (al suo posto c’è forse una cartella)';
+    default:
+      return err instanceof Error && err.message ? err.message : 'errore sconosciuto';
+  }
+}
+
+/** What the operator reads when the folder cannot be used: what is wrong, which folder, what to do. */
+export function dataFolderMessage(dir: string, err: unknown, file?: string): string {
+  const what = file ? `Il file «${file}» della cartella dei dati` : 'La cartella dei dati';
+  return (
+    `${what} non si può usare: ${reasonOf(err)}.\n` +
+    `Cartella: «${dir}»\n` +
+    'Libera spazio sul disco o correggi i permessi della cartella, poi avvia di nuovo il programma.'
+  );
+}
+
+/**
+ * Creates the folder for the user alone, takes group and other access away from one
+ * of the user's that has them, and writes and removes a file in it: a read-only or
+ * full disk shows here, not halfway through the start.
+ */
+export function preparePrivateFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const st = statSync(dir);
+    if (!st.isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    const own = typeof process.getuid === 'function' && st.uid === process.getuid();
+    if (own && (st.mode & 0o077) !== 0) chmodSync(dir, st.mode & 0o700);
+    const probe = path.join(dir, `.prova-scrittura-${process.pid}`);
+    writeFileSync(probe, 'x');
+    rmSync(probe, { force: true });
+  } catch (err) {
+    throw new DataFolderError(dataFolderMessage(dir, err));
+  }
+}
+
 /** Null when another instance holds the lock: the command line went to it, and this process ends. */
 export async function openDataFolder(env: NodeJS.ProcessEnv, argv: string[]): Promise<DataFolder | null> {
   const override = env.MELVORAPLAYER_USER_DATA?.trim();
   const appData = systemAppDataDir();
-  let dir: string;
-  if (override) dir = path.resolve(override);
-  else {
-    dir = path.join(appData, PRODUCT_NAME);
+  const dir = override ? path.resolve(override) : path.join(appData, PRODUCT_NAME);
+  preparePrivateFolder(dir);
+  if (!override) {
     // Filled once from the legacy folder when it is the operator's own.
     const notice = migrationNotice(migrateUserData(path.join(appData, LEGACY_DATA_FOLDER), dir));
     if (notice) process.stderr.write(`${notice}\n`);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createAtomicJson } from '../atomicJson';
 import { BINDINGS_FILE, BindingStore, validateBindings } from '../gestionale/bindings';
 import { VAULT_FILE, Vault } from '../gestionale/vault';
-import { openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
+import { LIBRARY_FILE, openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
 import { createSecureStorage } from '../shell/secureStorage';
 import { FALLBACK_MONITOR, primaryMonitor } from '../shell/monitors';
 import { PRESETS_FILE, createPresetStore, type PresetStore } from '../sala/presetStore';
@@ -16,7 +16,7 @@ import type { Shell } from '../shell/shell';
 import { SETTINGS_FILE, createSettingsStore, type SettingsStore } from '../settingsStore';
 import type { AppWindow } from '../windows/appWindow';
 import { WINDOW_STATE_FILE, WindowMemory } from '../windows/windowMemory';
-import type { DataFolder } from './dataFolder';
+import { DataFolderError, dataFolderMessage, type DataFolder } from './dataFolder';
 
 export interface Stores {
   settings: SettingsStore;
@@ -54,8 +54,14 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   void memory.setUiDensity(settings.get().uiDensity);
   memory.setPosterOnTop(settings.get().posterOnTop);
 
-  // A file that cannot be opened is moved aside and a fresh one started.
-  const libraryDb = openLibraryDbSafely(path.join(folder.dir, 'library.db'), (m) => console.error(m));
+  // A file that cannot be opened is moved aside and a fresh one started. A library that cannot be
+  // opened even so (a folder in its place, a full or read-only disk) ends the start with a message.
+  let libraryDb: LibraryDb;
+  try {
+    libraryDb = openLibraryDbSafely(path.join(folder.dir, LIBRARY_FILE), (m) => console.error(m));
+  } catch (err) {
+    throw new DataFolderError(dataFolderMessage(folder.dir, err, LIBRARY_FILE));
+  }
 
   // Awaited: the media routes serve the files the loaded presets use, and no window may
   // open on the defaults while the operator's presets are still being read.

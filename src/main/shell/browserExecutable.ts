@@ -14,13 +14,8 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/**
- * The browser executable: `MELVORAPLAYER_BROWSER` when set (a path, or a name looked
- * up on PATH), else the first candidate found on PATH. Null when there is none.
- */
-export function findBrowserExecutable(env: NodeJS.ProcessEnv = process.env): string | null {
-  const wanted = env.MELVORAPLAYER_BROWSER?.trim();
-  const names = wanted ? [wanted] : CANDIDATES;
+/** The first of `names` found as an executable (a path, or a name looked up on PATH); null when none is. */
+export function findExecutable(names: readonly string[], env: NodeJS.ProcessEnv = process.env): string | null {
   const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of names) {
     if (name.includes('/') || name.includes('\\')) {
@@ -34,6 +29,15 @@ export function findBrowserExecutable(env: NodeJS.ProcessEnv = process.env): str
     }
   }
   return null;
+}
+
+/**
+ * The browser executable: `MELVORAPLAYER_BROWSER` when set (a path, or a name looked
+ * up on PATH), else the first candidate found on PATH. Null when there is none.
+ */
+export function findBrowserExecutable(env: NodeJS.ProcessEnv = process.env): string | null {
+  const wanted = env.MELVORAPLAYER_BROWSER?.trim();
+  return findExecutable(wanted ? [wanted] : CANDIDATES, env);
 }
 
 export const BROWSER_MISSING_MESSAGE =

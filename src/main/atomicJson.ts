@@ -7,6 +7,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { errorMessage } from '../shared/errorMessage';
+import { parseJsonText } from '../shared/jsonText';
 
 /**
  * Replaces `file` with `data` through `file` + ".tmp": a crash at any moment leaves
@@ -64,7 +65,7 @@ interface Readout<T> {
 async function readValid<T>(file: string, validate: (raw: unknown) => T | null): Promise<Readout<T> | null> {
   try {
     const bytes = await fs.readFile(file);
-    const value = validate(JSON.parse(bytes.toString('utf8')));
+    const value = validate(parseJsonText(bytes.toString('utf8')));
     return value === null || value === undefined ? null : { bytes, value };
   } catch {
     return null;

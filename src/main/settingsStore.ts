@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import { defaultSettings, type Settings, type SettingsPatch } from '../shared/settings/settings';
 import { applySettingsPatch, sanitizeSettings } from '../shared/settings/sanitizeSettings';
 import { writeFileAtomic } from './atomicJson';
+import { parseJsonText } from '../shared/jsonText';
 import { errorMessage } from '../shared/errorMessage';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -28,7 +29,7 @@ export function createSettingsStore(file: string): SettingsStore {
   return {
     async load() {
       try {
-        current = sanitizeSettings(JSON.parse(await fs.readFile(file, 'utf8')));
+        current = sanitizeSettings(parseJsonText(await fs.readFile(file, 'utf8')));
       } catch (err) {
         // A missing or broken file stays on disk until the first change replaces it.
         current = defaultSettings();

@@ -106,7 +106,9 @@ const NAMED_KEYS: Readonly<Record<string, string>> = {
   '-': 'Minus',
   minus: 'Minus',
   ',': 'Comma',
+  comma: 'Comma',
   '.': 'Period',
+  period: 'Period',
 };
 
 /** Canonical key name of a key name or typed character; null for modifiers and unknown keys. */

@@ -2,6 +2,7 @@ import type { MidiFileInfo, MidiTextEvent } from '../../shared/formats/parseMidi
 import { buildSyllables } from './buildSyllables';
 import { decodeText, DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
 import type { Lyrics, LyricsInfo, LyricsSource } from '../../shared/lyrics/lyricsRecord';
+import { trimEndWhere } from '../../shared/trimText';
 
 interface DecodedEvent {
   event: MidiTextEvent;
@@ -16,7 +17,7 @@ function isWordsTrackName(name: string): boolean {
 
 /** Reads "@" information lines into `info`; false when the text is sung text instead. */
 function takeInfoLine(decoded: string, info: LyricsInfo, titles: { count: number }): boolean {
-  const text = decoded.replace(/[\r\n]+$/, '');
+  const text = trimEndWhere(decoded, (c) => c === 0x0a || c === 0x0d);
   if (text.length < 2 || text[0] !== '@') return false;
   const value = text.slice(2).trim();
   switch (text[1].toUpperCase()) {

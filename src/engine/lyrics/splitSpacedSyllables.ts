@@ -1,9 +1,28 @@
 import type { LyricsLine, LyricsSyllable } from '../../shared/lyrics/lyricsRecord';
+import { isWhiteSpace } from '../../shared/trimText';
 
 // Unicode white space, the no-break space included (JavaScript's \s also takes U+FEFF).
 const HAS_INNER_SPACE = /[^\p{White_Space}]\p{White_Space}+[^\p{White_Space}]/u;
-const WORD_PIECE = /\p{White_Space}*[^\p{White_Space}]+/gu;
-const TRAILING_SPACE = /\p{White_Space}+$/u;
+
+/**
+ * The words of a text, each with the blanks before it; the blanks after the last
+ * word stay with it. One walk over the text: a pattern for the pieces would rescan a
+ * long trailing run of blanks from each of its positions.
+ */
+function wordPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  let i = 0;
+  while (i < text.length) {
+    while (i < text.length && isWhiteSpace(text.charCodeAt(i))) i++;
+    if (i === text.length) break;
+    while (i < text.length && !isWhiteSpace(text.charCodeAt(i))) i++;
+    pieces.push(text.slice(start, i));
+    start = i;
+  }
+  if (pieces.length > 0 && start < text.length) pieces[pieces.length - 1] += text.slice(start);
+  return pieces;
+}
 
 /** The longest a phrase held in one syllable is spread over, in seconds. */
 const MAX_SPREAD_S = 2;
@@ -28,13 +47,11 @@ export function splitSpacedSyllables(
   const newIndex = new Array<number>(syllables.length + 1);
   syllables.forEach((syllable, k) => {
     newIndex[k] = out.length;
-    const pieces = syllable.text.match(WORD_PIECE);
-    if (!pieces || pieces.length < 2) {
+    const pieces = wordPieces(syllable.text);
+    if (pieces.length < 2) {
       out.push(syllable);
       return;
     }
-    const trailing = syllable.text.match(TRAILING_SPACE);
-    if (trailing) pieces[pieces.length - 1] += trailing[0];
     const next = k + 1 < syllables.length ? syllables[k + 1].timeS : syllable.timeS + MAX_SPREAD_S;
     const span = Math.max(0.001, Math.min(next - syllable.timeS, MAX_SPREAD_S));
     const total = pieces.reduce((n, p) => n + letters(p), 0) || 1;

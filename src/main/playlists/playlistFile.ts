@@ -1,6 +1,7 @@
 /** The playlist file (`.mvplaylist`): text in, text out; the callers read and write the disk. */
 import { clampTranspose } from '../../shared/playlist/playback';
 import type { PlaylistEntry } from '../../shared/playlist/playlistRecords';
+import { parseJsonText } from '../../shared/jsonText';
 
 export const PLAYLIST_EXT = 'mvplaylist';
 export const PLAYLIST_MARKER = 'melvora-playlist';
@@ -35,7 +36,7 @@ export function serializePlaylistEntries(entries: readonly PlaylistEntry[], time
 export function parsePlaylistEntries(text: string): PlaylistEntry[] | null {
   let data: unknown;
   try {
-    data = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    data = parseJsonText(text);
   } catch {
     return null;
   }

@@ -10,6 +10,7 @@ import { applyPlaybackPatch, DEFAULT_PLAYBACK, type PlaybackState } from '../../
 import { emptyQueue, type QueueState } from '../../shared/queue/queueState';
 import { sanitizeQueue } from '../../shared/queue/sanitizeQueue';
 import { isRecord } from '../../shared/settings/numbers';
+import { parseJsonText } from '../../shared/jsonText';
 
 export const QUEUE_FILE = 'queue.json';
 export const QUEUE_QUIET_MS = 250;
@@ -55,7 +56,7 @@ function readDocument(raw: unknown): QueueDocument | null {
 export function parse(text: string): QueueLoadResult | null {
   let doc: QueueDocument | null;
   try {
-    doc = readDocument(JSON.parse(text));
+    doc = readDocument(parseJsonText(text));
   } catch {
     return null;
   }

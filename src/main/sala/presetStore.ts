@@ -10,6 +10,7 @@ import { isRecord } from '../../shared/settings/numbers';
 import { asideName } from '../asideName';
 import { writeFileAtomic } from '../atomicJson';
 import { errorMessage } from '../../shared/errorMessage';
+import { parseJsonText } from '../../shared/jsonText';
 
 export const PRESETS_FILE = 'sala-presets.json';
 export const PRESETS_WRITE_DELAY_MS = 250;
@@ -42,7 +43,7 @@ class BrokenFile extends Error {}
 function parse(text: string): unknown {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonText(text);
   } catch (err) {
     throw new BrokenFile(errorMessage(err, 'JSON non valido'));
   }

@@ -12,6 +12,7 @@
  * without asking the browser in the middle of the registry's synchronous creation.
  */
 import { readFileSync } from 'node:fs';
+import { parseJsonText } from '../../shared/jsonText';
 import { writeFileAtomic } from '../atomicJson';
 import { errorMessage } from '../../shared/errorMessage';
 import { WINDOW_KINDS, isDensityKind, isMaximizable, isWindowKind, traitsOf, type WindowKind } from '../../shared/windows/windowKinds';
@@ -335,7 +336,7 @@ export class WindowMemory<W extends MemoryWindow> {
     if (this.deps.probe) return;
     let raw: unknown;
     try {
-      raw = JSON.parse(readFileSync(this.deps.file, 'utf8'));
+      raw = parseJsonText(readFileSync(this.deps.file, 'utf8'));
     } catch {
       return;
     }

@@ -4,6 +4,7 @@
  * refuse, so this one never throws: whatever it cannot make sense of is skipped
  * or yields null. Pure: it runs in the main process and in the pages alike.
  */
+import { isJsBlank, trimEndWhere } from '../trimText';
 import { decodeWindows1252 } from '../lyricsEncoding';
 
 /** One timed text item: a SYLT entry or an LRC line. */
@@ -64,7 +65,8 @@ export function findTerminator(bytes: Uint8Array, start: number, encoding: numbe
 }
 
 const terminatorLength = (encoding: number): number => (encoding === 1 || encoding === 2 ? 2 : 1);
-const stripTrailingNul = (s: string): string => s.replace(/\0+$/, '');
+const stripTrailingNul = (s: string): string => trimEndWhere(s, (c) => c === 0);
+const isNulOrBlank = (c: number): boolean => c === 0 || isJsBlank(c);
 
 const synchsafe = (b: Uint8Array, at: number): number =>
   (b[at] & 0x7f) * 0x200000 + (b[at + 1] & 0x7f) * 0x4000 + (b[at + 2] & 0x7f) * 0x80 + (b[at + 3] & 0x7f);
@@ -82,7 +84,7 @@ export function id3TagSize(head: Uint8Array): number | null {
 export function textFrame(body: Uint8Array): string | null {
   if (body.length < 2) return null;
   // Trailing NULs and blanks come mixed in padded frames: strip them together.
-  const text = decode(body.subarray(1), body[0]).replace(/[\0\s]+$/, '').trim();
+  const text = trimEndWhere(decode(body.subarray(1), body[0]), isNulOrBlank).trim();
   return text === '' ? null : text;
 }
 

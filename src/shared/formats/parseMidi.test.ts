@@ -248,6 +248,9 @@ describe('midiDurationMs', () => {
   it.each([
     ['a valid file', buildSmf({ division: 480, tracks: [[ev.noteOn(0, 0, 60, 1), ev.endOfTrack(1441)]] }), 1501],
     ['only an end of track at tick 0', buildSmf({ tracks: [[]] }), null],
+    // 15 µs a tick: 20 ticks are 0.3 ms, which has no whole millisecond; 40 ticks round to 1.
+    ['a file shorter than half a millisecond', buildSmf({ division: 32767, tracks: [[ev.endOfTrack(20)]] }), null],
+    ['a file of 0.6 ms', buildSmf({ division: 32767, tracks: [[ev.endOfTrack(40)]] }), 1],
     ['a text file', new TextEncoder().encode('ciao'), null],
     ['format 3', buildSmf({ format: 3, tracks: [[]] }), null],
   ])('of %s', (_name, bytes, expected) => {

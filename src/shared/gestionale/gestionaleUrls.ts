@@ -53,5 +53,7 @@ export function sanitizeGestionaleHome(value: unknown, base: string): string {
   const trimmed = value.trim();
   if (trimmed === '' || trimmed.length > GESTIONALE_HOME_MAX_LENGTH) return '';
   if (!isAllowedUrl(trimmed, base)) return '';
-  return parse(trimmed)?.href ?? '';
+  const href = parse(trimmed)?.href ?? '';
+  // Percent-encoding can make the normal form longer than the input: it must still pass the next load.
+  return href.length <= GESTIONALE_HOME_MAX_LENGTH ? href : '';
 }

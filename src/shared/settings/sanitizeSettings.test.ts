@@ -339,3 +339,71 @@ describe('request-queue poll period', () => {
     expect(codaEffectivePollMs(30, true)).toBe(30000);
   });
 });
+
+describe('what the sanitiser writes reads back to itself', () => {
+  // Each value the record can hold, once sanitised and stored, must come back from the
+  // next load unchanged: a value that does not is silently lost at the next start.
+  const readBack = (value: unknown) => {
+    const once = sanitizeSettings(value);
+    expect(sanitizeSettings(JSON.parse(JSON.stringify(once)))).toEqual(once);
+    return once;
+  };
+
+  function seeded(seed: number): () => number {
+    let s = seed >>> 0;
+    return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  }
+  const texts = ['', ' ', 'x', 'https://melvora.example/', 'http://localhost:8080/a b/à', `https://melvora.example/${'é'.repeat(140)}`,
+    `https://melvora.example/dj/home?q=${'ü'.repeat(120)}`, 'Ctrl+Period', 'Comma', 'Alt+.', '\ud800x', '%zz', 'a'.repeat(300)];
+  const numbers = [0, -0, 0.5, 1.25, 2.5, -3.7, 1e-9, 1e9, -1e9, 0.1 + 0.2, 33, 599.95];
+  function mutate(value: unknown, r: () => number, depth = 0): unknown {
+    const roll = r();
+    if (roll < 0.15) return texts[Math.floor(r() * texts.length)];
+    if (roll < 0.3) return numbers[Math.floor(r() * numbers.length)] * (r() < 0.5 ? 1 : -1);
+    if (roll < 0.35) return r() < 0.5;
+    if (roll < 0.4) return null;
+    if (Array.isArray(value) && depth < 3) return value.map((v) => (r() < 0.5 ? mutate(v, r, depth + 1) : v));
+    if (value && typeof value === 'object' && depth < 3) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, r() < 0.5 ? mutate(v, r, depth + 1) : v]));
+    }
+    return value;
+  }
+
+  it('for thousands of damaged records', () => {
+    const r = seeded(13);
+    const base = JSON.parse(JSON.stringify(DEFAULT_SETTINGS)) as Record<string, unknown>;
+    for (let i = 0; i < 3000; i++) {
+      const record = Object.fromEntries(Object.entries(base).map(([k, v]) => [k, r() < 0.3 ? mutate(v, r) : v]));
+      readBack(record);
+    }
+  });
+
+  it.each([
+    ['a shortcut on the full stop and the comma', { shortcuts: { next: 'Ctrl+.', mute: ',' } }, (s: Record<string, unknown>) => s.shortcuts, { next: 'Ctrl+Period', mute: 'Comma' }],
+    ['a service address that percent-encoding makes longer', { melvoraUrl: `https://melvora.example/${'è'.repeat(140)}` }, (s: Record<string, unknown>) => s.melvoraUrl, ''],
+    [
+      'a start page that percent-encoding makes longer',
+      { gestionaleHomeUrl: `https://melvora.example/dj/${'è'.repeat(200)}` },
+      (s: Record<string, unknown>) => s.gestionaleHomeUrl,
+      '',
+    ],
+  ])('for %s', (_name, input, read, expected) => {
+    const out = readBack(input) as unknown as Record<string, unknown>;
+    const got = read(out);
+    if (typeof expected === 'object') expect(got).toMatchObject(expected);
+    else expect(got).toBe(expected);
+  });
+
+  it('for every accelerator a key press can record', async () => {
+    const { acceleratorFromEvent, normalizeAccelerator } = await import('../shortcuts');
+    const keys = [' ', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Escape', 'Tab', 'Backspace', 'Delete', 'Home', 'End',
+      'Insert', 'PageUp', 'PageDown', '+', '-', ',', '.', 'a', 'Z', '7', 'F1', 'F12', 'F24'];
+    for (const key of keys) {
+      for (let m = 0; m < 16; m++) {
+        const text = acceleratorFromEvent({ key, ctrlKey: !!(m & 1), altKey: !!(m & 2), shiftKey: !!(m & 4), metaKey: !!(m & 8) });
+        expect(text, key).not.toBeNull();
+        expect(normalizeAccelerator(text)).toBe(text);
+      }
+    }
+  });
+});

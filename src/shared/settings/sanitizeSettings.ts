@@ -4,6 +4,7 @@
  * invalid value into the record. It also reads the keys of older versions.
  */
 import { sanitizeShortcuts } from '../shortcuts';
+import { trimEndWhere } from '../trimText';
 import { isPosterEffect, sanitizeEffectTimes } from '../gestionale/posterEffects';
 import { isDividerStyle, isScreenKind, sanitizePanelPrefs, DEFAULT_DIVIDER_STYLE } from '../gestionale/screens';
 import { sanitizeGestionaleHome } from '../gestionale/gestionaleUrls';
@@ -67,10 +68,11 @@ function textCut(v: unknown, max: number): string {
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const MELVORA_URL_MAX = 300;
 
 /** The service's base address (origin and path without trailing "/"), or the empty text. */
 export function sanitizeMelvoraUrl(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 300) return '';
+  if (typeof value !== 'string' || value.length > MELVORA_URL_MAX) return '';
   let url: URL;
   try {
     url = new URL(value.trim());
@@ -81,7 +83,9 @@ export function sanitizeMelvoraUrl(value: unknown): string {
   const loopback = url.protocol === 'http:' && LOOPBACK_NAMES.includes(url.hostname.toLowerCase());
   if (!secure && !loopback) return '';
   if (url.username !== '' || url.password !== '') return '';
-  return url.origin + url.pathname.replace(/\/+$/, '');
+  const base = url.origin + trimEndWhere(url.pathname, (c) => c === 0x2f);
+  // Percent-encoding can make the normal form longer than the input: it must still pass the next load.
+  return base.length <= MELVORA_URL_MAX ? base : '';
 }
 
 type MidiResets = Pick<Settings, 'midiResetGm' | 'midiResetGs' | 'midiResetXg' | 'midiResetControllers'>;

@@ -43,6 +43,7 @@ function showInBrowserWindow(browser: string, title: string, message: string): P
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
+    '--disable-features=Translate',
     ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
   return new Promise<void>((resolve) => {

@@ -47,7 +47,7 @@ async function main(built: Built): Promise<void> {
   const windows = (built.windows = buildWindows(folder, shell, stores, env));
   const services = (built.services = buildServices(files, folder, shell, stores, windows));
   const requests = connectRequests(files, folder, shell, stores, windows, services, argv);
-  openFirstWindows(folder, shell, stores, windows, services, requests);
+  openFirstWindows(files, folder, shell, stores, windows, services, requests);
 }
 
 const built: Built = {};

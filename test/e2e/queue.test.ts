@@ -89,7 +89,7 @@ describe('the queue in the running program', () => {
   it('starts the evening empty, keeps the last valid file, and shows the next singer in the hall', async () => {
     const tree = makeLibraryTree({ 'Mina - Uno.kar': karSong(), 'Pooh - Due.kar': karSong() });
     const dataDir = tempDir();
-    cleanups.push(() => tree.cleanup(), () => rmSync(dataDir, { recursive: true, force: true }));
+    cleanups.push(() => tree.cleanup(), () => rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
     const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
     writeFileSync(script, JSON.stringify([[tree.root]]));
     const file = path.join(dataDir, 'queue.json');
@@ -129,7 +129,7 @@ describe('the queue file under kill -9', () => {
   it('always leaves a valid queue.json or backup, and the next start resumes it', async () => {
     const tree = makeLibraryTree({ 'Mina - Uno.kar': karSong(), 'Pooh - Due.kar': karSong(), 'Dalla - Tre.kar': karSong() });
     const dataDir = tempDir();
-    cleanups.push(() => tree.cleanup(), () => rmSync(dataDir, { recursive: true, force: true }));
+    cleanups.push(() => tree.cleanup(), () => rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
     const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
     writeFileSync(script, JSON.stringify([[tree.root]]));
     const file = path.join(dataDir, 'queue.json');
@@ -171,5 +171,7 @@ describe('the queue file under kill -9', () => {
       expect(view.resume).toEqual(resumePoint(saved));
     }
     expect(readFileSync(file, 'utf8').endsWith('}')).toBe(true);
+    // Stopped before its data folder goes: the browser writes its profile until it ends.
+    await p.stop();
   });
 });

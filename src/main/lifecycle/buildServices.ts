@@ -40,9 +40,17 @@ import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
 import type { ProgramFiles } from './programFiles';
+import { applyProbeLibrary, frameTraceLine } from '../probe/probeStartup';
+import type { UpdateController } from '../updater/updateController';
 import { errorMessage } from '../../shared/errorMessage';
 
+/** The update controller, once the start-up has made it; never in a self-test run. */
+export interface UpdatesHolder {
+  controller: UpdateController | null;
+}
+
 export interface Services {
+  updates: UpdatesHolder;
   library: LibraryService;
   playlists: Playlists;
   playlistWindows: PlaylistWindows<AppWindow>;
@@ -82,7 +90,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     playlists,
     dialogs: shell.dialogs,
     events,
-    probe: folder.probeMode !== null,
+    probe: folder.probe.active,
     quit: () => shell.quit(),
     documentsFolder,
     // The next song and a cued song follow every edit of a playlist.
@@ -92,7 +100,9 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     },
   });
 
-  const relays = createRelays({ events });
+  // Made after the control window opens; until then nothing waits for silence.
+  const updates: UpdatesHolder = { controller: null };
+  const relays = createRelays({ events, playbackChanged: () => updates.controller?.onPlaybackChanged() });
   const backgroundRelay = createBackgroundRelay(events);
   // Scans run in worker threads; their progress goes to every window.
   const library = new LibraryService(libraryDb, workerRunner, { progress: (p) => events.sendToAll('library:progress', p) }, { nameOptions });
@@ -105,7 +115,10 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     song: (id) => (isBackgroundId(id) ? backgroundTracks.get(id) : isLooseId(id) ? playlists.row(id) : libraryDb.song(id)),
     soundFont: () => resolveSoundFont(settings.get().soundFontPath, bundledSoundFontPath({ resourcesDir: resources })).path,
     asset: (key) => salaAssets.assetPath(key),
-    ...transcoderGetters({ onError: (m) => console.error(m) }),
+    ...transcoderGetters({
+      onError: (m) => console.error(m),
+      onFrameStart: folder.probe.trace ? (fromS, width) => process.stdout.write(frameTraceLine(fromS, width)) : undefined,
+    }),
     poster: () => null,
   });
 
@@ -199,5 +212,10 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     },
   });
 
-  return { library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, coda, loader, documentsFolder };
+  applyProbeLibrary(folder.probe, {
+    addRoot: (root) => void libraryDb.addRoot(root),
+    setSoundFont: (file) => void settings.update({ soundFontPath: file }),
+  });
+
+  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, coda, loader, documentsFolder };
 }

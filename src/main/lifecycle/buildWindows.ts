@@ -12,6 +12,7 @@ import type { AppWindow } from '../windows/appWindow';
 import { WindowDrags } from '../windows/windowDrags';
 import { WindowRegistry } from '../windows/windowRegistry';
 import type { DataFolder } from './dataFolder';
+import { isProbeConsoleLine } from '../probe/probeEnv';
 import type { Stores } from './openStores';
 
 export interface Windows {
@@ -31,7 +32,12 @@ export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, e
         backgroundColor: req.backgroundColor,
       }),
     placement: stores.memory.placement,
-    probe: folder.probeMode !== null,
+    probe: folder.probe.active,
+    // Self-test runs echo the pages' progress and error lines to the standard output.
+    onProbeConsole: (win, kind) =>
+      win.on('console', (_level, text) => {
+        if (isProbeConsoleLine(text)) process.stdout.write(`[${kind}] ${text}\n`);
+      }),
   });
   stores.memory.attachRegistry(registry);
   const events = createPageEvents(registry);

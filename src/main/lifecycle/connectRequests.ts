@@ -28,6 +28,9 @@ import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath } from '../soundFont';
 import { soundFontRequests } from '../soundFontRequests';
 import { supportRequests } from '../support/supportRequests';
+import { probeRequests } from '../probe/probeRequests';
+import { startProbeHeartbeat } from '../probe/probeStartup';
+import { updaterRequests } from '../updater/updaterRequests';
 import { windowDragRequests } from '../windows/windowDragRequests';
 import type { Services } from './buildServices';
 import type { Windows } from './buildWindows';
@@ -53,6 +56,8 @@ export function connectRequests(
   const { registry, events } = windows;
   const { playlists, playlistWindows } = services;
   const shortcutFlags: ShortcutFlags = { suspended: false, typing: false };
+  const print = (line: string): void => void process.stdout.write(line);
+  startProbeHeartbeat(folder.probe, print);
 
   const table: RequestTable = joinHandlers(
     appRequests({
@@ -141,6 +146,16 @@ export function connectRequests(
     salaScreenRequests(),
     queueRequests(services.queue),
     playerRequests({ playback: services.playback, loader: services.loader }),
+    updaterRequests(() => services.updates.controller),
+    probeRequests({
+      probe: folder.probe,
+      readFile: (file) => fs.readFile(file),
+      window: (target) => (target === 'sala' ? registry.windowsOfKind('sala')[0] : registry.regia()),
+      pressKey: (win, key, modifiers) => shell.pressKey(win, key, modifiers),
+      print,
+      schedule: (ms, fn) => void setTimeout(fn, ms),
+      quit: () => shell.quit(),
+    }),
   );
   registerRequests(shell, table);
 
@@ -167,5 +182,5 @@ export function connectRequests(
     const regia = registry.regia();
     if (regia) void regia.show().then(() => regia.focus());
   });
-  return { playlistFromArgv: folder.probeMode ? null : playlistPathFromArgv(argv) };
+  return { playlistFromArgv: folder.probe.active ? null : playlistPathFromArgv(argv) };
 }

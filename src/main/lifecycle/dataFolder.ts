@@ -14,12 +14,13 @@ import { LEGACY_DATA_FOLDER, migrateUserData, migrationNotice } from '../migrate
 import { systemAppDataDir } from '../shell/appPaths';
 import { requestSingleInstanceLock, type InstanceLock } from '../shell/singleInstance';
 import { createFlushRegistry, type FlushRegistry } from './flushRegistry';
+import { readProbeEnv, type ProbeEnv } from '../probe/probeEnv';
 
 export interface DataFolder {
   dir: string;
   errorLog: ErrorLog;
-  /** the self-test mode (`MELVORAPLAYER_PROBE`), null in an ordinary run */
-  probeMode: string | null;
+  /** the self-test variables, read once here */
+  probe: ProbeEnv;
   lock: InstanceLock | null;
   /** every writer's flush, awaited by the quit; the error log's is the first */
   flushes: FlushRegistry;
@@ -104,18 +105,18 @@ export async function openDataFolder(env: NodeJS.ProcessEnv, argv: string[]): Pr
   const flushes = createFlushRegistry();
   flushes.register('log', () => errorLog.flush());
 
-  const probeMode = env.MELVORAPLAYER_PROBE?.trim() || null;
+  const probe = readProbeEnv(env);
   let secondStart: ((argv: string[]) => void) | null = null;
   let lock: InstanceLock | null = null;
   // One instance per operator; self-tests and a chosen data folder run side by side.
-  if (!probeMode && !override) {
+  if (!probe.active && !override) {
     lock = await requestSingleInstanceLock(path.join(appData, PRODUCT_NAME), argv, (a) => secondStart?.(a));
     if (!lock) return null;
   }
   return {
     dir,
     errorLog,
-    probeMode,
+    probe,
     lock,
     flushes,
     onSecondStart: (handler) => {

@@ -1,17 +1,94 @@
-/** The last phase: the control window, the panels of the last exit, and a playlist asked for at start. */
+/**
+ * The last phase: the control window, the panels of the last exit, a playlist asked
+ * for at start, the update controller, and the self-tests the main process starts.
+ */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import {
+  opensHallWindow,
+  runGestionaleMode,
+  runSalaMode,
+  scheduleHallShots,
+  type ProbeRunDeps,
+  type ProbeRunners,
+} from '../probe/probeStartup';
 import type { Shell } from '../shell/shell';
+import { createUpdates } from '../updater/createUpdates';
 import type { Services } from './buildServices';
 import type { Requests } from './connectRequests';
 import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
+import type { ProgramFiles } from './programFiles';
 
-export function openFirstWindows(folder: DataFolder, shell: Shell, stores: Stores, windows: Windows, services: Services, requests: Requests): void {
+/** The self-tests of the main process that this build carries. */
+const PROBE_RUNNERS: ProbeRunners = {};
+
+export function openFirstWindows(
+  files: ProgramFiles,
+  folder: DataFolder,
+  shell: Shell,
+  stores: Stores,
+  windows: Windows,
+  services: Services,
+  requests: Requests,
+): void {
+  const { probe } = folder;
+  const schedule = (ms: number, fn: () => void): void => void setTimeout(fn, ms);
+  const probeRun: ProbeRunDeps = {
+    runners: PROBE_RUNNERS,
+    print: (line) => void process.stdout.write(line),
+    schedule,
+    quit: () => shell.quit(),
+    setExitCode: (code) => void (process.exitCode = code),
+  };
+  // The hall self-test runs on simulated monitors instead of any window.
+  if (probe.probeEnv === 'sala') {
+    void runSalaMode(probeRun);
+    return;
+  }
+
   const regia = windows.registry.openWindow('regia');
   // The monitors are read through a page of ours: the first one there is the control window's.
   regia.once('did-finish-load', () => void shell.refreshMonitors());
-  // The self-tests start from a known set of windows.
-  if (!folder.probeMode) stores.memory.reopenRemembered();
+  // The self-tests start from a known set of windows, and never update the program.
+  if (!probe.active) stores.memory.reopenRemembered();
   // After the panels, so the playlist's window is the last one opened and in front.
   if (requests.playlistFromArgv) void services.playlistWindows.openPlaylistFile(requests.playlistFromArgv);
+  if (!probe.active) startUpdates(files, folder, shell, stores, windows, services);
+
+  if (probe.probeMode === 'gestionale') void runGestionaleMode(probe, probeRun);
+  if (opensHallWindow(probe)) {
+    windows.registry.openWindow('sala');
+    scheduleHallShots(probe, {
+      hall: () => windows.registry.windowsOfKind('sala')[0],
+      capture: (win) => shell.capturePng(win),
+      write: async (file, png) => {
+        await fs.mkdir(path.dirname(file), { recursive: true });
+        await fs.writeFile(file, png);
+      },
+      schedule,
+    });
+  }
+}
+
+function startUpdates(files: ProgramFiles, folder: DataFolder, shell: Shell, stores: Stores, windows: Windows, services: Services): void {
+  // A failure leaves no controller: the update requests answer as idle, and the log has it.
+  createUpdates({
+    resourcesDir: files.resourcesDir,
+    dataDir: folder.dir,
+    version: files.version,
+    packaged: files.installed,
+    isPlaying: () => services.relays.room().clock.playing,
+    beforeInstall: () => stores.memory.markQuitting(),
+    emit: (state) => windows.events.sendToAll('updater:changed', state),
+    quit: () => shell.quit(),
+    atExit: (task) => shell.beforeExit(async () => void (await task())),
+  }).then(
+    (controller) => {
+      services.updates.controller = controller;
+      if (stores.settings.get().autoUpdate) void controller.check();
+    },
+    (err: unknown) => console.error(`Aggiornamenti non disponibili: ${String(err)}`),
+  );
 }

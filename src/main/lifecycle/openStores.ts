@@ -41,7 +41,7 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
 
   const memory = new WindowMemory<AppWindow>({
     file: path.join(folder.dir, WINDOW_STATE_FILE),
-    probe: folder.probeMode !== null,
+    probe: folder.probe.active,
     workAreas: () => shell.monitors().map((m) => m.workArea),
     primaryWorkArea: () => (primaryMonitor(shell.monitors()) ?? FALLBACK_MONITOR).workArea,
     setSizeLimits: (win, min, max) => win.setSizeLimits(min, max),
@@ -72,7 +72,7 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   const queueFile = createQueueFile(path.join(folder.dir, QUEUE_FILE));
   folder.flushes.register('queue', () => queueFile.flush());
   // Read even when the evening starts empty: a broken file is reported now, and its backup kept.
-  const startingQueue = await readStartupQueue(queueFile, keepsSavedQueue(folder.probeMode), (m) => console.warn(m));
+  const startingQueue = await readStartupQueue(queueFile, keepsSavedQueue(folder.probe.probeMode), (m) => console.warn(m));
 
   const vault = new Vault(path.join(folder.dir, VAULT_FILE), createSecureStorage());
   folder.flushes.register('vault', () => vault.flush());

@@ -1,6 +1,7 @@
 /** The second phase: the desktop shell with its loopback server, and how the program comes to quit. */
 import path from 'node:path';
 import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
+import { installAppMenu } from '../appMenu';
 import { Shell } from '../shell/shell';
 import type { DataFolder } from './dataFolder';
 import type { ProgramFiles } from './programFiles';
@@ -26,12 +27,14 @@ export async function startShell(
   shell.beforeExit(shutdown);
   shell.on('window-all-closed', () => {
     // The hall self-test quits by itself; on macOS the program outlives its windows.
-    if (folder.probeMode === 'sala' || process.platform === 'darwin') return;
+    if (folder.probe.probeEnv === 'sala' || process.platform === 'darwin') return;
     shell.quit();
   });
   process.on('SIGINT', () => shell.quit());
   process.on('SIGTERM', () => shell.quit());
   await shell.ready();
+  // First of all: no menu may offer a reload in the middle of an evening.
+  installAppMenu(shell, process.platform, files.installed);
   return shell;
 }
 

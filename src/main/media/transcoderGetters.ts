@@ -8,6 +8,8 @@ export interface TranscoderGetterOptions {
   executable?: () => string | null;
   /** Default: the error output, as "ffmpeg: " and the transcoder's report. */
   onError?: (text: string) => void;
+  /** every frame stream asked for, before the transcoder is looked up */
+  onFrameStart?: (fromS: number, width: number) => void;
 }
 
 /** The media routes' two stream starters, backed by the transcoder when one is found. */
@@ -16,6 +18,7 @@ export function transcoderGetters(options: TranscoderGetterOptions = {}): Pick<M
   const onError = options.onError ?? ((text: string) => console.error(`ffmpeg: ${text}`));
   return {
     frames(file, fromS, width, fps) {
+      options.onFrameStart?.(fromS, width);
       const program = executable();
       return program ? startFrameStream(program, file, fromS, width, fps, onError) : null;
     },

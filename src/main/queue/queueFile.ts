@@ -87,7 +87,7 @@ export function createQueueFile(
 
 /** The pair of self-test launches that checks the resume after a restart: the only runs that keep the saved queue. */
 const KEEPING_PROBES: readonly string[] = ['queuepart', 'queueresume'];
-export const keepsSavedQueue = (probeMode: string | null): boolean => probeMode !== null && KEEPING_PROBES.includes(probeMode);
+export const keepsSavedQueue = (probeMode: string): boolean => KEEPING_PROBES.includes(probeMode);
 
 /**
  * The queue the evening starts with. Normally an empty one with the neutral key and

@@ -199,7 +199,8 @@ export class BridgeHost {
     }
     try {
       const value = await fn(win, ...args);
-      post({ t: 'result', id, ok: true, value: value === undefined ? null : value });
+      if (value instanceof Uint8Array) post({ t: 'result', id, ok: true, value: Buffer.from(value).toString('base64'), bytes: true });
+      else post({ t: 'result', id, ok: true, value: value === undefined ? null : value });
     } catch (err) {
       post({ t: 'result', id, ok: false, message: errorMessage(err) });
     }

@@ -19,7 +19,11 @@ import { createDialogs, type Dialogs } from './dialogs';
 import { FALLBACK_MONITOR, READ_MONITORS, type Monitor } from './monitors';
 import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
 import { openWithDesktop } from './openExternal';
+import { driverKey, driverModifier } from './keyNames';
 import { errorMessage } from '../../shared/errorMessage';
+
+/** How long a picture of a window that is still loading waits for its page. */
+const PAGE_WAIT_MS = 15_000;
 
 export interface ShellOptions {
   userDataDir: string;
@@ -41,6 +45,16 @@ export interface CreateWindowOptions {
   show: boolean;
   title: string;
   backgroundColor: string;
+}
+
+/** The standard menus and items the platform fills in itself. */
+export type MenuRole = 'appMenu' | 'editMenu' | 'windowMenu' | 'toggleDevTools';
+
+/** One entry of the application menu: a standard one by its role, or a labelled menu of items. */
+export interface MenuItem {
+  role?: MenuRole;
+  label?: string;
+  submenu?: MenuItem[];
 }
 
 export interface QuitEvent {
@@ -70,6 +84,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     enabled: false,
   });
   private commandListener: (win: ShellWindow, command: string) => void = () => {};
+  private appMenu: MenuItem[] | null = null;
 
   constructor(readonly opts: ShellOptions) {
     super();
@@ -241,6 +256,40 @@ export class Shell extends EventEmitter<ShellEvents> {
     return this.monitorCache;
   }
 
+  // Self-tests -----------------------------------------------------------------
+
+  private liveWindow(id: number): ShellWindow | undefined {
+    return [...this.live].find((w) => w.id === id && !w.isDestroyed() && w.page);
+  }
+
+  /**
+   * Focuses the window and types one key into its page with the modifiers held, as
+   * the operator would: the page's key capture sees it like any other key press.
+   */
+  async pressKey(target: { readonly id: number }, key: string, modifiers: readonly string[]): Promise<void> {
+    const win = this.liveWindow(target.id);
+    if (!win?.page) return;
+    await win.focus();
+    const keyboard = win.page.keyboard;
+    const held = modifiers.map((m) => driverModifier(m)).filter((m): m is string => m !== null);
+    for (const m of held) await keyboard.down(m);
+    try {
+      await keyboard.press(driverKey(key));
+    } finally {
+      for (const m of held.reverse()) await keyboard.up(m);
+    }
+  }
+
+  /** The window's page as a PNG picture, once it has loaded; null when the window is not open. */
+  async capturePng(target: { readonly id: number }): Promise<Buffer | null> {
+    const win = [...this.live].find((w) => w.id === target.id && !w.isDestroyed());
+    if (!win) return null;
+    // Just opened, its page may still be on its way.
+    const deadline = Date.now() + PAGE_WAIT_MS;
+    while (!win.page && !win.isDestroyed() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    return win.page && !win.isDestroyed() ? win.page.screenshot({ type: 'png' }) : null;
+  }
+
   // Clipboard ------------------------------------------------------------------
 
   /** Puts text on the clipboard; `via` is the asking page's window, used when the desktop has no tool. */
@@ -269,6 +318,22 @@ export class Shell extends EventEmitter<ShellEvents> {
   }
 
   // Desktop -------------------------------------------------------------------
+
+  /**
+   * The application menu; null for none. The browser's app windows have no menu bar
+   * on Windows and Linux, so there the menu is nothing but its absence. On macOS the
+   * browser keeps its own menu bar, which cannot be replaced from here: the menu is
+   * only remembered. On every platform the reload and developer-tools keys are
+   * swallowed by the pages' key capture, whatever the menu.
+   */
+  setApplicationMenu(menu: MenuItem[] | null): void {
+    this.appMenu = menu;
+  }
+
+  applicationMenu(): MenuItem[] | null {
+    return this.appMenu;
+  }
+
 
   /** Hands a folder or an address to the desktop's opener; true once the opener started. */
   openExternal(target: string): Promise<boolean> {
@@ -311,8 +376,10 @@ export class Shell extends EventEmitter<ShellEvents> {
     void this.finish(code);
   }
 
-  private async finish(code: number): Promise<void> {
+  private async finish(requested: number): Promise<void> {
     if (this.quitDecided) return;
+    // A quit keeps the failure code a self-test left behind.
+    const code = requested !== 0 ? requested : typeof process.exitCode === 'number' ? process.exitCode : 0;
     this.quitDecided = true;
     this.quitting = true;
     for (const task of this.exitTasks) {

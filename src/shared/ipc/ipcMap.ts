@@ -43,6 +43,8 @@ import type { NowMatch } from '../player/nowMatch';
 import type { NextUp } from '../nextUp/nextUp';
 import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
 import type { CandidateList } from '../gestionale/codaView';
+import type { ProbeConfig, ProbeSample, ProbeSamples, ProbeSource } from '../probe/probeModes';
+import type { InstallResult, UpdaterState } from '../updater/updaterState';
 
 export interface AppInfo {
   name: string;
@@ -228,6 +230,19 @@ export interface IpcInvokeMap {
   'coda:remember': { args: [requestId: string, songId: number | null]; result: boolean };
   'coda:remembered-count': { args: []; result: number };
   'coda:forget-remembered': { args: []; result: number };
+
+  'updater:state': { args: []; result: UpdaterState };
+  'updater:check': { args: []; result: UpdaterState };
+  'updater:install': { args: []; result: InstallResult };
+
+  'probe:config': { args: []; result: ProbeConfig };
+  /** the only answer that is bytes */
+  'probe:file': { args: []; result: Uint8Array | null };
+  'probe:sample': { args: [source: ProbeSource, samples: ProbeSample[]]; result: void };
+  'probe:samples': { args: []; result: ProbeSamples };
+  /** target "sala" is the hall window, anything else the control window; only in an automatic run */
+  'probe:key': { args: [target: string, key: string, modifiers?: string[]]; result: void };
+  'probe:report': { args: [report: unknown]; result: void };
 }
 
 export interface IpcEventMap {
@@ -269,6 +284,7 @@ export interface IpcEventMap {
   'player:next-up': [next: NextUp | null];
   'melvora:now-match': [match: NowMatch | null];
   'melvora:status': [status: MelvoraStatus];
+  'updater:changed': [state: UpdaterState];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

@@ -13,7 +13,8 @@ export type PageToMain =
   | { t: 'files'; id: number; count: number };
 
 export type MainToPage =
-  | { t: 'result'; id: number; ok: true; value: unknown }
+  /** `bytes`: the value is binary data, sent as base64 text */
+  | { t: 'result'; id: number; ok: true; value: unknown; bytes?: true }
   | { t: 'result'; id: number; ok: false; message: string }
   | { t: 'event'; name: string; args: unknown[] }
   | { t: 'capture'; state: CaptureState }

@@ -18,6 +18,14 @@ import { captureDecision } from './keyCapture';
 declare const __MELVORA_ORIGIN__: string;
 declare const __MELVORA_HELLO__: string;
 
+/** Binary answers travel as base64 text. */
+function bytesOf(base64: string): Uint8Array {
+  const text = atob(base64);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
 interface Hello {
   token: string;
   capture: CaptureState;
@@ -58,7 +66,7 @@ interface Hello {
       if (!p) return;
       pending.delete(msg.id);
       fileStash.delete(msg.id);
-      if (msg.ok) p.resolve(msg.value);
+      if (msg.ok) p.resolve(msg.bytes ? bytesOf(String(msg.value)) : msg.value);
       else p.reject(new Error(msg.message));
     } else if (msg.t === 'event') {
       const set = listeners.get(msg.name);

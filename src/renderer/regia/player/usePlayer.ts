@@ -12,16 +12,21 @@ import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import { SOUNDFONT_URL } from '../../../shared/mediaUrl';
 import type { PlaybackState } from '../../../shared/playlist/playback';
 import type { Settings } from '../../../shared/settings/settings';
+import { isSilentProbe } from '../../../shared/probe/probeModes';
 import { EMPTY_PLAYER, PlayerController, type PlayerDeps, type PlayerState } from './playerController';
 import { PAGE_ENGINES } from './playerEngines';
 
-/** The page's world for the player; `silentRun` answers for the self-tests once they exist. */
+/** The page's world for the player. */
 export function pageDeps(bridge: MelvoraBridge, isMac: boolean): PlayerDeps {
   return {
     engines: PAGE_ENGINES,
     soundFontStatus: () => bridge.invoke('soundfont:status'),
     ffmpegStatus: () => bridge.invoke('ffmpeg:status'),
-    silentRun: async () => false,
+    // Asked at every engine made: the self-tests that watch the hall play without sound.
+    silentRun: async () => {
+      const config = await bridge.invoke('probe:config');
+      return config.auto && isSilentProbe(config.mode);
+    },
     soundFontUrl: SOUNDFONT_URL,
     openMidiOutput,
     onMidiPortsChange,

@@ -47,6 +47,11 @@ export function isAllowedUrl(address: string, base: string): boolean {
   return false;
 }
 
+/** Where the site window opens without a start page of the operator's: the operator's area of the site. */
+export function defaultGestionaleHome(base: string): string {
+  return startUrl(base).replace(/\/+$/, '') + GESTIONALE_HOME_PATH;
+}
+
 /** The stored start page of the site window: an admitted address in normal form, or the empty text. */
 export function sanitizeGestionaleHome(value: unknown, base: string): string {
   if (typeof value !== 'string') return '';
@@ -56,4 +61,27 @@ export function sanitizeGestionaleHome(value: unknown, base: string): string {
   const href = parse(trimmed)?.href ?? '';
   // Percent-encoding can make the normal form longer than the input: it must still pass the next load.
   return href.length <= GESTIONALE_HOME_MAX_LENGTH ? href : '';
+}
+
+/**
+ * The address the site window opens, worked out afresh at each opening: a start
+ * page that no longer fits the service's address gives way to the default one.
+ */
+export function gestionaleOpenUrl(base: string, setting: unknown): string {
+  return sanitizeGestionaleHome(setting, base) || defaultGestionaleHome(base);
+}
+
+/** Where an address asked for by a page of the site goes. */
+export type UrlRoute =
+  /** stays in the site's window */
+  | 'allow'
+  /** another web site: the system browser */
+  | 'external'
+  /** anything else (scripts, files, data, other schemes): nowhere */
+  | 'block';
+
+export function routeUrl(address: string, base: string): UrlRoute {
+  if (isAllowedUrl(address, base)) return 'allow';
+  const url = typeof address === 'string' ? parse(address) : null;
+  return url && (url.protocol === 'https:' || url.protocol === 'http:') ? 'external' : 'block';
 }

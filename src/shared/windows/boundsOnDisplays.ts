@@ -35,9 +35,14 @@ export function boundsOnDisplays(saved: Rect, areas: readonly Rect[]): Rect | nu
   if (!area) return null;
   const inside = overlapSize(saved, area);
   if (inside.width < MIN_VISIBLE_WIDTH || inside.height < MIN_VISIBLE_HEIGHT) return null;
-  const width = Math.min(saved.width, area.width);
-  const height = Math.min(saved.height, area.height);
-  const x = Math.min(Math.max(saved.x, area.x), area.x + area.width - width);
-  const y = Math.min(Math.max(saved.y, area.y), area.y + area.height - height);
+  return clampInto(saved, area);
+}
+
+/** The rectangle capped to the area's size and moved as little as needed to lie inside it. */
+export function clampInto(r: Rect, area: Rect): Rect {
+  const width = Math.min(r.width, area.width);
+  const height = Math.min(r.height, area.height);
+  const x = Math.min(Math.max(r.x, area.x), area.x + area.width - width);
+  const y = Math.min(Math.max(r.y, area.y), area.y + area.height - height);
   return { x, y, width, height };
 }

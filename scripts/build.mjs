@@ -23,15 +23,19 @@ await build({
   sourcemap: true,
   logLevel: quiet ? 'warning' : 'info',
 });
-await build({
-  entryPoints: [path.join(root, 'src/main/shell/page/pageBridge.ts')],
-  outfile: path.join(root, 'dist/main/pageBridge.js'),
-  bundle: true,
-  platform: 'browser',
-  format: 'iife',
-  target: 'chrome120',
-  logLevel: quiet ? 'warning' : 'info',
-});
+// Scripts the shell installs in pages: the bridge in the program's own, and its
+// isolated-world helper in the pages of other sites.
+for (const name of ['pageBridge', 'foreignWorld']) {
+  await build({
+    entryPoints: [path.join(root, `src/main/shell/page/${name}.ts`)],
+    outfile: path.join(root, `dist/main/${name}.js`),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: quiet ? 'warning' : 'info',
+  });
+}
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
 await buildWorklets(path.join(root, 'dist/pages/worklets'));
 

@@ -36,6 +36,19 @@ export interface WindowInfo {
   visible: boolean;
 }
 
+export interface SiteWindowInfo {
+  id: number;
+  url: string | null;
+  state: {
+    bounds: { x: number; y: number; width: number; height: number };
+    normal: { x: number; y: number; width: number; height: number };
+    content: { width: number; height: number };
+    maximized: boolean;
+    minimized: boolean;
+    fullscreen: boolean;
+  } | null;
+}
+
 export interface Program {
   child: ChildProcess;
   dataDir: string;
@@ -64,6 +77,13 @@ export interface Program {
   secret(): Promise<string>;
   /** closes a window's bridge socket from the main side */
   dropBridge(win: WindowInfo | number): Promise<void>;
+  /** the windows of the management site and its popups */
+  siteWindows(): Promise<SiteWindowInfo[]>;
+  /** runs an expression in a site window's page, in the page's own world, as a user gesture */
+  siteEval<T = unknown>(win: SiteWindowInfo | number, expr: string): Promise<T>;
+  siteShot(win: SiteWindowInfo | number, file: string): Promise<void>;
+  /** moves a site window as the operator would (outer bounds) */
+  siteMove(win: SiteWindowInfo | number, bounds: { x: number; y: number; width: number; height: number }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -148,7 +168,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
     if (!msg.ok) throw new Error(msg.error);
     return msg.value as T;
   }
-  const idOf = (w: WindowInfo | number) => (typeof w === 'number' ? w : w.id);
+  const idOf = (w: WindowInfo | SiteWindowInfo | number) => (typeof w === 'number' ? w : w.id);
   const program: Program = {
     child,
     dataDir,
@@ -193,6 +213,10 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
     foreign: (url, expr) => call({ op: 'foreign', url, expr }),
     secret: () => call({ op: 'secret' }),
     dropBridge: (w) => call({ op: 'drop-bridge', id: idOf(w) }),
+    siteWindows: () => call<SiteWindowInfo[]>({ op: 'site-windows' }),
+    siteEval: (w, expr) => call({ op: 'site-eval', id: idOf(w), expr }),
+    siteShot: (w, file) => call({ op: 'site-shot', id: idOf(w), path: file }),
+    siteMove: (w, bounds) => call({ op: 'site-move', id: idOf(w), bounds }),
     veto: (w, on) => call({ op: 'veto', id: idOf(w), on }),
     monitors: () => call({ op: 'monitors' }),
     async stop() {

@@ -29,7 +29,12 @@ const LAYERS = [
 const PACKAGES_OF_ONE_LAYER: Record<string, string> = { 'playwright-core': 'shell' };
 
 /** Modules of the shell that hold browser objects: the rest of the program sees them only through its own interfaces. */
-const SHELL_ONLY = ['src/main/shell/shellWindow.ts', 'src/main/shell/browserHost.ts'];
+const SHELL_ONLY = [
+  'src/main/shell/shellWindow.ts',
+  'src/main/shell/browserHost.ts',
+  'src/main/shell/foreignBrowser.ts',
+  'src/main/shell/cdpPipe.ts',
+];
 
 /** Layers whose code runs in a page or anywhere: Node's own modules are not there (their tests may use them). */
 const WITHOUT_NODE = ['shared', 'engine', 'renderer'];

@@ -84,6 +84,8 @@ export class FakeGestionale {
   readonly patches: FakePatch[] = [];
   /** The Origin header of every live-channel opening, in order. */
   readonly liveOrigins: string[] = [];
+  /** The path of every page of the site that was asked for, in order. */
+  readonly pages: string[] = [];
   /** "METHOD /path" of every request that carried an access token or a session key. */
   readonly credentialed: string[] = [];
 
@@ -229,6 +231,7 @@ export class FakeGestionale {
     if (method === 'PATCH' && (m = /^\/api\/sessions\/([^/]+)\/requests\/([^/]+)$/.exec(path))) {
       return this.patch(res, await readBody(req), segment(m[1]), segment(m[2]), djToken);
     }
+    if (method === 'GET' && !path.startsWith('/api/')) return this.page(res, path);
     if (method === 'GET' && path.startsWith('/api/logos/')) {
       const logo = this.logos.get(path);
       if (!logo) return fail(res, 404, 'Not found');
@@ -237,6 +240,28 @@ export class FakeGestionale {
       return;
     }
     fail(res, 404, 'Not found');
+  }
+
+  /**
+   * The site's own pages, as the site window shows them: any path is a page naming
+   * itself, with a link to another host (the same server under the name
+   * "localhost", which the program must send to the system browser, never load);
+   * "/dj/redirect-out" redirects there.
+   */
+  private page(res: http.ServerResponse, path: string): void {
+    this.pages.push(path);
+    const port = new URL(this.url).port;
+    const elsewhere = `http://localhost:${port}/fuori`;
+    if (path === '/dj/redirect-out') {
+      res.writeHead(302, { Location: elsewhere, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    const escaped = path.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const html = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Gestionale di prova</title></head>
+<body style="font:16px sans-serif;margin:24px"><h1>${escaped}</h1><p><a id="fuori" href="${elsewhere}">Un altro sito</a></p></body></html>`;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
+    res.end(html);
   }
 
   private patch(res: http.ServerResponse, body: Json, sessionId: string, requestId: string, djToken: string): void {

@@ -18,6 +18,7 @@ import { CodaMemory } from '../gestionale/codaMemory';
 import { createCodaMatcher, type CodaMatcher } from '../gestionale/codaMatcher';
 import { createSongResolver } from '../gestionale/resolveSong';
 import { GestionaleService } from '../gestionale/service';
+import { createGestionaleWindowHost, type GestionaleWindowHost } from '../gestionale/gestionaleWindowHost';
 import { LibraryService } from '../library/libraryService';
 import { readMp4DurationMs, readMp4TracksFromFile } from '../library/mp4';
 import { readMp3Meta } from '../library/readMp3Meta';
@@ -67,6 +68,8 @@ export interface Services {
   loader: SongLoader;
   /** the request queue's memory between builds, and its matching of requests to library files */
   coda: { memory: CodaMemory; matcher: CodaMatcher; resolveSong: ReturnType<typeof createSongResolver> };
+  /** the management site's window and its popups */
+  site: GestionaleWindowHost;
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -217,5 +220,19 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     setSoundFont: (file) => void settings.update({ soundFontPath: file }),
   });
 
-  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, coda, loader, documentsFolder };
+  // The site's own pages, in the shell's browser of foreign pages.
+  const site = createGestionaleWindowHost({
+    baseUrl: () => settings.get().melvoraUrl,
+    homeUrl: () => settings.get().gestionaleHomeUrl,
+    userData: folder.dir,
+    wake: () => gestionale.wake(),
+    onChange: (open) => events.sendToAll('gestionale:open-changed', open),
+    openWindow: (o) => shell.openForeignWindow(o),
+    workAreas: () => shell.monitors().map((m) => m.workArea),
+    openExternal: (address) => void shell.openExternal(address),
+    probe: folder.probe.active,
+  });
+  folder.flushes.register('gestionale-window', () => site.flush());
+
+  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, coda, loader, site, documentsFolder };
 }

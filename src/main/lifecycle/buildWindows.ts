@@ -81,6 +81,7 @@ export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, e
       monitors: () => shell.refreshMonitors(),
       secret: () => shell.secretForTests(),
       dropBridge: (w) => shell.dropBridge(w),
+      siteWindows: () => shell.foreignWindows(),
       log: (m) => console.warn(m),
     });
   }

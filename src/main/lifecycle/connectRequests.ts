@@ -13,6 +13,7 @@ import { joinHandlers, registerRequests, type RequestTable } from '../ipc';
 import { createLegalFiles, legalFolders } from '../legal/legalDocuments';
 import { legalRequests } from '../legal/legalRequests';
 import { codaRequests } from '../gestionale/codaRequests';
+import { gestionaleRequests } from '../gestionale/gestionaleRequests';
 import { melvoraRequests } from '../gestionale/melvoraRequests';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
@@ -128,6 +129,7 @@ export function connectRequests(
     }),
     melvoraRequests({ service: services.gestionale, settings, events }),
     codaRequests({ matcher: services.coda.matcher, bindings: stores.bindings, service: services.gestionale }),
+    gestionaleRequests(services.site.site),
     backgroundRequests({
       tracks: services.backgroundTracks,
       relay: services.backgroundRelay,

@@ -8,9 +8,8 @@
  * an app-style popup opened from a window of ours and bound to its record when the
  * browser reports the new page.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
 import { SECRET_COOKIE } from './loopbackServer';
 import { ShellWindow } from './shellWindow';
 import { undecorate, x11Available } from './x11Hints';
@@ -32,32 +31,15 @@ export interface BrowserHostOptions {
   quitting(): boolean;
 }
 
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
 export function browserArgs(headless: boolean, extra: string[] = []): string[] {
-  const args = [
+  return [
     `--app=${BOOT_PAGE}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
-    '--autoplay-policy=no-user-gesture-required',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    '--password-store=basic',
+    ...commonBrowserArgs(headless),
     // Every further window is a popup opened from a page of ours, often several at
     // once (the panels reopened at start); the blocker allows one per user gesture.
     '--disable-popup-blocking',
+    ...extra,
   ];
-  // As root Chromium only starts without its sandbox and then shows an infobar
-  // about it, which --test-type hides. Ordinary users keep the sandbox.
-  if (isRoot) args.push('--test-type');
-  if (headless) args.push('--disable-gpu');
-  return [...args, ...extra];
 }
 
 export const HELLO_BINDING = '__melvoraHello';
@@ -278,29 +260,5 @@ function isOwnDocument(address: string, origin: string): boolean {
     return url.origin === origin || url.protocol === 'about:' || url.protocol === 'data:' || url.protocol === 'blob:';
   } catch {
     return false;
-  }
-}
-
-/**
- * Browser preferences the program's windows rely on: no offer to translate the
- * Italian pages, no password or address-bar prompts. Written into the profile
- * before the browser starts; the browser keeps the rest of the file as it is.
- */
-function writeProfileDefaults(profileDir: string): void {
-  const file = path.join(profileDir, 'Default', 'Preferences');
-  let prefs: Record<string, unknown> = {};
-  try {
-    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    /* first start, or a file the browser will rewrite */
-  }
-  const translate = { ...(prefs.translate as object | undefined), enabled: false };
-  const credentials = { credentials_enable_service: false };
-  const next = { ...prefs, translate, ...credentials };
-  try {
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify(next));
-  } catch {
-    /* the browser starts with its own defaults */
   }
 }

@@ -20,6 +20,8 @@ import { FALLBACK_MONITOR, READ_MONITORS, type Monitor } from './monitors';
 import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
 import { openWithDesktop } from './openExternal';
 import { driverKey, driverModifier } from './keyNames';
+import { ForeignBrowser, type ForeignPageWindow } from './foreignBrowser';
+import type { ForeignWindowOptions } from './foreignGuard';
 import { errorMessage } from '../../shared/errorMessage';
 
 /** How long a picture of a window that is still loading waits for its page. */
@@ -77,6 +79,9 @@ export class Shell extends EventEmitter<ShellEvents> {
   private quitting = false;
   private quitDecided = false;
   private readonly exitTasks: (() => Promise<void> | void)[] = [];
+  private readonly foreign = new Map<string, ForeignBrowser>();
+  private foreignWorld = '';
+  private executable = '';
   private captureProvider: (win: ShellWindow) => CaptureState = () => ({
     shortcuts: {},
     suspended: false,
@@ -125,6 +130,8 @@ export class Shell extends EventEmitter<ShellEvents> {
     mkdirSync(this.opts.userDataDir, { recursive: true });
     const executable = findBrowserExecutable();
     if (!executable) throw new Error(BROWSER_MISSING_MESSAGE);
+    this.executable = executable;
+    this.foreignWorld = readFileSync(path.join(this.opts.distDir, 'main', 'foreignWorld.js'), 'utf8');
     this.server = await startLoopbackServer({
       pagesDir: path.join(this.opts.distDir, 'pages'),
       portSeed: path.resolve(this.opts.userDataDir),
@@ -169,6 +176,36 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   windows(): ShellWindow[] {
     return [...this.live];
+  }
+
+  // Foreign pages -------------------------------------------------------------
+
+  /**
+   * A window showing a page that is not the program's. It runs in a browser of its
+   * own on the partition's profile, never in the program's browser: no bridge, none
+   * of the program's cookies, every navigation and window request put to its guard.
+   */
+  openForeignWindow(o: ForeignWindowOptions): ForeignPageWindow {
+    if (!this.executable) throw new Error('shell not ready');
+    let browser = this.foreign.get(o.partition.name);
+    if (!browser) {
+      browser = new ForeignBrowser({
+        executable: this.executable,
+        userDataDir: this.opts.userDataDir,
+        partition: o.partition,
+        headless: this.opts.headless,
+        extraArgs: this.opts.extraBrowserArgs ?? [],
+        worldSource: this.foreignWorld,
+        platform: this.platform,
+        log: this.opts.log,
+      });
+      this.foreign.set(o.partition.name, browser);
+    }
+    return browser.openWindow(o);
+  }
+
+  foreignWindows(): ForeignPageWindow[] {
+    return [...this.foreign.values()].flatMap((b) => b.windows());
   }
 
   // Page bridge ---------------------------------------------------------------
@@ -389,6 +426,7 @@ export class Shell extends EventEmitter<ShellEvents> {
         this.opts.log(`uscita: ${errorMessage(err)}`);
       }
     }
+    await Promise.all([...this.foreign.values()].map((b) => b.close().catch(() => {})));
     killAllChildren();
     await this.browser?.close().catch(() => {});
     await this.server?.close().catch(() => {});

@@ -8,6 +8,8 @@
  */
 import { chmodSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import { writeFileSync } from 'node:fs';
+import type { ForeignPageWindow } from './foreignBrowser';
 import type { ShellWindow } from './shellWindow';
 import { errorMessage } from '../../shared/errorMessage';
 
@@ -22,6 +24,8 @@ interface Deps {
   secret(): string;
   /** cuts a window's bridge socket from the main side, as a reload would */
   dropBridge(win: ShellWindow): void;
+  /** the windows of foreign pages (the management site and its popups) */
+  siteWindows(): ForeignPageWindow[];
   kindOf(win: ShellWindow): string | undefined;
   log(message: string): void;
 }
@@ -39,7 +43,11 @@ type Req =
   | { op: 'veto'; id: number; on: boolean }
   | { op: 'drop-bridge'; id: number }
   | { op: 'secret' }
-  | { op: 'monitors' };
+  | { op: 'monitors' }
+  | { op: 'site-windows' }
+  | { op: 'site-eval'; id: number; expr: string }
+  | { op: 'site-shot'; id: number; path: string }
+  | { op: 'site-move'; id: number; bounds: { x: number; y: number; width: number; height: number } };
 
 export function startTestControl(socketPath: string, deps: Deps): void {
   rmSync(socketPath, { force: true });
@@ -63,6 +71,18 @@ export function startTestControl(socketPath: string, deps: Deps): void {
     if (req.op === 'foreign') return deps.foreign(req.url, req.expr);
     if (req.op === 'monitors') return deps.monitors();
     if (req.op === 'secret') return deps.secret();
+    if (req.op === 'site-windows') {
+      return Promise.all(deps.siteWindows().map(async (w) => ({ id: w.id, url: await w.address(), state: w.state() })));
+    }
+    if (req.op === 'site-eval' || req.op === 'site-shot' || req.op === 'site-move') {
+      const site = deps.siteWindows().find((w) => w.id === req.id && !w.isDestroyed());
+      if (!site) throw new Error(`no site window ${req.id}`);
+      // The page's own world, as the site's scripts see it; a user gesture, as a click would be.
+      if (req.op === 'site-eval') return site.evaluate(req.expr);
+      if (req.op === 'site-move') return site.setBounds(req.bounds).then(() => site.state());
+      writeFileSync(req.path, await site.screenshot());
+      return null;
+    }
     const win = find(req.id);
     if (!win?.page) throw new Error(`no window ${req.id}`);
     switch (req.op) {

@@ -243,6 +243,11 @@ export interface IpcInvokeMap {
   /** target "sala" is the hall window, anything else the control window; only in an automatic run */
   'probe:key': { args: [target: string, key: string, modifiers?: string[]]; result: void };
   'probe:report': { args: [report: unknown]; result: void };
+
+  /** opens the management site's window, or brings it forward */
+  'gestionale:open': { args: []; result: void };
+  'gestionale:is-open': { args: []; result: boolean };
+  'gestionale:close': { args: []; result: void };
 }
 
 export interface IpcEventMap {
@@ -285,6 +290,8 @@ export interface IpcEventMap {
   'melvora:now-match': [match: NowMatch | null];
   'melvora:status': [status: MelvoraStatus];
   'updater:changed': [state: UpdaterState];
+  /** true once a new site window exists, false once it has closed */
+  'gestionale:open-changed': [open: boolean];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

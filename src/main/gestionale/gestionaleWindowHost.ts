@@ -1,0 +1,246 @@
+/**
+ * Everything around the real site window: its creation with guard, popups and zoom,
+ * and where it and its popups open.
+ *
+ * The window remembers its place in `gestionale-window.json` (its normal bounds
+ * and whether it was maximised; restored only while enough of it would still be
+ * on a monitor to grab it), the popups theirs by kind of page in
+ * `gestionale-child-window.json`. Every platform keeps the same form: the site
+ * runs in the browser's own window with the system's title bar, on macOS too. In
+ * self-test mode nothing is read or written.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gestionaleOpenUrl } from '../../shared/gestionale/gestionaleUrls';
+import { fitInside, parseFeatures, resolvePopupBounds } from '../../shared/gestionale/popupBounds';
+import { POPUP_MEMORY_FILE, popupKey, popupMemoryJson, rememberPopup, sanitizePopupMemory, type PopupMemory } from '../../shared/gestionale/popupMemory';
+import { RecentPopups } from '../../shared/gestionale/recentPopups';
+import { nextZoomLevel } from '../../shared/gestionale/siteZoom';
+import { boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
+import type { Rect } from '../../shared/windows/frameInsets';
+import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
+import { errorMessage } from '../../shared/errorMessage';
+import { writeFileAtomic } from '../atomicJson';
+import type { ForeignWindowOptions } from '../shell/foreignGuard';
+import type { ForeignWindow, ForeignWindowState } from '../windows/foreignWindow';
+import { ChildWindows, GESTIONALE_TITLE, GestionaleWindow, SITE_PARTITION } from './gestionaleWindow';
+import { guardNavigation, type PopupPolicy } from './siteGuard';
+
+export const GESTIONALE_WINDOW_FILE = 'gestionale-window.json';
+export const DEFAULT_SIZE = { width: 1200, height: 800 } as const;
+/** A drag or a resize becomes one write once it has been still this long. */
+export const PERSIST_QUIET_MS = 500;
+/** For this long after a popup appears, its moves are the program's own placing, not the operator's. */
+export const CHILD_SETTLE_MS = 1500;
+const ADMITTED_MS = 5000;
+
+const WINDOW_SAVE_FAILED = 'Impossibile salvare la posizione della finestra del gestionale:';
+const POPUPS_SAVE_FAILED = 'Impossibile salvare le misure delle finestre del gestionale:';
+
+export interface GestionaleWindowHostDeps {
+  /** the setting `melvoraUrl`, read at each decision */
+  baseUrl(): string;
+  /** the setting `gestionaleHomeUrl` */
+  homeUrl(): string;
+  userData: string;
+  /** `wake` of the service link */
+  wake(): void;
+  /** sends "gestionale:open-changed" */
+  onChange(open: boolean): void;
+  /** a window of foreign pages (the shell's) */
+  openWindow(o: ForeignWindowOptions): ForeignWindow;
+  /** the work areas of every monitor */
+  workAreas(): Rect[];
+  /** the system browser, for web addresses of other sites */
+  openExternal(address: string): void;
+  /** self-test mode: no memory is read or written */
+  probe: boolean;
+  now?(): number;
+  log?(message: string): void;
+}
+
+export interface GestionaleWindowHost {
+  readonly site: GestionaleWindow<ForeignWindow>;
+  /** writes what is pending, for the quit; nothing is written after it */
+  flush(): Promise<void>;
+}
+
+/** Any failure gives none. */
+export function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+export function loadSaved(file: string): SavedWindow | null {
+  return sanitizeSavedWindow(readJson(file));
+}
+
+/** The record of a window's place; null while minimised (its place is not the operator's then). */
+export function savedFromState(state: ForeignWindowState | null): SavedWindow | null {
+  if (!state || state.minimized) return null;
+  const n = state.normal;
+  return { x: n.x, y: n.y, width: n.width, height: n.height, maximized: state.maximized };
+}
+
+export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): GestionaleWindowHost {
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((m: string) => console.warn(m));
+  const windowFile = path.join(deps.userData, GESTIONALE_WINDOW_FILE);
+  const childFile = path.join(deps.userData, POPUP_MEMORY_FILE);
+  const memory = !deps.probe;
+  const children = new ChildWindows<ForeignWindow>();
+  let popupMemory: PopupMemory = memory ? sanitizePopupMemory(readJson(childFile)) : sanitizePopupMemory(null);
+  let quitting = false;
+  /** one write at a time per file, in order */
+  const writes = new Map<string, Promise<void>>();
+  /** saves to run at the quit, by window */
+  const pendingSaves = new Map<ForeignWindow, () => void>();
+  /**
+   * Popups admitted whose window is not there yet (the browser may make it a moment
+   * later): they count toward the limit and the cascade until adopted, or for a
+   * few seconds at most.
+   */
+  let admitted: { address: string; at: number }[] = [];
+  const openCount = (): number => {
+    admitted = admitted.filter((a) => now() - a.at < ADMITTED_MS);
+    return children.count + admitted.length;
+  };
+
+  function writeJson(file: string, text: string, failure: string): void {
+    if (quitting) return;
+    const run = (writes.get(file) ?? Promise.resolve()).then(() =>
+      writeFileAtomic(file, text).catch((err: unknown) => log(`${failure} ${errorMessage(err, 'errore')}`)),
+    );
+    writes.set(file, run);
+  }
+
+  function persist(state: ForeignWindowState | null): void {
+    const saved = savedFromState(state);
+    if (!saved) return;
+    const { x, y, width, height, maximized } = saved;
+    writeJson(windowFile, JSON.stringify({ x, y, width, height, maximized }), WINDOW_SAVE_FAILED);
+  }
+
+  const openExternal = (address: string): void => deps.openExternal(address);
+
+  function popupsFor(opener: ForeignWindow): PopupPolicy {
+    const recent = new RecentPopups(now);
+    return {
+      open(address, features) {
+        recent.note(address);
+        if (openCount() >= children.max) {
+          void children.focusLast();
+          return { kind: 'deny' };
+        }
+        const areas = deps.workAreas();
+        const parent = opener.state()?.bounds ?? { ...(areas[0] ?? { x: 0, y: 0 }), ...DEFAULT_SIZE };
+        const bounds = resolvePopupBounds({
+          features: parseFeatures(features),
+          remembered: popupMemory.get(popupKey(address)) ?? null,
+          areas,
+          parent,
+          index: openCount(),
+        });
+        admitted.push({ address, at: now() });
+        return { kind: 'allow', bounds };
+      },
+      isFallback: (address) => recent.isFallback(address),
+    };
+  }
+
+  function guardPage(win: ForeignWindow): void {
+    win.guard(guardNavigation(deps.baseUrl, openExternal, popupsFor(win)));
+    win.on('popup', (popup, address) => adopt(popup, address));
+  }
+
+  function adopt(popup: ForeignWindow, address: string): void {
+    const at = admitted.findIndex((a) => a.address === address);
+    admitted.splice(at >= 0 ? at : 0, 1);
+    children.register(popup);
+    const created = now();
+    // The real frame is known once the window exists: kept on a monitor with it.
+    const fit = (): void => {
+      const state = popup.state();
+      if (!state) return;
+      popup.off('changed', fit);
+      const inside = fitInside(state.bounds, deps.workAreas());
+      if (JSON.stringify(inside) !== JSON.stringify(state.bounds)) void popup.setBounds(inside);
+    };
+    popup.on('changed', fit);
+    guardPage(popup);
+    if (!memory) return;
+
+    const key = popupKey(address);
+    const save = (): void => {
+      const state = popup.state();
+      if (!state || state.minimized || state.maximized || state.fullscreen) return;
+      popupMemory = rememberPopup(popupMemory, key, { x: state.bounds.x, y: state.bounds.y, width: state.content.width, height: state.content.height });
+      writeJson(childFile, popupMemoryJson(popupMemory), POPUPS_SAVE_FAILED);
+    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const settled = (): boolean => now() - created >= CHILD_SETTLE_MS;
+    popup.on('changed', () => {
+      if (!settled()) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        save();
+      }, PERSIST_QUIET_MS);
+    });
+    pendingSaves.set(popup, () => settled() && save());
+    popup.once('closed', () => {
+      pendingSaves.delete(popup);
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (settled()) save();
+    });
+  }
+
+  function create(): ForeignWindow {
+    const saved = memory ? loadSaved(windowFile) : null;
+    const bounds = saved ? boundsOnDisplays(saved, deps.workAreas()) : null;
+    const win = deps.openWindow({
+      partition: SITE_PARTITION,
+      address: gestionaleOpenUrl(deps.baseUrl(), deps.homeUrl()),
+      bounds,
+      size: DEFAULT_SIZE,
+      // Maximised over the restored normal bounds, so that un-maximising brings them back.
+      maximized: bounds !== null && saved!.maximized,
+      title: GESTIONALE_TITLE,
+      zoom: true,
+    });
+    guardPage(win);
+    win.on('zoom', (action) => void win.setZoomLevel(nextZoomLevel(win.zoomLevel(), action)));
+    if (memory) {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      win.on('changed', () => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          timer = null;
+          persist(win.state());
+        }, PERSIST_QUIET_MS);
+      });
+      pendingSaves.set(win, () => persist(win.state()));
+      win.once('closed', () => {
+        pendingSaves.delete(win);
+        if (timer) clearTimeout(timer);
+        timer = null;
+        persist(win.state());
+      });
+    }
+    return win;
+  }
+
+  const site = new GestionaleWindow<ForeignWindow>({ create, wake: deps.wake, onChange: deps.onChange });
+  return {
+    site,
+    async flush() {
+      for (const save of pendingSaves.values()) save();
+      quitting = true;
+      await Promise.all(writes.values());
+    },
+  };
+}

@@ -1,0 +1,776 @@
+/**
+ * The browser of pages that are not the program's: the management service's site
+ * and the windows it opens.
+ *
+ * It is a browser process of its own on a profile of its own in the data folder
+ * (one per storage partition), so the site's sign-in survives a restart and holds
+ * nothing in common with the program's pages: no bridge, no script of theirs, none
+ * of their cookies, no way to the loopback server's secret. It is driven over its
+ * debugging pipe with every page held at its start until it is guarded:
+ *
+ * - every document request of a page's main frame, a server redirect included, is
+ *   put to the page's guard before it leaves; a refused one is answered "204 No
+ *   Content", which leaves the page where it was;
+ * - a window a page asks for is put to the opener's guard while the new page is
+ *   still held; a refused one is closed before it runs;
+ * - permissions are granted from the partition's list only, for every origin, and
+ *   the profile's defaults block the rest (devices included);
+ * - a page that no guard asked for (a window the browser opened by itself) is closed.
+ *
+ * The browser starts with the first window and ends with the last.
+ */
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { ZoomAction } from '../../shared/gestionale/siteZoom';
+import { zoomFactor } from '../../shared/gestionale/siteZoom';
+import type { PopupBounds } from '../../shared/gestionale/popupBounds';
+import type { Rect } from '../../shared/windows/frameInsets';
+import { commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
+import { CdpPipe } from './cdpPipe';
+import { CLOSED_GUARD, type ForeignGuard, type ForeignPartition, type ForeignWindowOptions, type ForeignWindowState } from './foreignGuard';
+
+/** The isolated world of the shell's own script in a foreign page, and its binding there. */
+const WORLD = 'melvora-shell';
+const BINDING = '__melvoraShell';
+/** The browser reports no moves: windows are followed by a short poll of their bounds. */
+const POLL_MS = 250;
+const OPEN_TIMEOUT_MS = 15_000;
+const OPEN_ATTEMPTS = 10;
+const OPEN_RETRY_MS = 150;
+
+export interface ForeignBrowserOptions {
+  executable: string;
+  /** the data folder: profiles live in its `partitions` folder */
+  userDataDir: string;
+  partition: ForeignPartition;
+  headless: boolean;
+  extraArgs: string[];
+  /** the bundled source of the isolated-world script (page/foreignWorld.ts) */
+  worldSource: string;
+  platform: string;
+  log(message: string): void;
+}
+
+/** Browser names of the permissions a partition may grant; fullscreen needs no grant, only a user gesture. */
+const PERMISSION_TYPES: Record<string, string | null> = {
+  fullscreen: null,
+  'clipboard-sanitized-write': 'clipboardSanitizedWrite',
+  geolocation: 'geolocation',
+};
+
+/**
+ * What the profile refuses by default, devices included (their choosers never
+ * open): 2 blocks, 1 allows. Location is the one permission the site's features use.
+ */
+const BLOCKED_CONTENT = {
+  default_content_setting_values: {
+    notifications: 2,
+    media_stream_camera: 2,
+    media_stream_mic: 2,
+    midi_sysex: 2,
+    usb_guard: 2,
+    serial_guard: 2,
+    hid_guard: 2,
+    bluetooth_guard: 2,
+    bluetooth_scanning: 2,
+    sensors: 2,
+    idle_detection: 2,
+    window_placement: 2,
+    local_fonts: 2,
+    clipboard: 2,
+    automatic_downloads: 2,
+    geolocation: 1,
+  },
+};
+
+export function partitionDir(userDataDir: string, partition: string): string {
+  const name = partition.replace(/^persist:/, '').replace(/[^A-Za-z0-9._-]/g, '_') || 'default';
+  return path.join(userDataDir, 'partitions', name);
+}
+
+/** The browser makes a window that asks for no features, or for noopener, a tab in a window with an address bar. */
+function opensAsTab(features: readonly string[]): boolean {
+  return features.includes('noopener') || features.includes('toolbar') || features.includes('menubar');
+}
+
+function bootPage(title: string): string {
+  const esc = title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${esc}</title><html style="background:#ffffff"></html>`)}`;
+}
+
+interface WindowOpen {
+  url: string;
+  name: string;
+  features: string[];
+  at: number;
+}
+
+interface Reopen {
+  url: string;
+  bounds: PopupBounds;
+}
+
+/** A window request of a page is matched with the page it made for this long at most. */
+const OPEN_MATCH_MS = 5000;
+
+/** A page target of the browser, as attached. */
+interface PageTarget {
+  targetId: string;
+  sessionId: string;
+  openerId: string | null;
+  /** window requests of this page not yet matched with the page each made */
+  opens: WindowOpen[];
+  /** windows of this page that the browser would have made tabs, opened again as popups */
+  reopens: Reopen[];
+  win: ForeignPageWindow | null;
+  /**
+   * A page opened by a guarded page, held until its first document request: only
+   * then is its address known for sure, and the request it came from is found by it.
+   */
+  pending: boolean;
+}
+
+type Send = <T = Record<string, unknown>>(method: string, params?: Record<string, unknown>, sessionId?: string) => Promise<T>;
+
+interface ForeignWindowEvents {
+  closed: [];
+  focus: [];
+  changed: [];
+  popup: [win: ForeignPageWindow, address: string];
+  zoom: [action: ZoomAction];
+}
+
+let nextWindowId = 1;
+
+/** One window of the foreign browser. */
+export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
+  readonly id = nextWindowId++;
+  /** the token by which a window the shell opens itself is recognised */
+  readonly token = `melvora-foreign-${this.id}`;
+  guardFn: ForeignGuard = CLOSED_GUARD;
+  targetId: string | null = null;
+  sessionId: string | null = null;
+  private windowId: number | null = null;
+  private destroyed = false;
+  private last: ForeignWindowState | null = null;
+  private normal: Rect | null = null;
+  /** outer minus content size, measured once a page has loaded */
+  frame = { width: 0, height: 0 };
+  private measured = false;
+  /** the content size the window should have once its real frame is known */
+  private wantedContent: { width: number; height: number } | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private polling = false;
+  private level = 0;
+  private readyResolve!: () => void;
+  private readonly ready = new Promise<void>((resolve) => (this.readyResolve = resolve));
+
+  constructor(
+    private readonly send: Send,
+    readonly zoom: boolean,
+  ) {
+    super();
+  }
+
+  async attach(targetId: string, sessionId: string): Promise<void> {
+    this.targetId = targetId;
+    this.sessionId = sessionId;
+    try {
+      const { windowId } = await this.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      this.windowId = windowId;
+      await this.pollOnce();
+    } catch {
+      /* the page went away meanwhile */
+    }
+    this.timer = setInterval(() => void this.pollOnce(), POLL_MS);
+    this.timer.unref?.();
+    this.readyResolve();
+  }
+
+  override on<K extends keyof ForeignWindowEvents>(event: K, listener: (...args: ForeignWindowEvents[K]) => void): this {
+    return super.on(event, listener as never);
+  }
+  override once<K extends keyof ForeignWindowEvents>(event: K, listener: (...args: ForeignWindowEvents[K]) => void): this {
+    return super.once(event, listener as never);
+  }
+  override off<K extends keyof ForeignWindowEvents>(event: K, listener: (...args: ForeignWindowEvents[K]) => void): this {
+    return super.off(event, listener as never);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  state(): ForeignWindowState | null {
+    return this.last ? { ...this.last } : null;
+  }
+
+  guard(guard: ForeignGuard): void {
+    this.guardFn = guard;
+  }
+
+  private async pollOnce(): Promise<void> {
+    if (this.polling || this.destroyed || this.windowId === null) return;
+    this.polling = true;
+    try {
+      const { bounds: b } = await this.send<{ bounds: { left: number; top: number; width: number; height: number; windowState: string } }>(
+        'Browser.getWindowBounds',
+        { windowId: this.windowId },
+      );
+      if (this.destroyed) return;
+      const bounds = { x: b.left, y: b.top, width: b.width, height: b.height };
+      if (b.windowState === 'normal') this.normal = bounds;
+      const next: ForeignWindowState = {
+        bounds,
+        normal: this.normal ?? bounds,
+        content: { width: Math.max(0, bounds.width - this.frame.width), height: Math.max(0, bounds.height - this.frame.height) },
+        maximized: b.windowState === 'maximized',
+        minimized: b.windowState === 'minimized',
+        fullscreen: b.windowState === 'fullscreen',
+      };
+      const changed = JSON.stringify(next) !== JSON.stringify(this.last);
+      this.last = next;
+      if (changed) this.emit('changed');
+    } catch {
+      /* closing */
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private async setState(windowState: string): Promise<void> {
+    await this.ready;
+    if (this.destroyed || this.windowId === null) return;
+    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => {});
+  }
+
+  async setBounds(r: Rect): Promise<void> {
+    await this.ready;
+    if (this.destroyed || this.windowId === null) return;
+    const { bounds } = await this.send<{ bounds: { windowState: string } }>('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => ({
+      bounds: { windowState: 'normal' },
+    }));
+    if (bounds.windowState !== 'normal') await this.setState('normal');
+    await this.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: Math.round(r.x), top: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) },
+    }).catch(() => {});
+    await this.pollOnce();
+  }
+
+  /** Only a size: the browser keeps its own default position. */
+  async setSize(width: number, height: number): Promise<void> {
+    await this.ready;
+    if (this.destroyed || this.windowId === null) return;
+    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: Math.round(width), height: Math.round(height) } }).catch(() => {});
+  }
+
+  /** Outer position and content size; the content is corrected once the real frame is measured. */
+  async setContentBounds(b: PopupBounds, frameGuess: { width: number; height: number }): Promise<void> {
+    if (!this.measured) {
+      this.frame = { ...frameGuess };
+      this.wantedContent = { width: b.width, height: b.height };
+    }
+    await this.setBounds({ x: b.x, y: b.y, width: b.width + this.frame.width, height: b.height + this.frame.height });
+  }
+
+  /** After each load, while the page is at its natural zoom: the frame around the content. */
+  async measureFrame(): Promise<void> {
+    if (this.destroyed || !this.sessionId || !this.targetId || this.level !== 0) return;
+    try {
+      const { executionContextId } = await this.send<{ executionContextId: number }>(
+        'Page.createIsolatedWorld',
+        { frameId: this.targetId, worldName: `${WORLD}-measure` },
+        this.sessionId,
+      );
+      const { result } = await this.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        { contextId: executionContextId, expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true },
+        this.sessionId,
+      );
+      const v = result.value;
+      if (!Array.isArray(v) || !v.every((n) => typeof n === 'number' && n >= 0 && n < 400)) return;
+      const frame = { width: v[0] as number, height: v[1] as number };
+      const first = !this.measured;
+      this.measured = true;
+      const differs = frame.width !== this.frame.width || frame.height !== this.frame.height;
+      this.frame = frame;
+      const wanted = this.wantedContent;
+      this.wantedContent = null;
+      const at = this.last;
+      if (first && differs && wanted && at && !at.maximized && !at.fullscreen && !at.minimized) {
+        await this.setBounds({ x: at.bounds.x, y: at.bounds.y, width: wanted.width + frame.width, height: wanted.height + frame.height });
+      } else {
+        await this.pollOnce();
+      }
+    } catch {
+      /* the page went away or has no document yet */
+    }
+  }
+
+  async maximize(): Promise<void> {
+    await this.setState('maximized');
+    await this.pollOnce();
+  }
+
+  async restore(): Promise<void> {
+    await this.ready;
+    if (this.last?.minimized) await this.setState('normal');
+    await this.pollOnce();
+  }
+
+  async focus(): Promise<void> {
+    await this.ready;
+    if (this.destroyed || !this.targetId) return;
+    if (this.last?.minimized) await this.setState('normal');
+    await this.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
+    if (this.sessionId) await this.send('Page.bringToFront', {}, this.sessionId).catch(() => {});
+  }
+
+  /** As the close button: the page's own unload questions still run. */
+  close(): void {
+    if (this.destroyed) return;
+    void this.ready.then(async () => {
+      if (this.destroyed || !this.sessionId) return;
+      await this.send('Page.close', {}, this.sessionId).catch(() => this.destroy());
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    if (this.targetId) void this.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    else this.markClosed();
+  }
+
+  zoomLevel(): number {
+    return this.level;
+  }
+
+  async setZoomLevel(level: number): Promise<void> {
+    await this.ready;
+    if (this.destroyed || !this.sessionId) return;
+    this.level = level;
+    // The page is laid out for a window 1.2^level times smaller and drawn scaled up, as browser zoom does.
+    if (level === 0) await this.send('Emulation.clearDeviceMetricsOverride', {}, this.sessionId).catch(() => {});
+    else {
+      await this.send(
+        'Emulation.setDeviceMetricsOverride',
+        { width: 0, height: 0, deviceScaleFactor: 0, mobile: false, scale: zoomFactor(level) },
+        this.sessionId,
+      ).catch(() => {});
+    }
+  }
+
+  /** A message of the shell's script in the page (see page/foreignWorld.ts); anything else is ignored. */
+  worldMessage(payload: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) return;
+    const m = msg as { t?: unknown; a?: unknown };
+    if (m.t === 'focus') this.emit('focus');
+    else if (this.zoom && m.t === 'zoom' && (m.a === 'in' || m.a === 'out' || m.a === 'reset')) this.emit('zoom', m.a);
+  }
+
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.timer) clearInterval(this.timer);
+    this.readyResolve();
+    this.emit('closed');
+    this.removeAllListeners();
+  }
+
+  /** Runs an expression in the page's own world (tests only). */
+  async evaluate(expression: string): Promise<unknown> {
+    await this.ready;
+    if (!this.sessionId) throw new Error('window closed');
+    const r = await this.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true, userGesture: true },
+      this.sessionId,
+    );
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'error');
+    return r.result.value;
+  }
+
+  async screenshot(): Promise<Buffer> {
+    await this.ready;
+    if (!this.sessionId) throw new Error('window closed');
+    const { data } = await this.send<{ data: string }>('Page.captureScreenshot', { format: 'png' }, this.sessionId);
+    return Buffer.from(data, 'base64');
+  }
+
+  async address(): Promise<string | null> {
+    if (!this.targetId || this.destroyed) return null;
+    const { targetInfo } = await this.send<{ targetInfo: { url: string } }>('Target.getTargetInfo', { targetId: this.targetId }).catch(() => ({
+      targetInfo: { url: '' },
+    }));
+    return targetInfo.url || null;
+  }
+}
+
+export class ForeignBrowser {
+  private pipe: CdpPipe | null = null;
+  private starting: Promise<CdpPipe> | null = null;
+  private stopping: Promise<void> | null = null;
+  private readonly pages = new Map<string, PageTarget>();
+  private readonly bySession = new Map<string, PageTarget>();
+  /** the window waiting for the first page of a browser being started */
+  private awaitingBoot: ForeignPageWindow | null = null;
+  /** windows the shell opens from a page of the browser, by their token */
+  private readonly awaitingNamed = new Map<string, ForeignPageWindow>();
+  private readonly live = new Set<ForeignPageWindow>();
+
+  constructor(private readonly opts: ForeignBrowserOptions) {}
+
+  windows(): ForeignPageWindow[] {
+    return [...this.live];
+  }
+
+  private readonly send: Send = (method, params = {}, sessionId) => {
+    const pipe = this.pipe;
+    if (!pipe) return Promise.reject(new Error(`${method}: browser not running`));
+    return pipe.send(method, params, sessionId);
+  };
+
+  /** A new window showing `o.address`; answered at once, shown once the browser has it. */
+  openWindow(o: ForeignWindowOptions): ForeignPageWindow {
+    const win = new ForeignPageWindow(this.send, o.zoom);
+    this.live.add(win);
+    win.once('closed', () => this.windowGone(win));
+    this.place(win, o).catch((err: unknown) => {
+      this.opts.log(`finestra del sito non aperta: ${err instanceof Error ? err.message : String(err)}`);
+      win.markClosed();
+    });
+    return win;
+  }
+
+  private async place(win: ForeignPageWindow, o: ForeignWindowOptions): Promise<void> {
+    if (this.stopping) await this.stopping;
+    const bound = new Promise<void>((resolve) => win.once('changed', () => resolve()));
+    const gone = new Promise<void>((resolve) => win.once('closed', () => resolve()));
+    const running = this.pipe && !this.pipe.isClosed ? this.pipe : null;
+    const opener = running ? [...this.pages.values()].find((p) => p.win && !p.win.isDestroyed()) : undefined;
+    if (running && opener) {
+      // A further window is opened from a page of the browser, so it is an app-style
+      // window like the first; it is then cut off from that page.
+      this.awaitingNamed.set(win.token, win);
+      const b = o.bounds;
+      const features = b
+        ? `popup,left=${Math.round(b.x)},top=${Math.round(b.y)},width=${Math.round(b.width)},height=${Math.round(b.height)}`
+        : `popup,width=${Math.round(o.size.width)},height=${Math.round(o.size.height)}`;
+      if (!(await this.openFrom(opener, 'about:blank', win.token, features))) throw new Error('il browser non ha aperto la finestra');
+    } else {
+      // A browser left without a window of ours is ended first: a second one on the
+      // same profile would only hand its command line to it.
+      if (running) await this.stop();
+      this.awaitingBoot = win;
+      await this.start(o);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, OPEN_TIMEOUT_MS)));
+    await Promise.race([bound, gone, late]);
+    clearTimeout(timer);
+    if (win.isDestroyed() || !win.sessionId) {
+      if (!win.isDestroyed()) throw new Error('il browser non ha aperto la finestra');
+      return;
+    }
+    if (o.bounds) await win.setBounds(o.bounds);
+    else await win.setSize(o.size.width, o.size.height);
+    if (o.maximized) await win.maximize();
+    await this.installWorld(win);
+    await this.send('Page.navigate', { url: o.address }, win.sessionId);
+  }
+
+  private start(o: ForeignWindowOptions): Promise<CdpPipe> {
+    if (this.starting) return this.starting;
+    this.starting = this.launch(o).finally(() => (this.starting = null));
+    return this.starting;
+  }
+
+  private async launch(o: ForeignWindowOptions): Promise<CdpPipe> {
+    const profileDir = partitionDir(this.opts.userDataDir, this.opts.partition.name);
+    writeProfileDefaults(profileDir, { profile: BLOCKED_CONTENT });
+    const args = [
+      `--user-data-dir=${profileDir}`,
+      `--app=${bootPage(o.title)}`,
+      ...commonBrowserArgs(this.opts.headless, ['AvoidCorsURLLoaderRestartOnRedirect']),
+      ...(isRoot ? ['--no-sandbox'] : []),
+      ...(this.opts.headless ? ['--headless'] : []),
+      ...this.opts.extraArgs,
+    ];
+    const pipe = CdpPipe.launch(this.opts.executable, args, this.opts.log);
+    this.pipe = pipe;
+    pipe.onClose(() => this.browserGone(pipe));
+    pipe.on('Target.attachedToTarget', (p, parent) => {
+      if (parent === undefined) void this.attached(p as never);
+    });
+    pipe.on('Target.detachedFromTarget', (p, parent) => {
+      if (parent === undefined) this.detached(String(p.sessionId ?? ''));
+    });
+    pipe.on('Page.windowOpen', (p, sessionId) => {
+      const page = sessionId ? this.bySession.get(sessionId) : undefined;
+      if (page) this.windowOpened(page, p);
+    });
+    pipe.on('Page.loadEventFired', (_p, sessionId) => {
+      const win = sessionId ? this.bySession.get(sessionId)?.win : null;
+      if (win) void win.measureFrame();
+    });
+    pipe.on('Runtime.bindingCalled', (p, sessionId) => {
+      const win = sessionId ? this.bySession.get(sessionId)?.win : null;
+      if (win && p.name === BINDING && typeof p.payload === 'string') win.worldMessage(p.payload);
+    });
+    pipe.on('Fetch.requestPaused', (p) => void this.requestPaused(p as never));
+
+    await pipe.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await pipe.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    const granted = this.opts.partition.permissions
+      .map((name) => PERMISSION_TYPES[name])
+      .filter((t): t is string => typeof t === 'string');
+    // Every permission not listed is refused, for every origin.
+    await pipe.send('Browser.grantPermissions', { permissions: granted });
+    return pipe;
+  }
+
+  private async attached(p: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string }; waitingForDebugger: boolean }): Promise<void> {
+    const { sessionId, targetInfo, waitingForDebugger } = p;
+    const resume = () => this.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    if (targetInfo.type !== 'page') {
+      if (waitingForDebugger) await resume();
+      await this.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      return;
+    }
+    const page: PageTarget = {
+      targetId: targetInfo.targetId,
+      sessionId,
+      openerId: targetInfo.openerId ?? null,
+      opens: [],
+      reopens: [],
+      win: null,
+      pending: false,
+    };
+    this.pages.set(page.targetId, page);
+    this.bySession.set(sessionId, page);
+    await Promise.all([this.send('Page.enable', {}, sessionId), this.send('Runtime.enable', {}, sessionId)]).catch(() => {});
+    this.placePage(page);
+    if (waitingForDebugger) await resume();
+  }
+
+  /** What a new page of the browser is: a window the shell opened, a popup of a guarded page, or neither. */
+  private placePage(page: PageTarget): void {
+    const opener = page.openerId ? this.pages.get(page.openerId) : undefined;
+    if (!opener) {
+      const boot = this.awaitingBoot;
+      if (boot && !page.openerId) {
+        this.awaitingBoot = null;
+        this.bind(boot, page);
+      } else {
+        this.closePage(page);
+      }
+      return;
+    }
+    page.pending = true;
+    const named = this.takeOpen(opener, (o) => this.awaitingNamed.has(o.name));
+    if (named) return this.bindNamed(named.name, page);
+    const blank = this.takeOpen(opener, (o) => !/^https?:/i.test(o.url));
+    if (blank) this.decidePopup(opener, page, blank.url, blank.features.join(','), false);
+  }
+
+  private windowOpened(opener: PageTarget, p: Record<string, unknown>): void {
+    const features = Array.isArray(p.windowFeatures) ? p.windowFeatures.filter((f): f is string => typeof f === 'string') : [];
+    const open: WindowOpen = { url: String(p.url ?? ''), name: String(p.windowName ?? ''), features, at: Date.now() };
+    opener.opens = opener.opens.filter((o) => open.at - o.at < OPEN_MATCH_MS);
+    // A window the shell opened itself whose page attached before this report came.
+    const early = this.awaitingNamed.has(open.name) ? this.pendingChildren(opener).find((c) => !c.win) : undefined;
+    if (early) return this.bindNamed(open.name, early);
+    if (!/^https?:/i.test(open.url) && !this.awaitingNamed.has(open.name)) {
+      // A blank page, or a script or data address: no request will come to decide it by.
+      const page = this.pendingChildren(opener).at(-1);
+      if (page) return this.decidePopup(opener, page, open.url, features.join(','), false);
+    }
+    opener.opens.push(open);
+  }
+
+  private pendingChildren(opener: PageTarget): PageTarget[] {
+    return [...this.pages.values()].filter((c) => c.pending && c.openerId === opener.targetId);
+  }
+
+  private takeOpen(opener: PageTarget, match: (o: WindowOpen) => boolean): WindowOpen | undefined {
+    const at = opener.opens.findIndex(match);
+    return at >= 0 ? opener.opens.splice(at, 1)[0] : undefined;
+  }
+
+  private bindNamed(token: string, page: PageTarget): void {
+    const win = this.awaitingNamed.get(token);
+    if (!win) return;
+    this.awaitingNamed.delete(token);
+    page.pending = false;
+    this.bind(win, page);
+    // Cut off from the page it was opened from, which may be a popup.
+    void this.send('Runtime.evaluate', { expression: 'window.opener = null' }, page.sessionId).catch(() => {});
+  }
+
+  /** The first document request of a page opened by a guarded page: the request it came from is found by its address. */
+  private decidePending(page: PageTarget, url: string): void {
+    page.pending = false;
+    const opener = page.openerId ? this.pages.get(page.openerId) : undefined;
+    if (!opener) return this.closePage(page);
+    const reopenAt = opener.reopens.findIndex((r) => r.url === url);
+    const open = this.takeOpen(opener, (o) => o.url === url);
+    if (reopenAt >= 0) {
+      const [reopen] = opener.reopens.splice(reopenAt, 1);
+      return this.adoptPopup(opener, page, reopen.url, reopen.bounds);
+    }
+    this.decidePopup(opener, page, url, open?.features.join(',') ?? '', open ? opensAsTab(open.features) : false);
+  }
+
+  private decidePopup(opener: PageTarget, page: PageTarget, url: string, features: string, asTab: boolean): void {
+    page.pending = false;
+    const guard = opener.win?.guardFn ?? CLOSED_GUARD;
+    let answer: ReturnType<ForeignGuard['newWindow']>;
+    try {
+      answer = guard.newWindow(url, features);
+    } catch (err) {
+      this.opts.log(`richiesta di finestra del sito rifiutata: ${err instanceof Error ? err.message : String(err)}`);
+      answer = { kind: 'none' };
+    }
+    if (answer.kind === 'window' && !asTab) {
+      this.adoptPopup(opener, page, url, answer.bounds);
+      return;
+    }
+    this.closePage(page);
+    if (answer.kind === 'window') {
+      // A real window of its own rather than a tab of an ordinary browser window.
+      opener.reopens.push({ url, bounds: answer.bounds });
+      const b = answer.bounds;
+      const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+      void this.openFrom(opener, url, '', features);
+    } else if (answer.kind === 'same-page') {
+      void this.send('Page.navigate', { url }, opener.sessionId).catch(() => {});
+    }
+  }
+
+  private adoptPopup(opener: PageTarget, page: PageTarget, url: string, bounds: PopupBounds): void {
+    const win = new ForeignPageWindow(this.send, false);
+    this.live.add(win);
+    win.once('closed', () => this.windowGone(win));
+    this.bind(win, page);
+    void win.setContentBounds(bounds, opener.win?.frame ?? { width: 0, height: 0 });
+    opener.win?.emit('popup', win, url);
+  }
+
+  private bind(win: ForeignPageWindow, page: PageTarget): void {
+    page.win = win;
+    void win.attach(page.targetId, page.sessionId);
+  }
+
+  private closePage(page: PageTarget): void {
+    page.win = null;
+    void this.send('Target.closeTarget', { targetId: page.targetId }).catch(() => {});
+  }
+
+  /** The shell's script in the window's page: the focus, and the zoom keys where asked. */
+  private async installWorld(win: ForeignPageWindow): Promise<void> {
+    const sessionId = win.sessionId;
+    if (!sessionId) return;
+    const config = JSON.stringify({ binding: BINDING, zoom: win.zoom, platform: this.opts.platform });
+    const source = `(function(__FOREIGN_WORLD__){${this.opts.worldSource}\n})(${config});`;
+    await this.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }, sessionId).catch(() => {});
+    await this.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD, runImmediately: true }, sessionId).catch(() => {});
+  }
+
+  /**
+   * Opens a window from a page, as a click of the operator in it would, from an
+   * isolated world the page cannot see. The browser refuses a window while one the
+   * same page asked for is still being made: tried again for a moment.
+   */
+  private async openFrom(page: PageTarget, url: string, name: string, features: string): Promise<boolean> {
+    const expression = `!!window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`;
+    for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+      try {
+        const { executionContextId } = await this.send<{ executionContextId: number }>(
+          'Page.createIsolatedWorld',
+          { frameId: page.targetId, worldName: `${WORLD}-open` },
+          page.sessionId,
+        );
+        const { result } = await this.send<{ result: { value?: unknown } }>(
+          'Runtime.evaluate',
+          { contextId: executionContextId, expression, userGesture: true, returnByValue: true },
+          page.sessionId,
+        );
+        if (result.value === true) return true;
+      } catch {
+        return false;
+      }
+    }
+    this.opts.log('il browser del sito non ha aperto una finestra');
+    return false;
+  }
+
+  private async requestPaused(e: { requestId: string; frameId: string; request: { url: string } }): Promise<void> {
+    const go = () => this.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+    // No content: the browser stays on the page it shows, as if nothing had been clicked.
+    const stay = () => this.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [] }).catch(() => {});
+    const page = this.pages.get(e.frameId);
+    // Frames embedded in a page of the site are not guarded: they behave as on the site.
+    if (!page) return void (await go());
+    if (page.pending) this.decidePending(page, e.request.url);
+    const win = page.win;
+    let allowed = false;
+    try {
+      allowed = !!win && !win.isDestroyed() && win.guardFn.navigation(e.request.url);
+    } catch (err) {
+      this.opts.log(`navigazione del sito fermata: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    await (allowed ? go() : stay());
+  }
+
+  private detached(sessionId: string): void {
+    const page = this.bySession.get(sessionId);
+    if (!page) return;
+    this.bySession.delete(sessionId);
+    this.pages.delete(page.targetId);
+    page.win?.markClosed();
+  }
+
+  private windowGone(win: ForeignPageWindow): void {
+    this.live.delete(win);
+    for (const [token, w] of this.awaitingNamed) if (w === win) this.awaitingNamed.delete(token);
+    if (this.awaitingBoot === win) this.awaitingBoot = null;
+    // The browser ends with its last window; the next window starts it again.
+    if (this.live.size === 0 && this.pipe && !this.starting) void this.stop();
+  }
+
+  private browserGone(pipe: CdpPipe): void {
+    if (this.pipe !== pipe) return;
+    this.pipe = null;
+    const pages = [...this.pages.values()];
+    this.pages.clear();
+    this.bySession.clear();
+    this.awaitingBoot = null;
+    this.awaitingNamed.clear();
+    for (const p of pages) p.win?.markClosed();
+    for (const w of [...this.live]) w.markClosed();
+  }
+
+  private stop(): Promise<void> {
+    const pipe = this.pipe;
+    if (!pipe) return Promise.resolve();
+    if (!this.stopping) {
+      this.stopping = pipe.close().finally(() => {
+        this.stopping = null;
+      });
+    }
+    return this.stopping;
+  }
+
+  /** Ends the browser with every window in it. */
+  close(): Promise<void> {
+    return this.stop();
+  }
+}

@@ -1,0 +1,59 @@
+/**
+ * The shell's own script in a page that is not the program's. It runs in an
+ * isolated world: the page's scripts cannot see it, its binding or anything it
+ * holds, and it gives the page nothing. It only tells the shell what the browser
+ * does not report by itself: that the window took the focus, and (in windows
+ * with zoom) the zoom keys and the zoom wheel, which it keeps from the page and
+ * from the browser's own zoom.
+ */
+import { zoomActionFor, type ZoomAction } from '../../../shared/gestionale/siteZoom';
+
+export interface ForeignWorldConfig {
+  binding: string;
+  zoom: boolean;
+  platform: string;
+}
+
+/** A message of the world to the shell, as the binding carries it (JSON). */
+export type ForeignWorldMessage = { t: 'focus' } | { t: 'zoom'; a: ZoomAction };
+
+declare const __FOREIGN_WORLD__: ForeignWorldConfig;
+
+/** One wheel notch of a touchpad comes as a burst of events: one zoom step per burst. */
+const WHEEL_STEP_MS = 120;
+
+(() => {
+  const config = __FOREIGN_WORLD__;
+  const binding = (globalThis as unknown as Record<string, unknown>)[config.binding];
+  if (typeof binding !== 'function') return;
+  const report = (msg: ForeignWorldMessage): void => void (binding as (payload: string) => void)(JSON.stringify(msg));
+
+  window.addEventListener('focus', () => report({ t: 'focus' }));
+  if (!config.zoom) return;
+
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const input = { type: 'keyDown', key: e.key, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey } as const;
+      const action = zoomActionFor(input, config.platform);
+      if (!action) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      report({ t: 'zoom', a: action });
+    },
+    true,
+  );
+  let lastWheel = 0;
+  window.addEventListener(
+    'wheel',
+    (e) => {
+      if (!e.ctrlKey || e.deltaY === 0) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (e.timeStamp - lastWheel < WHEEL_STEP_MS) return;
+      lastWheel = e.timeStamp;
+      report({ t: 'zoom', a: e.deltaY < 0 ? 'in' : 'out' });
+    },
+    { capture: true, passive: false },
+  );
+})();

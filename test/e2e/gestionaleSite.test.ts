@@ -114,6 +114,17 @@ describe('the site window', () => {
     expect(fake.pages).not.toContain('/fuori');
     expect((await p.siteWindows())[0].url).toBe(`${fake.url}/dj/home`);
 
+    // Zoom in half steps by the keyboard, kept from the page; the page's own key events do nothing.
+    const plus = { key: '=', code: 'Equal', keyCode: 187 };
+    await p.siteEval(site, `window.__keys = []; addEventListener('keydown', (e) => __keys.push(e.key)); true`);
+    await p.siteEval(site, `dispatchEvent(new KeyboardEvent('keydown', { key: '=', ctrlKey: true })); true`);
+    await p.sitePress(site, plus, 2);
+    await p.sitePress(site, plus, 2);
+    await until('the zoom', async () => (await p.siteEval(site, `innerWidth`)) === 1000);
+    expect(await p.siteEval(site, `__keys`)).toEqual(['=']);
+    await p.sitePress(site, { key: '0', code: 'Digit0', keyCode: 48 }, 2);
+    await until('the zoom reset', async () => (await p.siteEval(site, `innerWidth`)) === 1200);
+
     await p.evaluate(r.regia, `window.melvora.invoke('gestionale:close')`);
     await p.waitFor(r.regia, `window.__site.join() === 'true,false'`);
     expect(await p.evaluate(r.regia, `window.melvora.invoke('gestionale:is-open')`)).toBe(false);

@@ -82,6 +82,8 @@ export interface Program {
   /** runs an expression in a site window's page, in the page's own world, as a user gesture */
   siteEval<T = unknown>(win: SiteWindowInfo | number, expr: string): Promise<T>;
   siteShot(win: SiteWindowInfo | number, file: string): Promise<void>;
+  /** a key pressed in a site window as the operator would; modifiers 1 Alt, 2 Ctrl, 4 Meta, 8 Shift */
+  sitePress(win: SiteWindowInfo | number, key: { key: string; code: string; keyCode: number }, modifiers: number): Promise<void>;
   /** moves a site window as the operator would (outer bounds) */
   siteMove(win: SiteWindowInfo | number, bounds: { x: number; y: number; width: number; height: number }): Promise<void>;
   stop(): Promise<void>;
@@ -217,6 +219,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
     siteEval: (w, expr) => call({ op: 'site-eval', id: idOf(w), expr }),
     siteShot: (w, file) => call({ op: 'site-shot', id: idOf(w), path: file }),
     siteMove: (w, bounds) => call({ op: 'site-move', id: idOf(w), bounds }),
+    sitePress: (w, key, modifiers) => call({ op: 'site-press', id: idOf(w), ...key, modifiers }),
     veto: (w, on) => call({ op: 'veto', id: idOf(w), on }),
     monitors: () => call({ op: 'monitors' }),
     async stop() {

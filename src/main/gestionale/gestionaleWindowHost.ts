@@ -57,6 +57,8 @@ export interface GestionaleWindowHostDeps {
   probe: boolean;
   now?(): number;
   log?(message: string): void;
+  /** the program's atomic writer by default */
+  writeFile?(file: string, text: string): Promise<void>;
 }
 
 export interface GestionaleWindowHost {
@@ -87,6 +89,7 @@ export function savedFromState(state: ForeignWindowState | null): SavedWindow | 
 
 export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): GestionaleWindowHost {
   const now = deps.now ?? Date.now;
+  const writeFile = deps.writeFile ?? writeFileAtomic;
   const log = deps.log ?? ((m: string) => console.warn(m));
   const windowFile = path.join(deps.userData, GESTIONALE_WINDOW_FILE);
   const childFile = path.join(deps.userData, POPUP_MEMORY_FILE);
@@ -112,7 +115,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
   function writeJson(file: string, text: string, failure: string): void {
     if (quitting) return;
     const run = (writes.get(file) ?? Promise.resolve()).then(() =>
-      writeFileAtomic(file, text).catch((err: unknown) => log(`${failure} ${errorMessage(err, 'errore')}`)),
+      writeFile(file, text).catch((err: unknown) => log(`${failure} ${errorMessage(err, 'errore')}`)),
     );
     writes.set(file, run);
   }

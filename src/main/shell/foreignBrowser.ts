@@ -397,6 +397,15 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     return r.result.value;
   }
 
+  /** A key pressed with modifiers (1 Alt, 2 Ctrl, 4 Meta, 8 Shift), as the operator would (tests only). */
+  async press(key: string, code: string, keyCode: number, modifiers: number): Promise<void> {
+    await this.ready;
+    if (!this.sessionId) throw new Error('window closed');
+    for (const type of ['rawKeyDown', 'keyUp']) {
+      await this.send('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode, modifiers }, this.sessionId);
+    }
+  }
+
   async screenshot(): Promise<Buffer> {
     await this.ready;
     if (!this.sessionId) throw new Error('window closed');

@@ -47,7 +47,8 @@ type Req =
   | { op: 'site-windows' }
   | { op: 'site-eval'; id: number; expr: string }
   | { op: 'site-shot'; id: number; path: string }
-  | { op: 'site-move'; id: number; bounds: { x: number; y: number; width: number; height: number } };
+  | { op: 'site-move'; id: number; bounds: { x: number; y: number; width: number; height: number } }
+  | { op: 'site-press'; id: number; key: string; code: string; keyCode: number; modifiers: number };
 
 export function startTestControl(socketPath: string, deps: Deps): void {
   rmSync(socketPath, { force: true });
@@ -74,12 +75,13 @@ export function startTestControl(socketPath: string, deps: Deps): void {
     if (req.op === 'site-windows') {
       return Promise.all(deps.siteWindows().map(async (w) => ({ id: w.id, url: await w.address(), state: w.state() })));
     }
-    if (req.op === 'site-eval' || req.op === 'site-shot' || req.op === 'site-move') {
+    if (req.op === 'site-eval' || req.op === 'site-shot' || req.op === 'site-move' || req.op === 'site-press') {
       const site = deps.siteWindows().find((w) => w.id === req.id && !w.isDestroyed());
       if (!site) throw new Error(`no site window ${req.id}`);
       // The page's own world, as the site's scripts see it; a user gesture, as a click would be.
       if (req.op === 'site-eval') return site.evaluate(req.expr);
       if (req.op === 'site-move') return site.setBounds(req.bounds).then(() => site.state());
+      if (req.op === 'site-press') return site.press(req.key, req.code, req.keyCode, req.modifiers);
       writeFileSync(req.path, await site.screenshot());
       return null;
     }

@@ -34,6 +34,8 @@ const WHEEL_STEP_MS = 120;
   window.addEventListener(
     'keydown',
     (e) => {
+      // Only the operator's keys: the page's own scripts must not zoom its window.
+      if (!e.isTrusted) return;
       const input = { type: 'keyDown', key: e.key, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey } as const;
       const action = zoomActionFor(input, config.platform);
       if (!action) return;
@@ -47,7 +49,7 @@ const WHEEL_STEP_MS = 120;
   window.addEventListener(
     'wheel',
     (e) => {
-      if (!e.ctrlKey || e.deltaY === 0) return;
+      if (!e.isTrusted || !e.ctrlKey || e.deltaY === 0) return;
       e.preventDefault();
       e.stopImmediatePropagation();
       if (e.timeStamp - lastWheel < WHEEL_STEP_MS) return;

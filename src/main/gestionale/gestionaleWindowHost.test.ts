@@ -1,0 +1,222 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeForeignWindow } from '../../../test/fixtures/fakeForeignWindow';
+import type { ForeignWindowOptions } from '../shell/foreignGuard';
+import { CHILD_SETTLE_MS, createGestionaleWindowHost, type GestionaleWindowHostDeps } from './gestionaleWindowHost';
+
+const r = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+const AREA = r(0, 0, 1920, 1040);
+const SERVICE = 'https://svc.example.it';
+
+function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string, unknown> } = {}) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'mvp-site-'));
+  for (const [name, value] of Object.entries(over.files ?? {})) writeFileSync(path.join(dir, name), JSON.stringify(value));
+  let clock = 0;
+  const opened: ForeignWindowOptions[] = [];
+  const windows: FakeForeignWindow[] = [];
+  const written: [string, string][] = [];
+  const external: string[] = [];
+  const logs: string[] = [];
+  const host = createGestionaleWindowHost({
+    baseUrl: () => SERVICE,
+    homeUrl: () => '',
+    userData: dir,
+    wake: () => {},
+    onChange: () => {},
+    openWindow: (o) => {
+      opened.push(o);
+      const w = new FakeForeignWindow(o.bounds ?? r(100, 100, o.size.width, o.size.height));
+      windows.push(w);
+      return w;
+    },
+    workAreas: () => [AREA],
+    openExternal: (a) => external.push(a),
+    probe: false,
+    now: () => clock,
+    log: (m) => logs.push(m),
+    writeFile: async (file, text) => void written.push([path.basename(file), text]),
+    ...over,
+  });
+  const advance = (ms: number) => {
+    clock += ms;
+    vi.advanceTimersByTime(ms);
+  };
+  return { host, opened, windows, written, external, logs, advance, dir };
+}
+
+/** Lets the writes and focus calls under way finish (their promises, not the faked timers). */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => void vi.useRealTimers());
+
+describe('where the site window opens', () => {
+  it.each([
+    ['120 px still on the monitor', { x: 1800, y: 100, width: 1200, height: 800 }, r(720, 100, 1200, 800), false],
+    ['only 70 px on the monitor', { x: 1850, y: 100, width: 1200, height: 800 }, null, false],
+    ['on a monitor no longer there', { x: -3000, y: 100, width: 1200, height: 800 }, null, false],
+    ['maximised', { x: 100, y: 80, width: 1000, height: 700, maximized: true }, r(100, 80, 1000, 700), true],
+    ['narrower than 300 px', { x: 100, y: 80, width: 250, height: 700 }, null, false],
+    ['a broken record', { x: '100', y: 80, width: 1000, height: 700 }, null, false],
+  ])('saved %s', (_name, saved, bounds, maximized) => {
+    const { host, opened } = setup({ files: { 'gestionale-window.json': saved } });
+    host.site.open();
+    expect(opened[0]).toMatchObject({ bounds, maximized, size: { width: 1200, height: 800 }, address: `${SERVICE}/dj/home`, zoom: true });
+  });
+
+  it('reads and writes nothing in self-test mode', async () => {
+    const { host, opened, windows, written } = setup({ probe: true, files: { 'gestionale-window.json': { x: 10, y: 10, width: 900, height: 600 } } });
+    host.site.open();
+    expect(opened[0].bounds).toBeNull();
+    windows[0].set({ bounds: r(50, 50, 900, 700) });
+    vi.advanceTimersByTime(1000);
+    windows[0].closeNow();
+    await host.flush();
+    expect(written).toEqual([]);
+  });
+});
+
+describe('the site window memory', () => {
+  it('writes the normal bounds once a move has settled, and at the close', async () => {
+    const { host, windows, written } = setup();
+    host.site.open();
+    const win = windows[0];
+    win.set({ bounds: r(10, 10, 900, 700) });
+    vi.advanceTimersByTime(300);
+    win.set({ bounds: r(20, 30, 900, 700) });
+    vi.advanceTimersByTime(499);
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(1);
+    // Maximised: the bounds it returns to are kept, with the flag.
+    win.set({ bounds: r(0, 0, 1920, 1040), maximized: true });
+    win.closeNow();
+    await host.flush();
+    expect(written).toEqual([
+      ['gestionale-window.json', '{"x":20,"y":30,"width":900,"height":700,"maximized":false}'],
+      ['gestionale-window.json', '{"x":20,"y":30,"width":900,"height":700,"maximized":true}'],
+    ]);
+  });
+
+  it('writes nothing when closed while minimised, and logs a failed write', async () => {
+    const failing = setup({ writeFile: () => Promise.reject(new Error('disco pieno')) });
+    failing.host.site.open();
+    failing.windows[0].set({ bounds: r(10, 10, 900, 700) });
+    vi.advanceTimersByTime(500);
+    await failing.host.flush();
+    expect(new Set(failing.logs)).toEqual(new Set(['Impossibile salvare la posizione della finestra del gestionale: disco pieno']));
+
+    const { host, windows, written } = setup();
+    host.site.open();
+    windows[0].set({ minimized: true });
+    windows[0].closeNow();
+    vi.advanceTimersByTime(1000);
+    await host.flush();
+    expect(written).toEqual([]);
+  });
+
+  it('steps the zoom of the site window by its keys', () => {
+    const { host, windows } = setup();
+    host.site.open();
+    for (const action of ['in', 'in', 'out', 'in'] as const) windows[0].zoom(action);
+    expect(windows[0].zoomLevel()).toBe(1);
+    windows[0].zoom('reset');
+    expect(windows[0].zoomLevel()).toBe(0);
+  });
+});
+
+describe('the popups of the site', () => {
+  function withSite(over: Parameters<typeof setup>[0] = {}) {
+    const s = setup(over);
+    s.host.site.open();
+    const site = s.windows[0];
+    site.set({ bounds: r(100, 100, 1200, 800) });
+    return { ...s, site };
+  }
+  const popupWrites = (s: ReturnType<typeof withSite>) => s.written.filter(([file]) => file === 'gestionale-child-window.json');
+  const popup = (s: ReturnType<typeof withSite>, address: string, features = '') => {
+    const answer = s.site.guardFn.newWindow(address, features);
+    if (answer.kind !== 'window') return null;
+    const w = new FakeForeignWindow(r(answer.bounds.x, answer.bounds.y, answer.bounds.width, answer.bounds.height));
+    s.site.emit('popup', w, address);
+    return { w, bounds: answer.bounds };
+  };
+
+  it('places popups with the cascade, refuses a fifth and brings the newest forward', async () => {
+    const s = withSite();
+    const made = ['/a', '/b', '/c', '/d'].map((p) => popup(s, `${SERVICE}${p}`, 'width=400,height=300'));
+    expect(made.map((m) => m && [m.bounds.x, m.bounds.y])).toEqual([
+      [132, 132],
+      [164, 164],
+      [196, 196],
+      [228, 228],
+    ]);
+    expect(popup(s, `${SERVICE}/e`)).toBeNull();
+    await settle();
+    expect(made[3]!.w.calls).toEqual(['restore', 'focus']);
+    // The site then loading the refused address in its own place is stopped; once.
+    expect(s.site.guardFn.navigation(`${SERVICE}/e`)).toBe(false);
+    expect(s.site.guardFn.navigation(`${SERVICE}/e`)).toBe(true);
+    made[0]!.w.closeNow();
+    expect(popup(s, `${SERVICE}/f`)).not.toBeNull();
+  });
+
+  it('counts a popup admitted but not made yet', () => {
+    const s = withSite();
+    const first = s.site.guardFn.newWindow(`${SERVICE}/a`, '');
+    const second = s.site.guardFn.newWindow(`${SERVICE}/b`, '');
+    expect([first, second].map((a) => a.kind === 'window' && a.bounds.x)).toEqual([132, 164]);
+  });
+
+  it('guards the popups and their own popups like the site window', () => {
+    const s = withSite();
+    const { w } = popup(s, `${SERVICE}/a`)!;
+    expect(w.guardFn.navigation('https://altro.example/x')).toBe(false);
+    expect(s.external).toEqual(['https://altro.example/x']);
+    expect(w.guardFn.newWindow(`${SERVICE}/b`, '').kind).toBe('window');
+  });
+
+  it('remembers where the operator puts a popup, by kind of page, once its own placing is over', async () => {
+    const s = withSite({ files: { 'gestionale-child-window.json': { '/widget': r(700, 40, 440, 190) } } });
+    // The remembered place of the kind, whatever the code in the address.
+    const screen = popup(s, `${SERVICE}/screen-vertical/AB1`)!;
+    expect(popup(s, `${SERVICE}/widget/x`)!.bounds).toMatchObject({ x: 732, y: 72, width: 440, height: 190 });
+
+    s.advance(1000);
+    screen.w.set({ bounds: r(300, 200, 1116, 800), content: { width: 1100, height: 760 } });
+    s.advance(600);
+    await settle();
+    expect(popupWrites(s)).toEqual([]);
+    s.advance(CHILD_SETTLE_MS);
+    screen.w.set({ bounds: r(400, 350, 1116, 800), content: { width: 1100, height: 760 } });
+    s.advance(499);
+    await settle();
+    expect(popupWrites(s)).toEqual([]);
+    s.advance(1);
+    await settle();
+    expect(popupWrites(s).at(-1)).toEqual([
+      'gestionale-child-window.json',
+      '{"/widget":{"x":700,"y":40,"width":440,"height":190},"/screen-vertical":{"x":400,"y":350,"width":1100,"height":760}}',
+    ]);
+    // Maximised it is not the operator's size; closed, it is saved at once.
+    screen.w.set({ bounds: r(0, 0, 1920, 1040), maximized: true });
+    s.advance(500);
+    await settle();
+    expect(popupWrites(s)).toHaveLength(1);
+    screen.w.set({ bounds: r(410, 350, 1116, 800), maximized: false, content: { width: 1100, height: 760 } });
+    screen.w.closeNow();
+    await s.host.flush();
+    expect(popupWrites(s).at(-1)![1]).toContain('"/screen-vertical":{"x":410');
+  });
+
+  it('does not remember a popup closed during its own placing', async () => {
+    const s = withSite();
+    const { w } = popup(s, `${SERVICE}/a`)!;
+    s.advance(CHILD_SETTLE_MS - 1);
+    w.closeNow();
+    s.advance(1000);
+    await s.host.flush();
+    expect(popupWrites(s)).toEqual([]);
+  });
+});

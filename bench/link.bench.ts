@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { jittered } from '../src/shared/gestionale/backoff';
 import { GestionaleClient } from '../src/main/gestionale/client';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from '../src/main/gestionale/fakeGestionale';
-import { NO_OUTBOX } from '../src/main/gestionale/linkOutbox';
+import { StatusOutbox } from '../src/main/gestionale/outbox';
+import { memoryJson } from '../test/fixtures/memoryJson';
 import { GestionaleService, type CodaSnapshot } from '../src/main/gestionale/service';
 import { Vault, VAULT_FILE } from '../src/main/gestionale/vault';
 import type { Report } from './benchKit';
@@ -36,7 +37,7 @@ export default async function run(report: Report): Promise<void> {
   const service = new GestionaleService({
     http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined }),
     vault,
-    outbox: NO_OUTBOX,
+    outbox: new StatusOutbox(memoryJson()),
     settings: () => settings,
     onStatus: () => undefined,
     log: () => undefined,

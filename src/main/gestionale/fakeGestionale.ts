@@ -93,6 +93,10 @@ export class FakeGestionale {
   sessionsDelayMs = 0;
   requestsDelayMs = 0;
   patchStatus: number | null = null;
+  /** Statuses answered in turn to the next status changes, each instead of handling it. */
+  readonly patchAnswers: number[] = [];
+  /** Called once a status change is applied and recorded, before its answer goes. */
+  onPatch: ((patch: FakePatch) => Promise<void> | void) | null = null;
   /** When set, the requests route answers this status and nothing else. */
   requestsStatus: number | null = null;
   publicShowProducer: boolean | null = null;
@@ -264,8 +268,9 @@ export class FakeGestionale {
     res.end(html);
   }
 
-  private patch(res: http.ServerResponse, body: Json, sessionId: string, requestId: string, djToken: string): void {
-    if (this.patchStatus !== null) return fail(res, this.patchStatus, 'errore');
+  private async patch(res: http.ServerResponse, body: Json, sessionId: string, requestId: string, djToken: string): Promise<void> {
+    const answer = this.patchAnswers.shift() ?? this.patchStatus;
+    if (answer !== null && answer !== undefined) return fail(res, answer, 'errore');
     if (djToken === '') return fail(res, 401, 'Missing DJ token');
     const session = this.session('id', sessionId);
     if (!session || session.dj_token !== djToken) return fail(res, 403, 'Invalid DJ credentials');
@@ -276,7 +281,9 @@ export class FakeGestionale {
     const request = ofSession.find((r) => r.id === requestId);
     if (!request) return fail(res, 404, 'Richiesta non trovata');
     request.status = status;
-    this.patches.push({ sessionId, requestId, status });
+    const done = { sessionId, requestId, status };
+    this.patches.push(done);
+    await this.onPatch?.(done);
     send(res, 200, request);
   }
 

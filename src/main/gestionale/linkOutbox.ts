@@ -1,8 +1,7 @@
 /**
  * What the service link needs of the status outbox: the status changes waiting to be
  * delivered, in the order they happened, and the request-linked song that started and
- * has not ended yet (found again after a restart). `NO_OUTBOX` holds nothing and keeps
- * nothing: with it the link counts no waiting change.
+ * has not ended yet (found again after a restart).
  */
 import type { RequestStatus } from '../../shared/gestionale/protocol';
 
@@ -18,6 +17,8 @@ export interface OutboxEvent {
   at: number;
   /** how many times the service refused the session key for it */
   attempts: number;
+  /** a sending began and its answer was never recorded: the service may already have it */
+  sent?: true;
 }
 
 /** A request-linked song announced as started and not yet ended. */
@@ -31,18 +32,16 @@ export interface LinkOutbox {
   readonly count: number;
   readonly open: OpenSong | null;
   setOpen(song: OpenSong | null): void;
+  /** a copy, oldest first */
+  list(): OutboxEvent[];
+  first(): OutboxEvent | null;
   add(sessionId: string, requestId: string, status: RequestStatus): void;
   remove(id: string): void;
+  /** one more refusal of the session key for the event; the new count, 0 when there is no such event */
+  failed(id: string): number;
+  /** set before each sending; false when the service's answer says it did not take the change */
+  markSent(id: string, sent?: boolean): void;
   /** every event goes; the open song stays */
   clear(): void;
+  flush(): Promise<void>;
 }
-
-export const NO_OUTBOX: LinkOutbox = Object.freeze({
-  load: async () => undefined,
-  count: 0,
-  open: null,
-  setOpen: () => undefined,
-  add: () => undefined,
-  remove: () => undefined,
-  clear: () => undefined,
-});

@@ -6,35 +6,19 @@ import type { MelvoraStatus } from '../../shared/gestionale/linkStatus';
 import type { RequestStatus } from '../../shared/gestionale/protocol';
 import { GestionaleClient } from './client';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from './fakeGestionale';
-import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
+import { memoryJson } from '../../../test/fixtures/memoryJson';
+import { reversibleCrypto } from '../../../test/fixtures/reversibleCrypto';
+import type { OpenSong, OutboxEvent } from './linkOutbox';
+import { StatusOutbox, type OutboxFile } from './outbox';
 import { GestionaleService, type LinkClient, type LinkSettings } from './service';
-import { Vault, VAULT_FILE, type VaultCrypto } from './vault';
+import { Vault, VAULT_FILE } from './vault';
 
-/** A reversible stand-in for the system's encryption. */
-const crypto = (available = true): VaultCrypto => ({
-  isAvailable: async () => available,
-  encrypt: async (text) => new Uint8Array(Buffer.from([...text].reverse().join(''), 'utf8')),
-  decrypt: async (bytes) => ({ text: [...Buffer.from(bytes).toString('utf8')].reverse().join(''), reEncrypt: false }),
-});
-
-/** The outbox in memory, with the store's order and open song. */
-function memoryOutbox(events: Partial<OutboxEvent>[] = [], open: OpenSong | null = null) {
+/** The outbox over a file in memory, already loaded with these events (session s1, request r1, "done" unless given). */
+async function memoryOutbox(events: Partial<OutboxEvent>[] = [], open: OpenSong | null = null): Promise<StatusOutbox> {
   let n = 0;
-  const list: OutboxEvent[] = events.map((e) => ({ id: `e${n++}`, sessionId: 's1', requestId: 'r1', status: 'done', at: 0, attempts: 0, ...e }));
-  const box: LinkOutbox & { list: OutboxEvent[] } = {
-    list,
-    load: async () => undefined,
-    get count() {
-      return list.length;
-    },
-    get open() {
-      return open;
-    },
-    setOpen: (song) => void (open = song),
-    add: (sessionId, requestId, status: RequestStatus) => void list.push({ id: `e${n++}`, sessionId, requestId, status, at: 0, attempts: 0 }),
-    remove: (id) => void list.splice(list.findIndex((e) => e.id === id) >>> 0, 1),
-    clear: () => void list.splice(0),
-  };
+  const list: OutboxEvent[] = events.map((e) => ({ id: `e${n++}`, sessionId: 's1', requestId: 'r1', status: 'done', at: Date.now(), attempts: 0, ...e }));
+  const box = new StatusOutbox(memoryJson<OutboxFile>({ version: 1, events: list, ...(open ? { open } : {}) }));
+  await box.load();
   return box;
 }
 
@@ -60,16 +44,16 @@ interface Made {
   settings: LinkSettings;
   statuses: MelvoraStatus[];
   vault: Vault;
-  outbox: ReturnType<typeof memoryOutbox>;
+  outbox: StatusOutbox;
 }
 
 async function make(
-  o: { settings?: Partial<LinkSettings>; secure?: boolean; outbox?: ReturnType<typeof memoryOutbox>; http?: (c: GestionaleClient) => LinkClient } = {},
+  o: { settings?: Partial<LinkSettings>; secure?: boolean; outbox?: StatusOutbox; http?: (c: GestionaleClient) => LinkClient } = {},
 ): Promise<Made> {
   const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: false, ...o.settings };
-  const vault = new Vault(path.join(dir, VAULT_FILE), crypto(o.secure ?? true));
+  const vault = new Vault(path.join(dir, VAULT_FILE), reversibleCrypto(o.secure ?? true));
   const statuses: MelvoraStatus[] = [];
-  const outbox = o.outbox ?? memoryOutbox();
+  const outbox = o.outbox ?? (await memoryOutbox());
   const client = new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: (l) => lines.push(l) });
   const service = new GestionaleService({
     http: o.http ? o.http(client) : client,
@@ -135,7 +119,7 @@ describe('sign-in', () => {
   });
 
   it('signs out: empty vault, outbox and open song, not configured', async () => {
-    const outbox = memoryOutbox([{ status: 'playing' }], { sessionId: 's1', requestId: 'r1' });
+    const outbox = await memoryOutbox([{ status: 'playing' }], { sessionId: 's1', requestId: 'r1' });
     const { service, vault } = await signedIn({ outbox });
     const status = await service.logout();
     expect(status).toMatchObject({ state: 'not-configured', loggedIn: false, email: null, session: null, pending: 0 });
@@ -226,9 +210,9 @@ describe('the followed session', () => {
 
 describe('discarded status changes', () => {
   it('are listed per status and reason in order of first occurrence, until dismissed', async () => {
-    const outbox = memoryOutbox([{ status: 'done' }, { status: 'playing' }, { status: 'done' }, { status: 'skipped' }]);
+    const outbox = await memoryOutbox([{ status: 'done' }, { status: 'playing' }, { status: 'done' }, { status: 'skipped' }]);
     const { service } = await signedIn({ outbox });
-    const [a, b, c, d] = outbox.list;
+    const [a, b, c, d] = outbox.list();
     service.discard(a, 'gone');
     service.discard(b, 'expired');
     service.discard(c, 'gone');
@@ -346,7 +330,7 @@ describe('the request snapshot', () => {
     ['done on the service', 'done', null],
   ])('names the request interrupted by a restart while it is %s', async (_name, status, named) => {
     fake.req({ id: 'r1', song_title: 'Uno', status });
-    const outbox = memoryOutbox([], { sessionId: 's1', requestId: 'r1' });
+    const outbox = await memoryOutbox([], { sessionId: 's1', requestId: 'r1' });
     await signedIn({ outbox });
     const again = await make({ outbox });
     await until(() => again.statuses.at(-1)?.state === 'online');
@@ -356,14 +340,14 @@ describe('the request snapshot', () => {
 
   it('never marks the interrupted request done in read-only mode', async () => {
     fake.req({ id: 'r1', song_title: 'Uno', status: 'playing' });
-    const outbox = memoryOutbox([], { sessionId: 's1', requestId: 'r1' });
+    const outbox = await memoryOutbox([], { sessionId: 's1', requestId: 'r1' });
     const { service, settings } = await signedIn({ outbox });
     settings.melvoraReadOnly = true;
     service.markInterruptedDone();
     expect([outbox.count, (await service.snapshot()).interruptedId]).toEqual([0, 'r1']);
     settings.melvoraReadOnly = false;
     service.markInterruptedDone();
-    expect(outbox.list.map((e) => [e.requestId, e.status])).toEqual([['r1', 'done']]);
+    expect(outbox.list().map((e) => [e.requestId, e.status])).toEqual([['r1', 'done']]);
     expect((await service.snapshot()).interruptedId).toBeNull();
   });
 });
@@ -421,8 +405,8 @@ async function onClock(o: { sessions?: boolean } = {}) {
   const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: false };
   const service = new GestionaleService({
     http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined }),
-    vault: new Vault(path.join(dir, VAULT_FILE), crypto()),
-    outbox: memoryOutbox(),
+    vault: new Vault(path.join(dir, VAULT_FILE), reversibleCrypto()),
+    outbox: await memoryOutbox(),
     settings: () => settings,
     onStatus: () => undefined,
     log: (l) => lines.push(l),

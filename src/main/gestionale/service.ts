@@ -28,6 +28,7 @@ import { GestionaleAuthError, GestionaleNetworkError } from './errors';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
 import { LiveEvents, type LiveEvent, type LiveSocket, type LiveState } from './liveEvents';
 import { log as linkLog, safeMessage } from './redact';
+import { StatusDelivery } from './statusDelivery';
 import type { Vault, VaultContent } from './vault';
 
 /** Sessions are re-read at most this often while the queue is read and the session is open. */
@@ -48,7 +49,7 @@ export const MISSING_CREDENTIALS_MESSAGE = 'Scrivi email e password';
 
 type Timer = unknown;
 
-export type LinkClient = Pick<GestionaleClient, 'login' | 'sessions' | 'requests' | 'guestPhotoConsent' | 'showProducer'>;
+export type LinkClient = Pick<GestionaleClient, 'login' | 'sessions' | 'requests' | 'guestPhotoConsent' | 'showProducer' | 'setStatus'>;
 export type LinkVault = Pick<Vault, 'load' | 'data' | 'secureStorage' | 'update' | 'clear'>;
 export type LinkSettings = Pick<Settings, 'melvoraEnabled' | 'melvoraUrl' | 'melvoraReadOnly'>;
 
@@ -147,6 +148,7 @@ export class GestionaleService {
   private noSessionRetryAt = 0;
   private liveIdleTimer: Timer | null = null;
   private readonly changeListeners = new Set<() => void>();
+  private readonly delivery: StatusDelivery;
 
   private readonly now: () => number;
   private readonly random: () => number;
@@ -169,6 +171,30 @@ export class GestionaleService {
       clearTimer: this.clearTimer,
       now: this.now,
       random: this.random,
+    });
+    this.delivery = new StatusDelivery({
+      outbox: deps.outbox,
+      http: deps.http,
+      account: () => this.account(),
+      active: () => this.active(),
+      readOnly: () => this.deps.settings().melvoraReadOnly === true,
+      state: () => this.state,
+      isClosed: (id) => this.isClosed(id),
+      isGone: (e) => this.isGone(e),
+      lastList: (id) => this.lastList(id),
+      fetchSessions: (jwt) => this.fetchSessions(jwt),
+      pickSession: (id) => this.pickSession(id),
+      handleError: (err) => void this.handleError(err),
+      fail: (state, message) => void this.fail(state, message),
+      markOnline: () => this.markOnline(this.sessionMessage()),
+      discard: (e, reason) => this.discard(e, reason),
+      emit: () => this.emit(),
+      log: (line) => this.log(line),
+      secrets: () => this.secrets(),
+      now: this.now,
+      random: this.random,
+      setTimer: this.setTimer,
+      clearTimer: this.clearTimer,
     });
   }
 
@@ -542,6 +568,7 @@ export class GestionaleService {
     this.state = 'online';
     this.message = message;
     this.lastOkAt = this.now();
+    this.delivery.resetAttempts();
     if (changed) this.emit();
   }
 
@@ -594,10 +621,52 @@ export class GestionaleService {
     return true;
   }
 
-  /** Starts a delivery run of the waiting changes; nothing queues any yet, so there is none to run. */
-  private startDelivery(): void {}
+  /** A request-linked song started playing. */
+  started(sessionId: string, requestId: string): void {
+    if (this.isClosed(sessionId)) return;
+    const song: OpenSong = { sessionId, requestId };
+    if (this.lastList(sessionId)?.some((r) => r.id === requestId && r.status === 'playing')) {
+      // The service already knows: nothing to send, but this is the song open now.
+      if (this.deps.settings().melvoraReadOnly === true || !this.active() || sessionId === '') return;
+      this.takeOpen(song);
+      return;
+    }
+    if (this.enqueue(sessionId, requestId, 'playing')) this.takeOpen(song);
+  }
 
-  private stopDelivery(): void {}
+  /** A request-linked song ended, was stopped or was replaced: sung all the same. */
+  ended(sessionId: string, requestId: string): void {
+    const open = this.deps.outbox.open;
+    if (open && open.sessionId === sessionId && open.requestId === requestId) this.deps.outbox.setOpen(null);
+    if (this.isClosed(sessionId)) return;
+    this.enqueue(sessionId, requestId, 'done');
+  }
+
+  private takeOpen(song: OpenSong): void {
+    this.interrupted = null;
+    this.deps.outbox.setOpen(song);
+  }
+
+  private lastList(sessionId: string): readonly GestionaleRequest[] | null {
+    return this.seenIn === sessionId ? this.lastRequests : null;
+  }
+
+  get delivering(): boolean {
+    return this.delivery.running;
+  }
+
+  /** One delivery run of the waiting changes, for whoever wants to wait for it. */
+  deliver(): Promise<void> {
+    return this.delivery.deliver();
+  }
+
+  private startDelivery(): void {
+    void this.delivery.deliver().catch((err: unknown) => this.log(`invio dei cambi di stato non riuscito: ${safeMessage(err, this.secrets())}`));
+  }
+
+  private stopDelivery(): void {
+    this.delivery.stop();
+  }
 
   // ---- the request snapshot ----------------------------------------------------------
 

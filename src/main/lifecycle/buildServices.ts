@@ -13,7 +13,6 @@ import { createBackgroundRelay, type BackgroundRelay } from '../background/backg
 import { BackgroundTracks } from '../background/backgroundTracks';
 import { systemUserFolders } from '../explorer/userFolders';
 import { GestionaleClient } from '../gestionale/client';
-import { NO_OUTBOX } from '../gestionale/linkOutbox';
 import { CodaMemory } from '../gestionale/codaMemory';
 import { createCodaMatcher, type CodaMatcher } from '../gestionale/codaMatcher';
 import { createSongResolver } from '../gestionale/resolveSong';
@@ -154,11 +153,11 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   });
   queue.init(stores.startingQueue.queue, stores.startingQueue.playback);
 
-  // The management-service link. The status outbox is not kept yet: it counts no waiting change.
+  // The management-service link, with the status changes that wait for the service.
   const gestionale = new GestionaleService({
     http: new GestionaleClient({ baseUrl: () => settings.get().melvoraUrl }),
     vault: stores.vault,
-    outbox: NO_OUTBOX,
+    outbox: stores.outbox,
     settings: () => settings.get(),
     onStatus: (status) => events.sendToAll('melvora:status', status),
   });

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { createAtomicJson } from '../atomicJson';
 import { BINDINGS_FILE, BindingStore, validateBindings } from '../gestionale/bindings';
+import { OUTBOX_FILE, StatusOutbox, validateOutbox } from '../gestionale/outbox';
 import { VAULT_FILE, Vault } from '../gestionale/vault';
 import { LIBRARY_FILE, openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
 import { createSecureStorage } from '../shell/secureStorage';
@@ -31,6 +32,8 @@ export interface Stores {
   vault: Vault;
   /** the DJ's files, keys and tempos per request, and the remembered choices */
   bindings: BindingStore;
+  /** the status changes waiting for the service; loaded by the service link's `init` */
+  outbox: StatusOutbox;
 }
 
 export async function openStores(folder: DataFolder, shell: Shell): Promise<Stores> {
@@ -79,6 +82,9 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   // Whatever a line holds, the access token and the session key never reach the log.
   folder.errorLog.setSecrets(() => [vault.data.jwt, vault.data.djToken]);
 
+  const outbox = new StatusOutbox(createAtomicJson(path.join(folder.dir, OUTBOX_FILE), validateOutbox));
+  folder.flushes.register('melvora-outbox', () => outbox.flush());
+
   // A fresh run id at every start: loose song ids start again too, so a loose song bound in
   // an earlier run must not be taken for whatever holds its id now.
   const bindings = new BindingStore(createAtomicJson(path.join(folder.dir, BINDINGS_FILE), validateBindings), randomUUID());
@@ -86,5 +92,5 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   await bindings.load();
   // Remembered files that left the library while the program was closed.
   bindings.pruneRemembered((id) => libraryDb.song(id) !== null);
-  return { settings, memory, libraryDb, presets, queueFile, startingQueue, vault, bindings };
+  return { settings, memory, libraryDb, presets, queueFile, startingQueue, vault, bindings, outbox };
 }

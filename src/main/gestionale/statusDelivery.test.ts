@@ -1,0 +1,282 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryJson, type MemoryJson } from '../../../test/fixtures/memoryJson';
+import { reversibleCrypto } from '../../../test/fixtures/reversibleCrypto';
+import type { MelvoraStatus } from '../../shared/gestionale/linkStatus';
+import { GestionaleClient } from './client';
+import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FakeGestionale } from './fakeGestionale';
+import type { OutboxEvent } from './linkOutbox';
+import { MAX_AGE_MS, StatusOutbox, type OutboxFile } from './outbox';
+import { GestionaleService, type LinkSettings } from './service';
+import { DELIVERY_OFFLINE_MESSAGE } from './statusDelivery';
+import { Vault, VAULT_FILE } from './vault';
+
+let fake: FakeGestionale;
+let dir: string;
+let services: GestionaleService[] = [];
+let lines: string[];
+
+beforeEach(async () => {
+  fake = await FakeGestionale.start();
+  for (let i = 1; i <= 4; i++) fake.req({ id: `r${i}`, song_title: `Brano ${i}` });
+  dir = mkdtempSync(path.join(os.tmpdir(), 'delivery-'));
+  lines = [];
+});
+afterEach(async () => {
+  for (const s of services.splice(0)) s.dispose();
+  await fake.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Timer {
+  fn: () => void;
+  ms: number;
+  gone: boolean;
+}
+
+interface Link {
+  service: GestionaleService;
+  outbox: StatusOutbox;
+  file: MemoryJson<OutboxFile>;
+  settings: LinkSettings;
+  statuses: MelvoraStatus[];
+  timers: Timer[];
+  clock: { now: number };
+}
+
+/**
+ * A link over the fake service with its outbox in memory; the same `file` again is a restart.
+ * Timers are only recorded: the live channel never connects, so each one is a delivery retry
+ * (or, while closed, the re-check).
+ */
+async function link(o: { file?: MemoryJson<OutboxFile>; readOnly?: boolean; signIn?: boolean; now?: number } = {}): Promise<Link> {
+  const clock = { now: o.now ?? Date.now() };
+  const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: o.readOnly ?? false };
+  const file = o.file ?? memoryJson<OutboxFile>();
+  const outbox = new StatusOutbox(file, () => clock.now);
+  const statuses: MelvoraStatus[] = [];
+  const timers: Timer[] = [];
+  const service = new GestionaleService({
+    http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined }),
+    vault: new Vault(path.join(dir, VAULT_FILE), reversibleCrypto()),
+    outbox,
+    settings: () => settings,
+    onStatus: (s) => statuses.push(s),
+    log: (l) => lines.push(l),
+    now: () => clock.now,
+    random: () => 0.5,
+    setTimer: (fn, ms) => {
+      const t = { fn, ms, gone: false };
+      timers.push(t);
+      return t;
+    },
+    clearTimer: (t) => void ((t as Timer).gone = true),
+    createSocket: () => {
+      const s = { on: () => s, send: () => undefined, close: () => undefined, removeAllListeners: () => s };
+      return s;
+    },
+  });
+  services.push(service);
+  await service.init();
+  if (o.signIn !== false && !service.status().loggedIn) expect((await service.login(ACCOUNT.email, ACCOUNT.password)).loggedIn).toBe(true);
+  await idle(service);
+  return { service, outbox, file, settings, statuses, timers, clock };
+}
+
+const until = async (check: () => boolean): Promise<void> => {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
+};
+
+/** Waits for the delivery run under way, and the writes it made, to end. */
+async function idle(service: GestionaleService): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  await until(() => !service.delivering);
+}
+
+const sent = () => fake.patches.map((p) => `${p.sessionId}/${p.requestId} ${p.status}`);
+const inFile = (file: MemoryJson<OutboxFile>) => file.value?.events.map((e) => `${e.requestId} ${e.status}`) ?? [];
+const waiting = (l: Link) => l.outbox.list().map((e) => `${e.requestId} ${e.status}`);
+
+function event(over: Partial<OutboxEvent>, at: number): OutboxEvent {
+  return { id: `${at}-${over.requestId}`, sessionId: 's1', requestId: 'r1', status: 'done', at, attempts: 0, ...over };
+}
+
+describe('status changes reach the service', () => {
+  it('in order across an outage and a restart, each once', async () => {
+    const first = await link();
+    fake.down = true;
+    first.service.started('s1', 'r1');
+    first.service.ended('s1', 'r1');
+    first.service.started('s1', 'r2');
+    await idle(first.service);
+    expect(first.service.status()).toMatchObject({ state: 'offline', message: DELIVERY_OFFLINE_MESSAGE, pending: 3 });
+    // On disk before anything was sent, with the song still open.
+    expect(inFile(first.file)).toEqual(['r1 playing', 'r1 done', 'r2 playing']);
+    expect(first.file.value?.open).toEqual({ sessionId: 's1', requestId: 'r2' });
+    first.service.dispose();
+
+    fake.down = false;
+    const again = await link({ file: first.file });
+    await until(() => again.outbox.count === 0);
+    expect(sent()).toEqual(['s1/r1 playing', 's1/r1 done', 's1/r2 playing']);
+    expect(inFile(again.file)).toEqual([]);
+    // The song that was open when the program stopped is the interrupted request.
+    expect((await again.service.snapshot()).interruptedId).toBe('r2');
+  });
+
+  it('retries through an hour without the service, waits never longer than a minute, then delivers', async () => {
+    const l = await link();
+    fake.down = true;
+    l.service.started('s1', 'r1');
+    l.service.ended('s1', 'r1');
+    let elapsed = 0;
+    const waits: number[] = [];
+    while (elapsed < 3_600_000) {
+      await idle(l.service);
+      const live = l.timers.filter((t) => !t.gone);
+      expect(live).toHaveLength(1);
+      const t = live[0];
+      t.gone = true;
+      waits.push(t.ms);
+      elapsed += t.ms;
+      l.clock.now += t.ms;
+      t.fn();
+    }
+    await idle(l.service);
+    expect(sent()).toEqual([]);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(60_000);
+    expect(waits.slice(0, 3)).toEqual([500, 1000, 2000]);
+    fake.down = false;
+    const last = l.timers.find((t) => !t.gone)!;
+    last.gone = true;
+    last.fn();
+    await until(() => l.outbox.count === 0);
+    expect(sent()).toEqual(['s1/r1 playing', 's1/r1 done']);
+    expect(l.service.status().state).toBe('online');
+  });
+
+  it('a change whose sending was cut off is checked against the service first', async () => {
+    // r1 reached the service before the answer was lost; r2 never did.
+    fake.requests[0].status = 'playing';
+    const at = Date.now();
+    const file = memoryJson<OutboxFile>({
+      version: 1,
+      events: [event({ requestId: 'r1', status: 'playing', sent: true }, at), event({ requestId: 'r2', status: 'playing', sent: true }, at + 1)],
+    });
+    const l = await link({ file });
+    await until(() => l.outbox.count === 0);
+    expect(sent()).toEqual(['s1/r2 playing']);
+  });
+
+  it('queues nothing while the service already shows the song playing, and keeps it as the open song', async () => {
+    fake.requests[0].status = 'playing';
+    const l = await link();
+    await l.service.snapshot();
+    l.service.started('s1', 'r1');
+    expect([l.outbox.count, l.outbox.open]).toEqual([0, { sessionId: 's1', requestId: 'r1' }]);
+  });
+
+  it('queues nothing and opens no song in read-only mode', async () => {
+    const l = await link({ readOnly: true });
+    l.service.started('s1', 'r1');
+    l.service.ended('s1', 'r1');
+    await idle(l.service);
+    expect([l.outbox.count, l.outbox.open, sent()]).toEqual([0, null, []]);
+  });
+
+  it('holds the changes of a closed session, drops those already sung, and sends the rest when it reopens', async () => {
+    const l = await link();
+    fake.down = true;
+    l.service.started('s1', 'r1');
+    l.service.ended('s1', 'r1');
+    l.service.started('s1', 'r2');
+    await idle(l.service);
+    fake.down = false;
+    fake.sessions[0].active = false;
+    fake.requests[0].status = 'done';
+    await l.service.recheck();
+    // Nothing new is queued for a closed session.
+    l.service.ended('s1', 'r2');
+    await l.service.snapshot();
+    await idle(l.service);
+    expect([sent(), waiting(l)]).toEqual([[], ['r2 playing']]);
+    expect(l.service.status().discarded).toEqual([]);
+
+    fake.sessions[0].active = true;
+    await l.service.recheck();
+    await until(() => l.outbox.count === 0);
+    expect(sent()).toEqual(['s1/r2 playing']);
+  });
+
+  it.each([
+    ['a request the service no longer has', [404], ['s1/r2 done'], [{ status: 'done', reason: 'gone', count: 1 }], 0],
+    ['the session key refused once', [401], ['s1/r1 done', 's1/r2 done'], [], 1],
+    ['the session key refused twice', [401, 401], ['s1/r2 done'], [{ status: 'done', reason: 'rejected', count: 1 }], 1],
+    ['an answer of no known kind', [418], ['s1/r2 done'], [{ status: 'done', reason: 'rejected', count: 1 }], 0],
+  ])('%s', async (_name, answers, delivered, discarded, sessionReads) => {
+    const l = await link();
+    const reads = fake.sessionsCalls;
+    fake.patchAnswers.push(...answers);
+    l.service.ended('s1', 'r1');
+    l.service.ended('s1', 'r2');
+    await until(() => l.outbox.count === 0);
+    await idle(l.service);
+    expect(sent()).toEqual(delivered);
+    expect(l.service.status().discarded).toEqual(discarded);
+    // A refused key is read again from the DJ's sessions before the second try, and only then.
+    expect(fake.sessionsCalls - reads).toBe(sessionReads);
+  });
+
+  it('discards what waited more than six hours without sending it', async () => {
+    const now = Date.now();
+    const file = memoryJson<OutboxFile>({
+      version: 1,
+      events: [
+        event({ requestId: 'r1' }, now - MAX_AGE_MS - 1),
+        event({ requestId: 'r2' }, now - MAX_AGE_MS),
+        // A time the file lost counts as the oldest.
+        { ...event({ requestId: 'r3' }, 0) },
+      ],
+    });
+    const l = await link({ file, now });
+    await until(() => l.outbox.count === 0);
+    expect(sent()).toEqual(['s1/r2 done']);
+    expect(l.service.status().discarded).toEqual([{ status: 'done', reason: 'expired', count: 2 }]);
+  });
+
+  it("sends another session's changes with that session's key, from one read of the sessions", async () => {
+    fake.sessions.push({ id: 's2', code: 'ALT222', dj_token: 'k-alt', event_name: 'Venerdì', active: true, created_at: '2026-11-19T20:00:00Z' });
+    fake.sessions.push({ id: 's3', code: 'NOKEY3', event_name: 'Giovedì', active: true, created_at: '2026-11-18T20:00:00Z' });
+    fake.req({ id: 'x1', session_id: 's2' });
+    fake.req({ id: 'x2', session_id: 's2' });
+    const l = await link();
+    const reads = fake.sessionsCalls;
+    fake.down = true;
+    l.service.ended('s2', 'x1');
+    l.service.ended('s2', 'x2');
+    l.service.ended('gone-session', 'y1');
+    l.service.ended('s3', 'z1');
+    l.service.ended('s1', 'r1');
+    await idle(l.service);
+    fake.down = false;
+    await l.service.deliver();
+    expect(sent()).toEqual(['s2/x1 done', 's2/x2 done', 's1/r1 done']);
+    expect(l.service.status().discarded).toEqual([
+      { status: 'done', reason: 'session-missing', count: 1 },
+      { status: 'done', reason: 'token-missing', count: 1 },
+    ]);
+    expect(fake.sessionsCalls - reads).toBe(1);
+  });
+
+  it('leaves an empty outbox and no open song at sign-out', async () => {
+    const l = await link();
+    fake.down = true;
+    l.service.started('s1', 'r1');
+    await idle(l.service);
+    await l.service.logout();
+    await l.outbox.flush();
+    expect(l.file.value).toEqual({ version: 1, events: [] });
+  });
+});

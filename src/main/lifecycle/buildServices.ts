@@ -6,7 +6,8 @@
  */
 import os from 'node:os';
 import type { NameOptions } from '../../shared/library/filename';
-import { singerLine } from '../../shared/gestionale/codaLabels';
+import { guestKindOf, singerLine } from '../../shared/gestionale/codaLabels';
+import { nextFromCoda } from '../../shared/nextUp/nextFromCoda';
 import { isBackgroundId, isLooseId } from '../../shared/library/records';
 import { mediaUrl } from '../../shared/mediaUrl';
 import { createBackgroundRelay, type BackgroundRelay } from '../background/backgroundRelay';
@@ -15,7 +16,9 @@ import { systemUserFolders } from '../explorer/userFolders';
 import { GestionaleClient } from '../gestionale/client';
 import { CodaMemory } from '../gestionale/codaMemory';
 import { createCodaMatcher, type CodaMatcher } from '../gestionale/codaMatcher';
+import { createCodaViewBuilder, type CodaViewBuilder } from '../gestionale/codaViewBuilder';
 import { createSongResolver } from '../gestionale/resolveSong';
+import { SentLinks } from '../gestionale/songReports';
 import { GestionaleService } from '../gestionale/service';
 import { createGestionaleWindowHost, type GestionaleWindowHost } from '../gestionale/gestionaleWindowHost';
 import { LibraryService } from '../library/libraryService';
@@ -27,7 +30,7 @@ import { transcoderGetters } from '../media/transcoderGetters';
 import { installPlaylistWindows, type PlaylistWindows } from '../playlists/installPlaylistWindows';
 import { createPlaybackHolder, type PlaybackHolder } from '../player/playbackState';
 import { playbackFor } from '../player/playbackFor';
-import { NO_REQUEST_QUEUE, SongLoader } from '../player/songLoader';
+import { SongLoader } from '../player/songLoader';
 import { Playlists } from '../playlists/playlists';
 import { QueueService } from '../queue/queueService';
 import { queueSongData } from '../queue/queueSongData';
@@ -65,8 +68,11 @@ export interface Services {
   gestionale: GestionaleService;
   /** what the control window plays, and what comes next */
   loader: SongLoader;
-  /** the request queue's memory between builds, and its matching of requests to library files */
-  coda: { memory: CodaMemory; matcher: CodaMatcher; resolveSong: ReturnType<typeof createSongResolver> };
+  /**
+   * The request queue: its memory between builds, its matching of requests to library files,
+   * its view with the pushes to the request-queue windows, and the links sent with loads.
+   */
+  coda: { memory: CodaMemory; matcher: CodaMatcher; resolveSong: ReturnType<typeof createSongResolver>; view: CodaViewBuilder; sentLinks: SentLinks };
   /** the management site's window and its popups */
   site: GestionaleWindowHost;
   /** where the playlist dialogs start */
@@ -174,7 +180,26 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     settings: () => settings.get(),
     followedSession: () => gestionale.sessionId,
   });
-  const coda = { memory: codaMemory, matcher, resolveSong };
+  const sentLinks = new SentLinks();
+  const view = createCodaViewBuilder({
+    service: gestionale,
+    bindings: stores.bindings,
+    matcher,
+    memory: codaMemory,
+    resolveSong,
+    windows: {
+      anyOpen: () => registry.windowsOfKind('coda').length > 0,
+      send: (name, ...args) => events.sendToKind('coda', name, ...args),
+    },
+    // The next-up song and a cued song always follow the view.
+    afterBuild: () => {
+      loader.publishNext();
+      loader.refreshCue();
+    },
+    settings: () => settings.get(),
+  });
+  const coda = { memory: codaMemory, matcher, resolveSong, view, sentLinks };
+  const rowOf = (requestId: string) => view.lastView()?.rows.find((r) => r.id === requestId) ?? null;
 
   const loader = new SongLoader({
     events,
@@ -199,9 +224,8 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
       disarmCrossfade: () => void queue.armCrossfade(false),
     },
     settings: () => settings.get(),
-    // The request-queue view plugs in its rows here once it exists; the link knows its session and the bindings the DJ's choices.
+    // The request-queue view gives rows and the next row; the link knows its session and the bindings the DJ's choices.
     requestQueue: {
-      ...NO_REQUEST_QUEUE,
       followedSessionId: () => gestionale.sessionId,
       sessionClosed: () => gestionale.closed !== null,
       playingRow: () => codaMemory.playerRow,
@@ -211,6 +235,13 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
       },
       djTone: (sessionId, requestId) => stores.bindings.tone(sessionId, requestId),
       djTempo: (sessionId, requestId) => stores.bindings.tempo(sessionId, requestId),
+      guestKind: (requestId) => guestKindOf(rowOf(requestId)),
+      nextAfter: (requestId) => {
+        const last = view.lastView();
+        return last && last.closed === null ? nextFromCoda(last.rows, requestId) : null;
+      },
+      recompute: async () => void (await view.codaView()),
+      linkSent: (link) => sentLinks.note(link),
     },
   });
 

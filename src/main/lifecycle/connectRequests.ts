@@ -15,6 +15,7 @@ import { legalRequests } from '../legal/legalRequests';
 import { codaRequests } from '../gestionale/codaRequests';
 import { gestionaleRequests } from '../gestionale/gestionaleRequests';
 import { melvoraRequests } from '../gestionale/melvoraRequests';
+import { songReportRequests } from '../gestionale/songReports';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
 import { playerRequests } from '../player/playerRequests';
@@ -128,7 +129,12 @@ export function connectRequests(
       setKey: (semitones) => void services.playback.set({ transposeSemitones: semitones }),
     }),
     melvoraRequests({ service: services.gestionale, settings, events }),
-    codaRequests({ matcher: services.coda.matcher, bindings: stores.bindings, service: services.gestionale }),
+    codaRequests({ matcher: services.coda.matcher, bindings: stores.bindings, service: services.gestionale, view: services.coda.view }),
+    songReportRequests({
+      links: services.coda.sentLinks,
+      fromRegia: (sender) => registry.windowKindOf(sender.id) === 'regia',
+      view: services.coda.view,
+    }),
     gestionaleRequests(services.site.site),
     backgroundRequests({
       tracks: services.backgroundTracks,
@@ -160,6 +166,8 @@ export function connectRequests(
     }),
   );
   registerRequests(shell, table);
+  // The request queue reaches its windows from now on, on a timer and after live notices.
+  services.coda.view.start();
 
   // Keyboard shortcuts in every window but where the operator records them.
   const catchesShortcuts = (pageId: number): boolean => {

@@ -24,6 +24,7 @@ export async function shutdown(built: Built): Promise<void> {
   const { folder, stores, windows, services } = built;
   // The services first: a scan and the transcoders must not start new work while the stores close.
   services?.library.cancel();
+  services?.coda.view.stop();
   services?.gestionale.dispose();
   windows?.drags.dispose();
   stopAllTranscoders();

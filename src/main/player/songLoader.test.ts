@@ -80,6 +80,7 @@ function world() {
       return rows[at + 1] ?? null;
     },
     recompute: () => recompute(),
+    linkSent: () => undefined,
   };
 
   const loader = new SongLoader({

@@ -47,6 +47,8 @@ export interface RequestQueueSide {
   nextAfter(requestId: string): NextUp | null;
   /** computes the view again; the computation itself runs `publishNext` and `refreshCue` */
   recompute(): Promise<void>;
+  /** a link sent to the control window with a load: only such links are taken back in its reports */
+  linkSent(link: RequestLink): void;
 }
 
 export const NO_REQUEST_QUEUE: RequestQueueSide = {
@@ -59,6 +61,7 @@ export const NO_REQUEST_QUEUE: RequestQueueSide = {
   djTempo: () => null,
   nextAfter: () => null,
   recompute: async () => undefined,
+  linkSent: () => undefined,
 };
 
 export interface SongLoaderDeps {
@@ -172,6 +175,7 @@ export class SongLoader {
     const patch = loadPlaybackPatch(crossfadeS !== undefined && crossfadeS !== 0, tone.transpose, tempo);
     if (patch) this.deps.playback.set(patch);
     const order = link ? { sessionId: link.sessionId, requestId: link.requestId } : undefined;
+    if (order) q.linkSent(order);
     this.deps.events.sendToRegia('player:load', song, crossfadeS, order, tone.transpose, tempo, cue);
   }
 

@@ -38,11 +38,11 @@ import type { PanelLayout } from '../gestionale/screens';
 import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
 import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
 import type { PlaybackPatch, PlaybackState } from '../playlist/playback';
-import type { LoadLink, LoadOrderArgs } from '../player/loadOrder';
+import type { LoadLink, LoadOrderArgs, RequestLink } from '../player/loadOrder';
 import type { NowMatch } from '../player/nowMatch';
 import type { NextUp } from '../nextUp/nextUp';
 import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
-import type { CandidateList } from '../gestionale/codaView';
+import type { CandidateList, CodaView } from '../gestionale/codaView';
 import type { ProbeConfig, ProbeSample, ProbeSamples, ProbeSource } from '../probe/probeModes';
 import type { InstallResult, UpdaterState } from '../updater/updaterState';
 
@@ -230,6 +230,21 @@ export interface IpcInvokeMap {
   'coda:remember': { args: [requestId: string, songId: number | null]; result: boolean };
   'coda:remembered-count': { args: []; result: number };
   'coda:forget-remembered': { args: []; result: number };
+  /** `wake` restarts the fast search for a session while none is open */
+  'coda:view': { args: [refreshSessions?: boolean, wake?: boolean]; result: CodaView };
+  /** the automatic binding over the empty rows, even with the setting off */
+  'coda:rebind-empty': { args: []; result: CodaView };
+  /** null, or the guest's own key, removes the DJ's key */
+  'coda:set-tone': { args: [requestId: string, semitones: number | null]; result: CodaView };
+  /** null, or 100, removes the DJ's tempo */
+  'coda:set-tempo': { args: [requestId: string, percent: number | null]; result: CodaView };
+  /** a refusal comes back as the view's `notice` */
+  'coda:bind': { args: [requestId: string, songId: number]; result: CodaView };
+  'coda:unbind': { args: [requestId: string]; result: CodaView };
+  /** the control window's request sync: a request-linked song started playing; taken only from the control window */
+  'melvora:song-started': { args: [songId: number, link: RequestLink]; result: void };
+  /** the control window's request sync: a request-linked song ended, was stopped or was replaced */
+  'melvora:song-ended': { args: [songId: number, link: RequestLink]; result: void };
 
   'updater:state': { args: []; result: UpdaterState };
   'updater:check': { args: []; result: UpdaterState };
@@ -289,6 +304,10 @@ export interface IpcEventMap {
   'player:next-up': [next: NextUp | null];
   'melvora:now-match': [match: NowMatch | null];
   'melvora:status': [status: MelvoraStatus];
+  /** to the request-queue windows only */
+  'coda:view-updated': [view: CodaView];
+  /** to the request-queue windows only: a one-off message for the DJ */
+  'coda:notice': [text: string];
   'updater:changed': [state: UpdaterState];
   /** true once a new site window exists, false once it has closed */
   'gestionale:open-changed': [open: boolean];

@@ -1,8 +1,8 @@
 /**
  * The control window: the player, the queue runner and the orders that reach them, the
- * problems it collects, and the window kept as tall as its content. Background music, the
- * output device, the panels' bridge, the request sync, the gates and the bars plug in
- * where the seams below stand.
+ * problems it collects, the request sync that tells the service of request-linked songs, and
+ * the window kept as tall as its content. Background music, the output device, the panels'
+ * bridge, the gates and the bars plug in where the seams below stand.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setMasterMuted } from '../../engine/output/outputPairs';
@@ -21,6 +21,7 @@ import { pageDeps, usePlayer } from './player/usePlayer';
 import { PlayerStatus } from './PlayerStatus';
 import { playerProblems } from './problemList';
 import { useKjRunner } from './useKjRunner';
+import { useGestionaleSync } from './useGestionaleSync';
 import { useLoadOrders } from './useLoadOrders';
 import { useResumeAtStart } from './useResumeAtStart';
 import { useSalaFeed } from './useSalaFeed';
@@ -35,8 +36,9 @@ export function App() {
   const runner = useKjRunner(player, settings);
   // Background music falls silent with the karaoke song.
   useEffect(() => setMasterMuted(runner.muted), [runner.muted]);
-  // Seams: the request sync, the output device, the gates.
-  useLoadOrders(player.controller, { crossfadeSong: runner.crossfadeSong, announceLoad: () => undefined, yieldPlayer: runner.yieldPlayer });
+  const sync = useGestionaleSync(player);
+  // Seams: the output device, the gates.
+  useLoadOrders(player.controller, { crossfadeSong: runner.crossfadeSong, announceLoad: sync.announceLoad, yieldPlayer: runner.yieldPlayer });
   useResumeAtStart();
   useTypingGuard();
   const runnerNote = runner.note;

@@ -27,10 +27,7 @@ export interface CueInfo {
   target: NextUp;
 }
 
-/**
- * What song loading needs of the request queue and the service link. Until they exist
- * it answers nothing: no session is followed, no request is known, nothing comes next.
- */
+/** What song loading needs of the request queue and the service link. */
 export interface RequestQueueSide {
   followedSessionId(): string | null;
   /** the followed session has been closed on the service */
@@ -50,19 +47,6 @@ export interface RequestQueueSide {
   /** a link sent to the control window with a load: only such links are taken back in its reports */
   linkSent(link: RequestLink): void;
 }
-
-export const NO_REQUEST_QUEUE: RequestQueueSide = {
-  followedSessionId: () => null,
-  sessionClosed: () => false,
-  playingRow: () => null,
-  request: () => null,
-  guestKind: () => 'guest',
-  djTone: () => null,
-  djTempo: () => null,
-  nextAfter: () => null,
-  recompute: async () => undefined,
-  linkSent: () => undefined,
-};
 
 export interface SongLoaderDeps {
   events: Pick<PageEvents, 'sendToAll' | 'sendToRegia'>;

@@ -243,6 +243,10 @@ describe('the pages', () => {
       await expect.poll(() => logOf(p), { timeout: 20_000 }).toContain('navigazione fuori dal programma bloccata');
       expect(await p.evaluate(lib, `location.pathname`)).toBe('/pages/pannello/index.html');
       expect(seen).toEqual([]);
+      // A page that is not the program's, on that port, runs in a profile that holds none of our cookies.
+      expect(await p.foreign(`${at}/sito`, `document.readyState`)).toBe('complete');
+      expect(seen.map((r) => r.url)).toContain('/sito');
+      expect(seen.filter((r) => r.cookie?.includes('melvora_k'))).toEqual([]);
     } finally {
       other.close();
     }

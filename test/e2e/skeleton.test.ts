@@ -60,12 +60,12 @@ describe('program frame', () => {
     expect(await p.evaluate(lib, `window.__got`)).toEqual([1, 'second:1', 2, 'second:2']);
     expect(await p.evaluate(regia, `window.__got`)).toEqual(['second:1']);
 
-    // A page that is not the program's has no bridge and cannot get a token.
+    // A page that is not the program's runs in a browser of its own: no bridge, no way to a token.
     const foreign = await p.foreign(
       'data:text/html,<p>sito</p>',
       `(async () => [typeof window.melvora, typeof window.__melvoraHello === 'function' ? await window.__melvoraHello() : 'absent'])()`,
     );
-    expect(foreign).toEqual(['undefined', null]);
+    expect(foreign).toEqual(['undefined', 'absent']);
 
     // The loopback server refuses requests without the secret or with a foreign Host.
     const origin = await p.evaluate<string>(regia, `location.origin`);

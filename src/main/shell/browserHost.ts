@@ -227,18 +227,6 @@ export class BrowserHost {
     this.addresses.delete(win);
   }
 
-  /** A page outside the program's windows (no bridge, no record), for the tests. */
-  async evaluateInForeignPage(url: string, expr: string): Promise<unknown> {
-    const ctx = await this.context();
-    const page = await ctx.newPage();
-    try {
-      await page.goto(url);
-      return await page.evaluate(expr);
-    } finally {
-      await page.close();
-    }
-  }
-
   windows(): ShellWindow[] {
     return [...this.byPage.values()];
   }

@@ -27,6 +27,9 @@ import { errorMessage } from '../../shared/errorMessage';
 /** How long a picture of a window that is still loading waits for its page. */
 const PAGE_WAIT_MS = 15_000;
 
+/** The profile of the foreign pages the test control opens. */
+const TEST_PARTITION = { name: 'persist:prova', permissions: [] };
+
 export interface ShellOptions {
   userDataDir: string;
   /** folder holding the built pages (`pages/`) and the page bridge script */
@@ -258,9 +261,33 @@ export class Shell extends EventEmitter<ShellEvents> {
     this.bridge.drop(win);
   }
 
-  evaluateInForeignPage(url: string, expr: string): Promise<unknown> {
-    if (!this.browser) throw new Error('shell not ready');
-    return this.browser.evaluateInForeignPage(url, expr);
+  /**
+   * Opens a page that is not the program's where every such page runs, in the
+   * foreign browser on a profile of its own, runs a script in it and closes it
+   * (the program's own test control only).
+   */
+  async evaluateInForeignPage(url: string, expr: string): Promise<unknown> {
+    const win = this.openForeignWindow({
+      partition: TEST_PARTITION,
+      address: url,
+      bounds: null,
+      size: { width: 640, height: 480 },
+      maximized: false,
+      title: 'prova',
+      zoom: false,
+    });
+    win.guard({ navigation: (address) => address === url, newWindow: () => ({ kind: 'none' }) });
+    try {
+      const deadline = Date.now() + 15_000;
+      const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === 'complete'`;
+      while (!(await win.evaluate(loaded).catch(() => false))) {
+        if (win.isDestroyed() || Date.now() > deadline) throw new Error(`pagina non caricata: ${url}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return await win.evaluate(expr);
+    } finally {
+      win.destroy();
+    }
   }
 
   // Monitors -------------------------------------------------------------------

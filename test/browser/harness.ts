@@ -38,9 +38,11 @@ function builtWorklets(): Promise<string> {
   return worklets;
 }
 
-async function bundle(entry: string): Promise<string> {
-  const out = path.join(CACHE, `${createHash('sha1').update(entry).digest('hex').slice(0, 12)}.js`);
+async function bundle(entry: string, production: boolean): Promise<string> {
+  const out = path.join(CACHE, `${createHash('sha1').update(`${entry}|${production}`).digest('hex').slice(0, 12)}.js`);
   await build({
+    // React's development build checks every render twice over: benchmarks measure the program's own build.
+    define: production ? { 'process.env.NODE_ENV': '"production"' } : undefined,
     entryPoints: [entry],
     outfile: out,
     bundle: true,
@@ -89,11 +91,13 @@ export interface EnginePageOptions {
   songs?: SongRow[];
   soundFont?: string;
   getters?: Partial<MediaGetters>;
+  /** bundles libraries in their production builds, as the program ships them */
+  production?: boolean;
 }
 
 export async function openEnginePage(opts: EnginePageOptions): Promise<EnginePage> {
   mkdirSync(CACHE, { recursive: true });
-  const [workletDir, bundleFile] = await Promise.all([builtWorklets(), bundle(opts.entry)]);
+  const [workletDir, bundleFile] = await Promise.all([builtWorklets(), bundle(opts.entry, opts.production === true)]);
   const songs = new Map((opts.songs ?? []).map((s) => [s.id, s]));
   const transcoders = transcoderGetters({ onError: (m) => console.warn(m) });
   const media = createMediaHandler({

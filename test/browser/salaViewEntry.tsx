@@ -61,7 +61,7 @@ function facts() {
 }
 
 /** The box of one syllable, by its index in the lyrics. */
-const syllableBox = (i: number) => box(view.querySelector(`[data-syllable="${i}"]`)?.parentElement ?? null);
+const syllableBox = (i: number) => box(view.querySelector(`[data-syllable="${i}"]`));
 
 /** Counts of the pixels of a PNG near each colour, inside a rectangle. */
 async function countColours(pngBase64: string, rect: { left: number; top: number; width: number; height: number }, colours: [number, number, number][]) {

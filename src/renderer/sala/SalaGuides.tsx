@@ -19,8 +19,11 @@ export interface GuideElements {
 
 export const noGuides = (): GuideElements => ({ bar: null, barFill: null, progress: null, progressFill: null, progressNumber: null, dots: null });
 
-/** Writes a style value only when it changes: most frames change nothing. */
-function put(el: HTMLElement | null, prop: 'opacity' | 'width', value: string): void {
+/**
+ * Writes a style value only when it changes: most frames change nothing. The bars
+ * shrink by a transform from their left end, which moves without a new layout or paint.
+ */
+function put(el: HTMLElement | null, prop: 'opacity' | 'transform', value: string): void {
   if (el && el.style[prop] !== value) el.style[prop] = value;
 }
 
@@ -28,12 +31,12 @@ export function paintGuides(els: GuideElements, cue: GuideCue | null, leadS: num
   if (els.bar) {
     const on = cue?.counting === true;
     put(els.bar, 'opacity', on ? '1' : '0');
-    put(els.barFill, 'width', `${((on ? cue.bar : 0) * 100).toFixed(2)}%`);
+    put(els.barFill, 'transform', `scaleX(${(on ? cue.bar : 0).toFixed(4)})`);
   }
   if (els.progress) {
     const on = cue?.phase === 'gap' && cue.counting;
     put(els.progress, 'opacity', on ? '1' : '0');
-    put(els.progressFill, 'width', `${((on ? cue.bar : 0) * 100).toFixed(2)}%`);
+    put(els.progressFill, 'transform', `scaleX(${(on ? cue.bar : 0).toFixed(4)})`);
     const number = on && cue.remainingS <= leadS ? String(Math.max(1, Math.ceil(cue.remainingS))) : '';
     if (els.progressNumber && els.progressNumber.textContent !== number) els.progressNumber.textContent = number;
   }
@@ -45,6 +48,7 @@ export function paintCountdown(els: GuideElements, countdown: LyricsCountdown | 
 }
 
 const TOP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' };
+const FILL_BAR: CSSProperties = { height: '100%', transformOrigin: 'left center', transform: 'scaleX(0)', willChange: 'transform' };
 
 export interface SalaGuidesProps {
   style: SalaStyle;
@@ -65,7 +69,7 @@ export function SalaGuides({ style, countdown, els }: SalaGuidesProps) {
     const height = 1.8 * GUIDE_THICKNESS_SCALE[guide.thickness];
     return (
       <div ref={ref('bar')} className="sala-guide-bar" style={{ ...TOP, height: `${height}cqh`, background: 'rgba(255, 255, 255, 0.12)', opacity: 0, transition: 'opacity 0.2s' }}>
-        <div ref={ref('barFill')} style={{ height: '100%', width: '0%', background: guide.color, boxShadow: `0 0 ${height}cqh ${guide.color}` }} />
+        <div ref={ref('barFill')} style={{ ...FILL_BAR, background: guide.color, boxShadow: `0 0 ${height}cqh ${guide.color}` }} />
       </div>
     );
   }
@@ -73,7 +77,7 @@ export function SalaGuides({ style, countdown, els }: SalaGuidesProps) {
     return (
       <div ref={ref('progress')} className="sala-guide-progress" style={{ ...TOP, opacity: 0, transition: 'opacity 0.25s' }}>
         <div style={{ height: '2.6cqh', background: 'rgba(255, 255, 255, 0.12)' }}>
-          <div ref={ref('progressFill')} style={{ height: '100%', width: '0%', background: guide.color }} />
+          <div ref={ref('progressFill')} style={{ ...FILL_BAR, background: guide.color }} />
         </div>
         <div
           ref={ref('progressNumber')}
@@ -111,6 +115,7 @@ export function SalaGuides({ style, countdown, els }: SalaGuidesProps) {
               background: guide.color,
               boxShadow: shadow === 'none' ? undefined : shadow,
               transform: `scale(clamp(0, calc(var(--sala-remaining) - ${n - 1}), 1))`,
+              willChange: 'transform',
             }}
           />
         ))}

@@ -1,8 +1,8 @@
 /**
- * One lyric row of the hall: its syllables grouped into words, each syllable drawn
- * twice at the same place, the base in the inactive colour and over it the active
- * colour cut off on the right at the sung fraction. The fill of the syllable being
- * sung is written by the frame loop into the element marked `data-active`.
+ * One lyric row of the hall: its syllables grouped into words. The syllable being
+ * sung is drawn twice at the same place, the base in the inactive colour and over it
+ * the active colour cut off on the right at the sung fraction; its fill is written
+ * by the frame loop into the syllable marked `data-active`.
  */
 import { memo, useLayoutEffect, useRef } from 'react';
 import { wordSpans } from '../../engine/lyricsLayout/wrapLyrics';
@@ -32,14 +32,23 @@ export function groupWords(syllables: readonly SyllableFrame[]): LineWord[] {
 }
 
 /**
- * The active colour's clip for a fill. The cut is on the right only: outline and
- * shadow reach past the syllable's box on the other sides and stay whole.
+ * How far the active colour is pushed out to the right for a fill, in percent of the
+ * syllable's width. The colour lies in a clipping box moved left by this much while
+ * its text is moved back right by as much, so the text stands still and only its
+ * sung part shows. Both moves are transforms: the fill advances every frame without
+ * the text being laid out or painted again.
  */
-export function fillClip(fill: number): string {
-  if (fill >= 1) return 'none';
-  const hidden = (1 - Math.max(0, fill)) * 100;
-  return `inset(-50% ${hidden.toFixed(3)}% -50% -50%)`;
+export function fillShift(fill: number): number {
+  return (1 - Math.min(1, Math.max(0, fill))) * 100;
 }
+
+export function writeFillShift(box: HTMLElement, text: HTMLElement, shift: number): void {
+  box.style.transform = `translateX(${-shift}%)`;
+  text.style.transform = `translateX(${shift}%)`;
+}
+
+/** The clipping box reaches above and below the syllable, so outline and shadow stay whole there. */
+const FILL_BOX_PAD_EM = 0.3;
 
 /** The fill a syllable is built with; the active one's moves with the frame loop from there. */
 export function builtFill(s: SyllableFrame, fillMode: FillMode): number {
@@ -96,22 +105,43 @@ function LineView({ line, first, slot, align, fillMode, slideIn }: LineProps) {
         {groupWords(line.syllables).map((word, w) => (
           <span key={w}>
             {word.space && ' '}
-            {word.syllables.map((s) => (
-              <span key={s.index} className="sala-syl" style={{ position: 'relative', display: 'inline-block' }}>
-                <span className="sala-syl-base" style={{ color: 'var(--sala-inactive)' }}>
-                  {s.text}
-                </span>
+            {word.syllables.map((s) => {
+              const { state } = s.frame;
+              const shift = fillShift(builtFill(s.frame, fillMode));
+              // Sung and unsung syllables are one text in their colour; only the one being sung is drawn twice.
+              return (
                 <span
-                  className="sala-syl-fill"
-                  aria-hidden="true"
+                  key={s.index}
+                  className="sala-syl"
                   data-syllable={first + s.index}
-                  data-active={s.frame.state === 'active' ? '' : undefined}
-                  style={{ position: 'absolute', left: 0, top: 0, color: 'var(--sala-active)', clipPath: fillClip(builtFill(s.frame, fillMode)) }}
+                  data-active={state === 'active' ? '' : undefined}
+                  style={{ position: 'relative', display: 'inline-block', color: state === 'past' ? 'var(--sala-active)' : 'var(--sala-inactive)' }}
                 >
                   {s.text}
+                  {state === 'active' && (
+                    <span
+                      className="sala-syl-fill"
+                      aria-hidden="true"
+                      style={{
+                        position: 'absolute',
+                        left: 0,
+                        right: 0,
+                        top: `${-FILL_BOX_PAD_EM}em`,
+                        bottom: `${-FILL_BOX_PAD_EM}em`,
+                        overflow: 'hidden',
+                        color: 'var(--sala-active)',
+                        willChange: 'transform',
+                        transform: `translateX(${-shift}%)`,
+                      }}
+                    >
+                      <span style={{ position: 'absolute', left: 0, right: 0, top: `${FILL_BOX_PAD_EM}em`, willChange: 'transform', transform: `translateX(${shift}%)` }}>
+                        {s.text}
+                      </span>
+                    </span>
+                  )}
                 </span>
-              </span>
-            ))}
+              );
+            })}
           </span>
         ))}
       </div>

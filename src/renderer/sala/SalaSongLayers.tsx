@@ -15,7 +15,7 @@ import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import type { RoomSong, RoomState } from '../../shared/room/roomState';
 import type { SalaStyle } from '../../shared/sala/salaStyle';
 import { arrangeRows } from './arrangeRows';
-import { Line, fillClip } from './SalaLine';
+import { Line, fillShift, writeFillShift } from './SalaLine';
 import { SalaGuides, noGuides, paintCountdown, paintGuides, type GuideElements } from './SalaGuides';
 import { SalaPicture } from './SalaPicture';
 import type { LocalFont } from './salaFont';
@@ -37,18 +37,19 @@ export const frameKey = (frame: LyricsFrame, active: boolean): string =>
 
 /** What the loop knows of the frame on screen. */
 interface OnScreen {
-  /** the drawn element of the active syllable's fill */
-  active: HTMLElement | null;
+  /** the active syllable's clipping box of the sung colour, and the text in it */
+  box: HTMLElement | null;
+  text: HTMLElement | null;
   /** syllable index of the frame on screen; null without one */
   syllable: number | null;
-  clip: string;
+  shift: number;
 }
 
 function writeFill(screen: OnScreen, fill: number): void {
-  const clip = fillClip(fill);
-  if (screen.active && screen.clip !== clip) {
-    screen.active.style.clipPath = clip;
-    screen.clip = clip;
+  const shift = fillShift(fill);
+  if (screen.box && screen.text && screen.shift !== shift) {
+    writeFillShift(screen.box, screen.text, shift);
+    screen.shift = shift;
   }
 }
 
@@ -135,7 +136,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     [shown, style.visibleLines, carry, style.pageLeadS],
   );
   const [frame, setFrame] = useState<LyricsFrame | null>(null);
-  const screen = useRef<OnScreen>({ active: null, syllable: null, clip: '' });
+  const screen = useRef<OnScreen>({ box: null, text: null, syllable: null, shift: -1 });
   const guides = useRef<GuideElements>(noGuides());
   const block = useRef<HTMLDivElement | null>(null);
   const arranged = useRef<{ block: HTMLElement | null; shown: Lyrics | null; key: string }>({ block: null, shown: null, key: '' });
@@ -184,9 +185,10 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   useLayoutEffect(() => {
     const el = showLyrics ? block.current : null;
     const s = screen.current;
-    s.active = el?.querySelector<HTMLElement>('[data-active]') ?? null;
+    s.box = el?.querySelector<HTMLElement>('[data-active] > .sala-syl-fill') ?? null;
+    s.text = (s.box?.firstElementChild as HTMLElement | null) ?? null;
     s.syllable = el && frame ? frame.syllableIndex : null;
-    s.clip = s.active?.style.clipPath ?? '';
+    s.shift = -1;
     const active = frame && activeSyllable(frame);
     if (active) writeFill(s, fillMode === 'sweep' ? active.fill : 1);
     if (!el || !frame || !size) return;

@@ -1,0 +1,105 @@
+/**
+ * The hall view in headless Chromium at 1920 × 1080:
+ * - the frame time (p99 of the page's main-thread frames: animation-frame callbacks,
+ *   style, layout, paint and commit, read from a trace) and the dropped frames per
+ *   minute while a ten-line page fills syllable by syllable with the sweep at 150 %
+ *   tempo; the frame time of a page without the view, measured the same way in the
+ *   same run, is the floor, reported beside it with the ratio;
+ * - how late a syllable turns active on screen against the clock (p99 over every frame)
+ *   through a whole karaoke MIDI song at 100 %, its lyrics read as the engine reads them.
+ */
+import path from 'node:path';
+import { extractLyrics } from '../src/engine/lyrics/extractLyrics';
+import { parseMidi } from '../src/shared/formats/parseMidi';
+import type { Lyrics } from '../src/shared/lyrics/lyricsRecord';
+import { closeBrowser, openEnginePage, type EnginePage } from '../test/browser/harness';
+import type { RunResult, RunSpec } from '../test/browser/hallBenchEntry';
+import { evenLyrics } from '../test/fixtures/lyricsFixtures';
+import { buildKar } from '../test/fixtures/midiFixtures';
+import type { Report } from './benchKit';
+
+const FILL_RUN_MS = 30_000;
+const FLOOR_RUN_MS = 5_000;
+
+function p99(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] : 0;
+}
+
+/** Frames that never came: each long interval counted in nominal frames, less the one it is. */
+function droppedPerMinute(intervals: number[], runMs: number): number {
+  const nominal = [...intervals].sort((a, b) => a - b)[Math.floor(intervals.length / 2)] ?? 1000 / 60;
+  const dropped = intervals.reduce((n, ms) => n + (ms > nominal * 1.5 ? Math.round(ms / nominal) - 1 : 0), 0);
+  return (dropped * 60_000) / runMs;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  tid: number;
+  dur?: number;
+}
+
+/** Durations (ms) of the main-thread frames of the page's renderer in a trace. */
+function mainFrameMs(trace: Buffer): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const callbacks = new Map<number, number>();
+  for (const e of events) if (e.name === 'FireAnimationFrame') callbacks.set(e.tid, (callbacks.get(e.tid) ?? 0) + 1);
+  const main = [...callbacks.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame').map((e) => (e.dur ?? 0) / 1000);
+}
+
+async function traced(page: EnginePage, spec: RunSpec): Promise<{ frames: number[]; run: RunResult }> {
+  const browser = page.page.context().browser()!;
+  await browser.startTracing(page.page, { categories: ['cc', 'devtools.timeline'] });
+  const run = await page.evaluate<RunResult>(`window.__bench.run(${JSON.stringify(spec)})`);
+  return { frames: mainFrameMs(await browser.stopTracing()), run };
+}
+
+/** A song of about 80 s at 96 bpm: lines of eight syllables, one every beat, two beats between lines, a page break every four lines. */
+function karSongLyrics(): Lyrics {
+  const words = ['Can', 'ta', 're ', 'oh ', 'o', 'ho ', 'vo', 'la '];
+  const division = 480;
+  const syllables: { tick: number; text: string }[] = [];
+  let tick = division * 4;
+  for (let line = 0; line < 12; line++) {
+    words.forEach((w, i) => {
+      syllables.push({ tick, text: i > 0 ? w : line % 4 === 0 && line > 0 ? `\\${w}` : `/${w}` });
+      tick += division;
+    });
+    tick += division * 2;
+  }
+  return extractLyrics(parseMidi(buildKar(syllables, { division })));
+}
+
+export default async function hallBench(report: Report): Promise<void> {
+  const page = await openEnginePage({ entry: path.join(import.meta.dirname, '../test/browser/hallBenchEntry.tsx'), production: true });
+  try {
+    await page.page.setViewportSize({ width: 1920, height: 1080 });
+    const tenLines = evenLyrics(120, { startS: 0.5, lineS: 2, words: 5, syllablesPerWord: 2 });
+    const fill = await traced(page, {
+      lyrics: tenLines,
+      patch: { visibleLines: 10, fillMode: 'sweep', mode: 'pagina', pageChange: 'carry' },
+      tempoPercent: 150,
+      durationMs: FILL_RUN_MS,
+    });
+    const floor = await traced(page, { lyrics: null, patch: {}, tempoPercent: 100, durationMs: FLOOR_RUN_MS });
+    const frameMs = p99(fill.frames);
+    const floorMs = p99(floor.frames);
+    report('frame_ms_p99', frameMs, 8, 'lower');
+    report('frame_ms_p99_floor', floorMs, null, 'lower');
+    report('frame_ms_p99_over_floor', frameMs / floorMs, null, 'lower', 'x');
+    report('dropped_frames_per_min', droppedPerMinute(fill.run.intervalsMs, FILL_RUN_MS), 0, 'lower', 'frames');
+
+    const kar = karSongLyrics();
+    const songMs = (kar.syllables.at(-1)!.timeS + 1.5) * 1000;
+    const sung = await page.evaluate<RunResult>(
+      `window.__bench.run(${JSON.stringify({ lyrics: kar, patch: { fillMode: 'sweep' }, tempoPercent: 100, durationMs: songMs } satisfies RunSpec)})`,
+    );
+    report('syllable_lag_ms_p99', p99(sung.lagMs), 20, 'lower');
+  } finally {
+    await page.close();
+    await closeBrowser();
+  }
+}

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeBridge';
 import { DEFAULT_PRESETS, createPreset, setClone, updateActiveStyle } from '../../shared/sala/presets';
 import type { PanelLayout } from '../../shared/gestionale/screens';
+import { NO_PROBE_CONFIG } from '../../shared/probe/probeModes';
 import type { SalaViewProps } from './SalaView';
 
 // The view itself is tested in the browser; here only what the page hands it.
@@ -99,6 +100,25 @@ describe('hall page', () => {
     expect(hidden()).toBe(false);
     act(() => void vi.advanceTimersByTime(1));
     expect(hidden()).toBe(true);
+  });
+});
+
+describe('self-test sampler', () => {
+  it.each<[string, object, boolean]>([
+    ['a normal run', NO_PROBE_CONFIG, false],
+    ['an automatic self-test of another mode', { ...NO_PROBE_CONFIG, auto: true, mode: 'audio' }, false],
+    ['the automatic lyric-sync self-test', { ...NO_PROBE_CONFIG, auto: true, mode: 'sync' }, true],
+  ])('in %s sends samples: %s', async (_name, config, sends) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+    const p = await page('sala', { 'probe:config': () => config });
+    await act(async () => void vi.advanceTimersByTime(1200));
+    const batches = p.calls('probe:sample');
+    expect(batches.length > 0).toBe(sends);
+    for (const [source, samples] of batches) {
+      expect(source).toBe('sala');
+      // Without lyrics every frame's syllable is −1.
+      expect((samples as { syllable: number }[]).every((s) => s.syllable === -1)).toBe(true);
+    }
   });
 });
 

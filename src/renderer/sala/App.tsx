@@ -4,8 +4,9 @@
  * view over the whole window with the room and their preset's style; a double click
  * or F11 switches fullscreen, Escape leaves it, and in fullscreen a resting pointer
  * hides. The audience window keeps room for the hall-site panel and draws its divider.
+ * During an automatic self-test the page also samples what it draws.
  */
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import type { PanelLayout } from '../../shared/gestionale/screens';
 import { DragStrip } from '../common/DragStrip';
 import { useRoom } from '../common/useRoom';
@@ -16,6 +17,7 @@ import { PanelDivider, usePanelLayout } from './PanelDivider';
 import { SalaView } from './SalaView';
 import { useHallFullscreen } from './useHallFullscreen';
 import { useIdlePointer } from './useIdlePointer';
+import { useProbeSampler } from './useProbeSampler';
 import './sala.css';
 
 /** The operator's karaoke window: read once, at start. */
@@ -40,6 +42,8 @@ export function App() {
   const { fullscreen, toggle, leave } = useHallFullscreen();
   const idle = useIdlePointer();
   const layout = usePanelLayout(!REGIA_VIEW);
+  const box = useRef<HTMLDivElement>(null);
+  useProbeSampler(box, roomRef, style);
 
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
@@ -56,7 +60,7 @@ export function App() {
     // The audience window never snaps, so it has no glow to show; in fullscreen no edge resizes.
     <WindowFrame glow={REGIA_VIEW} resize={fullscreen ? 'none' : 'both'}>
       <div className="sala-page" data-pointer={fullscreen && idle ? 'hidden' : undefined} onDoubleClick={toggle}>
-        <div className="sala-view-box" style={viewBox(layout)}>
+        <div ref={box} className="sala-view-box" style={viewBox(layout)}>
           <SalaView room={room} roomRef={roomRef} style={style} avOffsetMs={settings.avOffsetMs} />
         </div>
         {layout && <PanelDivider layout={layout} look={settings.panelDividerStyle} />}

@@ -114,6 +114,7 @@ function LineView({ line, first, slot, align, fillMode, slideIn }: LineProps) {
                   key={s.index}
                   className="sala-syl"
                   data-syllable={first + s.index}
+                  data-state={state}
                   data-active={state === 'active' ? '' : undefined}
                   style={{ position: 'relative', display: 'inline-block', color: state === 'past' ? 'var(--sala-active)' : 'var(--sala-inactive)' }}
                 >

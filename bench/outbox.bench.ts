@@ -74,6 +74,7 @@ export default async function run(report: Report): Promise<void> {
     report('redeliver_beyond_retry_wait_ms', median(beyond), null, 'lower');
   } finally {
     service.dispose();
+    await outbox.flush();
     await fake.stop();
     await rm(dir, { recursive: true, force: true });
   }

@@ -2,7 +2,7 @@
  * Status changes survive the program being killed in the middle of their delivery: a real
  * process holding the outbox on disk is killed with SIGKILL while the fake service handles
  * a change, and at random moments, and started again until nothing waits. The service must
- * have received every change once, in order, and each before it went out was on disk.
+ * have received every change once, in order, and each was on disk, marked, before it went out.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -62,8 +62,8 @@ it('delivers every change once and in order however often the process is killed'
   let current: Run | null = null;
   const unmarked: string[] = [];
   fake.onPatch = async (p: FakePatch) => {
-    const onDisk = (JSON.parse(readFileSync(file, 'utf8')) as OutboxFile).events[0];
-    if (onDisk?.requestId !== p.requestId || onDisk.status !== p.status || onDisk.sent !== true) unmarked.push(`${p.requestId} ${p.status}`);
+    const onDisk = (JSON.parse(readFileSync(file, 'utf8')) as OutboxFile).events.find((e) => e.requestId === p.requestId && e.status === p.status);
+    if (onDisk?.sent !== true) unmarked.push(`${p.requestId} ${p.status}`);
     if (killAfter.has(fake.patches.length) && current) {
       current.child.kill('SIGKILL');
       await current.ended;

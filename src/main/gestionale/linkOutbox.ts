@@ -39,8 +39,10 @@ export interface LinkOutbox {
   remove(id: string): void;
   /** one more refusal of the session key for the event; the new count, 0 when there is no such event */
   failed(id: string): number;
-  /** set before each sending; false when the service's answer says it did not take the change */
-  markSent(id: string, sent?: boolean): void;
+  /** before a sending: this event and every later one may have reached the service from now on */
+  markSent(id: string): void;
+  /** the service's answer says it did not take the change */
+  clearSent(id: string): void;
   /** every event goes; the open song stays */
   clear(): void;
   flush(): Promise<void>;

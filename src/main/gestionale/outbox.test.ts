@@ -50,11 +50,20 @@ describe('StatusOutbox', () => {
       open: { sessionId: 's1', requestId: 'r1' },
     });
     box.add('s1', 'r1', 'done');
+    box.add('s1', 'r2', 'playing');
     box.remove('42-0');
+    // Marked with every later one, in the same write as the removal.
     box.markSent('42-1');
     await box.flush();
     expect(file.saves).toBe(2);
-    expect(file.value?.events.map((e) => [e.id, e.sent])).toEqual([['42-1', true]]);
+    box.clearSent('42-1');
+    box.add('s1', 'r2', 'done');
+    await box.flush();
+    expect(file.value?.events.map((e) => [e.id, e.sent])).toEqual([
+      ['42-1', undefined],
+      ['42-2', true],
+      ['42-3', undefined],
+    ]);
     expect(box.failed('42-1')).toBe(1);
     expect(box.failed('none')).toBe(0);
   });

@@ -122,14 +122,27 @@ export class StatusOutbox implements LinkOutbox {
   }
 
   /**
-   * Set before each sending, so that after a crash the event is known to have possibly
-   * reached the service; cleared when the service's answer says it did not take it.
+   * Before a sending: this event and every later one not marked yet, so that after a crash
+   * each is known to have possibly reached the service. Marking the rest at once spares a
+   * write before each of them.
    */
-  markSent(id: string, sent = true): void {
+  markSent(id: string): void {
+    const at = this.events.findIndex((e) => e.id === id);
+    if (at < 0) return;
+    let changed = false;
+    for (const e of this.events.slice(at)) {
+      if (e.sent) continue;
+      e.sent = true;
+      changed = true;
+    }
+    if (changed) this.save();
+  }
+
+  /** The service's answer says it did not take the change. */
+  clearSent(id: string): void {
     const e = this.events.find((x) => x.id === id);
-    if (!e || (e.sent === true) === sent) return;
-    if (sent) e.sent = true;
-    else delete e.sent;
+    if (!e?.sent) return;
+    delete e.sent;
     this.save();
   }
 

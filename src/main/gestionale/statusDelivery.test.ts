@@ -168,6 +168,8 @@ describe('status changes reach the service', () => {
     const l = await link({ file });
     await until(() => l.outbox.count === 0);
     expect(sent()).toEqual(['s1/r2 playing']);
+    // One read of the list serves the whole run.
+    expect(fake.requestsCalls).toBe(1);
   });
 
   it('queues nothing while the service already shows the song playing, and keeps it as the open song', async () => {

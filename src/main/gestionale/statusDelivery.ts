@@ -5,9 +5,11 @@
  * ever waits on the music: a service that does not answer leaves the events where they are
  * and a retry follows.
  *
- * Each event is marked in the file before it goes out. A mark found after a crash or a
- * lost answer means the service may already have it: its session's list is read first,
- * so a change the service already shows is not sent twice.
+ * Each event is marked in the file before it goes out (the ones after it with it, in the
+ * same write). A marked event may already have reached the service, after a crash or a
+ * lost answer: its session's list is read first, once per run, so a change the service
+ * already shows is not sent twice. A list read earlier in the run can only show less than
+ * the service has now, never more, so it never passes over a change still to be made.
  */
 import { backoffMs } from '../../shared/gestionale/backoff';
 import type { DiscardReason, LinkState } from '../../shared/gestionale/linkStatus';
@@ -107,6 +109,7 @@ export class StatusDelivery {
     if (this.delivering || !l.active() || l.readOnly()) return;
     this.delivering = true;
     const keys: KeyCache = { keys: new Map(), read: false };
+    const lists = new Map<string, GestionaleRequest[]>();
     const held = new Set<string>();
     try {
       for (;;) {
@@ -137,7 +140,7 @@ export class StatusDelivery {
           continue;
         }
         if (e.sent) {
-          const known = await this.knownOnService(e, key);
+          const known = await this.knownOnService(e, key, lists);
           if (known === 'stop') break;
           if (!present(e, outbox)) continue;
           if (known === 'settled') {
@@ -161,10 +164,12 @@ export class StatusDelivery {
   private async send(e: OutboxEvent, token: string, keys: KeyCache): Promise<'next' | 'stop'> {
     const l = this.link;
     const outbox = l.outbox;
-    outbox.markSent(e.id);
-    // On disk before it goes: a crash from here on finds the mark.
-    await outbox.flush();
-    if (!present(e, outbox)) return 'next';
+    if (!e.sent) {
+      outbox.markSent(e.id);
+      // On disk before it goes, with the event itself: a crash from here on finds the mark.
+      await outbox.flush();
+      if (!present(e, outbox)) return 'next';
+    }
     let outcome: 'ok' | 'gone';
     try {
       outcome = await l.http.setStatus(e.sessionId, e.requestId, e.status, token);
@@ -190,7 +195,7 @@ export class StatusDelivery {
   private async refused(e: OutboxEvent, keys: KeyCache): Promise<'next' | 'stop'> {
     const l = this.link;
     // A refusal is a clear answer: the service did not take the change.
-    l.outbox.markSent(e.id, false);
+    l.outbox.clearSent(e.id);
     if (l.outbox.failed(e.id) >= 2) {
       l.discard(e, 'rejected');
       return 'next';
@@ -215,13 +220,20 @@ export class StatusDelivery {
    * list shows the change (or that the request went past it, or is gone), 'send' when it
    * must go, 'stop' when the service cannot be reached.
    */
-  private async knownOnService(e: OutboxEvent, key: { token: string; code: string | null }): Promise<'settled' | 'send' | 'stop'> {
+  private async knownOnService(
+    e: OutboxEvent,
+    key: { token: string; code: string | null },
+    lists: Map<string, GestionaleRequest[]>,
+  ): Promise<'settled' | 'send' | 'stop'> {
     const l = this.link;
     const account = l.account();
     if (!account || key.code === null) return 'send';
-    let list: GestionaleRequest[];
+    let list = lists.get(e.sessionId);
     try {
-      list = await l.http.requests(key.code, account.jwt, key.token);
+      if (!list) {
+        list = await l.http.requests(key.code, account.jwt, key.token);
+        lists.set(e.sessionId, list);
+      }
     } catch (err) {
       if (err instanceof GestionaleNetworkError) {
         l.fail('offline', DELIVERY_OFFLINE_MESSAGE);
@@ -235,6 +247,8 @@ export class StatusDelivery {
       // Without a list to compare, sending again is the lesser harm: a change the service repeats.
       return 'send';
     }
+    // An empty answer may be an anomaly of the service: the change is sent.
+    if (list.length === 0) return 'send';
     const request = list.find((r) => r.id === e.requestId);
     if (request && !reached(request.status, e.status)) return 'send';
     l.log(
@@ -242,8 +256,7 @@ export class StatusDelivery {
         ? `cambio di stato già registrato dal gestionale (${e.status})`
         : `cambio di stato non inviato (${e.status}): la prenotazione non è più nell'elenco`,
     );
-    // An empty answer may be an anomaly of the service: the change is sent.
-    return request || list.length > 0 ? 'settled' : 'send';
+    return 'settled';
   }
 
   /** The next event to send: held ones skipped, too old ones discarded, those of a closed session held or dropped. */

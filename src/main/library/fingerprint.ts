@@ -4,6 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
+import { readAt } from './readAt';
 
 const HALF = 64 * 1024;
 /** Up to this size the whole file is digested; above it the first and the last 64 KiB. */
@@ -15,30 +16,29 @@ const sha1 = (...parts: (string | Uint8Array)[]): string => {
   return h.digest('hex');
 };
 
+/**
+ * The parts of a file of this size that its fingerprint digests, as [position, length]:
+ * all of it, or its first and its last 64 KiB.
+ */
+export function fingerprintRanges(size: number): [number, number][] {
+  return size <= WHOLE_FILE_LIMIT ? [[0, size]] : [
+    [0, HALF],
+    [size - HALF, HALF],
+  ];
+}
+
+/** The fingerprint of a file of this size from the bytes read of its ranges, in their order. */
+export function fingerprintOf(size: number, parts: readonly Uint8Array[]): string {
+  return sha1(`${size}\u0000`, ...parts);
+}
+
 export async function fastHashFile(path: string): Promise<string> {
   const file = await open(path, 'r');
   try {
     // The size of the open file, not of an earlier stat: the file may have changed in between.
     const { size } = await file.stat();
-    const h = createHash('sha1');
-    h.update(`${size}\u0000`);
-    if (size <= WHOLE_FILE_LIMIT) {
-      const buf = Buffer.alloc(size);
-      let got = 0;
-      while (got < size) {
-        const { bytesRead } = await file.read(buf, got, size - got, got);
-        if (bytesRead === 0) break;
-        got += bytesRead;
-      }
-      h.update(buf.subarray(0, got));
-    } else {
-      const head = Buffer.alloc(HALF);
-      const tail = Buffer.alloc(HALF);
-      const [a, b] = await Promise.all([file.read(head, 0, HALF, 0), file.read(tail, 0, HALF, size - HALF)]);
-      h.update(head.subarray(0, a.bytesRead));
-      h.update(tail.subarray(0, b.bytesRead));
-    }
-    return h.digest('hex');
+    const parts = await Promise.all(fingerprintRanges(size).map(([position, length]) => readAt(file, position, length)));
+    return fingerprintOf(size, parts);
   } finally {
     await file.close();
   }

@@ -1,4 +1,5 @@
 import { open, type FileHandle } from 'node:fs/promises';
+import { readAt } from './readAt';
 import { boxFromHeader, parseMoovTracks, parseMvhd, type Mp4Box, type Mp4Track } from '../../shared/mp4Codecs';
 
 /** Stop a walk after this many boxes: a file of tiny boxes must not keep us reading. */
@@ -6,17 +7,6 @@ export const MAX_BOXES = 2000;
 /** A `moov` larger than this is not a karaoke video's, and is not read into memory. */
 export const MAX_MOOV_BYTES = 64 * 1024 * 1024;
 const MVHD_BYTES = 64;
-
-async function readAt(file: FileHandle, position: number, length: number): Promise<Uint8Array> {
-  const buf = Buffer.alloc(length);
-  let got = 0;
-  while (got < length) {
-    const { bytesRead } = await file.read(buf, got, length - got, position + got);
-    if (bytesRead === 0) break;
-    got += bytesRead;
-  }
-  return buf.subarray(0, got);
-}
 
 export async function readBox(file: FileHandle, position: number, limit: number): Promise<Mp4Box | null> {
   if (position + 8 > limit) return null;

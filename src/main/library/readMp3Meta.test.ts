@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readMp3Meta, toMs } from './readMp3Meta';
+import { fastHashFile, WHOLE_FILE_LIMIT } from './fingerprint';
+import { readMp3Meta, readMp3WithFingerprint, toMs } from './readMp3Meta';
 import {
   concat,
   id3Tag,
@@ -81,6 +82,38 @@ describe('readMp3Meta', () => {
 
   it('fails for a file that does not exist', async () => {
     await expect(readMp3Meta(join(tmp.dir, 'missing.mp3'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('readMp3WithFingerprint', () => {
+  const tmp = tempDir();
+  afterAll(() => tmp.remove());
+
+  const padded = (name: string, bytes: Uint8Array, size: number): string => {
+    const path = join(tmp.dir, name);
+    writeFileSync(path, concat(bytes, new Uint8Array(Math.max(0, size - bytes.length))));
+    return path;
+  };
+
+  // Around the size where the fingerprint stops reading the whole file.
+  it.each([0, WHOLE_FILE_LIMIT, WHOLE_FILE_LIMIT + 1, 300_000])('gives the fingerprint and the tags of the separate reads at size %i', async (size) => {
+    const source = makeAudioFile(tmp.dir, 'fonte.mp3', { metadata: { title: 'Nel blu', artist: 'Domenico' } });
+    const path = padded(`s${size}.mp3`, readFileSync(source), size);
+    expect(await readMp3WithFingerprint(path)).toEqual({ hash: await fastHashFile(path), meta: await readMp3Meta(path), tagError: null });
+  });
+
+  it('reads a tag the tag reader refuses through its own reader, and keeps the fingerprint of a file with no audio', async () => {
+    const plain = makeAudioFile(tmp.dir, 'liscio.mp3', { noTags: true });
+    const tag = id3Tag({ version: 3, frames: [{ id: 'TIT2', body: textFrameBody('Parole') }, { id: 'SYLT', body: syltBody({ items: [['Pa', 100]] }), size: 3 }] });
+    const karaoke = padded('karaoke.mp3', concat(tag, withoutId3(readFileSync(plain))), 0);
+    expect(await readMp3WithFingerprint(karaoke)).toEqual({ hash: await fastHashFile(karaoke), meta: await readMp3Meta(karaoke), tagError: null });
+
+    const noise = padded('rumore.mp3', Uint8Array.from({ length: 5000 }, (_, i) => (i * 7919) % 251), 0);
+    await expect(readMp3Meta(noise)).rejects.toThrow();
+    const read = await readMp3WithFingerprint(noise);
+    expect(read).toMatchObject({ hash: await fastHashFile(noise), meta: null });
+    expect(read.tagError).toBeInstanceOf(Error);
+    await expect(readMp3WithFingerprint(join(tmp.dir, 'manca.mp3'))).rejects.toThrow(/ENOENT/);
   });
 });
 

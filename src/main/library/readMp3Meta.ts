@@ -3,6 +3,7 @@ import type { IAudioMetadata, IOptions } from 'music-metadata';
 import type { IRandomAccessTokenizer, ITokenizer } from 'strtok3';
 import { id3TagSize, parseId3 } from '../../shared/formats/id3';
 import { findMpegFrames } from '../../shared/formats/mpegAudioFrames';
+import { fingerprintOf, fingerprintRanges } from './fingerprint';
 
 /** Artist, title and duration of an MP3, WAV or FLAC file. */
 export interface Mp3Meta {
@@ -80,62 +81,112 @@ const inMemory =
   async (offset, length) =>
     bytes.subarray(Math.min(offset, bytes.length), Math.min(offset + length, bytes.length));
 
+/** Reads of a file of `size` bytes, clamped to its end so that its read-ahead pieces serve them. */
 const fromTokenizer =
-  (tokenizer: ITokenizer): ReadAt =>
+  (tokenizer: ITokenizer, size: number): ReadAt =>
   async (offset, length) => {
-    const bytes = new Uint8Array(length);
-    const got = await tokenizer.peekBuffer(bytes, { position: offset, length, mayBeLess: true });
+    const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+    const got = await tokenizer.peekBuffer(bytes, { position: offset, length: bytes.length, mayBeLess: true });
     return bytes.subarray(0, got);
   };
 
+/** A file opened once, read in pieces of 64 KB. */
+interface OpenedFile {
+  size: number;
+  pieces: ITokenizer;
+  read: ReadAt;
+}
+
 /**
- * The usual road. The tag reader asks for its tokens a few bytes at a time, and a
- * read of the disk for each costs more than the parsing: the file is read in
- * pieces of 64 KB that serve them, and the check for audio after them.
+ * The tag reader asks for its tokens a few bytes at a time, and a read of the disk
+ * for each costs more than the parsing: the file is read in pieces of 64 KB that
+ * serve them. Ranges known to be needed are read at once, side by side.
  */
-async function fromFile({ mm, tokenizers }: TagReader, path: string): Promise<IAudioMetadata> {
+async function withOpenedFile<T>(
+  { tokenizers }: TagReader,
+  path: string,
+  needed: (size: number) => [number, number][],
+  use: (file: OpenedFile) => Promise<T>,
+): Promise<T> {
   const file = await tokenizers.fromFile(path);
   try {
+    const size = file.fileInfo.size ?? 0;
     const pieces = new tokenizers.ReadAheadTokenizer(file, { windowSize: AUDIO_WINDOW });
-    const meta = await mm.parseFromTokenizer(pieces, READ_OPTIONS);
-    await requireAudio(meta, fromTokenizer(pieces));
-    return meta;
+    for (const [position, length] of needed(size)) pieces.prefetch(position, length);
+    return await use({ size, pieces, read: fromTokenizer(pieces, size) });
   } finally {
     await file.close();
   }
 }
 
-const fromReader = (meta: IAudioMetadata): Mp3Meta => ({
-  artist: (meta.common.artist ?? '').trim(),
-  title: (meta.common.title ?? '').trim(),
-  durationMs: toMs(meta.format.duration),
-});
+/** The usual road: the tag reader, and the check for audio after the tags. */
+async function parseTags({ mm }: TagReader, file: OpenedFile): Promise<Mp3Meta> {
+  const meta = await mm.parseFromTokenizer(file.pieces, READ_OPTIONS);
+  await requireAudio(meta, file.read);
+  return {
+    artist: (meta.common.artist ?? '').trim(),
+    title: (meta.common.title ?? '').trim(),
+    durationMs: toMs(meta.format.duration),
+  };
+}
 
 /**
- * Reads the tags and the duration. Karaoke taggers write ID3 frames that the tag
- * reader refuses; for a file that opens with an ID3v2 tag the names then come from our
- * own lenient reader and the duration from the audio after the tag. Fails when the file
- * cannot be read, or when neither road understands it or finds audio in it: the scan
- * records that and keeps the song.
+ * Karaoke taggers write ID3 frames that the tag reader refuses; for a file that
+ * opens with an ID3v2 tag the names then come from our own lenient reader and the
+ * duration from the audio after the tag. Fails with `firstError` for any other file.
  */
-export async function readMp3Meta(path: string): Promise<Mp3Meta> {
-  const reader = await loadTagReader();
-  let firstError: unknown;
-  try {
-    return fromReader(await fromFile(reader, path));
-  } catch (err) {
-    firstError = err;
-  }
+async function readLeniently({ mm }: TagReader, path: string, firstError: unknown): Promise<Mp3Meta> {
   const bytes = new Uint8Array(await readFile(path));
   const size = id3TagSize(bytes);
   if (size === null) throw firstError;
   const tag = parseId3(bytes.subarray(0, size));
   const audio = bytes.subarray(Math.min(size, bytes.length));
-  const rest = await reader.mm.parseBuffer(audio, { mimeType: 'audio/mpeg', size: audio.length }, READ_OPTIONS);
+  const rest = await mm.parseBuffer(audio, { mimeType: 'audio/mpeg', size: audio.length }, READ_OPTIONS);
   await requireAudio(rest, inMemory(audio));
   return {
     artist: (tag?.artist ?? '').trim(),
     title: (tag?.title ?? '').trim(),
     durationMs: toMs(rest.format.duration),
   };
+}
+
+/**
+ * Reads the tags and the duration. Fails when the file cannot be read, or when
+ * neither road understands it or finds audio in it: the scan records that and keeps
+ * the song.
+ */
+export async function readMp3Meta(path: string): Promise<Mp3Meta> {
+  const reader = await loadTagReader();
+  try {
+    return await withOpenedFile(reader, path, () => [], (file) => parseTags(reader, file));
+  } catch (err) {
+    return readLeniently(reader, path, err);
+  }
+}
+
+/** An MP3 as the scan reads it: its fingerprint, and its tags or why they could not be read. */
+export type Mp3Read = { hash: string; meta: Mp3Meta; tagError: null } | { hash: string; meta: null; tagError: unknown };
+
+/**
+ * The fingerprint and the tags from one open of the file, the fingerprint's ranges
+ * read first and serving the tag reader too: a scan meets thousands of MP3s, and
+ * each open, stat and read counts. Rejects only when the file cannot be read.
+ */
+export async function readMp3WithFingerprint(path: string): Promise<Mp3Read> {
+  const reader = await loadTagReader();
+  const first = await withOpenedFile(reader, path, fingerprintRanges, async (file) => {
+    const parts = await Promise.all(fingerprintRanges(file.size).map(([position, length]) => file.read(position, length)));
+    const hash = fingerprintOf(file.size, parts);
+    try {
+      return { hash, meta: await parseTags(reader, file), tagError: null } as const;
+    } catch (err) {
+      return { hash, meta: null, tagError: err as unknown };
+    }
+  });
+  if (first.meta) return first;
+  try {
+    return { hash: first.hash, meta: await readLeniently(reader, path, first.tagError), tagError: null };
+  } catch (err) {
+    return { hash: first.hash, meta: null, tagError: err };
+  }
 }

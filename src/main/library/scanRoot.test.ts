@@ -92,12 +92,14 @@ describe('scanRoot', () => {
     const first = songsOf(await run({ root: t.root }));
     const known = first.map(knownOf);
     const hashFile = vi.fn(fastHashFile);
-    const deps = { ...defaultScanDeps, hashFile };
+    const readMp3 = vi.fn(defaultScanDeps.readMp3);
+    const deps = { ...defaultScanDeps, hashFile, readMp3 };
 
     const again = await run({ root: t.root, known }, deps);
     expect(songsOf(again)).toEqual([]);
     expect(seenKeysOf(again).sort()).toEqual([t.path('a.mp3'), t.path('b.mid')]);
     expect(hashFile).not.toHaveBeenCalled();
+    expect(readMp3).not.toHaveBeenCalled();
     expect(doneOf(again).counters).toMatchObject({ unchanged: 2, read: 0 });
 
     t.write('a.cdg', cdgData());
@@ -189,7 +191,7 @@ describe('scanRoot', () => {
     });
     const deps: ScanDeps = {
       ...defaultScanDeps,
-      readMp3Meta: () => Promise.reject(new Error('frame rotto')),
+      readMp3: async (p) => ({ hash: await fastHashFile(p), meta: null, tagError: new Error('frame rotto') }),
       readMp4Duration: () => Promise.reject(new Error('moov mancante')),
     };
     const ms = await run({ root: t.root }, deps);

@@ -20,7 +20,7 @@ import { normalizeText } from '../../shared/library/normalize';
 import { pairSongs, type PairedSong, type PairItem } from '../../shared/library/pairing';
 import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
 import { combineHashes, fastHashFile, zipEntryHash } from './fingerprint';
-import { readMp3Meta, type Mp3Meta } from './readMp3Meta';
+import { readMp3WithFingerprint, type Mp3Read } from './readMp3Meta';
 import { readMp4DurationMs } from './mp4';
 import { listZip, type ZipListing } from './zip';
 import { errorMessage } from '../../shared/errorMessage';
@@ -111,14 +111,15 @@ export type ScanMessage = ScanBatchMessage | ScanProgressMessage | ScanDoneMessa
 
 export interface ScanDeps {
   hashFile(path: string): Promise<string>;
-  readMp3Meta(path: string): Promise<Mp3Meta>;
+  /** an MP3's fingerprint and tags from one open of the file; rejects only when it cannot be read */
+  readMp3(path: string): Promise<Mp3Read>;
   readMp4Duration(path: string): Promise<number | null>;
   listZip(path: string): Promise<ZipListing>;
 }
 
 export const defaultScanDeps: ScanDeps = {
   hashFile: fastHashFile,
-  readMp3Meta,
+  readMp3: readMp3WithFingerprint,
   readMp4Duration: readMp4DurationMs,
   listZip,
 };
@@ -256,9 +257,14 @@ export async function scanRoot(
   const processDiskSong = async (song: PairedSong<DiskRef>): Promise<void> => {
     const main = song.primary.ref;
     const cdg = song.cdg?.ref ?? null;
+    const kind: SongKind = song.primary.kind;
     let hash: string;
+    let mp3: Mp3Read | null = null;
     try {
-      hash = await deps.hashFile(main.path);
+      if (kind === 'mp3') {
+        mp3 = await deps.readMp3(main.path);
+        hash = mp3.hash;
+      } else hash = await deps.hashFile(main.path);
     } catch (err) {
       fail(main.path, err);
       return;
@@ -274,16 +280,14 @@ export async function scanRoot(
     let tags: { artist: string; title: string } | null = null;
     let durationMs: number | null = null;
     let durationSource: ScanRecord['durationSource'] = null;
-    const kind: SongKind = song.primary.kind;
-    if (kind === 'mp3') {
-      try {
-        const meta = await deps.readMp3Meta(main.path);
-        tags = { artist: meta.artist, title: meta.title };
-        durationMs = wholeMs(meta.durationMs);
+    if (mp3) {
+      if (mp3.meta) {
+        tags = { artist: mp3.meta.artist, title: mp3.meta.title };
+        durationMs = wholeMs(mp3.meta.durationMs);
         if (durationMs !== null) durationSource = 'tag';
-      } catch (err) {
+      } else {
         counters.tagErrors++;
-        fail(main.path, err, 'tag illeggibili: ');
+        fail(main.path, mp3.tagError, 'tag illeggibili: ');
       }
     } else if (kind === 'mp4') {
       try {

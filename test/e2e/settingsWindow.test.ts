@@ -15,9 +15,9 @@ const click = (text: string) =>
 const selectedTab = `document.querySelector('[role=tab][aria-selected=true]')?.textContent`;
 const title = `document.querySelector('h1')?.textContent`;
 
-/** What a panel does to open the settings on one of its sections. */
-async function handOver(p: Program, from: WindowInfo, section: string): Promise<void> {
-  await p.evaluate(from, `localStorage.setItem(${JSON.stringify(KEY)}, ${JSON.stringify(section)}); window.melvora.invoke('window:open', 'impostazioni')`);
+/** The Library panel of an empty library sends the operator to the settings' library section. */
+async function openSettingsFromLibrary(p: Program, panel: WindowInfo): Promise<void> {
+  await p.waitFor(panel, click('Apri le impostazioni'));
 }
 
 describe('settings window in the running program', () => {
@@ -37,7 +37,7 @@ describe('settings window in the running program', () => {
     const regia = await p.waitForWindow('regia');
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
     const panel = await p.waitForWindow('libreria');
-    await handOver(p, panel, 'libreria');
+    await openSettingsFromLibrary(p, panel);
     const settings = await openPage(p, 'impostazioni');
     expect(await settings.evaluate(title)).toBe('Libreria');
     expect(await settings.evaluate(`localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
@@ -75,15 +75,16 @@ describe('settings window in the running program', () => {
     expect(await settings.text('[data-testid=scan-summary]')).toMatch(/^Scansione completata in \d+\.\d s: 3 nuovi, 0 aggiornati, 0 rimossi, 0 invariati\. In libreria: 3 brani\./);
     await settings.waitFor(`document.querySelector('[data-testid=library-stats]')?.textContent.startsWith('3 brani (')`);
 
-    // The songs are in the library, read as artist - title, for the Library panel to show.
-    const found = await p.evaluate<{ total: number; items: { artist: string; title: string; format: string }[] }>(
-      panel,
-      `window.melvora.invoke('library:search', '', 50, [], { by: 'artist', desc: false })`,
-    );
-    expect(found.items.map((s) => [s.artist, s.title, s.format])).toEqual([
-      ['Mina', 'Se telefonando', 'kar'],
-      ['Pooh', 'Uomini soli', 'mp3'],
-      ['Vasco Rossi', 'Albachiara', 'mp3+cdg'],
+    // The Library panel, open all along, shows the songs read as artist - title, and no longer the notice.
+    await p.waitFor(panel, `document.querySelectorAll('tbody tr').length === 3 && !document.body.textContent.includes('Nessuna cartella')`);
+    await p.evaluate(panel, `(() => { const s = [...document.querySelectorAll('select')].find((x) => x.closest('label')?.textContent.startsWith('Vista')); s.value = 'tabelle'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await p.waitFor(panel, `document.querySelectorAll('tbody tr td.library-artist').length === 3`);
+    expect(
+      await p.evaluate(panel, `[...document.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('.library-artist, .library-title, .library-format')].map((c) => c.textContent))`),
+    ).toEqual([
+      ['Se telefonando', 'Mina', 'kar'],
+      ['Uomini soli', 'Pooh', 'mp3'],
+      ['Albachiara', 'Vasco Rossi', 'mp3+cdg'],
     ]);
 
     for (const density of DENSITIES) {
@@ -105,7 +106,7 @@ describe('settings window in the running program', () => {
     await settings.waitFor(`${title} === 'Sala'`);
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
     const panel = await p.waitForWindow('libreria');
-    await handOver(p, panel, 'libreria');
+    await openSettingsFromLibrary(p, panel);
     await settings.waitFor(`${title} === 'Libreria'`);
     expect(await p.evaluate(panel, `localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
     expect((await p.windows()).filter((w) => w.kind === 'impostazioni')).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { mountPage } from '../common/mountPage';
 import { App } from './App';
-import { DEFAULT_SECTION, pageStorage, takeRequestedSection } from './sections';
+import { DEFAULT_SECTION, takeRequestedSection } from './sections';
+import { pageStorage } from '../common/pagePrefs';
 import './impostazioni.css';
 
 // Taken once, before the first render: taking removes the key.

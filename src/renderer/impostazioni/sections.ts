@@ -3,6 +3,7 @@
  * it to show one: the other window writes a section id under `SECTION_KEY` in the
  * local storage that all windows of the program share, then opens the settings window.
  */
+import { SECTION_KEY } from '../common/settingsHandOver';
 
 export const SECTIONS = [
   { id: 'libreria', label: 'Libreria' },
@@ -22,7 +23,7 @@ export type SectionId = (typeof SECTIONS)[number]['id'];
 
 export const DEFAULT_SECTION: SectionId = 'audio';
 
-export const SECTION_KEY = 'melvora.impostazioni.sezione';
+export { SECTION_KEY };
 
 export function isSectionId(value: unknown): value is SectionId {
   return SECTIONS.some((s) => s.id === value);
@@ -49,11 +50,3 @@ export function takeRequestedSection(storage: Pick<Storage, 'getItem' | 'removeI
   }
 }
 
-/** The page's local storage, or none where even reaching it fails. */
-export function pageStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}

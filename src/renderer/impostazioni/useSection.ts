@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { pageStorage, SECTION_KEY, takeRequestedSection, type SectionId } from './sections';
+import { SECTION_KEY, takeRequestedSection, type SectionId } from './sections';
+import { pageStorage } from '../common/pagePrefs';
 
 /**
  * The current section, from the one the page started on (taken once at the page's

@@ -1,17 +1,29 @@
-import { isMaximizable, isPanelKind } from '../../shared/windows/windowKinds';
+/**
+ * The page of every detached-panel window: the frame with its drag strip and snap glow,
+ * and the one panel the window's address names, for the page's whole life.
+ */
+import { useRef } from 'react';
+import { isMaximizable } from '../../shared/windows/windowKinds';
 import { DragStrip } from '../common/DragStrip';
-import { PageInfo } from '../common/PageInfo';
+import { useTypingGuard } from '../common/useTypingGuard';
 import { WindowFrame } from '../common/WindowFrame';
+import { PanelContent } from './PanelContent';
+import { panelIdOf } from './panelView';
+import { useEqualiserFit } from './useEqualiserFit';
 
-/** Which panel this window shows, from its address. */
-const view = new URLSearchParams(location.search).get('view') ?? '';
+const PANEL = panelIdOf(location.search);
 
 export function App() {
+  useTypingGuard();
+  const area = useRef<HTMLDivElement>(null);
+  useEqualiserFit(area, PANEL === 'equalizzatore');
   return (
     <WindowFrame>
       {/* A panel laid out for its own size (the mixer) offers no maximise. */}
-      <DragStrip maximize={!isPanelKind(view) || isMaximizable(view)} />
-      <PageInfo page="pannello" />
+      <DragStrip maximize={isMaximizable(PANEL)} />
+      <div ref={area} className="panel-area" data-panel={PANEL}>
+        <PanelContent id={PANEL} />
+      </div>
     </WindowFrame>
   );
 }

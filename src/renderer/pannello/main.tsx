@@ -1,4 +1,5 @@
 import { mountPage } from '../common/mountPage';
 import { App } from './App';
+import './pannello.css';
 
 mountPage(<App />);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clock } from './clock';
+import { clock, durationText } from './clock';
 
 describe('clock', () => {
   it.each([
@@ -13,4 +13,12 @@ describe('clock', () => {
     [Number.NaN, '0:00'],
     [Number.POSITIVE_INFINITY, '0:00'],
   ])('%d s is %s', (s, text) => expect(clock(s)).toBe(text));
+
+  it.each([
+    [59_500, '1:00'],
+    [59_499, '0:59'],
+    [187_000, '3:07'],
+    [null, '–'],
+    [Number.NaN, '–'],
+  ])('a length of %s ms reads %s', (ms, text) => expect(durationText(ms)).toBe(text));
 });

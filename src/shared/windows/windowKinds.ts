@@ -183,6 +183,23 @@ export const WINDOW_KINDS = Object.keys(WINDOW_KIND_TABLE) as WindowKind[];
 export type PanelKind = { [K in WindowKind]: Table[K]['page'] extends 'pannello' ? K : never }[WindowKind];
 export const PANEL_KINDS = WINDOW_KINDS.filter((k): k is PanelKind => WINDOW_KIND_TABLE[k].page === 'pannello');
 
+/**
+ * The panels, in the order the control window's launcher shows them: the eight kinds of
+ * the panel page, then the free karaoke window, which shows the hall page instead.
+ */
+export const PANEL_IDS = [
+  'libreria',
+  'coda',
+  'playlist',
+  'esplora',
+  'mixer',
+  'equalizzatore',
+  'sottofondo',
+  'locandina',
+  'karaoke',
+] as const satisfies readonly WindowKind[];
+export type PanelId = (typeof PANEL_IDS)[number];
+
 export type DensityKind = { [K in WindowKind]: Table[K]['densitySized'] extends true ? K : never }[WindowKind];
 
 export function traitsOf(kind: WindowKind): WindowKindTraits {

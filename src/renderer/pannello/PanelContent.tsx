@@ -1,0 +1,24 @@
+/** The one component each panel id shows. */
+import type { ReactNode } from 'react';
+import { traitsOf, type PanelId } from '../../shared/windows/windowKinds';
+import { KaraokeEmbed } from './KaraokeEmbed';
+import { Library } from './library/Library';
+import { PanelPlaceholder } from './PanelPlaceholder';
+
+const placeholder = (id: Exclude<PanelId, 'karaoke'>): ReactNode => <PanelPlaceholder label={traitsOf(id).title} />;
+
+const PANELS: Record<PanelId, () => ReactNode> = {
+  libreria: () => <Library />,
+  coda: () => placeholder('coda'),
+  playlist: () => placeholder('playlist'),
+  esplora: () => placeholder('esplora'),
+  mixer: () => placeholder('mixer'),
+  equalizzatore: () => placeholder('equalizzatore'),
+  sottofondo: () => placeholder('sottofondo'),
+  locandina: () => placeholder('locandina'),
+  karaoke: () => <KaraokeEmbed />,
+};
+
+export function PanelContent({ id }: { id: PanelId }) {
+  return PANELS[id]();
+}

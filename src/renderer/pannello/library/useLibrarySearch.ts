@@ -1,0 +1,36 @@
+/**
+ * The Library's search, asked again at every change of what it depends on, without any
+ * delay. Only the answer to the newest request is shown: a request made since, or the panel
+ * closing, drops the answers still on their way, so a slow answer for an older text never
+ * replaces a newer list. A failed request leaves the list as it was.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { LibrarySearchResult } from '../../../shared/library/records';
+import { pageBridge } from '../../common/useMirror';
+import type { SearchInput } from './libraryPaging';
+
+export const EMPTY_RESULT: LibrarySearchResult = Object.freeze({ total: 0, items: [], elapsedMs: 0 }) as LibrarySearchResult;
+
+/** `tick` asks again for the same search (the library changed). */
+export function useLibrarySearch(input: SearchInput, count: number, tick: number): LibrarySearchResult {
+  const [result, setResult] = useState<LibrarySearchResult>(EMPTY_RESULT);
+  const formats = useRef(input.formats);
+  formats.current = input.formats;
+  const { text, sort } = input;
+  const formatsKey = input.formats.join(',');
+  useEffect(() => {
+    const b = pageBridge();
+    if (!b) return;
+    let newest = true;
+    b.invoke('library:search', text, count, [...formats.current], { by: sort.by, desc: sort.desc }).then(
+      (r) => {
+        if (newest && r && Array.isArray(r.items)) setResult(r);
+      },
+      () => undefined,
+    );
+    return () => {
+      newest = false;
+    };
+  }, [text, formatsKey, sort.by, sort.desc, count, tick]);
+  return result;
+}

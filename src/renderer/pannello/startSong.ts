@@ -1,0 +1,16 @@
+/**
+ * Starting a library song: its playback descriptor first, then the load in the control
+ * window, with a crossfade of the given length or none. A song no longer in the library
+ * has no descriptor, and nothing happens.
+ */
+import type { SongId } from '../../shared/library/records';
+import { pageBridge } from '../common/useMirror';
+
+export async function startLibrarySong(id: SongId, crossfadeS: number | null): Promise<void> {
+  const b = pageBridge();
+  if (!b) return;
+  const info = await b.invoke('library:playback', id);
+  if (!info) return;
+  // Seam: the main process's song loading takes the load from here once it answers pages.
+  void crossfadeS;
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdgData, karSong, makeLibraryTree, midiSong, taggedMp3, type LibraryTree } from '../fixtures/libraryTree';
 import { startWithLibrary } from '../fixtures/regiaSongs';
-import { DENSITIES, PAGE_ENV, openPage, programsOfEachTest, startProgram, tempDir, type Program } from './harness';
+import { DENSITIES, PAGE_ENV, openPage, programsOfEachTest, tempDir, type Program } from './harness';
 
 const start = programsOfEachTest();
 const trees: LibraryTree[] = [];
@@ -38,5 +38,28 @@ describe('Library panel in the running program', () => {
     await lib.waitFor(`document.querySelector('.library-result').textContent.startsWith('2 risultati')`);
     expect(await lib.evaluate(rowsText)).toEqual(['Caruso - Lucio Dalla.mid', 'Emozioni - Lucio Battisti.kar']);
     await lib.shot('libreria-ricerca');
+  });
+
+  it('remembers its choices in the storage every window shares, across a restart', async () => {
+    const dir = tempDir();
+    const p = await withLibrary(dir);
+    const lib = await openPage(p, 'libreria');
+    await lib.waitFor(`document.querySelectorAll('tbody tr').length === 5`);
+    await lib.evaluate(
+      `(() => { const s = [...document.querySelectorAll('select')].find((x) => x.closest('label')?.textContent.startsWith('Vista')); s.value = 'tabelle'; s.dispatchEvent(new Event('change', { bubbles: true })); [...document.querySelectorAll('button')].find((b) => b.textContent.startsWith('MIDI')).click(); return true; })()`,
+    );
+    await lib.waitFor(`document.querySelectorAll('tbody tr').length === 3 && !!document.querySelector('td.library-artist')`);
+    const regia = await p.waitForWindow('regia');
+    expect(await p.evaluate(regia, `[localStorage.getItem('melvora.libreria.vista'), localStorage.getItem('melvora.libreria.filtri')]`)).toEqual(['tabelle', '["midi"]']);
+    await p.stop();
+
+    const again = await start({ dataDir: dir, env: PAGE_ENV });
+    const r2 = await again.waitForWindow('regia');
+    expect(await again.evaluate(r2, `localStorage.getItem('melvora.libreria.filtri')`)).toBe('["midi"]');
+    const reopened = await openPage(again, 'libreria');
+    await reopened.waitFor(`document.querySelectorAll('tbody tr').length === 3`);
+    expect(await reopened.evaluate(`[...document.querySelectorAll('[aria-pressed=true]')].map((b) => b.textContent)`)).toEqual(['MIDI (3)']);
+    expect(await reopened.count('td.library-artist')).toBe(3);
+    await reopened.shot('libreria-colonne');
   });
 });

@@ -262,6 +262,19 @@ export interface SongName {
   title: string;
 }
 
+interface FileOrder {
+  /** what the songs were when the order was made */
+  stamp: string;
+  ids: number[];
+  formats: string[];
+  /** the search texts in this order, each followed by a line feed */
+  text: string;
+  /** where each song's text starts, and one more entry for the end */
+  starts: Int32Array;
+  /** for each place, the first place of the songs with the same name */
+  groupStart: Int32Array;
+}
+
 export interface LibrarySearchPage {
   total: number;
   rows: SongRow[];
@@ -596,11 +609,12 @@ export class LibraryDb {
     sort: LibrarySort = DEFAULT_LIBRARY_SORT,
   ): LibrarySearchPage {
     const words = searchTokens(typeof query === 'string' ? query : '');
-    const f = filterFor(words, Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : []);
+    const wanted = Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : [];
     const n = limitOf(limit, 200);
     const order = sortOf(sort);
+    if (order.by === 'file') return this.searchByFile(essentialWords(words), wanted, n, order.desc);
+    const f = filterFor(words, wanted);
     const ids = this.matchIds(f);
-    if (order.by === 'file') return this.searchByFile(f, ids, n, order.desc);
     const orderBy = ORDER_BY[order.by][order.desc ? 1 : 0];
     if (ids !== null) {
       if (ids.length === 0 || n === 0) return { total: ids.length, rows: [] };
@@ -639,60 +653,127 @@ export class LibraryDb {
   }
 
   /**
-   * SQLite has no natural, accent-blind order, so the file order is made here over every match. Each
-   * match comes as one text "id<TAB>entry-or-path" (far cheaper to read than several columns), the page
-   * is chosen by file name alone, and artist and title are read only for the rows that can still place
-   * on it: those before the page's last name and all that share that name.
+   * SQLite has no natural, accent-blind order, so the file order of the whole library is made here,
+   * once after each change of the songs, with the songs' search texts laid end to end in that order.
+   * A search looks for each of its words in that one text, the same substring test the database's
+   * filter makes, and walks the order for its page: a page by file name costs a few scans of one
+   * text, not a collation of every match.
    */
-  private searchByFile(f: Filter, ids: number[] | null, limit: number, desc: boolean): LibrarySearchPage {
-    const texts = (
-      ids === null
-        ? this.stmt(`SELECT songs.id || char(9) || coalesce(songs.entry, songs.path) FROM songs ${f.where}`)
-            .pluck()
-            .all(...f.params)
-        : this.stmt(
-            `SELECT songs.id || char(9) || coalesce(songs.entry, songs.path)
-             FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
-          )
-            .pluck()
-            .all(JSON.stringify(ids))
-    ) as string[];
-    const total = texts.length;
-    if (total === 0 || limit === 0) return { total, rows: [] };
-    const named = texts.map((t) => {
-      const tab = t.indexOf('\t');
-      // The id is decimal text from SQLite; Number keeps every id below 2^53 exact.
-      return { id: Number(t.slice(0, tab)), name: baseNameWithoutExt(t.slice(tab + 1)) };
-    });
-    type N = (typeof named)[number];
-    const dir = desc ? -1 : 1;
-    const byName = (a: N, b: N): number => dir * compareNames(a.name, b.name);
-    const contenders = firstByName(named, limit, byName);
-
-    const extra = new Map<number, { artist: string; title: string }>();
-    for (const r of this.stmt(
-      `SELECT songs.id, songs.artist, songs.title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
-    ).all(JSON.stringify(contenders.map((c) => c.id))) as { id: number; artist: string; title: string }[]) {
-      extra.set(r.id, r);
+  private searchByFile(words: readonly string[], formats: readonly string[], limit: number, desc: boolean): LibrarySearchPage {
+    const order = this.fileOrder();
+    const n = order.ids.length;
+    // level[k] = how many of the words, in their order, song k holds so far.
+    const level = new Uint8Array(n);
+    const need = Math.min(words.length, 255);
+    for (let j = 0; j < need; j++) {
+      const w = words[j];
+      for (let at = order.text.indexOf(w); at >= 0; ) {
+        const k = songAt(order.starts, at);
+        if (level[k] === j) level[k] = j + 1;
+        at = order.text.indexOf(w, order.starts[k + 1]);
+      }
     }
-    const artistOf = (n: N): string => extra.get(n.id)?.artist ?? '';
-    const titleOf = (n: N): string => extra.get(n.id)?.title ?? '';
-    const top = [...contenders]
-      .sort(
-        (a, b) =>
-          byName(a, b) ||
-          compareNames(artistOf(a), artistOf(b)) ||
-          compareNames(titleOf(a), titleOf(b)) ||
-          a.id - b.id,
-      )
-      .slice(0, limit);
-
+    // Past 255 words a song holding the first 255 is tested for the others one by one.
+    const rest = words.slice(need);
+    const only = formats.length > 0 ? new Set(formats) : null;
+    const matches = (k: number): boolean => {
+      if (level[k] !== need || (only && !only.has(order.formats[k]))) return false;
+      if (rest.length === 0) return true;
+      const own = order.text.slice(order.starts[k], order.starts[k + 1] - 1);
+      return rest.every((w) => own.includes(w));
+    };
+    const page: number[] = [];
+    let total = 0;
+    const visit = (k: number): void => {
+      if (!matches(k)) return;
+      total++;
+      if (page.length < limit) page.push(order.ids[k]);
+    };
+    if (!desc) {
+      for (let k = 0; k < n; k++) visit(k);
+    } else {
+      // Names in reverse, but equal names keep their ties (artist, title, id) ascending.
+      for (let end = n - 1; end >= 0; ) {
+        const start = order.groupStart[end];
+        for (let k = start; k <= end; k++) visit(k);
+        end = start - 1;
+      }
+    }
+    if (page.length === 0) return { total, rows: [] };
     const byId = new Map<number, SongRow>();
     const rows = this.stmt(
       `SELECT ${SONG_COLUMNS_OF_SONGS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
-    ).all(JSON.stringify(top.map((k) => k.id))) as SongDbRow[];
+    ).all(JSON.stringify(page)) as SongDbRow[];
     for (const r of rows) byId.set(r.id, toSongRow(r));
-    return { total, rows: top.map((k) => byId.get(k.id)).filter((r): r is SongRow => r !== undefined) };
+    return { total, rows: page.map((id) => byId.get(id)).filter((r): r is SongRow => r !== undefined) };
+  }
+
+  private fileOrderCache: FileOrder | null = null;
+
+  /** Every song by file name, then artist, title and id; made again only when the songs changed. */
+  private fileOrder(): FileOrder {
+    // Changes made through this connection, and those of any other connection to the file.
+    const changes = this.stmt('SELECT total_changes()').pluck().get() as number;
+    const stamp = `${changes}:${this.db.pragma('data_version', { simple: true }) as number}`;
+    if (this.fileOrderCache?.stamp === stamp) return this.fileOrderCache;
+    // One text per song is far cheaper to read than several columns. Only the path may hold a tab: it comes last.
+    const songs = (
+      this.stmt("SELECT id || char(9) || format || char(9) || search || char(9) || coalesce(entry, path) FROM songs").pluck().all() as string[]
+    ).map((t) => {
+      const a = t.indexOf('\t');
+      const b = t.indexOf('\t', a + 1);
+      const c = t.indexOf('\t', b + 1);
+      const name = flat(baseNameWithoutExt(t.slice(c + 1)));
+      return { id: Number(t.slice(0, a)), format: t.slice(a + 1, b), search: t.slice(b + 1, c), name, rough: roughNameKey(name) };
+    });
+    // A rough order first, which the collator's sort then only has to mend here and there.
+    songs.sort((x, y) => (x.rough < y.rough ? -1 : x.rough > y.rough ? 1 : 0));
+    songs.sort((x, y) => compareNames(x.name, y.name) || x.id - y.id);
+    const groupStart = new Int32Array(songs.length);
+    const tied: number[] = [];
+    for (let i = 1; i < songs.length; i++) {
+      groupStart[i] = compareNames(songs[i].name, songs[i - 1].name) === 0 ? groupStart[i - 1] : i;
+      if (groupStart[i] !== i) {
+        if (groupStart[i] === i - 1) tied.push(songs[i - 1].id);
+        tied.push(songs[i].id);
+      }
+    }
+    // Songs of the same name are ordered by artist and title, read only for them.
+    if (tied.length > 0) {
+      const tie = new Map<number, { artist: string; title: string }>();
+      for (const r of this.stmt('SELECT songs.id, artist, title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value').all(
+        JSON.stringify(tied),
+      ) as { id: number; artist: string; title: string }[]) {
+        tie.set(r.id, r);
+      }
+      const artist = (id: number) => tie.get(id)?.artist ?? '';
+      const title = (id: number) => tie.get(id)?.title ?? '';
+      for (let start = 0; start < songs.length; ) {
+        let end = start + 1;
+        while (end < songs.length && groupStart[end] === start) end++;
+        if (end - start > 1) {
+          const group = songs
+            .slice(start, end)
+            .sort((x, y) => compareNames(artist(x.id), artist(y.id)) || compareNames(title(x.id), title(y.id)) || x.id - y.id);
+          songs.splice(start, end - start, ...group);
+        }
+        start = end;
+      }
+    }
+    const starts = new Int32Array(songs.length + 1);
+    for (let i = 0; i < songs.length; i++) {
+      // Each text and the line feed after it; a search text holds no line feed, nor does a word.
+      starts[i + 1] = starts[i] + songs[i].search.length + 1;
+    }
+    this.fileOrderCache = {
+      stamp,
+      ids: songs.map((x) => x.id),
+      formats: songs.map((x) => x.format),
+      text: `${songs.map((x) => x.search).join('\n')}\n`,
+      starts,
+      groupStart,
+    };
+    return this.fileOrderCache;
   }
 
   stats(): LibraryStats {
@@ -710,6 +791,27 @@ export class LibraryDb {
   }
 }
 
+/**
+ * A copy of a text laid out as one plain run of characters: the texts the database hands over are
+ * slower to compare, and sorting the whole library compares each name many times.
+ */
+const flat = (text: string): string => (' ' + text).slice(1);
+
+/** Close to the collator's order for most names (lower case, accents apart), and cheap to compare. */
+const roughNameKey = (name: string): string => name.normalize('NFD').toLowerCase();
+
+/** The song whose text holds this offset of the joined text. */
+function songAt(starts: Int32Array, offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 function limitOf(limit: unknown, fallback: number): number {
   // Past 2^53 SQLite would receive a real number, which LIMIT refuses.
   return typeof limit === 'number' && Number.isFinite(limit)
@@ -720,40 +822,6 @@ function limitOf(limit: unknown, fallback: number): number {
 function msOf(ms: number): number {
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new RangeError(`invalid duration: ${ms}`);
   return Math.round(ms);
-}
-
-/**
- * The items that can place among the first `k` once ties by name are broken by other fields: the
- * first `k` by name (then id) plus every other item with the same name as the last of them. A full
- * sort of a large library through the collator takes long; most items lose against the current last
- * one at once, and only items that tie with it or drop off the end are noted as possible ties.
- */
-function firstByName<T extends { id: number }>(items: readonly T[], k: number, byName: (a: T, b: T) => number): T[] {
-  if (items.length <= k) return [...items];
-  const cmp = (a: T, b: T): number => byName(a, b) || a.id - b.id;
-  const kept = items.slice(0, k).sort(cmp);
-  const maybeTied: T[] = [];
-  for (let i = k; i < items.length; i++) {
-    const item = items[i];
-    const r = byName(item, kept[k - 1]);
-    if (r > 0 || (r === 0 && item.id > kept[k - 1].id)) {
-      if (r === 0) maybeTied.push(item);
-      continue;
-    }
-    // Binary insertion into the sorted page; its last drops off but may still tie with the new last.
-    let lo = 0;
-    let hi = k - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1; // positions in a page, never ids
-      if (cmp(item, kept[mid]) < 0) hi = mid;
-      else lo = mid + 1;
-    }
-    kept.splice(lo, 0, item);
-    maybeTied.push(kept.pop() as T);
-  }
-  const last = kept[k - 1];
-  for (const m of maybeTied) if (byName(m, last) === 0) kept.push(m);
-  return kept;
 }
 
 // ---- opening at start-up ----

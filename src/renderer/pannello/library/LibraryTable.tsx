@@ -2,12 +2,13 @@
  * The Library's list: columns in the column view, whole file names in the file-name view,
  * the header row fixed while the rows scroll. Each view keeps its own column widths.
  */
-import { memo, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { LibrarySort, LibrarySortKey, SongId, SongInfo } from '../../../shared/library/records';
 import type { LibraryView } from '../../../shared/library/librarySort';
 import { canPlayFormat } from '../../../shared/player/playableFormats';
 import { durationText } from '../../../shared/player/clock';
 import { LIBRARY_COLUMNS, LIBRARY_FILE_COLUMNS } from '../../common/columnTables';
+import { rowWindow } from '../../common/rowWindow';
 import { ROW_HEAD_ATTR, useColumns } from '../../common/useColumns';
 import { writeLibrarySongDrag } from '../dragFormats';
 
@@ -42,9 +43,17 @@ export function LibraryTable(p: LibraryTableProps) {
   const fixed = cols.shown.filter((c) => c.id !== ELASTIC);
   const elasticMin = cols.shown.find((c) => c.id === ELASTIC)?.min ?? 0;
   const tableStyle: CSSProperties = { minWidth: fixed.reduce((sum, c) => sum + cols.width(c.id), 0) + elasticMin };
+  const box = useVisibleRows();
+  const { first, end } = rowWindow(p.items.length, box.rowHeight, box.scrollTop, box.height);
+  const spacer = (rows: number, where: string) =>
+    rows > 0 && (
+      <tr className="mv-spacer" data-spacer={where} aria-hidden="true">
+        <td colSpan={cols.shown.length} style={{ height: rows * box.rowHeight }} />
+      </tr>
+    );
 
   return (
-    <div className="library-list">
+    <div className="library-list" ref={box.ref} onScroll={box.onScroll}>
       <table className="mv-table library-table" style={tableStyle} data-view={p.view}>
         <colgroup>
           {cols.shown.map((c) => (
@@ -86,7 +95,8 @@ export function LibraryTable(p: LibraryTableProps) {
           </tr>
         </thead>
         <tbody>
-          {p.items.map((song) => (
+          {spacer(first, 'top')}
+          {p.items.slice(first, end).map((song) => (
             <LibraryRow
               key={song.id}
               song={song}
@@ -99,10 +109,38 @@ export function LibraryTable(p: LibraryTableProps) {
               onHide={p.onHide}
             />
           ))}
+          {spacer(p.items.length - end, 'bottom')}
         </tbody>
       </table>
     </div>
   );
+}
+
+/** The list's scroll position, its height and the height of one row, followed as they change. */
+function useVisibleRows() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ scrollTop: 0, height: 0, rowHeight: 0 });
+  const measure = (): void => {
+    const el = ref.current;
+    if (!el) return;
+    const row = el.querySelector('tbody tr[data-row]');
+    const rowHeight = (row ? row.getBoundingClientRect().height : 0) || box.rowHeight;
+    if (box.scrollTop !== el.scrollTop || box.height !== el.clientHeight || box.rowHeight !== rowHeight) {
+      setBox({ scrollTop: el.scrollTop, height: el.clientHeight, rowHeight });
+    }
+  };
+  // After every change of the rows: the density or the first rows may have set their height.
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => measureRef.current());
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const measureRef = useRef(measure);
+  measureRef.current = measure;
+  return { ref, onScroll: measure, ...box };
 }
 
 interface RowProps {

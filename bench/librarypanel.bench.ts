@@ -1,0 +1,100 @@
+/**
+ * The Library panel of the built program, headless, on a library of 100,000 songs: from a
+ * keystroke in its search field to the frame that shows the new rows, while the operator
+ * types words, corrects them and types others. The floor is the search request itself, asked
+ * from the same page for the same texts: the panel cannot show rows before they arrive.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { LibraryDb } from '../src/main/library/libraryDb';
+import { PAGE_ENV, openPage, startProgram, tempDir } from '../test/e2e/harness';
+import { type Report } from './benchKit';
+import { library } from './songLibrary';
+
+const SONGS = 100_000;
+/** What the operator types; "\b" is a backspace. */
+const TYPING = ['amore', '\b'.repeat(5), 'vasco', '\b'.repeat(5), 'mina luna', '\b'.repeat(4), 'cuore', '\b'.repeat(10), 'pooh notte', '\b'.repeat(10), 'estate'];
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+
+/**
+ * In the panel: the time of the last key pressed, and a wait for the frame after the list
+ * changed (its result line and its rows), taken once that frame has been drawn.
+ */
+const WATCH = `(() => {
+  window.__keyAt = null;
+  document.addEventListener('keydown', (e) => { window.__keyAt = e.timeStamp; }, true);
+  const snap = () => document.querySelector('.library-result').textContent + '|' + [...document.querySelectorAll('tbody tr')].map((r) => r.dataset.song).join(',');
+  const drawn = () => new Promise((r) => { const ch = new MessageChannel(); ch.port1.onmessage = () => r(performance.now()); ch.port2.postMessage(0); });
+  window.__untilRows = () => {
+    const before = snap();
+    return new Promise((resolve) => {
+      const limit = performance.now() + 5000;
+      const frame = () => requestAnimationFrame(async () => {
+        if (snap() !== before && window.__keyAt !== null) resolve((await drawn()) - window.__keyAt);
+        else if (performance.now() > limit) resolve(-1);
+        else frame();
+      });
+      frame();
+    });
+  };
+  return true;
+})()`;
+
+export default async function run(report: Report): Promise<void> {
+  const dataDir = tempDir('melvora-librarypanel-bench-');
+  mkdirSync(dataDir, { recursive: true });
+  const db = new LibraryDb(join(dataDir, 'library.db'));
+  const root = db.addRoot('/home/kj/Karaoke');
+  const songs = library(SONGS);
+  for (let i = 0; i < songs.length; i += 500) db.applyBatch(root.id, songs.slice(i, i + 500), []);
+  db.close();
+
+  const p = await startProgram({ dataDir, env: PAGE_ENV });
+  try {
+    const lib = await openPage(p, 'libreria', { timeoutMs: 60_000 });
+    await lib.waitFor(`/^\\d+ risultati \\(mostrati 200\\)/.test(document.querySelector('.library-result')?.textContent ?? '')`, 30_000);
+    await lib.evaluate(WATCH);
+    const times: number[] = [];
+    const texts: string[] = [];
+    let text = '';
+    let missed = 0;
+    for (const chunk of TYPING) {
+      for (const ch of chunk) {
+        text = ch === '\b' ? text.slice(0, -1) : text + ch;
+        await lib.evaluate(`window.__rows = window.__untilRows(); true`);
+        await p.press(lib.win, ch === '\b' ? 'Backspace' : ch === ' ' ? 'Space' : ch);
+        const ms = await lib.evaluate<number>(`window.__rows`);
+        if (ms < 0) missed++;
+        else times.push(ms);
+        texts.push(text);
+      }
+    }
+    const typed = await lib.evaluate<string>(`document.querySelector('.library-search').value`);
+    if (typed !== text) throw new Error(`the field holds ${JSON.stringify(typed)}, typed ${JSON.stringify(text)}`);
+
+    // The floor: the same searches asked straight from the page, as the panel asks them.
+    const floor = await lib.evaluate<number[]>(`(async () => {
+      const out = [];
+      for (const t of ${JSON.stringify(texts)}) {
+        const t0 = performance.now();
+        await window.melvora.invoke('library:search', t, 200, [], { by: 'file', desc: false });
+        out.push(performance.now() - t0);
+      }
+      return out;
+    })()`);
+    times.sort((a, b) => a - b);
+    floor.sort((a, b) => a - b);
+    const p95 = quantile(times, 0.95);
+    const floorP95 = quantile(floor, 0.95);
+    process.stderr.write(
+      `librarypanel: ${times.length} keystrokes (${missed} without a change), median ${quantile(times, 0.5).toFixed(1)} ms, ` +
+        `p95 ${p95.toFixed(1)} ms; search request median ${quantile(floor, 0.5).toFixed(1)} ms, p95 ${floorP95.toFixed(1)} ms\n`,
+    );
+    report('keystroke_to_rows_ms_p95', p95, 50, 'lower');
+    report('keystroke_to_rows_vs_search_request', p95 / floorP95, null, 'lower', 'ratio');
+  } finally {
+    await p.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

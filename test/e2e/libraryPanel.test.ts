@@ -54,7 +54,7 @@ describe('Library panel in the running program', () => {
     await p.stop();
 
     const again = await start({ dataDir: dir, env: PAGE_ENV });
-    const r2 = await again.waitForWindow('regia');
+    const r2 = await again.waitForWindow('regia').catch((e) => { throw new Error(String(e) + again.stderr() + again.stdout()); });
     expect(await again.evaluate(r2, `localStorage.getItem('melvora.libreria.filtri')`)).toBe('["midi"]');
     const reopened = await openPage(again, 'libreria');
     await reopened.waitFor(`document.querySelectorAll('tbody tr').length === 3`);

@@ -1,9 +1,19 @@
 /**
- * The hall view in the karaoke window's style, in a preview box. No panel window takes the
- * karaoke id, so nothing shows it yet; it stands in until the hall view is there to embed.
+ * The hall view in the operator's karaoke style, in a preview box: exactly what the karaoke
+ * window draws. No panel window takes the karaoke id, so only a panel that embeds it shows it.
  */
-import { PanelPlaceholder } from './PanelPlaceholder';
+import { usePresets } from '../common/usePresets';
+import { useRoom } from '../common/useRoom';
+import { useSettings } from '../common/useSettings';
+import { SalaView } from '../sala/SalaView';
 
 export function KaraokeEmbed() {
-  return <PanelPlaceholder label="Karaoke" />;
+  const { room, roomRef } = useRoom();
+  const { karaoke } = usePresets();
+  const { avOffsetMs } = useSettings();
+  return (
+    <div className="karaoke-embed">
+      <SalaView room={room} roomRef={roomRef} style={karaoke.style} avOffsetMs={avOffsetMs} />
+    </div>
+  );
 }

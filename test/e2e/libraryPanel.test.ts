@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdgData, karSong, makeLibraryTree, midiSong, taggedMp3, type LibraryTree } from '../fixtures/libraryTree';
-import { startWithLibrary } from '../fixtures/regiaSongs';
+import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
 import { DENSITIES, PAGE_ENV, openPage, programsOfEachTest, tempDir, type Program } from './harness';
 
 const start = programsOfEachTest();
@@ -61,5 +61,33 @@ describe('Library panel in the running program', () => {
     expect(await reopened.evaluate(`[...document.querySelectorAll('[aria-pressed=true]')].map((b) => b.textContent)`)).toEqual(['MIDI (3)']);
     expect(await reopened.count('td.library-artist')).toBe(3);
     await reopened.shot('libreria-colonne');
+  });
+
+  it('starts a song, and a second one with a crossfade chosen in the dialog while the first plays', async () => {
+    const dir = tempDir('mvp-songs-');
+    const root = makeRegiaLibrary(dir, 20, 2);
+    const { p, regia } = await startWithLibrary((opts) => start({ env: { ...PAGE_ENV, ...opts.env } }), root, dir);
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { crossfadeS: 2 })`);
+    const lib = await openPage(p, 'libreria');
+    for (const key of ['t', 'o', 'n', 'o']) await p.press(lib.win, key);
+    await lib.waitFor(`document.querySelectorAll('tbody tr[data-row]').length === 2`);
+    const [first, second] = await lib.evaluate<string[]>(`[...document.querySelectorAll('tbody tr[data-row]')].map((r) => r.dataset.song)`);
+    const play = (id: string) => `(() => { const b = document.querySelector('tr[data-song="${id}"] button[aria-label="Suona"]'); if (!b) return false; b.click(); return true; })()`;
+    const playing = (id: string) => `(() => { const s = document.querySelector('.player-status')?.dataset; return s?.song === '${id}' && s.playing === 'true'; })()`;
+
+    expect(await lib.evaluate(play(first))).toBe(true);
+    await p.waitFor(regia, playing(first), 20_000);
+    // The panel follows the hall: the playing row cannot be started again.
+    await lib.waitFor(`!!document.querySelector('tr[data-song="${first}"] button[aria-label="In esecuzione"]:disabled')`, 20_000);
+    expect(await lib.count('[role=dialog]')).toBe(0);
+
+    expect(await lib.evaluate(play(second))).toBe(true);
+    await lib.waitFor(`!!document.querySelector('[role=dialog][aria-label="C\\'è già un brano in esecuzione"]')`);
+    expect(await lib.text('[role=dialog] p')).toBe('Come vuoi far partire Coro · Tono 1?');
+    await lib.settle();
+    await lib.shot('libreria-scelta');
+    expect(await lib.evaluate(`(() => { [...document.querySelectorAll('[role=dialog] button')].find((b) => b.textContent === 'Crossfade (2 s)').click(); return true; })()`)).toBe(true);
+    await p.waitFor(regia, playing(second), 20_000);
+    await lib.waitFor(`!!document.querySelector('tr[data-song="${second}"] button[aria-label="In esecuzione"]') && !document.querySelector('[role=dialog]')`, 20_000);
   });
 });

@@ -29,3 +29,21 @@ export function useRoom(now: () => number = Date.now): RoomView {
 
   return { room, roomRef };
 }
+
+/**
+ * Whether the hall's song plays now, by the newest clock: a song usually starts playing
+ * after the whole room that brought it, with a clock message alone. Re-renders only when
+ * the answer changes.
+ */
+export function useRoomPlaying({ room, roomRef }: RoomView): boolean {
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => setPlaying(roomRef.current.clock.playing), [room, roomRef]);
+  useEffect(
+    () =>
+      pageBridge()?.on('sala:clock', (clock) => {
+        if (typeof clock?.playing === 'boolean') setPlaying(clock.playing);
+      }),
+    [],
+  );
+  return playing;
+}

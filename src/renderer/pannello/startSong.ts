@@ -11,6 +11,5 @@ export async function startLibrarySong(id: SongId, crossfadeS: number | null): P
   if (!b) return;
   const info = await b.invoke('library:playback', id);
   if (!info) return;
-  // Seam: the main process's song loading takes the load from here once it answers pages.
-  void crossfadeS;
+  await b.invoke('player:load-song', { id: info.id }, crossfadeS, null);
 }

@@ -51,6 +51,7 @@ function setUp(w: World = {}) {
     'library:stats': () => ({ total: 3, byFormat: { mp3: 1, kar: 1, 'mp3+cdg': 1 }, roots: 1 }),
     'library:search': (...a) => search(...(a as Parameters<Search>)),
     'sala:get': () => w.room ?? EMPTY_ROOM_STATE,
+    'library:playback': (id) => (id === 3 ? null : { id, url: `melvoraplayer-media://song/${id}`, format: 'mp3', artist: 'Mina', title: 'x', durationMs: 1000 }),
   });
   render(<Library />);
   return fake;
@@ -124,11 +125,16 @@ describe('Library panel', () => {
   });
 
   it('shows durations to the nearest second and the playing song as not playable again', async () => {
-    const f = setUp({ room: playingRoom(1) });
+    // The song comes with a whole room; that it plays, with the clock after it.
+    const loaded = playingRoom(1);
+    const f = setUp({ room: { ...loaded, clock: { ...loaded.clock, playing: false } } });
     const user = userEvent.setup();
     await waitFor(() => expect(rowOf('Se telefonando')).toBeTruthy());
     expect(within(rowOf('Se telefonando')).getByText('1:00')).toBeTruthy();
     expect(within(rowOf('Grande')).getByText('–')).toBeTruthy();
+    await waitFor(() => expect(f.calls.some((c) => c[0] === 'sala:get')).toBe(true));
+    expect(within(rowOf('Se telefonando')).getByRole('button', { name: 'Suona' })).toBeTruthy();
+    act(() => f.emit('sala:clock', loaded.clock, -1));
     await waitFor(() => expect((within(rowOf('Se telefonando')).getByRole('button', { name: 'In esecuzione' }) as HTMLButtonElement).disabled).toBe(true));
     await user.dblClick(rowOf('Se telefonando'));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -211,5 +217,28 @@ describe('Library panel', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     expect(localStorage.getItem('melvora.libreria.colonnaFile')).toBe('0');
     expect(screen.queryByRole('columnheader', { name: /Nome file/ })).toBeNull();
+  });
+
+  it('starts a song at once when nothing plays, and through the dialog with a crossfade while one does', async () => {
+    const loads = (f: FakeBridge) => f.calls.filter((c) => c[0] === 'player:load-song');
+    const idle = setUp();
+    const user = userEvent.setup();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    await user.dblClick(rowOf('Grande'));
+    await waitFor(() => expect(loads(idle)).toEqual([['player:load-song', { id: 2 }, null, null]]));
+    // A song gone from the library has no descriptor: nothing is loaded.
+    await user.click(within(rowOf('Albachiara')).getByRole('button', { name: 'Suona' }));
+    await waitFor(() => expect(idle.calls.filter((c) => c[0] === 'library:playback')).toHaveLength(2));
+    expect(loads(idle)).toHaveLength(1);
+    cleanup();
+    idle.uninstall();
+
+    const busy = setUp({ room: playingRoom(1) });
+    await waitFor(() => expect(within(rowOf('Se telefonando')).getByRole('button', { name: 'In esecuzione' })).toBeTruthy());
+    await user.click(within(rowOf('Grande')).getByRole('button', { name: 'Suona' }));
+    const dialog = screen.getByRole('dialog', { name: "C'è già un brano in esecuzione" });
+    expect(dialog.textContent).toContain('Come vuoi far partire Grande grande grande · Mina?');
+    await user.click(within(dialog).getByRole('button', { name: 'Crossfade (5 s)' }));
+    await waitFor(() => expect(loads(busy)).toEqual([['player:load-song', { id: 2 }, 5, null]]));
   });
 });

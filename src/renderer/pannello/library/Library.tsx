@@ -11,7 +11,7 @@ import { openSettingsOn } from '../../common/settingsHandOver';
 import { useClearSelection } from '../../common/useClearSelection';
 import { useConfirm } from '../../common/useConfirm';
 import { pageBridge } from '../../common/useMirror';
-import { useRoom } from '../../common/useRoom';
+import { useRoom, useRoomPlaying } from '../../common/useRoom';
 import { PlayChoiceDialog } from '../PlayChoiceDialog';
 import { startLibrarySong } from '../startSong';
 import { usePlayStart } from '../usePlayStart';
@@ -76,8 +76,9 @@ export function Library() {
   useClearSelection(selected, unselect);
   const [confirm, confirmElement] = useConfirm();
   const start = usePlayStart<SongInfo>(room, (song, crossfadeS) => void startLibrarySong(song.id, crossfadeS).catch(() => undefined));
-  const whole = room.room;
-  const playingId = whole.clock.playing && whole.song ? whole.song.id : null;
+  // The song of the whole room, playing by the newest clock.
+  const hallPlaying = useRoomPlaying(room);
+  const playingId = hallPlaying && room.room.song ? room.room.song.id : null;
 
   const changeSort = (next: LibrarySort): void => {
     setStoredSorts((s) => ({ ...s, [view]: next }));

@@ -15,7 +15,8 @@ export interface SettingsSideEffects {
 
 export interface ShortcutFlags {
   suspended: boolean;
-  typing: boolean;
+  /** the windows whose focus is in a field the operator types in: their keys without a modifier are the field's */
+  typing: Set<number>;
 }
 
 export interface SettingsRequestDeps {
@@ -51,15 +52,22 @@ export function updateSettingsFromPage(d: SettingsRequestDeps, patch: unknown): 
 type SettingsRequest = 'settings:get' | 'settings:update' | 'kj:shortcuts-suspend' | 'kj:typing';
 
 export function settingsRequests(d: SettingsRequestDeps): Handlers<SettingsRequest> {
-  const setFlag = (flag: keyof ShortcutFlags, on: unknown): void => {
+  const setSuspended = (on: unknown): void => {
     if (typeof on !== 'boolean') return;
-    d.flags[flag] = on;
+    d.flags.suspended = on;
+    d.flagsChanged();
+  };
+  // Each window for itself: a field left focused in a window behind keeps no shortcut from the one in front.
+  const setTyping = (sender: { id: number }, on: unknown): void => {
+    if (typeof on !== 'boolean' || d.flags.typing.has(sender.id) === on) return;
+    if (on) d.flags.typing.add(sender.id);
+    else d.flags.typing.delete(sender.id);
     d.flagsChanged();
   };
   return {
     'settings:get': () => d.store.get(),
     'settings:update': (_sender, patch) => updateSettingsFromPage(d, patch),
-    'kj:shortcuts-suspend': (_sender, on) => setFlag('suspended', on),
-    'kj:typing': (_sender, on) => setFlag('typing', on),
+    'kj:shortcuts-suspend': (_sender, on) => setSuspended(on),
+    'kj:typing': (sender, on) => setTyping(sender, on),
   };
 }

@@ -45,7 +45,7 @@ describe('the read-only switch', () => {
   it('is the only way the setting changes: a settings patch holding it leaves it alone', () => {
     const w = world(0);
     const melvoraLink = vi.fn();
-    const d = { store: w.settings, events: w.events, flags: { suspended: false, typing: false }, flagsChanged: () => undefined, effects: { melvoraLink } };
+    const d = { store: w.settings, events: w.events, flags: { suspended: false, typing: new Set<number>() }, flagsChanged: () => undefined, effects: { melvoraLink } };
     updateSettingsFromPage(d as never, { melvoraReadOnly: true, uiDensity: 'wide' });
     expect([w.settings.get().melvoraReadOnly, melvoraLink.mock.calls.length]).toEqual([false, 0]);
     updateSettingsFromPage(d as never, { melvoraUrl: 'https://melvora.example' });

@@ -57,7 +57,7 @@ export function connectRequests(
   const { settings, memory, libraryDb } = stores;
   const { registry, events } = windows;
   const { playlists, playlistWindows } = services;
-  const shortcutFlags: ShortcutFlags = { suspended: false, typing: false };
+  const shortcutFlags: ShortcutFlags = { suspended: false, typing: new Set() };
   const print = (line: string): void => void process.stdout.write(line);
   startProbeHeartbeat(folder.probe, print);
 
@@ -177,7 +177,7 @@ export function connectRequests(
   shell.setCaptureProvider((win) => ({
     shortcuts: settings.get().shortcuts,
     suspended: shortcutFlags.suspended,
-    typing: shortcutFlags.typing,
+    typing: shortcutFlags.typing.has(win.id),
     enabled: catchesShortcuts(win.id),
   }));
   shell.onShortcutCommand((win, command) => {

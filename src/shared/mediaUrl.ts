@@ -30,8 +30,10 @@ export function pcmUrl(id: number, fromS: number, rate: number): string {
   const q = new URLSearchParams({ from: String(fromS), rate: String(rate) });
   return mediaAddress(`pcm/${idText(id)}?${q}`);
 }
-export function framesUrl(id: number, fromS: number, width: number, fps: number): string {
-  const q = new URLSearchParams({ from: String(fromS), w: String(width), fps: String(fps) });
+/** The transcoder's JPEG frames of a video from `fromS` on (to the millisecond), `width` pixels wide. */
+export function framesUrl(id: number, fromS: number, width: number, fps = 25): string {
+  const from = (Number.isFinite(fromS) ? Math.max(0, fromS) : 0).toFixed(3);
+  const q = new URLSearchParams({ from, w: String(Math.round(width)), fps: String(fps) });
   return mediaAddress(`frames/${idText(id)}?${q}`);
 }
 export const soundFontUrl = (): string => mediaAddress('soundfont/current');

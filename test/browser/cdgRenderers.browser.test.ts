@@ -2,7 +2,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fitRect, sourceRect } from '../../src/engine/cdg/fitRect';
 import type { CdgRendererOptions } from '../../src/engine/cdg/createCdgRenderer';
-import type { DrawRequest, DrawResult, Sabotage } from './cdgRenderersEntry';
+import type { DrawRequest, DrawResult } from './cdgRenderersEntry';
+import type { Sabotage } from './gpuSabotage';
 import { closeBrowser, openEnginePage, type EnginePage } from './harness';
 
 let p: EnginePage;

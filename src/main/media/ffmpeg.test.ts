@@ -6,11 +6,11 @@ import {
   checkFfmpeg,
   ffmpegExecutable,
   ffmpegStatus,
-  MISSING_FFMPEG_MAC,
   MISSING_FFMPEG_TEXT,
   NO_MPEG4_TEXT,
   NOT_LGPL_TEXT,
 } from './ffmpeg';
+import { MISSING_FFMPEG_MAC } from '../../shared/video';
 
 let dir: string;
 

@@ -4,6 +4,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { trackChild } from '../shell/childProcesses';
 import { errorMessage } from '../../shared/errorMessage';
+import { FFMPEG_FETCH_COMMAND, MISSING_FFMPEG_MAC } from '../../shared/video';
 
 export type { FfmpegStatus };
 
@@ -18,9 +19,6 @@ export interface FfmpegLookup {
   arch?: string;
 }
 
-export const MISSING_FFMPEG_MAC = 'Manca ffmpeg per questo formato, vedi docs/passaggio-mac.md.';
-/** How a developer gets a transcoder that the lookup below finds. */
-export const FFMPEG_FETCH_COMMAND = 'sudo apt-get install ffmpeg';
 export const MISSING_FFMPEG_TEXT =
   'ffmpeg non trovato: serve per vedere i video MP4 MPEG-4 (DivX/Xvid). ' +
   `Lancia «${FFMPEG_FETCH_COMMAND}».`;

@@ -1,0 +1,80 @@
+/**
+ * A video the page decodes, played in a muted media element that is never on the page
+ * and kept on the hall's clock: small drifts are pulled in by nudging its playback
+ * rate, large ones are seeked away.
+ */
+import type { RoomClock } from '../../shared/room/roomState';
+import type { VideoFeed, VideoPicture } from './videoFeed';
+
+const RATE_GAIN = 0.8;
+const MAX_CORRECTION = 0.1;
+const MIN_RATE = 0.0625;
+const MAX_RATE = 16;
+const SEEK_PLAYING_S = 0.3;
+const SEEK_PAUSED_S = 0.04;
+const HAVE_METADATA = 1;
+const HAVE_CURRENT_DATA = 2;
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** The element's rate for a drift (element time − target, seconds), and whether to seek instead. */
+export function elementStep(driftS: number, playing: boolean, tempoPercent: number): { rate: number; seek: boolean } {
+  const correction = playing ? clamp(-RATE_GAIN * driftS, -MAX_CORRECTION, MAX_CORRECTION) : 0;
+  return {
+    rate: clamp((tempoPercent / 100) * (1 + correction), MIN_RATE, MAX_RATE),
+    seek: Math.abs(driftS) > (playing ? SEEK_PLAYING_S : SEEK_PAUSED_S),
+  };
+}
+
+/** What the feed uses of a video element. */
+export interface VideoElementLike {
+  currentTime: number;
+  playbackRate: number;
+  readonly paused: boolean;
+  readonly readyState: number;
+  readonly duration: number;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  play(): Promise<void>;
+  pause(): void;
+  removeAttribute(name: string): void;
+  load(): void;
+}
+
+/** A muted, inline element loading ahead all it can, outside the page. */
+export function hiddenVideo(src: string, onError: () => void): HTMLVideoElement {
+  const el = document.createElement('video');
+  el.muted = true;
+  el.defaultMuted = true;
+  el.playsInline = true;
+  el.preload = 'auto';
+  el.crossOrigin = 'anonymous';
+  el.addEventListener('error', onError);
+  el.src = src;
+  return el;
+}
+
+export function createElementFeed(el: VideoElementLike & CanvasImageSource): VideoFeed {
+  return {
+    tick(targetS: number, clock: RoomClock) {
+      if (el.readyState < HAVE_METADATA) return;
+      // Past the video's end its last picture stays: playing an ended element starts it over.
+      const end = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : Number.POSITIVE_INFINITY;
+      const goal = Math.min(targetS, end);
+      const step = elementStep(el.currentTime - goal, clock.playing, clock.tempoPercent);
+      if (el.playbackRate !== step.rate) el.playbackRate = step.rate;
+      if (step.seek) el.currentTime = goal;
+      if (clock.playing && el.paused && goal < end) el.play().catch(() => {});
+      else if (!clock.playing && !el.paused) el.pause();
+    },
+    picture(): VideoPicture | null {
+      if (el.readyState < HAVE_CURRENT_DATA || el.videoWidth === 0) return null;
+      return { image: el, width: el.videoWidth, height: el.videoHeight };
+    },
+    dispose() {
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    },
+  };
+}

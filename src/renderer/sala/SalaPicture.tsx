@@ -23,6 +23,7 @@ export function SalaPicture({ visual, roomRef, style, avOffsetMs }: SalaPictureP
     <div
       className="sala-picture"
       data-visual={visual.kind}
+      data-song={visual.songId}
       style={{ position: 'absolute', inset: 0, background: seeThrough ? 'transparent' : '#000' }}
     >
       {visual.kind === 'cdg' ? (

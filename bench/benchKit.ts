@@ -1,4 +1,4 @@
-/** What every benchmark group shares: the report callback and a seeded random source. */
+/** What every benchmark group shares: the report callback, a seeded random source, median and percentiles. */
 
 export type Report = (figure: string, value: number, goal: number | null, better: 'lower' | 'higher', unit?: string) => void;
 
@@ -19,4 +19,10 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The value below which `p` % of the values lie (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }

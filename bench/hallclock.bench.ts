@@ -7,70 +7,29 @@
  * minus the engine's at the same wall-clock moment (the engine's samples interpolated);
  * the figure is the worst tempo's 99th percentile of its size.
  */
-import { build } from 'esbuild';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startProgram } from '../test/e2e/harness';
 import { makeTone } from '../test/fixtures/engineSongs';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { startWithLibrary } from '../test/fixtures/regiaSongs';
-import type { Report } from './benchKit';
+import { percentile, type Report } from './benchKit';
+import { TAP_MEDIA, engineAt, pageBundle } from './pageTaps';
 
 const TEMPOS = [50, 100, 150];
 const SAMPLE_MS = 60_000;
 const SETTLE_MS = 1500;
 const SONG_S = 100;
 
-/** In the control window before any engine exists: keeps every media element the engines make. */
-const TAP_MEDIA = `(() => {
-  const create = Document.prototype.createElement;
-  const media = [];
-  Document.prototype.createElement = function (name, ...rest) {
-    const el = create.call(this, name, ...rest);
-    if (/^(audio|video)$/i.test(String(name))) media.push(el);
-    return el;
-  };
-  let sampling = false;
-  const frame = () => {
-    if (!sampling) return;
-    const el = media.find((m) => !m.paused);
-    if (el) window.__regia.samples.push([Date.now(), el.currentTime * 1000]);
-    requestAnimationFrame(frame);
-  };
-  window.__regia = { samples: [], media, sample(on) { sampling = on; if (on) requestAnimationFrame(frame); } };
-  return true;
-})()`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** The hall's time minus the engine's, for every hall sample inside the engine's samples. */
 function drifts(hall: [number, number][], engine: [number, number][]): number[] {
+  const at = engineAt(engine);
   const out: number[] = [];
-  let j = 0;
   for (const [t, shown] of hall) {
-    while (j + 1 < engine.length && engine[j + 1][0] < t) j++;
-    if (j + 1 >= engine.length || engine[j][0] > t) continue;
-    const [t0, p0] = engine[j];
-    const [t1, p1] = engine[j + 1];
-    const at = t1 === t0 ? p1 : p0 + ((p1 - p0) * (t - t0)) / (t1 - t0);
-    out.push(shown - at);
+    const e = at(t);
+    if (e !== null) out.push(shown - e);
   }
   return out;
-}
-
-async function hallBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(import.meta.dirname, 'hallClockEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'chrome120',
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -83,7 +42,7 @@ export default async function run(report: Report): Promise<void> {
     await p.evaluate(regia, TAP_MEDIA);
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'karaoke')`);
     const hall = await p.waitForWindow('karaoke');
-    await p.evaluate(hall, `${await hallBundle()}; true`);
+    await p.evaluate(hall, `${await pageBundle(join(import.meta.dirname, 'hallClockEntry.ts'))}; true`);
     const song = songs[0];
     const worst: number[] = [];
     for (const tempo of TEMPOS) {

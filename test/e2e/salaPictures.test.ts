@@ -43,7 +43,7 @@ const NEAREST_AT_CENTRE = (png: string) => `(async () => {
 describe('pictures in the hall of the running program', () => {
   let program: Program;
   let sala: PageHandle;
-  let songs: (LibrarySong & { fileName: string })[];
+  let songs: LibrarySong[];
   let dir: string;
   beforeAll(async () => {
     dir = tempDir('mvp-pictures-');
@@ -55,7 +55,7 @@ describe('pictures in the hall of the running program', () => {
     writeFileSync(path.join(root, 'Coro - Grafica.cdg'), secondColoursCdg(SECONDS));
     const started = await startWithLibrary((o) => startProgram({ env: { ...PAGE_ENV, ...o.env } }), root, dir);
     program = started.p;
-    songs = started.songs as typeof songs;
+    songs = started.songs;
     sala = await openPage(program, 'sala');
   });
   afterAll(async () => {

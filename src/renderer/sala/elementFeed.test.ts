@@ -57,6 +57,17 @@ describe('element feed', () => {
     expect(calls).toEqual(['play', 'pause']);
   });
 
+  it('passes on only nudges that move the rate by more than 0.4 %', () => {
+    const { el, feed } = fakeVideo({ currentTime: 2, paused: false });
+    feed.tick(2, clock(true, 80));
+    expect(el.playbackRate).toBe(0.8);
+    // 4 ms behind asks for 0.8 × 1.0032: too small a change to hand to the pipeline.
+    feed.tick(2.004, clock(true, 80));
+    expect(el.playbackRate).toBe(0.8);
+    feed.tick(2.02, clock(true, 80));
+    expect(el.playbackRate).toBeCloseTo(0.8 * 1.016, 9);
+  });
+
   it('leaves the last picture alone once the clock is past the video’s end', () => {
     const { el, calls, feed } = fakeVideo({ currentTime: 10 });
     for (let i = 0; i < 3; i++) feed.tick(12 + i, clock(true));

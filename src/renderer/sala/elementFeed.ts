@@ -10,6 +10,12 @@ const RATE_GAIN = 0.8;
 const MAX_CORRECTION = 0.1;
 const MIN_RATE = 0.0625;
 const MAX_RATE = 16;
+/**
+ * The media pipeline re-times its playback at every change of rate: given a new rate at
+ * every frame, the picture stumbles by tens of milliseconds. A nudge is passed on only
+ * when it moves the rate by more than this fraction.
+ */
+const RATE_STEP = 0.004;
 const SEEK_PLAYING_S = 0.3;
 const SEEK_PAUSED_S = 0.04;
 const HAVE_METADATA = 1;
@@ -62,7 +68,7 @@ export function createElementFeed(el: VideoElementLike & CanvasImageSource): Vid
       const end = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : Number.POSITIVE_INFINITY;
       const goal = Math.min(targetS, end);
       const step = elementStep(el.currentTime - goal, clock.playing, clock.tempoPercent);
-      if (el.playbackRate !== step.rate) el.playbackRate = step.rate;
+      if (Math.abs(step.rate - el.playbackRate) > RATE_STEP * el.playbackRate) el.playbackRate = step.rate;
       if (step.seek) el.currentTime = goal;
       if (clock.playing && el.paused && goal < end) el.play().catch(() => {});
       else if (!clock.playing && !el.paused) el.pause();

@@ -5,7 +5,7 @@
  * where the style asks for smoothing; once it proves unusable the stage goes on with
  * the 2D renderer on a fresh canvas, for as long as it lives.
  */
-import { useEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, type RefObject } from 'react';
 import { CdgPlayer, CdgTrack } from '../../engine/cdg/cdgTrack';
 import { createCdgRenderer } from '../../engine/cdg/createCdgRenderer';
 import { fetchBytes } from '../../engine/fetchBytes';
@@ -29,7 +29,8 @@ export function CdgStage({ songId, roomRef, avOffsetMs, smooth, edge, cropBorder
   const { canvasRef, message, setMessage, offset } = useStageParts(avOffsetMs);
   const [noGpu, setNoGpu] = useState(false);
 
-  useEffect(() => {
+  // Before the first paint, so the renderer takes the canvas before any frame callback can read it.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let alive = true;

@@ -2,7 +2,8 @@
  * Library search on a library of 100,000 songs with names like an operator's folders: one-word,
  * two-word and no-match queries with the default sort and limit. The floor is a bare count over a full
  * scan of the same table with the same words tested without LIKE (a plain substring test): what any
- * search without an index must pay at least.
+ * search through the table must pay at least. The search tests its words in the library's texts held
+ * in memory, so it can go below it; the first search after a change, which makes that text, is left out.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -275,6 +275,13 @@ interface FileOrder {
   groupStart: Int32Array;
 }
 
+interface Matches {
+  order: FileOrder;
+  /** 1 at the place in the file order of each matching song */
+  hit: Uint8Array;
+  total: number;
+}
+
 export interface LibrarySearchPage {
   total: number;
   rows: SongRow[];
@@ -612,22 +619,24 @@ export class LibraryDb {
     const wanted = Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : [];
     const n = limitOf(limit, 200);
     const order = sortOf(sort);
-    if (order.by === 'file') return this.searchByFile(essentialWords(words), wanted, n, order.desc);
-    const f = filterFor(words, wanted);
-    const ids = this.matchIds(f);
+    const found = this.findMatches(essentialWords(words), wanted);
+    if (order.by === 'file') return this.pageByFile(found, n, order.desc);
     const orderBy = ORDER_BY[order.by][order.desc ? 1 : 0];
-    if (ids !== null) {
-      if (ids.length === 0 || n === 0) return { total: ids.length, rows: [] };
+    const { total } = found;
+    if (total <= MATCH_ID_CAP) {
+      if (total === 0 || n === 0) return { total, rows: [] };
+      const ids: number[] = [];
+      for (let k = 0; k < found.hit.length; k++) if (found.hit[k]) ids.push(found.order.ids[k]);
       // CROSS JOIN keeps the id list outside, so the rows come by id instead of from a walk of the
       // whole sort index in search of them.
       const rows = this.stmt(
         `SELECT ${SONG_COLUMNS_OF_SONGS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value
          ORDER BY ${orderBy} LIMIT ?`,
       ).all(JSON.stringify(ids), n) as SongDbRow[];
-      return { total: ids.length, rows: rows.map(toSongRow) };
+      return { total, rows: rows.map(toSongRow) };
     }
-    // Many matches: in the default order the page stops after its first matches; the count scans the
-    // narrow index.
+    // Many matches: in the default order the page stops after its first matches.
+    const f = filterFor(words, wanted);
     const rows =
       n === 0
         ? []
@@ -635,31 +644,16 @@ export class LibraryDb {
             ...f.params,
             n,
           ) as SongDbRow[]);
-    const total = this.stmt(`SELECT count(*) FROM songs ${f.where}`).pluck().get(...f.params) as number;
     return { total, rows: rows.map(toSongRow) };
   }
 
   /**
-   * The ids of every match when there are at most `MATCH_ID_CAP` of them, else null. One scan of the
-   * narrow index then gives both the total and the rows to fetch, which is what most typed queries need.
+   * The songs that hold every word (and have one of the formats, when any is given), marked by
+   * their place in the file order. The songs' search texts lie end to end in one text in that
+   * order, and each word is looked for in it: the same substring test the database's filter makes,
+   * at a fraction of its cost.
    */
-  private matchIds(f: Filter): number[] | null {
-    const ids: number[] = [];
-    for (const id of this.stmt(`SELECT id FROM songs ${f.where}`).pluck().iterate(...f.params) as Iterable<number>) {
-      if (ids.length === MATCH_ID_CAP) return null; // leaving the loop resets the statement
-      ids.push(id);
-    }
-    return ids;
-  }
-
-  /**
-   * SQLite has no natural, accent-blind order, so the file order of the whole library is made here,
-   * once after each change of the songs, with the songs' search texts laid end to end in that order.
-   * A search looks for each of its words in that one text, the same substring test the database's
-   * filter makes, and walks the order for its page: a page by file name costs a few scans of one
-   * text, not a collation of every match.
-   */
-  private searchByFile(words: readonly string[], formats: readonly string[], limit: number, desc: boolean): LibrarySearchPage {
+  private findMatches(words: readonly string[], formats: readonly string[]): Matches {
     const order = this.fileOrder();
     const n = order.ids.length;
     // level[k] = how many of the words, in their order, song k holds so far.
@@ -676,26 +670,34 @@ export class LibraryDb {
     // Past 255 words a song holding the first 255 is tested for the others one by one.
     const rest = words.slice(need);
     const only = formats.length > 0 ? new Set(formats) : null;
-    const matches = (k: number): boolean => {
-      if (level[k] !== need || (only && !only.has(order.formats[k]))) return false;
-      if (rest.length === 0) return true;
-      const own = order.text.slice(order.starts[k], order.starts[k + 1] - 1);
-      return rest.every((w) => own.includes(w));
-    };
-    const page: number[] = [];
+    const hit = new Uint8Array(n);
     let total = 0;
-    const visit = (k: number): void => {
-      if (!matches(k)) return;
+    for (let k = 0; k < n; k++) {
+      if (level[k] !== need || (only && !only.has(order.formats[k]))) continue;
+      if (rest.length > 0) {
+        const own = order.text.slice(order.starts[k], order.starts[k + 1] - 1);
+        if (!rest.every((w) => own.includes(w))) continue;
+      }
+      hit[k] = 1;
       total++;
-      if (page.length < limit) page.push(order.ids[k]);
+    }
+    return { order, hit, total };
+  }
+
+  /** SQLite has no natural, accent-blind order: the page by file name is read off the file order. */
+  private pageByFile({ order, hit, total }: Matches, limit: number, desc: boolean): LibrarySearchPage {
+    const page: number[] = [];
+    const visit = (k: number): boolean => {
+      if (hit[k]) page.push(order.ids[k]);
+      return page.length >= limit;
     };
-    if (!desc) {
-      for (let k = 0; k < n; k++) visit(k);
-    } else {
+    if (limit > 0 && !desc) {
+      for (let k = 0; k < hit.length; k++) if (visit(k)) break;
+    } else if (limit > 0) {
       // Names in reverse, but equal names keep their ties (artist, title, id) ascending.
-      for (let end = n - 1; end >= 0; ) {
+      walk: for (let end = hit.length - 1; end >= 0; ) {
         const start = order.groupStart[end];
-        for (let k = start; k <= end; k++) visit(k);
+        for (let k = start; k <= end; k++) if (visit(k)) break walk;
         end = start - 1;
       }
     }
@@ -710,7 +712,10 @@ export class LibraryDb {
 
   private fileOrderCache: FileOrder | null = null;
 
-  /** Every song by file name, then artist, title and id; made again only when the songs changed. */
+  /**
+   * Every song by file name, then artist, title and id, with the search texts in that order; made
+   * again only when the songs changed.
+   */
   private fileOrder(): FileOrder {
     // Changes made through this connection, and those of any other connection to the file.
     const changes = this.stmt('SELECT total_changes()').pluck().get() as number;

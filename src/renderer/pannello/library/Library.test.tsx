@@ -197,6 +197,7 @@ describe('Library panel', () => {
 
   it('remembers column widths per view: a double click on a handle stores the start width', async () => {
     localStorage.setItem('melvora.colonne.libreria-file', '{"time":70}');
+    localStorage.setItem('melvora.colonne.libreria', '{"artist": 300');
     setUp();
     await waitFor(() => expect(rows()).toHaveLength(3));
     const handle = screen.getByRole('columnheader', { name: /Azioni/ }).querySelector('.mv-col-handle')!;
@@ -214,6 +215,9 @@ describe('Library panel', () => {
     fireEvent.change(screen.getByRole('combobox', { name: 'Vista' }), { target: { value: 'tabelle' } });
     expect(localStorage.getItem('melvora.libreria.vista')).toBe('tabelle');
     expect(screen.getByRole('columnheader', { name: /Nome file/ })).toBeTruthy();
+    // The column view's map was no JSON: every column at its start width.
+    fireEvent.doubleClick(screen.getByRole('columnheader', { name: /Formato/ }).querySelector('.mv-col-handle')!);
+    expect(JSON.parse(localStorage.getItem('melvora.colonne.libreria')!)).toEqual({ title: 280, artist: 180, file: 220, time: 60, format: 80, actions: 84 });
     fireEvent.click(screen.getByRole('checkbox'));
     expect(localStorage.getItem('melvora.libreria.colonnaFile')).toBe('0');
     expect(screen.queryByRole('columnheader', { name: /Nome file/ })).toBeNull();

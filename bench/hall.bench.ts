@@ -17,6 +17,7 @@ import type { RunResult, RunSpec } from '../test/browser/hallBenchEntry';
 import { evenLyrics } from '../test/fixtures/lyricsFixtures';
 import { buildKar } from '../test/fixtures/midiFixtures';
 import type { Report } from './benchKit';
+import { FRAME_CATEGORIES, mainFrames, type TraceEvent } from './frameTrace';
 
 const FILL_RUN_MS = 30_000;
 const FLOOR_RUN_MS = 5_000;
@@ -33,26 +34,15 @@ function droppedPerMinute(intervals: number[], runMs: number): number {
   return (dropped * 60_000) / runMs;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  tid: number;
-  dur?: number;
-}
-
 /** Durations (ms) of the main-thread frames of the page's renderer in a trace. */
 function mainFrameMs(trace: Buffer): number[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const callbacks = new Map<number, number>();
-  for (const e of events) if (e.name === 'FireAnimationFrame') callbacks.set(e.tid, (callbacks.get(e.tid) ?? 0) + 1);
-  const main = [...callbacks.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  return events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame').map((e) => (e.dur ?? 0) / 1000);
+  return mainFrames(Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])).map((f) => f.ms);
 }
 
 async function traced(page: EnginePage, spec: RunSpec): Promise<{ frames: number[]; run: RunResult }> {
   const browser = page.page.context().browser()!;
-  await browser.startTracing(page.page, { categories: ['cc', 'devtools.timeline'] });
+  await browser.startTracing(page.page, { categories: FRAME_CATEGORIES });
   const run = await page.evaluate<RunResult>(`window.__bench.run(${JSON.stringify(spec)})`);
   return { frames: mainFrameMs(await browser.stopTracing()), run };
 }

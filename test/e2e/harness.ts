@@ -65,6 +65,8 @@ export interface Program {
   screenshot(win: WindowInfo | number, file: string): Promise<void>;
   /** the window's live JS heap in bytes, after a full garbage collection */
   heap(win: WindowInfo | number): Promise<number>;
+  /** traces the window for `ms` in the given categories; answers the complete events (µs) and the thread names */
+  trace(win: WindowInfo | number, ms: number, categories: string[]): Promise<{ name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number }[]>;
   /** sends an event from the main process to every window (kind null) or to one kind; answers the send time */
   broadcast(kind: string | null, name: string, args: unknown[]): Promise<number>;
   /** the monitors as the shell reads them now */
@@ -211,6 +213,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
     close: (w, how = 'program') => call({ op: 'close', id: idOf(w), how }),
     screenshot: (w, file) => call({ op: 'screenshot', id: idOf(w), path: file }),
     heap: (w) => call({ op: 'heap', id: idOf(w) }),
+    trace: (w, ms, categories) => call({ op: 'trace', id: idOf(w), ms, categories }),
     broadcast: (kind, name, args) => call({ op: 'broadcast', kind, name, args }),
     foreign: (url, expr) => call({ op: 'foreign', url, expr }),
     secret: () => call({ op: 'secret' }),

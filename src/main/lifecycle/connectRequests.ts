@@ -24,7 +24,7 @@ import { playlistRequests } from '../playlists/playlistRequests';
 import { queueRequests } from '../queue/queueRequests';
 import { relayRequests } from '../relays/relayRequests';
 import { presetRequests } from '../sala/presetRequests';
-import { salaScreenRequests } from '../sala/salaScreenRequests';
+import { followSalaOpen, salaScreenRequests } from '../sala/salaScreenRequests';
 import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
 import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath } from '../soundFont';
@@ -61,6 +61,7 @@ export function connectRequests(
   const print = (line: string): void => void process.stdout.write(line);
   startProbeHeartbeat(folder.probe, print);
 
+  const salaSide = { salaOpen: () => registry.openKindsNow().includes('sala') };
   const table: RequestTable = joinHandlers(
     appRequests({
       name: PRODUCT_NAME,
@@ -151,7 +152,7 @@ export function connectRequests(
       stat: (file) => fs.stat(file),
       now: () => Date.now(),
     }),
-    salaScreenRequests(),
+    salaScreenRequests(salaSide),
     queueRequests(services.queue),
     playerRequests({ playback: services.playback, loader: services.loader }),
     updaterRequests(() => services.updates.controller),
@@ -168,6 +169,10 @@ export function connectRequests(
   registerRequests(shell, table);
   // The request queue reaches its windows from now on, on a timer and after live notices.
   services.coda.view.start();
+  followSalaOpen(
+    (listener) => registry.onOpenChanged(listener),
+    (state) => events.sendToAll('sala-screen:changed', state),
+  );
 
   // Keyboard shortcuts in every window but where the operator records them.
   const catchesShortcuts = (pageId: number): boolean => {

@@ -38,6 +38,7 @@ type Req =
   | { op: 'bounds'; id: number }
   | { op: 'screenshot'; id: number; path: string }
   | { op: 'heap'; id: number }
+  | { op: 'trace'; id: number; ms: number; categories: string[] }
   | { op: 'broadcast'; kind: string | null; name: string; args: unknown[] }
   | { op: 'foreign'; url: string; expr: string }
   | { op: 'veto'; id: number; on: boolean }
@@ -120,6 +121,8 @@ export function startTestControl(socketPath: string, deps: Deps): void {
       case 'screenshot':
         await win.page.screenshot({ path: req.path });
         return null;
+      case 'trace':
+        return tracePage(win.page, req.ms, req.categories);
       case 'heap': {
         // The page's live JS heap after a full collection, in bytes.
         const cdp = await win.page.context().newCDPSession(win.page);
@@ -164,4 +167,42 @@ export function startTestControl(socketPath: string, deps: Deps): void {
     }
   });
   server.unref();
+}
+
+/** One event of a browser trace, as the test control hands it over. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: unknown;
+}
+
+/**
+ * Traces the page for `ms` in the given categories and answers the complete events
+ * and the thread names; the rest (flows, counters, their arguments) is left out to
+ * keep the answer small.
+ */
+async function tracePage(page: NonNullable<ShellWindow['page']>, ms: number, categories: string[]): Promise<TraceEvent[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (d) => {
+      for (const e of d.value as unknown as TraceEvent[]) {
+        if (e.ph === 'X') events.push({ name: e.name, ph: e.ph, pid: e.pid, tid: e.tid, ts: e.ts, dur: e.dur, tdur: e.tdur });
+        else if (e.ph === 'M') events.push(e);
+      }
+    });
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+    await new Promise((r) => setTimeout(r, Math.min(60_000, Math.max(100, ms))));
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }

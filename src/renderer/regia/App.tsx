@@ -1,24 +1,23 @@
 /**
  * The control window: the player, the queue runner and the orders that reach them, the
- * problems it collects, the request sync that tells the service of request-linked songs, and
- * the window kept as tall as its content. Background music, the output device, the panels'
- * bridge, the gates and the bars plug in where the seams below stand.
+ * problems it collects, the request sync that tells the service of request-linked songs,
+ * the top bar and the player bar, and the window kept as tall as its content. Background
+ * music, the output device, the panels' bridge, the gates and the problem popup plug in
+ * where the seams below stand.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setMasterMuted } from '../../engine/output/outputPairs';
-import { BrandLogo } from '../common/BrandLogo';
 import { IS_MAC } from '../common/platform';
 import { usePlayback } from '../common/useEvening';
 import { pageBridge } from '../common/useMirror';
 import { useNoticeQueue } from '../common/useNoticeQueue';
 import { useSettings } from '../common/useSettings';
 import { useTypingGuard } from '../common/useTypingGuard';
-import { useWindowDrag } from '../common/useWindowDrag';
-import { WindowControls } from '../common/WindowControls';
 import { WindowFrame } from '../common/WindowFrame';
 import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
 import { pageDeps, usePlayer } from './player/usePlayer';
-import { PlayerStatus } from './PlayerStatus';
+import { PlayerBar, type BarBackground, type BarPlayer, type BarPlayerControls } from './playerBar/PlayerBar';
+import { ProblemList } from './ProblemList';
 import { playerProblems } from './problemList';
 import { useKjRunner } from './useKjRunner';
 import { useGestionaleSync } from './useGestionaleSync';
@@ -26,6 +25,8 @@ import { useLoadOrders } from './useLoadOrders';
 import { useResumeAtStart } from './useResumeAtStart';
 import { useSalaFeed } from './useSalaFeed';
 import { useWindowFit } from './useWindowFit';
+import { TopBar } from './topBar/TopBar';
+import { useOpenWindows, useSalaScreen, useSiteOpen } from './topBar/useTopBarState';
 
 export function App() {
   const playback = usePlayback();
@@ -42,7 +43,10 @@ export function App() {
   useResumeAtStart();
   useTypingGuard();
   const runnerNote = runner.note;
-  const salaScreenNotice: string | null = null;
+  const openKinds = useOpenWindows();
+  const siteOpen = useSiteOpen();
+  const screens = useSalaScreen();
+  const salaScreenNotice = screens.notice;
   const audioOutputMissing = false;
   const [gated] = useState(false);
 
@@ -67,20 +71,38 @@ export function App() {
   const fit = useCallback((height: number) => void pageBridge()?.invoke('window:fit', height).catch(() => undefined), []);
   useWindowFit(box, gated, fit);
 
-  const drag = useWindowDrag();
+  const { song, playing, loading, cued, duration, endedTick, controller } = player;
+  const barPlayer = useMemo<BarPlayer>(() => ({ song, playing, loading, cued, duration, endedTick }), [song, playing, loading, cued, duration, endedTick]);
+  const controls = useMemo<BarPlayerControls>(
+    () => ({
+      toggle: () => controller?.toggle(),
+      pause: () => controller?.pause(),
+      seek: (s) => controller?.seek(s),
+      unload: () => controller?.unload(),
+      getPosition: () => controller?.getPosition() ?? 0,
+    }),
+    [controller],
+  );
+  // Seam: background music hands the bar its own state once it plays.
+  const background = useMemo<BarBackground>(
+    () => ({ mode: settings.bgMode, hasTracks: false, title: null, audible: false, readLevel: () => 0 }),
+    [settings.bgMode],
+  );
+
   return (
     <WindowFrame resize="horizontal">
       <div ref={box} className={settings.uiDensity === 'compact' ? 'regia compact' : 'regia'}>
-        {IS_MAC && (
-          <div className="regia-mac-strip" {...drag}>
-            <WindowControls maximize={false} />
-          </div>
-        )}
-        <header className="regia-topbar" {...drag}>
-          <BrandLogo height={32} />
-          <div className="regia-topbar-actions">{!IS_MAC && <WindowControls maximize={false} />}</div>
-        </header>
-        <PlayerStatus player={player} playback={playback} problems={problems} />
+        <TopBar openKinds={openKinds} siteOpen={siteOpen} screens={screens} icons={settings.windowButtons === 'icons'} />
+        <PlayerBar
+          player={barPlayer}
+          controls={controls}
+          playback={playback}
+          settings={settings}
+          background={background}
+          muted={runner.muted}
+          onToggleMute={runner.toggleMute}
+        />
+        <ProblemList problems={problems} />
       </div>
     </WindowFrame>
   );

@@ -34,7 +34,8 @@ import type { MagnetState } from '../windows/magnetState';
 import type { PresetState, PresetTarget } from '../sala/presets';
 import type { SalaStylePatch } from '../sala/salaStyle';
 import type { AssetKind, AssetRef } from '../sala/assetRef';
-import type { PanelLayout } from '../gestionale/screens';
+import type { PanelLayout, ScreenKind } from '../gestionale/screens';
+import type { SalaScreenState } from '../gestionale/salaScreenState';
 import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
 import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
 import type { PlaybackPatch, PlaybackState } from '../playlist/playback';
@@ -152,6 +153,9 @@ export interface IpcInvokeMap {
   'sala:asset:choose': { args: [kind: AssetKind]; result: AssetRef | null };
   'sala:assets:missing': { args: []; result: string[] };
   /** the hall window's hall-site panel: where it lies, and the size its divider is dragged to (percent) */
+  'sala-screen:state': { args: []; result: SalaScreenState };
+  /** true when a page was opened or closed */
+  'sala-screen:toggle': { args: [kind: ScreenKind]; result: boolean };
   'sala-screen:get-layout': { args: []; result: PanelLayout | null };
   'sala-screen:set-size': { args: [pct: number]; result: void };
 
@@ -281,6 +285,9 @@ export interface IpcEventMap {
   'sala:presets': [state: PresetState];
   /** to the hall window only */
   'sala-screen:layout': [layout: PanelLayout | null];
+  'sala-screen:changed': [state: SalaScreenState];
+  /** a one-time notice about the hall-site screens, for the control window's popup */
+  'sala-screen:notice': [text: string];
   'bridge:state': [state: BridgeState];
   'bridge:action': [action: MixerAction];
   'bridge:levels-wanted': [on: boolean];

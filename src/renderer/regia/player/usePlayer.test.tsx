@@ -52,11 +52,12 @@ describe('usePlayer in the control window page', () => {
     expect(fake.listeners('player:load')).toBe(0);
   });
 
-  it('re-renders for the position only in quarter seconds', () => {
-    const at = (position: number) => ({ ...EMPTY_PLAYER, position });
-    expect(worthShowing(at(1), at(1.2))).toBe(false);
-    expect(worthShowing(at(1), at(1.25))).toBe(true);
+  it('re-renders as the song moves only when it leaves or reaches its start', () => {
+    const at = (position: number, syllableIndex = -1) => ({ ...EMPTY_PLAYER, position, syllableIndex });
+    expect(worthShowing(at(1), at(31.2))).toBe(false);
+    expect(worthShowing(at(1, 3), at(1.2, 4))).toBe(false);
     expect(worthShowing(at(0.1), at(0))).toBe(true);
+    expect(worthShowing(at(0), at(0.02))).toBe(true);
     expect(worthShowing(at(1), { ...at(1.01), playing: true })).toBe(true);
   });
 });

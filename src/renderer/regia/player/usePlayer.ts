@@ -1,8 +1,8 @@
 /**
  * The player controller as a React hook: made when the control window's page mounts,
  * fed the evening's key and tempo and the settings, disposed when the page goes. The page
- * re-renders when the player's state changes, and for the position only every quarter of
- * a second: what moves every frame reads `getPosition` in its own animation loop.
+ * re-renders when the player's state changes, but not as the song moves: what moves
+ * every frame reads `getPosition` in its own animation loop.
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { onMidiPortsChange, openMidiOutput } from '../../../engine/devices/midiPorts';
@@ -36,15 +36,19 @@ export function pageDeps(bridge: MelvoraBridge, isMac: boolean): PlayerDeps {
   };
 }
 
-/** Position steps finer than this do not re-render the page. */
-export const SHOWN_POSITION_STEP_S = 0.25;
+/**
+ * What moves with the song (the position, the current syllable) never re-renders the
+ * page: the seek line and the hall feed read the controller in their own loops. Only
+ * leaving or reaching the start of a song counts.
+ */
+const MOVING: ReadonlySet<keyof PlayerState> = new Set(['position', 'syllableIndex']);
 
 /** Whether the page should see `next` in place of what it shows. */
 export function worthShowing(shown: PlayerState, next: PlayerState): boolean {
   for (const key of Object.keys(next) as (keyof PlayerState)[]) {
-    if (key !== 'position' && next[key] !== shown[key]) return true;
+    if (!MOVING.has(key) && next[key] !== shown[key]) return true;
   }
-  return Math.abs(next.position - shown.position) >= SHOWN_POSITION_STEP_S || (next.position === 0) !== (shown.position === 0);
+  return (next.position === 0) !== (shown.position === 0);
 }
 
 type Operations = Omit<PlayerController, 'getState' | 'subscribe' | 'mixerActions' | 'getMixerLevels' | 'requestedGain'>;

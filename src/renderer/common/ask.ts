@@ -1,0 +1,12 @@
+/**
+ * A request sent without waiting: what it changes comes back as the main process's
+ * event, and a refused or failed one leaves the page showing the last state it got.
+ */
+import type { InvokeArgs, InvokeName } from '../../shared/ipc/ipcMap';
+import { pageBridge } from './useMirror';
+
+export function ask<N extends InvokeName>(name: N, ...args: InvokeArgs<N>): void {
+  pageBridge()
+    ?.invoke(name, ...args)
+    .catch(() => undefined);
+}

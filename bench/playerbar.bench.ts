@@ -5,7 +5,8 @@
  * read from a 10 s trace of the built program playing a 60 s MP3 in headless Chromium,
  * from its third second on.
  * The figure is the thread's own CPU time, so that other programs on a loaded machine
- * do not count; the wall time is reported beside it.
+ * do not count; the wall time is reported beside it. The floor is the same window
+ * before the song, nothing moving, measured the same way in the same run.
  */
 import { makeRegiaLibrary, sendSong, startWithLibrary } from '../test/fixtures/regiaSongs';
 import { tempDir } from '../test/fixtures/id3Fixtures';
@@ -14,6 +15,7 @@ import type { Report } from './benchKit';
 import { FRAME_CATEGORIES, mainFrames, type TracedFrame } from './frameTrace';
 
 const TRACE_MS = 10_000;
+const FLOOR_MS = 5_000;
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
@@ -21,9 +23,11 @@ export default async function run(report: Report): Promise<void> {
   const dir = tempDir('melvora-playerbar-bench-');
   const { p, regia, songs } = await startWithLibrary((o) => startProgram({ env: { ...PAGE_ENV, ...o.env } }), makeRegiaLibrary(dir.dir, 60), dir.dir);
   let frames: TracedFrame[] = [];
+  let floor: TracedFrame[] = [];
   try {
     // The limiter lamp shows only while the limiter is on.
     await p.evaluate(regia, `window.melvora.invoke('settings:update', { limiterEnabled: true })`);
+    floor = mainFrames(await p.trace(regia, FLOOR_MS, FRAME_CATEGORIES));
     const mp3 = songs.find((s) => s.format === 'mp3')!;
     await sendSong(p, regia, mp3.id);
     // Measured once the song has been playing for a few seconds, past the engines' start.
@@ -40,7 +44,10 @@ export default async function run(report: Report): Promise<void> {
   const cpu = frames.map((f) => f.cpuMs).sort((a, b) => a - b);
   const wall = frames.map((f) => f.ms).sort((a, b) => a - b);
   console.error(`playerbar: ${frames.length} frames; CPU median ${quantile(cpu, 0.5).toFixed(2)} ms, max ${cpu[cpu.length - 1].toFixed(2)} ms; wall p99 ${quantile(wall, 0.99).toFixed(2)} ms`);
+  const floorCpu = floor.map((f) => f.cpuMs).sort((a, b) => a - b);
   report('render_ms_p99', quantile(cpu, 0.99), 4, 'lower');
+  report('render_ms_p99_floor', quantile(floorCpu, 0.99), null, 'lower');
+  report('render_ms_p99_over_floor', quantile(cpu, 0.99) / quantile(floorCpu, 0.99), null, 'lower', 'x');
   report('render_ms_median', quantile(cpu, 0.5), null, 'lower');
   report('render_wall_ms_p99', quantile(wall, 0.99), null, 'lower');
 }

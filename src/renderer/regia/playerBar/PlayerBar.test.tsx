@@ -9,7 +9,8 @@ import { DEFAULT_PLAYBACK, type PlaybackState } from '../../../shared/playlist/p
 import { emptyQueueView, type QueueView } from '../../../shared/queue/queueRecords';
 import type { QueueEntry } from '../../../shared/queue/queueState';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings/settings';
-import { PlayerBar, type BarPlayer, type BarPlayerControls } from './PlayerBar';
+import type { BarPlayer, BarPlayerControls } from './barInputs';
+import { PlayerBar } from './PlayerBar';
 
 const SONG: PlaybackInfo = { id: 7, url: 'melvoraplayer-media://song/7', format: 'mp3', artist: 'Mina', title: 'Se telefonando', durationMs: 200_000 };
 const NEXT: NextUp = {

@@ -7,42 +7,18 @@
  */
 import { memo, useEffect, useState } from 'react';
 import { readKaraokeLevel } from '../../../engine/output/meters';
-import type { PlaybackInfo } from '../../../shared/library/records';
 import type { PlaybackState } from '../../../shared/playlist/playback';
 import { previousEntry } from '../../../shared/queue/queueRotation';
 import type { Settings } from '../../../shared/settings/settings';
 import { ask } from '../../common/ask';
 import { useNextUp, useNowMatch } from '../../common/useEvening';
 import { useQueue } from '../../common/useQueue';
-import { backgroundTitle, keyText, nextLine, nowLine, percentText, type BackgroundView } from './barRules';
+import type { BarBackground, BarPlayer, BarPlayerControls } from './barInputs';
+import { backgroundTitle, keyText, nextLine, nowLine, percentText } from './barRules';
 import { CrossfadePopup } from './CrossfadePopup';
 import { CrossfadeButton, NextBox, NowBox } from './SongBoxes';
 import { Transport } from './Transport';
 import { Tune } from './Tune';
-
-/** What the bar shows of the player; it changes when the song or the play state does, not with the position. */
-export interface BarPlayer {
-  song: PlaybackInfo | null;
-  playing: boolean;
-  loading: boolean;
-  cued: boolean;
-  /** seconds; 0 until the engine knows */
-  duration: number;
-  /** the page's own count of natural ends, carried for those who watch the page */
-  endedTick: number;
-}
-
-export interface BarPlayerControls {
-  toggle(): void;
-  pause(): void;
-  seek(seconds: number): void;
-  unload(): void;
-  getPosition(): number;
-}
-
-export interface BarBackground extends BackgroundView {
-  readLevel(): number;
-}
 
 export interface PlayerBarProps {
   player: BarPlayer;

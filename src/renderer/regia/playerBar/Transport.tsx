@@ -11,7 +11,7 @@ import { useFrameLoop } from '../../common/useFrameLoop';
 import { clock } from '../../../shared/player/clock';
 import { clampTempo } from '../../../shared/playlist/playback';
 import { nextTitle, previousAction, previousTitle } from './barRules';
-import type { BarPlayer, BarPlayerControls } from './PlayerBar';
+import type { BarPlayer, BarPlayerControls } from './barInputs';
 
 export interface TransportProps {
   player: BarPlayer;

@@ -114,8 +114,10 @@ describe('the queue in the running program', () => {
     // Without automatic advance the next singer waits on the hall's card for the DJ.
     const room = await ask<{ intermission: unknown }>(`'sala:get'`);
     expect(room.intermission).toMatchObject({ startAtMs: null, singer: null, title: expect.any(String) });
+    // The shortcut arms the crossfade; with nothing playing the player bar disarms it again.
     await p.press(regia, 'Control+x');
-    await p.waitFor(regia, `window.__views.at(-1)?.crossfadeArmed === true`);
+    await p.waitFor(regia, `window.__views.some((v) => v.crossfadeArmed === true)`);
+    await p.waitFor(regia, `window.__views.at(-1)?.crossfadeArmed === false`);
 
     await p.stop();
     // The broken file was never copied over the last valid one.

@@ -35,6 +35,8 @@ describe('windows dragged by their pages', () => {
   beforeAll(async () => {
     p = await startProgram({ env: PAGE_ENV });
     regia = await p.waitForWindow('regia');
+    // The panels open below the control window once it has taken its content's height.
+    await p.waitFor(regia, 'document.readyState === "complete" && Math.abs(document.querySelector(".regia").getBoundingClientRect().height - innerHeight) < 1');
     for (const kind of ['libreria', 'mixer']) await p.evaluate(regia, `window.melvora.invoke('window:open', '${kind}')`);
     libreria = await p.waitForWindow('libreria');
     mixer = await p.waitForWindow('mixer');
@@ -43,7 +45,21 @@ describe('windows dragged by their pages', () => {
 
   it('a panel dragged near another one’s edge lands on it, and the control window takes its group along', async () => {
     const [rx, ry] = await place(p, regia);
-    const regiaHeight = await p.waitFor<number>(regia, 'document.readyState === "complete" && outerHeight');
+    const regiaHeight = await p.evaluate<number>(regia, 'outerHeight');
+    // The library opened docked below the control window: one long jump tears it off.
+    const [la, lb] = await place(p, libreria);
+    await p.evaluate(
+      libreria,
+      `(() => {
+        const el = document.querySelector('.mv-strip');
+        const at = (type, x, y) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 8, isPrimary: true, button: 0, buttons: 1, screenX: x, screenY: y }));
+        at('pointerdown', ${la + 10}, ${lb + 10});
+        at('pointermove', 1100 + 10, 500 + 10);
+        at('pointerup', 1100 + 10, 500 + 10);
+        return true;
+      })()`,
+    );
+    await placedAt(p, libreria, 1100, 500);
     // 5 pixels right of the control window's left edge and 10 below its bottom: it docks below it.
     const [lx0, ly0] = await place(p, libreria);
     await drag(p, libreria, '.mv-strip', [lx0 + 100, ly0 + 10], [rx + 5 + 100, ry + regiaHeight + 10 + 10]);

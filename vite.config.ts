@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const pages = ['regia', 'sala', 'pannello', 'impostazioni', 'guida'];
+// 'identifica' is the card that names each monitor for a moment: a page, but no window kind.
+const pages = ['regia', 'sala', 'pannello', 'impostazioni', 'guida', 'identifica'];
 
 // One bundle per page, served by the program's loopback server under /pages/.
 export default defineConfig({

@@ -70,7 +70,13 @@ export interface Program {
   /** sends an event from the main process to every window (kind null) or to one kind; answers the send time */
   broadcast(kind: string | null, name: string, args: unknown[]): Promise<number>;
   /** the monitors as the shell reads them now */
-  monitors(): Promise<{ id: string; workArea: { x: number; y: number; width: number; height: number }; primary: boolean }[]>;
+  monitors(): Promise<{ id: number; label: string; workArea: { x: number; y: number; width: number; height: number }; primary: boolean }[]>;
+  /** outer bounds and state of a window of ours */
+  bounds(win: WindowInfo | number): Promise<{ bounds: { x: number; y: number; width: number; height: number }; state: string }>;
+  /** headless: plugs in a simulated monitor; answers the browser's id for it */
+  addScreen(bounds: { x: number; y: number; width: number; height: number }): Promise<string>;
+  /** headless: unplugs a simulated monitor */
+  removeScreen(screenId: string): Promise<void>;
   /** adds (or removes) a close listener that refuses every close of the window */
   veto(win: WindowInfo | number, on: boolean): Promise<void>;
   /** runs a script in a page that is not the program's */
@@ -214,6 +220,9 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
     screenshot: (w, file) => call({ op: 'screenshot', id: idOf(w), path: file }),
     heap: (w) => call({ op: 'heap', id: idOf(w) }),
     trace: (w, ms, categories) => call({ op: 'trace', id: idOf(w), ms, categories }),
+    bounds: (w) => call({ op: 'bounds', id: idOf(w) }),
+    addScreen: (bounds) => call({ op: 'add-screen', bounds }),
+    removeScreen: (screenId) => call({ op: 'remove-screen', screenId }),
     broadcast: (kind, name, args) => call({ op: 'broadcast', kind, name, args }),
     foreign: (url, expr) => call({ op: 'foreign', url, expr }),
     secret: () => call({ op: 'secret' }),

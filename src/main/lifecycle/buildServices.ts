@@ -36,6 +36,7 @@ import { QueueService } from '../queue/queueService';
 import { queueSongData } from '../queue/queueSongData';
 import { createRelays, type Relays } from '../relays/relays';
 import { createSalaAssets, salaLogoPath, type SalaAssets } from '../sala/salaAssets';
+import { SalaWindowController } from '../sala/salaWindowController';
 import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath, resolveSoundFont } from '../soundFont';
 import type { AppWindow } from '../windows/appWindow';
@@ -62,6 +63,8 @@ export interface Services {
   backgroundRelay: BackgroundRelay;
   /** the hall files the media routes may serve */
   salaAssets: SalaAssets;
+  /** the hall window: its monitor, fullscreen and place */
+  sala: SalaWindowController<AppWindow>;
   queue: QueueService;
   /** the evening's key and tempo */
   playback: PlaybackHolder;
@@ -129,6 +132,24 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     }),
     poster: () => null,
   });
+
+  // The only way the hall window is made: every opening of the kind goes through it.
+  const start = settings.get();
+  const sala: SalaWindowController<AppWindow> = new SalaWindowController<AppWindow>({
+    screen: shell.screen,
+    createWindow: (bounds) => registry.createWindow('sala', { bounds, show: false }),
+    saved: start.salaDisplay,
+    fullscreen: start.salaFullscreen,
+    savedBounds: start.salaBounds,
+    persistBounds: (salaBounds) => void settings.update({ salaBounds }),
+    persist: (salaDisplay, salaFullscreen) => {
+      settings.update({ salaDisplay, salaFullscreen });
+      events.sendToAll('settings:changed', settings.get());
+    },
+    onChange: () => events.sendToAll('sala:status', sala.status()),
+    log: (m) => console.warn(m),
+  });
+  registry.setSalaOpener(() => sala.open());
 
   const playback = createPlaybackHolder(events);
   const queue = new QueueService({
@@ -264,5 +285,5 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   });
   folder.flushes.register('gestionale-window', () => site.flush());
 
-  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, queue, playback, gestionale, coda, loader, site, documentsFolder };
+  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, sala, queue, playback, gestionale, coda, loader, site, documentsFolder };
 }

@@ -25,6 +25,8 @@ import { queueRequests } from '../queue/queueRequests';
 import { relayRequests } from '../relays/relayRequests';
 import { presetRequests } from '../sala/presetRequests';
 import { followSalaOpen, salaScreenRequests } from '../sala/salaScreenRequests';
+import { identifyDisplays } from '../sala/identifyDisplays';
+import { salaWindowRequests } from '../sala/salaWindowRequests';
 import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
 import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath } from '../soundFont';
@@ -153,6 +155,17 @@ export function connectRequests(
       now: () => Date.now(),
     }),
     salaScreenRequests(salaSide),
+    salaWindowRequests({
+      controller: services.sala,
+      identify: (displays) =>
+        identifyDisplays(displays, {
+          open: (bounds, address) => {
+            const win = shell.createWindow({ address, bounds, show: true, title: `${PRODUCT_NAME} \u2013 Monitor`, backgroundColor: '#000000', bridge: false });
+            void win.setAlwaysOnTop(true);
+            return win;
+          },
+        }),
+    }),
     queueRequests(services.queue),
     playerRequests({ playback: services.playback, loader: services.loader }),
     updaterRequests(() => services.updates.controller),

@@ -48,9 +48,8 @@ export function openFirstWindows(
     return;
   }
 
-  const regia = windows.registry.openWindow('regia');
-  // The monitors are read through a page of ours: the first one there is the control window's.
-  regia.once('did-finish-load', () => void shell.refreshMonitors());
+  // The monitors are read, and watched, through the first page of ours that loads: the control window's.
+  windows.registry.openWindow('regia');
   // The self-tests start from a known set of windows, and never update the program.
   if (!probe.active) stores.memory.reopenRemembered();
   // After the panels, so the playlist's window is the last one opened and in front.

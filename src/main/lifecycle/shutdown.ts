@@ -32,6 +32,8 @@ export async function shutdown(built: Built): Promise<void> {
   await folder?.flushes.flushAll(SHUTDOWN_FLUSH_MS, (late) =>
     console.warn(`Uscita: scritture non concluse entro ${SHUTDOWN_FLUSH_MS} ms: ${late.join(', ')}`),
   );
+  // The hall window stays as it is; only its timers and its monitor events stop.
+  services?.sala.dispose();
   // The database last of the stores: the cancelled scan may have been writing to it until now.
   stores?.libraryDb.close();
   // Last of all the lock, so a new start cannot take the data folder while this one still writes.

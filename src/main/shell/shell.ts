@@ -16,7 +16,8 @@ import type { MediaHandler } from './mediaRoute';
 import { ShellWindow } from './shellWindow';
 import { killAllChildren } from './childProcesses';
 import { createDialogs, type Dialogs } from './dialogs';
-import { FALLBACK_MONITOR, READ_MONITORS, type Monitor } from './monitors';
+import { READ_MONITORS, SCREENS_CHANGED_BINDING, type Monitor, type ScreenReading } from './monitors';
+import { MonitorService } from './monitorService';
 import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
 import { openWithDesktop } from './openExternal';
 import { driverKey, driverModifier } from './keyNames';
@@ -50,6 +51,8 @@ export interface CreateWindowOptions {
   show: boolean;
   title: string;
   backgroundColor: string;
+  /** false for a page of ours that must not reach the main process (it gets no bridge); true when absent */
+  bridge?: boolean;
 }
 
 /** The standard menus and items the platform fills in itself. */
@@ -153,7 +156,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       origin: this.server.origin,
       secret: this.server.secret,
       initScript,
-      onHello: (win) => this.bridge.hello(win),
+      onHello: (win) => (win.bridged ? this.bridge.hello(win) : null),
       extraArgs: this.opts.extraBrowserArgs,
       log: this.opts.log,
       quitting: () => this.quitting,
@@ -163,8 +166,15 @@ export class Shell extends EventEmitter<ShellEvents> {
   createWindow(o: CreateWindowOptions): ShellWindow {
     if (!this.browser) throw new Error('shell not ready');
     // Headless, nothing but the program moves a window.
-    const win = new ShellWindow({ bounds: o.bounds, show: o.show, title: o.title, watchSystemMoves: !this.opts.headless });
+    const win = new ShellWindow({
+      bounds: o.bounds,
+      show: o.show,
+      title: o.title,
+      watchSystemMoves: !this.opts.headless,
+      bridged: o.bridge ?? true,
+    });
     this.live.add(win);
+    win.on('did-finish-load', () => this.pageLoaded(win));
     win.once('closed', () => {
       this.live.delete(win);
       if (this.live.size === 0) this.emit('window-all-closed');
@@ -292,17 +302,29 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   // Monitors -------------------------------------------------------------------
 
-  private monitorCache: Monitor[] = [FALLBACK_MONITOR];
+  /** The monitors and their changes, read through a page of ours. */
+  readonly screen = new MonitorService({ read: () => this.readMonitors() });
   private monitorsGranted = false;
+  private readonly watchedPages = new WeakSet<object>();
+  private monitorWatcher: ShellWindow | null = null;
 
   /** The monitors as last read; `refreshMonitors` reads them again through a page of ours. */
   monitors(): Monitor[] {
-    return this.monitorCache;
+    return this.screen.all();
   }
 
-  async refreshMonitors(): Promise<Monitor[]> {
-    const win = [...this.live].find((w) => !w.isDestroyed() && w.page);
-    if (!win) return this.monitorCache;
+  refreshMonitors(): Promise<Monitor[]> {
+    return this.screen.refresh();
+  }
+
+  /**
+   * Reads the monitors in the first live page with the bridge, which from then on
+   * reports every change of them. Keys are the page's own, so each is told apart
+   * by the window it came from.
+   */
+  private async readMonitors(): Promise<ScreenReading[] | null> {
+    const win = [...this.live].find((w) => !w.isDestroyed() && w.page && w.bridged);
+    if (!win?.page) return null;
     try {
       if (!this.monitorsGranted) {
         await win.protocol('Browser.setPermission', {
@@ -312,12 +334,28 @@ export class Shell extends EventEmitter<ShellEvents> {
         });
         this.monitorsGranted = true;
       }
-      const list = (await win.page!.evaluate(READ_MONITORS)) as Monitor[];
-      if (Array.isArray(list) && list.length > 0) this.monitorCache = list;
+      if (!this.watchedPages.has(win.page)) {
+        this.watchedPages.add(win.page);
+        await win.page.exposeBinding(SCREENS_CHANGED_BINDING, () => void this.screen.refresh());
+      }
+      if (this.monitorWatcher !== win) {
+        this.monitorWatcher = win;
+        // Another page takes the watch over.
+        win.once('closed', () => void this.screen.refresh());
+      }
+      const list = (await win.page.evaluate(READ_MONITORS)) as ScreenReading[];
+      return Array.isArray(list) ? list.map((m) => ({ ...m, key: `${win.id}:${m.key}` })) : null;
     } catch (err) {
       this.opts.log(`monitor non letti: ${errorMessage(err)}`);
+      return null;
     }
-    return this.monitorCache;
+  }
+
+  /** A page of ours has loaded: it watches the monitors when no other page does. */
+  private pageLoaded(win: ShellWindow): void {
+    const watcher = this.monitorWatcher;
+    // A reload of the watching page dropped its listeners: they are installed again.
+    if (win.bridged && (win === watcher || !watcher || watcher.isDestroyed())) void this.screen.refresh();
   }
 
   // Self-tests -----------------------------------------------------------------

@@ -95,8 +95,12 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private ownCommands = 0;
   private ownQuietUntil = 0;
 
-  constructor(opts: { bounds: Rect; show: boolean; title: string; watchSystemMoves?: boolean }) {
+  /** the page may reach the main process through the bridge */
+  readonly bridged: boolean;
+
+  constructor(opts: { bounds: Rect; show: boolean; title: string; watchSystemMoves?: boolean; bridged?: boolean }) {
     super();
+    this.bridged = opts.bridged ?? true;
     this.wid = `w${this.id}`;
     this.logicalBounds = { ...opts.bounds };
     this.visible = opts.show;
@@ -127,8 +131,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     });
     if (!this.visible) await this.setState('minimized');
     else {
+      // Shown, or made full screen, before the browser's window existed: done now.
       await this.applyBounds(this.logicalBounds);
-      if (this.pendingMaximize) await this.setState('maximized');
+      if (this.logicalFullscreen) await this.setState('fullscreen');
+      else if (this.pendingMaximize) await this.setState('maximized');
     }
     this.pendingMaximize = false;
   }

@@ -45,6 +45,8 @@ type Req =
   | { op: 'drop-bridge'; id: number }
   | { op: 'secret' }
   | { op: 'monitors' }
+  | { op: 'add-screen'; bounds: { x: number; y: number; width: number; height: number } }
+  | { op: 'remove-screen'; screenId: string }
   | { op: 'site-windows' }
   | { op: 'site-eval'; id: number; expr: string }
   | { op: 'site-shot'; id: number; path: string }
@@ -72,6 +74,15 @@ export function startTestControl(socketPath: string, deps: Deps): void {
     }
     if (req.op === 'foreign') return deps.foreign(req.url, req.expr);
     if (req.op === 'monitors') return deps.monitors();
+    if (req.op === 'add-screen' || req.op === 'remove-screen') {
+      // Headless only: the browser's simulated monitors, plugged in and out as a system would.
+      const any = deps.windows().find((w) => !w.isDestroyed() && w.page);
+      if (!any) throw new Error('no window');
+      if (req.op === 'remove-screen') return any.protocol('Emulation.removeScreen', { screenId: req.screenId });
+      const { x, y, width, height } = req.bounds;
+      const added = (await any.protocol('Emulation.addScreen', { left: x, top: y, width, height })) as { screenInfo: { id: string } };
+      return added.screenInfo.id;
+    }
     if (req.op === 'secret') return deps.secret();
     if (req.op === 'site-windows') {
       return Promise.all(deps.siteWindows().map(async (w) => ({ id: w.id, url: await w.address(), state: w.state() })));

@@ -5,7 +5,10 @@ import { installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeB
 import { DEFAULT_PRESETS, createPreset, setClone, updateActiveStyle } from '../../shared/sala/presets';
 import type { PanelLayout } from '../../shared/gestionale/screens';
 import { NO_PROBE_CONFIG } from '../../shared/probe/probeModes';
+import type { SalaStatus } from '../../shared/sala/salaStatus';
 import type { SalaViewProps } from './SalaView';
+
+const CLOSED: SalaStatus = { open: false, displays: [], currentDisplayId: null, savedDisplay: null, savedDisplayConnected: false, fullscreen: false, note: null };
 
 // The view itself is tested in the browser; here only what the page hands it.
 const shown: SalaViewProps[] = [];
@@ -17,13 +20,20 @@ vi.mock('./SalaView', () => ({
 }));
 
 /** The page of one window kind, with a main process that keeps a fullscreen state. */
-async function page(view: 'sala' | 'regia', answers: Parameters<typeof installFakeBridge>[0] = {}) {
+async function page(view: 'sala' | 'regia', answers: Parameters<typeof installFakeBridge>[0] = {}, startFullscreen = false) {
   window.history.replaceState({}, '', view === 'regia' ? '/?view=regia' : '/');
   vi.resetModules();
-  let full = false;
+  let full = startFullscreen;
+  const status = (): SalaStatus => ({ ...CLOSED, open: true, fullscreen: full });
   fake = installFakeBridge({
     'sala:presets:get': () => presets,
     'window:fullscreen': (on?: unknown) => (full = typeof on === 'boolean' ? on : !full),
+    // The hall window controller reports every placement to every window.
+    'sala:status': status,
+    'sala:set-fullscreen': (on: unknown) => {
+      full = on === true;
+      setTimeout(() => fake.emit('sala:status', status()));
+    },
     ...answers,
   });
   const { App } = await import('./App');
@@ -63,26 +73,45 @@ describe('hall page', () => {
     expect(p.container.querySelector('.mv-magnet') !== null).toBe(view === 'regia');
   });
 
-  it('switches fullscreen by double click and F11, leaves it by Escape, and hides the strip meanwhile', async () => {
-    const p = await page('sala');
+  it.each<['sala' | 'regia', string, unknown[][]]>([
+    // The audience window asks the hall window controller, which keeps it on its monitor.
+    ['sala', 'sala:set-fullscreen', [[true], [false], [true], [false], [false]]],
+    ['regia', 'window:fullscreen', [[], [], [], [false], [false]]],
+  ])('in the %s window switches fullscreen by double click and F11, leaves it by Escape, and hides the strip meanwhile', async (view, request, sent) => {
+    const p = await page(view);
     const strip = () => p.container.querySelector('.mv-strip');
+    const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
     await act(async () => void fireEvent.keyDown(window, { key: 'F11' }));
+    await settle();
     expect(strip()).toBeNull();
     await act(async () => void fireEvent.keyDown(window, { key: 'F11' }));
+    await settle();
     expect(strip()).not.toBeNull();
     await act(async () => void fireEvent.doubleClick(p.getByTestId('view')));
+    await settle();
     expect(strip()).toBeNull();
     await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await settle();
     await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await settle();
     expect(strip()).not.toBeNull();
     // A double click on the strip is the window's drag, not a switch.
     await act(async () => void fireEvent.doubleClick(strip()!));
-    expect(p.calls('window:fullscreen')).toEqual([[], [], [], [false], [false]]);
+    expect(p.calls(request)).toEqual(sent);
+    expect(p.calls(view === 'sala' ? 'window:fullscreen' : 'sala:set-fullscreen')).toEqual([]);
   });
 
-  it('follows the fullscreen the main process reports', async () => {
-    const p = await page('regia');
-    act(() => fake.emit('window:fullscreen-changed', true));
+  it.each<['sala' | 'regia', () => void]>([
+    ['sala', () => fake.emit('sala:status', { ...CLOSED, open: true, fullscreen: true })],
+    ['regia', () => fake.emit('window:fullscreen-changed', true)],
+  ])('in the %s window follows the fullscreen the main process reports', async (view, report) => {
+    const p = await page(view);
+    act(report);
+    expect(p.container.querySelector('.mv-strip')).toBeNull();
+  });
+
+  it('starts the audience window from the controller\u2019s report', async () => {
+    const p = await page('sala', {}, true);
     expect(p.container.querySelector('.mv-strip')).toBeNull();
   });
 
@@ -92,7 +121,7 @@ describe('hall page', () => {
     const hidden = () => p.container.querySelector('.sala-page')!.getAttribute('data-pointer') === 'hidden';
     act(() => void vi.advanceTimersByTime(5000));
     expect(hidden()).toBe(false);
-    act(() => fake.emit('window:fullscreen-changed', true));
+    act(() => fake.emit('sala:status', { ...CLOSED, open: true, fullscreen: true }));
     expect(hidden()).toBe(true);
     act(() => void fireEvent.pointerMove(window));
     expect(hidden()).toBe(false);

@@ -38,8 +38,7 @@ export function App() {
   const presets = usePresets();
   const settings = useSettings();
   const style = (REGIA_VIEW ? presets.karaoke : presets.active).style;
-  // Until the hall window controller takes the audience window over, both windows switch their own fullscreen.
-  const { fullscreen, toggle, leave } = useHallFullscreen();
+  const { fullscreen, toggle, leave } = useHallFullscreen(!REGIA_VIEW);
   const idle = useIdlePointer();
   const layout = usePanelLayout(!REGIA_VIEW);
   const box = useRef<HTMLDivElement>(null);

@@ -1,9 +1,12 @@
 /**
- * The hall page's fullscreen flag and its switch. The page asks for its own window's
- * fullscreen and follows what the main process reports of it; the flag starts false
- * and keeps its last known value when an answer fails.
+ * The hall page's fullscreen flag and its switch. The karaoke window switches its
+ * own window and follows what the main process reports of it. The audience window
+ * belongs to the hall window controller, which decides the monitor too: the page
+ * asks it, and takes the flag from its reports. The flag starts false and keeps
+ * its last known value when an answer fails.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { SalaStatus } from '../../shared/sala/salaStatus';
 import { pageBridge } from '../common/useMirror';
 
 export interface HallFullscreen {
@@ -12,31 +15,48 @@ export interface HallFullscreen {
   leave(): void;
 }
 
-export function useHallFullscreen(): HallFullscreen {
+const ignore = (): undefined => undefined;
+
+export function useHallFullscreen(audience: boolean): HallFullscreen {
   const [fullscreen, setFullscreen] = useState(false);
   const alive = useRef(true);
+  const take = useCallback((on: unknown) => {
+    if (alive.current && typeof on === 'boolean') setFullscreen(on);
+  }, []);
+
   useEffect(() => {
     alive.current = true;
-    const off = pageBridge()?.on('window:fullscreen-changed', (on) => {
-      if (alive.current && typeof on === 'boolean') setFullscreen(on);
-    });
+    const b = pageBridge();
+    let off: (() => void) | undefined;
+    if (audience) {
+      off = b?.on('sala:status', (s) => take(s?.fullscreen));
+      b?.invoke('sala:status').then((s) => take(s?.fullscreen), ignore);
+    } else {
+      off = b?.on('window:fullscreen-changed', take);
+    }
     return () => {
       alive.current = false;
       off?.();
     };
-  }, []);
-  const ask = useCallback((on?: boolean) => {
+  }, [audience, take]);
+
+  const toggle = useCallback(() => {
     const b = pageBridge();
     if (!b) return;
-    const answer = on === undefined ? b.invoke('window:fullscreen') : b.invoke('window:fullscreen', on);
-    answer.then(
-      (now) => {
-        if (alive.current && typeof now === 'boolean') setFullscreen(now);
-      },
-      () => undefined,
-    );
-  }, []);
-  const toggle = useCallback(() => ask(), [ask]);
-  const leave = useCallback(() => ask(false), [ask]);
+    if (audience) {
+      // Asked afresh: the controller may have moved the hall since the last report.
+      b.invoke('sala:status').then((s: SalaStatus) => b.invoke('sala:set-fullscreen', !s.fullscreen), ignore).catch(ignore);
+    } else {
+      b.invoke('window:fullscreen').then(take, ignore);
+    }
+  }, [audience, take]);
+
+  const leave = useCallback(() => {
+    const b = pageBridge();
+    if (!b) return;
+    if (audience) b.invoke('sala:set-fullscreen', false).catch(ignore);
+    else b.invoke('window:fullscreen', false).then(take, ignore);
+  }, [audience, take]);
+
   return { fullscreen, toggle, leave };
 }

@@ -36,6 +36,7 @@ import type { SalaStylePatch } from '../sala/salaStyle';
 import type { AssetKind, AssetRef } from '../sala/assetRef';
 import type { PanelLayout, ScreenKind } from '../gestionale/screens';
 import type { SalaScreenState } from '../gestionale/salaScreenState';
+import type { SalaStatus } from '../sala/salaStatus';
 import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
 import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
 import type { PlaybackPatch, PlaybackState } from '../playlist/playback';
@@ -150,6 +151,14 @@ export interface IpcInvokeMap {
   'sala:presets:delete': { args: [id: string]; result: PresetState };
   'sala:presets:reset': { args: [target?: PresetTarget]; result: PresetState };
   'sala:presets:clone': { args: [on: boolean]; result: PresetState };
+  /** the hall window controller's report */
+  'sala:status': { args: []; result: SalaStatus };
+  /** makes that monitor the hall's; an id of no monitor connected now does nothing */
+  'sala:set-display': { args: [id: number]; result: void };
+  'sala:set-fullscreen': { args: [on: boolean]; result: void };
+  'sala:close': { args: []; result: void };
+  /** a numbered card on every monitor for a moment */
+  'sala:identify': { args: []; result: void };
   'sala:asset:choose': { args: [kind: AssetKind]; result: AssetRef | null };
   'sala:assets:missing': { args: []; result: string[] };
   /** the hall window's hall-site panel: where it lies, and the size its divider is dragged to (percent) */
@@ -283,6 +292,8 @@ export interface IpcEventMap {
   'sala:state': [room: RoomState];
   'sala:clock': [clock: RoomClock, syllableIndex: number];
   'sala:presets': [state: PresetState];
+  /** after every placement of the hall window and when it closes */
+  'sala:status': [status: SalaStatus];
   /** to the hall window only */
   'sala-screen:layout': [layout: PanelLayout | null];
   'sala-screen:changed': [state: SalaScreenState];

@@ -11,19 +11,24 @@ function overlapSize(a: Rect, b: Rect): { width: number; height: number } {
   return { width: Math.max(0, width), height: Math.max(0, height) };
 }
 
-/** The work area that holds most of `r` (the first on equal overlap), or null when none holds any of it. */
-export function areaHolding(r: Rect, areas: readonly Rect[]): Rect | null {
-  let best: Rect | null = null;
+/** The index of the area that holds most of `r` (the first on equal overlap), or -1 when none holds any of it. */
+export function indexHolding(r: Rect, areas: readonly Rect[]): number {
+  let best = -1;
   let bestOverlap = 0;
-  for (const a of areas) {
+  areas.forEach((a, i) => {
     const o = overlapSize(r, a);
     const overlap = o.width * o.height;
     if (overlap > bestOverlap) {
-      best = a;
+      best = i;
       bestOverlap = overlap;
     }
-  }
+  });
   return best;
+}
+
+/** The work area that holds most of `r` (the first on equal overlap), or null when none holds any of it. */
+export function areaHolding(r: Rect, areas: readonly Rect[]): Rect | null {
+  return areas[indexHolding(r, areas)] ?? null;
 }
 
 /**

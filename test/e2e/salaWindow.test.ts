@@ -20,10 +20,10 @@ async function start(screens: string): Promise<Program> {
 
 const STATUS = `window.melvora.invoke('sala:status')`;
 
-async function openHall(p: Program): Promise<{ regia: WindowInfo; sala: WindowInfo }> {
+async function openHall(p: Program, monitors: number): Promise<{ regia: WindowInfo; sala: WindowInfo }> {
   const regia = await p.waitForWindow('regia');
   // The shell reads the monitors once the control window has loaded.
-  await p.waitFor(regia, `${STATUS}.then((s) => s.displays.length > 0)`);
+  await p.waitFor(regia, `${STATUS}.then((s) => s.displays.length === ${monitors})`);
   await p.evaluate(regia, `window.melvora.invoke('window:open', 'sala')`);
   return { regia, sala: await p.waitForWindow('sala') };
 }
@@ -31,7 +31,7 @@ async function openHall(p: Program): Promise<{ regia: WindowInfo; sala: WindowIn
 describe('hall window', () => {
   it('opens fullscreen on the second monitor, and names every monitor with a card of its own', async () => {
     const p = await start('{0,0 1920x1080}{1920,0 1920x1080}');
-    const { regia, sala } = await openHall(p);
+    const { regia, sala } = await openHall(p, 2);
     const monitors = await p.monitors();
     const second = monitors.find((m) => !m.primary)!;
     const status = await p.waitFor<{ currentDisplayId: number; note: string }>(sala, `${STATUS}.then((s) => s.fullscreen && s)`);
@@ -69,7 +69,7 @@ describe('hall window', () => {
 
   it('follows a monitor plugged in and out: a preview window, then fullscreen on it, then back', async () => {
     const p = await start('{0,0 1920x1080}');
-    const { sala } = await openHall(p);
+    const { sala } = await openHall(p, 1);
     await p.waitFor(sala, `${STATUS}.then((s) => s.note === 'C\u2019è un solo monitor: la sala è in una finestra di anteprima.' && !s.fullscreen)`);
     expect(await p.bounds(sala)).toMatchObject({ state: 'normal', bounds: { x: 320, y: 180, width: 1280, height: 720 } });
 

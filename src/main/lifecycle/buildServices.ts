@@ -137,7 +137,9 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   const start = settings.get();
   const sala: SalaWindowController<AppWindow> = new SalaWindowController<AppWindow>({
     screen: shell.screen,
-    createWindow: (bounds) => registry.createWindow('sala', { bounds, show: false }),
+    // Shown from the start: a browser window cannot be made hidden, only minimised once it has
+    // appeared, and the shell gives a new window its placement as soon as it exists.
+    createWindow: (bounds) => registry.createWindow('sala', { bounds, show: true }),
     saved: start.salaDisplay,
     fullscreen: start.salaFullscreen,
     savedBounds: start.salaBounds,

@@ -60,7 +60,7 @@ export type SalaWindow = Pick<AppWindow, 'id' | 'isDestroyed' | 'readPlacement' 
 
 export interface SalaWindowDeps<W extends SalaWindow> {
   screen: SalaScreen;
-  /** a new, hidden hall window at that rectangle */
+  /** a new hall window at that rectangle, not yet placed by the controller */
   createWindow(bounds: Rect): W;
   /** the settings `salaDisplay` and `salaFullscreen` at start */
   saved: SavedDisplay | null;

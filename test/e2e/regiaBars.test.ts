@@ -21,6 +21,14 @@ describe('the control window bars in the running program', () => {
     await p.evaluate(regia, click('button[aria-label="Tonalità: più"]'));
     await p.waitFor(regia, `${bar('tempo')} === '101' && ${bar('transpose')} === '1'`);
     expect(await p.evaluate(regia, `window.melvora.invoke('playback:get')`)).toEqual({ transposeSemitones: 1, tempoPercent: 101 });
+    // A volume slider stepped twice from the keyboard, quicker than the answers: both steps count.
+    await p.evaluate(regia, `(document.querySelector('input[aria-label="Master"]').focus(), true)`);
+    await p.press(regia, 'ArrowLeft');
+    await p.press(regia, 'ArrowLeft');
+    await p.waitFor(
+      regia,
+      `(async () => (await window.melvora.invoke('settings:get')).masterVolume === 0.98 && document.querySelector('input[aria-label="Master"]').value === '0.98')()`,
+    );
     // The seek line follows the song by itself.
     await p.waitFor(regia, `document.querySelector('.seek-time').textContent === '0:02' && Number(document.querySelector('.seek-slider').value) >= 2`, 20_000);
     expect(await p.evaluate(regia, `document.querySelector('.seek-duration').textContent`)).toBe('0:30');

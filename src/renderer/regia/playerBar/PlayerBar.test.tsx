@@ -41,9 +41,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(opts: { player?: BarPlayer; playback?: PlaybackState; settings?: Partial<Settings>; queue?: QueueView; next?: NextUp | null; position?: number } = {}) {
+function setup(opts: { answers?: Parameters<typeof installFakeBridge>[0]; player?: BarPlayer; playback?: PlaybackState; settings?: Partial<Settings>; queue?: QueueView; next?: NextUp | null; position?: number } = {}) {
   const queue = { view: opts.queue ?? emptyQueueView() };
-  fake = installFakeBridge({ 'queue:get': () => queue.view, 'player:next-up': () => opts.next ?? null, 'melvora:now-match': () => null });
+  fake = installFakeBridge({ 'queue:get': () => queue.view, 'player:next-up': () => opts.next ?? null, 'melvora:now-match': () => null, ...opts.answers });
   const position = { now: opts.position ?? 0 };
   const controls: BarPlayerControls = { toggle: vi.fn(), pause: vi.fn(), seek: vi.fn(), unload: vi.fn(), getPosition: () => position.now };
   const props = {
@@ -108,6 +108,22 @@ describe('player bar', () => {
     await user.dblClick(tune('Master'));
     expect(sent('playback:update')).toEqual([[{ transposeSemitones: 0 }], [{ tempoPercent: 100 }]]);
     expect(sent('settings:update')).toEqual([]);
+  });
+
+  it('steps on from the value asked for while its answer is out, and springs back when the main process kept the old one', async () => {
+    const user = userEvent.setup();
+    const answers: (() => void)[] = [];
+    const { sent } = setup({
+      settings: { playerVolumeMode: 'buttons', masterVolume: 0.5 },
+      answers: { 'settings:update': () => new Promise<void>((resolve) => answers.push(resolve)) },
+    });
+    const shown = () => document.querySelector('[data-tune="Master"] .tune-value')!.textContent;
+    await user.click(button('Master: meno'));
+    await user.click(button('Master: meno'));
+    expect(shown()).toBe('40%');
+    expect(sent('settings:update')).toEqual([[{ masterVolume: 0.45 }], [{ masterVolume: 0.4 }]]);
+    await act(async () => answers.forEach((a) => a()));
+    expect(shown()).toBe('50%');
   });
 
   it.each([

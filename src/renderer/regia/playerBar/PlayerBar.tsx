@@ -36,6 +36,7 @@ const setBackground = volume('bgVolume');
 const setMaster = volume('masterVolume');
 const setKey = (n: number) => ask('playback:update', { transposeSemitones: n });
 const setTempo = (n: number) => ask('playback:update', { tempoPercent: n });
+const tempoText = (n: number) => `${n}%`;
 
 /** Counts the armings, so that each one mounts a fresh popup. */
 function useArmings(armed: boolean): number {
@@ -83,7 +84,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
           onToggleMute={onToggleMute}
         />
         <div className="tunes">
-          <Tune label="Tonalità" mode={s.playerTransposeMode} value={key} min={-7} max={7} step={1} resetTo={0} display={keyText(key)} onChange={setKey} />
+          <Tune label="Tonalità" mode={s.playerTransposeMode} value={key} min={-7} max={7} step={1} resetTo={0} display={keyText} onChange={setKey} />
           <Tune
             label="Tempo"
             mode={s.playerTempoMode}
@@ -93,7 +94,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
             step={1}
             buttonStep={s.tempoStep}
             resetTo={100}
-            display={`${tempo}%`}
+            display={tempoText}
             onChange={setTempo}
           />
           <Tune
@@ -104,7 +105,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
             max={1}
             step={0.01}
             buttonStep={0.05}
-            display={percentText(s.karaokeVolume)}
+            display={percentText}
             title="Volume dei soli brani karaoke (il sottofondo non cambia; la sfumatura sotto mostra il volume che esce davvero)"
             meter
             readMeter={readKaraokeLevel}
@@ -117,7 +118,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
             min={0}
             max={1}
             step={0.01}
-            display={percentText(s.bgVolume)}
+            display={percentText}
             title={backgroundTitle(background)}
             meter
             readMeter={background.readLevel}
@@ -131,7 +132,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
             max={1}
             step={0.01}
             buttonStep={0.05}
-            display={percentText(s.masterVolume)}
+            display={percentText}
             title="Volume generale: alza o abbassa karaoke e sottofondo insieme (la sfumatura sotto mostra il volume che esce davvero; «LIM» si accende quando il limiter riduce i picchi)"
             meter
             limiter={s.limiterEnabled}

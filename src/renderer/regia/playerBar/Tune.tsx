@@ -3,6 +3,7 @@
  * its value text and, for the volumes, a level meter and the limiter lamp. It shows
  * the value the main process last sent: a refused change springs back.
  */
+import { useState } from 'react';
 import { readMasterLevel } from '../../../engine/output/meters';
 import { StepGlyph } from '../../common/Icon';
 import type { PlayerControlMode } from '../../../shared/settings/options';
@@ -22,17 +23,37 @@ export interface TuneProps {
   buttonStep?: number;
   /** the value a double click sets */
   resetTo?: number;
-  display: string;
+  /** the value as text */
+  display(value: number): string;
   title?: string;
   meter?: boolean;
   /** the meter's level source; the master level when absent */
   readMeter?: () => number;
   limiter?: boolean;
-  onChange(value: number): void;
+  /** sends the new value; settles once the main process has answered */
+  onChange(value: number): Promise<void>;
+}
+
+/**
+ * The value to show: the main process's, or the one just asked for while that
+ * request is out and nothing newer has come from the main process. So a key held
+ * down steps on from the value asked for, and a refused value springs back once
+ * its answer is in.
+ */
+function useShownValue(value: number, send: (v: number) => Promise<void>): [number, (v: number) => void] {
+  const [asked, setAsked] = useState<{ value: number; over: number } | null>(null);
+  const shown = asked && asked.over === value ? asked.value : value;
+  const change = (v: number) => {
+    setAsked({ value: v, over: value });
+    void send(v).then(() => setAsked((a) => (a && a.value === v ? null : a)));
+  };
+  return [shown, change];
 }
 
 export function Tune(props: TuneProps) {
-  const { label, mode, value, min, max, step, resetTo, display, title, meter = false, limiter = false, onChange } = props;
+  const { label, mode, min, max, step, resetTo, title, meter = false, limiter = false } = props;
+  const [value, onChange] = useShownValue(props.value, props.onChange);
+  const display = props.display(value);
   const reset = resetTo === undefined ? undefined : () => onChange(resetTo);
   const read = props.readMeter ?? readMasterLevel;
   const head = (

@@ -116,6 +116,7 @@ describe('removed requests', () => {
     [['  Anna  '], 'Prenotazione di Anna rimossa'],
     [['', ' Anna '], 'Prenotazioni di Anna e altre rimosse'],
     [['Anna', 'Bruno'], 'Prenotazioni di Anna, Bruno rimosse'],
+    [['Anna', '', 'Bruno'], 'Prenotazioni di Anna, Bruno e altre rimosse'],
   ])('%j → %s', (singers, text) => {
     expect(removedNotice(singers)).toBe(text);
   });

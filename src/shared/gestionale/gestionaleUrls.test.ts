@@ -33,7 +33,8 @@ describe('sanitizeGestionaleHome', () => {
   const base = 'https://svc.example.it';
   it.each([
     ['  https://SVC.example.it/dj/home  ', 'https://svc.example.it/dj/home'],
-    ['https://svc.example.it/' + 'a'.repeat(500), ''],
+    ['https://svc.example.it/' + 'a'.repeat(477), 'https://svc.example.it/' + 'a'.repeat(477)],
+    ['https://svc.example.it/' + 'a'.repeat(478), ''],
     ['https://other.example/dj', ''],
     ['   ', ''],
     [null, ''],

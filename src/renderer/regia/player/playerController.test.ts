@@ -5,7 +5,8 @@ import type { PlaybackInfo, SongFormat } from '../../../shared/library/records';
 import { DEFAULT_PLAYBACK } from '../../../shared/playlist/playback';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings/settings';
 import { FakeEngine, fakeWorld, settle, type FakeKind, type FakeWorld } from '../../../../test/fixtures/fakePlayerEngines';
-import { MAC_NO_FFMPEG, PlayerController } from './playerController';
+import { PlayerController } from './playerController';
+import { MISSING_FFMPEG_MAC } from '../../../shared/video';
 
 const song = (id: number, format: SongFormat = 'mp3', extra: Partial<PlaybackInfo> = {}): PlaybackInfo => ({
   id,
@@ -236,7 +237,7 @@ describe('loading', () => {
     only(world, 'video').loadError = new Error('Il brano non si carica');
     await player.load(song(2, 'mp4'));
     await settle();
-    expect(state().error).toBe(MAC_NO_FFMPEG);
+    expect(state().error).toBe(MISSING_FFMPEG_MAC);
     expect(world.ffmpegAsked).toBe(2);
   });
 });

@@ -31,11 +31,11 @@ import type { FfmpegStatus, SoundFontStatus } from '../../../shared/statusRecord
 import type { CdgEngineLike, EngineFactories, FileAudioLike, MidiEngineLike, VideoEngineLike } from './playerEngines';
 import { changedEffects, midiOutputProblem } from './playerSettings';
 import { errorMessage } from '../../../shared/errorMessage';
+import { MISSING_FFMPEG_MAC } from '../../../shared/video';
 
 export const NO_SOUNDFONT = 'Nessun SoundFont scelto.';
 export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
 export const invalidMidi = (message: string): string => `Il file MIDI non è valido: ${message}`;
-export const MAC_NO_FFMPEG = 'Manca ffmpeg per questo formato, vedi docs/passaggio-mac.md.';
 export const CROSSFADE_EXTERNAL_MIDI =
   'Crossfade non disponibile tra due brani MIDI sull’uscita MIDI esterna: il brano è partito subito, senza dissolvenza.';
 /** Below this a start position is the song's beginning. */
@@ -577,7 +577,7 @@ export class PlayerController {
       (s) => s.available === true,
       () => false,
     );
-    if (!available && this.state.error === message) this.patch({ error: MAC_NO_FFMPEG });
+    if (!available && this.state.error === message) this.patch({ error: MISSING_FFMPEG_MAC });
   }
 
   /**

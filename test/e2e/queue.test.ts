@@ -120,8 +120,9 @@ describe('the queue in the running program', () => {
     await p.waitFor(regia, `window.__views.at(-1)?.crossfadeArmed === false`);
 
     await p.stop();
-    // The broken file was never copied over the last valid one.
-    expect(readFileSync(file + '.bak', 'utf8')).toBe(lastEvening);
+    // The broken file was never copied over the last valid one: the backup is that one, or a later
+    // valid file when the evening's edits were saved more than once.
+    expect(parse(readFileSync(file + '.bak', 'utf8'))).not.toBeNull();
     const saved = parse(readFileSync(file, 'utf8'))!;
     expect(saved.queue.entries.map((e) => e.status)).toEqual(['done', 'waiting']);
   });

@@ -7,6 +7,8 @@ export interface ModalProps {
   children?: ReactNode;
   /** Escape closes the dialog only where its owner says so */
   onEscape?: () => void;
+  /** a press on the dark backdrop around the dialog closes it only where its owner says so */
+  onBackdrop?: () => void;
   className?: string;
 }
 
@@ -15,9 +17,9 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
 /**
  * A dialog modal over the whole window: the window behind takes no clicks, Tab stays
  * inside, and the focus goes back where it was when the dialog closes. It closes only
- * through its own buttons (and Escape when `onEscape` is given).
+ * through its own buttons (and Escape, or a press beside it, where its owner allows).
  */
-export function Modal({ label, children, onEscape, className }: ModalProps) {
+export function Modal({ label, children, onEscape, onBackdrop, className }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -48,7 +50,10 @@ export function Modal({ label, children, onEscape, className }: ModalProps) {
     }
   };
   return (
-    <div className="mv-modal-backdrop">
+    <div
+      className="mv-modal-backdrop"
+      onMouseDown={onBackdrop ? (e) => e.target === e.currentTarget && onBackdrop() : undefined}
+    >
       <div
         ref={box}
         className={className ? `mv-modal ${className}` : 'mv-modal'}

@@ -103,6 +103,11 @@ export function signedTone(n: number): string {
   return '0';
 }
 
+/** A key as the key menus write it: "+3", "0", "-2" with a plain hyphen. */
+export function keyText(n: number): string {
+  return n > 0 ? `+${n}` : String(n);
+}
+
 /**
  * "Anna + Marco e Luca" for a duet or group; a lone singer comes back exactly as the service
  * sent it, since only the join needs the blanks cleaned.

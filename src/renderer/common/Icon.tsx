@@ -5,7 +5,21 @@
  */
 import type { ReactNode } from 'react';
 
-export type IconName = 'prev' | 'slower' | 'stop' | 'faster' | 'next' | 'play' | 'pause' | 'volume' | 'muted' | 'crossfade';
+export type IconName =
+  | 'prev'
+  | 'slower'
+  | 'stop'
+  | 'faster'
+  | 'next'
+  | 'play'
+  | 'pause'
+  | 'volume'
+  | 'muted'
+  | 'crossfade'
+  | 'bolt'
+  | 'wand'
+  | 'camera'
+  | 'check';
 
 const SPEAKER = <path d="M2 6h3l4-3.5v11L5 10H2z" />;
 
@@ -54,6 +68,17 @@ const GLYPHS: Readonly<Record<IconName, ReactNode>> = {
       strokeLinecap="round"
     />
   ),
+  bolt: <path d="M9.5 1L3 9h4l-1 6 6.5-8h-4z" />,
+  wand: (
+    <>
+      <path d="M2 14L10.5 5.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      <path d="M12 1l.7 1.8L14.5 3.5l-1.8.7L12 6l-.7-1.8L9.5 3.5l1.8-.7zM5 1.5l.4 1 1 .4-1 .4-.4 1-.4-1-1-.4 1-.4zM14 8.5l.4 1 1 .4-1 .4-.4 1-.4-1-1-.4 1-.4z" />
+    </>
+  ),
+  camera: (
+    <path d="M1.5 5.5A1.5 1.5 0 0 1 3 4h2l1-1.5h4L11 4h2a1.5 1.5 0 0 1 1.5 1.5v6A1.5 1.5 0 0 1 13 13H3a1.5 1.5 0 0 1-1.5-1.5zM8 11.2a2.7 2.7 0 1 0 0-5.4 2.7 2.7 0 0 0 0 5.4z" fillRule="evenodd" />
+  ),
+  check: <path d="M2.5 8.5l3.5 3.5 7.5-8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />,
 };
 
 export function Icon({ name, size = 16 }: { name: IconName; size?: number }) {

@@ -1,6 +1,7 @@
 /** The one component each panel id shows. */
 import type { ReactNode } from 'react';
 import { traitsOf, type PanelId } from '../../shared/windows/windowKinds';
+import { Coda } from './coda/Coda';
 import { KaraokeEmbed } from './KaraokeEmbed';
 import { Library } from './library/Library';
 import { PanelPlaceholder } from './PanelPlaceholder';
@@ -9,7 +10,7 @@ const placeholder = (id: Exclude<PanelId, 'karaoke'>): ReactNode => <PanelPlaceh
 
 const PANELS: Record<PanelId, () => ReactNode> = {
   libreria: () => <Library />,
-  coda: () => placeholder('coda'),
+  coda: () => <Coda />,
   playlist: () => placeholder('playlist'),
   esplora: () => placeholder('esplora'),
   mixer: () => placeholder('mixer'),

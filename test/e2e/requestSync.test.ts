@@ -8,29 +8,22 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
+import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT } from '../../src/main/gestionale/fakeGestionale';
 import { OUTBOX_FILE } from '../../src/main/gestionale/outbox';
 import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
-import { missingKeyringCommands, startPrivateKeyring, type PrivateKeyring } from '../support/privateKeyring';
+import { serviceWorld } from '../support/serviceWorld';
 import { programsOfEachTest, tempDir } from './harness';
 
-const missing = missingKeyringCommands();
-// CI always has them (the set-up installs both); elsewhere a missing package skips, visibly.
-const skip = missing.length > 0 && !process.env.CI;
+const world = serviceWorld();
+const { skip, missing } = world;
 const start = programsOfEachTest();
 const dirs: string[] = [];
 
-let fake: FakeGestionale;
-let keyring: PrivateKeyring | null = null;
-beforeAll(async () => {
-  fake = await FakeGestionale.start();
-  fake.req({ id: 'r1', song_artist: 'Coro', song_title: 'Tono 0', performer_name: 'Giulia' });
-  fake.req({ id: 'r2', song_artist: 'Nessuno', song_title: 'Introvabile', performer_name: 'Marco', position: 2 });
-  if (!skip) keyring = await startPrivateKeyring();
+beforeAll(() => {
+  world.fake().req({ id: 'r1', song_artist: 'Coro', song_title: 'Tono 0', performer_name: 'Giulia' });
+  world.fake().req({ id: 'r2', song_artist: 'Nessuno', song_title: 'Introvabile', performer_name: 'Marco', position: 2 });
 });
-afterAll(async () => {
-  await fake.stop();
-  keyring?.stop();
+afterAll(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -38,9 +31,9 @@ describe.skipIf(skip)(`a request sung${skip ? ` (skipped: ${missing.join(', ')} 
   it('reaches the service as "playing" then "done", with the row locked meanwhile in the request-queue window', async () => {
     const dir = tempDir('mvp-request-');
     dirs.push(dir);
-    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ melvoraEnabled: true, melvoraUrl: fake.url, cueNextAtEnd: false }));
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ melvoraEnabled: true, melvoraUrl: world.fake().url, cueNextAtEnd: false }));
     const root = makeRegiaLibrary(dir, 3);
-    const { p, regia } = await startWithLibrary((o) => start({ ...o, dataDir: dir, env: { ...o.env, ...keyring!.env } }), root, dir);
+    const { p, regia } = await startWithLibrary((o) => start({ ...o, dataDir: dir, env: { ...o.env, ...world.keyringEnv() } }), root, dir);
     await p.waitFor(regia, `window.melvora.invoke('melvora:status').then((s) => s.secureStorage)`, 20_000);
     expect(await p.evaluate(regia, `window.melvora.invoke('melvora:login', '${ACCOUNT.email}', '${ACCOUNT.password}').then((s) => s.state)`)).toBe('online');
 
@@ -65,7 +58,7 @@ describe.skipIf(skip)(`a request sung${skip ? ` (skipped: ${missing.join(', ')} 
     // The song plays to its end by itself; the player is emptied and the row unlocked.
     await p.waitFor(coda, `window.__views.length > 0 && window.__views.at(-1).playingRowId === null && window.__views.some((v) => v.playingRowId === 'r1')`, 30_000);
     await p.waitFor(regia, `window.melvora.invoke('melvora:status').then((s) => s.pending === 0)`, 20_000);
-    expect(fake.patches).toEqual([
+    expect(world.fake().patches).toEqual([
       { sessionId: 's1', requestId: 'r1', status: 'playing' },
       { sessionId: 's1', requestId: 'r1', status: 'done' },
     ]);

@@ -140,9 +140,13 @@ describe('binding by drop', () => {
   it('shows the notice of a refused bind for 8 s', async () => {
     const refusal = 'Questa prenotazione non c’è più nel gestionale: la Coda è stata aggiornata, riprova sulla riga giusta.';
     const f = await open({ view: codaView({ rows: [codaRow('r1')] }), answers: { 'coda:bind': () => codaView({ notice: refusal }) } });
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The notice's timer stands still; the fake bridge answers in microtasks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.drop(rowOf('r1'), { dataTransfer: dataOf([SONG_DRAG_TYPE, 'text/plain'], { [SONG_DRAG_TYPE]: '{"id":42}' }) });
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain(refusal));
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByRole('alert').textContent).toContain(refusal);
     expect(callsOf(f, 'coda:bind')).toEqual([['r1', 42]]);
     act(() => void vi.advanceTimersByTime(7000));
     expect(screen.queryByText(refusal)).not.toBeNull();
@@ -188,7 +192,7 @@ describe('locked rows', () => {
 
 describe('the banners', () => {
   it('offers the other open session of a closed one and follows it', async () => {
-    const f = await open({ view: codaView({ closed: { auto: true, others: [{ id: 's2', label: 'Venerdì', active: true, selected: false }] } }) });
+    const f = await open({ view: codaView({ closed: { auto: true, others: [{ id: 's2', label: 'Venerdì', active: true as const, selected: false }] } }) });
     expect(screen.getByRole('alert').textContent).toContain('SERATA TERMINATA (chiusura automatica)');
     await userEvent.click(screen.getByRole('button', { name: 'Passa a una serata aperta' }));
     await waitFor(() => expect(callsOf(f, 'coda:view').at(-1)).toEqual([true, false]));
@@ -196,7 +200,7 @@ describe('the banners', () => {
   });
 
   it('lists several open sessions in a menu after an empty entry', async () => {
-    const others = ['Venerdì', 'Sabato'].map((label, i) => ({ id: `s${i + 2}`, label, active: true, selected: false }));
+    const others = ['Venerdì', 'Sabato'].map((label, i) => ({ id: `s${i + 2}`, label, active: true as const, selected: false }));
     await open({ view: codaView({ closed: { auto: false, others } }) });
     const menu = screen.getByRole('combobox', { name: 'Passa a una serata aperta' }) as HTMLSelectElement;
     expect([...menu.options].map((o) => o.text)).toEqual(['Passa a una serata aperta…', 'Venerdì', 'Sabato']);

@@ -5,10 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { codaView } from '../../../../test/fixtures/codaRows';
 import { CodaRefreshButton } from './CodaRefreshButton';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('the manual refresh button', () => {
   it('hands a read view on, says so, and reads nothing for a click right after', async () => {
+    // The clock stands still: the second click comes within the gap however slow the machine.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const read = vi.fn(() => Promise.resolve(codaView({ closed: { auto: false, others: [] } })));
     const onView = vi.fn();
     render(<CodaRefreshButton view={codaView()} read={read} onView={onView} />);

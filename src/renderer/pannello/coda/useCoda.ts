@@ -56,13 +56,20 @@ export interface Coda {
 export function useCoda(): Coda {
   const [view, setView] = useState<CodaView>(EMPTY_CODA);
   const [loaded, setLoaded] = useState(false);
-  const [notice, setNotice] = useState<{ text: string; seq: number } | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const latest = useRef(view);
   latest.current = view;
   const alive = useRef(true);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clearNotice = useCallback(() => {
+    if (noticeTimer.current) clearTimeout(noticeTimer.current);
+    noticeTimer.current = null;
+    setNotice(null);
+  }, []);
   useEffect(
     () => () => {
       alive.current = false;
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
     },
     [],
   );
@@ -74,7 +81,16 @@ export function useCoda(): Coda {
     setLoaded(true);
     return next;
   }, []);
-  const showNotice = useCallback((text: string) => setNotice((n) => ({ text, seq: (n?.seq ?? 0) + 1 })), []);
+  // A newer notice replaces the one shown and starts its time again.
+  const showNotice = useCallback(
+    (text: string) => {
+      if (!alive.current) return;
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      setNotice(text);
+      noticeTimer.current = setTimeout(clearNotice, NOTICE_MS);
+    },
+    [clearNotice],
+  );
   const showView = useCallback(
     (v: CodaView) => {
       const next = take(v);
@@ -84,17 +100,11 @@ export function useCoda(): Coda {
   );
 
   useEffect(() => {
-    if (!notice) return;
-    const t = setTimeout(() => setNotice(null), NOTICE_MS);
-    return () => clearTimeout(t);
-  }, [notice]);
-
-  useEffect(() => {
     const b = pageBridge();
     if (!b) return;
     const reloader = createReloader(() => b.invoke('coda:view', false, true), take);
     const offView = b.on('coda:view-updated', (v) => take(v));
-    const offNotice = b.on('coda:notice', (text) => typeof text === 'string' && alive.current && showNotice(text));
+    const offNotice = b.on('coda:notice', (text) => typeof text === 'string' && showNotice(text));
     const onFocus = leadingThrottle(reloader.load, REFRESH_GAP_MS);
     window.addEventListener('focus', onFocus);
     reloader.load();
@@ -177,9 +187,9 @@ export function useCoda(): Coda {
   return {
     view,
     loaded,
-    notice: notice?.text ?? null,
+    notice,
     showView,
-    dismissNotice: useCallback(() => setNotice(null), []),
+    dismissNotice: clearNotice,
     refresh,
     readFresh,
     takeView,

@@ -31,9 +31,7 @@ export function previousTitle(action: 'restart' | 'queue'): string {
 }
 
 /** The key control's own text: "+2", "0", "-3" with a plain hyphen (the artist line uses the typographic minus). */
-export function keyText(n: number): string {
-  return n > 0 ? `+${n}` : String(n);
-}
+export { keyText } from '../../../shared/gestionale/codaLabels';
 
 export function percentText(volume: number): string {
   return `${Math.round(volume * 100)}%`;

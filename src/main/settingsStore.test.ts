@@ -70,6 +70,7 @@ describe('settings store', () => {
     const before = await store.load();
     store.update({ uiDensity: 'wide' });
     expect(before.uiDensity).toBe('compact');
+    await store.flush();
   });
 
   it('keeps a wrong patch from changing what it should not', async () => {
@@ -79,6 +80,7 @@ describe('settings store', () => {
     const after = store.update({ masterVolume: '1' as never, unknownKey: 3 } as never);
     expect(after.masterVolume).toBe(0.5);
     expect('unknownKey' in after).toBe(false);
+    await store.flush();
   });
 
   it('logs a failed write, keeps the new values and writes the whole record at the next update', async () => {

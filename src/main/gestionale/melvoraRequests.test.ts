@@ -2,12 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSettingsStore } from '../settingsStore';
+import { createSettingsStore, type SettingsStore } from '../settingsStore';
 import { updateSettingsFromPage } from '../settingsRequests';
 import { setReadOnly, type MelvoraRequestDeps } from './melvoraRequests';
 
 const dirs: string[] = [];
-afterEach(() => {
+const stores: SettingsStore[] = [];
+afterEach(async () => {
+  // A write still queued would fail on the removed folder, and log after the file ended.
+  await Promise.all(stores.splice(0).map((s) => s.flush()));
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -15,6 +18,7 @@ function world(pending: number) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'melvora-req-'));
   dirs.push(dir);
   const settings = createSettingsStore(path.join(dir, 'settings.json'));
+  stores.push(settings);
   let waiting = pending;
   const service = {
     pendingCount: () => waiting,

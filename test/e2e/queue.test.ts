@@ -10,10 +10,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { karSong, makeLibraryTree } from '../fixtures/libraryTree';
 import { programsOfEachTest, tempDir, type Program } from './harness';
 import { createQueueFile, parse, readStartupQueue } from '../../src/main/queue/queueFile';
-import { resumePoint } from '../../src/shared/queue/queueState';
-import type { QueueView } from '../../src/shared/queue/queueRecords';
+import { resumePoint, type QueueState } from '../../src/shared/queue/queueState';
+import type { QueueLogItem, QueueView } from '../../src/shared/queue/queueRecords';
 
 const start = programsOfEachTest();
+
+/** The queue without what a resumed entry's player reports of it: its length and its place. */
+function withoutRunReport(state: QueueState, entryId: string): QueueState {
+  return { ...state, positionS: 0, entries: state.entries.map((e) => (e.id === entryId ? { ...e, usefulDurationS: null } : e)) };
+}
+
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((f) => f()));
 
@@ -169,9 +175,22 @@ describe('the queue file under kill -9', () => {
       // The launch pair of the queue resume test is the one that keeps the saved queue.
       p = await start({ dataDir, env: { MELVORAPLAYER_PROBE: 'queueresume' } });
       regia = await p.waitForWindow('regia');
-      const view = await p.evaluate<QueueView>(regia, `window.melvora.invoke('queue:get')`);
-      expect(view.state, `queue after a kill ${moment}`).toEqual(saved);
-      expect(view.resume).toEqual(resumePoint(saved));
+      // Read in one go: the control window resumes an interrupted entry by itself as soon
+      // as it starts, and may have done so before this read.
+      const [view, log] = await p.evaluate<[QueueView, QueueLogItem[]]>(
+        regia,
+        `(async () => [await window.melvora.invoke('queue:get'), await window.melvora.invoke('queue:log')])()`,
+      );
+      const point = resumePoint(saved);
+      expect(log[0], `queue after a kill ${moment}`).toMatchObject({ event: 'avvio', entryId: saved.currentId });
+      if (view.resume || !point) {
+        expect(view.state, `queue after a kill ${moment}`).toEqual(saved);
+        expect(view.resume).toEqual(point);
+      } else {
+        // Spent on resuming that very entry, whose player has since reported its length and place.
+        expect(log.filter((l) => l.event === 'ripresa').map((l) => l.entryId)).toEqual([point.entryId]);
+        expect(withoutRunReport(view.state, point.entryId), `queue after a kill ${moment}`).toEqual(withoutRunReport(saved, point.entryId));
+      }
     }
     expect(readFileSync(file, 'utf8').endsWith('}')).toBe(true);
     // Stopped before its data folder goes: the browser writes its profile until it ends.

@@ -30,7 +30,7 @@ import {
   type ShellDisplay,
 } from '../../shared/sala/displayPlacement';
 import type { SalaStatus } from '../../shared/sala/salaStatus';
-import type { Rect } from '../../shared/windows/frameInsets';
+import { sameRect, type Rect } from '../../shared/windows/frameInsets';
 import { errorMessage } from '../../shared/errorMessage';
 import { MONITOR_EVENTS, type MonitorEvent } from '../shell/monitors';
 import type { AppWindow } from '../windows/appWindow';
@@ -83,7 +83,6 @@ const placementKey = (p: SalaPlacement): string => {
   return `${p.display.id}|${b.x},${b.y},${b.width},${b.height}|${p.fullscreen}|${p.reason}`;
 };
 
-const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 export class SalaWindowController<W extends SalaWindow> {
   private win: W | null = null;

@@ -11,7 +11,7 @@
  * id made from the monitor's name and position, so the same set-up gives the same
  * ids from one run to the next.
  */
-import type { Rect } from '../../shared/windows/frameInsets';
+import { sameRect, type Rect } from '../../shared/windows/frameInsets';
 
 export interface Monitor {
   id: number;
@@ -124,7 +124,6 @@ export function assignMonitorIds(readings: readonly ScreenReading[], known: Map<
   });
 }
 
-const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** What changed from one list to the next, as the monitor events name it. */
 export function monitorChanges(before: readonly Monitor[], after: readonly Monitor[]): MonitorEvent[] {

@@ -65,6 +65,29 @@ describe('window drags', () => {
     expect(settings.systemMove).toBeNull();
   });
 
+  it('answers a window manager’s move only while the window stands where that move left it', async () => {
+    const lib = new FakeWin('libreria', { x: 100, y: 100, width: 500, height: 400 });
+    const mixer = new FakeWin('mixer', { x: 800, y: 100, width: 300, height: 300 });
+    drags(lib, mixer);
+    // Far from every edge: nothing to correct, so nothing is set.
+    const far = { ...mixer.bounds, x: 900, y: 500 };
+    mixer.bounds = far;
+    mixer.systemMove!({ x: 800, y: 100, width: 300, height: 300 }, far);
+    await settle();
+    expect(mixer.set).toEqual([]);
+    // Seen at one place but moved on before the answer: left where the newer move put
+    // it, which is then reported and snapped.
+    const seen = { ...far, y: 560 };
+    const newer = { ...far, x: 610, y: 100 };
+    mixer.bounds = newer;
+    mixer.systemMove!(far, seen);
+    await settle();
+    expect(mixer.set).toEqual([]);
+    mixer.systemMove!(seen, newer);
+    await settle();
+    expect(mixer.bounds).toEqual({ x: 600, y: 100, width: 300, height: 300 });
+  });
+
   it('a page drag never piles up moves behind a slow window, and each move answers once its place is reached', async () => {
     const mixer = new FakeWin('mixer', { x: 800, y: 300, width: 300, height: 300 });
     const d = drags(mixer);

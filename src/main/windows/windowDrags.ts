@@ -16,7 +16,7 @@
  * is on its way only the newest of the following is kept, so a slow window never
  * piles up moves behind the pointer.
  */
-import { NO_INSETS, boundsFromVisibleRect, frameInsets, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
+import { NO_INSETS, boundsFromVisibleRect, frameInsets, sameRect, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
 import type { MagnetState } from '../../shared/windows/magnetState';
 import type { WindowKind } from '../../shared/windows/windowKinds';
 import type { AppWindow } from './appWindow';
@@ -83,6 +83,8 @@ export class WindowDrags<W extends DragWindow> {
   private readonly insets = new Map<W, Insets>();
   private readonly applying = new Map<W, Applying>();
   private readonly systemEnds = new Map<W, () => void>();
+  /** Where the window manager left a window whose move is being answered. */
+  private readonly leftBySystem = new Map<W, Rect>();
   private cursor: Point = { x: 0, y: 0 };
   private page: PageDrag<W> | null = null;
   private collecting: Promise<void>[] | null = null;
@@ -202,11 +204,19 @@ export class WindowDrags<W extends DragWindow> {
     await this.readAll();
     const f = this.facts.get(win);
     if (!f || win.isDestroyed()) return;
+    // Moved on while the others were read: answering this move would put the window
+    // back over the newer one, which is reported next, from where this one ended.
+    if (f.bounds.x !== to.x || f.bounds.y !== to.y) return;
     const insets = this.insets.get(win) ?? NO_INSETS;
     this.facts.set(win, { ...f, bounds: from, visible: visibleFromBounds(from, insets) });
     // Only the travel counts: the window's corner stands in for the cursor the system does not report.
     this.cursor = { x: to.x, y: to.y };
-    if (!this.snapping.willMove(win, { x: to.x, y: to.y })) this.facts.set(win, { ...f, bounds: to, visible: visibleFromBounds(to, insets) });
+    this.leftBySystem.set(win, f.bounds);
+    try {
+      if (!this.snapping.willMove(win, { x: to.x, y: to.y })) this.facts.set(win, { ...f, bounds: to, visible: visibleFromBounds(to, insets) });
+    } finally {
+      this.leftBySystem.delete(win);
+    }
     this.systemEnds.get(win)?.();
     this.systemEnds.set(
       win,
@@ -265,6 +275,10 @@ export class WindowDrags<W extends DragWindow> {
   private apply(win: W, bounds: Rect): void {
     const f = this.facts.get(win);
     if (f) this.facts.set(win, { ...f, bounds, visible: visibleFromBounds(bounds, this.insets.get(win) ?? NO_INSETS) });
+    // Already where the window manager put it, with nothing of ours on its way: setting
+    // it there again could only undo a move the window manager made since.
+    const left = this.leftBySystem.get(win);
+    if (left && sameRect(left, bounds) && !this.applying.get(win)?.running) return;
     const done = this.setLatest(win, bounds);
     this.collecting?.push(done);
   }

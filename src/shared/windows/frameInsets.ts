@@ -7,6 +7,8 @@ export interface Rect {
   height: number;
 }
 
+export const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
 export interface Insets {
   left: number;
   top: number;

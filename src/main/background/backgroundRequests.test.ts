@@ -29,6 +29,7 @@ beforeEach(() => {
     relay: createBackgroundRelay(events),
     settings: { get: () => settings, update: (patch) => (settings = applySettingsPatch(settings, patch)) },
     events,
+    fromRegia: () => true,
     chooseFolders: dialogs.chooseFolders as never,
   });
   handlers = new Map(Object.entries(table) as [string, Handler][]);

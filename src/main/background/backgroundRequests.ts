@@ -16,6 +16,8 @@ export interface BackgroundRequestDeps {
   relay: BackgroundRelay;
   settings: { get(): Settings; update(patch: SettingsPatch): Settings };
   events: Pick<PageEvents, 'sendToAll'>;
+  /** whether a page is the control window, the only one that plays the tracks and reports them */
+  fromRegia(sender: AppWindow): boolean;
   /** the shell's folder dialog, attached to the asking window; cancelled gives an empty list */
   chooseFolders(o: { title: string; multiple?: boolean }, parent?: AppWindow | null): Promise<string[]>;
 }
@@ -46,11 +48,17 @@ export function backgroundRequests(deps: BackgroundRequestDeps): Handlers<AreaRe
     'background:toggle-pause': () => relay.togglePause(),
     'background:seek': (_sender, seconds) => relay.seek(seconds),
     'background:next': () => relay.next(),
-    'background:report-now': (_sender, id) => relay.reportNow(id),
+    'background:report-now': (sender, id) => {
+      if (deps.fromRegia(sender)) relay.reportNow(id);
+    },
     'background:get-now': () => relay.now(),
-    'background:report-playing': (_sender, playing) => relay.reportPlaying(playing),
+    'background:report-playing': (sender, playing) => {
+      if (deps.fromRegia(sender)) relay.reportPlaying(playing);
+    },
     'background:get-playing': () => relay.playing(),
-    'background:report-progress': (_sender, progress) => relay.reportProgress(progress),
+    'background:report-progress': (sender, progress) => {
+      if (deps.fromRegia(sender)) relay.reportProgress(progress);
+    },
     'background:get-progress': () => relay.progress(),
     'background:set-manual': (_sender, on) => relay.setManual(on),
     'background:get-manual': () => relay.manual(),

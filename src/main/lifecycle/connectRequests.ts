@@ -36,6 +36,7 @@ import { probeRequests } from '../probe/probeRequests';
 import { startProbeHeartbeat } from '../probe/probeStartup';
 import { updaterRequests } from '../updater/updaterRequests';
 import { windowDragRequests } from '../windows/windowDragRequests';
+import type { AppWindow } from '../windows/appWindow';
 import type { Services } from './buildServices';
 import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
@@ -61,6 +62,8 @@ export function connectRequests(
   const { playlists, playlistWindows } = services;
   const shortcutFlags: ShortcutFlags = { suspended: false, typing: new Set() };
   const print = (line: string): void => void process.stdout.write(line);
+  // What the player reports goes to every window: only the window that plays may send it.
+  const fromRegia = (sender: AppWindow): boolean => registry.windowKindOf(sender.id) === 'regia';
   startProbeHeartbeat(folder.probe, print);
 
   const salaSide = { salaOpen: () => registry.openKindsNow().includes('sala') };
@@ -115,7 +118,7 @@ export function connectRequests(
       chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
     }),
     explorerRequests({ platform: process.platform }),
-    relayRequests(services.relays, (sender) => registry.windowKindOf(sender.id) === 'regia'),
+    relayRequests(services.relays, fromRegia),
     legalRequests({ files: createLegalFiles(legalFolders({ appDir: files.appDir })), settings, events }),
     supportRequests({
       version: files.version,
@@ -135,7 +138,7 @@ export function connectRequests(
     codaRequests({ matcher: services.coda.matcher, bindings: stores.bindings, service: services.gestionale, view: services.coda.view }),
     songReportRequests({
       links: services.coda.sentLinks,
-      fromRegia: (sender) => registry.windowKindOf(sender.id) === 'regia',
+      fromRegia,
       view: services.coda.view,
     }),
     gestionaleRequests(services.site.site),
@@ -144,6 +147,7 @@ export function connectRequests(
       relay: services.backgroundRelay,
       settings,
       events,
+      fromRegia,
       chooseFolders: (o) => shell.dialogs.chooseFolders(o),
     }),
     presetRequests({

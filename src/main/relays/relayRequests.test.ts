@@ -73,6 +73,7 @@ beforeEach(() => {
     relay: createBackgroundRelay(events),
     settings: { get: () => settings, update: () => settings },
     events,
+    fromRegia: (sender) => sender.id === regia?.id,
     chooseFolders: async () => [],
   });
   handlers = new Map(Object.entries({ ...relayRequests(relays, (sender) => sender.id === regia?.id), ...background }) as [string, Handler][]);
@@ -219,6 +220,15 @@ describe('player bridge', () => {
     ask(regia!, 'bridge:levels', levels);
     for (const p of all()) expect(p.sent).toEqual([['bridge:levels', levels]]);
   });
+
+  it('takes the record and the meter data only from the control window', () => {
+    const [panel] = panels;
+    ask(panel, 'bridge:publish', { ...EMPTY_BRIDGE, kind: 'midi' });
+    ask(panel, 'bridge:levels', [1, 1, 1]);
+    ask(panel, 'bridge:spectrum', { karaoke: [], background: [] });
+    expect(all().flatMap((p) => p.sent)).toEqual([]);
+    expect(ask(panel, 'bridge:get')).toEqual(EMPTY_BRIDGE);
+  });
 });
 
 describe('background music', () => {
@@ -247,12 +257,10 @@ describe('background music', () => {
     expect(panels.flatMap((p) => p.sent)).toEqual([]);
   });
 
-  it('stores each report and sends it on, so that a panel opened later reads the present state', () => {
-    regia!.close();
-    regia = null;
-    ask(panels[0], 'background:report-now', 3_000_000_001);
-    ask(panels[0], 'background:report-playing', true);
-    ask(panels[0], 'background:report-progress', { position: 42.5, duration: Infinity });
+  it('stores each report of the control window and sends it on, so that a panel opened later reads the present state', () => {
+    ask(regia!, 'background:report-now', 3_000_000_001);
+    ask(regia!, 'background:report-playing', true);
+    ask(regia!, 'background:report-progress', { position: 42.5, duration: Infinity });
     ask(panels[0], 'background:set-manual', true);
     expect(panels[1].sent).toEqual([
       ['background:now', 3_000_000_001],
@@ -267,8 +275,16 @@ describe('background music', () => {
     expect(ask(late, 'background:get-progress')).toEqual({ position: 42.5, duration: 0 });
     expect(ask(late, 'background:get-manual')).toBe(true);
 
-    ask(panels[0], 'background:report-now', null);
+    ask(regia!, 'background:report-now', null);
     expect(ask(late, 'background:get-now')).toBeNull();
+  });
+
+  it('ignores reports from any other window', () => {
+    ask(panels[0], 'background:report-now', 3_000_000_001);
+    ask(panels[0], 'background:report-playing', true);
+    ask(panels[0], 'background:report-progress', { position: 9, duration: 10 });
+    expect(all().flatMap((p) => p.sent)).toEqual([]);
+    expect([ask(panels[1], 'background:get-now'), ask(panels[1], 'background:get-playing')]).toEqual([null, false]);
   });
 
   it('starts with nothing playing and the manual switch off', () => {

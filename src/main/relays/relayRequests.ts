@@ -4,8 +4,9 @@ import type { AppWindow } from '../windows/appWindow';
 import type { Relays } from './relays';
 
 /**
- * `fromRegia` tells whether a page is the control window: the room is merged without
- * checks, so it takes pushes only from the one window that plays.
+ * `fromRegia` tells whether a page is the control window: what the player pushes (the
+ * room, the bridge record, the meter data) goes to every window, so it is taken only
+ * from the one window that plays.
  */
 export function relayRequests(
   relays: Relays,
@@ -18,12 +19,18 @@ export function relayRequests(
     },
 
     'bridge:get': () => relays.bridgeState(),
-    'bridge:publish': (_sender, state) => relays.publishBridge(state),
+    'bridge:publish': (sender, state) => {
+      if (fromRegia(sender)) relays.publishBridge(state);
+    },
     'bridge:act': (_sender, action) => relays.act(action),
     'bridge:levels-wanted': (sender, on) => relays.levelsWanted(sender, on),
     'bridge:spectrum-wanted': (sender, on) => relays.spectrumWanted(sender, on),
     'bridge:wanted': () => relays.wanted(),
-    'bridge:levels': (_sender, levels) => relays.levels(levels),
-    'bridge:spectrum': (_sender, spectrum) => relays.spectrum(spectrum),
+    'bridge:levels': (sender, levels) => {
+      if (fromRegia(sender)) relays.levels(levels);
+    },
+    'bridge:spectrum': (sender, spectrum) => {
+      if (fromRegia(sender)) relays.spectrum(spectrum);
+    },
   };
 }

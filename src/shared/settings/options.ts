@@ -45,6 +45,12 @@ export { LYRICS_ENCODINGS, DEFAULT_LYRICS_ENCODING, LYRICS_ENCODING_LABELS, type
 
 export const BACKGROUND_MODES = ['off', 'auto', 'always', 'manual'] as const;
 export type BackgroundMode = (typeof BACKGROUND_MODES)[number];
+export const BACKGROUND_MODE_LABELS: Readonly<Record<BackgroundMode, string>> = Object.freeze({
+  off: 'Spento',
+  auto: 'Automatico: suona quando non c’è un karaoke',
+  always: 'Sempre acceso: il DJ regola il volume',
+  manual: 'Manuale: il DJ lo accende con un pulsante',
+});
 
 export const POSTER_SLIDE_MODES = ['off', 'all', 'selected'] as const;
 export type PosterSlideMode = (typeof POSTER_SLIDE_MODES)[number];

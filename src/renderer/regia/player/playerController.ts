@@ -254,6 +254,11 @@ export class PlayerController {
     return this.state.kind === 'midi' ? this.mixerRecord : null;
   }
 
+  /** A MIDI song is loaded and its engine plays on the external MIDI output. */
+  get midiExternal(): boolean {
+    return this.state.kind === 'midi' && this.state.song !== null && this.active !== null && (this.active as MidiEngineLike).usesExternalOutput();
+  }
+
   get getMixerLevels(): (() => ChannelLevels) | null {
     if (this.state.kind !== 'midi') return null;
     return () => (this.state.kind === 'midi' && this.active ? (this.active as MidiEngineLike).getChannelLevels() : []);
@@ -780,8 +785,9 @@ export class PlayerController {
     const run = ++this.routeSeq;
     const port = await this.chosenMidiPort();
     if (run !== this.routeSeq || this.disposed || this.slots.midi.engine !== engine) return;
-    this.patch({ midiOutputProblem: midiOutputProblem(this.settings, port !== null) });
+    // Routed first: whoever the change wakes reads where the song plays now.
     this.routeTo(engine, port);
+    this.patch({ midiOutputProblem: midiOutputProblem(this.settings, port !== null) });
   }
 
   /** A MIDI engine made for a crossfade deck plays where the slot's engine would. */

@@ -51,7 +51,7 @@ export function worthShowing(shown: PlayerState, next: PlayerState): boolean {
   return (next.position === 0) !== (shown.position === 0);
 }
 
-type Operations = Omit<PlayerController, 'getState' | 'subscribe' | 'mixerActions' | 'getMixerLevels' | 'requestedGain'>;
+type Operations = Omit<PlayerController, 'getState' | 'subscribe' | 'mixerActions' | 'getMixerLevels' | 'requestedGain' | 'midiExternal'>;
 
 /** The player as the page reads it: its state, its live readings and its operations. */
 export type Player = PlayerState &

@@ -16,17 +16,19 @@ import { isSilentProbe } from '../../../shared/probe/probeModes';
 import { EMPTY_PLAYER, PlayerController, type PlayerDeps, type PlayerState } from './playerController';
 import { PAGE_ENGINES } from './playerEngines';
 
+/** Asked at every engine made: the self-tests that watch the hall play without sound. */
+export async function silentRun(bridge: Pick<MelvoraBridge, 'invoke'>): Promise<boolean> {
+  const config = await bridge.invoke('probe:config');
+  return config.auto && isSilentProbe(config.mode);
+}
+
 /** The page's world for the player. */
 export function pageDeps(bridge: MelvoraBridge, isMac: boolean): PlayerDeps {
   return {
     engines: PAGE_ENGINES,
     soundFontStatus: () => bridge.invoke('soundfont:status'),
     ffmpegStatus: () => bridge.invoke('ffmpeg:status'),
-    // Asked at every engine made: the self-tests that watch the hall play without sound.
-    silentRun: async () => {
-      const config = await bridge.invoke('probe:config');
-      return config.auto && isSilentProbe(config.mode);
-    },
+    silentRun: () => silentRun(bridge),
     soundFontUrl: SOUNDFONT_URL,
     openMidiOutput,
     onMidiPortsChange,

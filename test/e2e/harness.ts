@@ -19,11 +19,12 @@
  *   });
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
+import { TERMS_FILE, termsHash } from '../../src/main/legal/legalDocuments';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const MAIN = path.join(ROOT, 'dist/main/index.js');
@@ -108,10 +109,39 @@ export interface StartOptions {
   headless?: boolean;
   /** the process's limit of open descriptors, soft and hard */
   openFiles?: number;
+  /**
+   * start as an operator who has not yet accepted the terms nor seen the first-run guide;
+   * by default the data folder's settings say both are done, so that the terms gate and
+   * the guide window stay out of the way
+   */
+  gates?: boolean;
+}
+
+/**
+ * Marks the terms as accepted and the first run as done in the data folder's settings,
+ * keeping what a test wrote there; a file that is no plain JSON (a test of a broken or
+ * unusual file) is left as it is.
+ */
+function pastTheGates(dataDir: string): void {
+  // A folder the program is to create itself stays untouched.
+  if (!existsSync(dataDir)) return;
+  const file = path.join(dataDir, 'settings.json');
+  let current: unknown = {};
+  if (existsSync(file)) {
+    try {
+      current = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      return;
+    }
+  }
+  if (typeof current !== 'object' || current === null || Array.isArray(current)) return;
+  const terms = readFileSync(path.join(ROOT, 'resources', 'legal', TERMS_FILE), 'utf8');
+  writeFileSync(file, JSON.stringify({ termsAcceptedHash: termsHash(terms), firstRunDone: true, ...current }));
 }
 
 export async function startProgram(opts: StartOptions = {}): Promise<Program> {
   const dataDir = opts.dataDir ?? tempDir();
+  if (!opts.gates) pastTheGates(dataDir);
   const socketPath = path.join(tempDir('mvp-sock-'), 'control.sock');
   let out = '';
   let err = '';

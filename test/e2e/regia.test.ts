@@ -52,6 +52,6 @@ describe('the control window in the running program', () => {
       );
       await p.screenshot(regia, path.join(ROOT, '.tmp', `regia-${density}.png`));
     }
-    expect(await p.evaluate(regia, `document.querySelector('[data-problem="play-error"] strong').textContent`)).toBe('Il brano non si riproduce');
+    expect(await p.evaluate(regia, `document.querySelector('[data-problem="play-error"] h2').textContent`)).toBe('Il brano non si riproduce');
   });
 });

@@ -26,7 +26,7 @@ describe('relays, terms of use and support in the running program', () => {
   });
 
   it('records the acceptance of the terms and copies the support address', async () => {
-    const p = await start();
+    const p = await start({ gates: true });
     const regia = await p.waitForWindow('regia');
     const terms = await p.evaluate<{ text: string; hash: string; accepted: boolean }>(regia, `window.melvora.invoke('legal:terms')`);
     expect(terms.accepted).toBe(false);

@@ -10,6 +10,11 @@ export interface ModalProps {
   /** a press on the dark backdrop around the dialog closes it only where its owner says so */
   onBackdrop?: () => void;
   className?: string;
+  backdropClassName?: string;
+  /** "alertdialog" for a message the operator has to confirm */
+  role?: 'dialog' | 'alertdialog';
+  /** the id of the element that describes the dialog */
+  describedBy?: string;
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -19,7 +24,7 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
  * inside, and the focus goes back where it was when the dialog closes. It closes only
  * through its own buttons (and Escape, or a press beside it, where its owner allows).
  */
-export function Modal({ label, children, onEscape, onBackdrop, className }: ModalProps) {
+export function Modal({ label, children, onEscape, onBackdrop, className, backdropClassName, role = 'dialog', describedBy }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -51,15 +56,16 @@ export function Modal({ label, children, onEscape, onBackdrop, className }: Moda
   };
   return (
     <div
-      className="mv-modal-backdrop"
+      className={backdropClassName ? `mv-modal-backdrop ${backdropClassName}` : 'mv-modal-backdrop'}
       onMouseDown={onBackdrop ? (e) => e.target === e.currentTarget && onBackdrop() : undefined}
     >
       <div
         ref={box}
         className={className ? `mv-modal ${className}` : 'mv-modal'}
-        role="dialog"
+        role={role}
         aria-modal="true"
         aria-label={label}
+        aria-describedby={describedBy}
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >

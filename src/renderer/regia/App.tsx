@@ -1,9 +1,8 @@
 /**
- * The control window: the player, the queue runner and the orders that reach them, the
- * problems it collects, the request sync that tells the service of request-linked songs,
- * the top bar and the player bar, and the window kept as tall as its content. Background
- * music, the output device, the panels' bridge, the gates and the problem popup plug in
- * where the seams below stand.
+ * The control window: the player, the queue runner and the orders that reach them, background
+ * music, the output device, the panels' bridge, the request sync that tells the service of
+ * request-linked songs, the start-up gates, the top bar and the player bar, the problem popup
+ * with the problems it collects, and the window kept as tall as its content.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setMasterMuted } from '../../engine/output/outputPairs';
@@ -15,10 +14,14 @@ import { useSettings } from '../common/useSettings';
 import { useTypingGuard } from '../common/useTypingGuard';
 import { WindowFrame } from '../common/WindowFrame';
 import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
+import { useBackgroundMusic } from './background/useBackgroundMusic';
+import { usePlayerBridgeHost } from './bridge/usePlayerBridgeHost';
+import { StartupGates } from './gates/StartupGates';
+import { useAudioOutput } from './gates/useAudioOutput';
 import { pageDeps, usePlayer } from './player/usePlayer';
-import type { BarBackground, BarPlayer, BarPlayerControls } from './playerBar/barInputs';
+import type { BarPlayer, BarPlayerControls } from './playerBar/barInputs';
 import { PlayerBar } from './playerBar/PlayerBar';
-import { ProblemList } from './ProblemList';
+import { ProblemPopup } from './ProblemPopup';
 import { playerProblems } from './problemList';
 import { useKjRunner } from './useKjRunner';
 import { useGestionaleSync } from './useGestionaleSync';
@@ -38,18 +41,22 @@ export function App() {
   const runner = useKjRunner(player, settings);
   // Background music falls silent with the karaoke song.
   useEffect(() => setMasterMuted(runner.muted), [runner.muted]);
+  const background = useBackgroundMusic(player, settings);
+  const output = useAudioOutput(settings);
+  useTypingGuard();
+  usePlayerBridgeHost(player);
   const sync = useGestionaleSync(player);
-  // Seams: the output device, the gates.
   useLoadOrders(player.controller, { crossfadeSong: runner.crossfadeSong, announceLoad: sync.announceLoad, yieldPlayer: runner.yieldPlayer });
   useResumeAtStart();
-  useTypingGuard();
   const runnerNote = runner.note;
   const openKinds = useOpenWindows();
   const siteOpen = useSiteOpen();
   const screens = useSalaScreen();
   const salaScreenNotice = screens.notice;
-  const audioOutputMissing = false;
-  const [gated] = useState(false);
+  const audioOutputMissing = output.status.missing;
+  const [termsShown, setTermsShown] = useState(false);
+  const [updateOpen, setUpdateOpen] = useState(false);
+  const gated = termsShown || updateOpen;
 
   const kjNotes = useNoticeQueue(runnerNote, 'kj-note', 'Il player ha un avviso');
   const salaNotices = useNoticeQueue(salaScreenNotice, 'sala-screen', 'Schermi del sito');
@@ -84,16 +91,12 @@ export function App() {
     }),
     [controller],
   );
-  // Seam: background music hands the bar its own state once it plays.
-  const background = useMemo<BarBackground>(
-    () => ({ mode: settings.bgMode, hasTracks: false, title: null, audible: false, readLevel: () => 0 }),
-    [settings.bgMode],
-  );
-
   return (
     <WindowFrame resize="horizontal">
       <div ref={box} className={settings.uiDensity === 'compact' ? 'regia compact' : 'regia'}>
-        <TopBar openKinds={openKinds} siteOpen={siteOpen} screens={screens} icons={settings.windowButtons === 'icons'} />
+        <StartupGates settings={settings} onVisible={setTermsShown} />
+        <ProblemPopup problems={problems} suspended={gated} />
+        <TopBar openKinds={openKinds} siteOpen={siteOpen} screens={screens} icons={settings.windowButtons === 'icons'} onUpdateOpenChange={setUpdateOpen} />
         <PlayerBar
           player={barPlayer}
           controls={controls}
@@ -103,7 +106,6 @@ export function App() {
           muted={runner.muted}
           onToggleMute={runner.toggleMute}
         />
-        <ProblemList problems={problems} />
       </div>
     </WindowFrame>
   );

@@ -25,6 +25,7 @@ import {
   SITE_HINT,
   SITE_NAME,
 } from './launcherTexts';
+import { UpdateNotice } from '../gates/UpdateNotice';
 import { MelvoraBadge } from './MelvoraBadge';
 import { SalaScreenButtons } from './SalaScreenButtons';
 import { toggleWindow } from './useTopBarState';
@@ -36,6 +37,8 @@ export interface TopBarProps {
   screens: { state: SalaScreenState; toggle(kind: ScreenKind): void };
   /** icons on the window buttons, the names in their tooltips */
   icons: boolean;
+  /** the update dialog opened or closed */
+  onUpdateOpenChange(open: boolean): void;
 }
 
 function WindowButton({ kind, name, title, icons, open }: { kind: IconKind; name: string; title: string; icons: boolean; open: readonly WindowKind[] }) {
@@ -55,7 +58,7 @@ function WindowButton({ kind, name, title, icons, open }: { kind: IconKind; name
   );
 }
 
-export const TopBar = memo(function TopBar({ openKinds, siteOpen, screens, icons }: TopBarProps) {
+export const TopBar = memo(function TopBar({ openKinds, siteOpen, screens, icons, onUpdateOpenChange }: TopBarProps) {
   const drag = useWindowDrag();
   return (
     <>
@@ -84,6 +87,7 @@ export const TopBar = memo(function TopBar({ openKinds, siteOpen, screens, icons
           <SalaScreenButtons state={screens.state} toggle={screens.toggle} icons={icons} />
         </div>
         <div className="regia-topbar-actions">
+          <UpdateNotice onOpenChange={onUpdateOpenChange} />
           <WindowButton kind="impostazioni" name={SETTINGS_NAME} title={SETTINGS_NAME} icons={icons} open={openKinds} />
           {!IS_MAC && <WindowControls maximize={false} />}
         </div>

@@ -19,7 +19,7 @@
  *   });
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,8 +123,8 @@ export interface StartOptions {
  * unusual file) is left as it is.
  */
 function pastTheGates(dataDir: string): void {
-  // A folder the program is to create itself stays untouched.
-  if (!existsSync(dataDir)) return;
+  // A folder the program is to create itself, or a file in its place, stays untouched.
+  if (!existsSync(dataDir) || !statSync(dataDir).isDirectory()) return;
   const file = path.join(dataDir, 'settings.json');
   let current: unknown = {};
   if (existsSync(file)) {

@@ -12,7 +12,7 @@ import type { Lyrics, LyricsEvent } from '../../../shared/lyrics/lyricsRecord';
 import { externalBehavior, type ExternalMidiPort } from '../../../engine/midi/externalOutputHooks';
 import type { ChannelLevels, MixerState } from '../../../shared/mixer/mixerState';
 import { MidiParseError } from '../../../shared/formats/midiParseError';
-import { SoundFontError } from '../../../engine/midi/soundFontError';
+import { SoundFontError, soundFontMissing } from '../../../engine/midi/soundFontError';
 import { synthQuality } from '../../../engine/midi/synthQuality';
 import {
   DISPOSE_DELAY_MS,
@@ -33,7 +33,6 @@ import { changedEffects, midiOutputProblem } from './playerSettings';
 import { errorMessage } from '../../../shared/errorMessage';
 import { MISSING_FFMPEG_MAC } from '../../../shared/video';
 
-export const NO_SOUNDFONT = 'Nessun SoundFont scelto.';
 export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
 export const invalidMidi = (message: string): string => `Il file MIDI non è valido: ${message}`;
 export const CROSSFADE_EXTERNAL_MIDI =
@@ -528,7 +527,7 @@ export class PlayerController {
     if (kind === 'midi') {
       const status = await this.deps.soundFontStatus();
       this.check(seq);
-      if (!status.exists) throw new SoundFontError('missing', status.problem || NO_SOUNDFONT);
+      if (!status.exists) throw status.problem ? new SoundFontError('missing', status.problem) : soundFontMissing();
       const engine = await this.takeMidi();
       this.check(seq);
       return engine;

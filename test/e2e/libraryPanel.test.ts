@@ -25,8 +25,12 @@ async function withLibrary(dataDir?: string): Promise<Program> {
 const rowsText = `[...document.querySelectorAll('tbody tr')].map((r) => r.querySelector('.library-title').textContent)`;
 
 describe('Library panel in the running program', () => {
-  it('opens on a scanned library and finds songs as the operator types', async () => {
+  it('opens from the launcher on a scanned library and finds songs as the operator types', async () => {
     const p = await withLibrary();
+    const regia = await p.waitForWindow('regia');
+    await p.waitFor(regia, `(() => { const b = document.querySelector('.launcher [data-kind="libreria"]'); if (!b) return false; b.click(); return true; })()`);
+    const panel = await p.waitForWindow('libreria');
+    await p.waitFor(panel, `document.querySelectorAll('tbody tr').length === 5`);
     for (const density of DENSITIES) {
       const lib = await openPage(p, 'libreria', { density });
       await lib.waitFor(`document.querySelectorAll('tbody tr').length === 5`);

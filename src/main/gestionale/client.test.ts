@@ -217,15 +217,19 @@ describe('GestionaleClient status mapping', () => {
 });
 
 describe('GestionaleClient posters', () => {
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const webpAtLimit = new Uint8Array(POSTER_MAX_BYTES);
+  webpAtLimit.set(new TextEncoder().encode('RIFF\0\0\0\0WEBP'));
 
   it.each([
     ['a PNG', 'image/png', png, 'image/png'],
     ['a type in capitals with parameters', 'Image/PNG; q=1', png, 'image/png'],
-    ['a poster at the limit', 'image/webp', new Uint8Array(POSTER_MAX_BYTES), 'image/webp'],
+    ['a poster at the limit', 'image/webp', webpAtLimit, 'image/webp'],
     ['an empty poster', 'image/png', new Uint8Array(0), null],
     ['a poster one byte over the limit', 'image/jpeg', new Uint8Array(POSTER_MAX_BYTES + 1), null],
     ['an SVG', 'image/svg+xml', new TextEncoder().encode('<svg/>'), null],
+    ['an SVG labelled as a PNG', 'image/png', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['a page labelled as a JPEG', 'image/jpeg', new TextEncoder().encode('<!doctype html>'), null],
   ])('%s', async (_name, type, bytes, expected) => {
     fake.logos.set('/api/logos/p.img', { type, bytes });
     const call = client().poster('/api/logos/p.img');

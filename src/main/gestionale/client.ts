@@ -70,6 +70,26 @@ function isPosterType(value: string): value is PosterType {
   return (POSTER_TYPES as readonly string[]).includes(value);
 }
 
+const ascii = (bytes: Uint8Array, at: number, text: string): boolean =>
+  [...text].every((ch, i) => bytes[at + i] === ch.charCodeAt(0));
+
+/**
+ * The bytes begin as the declared image type does. An answer labelled as a picture
+ * but holding something else (a page, an SVG document with its scripts) is refused.
+ */
+export function matchesImageType(bytes: Uint8Array, type: PosterType): boolean {
+  switch (type) {
+    case 'image/png':
+      return [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => bytes[i] === b);
+    case 'image/jpeg':
+      return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+    case 'image/gif':
+      return ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a');
+    case 'image/webp':
+      return ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP');
+  }
+}
+
 export class GestionaleClient {
   lastFlagLine = '';
   private readonly baseUrl: () => string;
@@ -197,7 +217,7 @@ export class GestionaleClient {
         throw new GestionaleProtocolError(BAD_POSTER);
       }
       const bytes = await readAtMost(res, POSTER_MAX_BYTES);
-      if (bytes === null || bytes.length === 0) throw new GestionaleProtocolError(BAD_POSTER);
+      if (bytes === null || !matchesImageType(bytes, type)) throw new GestionaleProtocolError(BAD_POSTER);
       return { bytes, type };
     });
   }

@@ -8,6 +8,7 @@
  */
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
+import { deflateSync } from 'node:zlib';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isRecord } from '../../shared/settings/numbers';
 
@@ -42,6 +43,44 @@ export interface FakePatch {
 export interface FakeLogo {
   type: string;
   bytes: Uint8Array;
+}
+
+/** The CRC-32 of PNG chunks (polynomial 0xEDB88320). */
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A PNG of one colour, small enough to make in memory for every test. */
+export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Uint8Array {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(pixels)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
 }
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -156,6 +195,16 @@ export class FakeGestionale {
     };
     this.requests.push(request);
     return request;
+  }
+
+  /**
+   * Adds one event of the DJ with a poster of one colour (or without a poster), as the
+   * service lists it; answers the poster's path.
+   */
+  event(id: string, title: string, nextDate: string | null, colour: readonly [number, number, number] | null, path = `/api/logos/${id}.png`): string {
+    this.events.push({ id, title, next_date: nextDate, poster_url: colour ? path : null });
+    if (colour) this.logos.set(path, { type: 'image/png', bytes: solidPng(32, 48, colour) });
+    return path;
   }
 
   /** Sends one notice on the live channel to every connection of the session `code`. */

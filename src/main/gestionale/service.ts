@@ -229,6 +229,11 @@ export class GestionaleService {
     return this.active();
   }
 
+  /** The access token of the address now set, for reads of the DJ's own that live outside the link (the posters). */
+  get accessToken(): string | null {
+    return this.account()?.jwt ?? null;
+  }
+
   get sessionCode(): string | null {
     return this.account()?.sessionCode ?? null;
   }

@@ -5,6 +5,7 @@
  * window opens.
  */
 import os from 'node:os';
+import path from 'node:path';
 import type { NameOptions } from '../../shared/library/filename';
 import { guestKindOf, singerLine } from '../../shared/gestionale/codaLabels';
 import { nextFromCoda } from '../../shared/nextUp/nextFromCoda';
@@ -20,6 +21,9 @@ import { createCodaViewBuilder, type CodaViewBuilder } from '../gestionale/codaV
 import { createSongResolver } from '../gestionale/resolveSong';
 import { SentLinks } from '../gestionale/songReports';
 import { GestionaleService } from '../gestionale/service';
+import { PosterService, readPosterEvents } from '../gestionale/poster';
+import { POSTER_CACHE_DIR, createPosterCache } from '../gestionale/posterCache';
+import { log as linkLog } from '../gestionale/redact';
 import { createGestionaleWindowHost, type GestionaleWindowHost } from '../gestionale/gestionaleWindowHost';
 import { LibraryService } from '../library/libraryService';
 import { readMp4DurationMs, readMp4TracksFromFile } from '../library/mp4';
@@ -69,6 +73,8 @@ export interface Services {
   /** the evening's key and tempo */
   playback: PlaybackHolder;
   gestionale: GestionaleService;
+  /** the posters of the DJ's events, for the poster window */
+  posters: PosterService;
   /** what the control window plays, and what comes next */
   loader: SongLoader;
   /**
@@ -119,6 +125,28 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   const library = new LibraryService(libraryDb, workerRunner, { progress: (p) => events.sendToAll('library:progress', p) }, { nameOptions });
   const backgroundTracks = new BackgroundTracks(mediaUrl);
 
+  // Posters are read with the link's access but over a client of their own, so a slow image never holds a queue read.
+  const posterClient = new GestionaleClient({ baseUrl: () => settings.get().melvoraUrl });
+  const posters = new PosterService({
+    cache: createPosterCache(path.join(folder.dir, POSTER_CACHE_DIR)),
+    events: () =>
+      readPosterEvents({
+        accessToken: () => gestionale.accessToken,
+        sessionCode: () => gestionale.sessionCode,
+        myEvents: (jwt) => posterClient.myEvents(jwt),
+        publicEvents: (code) => posterClient.events(code),
+      }),
+    poster: (p) => posterClient.poster(p),
+    signedIn: () => gestionale.accessToken !== null,
+    chosen: () => settings.get().posterEventId || null,
+    slide: () => ({ mode: settings.get().posterSlide, ids: settings.get().posterSlideIds }),
+    log: linkLog,
+  });
+  // Images stay in memory only while a poster window shows them.
+  registry.onOpenChanged((kinds) => {
+    if (!kinds.includes('locandina')) posters.release();
+  });
+
   const resources = files.resourcesDir;
   const salaAssets = createSalaAssets({ logoPath: () => salaLogoPath(resources) });
   salaAssets.registerPresetAssets(stores.presets.get());
@@ -130,7 +158,10 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
       onError: (m) => console.error(m),
       onFrameStart: folder.probe.trace ? (fromS, width) => process.stdout.write(frameTraceLine(fromS, width)) : undefined,
     }),
-    poster: () => null,
+    poster: (eventId) => {
+      const image = posters.currentImage(eventId);
+      return image ? { bytes: image.bytes, contentType: image.type } : null;
+    },
   });
 
   // The only way the hall window is made: every opening of the kind goes through it.
@@ -287,5 +318,5 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   });
   folder.flushes.register('gestionale-window', () => site.flush());
 
-  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, sala, queue, playback, gestionale, coda, loader, site, documentsFolder };
+  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, sala, queue, playback, gestionale, posters, coda, loader, site, documentsFolder };
 }

@@ -15,6 +15,7 @@ import { legalRequests } from '../legal/legalRequests';
 import { codaRequests } from '../gestionale/codaRequests';
 import { gestionaleRequests } from '../gestionale/gestionaleRequests';
 import { melvoraRequests } from '../gestionale/melvoraRequests';
+import { posterRequests } from '../gestionale/posterRequests';
 import { songReportRequests } from '../gestionale/songReports';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
@@ -142,6 +143,7 @@ export function connectRequests(
       view: services.coda.view,
     }),
     gestionaleRequests(services.site.site),
+    posterRequests(services.posters),
     backgroundRequests({
       tracks: services.backgroundTracks,
       relay: services.backgroundRelay,

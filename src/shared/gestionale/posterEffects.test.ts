@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_EFFECT_TIMES, isPosterEffect, sanitizeEffectTime, sanitizeEffectTimes } from './posterEffects';
+import { DEFAULT_EFFECT_TIMES, effectTotalMs, isPosterEffect, sanitizeEffectTime, sanitizeEffectTimes } from './posterEffects';
 
 describe('poster effect times', () => {
   it.each([
@@ -24,5 +24,14 @@ describe('poster effect times', () => {
   it('knows the five effects', () => {
     expect(['cut', 'fade', 'dip', 'slide', 'zoom'].every(isPosterEffect)).toBe(true);
     expect(isPosterEffect('Fade')).toBe(false);
+  });
+
+  it.each([
+    ['dip', { dip: { in: 0.4, out: 0.4 } }, 800],
+    ['fade', { fade: { in: 0.8, out: 0.5 } }, 800],
+    ['slide', { slide: { in: 0.1, out: 0.2 } }, 200],
+    ['cut', {}, 0],
+  ] as const)('a whole %s lasts as long as its halves say', (effect, times, ms) => {
+    expect(effectTotalMs(effect, { ...DEFAULT_EFFECT_TIMES, ...times })).toBe(ms);
   });
 });

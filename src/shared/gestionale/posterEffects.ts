@@ -51,3 +51,18 @@ export function sanitizeEffectTimes(raw: unknown): EffectTimes {
   }
   return out;
 }
+
+/** The entry and exit times of an effect; a cut takes none. */
+export function timesOf(effect: PosterEffect, times: EffectTimes): EffectTime {
+  return effect === 'cut' ? { in: 0, out: 0 } : times[effect];
+}
+
+/**
+ * How long a whole transition lasts, in milliseconds: the dip goes out to black and
+ * then in, the others run their two halves at once.
+ */
+export function effectTotalMs(effect: PosterEffect, times: EffectTimes): number {
+  const t = timesOf(effect, times);
+  const seconds = effect === 'dip' ? t.in + t.out : Math.max(t.in, t.out);
+  return Math.round(seconds * 1000);
+}

@@ -45,6 +45,7 @@ import type { NowMatch } from '../player/nowMatch';
 import type { NextUp } from '../nextUp/nextUp';
 import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
 import type { CandidateList, CodaView } from '../gestionale/codaView';
+import type { PosterEventItem, PosterStatus } from '../gestionale/posterPick';
 import type { ProbeConfig, ProbeSample, ProbeSamples, ProbeSource } from '../probe/probeModes';
 import type { InstallResult, UpdaterState } from '../updater/updaterState';
 
@@ -258,6 +259,11 @@ export interface IpcInvokeMap {
   'melvora:song-started': { args: [songId: number, link: RequestLink]; result: void };
   /** the control window's request sync: a request-linked song ended, was stopped or was replaced */
   'melvora:song-ended': { args: [songId: number, link: RequestLink]; result: void };
+
+  /** "cache": from memory and disk only (the empty status unless ready); false: no read; otherwise a read of the service */
+  'poster:status': { args: [how?: 'cache' | boolean]; result: PosterStatus };
+  /** the events that have a poster; true reads the service again */
+  'poster:events': { args: [refresh?: boolean]; result: PosterEventItem[] };
 
   'updater:state': { args: []; result: UpdaterState };
   'updater:check': { args: []; result: UpdaterState };

@@ -1,0 +1,123 @@
+/**
+ * The posters kept on disk, so the poster window shows the last ones at once and also
+ * without network: one image per event and poster path, under names made of digests
+ * (nothing the service sends becomes part of a path), and the last event list.
+ * Nothing here ever fails towards the caller: a cache that cannot be read or written
+ * only means the next image comes from the network.
+ */
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { isRecord } from '../../shared/settings/numbers';
+import { parseJsonText } from '../../shared/jsonText';
+import { safePosterPath } from '../../shared/gestionale/posterPath';
+import type { GestionaleEvent } from '../../shared/gestionale/protocol';
+import { writeFileAtomic } from '../atomicJson';
+import type { PosterImage, PosterType } from './client';
+
+export const POSTER_CACHE_DIR = 'poster-cache';
+export const EVENTS_FILE = 'events.json';
+const TMP = '.tmp';
+
+export const TYPES: Readonly<Record<PosterType, string>> = Object.freeze({
+  'image/webp': 'webp',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+});
+export const EXTENSIONS: Readonly<Record<string, PosterType>> = Object.freeze(
+  Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type as PosterType])),
+);
+
+const digest = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex').slice(0, 12);
+
+/** The file name's beginning for one event and poster path. */
+export const prefixFor = (eventId: string, posterPath: string): string => `${digest(eventId)}-${digest(posterPath)}.`;
+
+export const nameFor = (eventId: string, posterPath: string, extension: string): string => prefixFor(eventId, posterPath) + extension;
+
+export interface PosterCache {
+  read(eventId: string, posterPath: string): Promise<PosterImage | null>;
+  write(eventId: string, posterPath: string, image: PosterImage): Promise<void>;
+  readEvents(): Promise<GestionaleEvent[] | null>;
+  writeEvents(events: readonly GestionaleEvent[]): Promise<void>;
+  /** Deletes every file but the event list and the images of these (event id → poster path) pairs. */
+  prune(keep: ReadonlyMap<string, string>): Promise<void>;
+}
+
+const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
+
+/** The stored list, record by record: a damaged entry is left out, a poster path is checked again. */
+export function asCachedEvents(raw: unknown): GestionaleEvent[] | null {
+  if (!Array.isArray(raw)) return null;
+  const out: GestionaleEvent[] = [];
+  for (const item of raw) {
+    if (!isRecord(item)) continue;
+    const id = text(item.id, 200);
+    if (id === null) continue;
+    out.push({ id, title: text(item.title, 500) ?? 'Evento', nextDate: text(item.nextDate, 40), posterUrl: safePosterPath(item.posterUrl) });
+  }
+  return out;
+}
+
+export function createPosterCache(folder: string): PosterCache {
+  const eventsFile = path.join(folder, EVENTS_FILE);
+  const listing = (): Promise<string[]> => fs.readdir(folder).catch(() => []);
+  // Writes and pruning run one after the other: a pruning must never meet a write's temporary file.
+  let chain: Promise<void> = Promise.resolve();
+  const inTurn = (work: () => Promise<void>): Promise<void> => (chain = chain.then(work).catch(() => undefined));
+
+  return {
+    async read(eventId, posterPath) {
+      try {
+        const prefix = prefixFor(eventId, posterPath);
+        const name = (await listing()).find((n) => n.startsWith(prefix) && !n.endsWith(TMP));
+        const type = name ? EXTENSIONS[name.slice(prefix.length)] : undefined;
+        if (!name || !type) return null;
+        const bytes = await fs.readFile(path.join(folder, name));
+        return bytes.length > 0 ? { bytes: new Uint8Array(bytes), type } : null;
+      } catch {
+        return null;
+      }
+    },
+
+    write(eventId, posterPath, image) {
+      const extension = (TYPES as Record<string, string | undefined>)[image.type];
+      if (!extension) return Promise.resolve();
+      // A failure means only that the next opening downloads it again.
+      return inTurn(async () => {
+        await fs.mkdir(folder, { recursive: true });
+        await writeFileAtomic(path.join(folder, nameFor(eventId, posterPath, extension)), image.bytes);
+      });
+    },
+
+    async readEvents() {
+      try {
+        return asCachedEvents(parseJsonText(await fs.readFile(eventsFile, 'utf8')));
+      } catch {
+        return null;
+      }
+    },
+
+    writeEvents(events) {
+      const json = JSON.stringify(events);
+      return inTurn(async () => {
+        await fs.mkdir(folder, { recursive: true });
+        await writeFileAtomic(eventsFile, json);
+      });
+    },
+
+    prune(keep) {
+      const kept = [...keep].map(([id, p]) => prefixFor(id, p));
+      // Pruning stops at the first trouble; the rest waits for the next changed list.
+      return inTurn(async () => {
+        for (const name of await fs.readdir(folder)) {
+          if (name === EVENTS_FILE) continue;
+          // Temporary files left by an interrupted write go too.
+          if (!name.endsWith(TMP) && kept.some((prefix) => name.startsWith(prefix))) continue;
+          await fs.rm(path.join(folder, name), { force: true, recursive: true });
+        }
+      });
+    },
+  };
+}

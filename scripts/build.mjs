@@ -23,9 +23,9 @@ await build({
   sourcemap: true,
   logLevel: quiet ? 'warning' : 'info',
 });
-// Scripts the shell installs in pages: the bridge in the program's own, and its
-// isolated-world helper in the pages of other sites.
-for (const name of ['pageBridge', 'foreignWorld']) {
+// Scripts the shell installs in pages: the bridge in the program's own, its
+// isolated-world helper in the pages of other sites, and the hall-site frame's lock.
+for (const name of ['pageBridge', 'foreignWorld', 'screenWorld']) {
   await build({
     entryPoints: [path.join(root, `src/main/shell/page/${name}.ts`)],
     outfile: path.join(root, `dist/main/${name}.js`),

@@ -5,11 +5,12 @@
  * refused but for the three of the policy, popups placed, limited to four and
  * remembered, and the window's place kept between openings.
  */
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
-import { PAGE_SHOTS, programsOfEachTest, tempDir, type Program, type SiteWindowInfo, type WindowInfo } from './harness';
+import { PAGE_SHOTS, programsOfEachTest, tempDir, until, type Program, type SiteWindowInfo, type WindowInfo } from './harness';
+import { systemBrowserDouble } from '../support/systemBrowserDouble';
 
 const start = programsOfEachTest();
 let fake: FakeGestionale;
@@ -17,34 +18,6 @@ beforeAll(async () => {
   fake = await FakeGestionale.start();
 });
 afterAll(() => fake.stop());
-
-/** A system browser that only writes down the addresses it is given, one a line. */
-function systemBrowserDouble(): { bin: string; opened(): string[] } {
-  const bin = tempDir('mvp-bin-');
-  const log = path.join(bin, 'opened.txt');
-  for (const name of ['xdg-open', 'open']) {
-    const file = path.join(bin, name);
-    writeFileSync(file, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${log}'; done\n`);
-    chmodSync(file, 0o755);
-  }
-  return { bin, opened: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []) };
-}
-
-async function until<T>(what: string, fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await fn();
-      if (v) return v;
-      last = v;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${String(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface Running {
   p: Program;

@@ -61,6 +61,8 @@ export interface Program {
   evaluate<T = unknown>(win: WindowInfo | number, expr: string): Promise<T>;
   /** waits until the expression, run in the window, is truthy; answers its value */
   waitFor<T = unknown>(win: WindowInfo | number, expr: string, timeoutMs?: number): Promise<T>;
+  /** runs an expression in the page's foreign frame (the hall-site panel), in that frame's own world; null without one */
+  frameEval<T = unknown>(win: WindowInfo | number, expr: string): Promise<{ url: string; value: T } | null>;
   press(win: WindowInfo | number, key: string): Promise<void>;
   close(win: WindowInfo | number, how?: 'program' | 'page'): Promise<void>;
   screenshot(win: WindowInfo | number, file: string): Promise<void>;
@@ -96,6 +98,23 @@ export interface Program {
   /** moves a site window as the operator would (outer bounds) */
   siteMove(win: SiteWindowInfo | number, bounds: { x: number; y: number; width: number; height: number }): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** Waits until `fn` gives a truthy value (a failure counts as not yet), and answers it. */
+export async function until<T>(what: string, fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v) return v;
+      last = v;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${String(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 export function tempDir(prefix = 'mvp-'): string {
@@ -245,6 +264,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
         await new Promise((r) => setTimeout(r, 50));
       }
     },
+    frameEval: (w, expr) => call({ op: 'frame-eval', id: idOf(w), expr }),
     press: (w, key) => call({ op: 'press', id: idOf(w), key }),
     close: (w, how = 'program') => call({ op: 'close', id: idOf(w), how }),
     screenshot: (w, file) => call({ op: 'screenshot', id: idOf(w), path: file }),

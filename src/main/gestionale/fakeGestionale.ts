@@ -83,6 +83,28 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
   );
 }
 
+/** One second of a quiet tone, for the screen pages' sound. */
+function toneWav(): Buffer {
+  const rate = 8000;
+  const out = Buffer.alloc(44 + rate * 2);
+  out.write('RIFF', 0, 'latin1');
+  out.writeUInt32LE(36 + rate * 2, 4);
+  out.write('WAVEfmt ', 8, 'latin1');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20); // PCM
+  out.writeUInt16LE(1, 22); // mono
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'latin1');
+  out.writeUInt32LE(rate * 2, 40);
+  for (let i = 0; i < rate; i++) out.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return out;
+}
+
+const SCREEN_PAGE = /^\/screen-(vertical|compact)\/([A-Za-z0-9]{1,32})\/?$/;
+
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function segment(raw: string): string {
@@ -125,6 +147,8 @@ export class FakeGestionale {
   readonly liveOrigins: string[] = [];
   /** The path of every page of the site that was asked for, in order. */
   readonly pages: string[] = [];
+  /** The Cookie header of every page of the site that was asked for (empty when none came), in order. */
+  readonly pageCookies: string[] = [];
   /** "METHOD /path" of every request that carried an access token or a session key. */
   readonly credentialed: string[] = [];
 
@@ -284,7 +308,7 @@ export class FakeGestionale {
     if (method === 'PATCH' && (m = /^\/api\/sessions\/([^/]+)\/requests\/([^/]+)$/.exec(path))) {
       return this.patch(res, await readBody(req), segment(m[1]), segment(m[2]), djToken);
     }
-    if (method === 'GET' && !path.startsWith('/api/')) return this.page(res, path);
+    if (method === 'GET' && !path.startsWith('/api/')) return this.page(req, res, path);
     if (method === 'GET' && path.startsWith('/api/logos/')) {
       const logo = this.logos.get(path);
       if (!logo) return fail(res, 404, 'Not found');
@@ -301,9 +325,18 @@ export class FakeGestionale {
    * "localhost", which the program must send to the system browser, never load);
    * "/dj/redirect-out" redirects there.
    */
-  private page(res: http.ServerResponse, path: string): void {
+  private page(req: http.IncomingMessage, res: http.ServerResponse, path: string): void {
     this.pages.push(path);
+    this.pageCookies.push(req.headers.cookie ?? '');
     const port = new URL(this.url).port;
+    if (path === '/screen-assets/tone.wav') {
+      const wav = toneWav();
+      res.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': wav.length });
+      res.end(wav);
+      return;
+    }
+    const screen = SCREEN_PAGE.exec(path);
+    if (screen) return this.screenPage(res, screen[1] as 'vertical' | 'compact', screen[2]);
     const elsewhere = `http://localhost:${port}/fuori`;
     if (path === '/dj/redirect-out') {
       res.writeHead(302, { Location: elsewhere, 'Content-Length': 0 });
@@ -313,6 +346,26 @@ export class FakeGestionale {
     const escaped = path.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     const html = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Gestionale di prova</title></head>
 <body style="font:16px sans-serif;margin:24px"><h1>${escaped}</h1><p><a id="fuori" href="${elsewhere}">Un altro sito</a></p></body></html>`;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
+    res.end(html);
+  }
+
+  /**
+   * A screen page for the venue: the session's code, the next singers in a list taller
+   * than the page (so it would show a scroll bar), a sound that starts by itself, and
+   * links to the site's home, to another session's screen and to a data address.
+   */
+  private screenPage(res: http.ServerResponse, kind: 'vertical' | 'compact', code: string): void {
+    const names = ['Giulia', 'Marco', 'Sara', 'Luca', 'Anna', 'Paolo', 'Elena', 'Davide', 'Chiara', 'Matteo', 'Irene', 'Fabio'];
+    const rows = names.map((n, i) => `<li>${i + 1}. ${n}</li>`).join('');
+    const compact = kind === 'compact';
+    const html = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Schermo ${kind} ${code}</title>
+<style>html,body{margin:0;background:#10263f;color:#f2f6ff;font:600 ${compact ? 28 : 34}px sans-serif}
+header{background:#e8b33a;color:#10263f;padding:${compact ? '8px 16px' : '24px 20px'}}
+ul{list-style:none;margin:0;padding:16px 20px;line-height:1.9}${compact ? 'ul{display:flex;gap:28px;white-space:nowrap}' : ''}
+nav a{color:#9cc7ff;margin:0 12px;font-size:18px}</style></head>
+<body><header id="code">Serata ${code}</header><nav><a id="home" href="/dj/home">Sito</a><a id="other" href="/screen-${kind}/ALTRA1">Altra serata</a><a id="data" href="data:text/html,ciao">Dati</a></nav>
+<ul id="list">${rows}${rows}</ul><audio id="tone" src="/screen-assets/tone.wav" autoplay loop></audio></body></html>`;
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
     res.end(html);
   }

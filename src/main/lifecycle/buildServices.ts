@@ -41,6 +41,9 @@ import { queueSongData } from '../queue/queueSongData';
 import { createRelays, type Relays } from '../relays/relays';
 import { createSalaAssets, salaLogoPath, type SalaAssets } from '../sala/salaAssets';
 import { SalaWindowController } from '../sala/salaWindowController';
+import { SalaScreen } from '../sala/salaScreen';
+import { SalaScreenView } from '../sala/salaScreenView';
+import { routeScreenUrl, serviceOrigin } from '../../shared/gestionale/gestionaleUrls';
 import type { Shell } from '../shell/shell';
 import { bundledSoundFontPath, resolveSoundFont } from '../soundFont';
 import type { AppWindow } from '../windows/appWindow';
@@ -84,6 +87,8 @@ export interface Services {
   coda: { memory: CodaMemory; matcher: CodaMatcher; resolveSong: ReturnType<typeof createSongResolver>; view: CodaViewBuilder; sentLinks: SentLinks };
   /** the management site's window and its popups */
   site: GestionaleWindowHost;
+  /** the service's screen page beside the karaoke picture in the hall window */
+  salaScreens: { screen: SalaScreen; view: SalaScreenView };
   /** where the playlist dialogs start */
   documentsFolder(): Promise<string>;
 }
@@ -214,12 +219,17 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   queue.init(stores.startingQueue.queue, stores.startingQueue.playback);
 
   // The management-service link, with the status changes that wait for the service.
+  // Its first status can come before the hall-site screens exist: they follow from the next.
+  let screens: SalaScreen | null = null;
   const gestionale = new GestionaleService({
     http: new GestionaleClient({ baseUrl: () => settings.get().melvoraUrl }),
     vault: stores.vault,
     outbox: stores.outbox,
     settings: () => settings.get(),
-    onStatus: (status) => events.sendToAll('melvora:status', status),
+    onStatus: (status) => {
+      events.sendToAll('melvora:status', status);
+      screens?.sync();
+    },
   });
   // Not awaited: the windows open while the link connects, and learn its state from "melvora:status".
   gestionale.init().catch((err: unknown) => console.error(`[melvora] avvio del collegamento non riuscito: ${String(err)}`));
@@ -318,5 +328,42 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   });
   folder.flushes.register('gestionale-window', () => site.flush());
 
-  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, sala, queue, playback, gestionale, posters, coda, loader, site, documentsFolder };
+  // The hall-site screens: the service's page framed by the hall page, from the service's origin only.
+  shell.setFrameSources((page) => (page === 'sala' ? serviceOrigin(settings.get().melvoraUrl) : null));
+  const salaView = new SalaScreenView({
+    prefs: () => settings.get().salaScreenPanels,
+    setSize: (kind, pct) => {
+      const panels = settings.get().salaScreenPanels;
+      settings.update({ salaScreenPanels: { ...panels, [kind]: { ...panels[kind], size: pct } } });
+      events.sendToAll('settings:changed', settings.get());
+    },
+    guardFrame: (win) =>
+      shell.guardFrame(win, {
+        route: (address) => routeScreenUrl(address, settings.get().melvoraUrl),
+        external: (address) => void shell.openExternal(address),
+      }),
+    onSalaOpened: () => screens?.salaOpened(),
+    onSalaClosed: () => screens?.salaClosed(),
+  });
+  screens = new SalaScreen({
+    host: salaView,
+    salaOpen: () => salaView.salaOpen,
+    baseUrl: () => settings.get().melvoraUrl,
+    code: () => gestionale.sessionCode,
+    sessionClosed: () => gestionale.closed !== null,
+    refreshSession: () => gestionale.refreshSession(),
+    last: () => settings.get().salaScreenLast,
+    // Only the main process reads it: no window needs to hear.
+    remember: (kind) => void settings.update({ salaScreenLast: kind }),
+    notify: (text) => events.sendToAll('sala-screen:notice', text),
+    changed: (state) => events.sendToAll('sala-screen:changed', state),
+  });
+  const salaScreen = screens;
+  registry.onWindowCreated((win, kind) => {
+    if (kind !== 'sala') return;
+    salaView.attachSala(win);
+    win.once('did-finish-load', () => salaScreen.restore());
+  });
+
+  return { updates, library, playlists, playlistWindows, relays, backgroundTracks, backgroundRelay, salaAssets, sala, queue, playback, gestionale, posters, coda, loader, site, salaScreens: { screen: salaScreen, view: salaView }, documentsFolder };
 }

@@ -25,7 +25,7 @@ import { playlistRequests } from '../playlists/playlistRequests';
 import { queueRequests } from '../queue/queueRequests';
 import { relayRequests } from '../relays/relayRequests';
 import { presetRequests } from '../sala/presetRequests';
-import { followSalaOpen, salaScreenRequests } from '../sala/salaScreenRequests';
+import { salaScreenRequests } from '../sala/salaScreenRequests';
 import { identifyDisplays } from '../sala/identifyDisplays';
 import { salaWindowRequests } from '../sala/salaWindowRequests';
 import { settingsRequests, type ShortcutFlags } from '../settingsRequests';
@@ -67,7 +67,6 @@ export function connectRequests(
   const fromRegia = (sender: AppWindow): boolean => registry.windowKindOf(sender.id) === 'regia';
   startProbeHeartbeat(folder.probe, print);
 
-  const salaSide = { salaOpen: () => registry.openKindsNow().includes('sala') };
   const table: RequestTable = joinHandlers(
     appRequests({
       name: PRODUCT_NAME,
@@ -160,7 +159,7 @@ export function connectRequests(
       stat: (file) => fs.stat(file),
       now: () => Date.now(),
     }),
-    salaScreenRequests(salaSide),
+    salaScreenRequests(services.salaScreens),
     salaWindowRequests({
       controller: services.sala,
       identify: (displays) =>
@@ -188,11 +187,6 @@ export function connectRequests(
   registerRequests(shell, table);
   // The request queue reaches its windows from now on, on a timer and after live notices.
   services.coda.view.start();
-  followSalaOpen(
-    (listener) => registry.onOpenChanged(listener),
-    (state) => events.sendToAll('sala-screen:changed', state),
-  );
-
   // Keyboard shortcuts in every window but where the operator records them.
   const catchesShortcuts = (pageId: number): boolean => {
     const kind = registry.windowKindOf(pageId);

@@ -26,6 +26,7 @@ export async function shutdown(built: Built): Promise<void> {
   services?.library.cancel();
   services?.coda.view.stop();
   services?.gestionale.dispose();
+  services?.salaScreens.screen.dispose();
   windows?.drags.dispose();
   stopAllTranscoders();
   // Then every pending write of the stores and the log, awaited within the bound.

@@ -8,7 +8,7 @@
  * an app-style popup opened from a window of ours and bound to its record when the
  * browser reports the new page.
  */
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
 import { SECRET_COOKIE } from './loopbackServer';
 import { ShellWindow } from './shellWindow';
@@ -23,6 +23,8 @@ export interface BrowserHostOptions {
   secret: string;
   /** source of the script installed in every page before its own scripts */
   initScript: string;
+  /** source of the isolated-world script of a foreign frame in a page of ours */
+  frameWorld: string;
   /** called when a page of ours asks for its bridge token */
   onHello(win: ShellWindow): unknown;
   extraArgs?: string[];
@@ -43,6 +45,16 @@ export function browserArgs(headless: boolean, extra: string[] = []): string[] {
 }
 
 export const HELLO_BINDING = '__melvoraHello';
+/** The isolated world of the shell's script in a foreign frame. */
+const FRAME_WORLD = 'melvora-frame';
+
+interface PausedDocument {
+  requestId: string;
+  frameId?: string;
+  request: { url: string };
+}
+
+type DocumentAnswer = 'continue' | 'abort';
 
 /**
  * The app window starts on an empty page of its own: the secret cookie must be in
@@ -58,6 +70,10 @@ export class BrowserHost {
   private readonly byPage = new Map<Page, ShellWindow>();
   private readonly addresses = new Map<ShellWindow, string>();
   private opening: Promise<void> = Promise.resolve();
+  /** the out-of-process frames already under their own guard, by target */
+  private readonly guardedTargets = new Set<string>();
+  /** per foreign frame: the last document it showed, and whether a load its guard let through is under way */
+  private readonly frameHistory = new WeakMap<ShellWindow, { shown: string | null; loading: boolean }>();
   private closingAll = false;
   version = '';
 
@@ -148,7 +164,7 @@ export class BrowserHost {
     this.byPage.set(page, win);
     page.on('close', () => this.byPage.delete(page));
     const cdp = await page.context().newCDPSession(page);
-    await this.keepOnOwnOrigin(cdp);
+    await this.keepOnOwnOrigin(win, page, cdp);
     await win.attach(page, cdp);
     if (!this.opts.headless && x11Available()) {
       page.once('load', () => void win.dropSystemFrame(undecorate));
@@ -161,16 +177,102 @@ export class BrowserHost {
    * tell ports apart: a window sent to another local port would carry the secret
    * there. The pages' policy already keeps their images, scripts and frames home;
    * this covers a navigation of the window itself.
+   *
+   * The one foreign frame a page may hold (its policy names the one origin) has its
+   * own document loads put to the window's frame guard; what that frame's page
+   * frames in turn is its own business. A frame that runs in a process of its own is
+   * no longer seen from the page's session: it gets a guard of its own once it
+   * shows (see `guardOutOfProcess`).
    */
-  private async keepOnOwnOrigin(cdp: CDPSession): Promise<void> {
-    cdp.on('Fetch.requestPaused', (ev: { requestId: string; request: { url: string } }) => {
-      const own = isOwnDocument(ev.request.url, this.opts.origin);
-      if (!own) this.opts.log(`navigazione fuori dal programma bloccata: ${ev.request.url}`);
-      void cdp
-        .send(own ? 'Fetch.continueRequest' : 'Fetch.failRequest', own ? { requestId: ev.requestId } : { requestId: ev.requestId, errorReason: 'Aborted' })
-        .catch(() => {});
-    });
+  private async keepOnOwnOrigin(win: ShellWindow, page: Page, cdp: CDPSession): Promise<void> {
+    const parents = new Map<string, string>();
+    let mainId = '';
+    cdp.on('Page.frameAttached', (ev: { frameId: string; parentFrameId: string }) => parents.set(ev.frameId, ev.parentFrameId));
+    cdp.on('Page.frameDetached', (ev: { frameId: string }) => parents.delete(ev.frameId));
+    const decide = (frameId: string, url: string): DocumentAnswer => {
+      if (frameId === mainId) {
+        if (isOwnDocument(url, this.opts.origin)) return 'continue';
+        this.opts.log(`navigazione fuori dal programma bloccata: ${url}`);
+        return 'abort';
+      }
+      if (parents.get(frameId) === mainId) return this.frameDecision(win, url);
+      let f = frameId;
+      while (parents.has(f) && parents.get(f) !== mainId) f = parents.get(f)!;
+      return parents.get(f) === mainId ? 'continue' : 'abort';
+    };
+    cdp.on('Fetch.requestPaused', (ev: PausedDocument) => answerPaused(cdp, ev, decide(ev.frameId ?? mainId, ev.request.url)));
+    await cdp.send('Page.enable');
+    mainId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.opts.frameWorld, worldName: FRAME_WORLD, runImmediately: true });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    page.on('framenavigated', (frame) => {
+      if (frame.parentFrame() !== page.mainFrame()) return;
+      void this.guardOutOfProcess(win, page, frame);
+      this.frameCommitted(win, frame);
+    });
+    page.on('frameattached', (frame) => {
+      if (frame.parentFrame() === page.mainFrame()) this.frameHistory.set(win, { shown: null, loading: false });
+    });
+  }
+
+  /**
+   * The page's policy refuses a document of another origin before any guard sees
+   * it, and the browser shows its error page in the frame instead. The frame goes
+   * back to what it showed, as after any refused load; an error page after a load
+   * that was let through is the service's own failure, and stays.
+   */
+  private frameCommitted(win: ShellWindow, frame: Frame): void {
+    const history = this.frameHistory.get(win);
+    const url = frame.url();
+    if (!history || url === '' || url === 'about:blank') return;
+    if (url.startsWith('chrome-error:')) {
+      if (!history.loading && history.shown) void frame.goto(history.shown, { waitUntil: 'commit' }).catch(() => {});
+      history.loading = false;
+      return;
+    }
+    history.shown = url;
+    history.loading = false;
+  }
+
+  /** A document load of the foreign frame: as its guard says; nothing without one. */
+  private frameDecision(win: ShellWindow, url: string): DocumentAnswer {
+    const guard = win.frameGuard;
+    const route = guard ? guard.route(url) : 'block';
+    if (route === 'allow') {
+      const history = this.frameHistory.get(win);
+      if (history) history.loading = true;
+      return 'continue';
+    }
+    if (route === 'external') guard?.external(url);
+    else this.opts.log(`pagina del pannello bloccata: ${url}`);
+    return 'abort';
+  }
+
+  /** A frame of another site runs in its own process, with its own session: its documents are guarded there. */
+  private async guardOutOfProcess(win: ShellWindow, page: Page, frame: Frame): Promise<void> {
+    let session: CDPSession;
+    try {
+      session = await page.context().newCDPSession(frame);
+    } catch {
+      return; // in the page's own process: the page's session sees its loads
+    }
+    try {
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      if (this.guardedTargets.has(targetInfo.targetId)) {
+        await session.detach();
+        return;
+      }
+      this.guardedTargets.add(targetInfo.targetId);
+      session.on('close', () => this.guardedTargets.delete(targetInfo.targetId));
+      const ownId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+      session.on('Fetch.requestPaused', (ev: PausedDocument) =>
+        answerPaused(session, ev, (ev.frameId ?? ownId) === ownId ? this.frameDecision(win, ev.request.url) : 'continue'),
+      );
+      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+      await session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.opts.frameWorld, worldName: FRAME_WORLD, runImmediately: true });
+    } catch {
+      /* the frame went away meanwhile */
+    }
   }
 
   private livePages(): Page[] {
@@ -240,6 +342,15 @@ export class BrowserHost {
 }
 
 const bound = new WeakMap<ShellWindow, () => void>();
+
+function answerPaused(cdp: CDPSession, ev: PausedDocument, answer: DocumentAnswer): void {
+  void cdp
+    .send(
+      answer === 'continue' ? 'Fetch.continueRequest' : 'Fetch.failRequest',
+      answer === 'continue' ? { requestId: ev.requestId } : { requestId: ev.requestId, errorReason: 'Aborted' },
+    )
+    .catch(() => {});
+}
 
 /** A document a window of ours may load: one of the program's origin, or one the browser makes itself. */
 function isOwnDocument(address: string, origin: string): boolean {

@@ -5,6 +5,7 @@
  * answer; the program decides without knowing the browser.
  */
 import type { PopupBounds } from '../../shared/gestionale/popupBounds';
+import type { UrlRoute } from '../../shared/gestionale/gestionaleUrls';
 import type { Rect } from '../../shared/windows/frameInsets';
 
 export type NewWindowAnswer =
@@ -20,6 +21,17 @@ export interface ForeignGuard {
   navigation(address: string): boolean;
   /** the page asks for a new window with this address and features text */
   newWindow(address: string, features: string): NewWindowAnswer;
+}
+
+/**
+ * The one foreign frame a window of ours may hold (the hall-site panel). Its own
+ * document loads are put to `route`; the documents its page frames in turn follow
+ * that page's own policy.
+ */
+export interface FrameGuard {
+  route(address: string): UrlRoute;
+  /** an address of another site, reached from the frame: it opens in the system browser */
+  external(address: string): void;
 }
 
 /** Until the program gives its own guard, nothing loads and no window opens. */

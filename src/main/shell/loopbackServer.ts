@@ -15,7 +15,8 @@
  *
  * The pages get a Content-Security-Policy that lets them reach this origin only:
  * cookies do not tell ports apart, so anything loaded from another local port would
- * carry the secret there.
+ * carry the secret there. The one exception is a frame source given per page (the
+ * hall page frames the service's screen page, from that origin only).
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, readFileSync, promises as fsp } from 'node:fs';
@@ -26,6 +27,7 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { MediaHandler } from './mediaRoute';
 import { errorMessage } from '../../shared/errorMessage';
+import { isPlainOrigin } from '../../shared/gestionale/gestionaleUrls';
 import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX } from '../../shared/ipc/wire';
 
 export const SECRET_COOKIE = 'melvora_k';
@@ -57,6 +59,8 @@ export interface LoopbackServer {
   readonly origin: string;
   readonly secret: string;
   setMediaHandler(handler: MediaHandler | null): void;
+  /** The one origin a page (by its folder under /pages/) may frame, asked at each load; none by default. */
+  setFrameSource(fn: (page: string) => string | null): void;
   /** How the page bridge's handshakes are judged; none is upgraded before this is set. */
   onBridgeClaim(fn: BridgeClaim): void;
   close(): Promise<void>;
@@ -103,8 +107,8 @@ export function connectionCap(limit: number | null = descriptorLimit()): number 
   return Math.max(16, Math.min(256, Math.floor(limit / 4)));
 }
 
-/** What the pages may reach: this origin, and the blobs and data they make themselves. */
-export function pagePolicy(origin: string): string {
+/** What the pages may reach: this origin, and the blobs and data they make themselves; frames only from `frameSource`. */
+export function pagePolicy(origin: string, frameSource: string | null = null): string {
   const socket = origin.replace(/^http/, 'ws');
   return [
     "default-src 'none'",
@@ -116,7 +120,8 @@ export function pagePolicy(origin: string): string {
     "media-src 'self' blob:",
     "font-src 'self' blob: data:",
     `connect-src 'self' ${socket} blob: data:`,
-    "frame-src 'none'",
+    // Anything but a plain origin in the header would change the policy's meaning.
+    `frame-src ${frameSource !== null && isPlainOrigin(frameSource) ? frameSource : "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -177,10 +182,19 @@ function listenOn(server: http.Server, port: number): Promise<boolean> {
 export async function startLoopbackServer(opts: LoopbackOptions): Promise<LoopbackServer> {
   const secret = randomBytes(32).toString('base64url');
   let mediaHandler: MediaHandler | null = null;
+  let frameSource: (page: string) => string | null = () => null;
   let bridgeClaim: BridgeClaim | null = null;
   let port = 0;
-  let policy = '';
+  let ownOrigin = '';
   const pagesRoot = path.resolve(opts.pagesDir);
+
+  const framedBy = (page: string): string | null => {
+    try {
+      return frameSource(page);
+    } catch {
+      return null;
+    }
+  };
 
   const authorised = (req: IncomingMessage): boolean => {
     if (req.headers.host !== `${LOOPBACK_HOST}:${port}`) return false;
@@ -211,10 +225,10 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
       notFound(res);
       return;
     }
-    await serveFile(res, file, head);
+    await serveFile(res, file, head, path.posix.normalize('/' + decoded).split('/')[1] ?? '');
   }
 
-  async function serveFile(res: ServerResponse, file: string, head: boolean): Promise<void> {
+  async function serveFile(res: ServerResponse, file: string, head: boolean, page = ''): Promise<void> {
     try {
       const st = await fsp.stat(file);
       if (!st.isFile()) throw new Error('not a file');
@@ -223,7 +237,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
         'Content-Length': st.size,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
-        'Content-Security-Policy': policy,
+        'Content-Security-Policy': pagePolicy(ownOrigin, page ? framedBy(page) : null),
       });
       if (head) res.end();
       else createReadStream(file).on('error', () => res.destroy()).pipe(res);
@@ -340,7 +354,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     port = (server.address() as { port: number }).port;
     opts.log?.(`loopback: porte preferite occupate, uso la porta ${port}`);
   }
-  policy = pagePolicy(`http://${LOOPBACK_HOST}:${port}`);
+  ownOrigin = `http://${LOOPBACK_HOST}:${port}`;
 
   return {
     port,
@@ -348,6 +362,9 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     secret,
     setMediaHandler(h) {
       mediaHandler = h;
+    },
+    setFrameSource(fn) {
+      frameSource = fn;
     },
     onBridgeClaim(fn) {
       bridgeClaim = fn;

@@ -22,7 +22,7 @@ import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
 import { openWithDesktop } from './openExternal';
 import { driverKey, driverModifier } from './keyNames';
 import { ForeignBrowser, type ForeignPageWindow } from './foreignBrowser';
-import type { ForeignWindowOptions } from './foreignGuard';
+import type { ForeignWindowOptions, FrameGuard } from './foreignGuard';
 import { errorMessage } from '../../shared/errorMessage';
 
 /** How long a picture of a window that is still loading waits for its page. */
@@ -146,6 +146,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     });
     this.server.onBridgeClaim((token) => this.bridge.claim(token));
     const bridgeSource = readFileSync(path.join(this.opts.distDir, 'main', 'pageBridge.js'), 'utf8');
+    const frameWorld = readFileSync(path.join(this.opts.distDir, 'main', 'screenWorld.js'), 'utf8');
     const initScript = `(function(__MELVORA_ORIGIN__, __MELVORA_HELLO__){${bridgeSource}\n})(${JSON.stringify(
       this.server.origin,
     )}, ${JSON.stringify(HELLO_BINDING)});`;
@@ -156,6 +157,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       origin: this.server.origin,
       secret: this.server.secret,
       initScript,
+      frameWorld,
       onHello: (win) => (win.bridged ? this.bridge.hello(win) : null),
       extraArgs: this.opts.extraBrowserArgs,
       log: this.opts.log,
@@ -410,6 +412,23 @@ export class Shell extends EventEmitter<ShellEvents> {
     } catch {
       return false;
     }
+  }
+
+  // Foreign frames in our pages ------------------------------------------------
+
+  /**
+   * The one origin a page of ours may frame, by the page's folder (asked at each
+   * load of the page); every other page frames nothing.
+   */
+  setFrameSources(fn: (page: string) => string | null): void {
+    if (!this.server) throw new Error('shell not ready');
+    this.server.setFrameSource(fn);
+  }
+
+  /** The rules of the foreign frame in that window's page; without them the frame loads nothing. */
+  guardFrame(target: { readonly id: number }, guard: FrameGuard | null): void {
+    const win = [...this.live].find((w) => w.id === target.id);
+    if (win) win.frameGuard = guard;
   }
 
   // Media ---------------------------------------------------------------------

@@ -17,6 +17,7 @@ import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { setKeepAbove, setSizeHints } from './x11Hints';
+import type { FrameGuard } from './foreignGuard';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -81,6 +82,8 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private closeDecided = false;
   private pendingMaximize = false;
   channel: WindowChannel | null = null;
+  /** the rules of the one foreign frame the page may hold; without them no frame loads anything */
+  frameGuard: FrameGuard | null = null;
   title: string;
   private limits: SizeLimits | null = null;
   private keepAbove = false;

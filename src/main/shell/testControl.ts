@@ -39,6 +39,7 @@ type Req =
   | { op: 'screenshot'; id: number; path: string }
   | { op: 'heap'; id: number }
   | { op: 'trace'; id: number; ms: number; categories: string[] }
+  | { op: 'frame-eval'; id: number; expr: string }
   | { op: 'broadcast'; kind: string | null; name: string; args: unknown[] }
   | { op: 'foreign'; url: string; expr: string }
   | { op: 'veto'; id: number; on: boolean }
@@ -102,6 +103,12 @@ export function startTestControl(socketPath: string, deps: Deps): void {
     switch (req.op) {
       case 'eval':
         return win.page.evaluate(req.expr);
+      case 'frame-eval': {
+        // The page's one foreign frame, in that frame's own world; null while there is none.
+        const main = win.page.mainFrame();
+        const frame = win.page.frames().find((f) => f.parentFrame() === main && f.url() !== 'about:blank');
+        return frame ? { url: frame.url(), value: await frame.evaluate(req.expr) } : null;
+      }
       case 'press':
         await win.page.keyboard.press(req.key);
         return null;

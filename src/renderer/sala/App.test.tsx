@@ -192,4 +192,32 @@ describe('site-panel divider', () => {
     act(() => fake.emit('sala-screen:layout', null));
     expect(p.queryByRole('separator')).toBeNull();
   });
+
+  it('frames the service page in the panel, apart from the program, and reports the page size', async () => {
+    const address = 'http://localhost:8000/screen-vertical/HRY580';
+    const p = await page('sala', { 'sala-screen:get-layout': () => RIGHT, 'sala-screen:get-frame': () => ({ kind: 'vertical', address }) });
+    const frame = p.getByTitle('Schermo verticale') as HTMLIFrameElement;
+    expect([frame.getAttribute('src'), frame.getAttribute('sandbox'), frame.hasAttribute('credentialless'), frame.getAttribute('allow')]).toEqual([
+      address,
+      'allow-scripts allow-same-origin',
+      true,
+      "autoplay 'none'",
+    ]);
+    expect(frame.style).toMatchObject({ left: '1344px', top: '22px', width: '576px', height: '1058px' });
+    expect(p.calls('sala-screen:viewport')).toEqual([[1920, 1080, false]]);
+    // The keyboard never stays in the frame.
+    frame.focus();
+    expect(document.activeElement).toBe(frame);
+    act(() => void fireEvent.blur(window));
+    expect(document.activeElement).not.toBe(frame);
+    // A page that is not one of the service's addresses is never framed.
+    act(() => fake.emit('sala-screen:frame', { kind: 'vertical', address: 'javascript:alert(1)' }));
+    expect(p.queryByTitle('Schermo verticale')).toBeNull();
+  });
+
+  it('has no frame in the operator karaoke window', async () => {
+    const p = await page('regia', { 'sala-screen:get-layout': () => RIGHT, 'sala-screen:get-frame': () => ({ kind: 'vertical', address: 'http://localhost:8000/screen-vertical/A1' }) });
+    expect(p.container.querySelector('iframe')).toBeNull();
+    expect(p.calls('sala-screen:viewport')).toEqual([]);
+  });
 });

@@ -3,7 +3,8 @@
  * operator's free karaoke window (address parameter `view=regia`). Both show the hall
  * view over the whole window with the room and their preset's style; a double click
  * or F11 switches fullscreen, Escape leaves it, and in fullscreen a resting pointer
- * hides. The audience window keeps room for the hall-site panel and draws its divider.
+ * hides. The audience window keeps room for the hall-site panel, frames the service's
+ * screen page there and draws the divider.
  * During an automatic self-test the page also samples what it draws.
  */
 import { useEffect, useRef, type CSSProperties } from 'react';
@@ -14,6 +15,7 @@ import { usePresets } from '../common/usePresets';
 import { useSettings } from '../common/useSettings';
 import { WindowFrame } from '../common/WindowFrame';
 import { PanelDivider, usePanelLayout } from './PanelDivider';
+import { ScreenFrame, useScreenFrame, useViewport } from './ScreenFrame';
 import { SalaView } from './SalaView';
 import { useHallFullscreen } from './useHallFullscreen';
 import { useIdlePointer } from './useIdlePointer';
@@ -41,6 +43,8 @@ export function App() {
   const { fullscreen, toggle, leave } = useHallFullscreen(!REGIA_VIEW);
   const idle = useIdlePointer();
   const layout = usePanelLayout(!REGIA_VIEW);
+  const frame = useScreenFrame(!REGIA_VIEW);
+  const viewport = useViewport(!REGIA_VIEW, fullscreen);
   const box = useRef<HTMLDivElement>(null);
   useProbeSampler(box, roomRef, style);
 
@@ -62,6 +66,7 @@ export function App() {
         <div ref={box} className="sala-view-box" style={viewBox(layout)}>
           <SalaView room={room} roomRef={roomRef} style={style} avOffsetMs={settings.avOffsetMs} />
         </div>
+        {layout && frame && frame.kind === layout.kind && <ScreenFrame frame={frame} layout={layout} viewport={viewport} />}
         {layout && <PanelDivider layout={layout} look={settings.panelDividerStyle} />}
         {!fullscreen && (
           // Dragging the window is the strip's own gesture: its double click leaves fullscreen alone.

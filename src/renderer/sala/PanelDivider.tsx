@@ -14,33 +14,11 @@ import {
   type PanelLayout,
 } from '../../shared/gestionale/screens';
 import { pageBridge } from '../common/useMirror';
+import { usePanelRecord } from './usePanelRecord';
 
 /** The panel's layout while enabled (the audience window), null otherwise or without a panel. */
 export function usePanelLayout(enabled: boolean): PanelLayout | null {
-  const [layout, setLayout] = useState<PanelLayout | null>(null);
-  useEffect(() => {
-    const b = pageBridge();
-    if (!enabled || !b) return;
-    let alive = true;
-    let heard = false;
-    const off = b.on('sala-screen:layout', (next) => {
-      heard = true;
-      if (alive) setLayout(asPanelLayout(next));
-    });
-    b.invoke('sala-screen:get-layout').then(
-      // An answer overtaken by a layout event is older than what the page has.
-      (first) => {
-        if (alive && !heard) setLayout(asPanelLayout(first));
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-      off();
-      setLayout(null);
-    };
-  }, [enabled]);
-  return enabled ? layout : null;
+  return usePanelRecord(enabled, ['sala-screen:get-layout', 'sala-screen:layout'], asPanelLayout);
 }
 
 const sendSize = (pct: number) =>

@@ -5,8 +5,11 @@ import {
   defaultGestionaleHome,
   gestionaleOpenUrl,
   isAllowedUrl,
+  routeScreenUrl,
   routeUrl,
   sanitizeGestionaleHome,
+  screenUrl,
+  serviceOrigin,
 } from './gestionaleUrls';
 
 describe('isAllowedUrl', () => {
@@ -77,5 +80,43 @@ describe('start page of the site window', () => {
 
   it('keeps a path of the base address', () => {
     expect(defaultGestionaleHome(' https://svc.example.it/x/ ')).toBe('https://svc.example.it/x/dj/home');
+  });
+});
+
+describe('hall-site screen addresses', () => {
+  const base = 'http://localhost:8000/some/path';
+  it.each([
+    ['vertical', base, 'HRY580', 'http://localhost:8000/screen-vertical/HRY580'],
+    ['compact', '  ', 'abc1', `${DEFAULT_MELVORA_URL}/screen-compact/abc1`],
+    ['vertical', base, 'HRY-580', null],
+    ['vertical', base, 'A'.repeat(33), null],
+    ['vertical', base, null, null],
+    ['vertical', 'http://192.168.1.5:8000', 'HRY580', null],
+    ['vertical', 'ftp://localhost', 'HRY580', null],
+  ] as const)('screenUrl(%s, %j, %j) = %j', (kind, b, code, expected) => {
+    expect(screenUrl(kind, b, code)).toBe(expected);
+  });
+
+  it.each([
+    ['http://localhost:8000/screen-compact/ZZ9?x=1#top', 'allow'],
+    ['http://localhost:8000/screen-vertical/OTHER1/', 'allow'],
+    ['http://localhost:8000/screen-vertical/', 'external'],
+    ['http://localhost:8000/dj/home', 'external'],
+    ['http://localhost:8000/screen-vertical/A/B', 'external'],
+    ['https://other.example/screen-vertical/HRY580', 'external'],
+    ['data:text/html,hi', 'block'],
+    ['file:///etc/passwd', 'block'],
+    ['nonsense', 'block'],
+  ] as const)('routeScreenUrl(%s) = %s', (address, route) => {
+    expect(routeScreenUrl(address, base)).toBe(route);
+  });
+
+  it.each([
+    [base, 'http://localhost:8000'],
+    ['https://SVC.example.it:9443/api', 'https://svc.example.it:9443'],
+    ['http://svc.example.it', null],
+    ['http://a;b.example', null],
+  ])('serviceOrigin(%j) = %j', (b, expected) => {
+    expect(serviceOrigin(b)).toBe(expected);
   });
 });

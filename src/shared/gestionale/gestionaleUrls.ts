@@ -1,7 +1,8 @@
 /**
  * Address rules of the management service's site: which hosts the program's own
- * windows may show, and the start page of the site window.
+ * windows may show, the start page of the site window, and the hall-site screens.
  */
+import { SCREEN_KINDS, SCREEN_PATHS, isSessionCode, type ScreenKind } from './screens';
 
 /**
  * The service's public address and its own host names (bare domain, www and api).
@@ -81,7 +82,51 @@ export type UrlRoute =
   | 'block';
 
 export function routeUrl(address: string, base: string): UrlRoute {
-  if (isAllowedUrl(address, base)) return 'allow';
+  return isAllowedUrl(address, base) ? 'allow' : elsewhere(address);
+}
+
+/** An address that does not stay: another web site goes to the system browser, anything else nowhere. */
+function elsewhere(address: string): UrlRoute {
   const url = typeof address === 'string' ? parse(address) : null;
   return url && (url.protocol === 'https:' || url.protocol === 'http:') ? 'external' : 'block';
+}
+
+/** Scheme, host and port only, in lower case: the one form that may stand in a content security policy. */
+export function isPlainOrigin(text: string): boolean {
+  return /^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(text);
+}
+
+/**
+ * The service's origin (scheme, host, port) of the configured address, in the form a
+ * content security policy names a source; null when the address is not one the
+ * program's windows may show.
+ */
+export function serviceOrigin(base: string): string | null {
+  const url = parse(startUrl(base));
+  if (!url || !isAllowedUrl(url.origin + '/', base)) return null;
+  return isPlainOrigin(url.origin) ? url.origin : null;
+}
+
+/** The address of a hall-site screen for a session, on the configured service; null when there is none to show. */
+export function screenUrl(kind: ScreenKind, base: string, code: unknown): string | null {
+  if (!isSessionCode(code)) return null;
+  const origin = serviceOrigin(base);
+  if (origin === null) return null;
+  const address = origin + SCREEN_PATHS[kind] + code;
+  return isAllowedUrl(address, base) ? address : null;
+}
+
+/** A screen page of some session on the service (query and fragment aside). */
+export function isScreenUrl(address: string, base: string): boolean {
+  if (!isAllowedUrl(address, base)) return false;
+  const pathname = (parse(address)?.pathname ?? '').replace(/\/+$/, '');
+  return SCREEN_KINDS.some((kind) => {
+    const prefix = SCREEN_PATHS[kind];
+    return pathname.startsWith(prefix) && isSessionCode(pathname.slice(prefix.length));
+  });
+}
+
+/** Only screen pages stay in the hall's panel; other web addresses go to the system browser. */
+export function routeScreenUrl(address: string, base: string): UrlRoute {
+  return isScreenUrl(address, base) ? 'allow' : elsewhere(address);
 }

@@ -22,3 +22,10 @@ export function asSalaScreenState(value: unknown): SalaScreenState | undefined {
     salaOpen: value.salaOpen === true,
   };
 }
+
+/** The service's page the hall page frames beside the karaoke picture. */
+export interface SalaScreenFrame {
+  kind: ScreenKind;
+  /** a screen page of the configured service, the only origin the hall page may frame */
+  address: string;
+}

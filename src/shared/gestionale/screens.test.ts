@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PANEL_PREFS, clampPanelSize, sanitizePanelPrefs, sizePctForDrag, type PanelSide } from './screens';
+import {
+  DEFAULT_PANEL_PREFS,
+  clampPanelSize,
+  isBlockedViewInput,
+  panelBounds,
+  panelLayout,
+  sanitizePanelPrefs,
+  sizePctForDrag,
+  type PanelPrefs,
+  type PanelSide,
+  type ScreenKind,
+} from './screens';
 
 describe('sanitizePanelPrefs', () => {
   const vertical = DEFAULT_PANEL_PREFS.vertical;
@@ -45,5 +56,38 @@ describe('sizePctForDrag', () => {
     ['a window without size', { x: 10, y: 10 }, { width: 0, height: 1080 }, 'bottom', 0, 30],
   ])('%s', (_name, pointer, window, side, topPx, pct) => {
     expect(sizePctForDrag(pointer, window, side, topPx)).toBe(pct);
+  });
+});
+
+describe('panelLayout and panelBounds', () => {
+  const hd = { width: 1920, height: 1080 };
+  it.each<[string, { width: number; height: number }, ScreenKind, PanelPrefs, number, number, { x: number; y: number; width: number; height: number }]>([
+    ['vertical at 30 % in full screen', hd, 'vertical', { side: 'right', size: 30 }, 0, 576, { x: 1344, y: 0, width: 576, height: 1080 }],
+    ['the same windowed', hd, 'vertical', { side: 'right', size: 30 }, 22, 576, { x: 1344, y: 22, width: 576, height: 1058 }],
+    ['compact at the default 9.4 % at the bottom keeps no top strip', hd, 'compact', { side: 'bottom', size: 9.4 }, 22, 180, { x: 0, y: 900, width: 1920, height: 180 }],
+    ['compact at the top of a windowed window', hd, 'compact', { side: 'top', size: 9.4 }, 22, 180, { x: 0, y: 22, width: 1920, height: 180 }],
+    ['a small window leaves the karaoke picture its room', { width: 400, height: 300 }, 'compact', { side: 'bottom', size: 30 }, 0, 52, { x: 0, y: 248, width: 400, height: 52 }],
+    ['a tiny window has no panel', { width: 200, height: 200 }, 'vertical', { side: 'left', size: 30 }, 22, 0, { x: 0, y: 22, width: 0, height: 178 }],
+  ])('%s', (_name, content, kind, prefs, topPx, panelPx, rect) => {
+    const layout = panelLayout(content, kind, prefs, topPx);
+    expect(layout).toEqual({ kind, side: prefs.side, panelPx, handlePx: 8, topPx: prefs.side === 'bottom' ? 0 : topPx });
+    expect(panelBounds(content, layout)).toEqual(rect);
+  });
+});
+
+describe('isBlockedViewInput', () => {
+  it.each([
+    [{ type: 'keyDown', key: 'F12' }, true],
+    [{ type: 'keyDown', key: '+', control: true }, true],
+    [{ type: 'keyDown', key: '_', meta: true, shift: true }, true],
+    [{ type: 'keyDown', key: '0', control: true }, true],
+    [{ type: 'keyDown', key: 'I', control: true, shift: true }, true],
+    [{ type: 'keyDown', key: 'c', meta: true, shift: true }, true],
+    [{ type: 'keyDown', key: 'c', control: true }, false],
+    [{ type: 'keyDown', key: '+' }, false],
+    [{ type: 'keyUp', key: 'F12' }, false],
+    [{ type: 'keyDown', key: 'a', control: true, shift: true }, false],
+  ])('%j → %j', (input, blocked) => {
+    expect(isBlockedViewInput(input)).toBe(blocked);
   });
 });

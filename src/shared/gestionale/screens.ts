@@ -16,6 +16,19 @@ export function isScreenKind(value: unknown): value is ScreenKind {
   return typeof value === 'string' && (SCREEN_KINDS as readonly string[]).includes(value);
 }
 
+/** Where each page lives on the service; the session code follows the path directly. */
+export const SCREEN_PATHS: Readonly<Record<ScreenKind, string>> = Object.freeze({
+  vertical: '/screen-vertical/',
+  compact: '/screen-compact/',
+});
+
+/** The service's session codes (it makes them of 6). */
+export const SESSION_CODE = /^[A-Za-z0-9]{1,32}$/;
+
+export function isSessionCode(value: unknown): value is string {
+  return typeof value === 'string' && SESSION_CODE.test(value);
+}
+
 export type PanelSide = 'right' | 'left' | 'bottom' | 'top';
 
 /** The sides each kind accepts; the first is its default. */
@@ -99,6 +112,90 @@ export interface PanelLayout {
   handlePx: number;
   /** pixels kept free at the top of the window (the window controls' strip) */
   topPx: number;
+}
+
+/** The divider's thickness: it lies beside the panel, on the karaoke side. */
+export const HANDLE_PX = 8;
+/** The karaoke picture never shrinks below this many pixels across the panel's direction. */
+export const MIN_KARAOKE_PX = 240;
+/** The windowed hall page's strip of window controls, which the panel leaves free. */
+export const WINDOWED_TOP_PX = 22;
+
+export interface ContentSize {
+  width: number;
+  height: number;
+}
+
+/** Where the panel of that kind lies in a hall window whose page is `content` large. */
+export function panelLayout(content: ContentSize, kind: ScreenKind, prefs: PanelPrefs, topPx = 0): PanelLayout {
+  const horizontal = isHorizontalSide(prefs.side);
+  // Percent of the width in both orientations, halves upward.
+  const wanted = roundToStep((content.width * clampPanelSize(prefs.size, prefs.side)) / 100, 1);
+  const across = horizontal ? content.height : content.width;
+  const room = Math.max(0, across - HANDLE_PX - MIN_KARAOKE_PX);
+  return {
+    kind,
+    side: prefs.side,
+    panelPx: Math.max(0, Math.min(wanted, room)),
+    handlePx: HANDLE_PX,
+    topPx: prefs.side === 'bottom' ? 0 : topPx,
+  };
+}
+
+export interface PanelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The panel's rectangle in window coordinates; the divider stays outside it. */
+export function panelBounds(content: ContentSize, layout: PanelLayout): PanelRect {
+  const { width: W, height: H } = content;
+  const { panelPx, topPx } = layout;
+  const tall = Math.max(0, H - topPx);
+  switch (layout.side) {
+    case 'bottom':
+      return { x: 0, y: H - panelPx, width: W, height: panelPx };
+    case 'top':
+      return { x: 0, y: topPx, width: W, height: panelPx };
+    case 'right':
+      return { x: W - panelPx, y: topPx, width: panelPx, height: tall };
+    case 'left':
+      return { x: 0, y: topPx, width: panelPx, height: tall };
+  }
+}
+
+export const samePanelLayout = (a: PanelLayout | null, b: PanelLayout | null): boolean =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.kind === b.kind &&
+    a.side === b.side &&
+    a.panelPx === b.panelPx &&
+    a.handlePx === b.handlePx &&
+    a.topPx === b.topPx);
+
+/** A key as the panel's page would receive it. */
+export interface ViewInput {
+  type: string;
+  key: string;
+  control?: boolean;
+  meta?: boolean;
+  shift?: boolean;
+}
+
+/**
+ * Keys the hall-site page never gets: the accidental zoom keys and the developer
+ * tools, on a screen the audience sees.
+ */
+export function isBlockedViewInput(input: ViewInput): boolean {
+  if (input.type !== 'keyDown') return false;
+  const key = typeof input.key === 'string' ? input.key.toLowerCase() : '';
+  if (key === 'f12') return true;
+  if (!input.control && !input.meta) return false;
+  if (['+', '-', '=', '0', '_'].includes(key)) return true;
+  return !!input.shift && ['i', 'j', 'c'].includes(key);
 }
 
 /** A layout as it arrives from the main process, or null when it is none or not one. */

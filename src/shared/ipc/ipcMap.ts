@@ -35,7 +35,7 @@ import type { PresetState, PresetTarget } from '../sala/presets';
 import type { SalaStylePatch } from '../sala/salaStyle';
 import type { AssetKind, AssetRef } from '../sala/assetRef';
 import type { PanelLayout, ScreenKind } from '../gestionale/screens';
-import type { SalaScreenState } from '../gestionale/salaScreenState';
+import type { SalaScreenFrame, SalaScreenState } from '../gestionale/salaScreenState';
 import type { SalaStatus } from '../sala/salaStatus';
 import type { QueueAddOptions, QueueLogItem, QueuePlayCommand, QueueView } from '../queue/queueRecords';
 import type { QueueEntryPatch, QueueProgress } from '../queue/queueEdits';
@@ -168,6 +168,10 @@ export interface IpcInvokeMap {
   'sala-screen:toggle': { args: [kind: ScreenKind]; result: boolean };
   'sala-screen:get-layout': { args: []; result: PanelLayout | null };
   'sala-screen:set-size': { args: [pct: number]; result: void };
+  /** the service's page the hall page frames in the panel, or null */
+  'sala-screen:get-frame': { args: []; result: SalaScreenFrame | null };
+  /** the hall page's inner size and full-screen state, at first and at every change; taken only from the hall window */
+  'sala-screen:viewport': { args: [width: number, height: number, fullscreen: boolean]; result: void };
 
   'bridge:get': { args: []; result: BridgeState };
   'bridge:publish': { args: [state: BridgeState]; result: void };
@@ -305,6 +309,8 @@ export interface IpcEventMap {
   'sala-screen:changed': [state: SalaScreenState];
   /** a one-time notice about the hall-site screens, for the control window's popup */
   'sala-screen:notice': [text: string];
+  /** to the hall window only */
+  'sala-screen:frame': [frame: SalaScreenFrame | null];
   'bridge:state': [state: BridgeState];
   'bridge:action': [action: MixerAction];
   'bridge:levels-wanted': [on: boolean];

@@ -32,17 +32,18 @@ interface Hello {
 }
 
 (() => {
-  if (location.origin !== __MELVORA_ORIGIN__ || window.top !== window) return;
   const helloBinding = (window as unknown as Record<string, unknown>)[__MELVORA_HELLO__] as
     | (() => Promise<Hello | null>)
     | undefined;
-  // The binding is only needed once; out of the page scripts' sight. (The browser's
-  // binding plumbing stays reachable: the main side answers one call per document.)
+  // The binding is only needed once, and only in a page of ours; out of every page
+  // script's sight. (The browser's binding plumbing stays reachable: the main side
+  // answers one call per document of ours, and nothing to any other.)
   try {
     delete (window as unknown as Record<string, unknown>)[__MELVORA_HELLO__];
   } catch {
     /* not configurable in some builds: harmless, the main side answers once */
   }
+  if (location.origin !== __MELVORA_ORIGIN__ || window.top !== window) return;
   if (typeof helloBinding !== 'function') return;
 
   type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };

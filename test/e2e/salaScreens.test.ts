@@ -80,18 +80,21 @@ describe.skipIf(skip)(`the hall-site screens${skip ? ` (skipped: ${missing.join(
     expect([...new Set(fake.pageCookies)]).toEqual(['']);
 
     // 30 % of the width on the right, below the window's strip, with the karaoke picture beside it.
-    const placed = await p.evaluate<Record<string, number>>(
+    // The hall window may still be taking its place on the monitor: the panel follows its size.
+    const placed = await p.waitFor<Record<string, number>>(
       sala,
       `(() => {
         const f = document.querySelector('iframe').getBoundingClientRect();
         const v = document.querySelector('.sala-view-box').getBoundingClientRect();
         const credentialless = document.querySelector('iframe').credentialless === true;
-        return { width: innerWidth, height: innerHeight, fx: f.x, fy: f.y, fw: f.width, fh: f.height, vRight: v.right, credentialless };
+        const facts = { width: innerWidth, height: innerHeight, fx: f.x, fy: f.y, fw: f.width, fh: f.height, vRight: v.right, credentialless };
+        return f.width === Math.round(innerWidth * 0.3) && f.height === innerHeight - 22 && facts;
       })()`,
     );
     const panelPx = Math.round(placed.width * 0.3);
-    expect(placed).toMatchObject({ credentialless: true, fx: placed.width - panelPx, fy: 22, fw: panelPx, fh: placed.height - 22, vRight: placed.width - panelPx - 8 });
-    expect(shown.value).toMatchObject({ width: panelPx, height: placed.height - 22 });
+    expect(placed).toMatchObject({ credentialless: true, fx: placed.width - panelPx, fy: 22, fw: panelPx, vRight: placed.width - panelPx - 8 });
+    const inside = await p.frameEval<Record<string, unknown>>(sala, frameFacts);
+    expect(inside?.value).toMatchObject({ width: panelPx, height: placed.height - 22 });
     // A song being sung: its lyrics beside the panel.
     const lyrics = lyricsOf([[[1, 'Vo'], [2, 'la'], [3, 're ']], [[5, 'Can'], [6, 'ta'], [7, 're']]]);
     const song = { id: 5, title: 'Volare', artist: 'Modugno', format: 'kar' };
@@ -101,6 +104,10 @@ describe.skipIf(skip)(`the hall-site screens${skip ? ` (skipped: ${missing.join(
     // The lyrics fade in on a new song.
     await p.waitFor(sala, `document.getAnimations().every((a) => a.playState !== 'running' || a.effect.getTiming().iterations === Infinity)`);
     await p.screenshot(sala, path.join(PAGE_SHOTS, 'sala-screen-vertical.png'));
+
+    // A side chosen in the settings applies at once.
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { salaScreenPanels: { vertical: { side: 'left', size: 30 }, compact: { side: 'bottom', size: 9.4 } } })`);
+    await p.waitFor(sala, `document.querySelector('iframe').getBoundingClientRect().x === 0 && document.querySelector('.sala-view-box').getBoundingClientRect().left === ${panelPx + 8}`);
 
     // Another session's screen stays in the panel; the site's home goes to the system browser; data goes nowhere.
     await p.frameEval(sala, `document.getElementById('other').click()`);

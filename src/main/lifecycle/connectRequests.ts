@@ -95,6 +95,7 @@ export function connectRequests(
       effects: {
         uiDensity: (v) => void memory.setUiDensity(v),
         posterOnTop: (v) => memory.setPosterOnTop(v),
+        salaScreenPanels: () => services.salaScreens.view.relayout(),
         windowSnapping: (v) => windows.drags.setSnappingEnabled(v),
         shortcuts: () => shell.refreshCapture(),
         melvoraLink: () => services.gestionale.configure(),

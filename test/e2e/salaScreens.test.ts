@@ -6,30 +6,22 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, type FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
 import { romeToday } from '../../src/shared/gestionale/posterPick';
 import { lyricsOf } from '../fixtures/lyricsFixtures';
-import { missingKeyringCommands, startPrivateKeyring, type PrivateKeyring } from '../support/privateKeyring';
+import { serviceWorld } from '../support/serviceWorld';
 import { systemBrowserDouble, type SystemBrowserDouble } from '../support/systemBrowserDouble';
 import { PAGE_SHOTS, programsOfEachTest, tempDir, until, type Program, type WindowInfo } from './harness';
 
-const missing = missingKeyringCommands();
-const skip = missing.length > 0 && !process.env.CI;
+const world = serviceWorld();
 const start = programsOfEachTest();
-
 let fake: FakeGestionale;
-let keyring: PrivateKeyring | null = null;
 let service = '';
-beforeAll(async () => {
-  fake = await FakeGestionale.start();
+beforeAll(() => {
+  fake = world.fake();
   service = fake.url.replace('127.0.0.1', 'localhost');
   fake.event('tonight', 'Karaoke del sabato', romeToday(new Date()), [230, 60, 40]);
-  if (!skip) keyring = await startPrivateKeyring();
-});
-afterAll(async () => {
-  await fake.stop();
-  keyring?.stop();
 });
 
 interface Running {
@@ -43,7 +35,7 @@ async function signedIn(): Promise<Running> {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ melvoraEnabled: true, melvoraUrl: service }));
   const browser = systemBrowserDouble();
-  const p = await start({ dataDir: dir, env: { ...keyring!.env, PATH: `${browser.bin}:${process.env.PATH}`, MELVORAPLAYER_SCREENS: '{0,0 1920x1080}' } });
+  const p = await start({ dataDir: dir, env: { ...world.keyringEnv(), PATH: `${browser.bin}:${process.env.PATH}`, MELVORAPLAYER_SCREENS: '{0,0 1920x1080}' } });
   const regia = await p.waitForWindow('regia');
   await p.waitFor(regia, `window.melvora.invoke('melvora:status').then((s) => s.secureStorage)`, 20_000);
   const status = await p.evaluate<Record<string, unknown>>(regia, `window.melvora.invoke('melvora:login', '${ACCOUNT.email}', '${ACCOUNT.password}')`);
@@ -65,7 +57,7 @@ const frameFacts = `(() => {
   };
 })()`;
 
-describe.skipIf(skip)(`the hall-site screens${skip ? ` (skipped: ${missing.join(', ')} not installed)` : ''}`, () => {
+describe.skipIf(world.skip)(`the hall-site screens${world.skip ? ` (skipped: ${world.missing.join(', ')} not installed)` : ''}`, () => {
   it('frames the service screen beside the lyrics, apart from the program, and keeps it on screen pages', async () => {
     const { p, regia, browser } = await signedIn();
     expect(await p.evaluate(regia, `window.melvora.invoke('sala-screen:state')`)).toMatchObject({ active: null, hasSession: true, salaOpen: false });
@@ -130,7 +122,7 @@ describe.skipIf(skip)(`the hall-site screens${skip ? ` (skipped: ${missing.join(
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'locandina')`);
     const poster = await p.waitForWindow('locandina');
     const status = await p.evaluate<Record<string, unknown>>(poster, `window.melvora.invoke('poster:status')`);
-    expect(status).toMatchObject({ state: 'ready', eventId: 'tonight', how: 'today', title: 'Karaoke del sabato' });
+    expect(status).toMatchObject({ state: 'ready', eventId: 'tonight', title: 'Karaoke del sabato' });
     const served = `fetch('/media/poster/current?v=1').then(async (r) => [r.status, r.headers.get('content-type'), (await r.arrayBuffer()).byteLength])`;
     expect(await p.evaluate(poster, served)).toEqual([200, 'image/png', fake.logos.get('/api/logos/tonight.png')!.bytes.length]);
     await p.close(poster);

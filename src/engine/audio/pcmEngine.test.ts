@@ -265,6 +265,26 @@ describe('PcmEngine playing and jumping', () => {
     expect(engine.position).toBeCloseTo(46, 1);
   });
 
+  it.each([
+    ['a jump 30 s ahead whose stream comes 300 ms late', 'jump'],
+    ['a pause of 2 s', 'pause'],
+  ] as const)('goes on from where it stood after %s, the wait not counted as played', async (_name, wait) => {
+    const r = rig({ 9: { seconds: 120, declared: 120, pieceDelayMs: 300 } });
+    const loading = r.engine.load('/media/song/9');
+    await settle(300);
+    await loading;
+    r.engine.play();
+    await settle(1000);
+    const from = r.engine.position + (wait === 'jump' ? 30 : 0);
+    if (wait === 'jump') r.engine.seek(from);
+    else r.engine.pause();
+    await settle(wait === 'jump' ? 300 : 2000);
+    if (wait === 'pause') r.engine.play();
+    expect(r.stretch.last('active')).toBe(true);
+    await settle(100);
+    expect(r.engine.position).toBeCloseTo(from + 0.1, 2);
+  });
+
   it('does not duck a jump while paused and only moves the position', async () => {
     const { engine, graph } = await playing();
     await settle(3000);

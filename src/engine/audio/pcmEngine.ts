@@ -243,8 +243,9 @@ export class PcmEngine implements FileAudioPlayer {
     if (this.disposed) return;
     this.graph.resume();
     if (this.ended) this.seek(0);
+    const from = this.position;
     this.wantPlaying = true;
-    if (!this.awaiting) this.startMoving();
+    if (!this.awaiting) this.startMoving(from);
     this.ticker.start();
   }
 
@@ -448,14 +449,20 @@ export class PcmEngine implements FileAudioPlayer {
 
   private markReady(gen: number): void {
     if (gen !== this.generation || !this.awaiting) return;
+    const from = this.position;
     this.awaiting = false;
     this.ready?.resolve();
     this.ready = null;
-    if (this.wantPlaying) this.startMoving();
+    if (this.wantPlaying) this.startMoving(from);
   }
 
-  private startMoving(): void {
-    this.anchor(this.position);
+  /**
+   * Sets off from `from`, read before the engine counted as moving: read after, the
+   * position would count the time it stood still (paused, or waiting for the stream)
+   * as played, until the node's next report.
+   */
+  private startMoving(from: number): void {
+    this.anchor(from);
     this.send({ active: true, rate: this.tempo / 100, semitones: this.transpose });
   }
 

@@ -5,7 +5,7 @@
  */
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,7 +15,9 @@ import { findBrowserExecutable } from '../../src/main/shell/browserExecutable';
 import type { SongRow } from '../../src/shared/library/records';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const CACHE = path.join(ROOT, '.tmp', 'browser-harness');
+// A folder per test process: a bundle or worklet that a run beside this one is writing
+// again would otherwise be served half written.
+const CACHE = path.join(ROOT, '.tmp', 'browser-harness', String(process.pid));
 
 let browser: Promise<Browser> | null = null;
 function sharedBrowser(): Promise<Browser> {
@@ -161,4 +163,6 @@ export async function closeBrowser(): Promise<void> {
   const b = browser;
   browser = null;
   await (await b)?.close();
+  worklets = null;
+  rmSync(CACHE, { recursive: true, force: true });
 }

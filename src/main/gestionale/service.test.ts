@@ -428,10 +428,11 @@ async function onClock(o: { sessions?: boolean } = {}) {
   await service.init();
   await service.login(ACCOUNT.email, ACCOUNT.password);
   const pending = (ms: number) => timers.filter((t) => !t.gone && t.ms === ms);
-  const fire = async (t: { fn: () => void; gone: boolean }) => {
+  /** Runs a timer, then waits until what it started has had its effect. */
+  const fire = async (t: { fn: () => void; gone: boolean }, settled: () => boolean = () => true) => {
     t.gone = true;
     t.fn();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(settled);
   };
   return { service, timers, sockets, pending, fire, at: (ms: number) => void (now = 1_000_000 + ms), settings };
 }
@@ -444,16 +445,16 @@ describe('timing', () => {
     expect(c.pending(15_000)).toHaveLength(1);
     c.at(25 * 60_000);
     const calls = fake.sessionsCalls;
-    await c.fire(c.pending(15_000)[0]);
+    await c.fire(c.pending(15_000)[0], () => c.pending(60_000).length > 0);
     expect(fake.sessionsCalls).toBe(calls + 1);
     expect(c.pending(60_000)).toHaveLength(1);
     // Reopened: the re-check ends; what waits now is only the live channel's idle stop.
     fake.sessions[0].active = true;
-    await c.fire(c.pending(60_000)[0]);
-    expect(c.service.closed).toBeNull();
+    await c.fire(c.pending(60_000)[0], () => c.service.closed === null);
     const reads = fake.sessionsCalls;
     for (const t of c.timers.filter((t) => !t.gone)) await c.fire(t);
-    expect([fake.sessionsCalls, c.sockets.at(-1)!.closed]).toEqual([reads, true]);
+    await until(() => c.sockets.at(-1)!.closed);
+    expect(fake.sessionsCalls).toBe(reads);
   });
 
   it('after a session notice re-reads the sessions, and a reopening not yet listed re-checks from the fastest period', async () => {
@@ -465,7 +466,7 @@ describe('timing', () => {
     await until(() => changed.mock.calls.length > 0);
     expect(c.service.closed).toEqual({ auto: false });
     c.at(25 * 60_000);
-    await c.fire(c.pending(15_000)[0]);
+    await c.fire(c.pending(15_000)[0], () => c.pending(60_000).length > 0);
     expect(c.pending(60_000)).toHaveLength(1);
     changed.mockClear();
     c.service.onLive({ name: 'session_reopened' });
@@ -477,8 +478,7 @@ describe('timing', () => {
     const c = await onClock();
     await c.service.snapshot();
     expect(c.sockets).toHaveLength(1);
-    await c.fire(c.pending(60_000)[0]);
-    expect(c.sockets[0].closed).toBe(true);
+    await c.fire(c.pending(60_000)[0], () => c.sockets[0].closed);
     fake.sessions[0].active = false;
     await c.service.recheck();
     await c.service.snapshot();

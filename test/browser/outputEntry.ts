@@ -123,7 +123,10 @@ async function volumes() {
   setKaraokeVolume(0);
   await sleep(200);
   out.karaokeZero = read();
+  // Held still, so the readings compare one and the same moment of sound.
+  await Promise.all([kCtx.suspend(), bCtx.suspend()]);
   out.levels = { karaoke: readKaraokeLevel(), background: readNodeLevel(b.master), master: readMasterLevel() };
+  await Promise.all([kCtx.resume(), bCtx.resume()]);
   readSpectra();
   out.spectra = readSpectra();
   setKaraokeVolume(1);

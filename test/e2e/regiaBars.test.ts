@@ -63,7 +63,8 @@ describe('the control window bars in the running program', () => {
     expect(lit).toEqual({ before: 'false', changed: true });
     // Closed by its own control, the window's button goes dark.
     const lib = await p.waitForWindow('libreria');
-    await p.evaluate(lib, `window.melvora.invoke('window:control', 'close')`);
+    // Not waited for: the window may be gone before its answer comes back.
+    await p.evaluate(lib, `void window.melvora.invoke('window:control', 'close'), true`);
     await p.waitFor(regia, `document.querySelector(${JSON.stringify(launcher('libreria'))}).getAttribute('aria-pressed') === 'false'`);
 
     const screenTitles = `Array.from(document.querySelectorAll('.launcher button[aria-label^="Schermo"]'), (b) => b.disabled + ' ' + b.title)`;

@@ -27,13 +27,16 @@ const isRoom = (v: unknown): v is RoomState => isRecord(v) && isClock(v.clock);
 export function followRoom(deps: RoomMirrorDeps): () => void {
   const { bridge, live } = deps;
   let alive = true;
-  const take = (v: unknown): void => {
-    if (!alive || !isRoom(v)) return;
+  // An answer read before a whole room that reached the page first is older than it.
+  let heard = false;
+  const take = (v: unknown, whole: boolean): void => {
+    if (!alive || !isRoom(v) || (heard && !whole)) return;
+    heard ||= whole;
     live.current = v;
     deps.whole(v);
   };
   const offs = [
-    bridge.on('sala:state', take),
+    bridge.on('sala:state', (v) => take(v, true)),
     bridge.on('sala:clock', (clock, syllableIndex) => {
       if (!isClock(clock)) return;
       const room = live.current;
@@ -44,7 +47,7 @@ export function followRoom(deps: RoomMirrorDeps): () => void {
       };
     }),
   ];
-  bridge.invoke('sala:get').then(take, () => undefined);
+  bridge.invoke('sala:get').then((v) => take(v, false), () => undefined);
   return () => {
     alive = false;
     for (const off of offs) off();

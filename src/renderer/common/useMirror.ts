@@ -1,7 +1,8 @@
 /**
  * A page's copy of one record the main process keeps: the record's empty or default value
- * at first, then the answer to one request (unless the view has gone by then), then every
- * change event until the view goes. The value lives in memory only.
+ * at first, then the answer to one request (unless the view has gone by then, or a change
+ * event came first), then every change event until the view goes. The value lives in
+ * memory only.
  */
 import { useEffect, useRef, useState } from 'react';
 import type { EventName, InvokeName, MelvoraBridge } from '../../shared/ipc/ipcMap';
@@ -20,13 +21,18 @@ export function useMirror<T>(request: InvokeName, event: EventName, initial: T, 
     const b = pageBridge();
     if (!b) return;
     let alive = true;
-    const take = (v: unknown): void => {
-      if (!alive) return;
+    // The answer may have been read before a change whose event reaches the page first:
+    // after an event, the answer is older than what the page holds.
+    let heard = false;
+    const take = (v: unknown, fromEvent: boolean): void => {
+      if (!alive || (heard && !fromEvent)) return;
       const next = check.current(v);
-      if (next !== undefined) setValue(next);
+      if (next === undefined) return;
+      heard ||= fromEvent;
+      setValue(next);
     };
-    const off = b.on(event, ((v: unknown) => take(v)) as never);
-    (b.invoke as (name: InvokeName) => Promise<unknown>)(request).then(take, () => undefined);
+    const off = b.on(event, ((v: unknown) => take(v, true)) as never);
+    (b.invoke as (name: InvokeName) => Promise<unknown>)(request).then((v) => take(v, false), () => undefined);
     return () => {
       alive = false;
       off();

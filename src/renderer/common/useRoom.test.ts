@@ -59,6 +59,16 @@ describe('useRoom', () => {
     expect(result.current.roomRef.current).toEqual({ ...EMPTY_ROOM_STATE, clock: clock(500), syllableIndex: 0 });
   });
 
+  it('keeps a whole room that came before the answer: the answer was read before it', async () => {
+    const get = gate();
+    fake = installFakeBridge({ 'sala:get': () => get.answer });
+    const { result } = renderHook(() => useRoom(() => T0));
+    const newer = room({ syllableIndex: 7 });
+    act(() => fake.emit('sala:state', newer));
+    await act(async () => get.open(room()));
+    expect(result.current.room).toBe(newer);
+  });
+
   it('ignores a late answer after unmount and stops listening', async () => {
     const get = gate();
     fake = installFakeBridge({ 'sala:get': () => get.answer });

@@ -63,6 +63,14 @@ describe('useSettings', () => {
     expect(seen.at(-1)!.logoShine).toBe(false);
   });
 
+  it('keeps a change that came before the answer: the answer was read before it', async () => {
+    const fake = fakeBridge();
+    await mount(fake);
+    await act(async () => fake.emit('settings:changed', { ...DEFAULT_SETTINGS, logoShine: false }));
+    await act(async () => fake.answer({ ...DEFAULT_SETTINGS }));
+    expect(seen.at(-1)!.logoShine).toBe(false);
+  });
+
   it('keeps no late answer after unmount and stops listening', async () => {
     const fake = fakeBridge();
     await mount(fake);

@@ -13,23 +13,28 @@ export const HIDE_SCROLLBAR_CSS =
   '*{scrollbar-width:none!important}' +
   'html{touch-action:pan-x pan-y!important}';
 
-export function lockDownView(win: Window & typeof globalThis, doc: Document): void {
+/** Every audio and video element of the document muted, the ones still to come included. */
+export function holdMediaMuted(win: Window & typeof globalThis, doc: Document): void {
   const hush = (target: EventTarget | null): void => {
     if (target instanceof win.HTMLMediaElement && !target.muted) target.muted = true;
   };
   const hushAll = (): void => doc.querySelectorAll('audio, video').forEach(hush);
   // Media events do not bubble, but every one of them passes the document on its way down.
   for (const type of ['play', 'playing', 'volumechange', 'loadstart']) doc.addEventListener(type, (e) => hush(e.target), true);
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', hushAll, { once: true });
+  else hushAll();
+  win.addEventListener('load', hushAll);
+}
 
+export function lockDownView(win: Window & typeof globalThis, doc: Document): void {
+  holdMediaMuted(win, doc);
   const addStyle = (): void => {
     const style = doc.createElement('style');
     style.textContent = HIDE_SCROLLBAR_CSS;
     (doc.head ?? doc.documentElement).appendChild(style);
-    hushAll();
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', addStyle, { once: true });
   else addStyle();
-  win.addEventListener('load', hushAll);
 
   win.addEventListener(
     'keydown',

@@ -14,6 +14,7 @@
  */
 import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, type CaptureState, type MainToPage, type PageToMain } from '../../../shared/ipc/wire';
 import { captureDecision } from './keyCapture';
+import { holdMediaMuted } from './lockDownView';
 
 declare const __MELVORA_ORIGIN__: string;
 declare const __MELVORA_HELLO__: string;
@@ -43,6 +44,10 @@ interface Hello {
   } catch {
     /* not configurable in some builds: harmless, the main side answers once */
   }
+  // A page of another site that one of ours frames (the hall-site panel) gets the
+  // shell's lockdown in a world of its own, but only once its first document has begun:
+  // until then this script, which runs before the page's own, keeps it from sounding.
+  if (window !== window.top && window.parent === window.top && location.ancestorOrigins?.[0] === __MELVORA_ORIGIN__) holdMediaMuted(window, document);
   if (location.origin !== __MELVORA_ORIGIN__ || window.top !== window) return;
   if (typeof helloBinding !== 'function') return;
 

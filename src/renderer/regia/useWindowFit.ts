@@ -1,9 +1,10 @@
 import { useEffect, type RefObject } from 'react';
-import { heightToReport } from './windowFit';
+import { heightToReport, heightToResend } from './windowFit';
 
 /**
  * Keeps the window as tall as its outer box. The watch starts again, forgetting the last
- * height, whenever a gate opens or closes, so the new height goes out at once.
+ * height, whenever a gate opens or closes, so the new height goes out at once. A window that
+ * came out of a resize at another height than the one asked for is asked again.
  */
 export function useWindowFit(box: RefObject<HTMLElement | null>, gated: boolean, fit: (height: number) => void): void {
   useEffect(() => {
@@ -16,9 +17,17 @@ export function useWindowFit(box: RefObject<HTMLElement | null>, gated: boolean,
       last = h;
       fit(h);
     };
+    const recheck = (): void => {
+      const h = heightToResend(window.innerHeight, last);
+      if (h !== null) fit(h);
+    };
     const watch = new ResizeObserver(measure);
     watch.observe(el);
+    window.addEventListener('resize', recheck);
     measure();
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      window.removeEventListener('resize', recheck);
+    };
   }, [box, gated, fit]);
 }

@@ -1,6 +1,7 @@
 /**
- * Durations of MIDI songs, which the scan leaves empty because it never reads their content. Runs on
- * the main thread after a scan; a broken file is counted, never thrown.
+ * Durations of MIDI songs that the scan left empty: those inside archives, whose entries it never
+ * inflates, and any a scan could not compute or never reached. Runs on the main thread after a
+ * scan; a broken file is counted, never thrown.
  */
 import { readFile } from 'node:fs/promises';
 import { midiDurationMs } from '../../shared/formats/midiDurationMs';

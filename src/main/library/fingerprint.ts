@@ -3,8 +3,7 @@
  * identity: the database only uses them to keep a stored duration when a file is read again.
  */
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
-import { readAt } from './readAt';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 
 const HALF = 64 * 1024;
 /** Up to this size the whole file is digested; above it the first and the last 64 KiB. */
@@ -32,16 +31,48 @@ export function fingerprintOf(size: number, parts: readonly Uint8Array[]): strin
   return sha1(`${size}\u0000`, ...parts);
 }
 
-export async function fastHashFile(path: string): Promise<string> {
-  const file = await open(path, 'r');
-  try {
-    // The size of the open file, not of an earlier stat: the file may have changed in between.
-    const { size } = await file.stat();
-    const parts = await Promise.all(fingerprintRanges(size).map(([position, length]) => readAt(file, position, length)));
-    return fingerprintOf(size, parts);
-  } finally {
-    await file.close();
+/** A file's fingerprint and the bytes read for it. */
+export interface FingerprintRead {
+  /** Of the open file, not of an earlier stat: the file may have changed in between. */
+  size: number;
+  hash: string;
+  /** The bytes of each range, in their order; the first is the whole file when it is small. */
+  parts: Uint8Array[];
+}
+
+/** Up to `length` bytes from `position`; fewer only where the file ends. */
+export function readAtSync(fd: number, position: number, length: number): Uint8Array {
+  const buf = Buffer.allocUnsafe(length);
+  let got = 0;
+  while (got < length) {
+    const n = readSync(fd, buf, got, length - got, position + got);
+    if (n === 0) break;
+    got += n;
   }
+  return buf.subarray(0, got);
+}
+
+/**
+ * Blocking reads on purpose: the scan runs them in its own thread, where a promise call of the file
+ * system costs several times the read of a small cached file, and a library holds tens of thousands.
+ */
+export function readFingerprintSync(path: string): FingerprintRead {
+  const fd = openSync(path, 'r');
+  try {
+    const { size } = fstatSync(fd);
+    const parts = fingerprintRanges(size).map(([position, length]) => readAtSync(fd, position, length));
+    return { size, hash: fingerprintOf(size, parts), parts };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The whole file when its fingerprint read all of it, else null. */
+export const wholeFileOf = (read: FingerprintRead): Uint8Array | null =>
+  read.size <= WHOLE_FILE_LIMIT && read.parts.length === 1 && read.parts[0].length === read.size ? read.parts[0] : null;
+
+export async function fastHashFile(path: string): Promise<string> {
+  return readFingerprintSync(path).hash;
 }
 
 /** From the central directory alone: a scan never inflates an archive. */

@@ -391,8 +391,9 @@ export class LibraryDb {
 
   applyBatch(rootId: number, records: readonly ScanRecord[], zips: readonly ZipRecord[]): ApplyBatchResult {
     const exists = this.stmt('SELECT 1 FROM songs WHERE key = ?').pluck();
-    // Same fingerprint: a record without a duration keeps the stored one (a MIDI duration is computed
-    // after the scan and would otherwise be lost at every rescan). A new fingerprint is a new file.
+    // Same fingerprint: a record without a duration keeps the stored one (the MIDI duration of an
+    // archive's entry is computed after the scan and would otherwise be lost at every rescan). A new
+    // fingerprint is a new file.
     const upsert = this.stmt(`
       INSERT INTO songs (root_id, key, path, entry, cdg_path, cdg_entry, container, format, artist, title,
                          duration_ms, duration_source, size, mtime_ms, cdg_size, cdg_mtime_ms, hash, search, scanned_at)

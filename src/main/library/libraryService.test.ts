@@ -69,7 +69,8 @@ describe('LibraryService.scan', () => {
     expect(first).toMatchObject({ durationsFilled: 3, durationsFailed: 0, zipsRead: 1 });
     expect(reports.at(-1)).toMatchObject({ state: 'finished', rootIndex: 1, rootCount: 1, rootPath: '', currentDir: '', added: 4 });
     expect(reports.some((r) => r.state === 'scanning' && r.rootPath === t.root)).toBe(true);
-    expect(reports.some((r) => r.state === 'durations' && r.durationsTotal === 3)).toBe(true);
+    // The scan computed the loose files' durations; only the archive's entry is left for the phase after it.
+    expect(reports.some((r) => r.state === 'durations' && r.durationsTotal === 1)).toBe(true);
 
     const idA = idOf(index, t.path('Rock/a.mid'));
     t.remove('Rock/b.mid');

@@ -153,6 +153,8 @@ export class LibraryService {
     const errorSamples: ScanIssue[] = [];
     const rootErrors: ScanIssue[] = [];
     let cancelled = false;
+    // Computed by the scan itself from the bytes it read; the duration phase does the rest.
+    let midiDurations = 0;
 
     const report = (
       state: ScanState,
@@ -207,6 +209,7 @@ export class LibraryService {
       const countWritten = (songs: ScanRecord[], written: ApplyBatchResult): void => {
         const byKey = new Map(songs.map((r) => [r.key, r]));
         for (const key of [...written.inserted, ...written.updated]) {
+          if (byKey.get(key)?.durationSource === 'midi') midiDurations++;
           if (knownKeys.has(key)) {
             live.updated++;
             continue;
@@ -322,7 +325,7 @@ export class LibraryService {
       zipNamesCp1252: totals.counters.zipNamesCp1252,
       zipNamesUtf8NoFlag: totals.counters.zipNamesUtf8NoFlag,
       errors: totals.counters.errors,
-      durationsFilled: durations.filled,
+      durationsFilled: midiDurations + durations.filled,
       durationsFailed: durations.failed,
       errorSamples,
       rootErrors,

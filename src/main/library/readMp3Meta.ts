@@ -3,7 +3,7 @@ import type { IAudioMetadata, IOptions } from 'music-metadata';
 import type { IRandomAccessTokenizer, ITokenizer } from 'strtok3';
 import { id3TagSize, parseId3 } from '../../shared/formats/id3';
 import { findMpegFrames } from '../../shared/formats/mpegAudioFrames';
-import { fingerprintOf, fingerprintRanges } from './fingerprint';
+import { readFingerprintSync, wholeFileOf } from './fingerprint';
 
 /** Artist, title and duration of an MP3, WAV or FLAC file. */
 export interface Mp3Meta {
@@ -100,24 +100,25 @@ interface OpenedFile {
 /**
  * The tag reader asks for its tokens a few bytes at a time, and a read of the disk
  * for each costs more than the parsing: the file is read in pieces of 64 KB that
- * serve them. Ranges known to be needed are read at once, side by side.
+ * serve them.
  */
-async function withOpenedFile<T>(
-  { tokenizers }: TagReader,
-  path: string,
-  needed: (size: number) => [number, number][],
-  use: (file: OpenedFile) => Promise<T>,
-): Promise<T> {
+async function withOpenedFile<T>({ tokenizers }: TagReader, path: string, use: (file: OpenedFile) => Promise<T>): Promise<T> {
   const file = await tokenizers.fromFile(path);
   try {
     const size = file.fileInfo.size ?? 0;
     const pieces = new tokenizers.ReadAheadTokenizer(file, { windowSize: AUDIO_WINDOW });
-    for (const [position, length] of needed(size)) pieces.prefetch(position, length);
     return await use({ size, pieces, read: fromTokenizer(pieces, size) });
   } finally {
     await file.close();
   }
 }
+
+/** A file already read whole, seen by the tag reader as the file itself (its name included). */
+const inMemoryFile = ({ tokenizers }: TagReader, path: string, bytes: Uint8Array): OpenedFile => ({
+  size: bytes.length,
+  pieces: tokenizers.fromBuffer(bytes, { fileInfo: { path } }),
+  read: inMemory(bytes),
+});
 
 /** The usual road: the tag reader, and the check for audio after the tags. */
 async function parseTags({ mm }: TagReader, file: OpenedFile): Promise<Mp3Meta> {
@@ -135,8 +136,8 @@ async function parseTags({ mm }: TagReader, file: OpenedFile): Promise<Mp3Meta> 
  * opens with an ID3v2 tag the names then come from our own lenient reader and the
  * duration from the audio after the tag. Fails with `firstError` for any other file.
  */
-async function readLeniently({ mm }: TagReader, path: string, firstError: unknown): Promise<Mp3Meta> {
-  const bytes = new Uint8Array(await readFile(path));
+async function readLeniently({ mm }: TagReader, path: string, firstError: unknown, whole: Uint8Array | null = null): Promise<Mp3Meta> {
+  const bytes = whole ?? new Uint8Array(await readFile(path));
   const size = id3TagSize(bytes);
   if (size === null) throw firstError;
   const tag = parseId3(bytes.subarray(0, size));
@@ -158,7 +159,7 @@ async function readLeniently({ mm }: TagReader, path: string, firstError: unknow
 export async function readMp3Meta(path: string): Promise<Mp3Meta> {
   const reader = await loadTagReader();
   try {
-    return await withOpenedFile(reader, path, () => [], (file) => parseTags(reader, file));
+    return await withOpenedFile(reader, path, (file) => parseTags(reader, file));
   } catch (err) {
     return readLeniently(reader, path, err);
   }
@@ -168,25 +169,27 @@ export async function readMp3Meta(path: string): Promise<Mp3Meta> {
 export type Mp3Read = { hash: string; meta: Mp3Meta; tagError: null } | { hash: string; meta: null; tagError: unknown };
 
 /**
- * The fingerprint and the tags from one open of the file, the fingerprint's ranges
- * read first and serving the tag reader too: a scan meets thousands of MP3s, and
+ * The fingerprint and the tags, the fingerprint read first: a file small enough for
+ * it to read whole is not opened again, and a scan meets thousands of MP3s, where
  * each open, stat and read counts. Rejects only when the file cannot be read.
  */
 export async function readMp3WithFingerprint(path: string): Promise<Mp3Read> {
+  const read = readFingerprintSync(path);
+  const { hash } = read;
+  const whole = wholeFileOf(read);
   const reader = await loadTagReader();
-  const first = await withOpenedFile(reader, path, fingerprintRanges, async (file) => {
-    const parts = await Promise.all(fingerprintRanges(file.size).map(([position, length]) => file.read(position, length)));
-    const hash = fingerprintOf(file.size, parts);
-    try {
-      return { hash, meta: await parseTags(reader, file), tagError: null } as const;
-    } catch (err) {
-      return { hash, meta: null, tagError: err as unknown };
-    }
-  });
-  if (first.meta) return first;
+  let firstError: unknown;
   try {
-    return { hash: first.hash, meta: await readLeniently(reader, path, first.tagError), tagError: null };
+    const meta = whole
+      ? await parseTags(reader, inMemoryFile(reader, path, whole))
+      : await withOpenedFile(reader, path, (file) => parseTags(reader, file));
+    return { hash, meta, tagError: null };
   } catch (err) {
-    return { hash: first.hash, meta: null, tagError: err };
+    firstError = err;
+  }
+  try {
+    return { hash, meta: await readLeniently(reader, path, firstError, whole), tagError: null };
+  } catch (err) {
+    return { hash, meta: null, tagError: err };
   }
 }

@@ -13,6 +13,7 @@ import {
   type ScanMessage,
 } from './scanRoot';
 import type { KnownSong, ScanRecord } from '../../shared/library/scanRecords';
+import { midiDurationMs } from '../../shared/formats/midiDurationMs';
 
 let tree: LibraryTree | null = null;
 afterEach(() => {
@@ -83,7 +84,7 @@ describe('scanRoot', () => {
     });
     expect(a.durationMs).toBeGreaterThan(0);
     expect(a.hash).toBe(combineHashes(await fastHashFile(mp3), await fastHashFile(cdg)));
-    expect(songs.find((s) => s.format === 'kar')).toMatchObject({ title: 'b', durationMs: null, durationSource: null });
+    expect(songs.find((s) => s.format === 'kar')).toMatchObject({ title: 'b', durationMs: midiDurationMs(midiSong()), durationSource: 'midi' });
     expect(doneOf(ms).counters).toMatchObject({ orphanCdg: 0, songsSeen: 2, read: 2, filesSeen: 3, dirsSeen: 2 });
   });
 
@@ -93,13 +94,15 @@ describe('scanRoot', () => {
     const known = first.map(knownOf);
     const hashFile = vi.fn(fastHashFile);
     const readMp3 = vi.fn(defaultScanDeps.readMp3);
-    const deps = { ...defaultScanDeps, hashFile, readMp3 };
+    const readMidi = vi.fn(defaultScanDeps.readMidi);
+    const deps = { ...defaultScanDeps, hashFile, readMp3, readMidi };
 
     const again = await run({ root: t.root, known }, deps);
     expect(songsOf(again)).toEqual([]);
     expect(seenKeysOf(again).sort()).toEqual([t.path('a.mp3'), t.path('b.mid')]);
     expect(hashFile).not.toHaveBeenCalled();
     expect(readMp3).not.toHaveBeenCalled();
+    expect(readMidi).not.toHaveBeenCalled();
     expect(doneOf(again).counters).toMatchObject({ unchanged: 2, read: 0 });
 
     t.write('a.cdg', cdgData());
@@ -213,7 +216,7 @@ describe('scanRoot', () => {
     const files: Record<string, string> = {};
     for (let i = 0; i < MAX_ERRORS + 1; i++) files[`f${i}.mid`] = 'x';
     const t = newTree(files);
-    const deps = { ...defaultScanDeps, hashFile: () => Promise.reject(new Error('EIO')) };
+    const deps = { ...defaultScanDeps, readMidi: () => Promise.reject(new Error('EIO')) };
     const done = doneOf(await run({ root: t.root }, deps));
     expect(done.counters.errors).toBe(201);
     expect(done.errors).toHaveLength(200);
@@ -238,10 +241,10 @@ describe('scanRoot', () => {
     let calls = 0;
     const deps: ScanDeps = {
       ...defaultScanDeps,
-      hashFile: async (p) => {
+      readMidi: async (p) => {
         calls++;
         if (calls === 3) cancelled = true;
-        return fastHashFile(p);
+        return defaultScanDeps.readMidi(p);
       },
     };
     const ms = await run({ root: t.root }, deps, { concurrency: 2 }, () => cancelled);

@@ -3,7 +3,7 @@
  * it: the job comes in, the messages go out through `emit`, and the readers are callbacks, so tests
  * drive it directly. It never touches the database; the library service applies what it sends.
  */
-import { lstat as lstatCallback, type Dirent, type Stats } from 'node:fs';
+import { lstatSync, type Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import {
@@ -21,6 +21,7 @@ import { pairSongs, type PairedSong, type PairItem } from '../../shared/library/
 import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
 import { combineHashes, fastHashFile, zipEntryHash } from './fingerprint';
 import { readMp3WithFingerprint, type Mp3Read } from './readMp3Meta';
+import { readMidiWithFingerprint, type MidiRead } from './readMidiSong';
 import { readMp4DurationMs } from './mp4';
 import { listZip, type ZipListing } from './zip';
 import { errorMessage } from '../../shared/errorMessage';
@@ -113,6 +114,8 @@ export interface ScanDeps {
   hashFile(path: string): Promise<string>;
   /** an MP3's fingerprint and tags from one open of the file; rejects only when it cannot be read */
   readMp3(path: string): Promise<Mp3Read>;
+  /** a MIDI or karaoke file's fingerprint and duration from one read; rejects only when it cannot be read */
+  readMidi(path: string): Promise<MidiRead>;
   readMp4Duration(path: string): Promise<number | null>;
   listZip(path: string): Promise<ZipListing>;
 }
@@ -120,6 +123,7 @@ export interface ScanDeps {
 export const defaultScanDeps: ScanDeps = {
   hashFile: fastHashFile,
   readMp3: readMp3WithFingerprint,
+  readMidi: readMidiWithFingerprint,
   readMp4Duration: readMp4DurationMs,
   listZip,
 };
@@ -127,16 +131,16 @@ export const defaultScanDeps: ScanDeps = {
 export interface ScanOptions {
   batchSize?: number;
   progressEveryMs?: number;
-  /** Song reads in flight; stats run at four times this. */
+  /** Song reads in flight. */
   concurrency?: number;
 }
+
+/** How long the blocking reads may keep the thread from its messages. */
+const BREATH_EVERY_MS = 50;
 
 /** Past this many seen keys a batch goes out, so a large unchanged library never makes one huge message. */
 const SEEN_KEYS_FLUSH = 5000;
 
-// The callback form costs less per call than the promise one, and a large library makes 20,000 of them.
-const lstat = (path: string): Promise<Stats> =>
-  new Promise((resolve, reject) => lstatCallback(path, (err, st) => (err ? reject(err) : resolve(st))));
 
 /**
  * Runs `fn` over the items with at most `limit` calls in flight and starts none once `isCancelled`
@@ -221,6 +225,7 @@ export async function scanRoot(
   const errors: ScanError[] = [];
   const unreadableDirs: string[] = [];
   let lastProgress = 0;
+  let lastBreath = Date.now();
 
   const fail = (path: string, err: unknown, prefix = ''): void => {
     counters.errors++;
@@ -254,16 +259,28 @@ export async function scanRoot(
     await emit({ type: 'progress', counters: { ...counters }, currentDir });
   };
 
+  // The reads block the thread; now and then it takes its messages (a cancel) between two of them.
+  const breathe = async (): Promise<void> => {
+    const now = Date.now();
+    if (now - lastBreath < BREATH_EVERY_MS) return;
+    lastBreath = now;
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+
   const processDiskSong = async (song: PairedSong<DiskRef>): Promise<void> => {
     const main = song.primary.ref;
     const cdg = song.cdg?.ref ?? null;
     const kind: SongKind = song.primary.kind;
     let hash: string;
     let mp3: Mp3Read | null = null;
+    let midi: MidiRead | null = null;
     try {
       if (kind === 'mp3') {
         mp3 = await deps.readMp3(main.path);
         hash = mp3.hash;
+      } else if (kind === 'mid' || kind === 'kar') {
+        midi = await deps.readMidi(main.path);
+        hash = midi.hash;
       } else hash = await deps.hashFile(main.path);
     } catch (err) {
       fail(main.path, err);
@@ -289,6 +306,9 @@ export async function scanRoot(
         counters.tagErrors++;
         fail(main.path, mp3.tagError, 'tag illeggibili: ');
       }
+    } else if (midi) {
+      durationMs = wholeMs(midi.durationMs);
+      if (durationMs !== null) durationSource = 'midi';
     } else if (kind === 'mp4') {
       try {
         durationMs = wholeMs(await deps.readMp4Duration(main.path));
@@ -324,6 +344,7 @@ export async function scanRoot(
       search: searchText(artist, title, fileName),
     });
     await progress(dirname(main.path), false);
+    await breathe();
   };
 
   const processZip = async (zip: DiskRef): Promise<void> => {
@@ -423,21 +444,19 @@ export async function scanRoot(
     }
     counters.filesSeen += candidates.length;
 
+    // Blocking stats, as the reads: in this thread they cost a fraction of a promise call each, and
+    // a large library makes tens of thousands of them.
     const stats: ({ size: number; mtimeMs: number } | undefined)[] = new Array(candidates.length);
-    await mapLimit(
-      candidates,
-      4 * concurrency,
-      async (c, i) => {
-        try {
-          // lstat: a file swapped for a link since the listing is still not followed.
-          const st = await lstat(c.path);
-          if (st.isFile()) stats[i] = { size: st.size, mtimeMs: st.mtimeMs };
-        } catch (err) {
-          fail(c.path, err);
-        }
-      },
-      isCancelled,
-    );
+    for (let i = 0; i < candidates.length && !isCancelled(); i++) {
+      const c = candidates[i];
+      try {
+        // lstat: a file swapped for a link since the listing is still not followed.
+        const st = lstatSync(c.path);
+        if (st.isFile()) stats[i] = { size: st.size, mtimeMs: st.mtimeMs };
+      } catch (err) {
+        fail(c.path, err);
+      }
+    }
     // Half-stated folders would pair wrongly (an MP3 whose CD+G was not stated yet); a cancelled
     // scan reads nothing more anyway.
     if (isCancelled()) break;

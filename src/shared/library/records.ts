@@ -38,7 +38,7 @@ export interface SongRow extends SongLocation {
   producer: string | null;
 }
 
-/** Where a stored duration came from: MP3 tags, the MP4 header, or computed from a MIDI file after the scan. */
+/** Where a stored duration came from: MP3 tags, the MP4 header, or computed from a MIDI file. */
 export type DurationSource = 'tag' | 'mp4' | 'midi';
 
 /** A song as the pages' lists show it; paths stay in the main process except the folder shown as location. */

@@ -32,6 +32,6 @@ export interface ScanRecord extends SongLocation {
   title: string;
   durationMs: number | null;
   /** Null whenever `durationMs` is null. */
-  durationSource: Exclude<DurationSource, 'midi'> | null;
+  durationSource: DurationSource | null;
   search: string;
 }

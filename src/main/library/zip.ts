@@ -1,3 +1,4 @@
+import { closeSync, createReadStream, fstatSync, openSync, readSync } from 'node:fs';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { decodeWindows1252 } from '../../shared/lyricsEncoding';
 import type { Readable } from 'node:stream';
@@ -63,18 +64,87 @@ function asError(err: unknown, fallback: string): Error {
   return new Error(fallback);
 }
 
+const OPEN_OPTIONS: yauzl.Options = { lazyEntries: true, decodeStrings: false, autoClose: true, validateEntrySizes: true };
+
 export function openZip(path: string): Promise<ZipFile> {
   return new Promise((resolve, reject) => {
     try {
-      yauzl.open(
-        path,
-        { lazyEntries: true, decodeStrings: false, autoClose: true, validateEntrySizes: true },
-        (err, zip) => {
-          if (err || !zip) reject(asError(err, 'Zip non apribile'));
-          else resolve(zip);
-        },
-      );
+      yauzl.open(path, OPEN_OPTIONS, (err, zip) => {
+        if (err || !zip) reject(asError(err, 'Zip non apribile'));
+        else resolve(zip);
+      });
     } catch (err) {
+      reject(asError(err, 'Zip non apribile'));
+    }
+  });
+}
+
+type ReadCallback = (err: Error | null, bytesRead?: number, buffer?: Buffer) => void;
+
+/**
+ * An archive read with calls that block the thread, each answered on the next turn as the file
+ * system's own would be. For the scan's thread only, where listing a small archive through the
+ * file system's thread pool costs several times the reads themselves.
+ */
+class BlockingReader extends yauzl.RandomAccessReader {
+  constructor(private readonly fd: number) {
+    super();
+  }
+
+  _readStreamForRange(start: number, end: number): Readable {
+    return createReadStream('', { fd: this.fd, start, end: end - 1, autoClose: false });
+  }
+
+  read(buffer: Buffer, offset: number, length: number, position: number, callback: ReadCallback): void {
+    let bytesRead: number;
+    try {
+      bytesRead = readSync(this.fd, buffer, offset, length, position);
+    } catch (err) {
+      setImmediate(callback, err as Error);
+      return;
+    }
+    setImmediate(callback, null, bytesRead, buffer);
+  }
+
+  close(callback: (err: Error | null) => void): void {
+    let failure: Error | null = null;
+    try {
+      closeSync(this.fd);
+    } catch (err) {
+      failure = err as Error;
+    }
+    setImmediate(callback, failure);
+  }
+}
+
+/** As `openZip`, with blocking reads (see `BlockingReader`). */
+function openZipBlocking(path: string): Promise<ZipFile> {
+  return new Promise((resolve, reject) => {
+    let fd: number;
+    let size: number;
+    try {
+      fd = openSync(path, 'r');
+    } catch (err) {
+      reject(asError(err, 'Zip non apribile'));
+      return;
+    }
+    const closeFd = (): void => {
+      try {
+        closeSync(fd);
+      } catch {
+        // Already failing: the first error is the one to tell.
+      }
+    };
+    try {
+      size = fstatSync(fd).size;
+      yauzl.fromRandomAccessReader(new BlockingReader(fd), size, OPEN_OPTIONS, (err, zip) => {
+        if (err || !zip) {
+          closeFd();
+          reject(asError(err, 'Zip non apribile'));
+        } else resolve(zip);
+      });
+    } catch (err) {
+      closeFd();
       reject(asError(err, 'Zip non apribile'));
     }
   });
@@ -134,8 +204,9 @@ function walkEntries(
   });
 }
 
+/** The archive's songs from its central directory; reads block the thread (for the scan's thread). */
 export async function listZip(path: string): Promise<ZipListing> {
-  const zip = await openZip(path);
+  const zip = await openZipBlocking(path);
   const listing: ZipListing = { entries: [], namesCp1252: 0, namesUtf8NoFlag: 0 };
   await walkEntries(zip, (entry) => {
     const { name, how, raw } = entryName(entry);

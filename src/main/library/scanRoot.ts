@@ -3,8 +3,7 @@
  * it: the job comes in, the messages go out through `emit`, and the readers are callbacks, so tests
  * drive it directly. It never touches the database; the library service applies what it sends.
  */
-import { lstatSync, type Dirent } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { lstatSync, readdirSync, type Dirent } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   baseNameWithoutExt,
@@ -419,7 +418,7 @@ export async function scanRoot(
     const dir = stack.pop() as string;
     let entries: Dirent[];
     try {
-      entries = await readdir(dir, { withFileTypes: true });
+      entries = readdirSync(dir, { withFileTypes: true });
     } catch (err) {
       if (dir === job.root) throw err;
       unreadableDirs.push(dir);
@@ -444,8 +443,8 @@ export async function scanRoot(
     }
     counters.filesSeen += candidates.length;
 
-    // Blocking stats, as the reads: in this thread they cost a fraction of a promise call each, and
-    // a large library makes tens of thousands of them.
+    // Blocking listings and stats, as the reads: in this thread they cost a fraction of a promise
+    // call each, and a large library makes tens of thousands of them.
     const stats: ({ size: number; mtimeMs: number } | undefined)[] = new Array(candidates.length);
     for (let i = 0; i < candidates.length && !isCancelled(); i++) {
       const c = candidates[i];
@@ -494,6 +493,7 @@ export async function scanRoot(
 
     if (seenKeys.length >= SEEN_KEYS_FLUSH) await flush();
     await progress(dir, false);
+    await breathe();
   }
 
   await flush();

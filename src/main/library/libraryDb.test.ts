@@ -171,6 +171,7 @@ describe('folders', () => {
       inserted: [p('c.mp3')],
       updated: [],
       hidden: [p('a.mp3')],
+      midiDurationsFilled: 0,
     });
   });
 });
@@ -184,12 +185,18 @@ describe('scan batches', () => {
     db.setDurations([{ id: mid, durationMs: 2000.4 }], 'midi');
 
     const r = db.applyBatch(root.id, [rec('a.mp3', { title: 'A2' }), rec('b.mid', { format: 'mid', size: 7 })], []);
-    expect(r).toEqual({ inserted: [], updated: [p('a.mp3'), p('b.mid')], hidden: [] });
+    expect(r).toEqual({ inserted: [], updated: [p('a.mp3'), p('b.mid')], hidden: [], midiDurationsFilled: 0 });
     expect(db.song(id)).toMatchObject({ title: 'A2', durationMs: 1000 });
     expect(db.song(mid)?.durationMs).toBe(2000);
 
     db.applyBatch(root.id, [rec('a.mp3', { hash: 'changed' })], []);
     expect(db.song(id)).toMatchObject({ hash: 'changed', durationMs: null });
+
+    // A MIDI duration the scan computed counts as filled only where the song had none for this file.
+    const midi = (name: string, hash?: string) => ({ ...rec(name, { format: 'mid', hash }), durationMs: 3000, durationSource: 'midi' as const });
+    expect(db.applyBatch(root.id, [midi('b.mid'), midi('n.mid')], []).midiDurationsFilled).toBe(1);
+    expect(db.applyBatch(root.id, [midi('b.mid', 'changed')], []).midiDurationsFilled).toBe(1);
+    expect(db.song(mid)?.durationMs).toBe(3000);
     expect(db.knownSongs(root.id)).toContainEqual({
       key: p('a.mp3'),
       size: 100,

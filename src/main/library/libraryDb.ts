@@ -237,6 +237,11 @@ export interface ApplyBatchResult {
   updated: string[];
   /** Keys skipped because the operator took those songs out of the library. */
   hidden: string[];
+  /**
+   * MIDI durations the batch gave to songs that lacked one: new rows, files whose fingerprint
+   * changed, rows stored without a duration.
+   */
+  midiDurationsFilled: number;
 }
 
 /** What a completed scan of one folder saw. */
@@ -390,7 +395,7 @@ export class LibraryDb {
   }
 
   applyBatch(rootId: number, records: readonly ScanRecord[], zips: readonly ZipRecord[]): ApplyBatchResult {
-    const exists = this.stmt('SELECT 1 FROM songs WHERE key = ?').pluck();
+    const stored = this.stmt('SELECT hash, duration_ms AS durationMs FROM songs WHERE key = ?');
     // Same fingerprint: a record without a duration keeps the stored one (the MIDI duration of an
     // archive's entry is computed after the scan and would otherwise be lost at every rescan). A new
     // fingerprint is a new file.
@@ -416,14 +421,18 @@ export class LibraryDb {
         mtime_ms = excluded.mtime_ms, entries = excluded.entries`);
     return this.transaction(() => {
       const hiddenKeys = new Set(this.stmt('SELECT key FROM hidden').pluck().all() as string[]);
-      const result: ApplyBatchResult = { inserted: [], updated: [], hidden: [] };
+      const result: ApplyBatchResult = { inserted: [], updated: [], hidden: [], midiDurationsFilled: 0 };
       const scannedAt = Date.now();
       for (const r of records) {
         if (hiddenKeys.has(r.key)) {
           result.hidden.push(r.key);
           continue;
         }
-        (exists.get(r.key) === undefined ? result.inserted : result.updated).push(r.key);
+        const before = stored.get(r.key) as { hash: string; durationMs: number | null } | undefined;
+        (before === undefined ? result.inserted : result.updated).push(r.key);
+        if (r.durationSource === 'midi' && r.durationMs !== null && !(before?.hash === r.hash && before.durationMs !== null)) {
+          result.midiDurationsFilled++;
+        }
         upsert.run({
           rootId,
           key: r.key,

@@ -207,9 +207,9 @@ export class LibraryService {
       let rootGone = false;
 
       const countWritten = (songs: ScanRecord[], written: ApplyBatchResult): void => {
+        midiDurations += written.midiDurationsFilled;
         const byKey = new Map(songs.map((r) => [r.key, r]));
         for (const key of [...written.inserted, ...written.updated]) {
-          if (byKey.get(key)?.durationSource === 'midi') midiDurations++;
           if (knownKeys.has(key)) {
             live.updated++;
             continue;

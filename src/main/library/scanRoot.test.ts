@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import { MessageChannel } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdgData, makeLibraryTree, midiSong, taggedMp3, zipOf, type LibraryTree } from '../../../test/fixtures/libraryTree';
 import { combineHashes, fastHashFile, zipEntryHash } from './fingerprint';
@@ -255,6 +256,33 @@ describe('scanRoot', () => {
     expect(songsOf(ms)).toHaveLength(3);
     expect(ms.slice(-2).map((m) => m.type)).toEqual(['progress', 'done']);
   });
+  it('takes a cancel sent through its thread\'s port between blocking reads', async () => {
+    const files: Record<string, Uint8Array> = {};
+    for (let i = 0; i < 30; i++) files[`tutti/s${i}.mid`] = midiSong();
+    const t = newTree(files);
+    // As in the worker: the flag is set by a message, which only a turn of the event loop delivers.
+    const { port1, port2 } = new MessageChannel();
+    let cancelled = false;
+    port1.on('message', () => void (cancelled = true));
+    const ms: ScanMessage[] = [];
+    try {
+      await scanRoot(
+        { root: t.root, known: [], knownZips: [] },
+        defaultScanDeps,
+        (m) => {
+          if (m.type === 'progress' && ms.every((x) => x.type !== 'progress')) port2.postMessage('cancel');
+          ms.push(m);
+        },
+        () => cancelled,
+        { progressEveryMs: 0, breatheEveryMs: 0, concurrency: 1 },
+      );
+    } finally {
+      port1.close();
+    }
+    expect(doneOf(ms).cancelled).toBe(true);
+    expect(songsOf(ms).length).toBeLessThan(30);
+  });
+
   it('reports progress in the middle of a folder, after the songs read so far', async () => {
     const files: Record<string, Uint8Array> = {};
     for (let i = 0; i < 6; i++) files[`Tutto/Artista ${i} - Titolo ${i}.mp3`] = taggedMp3(`Artista ${i}`, `Titolo ${i}`);

@@ -132,10 +132,9 @@ export interface ScanOptions {
   progressEveryMs?: number;
   /** Song reads in flight. */
   concurrency?: number;
+  /** How long the blocking reads may keep the thread from its messages (a cancel). */
+  breatheEveryMs?: number;
 }
-
-/** How long the blocking reads may keep the thread from its messages. */
-const BREATH_EVERY_MS = 50;
 
 /** Past this many seen keys a batch goes out, so a large unchanged library never makes one huge message. */
 const SEEN_KEYS_FLUSH = 5000;
@@ -212,6 +211,7 @@ export async function scanRoot(
   const batchSize = Math.max(1, options.batchSize ?? 500);
   const progressEveryMs = options.progressEveryMs ?? 200;
   const concurrency = Math.max(1, options.concurrency ?? 8);
+  const breatheEveryMs = options.breatheEveryMs ?? 50;
   const names = withNameDefaults(job.names);
   const known = new Map(job.known.map((k) => [k.key, k]));
   const knownZips = new Map(job.knownZips.map((z) => [z.path, z]));
@@ -261,7 +261,7 @@ export async function scanRoot(
   // The reads block the thread; now and then it takes its messages (a cancel) between two of them.
   const breathe = async (): Promise<void> => {
     const now = Date.now();
-    if (now - lastBreath < BREATH_EVERY_MS) return;
+    if (now - lastBreath < breatheEveryMs) return;
     lastBreath = now;
     await new Promise((resolve) => setImmediate(resolve));
   };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +70,21 @@ describe('listZip', () => {
 
   it('fails on a missing file', async () => {
     await expect(listZip(join(dir, 'nope.zip'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('closes every archive it opened, listed or refused', async () => {
+    const good = await zipFile([{ name: 'a.mp3', data: 'x' }]);
+    const bad = join(dir, `bad${n++}.zip`);
+    await writeFile(bad, 'PK\u0003\u0004 not really');
+    const open = (): number => readdirSync('/proc/self/fd').length;
+    const before = open();
+    for (let i = 0; i < 20; i++) {
+      await listZip(good);
+      await expect(listZip(bad)).rejects.toThrow(/central directory/);
+    }
+    // The reader's close is answered on a later turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(open()).toBe(before);
   });
 });
 

@@ -59,12 +59,17 @@ export function readAtSync(fd: number, position: number, length: number): Uint8A
 export function readFingerprintSync(path: string): FingerprintRead {
   const fd = openSync(path, 'r');
   try {
-    const { size } = fstatSync(fd);
-    const parts = fingerprintRanges(size).map(([position, length]) => readAtSync(fd, position, length));
-    return { size, hash: fingerprintOf(size, parts), parts };
+    return fingerprintOfOpenFile(fd);
   } finally {
     closeSync(fd);
   }
+}
+
+/** As `readFingerprintSync`, of a file the caller opened and closes. */
+export function fingerprintOfOpenFile(fd: number): FingerprintRead {
+  const { size } = fstatSync(fd);
+  const parts = fingerprintRanges(size).map(([position, length]) => readAtSync(fd, position, length));
+  return { size, hash: fingerprintOf(size, parts), parts };
 }
 
 /** The whole file when its fingerprint read all of it, else null. */

@@ -1,9 +1,10 @@
+import { closeSync, openSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IAudioMetadata, IOptions } from 'music-metadata';
-import type { IRandomAccessTokenizer, ITokenizer } from 'strtok3';
+import type { INormalizedReadChunkOptions, IRandomAccessFileInfo, IRandomAccessTokenizer, ITokenizer } from 'strtok3';
 import { id3TagSize, parseId3 } from '../../shared/formats/id3';
 import { findMpegFrames } from '../../shared/formats/mpegAudioFrames';
-import { readFingerprintSync, wholeFileOf } from './fingerprint';
+import { fingerprintOfOpenFile, readAtSync, wholeFileOf } from './fingerprint';
 
 /** Artist, title and duration of an MP3, WAV or FLAC file. */
 export interface Mp3Meta {
@@ -23,13 +24,38 @@ type Tokenizers = typeof import('strtok3') & { fromFile(path: string): Promise<I
 interface TagReader {
   mm: typeof import('music-metadata');
   tokenizers: Tokenizers;
+  /** A tokenizer over a file the caller opened, read with blocking calls (see `readMp3WithFingerprint`). */
+  fromOpenFile(fd: number, path: string, size: number): IRandomAccessTokenizer;
+}
+
+/**
+ * The file tokenizer's reads, made with blocking calls on a descriptor: the same bytes, short
+ * reads filled and the end of the file told the same way.
+ */
+function blockingTokenizers(tokenizers: Tokenizers): TagReader['fromOpenFile'] {
+  class BlockingFileTokenizer extends tokenizers.AbstractRandomAccessTokenizer {
+    fileInfo: IRandomAccessFileInfo;
+
+    constructor(private readonly fd: number, path: string, size: number) {
+      super();
+      this.fileInfo = { path, size };
+    }
+
+    protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions): Promise<number> {
+      const bytes = readAtSync(this.fd, options.position, options.length);
+      target.set(bytes);
+      if (!options.mayBeLess && bytes.length < options.length) throw new tokenizers.EndOfStreamError();
+      return bytes.length;
+    }
+  }
+  return (fd, path, size) => new BlockingFileTokenizer(fd, path, size);
 }
 let tagReader: Promise<TagReader> | null = null;
 
 /** The tag reader is an ES module of some weight: load it when the first file needs it. */
 function loadTagReader(): Promise<TagReader> {
   tagReader ??= Promise.all([import('music-metadata'), import('strtok3') as Promise<Tokenizers>]).then(
-    ([mm, tokenizers]) => ({ mm, tokenizers }),
+    ([mm, tokenizers]) => ({ mm, tokenizers, fromOpenFile: blockingTokenizers(tokenizers) }),
     (err: unknown) => {
       tagReader = null;
       throw err;
@@ -113,6 +139,12 @@ async function withOpenedFile<T>({ tokenizers }: TagReader, path: string, use: (
   }
 }
 
+/** As `withOpenedFile`, on a file the caller opened, read with blocking calls. */
+function openFileOf({ tokenizers, fromOpenFile }: TagReader, fd: number, path: string, size: number): OpenedFile {
+  const pieces = new tokenizers.ReadAheadTokenizer(fromOpenFile(fd, path, size), { windowSize: AUDIO_WINDOW });
+  return { size, pieces, read: fromTokenizer(pieces, size) };
+}
+
 /** A file already read whole, seen by the tag reader as the file itself (its name included). */
 const inMemoryFile = ({ tokenizers }: TagReader, path: string, bytes: Uint8Array): OpenedFile => ({
   size: bytes.length,
@@ -169,26 +201,33 @@ export async function readMp3Meta(path: string): Promise<Mp3Meta> {
 export type Mp3Read = { hash: string; meta: Mp3Meta; tagError: null } | { hash: string; meta: null; tagError: unknown };
 
 /**
- * The fingerprint and the tags, the fingerprint read first: a file small enough for
- * it to read whole is not opened again, and a scan meets thousands of MP3s, where
- * each open, stat and read counts. Rejects only when the file cannot be read.
+ * The fingerprint and the tags from one open of the file, read with blocking calls:
+ * this runs in the scan's own thread, which meets thousands of MP3s, and a promise
+ * call of the file system costs more there than the read of a cached file. A file
+ * small enough for the fingerprint to read whole is parsed from those bytes.
+ * Rejects only when the file cannot be read.
  */
 export async function readMp3WithFingerprint(path: string): Promise<Mp3Read> {
-  const read = readFingerprintSync(path);
-  const { hash } = read;
-  const whole = wholeFileOf(read);
-  const reader = await loadTagReader();
+  const fd = openSync(path, 'r');
+  let hash: string;
+  let whole: Uint8Array | null;
   let firstError: unknown;
   try {
-    const meta = whole
-      ? await parseTags(reader, inMemoryFile(reader, path, whole))
-      : await withOpenedFile(reader, path, (file) => parseTags(reader, file));
-    return { hash, meta, tagError: null };
-  } catch (err) {
-    firstError = err;
+    const read = fingerprintOfOpenFile(fd);
+    hash = read.hash;
+    whole = wholeFileOf(read);
+    const reader = await loadTagReader();
+    try {
+      const file = whole ? inMemoryFile(reader, path, whole) : openFileOf(reader, fd, path, read.size);
+      return { hash, meta: await parseTags(reader, file), tagError: null };
+    } catch (err) {
+      firstError = err;
+    }
+  } finally {
+    closeSync(fd);
   }
   try {
-    return { hash, meta: await readLeniently(reader, path, firstError, whole), tagError: null };
+    return { hash, meta: await readLeniently(await loadTagReader(), path, firstError, whole), tagError: null };
   } catch (err) {
     return { hash, meta: null, tagError: err };
   }

@@ -40,16 +40,21 @@ export interface FingerprintRead {
   parts: Uint8Array[];
 }
 
-/** Up to `length` bytes from `position`; fewer only where the file ends. */
-export function readAtSync(fd: number, position: number, length: number): Uint8Array {
-  const buf = Buffer.allocUnsafe(length);
+/** Fills `target` from `position` with up to `length` bytes; fewer only where the file ends. */
+export function readIntoSync(fd: number, target: Uint8Array, position: number, length: number): number {
   let got = 0;
   while (got < length) {
-    const n = readSync(fd, buf, got, length - got, position + got);
+    const n = readSync(fd, target, got, length - got, position + got);
     if (n === 0) break;
     got += n;
   }
-  return buf.subarray(0, got);
+  return got;
+}
+
+/** Up to `length` bytes from `position`; fewer only where the file ends. */
+export function readAtSync(fd: number, position: number, length: number): Uint8Array {
+  const buf = Buffer.allocUnsafe(length);
+  return buf.subarray(0, readIntoSync(fd, buf, position, length));
 }
 
 /**

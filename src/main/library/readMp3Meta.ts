@@ -4,7 +4,7 @@ import type { IAudioMetadata, IOptions } from 'music-metadata';
 import type { INormalizedReadChunkOptions, IRandomAccessFileInfo, IRandomAccessTokenizer, ITokenizer } from 'strtok3';
 import { id3TagSize, parseId3 } from '../../shared/formats/id3';
 import { findMpegFrames } from '../../shared/formats/mpegAudioFrames';
-import { fingerprintOfOpenFile, readAtSync, wholeFileOf } from './fingerprint';
+import { fingerprintOfOpenFile, readIntoSync, wholeFileOf } from './fingerprint';
 
 /** Artist, title and duration of an MP3, WAV or FLAC file. */
 export interface Mp3Meta {
@@ -42,10 +42,9 @@ function blockingTokenizers(tokenizers: Tokenizers): TagReader['fromOpenFile'] {
     }
 
     protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions): Promise<number> {
-      const bytes = readAtSync(this.fd, options.position, options.length);
-      target.set(bytes);
-      if (!options.mayBeLess && bytes.length < options.length) throw new tokenizers.EndOfStreamError();
-      return bytes.length;
+      const got = readIntoSync(this.fd, target, options.position, options.length);
+      if (!options.mayBeLess && got < options.length) throw new tokenizers.EndOfStreamError();
+      return got;
     }
   }
   return (fd, path, size) => new BlockingFileTokenizer(fd, path, size);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codaRow } from '../../../test/fixtures/codaRows';
 import type { BoundSong, CodaRow } from '../gestionale/codaView';
 import { nextFromCoda, playable } from './nextFromCoda';
 import { nextFromPlaylist } from './nextFromPlaylist';
@@ -15,38 +16,9 @@ const song = (songId: number, over: Partial<BoundSong> = {}): BoundSong => ({
   ...over,
 });
 
-const row = (id: string, over: Partial<CodaRow> = {}): CodaRow => ({
-  id,
-  title: `Titolo ${id}`,
-  artist: `Artista ${id}`,
-  version: null,
-  producer: null,
-  singer: `Cantante ${id}`,
-  partners: null,
-  late: false,
-  dj: false,
-  keyShift: 0,
-  status: 'confirmed',
-  round: 1,
-  position: 1,
-  playedAt: null,
-  alert: null,
-  replaced: false,
-  manual: false,
-  ticket: null,
-  autotune: false,
-  photos: null,
-  options: null,
-  slot: null,
-  bound: song(Number(id.replace(/\D/g, '')) || 1),
-  boundLost: null,
-  boundLabel: null,
-  djTone: null,
-  toneChanged: false,
-  djToneWas: null,
-  djTempo: null,
-  ...over,
-});
+// Bound and placed, unlike the fixture's default row.
+const row = (id: string, over: Partial<CodaRow> = {}): CodaRow =>
+  codaRow(id, { position: 1, bound: song(Number(id.replace(/\D/g, '')) || 1), ...over });
 
 describe('playable', () => {
   it.each<[string, Partial<CodaRow>, boolean]>([

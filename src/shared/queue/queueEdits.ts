@@ -3,12 +3,11 @@
  * playing entry, progress. Each returns a new state and leaves the given one as it
  * was; an id that names nothing gives the state back unchanged.
  */
-import { clampTranspose } from '../playlist/playback';
+import { clampTempoOrSlowest, clampTranspose } from '../playlist/playback';
 import { isFiniteNumber, roundToStep } from '../settings/numbers';
 import type { SongId } from '../library/records';
 import {
   META_MAX,
-  clampTempo,
   cleanMeta,
   cleanSingerName,
   finishedCount,
@@ -83,7 +82,7 @@ export function addEntry(state: QueueState, input: QueueEntryInput, id: string, 
     format: input.format,
     singerId: knownSinger(state, input.singerId),
     transposeSemitones: clampTranspose(input.transposeSemitones ?? 0),
-    tempoPercent: input.tempoPercent == null ? 100 : clampTempo(input.tempoPercent),
+    tempoPercent: input.tempoPercent == null ? 100 : clampTempoOrSlowest(input.tempoPercent),
     status: 'waiting',
     addedAt: now,
     startedAt: null,
@@ -127,7 +126,7 @@ export function updateEntry(state: QueueState, id: string, patch: QueueEntryPatc
     if (patch.producer !== undefined) next.producer = cleanMeta(patch.producer);
     if (patch.singerId !== undefined) next.singerId = knownSinger(state, patch.singerId);
     if (patch.transposeSemitones !== undefined) next.transposeSemitones = clampTranspose(patch.transposeSemitones);
-    if (patch.tempoPercent !== undefined) next.tempoPercent = clampTempo(patch.tempoPercent);
+    if (patch.tempoPercent !== undefined) next.tempoPercent = clampTempoOrSlowest(patch.tempoPercent);
     return next;
   });
 }

@@ -4,7 +4,6 @@
  * folder takes a state and returns a new one; time and random values are passed in,
  * so the main process's queue service is the only place where they come from.
  */
-import { clampTempoOrSlowest } from '../playlist/playback';
 import type { SongId } from '../library/records';
 
 export const ENTRY_STATUSES = ['waiting', 'playing', 'done', 'skipped'] as const;
@@ -70,9 +69,6 @@ export const META_MAX = 200;
 export function emptyQueue(): QueueState {
   return { entries: [], singers: [], rotation: false, lastSingerId: null, currentId: null, positionS: 0 };
 }
-
-/** The queue's own tempo clamp: a value that is not a finite number lands on the slowest tempo. */
-export const clampTempo = clampTempoOrSlowest;
 
 /** Version and producer: trimmed text of at most 200 characters, or null. */
 export function cleanMeta(value: unknown): string | null {

@@ -3,12 +3,11 @@
  * and singers are dropped, references repaired, numbers clamped, so a damaged file
  * never stops the start-up.
  */
-import { clampTranspose } from '../playlist/playback';
+import { clampTempoOrSlowest, clampTranspose } from '../playlist/playback';
 import { isFiniteNumber, isRecord } from '../settings/numbers';
 import {
   ENTRY_STATUSES,
   SINGER_NAME_MAX,
-  clampTempo,
   cleanMeta,
   type EntryStatus,
   type QueueEntry,
@@ -37,7 +36,7 @@ export function sanitizeEntry(raw: unknown): QueueEntry | null {
     format: text(raw.format, 20),
     singerId: typeof raw.singerId === 'string' ? raw.singerId : null,
     transposeSemitones: clampTranspose(raw.transposeSemitones),
-    tempoPercent: typeof raw.tempoPercent === 'number' ? clampTempo(raw.tempoPercent) : 100,
+    tempoPercent: typeof raw.tempoPercent === 'number' ? clampTempoOrSlowest(raw.tempoPercent) : 100,
     status,
     addedAt: finiteOr(raw.addedAt, 0),
     startedAt: finiteOr(raw.startedAt, null),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { countGuestAlerts, countWaiting, guestKindOf, roundsLabel, signedTone, singerLine, swapPairsLabel } from './codaLabels';
 import type { CodaRow, GuestAlert } from './codaView';
+import { codaRow } from '../../../test/fixtures/codaRows';
 
-const row = (id: string, over: Partial<CodaRow> = {}): CodaRow =>
-  ({ id, status: 'confirmed', round: null, late: false, manual: false, alert: null, ...over }) as CodaRow;
+const row = (id: string, over: Partial<CodaRow> = {}): CodaRow => codaRow(id, { round: null, ...over });
 const swapped = (fromRound: number | null, toRound: number | null, swapKey = 'k'): GuestAlert => ({
   kind: 'swapped',
   fromRound,

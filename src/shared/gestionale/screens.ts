@@ -3,6 +3,7 @@
  * of the panel, the look of the divider, and the sanitiser of the stored preferences.
  */
 import { clamp, isFiniteNumber, isRecord, roundToStep } from '../settings/numbers';
+import type { Rect } from '../windows/frameInsets';
 
 export const SCREEN_KINDS = ['vertical', 'compact'] as const;
 export type ScreenKind = (typeof SCREEN_KINDS)[number];
@@ -142,15 +143,8 @@ export function panelLayout(content: ContentSize, kind: ScreenKind, prefs: Panel
   };
 }
 
-export interface PanelRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** The panel's rectangle in window coordinates; the divider stays outside it. */
-export function panelBounds(content: ContentSize, layout: PanelLayout): PanelRect {
+export function panelBounds(content: ContentSize, layout: PanelLayout): Rect {
   const { width: W, height: H } = content;
   const { panelPx, topPx } = layout;
   const tall = Math.max(0, H - topPx);

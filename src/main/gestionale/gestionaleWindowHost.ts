@@ -122,9 +122,27 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
 
   function persist(state: ForeignWindowState | null): void {
     const saved = savedFromState(state);
-    if (!saved) return;
-    const { x, y, width, height, maximized } = saved;
-    writeJson(windowFile, JSON.stringify({ x, y, width, height, maximized }), WINDOW_SAVE_FAILED);
+    if (saved) writeJson(windowFile, JSON.stringify(saved), WINDOW_SAVE_FAILED);
+  }
+
+  /** `save` runs once the window has been still for the quiet time, at its closing and at the quit, each while `ready`. */
+  function keepPlace(win: ForeignWindow, save: () => void, ready: () => boolean = () => true): void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    win.on('changed', () => {
+      if (!ready()) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        save();
+      }, PERSIST_QUIET_MS);
+    });
+    pendingSaves.set(win, () => ready() && save());
+    win.once('closed', () => {
+      pendingSaves.delete(win);
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (ready()) save();
+    });
   }
 
   const openExternal = (address: string): void => deps.openExternal(address);
@@ -183,23 +201,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
       popupMemory = rememberPopup(popupMemory, key, { x: state.bounds.x, y: state.bounds.y, width: state.content.width, height: state.content.height });
       writeJson(childFile, popupMemoryJson(popupMemory), POPUPS_SAVE_FAILED);
     };
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const settled = (): boolean => now() - created >= CHILD_SETTLE_MS;
-    popup.on('changed', () => {
-      if (!settled()) return;
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        save();
-      }, PERSIST_QUIET_MS);
-    });
-    pendingSaves.set(popup, () => settled() && save());
-    popup.once('closed', () => {
-      pendingSaves.delete(popup);
-      if (timer) clearTimeout(timer);
-      timer = null;
-      if (settled()) save();
-    });
+    keepPlace(popup, save, () => now() - created >= CHILD_SETTLE_MS);
   }
 
   function create(): ForeignWindow {
@@ -217,23 +219,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     });
     guardPage(win);
     win.on('zoom', (action) => void win.setZoomLevel(nextZoomLevel(win.zoomLevel(), action)));
-    if (memory) {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      win.on('changed', () => {
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
-          timer = null;
-          persist(win.state());
-        }, PERSIST_QUIET_MS);
-      });
-      pendingSaves.set(win, () => persist(win.state()));
-      win.once('closed', () => {
-        pendingSaves.delete(win);
-        if (timer) clearTimeout(timer);
-        timer = null;
-        persist(win.state());
-      });
-    }
+    if (memory) keepPlace(win, () => persist(win.state()));
     return win;
   }
 

@@ -20,6 +20,7 @@ import { boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
 import { errorMessage } from '../../shared/errorMessage';
+import { parseJsonText } from '../../shared/jsonText';
 import { writeFileAtomic } from '../atomicJson';
 import type { ForeignWindowOptions } from '../shell/foreignGuard';
 import type { ForeignWindow, ForeignWindowState } from '../windows/foreignWindow';
@@ -70,7 +71,7 @@ export interface GestionaleWindowHost {
 /** Any failure gives none. */
 export function readJson(file: string): unknown {
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return parseJsonText(readFileSync(file, 'utf8'));
   } catch {
     return null;
   }

@@ -34,7 +34,6 @@ export interface LinkOutbox {
   setOpen(song: OpenSong | null): void;
   /** a copy, oldest first */
   list(): OutboxEvent[];
-  first(): OutboxEvent | null;
   add(sessionId: string, requestId: string, status: RequestStatus): void;
   remove(id: string): void;
   /** one more refusal of the session key for the event; the new count, 0 when there is no such event */

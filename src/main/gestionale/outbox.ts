@@ -8,14 +8,12 @@
  * made before the event loop's next turn (a delivered event removed and the next one
  * marked) share one write.
  */
-import { REQUEST_STATUSES, isRequestStatus, type RequestStatus } from '../../shared/gestionale/protocol';
+import { isRequestStatus, type RequestStatus } from '../../shared/gestionale/protocol';
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import type { AtomicJson } from '../atomicJson';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
 
 export const OUTBOX_FILE = 'melvora-outbox.json';
-/** The states the file may hold: the link itself queues only "playing" and "done". */
-export const STATUSES = REQUEST_STATUSES;
 /** Older than this a status change is no longer sent: a finished evening is not corrected the next day. */
 export const MAX_AGE_MS = 6 * 60 * 60 * 1000;
 const ID_MAX = 100;
@@ -92,10 +90,6 @@ export class StatusOutbox implements LinkOutbox {
 
   list(): OutboxEvent[] {
     return this.events.map((e) => ({ ...e }));
-  }
-
-  first(): OutboxEvent | null {
-    return this.events.length > 0 ? { ...this.events[0] } : null;
   }
 
   add(sessionId: string, requestId: string, status: RequestStatus): void {

@@ -225,10 +225,6 @@ export class GestionaleService {
     return this.enabled() && this.account() !== null;
   }
 
-  linked(): boolean {
-    return this.active();
-  }
-
   /** The access token of the address now set, for reads of the DJ's own that live outside the link (the posters). */
   get accessToken(): string | null {
     return this.account()?.jwt ?? null;

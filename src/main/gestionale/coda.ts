@@ -28,7 +28,8 @@ export function forgetTried(tried: Set<string>, sessionId: string): void {
 }
 
 const TO_SING: readonly RequestStatus[] = ['waiting', 'confirmed', 'pending'];
-const toSing = (status: RequestStatus): boolean => TO_SING.includes(status);
+/** Still to be sung: waiting for the DJ or accepted. */
+export const toSing = (status: RequestStatus): boolean => TO_SING.includes(status);
 
 /** 0 sung, 1 playing, 2 accepted by the DJ, 3 waiting for the DJ. */
 export function bucket(request: Pick<GestionaleRequest, 'status'>): number {

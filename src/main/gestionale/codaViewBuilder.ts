@@ -11,7 +11,7 @@
  */
 import { jittered } from '../../shared/gestionale/backoff';
 import type { CodaRow, CodaView } from '../../shared/gestionale/codaView';
-import type { GestionaleRequest, RequestStatus } from '../../shared/gestionale/protocol';
+import type { GestionaleRequest } from '../../shared/gestionale/protocol';
 import type { EventArgs } from '../../shared/ipc/ipcMap';
 import type { RequestLink } from '../../shared/player/loadOrder';
 import { clampTempo, clampTranspose } from '../../shared/playlist/playback';
@@ -19,7 +19,7 @@ import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import { codaEffectivePollMs } from '../../shared/settings/settings';
 import type { BindingStore } from './bindings';
 import { shouldDropBinding } from './candidates';
-import { bindRefusal, buildRows, computeGhostSlots, forgetTried, triedKey, wantKey, type ResolvedSong } from './coda';
+import { bindRefusal, buildRows, computeGhostSlots, forgetTried, toSing, triedKey, wantKey, type ResolvedSong } from './coda';
 import type { CodaMatcher } from './codaMatcher';
 import type { CodaMemory } from './codaMemory';
 import { labelOf } from './resolveSong';
@@ -55,8 +55,6 @@ export interface CodaViewDeps {
   clearTimer?(timer: Timer): void;
   log?(line: string): void;
 }
-
-const TO_SING: readonly RequestStatus[] = ['waiting', 'confirmed', 'pending'];
 
 /** The text for removed requests that were still to be sung, from their singers. */
 export function removedNotice(singers: readonly string[]): string | null {
@@ -111,7 +109,7 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
   function reconcileReplacements(sessionId: string, requests: readonly GestionaleRequest[]): void {
     const texts: string[] = [];
     for (const r of requests) {
-      if (!TO_SING.includes(r.status)) continue;
+      if (!toSing(r.status)) continue;
       if (bindings.reconcileReplacement(sessionId, r.id, r.replacedKey).toneReset) {
         texts.push(`Tonalità di «${r.title}» azzerata: l’ospite ha sostituito il brano, vale la sua nuova richiesta`);
       }

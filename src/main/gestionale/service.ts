@@ -24,6 +24,7 @@ import type { GestionaleRequest, GestionaleSession, RequestStatus } from '../../
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import type { Settings } from '../../shared/settings/settings';
 import type { GestionaleClient } from './client';
+import { toSing } from './coda';
 import { GestionaleAuthError, GestionaleNetworkError } from './errors';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
 import { LiveEvents, type LiveEvent, type LiveSocket, type LiveState } from './liveEvents';
@@ -102,8 +103,6 @@ interface PhotoConsentMemory {
   /** a Map, never an object: a device id is the guest's text and may be any text */
   byGuest: ReadonlyMap<string, boolean>;
 }
-
-const TO_SING: readonly RequestStatus[] = ['waiting', 'confirmed', 'pending'];
 
 /** Scheme, host and port of an address; null when it is none. */
 export function originOf(address: string): string | null {
@@ -805,7 +804,7 @@ export class GestionaleService {
     const present = new Set(next.map((r) => r.id));
     for (const r of this.lastRequests) {
       if (present.has(r.id)) continue;
-      this.removed.push({ sessionId, id: r.id, singer: r.singer, notify: TO_SING.includes(r.status) && !r.deleted });
+      this.removed.push({ sessionId, id: r.id, singer: r.singer, notify: toSing(r.status) && !r.deleted });
     }
   }
 

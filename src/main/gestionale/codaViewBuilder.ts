@@ -22,6 +22,7 @@ import { shouldDropBinding } from './candidates';
 import { bindRefusal, buildRows, computeGhostSlots, forgetTried, toSing, triedKey, wantKey, type ResolvedSong } from './coda';
 import type { CodaMatcher } from './codaMatcher';
 import type { CodaMemory } from './codaMemory';
+import { log as linkLog } from './redact';
 import { labelOf } from './resolveSong';
 import type { GestionaleService } from './service';
 
@@ -79,7 +80,7 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
   const random = deps.random ?? Math.random;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
-  const log = deps.log ?? ((line: string) => console.warn(`[melvora] ${line}`));
+  const log = deps.log ?? linkLog;
 
   let lastView: CodaView | null = null;
   /** alert key → when the player first saw it; a Map, since the keys carry the service's ids */

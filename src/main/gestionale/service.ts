@@ -611,10 +611,14 @@ export class GestionaleService {
     this.emit();
   }
 
+  /** Status changes are kept only with a link, outside read-only mode, for a named session. */
+  private mayQueue(sessionId: string): boolean {
+    return this.deps.settings().melvoraReadOnly !== true && this.active() && sessionId !== '';
+  }
+
   /** Queues one status change; refused in read-only mode, without a link or for a closed session. */
   enqueue(sessionId: string, requestId: string, status: RequestStatus): boolean {
-    if (this.deps.settings().melvoraReadOnly === true || !this.active() || sessionId === '') return false;
-    if (this.isClosed(sessionId)) return false;
+    if (!this.mayQueue(sessionId) || this.isClosed(sessionId)) return false;
     this.deps.outbox.add(sessionId, requestId, status);
     this.emit();
     this.startDelivery();
@@ -627,8 +631,7 @@ export class GestionaleService {
     const song: OpenSong = { sessionId, requestId };
     if (this.lastList(sessionId)?.some((r) => r.id === requestId && r.status === 'playing')) {
       // The service already knows: nothing to send, but this is the song open now.
-      if (this.deps.settings().melvoraReadOnly === true || !this.active() || sessionId === '') return;
-      this.takeOpen(song);
+      if (this.mayQueue(sessionId)) this.takeOpen(song);
       return;
     }
     if (this.enqueue(sessionId, requestId, 'playing')) this.takeOpen(song);

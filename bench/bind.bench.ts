@@ -18,7 +18,7 @@ import { createSongResolver } from '../src/main/gestionale/resolveSong';
 import { LibraryDb } from '../src/main/library/libraryDb';
 import type { GestionaleRequest } from '../src/shared/gestionale/protocol';
 import { DEFAULT_FORMAT_ORDER } from '../src/shared/settings/options';
-import { seededRandom, type Report } from './benchKit';
+import { median, seededRandom, type Report } from './benchKit';
 import { library } from './songLibrary';
 
 const SONGS = 100_000;
@@ -69,7 +69,6 @@ export default async function run(report: Report): Promise<void> {
       perRequest.push((performance.now() - t0) / REQUESTS);
       bound = requests.filter((q) => bindings.get('S', q.id) !== null).length;
     }
-    perRequest.sort((a, b) => a - b);
 
     // For comparison only: a search of the library's text for each request, as a plain lookup would do.
     const sample = requests.slice(0, 20);
@@ -79,7 +78,7 @@ export default async function run(report: Report): Promise<void> {
     db.close();
     process.stderr.write(`bind bench: ${bound} of ${REQUESTS} requests bound; one text search of the library ${searchMs.toFixed(2)} ms per request\n`);
 
-    report('auto_ms_per_request', Number(perRequest[Math.floor(RUNS / 2)].toFixed(3)), 5, 'lower', 'ms');
+    report('auto_ms_per_request', Number(median(perRequest).toFixed(3)), 5, 'lower', 'ms');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

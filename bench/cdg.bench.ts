@@ -9,14 +9,9 @@
 import { karaokeCdg } from '../test/fixtures/cdgFixtures';
 import { CdgState } from '../src/engine/cdg/cdgState';
 import { CHECKPOINT_PACKETS, CdgTrack } from '../src/engine/cdg/cdgTrack';
-import { seededRandom, type Report } from './benchKit';
+import { median, seededRandom, type Report } from './benchKit';
 
 const SONG_S = 240;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 export default async function cdgBench(report: Report): Promise<void> {
   const bytes = karaokeCdg(SONG_S);

@@ -12,17 +12,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { CACHE_SIZE_KIB, LibraryDb } from '../src/main/library/libraryDb';
 import { searchTokens } from '../src/shared/library/normalize';
-import type { Report } from './benchKit';
+import { percentile, type Report } from './benchKit';
 import { library } from './songLibrary';
 
 
 const SONGS = 100_000;
-
-
-function quantile(sorted: number[], q: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
 
 const QUERIES = {
   one: ['amore', 'notte', 'vasco', 'cuore', 'karaoke', 'estate'],
@@ -54,9 +48,8 @@ export default async function run(report: Report): Promise<void> {
         totals.set(q, res.total);
       }
     }
-    times.sort((a, b) => a - b);
-    const median = quantile(times, 0.5);
-    const p95 = quantile(times, 0.95);
+    const median = percentile(times, 50);
+    const p95 = percentile(times, 95);
 
     // The floor: the same words, tested without LIKE, counted over a full scan of the same table.
     const raw = new Database(file, { readonly: true });
@@ -83,8 +76,7 @@ export default async function run(report: Report): Promise<void> {
       }
     }
     raw.close();
-    floorTimes.sort((a, b) => a - b);
-    const floorMedian = quantile(floorTimes, 0.5);
+    const floorMedian = percentile(floorTimes, 50);
 
     process.stderr.write(
       `library bench: ${SONGS} songs written in ${writeMs.toFixed(0)} ms; totals ${JSON.stringify(Object.fromEntries(totals))}; ` +

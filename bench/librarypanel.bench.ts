@@ -8,14 +8,12 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { LibraryDb } from '../src/main/library/libraryDb';
 import { PAGE_ENV, openPage, startProgram, tempDir } from '../test/e2e/harness';
-import { type Report } from './benchKit';
+import { percentile, type Report } from './benchKit';
 import { library } from './songLibrary';
 
 const SONGS = 100_000;
 /** What the operator types; "\b" is a backspace. */
 const TYPING = ['amore', '\b'.repeat(5), 'vasco', '\b'.repeat(5), 'mina luna', '\b'.repeat(4), 'cuore', '\b'.repeat(10), 'pooh notte', '\b'.repeat(10), 'estate'];
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 
 /**
  * In the panel: the time of the last key pressed, and a wait for the frame after the list
@@ -83,13 +81,11 @@ export default async function run(report: Report): Promise<void> {
       }
       return out;
     })()`);
-    times.sort((a, b) => a - b);
-    floor.sort((a, b) => a - b);
-    const p95 = quantile(times, 0.95);
-    const floorP95 = quantile(floor, 0.95);
+    const p95 = percentile(times, 95);
+    const floorP95 = percentile(floor, 95);
     process.stderr.write(
-      `librarypanel: ${times.length} keystrokes (${missed} without a change), median ${quantile(times, 0.5).toFixed(1)} ms, ` +
-        `p95 ${p95.toFixed(1)} ms; search request median ${quantile(floor, 0.5).toFixed(1)} ms, p95 ${floorP95.toFixed(1)} ms\n`,
+      `librarypanel: ${times.length} keystrokes (${missed} without a change), median ${percentile(times, 50).toFixed(1)} ms, ` +
+        `p95 ${p95.toFixed(1)} ms; search request median ${percentile(floor, 50).toFixed(1)} ms, p95 ${floorP95.toFixed(1)} ms\n`,
     );
     report('keystroke_to_rows_ms_p95', p95, 50, 'lower');
     report('keystroke_to_rows_vs_search_request', p95 / floorP95, null, 'lower', 'ratio');

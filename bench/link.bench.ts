@@ -15,14 +15,12 @@ import { StatusOutbox } from '../src/main/gestionale/outbox';
 import { memoryJson } from '../test/fixtures/memoryJson';
 import { GestionaleService, type CodaSnapshot } from '../src/main/gestionale/service';
 import { Vault, VAULT_FILE } from '../src/main/gestionale/vault';
-import type { Report } from './benchKit';
+import { median, type Report } from './benchKit';
 
 const ROUNDS = 25;
 const REQUESTS = 60;
 /** The view's push after a notice waits this long, spread ±15 %. */
 const PUSH_AFTER_NOTICE_MS = 250;
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(report: Report): Promise<void> {
   const fake = await FakeGestionale.start();

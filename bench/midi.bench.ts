@@ -14,7 +14,7 @@ import path from 'node:path';
 import { parseMidi } from '../src/shared/formats/parseMidi';
 import { buildSmf, ev, type MidiEv } from '../test/fixtures/midiFixtures';
 import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
-import type { Report } from './benchKit';
+import { median, type Report } from './benchKit';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const GM_SOUNDFONT = path.join(ROOT, 'resources/soundfonts/TimGM6mb.sf2');
@@ -64,8 +64,6 @@ function corpus(): Uint8Array[] {
   }
   return files;
 }
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function engineFigures(report: Report): Promise<void> {
   if (!existsSync(GM_SOUNDFONT)) throw new Error(`${GM_SOUNDFONT} is missing: run npm run build first`);

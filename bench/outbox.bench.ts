@@ -15,12 +15,11 @@ import { OUTBOX_FILE, StatusOutbox, validateOutbox } from '../src/main/gestional
 import { GestionaleService } from '../src/main/gestionale/service';
 import { Vault, VAULT_FILE } from '../src/main/gestionale/vault';
 import { reversibleCrypto } from '../test/fixtures/reversibleCrypto';
-import { seededRandom, type Report } from './benchKit';
+import { median, seededRandom, type Report } from './benchKit';
 
 const ROUNDS = 5;
 const SONGS = 25;
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const until = async (check: () => boolean): Promise<void> => {
   while (!check()) await new Promise((r) => setTimeout(r, 1));
 };

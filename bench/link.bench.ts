@@ -13,6 +13,7 @@ import { GestionaleClient } from '../src/main/gestionale/client';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from '../src/main/gestionale/fakeGestionale';
 import { StatusOutbox } from '../src/main/gestionale/outbox';
 import { memoryJson } from '../test/fixtures/memoryJson';
+import { reversibleCrypto } from '../test/fixtures/reversibleCrypto';
 import { GestionaleService, type CodaSnapshot } from '../src/main/gestionale/service';
 import { Vault, VAULT_FILE } from '../src/main/gestionale/vault';
 import { median, type Report } from './benchKit';
@@ -27,11 +28,7 @@ export default async function run(report: Report): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'link-bench-'));
   const settings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: false };
   // The bench measures the link, not the keyring: a reversible stand-in for the encryption.
-  const vault = new Vault(join(dir, VAULT_FILE), {
-    isAvailable: async () => true,
-    encrypt: async (t) => new Uint8Array(Buffer.from(t, 'utf8')),
-    decrypt: async (b) => ({ text: Buffer.from(b).toString('utf8'), reEncrypt: false }),
-  });
+  const vault = new Vault(join(dir, VAULT_FILE), reversibleCrypto());
   const service = new GestionaleService({
     http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined }),
     vault,

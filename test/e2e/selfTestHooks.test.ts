@@ -1,21 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { programsOfEachTest, tempDir, type Program, type WindowInfo } from './harness';
+import { programsOfEachTest, tempDir, until, type Program, type WindowInfo } from './harness';
 
 const start = programsOfEachTest();
 const folders: string[] = [];
 afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
-
-async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 const invoke = <T>(p: Program, win: WindowInfo, call: string) => p.evaluate<T>(win, `window.melvora.invoke(${call})`);
 

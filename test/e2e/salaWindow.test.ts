@@ -5,18 +5,11 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, startProgram, type Program, type WindowInfo } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ROOT, programsOfEachTest, type Program, type WindowInfo } from './harness';
 
-const running: Program[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((p) => p.stop()));
-});
-async function start(screens: string): Promise<Program> {
-  const p = await startProgram({ env: { MELVORAPLAYER_SCREENS: screens } });
-  running.push(p);
-  return p;
-}
+const startEach = programsOfEachTest();
+const start = (screens: string): Promise<Program> => startEach({ env: { MELVORAPLAYER_SCREENS: screens } });
 
 const STATUS = `window.melvora.invoke('sala:status')`;
 

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
-import { PAGE_SHOTS, programsOfEachTest, tempDir, until, type Program, type SiteWindowInfo, type WindowInfo } from './harness';
+import { PAGE_ENV, PAGE_SHOTS, programsOfEachTest, tempDir, until, type Program, type SiteWindowInfo, type WindowInfo } from './harness';
 import { systemBrowserDouble } from '../support/systemBrowserDouble';
 
 const start = programsOfEachTest();
@@ -29,7 +29,7 @@ async function startWithSite(dataDir = tempDir()): Promise<Running> {
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ melvoraUrl: fake.url }));
   const browser = systemBrowserDouble();
-  const p = await start({ dataDir, env: { PATH: `${browser.bin}:${process.env.PATH}`, MELVORAPLAYER_SCREENS: '{0,0 1920x1080}' } });
+  const p = await start({ dataDir, env: { ...PAGE_ENV, PATH: `${browser.bin}:${process.env.PATH}` } });
   const regia = await p.waitForWindow('regia');
   await p.evaluate(regia, `window.__site = []; window.melvora.on('gestionale:open-changed', (v) => window.__site.push(v)); true`);
   return { p, regia, browser };

@@ -12,7 +12,7 @@ import { romeToday } from '../../src/shared/gestionale/posterPick';
 import { lyricsOf } from '../fixtures/lyricsFixtures';
 import { serviceWorld } from '../support/serviceWorld';
 import { systemBrowserDouble, type SystemBrowserDouble } from '../support/systemBrowserDouble';
-import { PAGE_SHOTS, programsOfEachTest, tempDir, until, type Program, type WindowInfo } from './harness';
+import { PAGE_ENV, PAGE_SHOTS, programsOfEachTest, tempDir, until, type Program, type WindowInfo } from './harness';
 
 const world = serviceWorld();
 const start = programsOfEachTest();
@@ -35,7 +35,7 @@ async function signedIn(): Promise<Running> {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ melvoraEnabled: true, melvoraUrl: service }));
   const browser = systemBrowserDouble();
-  const p = await start({ dataDir: dir, env: { ...world.keyringEnv(), PATH: `${browser.bin}:${process.env.PATH}`, MELVORAPLAYER_SCREENS: '{0,0 1920x1080}' } });
+  const p = await start({ dataDir: dir, env: { ...PAGE_ENV, ...world.keyringEnv(), PATH: `${browser.bin}:${process.env.PATH}` } });
   const regia = await p.waitForWindow('regia');
   await p.waitFor(regia, `window.melvora.invoke('melvora:status').then((s) => s.secureStorage)`, 20_000);
   const status = await p.evaluate<Record<string, unknown>>(regia, `window.melvora.invoke('melvora:login', '${ACCOUNT.email}', '${ACCOUNT.password}')`);

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LibrarySearchResult, SongInfo } from '../../shared/library/records';
 import { installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeBridge';
+import { deferred, type Deferred } from '../../../test/fixtures/deferred';
 import { LibrarySearchDialog } from './LibrarySearchDialog';
 import { countLine, searchAttempts } from './librarySearch';
 
@@ -24,12 +25,6 @@ const song = (id: number, title = 'Caruso'): SongInfo => ({
   location: '/karaoke/Dalla',
   inZip: false,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 type Answer = (text: string) => LibrarySearchResult | Promise<LibrarySearchResult>;
 
@@ -82,7 +77,7 @@ describe('library-search dialog', () => {
   });
 
   it('searches typed text once after a pause, and never shows a late answer for an older text', async () => {
-    const waiting = new Map<string, ReturnType<typeof deferred<LibrarySearchResult>>>();
+    const waiting = new Map<string, Deferred<LibrarySearchResult>>();
     const s = setUp('Lucio Dalla', 'Caruso', (text) => {
       if (text === 'Lucio Dalla Caruso') return result([song(1)]);
       const d = deferred<LibrarySearchResult>();

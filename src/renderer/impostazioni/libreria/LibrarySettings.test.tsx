@@ -7,6 +7,7 @@ import type { LibraryRoot, LibraryStats } from '../../../shared/library/records'
 import type { NameSample, ScanSummary } from '../../../shared/library/scanReport';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { progressOf, summaryOf } from '../../../../test/fixtures/scanReports';
+import { deferred, type Deferred } from '../../../../test/fixtures/deferred';
 import { LibrarySettings } from './LibrarySettings';
 
 let fake: FakeBridge | null = null;
@@ -15,13 +16,6 @@ afterEach(() => {
   fake?.uninstall();
   fake = null;
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const sample = (fileName: string, artist: string, title: string): NameSample => ({
   fileName,
@@ -71,7 +65,7 @@ describe('library settings section', () => {
   });
 
   it('shows only the latest samples answer', async () => {
-    const answers: ReturnType<typeof deferred<NameSample[]>>[] = [];
+    const answers: Deferred<NameSample[]>[] = [];
     const f = setUp({
       samples: () => {
         const d = deferred<NameSample[]>();

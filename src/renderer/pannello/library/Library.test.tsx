@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LibrarySearchResult, LibrarySort, SongFormat, SongInfo } from '../../../shared/library/records';
 import { EMPTY_ROOM_STATE, type RoomState } from '../../../shared/room/roomState';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
+import { deferred, type Deferred } from '../../../../test/fixtures/deferred';
 import { SECTION_KEY } from '../../common/settingsHandOver';
 import { Library } from './Library';
 import { FILTERS_KEY } from './libraryPrefs';
@@ -62,15 +63,9 @@ const lastSearch = (f: FakeBridge) => searches(f).at(-1)!;
 const rows = () => screen.queryAllByRole('row').filter((r) => r.hasAttribute('data-row'));
 const rowOf = (title: string) => rows().find((r) => r.textContent?.includes(title))!;
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 describe('Library panel', () => {
   it('shows a slow answer for an older text never over the newer list', async () => {
-    const pending: { text: string; d: ReturnType<typeof deferred<LibrarySearchResult>> }[] = [];
+    const pending: { text: string; d: Deferred<LibrarySearchResult> }[] = [];
     setUp({
       search: (text) => {
         const d = deferred<LibrarySearchResult>();

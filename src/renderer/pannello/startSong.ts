@@ -1,15 +1,16 @@
 /**
  * Starting a library song: its playback descriptor first, then the load in the control
- * window, with a crossfade of the given length or none. A song no longer in the library
- * has no descriptor, and nothing happens.
+ * window, with a crossfade of the given length or none, and the guest request it is
+ * sung for, if any. A song no longer in the library has no descriptor, and nothing happens.
  */
 import type { SongId } from '../../shared/library/records';
+import type { LoadLink } from '../../shared/player/loadOrder';
 import { pageBridge } from '../common/useMirror';
 
-export async function startLibrarySong(id: SongId, crossfadeS: number | null): Promise<void> {
+export async function startLibrarySong(id: SongId, crossfadeS: number | null, link: LoadLink | null = null): Promise<void> {
   const b = pageBridge();
   if (!b) return;
   const info = await b.invoke('library:playback', id);
   if (!info) return;
-  await b.invoke('player:load-song', { id: info.id }, crossfadeS, null);
+  await b.invoke('player:load-song', { id: info.id }, crossfadeS, link);
 }

@@ -7,10 +7,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_CODA, type CodaRow, type CodaView } from '../../../shared/gestionale/codaView';
 import { leadingThrottle, REFRESH_GAP_MS } from '../../../shared/leadingThrottle';
 import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
-import type { LoadLink } from '../../../shared/player/loadOrder';
 import { isRecord } from '../../../shared/settings/numbers';
 import { pageBridge } from '../../common/useMirror';
 import { EXPLORER_DRAG_TYPE, SONG_DRAG_TYPE, droppedPaths, parseSongDrag } from '../dragFormats';
+import { startLibrarySong } from '../startSong';
 import { createReloader } from './codaReload';
 
 /** How long a notice stays unless the operator dismisses it or a newer one replaces it. */
@@ -169,13 +169,10 @@ export function useCoda(): Coda {
 
   const start = useCallback(
     async (row: CodaRow, crossfadeS: number | null) => {
-      const b = ask();
-      if (!b || !row.bound) return;
+      if (!ask() || !row.bound) return;
+      const sessionId = latest.current.sessionId;
       try {
-        const info = await b.invoke('library:playback', row.bound.songId);
-        const sessionId = latest.current.sessionId;
-        const link: LoadLink | null = sessionId ? { sessionId, requestId: row.id, keyShift: row.keyShift } : null;
-        if (info) await b.invoke('player:load-song', { id: info.id }, crossfadeS, link);
+        await startLibrarySong(row.bound.songId, crossfadeS, sessionId ? { sessionId, requestId: row.id, keyShift: row.keyShift } : null);
       } catch {
         // the view read below shows what happened
       }

@@ -25,6 +25,19 @@ export interface SettingsStore {
 export function createSettingsStore(file: string): SettingsStore {
   let current: Settings = defaultSettings();
   let chain: Promise<void> = Promise.resolve();
+  /** the record of the latest update not yet being written; null when none waits */
+  let waiting: string | null = null;
+
+  const writeWaiting = async (): Promise<void> => {
+    const text = waiting;
+    waiting = null;
+    if (text === null) return;
+    try {
+      await writeFileAtomic(file, text);
+    } catch (err) {
+      console.error('Impossibile salvare le impostazioni:', err instanceof Error && err.message ? err.message : err);
+    }
+  };
 
   return {
     async load() {
@@ -42,15 +55,12 @@ export function createSettingsStore(file: string): SettingsStore {
     get: () => current,
     update(patch) {
       current = applySettingsPatch(current, patch);
-      // Serialised now: each write carries the record of its own update, so the file ends with the latest.
-      const text = JSON.stringify(current, null, 2);
-      chain = chain.then(async () => {
-        try {
-          await writeFileAtomic(file, text);
-        } catch (err) {
-          console.error('Impossibile salvare le impostazioni:', err instanceof Error && err.message ? err.message : err);
-        }
-      });
+      // Serialised now, so the file ends with the latest record. A page may update many times a
+      // second (a slider, a divider being dragged): while a write runs, only the newest record
+      // waits for the next one, instead of a write per update queueing up behind the disk.
+      const queued = waiting !== null;
+      waiting = JSON.stringify(current, null, 2);
+      if (!queued) chain = chain.then(writeWaiting);
       return current;
     },
     flush: () => chain,

@@ -17,6 +17,7 @@ import {
   type PlaybackInfo,
   type SongFormat,
   type SongId,
+  type SongRow,
 } from '../../shared/library/records';
 import type { ScanRecord } from '../../shared/library/scanRecords';
 import {
@@ -102,6 +103,13 @@ function inArchiveOf(key: string, archives: ReadonlySet<string>): boolean {
     if (archives.has(key.slice(0, at))) return true;
   }
   return false;
+}
+
+/** The player's descriptor of a song row, its audio at `url`; the CD+G address only when one is paired. */
+export function playbackOfRow(row: SongRow, url: string = mediaUrl(row.id)): PlaybackInfo {
+  const info: PlaybackInfo = { id: row.id, url, format: row.format, artist: row.artist, title: row.title, durationMs: row.durationMs };
+  if (row.cdgPath !== null) info.cdgUrl = cdgUrl(row.id);
+  return info;
 }
 
 export class LibraryService {
@@ -354,17 +362,7 @@ export class LibraryService {
 
   playback(id: SongId, urlOf: (id: SongId) => string = mediaUrl): PlaybackInfo | null {
     const row = this.index.song(id);
-    if (!row) return null;
-    const info: PlaybackInfo = {
-      id: row.id,
-      url: urlOf(row.id),
-      format: row.format,
-      artist: row.artist,
-      title: row.title,
-      durationMs: row.durationMs,
-    };
-    if (row.cdgPath !== null) info.cdgUrl = cdgUrl(row.id);
-    return info;
+    return row ? playbackOfRow(row, urlOf(row.id)) : null;
   }
 
   sampleNames(fileNames: readonly string[], count = 3): NameSample[] {

@@ -9,6 +9,7 @@ import { readZipEntry } from '../library/zip';
 import type { PcmSource } from './pcmStream';
 import { respondBuffer, respondError, respondFile } from './responders';
 import { isSoundFontFile } from '../soundFont';
+import { errorMessage } from '../../shared/errorMessage';
 
 type Maybe<T> = T | null | undefined;
 type MaybeAsync<T> = Maybe<T> | Promise<Maybe<T>>;
@@ -270,7 +271,7 @@ export function createMediaHandler(getters: MediaGetters): MediaHandler {
         respondError(res, 404, 'File non trovato');
         return;
       }
-      console.warn(`media: ${path}: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(`media: ${path}: ${errorMessage(err)}`);
       respondError(res, 500, 'Errore di lettura');
     }
   };

@@ -9,6 +9,7 @@ import type { Handlers } from '../ipc';
 import type { PlaybackHolder } from './playbackState';
 import type { LoadLink } from '../../shared/player/loadOrder';
 import type { SongLoader } from './songLoader';
+import { errorMessage } from '../../shared/errorMessage';
 
 export type PlayerRequest =
   | 'playback:get'
@@ -46,7 +47,7 @@ function readPatch(value: unknown): PlaybackPatch {
 
 export function playerRequests(deps: PlayerRequestDeps): Handlers<PlayerRequest> {
   const { playback, loader } = deps;
-  const failed = (what: string) => (err: unknown) => console.error(`${what}: ${err instanceof Error ? err.message : String(err)}`);
+  const failed = (what: string) => (err: unknown) => console.error(`${what}: ${errorMessage(err)}`);
   return {
     'playback:get': () => playback.get(),
     'playback:update': (_sender, patch) => {

@@ -5,6 +5,7 @@ import type { PageEvents } from '../ipc';
 import type { QueueService } from '../queue/queueService';
 import type { PlaybackHolder } from './playbackState';
 import type { SongLoader } from './songLoader';
+import { errorMessage } from '../../shared/errorMessage';
 
 export interface ShortcutDeps {
   events: Pick<PageEvents, 'sendToAll'>;
@@ -21,7 +22,7 @@ export function runShortcut(deps: ShortcutDeps, command: ShortcutCommand): void 
       deps.events.sendToAll('kj:command', command);
       break;
     case 'next':
-      void deps.loader.playNext().catch((err: unknown) => console.error(`Prossimo brano non caricato: ${err instanceof Error ? err.message : String(err)}`));
+      void deps.loader.playNext().catch((err: unknown) => console.error(`Prossimo brano non caricato: ${errorMessage(err)}`));
       break;
     case 'transposeUp':
     case 'transposeDown':

@@ -17,6 +17,7 @@ import { resolveTone, type DjTone, type ResolvedTone } from '../../shared/player
 import { loadPlaybackPatch, tempoForLoad } from '../../shared/playlist/playback';
 import type { PageEvents } from '../ipc';
 import type { PlaybackHolder } from './playbackState';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** Where the loaded song came from, which decides the song that follows it. */
 export type PlaySource = { kind: 'library' } | { kind: 'coda'; requestId: string } | { kind: 'playlist'; songId: SongId };
@@ -242,7 +243,7 @@ export class SongLoader {
     if (fresh && fresh.songId === info.target.songId && fresh.requestId === info.target.requestId) return;
     this.recueing = true;
     void this.cueTarget(fresh, info.parent)
-      .catch((err: unknown) => console.error(`Brano successivo non preparato: ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err: unknown) => console.error(`Brano successivo non preparato: ${errorMessage(err)}`))
       .finally(() => {
         this.recueing = false;
       });

@@ -27,6 +27,7 @@ import type { PopupBounds } from '../../shared/gestionale/popupBounds';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
 import { CdpPipe } from './cdpPipe';
+import { errorMessage } from '../../shared/errorMessage';
 import { CLOSED_GUARD, type ForeignGuard, type ForeignPartition, type ForeignWindowOptions, type ForeignWindowState } from './foreignGuard';
 
 /** The isolated world of the shell's own script in a foreign page, and its binding there. */
@@ -452,7 +453,7 @@ export class ForeignBrowser {
     this.live.add(win);
     win.once('closed', () => this.windowGone(win));
     this.place(win, o).catch((err: unknown) => {
-      this.opts.log(`finestra del sito non aperta: ${err instanceof Error ? err.message : String(err)}`);
+      this.opts.log(`finestra del sito non aperta: ${errorMessage(err)}`);
       win.markClosed();
     });
     return win;
@@ -644,7 +645,7 @@ export class ForeignBrowser {
     try {
       answer = guard.newWindow(url, features);
     } catch (err) {
-      this.opts.log(`richiesta di finestra del sito rifiutata: ${err instanceof Error ? err.message : String(err)}`);
+      this.opts.log(`richiesta di finestra del sito rifiutata: ${errorMessage(err)}`);
       answer = { kind: 'none' };
     }
     if (answer.kind === 'window' && !asTab) {
@@ -734,7 +735,7 @@ export class ForeignBrowser {
     try {
       allowed = !!win && !win.isDestroyed() && win.guardFn.navigation(e.request.url);
     } catch (err) {
-      this.opts.log(`navigazione del sito fermata: ${err instanceof Error ? err.message : String(err)}`);
+      this.opts.log(`navigazione del sito fermata: ${errorMessage(err)}`);
     }
     await (allowed ? go() : stay());
   }

@@ -20,6 +20,7 @@ import { NO_INSETS, boundsFromVisibleRect, frameInsets, sameRect, visibleFromBou
 import type { MagnetState } from '../../shared/windows/magnetState';
 import type { WindowKind } from '../../shared/windows/windowKinds';
 import type { AppWindow } from './appWindow';
+import { errorMessage } from '../../shared/errorMessage';
 import {
   SnapController,
   clampSize,
@@ -296,7 +297,7 @@ export class WindowDrags<W extends DragWindow> {
       try {
         if (!win.isDestroyed()) await win.moveTo(b);
       } catch (err) {
-        this.deps.log?.(`Finestra non spostata: ${err instanceof Error ? err.message : String(err)}`);
+        this.deps.log?.(`Finestra non spostata: ${errorMessage(err)}`);
       }
     };
     const first = run(bounds);

@@ -10,9 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowserExecutable, findExecutable } from './browserExecutable';
+import { isRoot } from './browserProfile';
 import { createDialogs } from './dialogs';
-
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

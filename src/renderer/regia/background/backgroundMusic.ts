@@ -12,6 +12,7 @@
  */
 import type { EngineClock } from '../../../engine/player/engineClock';
 import type { Player } from '../../../engine/player/player';
+import { ListenerSet } from '../../../engine/player/listenerSet';
 import { decideBackground, endsSoon, isKaraokeSilent, shuffleOrder } from '../../../shared/background/backgroundDecision';
 import type { BackgroundProgress } from '../../../shared/bridge/backgroundProgress';
 import type { EqSetting } from '../../../shared/eq';
@@ -119,7 +120,7 @@ export class BackgroundMusic {
   private lastTick: number;
   private disposed = false;
   private readonly stopLoop: () => void;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<[]>('background music state');
   private state: BackgroundMusicState;
   private readonly readLevel = (): number => this.engine?.readLevel() ?? 0;
 
@@ -142,9 +143,7 @@ export class BackgroundMusic {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this.listeners.add(entry);
-    return () => void this.listeners.delete(entry);
+    return this.listeners.add(listener);
   }
 
   // ---- commands of the panel and of the main process ----
@@ -478,6 +477,6 @@ export class BackgroundMusic {
     const s = this.state;
     if (next.mode === s.mode && next.hasTracks === s.hasTracks && next.title === s.title && next.audible === s.audible) return;
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

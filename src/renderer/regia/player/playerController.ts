@@ -21,6 +21,7 @@ import {
 } from '../../../engine/crossfade';
 import { pageClock, type EngineClock } from '../../../engine/player/engineClock';
 import type { FilePlayer, Player } from '../../../engine/player/player';
+import { ListenerSet } from '../../../engine/player/listenerSet';
 import type { EngineKind } from '../../../shared/bridge/bridgeState';
 import type { PlaybackInfo } from '../../../shared/library/records';
 import { DEFAULT_LYRICS_ENCODING } from '../../../shared/lyricsEncoding';
@@ -155,7 +156,7 @@ class Superseded extends Error {}
 
 export class PlayerController {
   private state: PlayerState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<[]>('player state');
   private settings: Settings;
   private playback: PlaybackState;
 
@@ -214,9 +215,7 @@ export class PlayerController {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => void this.listeners.delete(entry);
+    return this.listeners.add(listener);
   }
 
   canPlay(format: unknown): boolean {
@@ -842,6 +841,6 @@ export class PlayerController {
     const keys = Object.keys(next) as (keyof PlayerState)[];
     if (keys.every((k) => next[k] === this.state[k])) return;
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

@@ -14,6 +14,7 @@
 import { CROSSFADE_STEP_MS, crossfadeGains, crossfadeLengthS } from '../../../engine/crossfade';
 import type { EngineClock } from '../../../engine/player/engineClock';
 import type { Player as Engine } from '../../../engine/player/player';
+import { ListenerSet } from '../../../engine/player/listenerSet';
 import { errorMessage } from '../../../shared/errorMessage';
 import type { PlaybackInfo } from '../../../shared/library/records';
 import type { PlaybackPatch } from '../../../shared/playlist/playback';
@@ -123,7 +124,7 @@ const hasLength = (s: number | null): s is number => typeof s === 'number' && Nu
 
 export class KjRunner {
   private state: KjRunnerState = { muted: false, note: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<[]>('queue runner state');
   private readonly debug = emptyDebugLog();
   private run: QueueRun | null = null;
   private token = 0;
@@ -153,9 +154,7 @@ export class KjRunner {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => void this.listeners.delete(entry);
+    return this.listeners.add(listener);
   }
 
   getDebug(): KjDebugLog {
@@ -550,6 +549,6 @@ export class KjRunner {
     const next = { ...this.state, ...change };
     if (next.muted === this.state.muted && next.note === this.state.note) return;
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

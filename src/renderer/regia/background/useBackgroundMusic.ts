@@ -10,6 +10,7 @@ import { markBackgroundNode } from '../../../engine/output/outputPairs';
 import { pageClock } from '../../../engine/player/engineClock';
 import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import type { Settings } from '../../../shared/settings/settings';
+import { ask } from '../../common/ask';
 import { pageBridge } from '../../common/useMirror';
 import type { PlayerController } from '../player/playerController';
 import { silentRun } from '../player/usePlayer';
@@ -24,8 +25,6 @@ async function createBackgroundEngine(bridge: MelvoraBridge): Promise<Background
 }
 
 function backgroundDeps(bridge: MelvoraBridge, player: PlayerController, settings: () => Settings): BackgroundDeps {
-  const tell = (name: 'background:report-now' | 'background:report-playing' | 'background:report-progress', value: unknown): void =>
-    void (bridge.invoke as (n: string, v: unknown) => Promise<unknown>)(name, value).catch(() => undefined);
   return {
     karaoke: () => player.getState(),
     settings,
@@ -34,9 +33,9 @@ function backgroundDeps(bridge: MelvoraBridge, player: PlayerController, setting
     tracks: () => bridge.invoke('background:tracks'),
     manual: () => bridge.invoke('background:get-manual'),
     report: {
-      now: (id) => tell('background:report-now', id),
-      playing: (on) => tell('background:report-playing', on),
-      progress: (p) => tell('background:report-progress', p),
+      now: (id) => void ask('background:report-now', id),
+      playing: (on) => void ask('background:report-playing', on),
+      progress: (p) => void ask('background:report-progress', p),
     },
     warn: (message) => console.warn(message),
   };

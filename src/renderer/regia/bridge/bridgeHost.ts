@@ -10,7 +10,7 @@
 import type { EngineClock } from '../../../engine/player/engineClock';
 import type { BridgeState, BridgeWanted } from '../../../shared/bridge/bridgeState';
 import type { MixerAction } from '../../../shared/bridge/mixerAction';
-import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
+import type { InvokeArgs, InvokeName, MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import type { SpectrumLevels } from '../../../shared/meters/spectrumLevels';
 import type { PlayerController } from '../player/playerController';
 
@@ -63,24 +63,21 @@ export class BridgeHost {
 
   constructor(private readonly deps: BridgeHostDeps) {
     const { bridge, clock } = deps;
-    const ask = bridge.invoke as (name: string, ...args: unknown[]) => Promise<unknown>;
-    const tell = (name: string, ...args: unknown[]): void => void ask(name, ...args).catch(() => undefined);
     this.levels = new MeterStream(
       clock,
       () => {
         const read = deps.player.getMixerLevels;
         if (read) {
           this.emptyLevelsSent = false;
-          tell('bridge:levels', read());
+          this.tell('bridge:levels', read());
         } else if (!this.emptyLevelsSent) {
           this.emptyLevelsSent = true;
-          tell('bridge:levels', []);
+          this.tell('bridge:levels', []);
         }
       },
       () => (this.emptyLevelsSent = false),
     );
-    this.spectrum = new MeterStream(clock, () => tell('bridge:spectrum', deps.readSpectra()));
-    this.tell = tell;
+    this.spectrum = new MeterStream(clock, () => this.tell('bridge:spectrum', deps.readSpectra()));
     this.offs = [
       deps.player.subscribe(() => this.publishNow()),
       bridge.on('bridge:action', (action) => this.act(action)),
@@ -99,7 +96,10 @@ export class BridgeHost {
     );
   }
 
-  private readonly tell: (name: string, ...args: unknown[]) => void;
+  /** A report the panels' windows may miss: nothing waits for it, and a refused one is dropped. */
+  private tell<N extends InvokeName>(name: N, ...args: InvokeArgs<N>): void {
+    void this.deps.bridge.invoke(name, ...args).catch(() => undefined);
+  }
 
   /** Sends the record when it differs from the last one sent: the page's many renders send nothing. */
   private publishNow(): void {

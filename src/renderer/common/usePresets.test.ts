@@ -1,32 +1,30 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PRESETS, sanitizePresets } from '../../shared/sala/presets';
+import { DEFAULT_PRESETS, sanitizePresets, type PresetState } from '../../shared/sala/presets';
+import { heldAnswer, installFakeBridge } from '../../../test/fixtures/fakeBridge';
 import { usePresets } from './usePresets';
 
 function fakeBridge() {
-  const listeners = new Set<(...a: unknown[]) => void>();
-  let answer: (value: unknown) => void = () => undefined;
-  (globalThis as { melvora?: unknown }).melvora = {
-    invoke: (name: string) => (name === 'sala:presets:get' ? new Promise((resolve) => (answer = resolve)) : Promise.reject(new Error(name))),
-    on: (name: string, l: (...a: unknown[]) => void) => {
-      if (name === 'sala:presets') listeners.add(l);
-      return () => listeners.delete(l);
-    },
+  const presets = heldAnswer();
+  const bridge = installFakeBridge({ 'sala:presets:get': presets.answer });
+  return {
+    answer: presets.give,
+    emit: (v: unknown) => bridge.emit('sala:presets', v as PresetState),
+    listening: () => bridge.listeners('sala:presets'),
+    uninstall: bridge.uninstall,
   };
-  return { answer: (v: unknown) => answer(v), emit: (v: unknown) => listeners.forEach((l) => l(v)), listeners };
 }
 
-afterEach(() => {
-  delete (globalThis as { melvora?: unknown }).melvora;
-});
+let fake: ReturnType<typeof fakeBridge>;
+afterEach(() => fake.uninstall());
 
 const two = (o: Record<string, unknown>) =>
   sanitizePresets({ presets: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], ...o });
 
 describe('usePresets', () => {
   it('starts from the defaults, takes the answer, then every change; the karaoke preset follows clone mode', async () => {
-    const fake = fakeBridge();
+    fake = fakeBridge();
     const { result } = renderHook(() => usePresets());
     expect(result.current.state).toBe(DEFAULT_PRESETS);
     expect(result.current.active.id).toBe('predefinito');
@@ -37,10 +35,10 @@ describe('usePresets', () => {
   });
 
   it('drops an answer that arrives after the view has gone, and stops listening', async () => {
-    const fake = fakeBridge();
+    fake = fakeBridge();
     const { result, unmount } = renderHook(() => usePresets());
     unmount();
-    expect(fake.listeners.size).toBe(0);
+    expect(fake.listening()).toBe(0);
     await act(async () => fake.answer(two({ activeId: 'b' })));
     expect(result.current.state).toBe(DEFAULT_PRESETS);
   });

@@ -3,36 +3,28 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { queueOf } from '../../../test/fixtures/queueStates';
 import { emptyQueueView, type QueueView } from '../../shared/queue/queueRecords';
+import { heldAnswer, installFakeBridge } from '../../../test/fixtures/fakeBridge';
 import { useQueue } from './useQueue';
 
 function fakeBridge() {
-  const listeners = new Set<(v: unknown) => void>();
-  let answer: (value: unknown) => void = () => undefined;
-  (globalThis as { melvora?: unknown }).melvora = {
-    invoke: (name: string) =>
-      name === 'queue:get' ? new Promise((resolve) => (answer = resolve)) : Promise.reject(new Error(name)),
-    on(name: string, listener: (v: unknown) => void) {
-      if (name !== 'queue:changed') return () => undefined;
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  const view = heldAnswer();
+  const bridge = installFakeBridge({ 'queue:get': view.answer });
   return {
-    answer: (v: unknown) => act(async () => answer(v)),
-    emit: (v: unknown) => act(async () => listeners.forEach((l) => l(v))),
-    listening: () => listeners.size,
+    answer: (v: unknown) => act(async () => view.give(v)),
+    emit: (v: unknown) => act(async () => bridge.emit('queue:changed', v as QueueView)),
+    listening: () => bridge.listeners('queue:changed'),
+    uninstall: bridge.uninstall,
   };
 }
 
 const viewWith = (...ids: string[]): QueueView => ({ ...emptyQueueView(), state: queueOf([], ids), nextId: ids[0] ?? null });
 
-afterEach(() => {
-  delete (globalThis as { melvora?: unknown }).melvora;
-});
+let fake: ReturnType<typeof fakeBridge>;
+afterEach(() => fake.uninstall());
 
 describe('useQueue', () => {
   it('starts empty, takes the answer, then every change, and ignores what is not a view', async () => {
-    const fake = fakeBridge();
+    fake = fakeBridge();
     const { result } = renderHook(() => useQueue());
     expect(result.current).toEqual(emptyQueueView());
     await fake.answer(viewWith('N1'));
@@ -44,7 +36,7 @@ describe('useQueue', () => {
   });
 
   it('drops an answer that comes after the view has gone and stops listening', async () => {
-    const fake = fakeBridge();
+    fake = fakeBridge();
     const { result, unmount } = renderHook(() => useQueue());
     unmount();
     await fake.answer(viewWith('N1'));

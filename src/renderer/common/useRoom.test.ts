@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EMPTY_ROOM_STATE, type RoomClock, type RoomState } from '../../shared/room/roomState';
-import { installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeBridge';
+import { heldAnswer, installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeBridge';
 import { useRoom } from './useRoom';
 
 const T0 = 1_700_000_000_000;
@@ -18,23 +18,17 @@ const room = (over: Partial<RoomState> = {}): RoomState => ({
 let fake: FakeBridge;
 afterEach(() => fake.uninstall());
 
-function gate() {
-  let open: (v: unknown) => void = () => undefined;
-  const answer = new Promise((resolve) => (open = resolve));
-  return { answer, open: (v: unknown) => open(v) };
-}
-
 describe('useRoom', () => {
   it('starts empty, takes the answer, then whole rooms; clock messages move only the live room, smoothed', async () => {
-    const get = gate();
-    fake = installFakeBridge({ 'sala:get': () => get.answer });
+    const get = heldAnswer();
+    fake = installFakeBridge({ 'sala:get': get.answer });
     let now = T0;
     const { result } = renderHook(() => useRoom(() => now));
     expect(result.current.room).toBe(EMPTY_ROOM_STATE);
     expect(result.current.roomRef.current).toBe(EMPTY_ROOM_STATE);
 
     const first = room();
-    await act(async () => get.open(first));
+    await act(async () => get.give(first));
     expect(result.current.room).toBe(first);
     expect(result.current.roomRef.current).toBe(first);
 
@@ -60,22 +54,22 @@ describe('useRoom', () => {
   });
 
   it('keeps a whole room that came before the answer: the answer was read before it', async () => {
-    const get = gate();
-    fake = installFakeBridge({ 'sala:get': () => get.answer });
+    const get = heldAnswer();
+    fake = installFakeBridge({ 'sala:get': get.answer });
     const { result } = renderHook(() => useRoom(() => T0));
     const newer = room({ syllableIndex: 7 });
     act(() => fake.emit('sala:state', newer));
-    await act(async () => get.open(room()));
+    await act(async () => get.give(room()));
     expect(result.current.room).toBe(newer);
   });
 
   it('ignores a late answer after unmount and stops listening', async () => {
-    const get = gate();
-    fake = installFakeBridge({ 'sala:get': () => get.answer });
+    const get = heldAnswer();
+    fake = installFakeBridge({ 'sala:get': get.answer });
     const { result, unmount } = renderHook(() => useRoom());
     unmount();
     expect([fake.listeners('sala:state'), fake.listeners('sala:clock')]).toEqual([0, 0]);
-    await act(async () => get.open(room()));
+    await act(async () => get.give(room()));
     expect(result.current.roomRef.current).toBe(EMPTY_ROOM_STATE);
   });
 });

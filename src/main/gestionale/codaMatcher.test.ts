@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '../../../test/fixtures/gestionaleRequests';
-import { scanRecord, type SongSpec } from '../../../test/fixtures/librarySongs';
+import { addSongs, scanRecord, type SongSpec } from '../../../test/fixtures/librarySongs';
+import { memoryJson } from '../../../test/fixtures/memoryJson';
 import type { GestionaleRequest } from '../../shared/gestionale/protocol';
 import { DEFAULT_FORMAT_ORDER } from '../../shared/settings/options';
-import type { AtomicJson } from '../atomicJson';
 import { LibraryDb } from '../library/libraryDb';
 import { BindingStore, type BindingsFile } from './bindings';
 import { CodaMemory } from './codaMemory';
@@ -24,26 +24,13 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const memoryFile = (value: BindingsFile | null = null): AtomicJson<BindingsFile> => ({
-  load: async () => ({ value, source: value ? 'file' : 'empty' }),
-  save: () => {},
-  flush: async () => {},
-});
-
-/** Adds the songs and answers their ids by file name. */
-function library(songs: Record<string, SongSpec>): Record<string, number> {
-  const root = db.addRoot('/k');
-  db.applyBatch(root.id, Object.entries(songs).map(([file, spec]) => scanRecord(file, spec)), []);
-  const ids: Record<string, number> = {};
-  for (const row of db.search('', 1000).rows) ids[row.entry ?? row.path] = row.id;
-  return ids;
-}
+const library = (songs: Record<string, SongSpec>): Record<string, number> => addSongs(db, songs);
 
 const LOOSE = 2_000_000_000;
 /** A loose song that holds the id `LOOSE` in this run. */
 const looseRow = (id: number) => (id === LOOSE ? { ...scanRecord('/d/Altro.mp3', { artist: 'Altro', title: 'Brano' }) } : null);
 
-function setUp(settings: Partial<MatchSettings> = {}, bindings = new BindingStore(memoryFile(), 'run-1')) {
+function setUp(settings: Partial<MatchSettings> = {}, bindings = new BindingStore(memoryJson<BindingsFile>(), 'run-1')) {
   const memory = new CodaMemory();
   const names = vi.spyOn(db, 'songNames');
   const s: MatchSettings = { codaAutoBindMode: 'unique', codaFormatOrder: [...DEFAULT_FORMAT_ORDER], codaSingleAlways: false, codaPlainTiebreak: false, ...settings };
@@ -126,7 +113,7 @@ describe('autoBind', () => {
   it('binds again over a lost file: a removed song, or a loose song bound in an earlier run', async () => {
     const ids = library({ '/k/n.mp3': { artist: 'Alfa', title: 'Notte' } });
     const earlier = { songId: LOOSE, auto: false, want: 'alfa|notte', label: 'Notte · Alfa · mp3', run: 'run-0' };
-    const stored = new BindingStore(memoryFile({ version: 1, sessions: { S: { loose: earlier } } }), 'run-1');
+    const stored = new BindingStore(memoryJson<BindingsFile>({ version: 1, sessions: { S: { loose: earlier } } }), 'run-1');
     await stored.load();
     const { matcher, bindings } = setUp({}, stored);
     bindings.set('S', 'gone', 999_999, false, 'alfa|notte');

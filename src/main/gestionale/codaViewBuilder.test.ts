@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from '../../../test/fixtures/gestionaleRequests';
-import { scanRecord, type SongSpec } from '../../../test/fixtures/librarySongs';
+import { addSongs, type SongSpec } from '../../../test/fixtures/librarySongs';
 import { memoryJson } from '../../../test/fixtures/memoryJson';
 import type { CodaView } from '../../shared/gestionale/codaView';
 import type { GestionaleRequest } from '../../shared/gestionale/protocol';
@@ -27,13 +27,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function library(songs: Record<string, SongSpec>): Record<string, number> {
-  const root = db.addRoot('/k');
-  db.applyBatch(root.id, Object.entries(songs).map(([file, spec]) => scanRecord(file, spec)), []);
-  const ids: Record<string, number> = {};
-  for (const row of db.search('', 1000).rows) ids[row.entry ?? row.path] = row.id;
-  return ids;
-}
+const library = (songs: Record<string, SongSpec>): Record<string, number> => addSongs(db, songs);
 
 interface Timer {
   fn: () => void;

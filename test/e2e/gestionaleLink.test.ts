@@ -5,26 +5,19 @@
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
-import { missingKeyringCommands, startPrivateKeyring, type PrivateKeyring } from '../support/privateKeyring';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, type FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
+import { serviceWorld } from '../support/serviceWorld';
 import { programsOfEachTest, tempDir, type Program, type WindowInfo } from './harness';
 
-const missing = missingKeyringCommands();
-// CI always has them (the set-up installs both); elsewhere a missing package skips, visibly.
-const skip = missing.length > 0 && !process.env.CI;
+const world = serviceWorld();
+const { skip, missing } = world;
 const start = programsOfEachTest();
 
 let fake: FakeGestionale;
-let keyring: PrivateKeyring | null = null;
-beforeAll(async () => {
-  fake = await FakeGestionale.start();
+beforeAll(() => {
+  fake = world.fake();
   fake.req({ id: 'r1', song_title: 'Una canzone' });
-  if (!skip) keyring = await startPrivateKeyring();
-});
-afterAll(async () => {
-  await fake.stop();
-  keyring?.stop();
 });
 
 function filesUnder(dir: string): string[] {
@@ -38,7 +31,7 @@ describe.skipIf(skip)(`the service link${skip ? ` (skipped: ${missing.join(', ')
     const dir = tempDir();
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ melvoraEnabled: true, melvoraUrl: fake.url }));
-    const env = keyring!.env;
+    const env = world.keyringEnv();
     const p = await start({ dataDir: dir, env });
     const regia = await p.waitForWindow('regia');
     await p.evaluate(regia, `window.__st = []; window.melvora.on('melvora:status', (s) => window.__st.push(s)); true`);

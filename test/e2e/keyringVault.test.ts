@@ -11,18 +11,11 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION } from '../../src/main/gestionale/fakeGestionale';
 import { VAULT_FILE } from '../../src/main/gestionale/vault';
+import { missingKeyringCommands } from '../support/privateKeyring';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
-const onPath = (cmd: string): boolean =>
-  (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
-    try {
-      return statSync(path.join(dir, cmd)).isFile();
-    } catch {
-      return false;
-    }
-  });
-const missing = ['dbus-run-session', 'gnome-keyring-daemon'].filter((cmd) => !onPath(cmd));
+const missing = missingKeyringCommands(['dbus-run-session', 'gnome-keyring-daemon']);
 // The test set-up installs both on Debian; elsewhere (another system, no apt) they may not exist.
 // CI always runs the test, so a missing package fails there instead of passing unseen.
 const skip = missing.length > 0 && !process.env.CI;

@@ -14,7 +14,8 @@ const run = promisify(execFile);
 
 export const KEYRING_COMMANDS = ['dbus-daemon', 'gnome-keyring-daemon'];
 
-export function missingKeyringCommands(): string[] {
+/** Those of `commands` that are not on the PATH. */
+export function missingKeyringCommands(commands: readonly string[] = KEYRING_COMMANDS): string[] {
   const onPath = (cmd: string): boolean =>
     (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
       try {
@@ -23,7 +24,7 @@ export function missingKeyringCommands(): string[] {
         return false;
       }
     });
-  return KEYRING_COMMANDS.filter((cmd) => !onPath(cmd));
+  return commands.filter((cmd) => !onPath(cmd));
 }
 
 export interface PrivateKeyring {

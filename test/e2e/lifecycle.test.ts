@@ -39,7 +39,8 @@ describe('start-up and shutdown of the program', () => {
     expect(await p.evaluate(regia, `fetch('/favicon.ico').then((r) => r.status + ' ' + r.headers.get('content-type'))`)).toBe(
       '200 image/png',
     );
-    await p.evaluate(regia, `window.melvora.invoke('app:quit')`);
+    // The window closes with the quit: its answer may never come back.
+    await p.evaluate(regia, `void window.melvora.invoke('app:quit'); true`);
     expect(await p.exited).toBe(0);
     const log = path.join(dir, 'logs', 'melvora-player.log');
     expect(existsSync(log) ? readFileSync(log, 'utf8') : '').toBe('');

@@ -3,10 +3,10 @@
  * record until the main process answers, then every record it sends.
  */
 import { INITIAL_MELVORA_STATUS, type MelvoraStatus } from '../../shared/gestionale/linkStatus';
+import { isRecord } from '../../shared/settings/numbers';
 import { useMirror } from './useMirror';
 
-const isStatus = (v: unknown): v is MelvoraStatus =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { state?: unknown }).state === 'string';
+const isStatus = (v: unknown): v is MelvoraStatus => isRecord(v) && typeof v.state === 'string';
 
 export function useMelvoraStatus(): MelvoraStatus {
   return useMirror<MelvoraStatus>('melvora:status', 'melvora:status', INITIAL_MELVORA_STATUS as MelvoraStatus, (v) =>

@@ -10,7 +10,7 @@ import type { Settings } from '../../shared/settings/settings';
 import { pageBridge } from '../common/useMirror';
 import type { CrossfadeSong } from './loadOrders';
 import type { PlayerController } from './player/playerController';
-import type { KjDebugLog } from './runner/kjDebugLog';
+import { emptyDebugLog, type KjDebugLog } from './runner/kjDebugLog';
 import { pageClock } from '../../engine/player/engineClock';
 import { KjRunner, type KjRunnerDeps, type KjRunnerState } from './runner/kjRunner';
 
@@ -41,7 +41,7 @@ export function runnerDeps(bridge: MelvoraBridge, player: KjRunnerDeps['player']
 
 const IDLE: KjRunnerState = Object.freeze({ muted: false, note: null });
 const NO_SUBSCRIPTION = () => () => undefined;
-const EMPTY_DEBUG: KjDebugLog = Object.freeze({ starts: [], gains: [], ends: [], crossfades: [] });
+const EMPTY_DEBUG: KjDebugLog = Object.freeze(emptyDebugLog());
 
 export function useKjRunner(player: { controller: PlayerController | null }, settings: Settings): KjRunnerView {
   const { controller } = player;

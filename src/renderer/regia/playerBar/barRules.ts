@@ -5,6 +5,7 @@
 import { signedTone } from '../../../shared/gestionale/codaLabels';
 import type { GuestKind, NextUp } from '../../../shared/nextUp/nextUp';
 import type { NowMatch } from '../../../shared/player/nowMatch';
+import type { BackgroundMode } from '../../../shared/settings/options';
 import { clamp, roundToStep } from '../../../shared/settings/numbers';
 
 /** Up to this point of a song "previous" goes back in the queue; past it, the song restarts. */
@@ -48,7 +49,7 @@ export function lampTitle(reductionDb: number): string {
 
 /** What the bar reads of the background music. */
 export interface BackgroundView {
-  mode: 'off' | 'auto' | 'always' | 'manual';
+  mode: BackgroundMode;
   hasTracks: boolean;
   title: string | null;
   audible: boolean;

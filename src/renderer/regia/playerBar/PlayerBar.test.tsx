@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import type { PlaybackInfo } from '../../../shared/library/records';
 import type { NextUp } from '../../../shared/nextUp/nextUp';
+import { nextFromPlaylist } from '../../../shared/nextUp/nextFromPlaylist';
 import { DEFAULT_PLAYBACK, type PlaybackState } from '../../../shared/playlist/playback';
 import { emptyQueueView, type QueueView } from '../../../shared/queue/queueRecords';
 import type { QueueEntry } from '../../../shared/queue/queueState';
@@ -13,19 +14,7 @@ import type { BarPlayer, BarPlayerControls } from './barInputs';
 import { PlayerBar } from './PlayerBar';
 
 const SONG: PlaybackInfo = { id: 7, url: 'melvoraplayer-media://song/7', format: 'mp3', artist: 'Mina', title: 'Se telefonando', durationMs: 200_000 };
-const NEXT: NextUp = {
-  source: 'playlist',
-  songId: 8,
-  title: 'Parole parole',
-  artist: 'Mina',
-  singer: null,
-  requestId: null,
-  keyShift: 0,
-  tone: null,
-  who: 'guest',
-  toneSource: 'request',
-  toneChanged: false,
-};
+const NEXT: NextUp = nextFromPlaylist([SONG, { id: 8, title: 'Parole parole', artist: 'Mina' }], SONG.id)!;
 const EMPTY_PLAYER: BarPlayer = { song: null, playing: false, loading: false, cued: false, duration: 0, endedTick: 0 };
 const PLAYING: BarPlayer = { song: SONG, playing: true, loading: false, cued: false, duration: 200, endedTick: 0 };
 /** A queue whose last entry was sung: "previous" can go back to it. */

@@ -14,6 +14,7 @@ import { TOKEN_LIFETIME_MS } from '../../src/main/shell/bridgeHost';
 import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX } from '../../src/shared/ipc/wire';
 import { buildSmf, ev } from '../fixtures/midiFixtures';
 import { midiSong, makeLibraryTree, taggedMp3 } from '../fixtures/libraryTree';
+import { startWithLibrary } from '../fixtures/regiaSongs';
 import { programsOfEachTest, tempDir, type Program, type WindowInfo } from './harness';
 
 const start = programsOfEachTest();
@@ -352,12 +353,7 @@ describe('files written by hand and damaged songs', () => {
       'Midi/Corto - Brevissimo.mid': buildSmf({ division: 32767, tracks: [[ev.endOfTrack(20)]] }),
       'Midi/Lungo - Normale.mid': midiSong(2),
     });
-    const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
-    writeFileSync(script, JSON.stringify([[tree.root]]));
-    const p = await start({ env: { MELVORAPLAYER_DIALOG_SCRIPT: script } });
-    const regia = await p.waitForWindow('regia');
-    await p.evaluate(regia, `window.melvora.invoke('library:add-root')`);
-    await p.evaluate(regia, `window.melvora.invoke('library:scan', null, false)`);
+    const { p, regia } = await startWithLibrary(start, tree.root, tempDir('mvp-dialog-'));
     const durations = () =>
       p.evaluate<Record<string, number | null>>(
         regia,

@@ -12,7 +12,7 @@
  * to whoever proposed it (false). It reads the windows through a synchronous view
  * and a clock, both injected, so tests drive it on a fake clock with fake windows.
  */
-import type { Rect } from '../../shared/windows/frameInsets';
+import { roundRect, type Rect } from '../../shared/windows/frameInsets';
 import { IDLE_MAGNET, type MagnetState } from '../../shared/windows/magnetState';
 import {
   MAGNET_STRETCH,
@@ -158,8 +158,6 @@ export function shiftEdges(start: Rect, edges: Edges, d: Point): Rect {
   }
   return { x, y, width, height };
 }
-
-const roundRect = (r: Rect): Rect => ({ x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) });
 
 export class SnapController<W extends SnapWindow> {
   private enabled = true;

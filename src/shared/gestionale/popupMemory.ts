@@ -4,7 +4,7 @@
  * of page, the most recently saved last.
  */
 import { isFiniteNumber, isRecord } from '../settings/numbers';
-import type { Rect } from '../windows/frameInsets';
+import { roundRect, type Rect } from '../windows/frameInsets';
 import { POPUP_MIN } from './popupBounds';
 
 export const POPUP_MEMORY_FILE = 'gestionale-child-window.json';
@@ -38,7 +38,7 @@ export function sanitizePopupMemory(value: unknown): PopupMemory {
     const { x, y, width, height } = entry;
     if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(width) || !isFiniteNumber(height)) continue;
     if (width < POPUP_MIN.width || height < POPUP_MIN.height) continue;
-    out.set(key, { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) });
+    out.set(key, roundRect({ x, y, width, height }));
   }
   return out;
 }
@@ -47,7 +47,7 @@ export function sanitizePopupMemory(value: unknown): PopupMemory {
 export function rememberPopup(memory: PopupMemory, key: string, r: Rect): PopupMemory {
   const next = new Map(memory);
   next.delete(key);
-  next.set(key, { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) });
+  next.set(key, roundRect(r));
   for (const oldest of next.keys()) {
     if (next.size <= MAX_REMEMBERED) break;
     next.delete(oldest);

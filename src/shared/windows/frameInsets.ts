@@ -9,6 +9,9 @@ export interface Rect {
 
 export const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
+/** The rectangle in whole pixels, each value rounded on its own. */
+export const roundRect = (r: Rect): Rect => ({ x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) });
+
 export interface Insets {
   left: number;
   top: number;

@@ -5,8 +5,6 @@
  */
 import { BACKGROUND_DUCK_MAX, type BackgroundMode } from '../settings/options';
 
-export { BACKGROUND_MODES, BACKGROUND_MODE_LABELS, BACKGROUND_FADE_MIN_S, BACKGROUND_DUCK_MAX, type BackgroundMode } from '../settings/options';
-
 /** A karaoke volume at or below this counts as silent. */
 export const KARAOKE_SILENT_BELOW = 0.01;
 

@@ -7,7 +7,7 @@
 import { memo } from 'react';
 import type { SalaScreenState } from '../../../shared/gestionale/salaScreenState';
 import type { ScreenKind } from '../../../shared/gestionale/screens';
-import type { WindowKind } from '../../../shared/windows/windowKinds';
+import { PANEL_IDS, type WindowKind } from '../../../shared/windows/windowKinds';
 import { ask } from '../../common/ask';
 import { BrandLogo } from '../../common/BrandLogo';
 import { IS_MAC } from '../../common/platform';
@@ -17,7 +17,6 @@ import {
   buttonTitle,
   LAUNCHER_NAME,
   PANEL_HINTS,
-  PANEL_IDS,
   PANEL_LABELS,
   SALA_HINT,
   SALA_NAME,

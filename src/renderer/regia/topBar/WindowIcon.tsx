@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import type { ScreenKind } from '../../../shared/gestionale/screens';
-import type { PanelId } from './launcherTexts';
+import type { PanelId } from '../../../shared/windows/windowKinds';
 
 export type IconKind = PanelId | 'sala' | 'impostazioni';
 

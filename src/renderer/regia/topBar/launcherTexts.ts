@@ -4,11 +4,7 @@
  */
 import type { SalaScreenState } from '../../../shared/gestionale/salaScreenState';
 import { SCREEN_LABELS, type ScreenKind } from '../../../shared/gestionale/screens';
-import type { WindowKind } from '../../../shared/windows/windowKinds';
-
-/** The launcher's panel buttons, in this order; the operator's karaoke window goes with them. */
-export const PANEL_IDS = ['libreria', 'coda', 'playlist', 'esplora', 'mixer', 'equalizzatore', 'sottofondo', 'locandina', 'karaoke'] as const satisfies readonly WindowKind[];
-export type PanelId = (typeof PANEL_IDS)[number];
+import type { PanelId } from '../../../shared/windows/windowKinds';
 
 export const PANEL_LABELS: Readonly<Record<PanelId, string>> = Object.freeze({
   libreria: 'Libreria',

@@ -138,6 +138,3 @@ export const EMPTY_CODA: Readonly<CodaView> = Object.freeze({
   closed: null,
   playingRowId: null,
 });
-
-/** The drag data type with which the Library and Playlist panels carry a song ({`id`}) onto a request row. */
-export const SONG_DRAG_TYPE = 'application/x-melvora-song';

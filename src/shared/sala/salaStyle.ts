@@ -6,6 +6,7 @@
  * are local and held as asset references; nothing here points online.
  */
 import type { AssetRef } from './assetRef';
+import { deepFreeze } from '../deepFreeze';
 
 export const ALIGNMENTS = ['left', 'center', 'right'] as const;
 export type Alignment = (typeof ALIGNMENTS)[number];
@@ -135,14 +136,6 @@ export type SalaStylePatch = Partial<Omit<SalaStyle, 'shadow' | 'background' | '
   logo?: Partial<SalaLogo>;
   guide?: Partial<SalaGuide>;
 };
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 export const FACTORY_FONT_FAMILY = 'Verdana, Geneva, sans-serif';
 

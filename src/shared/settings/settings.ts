@@ -3,6 +3,7 @@
  * and small records) are replaced whole by a patch, never merged.
  */
 import type { SongFormat } from '../library/records';
+import { deepFreeze } from '../deepFreeze';
 import { defaultEq, type EqSetting } from '../eq';
 import { DEFAULT_SHORTCUTS, type ShortcutMap } from '../shortcuts';
 import { DEFAULT_EFFECT_TIMES, type EffectTimes, type PosterEffect } from '../gestionale/posterEffects';
@@ -261,14 +262,6 @@ function buildDefaults(): Settings {
     termsAcceptedHash: '',
     autoUpdate: true,
   };
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 /** Frozen, so that no holder can change the defaults every page starts from. */

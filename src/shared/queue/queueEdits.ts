@@ -11,6 +11,7 @@ import {
   cleanMeta,
   cleanSingerName,
   finishedCount,
+  findEntry,
   takenIds,
   type QueueEntry,
   type QueueSinger,
@@ -157,7 +158,7 @@ export function startEntry(state: QueueState, id: string, now: number): QueueSta
 
 /** Closes the playing entry; its singer's turn has then passed (a song without singer passes none). */
 export function finishCurrent(state: QueueState, status: 'done' | 'skipped', now: number): QueueState {
-  const current = state.entries.find((e) => e.id === state.currentId);
+  const current = findEntry(state, state.currentId);
   if (!current) return { ...state, currentId: null, positionS: 0 };
   const closed = withEntry(state, current.id, (e) => ({ ...e, status, endedAt: now }));
   return { ...closed, currentId: null, positionS: 0, lastSingerId: current.singerId ?? state.lastSingerId };

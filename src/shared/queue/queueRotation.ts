@@ -1,5 +1,5 @@
 /** Which waiting entry comes next, with and without the rotation among singers. */
-import type { QueueEntry, QueueState } from './queueState';
+import { findEntry, type QueueEntry, type QueueState } from './queueState';
 
 /**
  * The waiting entries' ids in rotation order: one turn per singer in the singers'
@@ -29,8 +29,7 @@ export function rotationOrder(state: QueueState): string[] {
 
 export function nextEntry(state: QueueState, rotation: boolean = state.rotation): QueueEntry | null {
   if (!rotation) return state.entries.find((e) => e.status === 'waiting') ?? null;
-  const first = rotationOrder(state)[0];
-  return first === undefined ? null : (state.entries.find((e) => e.id === first) ?? null);
+  return findEntry(state, rotationOrder(state)[0] ?? null);
 }
 
 /** The nearest played or skipped entry above the current one, or above the end of the list. */

@@ -127,7 +127,8 @@ describe('settings window in the running program', () => {
   it('shows a long scan moving and stops it at once on Annulla', async () => {
     const files: Record<string, Uint8Array> = {};
     const mp3 = taggedMp3('La Band', 'Brano');
-    for (let i = 0; i < 3000; i++) files[`Tutto/Brano numero ${i} - La Band.mp3`] = mp3;
+    // Enough songs that the scan still runs for a second or more after its first report.
+    for (let i = 0; i < 15_000; i++) files[`Tutto/Brano numero ${i} - La Band.mp3`] = mp3;
     const tree = makeLibraryTree(files);
     trees.push(tree);
     const script = path.join(tempDir('mvp-dialog-'), 'answers.json');

@@ -4,20 +4,20 @@
  * fill, is played from the panel with its link at the guest's key, and the service hears
  * "playing" then "done".
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION } from '../../src/main/gestionale/fakeGestionale';
 import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
 import { serviceWorld } from '../support/serviceWorld';
-import { PAGE_ENV, openPage, programsOfEachTest, tempDir } from './harness';
+import { PAGE_ENV, openPage, programsOfEachTest, tempDir, removeTree } from './harness';
 
 const world = serviceWorld();
 const { skip, missing } = world;
 const start = programsOfEachTest();
 const dirs: string[] = [];
 afterAll(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const d of dirs.splice(0)) removeTree(d);
 });
 
 const row = (id: string) => `document.querySelector('tr[data-request="${id}"]')`;

@@ -121,6 +121,11 @@ export function tempDir(prefix = 'mvp-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** Removes a folder a program used: Chromium's helper processes may still be writing its profile for a moment after the program ends. */
+export function removeTree(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
 export interface StartOptions {
   env?: Record<string, string | undefined>;
   args?: string[];
@@ -293,8 +298,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
       }
       conn?.destroy();
       rmSync(path.dirname(socketPath), { recursive: true, force: true });
-      // Chromium's helper processes may still be writing the profile for a moment after the program ends.
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (!opts.dataDir) removeTree(dataDir);
     },
   };
   return program;

@@ -5,14 +5,14 @@
  * and the request-queue window sees the row locked while it plays. Reports that do not come
  * from the control window, or name a link never sent with a load, change nothing.
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT } from '../../src/main/gestionale/fakeGestionale';
 import { OUTBOX_FILE } from '../../src/main/gestionale/outbox';
 import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
 import { serviceWorld } from '../support/serviceWorld';
-import { programsOfEachTest, tempDir } from './harness';
+import { programsOfEachTest, tempDir, removeTree } from './harness';
 
 const world = serviceWorld();
 const { skip, missing } = world;
@@ -24,7 +24,7 @@ beforeAll(() => {
   world.fake().req({ id: 'r2', song_artist: 'Nessuno', song_title: 'Introvabile', performer_name: 'Marco', position: 2 });
 });
 afterAll(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const d of dirs.splice(0)) removeTree(d);
 });
 
 describe.skipIf(skip)(`a request sung${skip ? ` (skipped: ${missing.join(', ')} not installed)` : ''}`, () => {

@@ -1,10 +1,10 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secondColoursCdg } from '../fixtures/cdgFixtures';
 import { makeColourClip, makeTone, SECOND_COLOURS } from '../fixtures/engineSongs';
 import { startWithLibrary, type LibrarySong } from '../fixtures/regiaSongs';
-import { PAGE_ENV, openPage, startProgram, tempDir, type PageHandle, type Program } from './harness';
+import { PAGE_ENV, openPage, startProgram, tempDir, type PageHandle, type Program, removeTree } from './harness';
 
 const SECONDS = 7;
 
@@ -60,7 +60,7 @@ describe('pictures in the hall of the running program', () => {
   });
   afterAll(async () => {
     await program?.stop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    if (dir) removeTree(dir);
   });
 
   it.each([

@@ -1,13 +1,12 @@
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
-import { programsOfEachTest, tempDir } from './harness';
+import { programsOfEachTest, tempDir, removeTree } from './harness';
 
 const start = programsOfEachTest();
 const dirs: string[] = [];
 afterAll(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const d of dirs.splice(0)) removeTree(d);
 });
 
 const shown = (field: string) => `document.querySelector('.player-status').dataset.${field}`;

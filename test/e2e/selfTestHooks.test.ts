@@ -89,10 +89,4 @@ describe('an automatic self-test run', () => {
     expect(await p.exited).toBe(0);
     expect(p.stdout()).toContain('PROBE_REPORT {"mode":"queue","drift":null,"errors":[]}\n');
   });
-
-  it('in the hall mode opens no window and fails when this build has no hall self-test', async () => {
-    const p = await start({ env: { MELVORAPLAYER_PROBE: 'sala' } });
-    expect(await p.exited).toBe(1);
-    expect(p.stdout()).toMatch(/^PROBE_REPORT \{"fatalError":"[^"]+"\}$/m);
-  });
 });

@@ -183,6 +183,7 @@ export function connectRequests(
       print,
       schedule: (ms, fn) => void setTimeout(fn, ms),
       quit: () => shell.quit(),
+      setExitCode: (code) => void (process.exitCode = code),
     }),
   );
   registerRequests(shell, table);

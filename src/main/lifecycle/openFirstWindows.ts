@@ -12,6 +12,9 @@ import {
   type ProbeRunDeps,
   type ProbeRunners,
 } from '../probe/probeStartup';
+import { runGestionaleProbe } from '../probe/gestionaleProbe';
+import { runSalaProbe } from '../probe/salaProbe';
+import { IDENTIFY_PAGE } from '../sala/identifyDisplays';
 import type { Shell } from '../shell/shell';
 import { createUpdates } from '../updater/createUpdates';
 import type { Services } from './buildServices';
@@ -20,9 +23,6 @@ import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
 import type { ProgramFiles } from './programFiles';
-
-/** The self-tests of the main process that this build carries. */
-const PROBE_RUNNERS: ProbeRunners = {};
 
 export function openFirstWindows(
   files: ProgramFiles,
@@ -35,12 +35,34 @@ export function openFirstWindows(
 ): void {
   const { probe } = folder;
   const schedule = (ms: number, fn: () => void): void => void setTimeout(fn, ms);
+  const print = (line: string): void => void process.stdout.write(line);
+  const setExitCode = (code: number): void => void (process.exitCode = code);
+  const runners: ProbeRunners = {
+    sala: async () => {
+      await runSalaProbe({
+        // A window of the program that is never shown, on a page with nothing on it and no bridge.
+        createWindow: (bounds) =>
+          shell.createWindow({ address: IDENTIFY_PAGE, bounds, show: false, title: 'Autotest sala', backgroundColor: '#000000', bridge: false }),
+        print,
+        setExitCode,
+      });
+    },
+    gestionale: (run) =>
+      runGestionaleProbe({
+        link: services.gestionale,
+        settings: stores.settings,
+        broadcastSettings: () => windows.events.sendToAll('settings:changed', stores.settings.get()),
+        dataDir: folder.dir,
+        phase: run.phase,
+        port: run.port,
+      }),
+  };
   const probeRun: ProbeRunDeps = {
-    runners: PROBE_RUNNERS,
-    print: (line) => void process.stdout.write(line),
+    runners,
+    print,
     schedule,
     quit: () => shell.quit(),
-    setExitCode: (code) => void (process.exitCode = code),
+    setExitCode,
   };
   // The hall self-test runs on simulated monitors instead of any window.
   if (probe.probeEnv === 'sala') {

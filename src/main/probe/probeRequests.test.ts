@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../windows/appWindow';
 import { readProbeEnv } from './probeEnv';
-import { REPORT_QUIT_MS, probeRequests } from './probeRequests';
+import { PROBE_TIME_LIMIT_MS, REPORT_QUIT_MS, probeRequests, timeLimitText } from './probeRequests';
 
 const sender = {} as AppWindow;
 
@@ -10,6 +10,7 @@ function setUp(env: NodeJS.ProcessEnv, open: { regia?: boolean; sala?: boolean }
   const pressed: [number, string, string[]][] = [];
   const scheduled: [number, () => void][] = [];
   let quits = 0;
+  let exitCode = 0;
   const handlers = probeRequests({
     probe: readProbeEnv(env),
     readFile: async (file) => (file === '/prove/ok.bin' ? new Uint8Array([1, 2, 3]) : Promise.reject(new Error('ENOENT'))),
@@ -18,8 +19,9 @@ function setUp(env: NodeJS.ProcessEnv, open: { regia?: boolean; sala?: boolean }
     print: (line) => void printed.push(line),
     schedule: (ms, fn) => void scheduled.push([ms, fn]),
     quit: () => void quits++,
+    setExitCode: (code) => void (exitCode = code),
   });
-  return { handlers, printed, pressed, scheduled, quits: () => quits };
+  return { handlers, printed, pressed, scheduled, quits: () => quits, exitCode: () => exitCode };
 }
 
 describe('the self-test requests', () => {
@@ -68,5 +70,30 @@ describe('the self-test requests', () => {
     expect(auto.scheduled.map(([ms]) => ms)).toEqual([REPORT_QUIT_MS]);
     auto.scheduled[0][1]();
     expect(auto.quits()).toBe(1);
+  });
+
+  it.each([
+    ['audio', true],
+    ['queueresume', true],
+    ['1', false],
+    ['gestionale', false],
+    ['sala', false],
+  ])('in mode %s an automatic self-test without a report ends at its time limit: %s', async (mode, limited) => {
+    const run = setUp({ MELVORAPLAYER_PROBE: mode });
+    const limits = run.scheduled.filter(([ms]) => ms === PROBE_TIME_LIMIT_MS);
+    expect(limits).toHaveLength(limited ? 1 : 0);
+    if (!limited) return;
+    limits[0]![1]();
+    expect(run.printed).toEqual([`PROBE_REPORT ${JSON.stringify({ mode, fatalError: timeLimitText(PROBE_TIME_LIMIT_MS) })}\n`]);
+    expect(run.exitCode()).toBe(1);
+    expect(run.quits()).toBe(1);
+  });
+
+  it('a report in time leaves the time limit with nothing to do', async () => {
+    const run = setUp({ MELVORAPLAYER_PROBE: 'midi' });
+    await run.handlers['probe:report'](sender, { errors: [] });
+    for (const [, fn] of run.scheduled.filter(([ms]) => ms === PROBE_TIME_LIMIT_MS)) fn();
+    expect(run.printed).toEqual(['PROBE_REPORT {"errors":[]}\n']);
+    expect(run.exitCode()).toBe(0);
   });
 });

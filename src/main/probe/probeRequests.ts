@@ -15,6 +15,13 @@ import { probeConfig, probeReportLine, type ProbeEnv } from './probeEnv';
 
 /** How long an automatic run lives on after its report, so the line reaches whoever reads it. */
 export const REPORT_QUIT_MS = 200;
+/**
+ * An automatic self-test that has not reported by then has hung (or this build lacks
+ * it): the run ends with a report that says so, rather than staying open for ever.
+ */
+export const PROBE_TIME_LIMIT_MS = 10 * 60_000;
+
+export const timeLimitText = (ms: number): string => `Nessun rapporto dall\u2019autotest entro ${Math.round(ms / 1000)} s`;
 
 export interface ProbeRequestDeps {
   probe: ProbeEnv;
@@ -26,12 +33,26 @@ export interface ProbeRequestDeps {
   print(line: string): void;
   schedule(ms: number, fn: () => void): void;
   quit(): void;
+  setExitCode(code: number): void;
+  timeLimitMs?: number;
 }
 
 export function probeRequests(deps: ProbeRequestDeps): Handlers<AreaRequests<'probe'>> {
   const { probe } = deps;
   // Kept for the whole run: a self-test reads them after its last song.
   const samples: ProbeSamples = { regia: [], sala: [] };
+  let reported = false;
+  // "1" is an automatic run with no self-test: it stays open until whoever started it ends it.
+  if (probe.probeAuto && probe.probeMode !== 'video') {
+    const limit = deps.timeLimitMs ?? PROBE_TIME_LIMIT_MS;
+    deps.schedule(limit, () => {
+      if (reported) return;
+      reported = true;
+      deps.print(probeReportLine({ mode: probe.probeMode, fatalError: timeLimitText(limit) }));
+      deps.setExitCode(1);
+      deps.quit();
+    });
+  }
   return {
     'probe:config': () => probeConfig(probe),
     'probe:file': async () => (probe.file === null ? null : deps.readFile(probe.file)),
@@ -50,6 +71,7 @@ export function probeRequests(deps: ProbeRequestDeps): Handlers<AreaRequests<'pr
       await deps.pressKey(win, key, held);
     },
     'probe:report': (_sender, report) => {
+      reported = true;
       deps.print(probeReportLine(report));
       if (probe.probeAuto) deps.schedule(REPORT_QUIT_MS, deps.quit);
     },

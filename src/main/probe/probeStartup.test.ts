@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MISSING_PROBE_TEXT } from '../../shared/probe/probeModes';
 import { readProbeEnv } from './probeEnv';
 import {
   GESTIONALE_QUIT_MS,
-  MISSING_PROBE_TEXT,
   applyProbeLibrary,
   opensHallWindow,
   runGestionaleMode,

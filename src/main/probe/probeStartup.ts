@@ -4,7 +4,7 @@
  * hall window with its pictures.
  */
 import path from 'node:path';
-import { QUEUE_PROBES, usesTestLibrary, type ProbeMode } from '../../shared/probe/probeModes';
+import { MISSING_PROBE_TEXT, QUEUE_PROBES, usesTestLibrary, type ProbeMode } from '../../shared/probe/probeModes';
 import { errorMessage } from '../../shared/errorMessage';
 import { probeReportLine, type ProbeEnv } from './probeEnv';
 
@@ -17,7 +17,6 @@ const HALL_MODES: readonly ProbeMode[] = ['sync', 'cdg', 'mp4', ...QUEUE_PROBES]
 
 /** How long the management-service self-test's report stands before the program quits. */
 export const GESTIONALE_QUIT_MS = 300;
-export const MISSING_PROBE_TEXT = 'Questo autotest non è disponibile in questa versione del programma.';
 
 /** The test folders and SoundFont of an automatic run; stored like the operator's own choices. */
 export function applyProbeLibrary(probe: ProbeEnv, deps: { addRoot(folder: string): void; setSoundFont(file: string): void }): void {

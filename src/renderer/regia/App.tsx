@@ -22,6 +22,7 @@ import { pageDeps, usePlayer } from './player/usePlayer';
 import type { BarPlayer, BarPlayerControls } from './playerBar/barInputs';
 import { PlayerBar } from './playerBar/PlayerBar';
 import { ProblemPopup } from './ProblemPopup';
+import { useEngineProbe } from './probe/useEngineProbe';
 import { playerProblems } from './problemList';
 import { useKjRunner } from './useKjRunner';
 import { useGestionaleSync } from './useGestionaleSync';
@@ -48,6 +49,7 @@ export function App() {
   const sync = useGestionaleSync(player);
   useLoadOrders(player.controller, { crossfadeSong: runner.crossfadeSong, announceLoad: sync.announceLoad, yieldPlayer: runner.yieldPlayer });
   useResumeAtStart();
+  useEngineProbe();
   const runnerNote = runner.note;
   const openKinds = useOpenWindows();
   const siteOpen = useSiteOpen();

@@ -14,6 +14,9 @@ export const SILENT_PROBES = ['sync', 'cdg', 'mp4', ...QUEUE_PROBES] as const;
 /** Every mode that is its own variable value; everything else runs as "video". */
 export const PROBE_MODES = ['audio', 'midi', 'sync', 'cdg', 'mp4', ...QUEUE_PROBES, 'gestionale'] as const;
 
+/** What a run reports for a self-test this build does not carry. */
+export const MISSING_PROBE_TEXT = 'Questo autotest non è disponibile in questa versione del programma.';
+
 export type ProbeMode = (typeof PROBE_MODES)[number] | 'video';
 
 /** Values that make a run automatic: the pages' self-tests start, and a report ends the program. */

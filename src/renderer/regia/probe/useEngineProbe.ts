@@ -1,0 +1,24 @@
+import { useEffect } from 'react';
+import { pageBridge } from '../../common/useMirror';
+import { startEngineProbe, type EngineProbes } from './pageProbeStarter';
+
+/** The engine self-tests the control window carries. */
+const ENGINE_PROBES: EngineProbes = {};
+
+/** Starts the control window's engine self-test of an automatic run, once per page load. */
+export function useEngineProbe(probes: EngineProbes = ENGINE_PROBES): void {
+  useEffect(() => {
+    const b = pageBridge();
+    if (!b) return;
+    let cancelled = false;
+    startEngineProbe(
+      { config: () => b.invoke('probe:config'), report: (record) => b.invoke('probe:report', record) },
+      probes,
+      () => cancelled,
+    ).catch((err: unknown) => console.error(`[probe] autotest non avviato: ${String(err)}`));
+    return () => {
+      cancelled = true;
+    };
+    // Once per page load: the self-test owns the engines while it runs.
+  }, [probes]);
+}

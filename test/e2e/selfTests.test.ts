@@ -6,6 +6,7 @@
  */
 import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
+import { writeProbeLibrary } from '../fixtures/probeLibrary';
 import { serviceWorld } from '../support/serviceWorld';
 import { programsOfEachTest, removeTree, tempDir, type Program } from './harness';
 
@@ -31,6 +32,33 @@ async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+describe('the self-tests\u2019 library', () => {
+  it('holds, once scanned, every song the self-tests look up by words and format', async () => {
+    const dir = tempDir('mvp-probe-lib-');
+    afterAll(() => removeTree(dir));
+    const { library, soundFont } = writeProbeLibrary(dir);
+    // "1": an automatic run with no self-test adds the second folder and stays open.
+    const p = await start({ env: { MELVORAPLAYER_PROBE: '1', MELVORAPLAYER_PROBE_LIBRARY2: library } });
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `window.melvora.invoke('library:scan')`);
+    const found = (query: string, formats: string[]) =>
+      p.evaluate<string[]>(regia, `window.melvora.invoke('library:search', ${JSON.stringify(query)}, 50, ${JSON.stringify(formats)}).then((r) => r.items.map((s) => s.title))`);
+    const table: [string, string[], string[]][] = [
+      ['tono 440', ['mp3', 'mp3+cdg'], ['Tono 440 Hz']],
+      ['prova', ['kar', 'mid'], ['Formato zero', 'Lungo']],
+      ['Lungo', ['kar'], ['Lungo']],
+      ['Formato zero', ['mid'], ['Formato zero']],
+      ['Duetto', ['kar'], ['Duetto']],
+      ['Silenzi', ['mp3'], ['Silenzi']],
+      ['Tono', ['mp3+cdg'], ['Tono colori']],
+      ['mp4v', ['mp4'], ['Colori mp4v']],
+      ['H264', ['mp4'], ['Colori H264']],
+    ];
+    for (const [query, formats, titles] of table) expect((await found(query, formats)).sort(), query).toEqual(titles);
+    expect(soundFont.endsWith('.sf2')).toBe(true);
+  });
+});
 
 describe('the hall-window self-test', () => {
   it('runs its fourteen checks on simulated monitors, all passing, and ends with exit code 0', async () => {

@@ -2,6 +2,7 @@
 import type { Handlers, PageEvents } from './ipc';
 import type { Settings, SettingsPatch } from '../shared/settings/settings';
 import type { SettingsStore } from './settingsStore';
+import type { AppWindow } from './windows/appWindow';
 import { isSoundFontFile } from './soundFont';
 
 export interface SettingsSideEffects {
@@ -52,9 +53,23 @@ export function updateSettingsFromPage(d: SettingsRequestDeps, patch: unknown): 
 type SettingsRequest = 'settings:get' | 'settings:update' | 'kj:shortcuts-suspend' | 'kj:typing';
 
 export function settingsRequests(d: SettingsRequestDeps): Handlers<SettingsRequest> {
-  const setSuspended = (on: unknown): void => {
+  // The window recording a combination; when it goes away mid-recording (closed, crashed)
+  // its page can no longer end the suspension, so its closing does.
+  let suspendedBy: AppWindow | null = null;
+  const watched = new WeakSet<AppWindow>();
+  const setSuspended = (sender: AppWindow, on: unknown): void => {
     if (typeof on !== 'boolean') return;
     d.flags.suspended = on;
+    suspendedBy = on ? sender : null;
+    if (on && !watched.has(sender)) {
+      watched.add(sender);
+      sender.on('closed', () => {
+        if (suspendedBy !== sender) return;
+        suspendedBy = null;
+        d.flags.suspended = false;
+        d.flagsChanged();
+      });
+    }
     d.flagsChanged();
   };
   // Each window for itself: a field left focused in a window behind keeps no shortcut from the one in front.
@@ -67,7 +82,7 @@ export function settingsRequests(d: SettingsRequestDeps): Handlers<SettingsReque
   return {
     'settings:get': () => d.store.get(),
     'settings:update': (_sender, patch) => updateSettingsFromPage(d, patch),
-    'kj:shortcuts-suspend': (_sender, on) => setSuspended(on),
+    'kj:shortcuts-suspend': (sender, on) => setSuspended(sender, on),
     'kj:typing': (sender, on) => setTyping(sender, on),
   };
 }

@@ -2,6 +2,7 @@ import type { SectionId } from './sections';
 import { LibrarySettings } from './libreria/LibrarySettings';
 import { ShortcutSettings } from './scorciatoie/ShortcutSettings';
 import { About } from './info/About';
+import { SalaPanel } from './sala/SalaPanel';
 
 /** What the content area shows for a section; the sections still to come show a placeholder. */
 export function SectionContent({ section }: { section: SectionId }) {
@@ -12,6 +13,8 @@ export function SectionContent({ section }: { section: SectionId }) {
       return <ShortcutSettings />;
     case 'info':
       return <About />;
+    case 'sala':
+      return <SalaPanel />;
     default:
       return <p className="settings-placeholder">Questa sezione non è ancora disponibile.</p>;
   }

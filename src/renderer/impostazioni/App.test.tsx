@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../shared/settings/settings';
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import { installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeBridge';
 import { App } from './App';
 import { SECTION_KEY } from './sections';
+
+// The hall section's preview draws on canvases and measures itself, which jsdom cannot.
+vi.mock('../sala/SalaView', () => ({ SalaView: () => null }));
 
 let fake: FakeBridge | null = null;
 afterEach(() => {

@@ -52,4 +52,17 @@ describe('wrapLyrics', () => {
     const lyrics = lyricsOf([[[0, 'Uno']], [], [[2, 'Due']]]);
     expect(wrapLyrics(lyrics, measure, 10).lines[1]).toEqual(lyrics.lines[1]);
   });
+
+  it('measures a word followed by many timed blanks in linear work', () => {
+    const lyrics = lyricsOf([[[0, 'Ciao'], ...Array.from({ length: 60_000 }, (_, i): [number, string] => [i / 100, ' ']), [700, 'fine']]]);
+    let measured = 0;
+    const counting = (t: string) => {
+      measured += t.length;
+      return t.length;
+    };
+    const wrapped = wrapLyrics(lyrics, counting, 10);
+    expect(rowsOf(wrapped)).toEqual(['Ciao', 'fine']);
+    expect(wrapped.lines[1].firstSyllable).toBe(60_001);
+    expect(measured).toBeLessThan(10 * 60_000);
+  });
 });

@@ -35,14 +35,23 @@ export function wrapLyrics<L extends Pick<Lyrics, 'lines' | 'syllables'>>(lyrics
     const indexes: number[] = [];
     for (let i = line.firstSyllable; i < line.endSyllable; i++) indexes.push(i);
     const words = wordSpans(indexes.map((i) => syllables[i].text)).map((w) => w.map((k) => indexes[k]));
-    const rows: { syllables: number[]; text: string }[] = [];
+    // A row's width is the width of its trimmed text; a blank word leaves that text as it
+    // is, so its width is kept and not measured again (timed blanks can run into thousands).
+    const rows: { syllables: number[]; text: string; width?: number }[] = [];
     for (const word of words) {
       const text = word.map((i) => syllables[i].text).join('');
       const row = rows.at(-1);
-      if (row && measure((row.text + text).trim()) <= maxWidth) {
-        row.syllables.push(...word);
-        row.text += text;
-      } else rows.push({ syllables: [...word], text });
+      if (row) {
+        const blank = text.trim() === '';
+        const width = blank ? (row.width ??= measure(row.text.trim())) : measure((row.text + text).trim());
+        if (width <= maxWidth) {
+          row.syllables.push(...word);
+          row.text += text;
+          row.width = width;
+          continue;
+        }
+      }
+      rows.push({ syllables: [...word], text });
     }
     rows.forEach((row, r) => {
       const index = lines.length;

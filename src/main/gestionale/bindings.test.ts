@@ -35,6 +35,28 @@ describe('BindingStore limits', () => {
     expect(sessionsOf(onDisk().sessions)).toEqual(['s4', 's5', 's6', 's7', 's8', 's9', 's10', 's11', 's2', 's12']);
   });
 
+  it('keeps the order of sessions with integer-like ids across a restart', async () => {
+    const ids = ['s-a', '7', 's-b', '3', 's-c', '12', 's-d', '5', 's-e', '9'];
+    const first = await open();
+    for (const id of ids) {
+      first.set(id, 'r', 1, false, '');
+      first.setTone(id, 'r', { value: 1, guestKey: null });
+    }
+    await first.flush();
+    const second = await open();
+    second.set('new', 'r', 2, false, '');
+    second.setTone('new', 'r', { value: 2, guestKey: null });
+    // The oldest session goes, not the first key the file lists.
+    expect(second.get('s-a', 'r')).toBeNull();
+    expect(second.tone('s-a', 'r')).toBeNull();
+    for (const id of ids.slice(1)) expect(second.get(id, 'r')?.songId).toBe(1);
+    await second.flush();
+    const third = await open();
+    third.set('newer', 'r', 3, false, '');
+    expect(third.get('7', 'r')).toBeNull();
+    expect(third.get('s-b', 'r')?.songId).toBe(1);
+  });
+
   it('keeps a session’s place in the keys even when its key changes later', async () => {
     const store = await open();
     for (let s = 1; s <= 10; s++) store.setTone(`s${s}`, 'r', { value: 1, guestKey: 0 });
@@ -50,7 +72,7 @@ describe('BindingStore limits', () => {
     const store = await open();
     store.set('s', 'r', 5, true, 'w', 'x'.repeat(250));
     await store.flush();
-    expect(Object.keys(onDisk())).toEqual(['version', 'sessions']);
+    expect(Object.keys(onDisk())).toEqual(['version', 'sessions', 'order']);
     expect(onDisk().sessions.s.r).toEqual({ songId: 5, auto: true, want: 'w', label: 'x'.repeat(200) });
     store.setTone('s', 'r', { value: 12, guestKey: -9 });
     store.setTempo('s', 'r', 170);
@@ -95,8 +117,8 @@ describe('BindingStore reading its file', () => {
     expect(store.tone('s', 'r')).toBeNull();
     store.setTempo('s', 'r', 90);
     await store.flush();
-    // A store loaded from a file holds all six members.
-    expect(Object.keys(onDisk()).sort()).toEqual(['remembered', 'replacements', 'sessions', 'tempos', 'tones', 'version']);
+    // A store loaded from a file holds all six members, and the order of their sessions.
+    expect(Object.keys(onDisk()).sort()).toEqual(['order', 'remembered', 'replacements', 'sessions', 'tempos', 'tones', 'version']);
   });
 
   it('starts empty from a file it cannot use', async () => {

@@ -6,7 +6,9 @@
  *
  * Session and request ids are the service's texts: they live in Maps and are written as
  * records without a prototype, and a file that names "__proto__" or its kin has that entry
- * dropped on reading.
+ * dropped on reading. Object keys that look like integers come first in any record read
+ * back, so the order of the sessions (which the limit drops oldest first) is written apart,
+ * as a list per member.
  */
 import { createHash } from 'node:crypto';
 import { isLooseId } from '../../shared/library/records';
@@ -62,6 +64,21 @@ export interface BindingsFile {
   replacements?: PerSession<string>;
   /** `rememberKey` of the wanted song → song id */
   remembered?: Table<number>;
+  /** per member, its sessions oldest first; sessions it does not list follow in key order */
+  order?: Partial<Record<OrderedMember, string[]>>;
+}
+
+type OrderedMember = 'sessions' | 'tones' | 'tempos' | 'replacements';
+const ORDERED_MEMBERS: readonly OrderedMember[] = ['sessions', 'tones', 'tempos', 'replacements'];
+
+function readOrder(raw: unknown): Partial<Record<OrderedMember, string[]>> {
+  const out: Partial<Record<OrderedMember, string[]>> = {};
+  if (!isRecord(raw)) return out;
+  for (const member of ORDERED_MEMBERS) {
+    const list = raw[member];
+    if (Array.isArray(list)) out[member] = list.filter((id): id is string => typeof id === 'string');
+  }
+  return out;
 }
 
 const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
@@ -117,6 +134,7 @@ export function validateBindings(raw: unknown): BindingsFile | null {
     tempos: readPerSession(raw.tempos, (v) => (isFiniteNumber(v) ? clampTempo(v) : undefined)),
     replacements: readPerSession(raw.replacements, (v) => (typeof v === 'string' && v !== '' ? v : undefined)),
     remembered: readTable(raw.remembered, (v) => (Number.isInteger(v) ? (v as number) : undefined)),
+    order: readOrder(raw.order),
   };
 }
 
@@ -129,10 +147,19 @@ export function rememberKey(want: string): string {
 class PerSessionMap<T> {
   private readonly bySession = new Map<string, Map<string, T>>();
 
-  static from<T>(record: PerSession<T> | undefined): PerSessionMap<T> {
+  static from<T>(record: PerSession<T> | undefined, order: readonly string[] = []): PerSessionMap<T> {
     const map = new PerSessionMap<T>();
-    for (const [session, requests] of Object.entries(record ?? {})) map.bySession.set(session, new Map(Object.entries(requests)));
+    const entries = record ?? table<Table<T>>();
+    for (const session of [...order, ...Object.keys(entries)]) {
+      const requests = Object.hasOwn(entries, session) ? entries[session] : undefined;
+      if (requests && !map.bySession.has(session)) map.bySession.set(session, new Map(Object.entries(requests)));
+    }
     return map;
+  }
+
+  /** The sessions, oldest first. */
+  order(): string[] {
+    return [...this.bySession.keys()];
   }
 
   get(session: string, request: string): T | undefined {
@@ -187,10 +214,11 @@ export class BindingStore {
 
   async load(): Promise<void> {
     const { value } = await this.store.load();
-    this.sessions = PerSessionMap.from(value?.sessions);
-    this.tones = value ? PerSessionMap.from(value.tones) : null;
-    this.tempos = value ? PerSessionMap.from(value.tempos) : null;
-    this.replacements = value ? PerSessionMap.from(value.replacements) : null;
+    const order = value?.order ?? {};
+    this.sessions = PerSessionMap.from(value?.sessions, order.sessions);
+    this.tones = value ? PerSessionMap.from(value.tones, order.tones) : null;
+    this.tempos = value ? PerSessionMap.from(value.tempos, order.tempos) : null;
+    this.replacements = value ? PerSessionMap.from(value.replacements, order.replacements) : null;
     this.rememberedSongs = value ? new Map(Object.entries(value.remembered ?? {})) : null;
   }
 
@@ -345,6 +373,15 @@ export class BindingStore {
       },
       get remembered() {
         return self.rememberedSongs ? Object.assign(table<number>(), Object.fromEntries(self.rememberedSongs)) : undefined;
+      },
+      get order() {
+        const maps = { sessions: self.sessions, tones: self.tones, tempos: self.tempos, replacements: self.replacements };
+        const out: Partial<Record<OrderedMember, string[]>> = {};
+        for (const member of ORDERED_MEMBERS) {
+          const map = maps[member];
+          if (map) out[member] = map.order();
+        }
+        return out;
       },
     };
   })();

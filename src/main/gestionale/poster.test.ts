@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -164,6 +164,39 @@ describe('poster cache', () => {
     expect(files()).toEqual([EVENTS_FILE, nameFor('e1', '/api/logos/a.png', 'png')].sort());
     const gone = createPosterCache(path.join(dir, 'missing'));
     await expect(Promise.all([gone.prune(new Map()), gone.readEvents()])).resolves.toEqual([undefined, null]);
+  });
+});
+
+describe('poster cache against files put there by others', () => {
+  const PNG_PATH = '/api/logos/a.png';
+
+  it.each(['constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'png.tmp', 'PNG'])('serves no image named with the extension %j', async (ext) => {
+    writeFileSync(path.join(dir, nameFor('e1', PNG_PATH, ext)), solidPng(2, 2, RED));
+    expect(await createPosterCache(dir).read('e1', PNG_PATH)).toBeNull();
+  });
+
+  it('checks a cached image against its type when it is read', async () => {
+    const cache = createPosterCache(dir);
+    await cache.write('e1', PNG_PATH, { bytes: solidPng(2, 2, RED), type: 'image/png' });
+    writeFileSync(path.join(dir, nameFor('e1', PNG_PATH, 'png')), '<html><script>alert(1)</script></html>');
+    expect(await cache.read('e1', PNG_PATH)).toBeNull();
+  });
+
+  it('writes the event list as it reads it back', async () => {
+    const cache = createPosterCache(dir);
+    const events: GestionaleEvent[] = [
+      { id: 'e'.repeat(201), title: 'Lungo', nextDate: null, posterUrl: null },
+      { id: 'e2', title: 't'.repeat(501), nextDate: '2'.repeat(41), posterUrl: PNG_PATH },
+      { id: 'e3', title: 'Sabato', nextDate: '2026-11-21', posterUrl: '/api/logos/../x' },
+    ];
+    await cache.writeEvents(events);
+    const back = await cache.readEvents();
+    expect(back).toEqual([
+      { id: 'e2', title: 'Evento', nextDate: null, posterUrl: PNG_PATH },
+      { id: 'e3', title: 'Sabato', nextDate: '2026-11-21', posterUrl: null },
+    ]);
+    // What the file holds is what comes back: nothing changes or goes on reading.
+    expect(JSON.parse(readFileSync(path.join(dir, EVENTS_FILE), 'utf8'))).toEqual(back);
   });
 });
 

@@ -13,21 +13,21 @@ import { parseJsonText } from '../../shared/jsonText';
 import { safePosterPath } from '../../shared/gestionale/posterPath';
 import type { GestionaleEvent } from '../../shared/gestionale/protocol';
 import { writeFileAtomic } from '../atomicJson';
-import type { PosterImage, PosterType } from './client';
+import { matchesImageType, type PosterImage, type PosterType } from './client';
 
 export const POSTER_CACHE_DIR = 'poster-cache';
 export const EVENTS_FILE = 'events.json';
 const TMP = '.tmp';
 
-export const TYPES: Readonly<Record<PosterType, string>> = Object.freeze({
-  'image/webp': 'webp',
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-});
-export const EXTENSIONS: Readonly<Record<string, PosterType>> = Object.freeze(
-  Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type as PosterType])),
-);
+const TYPES: ReadonlyMap<string, string> = new Map<PosterType, string>([
+  ['image/webp', 'webp'],
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/gif', 'gif'],
+]);
+const EXTENSIONS: ReadonlyMap<string, PosterType> = new Map([...TYPES].map(([type, ext]) => [ext, type as PosterType]));
+/** The form of every image name the cache writes: two digests and a known extension. */
+const IMAGE_NAME = /^[0-9a-f]{12}-[0-9a-f]{12}\.(?:webp|png|jpg|gif)$/;
 
 const digest = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex').slice(0, 12);
 
@@ -47,7 +47,10 @@ export interface PosterCache {
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
 
-/** The stored list, record by record: a damaged entry is left out, a poster path is checked again. */
+/**
+ * The stored list, record by record: a damaged entry is left out, a poster path is checked again.
+ * The list is written through it too, so what is read back is what was written.
+ */
 export function asCachedEvents(raw: unknown): GestionaleEvent[] | null {
   if (!Array.isArray(raw)) return null;
   const out: GestionaleEvent[] = [];
@@ -71,18 +74,19 @@ export function createPosterCache(folder: string): PosterCache {
     async read(eventId, posterPath) {
       try {
         const prefix = prefixFor(eventId, posterPath);
-        const name = (await listing()).find((n) => n.startsWith(prefix) && !n.endsWith(TMP));
-        const type = name ? EXTENSIONS[name.slice(prefix.length)] : undefined;
+        const name = (await listing()).find((n) => n.startsWith(prefix) && IMAGE_NAME.test(n));
+        const type = name ? EXTENSIONS.get(name.slice(prefix.length)) : undefined;
         if (!name || !type) return null;
-        const bytes = await fs.readFile(path.join(folder, name));
-        return bytes.length > 0 ? { bytes: new Uint8Array(bytes), type } : null;
+        const bytes = new Uint8Array(await fs.readFile(path.join(folder, name)));
+        // A file replaced since it was written (by a page, a script) is not served as an image.
+        return matchesImageType(bytes, type) ? { bytes, type } : null;
       } catch {
         return null;
       }
     },
 
     write(eventId, posterPath, image) {
-      const extension = (TYPES as Record<string, string | undefined>)[image.type];
+      const extension = TYPES.get(image.type);
       if (!extension) return Promise.resolve();
       // A failure means only that the next opening downloads it again.
       return inTurn(async () => {
@@ -100,7 +104,7 @@ export function createPosterCache(folder: string): PosterCache {
     },
 
     writeEvents(events) {
-      const json = JSON.stringify(events);
+      const json = JSON.stringify(asCachedEvents(events));
       return inTurn(async () => {
         await fs.mkdir(folder, { recursive: true });
         await writeFileAtomic(eventsFile, json);

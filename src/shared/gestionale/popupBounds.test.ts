@@ -13,6 +13,8 @@ describe('parseFeatures', () => {
     // A later part overrides an earlier one; sizes of zero or below, and non-numbers, count as unasked.
     ['width=300,width=500,height=0,top=abc', { width: 500 }],
     ['=5,popup,noopener', {}],
+    // Names of the object prototype are no features.
+    ['constructor=5,__proto__=7,toString=3,hasOwnProperty=1,width=400', { width: 400 }],
     ['', {}],
   ])('%j', (text, expected) => {
     expect(parseFeatures(text)).toEqual(expected);

@@ -49,16 +49,16 @@ export interface PopupBounds {
   useContentSize: true;
 }
 
-const FEATURE_KEYS: Record<string, keyof PopupFeatures> = {
-  width: 'width',
-  innerwidth: 'width',
-  height: 'height',
-  innerheight: 'height',
-  left: 'left',
-  screenx: 'left',
-  top: 'top',
-  screeny: 'top',
-};
+const FEATURE_KEYS: ReadonlyMap<string, keyof PopupFeatures> = new Map([
+  ['width', 'width'],
+  ['innerwidth', 'width'],
+  ['height', 'height'],
+  ['innerheight', 'height'],
+  ['left', 'left'],
+  ['screenx', 'left'],
+  ['top', 'top'],
+  ['screeny', 'top'],
+]);
 
 /** Reads "width=1920,height=200,resizable=yes" the way browsers read a window request's features. */
 export function parseFeatures(text: unknown): PopupFeatures {
@@ -67,7 +67,7 @@ export function parseFeatures(text: unknown): PopupFeatures {
   for (const part of text.split(/[\s,]+/)) {
     const eq = part.indexOf('=');
     if (eq < 1) continue;
-    const key = FEATURE_KEYS[part.slice(0, eq).trim().toLowerCase()];
+    const key = FEATURE_KEYS.get(part.slice(0, eq).trim().toLowerCase());
     const raw = part.slice(eq + 1).trim();
     const value = raw === '' ? 0 : Number(raw);
     if (!key || !Number.isFinite(value)) continue;

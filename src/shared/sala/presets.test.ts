@@ -48,6 +48,16 @@ describe('sanitizePresets', () => {
     expect(s.presets.at(-1)!.id).toBe('p49');
   });
 
+  it('reads its own output back the same, also after a rename of the last preset', () => {
+    const file = { activeId: 'p49', presets: Array.from({ length: 50 }, (_, i) => preset(`p${i}`)) };
+    const once = sanitizePresets(file);
+    expect(sanitizePresets(JSON.parse(JSON.stringify(once)))).toEqual(once);
+    const renamed = sanitizePresets(JSON.parse(JSON.stringify(renamePreset(once, 'p49', 'Ultimo'))));
+    expect(renamed.presets).toHaveLength(51);
+    expect(renamed.activeId).toBe('p49');
+    expect(activePreset(renamed).name).toBe('Ultimo');
+  });
+
   it.each<[string, Record<string, unknown>, Pick<PresetState, 'activeId' | 'karaokeId' | 'clone'>]>([
     ['an active id that names no preset', { activeId: 'zz', karaokeId: 'a' }, { activeId: 'predefinito', karaokeId: 'a', clone: true }],
     ['no karaoke id', { activeId: 'a', clone: false }, { activeId: 'a', karaokeId: 'a', clone: false }],

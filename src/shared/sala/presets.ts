@@ -56,10 +56,16 @@ export function sanitizePresets(value: unknown): PresetState {
   const list: unknown[] = Array.isArray(v.presets) ? v.presets : [];
   const presets: SalaPreset[] = [];
   const ids = new Set<string>();
+  let others = 0;
   list.forEach((item, i) => {
     if (!isRecord(item) || !isPresetId(item.id)) return;
     // The first of two equal ids wins; a list past the limit keeps its first presets.
-    if (ids.has(item.id) || presets.length >= PRESET_LIMIT) return;
+    // The factory preset is not counted, so a list read back holds the same presets.
+    if (ids.has(item.id)) return;
+    if (item.id !== FACTORY_PRESET_ID) {
+      if (others >= PRESET_LIMIT) return;
+      others++;
+    }
     ids.add(item.id);
     presets.push({
       id: item.id,

@@ -32,16 +32,25 @@ export function readJsonPref(key: string): unknown {
   }
 }
 
-export function writePref(key: string, value: string): void {
+/** Whether the value was stored: for a panel that shows only what it could keep. */
+export function tryWritePref(key: string, value: string): boolean {
   try {
-    pageStorage()?.setItem(key, value);
+    const storage = pageStorage();
+    if (!storage) return false;
+    storage.setItem(key, value);
+    return true;
   } catch {
     // full or refused: the choice is only not remembered
+    return false;
   }
 }
 
+export function writePref(key: string, value: string): void {
+  tryWritePref(key, value);
+}
+
 export function writeJsonPref(key: string, value: unknown): void {
-  writePref(key, JSON.stringify(value));
+  tryWritePref(key, JSON.stringify(value));
 }
 
 export function removePref(key: string): void {

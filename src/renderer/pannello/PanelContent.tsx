@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { traitsOf, type PanelId } from '../../shared/windows/windowKinds';
 import { Coda } from './coda/Coda';
+import { EqPanel } from './eq/EqPanel';
 import { KaraokeEmbed } from './KaraokeEmbed';
 import { Library } from './library/Library';
 import { PanelPlaceholder } from './PanelPlaceholder';
@@ -14,7 +15,7 @@ const PANELS: Record<PanelId, () => ReactNode> = {
   playlist: () => placeholder('playlist'),
   esplora: () => placeholder('esplora'),
   mixer: () => placeholder('mixer'),
-  equalizzatore: () => placeholder('equalizzatore'),
+  equalizzatore: () => <EqPanel />,
   sottofondo: () => placeholder('sottofondo'),
   locandina: () => placeholder('locandina'),
   karaoke: () => <KaraokeEmbed />,

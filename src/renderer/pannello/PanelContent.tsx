@@ -6,13 +6,14 @@ import { EqPanel } from './eq/EqPanel';
 import { KaraokeEmbed } from './KaraokeEmbed';
 import { Library } from './library/Library';
 import { PanelPlaceholder } from './PanelPlaceholder';
+import { Playlist } from './playlist/Playlist';
 
 const placeholder = (id: Exclude<PanelId, 'karaoke'>): ReactNode => <PanelPlaceholder label={traitsOf(id).title} />;
 
 const PANELS: Record<PanelId, () => ReactNode> = {
   libreria: () => <Library />,
   coda: () => <Coda />,
-  playlist: () => placeholder('playlist'),
+  playlist: () => <Playlist />,
   esplora: () => placeholder('esplora'),
   mixer: () => placeholder('mixer'),
   equalizzatore: () => <EqPanel />,

@@ -2,7 +2,7 @@
  * The Library's list: columns in the column view, whole file names in the file-name view,
  * the header row fixed while the rows scroll. Each view keeps its own column widths.
  */
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { LibrarySort, LibrarySortKey, SongId, SongInfo } from '../../../shared/library/records';
 import type { LibraryView } from '../../../shared/library/librarySort';
 import { canPlayFormat } from '../../../shared/player/playableFormats';
@@ -10,6 +10,7 @@ import { durationText } from '../../../shared/player/clock';
 import { LIBRARY_COLUMNS, LIBRARY_FILE_COLUMNS } from '../../common/columnTables';
 import { rowWindow } from '../../common/rowWindow';
 import { ROW_HEAD_ATTR, useColumns } from '../../common/useColumns';
+import { useVisibleRows } from '../../common/useVisibleRows';
 import { writeLibrarySongDrag } from '../dragFormats';
 
 const ELASTIC = 'title';
@@ -114,33 +115,6 @@ export function LibraryTable(p: LibraryTableProps) {
       </table>
     </div>
   );
-}
-
-/** The list's scroll position, its height and the height of one row, followed as they change. */
-function useVisibleRows() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ scrollTop: 0, height: 0, rowHeight: 0 });
-  const measure = (): void => {
-    const el = ref.current;
-    if (!el) return;
-    const row = el.querySelector('tbody tr[data-row]');
-    const rowHeight = (row ? row.getBoundingClientRect().height : 0) || box.rowHeight;
-    if (box.scrollTop !== el.scrollTop || box.height !== el.clientHeight || box.rowHeight !== rowHeight) {
-      setBox({ scrollTop: el.scrollTop, height: el.clientHeight, rowHeight });
-    }
-  };
-  // After every change of the rows: the density or the first rows may have set their height.
-  useLayoutEffect(measure);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => measureRef.current());
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
-  const measureRef = useRef(measure);
-  measureRef.current = measure;
-  return { ref, onScroll: measure, ...box };
 }
 
 interface RowProps {

@@ -1,9 +1,6 @@
 import { mountPage } from '../common/mountPage';
-import { PageInfo } from '../common/PageInfo';
-import { SidebarPage } from '../common/SidebarPage';
+import { App } from './App';
+import '../impostazioni/impostazioni.css';
+import './guida.css';
 
-mountPage(
-  <SidebarPage maximize={false}>
-    <PageInfo page="guida" />
-  </SidebarPage>,
-);
+mountPage(<App />);

@@ -1,0 +1,109 @@
+/**
+ * The content of each step of the guide: a short lead, then the same block the settings
+ * window shows for it, whose changes go to the main process at once.
+ */
+import type { LibraryRoot } from '../../shared/library/records';
+import type { Settings } from '../../shared/settings/settings';
+import type { GuideStepId } from '../../shared/settings/guideSteps';
+import type { SoundFontStatus } from '../../shared/statusRecords';
+import { ask } from '../common/ask';
+import { LibrarySettings } from '../impostazioni/libreria/LibrarySettings';
+import { summaryRows } from './guideView';
+import { Summary } from './Summary';
+
+export const SOUNDFONT_MISSING_TEXT =
+  'Il SoundFont non si trova (nemmeno quello incluso). Scegline uno tu (SF2, SF3 o DLS) per suonare i MIDI senza modulo:';
+
+export interface GuideStepProps {
+  step: GuideStepId;
+  settings: Settings;
+  roots: readonly LibraryRoot[];
+  soundFont: SoundFontStatus | null;
+  go(step: GuideStepId): void;
+}
+
+/** A block still to come in this build: the operator finds the choice in the settings. */
+function InSettings({ section }: { section: string }) {
+  return <p className="settings-help guide-in-settings">Questa scelta per ora si fa da Impostazioni → {section}.</p>;
+}
+
+export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepProps) {
+  switch (step) {
+    case 'benvenuto':
+      return (
+        <>
+          <p className="guide-lead">
+            Benvenuto! In pochi minuti prepariamo il player per la tua serata: dove sono i tuoi brani, da dove esce il suono, cosa vede il
+            pubblico e, se vuoi, il collegamento al gestionale.
+          </p>
+          <p className="guide-lead">
+            Ogni passo si può saltare e tutto si cambia dopo da Impostazioni. Se hai già una serata a breve, il passo che conta è il primo:{' '}
+            <strong>La tua musica</strong>.
+          </p>
+        </>
+      );
+    case 'musica':
+      return (
+        <>
+          <p className="guide-lead">
+            Aggiungi le cartelle dove tieni i brani (anche dentro altre cartelle e file zip) e scegli come sono scritti i nomi dei file: così il
+            player sa quali sono titolo e artista. Poi premi <strong>Scansiona</strong>. I file non si toccano mai: il player ne tiene solo un
+            indice.
+          </p>
+          <LibrarySettings />
+        </>
+      );
+    case 'audio':
+      return (
+        <>
+          <p className="guide-lead">
+            Scegli la scheda audio da cui esce il suono (anche una scheda USB) e premi «Prova suono»: devi sentire un breve tono. Se salti, si usa
+            l'uscita predefinita del computer.
+          </p>
+          <InSettings section="Audio e video" />
+        </>
+      );
+    case 'midi':
+      return (
+        <>
+          <p className="guide-lead">
+            I brani MIDI e KAR suonano con il SoundFont incluso nel player. Se hai un modulo sonoro esterno, scegli qui la sua porta e premi
+            «Prova suono»; altrimenti salta questo passo.
+          </p>
+          {soundFont && !soundFont.exists && (
+            <p className="settings-warning">
+              {SOUNDFONT_MISSING_TEXT}{' '}
+              <button type="button" onClick={() => void ask('soundfont:choose')}>
+                Scegli SoundFont…
+              </button>
+            </p>
+          )}
+          <InSettings section="MIDI e testi" />
+        </>
+      );
+    case 'sala':
+      return <InSettings section="Sala" />;
+    case 'gestionale':
+      return <InSettings section="Melvora" />;
+    case 'sottofondo':
+      return (
+        <>
+          <p className="guide-lead">
+            Musica che suona tra un karaoke e l'altro. Scegli la cartella e quando deve partire; il volume si regola dal Player.
+          </p>
+          <InSettings section="Sottofondo musicale" />
+        </>
+      );
+    case 'fine':
+      return (
+        <>
+          <p className="guide-lead">Ecco cosa hai scelto. Puoi cambiare tutto quando vuoi da Impostazioni.</p>
+          <div className="settings-block">
+            {summaryRows(settings, roots.length).map((r) => (
+              <Summary key={r.step} label={r.label} value={r.value} muted={r.muted} step={r.step} go={go} />
+            ))}
+          </div>
+        </>
+      );
+  }
+}

@@ -27,6 +27,10 @@ describe('the first-run guide in the running program', () => {
         await p.evaluate(guide, clickTab(i));
         await p.waitFor(guide, `document.querySelector('[role=tabpanel]')?.dataset.step === ${JSON.stringify(STEPS[i])}`);
         await p.waitFor(guide, `document.querySelector('.guide-footer')?.textContent.includes('Passo ${i + 1} di 8')`);
+        if (STEPS[i] === 'sala') {
+          await p.waitFor(guide, `document.querySelectorAll('.sala-monitor-button').length === 1`);
+          expect(await p.evaluate(guide, `document.body.textContent.includes("C'è un solo monitor: la sala si apre in una finestra, come anteprima.")`)).toBe(true);
+        }
         // Fonts, images and answers in, then the picture.
         await new Promise((r) => setTimeout(r, 350));
         await p.screenshot(guide, path.join(PAGE_SHOTS, `guida-${i + 1}-${STEPS[i]}-${density}.png`));

@@ -8,6 +8,7 @@ import type { GuideStepId } from '../../shared/settings/guideSteps';
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import { ask } from '../common/ask';
 import { LibrarySettings } from '../impostazioni/libreria/LibrarySettings';
+import { SalaMonitor } from '../impostazioni/sala/SalaMonitor';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
 
@@ -82,7 +83,7 @@ export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepPro
         </>
       );
     case 'sala':
-      return <InSettings section="Sala" />;
+      return <SalaMonitor guided />;
     case 'gestionale':
       return <InSettings section="Melvora" />;
     case 'sottofondo':

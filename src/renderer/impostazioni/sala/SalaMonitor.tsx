@@ -10,6 +10,7 @@ import { useSalaStatus } from '../../common/useSalaStatus';
 import { SetRow } from '../SetRow';
 import { highlightedDisplayId, monitorButtonText } from './salaSection';
 import { Check } from './StyleRows';
+import './salaPanel.css';
 
 export const GUIDE_INTRO =
   'La sala è lo schermo che vede il pubblico: testi, grafiche e video. Va sul monitor che scegli; con un solo monitor si apre in una finestra, che serve da anteprima. Si può cambiare quando vuoi da Impostazioni → Sala (lì ci sono anche font, colori e sfondi).';

@@ -96,6 +96,9 @@ export class BrowserHost {
     await ctx.addCookies([
       { name: SECRET_COOKIE, value: this.opts.secret, url: this.opts.origin, httpOnly: true, sameSite: 'Strict' },
     ]);
+    // The program's pages reach an external MIDI module, with system-exclusive messages
+    // for its resets; there is no one to answer a permission prompt in an app window.
+    await ctx.grantPermissions(['midi', 'midi-sysex'], { origin: this.opts.origin }).catch(() => undefined);
     await ctx.exposeBinding(HELLO_BINDING, ({ page, frame }) => {
       // Identity comes from the browser's own view of the calling page.
       if (frame !== page.mainFrame()) return null;

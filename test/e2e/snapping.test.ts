@@ -1,28 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_ENV, startProgram, type Program, type WindowInfo } from './harness';
-
-/**
- * Drags a window by pressing `selector` in its page at the screen point `from`
- * and moving the pointer to `to` in ten steps, a frame apart. The events are made
- * in the page; their screen coordinates are what a pointer would report.
- */
-function drag(p: Program, win: WindowInfo, selector: string, from: [number, number], to: [number, number]) {
-  return p.evaluate(
-    win,
-    `(async () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      const at = (type, x, y) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, isPrimary: true, button: 0, buttons: 1, screenX: x, screenY: y }));
-      const [fx, fy] = ${JSON.stringify(from)}, [tx, ty] = ${JSON.stringify(to)};
-      at('pointerdown', fx, fy);
-      for (let i = 1; i <= 10; i++) {
-        await new Promise((r) => setTimeout(r, 16));
-        at('pointermove', fx + ((tx - fx) * i) / 10, fy + ((ty - fy) * i) / 10);
-      }
-      at('pointerup', tx, ty);
-      return true;
-    })()`,
-  );
-}
+import { PAGE_ENV, drag, startProgram, type Program, type WindowInfo } from './harness';
 
 const place = (p: Program, win: WindowInfo) => p.evaluate<[number, number]>(win, '[screenX, screenY]');
 const placedAt = (p: Program, win: WindowInfo, x: number, y: number) => p.waitFor(win, `screenX === ${x} && screenY === ${y}`, 10_000);

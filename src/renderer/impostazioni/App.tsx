@@ -3,7 +3,7 @@
  * needs saving: every control sends its change at once and shows the record the main
  * process pushes back.
  */
-import { useRef, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { SidebarPage } from '../common/SidebarPage';
 import { useAppInfo } from '../common/useAppInfo';
 import { useSettings } from '../common/useSettings';
@@ -20,8 +20,13 @@ export function App({ initialSection }: { initialSection: SectionId }) {
   const info = useAppInfo();
   const settings = useSettings();
   // Fetched for the MIDI section, at start and whenever the chosen SoundFont changes.
-  useSoundFontStatus(settings.soundFontPath);
+  const soundFont = useSoundFontStatus(settings.soundFontPath);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  // Another section starts at its top, not where the previous one was scrolled to.
+  const content = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    content.current?.parentElement?.scrollTo?.(0, 0);
+  }, [section]);
 
   const onTabKey = (e: KeyboardEvent<HTMLDivElement>): void => {
     const at = SECTIONS.findIndex((s) => s.id === section);
@@ -68,6 +73,7 @@ export function App({ initialSection }: { initialSection: SectionId }) {
   return (
     <SidebarPage sidebar={sidebar}>
       <main
+        ref={content}
         id="settings-content"
         className="settings-content"
         role="tabpanel"
@@ -76,7 +82,7 @@ export function App({ initialSection }: { initialSection: SectionId }) {
         data-width={section === 'sala' ? 'wide' : 'narrow'}
       >
         <h1 className="settings-title">{sectionLabel(section)}</h1>
-        <SectionContent key={section} section={section} />
+        <SectionContent key={section} section={section} settings={settings} soundFont={soundFont} />
       </main>
     </SidebarPage>
   );

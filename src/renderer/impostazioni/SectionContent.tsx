@@ -1,11 +1,26 @@
+import type { Settings } from '../../shared/settings/settings';
+import type { SoundFontStatus } from '../../shared/statusRecords';
 import type { SectionId } from './sections';
 import { LibrarySettings } from './libreria/LibrarySettings';
 import { ShortcutSettings } from './scorciatoie/ShortcutSettings';
 import { About } from './info/About';
 import { SalaPanel } from './sala/SalaPanel';
+import { MidiSection } from './midi/MidiSection';
+import { AudioSection } from './sezioni/AudioSection';
+import { InterfaceSection } from './sezioni/InterfaceSection';
+import { PlayerSection } from './sezioni/PlayerSection';
+import { KjSettings } from './uscita/KjSettings';
+
+export interface SectionContentProps {
+  section: SectionId;
+  /** the record the main process pushed last */
+  settings: Settings;
+  /** the SoundFont in use, none until the first answer */
+  soundFont: SoundFontStatus | null;
+}
 
 /** What the content area shows for a section; the sections still to come show a placeholder. */
-export function SectionContent({ section }: { section: SectionId }) {
+export function SectionContent({ section, settings, soundFont }: SectionContentProps) {
   switch (section) {
     case 'libreria':
       return <LibrarySettings />;
@@ -15,6 +30,16 @@ export function SectionContent({ section }: { section: SectionId }) {
       return <About />;
     case 'sala':
       return <SalaPanel />;
+    case 'audio':
+      return <AudioSection settings={settings} />;
+    case 'interfaccia':
+      return <InterfaceSection settings={settings} />;
+    case 'player':
+      return <PlayerSection settings={settings} />;
+    case 'midi':
+      return <MidiSection settings={settings} soundFont={soundFont} />;
+    case 'serata':
+      return <KjSettings settings={settings} part="serata" />;
     default:
       return <p className="settings-placeholder">Questa sezione non è ancora disponibile.</p>;
   }

@@ -20,6 +20,9 @@ export const PLAYER_CONTROL_LABELS: Readonly<Record<PlayerControlMode, string>> 
   buttons: 'Pulsanti − e +',
 });
 
+/** The tempo step of the player's buttons, in percent per click. */
+export const TEMPO_STEPS = [1, 2, 3, 4, 5] as const;
+
 export const UI_DENSITIES = ['wide', 'compact'] as const;
 export type UiDensity = (typeof UI_DENSITIES)[number];
 export const UI_DENSITY_LABELS: Readonly<Record<UiDensity, string>> = Object.freeze({

@@ -1,0 +1,151 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
+import { DENSITIES, PAGE_ENV, drag, openPage, programsOfEachTest, removeTree, tempDir, type PageHandle, type Program, type WindowInfo } from './harness';
+
+const start = programsOfEachTest();
+const dirs: string[] = [];
+afterAll(() => dirs.splice(0).forEach(removeTree));
+
+const title = `document.querySelector('h1')?.textContent`;
+const row = (label: string) => `[...document.querySelectorAll('.set-row')].find((r) => r.querySelector('.set-row-title')?.textContent === ${JSON.stringify(label)})`;
+/** Picks a menu entry of the row with that label by its text, as the operator does. */
+const choose = (label: string, text: string) =>
+  `(() => { const s = ${row(label)}?.querySelector('select'); const o = s && [...s.options].find((x) => x.textContent === ${JSON.stringify(text)}); if (!o || s.disabled) return false; s.value = o.value; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`;
+const clickBox = (label: string) => `(() => { const b = ${row(label)}?.querySelector('input[type=checkbox]'); if (!b) return false; b.click(); return true; })()`;
+const tab = (label: string) => `(() => { [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === ${JSON.stringify(label)}).click(); return true; })()`;
+const setting = <T>(p: Program, win: WindowInfo, key: string) => p.evaluate<T>(win, `window.melvora.invoke('settings:get').then((s) => s.${key})`);
+
+async function showSection(page: PageHandle, label: string): Promise<void> {
+  await page.evaluate(tab(label));
+  await page.waitFor(`${title} === ${JSON.stringify(label)}`);
+  await page.settle();
+  // Each section starts at its top, whatever the one before was scrolled to.
+  expect(await page.evaluate(`document.querySelector('.mv-sidebar-main').scrollTop`)).toBe(0);
+}
+
+describe('settings sections in the running program', () => {
+  it('draws the four sections and «Serata» at both densities, with the real devices of this machine', async () => {
+    const p = await start({ env: PAGE_ENV });
+    for (const density of DENSITIES) {
+      const page = await openPage(p, 'impostazioni', { density });
+      await showSection(page, 'Audio e video');
+      expect(await page.evaluate(`${row('Valore consigliato')}.querySelector('button').textContent`)).toBe('Allinea al blocco (120 ms)');
+      // This machine has no sound card: the menu holds the system default alone.
+      expect(await page.evaluate(`[...${row('Dispositivo')}.querySelectorAll('option')].map((o) => o.textContent)`)).toEqual(['Predefinito del sistema']);
+      await page.shot(`impostazioni-audio-${density}`);
+      await page.evaluate(`${row('Dispositivo')}.scrollIntoView({ block: 'center' }); true`);
+      await page.shot(`impostazioni-audio-uscita-${density}`);
+
+      await showSection(page, 'Interfaccia');
+      expect(await page.evaluate(`${row('Player, Mixer, Equalizzatore, Playlist e Sottofondo musicale')}.querySelector('select').selectedOptions[0].textContent`)).toBe(
+        density === 'wide' ? 'Larga (pensata per touchscreen)' : 'Compatta',
+      );
+      await page.shot(`impostazioni-interfaccia-${density}`);
+
+      await showSection(page, 'Player');
+      expect(await page.evaluate(`${row('Tempo')}.querySelector('.set-row-hint').textContent`)).toBe('Pulsanti: 1% per clic');
+      await page.shot(`impostazioni-player-${density}`);
+
+      await showSection(page, 'MIDI e testi');
+      await page.waitFor(`document.querySelector('[data-testid=soundfont-in-use]')?.textContent.startsWith('TimGM6mb (incluso) · ')`);
+      // No MIDI ports here: the note says how to find one, and the module rows stay off.
+      await page.waitFor(`document.body.textContent.includes('Nessuna porta MIDI di uscita trovata.')`);
+      expect(await page.evaluate(`${row('Reset a ogni brano')}.querySelector('input').disabled`)).toBe(true);
+      expect(await page.evaluate(`${row('Riverbero')}.querySelector('input').disabled`)).toBe(false);
+      await page.shot(`impostazioni-midi-${density}`);
+      await page.evaluate(`${row('Porta')}.scrollIntoView(); true`);
+      await page.shot(`impostazioni-midi-uscita-${density}`);
+
+      await showSection(page, 'Serata');
+      expect(await page.evaluate(`[...document.querySelectorAll('.set-row-value')].map((v) => v.textContent)`)).toEqual(['5 s', '0 s', '0 s']);
+      await page.shot(`impostazioni-serata-${density}`);
+    }
+  });
+
+  it('the window size and magnetic snapping chosen here reach every open window at once', async () => {
+    const p = await start({ env: PAGE_ENV });
+    const regia = await p.waitForWindow('regia');
+    await p.waitFor(regia, 'document.readyState === "complete" && Math.abs(document.querySelector(".regia").getBoundingClientRect().height - innerHeight) < 1');
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
+    const libreria = await p.waitForWindow('libreria');
+    const page = await openPage(p, 'impostazioni', { density: 'compact' });
+    await showSection(page, 'Interfaccia');
+
+    const compactWidth = await p.evaluate<number>(regia, 'outerWidth');
+    expect(await page.evaluate(choose('Player, Mixer, Equalizzatore, Playlist e Sottofondo musicale', 'Larga (pensata per touchscreen)'))).toBe(true);
+    for (const win of [regia, libreria]) await p.waitFor(win, `document.documentElement.dataset.density === 'wide'`);
+    await p.waitFor(regia, `outerWidth > ${compactWidth}`);
+    expect(await setting(p, regia, 'uiDensity')).toBe('wide');
+
+    // Snapping off: a panel let go 5 px beside the control window's corner stays there.
+    expect(await page.evaluate(clickBox('Aggancio magnetico'))).toBe(true);
+    await p.waitFor(regia, `window.melvora.invoke('settings:get').then((s) => s.windowSnapping === false)`);
+    const place = () => p.evaluate<[number, number]>(libreria, '[screenX, screenY]');
+    const placedAt = (x: number, y: number) => p.waitFor(libreria, `screenX === ${x} && screenY === ${y}`, 10_000);
+    const [rx, ry] = await p.evaluate<[number, number]>(regia, '[screenX, screenY]');
+    const regiaHeight = await p.evaluate<number>(regia, 'outerHeight');
+    const dragTo = async (x: number, y: number) => {
+      const [lx, ly] = await place();
+      await drag(p, libreria, '.mv-strip', [lx + 100, ly + 10], [x + 100, y + 10]);
+    };
+    await dragTo(1100, 500);
+    await placedAt(1100, 500);
+    await dragTo(rx + 5, ry + regiaHeight + 10);
+    await placedAt(rx + 5, ry + regiaHeight + 10);
+    await page.shot('impostazioni-interfaccia-aggancio-spento');
+
+    // Snapping on again: the same move docks it below the control window.
+    expect(await page.evaluate(clickBox('Aggancio magnetico'))).toBe(true);
+    await p.waitFor(regia, `window.melvora.invoke('settings:get').then((s) => s.windowSnapping === true)`);
+    await dragTo(1100, 500);
+    await placedAt(1100, 500);
+    await dragTo(rx + 5, ry + regiaHeight + 10);
+    await placedAt(rx, ry + regiaHeight);
+  });
+
+  it('the output device chosen here moves the sound of the control window, and back to the default', async () => {
+    const dir = tempDir('mvp-uscita-');
+    dirs.push(dir);
+    const root = makeRegiaLibrary(dir, 30);
+    const { p, regia, songs } = await startWithLibrary((o) => start({ env: { ...PAGE_ENV, ...o.env } }), root, dir);
+    // This machine has no sound card: both pages see one more output, and the control
+    // window's contexts record where they are sent instead of failing to go there.
+    const FAKE_OUTPUT = `(() => {
+      const real = MediaDevices.prototype.enumerateDevices;
+      navigator.mediaDevices.enumerateDevices = async function () {
+        return [...(await real.call(this)), { kind: 'audiooutput', deviceId: 'finta-usb', label: 'Scheda USB finta', groupId: '' }];
+      };
+      return true;
+    })()`;
+    await p.evaluate(regia, FAKE_OUTPUT);
+    await p.evaluate(
+      regia,
+      `(() => {
+        window.__sinks = [];
+        Object.defineProperty(AudioContext.prototype, 'sinkId', { configurable: true, get() { return this.__sink ?? ''; } });
+        AudioContext.prototype.setSinkId = async function (id) { this.__sink = id; window.__sinks.push(id); };
+        return true;
+      })()`,
+    );
+    const mp3 = songs.find((s) => s.format === 'mp3')!;
+    await p.evaluate(regia, `window.melvora.invoke('player:load-song', { id: ${mp3.id} })`);
+    await p.waitFor(regia, `document.querySelector('.player-status').dataset.playing === 'true'`, 20_000);
+
+    const page = await openPage(p, 'impostazioni');
+    await page.evaluate(FAKE_OUTPUT);
+    await page.evaluate(`${row('Dispositivo')}.querySelectorAll('button')[1].click(); true`);
+    await page.waitFor(`[...${row('Dispositivo')}.querySelectorAll('option')].some((o) => o.textContent === 'Scheda USB finta')`);
+    expect(await page.evaluate(choose('Dispositivo', 'Scheda USB finta'))).toBe(true);
+    await p.waitFor(regia, `window.__sinks.includes('finta-usb')`);
+    expect(await setting(p, regia, 'audioOutputLabel')).toBe('Scheda USB finta');
+    await page.waitFor(`${row('Dispositivo')}.querySelector('select').value === 'finta-usb'`);
+    await page.evaluate(`${row('Dispositivo')}.scrollIntoView({ block: 'center' }); true`);
+    await page.settle();
+    await page.shot('impostazioni-audio-uscita-scelta');
+
+    expect(await page.evaluate(choose('Dispositivo', 'Predefinito del sistema'))).toBe(true);
+    await p.waitFor(regia, `window.__sinks.at(-1) === ''`);
+    expect(await setting(p, regia, 'audioOutputId')).toBe('');
+    expect(await setting(p, regia, 'audioOutputLabel')).toBe('');
+  });
+});

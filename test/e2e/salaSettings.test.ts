@@ -86,6 +86,42 @@ describe('the hall section of the settings in the running program', () => {
     }
   });
 
+  it('edits the style: a colour shows in the preview and in the audience window, the installed fonts join the list', async () => {
+    const p = await start({ env: TWO_MONITORS });
+    const regia = await p.waitForWindow('regia');
+    const settings = await openSala(p);
+    expect(await settings.evaluate(click('Apri sala'))).toBe(true);
+    const hall = await p.waitForWindow('sala');
+    await p.evaluate(regia, `window.melvora.invoke('sala:push', { song: ${JSON.stringify(song)}, lyrics: ${JSON.stringify(lyrics)}, clock: ${clock(1000, true)}, syllableIndex: 0, visual: null })`);
+    const activeColour = (root: string) => `document.querySelector('${root} .sala-lyrics')?.style.getPropertyValue('--sala-active')`;
+    await settings.waitFor(`${activeColour('.sala-preview')} === '#ffd500'`, 10_000);
+    await p.waitFor(hall, `${activeColour('.sala-view')} === '#ffd500'`, 10_000);
+
+    await settings.evaluate(`(() => {
+      const input = document.querySelector('input[type=color]#' + CSS.escape([...document.querySelectorAll('label')].find((l) => l.textContent === 'Attivo (cantato)').htmlFor));
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '#00e5ff');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    })()`);
+    await settings.waitFor(`${activeColour('.sala-preview')} === '#00e5ff'`, 10_000);
+    await p.waitFor(hall, `${activeColour('.sala-view')} === '#00e5ff'`, 10_000);
+
+    // The installed fonts are read through the page's own access, which the program grants.
+    expect(await settings.evaluate(click('Font del computer…'))).toBe(true);
+    await settings.waitFor(`document.querySelectorAll('optgroup[label="Font del computer"] option').length > 0`, 10_000);
+    expect(await settings.count('.sala-warning')).toBe(0);
+    expect(await settings.evaluate(click('Font del computer…'))).toBe(false);
+
+    for (const density of DENSITIES) {
+      const page = await openSala(p, density);
+      for (const group of ['Testo', 'Colori, contorno e ombra', 'Sfondo', 'Guida per seguire i tempi', 'Logo']) {
+        await page.evaluate(`document.querySelector('section[aria-label=${JSON.stringify(group)}]').scrollIntoView(); true`);
+        await page.settle();
+        await page.shot(`impostazioni-sala-${group.split(' ')[0].toLowerCase().replace(',', '')}-${density}`);
+      }
+    }
+  });
+
   it('with one monitor says the hall is a preview window', async () => {
     const p = await start({ env: { MELVORAPLAYER_SCREENS: '{0,0 1920x1080}' } });
     const settings = await openSala(p);

@@ -99,6 +99,8 @@ export class BrowserHost {
     // The program's pages reach an external MIDI module, with system-exclusive messages
     // for its resets; there is no one to answer a permission prompt in an app window.
     await ctx.grantPermissions(['midi', 'midi-sysex'], { origin: this.opts.origin }).catch(() => undefined);
+    // The hall style's font list reads the installed families; ungranted, the browser answers an empty list.
+    await ctx.grantPermissions(['local-fonts'], { origin: this.opts.origin }).catch(() => undefined);
     await ctx.exposeBinding(HELLO_BINDING, ({ page, frame }) => {
       // Identity comes from the browser's own view of the calling page.
       if (frame !== page.mainFrame()) return null;

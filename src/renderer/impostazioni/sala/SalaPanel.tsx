@@ -5,9 +5,12 @@
  * typing and which view is being edited: everything else is the record the main
  * process pushed last, and every control sends its change at once.
  */
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AssetKind, AssetRef } from '../../../shared/sala/assetRef';
 import type { PresetTarget } from '../../../shared/sala/presets';
+import type { SalaStylePatch } from '../../../shared/sala/salaStyle';
 import { ask } from '../../common/ask';
+import { pageBridge } from '../../common/useMirror';
 import { usePresets } from '../../common/usePresets';
 import { useSettings } from '../../common/useSettings';
 import { SetRow } from '../SetRow';
@@ -16,10 +19,16 @@ import { SalaPresetRows } from './SalaPresetRows';
 import { SalaPreview } from './SalaPreview';
 import { SalaScreens } from './SalaScreens';
 import { editTarget, shownPreset } from './salaSection';
+import { StyleGroups, type FontsState } from './StyleGroups';
 import { Check } from './StyleRows';
+import { loadSystemFonts } from './systemFonts';
 import './salaPanel.css';
 
 export const CLONE_HELP = 'Ogni modifica qui sotto vale per entrambe le finestre. Spegni il clone per dare a ciascuna il suo aspetto.';
+
+/** "File non trovati: a.ttf, b.png. La sala usa …" */
+export const missingFilesText = (names: readonly string[]): string =>
+  `File non trovati: ${names.join(', ')}. La sala usa colore e font di sistema finché non li scegli di nuovo.`;
 
 const VIEWS: readonly [PresetTarget, string][] = [
   ['sala', 'Sala (pubblico)'],
@@ -33,6 +42,59 @@ export function SalaPanel() {
   const { clone } = presets.state;
   const target = editTarget(clone, chosen);
   const shown = shownPreset(presets, target);
+  const style = shown.style;
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Asked at opening and whenever the edited style gets another font or background file.
+  const [missing, setMissing] = useState<string[]>([]);
+  const fontPath = style.fontFile?.path ?? null;
+  const backgroundPath = style.background.asset?.path ?? null;
+  useEffect(() => {
+    let current = true;
+    pageBridge()
+      ?.invoke('sala:assets:missing')
+      .then(
+        (names) => {
+          if (current && Array.isArray(names)) setMissing(names);
+        },
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [fontPath, backgroundPath]);
+
+  const [families, setFamilies] = useState<readonly string[] | null>(null);
+  const [fontError, setFontError] = useState<string | null>(null);
+  const loadFonts = useCallback(() => {
+    void loadSystemFonts().then((r) => {
+      if (!alive.current) return;
+      setFontError(r.error);
+      if (r.families) setFamilies(r.families);
+    });
+  }, []);
+  const fonts: FontsState = { families, error: fontError, load: loadFonts };
+
+  const update = (patch: SalaStylePatch): void => void ask('sala:presets:update', patch, target);
+  const pick = (kind: AssetKind, patch: (ref: AssetRef) => SalaStylePatch): void => {
+    // The file goes to the view being edited when the button was pressed.
+    const aimed = target;
+    pageBridge()
+      ?.invoke('sala:asset:choose', kind)
+      .then(
+        (ref) => {
+          if (alive.current && ref) void ask('sala:presets:update', patch(ref), aimed);
+        },
+        () => undefined,
+      );
+  };
 
   return (
     <div className="settings-block sala-panel" data-keep-heading="">
@@ -64,9 +126,15 @@ export function SalaPanel() {
       )}
 
       <h2 className="settings-heading">Anteprima</h2>
-      <SalaPreview style={shown.style} avOffsetMs={settings.avOffsetMs} />
+      <SalaPreview style={style} avOffsetMs={settings.avOffsetMs} />
 
       <SalaPresetRows state={presets.state} shown={shown} target={target} />
+      {missing.length > 0 && (
+        <p className="sala-warning" role="alert">
+          {missingFilesText(missing)}
+        </p>
+      )}
+      <StyleGroups style={style} update={update} pick={pick} fonts={fonts} />
     </div>
   );
 }

@@ -4,11 +4,11 @@
  * control window's output, and the Background panel's order is what the player plays.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FFMPEG } from '../fixtures/id3Fixtures';
-import { sendSong, startWithLibrary } from '../fixtures/regiaSongs';
+import { sendSong, soundingKar, startWithLibrary } from '../fixtures/regiaSongs';
 import { openPage, PAGE_ENV, programsOfEachTest, tempDir, type PageHandle } from './harness';
 
 const start = programsOfEachTest();
@@ -68,5 +68,31 @@ describe('the player panels in the running program', () => {
     const cut = await settledBand(eq, 5);
     expect(cut).toBeLessThan(flat - 0.1);
     expect(await p.evaluate(regia, `window.melvora.invoke('settings:get').then((s) => s.eq.gains[5])`)).toBe(-60);
+  });
+
+  it('silences a channel’s level with «M» on the Mixer, and shows the song’s channels at both densities', async () => {
+    const dir = tempDir('mvp-mixer-');
+    const root = path.join(dir, 'brani');
+    mkdirSync(root);
+    writeFileSync(path.join(root, 'Coro - Midi.kar'), soundingKar(60));
+    const { p, regia, songs } = await startWithLibrary((o) => start({ env: { ...PAGE_ENV, ...o.env } }), root, dir);
+    const mixer = await openPage(p, 'mixer', { density: 'wide' });
+    await mixer.evaluate(`window.__levels = []; window.melvora.on('bridge:levels', (l) => window.__levels.push(l)); true`);
+    await sendSong(p, regia, songs[0].id);
+    const channelOne = `(() => { const l = window.__levels.slice(-6); return l.length < 6 ? null : Math.max(...l.map((x) => x[0] ?? 0)); })()`;
+    await mixer.waitFor(`(${channelOne}) > 0.2`, 20_000);
+    await mixer.waitFor(`document.querySelector('tr[data-channel="0"] select').selectedOptions[0].textContent !== ''`);
+    // The meter follows the level in frames, without a render.
+    await mixer.waitFor(`getComputedStyle(document.querySelector('tr[data-channel="0"] .mixer-cover')).transform !== 'matrix(1, 0, 0, 1, 0, 0)'`);
+    await mixer.shot('mixer-wide');
+
+    await mixer.evaluate(`document.querySelector('tr[data-channel="0"] .mixer-button button').click(), true`);
+    await mixer.waitFor(`document.querySelector('tr[data-channel="0"] .mixer-button button').getAttribute('aria-pressed') === 'true'`);
+    await mixer.evaluate(`window.__levels = []; true`);
+    await mixer.waitFor(`window.__levels.length >= 10`);
+    expect(await mixer.evaluate<number>(`Math.max(...window.__levels.slice(-4).map((x) => x[0]))`)).toBeLessThan(0.02);
+    expect(await p.evaluate(regia, `window.melvora.invoke('bridge:get').then((s) => s.idleMuted)`)).toEqual([0]);
+
+    await (await openPage(p, 'mixer', { density: 'compact' })).shot('mixer-compact');
   });
 });

@@ -5,6 +5,7 @@ import { Coda } from './coda/Coda';
 import { EqPanel } from './eq/EqPanel';
 import { KaraokeEmbed } from './KaraokeEmbed';
 import { Library } from './library/Library';
+import { Mixer } from './mixer/Mixer';
 import { PanelPlaceholder } from './PanelPlaceholder';
 import { Playlist } from './playlist/Playlist';
 
@@ -15,7 +16,7 @@ const PANELS: Record<PanelId, () => ReactNode> = {
   coda: () => <Coda />,
   playlist: () => <Playlist />,
   esplora: () => placeholder('esplora'),
-  mixer: () => placeholder('mixer'),
+  mixer: () => <Mixer />,
   equalizzatore: () => <EqPanel />,
   sottofondo: () => placeholder('sottofondo'),
   locandina: () => placeholder('locandina'),

@@ -9,7 +9,7 @@ export type MixerAction =
   | { type: 'reset' };
 
 /** Top of a channel's volume in the mixer: 150 % of the song's own level. */
-const VOLUME_MAX = 1.5;
+export const VOLUME_MAX = 1.5;
 
 const isChannel = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 15;
 

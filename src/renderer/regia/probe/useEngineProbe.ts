@@ -1,9 +1,24 @@
 import { useEffect } from 'react';
+import { pageAudioProbeDeps, runAudioProbe, type ProbeSongs } from '../../../engine/prototype/audioProbe';
+import { pageMidiProbeDeps, runMidiProbe } from '../../../engine/prototype/midiProbe';
 import { pageBridge } from '../../common/useMirror';
 import { startEngineProbe, type EngineProbes } from './pageProbeStarter';
 
+/** The test library's songs, through the main process. */
+function bridgeSongs(): ProbeSongs {
+  const b = pageBridge()!;
+  return {
+    scan: () => b.invoke('library:scan'),
+    search: (query, limit) => b.invoke('library:search', query, limit),
+    playback: (id) => b.invoke('library:playback', id),
+  };
+}
+
 /** The engine self-tests the control window carries. */
-const ENGINE_PROBES: EngineProbes = {};
+const ENGINE_PROBES: EngineProbes = {
+  audio: ({ pcm, log }) => runAudioProbe(log, pcm, pageAudioProbeDeps(bridgeSongs())),
+  midi: ({ log }) => runMidiProbe(log, pageMidiProbeDeps(bridgeSongs())),
+};
 
 /** Starts the control window's engine self-test of an automatic run, once per page load. */
 export function useEngineProbe(probes: EngineProbes = ENGINE_PROBES): void {

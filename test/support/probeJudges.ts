@@ -1,0 +1,87 @@
+/**
+ * How a test run judges the engine self-tests' reports: every field against the bounds a
+ * sound engine keeps. Each judge answers the faults it found, one text each; none is a pass.
+ */
+type Rec = Record<string, unknown>;
+
+const obj = (v: unknown): Rec => (typeof v === 'object' && v !== null ? (v as Rec) : {});
+const num = (v: unknown): number => (typeof v === 'number' ? v : NaN);
+const within = (v: unknown, lo: number, hi: number): boolean => num(v) >= lo && num(v) <= hi;
+
+/** Pitch error allowed per key step, in cents (the time-stretch's own error stays below). */
+export const MAX_CENTS = 10;
+
+function trueFields(faults: string[], where: string, record: Rec, names: readonly string[]): void {
+  for (const n of names) if (record[n] !== true) faults.push(`${where}.${n} = ${JSON.stringify(record[n])}`);
+}
+
+export function judgeAudioReport(r: Rec, pcm: boolean): string[] {
+  const faults: string[] = [];
+  if (!Array.isArray(r.errors) || r.errors.length > 0) faults.push(`errors: ${JSON.stringify(r.errors)}`);
+  if (obj(r.library).foundTone !== true) faults.push('library.foundTone');
+  const cases = Array.isArray(r.pitchTempo) ? (r.pitchTempo as Rec[]) : [];
+  if (cases.length !== 8) faults.push(`pitchTempo: ${cases.length} cases`);
+  for (const c of cases) {
+    const name = `tempo ${String(c.tempoPercent)} / ${String(c.semitones)}`;
+    if (!within(Math.abs(num(c.errorCents)), 0, MAX_CENTS)) faults.push(`${name}: errorCents ${String(c.errorCents)}`);
+    const wanted = num(c.tempoPercent) / 100;
+    if (!within(c.speed, wanted * 0.98, wanted * 1.02)) faults.push(`${name}: speed ${String(c.speed)}`);
+    // The media element keeps the pitch through its tempo; the PCM engine has one tap for both.
+    const pre = pcm ? num(c.measuredHz) : 440;
+    if (!within(c.preHz, pre * 0.99, pre * 1.01)) faults.push(`${name}: preHz ${String(c.preHz)}`);
+  }
+  const v = obj(r.volume);
+  if (!within(v.full, 0.99, 1.01) || !within(v.half, 0.24, 0.26) || !within(v.zero, 0, 0.01)) faults.push(`volume ${JSON.stringify(r.volume)}`);
+  const eq = obj(r.eq);
+  const flat = num(eq.flatDb);
+  if (!(num(eq.boostDb) > flat + 6) || !(num(eq.cutDb) < flat - 6) || !within(num(eq.disabledDb) - flat, -0.5, 0.5) || !within(num(eq.otherBandDb) - flat, -1.5, 1.5)) {
+    faults.push(`eq ${JSON.stringify(r.eq)}`);
+  }
+  const c = obj(r.controls);
+  trueFields(faults, 'controls', c, ['pausedHeld', 'resumed', 'endedFired']);
+  if (c.seekedTo !== 10 || !within(c.positionAfterSeek, 10, 11.5)) faults.push(`controls.positionAfterSeek ${String(c.positionAfterSeek)}`);
+  const rel = obj(r.release);
+  if (!within(rel.leakNow, 0, 0.02)) faults.push(`release ${JSON.stringify(r.release)}`);
+  return faults;
+}
+
+export function judgeMidiReport(r: Rec): string[] {
+  const faults: string[] = [];
+  if (!Array.isArray(r.errors) || r.errors.length > 0) faults.push(`errors: ${JSON.stringify(r.errors)}`);
+  const load = obj(r.load);
+  if (load.format !== 'kar' || JSON.stringify(load.activeChannels) !== '[1,2]') faults.push(`load ${JSON.stringify(load)}`);
+  const lyrics = obj(r.lyrics);
+  if (!(num(lyrics.syllables) > 0) || lyrics.emittedMonotonic !== true || !(num(lyrics.afterSeekTo20s) > num(lyrics.afterSeekTo7s))) faults.push(`lyrics ${JSON.stringify(lyrics)}`);
+  trueFields(faults, 'notes', obj(r.notes), ['hasA4', 'hasE5']);
+  trueFields(faults, 'mute', obj(r.mute), ['e5Gone', 'a4Stays', 'a4Gone', 'e5Stays']);
+  if (!(num(obj(r.volume).dropDb) > 6)) faults.push(`volume ${JSON.stringify(r.volume)}`);
+  const t = obj(r.transpose);
+  trueFields(faults, 'transpose', t, ['plus2Ok', 'minus7Ok', 'keyShiftOtherChannelsAllEqual']);
+  if (t.keyShiftChannel1 !== 2 || t.keyShiftDrums !== 0) faults.push(`transpose key shifts ${String(t.keyShiftChannel1)} / ${String(t.keyShiftDrums)}`);
+  const tempo = obj(r.tempo);
+  if (!within(tempo.speed150, 1.47, 1.53) || !within(tempo.speed50, 0.49, 0.51) || !within(tempo.a4At150, 436, 444) || tempo.keyShiftAfterTempo !== 0) {
+    faults.push(`tempo ${JSON.stringify(tempo)}`);
+  }
+  trueFields(faults, 'instrument', obj(r.instrument), ['changedFlag', 'presetLocked', 'resetUnlocked', 'resetClearedFlag']);
+  trueFields(faults, 'mixerResetOnNewSong', obj(r.mixerResetOnNewSong), ['mutedBefore', 'mutedStaysAfterLoad', 'volumeResetAfterLoad', 'unmutedAfterReset']);
+  trueFields(faults, 'controls', obj(r.controls), ['pausedHeld', 'resumed', 'endedFired']);
+  const x = obj(r.external);
+  trueFields(faults, 'external', x, ['gsResetSent', 'masterVolumeSent', 'internalSilent', 'transposeOk', 'muteOk', 'pauseAllNotesOff', 'internalBack']);
+  if (!(num(x.noteOns) > 0)) faults.push(`external.noteOns ${String(x.noteOns)}`);
+  return faults;
+}
+
+/** The worst pitch error of the key cases, in cents. */
+export const worstCents = (r: Rec): number =>
+  Math.max(...(Array.isArray(r.pitchTempo) ? (r.pitchTempo as Rec[]) : []).map((c) => Math.abs(num(c.errorCents))));
+
+/**
+ * The worst level error of the equaliser at the test tone, in dB: a band switched back to
+ * flat must read flat, the 8 kHz band must leave 440 Hz alone, and +12 and −12 dB on the
+ * 500 Hz band must move it by mirrored amounts.
+ */
+export function eqErrorDb(r: Rec): number {
+  const eq = obj(r.eq);
+  const flat = num(eq.flatDb);
+  return Math.max(Math.abs(num(eq.disabledDb) - flat), Math.abs(num(eq.otherBandDb) - flat), Math.abs(num(eq.boostDb) - flat + (num(eq.cutDb) - flat)));
+}

@@ -10,6 +10,8 @@ import { AudioSection } from './sezioni/AudioSection';
 import { InterfaceSection } from './sezioni/InterfaceSection';
 import { PlayerSection } from './sezioni/PlayerSection';
 import { KjSettings } from './uscita/KjSettings';
+import { MelvoraSettings } from './melvora/MelvoraSettings';
+import { BackgroundMusicSettings } from './sottofondo/BackgroundMusicSettings';
 
 export interface SectionContentProps {
   section: SectionId;
@@ -40,6 +42,10 @@ export function SectionContent({ section, settings, soundFont }: SectionContentP
       return <MidiSection settings={settings} soundFont={soundFont} />;
     case 'serata':
       return <KjSettings settings={settings} part="serata" />;
+    case 'melvora':
+      return <MelvoraSettings settings={settings} />;
+    case 'sottofondo':
+      return <BackgroundMusicSettings settings={settings} />;
     default:
       return <p className="settings-placeholder">Questa sezione non è ancora disponibile.</p>;
   }

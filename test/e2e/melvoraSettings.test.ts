@@ -63,10 +63,10 @@ describe.skipIf(skip)(`the service section of the settings${skip ? ` (skipped: $
 
     // An address that is refused warns and stores nothing; the fake service's one is kept.
     expect(await settings.evaluate(type('Indirizzo del server', 'http://server.lan', true))).toBe(true);
-    await settings.waitFor(`document.querySelector('.set-warning')?.textContent.startsWith('Indirizzo non valido: serve https')`);
+    await settings.waitFor(`document.querySelector('.settings-warning')?.textContent.startsWith('Indirizzo non valido: serve https')`);
     expect(await settings.evaluate(type('Indirizzo del server', world.fake().url, true))).toBe(true);
     await p.waitFor(regia, `window.melvora.invoke('settings:get').then((s) => s.melvoraUrl === ${JSON.stringify(world.fake().url)})`);
-    await settings.waitFor(`!document.querySelector('.set-warning')`);
+    await settings.waitFor(`!document.querySelector('.settings-warning')`);
 
     await settings.evaluate(type('Email', ACCOUNT.email));
     await settings.evaluate(type('Password', ACCOUNT.password));

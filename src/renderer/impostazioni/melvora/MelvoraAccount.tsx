@@ -92,7 +92,7 @@ export function MelvoraState({ link }: { link: MelvoraLink }) {
         <b className="mvs-state" data-tone={tone}>
           {STATE_TEXT[status.state] ?? status.state}
         </b>
-        {status.pending > 0 && <span className="mv-muted">{`${status.pending} cambi di stato in attesa`}</span>}
+        {status.pending > 0 && <span className="settings-muted">{`${status.pending} cambi di stato in attesa`}</span>}
         <button type="button" disabled={busy || !status.loggedIn} onClick={link.test}>
           Prova collegamento
         </button>
@@ -102,7 +102,7 @@ export function MelvoraState({ link }: { link: MelvoraLink }) {
         <>
           <SetRow label={<label htmlFor={`${id}-session`}>Serata seguita</label>}>
             {!canList || sessions.length === 0 ? (
-              <span className="mv-muted">{status.session ?? 'Nessuna serata'}</span>
+              <span className="settings-muted">{status.session ?? 'Nessuna serata'}</span>
             ) : (
               <select
                 id={`${id}-session`}

@@ -144,7 +144,7 @@ function AddressFields({ settings }: { settings: Settings }) {
       {typedHome !== null && typedHome.trim() !== '' && settings.gestionaleHomeUrl === '' && <p className="settings-warning">{HOME_WARNING}</p>}
       <p className="settings-help">
         {"Pagina che si apre con «Apri gestionale». Se la lasci vuota (o l'indirizzo non è valido) si apre la pagina predefinita, l'area del DJ: "}
-        <code className="mvs-mono">{home}</code>
+        <code className="settings-path">{home}</code>
         {`. Con un server di prova al posto di ${BARE_HOST} vale lo stesso percorso su quel server.`}
       </p>
     </>
@@ -271,7 +271,7 @@ function CodaOptions({ settings }: { settings: Settings }) {
         </label>
       </SetRow>
       <SetRow label="Scelte ricordate" hint="Hanno la precedenza su tutto">
-        <span className="mv-muted" data-testid="remembered">
+        <span className="settings-muted" data-testid="remembered">
           {rememberedText(remembered)}
         </span>
         <button type="button" disabled={remembered === 0} onClick={() => void forget()}>

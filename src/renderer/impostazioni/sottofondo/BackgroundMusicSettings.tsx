@@ -50,7 +50,7 @@ export function BackgroundMusicSettings({ settings }: { settings: Settings }) {
       </p>
 
       <h2 className="settings-heading">Cartella dei brani</h2>
-      <p className={folder ? 'bgs-folder bgs-mono' : 'bgs-folder mv-muted'} data-testid="bg-folder">
+      <p className={folder ? 'bgs-folder settings-path' : 'bgs-folder settings-muted'} data-testid="bg-folder">
         {folder || 'Nessuna cartella scelta'}
       </p>
       <div className="bgs-line">
@@ -61,7 +61,7 @@ export function BackgroundMusicSettings({ settings }: { settings: Settings }) {
           Togli
         </button>
         {folder && count !== null && (
-          <span className="mv-muted" data-testid="bg-count">
+          <span className="settings-muted" data-testid="bg-count">
             {trackCountText(count)}
           </span>
         )}

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { traitsOf, type PanelId } from '../../shared/windows/windowKinds';
 import { Coda } from './coda/Coda';
 import { EqPanel } from './eq/EqPanel';
+import { Explorer } from './explorer/Explorer';
 import { KaraokeEmbed } from './KaraokeEmbed';
 import { Library } from './library/Library';
 import { Mixer } from './mixer/Mixer';
@@ -15,7 +16,7 @@ const PANELS: Record<PanelId, () => ReactNode> = {
   libreria: () => <Library />,
   coda: () => <Coda />,
   playlist: () => <Playlist />,
-  esplora: () => placeholder('esplora'),
+  esplora: () => <Explorer />,
   mixer: () => <Mixer />,
   equalizzatore: () => <EqPanel />,
   sottofondo: () => placeholder('sottofondo'),

@@ -95,4 +95,48 @@ describe('the player panels in the running program', () => {
 
     await (await openPage(p, 'mixer', { density: 'compact' })).shot('mixer-compact');
   });
+
+  it('reorders the background tracks by dragging a row, and the player plays them in the new order', async () => {
+    const data = tempDir('mvp-bgpanel-');
+    const music = tempDir('mvp-bgpanel-music-');
+    quietTone(music, 'Alba.mp3', 40, 440);
+    quietTone(music, 'Brezza.mp3', 40, 550);
+    quietTone(music, 'Crepuscolo.mp3', 40, 660);
+    writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ bgFolder: music, bgMode: 'always', bgShuffle: false, bgFadeS: 0.5, bgDelayS: 0 }));
+    const p = await start({ dataDir: data, env: PAGE_ENV });
+    const panel = await openPage(p, 'sottofondo', { density: 'wide' });
+    const titles = `[...document.querySelectorAll('.bg-title')].map((t) => t.textContent).join()`;
+    await panel.waitFor(`${titles} === 'Alba,Brezza,Crepuscolo' && document.querySelector('.bg-row--now .bg-title')?.textContent === 'Alba'`, 20_000);
+    await panel.waitFor(`document.querySelector('.bg-now').textContent === 'Alba · suona'`, 20_000);
+    await panel.shot('sottofondo-wide');
+
+    // Brezza dragged below Crepuscolo, as the operator's mouse would: the new order is kept and shown.
+    await panel.evaluate(`(() => {
+      const rows = document.querySelectorAll('.bg-table tr');
+      const data = new DataTransfer();
+      const at = (type, row, y) => row.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data, clientY: y }));
+      const target = rows[2].getBoundingClientRect();
+      at('dragstart', rows[1], 0);
+      at('dragover', rows[2], target.bottom - 2);
+      return true;
+    })()`);
+    await panel.waitFor(`document.querySelector('.bg-row--drop-after') !== null`);
+    await panel.evaluate(`(() => {
+      const rows = document.querySelectorAll('.bg-table tr');
+      const data = new DataTransfer();
+      rows[2].dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data, clientY: rows[2].getBoundingClientRect().bottom - 2 }));
+      rows[1].dispatchEvent(new DragEvent('dragend', { bubbles: true, dataTransfer: data }));
+      return true;
+    })()`);
+    await panel.waitFor(`${titles} === 'Alba,Crepuscolo,Brezza'`);
+    const order = await p.evaluate<string[]>(panel.win, `window.melvora.invoke('settings:get').then((s) => s.bgOrder)`);
+    expect(order.map((f) => path.basename(f))).toEqual(['Alba.mp3', 'Crepuscolo.mp3', 'Brezza.mp3']);
+
+    // The player follows the list: after Alba comes Crepuscolo now.
+    await panel.evaluate(`document.querySelector('[aria-label="Brano successivo"]').click(), true`);
+    await panel.waitFor(`document.querySelector('.bg-now').textContent === 'Crepuscolo · suona'`, 20_000);
+    expect(await panel.evaluate(`document.querySelector('.bg-row--now .bg-n').textContent`)).toBe('2');
+
+    await (await openPage(p, 'sottofondo', { density: 'compact' })).shot('sottofondo-compact');
+  });
 });

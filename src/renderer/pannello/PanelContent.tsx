@@ -1,6 +1,7 @@
 /** The one component each panel id shows. */
 import type { ReactNode } from 'react';
 import { traitsOf, type PanelId } from '../../shared/windows/windowKinds';
+import { Background } from './background/Background';
 import { Coda } from './coda/Coda';
 import { EqPanel } from './eq/EqPanel';
 import { Explorer } from './explorer/Explorer';
@@ -19,7 +20,7 @@ const PANELS: Record<PanelId, () => ReactNode> = {
   esplora: () => <Explorer />,
   mixer: () => <Mixer />,
   equalizzatore: () => <EqPanel />,
-  sottofondo: () => placeholder('sottofondo'),
+  sottofondo: () => <Background />,
   locandina: () => placeholder('locandina'),
   karaoke: () => <KaraokeEmbed />,
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GestionaleClient, POSTER_MAX_BYTES, type HttpFunction } from './client';
-import { GestionaleAuthError, GestionaleNetworkError, GestionaleProtocolError } from './errors';
+import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError, GestionaleProtocolError } from './errors';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from './fakeGestionale';
 
 let fake: FakeGestionale;
@@ -145,6 +145,29 @@ describe('GestionaleClient against the fake service', () => {
     ];
     for (const call of calls) await expect(call).rejects.toThrow(new GestionaleNetworkError('Indirizzo del server non impostato'));
     expect(asked).toEqual([]);
+  });
+
+  it('sends the access token and session keys only to the origin they came from, and the rest anywhere', async () => {
+    const { http, asked } = scripted(200, []);
+    const signedAt = { origin: 'https://melvora.example' as string | null };
+    const c = new GestionaleClient({ baseUrl: () => base, http, credentialsOrigin: () => signedAt.origin, log: () => undefined });
+    const carrying = () => [c.sessions('t'), c.requests('C', 't', 'k'), c.guestPhotoConsent('C', 't'), c.setStatus('s', 'r', 'done', 'k'), c.myEvents('t')];
+    for (const other of ['http://melvora.example', 'https://melvora.example:8443', 'https://evil.example', 'http://127.0.0.1:9']) {
+      base = other;
+      for (const call of carrying()) await expect(call).rejects.toThrow(GestionaleAddressError);
+    }
+    base = 'https://melvora.example/';
+    signedAt.origin = null;
+    for (const call of carrying()) await expect(call).rejects.toThrow(GestionaleAddressError);
+    expect(asked).toEqual([]);
+    // No credentials: the public reads, and the sign-in that obtains them.
+    base = 'https://evil.example';
+    await Promise.all([c.events('C'), c.showProducer('C'), c.login('a', 'b').catch(() => null)]);
+    expect(asked.map((a) => new URL(a.url).origin)).toEqual(['https://evil.example', 'https://evil.example', 'https://evil.example']);
+    signedAt.origin = 'https://melvora.example';
+    base = 'https://melvora.example//';
+    await c.setStatus('s', 'r', 'done', 'k');
+    expect(asked.at(-1)?.url).toBe('https://melvora.example/api/sessions/s/requests/r');
   });
 
   it('builds the same addresses whatever slashes end the base, with encoded codes and the headers asked', async () => {

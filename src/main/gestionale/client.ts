@@ -19,7 +19,7 @@ import {
   type RequestStatus,
 } from '../../shared/gestionale/protocol';
 import { safePosterPath } from '../../shared/gestionale/posterPath';
-import { GestionaleAuthError, GestionaleNetworkError, GestionaleProtocolError } from './errors';
+import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError, GestionaleProtocolError } from './errors';
 import { log as linkLog } from './redact';
 
 export type HttpFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -27,6 +27,11 @@ export type HttpFunction = (url: string, init: RequestInit) => Promise<Response>
 export interface GestionaleClientOptions {
   /** The service's base address, read at every call (the setting may change at any time). */
   baseUrl: () => string;
+  /**
+   * The origin the stored access token and session keys were obtained from, read at every
+   * call that carries one: such a call to any other origin is refused before it leaves.
+   */
+  credentialsOrigin?: () => string | null;
   http?: HttpFunction;
   timeoutMs?: number;
   log?: (message: string) => void;
@@ -50,6 +55,7 @@ export const POSTER_TIMEOUT_MS = 20_000;
 export const POSTER_MAX_BYTES = 12 * 1024 * 1024;
 
 const NO_BASE = 'Indirizzo del server non impostato';
+const OTHER_ADDRESS = "L'indirizzo del server è cambiato: accedi di nuovo";
 const UNREACHABLE = 'Server non raggiungibile';
 const NOT_ANSWERING = 'Il gestionale non risponde';
 const SIGN_IN_EXPIRED = 'Accesso scaduto: accedi di nuovo';
@@ -61,6 +67,17 @@ const bearer = (jwt: string): Headers => ({ Authorization: `Bearer ${jwt}` });
 const withDjToken = (headers: Headers, djToken?: string | null): Headers =>
   djToken ? { ...headers, 'X-DJ-Token': djToken } : headers;
 const byCode = (code: string, rest = ''): string => `/sessions/by-code/${encodeURIComponent(code)}${rest}`;
+const carriesCredentials = (headers: Headers): boolean => Object.keys(headers).some((h) => /^(authorization|x-dj-token)$/i.test(h));
+
+/** Scheme, host and port of an address; null when it is none. */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
 
 /** The service is in trouble, or is too busy to answer now. */
 const troubled = (status: number, busyToo: boolean): boolean =>
@@ -93,12 +110,14 @@ export function matchesImageType(bytes: Uint8Array, type: PosterType): boolean {
 export class GestionaleClient {
   lastFlagLine = '';
   private readonly baseUrl: () => string;
+  private readonly credentialsOrigin: (() => string | null) | null;
   private readonly http: HttpFunction;
   private readonly timeoutMs: number;
   private readonly log: (message: string) => void;
 
   constructor(options: GestionaleClientOptions) {
     this.baseUrl = options.baseUrl;
+    this.credentialsOrigin = options.credentialsOrigin ?? null;
     this.http = options.http ?? ((url, init) => fetch(url, init));
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.log = options.log ?? linkLog;
@@ -108,8 +127,10 @@ export class GestionaleClient {
   async call(method: string, path: string, headers: Headers, body?: unknown, timeoutMs?: number): Promise<ApiAnswer> {
     const base = this.base();
     const url = `${base}/api${path}`;
-    const sendsCredentials =
-      body !== undefined || Object.keys(headers).some((h) => /^(authorization|x-dj-token)$/i.test(h));
+    const tokens = carriesCredentials(headers);
+    // Checked in the same step as the request leaves: no wait of the caller's comes between.
+    if (tokens && this.credentialsOrigin && originOf(base) !== this.credentialsOrigin()) throw new GestionaleAddressError(OTHER_ADDRESS);
+    const sendsCredentials = body !== undefined || tokens;
     const init: RequestInit = {
       method,
       headers: {

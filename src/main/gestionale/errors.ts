@@ -1,5 +1,5 @@
 /**
- * The three ways a call to the management service can fail. Each carries an Italian
+ * The ways a call to the management service can fail. Each carries an Italian
  * message that the service link may show to the operator unchanged.
  */
 
@@ -23,4 +23,9 @@ export class GestionaleAuthError extends Error {
 /** An answer that does not have the expected form or status. */
 export class GestionaleProtocolError extends Error {
   override readonly name = 'GestionaleProtocolError';
+}
+
+/** A call carrying the access token or a session key was about to go to an address other than the one signed in at. */
+export class GestionaleAddressError extends Error {
+  override readonly name = 'GestionaleAddressError';
 }

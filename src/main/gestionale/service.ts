@@ -23,9 +23,9 @@ import {
 import type { GestionaleRequest, GestionaleSession, RequestStatus } from '../../shared/gestionale/protocol';
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import type { Settings } from '../../shared/settings/settings';
-import type { GestionaleClient } from './client';
+import { originOf, type GestionaleClient } from './client';
 import { toSing } from './coda';
-import { GestionaleAuthError, GestionaleNetworkError } from './errors';
+import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError } from './errors';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
 import { LiveEvents, type LiveEvent, type LiveSocket, type LiveState } from './liveEvents';
 import { log as linkLog, safeMessage } from './redact';
@@ -104,15 +104,6 @@ interface PhotoConsentMemory {
   byGuest: ReadonlyMap<string, boolean>;
 }
 
-/** Scheme, host and port of an address; null when it is none. */
-export function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 export class GestionaleService {
   state: LinkState = 'not-configured';
@@ -304,10 +295,13 @@ export class GestionaleService {
   }
 
   configure(): void {
+    // A run under way holds keys taken for the address before: it ends here, and a new one follows the test.
+    this.delivery.abort();
     const active = this.active();
     this.state = active ? 'connecting' : 'not-configured';
     this.message = null;
     if (!active) {
+      this.stopDelivery();
       this.disarmClosedPoll();
       this.closedInfo = null;
       this.closedSince = null;
@@ -541,6 +535,8 @@ export class GestionaleService {
   // ---- errors and messages -----------------------------------------------------------
 
   handleError(error: unknown): MelvoraStatus {
+    // The address changed under a call: the change itself says what the link is now.
+    if (error instanceof GestionaleAddressError) return this.status();
     if (error instanceof GestionaleAuthError) {
       this.state = 'auth-error';
       this.message = error.message;

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryJson, type MemoryJson } from '../../../test/fixtures/memoryJson';
 import { reversibleCrypto } from '../../../test/fixtures/reversibleCrypto';
 import type { MelvoraStatus } from '../../shared/gestionale/linkStatus';
-import { GestionaleClient } from './client';
+import { GestionaleClient, type HttpFunction } from './client';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FakeGestionale } from './fakeGestionale';
 import type { OutboxEvent } from './linkOutbox';
 import { MAX_AGE_MS, StatusOutbox, type OutboxFile } from './outbox';
@@ -51,15 +52,24 @@ interface Link {
  * Timers are only recorded: the live channel never connects, so each one is a delivery retry
  * (or, while closed, the re-check).
  */
-async function link(o: { file?: MemoryJson<OutboxFile>; readOnly?: boolean; signIn?: boolean; now?: number } = {}): Promise<Link> {
+async function link(
+  o: {
+    file?: MemoryJson<OutboxFile>;
+    readOnly?: boolean;
+    signIn?: boolean;
+    now?: number;
+    http?: (settings: LinkSettings, service: () => GestionaleService) => HttpFunction;
+  } = {},
+): Promise<Link> {
   const clock = { now: o.now ?? Date.now() };
   const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: o.readOnly ?? false };
   const file = o.file ?? memoryJson<OutboxFile>();
   const outbox = new StatusOutbox(file, () => clock.now);
   const statuses: MelvoraStatus[] = [];
   const timers: Timer[] = [];
-  const service = new GestionaleService({
-    http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined }),
+  const http = o.http?.(settings, () => service);
+  const service: GestionaleService = new GestionaleService({
+    http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined, http }),
     vault: new Vault(path.join(dir, VAULT_FILE), reversibleCrypto()),
     outbox,
     settings: () => settings,
@@ -280,5 +290,91 @@ describe('status changes reach the service', () => {
     await l.service.logout();
     await l.outbox.flush();
     expect(l.file.value).toEqual({ version: 1, events: [] });
+  });
+});
+
+describe('the session key after an address change', () => {
+  /** Another program on another port, taking note of whatever reaches it. */
+  let catcher: http.Server;
+  let catcherUrl: string;
+  let caught: string[];
+  beforeEach(async () => {
+    caught = [];
+    catcher = http.createServer((req, res) => {
+      if (req.headers['x-dj-token'] || req.headers.authorization) caught.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
+    });
+    await new Promise<void>((resolve) => catcher.listen(0, '127.0.0.1', resolve));
+    catcherUrl = `http://127.0.0.1:${(catcher.address() as { port: number }).port}`;
+  });
+  afterEach(() => new Promise<void>((resolve) => catcher.close(() => resolve())));
+
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  /** Back to the address signed in at: the change waited, and goes there once. */
+  async function comesBack(l: Link, requestId: string): Promise<void> {
+    l.settings.melvoraUrl = fake.url;
+    l.service.configure();
+    await until(() => l.outbox.count === 0);
+    expect(sent().filter((p) => p.startsWith(`s1/${requestId} `))).toEqual([`s1/${requestId} playing`]);
+  }
+
+  it.each<[string, number, boolean]>([
+    ['a long write, the address changed alone', 40, false],
+    ['a long write, with the link told', 40, true],
+    ['a short write, the address changed alone', 0, false],
+    ['a short write, with the link told', 0, true],
+  ])('changed while the mark is written (%s): nothing reaches the other address, 10 runs', async (_name, writeMs, told) => {
+    for (let run = 0; run < 10; run++) {
+      const l = await link();
+      const flush = l.file.flush;
+      l.file.flush = async () => {
+        l.settings.melvoraUrl = catcherUrl;
+        if (told) l.service.configure();
+        await sleep(writeMs);
+        await flush();
+      };
+      const requestId = `r${(run % 4) + 1}`;
+      fake.requests.find((r) => r.id === requestId)!.status = 'waiting';
+      l.service.started('s1', requestId);
+      await idle(l.service);
+      await sleep(writeMs + 20);
+      l.file.flush = flush;
+      expect(caught).toEqual([]);
+      expect(waiting(l)).toEqual([`${requestId} playing`]);
+      fake.patches.length = 0;
+      await comesBack(l, requestId);
+      l.service.dispose();
+    }
+    expect(caught).toEqual([]);
+  });
+
+  it('changed while the list of an already-marked change is read: nothing reaches the other address, 10 runs', async () => {
+    for (let run = 0; run < 10; run++) {
+      let moveTo: string | null = catcherUrl;
+      const told = run % 2 === 1;
+      fake.requests[1].status = 'waiting';
+      const file = memoryJson<OutboxFile>({ version: 1, events: [event({ requestId: 'r2', status: 'playing', sent: true }, Date.now())] });
+      const l = await link({
+        file,
+        http: (settings, service) => async (url, init) => {
+          const res = await fetch(url, init);
+          if (init.method === 'GET' && url.endsWith('/requests') && moveTo !== null) {
+            // The list is in; the address changes before the change would be sent.
+            settings.melvoraUrl = moveTo;
+            if (told) service().configure();
+          }
+          return res;
+        },
+      });
+      await idle(l.service);
+      await sleep(20);
+      expect(caught).toEqual([]);
+      expect(waiting(l)).toEqual(['r2 playing']);
+      moveTo = null;
+      fake.patches.length = 0;
+      await comesBack(l, 'r2');
+      l.service.dispose();
+    }
   });
 });

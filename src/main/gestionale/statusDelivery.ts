@@ -10,12 +10,17 @@
  * lost answer: its session's list is read first, once per run, so a change the service
  * already shows is not sent twice. A list read earlier in the run can only show less than
  * the service has now, never more, so it never passes over a change still to be made.
+ *
+ * A run holds session keys taken before its waits. After every wait, and in the same step
+ * as each request leaves, it checks that it is still the run under way and that the
+ * account it started with is still the one signed in at the address now set: an address
+ * change, a sign-out or another sign-in ends it with nothing sent.
  */
 import { backoffMs } from '../../shared/gestionale/backoff';
 import type { DiscardReason, LinkState } from '../../shared/gestionale/linkStatus';
 import type { GestionaleRequest, GestionaleSession, RequestStatus } from '../../shared/gestionale/protocol';
 import type { GestionaleClient } from './client';
-import { GestionaleAuthError, GestionaleNetworkError } from './errors';
+import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError } from './errors';
 import type { LinkOutbox, OutboxEvent } from './linkOutbox';
 import { MAX_AGE_MS } from './outbox';
 import { safeMessage } from './redact';
@@ -86,11 +91,16 @@ function reached(shown: RequestStatus, wanted: RequestStatus): boolean {
 
 const present = (e: OutboxEvent, outbox: LinkOutbox): boolean => outbox.list().some((x) => x.id === e.id);
 
+/** True while the run that made it is the one under way, for the account it started with. */
+type Current = () => boolean;
+
 export class StatusDelivery {
   private delivering = false;
   /** the retry counter of the waits; back to 0 at every success */
   private attempt = 0;
   private retryTimer: Timer | null = null;
+  /** the number of the run under way; a run whose number is no longer this one sends nothing more */
+  private run = 0;
 
   constructor(private readonly link: DeliveryLink) {}
 
@@ -108,13 +118,16 @@ export class StatusDelivery {
     const outbox = l.outbox;
     if (this.delivering || !l.active() || l.readOnly()) return;
     this.delivering = true;
+    const run = ++this.run;
+    const jwt = l.account()?.jwt ?? null;
+    const current: Current = () => run === this.run && jwt !== null && l.active() && l.account()?.jwt === jwt;
     const keys: KeyCache = { keys: new Map(), read: false };
     const lists = new Map<string, GestionaleRequest[]>();
     const held = new Set<string>();
     try {
       for (;;) {
         // Signed out, switched to read-only or to another address while waiting.
-        if (!l.active() || l.readOnly()) break;
+        if (!current() || l.readOnly()) break;
         const e = this.nextEvent(held);
         if (!e) break;
         if (l.isGone(e)) {
@@ -126,10 +139,12 @@ export class StatusDelivery {
         try {
           key = await this.keyFor(e.sessionId, keys);
         } catch (err) {
+          if (!current()) break;
           l.handleError(err);
           if (l.state() === 'offline') this.scheduleRetry();
           break;
         }
+        if (!current()) break;
         if (!present(e, outbox)) continue;
         if ('closed' in key) {
           held.add(e.id);
@@ -140,8 +155,8 @@ export class StatusDelivery {
           continue;
         }
         if (e.sent) {
-          const known = await this.knownOnService(e, key, lists);
-          if (known === 'stop') break;
+          const known = await this.knownOnService(e, key, lists, current);
+          if (known === 'stop' || !current()) break;
           if (!present(e, outbox)) continue;
           if (known === 'settled') {
             outbox.remove(e.id);
@@ -150,18 +165,32 @@ export class StatusDelivery {
             continue;
           }
         }
-        const step = await this.send(e, key.token, keys);
+        const step = await this.send(e, key.token, keys, current);
         if (step === 'stop') break;
       }
     } finally {
       // No wait between the last look at the outbox and here: an event added meanwhile found this run still going.
-      this.delivering = false;
-      l.emit();
+      // A run ended from outside has handed the flag on already.
+      if (run === this.run) {
+        this.delivering = false;
+        l.emit();
+      }
     }
   }
 
+  /**
+   * Ends the run under way at its next step: its keys belong to the address before. What it
+   * left waits for the next run, which a retry starts if nothing else does sooner.
+   */
+  abort(): void {
+    const running = this.delivering;
+    this.run += 1;
+    this.delivering = false;
+    if (running) this.scheduleRetry();
+  }
+
   /** 'next' to go on with the next event (or the same one again), 'stop' to end the run. */
-  private async send(e: OutboxEvent, token: string, keys: KeyCache): Promise<'next' | 'stop'> {
+  private async send(e: OutboxEvent, token: string, keys: KeyCache, current: Current): Promise<'next' | 'stop'> {
     const l = this.link;
     const outbox = l.outbox;
     if (!e.sent) {
@@ -170,16 +199,20 @@ export class StatusDelivery {
       await outbox.flush();
       if (!present(e, outbox)) return 'next';
     }
+    // No wait between this check and the request leaving.
+    if (!current()) return 'stop';
     let outcome: 'ok' | 'gone';
     try {
       outcome = await l.http.setStatus(e.sessionId, e.requestId, e.status, token);
     } catch (err) {
+      // Left as it is: the mark stays, and the list is looked at before it is sent again.
+      if (err instanceof GestionaleAddressError || !current()) return 'stop';
       if (err instanceof GestionaleNetworkError) {
         l.fail('offline', DELIVERY_OFFLINE_MESSAGE);
         this.scheduleRetry();
         return 'stop';
       }
-      if (err instanceof GestionaleAuthError) return this.refused(e, keys);
+      if (err instanceof GestionaleAuthError) return this.refused(e, keys, current);
       l.log(`risposta inattesa dal gestionale: ${safeMessage(err, l.secrets())}`);
       l.discard(e, 'rejected');
       return 'next';
@@ -192,7 +225,7 @@ export class StatusDelivery {
   }
 
   /** The session key was refused: refreshed once, and a second refusal of the same event discards it. */
-  private async refused(e: OutboxEvent, keys: KeyCache): Promise<'next' | 'stop'> {
+  private async refused(e: OutboxEvent, keys: KeyCache, current: Current): Promise<'next' | 'stop'> {
     const l = this.link;
     // A refusal is a clear answer: the service did not take the change.
     l.outbox.clearSent(e.id);
@@ -207,6 +240,7 @@ export class StatusDelivery {
       try {
         await l.pickSession(e.sessionId);
       } catch (err) {
+        if (!current()) return 'stop';
         l.handleError(err);
         if (l.state() === 'offline') this.scheduleRetry();
         return 'stop';
@@ -224,6 +258,7 @@ export class StatusDelivery {
     e: OutboxEvent,
     key: { token: string; code: string | null },
     lists: Map<string, GestionaleRequest[]>,
+    current: Current,
   ): Promise<'settled' | 'send' | 'stop'> {
     const l = this.link;
     const account = l.account();
@@ -235,6 +270,7 @@ export class StatusDelivery {
         lists.set(e.sessionId, list);
       }
     } catch (err) {
+      if (err instanceof GestionaleAddressError || !current()) return 'stop';
       if (err instanceof GestionaleNetworkError) {
         l.fail('offline', DELIVERY_OFFLINE_MESSAGE);
         this.scheduleRetry();

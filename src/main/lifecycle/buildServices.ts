@@ -131,7 +131,9 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   const backgroundTracks = new BackgroundTracks(mediaUrl);
 
   // Posters are read with the link's access but over a client of their own, so a slow image never holds a queue read.
-  const posterClient = new GestionaleClient({ baseUrl: () => settings.get().melvoraUrl });
+  // Every call that carries the access token or a session key goes only to the origin the vault got them from.
+  const linkAddress = { baseUrl: () => settings.get().melvoraUrl, credentialsOrigin: () => stores.vault.data.origin };
+  const posterClient = new GestionaleClient(linkAddress);
   const posters = new PosterService({
     cache: createPosterCache(path.join(folder.dir, POSTER_CACHE_DIR)),
     events: () =>
@@ -222,7 +224,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   // Its first status can come before the hall-site screens exist: they follow from the next.
   let screens: SalaScreen | null = null;
   const gestionale = new GestionaleService({
-    http: new GestionaleClient({ baseUrl: () => settings.get().melvoraUrl }),
+    http: new GestionaleClient(linkAddress),
     vault: stores.vault,
     outbox: stores.outbox,
     settings: () => settings.get(),

@@ -172,8 +172,8 @@ export function connectRequests(
           },
         }),
     }),
-    queueRequests(services.queue),
-    playerRequests({ playback: services.playback, loader: services.loader }),
+    queueRequests(services.queue, fromRegia),
+    playerRequests({ playback: services.playback, loader: services.loader, fromRegia }),
     updaterRequests(() => services.updates.controller),
     probeRequests({
       probe: folder.probe,

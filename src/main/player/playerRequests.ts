@@ -6,6 +6,7 @@
 import type { PlaybackPatch } from '../../shared/playlist/playback';
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import type { Handlers } from '../ipc';
+import type { AppWindow } from '../windows/appWindow';
 import type { PlaybackHolder } from './playbackState';
 import type { LoadLink } from '../../shared/player/loadOrder';
 import type { SongLoader } from './songLoader';
@@ -24,6 +25,8 @@ export type PlayerRequest =
 export interface PlayerRequestDeps {
   playback: PlaybackHolder;
   loader: SongLoader;
+  /** the control window, the one window whose player reports count */
+  fromRegia(sender: AppWindow): boolean;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -46,7 +49,7 @@ function readPatch(value: unknown): PlaybackPatch {
 }
 
 export function playerRequests(deps: PlayerRequestDeps): Handlers<PlayerRequest> {
-  const { playback, loader } = deps;
+  const { playback, loader, fromRegia } = deps;
   const failed = (what: string) => (err: unknown) => console.error(`${what}: ${errorMessage(err)}`);
   return {
     'playback:get': () => playback.get(),
@@ -64,7 +67,9 @@ export function playerRequests(deps: PlayerRequestDeps): Handlers<PlayerRequest>
     // Answered once the order is sent (or refused), with nothing in the answer.
     'player:next': () => loader.playNext().catch(failed('Prossimo brano non caricato')),
     'player:cue-next': () => loader.cueNextAtEnd().catch(failed('Brano successivo non preparato')),
-    'player:cued': (_sender, cued) => loader.setCued(cued === true),
+    'player:cued': (sender, cued) => {
+      if (fromRegia(sender)) loader.setCued(cued === true);
+    },
     'melvora:now-match': () => loader.nowMatch(),
   };
 }

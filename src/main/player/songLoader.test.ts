@@ -100,7 +100,7 @@ function world() {
     settings: () => settings,
     requestQueue: coda,
   });
-  const h = playerRequests({ playback, loader });
+  const h = playerRequests({ playback, loader, fromRegia: (sender) => sender === PAGE });
   const names = () => sent.map((s) => s[0]);
   const loads = () => sent.filter((s) => s[0] === 'regia player:load');
   const clear = () => void (sent.length = 0);
@@ -303,6 +303,9 @@ describe('cueing at a song’s end', () => {
     await w.load(1, undefined, { sessionId: 's1', requestId: 'r1' });
     await w.h['player:cue-next'](PAGE);
     w.h['player:cued'](PAGE, true);
+    expect(w.loader.cue()?.target).toMatchObject({ requestId: 'r2' });
+    // A panel's report counts for nothing: the cue stays.
+    w.h['player:cued']({} as AppWindow, false);
     expect(w.loader.cue()?.target).toMatchObject({ requestId: 'r2' });
 
     // Same next after an edit: nothing moves.

@@ -25,9 +25,11 @@ function table() {
     intermission: () => undefined,
   });
   service.init(queueOf(['A'], [queueEntry('P', null, 'playing'), 'N1'], { currentId: 'P' }), DEFAULT_PLAYBACK);
-  const handlers = queueRequests(service) as unknown as Record<string, (sender: AppWindow, ...a: unknown[]) => unknown>;
-  const ask = (name: string, ...args: unknown[]) => handlers[`queue:${name}`]({} as AppWindow, ...args);
-  return { ask, changed, service };
+  const regia = {} as AppWindow;
+  const handlers = queueRequests(service, (sender) => sender === regia) as unknown as Record<string, (sender: AppWindow, ...a: unknown[]) => unknown>;
+  const ask = (name: string, ...args: unknown[]) => handlers[`queue:${name}`](regia, ...args);
+  const askFromPanel = (name: string, ...args: unknown[]) => handlers[`queue:${name}`]({} as AppWindow, ...args);
+  return { ask, askFromPanel, changed, service };
 }
 
 describe('queue requests from a page', () => {
@@ -43,6 +45,18 @@ describe('queue requests from a page', () => {
     const { ask, changed, service } = table();
     const before = service.view();
     expect(ask(name, ...args)).toEqual(before);
+    expect(changed).toEqual([]);
+  });
+
+  it.each([
+    ['song-ended', ['P']],
+    ['song-failed', ['P', 'File mancante']],
+    ['progress', ['P', { playedS: 30, positionS: 20, usefulDurationS: 100 }]],
+  ])('%s from a window other than the control window is refused and changes nothing', (name, args) => {
+    const { askFromPanel, changed, service } = table();
+    const before = structuredClone(service.view());
+    expect(askFromPanel(name, ...args)).toEqual(before);
+    expect(service.view()).toEqual(before);
     expect(changed).toEqual([]);
   });
 

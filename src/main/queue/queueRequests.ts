@@ -1,14 +1,16 @@
 /**
  * The "queue:" requests, one operation of the queue service each. What a page sends
  * is checked here: a request whose id is not text, or whose song id is not a number,
- * answers the view unchanged.
+ * answers the view unchanged. The queue runner's reports (an entry's end, failure and
+ * progress) count only from the control window, where the runner plays.
  */
 import type { AreaRequests, Handlers } from '../ipc';
 import { sanitizeAddOptions, sanitizeEntryPatch, sanitizeProgress, type QueueView } from '../../shared/queue/queueRecords';
 import { isFiniteNumber } from '../../shared/settings/numbers';
+import type { AppWindow } from '../windows/appWindow';
 import type { QueueService } from './queueService';
 
-export function queueRequests(queue: QueueService): Handlers<AreaRequests<'queue'>> {
+export function queueRequests(queue: QueueService, fromRegia: (sender: AppWindow) => boolean): Handlers<AreaRequests<'queue'>> {
   /** Runs the operation only for a text id. */
   const byId =
     <A extends unknown[]>(run: (id: string, ...rest: A) => QueueView) =>
@@ -52,9 +54,9 @@ export function queueRequests(queue: QueueService): Handlers<AreaRequests<'queue
     'queue:order-by-rotation': () => queue.orderByRotation(),
     'queue:resume': () => queue.resumeCurrent(),
     'queue:discard-resume': () => queue.discardResume(),
-    'queue:song-ended': (_sender, id) => ended(id),
-    'queue:song-failed': (_sender, id, message) => failed(id, message),
-    'queue:progress': (_sender, id, info) => progress(id, info),
+    'queue:song-ended': (sender, id) => (fromRegia(sender) ? ended(id) : queue.view()),
+    'queue:song-failed': (sender, id, message) => (fromRegia(sender) ? failed(id, message) : queue.view()),
+    'queue:progress': (sender, id, info) => (fromRegia(sender) ? progress(id, info) : queue.view()),
     'queue:log': () => queue.history(),
   };
 }

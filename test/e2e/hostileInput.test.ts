@@ -81,7 +81,7 @@ const BROKEN_FRAME = Buffer.from([0x8f, 0x80, 1, 2, 3, 4]);
 const CALL_HELLO = `window.__playwright__binding__controller__.callBinding('__melvoraHello')`;
 
 describe('the server', () => {
-  it('closes connections that send nothing or are refused, holds no more than its cap, and saves still work', async () => {
+  it('closes connections that send nothing or are refused, holds no more than its cap, and pages and saves still work', async () => {
     const p = await start({ openFiles: 1024 });
     const regia = await p.waitForWindow('regia');
     const { port } = await originOf(p, regia);
@@ -96,6 +96,8 @@ describe('the server', () => {
     const dropped = () => crowd.filter((s) => s.destroyed).length;
     await expect.poll(dropped, { timeout: 20_000 }).toBeGreaterThanOrEqual(1100 - 256);
     expect(dropped()).toBeLessThan(1100);
+    // While the crowd is held, the pages' own requests still find a place.
+    expect(await p.evaluate(regia, `fetch('/favicon.ico', { cache: 'no-store' }).then((r) => r.status)`)).toBe(200);
     await p.evaluate(regia, `window.melvora.invoke('settings:update', { uiDensity: 'wide' })`);
     const saved = () => JSON.parse(readFileSync(path.join(p.dataDir, 'settings.json'), 'utf8')).uiDensity;
     await expect.poll(saved).toBe('wide');

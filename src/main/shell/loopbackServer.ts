@@ -8,10 +8,16 @@
  * touched, and the connection is closed: another local program, or a web page
  * trying DNS rebinding, learns nothing.
  *
- * Any local process can open connections, so none may hold a descriptor for long:
- * a connection that sends no request within a few seconds is closed, and past a cap
- * well below the process's descriptor limit new connections are dropped. The
- * program's own files must always find a descriptor to open.
+ * Any local process (and any web page) can open connections, so none may hold a
+ * descriptor for long: a connection that sends no request within a few seconds is
+ * closed, and the server holds no more than a cap well below the process's
+ * descriptor limit, so the program's own files always find a descriptor to open. At
+ * the cap a new connection takes the place of the oldest one that has not presented
+ * the secret yet (idle, or still sending its headers): a crowd of such connections
+ * never shuts the program's own pages out. Connections that presented it are kept.
+ *
+ * Every answer carries `X-Content-Type-Options: nosniff`: a file is never read as
+ * another type than the one it is served with.
  *
  * The pages get a Content-Security-Policy that lets them reach this origin only:
  * cookies do not tell ports apart, so anything loaded from another local port would
@@ -253,9 +259,21 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     silent.delete(socket);
   };
 
+  // Every open connection, and those of them that have not presented the secret, oldest first.
+  const cap = connectionCap();
+  const open = new Set<Socket | Duplex>();
+  const unproven = new Set<Socket | Duplex>();
+  const forget = (socket: Socket | Duplex) => {
+    open.delete(socket);
+    unproven.delete(socket);
+    spoke(socket);
+  };
+
   function handle(req: IncomingMessage, res: ServerResponse): void {
     spoke(req.socket);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (!authorised(req)) return deny(res);
+    unproven.delete(req.socket);
     const url = new URL(req.url ?? '/', `http://${LOOPBACK_HOST}`);
     const p = url.pathname;
     if (p.startsWith('/media/')) {
@@ -304,12 +322,22 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     },
     handle,
   );
-  server.maxConnections = connectionCap();
   server.on('connection', (socket: Socket) => {
+    if (open.size >= cap) {
+      const oldest = unproven.values().next();
+      if (oldest.done) {
+        socket.destroy();
+        return;
+      }
+      forget(oldest.value);
+      oldest.value.destroy();
+    }
+    open.add(socket);
+    unproven.add(socket);
     const timer = setTimeout(() => socket.destroy(), FIRST_REQUEST_MS);
     timer.unref();
     silent.set(socket, timer);
-    socket.once('close', () => spoke(socket));
+    socket.once('close', () => forget(socket));
   });
   // A malformed request or a reset connection: nothing to answer, nothing to log.
   server.on('clientError', (_err, socket: Duplex) => socket.destroy());
@@ -329,9 +357,10 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     const url = new URL(req.url ?? '/', `http://${LOOPBACK_HOST}`);
     const originOk = req.headers.origin === `http://${LOOPBACK_HOST}:${port}`;
     if (!authorised(req) || !originOk || url.pathname !== '/bridge' || !accept) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    unproven.delete(socket);
     // Only a valid token reaches the frame parser.
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => ws.terminate());

@@ -1,0 +1,148 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { respondBuffer } from '../media/responders';
+import { SECRET_COOKIE, connectionCap, startLoopbackServer, type LoopbackServer } from './loopbackServer';
+
+let dir: string;
+let server: LoopbackServer;
+const SONG = Buffer.alloc(1 << 20, 7);
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'loopback-'));
+  mkdirSync(path.join(dir, 'regia'));
+  writeFileSync(path.join(dir, 'regia', 'index.html'), '<!doctype html><title>Regia</title>');
+  server = await startLoopbackServer({ pagesDir: dir, portSeed: dir });
+  server.setMediaHandler((req, res) => respondBuffer(res, SONG, 'audio/mpeg', req.headers.range));
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** One request on a connection of its own, as a page's first request on a fresh socket. */
+function ask(p: string, o: { secret?: boolean; range?: string } = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: p,
+        agent: false,
+        headers: {
+          ...(o.secret === false ? {} : { Cookie: `${SECRET_COOKIE}=${server.secret}` }),
+          ...(o.range ? { Range: o.range } : {}),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+const connect = (): Promise<net.Socket> =>
+  new Promise((resolve) => {
+    const s = net.connect(server.port, '127.0.0.1');
+    s.on('error', () => undefined);
+    s.once('connect', () => resolve(s));
+    s.once('close', () => resolve(s));
+  });
+
+/**
+ * Another local process holding connections: the slow ones send a header byte every 2 s,
+ * the idle ones nothing; one the server closes is opened again at once.
+ */
+function holdCrowd(port: number, slow: number, idle: number): { ready: Promise<void>; stop: () => Promise<void> } {
+  const script = `
+    const net = require('node:net');
+    const [port, slow, idle] = process.argv.slice(1).map(Number);
+    let opened = 0;
+    const hold = (dripping) => {
+      const s = net.connect(port, '127.0.0.1');
+      const drip = dripping ? setInterval(() => s.write('G'), 2000) : null;
+      s.on('error', () => {});
+      s.once('connect', () => { if (++opened === slow + idle) process.stdout.write('ready\\n'); });
+      s.once('close', () => { if (drip) clearInterval(drip); setImmediate(() => hold(dripping)); });
+    };
+    for (let i = 0; i < slow; i++) hold(true);
+    for (let i = 0; i < idle; i++) hold(false);
+  `;
+  const child = spawn(process.execPath, ['-e', script, String(port), String(slow), String(idle)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ready = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
+    child.once('exit', () => reject(new Error('the crowd ended early')));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.removeAllListeners('exit');
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  return { ready, stop };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+describe('the loopback server', () => {
+  it('marks every answer nosniff, refused ones included', async () => {
+    const answers = await Promise.all([
+      ask('/pages/regia/index.html'),
+      ask('/media/song/1', { range: 'bytes=0-99' }),
+      ask('/pages/regia/missing.js'),
+      ask('/pages/regia/index.html', { secret: false }),
+    ]);
+    expect(answers.map((a) => [a.status, a.headers['x-content-type-options']])).toEqual([
+      [200, 'nosniff'],
+      [206, 'nosniff'],
+      [404, 'nosniff'],
+      [403, 'nosniff'],
+    ]);
+  });
+
+  it('serves its own pages and range reads while 300 slow and 2,000 idle connections are held', async () => {
+    const work = () => [ask('/pages/regia/index.html'), ask('/media/song/1', { range: 'bytes=1000-65535' })];
+    const base: number[] = [];
+    for (let i = 0; i < 10; i++) for (const a of await Promise.all(work())) base.push(a.ms);
+
+    const crowd = holdCrowd(server.port, 300, 2_000);
+    try {
+      await crowd.ready;
+      const during: { status: number; ms: number }[] = [];
+      for (let i = 0; i < 10; i++) during.push(...(await Promise.all(work())));
+      expect(during.map((a) => a.status)).toEqual(Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
+      expect(Math.max(...during.map((a) => a.ms))).toBeLessThan(median(base) + 100);
+    } finally {
+      await crowd.stop();
+    }
+  });
+
+  it('keeps connections that presented the secret when the crowd comes', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<number>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: server.port, path: '/pages/regia/index.html', agent, headers: { Cookie: `${SECRET_COOKIE}=${server.secret}` } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          })
+          .on('error', reject);
+      });
+    expect(await get()).toBe(200);
+    const kept = Object.values(agent.freeSockets).flat()[0]!;
+    const crowd = await Promise.all(Array.from({ length: connectionCap() + 50 }, connect));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(kept.destroyed).toBe(false);
+    expect(await get()).toBe(200);
+    expect(Object.values(agent.freeSockets).flat()[0]).toBe(kept);
+    for (const s of crowd) s.destroy();
+    agent.destroy();
+  });
+});

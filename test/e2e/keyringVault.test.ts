@@ -4,13 +4,13 @@
  * to the fake service in one process, and the credentials read back in another.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION } from '../../src/main/gestionale/fakeGestionale';
-import { VAULT_FILE } from '../../src/main/gestionale/vault';
+import { VAULT_FILE, VAULT_ID_FILE } from '../../src/main/gestionale/vault';
 import { missingKeyringCommands } from '../support/privateKeyring';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -22,17 +22,19 @@ const skip = missing.length > 0 && !process.env.CI;
 
 const home = mkdtempSync(path.join(os.tmpdir(), 'keyring-home-'));
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'keyring-data-'));
+const otherDir = mkdtempSync(path.join(os.tmpdir(), 'keyring-other-'));
 afterAll(() => {
   rmSync(home, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(otherDir, { recursive: true, force: true });
 });
 
 /** One run of the child inside its own session bus, with a keyring unlocked from standard input. */
-async function inKeyringSession(phase: 'save' | 'load'): Promise<Record<string, unknown>> {
+async function inKeyringSession(phase: 'save' | 'load', dir = dataDir): Promise<Record<string, unknown>> {
   const script =
     'gnome-keyring-daemon --unlock --components=secrets >/dev/null && ' +
     `exec "${process.execPath}" --import tsx test/support/vaultInKeyring.ts "$0" "$1"`;
-  const child = run('dbus-run-session', ['--', 'sh', '-c', script, phase, dataDir], {
+  const child = run('dbus-run-session', ['--', 'sh', '-c', script, phase, dir], {
     cwd: root,
     timeout: 60_000,
     env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_RUNTIME_DIR: home, DBUS_SESSION_BUS_ADDRESS: '' },
@@ -51,10 +53,10 @@ function filesUnder(dir: string): string[] {
 describe.skipIf(skip)(`vault in the system keyring${skip ? ` (skipped: ${missing.join(', ')} not installed)` : ''}`, () => {
   it('keeps a sign-in across processes, with no secret in clear in the data folder', async () => {
     expect(await inKeyringSession('save')).toEqual({ secureStorage: true, stored: true });
-    expect(await inKeyringSession('load')).toEqual({ secureStorage: true, signedIn: true });
+    expect(await inKeyringSession('load')).toMatchObject({ secureStorage: true, signedIn: true });
 
     const files = filesUnder(dataDir).map((f) => path.relative(dataDir, f));
-    expect(files.sort()).toEqual([path.join('logs', 'melvora-player.log'), VAULT_FILE]);
+    expect(files.sort()).toEqual([path.join('logs', 'melvora-player.log'), VAULT_FILE, VAULT_ID_FILE]);
     expect(statSync(path.join(dataDir, VAULT_FILE)).size).toBeGreaterThan(0);
     const inClear = files.filter((f) => {
       const text = readFileSync(path.join(dataDir, f)).toString('latin1');
@@ -62,5 +64,13 @@ describe.skipIf(skip)(`vault in the system keyring${skip ? ` (skipped: ${missing
     });
     expect(inClear).toEqual([]);
     expect(readFileSync(path.join(dataDir, 'logs', 'melvora-player.log'), 'utf8')).toContain('[melvora] rifiutato ***');
+  });
+
+  it('signs nobody in from a vault copied into another data folder, same user and keyring', async () => {
+    copyFileSync(path.join(dataDir, VAULT_FILE), path.join(otherDir, VAULT_FILE));
+    copyFileSync(path.join(dataDir, VAULT_ID_FILE), path.join(otherDir, VAULT_ID_FILE));
+    expect(await inKeyringSession('load', otherDir)).toEqual({ secureStorage: true, signedIn: false, empty: true });
+    // The folder it came from is still signed in.
+    expect(await inKeyringSession('load')).toMatchObject({ secureStorage: true, signedIn: true });
   });
 });

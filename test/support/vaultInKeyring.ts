@@ -41,6 +41,7 @@ async function load(): Promise<Record<string, unknown>> {
   return {
     secureStorage: vault.secureStorage,
     signedIn: d.jwt === ACCOUNT.token && d.email === ACCOUNT.email && d.djToken === 'qzk-7' && d.sessionLabel === 'Sabato sera',
+    empty: Object.values(d).every((v) => v === null),
   };
 }
 

@@ -1,14 +1,17 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_VAULT, VAULT_FILE, Vault, type VaultCrypto } from './vault';
+import { EMPTY_VAULT, VAULT_FILE, VAULT_ID_FILE, Vault, folderBinding, type VaultCrypto } from './vault';
 
 let dir: string;
 let file: string;
-beforeEach(() => {
+/** What a vault of this folder carries beside its content. */
+let folder: string;
+beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'vault-'));
   file = path.join(dir, VAULT_FILE);
+  folder = (await folderBinding(dir))!;
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -37,7 +40,9 @@ function fakeCrypto(options: { available?: boolean; reEncrypt?: boolean; encrypt
   return { crypto, generations: () => generation };
 }
 
-const seal = (json: unknown, g = 0): Buffer =>
+/** A file as the vault of this folder writes it, unless `json` names another folder. */
+const seal = (json: unknown, g = 0): Buffer => sealBare(Array.isArray(json) ? json : { folder, ...(json as object) }, g);
+const sealBare = (json: unknown, g = 0): Buffer =>
   Buffer.from([g, ...Buffer.from([...JSON.stringify(json)].reverse().join(''), 'utf8')]);
 const unseal = (): { generation: number; json: unknown } => {
   const bytes = readFileSync(file);
@@ -61,7 +66,7 @@ describe('Vault', () => {
     await vault.load();
     expect(vault.data).toEqual({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', djName: 'Dario' });
     await vault.update({ sessionCode: 'HRY580' });
-    expect(unseal().json).toEqual({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', djName: 'Dario', sessionCode: 'HRY580' });
+    expect(unseal().json).toEqual({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', djName: 'Dario', sessionCode: 'HRY580', folder });
   });
 
   it.each([
@@ -80,7 +85,7 @@ describe('Vault', () => {
     writeFileSync(file, seal(stored, 0));
     const vault = new Vault(file, fakeCrypto({ reEncrypt: true }).crypto);
     await vault.load();
-    expect(unseal()).toEqual({ generation: 1, json: stored });
+    expect(unseal()).toEqual({ generation: 1, json: { ...stored, folder } });
   });
 
   it('writes two quick updates in order, the file ending with the second', async () => {
@@ -90,7 +95,7 @@ describe('Vault', () => {
     const first = vault.update({ sessionId: 's1', sessionCode: 'HRY580' });
     const second = vault.update({ sessionId: 's2', sessionCode: 'XYZ123' });
     expect(await Promise.all([first, second])).toEqual([true, true]);
-    expect(unseal()).toEqual({ generation: 2, json: { ...EMPTY_VAULT, sessionId: 's2', sessionCode: 'XYZ123' } });
+    expect(unseal()).toEqual({ generation: 2, json: { ...EMPTY_VAULT, sessionId: 's2', sessionCode: 'XYZ123', folder } });
   });
 
   it('leaves every field null after sign-out', async () => {
@@ -99,8 +104,8 @@ describe('Vault', () => {
     await vault.update({ jwt: 'sig-un-esemp-478', email: 'dj@example.com', djToken: 'qzk-7' });
     await vault.clear();
     const { json } = unseal();
-    expect(json).toEqual(EMPTY_VAULT);
-    expect(Object.keys(json as object)).toHaveLength(8);
+    expect(json).toEqual({ ...EMPTY_VAULT, folder });
+    expect(Object.keys(json as object)).toHaveLength(9);
   });
 
   it('logs a failed write, keeps the content and stores all of it at the next write', async () => {
@@ -114,6 +119,56 @@ describe('Vault', () => {
     expect(errors.mock.calls).toEqual([['[melvora] impossibile salvare i segreti']]);
     expect(existsSync(file)).toBe(false);
     await vault.update({ email: 'dj@example.com' });
-    expect(unseal().json).toEqual({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', email: 'dj@example.com' });
+    expect(unseal().json).toEqual({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', email: 'dj@example.com', folder });
+  });
+
+  describe('bound to its data folder', () => {
+    const signedIn = { ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', email: 'dj@example.com', origin: 'https://melvora.example', djToken: 'qzk-7' };
+
+    it.each<[string, (other: string) => void]>([
+      ['the vault alone', () => undefined],
+      ['the vault with the folder id', (other) => copyFileSync(path.join(dir, VAULT_ID_FILE), path.join(other, VAULT_ID_FILE))],
+    ])('reads a vault copied into another folder (%s) as absent, and signs nobody in there', async (_name, alsoCopy) => {
+      const { crypto } = fakeCrypto();
+      const vault = new Vault(file, crypto);
+      await vault.load();
+      await vault.update(signedIn);
+      const other = mkdtempSync(path.join(os.tmpdir(), 'vault-other-'));
+      try {
+        copyFileSync(file, path.join(other, VAULT_FILE));
+        alsoCopy(other);
+        const copied = new Vault(path.join(other, VAULT_FILE), crypto);
+        await copied.load();
+        expect([copied.secureStorage, copied.data]).toEqual([true, EMPTY_VAULT]);
+        // Its own sign-in there is its own; the original folder still reads its vault.
+        await copied.update({ jwt: 'altro' });
+        const again = new Vault(file, crypto);
+        await again.load();
+        expect(again.data).toEqual(signedIn);
+      } finally {
+        rmSync(other, { recursive: true, force: true });
+      }
+    });
+
+    it.each([
+      ['a vault of no folder', () => sealBare({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478' })],
+      ['a vault of another folder', () => sealBare({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', folder: 'f'.repeat(64) })],
+    ])('starts signed out from %s', async (_name, bytes) => {
+      writeFileSync(file, bytes());
+      const vault = new Vault(file, fakeCrypto().crypto);
+      await vault.load();
+      expect(vault.data).toEqual(EMPTY_VAULT);
+    });
+
+    it('keeps the folder id for the user alone, and signs out when it is lost', async () => {
+      const vault = new Vault(file, fakeCrypto().crypto);
+      await vault.load();
+      await vault.update(signedIn);
+      expect(statSync(path.join(dir, VAULT_ID_FILE)).mode & 0o777).toBe(0o600);
+      rmSync(path.join(dir, VAULT_ID_FILE));
+      const again = new Vault(file, fakeCrypto().crypto);
+      await again.load();
+      expect(again.data).toEqual(EMPTY_VAULT);
+    });
   });
 });

@@ -3,12 +3,42 @@
  * the followed session and its key) in one file encrypted by the system's secure
  * storage. Without that encryption nothing is accepted at all, so no secret ever lands
  * anywhere in clear. Nothing of the vault goes to the pages.
+ *
+ * The encrypted content names the data folder it belongs to: a random id kept in that
+ * folder, with the folder's own path. The key is the user's, in the system keyring, so
+ * without this a vault copied into another data folder (another instance, another
+ * program run by the same user) would sign that folder in; there it reads as absent.
  */
+import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import nodePath from 'node:path';
 import { isRecord } from '../../shared/settings/numbers';
 import { writeFileAtomic } from '../atomicJson';
 
 export const VAULT_FILE = 'melvora-secrets.bin';
+/** The data folder's id that the vault is bound to; it holds no secret. */
+export const VAULT_ID_FILE = 'melvora-secrets.id';
+
+/**
+ * The text a vault of this folder carries: a digest of the folder's id (made at first use)
+ * and of its real path. Null when the id can be neither read nor made: no vault then belongs here.
+ */
+export async function folderBinding(folder: string): Promise<string | null> {
+  try {
+    const file = nodePath.join(folder, VAULT_ID_FILE);
+    try {
+      await fs.writeFile(file, randomBytes(16).toString('hex'), { flag: 'wx', mode: 0o600 });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    const id = (await fs.readFile(file, 'utf8')).trim();
+    if (!/^[0-9a-f]{32}$/.test(id)) return null;
+    const real = await fs.realpath(folder);
+    return createHash('sha256').update(`${id}\0${real}`, 'utf8').digest('hex');
+  } catch {
+    return null;
+  }
+}
 
 /**
  * `origin`: the service's address (scheme, host and port) the access token was obtained
@@ -54,10 +84,13 @@ export class Vault {
   private current: VaultContent = { ...EMPTY_VAULT };
   private writing: Promise<void> = Promise.resolve();
   private available = false;
+  private binding: string | null = null;
 
+  /** `bind` gives the folder's binding; by default that of the folder holding the file. */
   constructor(
     private readonly path: string,
     private readonly crypto: VaultCrypto,
+    private readonly bind: () => Promise<string | null> = () => folderBinding(nodePath.dirname(path)),
   ) {}
 
   /** Whether the system can encrypt, as learned by `load`; it does not change during the run. */
@@ -70,7 +103,10 @@ export class Vault {
     return this.current;
   }
 
-  /** A missing, undecryptable or broken file leaves an empty vault: the operator is simply signed out. */
+  /**
+   * A missing, undecryptable or broken file, or one of another data folder, leaves an
+   * empty vault: the operator is simply signed out.
+   */
   async load(): Promise<void> {
     try {
       this.available = (await this.crypto.isAvailable()) === true;
@@ -78,12 +114,13 @@ export class Vault {
       this.available = false;
     }
     if (!this.available) return;
+    this.binding = await this.bind();
     let reEncrypt = false;
     try {
       const bytes = await fs.readFile(this.path);
       const clear = await this.crypto.decrypt(new Uint8Array(bytes));
       const json: unknown = JSON.parse(clear.text);
-      if (!isRecord(json)) return;
+      if (!isRecord(json) || this.binding === null || json.folder !== this.binding) return;
       this.current = contentOf(json);
       reEncrypt = clear.reEncrypt === true;
     } catch {
@@ -119,7 +156,7 @@ export class Vault {
    * the order of the calls, so the file always ends with the latest content.
    */
   persist(): Promise<void> {
-    const text = JSON.stringify(this.current);
+    const text = JSON.stringify({ ...this.current, folder: this.binding });
     this.writing = this.writing.then(async () => {
       if (!this.available) return;
       try {

@@ -5,7 +5,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { respondBuffer } from '../media/responders';
 import { SECRET_COOKIE, connectionCap, startLoopbackServer, type LoopbackServer } from './loopbackServer';
 
 let dir: string;
@@ -17,7 +16,13 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'regia'));
   writeFileSync(path.join(dir, 'regia', 'index.html'), '<!doctype html><title>Regia</title>');
   server = await startLoopbackServer({ pagesDir: dir, portSeed: dir });
-  server.setMediaHandler((req, res) => respondBuffer(res, SONG, 'audio/mpeg', req.headers.range));
+  // A song's range read, as the media routes answer one.
+  server.setMediaHandler((req, res) => {
+    const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '') ?? [];
+    if (from === undefined) return void res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(SONG);
+    res.writeHead(206, { 'Content-Type': 'audio/mpeg', 'Content-Range': `bytes ${from}-${to}/${SONG.length}` });
+    res.end(SONG.subarray(Number(from), Number(to) + 1));
+  });
 });
 afterAll(async () => {
   await server.close();

@@ -64,7 +64,11 @@ describe('hall window', () => {
     const p = await start('{0,0 1920x1080}');
     const { sala } = await openHall(p, 1);
     await p.waitFor(sala, `${STATUS}.then((s) => s.note === 'C\u2019è un solo monitor: la sala è in una finestra di anteprima.' && !s.fullscreen)`);
-    expect(await p.bounds(sala)).toMatchObject({ state: 'normal', bounds: { x: 320, y: 180, width: 1280, height: 720 } });
+    // Below the control window along the top, never over it.
+    const regia = (await p.bounds(await p.waitForWindow('regia'))).bounds;
+    const preview = await p.bounds(sala);
+    expect(preview).toMatchObject({ state: 'normal', bounds: { x: 320, width: 1280, height: 720 } });
+    expect(preview.bounds.y).toBeGreaterThanOrEqual(regia.y + regia.height);
 
     const screenId = await p.addScreen({ x: 1920, y: 0, width: 1280, height: 720 });
     await p.waitFor(sala, `${STATUS}.then((s) => s.fullscreen && s.note === 'Sala sul secondo monitor.')`);
@@ -74,6 +78,6 @@ describe('hall window', () => {
     await p.removeScreen(screenId);
     await p.waitFor(sala, `${STATUS}.then((s) => !s.fullscreen && s.displays.length === 1)`);
     await p.waitFor(sala, `window.screenX === 320`);
-    expect(await p.bounds(sala)).toMatchObject({ state: 'normal', bounds: { x: 320, y: 180, width: 1280, height: 720 } });
+    expect(await p.bounds(sala)).toMatchObject({ state: 'normal', bounds: preview.bounds });
   });
 });

@@ -186,6 +186,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
       settings.update({ salaDisplay, salaFullscreen });
       events.sendToAll('settings:changed', settings.get());
     },
+    keepClearOf: () => stores.memory.mainRect(),
     onChange: () => events.sendToAll('sala:status', sala.status()),
     log: (m) => console.warn(m),
   });

@@ -24,6 +24,9 @@ import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
 import type { ProgramFiles } from './programFiles';
 
+/** How long the panels of the last exit wait for the control window's page (monitors read, height fitted). */
+const MONITORS_WAIT_MS = 8000;
+
 export function openFirstWindows(
   files: ProgramFiles,
   folder: DataFolder,
@@ -72,11 +75,17 @@ export function openFirstWindows(
 
   // The monitors are read, and watched, through the first page of ours that loads: the control window's.
   windows.registry.openWindow('regia');
-  // The self-tests start from a known set of windows, and never update the program.
-  if (!probe.active) stores.memory.reopenRemembered();
-  // After the panels, so the playlist's window is the last one opened and in front.
-  if (requests.playlistFromArgv) void services.playlistWindows.openPlaylistFile(requests.playlistFromArgv);
-  if (!probe.active) startUpdates(files, folder, shell, stores, windows, services);
+  // No other window is placed before the monitors are known: against the stand-in
+  // monitor a remembered place could be taken for one off the screen.
+  // Nor before the control window has its page's height, which the panels open below.
+  void Promise.all([shell.whenMonitorsKnown(MONITORS_WAIT_MS), stores.memory.whenMainFitted(MONITORS_WAIT_MS)]).then(async () => {
+    await stores.memory.monitorsRead();
+    // The self-tests start from a known set of windows, and never update the program.
+    if (!probe.active) stores.memory.reopenRemembered();
+    // After the panels, so the playlist's window is the last one opened and in front.
+    if (requests.playlistFromArgv) void services.playlistWindows.openPlaylistFile(requests.playlistFromArgv);
+    if (!probe.active) startUpdates(files, folder, shell, stores, windows, services);
+  });
 
   if (probe.probeMode === 'gestionale') void runGestionaleMode(probe, probeRun);
   if (opensHallWindow(probe)) {

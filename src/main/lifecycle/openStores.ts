@@ -46,6 +46,7 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
     file: path.join(folder.dir, WINDOW_STATE_FILE),
     probe: folder.probe.active,
     workAreas: () => shell.monitors().map((m) => m.workArea),
+    monitorsKnown: () => shell.monitorsKnown(),
     primaryWorkArea: () => (primaryMonitor(shell.monitors()) ?? FALLBACK_MONITOR).workArea,
     setSizeLimits: (win, min, max) => win.setSizeLimits(min, max),
     setPosterLevel: (win, onTop) => win.setAlwaysOnTop(onTop),

@@ -23,7 +23,7 @@ import {
   rememberedWindowBounds,
   toInfo,
   toSaved,
-  windowedBounds,
+  windowedBoundsClearOf,
   type DisplayInfo,
   type SalaPlacement,
   type SavedDisplay,
@@ -69,6 +69,8 @@ export interface SalaWindowDeps<W extends SalaWindow> {
   savedBounds?: Rect | null;
   persistBounds?(bounds: Rect): void;
   persist(saved: SavedDisplay | null, fullscreen: boolean): void;
+  /** the control window's rectangle, which a new windowed hall keeps clear of; none when unknown */
+  keepClearOf?(): Rect | null;
   /** after every placement and when the window closes */
   onChange?(): void;
   /** false: the window is never shown or focused (self-test) */
@@ -230,7 +232,7 @@ export class SalaWindowController<W extends SalaWindow> {
   }
 
   private windowedRect(d: DisplayInfo): Rect {
-    return rememberedWindowBounds(this.remembered, d) ?? windowedBounds(d);
+    return rememberedWindowBounds(this.remembered, d) ?? windowedBoundsClearOf(d, this.deps.keepClearOf?.() ?? null);
   }
 
   private place(forced: boolean): void {

@@ -170,10 +170,10 @@ export class BrowserHost {
     page.on('close', () => this.byPage.delete(page));
     const cdp = await page.context().newCDPSession(page);
     await this.keepOnOwnOrigin(win, page, cdp);
+    const dropFrame = !this.opts.headless && x11Available();
+    if (dropFrame) win.expectFrameDrop();
     await win.attach(page, cdp);
-    if (!this.opts.headless && x11Available()) {
-      page.once('load', () => void win.dropSystemFrame(undecorate));
-    }
+    if (dropFrame) page.once('load', () => void win.dropSystemFrame(undecorate));
     bound.get(win)?.();
   }
 

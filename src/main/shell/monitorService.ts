@@ -17,6 +17,8 @@ export class MonitorService extends EventEmitter<Record<MonitorEvent, []>> {
   private readonly known = new Map<string, number>();
   private running: Promise<Monitor[]> | null = null;
   private again = false;
+  private readDone = false;
+  private readonly waiters: (() => void)[] = [];
 
   constructor(private readonly deps: MonitorServiceDeps) {
     super();
@@ -24,6 +26,27 @@ export class MonitorService extends EventEmitter<Record<MonitorEvent, []>> {
 
   all(): Monitor[] {
     return this.list;
+  }
+
+  /** True once the monitors have been read; until then the list is a stand-in. */
+  isKnown(): boolean {
+    return this.readDone;
+  }
+
+  /**
+   * Settles once the monitors have been read, or after `timeoutMs` when no page
+   * can read them (the stand-in list is all there is then).
+   */
+  whenKnown(timeoutMs: number): Promise<void> {
+    if (this.readDone) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, timeoutMs);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.waiters.push(done);
+    });
   }
 
   /** The id of the primary monitor (the first one when none is flagged). */
@@ -52,6 +75,8 @@ export class MonitorService extends EventEmitter<Record<MonitorEvent, []>> {
   private take(next: Monitor[]): void {
     const changes = monitorChanges(this.list, next);
     this.list = next;
+    this.readDone = true;
+    for (const done of this.waiters.splice(0)) done();
     for (const event of changes) this.emit(event);
   }
 }

@@ -319,6 +319,16 @@ export class Shell extends EventEmitter<ShellEvents> {
     return this.screen.refresh();
   }
 
+  /** True once the monitors have been read through a page; before that `monitors()` is a stand-in. */
+  monitorsKnown(): boolean {
+    return this.screen.isKnown();
+  }
+
+  /** Settles once the monitors are known, or after `timeoutMs` without a page that can read them. */
+  whenMonitorsKnown(timeoutMs: number): Promise<void> {
+    return this.screen.whenKnown(timeoutMs);
+  }
+
   /**
    * Reads the monitors in the first live page with the bridge, which from then on
    * reports every change of them. Keys are the page's own, so each is told apart
@@ -342,13 +352,16 @@ export class Shell extends EventEmitter<ShellEvents> {
       }
       if (this.monitorWatcher !== win) {
         this.monitorWatcher = win;
-        // Another page takes the watch over.
-        win.once('closed', () => void this.screen.refresh());
+        // Another page takes the watch over, unless the program is going away.
+        win.once('closed', () => {
+          if (!this.quitting) void this.screen.refresh();
+        });
       }
       const list = (await win.page.evaluate(READ_MONITORS)) as ScreenReading[];
       return Array.isArray(list) ? list.map((m) => ({ ...m, key: `${win.id}:${m.key}` })) : null;
     } catch (err) {
-      this.opts.log(`monitor non letti: ${errorMessage(err)}`);
+      // A page closing under the reading (a quit, a window closed meanwhile) is no fault.
+      if (!this.quitting && !win.isDestroyed() && !win.isClosing()) this.opts.log(`monitor non letti: ${errorMessage(err)}`);
       return null;
     }
   }

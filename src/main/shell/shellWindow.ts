@@ -40,6 +40,8 @@ export interface Placement {
 
 /** How often a window manager's moves are looked for. */
 export const SYSTEM_MOVE_POLL_MS = 250;
+/** The longest a new window's place waits for its system frame to be dropped. */
+const FRAME_DROP_WAIT_MS = 15_000;
 /** A change of the window's own is settled this long after its last command. */
 const OWN_CHANGE_QUIET_MS = 300;
 
@@ -97,6 +99,14 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private pollBusy = false;
   private ownCommands = 0;
   private ownQuietUntil = 0;
+  /**
+   * False until the window stands where it was asked to: the browser keeps a new
+   * popup inside the screen, and under X11 the window manager places it again when
+   * its frame is dropped. Until then what the browser reports is not the window's
+   * place, and must not replace it.
+   */
+  private placed = false;
+  private frameDropPending = false;
 
   /** the page may reach the main process through the bridge */
   readonly bridged: boolean;
@@ -109,6 +119,13 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     this.visible = opts.show;
     this.title = opts.title;
     this.watchMoves = opts.watchSystemMoves ?? false;
+  }
+
+  /** The browser host will drop the system frame once the page has loaded: the placement is final only then. */
+  expectFrameDrop(): void {
+    this.frameDropPending = true;
+    // A page that never loads keeps its window where it is.
+    setTimeout(() => (this.placed = true), FRAME_DROP_WAIT_MS).unref();
   }
 
   /** Called by the browser host once the browser page of this window exists. */
@@ -140,6 +157,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       else if (this.pendingMaximize) await this.setState('maximized');
     }
     this.pendingMaximize = false;
+    if (!this.frameDropPending) this.placed = true;
   }
 
   /**
@@ -168,6 +186,8 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       }
     } catch {
       /* the window went away meanwhile */
+    } finally {
+      this.placed = true;
     }
   }
 
@@ -263,6 +283,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
 
   /** Bounds and state in one read. */
   async readPlacement(): Promise<Placement> {
+    if (!this.placed) return { bounds: { ...this.logicalBounds }, state: this.logicalFullscreen ? 'fullscreen' : 'normal', shown: this.visible };
     if (!this.visible) return { bounds: { ...this.logicalBounds }, state: this.logicalFullscreen ? 'fullscreen' : 'normal', shown: false };
     const r = await this.rawBounds();
     if (!r) return { bounds: { ...this.logicalBounds }, state: 'normal', shown: !this.destroyed };
@@ -348,7 +369,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    * between two places: the comparison waits, keeping the place it expects.
    */
   private async pollSystemMove(): Promise<void> {
-    if (this.pollBusy || this.destroyed || !this.visible || this.windowId === null || this.busyWithOwnChange()) return;
+    if (this.pollBusy || this.destroyed || !this.visible || !this.placed || this.windowId === null || this.busyWithOwnChange()) return;
     this.pollBusy = true;
     try {
       const r = await this.rawBounds();
@@ -370,7 +391,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   }
 
   async getBounds(): Promise<Rect> {
-    if (!this.visible) return { ...this.logicalBounds };
+    if (!this.visible || !this.placed) return { ...this.logicalBounds };
     const r = await this.rawBounds();
     if (!r) return { ...this.logicalBounds };
     if (r.windowState === 'normal') this.logicalBounds = { x: r.left, y: r.top, width: r.width, height: r.height };

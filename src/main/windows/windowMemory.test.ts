@@ -78,7 +78,7 @@ let dir: string;
 let file: string;
 let live: { memory: WindowMemory<FakeWin> }[] = [];
 
-function setup(o: { probe?: boolean; areas?: Rect[]; file?: string } = {}) {
+function setup(o: { probe?: boolean; areas?: Rect[]; file?: string; known?: () => boolean } = {}) {
   const logs: string[] = [];
   const limits: { id: number; min: { width: number; height: number }; max: { width: number; height: number } }[] = [];
   const levels: [number, boolean][] = [];
@@ -86,6 +86,7 @@ function setup(o: { probe?: boolean; areas?: Rect[]; file?: string } = {}) {
     file: o.file ?? file,
     probe: o.probe ?? false,
     workAreas: () => o.areas ?? [AREA],
+    monitorsKnown: o.known,
     primaryWorkArea: () => (o.areas ?? [AREA])[0],
     platform: 'linux',
     setSizeLimits: (w, min, max) => void limits.push({ id: w.id, min, max }),
@@ -143,8 +144,8 @@ describe('first placement', () => {
       [344, 280],
     ]);
     expect(a.req.bounds).toMatchObject({ width: 760, height: 480 });
-    // The guide is not placed below: it opens where the desktop centres a new window.
-    expect(open('guida').req.bounds).toEqual({ x: 440, y: 170, width: 1040, height: 700 });
+    // The guide too opens below, never over the control window.
+    expect(open('guida').req.bounds).toEqual({ x: 372, y: 308, width: 1040, height: 700 });
   });
 
   it('follows the control window where it moved, and keeps a new panel inside its work area', async () => {
@@ -190,6 +191,7 @@ describe('restoring remembered places', () => {
         karaoke: saved(300, 300, 3000, 2000, true),
         mixer: saved(400, 400, 600, 600, true),
         esplora: saved(5000, 100, 900, 600), // on a monitor no longer there
+        locandina: saved(1700, 700, 480, 680), // past the right and bottom edges, still grabbable
         impostazioni: saved(10, 10, 299, 600), // too small to be a window
         sala: saved(0, 0, 800, 600),
       }),
@@ -205,9 +207,36 @@ describe('restoring remembered places', () => {
     const mixer = open('mixer');
     expect(mixer.req.bounds).toEqual({ x: 400, y: 400, width: 475, height: 509 });
     expect(mixer.maximizeCalls).toBe(0);
-    // Off-screen and too-small records give the first placement below the control window.
-    expect(open('esplora').req.bounds).toMatchObject({ x: 100 + 28 * 4, y: 250 + 28 * 4 });
+    // Off every monitor: moved whole into the nearest one.
+    expect(open('esplora').req.bounds).toEqual({ x: 1020, y: 100, width: 900, height: 600 });
+    // Partly off, but where the operator left it.
+    expect(open('locandina').req.bounds).toEqual({ x: 1700, y: 700, width: 480, height: 680 });
+    // A too-small record gives the first placement below the control window.
     expect(open('impostazioni').req.bounds).toMatchObject({ width: 1000, height: 640 });
+  });
+
+  it('opens a window at its remembered place before the monitors are read, and moves it only when that place does not fit them', async () => {
+    writeFileSync(file, JSON.stringify({ regia: saved(300, 1200, 1400, 180), karaoke: saved(900, 540, 960, 540) }));
+    let known = false;
+    const big = { x: 0, y: 0, width: 2560, height: 1400 };
+    const areas = [big];
+    const { open, memory } = setup({ areas, known: () => known });
+    const regia = open('regia');
+    // Against a stand-in monitor either would have been pulled up.
+    expect(regia.req.bounds).toEqual({ x: 300, y: 1200, width: 1400, height: 200 });
+    known = true;
+    await memory.monitorsRead();
+    expect(regia.bounds).toEqual({ x: 300, y: 1200, width: 1400, height: 200 });
+    expect(open('karaoke').req.bounds).toEqual({ x: 900, y: 540, width: 960, height: 540 });
+
+    // Read on a smaller monitor, the control window is brought inside it.
+    writeFileSync(file, JSON.stringify({ regia: saved(300, 1200, 1400, 180) }));
+    known = false;
+    const small = setup({ areas: [AREA], known: () => known });
+    const second = small.open('regia');
+    known = true;
+    await small.memory.monitorsRead();
+    expect(second.bounds).toEqual({ x: 300, y: 860, width: 1400, height: 200 });
   });
 
   it('opens at the first placement when the file is broken', () => {

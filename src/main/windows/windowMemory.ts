@@ -18,7 +18,7 @@ import { errorMessage } from '../../shared/errorMessage';
 import { WINDOW_KINDS, isDensityKind, isMaximizable, isWindowKind, traitsOf, type WindowKind } from '../../shared/windows/windowKinds';
 import { NO_INSETS, frameInsets, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
-import { areaHolding, boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
+import { areaHolding, restoredBounds } from '../../shared/windows/boundsOnDisplays';
 import {
   DEFAULT_SIZE,
   MAIN_MIN_WIDTH,
@@ -79,6 +79,8 @@ export interface WindowMemoryDeps<W> {
   probe: boolean;
   /** the work areas of every connected monitor */
   workAreas(): Rect[];
+  /** false while the monitors have not been read yet (the work areas are a stand-in); true by default */
+  monitorsKnown?(): boolean;
   primaryWorkArea(): Rect;
   /** the system whose frame insets apply; the process's own by default */
   platform?: string;
@@ -127,6 +129,10 @@ export class WindowMemory<W extends MemoryWindow> {
   private writing: Promise<void> | null = null;
   private dirty = false;
   private ops: Promise<void> = Promise.resolve();
+  /** kinds opened at their remembered place before the monitors were known */
+  private readonly provisional = new Set<WindowKind>();
+  private fitted = false;
+  private readonly fitWaiters: (() => void)[] = [];
 
   /** The record the window registry places its windows through. */
   readonly placement: Placement<W> = {
@@ -159,24 +165,18 @@ export class WindowMemory<W extends MemoryWindow> {
     const size = openingSize(kind, this.density);
     if (kind === 'regia') size.width = mainDefaultWidth(primary.width, this.density);
 
+    const { placement } = traitsOf(kind);
     let fromMemory: Rect | null = null;
     let maximized = false;
     if (remembered && hasMemory(kind) && !this.deps.probe) {
       this.load();
       const record = this.records.get(kind);
-      fromMemory = record ? boundsOnDisplays(record, this.deps.workAreas()) : null;
+      fromMemory = record ? this.rememberedRect(kind, record) : null;
       maximized = fromMemory !== null && record!.maximized;
+      if (fromMemory && !this.knowsMonitors()) this.provisional.add(kind);
     }
     this.maximizedAtOpen.set(kind, maximized);
-
-    const { remembered: kept, placement } = traitsOf(kind);
-    if (fromMemory) {
-      // The page decides the control window's height.
-      if (kept === 'place-and-width') return { x: fromMemory.x, y: fromMemory.y, width: fromMemory.width, height: size.height };
-      // The density decides these panels' size; only where they stood is the operator's.
-      if (kept === 'place') return { x: fromMemory.x, y: fromMemory.y, ...size };
-      return fromMemory;
-    }
+    if (fromMemory) return fromMemory;
     if (requested) return { ...requested };
     if (placement === 'below-main') {
       const below = this.placementBelowMain(kind);
@@ -187,13 +187,68 @@ export class WindowMemory<W extends MemoryWindow> {
     return shellDefault(primary, size);
   }
 
-  private placementBelowMain(kind: WindowKind): Rect | null {
-    const reg = this.registry;
+  private knowsMonitors(): boolean {
+    return this.deps.monitorsKnown?.() ?? true;
+  }
+
+  /**
+   * The remembered place of a kind on the monitors connected now (as remembered
+   * while they are not known yet), with the size the kind opens at.
+   */
+  private rememberedRect(kind: WindowKind, record: SavedWindow): Rect {
+    const kept = traitsOf(kind).remembered;
+    const size = openingSize(kind, this.density);
+    // The density decides these panels' size; only where they stood is the operator's.
+    const wanted = kept === 'place' ? { x: record.x, y: record.y, ...size } : { x: record.x, y: record.y, width: record.width, height: record.height };
+    const r = restoredBounds(wanted, this.knowsMonitors() ? this.deps.workAreas() : []);
+    // The page decides the control window's height.
+    return kept === 'place-and-width' ? { ...r, height: size.height } : r;
+  }
+
+  /**
+   * The monitors have been read: a window opened at its remembered place before
+   * then is checked against them, and moved only when that place no longer fits.
+   */
+  async monitorsRead(): Promise<void> {
+    const kinds = [...this.provisional];
+    this.provisional.clear();
+    for (const kind of kinds) {
+      const record = this.records.get(kind);
+      const win = this.liveOfKind(kind)[0];
+      if (!record || !win || (await win.isMaximized())) continue;
+      const now = await this.readBounds(win, kind);
+      const r = this.rememberedRect(kind, record);
+      const next = traitsOf(kind).remembered === 'place-and-width' ? { ...r, height: now.height } : r;
+      if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) await win.setBounds(next);
+    }
+  }
+
+  /** The control window's visible rectangle as last seen; null while it is not open or minimized. */
+  mainRect(): Rect | null {
     const main = this.liveOfKind('regia')[0];
-    if (!reg || !main) return null;
+    if (!main) return null;
     const snap = this.followed.get(main)?.snap;
     if (snap?.minimized) return null;
-    const visible = visibleFromBounds(snap?.bounds ?? main.getNormalBounds(), snap?.insets ?? NO_INSETS);
+    return visibleFromBounds(snap?.bounds ?? main.getNormalBounds(), snap?.insets ?? NO_INSETS);
+  }
+
+  /** Settles once the control window has taken its page's height, or after `timeoutMs`. */
+  whenMainFitted(timeoutMs: number): Promise<void> {
+    if (this.fitted) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, timeoutMs);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.fitWaiters.push(done);
+    });
+  }
+
+  private placementBelowMain(kind: WindowKind): Rect | null {
+    const reg = this.registry;
+    const visible = this.mainRect();
+    if (!reg || !visible) return null;
     const area = areaHolding(visible, this.deps.workAreas()) ?? this.deps.primaryWorkArea();
     // The window being made is not registered yet: every window counted is another one.
     const cascade = reg.allWindows().filter((w) => {
@@ -429,6 +484,16 @@ export class WindowMemory<W extends MemoryWindow> {
     await win.setBounds({ x: outer.x, y: outer.y, width: outer.width, height: total });
     // The width stays the operator's; the height is the page's.
     await this.deps.setSizeLimits?.(win, { width: MAIN_MIN_WIDTH, height: total }, { width: NO_LIMIT, height: total });
+    // What opens below the control window sees its new height at once, not at the next poll.
+    const f = this.followed.get(win);
+    if (f?.snap && !f.snap.maximized && !f.snap.minimized) {
+      const bounds = { x: outer.x, y: outer.y, width: outer.width, height: total };
+      f.snap = { ...f.snap, bounds, normal: bounds };
+    }
+    if (!this.fitted) {
+      this.fitted = true;
+      for (const done of this.fitWaiters.splice(0)) done();
+    }
   }
 
   /** A panel's outer height follows its page (only the equaliser asks). */

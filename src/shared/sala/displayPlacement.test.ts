@@ -10,6 +10,7 @@ import {
   toInfo,
   toSaved,
   windowedBounds,
+  windowedBoundsClearOf,
   type DisplayInfo,
   type PlacementReason,
   type SavedDisplay,
@@ -85,5 +86,17 @@ describe('display placement', () => {
     ['straddling two equally: the earlier one', rect(1720, 0, 400, 300), 1],
   ])('the monitor of a window %s', (_case, r, id) => {
     expect(displayAt(r, [LAPTOP, PROJ])?.id ?? null).toBe(id);
+  });
+});
+
+describe('the hall preview beside the control window', () => {
+  it.each<[string, Rect | null, Rect]>([
+    ['no control window: centred', null, rect(320, 180, 1280, 720)],
+    ['control window clear of it: centred', rect(0, 0, 300, 150), rect(320, 180, 1280, 720)],
+    ['control window along the top: below it, whole', rect(288, 24, 1344, 203), rect(320, 294, 1280, 720)],
+    ['control window low on the screen: above it, smaller', rect(288, 700, 1344, 203), rect(374, 20, 1173, 660)],
+    ['control window filling the screen: centred as before', rect(0, 0, 1920, 1000), rect(320, 180, 1280, 720)],
+  ])('%s', (_name, avoid, expected) => {
+    expect(windowedBoundsClearOf(LAPTOP, avoid)).toEqual(expected);
   });
 });

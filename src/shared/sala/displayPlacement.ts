@@ -99,6 +99,29 @@ export function windowedBounds(d: DisplayInfo): Rect {
   return { x: x + Math.round((W - w) / 2), y: y + Math.round((H - h) / 2), width: w, height: h };
 }
 
+const overlapping = (a: Rect, b: Rect): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The default window on a monitor, kept clear of `avoid` (the control window):
+ * when the centred one would cover it, the window goes into the taller free band
+ * above or below it, 16:9, as large as the band allows with 20 pixels to spare at
+ * each end. Unchanged when no band leaves it at least 180 pixels high.
+ */
+export function windowedBoundsClearOf(d: DisplayInfo, avoid: Rect | null): Rect {
+  const r = windowedBounds(d);
+  if (!avoid || !overlapping(r, avoid)) return r;
+  const b = d.bounds;
+  const bands = [
+    { top: Math.max(b.y, avoid.y + avoid.height), bottom: b.y + b.height },
+    { top: b.y, bottom: Math.min(b.y + b.height, avoid.y) },
+  ].sort((p, q) => q.bottom - q.top - (p.bottom - p.top));
+  const band = bands[0];
+  const h = Math.min(r.height, band.bottom - band.top - 40);
+  if (h < 180) return r;
+  const w = Math.round((h * 16) / 9);
+  return { x: b.x + Math.round((b.width - w) / 2), y: band.top + Math.round((band.bottom - band.top - h) / 2), width: w, height: h };
+}
+
 /** Whether the rectangle's centre lies on the monitor (its right and bottom edges belong to the next one). */
 export function centreOn(r: Rect, d: DisplayInfo): boolean {
   const cx = r.x + r.width / 2;

@@ -51,3 +51,31 @@ export function clampInto(r: Rect, area: Rect): Rect {
   const y = Math.min(Math.max(r.y, area.y), area.y + area.height - height);
   return { x, y, width, height };
 }
+
+/** How far apart two rectangles lie (0 when they touch or overlap). */
+function gap(a: Rect, b: Rect): number {
+  const dx = Math.max(0, b.x - (a.x + a.width), a.x - (b.x + b.width));
+  const dy = Math.max(0, b.y - (a.y + a.height), a.y - (b.y + b.height));
+  return Math.hypot(dx, dy);
+}
+
+/**
+ * Where a remembered window comes back: exactly where it was while enough of it
+ * lies on a connected monitor to be seen and grabbed, and it fits that monitor's
+ * work area; capped and moved inside when it is larger; moved whole into the
+ * nearest work area when it would fall off every monitor. Without any work area
+ * (the monitors are not known yet) it stays as remembered.
+ */
+export function restoredBounds(saved: Rect, areas: readonly Rect[]): Rect {
+  if (areas.length === 0) return { ...saved };
+  const area = areaHolding(saved, areas);
+  if (area) {
+    const inside = overlapSize(saved, area);
+    if (inside.width >= MIN_VISIBLE_WIDTH && inside.height >= MIN_VISIBLE_HEIGHT) {
+      return saved.width <= area.width && saved.height <= area.height ? { ...saved } : clampInto(saved, area);
+    }
+  }
+  let nearest = areas[0];
+  for (const a of areas) if (gap(saved, a) < gap(saved, nearest)) nearest = a;
+  return clampInto(saved, nearest);
+}

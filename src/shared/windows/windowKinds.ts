@@ -166,7 +166,7 @@ export const WINDOW_KIND_TABLE = {
     maximizable: true,
     remembered: 'all',
     reopenable: false,
-    placement: 'desktop',
+    placement: 'below-main',
     densitySized: false,
     heightFitted: false,
     shortcuts: true,

@@ -17,6 +17,7 @@ import type { SalaStyle } from '../../shared/sala/salaStyle';
 import { arrangeRows } from './arrangeRows';
 import { Line, fillShift, writeFillShift } from './SalaLine';
 import { SalaGuides, noGuides, paintCountdown, paintGuides, type GuideElements } from './SalaGuides';
+import { SalaIntermission } from './SalaIntermission';
 import { SalaPicture } from './SalaPicture';
 import type { LocalFont } from './salaFont';
 import { LINE_HEIGHT_EM, fontFamilyOf, fontWeight, lyricsTextStyle, shadowCss } from './salaText';
@@ -102,8 +103,8 @@ function SongTitle({ song, style, family, card }: { song: RoomSong; style: SalaS
   );
 }
 
-/** One song's layer, fading in from transparent when it appears. */
-function SongLayer({ children }: { children: ReactNode }) {
+/** One song's layer, fading in from transparent when it appears; kept but not drawn while `hidden`. */
+function SongLayer({ children, hidden }: { children: ReactNode; hidden: boolean }) {
   const el = useRef<HTMLDivElement>(null);
   const reduced = usePrefersReducedMotion();
   useLayoutEffect(() => {
@@ -112,7 +113,7 @@ function SongLayer({ children }: { children: ReactNode }) {
     // Once per song: the layer is keyed by the song.
   }, []);
   return (
-    <div ref={el} className="sala-song" style={FILL}>
+    <div ref={el} className="sala-song" style={hidden ? { ...FILL, visibility: 'hidden' } : FILL}>
       {children}
     </div>
   );
@@ -211,10 +212,15 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     );
   } else if (song && (song.title || song.artist)) content = <SongTitle song={song} style={style} family={family} card />;
 
-  const guided = lyrics !== null && !room.intermission && !room.visual && guideKind !== 'none';
+  const card = room.intermission;
+  const guided = lyrics !== null && !card && !room.visual && guideKind !== 'none';
   return (
     <>
-      <SongLayer key={song ? `song-${song.id}` : 'no-song'}>{content}</SongLayer>
+      {/* The next singer's card takes the song's place while it shows: its text never lies over a title card or a page of lyrics. */}
+      <SongLayer key={song ? `song-${song.id}` : 'no-song'} hidden={card !== null}>
+        {content}
+      </SongLayer>
+      {card && <SalaIntermission card={card} style={style} family={family} />}
       {guided && <SalaGuides style={style} countdown={frame?.countdown ?? null} els={guides} />}
     </>
   );

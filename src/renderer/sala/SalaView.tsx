@@ -61,7 +61,8 @@ export function SalaView({ room, roomRef, style, avOffsetMs = 0 }: SalaViewProps
       }}
     >
       <SalaBackground background={style.background} />
-      <SalaLogoLayer logo={style.logo} songLoaded={room.song !== null} covered={covered} />
+      {/* The next singer's card is a card like a song's: the logo gives it the middle of the picture. */}
+      <SalaLogoLayer logo={style.logo} songLoaded={room.song !== null || room.intermission !== null} covered={covered} />
       <SalaSongLayers room={room} roomRef={roomRef} style={style} avOffsetMs={avOffsetMs} size={size} font={font} />
     </div>
   );

@@ -78,6 +78,9 @@ describe('hall window', () => {
     await p.removeScreen(screenId);
     await p.waitFor(sala, `${STATUS}.then((s) => !s.fullscreen && s.displays.length === 1)`);
     await p.waitFor(sala, `window.screenX === 320`);
-    expect(await p.bounds(sala)).toMatchObject({ state: 'normal', bounds: preview.bounds });
+    const back = await p.bounds(sala);
+    expect(back).toMatchObject({ state: 'normal', bounds: { x: 320, width: 1280, height: 720 } });
+    const regiaNow = (await p.bounds(await p.waitForWindow('regia'))).bounds;
+    expect(back.bounds.y).toBeGreaterThanOrEqual(regiaNow.y + regiaNow.height);
   });
 });

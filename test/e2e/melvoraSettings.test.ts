@@ -87,6 +87,7 @@ describe.skipIf(skip)(`the service section of the settings${skip ? ` (skipped: $
 
     await shotAt(settings, 'impostazioni-melvora-compact', 'Account DJ');
     await shotAt(settings, 'impostazioni-melvora-coda-compact', 'Coda');
+    await shotAt(settings, 'impostazioni-melvora-locandine-compact', 'Locandine eventi');
     const wide = await openPage(p, 'impostazioni', { density: 'wide' });
     await shotAt(wide, 'impostazioni-melvora-wide', 'Account DJ');
     await shotAt(wide, 'impostazioni-melvora-stato-wide', 'Stato');

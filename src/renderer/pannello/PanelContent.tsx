@@ -1,6 +1,6 @@
 /** The one component each panel id shows. */
 import type { ReactNode } from 'react';
-import { traitsOf, type PanelId } from '../../shared/windows/windowKinds';
+import type { PanelId } from '../../shared/windows/windowKinds';
 import { Background } from './background/Background';
 import { Coda } from './coda/Coda';
 import { EqPanel } from './eq/EqPanel';
@@ -8,10 +8,8 @@ import { Explorer } from './explorer/Explorer';
 import { KaraokeEmbed } from './KaraokeEmbed';
 import { Library } from './library/Library';
 import { Mixer } from './mixer/Mixer';
-import { PanelPlaceholder } from './PanelPlaceholder';
 import { Playlist } from './playlist/Playlist';
-
-const placeholder = (id: Exclude<PanelId, 'karaoke'>): ReactNode => <PanelPlaceholder label={traitsOf(id).title} />;
+import { Poster } from './poster/Poster';
 
 const PANELS: Record<PanelId, () => ReactNode> = {
   libreria: () => <Library />,
@@ -21,7 +19,7 @@ const PANELS: Record<PanelId, () => ReactNode> = {
   mixer: () => <Mixer />,
   equalizzatore: () => <EqPanel />,
   sottofondo: () => <Background />,
-  locandina: () => placeholder('locandina'),
+  locandina: () => <Poster />,
   karaoke: () => <KaraokeEmbed />,
 };
 

@@ -15,6 +15,7 @@ import { SetRow } from '../SetRow';
 import { SliderRow } from '../SliderRow';
 import { FormatOrder } from './FormatOrder';
 import { MelvoraAccount, MelvoraState } from './MelvoraAccount';
+import { PosterSettings } from './PosterSettings';
 import { useMelvoraLink } from './useMelvoraLink';
 import { readOnlyQuestion, rememberedText } from './melvoraTexts';
 import './melvora.css';
@@ -80,6 +81,7 @@ export function MelvoraSettings({ settings, guided = false }: MelvoraSettingsPro
       <MelvoraAccount link={link} />
       <ReadOnlyPart settings={settings} />
       <CodaOptions settings={settings} />
+      <PosterSettings settings={settings} />
       <h2 className="settings-heading">Stato</h2>
       <MelvoraState link={link} />
     </div>

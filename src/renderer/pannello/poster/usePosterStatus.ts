@@ -1,0 +1,86 @@
+/**
+ * The poster status of the window: from the disk cache at once when it holds a ready
+ * picture, then fresh from the service; read again when the event, the slideshow mode
+ * or its selection changes, on «Aggiorna», and every half minute while the service
+ * cannot be reached. Older answers than the newest read are dropped.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { EMPTY_POSTER_STATUS, type PosterStatus } from '../../../shared/gestionale/posterPick';
+import type { Settings } from '../../../shared/settings/settings';
+import { pageBridge } from '../../common/useMirror';
+
+export const OFFLINE_RETRY_MS = 30_000;
+export const SPINNER_AFTER_MS = 400;
+
+export interface PosterStatusView {
+  status: PosterStatus;
+  /** some status has been received */
+  loaded: boolean;
+  /** long enough since opening to show the spinner */
+  slow: boolean;
+  refreshing: boolean;
+  refresh(): void;
+}
+
+const isStatus = (v: unknown): v is PosterStatus =>
+  typeof v === 'object' && v !== null && typeof (v as PosterStatus).state === 'string' && Array.isArray((v as PosterStatus).slides);
+
+export function usePosterStatus(settings: Pick<Settings, 'posterEventId' | 'posterSlide' | 'posterSlideIds'>): PosterStatusView {
+  const [status, setStatus] = useState<PosterStatus>(EMPTY_POSTER_STATUS as PosterStatus);
+  const [loaded, setLoaded] = useState(false);
+  const [slow, setSlow] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const read = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const fresh = useCallback(async (n: number): Promise<void> => {
+    const b = pageBridge();
+    if (!b) return;
+    const answer = await b.invoke('poster:status', true).catch(() => null);
+    if (!alive.current || n !== read.current) return;
+    if (isStatus(answer)) setStatus(answer);
+    setLoaded(true);
+  }, []);
+
+  const ids = JSON.stringify(settings.posterSlideIds);
+  useEffect(() => {
+    const b = pageBridge();
+    if (!b) return;
+    const n = ++read.current;
+    void (async () => {
+      const cached = await b.invoke('poster:status', 'cache').catch(() => null);
+      if (!alive.current || n !== read.current) return;
+      if (isStatus(cached) && cached.state === 'ready') {
+        setStatus(cached);
+        setLoaded(true);
+      }
+      await fresh(n);
+    })();
+  }, [settings.posterEventId, settings.posterSlide, ids, fresh]);
+
+  const refresh = useCallback((): void => {
+    const n = ++read.current;
+    setRefreshing(true);
+    void fresh(n).finally(() => {
+      if (alive.current) setRefreshing(false);
+    });
+  }, [fresh]);
+
+  // The offline text promises another attempt: it comes by itself.
+  useEffect(() => {
+    if (status.state !== 'offline') return;
+    const timer = setTimeout(() => void fresh(++read.current), OFFLINE_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [status, fresh]);
+
+  return { status, loaded, slow, refreshing, refresh };
+}

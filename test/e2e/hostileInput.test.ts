@@ -290,7 +290,6 @@ describe('the database', () => {
 describe('the data folder', () => {
   it.each([
     ['a file where the folder should be', (dir: string) => (rmSync(dir, { recursive: true }), writeFileSync(dir, 'x'), dir), 'La cartella dei dati non si può usare'],
-    ['a folder where the library file should be', (dir: string) => (mkdirSync(path.join(dir, 'library.db')), dir), 'Il file «library.db» della cartella dei dati non si può usare'],
   ])('that cannot be used (%s) ends the start with a message box naming it', async (_name, prepare, said) => {
     const dir = prepare(tempDir());
     const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
@@ -300,6 +299,20 @@ describe('the data folder', () => {
     expect(p.stderr()).toContain(said);
     expect(p.stderr()).toContain(`«${dir}»`);
     expect(JSON.parse(readFileSync(script, 'utf8'))).toEqual([]); // the message box was shown
+  });
+
+  it('with a folder where the library file should be moves it aside and starts with an empty library', async () => {
+    const dir = tempDir();
+    mkdirSync(path.join(dir, 'library.db'));
+    writeFileSync(path.join(dir, 'library.db', 'qualcosa.txt'), 'x');
+    const p = await start({ dataDir: dir });
+    const regia = await p.waitForWindow('regia');
+    expect(await p.evaluate(regia, `window.melvora.invoke('library:stats')`)).toMatchObject({ total: 0, roots: 0 });
+    const aside = readdirSync(dir).filter((n) => n.startsWith('library.db.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(readdirSync(path.join(dir, aside[0]))).toEqual(['qualcosa.txt']);
+    expect(statSync(path.join(dir, 'library.db')).isFile()).toBe(true);
+    await expect.poll(() => logOf(p)).toContain('File della libreria «library.db» inutilizzabile (al suo posto c’è una cartella)');
   });
 
   it('is the user’s alone, whether new or left open by an older version', async () => {

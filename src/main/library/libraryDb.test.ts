@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SongFormat } from '../../shared/library/records';
 import type { ScanRecord } from '../../shared/library/scanRecords';
-import { LibraryDb, likeWord, openLibraryDbSafely, songSearchText } from './libraryDb';
+import { LibraryDb, LibraryFileError, likeWord, openLibraryDbSafely, songSearchText } from './libraryDb';
 
 let dir: string;
 let file: string;
@@ -136,13 +137,48 @@ describe('opening', () => {
     if (sidecarsMoved) expect(moved.sort()).toEqual([main, `${main}-shm`, `${main}-wal`]);
   });
 
-  it('throws other opening failures unchanged and moves nothing', () => {
-    const folder = join(dir, 'a-folder');
-    mkdirSync(folder);
+  it.each<[string, (file: string) => void, boolean]>([
+    ['a folder in place of the library', (file) => (mkdirSync(file), writeFileSync(join(file, 'dentro.txt'), 'x')), false],
+    ['a folder in place of its -wal', (file) => mkdirSync(`${file}-wal`), true],
+    ['a named pipe in place of the library', (file) => execFileSync('mkfifo', [file]), false],
+  ])('moves %s aside alone, logs it and opens', (_name, spoil, songsKept) => {
+    addSongs(ROOT, [rec('Mina - Uno.mp3')]);
+    db.close();
+    rmSync(`${file}-wal`, { force: true });
+    rmSync(`${file}-shm`, { force: true });
+    if (!songsKept) rmSync(file);
+    spoil(file);
     const log = vi.fn();
-    expect(() => openLibraryDbSafely(folder, log)).toThrow();
+    db = openLibraryDbSafely(file, log);
+    expect(db.stats().total).toBe(songsKept ? 1 : 0);
+    expect(log).toHaveBeenCalledOnce();
+    const moved = readdirSync(dir).filter((n) => n.includes('.broken-'));
+    expect(moved).toHaveLength(1);
+    expect(log.mock.calls[0][0]).toContain(moved[0]);
+    expect(log.mock.calls[0][0].includes('si riparte con una libreria vuota')).toBe(!songsKept);
+  });
+
+  it('names the file and the cause when it cannot be moved aside, and throws other failures unchanged', () => {
+    db.close();
+    rmSync(file, { force: true });
+    mkdirSync(file);
+    const refused = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    const err = (() => {
+      try {
+        openLibraryDbSafely(file, vi.fn(), () => {
+          throw refused;
+        });
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(err).toBeInstanceOf(LibraryFileError);
+    expect(err).toMatchObject({ file: 'library.db', cause: refused });
+    const log = vi.fn();
+    expect(() => openLibraryDbSafely(join(dir, 'manca', 'library.db'), log)).toThrow();
     expect(log).not.toHaveBeenCalled();
     expect(readdirSync(dir).some((n) => n.includes('.broken-'))).toBe(false);
+    db = new LibraryDb(join(dir, 'other.db'));
   });
 });
 

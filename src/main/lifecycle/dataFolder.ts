@@ -10,6 +10,7 @@ import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
 import { ErrorLog, LOG_FOLDER, installErrorLogging } from '../errorLog';
+import { LibraryFileError } from '../library/libraryDb';
 import { LEGACY_DATA_FOLDER, migrateUserData, migrationNotice } from '../migrateUserData';
 import { systemAppDataDir } from '../shell/appPaths';
 import { requestSingleInstanceLock, type InstanceLock } from '../shell/singleInstance';
@@ -37,9 +38,11 @@ export class DataFolderError extends Error {
   override name = 'DataFolderError';
 }
 
+const codeOf = (err: unknown): unknown => (err as { code?: unknown } | null)?.code;
+
 function reasonOf(err: unknown): string {
-  const code = (err as { code?: unknown } | null)?.code;
-  switch (code) {
+  if (err instanceof LibraryFileError) return `${err.what}, e non si può spostare da parte: ${reasonOf(err.cause)}`;
+  switch (codeOf(err)) {
     case 'EACCES':
     case 'EPERM':
     case 'EROFS':
@@ -58,14 +61,30 @@ function reasonOf(err: unknown): string {
   }
 }
 
+/** What the operator can do about it, for the cause there is. */
+function adviceFor(err: unknown, file?: string): string {
+  const cause = err instanceof LibraryFileError ? err.cause : err;
+  switch (codeOf(cause)) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'Libera spazio sul disco';
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return 'Correggi i permessi della cartella (o usa un disco scrivibile)';
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return 'Sposta o rinomina il file che occupa il posto della cartella';
+    default:
+      return file ? `Sposta o rinomina «${file}» della cartella dei dati` : 'Libera spazio sul disco o correggi i permessi della cartella';
+  }
+}
+
 /** What the operator reads when the folder cannot be used: what is wrong, which folder, what to do. */
 export function dataFolderMessage(dir: string, err: unknown, file?: string): string {
-  const what = file ? `Il file «${file}» della cartella dei dati` : 'La cartella dei dati';
-  return (
-    `${what} non si può usare: ${reasonOf(err)}.\n` +
-    `Cartella: «${dir}»\n` +
-    'Libera spazio sul disco o correggi i permessi della cartella, poi avvia di nuovo il programma.'
-  );
+  const name = err instanceof LibraryFileError ? err.file : file;
+  const what = name ? `Il file «${name}» della cartella dei dati` : 'La cartella dei dati';
+  return `${what} non si può usare: ${reasonOf(err)}.\n` + `Cartella: «${dir}»\n` + `${adviceFor(err, name)}, poi avvia di nuovo il programma.`;
 }
 
 /**

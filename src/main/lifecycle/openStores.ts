@@ -58,8 +58,9 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   void memory.setUiDensity(settings.get().uiDensity);
   memory.setPosterOnTop(settings.get().posterOnTop);
 
-  // A file that cannot be opened is moved aside and a fresh one started. A library that cannot be
-  // opened even so (a folder in its place, a full or read-only disk) ends the start with a message.
+  // A damaged file, or one that cannot be opened at all (a folder in its place), is moved aside and a
+  // fresh one started. One that cannot be moved, or a full or locked disk, ends the start with a
+  // message that names the file and the cause.
   let libraryDb: LibraryDb;
   try {
     libraryDb = openLibraryDbSafely(path.join(folder.dir, LIBRARY_FILE), (m) => console.error(m));

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { DENSITIES, PAGE_ENV, PAGE_SHOTS, programsOfEachTest, tempDir } from './harness';
 import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DENSITIES, PAGE_ENV, PAGE_SHOTS, programsOfEachTest, removeTree, tempDir } from './harness';
 
 const start = programsOfEachTest();
+// Each test starts the program twice on one data folder, so the harness does not remove it.
+const dataDirs: string[] = [];
+afterAll(() => dataDirs.splice(0).forEach(removeTree));
+const dataFolder = (): string => {
+  const dir = tempDir('mvp-guide-');
+  dataDirs.push(dir);
+  return dir;
+};
 
 const STEPS = ['benvenuto', 'musica', 'audio', 'midi', 'sala', 'gestionale', 'sottofondo', 'fine'];
 const clickTab = (n: number) => `(() => { document.querySelectorAll('[role=tab]')[${n}].click(); return true; })()`;
@@ -11,7 +19,7 @@ const click = (text: string) =>
 
 describe('the first-run guide in the running program', () => {
   it('opens after the terms on a fresh data folder, reaches every step, closes on «Fine» and stays closed at the next start', async () => {
-    const dataDir = tempDir('mvp-guide-');
+    const dataDir = dataFolder();
     const p = await start({ dataDir, gates: true, env: PAGE_ENV });
     const regia = await p.waitForWindow('regia');
     await p.waitFor(regia, `document.querySelector('.terms-gate .mv-primary') !== null`, 20_000);
@@ -57,7 +65,7 @@ describe('the first-run guide in the running program', () => {
   });
 
   it('closed by its own button records nothing: the guide comes back at the next start', async () => {
-    const dataDir = tempDir('mvp-guide-');
+    const dataDir = dataFolder();
     const p = await start({ dataDir, gates: true, env: PAGE_ENV });
     const regia = await p.waitForWindow('regia');
     await p.waitFor(regia, `document.querySelector('.terms-gate .mv-primary') !== null`, 20_000);

@@ -8,7 +8,9 @@ import type { GuideStepId } from '../../shared/settings/guideSteps';
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import { ask } from '../common/ask';
 import { LibrarySettings } from '../impostazioni/libreria/LibrarySettings';
+import { MidiOutputSettings } from '../impostazioni/midi/MidiOutputSettings';
 import { SalaMonitor } from '../impostazioni/sala/SalaMonitor';
+import { KjSettings } from '../impostazioni/uscita/KjSettings';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
 
@@ -61,7 +63,7 @@ export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepPro
             Scegli la scheda audio da cui esce il suono (anche una scheda USB) e premi «Prova suono»: devi sentire un breve tono. Se salti, si usa
             l'uscita predefinita del computer.
           </p>
-          <InSettings section="Audio e video" />
+          <KjSettings settings={settings} part="uscita" />
         </>
       );
     case 'midi':
@@ -79,7 +81,7 @@ export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepPro
               </button>
             </p>
           )}
-          <InSettings section="MIDI e testi" />
+          <MidiOutputSettings settings={settings} />
         </>
       );
     case 'sala':

@@ -153,7 +153,8 @@ describe('read-only mode', () => {
     ['on with 3 waiting, cancelled', true, { applied: false, pending: 3 }, false, [[true]]],
   ])('%s', async (_, on, answer, ok, sent) => {
     const { f } = setUp({ settings: { ...LINKED, melvoraReadOnly: !on }, 'melvora:read-only': () => answer });
-    await userEvent.click(screen.getByRole('checkbox', { name: on ? 'Spenta' : 'ACCESA: il player non scrive nulla' }));
+    expect(screen.getByText(on ? 'Spenta' : 'ACCESA: il player non scrive nulla')).toBeTruthy();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Sola lettura' }));
     if (ok !== null) {
       const dialog = await screen.findByRole('dialog');
       expect(dialog.textContent).toContain('Ci sono 3 eventi non inviati: verranno scartati.');
@@ -163,7 +164,7 @@ describe('read-only mode', () => {
     await waitFor(() => expect(asked(f, 'melvora:read-only').map((c) => c.slice(1))).toEqual(sent));
     expect(screen.queryByRole('dialog')).toBeNull();
     // The switch follows the stored setting, which only the main process changes.
-    expect(screen.getByRole('checkbox', { name: on ? 'Spenta' : 'ACCESA: il player non scrive nulla' })).toHaveProperty('checked', !on);
+    expect(screen.getByRole('checkbox', { name: 'Sola lettura' })).toHaveProperty('checked', !on);
   });
 });
 
@@ -233,7 +234,8 @@ describe('request-queue options', () => {
     const { f } = setUp({ settings: { codaPollS: 45 } });
     await userEvent.dblClick(screen.getByRole('slider', { name: 'Rilettura di sicurezza' }));
     await userEvent.selectOptions(screen.getByLabelText('Abbinamento automatico'), 'preferences');
-    await userEvent.click(screen.getByRole('checkbox', { name: /^Rispetta la versione/ }));
+    expect(screen.getByText(/^Rispetta la versione e il produttore prenotati/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Versione o produttore mancanti' }));
     expect(asked(f, 'settings:update').map((c) => c[1])).toEqual([{ codaPollS: 30 }, { codaAutoBindMode: 'preferences' }, { codaSingleAlways: true }]);
   });
 });

@@ -11,6 +11,7 @@ import type { Settings } from '../../../shared/settings/settings';
 import { pageBridge } from '../../common/useMirror';
 import { useConfirm } from '../../common/useConfirm';
 import { updateSettings } from '../../common/useSettings';
+import { BoxRow, MenuRow, SwitchRow } from '../controlRows';
 import { SetRow } from '../SetRow';
 import { SliderRow } from '../SliderRow';
 import { FormatOrder } from './FormatOrder';
@@ -34,6 +35,7 @@ const AUTO_BIND_LABELS: Readonly<Record<AutoBindMode, string>> = {
   unique: 'Solo se unico',
   preferences: 'Usa le mie preferenze',
 };
+const AUTO_BIND_OPTIONS = AUTO_BIND_MODES.map((m) => ({ value: m, label: AUTO_BIND_LABELS[m] }));
 
 export interface MelvoraSettingsProps {
   settings: Settings;
@@ -66,16 +68,12 @@ export function MelvoraSettings({ settings, guided = false }: MelvoraSettingsPro
         alla fine (anche se la fermi prima), «eseguito», e si applica la tonalità scelta dal cantante. Una canzone senza prenotazione
         suona e basta. I file delle canzoni non lasciano mai il computer, e il player suona sempre, anche senza internet.
       </p>
-      <SetRow label="Collega al gestionale" hint="Serve l'account DJ">
-        <label className="set-check">
-          <input
-            type="checkbox"
-            checked={settings.melvoraEnabled}
-            onChange={(e) => updateSettings({ melvoraEnabled: e.currentTarget.checked })}
-          />
-          <span className="set-check-text">{settings.melvoraEnabled ? 'Attivo' : 'Disattivo'}</span>
-        </label>
-      </SetRow>
+      <SwitchRow
+        label="Collega al gestionale"
+        hint="Serve l'account DJ"
+        checked={settings.melvoraEnabled}
+        onChange={(on) => updateSettings({ melvoraEnabled: on })}
+      />
       <AddressFields settings={settings} />
       <h2 className="settings-heading">Account DJ</h2>
       <MelvoraAccount link={link} />
@@ -167,12 +165,13 @@ function ReadOnlyPart({ settings }: { settings: Settings }) {
     <>
       {confirmDialog}
       <h2 className="settings-heading">Sola lettura</h2>
-      <SetRow label="Sola lettura" hint="Nessuna scrittura su Melvora">
-        <label className="set-check">
-          <input type="checkbox" checked={settings.melvoraReadOnly} onChange={(e) => void setReadOnly(e.currentTarget.checked)} />
-          <span className="set-check-text">{settings.melvoraReadOnly ? 'ACCESA: il player non scrive nulla' : 'Spenta'}</span>
-        </label>
-      </SetRow>
+      <BoxRow
+        label="Sola lettura"
+        hint="Nessuna scrittura su Melvora"
+        checked={settings.melvoraReadOnly}
+        words={['ACCESA: il player non scrive nulla', 'Spenta']}
+        onChange={(on) => void setReadOnly(on)}
+      />
       <p className="settings-help">
         Acceso: il player legge le prenotazioni (Coda, tonalità) ma non segna nulla sul gestionale: né «in corso» né «eseguito». Nessun
         evento viene accodato o inviato. Serve per le prove sulla serata vera.
@@ -202,7 +201,6 @@ function CodaOptions({ settings }: { settings: Settings }) {
       .catch(() => null);
     if (typeof n === 'number') setRemembered(n);
   };
-  const bindId = useId();
   return (
     <>
       {confirmDialog}
@@ -223,19 +221,13 @@ function CodaOptions({ settings }: { settings: Settings }) {
         perso. Senza gli avvisi in tempo reale (il pallino «tempo reale» della Coda grigio) la Coda si rilegge al massimo ogni 5 secondi,
         come fa il sito del gestionale. Un valore più alto carica meno il server, che è condiviso con altri DJ.
       </p>
-      <SetRow label={<label htmlFor={bindId}>Abbinamento automatico</label>} hint="Brano giusto trovato da solo in libreria">
-        <select
-          id={bindId}
-          value={settings.codaAutoBindMode}
-          onChange={(e) => updateSettings({ codaAutoBindMode: e.currentTarget.value as AutoBindMode })}
-        >
-          {AUTO_BIND_MODES.map((m) => (
-            <option key={m} value={m}>
-              {AUTO_BIND_LABELS[m]}
-            </option>
-          ))}
-        </select>
-      </SetRow>
+      <MenuRow
+        label="Abbinamento automatico"
+        hint="Brano giusto trovato da solo in libreria"
+        value={settings.codaAutoBindMode}
+        options={AUTO_BIND_OPTIONS}
+        onChange={(v) => updateSettings({ codaAutoBindMode: v })}
+      />
       <p className="settings-help">
         Spento: trascini tu ogni canzone. «Solo se unico»: una prenotazione prende la sua base da sola solo se in libreria c'è un solo file
         con quell'artista e quel titolo. «Usa le mie preferenze»: con più file restringe la scelta col produttore e la versione prenotati
@@ -244,34 +236,26 @@ function CodaOptions({ settings }: { settings: Settings }) {
         produttore mancanti». Con più file ancora alla pari non sceglie mai a caso: la riga dice «N possibili basi dalla tua libreria» e
         scegli tu dall'elenco. Trascinare a mano resta sempre possibile.
       </p>
-      <SetRow label="Versione o produttore mancanti" hint="Con «Usa le mie preferenze»">
-        <label className="set-check">
-          <input
-            type="checkbox"
-            checked={settings.codaSingleAlways}
-            onChange={(e) => updateSettings({ codaSingleAlways: e.currentTarget.checked })}
-          />
-          <span className="set-check-text">
-            {settings.codaSingleAlways
-              ? 'Abbina anche senza la versione o il produttore prenotati (decide il tipo di file preferito)'
-              : 'Rispetta la versione e il produttore prenotati (se mancano, non abbina)'}
-          </span>
-        </label>
-      </SetRow>
-      <SetRow label="Spareggio versione (in prova)" hint="Con «Usa le mie preferenze»">
-        <label className="set-check">
-          <input
-            type="checkbox"
-            checked={settings.codaPlainTiebreak}
-            onChange={(e) => updateSettings({ codaPlainTiebreak: e.currentTarget.checked })}
-          />
-          <span className="set-check-text">
-            {settings.codaPlainTiebreak
-              ? 'A parità, se l’ospite non chiede una versione, scegli il file senza versione in più (es. «Tonalità femminile»)'
-              : 'A parità di file non abbinare: scelgo io'}
-          </span>
-        </label>
-      </SetRow>
+      <BoxRow
+        label="Versione o produttore mancanti"
+        hint="Con «Usa le mie preferenze»"
+        checked={settings.codaSingleAlways}
+        words={[
+          'Abbina anche senza la versione o il produttore prenotati (decide il tipo di file preferito)',
+          'Rispetta la versione e il produttore prenotati (se mancano, non abbina)',
+        ]}
+        onChange={(on) => updateSettings({ codaSingleAlways: on })}
+      />
+      <BoxRow
+        label="Spareggio versione (in prova)"
+        hint="Con «Usa le mie preferenze»"
+        checked={settings.codaPlainTiebreak}
+        words={[
+          'A parità, se l’ospite non chiede una versione, scegli il file senza versione in più (es. «Tonalità femminile»)',
+          'A parità di file non abbinare: scelgo io',
+        ]}
+        onChange={(on) => updateSettings({ codaPlainTiebreak: on })}
+      />
       <SetRow label="Scelte ricordate" hint="Hanno la precedenza su tutto">
         <span className="settings-muted" data-testid="remembered">
           {rememberedText(remembered)}

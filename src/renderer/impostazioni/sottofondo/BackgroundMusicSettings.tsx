@@ -3,46 +3,40 @@
  * how it hands over to and from the karaoke. The settings window's «Sottofondo
  * musicale» section and the guide's step both show it; its volume is the player bar's.
  */
-import { useEffect, useId, useState } from 'react';
-import { BACKGROUND_DUCK_MAX, BACKGROUND_MODES, BACKGROUND_MODE_LABELS, type BackgroundMode } from '../../../shared/settings/options';
+import { useEffect, useState } from 'react';
+import { BACKGROUND_DUCK_MAX, BACKGROUND_MODES, BACKGROUND_MODE_LABELS } from '../../../shared/settings/options';
 import type { Settings } from '../../../shared/settings/settings';
 import { ask } from '../../common/ask';
 import { pageBridge } from '../../common/useMirror';
 import { updateSettings } from '../../common/useSettings';
-import { SetRow } from '../SetRow';
+import { BoxRow, MenuRow } from '../controlRows';
 import { SliderRow } from '../SliderRow';
 import { trackCountText, trackOrderText } from './backgroundTexts';
 import './sottofondo.css';
+
+const MODE_OPTIONS = BACKGROUND_MODES.map((m) => ({ value: m, label: BACKGROUND_MODE_LABELS[m] }));
 
 export function BackgroundMusicSettings({ settings }: { settings: Settings }) {
   const folder = settings.bgFolder;
   const count = useTrackCount(folder);
   const auto = settings.bgMode === 'auto';
-  const modeId = useId();
   return (
     <div className="settings-block bgs" data-keep-heading="">
       <h2 className="settings-heading">Musica di sottofondo</h2>
-      <SetRow label={<label htmlFor={modeId}>Modalità</label>} hint="Quando suona il sottofondo">
-        <select id={modeId} value={settings.bgMode} onChange={(e) => updateSettings({ bgMode: e.currentTarget.value as BackgroundMode })}>
-          {BACKGROUND_MODES.map((m) => (
-            <option key={m} value={m}>
-              {BACKGROUND_MODE_LABELS[m]}
-            </option>
-          ))}
-        </select>
-      </SetRow>
-      <SetRow
+      <MenuRow
+        label="Modalità"
+        hint="Quando suona il sottofondo"
+        value={settings.bgMode}
+        options={MODE_OPTIONS}
+        onChange={(v) => updateSettings({ bgMode: v })}
+      />
+      <BoxRow
         label="Parte se abbasso il volume Karaoke"
         hint="Solo in automatico: se porti a zero il volume Karaoke il sottofondo parte anche con la base in esecuzione"
-      >
-        <input
-          type="checkbox"
-          aria-label="Parte se abbasso il volume Karaoke"
-          checked={settings.bgOnKaraokeSilent}
-          disabled={!auto}
-          onChange={(e) => updateSettings({ bgOnKaraokeSilent: e.currentTarget.checked })}
-        />
-      </SetRow>
+        checked={settings.bgOnKaraokeSilent}
+        disabled={!auto}
+        onChange={(on) => updateSettings({ bgOnKaraokeSilent: on })}
+      />
       <p className="settings-help">
         Automatico: parte da solo quando non suona un karaoke e si ferma quando ne parte uno. Sempre acceso: suona di continuo e lo regoli
         col volume «Sottofondo» del player. Manuale: lo accendi e lo spegni col pulsante ON/OFF accanto a quel volume. Con una base caricata
@@ -103,15 +97,13 @@ export function BackgroundMusicSettings({ settings }: { settings: Settings }) {
         reset={2}
         onChange={(v) => updateSettings({ bgDelayS: v })}
       />
-      <SetRow label="Abbassa invece di fermare" hint="Durante i karaoke il sottofondo resta acceso a volume basso">
-        <input
-          type="checkbox"
-          aria-label="Abbassa invece di fermare"
-          checked={settings.bgDuck}
-          disabled={settings.bgMode === 'off'}
-          onChange={(e) => updateSettings({ bgDuck: e.currentTarget.checked })}
-        />
-      </SetRow>
+      <BoxRow
+        label="Abbassa invece di fermare"
+        hint="Durante i karaoke il sottofondo resta acceso a volume basso"
+        checked={settings.bgDuck}
+        disabled={settings.bgMode === 'off'}
+        onChange={(on) => updateSettings({ bgDuck: on })}
+      />
       <SliderRow
         label="Livello abbassato"
         hint="Parte del volume del sottofondo che resta durante un karaoke"

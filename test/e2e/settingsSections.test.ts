@@ -103,42 +103,44 @@ describe('settings sections in the running program', () => {
     await placedAt(rx, ry + regiaHeight);
   });
 
-  it('the output device chosen here moves the sound of the control window, and back to the default', async () => {
+  it('lists the browser’s real outputs by name, moves the control window’s sound to the one chosen, and beeps on it', async () => {
     const dir = tempDir('mvp-uscita-');
     dirs.push(dir);
     const root = makeRegiaLibrary(dir, 30);
-    const { p, regia, songs } = await startWithLibrary((o) => start({ env: { ...PAGE_ENV, ...o.env } }), root, dir);
-    // This machine has no sound card: both pages see one more output, and the control
-    // window's contexts record where they are sent instead of failing to go there.
-    const FAKE_OUTPUT = `(() => {
-      const real = MediaDevices.prototype.enumerateDevices;
-      navigator.mediaDevices.enumerateDevices = async function () {
-        return [...(await real.call(this)), { kind: 'audiooutput', deviceId: 'finta-usb', label: 'Scheda USB finta', groupId: '' }];
-      };
+    // The browser's own fake devices stand in for a sound card this machine lacks.
+    const { p, regia, songs } = await startWithLibrary((o) => start({ env: { ...PAGE_ENV, MELVORAPLAYER_FAKE_DEVICES: '1', ...o.env } }), root, dir);
+    // Every real move of an audio context of the control window is also written down.
+    const RECORD_MOVES = `(() => {
+      window.__sinks = [];
+      const real = AudioContext.prototype.setSinkId;
+      AudioContext.prototype.setSinkId = async function (id) { await real.call(this, id); window.__sinks.push(this.sinkId); };
       return true;
     })()`;
-    await p.evaluate(regia, FAKE_OUTPUT);
-    await p.evaluate(
-      regia,
-      `(() => {
-        window.__sinks = [];
-        Object.defineProperty(AudioContext.prototype, 'sinkId', { configurable: true, get() { return this.__sink ?? ''; } });
-        AudioContext.prototype.setSinkId = async function (id) { this.__sink = id; window.__sinks.push(id); };
-        return true;
-      })()`,
-    );
+    await p.evaluate(regia, RECORD_MOVES);
     const mp3 = songs.find((s) => s.format === 'mp3')!;
     await p.evaluate(regia, `window.melvora.invoke('player:load-song', { id: ${mp3.id} })`);
     await p.waitFor(regia, `document.querySelector('.player-status').dataset.playing === 'true'`, 20_000);
 
     const page = await openPage(p, 'impostazioni');
-    await page.evaluate(FAKE_OUTPUT);
-    await page.evaluate(`${row('Dispositivo')}.querySelectorAll('button')[1].click(); true`);
-    await page.waitFor(`[...${row('Dispositivo')}.querySelectorAll('option')].some((o) => o.textContent === 'Scheda USB finta')`);
-    expect(await page.evaluate(choose('Dispositivo', 'Scheda USB finta'))).toBe(true);
-    await p.waitFor(regia, `window.__sinks.includes('finta-usb')`);
-    expect(await setting(p, regia, 'audioOutputLabel')).toBe('Scheda USB finta');
-    await page.waitFor(`${row('Dispositivo')}.querySelector('select').value === 'finta-usb'`);
+    const entries = `[...${row('Dispositivo')}.querySelectorAll('option')].map((o) => o.textContent)`;
+    await page.waitFor(`${entries}.length === 3`);
+    expect(await page.evaluate(entries)).toEqual(['Predefinito del sistema', 'Fake Audio Output 1', 'Fake Audio Output 2']);
+    expect(await page.evaluate(choose('Dispositivo', 'Fake Audio Output 1'))).toBe(true);
+    const chosen = await page.evaluate<string>(`${row('Dispositivo')}.querySelector('select').selectedOptions[0].value`);
+    await p.waitFor(regia, `window.__sinks.includes(${JSON.stringify(chosen)})`);
+    expect(await setting(p, regia, 'audioOutputLabel')).toBe('Fake Audio Output 1');
+    await page.waitFor(`${row('Dispositivo')}.querySelector('select').value === ${JSON.stringify(chosen)}`);
+
+    // The test tone: its own context, moved to the chosen output, closed when it has ended.
+    await page.evaluate(`(() => {
+      window.__tones = [];
+      const Real = AudioContext;
+      window.AudioContext = class extends Real { constructor(...a) { super(...a); window.__tones.push(this); } };
+      return true;
+    })()`);
+    await page.evaluate(`${row('Dispositivo')}.querySelector('button').click(); true`);
+    await page.waitFor(`window.__tones.length === 1 && window.__tones[0].state === 'closed'`, 5_000);
+    expect(await page.evaluate(`window.__tones[0].sinkId`)).toBe(chosen);
     await page.evaluate(`${row('Dispositivo')}.scrollIntoView({ block: 'center' }); true`);
     await page.settle();
     await page.shot('impostazioni-audio-uscita-scelta');

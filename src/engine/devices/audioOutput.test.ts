@@ -141,6 +141,10 @@ describe('output device list', () => {
     ]);
   });
 
+  it('leaves out the stand-in a page gets while it may not read the devices', () => {
+    expect(toOutputDevices([{ kind: 'audiooutput', deviceId: '', label: '' }])).toEqual([]);
+  });
+
   it('is empty when the system refuses to list or has no device list', async () => {
     expect(await listOutputDevices({ enumerateDevices: () => Promise.reject(new Error('denied')) })).toEqual([]);
     expect(await listOutputDevices(undefined)).toEqual([]);

@@ -152,10 +152,13 @@ export interface MediaDeviceLike {
 
 /**
  * The audio outputs of a device list, in the system's order, without the
- * pseudo-devices; an output without a label is named after its position.
+ * pseudo-devices and the browser's stand-in; an output without a label is named
+ * after its position.
  */
 export function toOutputDevices(devices: readonly MediaDeviceLike[]): OutputDevice[] {
-  const outputs = devices.filter((d) => d.kind === 'audiooutput' && !PSEUDO_DEVICE_IDS.has(d.deviceId));
+  // A page the browser does not let read the devices gets one output without id or name:
+  // a stand-in, not a device the sound can be sent to.
+  const outputs = devices.filter((d) => d.kind === 'audiooutput' && d.deviceId !== '' && !PSEUDO_DEVICE_IDS.has(d.deviceId));
   return outputs.map((d, i) => ({ id: d.deviceId, label: d.label || `Uscita audio ${i + 1}` }));
 }
 

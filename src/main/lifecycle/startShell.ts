@@ -18,7 +18,7 @@ export async function startShell(
     distDir: files.distDir,
     iconFile: path.join(files.resourcesDir, 'branding', 'melvora-logo.png'),
     headless: env.MELVORAPLAYER_HEADLESS === '1',
-    extraBrowserArgs: simulatedScreens(env),
+    extraBrowserArgs: [...simulatedScreens(env), ...fakeMediaDevices(env)],
     name: PRODUCT_NAME,
     version: files.version,
     log: (m) => console.warn(m),
@@ -46,4 +46,12 @@ function simulatedScreens(env: NodeJS.ProcessEnv): string[] {
   const screens = env.MELVORAPLAYER_SCREENS?.trim();
   if (!screens || env.MELVORAPLAYER_HEADLESS !== '1') return [];
   return /^(\{[0-9, x]+\})+$/.test(screens) ? [`--screen-info=${screens}`] : [];
+}
+
+/**
+ * Headless test runs only: the browser's own fake audio devices (two outputs beside the
+ * default), so the output choice can be driven for real on a machine without a sound card.
+ */
+function fakeMediaDevices(env: NodeJS.ProcessEnv): string[] {
+  return env.MELVORAPLAYER_FAKE_DEVICES === '1' && env.MELVORAPLAYER_HEADLESS === '1' ? ['--use-fake-device-for-media-stream'] : [];
 }

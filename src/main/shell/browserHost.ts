@@ -96,9 +96,12 @@ export class BrowserHost {
     await ctx.addCookies([
       { name: SECRET_COOKIE, value: this.opts.secret, url: this.opts.origin, httpOnly: true, sameSite: 'Strict' },
     ]);
-    // The program's pages reach an external MIDI module, with system-exclusive messages
-    // for its resets; there is no one to answer a permission prompt in an app window.
-    await ctx.grantPermissions(['midi', 'midi-sysex'], { origin: this.opts.origin }).catch(() => undefined);
+    // Granted to the program's own origin only, since no one answers a permission prompt
+    // in an app window: MIDI with system-exclusive messages for an external module's
+    // resets, and the microphone permission because without it the browser lists the
+    // audio outputs as one nameless stand-in with no id to send the sound to (no page
+    // ever opens a microphone).
+    await ctx.grantPermissions(['midi', 'midi-sysex', 'microphone'], { origin: this.opts.origin }).catch(() => undefined);
     // The hall style's font list reads the installed families; ungranted, the browser answers an empty list.
     await ctx.grantPermissions(['local-fonts'], { origin: this.opts.origin }).catch(() => undefined);
     await ctx.exposeBinding(HELLO_BINDING, ({ page, frame }) => {

@@ -17,6 +17,7 @@ import { playTestChord } from './playTestChord';
 
 const PAGE_PORTS: DeviceSource<MidiPortInfo> = { list: listMidiOutputs, onChange: onMidiPortsChange };
 
+export const PORT_LOCKED = 'Un brano è in riproduzione: ferma il brano per cambiare la porta MIDI.';
 export const CHORD_SENT = 'Accordo inviato al canale 1.';
 export const PORT_SILENT = 'La porta non risponde: controlla il collegamento.';
 
@@ -84,7 +85,7 @@ export function MidiOutputSettings({ settings }: { settings: Settings }) {
     <div className="settings-block">
       <h2 className="settings-heading">Uscita MIDI esterna</h2>
       <SetRow label={<label htmlFor={menuId}>Porta</label>} hint="Modulo o scheda MIDI">
-        <select id={menuId} value={id} disabled={locked} onChange={(e) => choose(e.currentTarget.value)}>
+        <select id={menuId} value={id} disabled={locked} title={locked ? PORT_LOCKED : undefined} onChange={(e) => choose(e.currentTarget.value)}>
           {portMenu(settings, ports).map((p) => (
             <option key={p.id} value={p.id}>
               {p.label}
@@ -100,7 +101,7 @@ export function MidiOutputSettings({ settings }: { settings: Settings }) {
       </SetRow>
       {locked && (
         <p className="settings-warning" role="status">
-          Un brano è in riproduzione: ferma il brano per cambiare la porta MIDI.
+          {PORT_LOCKED}
         </p>
       )}
       {result && (

@@ -191,6 +191,12 @@ describe('the queue file under kill -9', () => {
         expect(log.filter((l) => l.event === 'ripresa').map((l) => l.entryId)).toEqual([point.entryId]);
         expect(withoutRunReport(view.state, point.entryId), `queue after a kill ${moment}`).toEqual(withoutRunReport(saved, point.entryId));
       }
+      // That launch runs the resume self-test, which reports and quits by itself: the next
+      // kill is made on an ordinary run of the same data folder.
+      await p.stop();
+      p = await start({ dataDir });
+      regia = await p.waitForWindow('regia');
+      await p.evaluate(regia, `window.melvora.invoke('queue:add', ${songIds[0]})`);
     }
     expect(readFileSync(file, 'utf8').endsWith('}')).toBe(true);
     // Stopped before its data folder goes: the browser writes its profile until it ends.

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { writeProbeLibrary } from '../fixtures/probeLibrary';
 import { programsOfEachTest, tempDir, until, type Program, type WindowInfo } from './harness';
 
 const start = programsOfEachTest();
@@ -36,10 +37,12 @@ describe('an automatic self-test run', () => {
   it('configures the pages, adds the test library, opens the hall with its pictures, echoes, presses keys and ends at the report', async () => {
     const dir = tempDir('mvp-probe-');
     folders.push(dir);
-    const lib = path.join(dir, 'libreria');
+    // The queue self-test of this mode runs beside the test on the self-tests' library; it
+    // takes over a minute, and the test's own report ends the run long before.
+    const { library: lib, soundFont } = writeProbeLibrary(dir);
     const lib2 = path.join(dir, 'libreria2');
     const shots = path.join(dir, 'foto');
-    for (const d of [lib, lib2]) mkdirSync(d);
+    mkdirSync(lib2);
     const file = path.join(dir, 'prova.bin');
     writeFileSync(file, Buffer.from([0, 1, 254, 255]));
     const p = await start({
@@ -47,7 +50,7 @@ describe('an automatic self-test run', () => {
         MELVORAPLAYER_PROBE: 'queue',
         MELVORAPLAYER_PROBE_LIBRARY: lib,
         MELVORAPLAYER_PROBE_LIBRARY2: lib2,
-        MELVORAPLAYER_PROBE_SOUNDFONT: path.join(dir, 'sine.sf2'),
+        MELVORAPLAYER_PROBE_SOUNDFONT: soundFont,
         MELVORAPLAYER_PROBE_FILE: file,
         MELVORAPLAYER_PROBE_SIZE: '800x600',
         MELVORAPLAYER_PROBE_SHOT: shots,
@@ -66,7 +69,7 @@ describe('an automatic self-test run', () => {
     expect(await p.evaluate(regia, `window.melvora.invoke('probe:file').then((b) => b instanceof Uint8Array && Array.from(b))`)).toEqual([0, 1, 254, 255]);
     const roots = await invoke<{ path: string }[]>(p, regia, `'library:roots'`);
     expect(roots.map((r) => r.path).sort()).toEqual([lib, lib2]);
-    expect((await invoke<{ soundFontPath: string }>(p, regia, `'settings:get'`)).soundFontPath).toBe(path.join(dir, 'sine.sf2'));
+    expect((await invoke<{ soundFontPath: string }>(p, regia, `'settings:get'`)).soundFontPath).toBe(soundFont);
     // No update controller in a self-test run.
     expect(await invoke(p, regia, `'updater:state'`)).toEqual({ state: 'idle' });
 

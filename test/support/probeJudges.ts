@@ -85,3 +85,85 @@ export function eqErrorDb(r: Rec): number {
   const flat = num(eq.flatDb);
   return Math.max(Math.abs(num(eq.disabledDb) - flat), Math.abs(num(eq.otherBandDb) - flat), Math.abs(num(eq.boostDb) - flat + (num(eq.cutDb) - flat)));
 }
+
+const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
+
+export function judgeQueueReport(r: Rec): string[] {
+  const faults: string[] = [];
+  if (r.fatalError !== undefined || list(r.errors).length > 0) faults.push(`errors: ${JSON.stringify(r.fatalError ?? r.errors)}`);
+  if (r.finished !== true || r.idsStable !== true) faults.push(`finished ${String(r.finished)}, idsStable ${String(r.idsStable)}`);
+  if (JSON.stringify(r.playOrder) !== JSON.stringify(['Duetto', 'Silenzi', 'Formato zero'])) faults.push(`playOrder ${JSON.stringify(r.playOrder)}`);
+  // A pause of 2 s between songs.
+  const gaps = Array.isArray(r.gapsMs) ? (r.gapsMs as number[]) : [];
+  if (gaps.length !== 2 || gaps.some((g) => g < 1500 || g > 3500)) faults.push(`gapsMs ${JSON.stringify(r.gapsMs)}`);
+  const card = obj(r.intermissionSeenInSala);
+  if (typeof card.title !== 'string' || !(num(card.maxCount) >= 1)) faults.push(`intermissionSeenInSala ${JSON.stringify(r.intermissionSeenInSala)}`);
+  const s = obj(r.shortcuts);
+  const up = obj(s.transposeUp);
+  const tempoUp = obj(s.tempoUp);
+  if (s.started !== true) faults.push('shortcuts.started');
+  if (up.after !== up.before) faults.push(`shortcuts.transposeUp ${JSON.stringify(up)}`);
+  if (num(tempoUp.after) !== num(tempoUp.before) + 5 || tempoUp.engine !== tempoUp.after || obj(s.tempoDown).after !== tempoUp.before) faults.push(`shortcuts.tempo ${JSON.stringify([s.tempoUp, s.tempoDown])}`);
+  trueFields(faults, 'shortcuts.playPause', obj(s.playPause), ['wasPlaying', 'pausedAfterFirst', 'playingAfterSecond']);
+  if (obj(s.mute).mutedAfterFirst !== true || obj(s.mute).mutedAfterSecond !== false) faults.push(`shortcuts.mute ${JSON.stringify(s.mute)}`);
+  if (s.noModifierIgnored !== true) faults.push('shortcuts.noModifierIgnored');
+  const x = obj(r.crossfade);
+  for (const name of ['mp3_to_midi', 'mp3_to_mp3']) {
+    const c = obj(x[name]);
+    trueFields(faults, `crossfade.${name}`, c, ['armedWaited', 'disarmedAfterChoice', 'outgoingKeptItsOwnValues', 'differentEngines', 'adoptedByTheEnd', 'entrantFinishedNormally']);
+    if (!(num(c.overlapSamples) > 0) || obj(c.midpoint).bothPlaying !== true) faults.push(`crossfade.${name} overlap ${String(c.overlapSamples)}`);
+  }
+  trueFields(faults, 'crossfade.mp3_to_midi', obj(x.mp3_to_midi), ['incomingHadItsOwnValues']);
+  if (obj(x.cancel).armed !== true || obj(x.cancel).afterSecondPress !== false) faults.push(`crossfade.cancel ${JSON.stringify(x.cancel)}`);
+  trueFields(faults, 'output', obj(r.output), ['defaultOk', 'missingFallsBackToDefault']);
+  return faults;
+}
+
+/** The two launches of the resume check: the second comes back paused where the first was cut off. */
+export function judgeResume(a: Rec, b: Rec): string[] {
+  const faults: string[] = [];
+  if (a.part !== 'A' || !(num(a.quitAtPositionS) > 0.5)) faults.push(`part A ${JSON.stringify(a)}`);
+  const resume = obj(b.resumeAtStart);
+  if (b.part !== 'B' || b.loaded !== true || b.playing !== false || b.resumeCleared !== true) faults.push(`part B ${JSON.stringify(b)}`);
+  if (!within(num(resume.positionS), num(a.quitAtPositionS) - 2.5, num(a.quitAtPositionS) + 0.1)) faults.push(`resume point ${String(resume.positionS)} for a cut at ${String(a.quitAtPositionS)}`);
+  if (!within(Math.abs(num(b.positionS) - num(resume.positionS)), 0, 0.6)) faults.push(`positionS ${String(b.positionS)} against ${String(resume.positionS)}`);
+  if (JSON.stringify(b.engine) !== JSON.stringify({ transpose: 3, tempo: 90 })) faults.push(`engine ${JSON.stringify(b.engine)}`);
+  return faults;
+}
+
+/** Deltas allowed between the hall's picture or syllable and the audio, in ms (the benchmarks' goals are tighter). */
+export const MAX_SYNC_DELTA_MS = 150;
+
+export function judgeGraphicsReport(r: Rec, targets: number): string[] {
+  const faults: string[] = [];
+  if (r.fatalError !== undefined || list(r.errors).length > 0) faults.push(`errors: ${JSON.stringify(r.fatalError ?? r.errors)}`);
+  const results = list(r.results);
+  if (results.length !== targets) faults.push(`${results.length} results`);
+  for (const res of results) {
+    if (!(num(res.salaSamples) > 0)) faults.push(`${String(res.target)}: no hall samples`);
+    for (const p of list(res.phases)) {
+      const where = `${String(res.target)} / ${String(p.label)}`;
+      if (!(num(p.transitions) >= 1) || !within(p.maxAbsDeltaMs, 0, MAX_SYNC_DELTA_MS) || num(p.wrongFrames) > 2) faults.push(`${where}: ${JSON.stringify(p)}`);
+      if (String(p.label).match(/seek|tempo/) && p.settleMs === null) faults.push(`${where}: never settled`);
+    }
+  }
+  return faults;
+}
+
+export function judgeSyncReport(r: Rec): string[] {
+  const faults: string[] = [];
+  if (r.fatalError !== undefined || list(r.errors).length > 0) faults.push(`errors: ${JSON.stringify(r.fatalError ?? r.errors)}`);
+  if (!(num(r.salaSamples) > 0)) faults.push('no hall samples');
+  const phases = list(r.phases);
+  if (phases.length !== 7) faults.push(`${phases.length} phases`);
+  for (const p of phases) {
+    if (!(num(p.events) > 0) || num(p.missed) > 1 || !within(p.maxAbsDeltaMs, 0, MAX_SYNC_DELTA_MS)) faults.push(`${String(p.label)}: ${JSON.stringify(p)}`);
+  }
+  return faults;
+}
+
+/** The worst delta of the phases at 100, 150 and 50 % tempo, by the phases' numbers in the label. */
+export function worstDeltaAt(phases: unknown, numbers: Record<'100' | '150' | '50', string>): Record<'100' | '150' | '50', number> {
+  const of = (n: string) => Math.max(...list(phases).filter((p) => String(p.label).startsWith(`${n} `)).map((p) => num(p.maxAbsDeltaMs)));
+  return { '100': of(numbers['100']), '150': of(numbers['150']), '50': of(numbers['50']) };
+}

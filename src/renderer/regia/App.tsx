@@ -23,6 +23,9 @@ import type { BarPlayer, BarPlayerControls } from './playerBar/barInputs';
 import { PlayerBar } from './playerBar/PlayerBar';
 import { ProblemPopup } from './ProblemPopup';
 import { useEngineProbe } from './probe/useEngineProbe';
+import { GraphicsProbe } from './probe/GraphicsProbe';
+import { QueueProbe } from './probe/QueueProbe';
+import { SyncProbe } from './probe/SyncProbe';
 import { playerProblems } from './problemList';
 import { useKjRunner } from './useKjRunner';
 import { useGestionaleSync } from './useGestionaleSync';
@@ -97,6 +100,9 @@ export function App() {
     <WindowFrame resize="horizontal">
       <div ref={box} className={settings.uiDensity === 'compact' ? 'regia compact' : 'regia'}>
         <StartupGates settings={settings} onVisible={setTermsShown} />
+        <QueueProbe player={controller} runner={runner} />
+        <GraphicsProbe player={controller} avOffsetMs={settings.avOffsetMs} />
+        <SyncProbe player={controller} />
         <ProblemPopup problems={problems} suspended={gated} />
         <TopBar openKinds={openKinds} siteOpen={siteOpen} screens={screens} icons={settings.windowButtons === 'icons'} onUpdateOpenChange={setUpdateOpen} />
         <PlayerBar

@@ -99,7 +99,8 @@ describe('every control sends one patch and shows the pushed value', () => {
   it('sends the gradient whole, and names the ready-made one it matches', async () => {
     setUp(withStyle((s) => void ((s.background.kind = 'gradient'), (s.background.gradient = { from: '#0a0f2c', to: '#1d2b64', angle: 180 }))));
     const bg = await screen.findByRole('region', { name: 'Sfondo' });
-    const ready = within(rowOf(bg, 'Sfumatura pronta')).getByRole('combobox') as HTMLSelectElement;
+    // The group is drawn before the presets' answer comes: the gradient rows follow it.
+    const ready = (await waitFor(() => within(rowOf(bg, 'Sfumatura pronta')).getByRole('combobox'))) as HTMLSelectElement;
     expect(ready.selectedOptions[0].textContent).toBe('Notte');
     expect(within(bg).queryByText('Colore', { selector: '.set-row-title' })).toBeNull();
     fireEvent.change(ready, { target: { value: '5' } });

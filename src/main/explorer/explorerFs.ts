@@ -2,7 +2,8 @@
  * The few read-only file-system calls the Explorer makes. Tests hand in their own record to build
  * folders too large or too odd for a temporary tree; nothing here can write.
  */
-import { readdir, realpath, stat } from 'node:fs/promises';
+import { stat as statWithCallback, type Stats } from 'node:fs';
+import { readdir, realpath } from 'node:fs/promises';
 
 export interface ExplorerDirent {
   name: string;
@@ -31,6 +32,8 @@ export interface ExplorerFs {
 export const nodeExplorerFs: ExplorerFs = {
   readdir: (dir) => readdir(dir),
   readdirTypes: (dir) => readdir(dir, { withFileTypes: true }),
-  stat: (p) => stat(p),
+  // The callback form: the promise form costs several times as much per call, which a folder of
+  // ten thousand songs turns into a wait the operator sees.
+  stat: (p) => new Promise<Stats>((resolve, reject) => statWithCallback(p, (err, st) => (err ? reject(err) : resolve(st)))),
   realpath: (p) => realpath(p),
 };

@@ -5,8 +5,9 @@ import { formatOfName, isCdgName, isHiddenName, stemOf } from '../../shared/expl
 import { nodeExplorerFs, type ExplorerFs } from './explorerFs';
 import { parentOf, resolveFolder } from './folderPath';
 
-// Enough stats in flight to hide the disk's latency without flooding the thread pool.
-const STAT_GROUP = 64;
+// Enough stats in flight to hide the disk's latency without flooding the thread pool; a new one
+// starts as each ends, so one slow name holds up no others.
+const STAT_WINDOW = 128;
 
 /** One folder's entries, read-only; never throws: a problem comes back as `error`. */
 export async function listDirectory(folder: unknown, fs: ExplorerFs = nodeExplorerFs): Promise<DirectoryListing> {
@@ -22,11 +23,16 @@ export async function listDirectory(folder: unknown, fs: ExplorerFs = nodeExplor
     return { path: dir, parent, entries: [], error: errorText((err as { code?: unknown } | null)?.code) };
   }
   const shown = names.filter((n) => !isHiddenName(n));
-  const entries: ExplorerEntry[] = [];
-  for (let i = 0; i < shown.length; i += STAT_GROUP) {
-    const group = await Promise.all(shown.slice(i, i + STAT_GROUP).map((name) => entryOf(fs, dir, name)));
-    for (const e of group) if (e) entries.push(e);
-  }
+  const found: (ExplorerEntry | null)[] = new Array(shown.length).fill(null);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < shown.length) {
+      const i = next++;
+      found[i] = await entryOf(fs, dir, shown[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(STAT_WINDOW, shown.length) }, worker));
+  const entries = found.filter((e): e is ExplorerEntry => e !== null);
   const cdgStems = new Set(entries.filter((e) => e.kind === 'file' && isCdgName(e.name)).map((e) => stemOf(e.name)));
   if (cdgStems.size > 0) {
     for (const e of entries) if (e.format === 'mp3' && cdgStems.has(stemOf(e.name))) e.withCdg = true;

@@ -115,6 +115,28 @@ describe('LooseSongs.add', () => {
     expect(list.items()[4999].fileName).toBe('4999.mid');
   });
 
+  it('keeps the files in order, with ids in order, however their tag reads overlap and finish', async () => {
+    const files = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`d/${String(i).padStart(2, '0')}.mp3`, taggedMp3('', '')]));
+    tree = makeLibraryTree(files);
+    let running = 0;
+    let most = 0;
+    const list = new LooseSongs({
+      // The first files answer last.
+      readMp3Meta: async (p) => {
+        most = Math.max(most, ++running);
+        const n = Number(p.slice(-6, -4));
+        await new Promise((r) => setTimeout(r, 40 - n * 2));
+        running--;
+        return { artist: 'A', title: `T${n}`, durationMs: null };
+      },
+    });
+    const result = await list.add([tree.path('d')]);
+    expect(list.items().map((i) => i.title)).toEqual(Array.from({ length: 20 }, (_, i) => `T${i}`));
+    expect(result.ids).toEqual([...result.ids].sort((a, b) => a - b));
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(8);
+  });
+
   it('inserts at a position, in order, and takes a key per given path in turn', async () => {
     tree = makeLibraryTree({ 'a.mid': midiSong(), 'b.mid': midiSong(), 'c.mid': midiSong() });
     const list = new LooseSongs();

@@ -24,6 +24,28 @@ export interface LooseSongsDeps {
   nameOptions?(): NameOptions;
 }
 
+interface FileMeta {
+  tags: { artist: string; title: string } | null;
+  durationMs: number | null;
+}
+
+/** Files read at once while songs are added: enough to overlap the reads, few enough to leave the disk to the player. */
+const READ_WINDOW = 8;
+
+/** `work` over the items with at most `width` running at once; the answers in the items' order. */
+async function inWindow<T, R>(items: readonly T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const run = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, run));
+  return out;
+}
+
 const wholeMs = (ms: unknown): number | null =>
   typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.round(ms) : null;
 
@@ -137,10 +159,16 @@ export class LooseSongs {
       } else ignored++;
     }
 
+    // The files are read a few at a time (a drop of a big folder waits on hundreds of tag reads);
+    // ids are given in playlist order once all are read.
+    const read = await inWindow(primaries, READ_WINDOW, async (file) => {
+      const kind = file.kind as Exclude<SongKind, 'cdg'>;
+      const cdgPath = kind === 'mp3' ? (cdgByStem.get(stemOf(file.path)) ?? (await findSibling(file.path, '.cdg'))) : null;
+      return { file, kind, cdgPath, meta: await this.metaOf(file.path, kind) };
+    });
     const ids: SongId[] = [];
-    for (const file of primaries) {
-      const cdgPath = file.kind === 'mp3' ? (cdgByStem.get(stemOf(file.path)) ?? (await findSibling(file.path, '.cdg'))) : null;
-      const row = await this.rowFor(file.path, file.kind as Exclude<SongKind, 'cdg'>, cdgPath);
+    for (const { file, kind, cdgPath, meta } of read) {
+      const row = this.rowFor(file.path, kind, cdgPath, meta);
       this.rows.set(row.id, row);
       this.order.push(row.id);
       ids.push(row.id);
@@ -155,25 +183,26 @@ export class LooseSongs {
     return { added: ids.length, ids, ignored };
   }
 
-  private async rowFor(filePath: string, kind: Exclude<SongKind, 'cdg'>, cdgPath: string | null): Promise<SongRow> {
-    let tags: { artist: string; title: string } | null = null;
-    let durationMs: number | null = null;
+  private async metaOf(filePath: string, kind: Exclude<SongKind, 'cdg'>): Promise<FileMeta> {
     // A reader that fails leaves the song without tags or duration: the file still plays.
     if (kind === 'mp3' && this.deps.readMp3Meta) {
       try {
         const meta = await this.deps.readMp3Meta(filePath);
-        tags = { artist: meta.artist, title: meta.title };
-        durationMs = wholeMs(meta.durationMs);
+        return { tags: { artist: meta.artist, title: meta.title }, durationMs: wholeMs(meta.durationMs) };
       } catch {
         /* no tags */
       }
     } else if (kind === 'mp4' && this.deps.readMp4DurationMs) {
       try {
-        durationMs = wholeMs(await this.deps.readMp4DurationMs(filePath));
+        return { tags: null, durationMs: wholeMs(await this.deps.readMp4DurationMs(filePath)) };
       } catch {
         /* no duration */
       }
     }
+    return { tags: null, durationMs: null };
+  }
+
+  private rowFor(filePath: string, kind: Exclude<SongKind, 'cdg'>, cdgPath: string | null, { tags, durationMs }: FileMeta): SongRow {
     const { artist, title } = resolveSongNames({
       fileName: path.basename(filePath),
       folder: containingFolderName({ path: filePath, entry: null, container: null }),

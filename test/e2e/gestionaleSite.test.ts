@@ -75,11 +75,28 @@ describe('the site window', () => {
     expect(await p.siteEval(site, `navigator.clipboard.writeText('prova').then(() => 'scritto', (e) => e.name)`)).toBe('scritto');
     expect(await p.siteEval(site, `navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'camera', (e) => e.name)`)).not.toBe('camera');
 
-    // A link to another host, and a redirect of the site to one: the system browser gets the address, the window stays.
+    // The site's own program on another port of its host is another site: the page never reaches it.
     const elsewhere = `http://localhost:${new URL(fake.url).port}/fuori`;
-    await p.siteEval(site, `document.getElementById('fuori').click()`);
+    const loopback = new URL(await p.evaluate<string>(r.regia, 'location.href'));
+    const programPage = `http://${loopback.host}/pages/regia/index.html`;
+    // A page that goes to other sites by itself, with no key or click of the operator's: nothing opens.
+    await p.siteEval(
+      site,
+      `new Promise((done) => { let n = 0; const t = setInterval(() => { location.href = n % 2 ? ${JSON.stringify(programPage)} : ${JSON.stringify(elsewhere)}; if (++n === 25) { clearInterval(t); done(n); } }, 40); })`,
+    );
+    await new Promise((done) => setTimeout(done, 1_100));
+    expect(r.browser.opened()).toEqual([]);
+    expect((await p.siteWindows())[0].url).toBe(`${fake.url}/dj/home`);
+
+    // The operator's key on a link to another host, and on one the site redirects to another: the
+    // system browser gets the address, the window stays.
+    const enter = { key: 'Enter', code: 'Enter', keyCode: 13 };
+    await p.siteEval(site, `document.getElementById('fuori').focus(); true`);
+    await p.sitePress(site, enter, 0);
     await until('the system browser', () => r.browser.opened().length === 1);
-    await p.siteEval(site, `location.href = '/dj/redirect-out'`);
+    await new Promise((done) => setTimeout(done, 1_100));
+    await p.siteEval(site, `const a = document.createElement('a'); a.href = '/dj/redirect-out'; a.textContent = 'via'; document.body.append(a); a.focus(); true`);
+    await p.sitePress(site, enter, 0);
     await until('the redirect sent out', () => r.browser.opened().length === 2);
     await p.siteEval(site, `location.href = 'file:///etc/hostname'`);
     expect(r.browser.opened()).toEqual([elsewhere, elsewhere]);

@@ -172,6 +172,7 @@ describe('the popups of the site', () => {
   it('guards the popups and their own popups like the site window', () => {
     const s = withSite();
     const { w } = popup(s, `${SERVICE}/a`)!;
+    w.gesture();
     expect(w.guardFn.navigation('https://altro.example/x')).toBe(false);
     expect(s.external).toEqual(['https://altro.example/x']);
     expect(w.guardFn.newWindow(`${SERVICE}/b`, '').kind).toBe('window');
@@ -218,5 +219,70 @@ describe('the popups of the site', () => {
     s.advance(1000);
     await s.host.flush();
     expect(popupWrites(s)).toEqual([]);
+  });
+});
+
+describe('other sites from the site window', () => {
+  const ELSEWHERE = 'https://altro.example/x';
+
+  it('go to the system browser only just after the operator’s gesture in that window, once each, at most once a second', () => {
+    const s = setup();
+    s.host.site.open();
+    const site = s.windows[0];
+    const away = () => site.guardFn.navigation(ELSEWHERE);
+    // A page that navigates away by itself, over and over: nothing opens, and it stays.
+    for (let i = 0; i < 25; i++) {
+      expect(away()).toBe(false);
+      s.advance(100);
+    }
+    expect(site.guardFn.newWindow(ELSEWHERE, '').kind).toBe('none');
+    expect(s.external).toEqual([]);
+
+    s.advance(1000);
+    site.gesture();
+    away();
+    away();
+    expect(s.external).toEqual([ELSEWHERE]);
+    // A second click within the second opens nothing more; after it, it does.
+    s.advance(500);
+    site.gesture();
+    away();
+    expect(s.external).toHaveLength(1);
+    s.advance(600);
+    site.gesture();
+    expect(site.guardFn.newWindow(ELSEWHERE, '').kind).toBe('none');
+    expect(s.external).toHaveLength(2);
+    // A gesture long past counts no more.
+    s.advance(2000);
+    site.gesture();
+    s.advance(5001);
+    away();
+    expect(s.external).toHaveLength(2);
+    // The navigation reported just before the gesture that caused it goes with it; one older does not.
+    s.advance(100);
+    away();
+    s.advance(400);
+    site.gesture();
+    expect(s.external).toHaveLength(3);
+    s.advance(1000);
+    away();
+    s.advance(501);
+    site.gesture();
+    expect(s.external).toHaveLength(3);
+  });
+
+  it('count the gesture of the window asking, not of another window of the site', () => {
+    const s = setup();
+    s.host.site.open();
+    const site = s.windows[0];
+    site.guardFn.newWindow(`${SERVICE}/a`, '');
+    const child = new FakeForeignWindow(r(200, 200, 400, 300));
+    site.emit('popup', child, `${SERVICE}/a`);
+    site.gesture();
+    expect(child.guardFn.navigation(ELSEWHERE)).toBe(false);
+    expect(s.external).toEqual([]);
+    child.gesture();
+    child.guardFn.navigation(ELSEWHERE);
+    expect(s.external).toEqual([ELSEWHERE]);
   });
 });

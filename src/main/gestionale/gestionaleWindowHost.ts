@@ -24,6 +24,7 @@ import { parseJsonText } from '../../shared/jsonText';
 import { writeFileAtomic } from '../atomicJson';
 import type { ForeignWindowOptions } from '../shell/foreignGuard';
 import type { ForeignWindow, ForeignWindowState } from '../windows/foreignWindow';
+import { createExternalGate } from './externalGate';
 import { ChildWindows, GESTIONALE_TITLE, GestionaleWindow, SITE_PARTITION } from './gestionaleWindow';
 import { guardNavigation, type PopupPolicy } from './siteGuard';
 
@@ -52,7 +53,7 @@ export interface GestionaleWindowHostDeps {
   openWindow(o: ForeignWindowOptions): ForeignWindow;
   /** the work areas of every monitor */
   workAreas(): Rect[];
-  /** the system browser, for web addresses of other sites */
+  /** the system browser, for web addresses of other sites; asked only just after the operator's gesture in the asking window */
   openExternal(address: string): void;
   /** self-test mode: no memory is read or written */
   probe: boolean;
@@ -146,7 +147,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     });
   }
 
-  const openExternal = (address: string): void => deps.openExternal(address);
+  const external = createExternalGate<ForeignWindow>(now, (address) => deps.openExternal(address));
 
   function popupsFor(opener: ForeignWindow): PopupPolicy {
     const recent = new RecentPopups(now);
@@ -174,7 +175,8 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
   }
 
   function guardPage(win: ForeignWindow): void {
-    win.guard(guardNavigation(deps.baseUrl, openExternal, popupsFor(win)));
+    win.on('gesture', () => external.gesture(win));
+    win.guard(guardNavigation(deps.baseUrl, (address) => external.open(win, address), popupsFor(win)));
     win.on('popup', (popup, address) => adopt(popup, address));
   }
 

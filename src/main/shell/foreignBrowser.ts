@@ -139,6 +139,7 @@ interface ForeignWindowEvents {
   changed: [];
   popup: [win: ForeignPageWindow, address: string];
   zoom: [action: ZoomAction];
+  gesture: [];
 }
 
 let nextWindowId = 1;
@@ -373,6 +374,7 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as { t?: unknown; a?: unknown };
     if (m.t === 'focus') this.emit('focus');
+    else if (m.t === 'gesture') this.emit('gesture');
     else if (this.zoom && m.t === 'zoom' && (m.a === 'in' || m.a === 'out' || m.a === 'reset')) this.emit('zoom', m.a);
   }
 

@@ -20,6 +20,8 @@ export interface ForeignWindowEvents {
   popup: [win: ForeignWindow, address: string];
   /** the page asked for a zoom step (windows opened with zoom only) */
   zoom: [action: ZoomAction];
+  /** the operator pressed a key or a pointer button in the page (never the page's own scripts) */
+  gesture: [];
 }
 
 type Listener<K extends keyof ForeignWindowEvents> = (...args: ForeignWindowEvents[K]) => void;

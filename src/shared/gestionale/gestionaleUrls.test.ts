@@ -18,7 +18,12 @@ describe('isAllowedUrl', () => {
   it.each([
     ['http://localhost:8000/dj/home', local, true],
     ['http://127.0.0.1:8000/dj/home', local, false],
-    ['https://localhost/dj/home', local, true],
+    // Scheme, host and port are compared whole: another port is another program.
+    ['https://localhost/dj/home', local, false],
+    ['http://localhost:21234/pages/regia/index.html', local, false],
+    ['http://localhost:8000/', 'http://LOCALHOST:8000/api', true],
+    ['http://svc.example.it/dj', 'http://svc.example.it', false],
+    [`https://${serviceHost}:8443/dj`, local, false],
     [`http://${serviceHost}/dj`, local, false],
     [`https://${serviceHost}/dj`, local, true],
     [`https://user:pw@${serviceHost}/dj`, local, false],
@@ -26,7 +31,9 @@ describe('isAllowedUrl', () => {
     ['javascript:alert(1)', local, false],
     ['not an address', local, false],
     [`${DEFAULT_MELVORA_URL}/dj/home`, '   ', true],
-    ['https://svc.example.it:9443/x', 'https://SVC.example.it/api', true],
+    ['https://svc.example.it:9443/x', 'https://SVC.example.it/api', false],
+    ['https://svc.example.it:443/x', 'https://SVC.example.it/api', true],
+    ['https://svc.example.it:9443/x', 'https://svc.example.it:9443', true],
   ])('%s with base %j → %j', (address, base, expected) => {
     expect(isAllowedUrl(address, base)).toBe(expected);
   });
@@ -52,6 +59,7 @@ describe('routeUrl', () => {
     ['http://localhost:8000/dj/home', local, 'allow'],
     // Another host is another site, even on the same port: the system browser shows it.
     ['http://127.0.0.1:8000/dj/home', local, 'external'],
+    ['http://localhost:8001/dj/home', local, 'external'],
     [`https://user:pw@${GESTIONALE_HOSTS[0]}/dj`, local, 'external'],
     ['https://other.example/x', '', 'external'],
     [`${DEFAULT_MELVORA_URL}/dj`, '  ', 'allow'],

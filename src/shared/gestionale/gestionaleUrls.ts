@@ -35,18 +35,24 @@ export function hostOf(address: string): string | null {
   return url ? url.hostname.toLowerCase() : null;
 }
 
+/**
+ * An address of the service: the configured address's own origin (scheme, host and port;
+ * "http:" only on a loopback host), or "https:" on one of the service's own hosts at the
+ * default port. Another port of the same host is another program (the player's own
+ * loopback server among them), so origins are compared whole, never hosts alone.
+ */
 export function isAllowedUrl(address: string, base: string): boolean {
   const url = typeof address === 'string' ? parse(address) : null;
   if (!url) return false;
   // Credentials in an address would be handed to whatever host it names.
   if (url.username !== '' || url.password !== '') return false;
-  const host = url.hostname.toLowerCase();
-  const configured = hostOf(startUrl(base));
-  if (host !== configured && !GESTIONALE_HOSTS.includes(host)) return false;
-  if (url.protocol === 'https:') return true;
-  if (url.protocol === 'http:') return LOCAL_HOSTS.includes(host) && host === configured;
-  return false;
+  const configured = parse(startUrl(base));
+  if (configured && url.origin === configured.origin && isServiceScheme(configured)) return true;
+  return url.protocol === 'https:' && url.port === '' && GESTIONALE_HOSTS.includes(url.hostname.toLowerCase());
 }
+
+const isServiceScheme = (url: URL): boolean =>
+  url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.includes(url.hostname.toLowerCase()));
 
 /** Where the site window opens without a start page of the operator's: the operator's area of the site. */
 export function defaultGestionaleHome(base: string): string {

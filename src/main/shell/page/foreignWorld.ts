@@ -2,7 +2,8 @@
  * The shell's own script in a page that is not the program's. It runs in an
  * isolated world: the page's scripts cannot see it, its binding or anything it
  * holds, and it gives the page nothing. It only tells the shell what the browser
- * does not report by itself: that the window took the focus, and (in windows
+ * does not report by itself: that the window took the focus, that the operator
+ * pressed a key or a pointer button (events the page's scripts cannot forge), and (in windows
  * with zoom) the zoom keys and the zoom wheel, which it keeps from the page and
  * from the browser's own zoom.
  */
@@ -15,10 +16,12 @@ export interface ForeignWorldConfig {
 }
 
 /** A message of the world to the shell, as the binding carries it (JSON). */
-export type ForeignWorldMessage = { t: 'focus' } | { t: 'zoom'; a: ZoomAction };
+export type ForeignWorldMessage = { t: 'focus' } | { t: 'gesture' } | { t: 'zoom'; a: ZoomAction };
 
 declare const __FOREIGN_WORLD__: ForeignWorldConfig;
 
+/** A burst of input (typing, a click's events) is one report. */
+const GESTURE_REPORT_MS = 250;
 /** One wheel notch of a touchpad comes as a burst of events: one zoom step per burst. */
 const WHEEL_STEP_MS = 120;
 
@@ -29,6 +32,14 @@ const WHEEL_STEP_MS = 120;
   const report = (msg: ForeignWorldMessage): void => void (binding as (payload: string) => void)(JSON.stringify(msg));
 
   window.addEventListener('focus', () => report({ t: 'focus' }));
+  let lastGesture = Number.NEGATIVE_INFINITY;
+  const gesture = (e: Event): void => {
+    if (!e.isTrusted || e.timeStamp - lastGesture < GESTURE_REPORT_MS) return;
+    lastGesture = e.timeStamp;
+    report({ t: 'gesture' });
+  };
+  window.addEventListener('pointerdown', gesture, true);
+  window.addEventListener('keydown', gesture, true);
   if (!config.zoom) return;
 
   window.addEventListener(

@@ -80,6 +80,8 @@ describe('settings sections in the running program', () => {
     // Snapping off: a panel let go 5 px beside the control window's corner stays there.
     expect(await page.evaluate(clickBox('Aggancio magnetico'))).toBe(true);
     await p.waitFor(regia, `window.melvora.invoke('settings:get').then((s) => s.windowSnapping === false)`);
+    // The box shows the record pushed back before it can be ticked again.
+    await page.waitFor(`!${row('Aggancio magnetico')}.querySelector('input').checked`);
     const place = () => p.evaluate<[number, number]>(libreria, '[screenX, screenY]');
     const placedAt = (x: number, y: number) => p.waitFor(libreria, `screenX === ${x} && screenY === ${y}`, 10_000);
     const [rx, ry] = await p.evaluate<[number, number]>(regia, '[screenX, screenY]');
@@ -125,8 +127,9 @@ describe('settings sections in the running program', () => {
     const entries = `[...${row('Dispositivo')}.querySelectorAll('option')].map((o) => o.textContent)`;
     await page.waitFor(`${entries}.length === 3`);
     expect(await page.evaluate(entries)).toEqual(['Predefinito del sistema', 'Fake Audio Output 1', 'Fake Audio Output 2']);
+    const chosen = await page.evaluate<string>(`[...${row('Dispositivo')}.querySelectorAll('option')].find((o) => o.textContent === 'Fake Audio Output 1').value`);
+    expect(chosen).not.toBe('');
     expect(await page.evaluate(choose('Dispositivo', 'Fake Audio Output 1'))).toBe(true);
-    const chosen = await page.evaluate<string>(`${row('Dispositivo')}.querySelector('select').selectedOptions[0].value`);
     await p.waitFor(regia, `window.__sinks.includes(${JSON.stringify(chosen)})`);
     expect(await setting(p, regia, 'audioOutputLabel')).toBe('Fake Audio Output 1');
     await page.waitFor(`${row('Dispositivo')}.querySelector('select').value === ${JSON.stringify(chosen)}`);
@@ -139,7 +142,7 @@ describe('settings sections in the running program', () => {
       return true;
     })()`);
     await page.evaluate(`${row('Dispositivo')}.querySelector('button').click(); true`);
-    await page.waitFor(`window.__tones.length === 1 && window.__tones[0].state === 'closed'`, 5_000);
+    await page.waitFor(`window.__tones.length === 1 && window.__tones[0].state === 'closed'`);
     expect(await page.evaluate(`window.__tones[0].sinkId`)).toBe(chosen);
     await page.evaluate(`${row('Dispositivo')}.scrollIntoView({ block: 'center' }); true`);
     await page.settle();

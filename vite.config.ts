@@ -2,8 +2,9 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// 'identifica' is the card that names each monitor for a moment: a page, but no window kind.
-const pages = ['regia', 'sala', 'pannello', 'impostazioni', 'guida', 'identifica'];
+// 'identifica' is the card that names each monitor for a moment, 'dialogo' the program's own file and
+// message dialogs where the desktop has no dialog program: pages, but no window kinds.
+const pages = ['regia', 'sala', 'pannello', 'impostazioni', 'guida', 'identifica', 'dialogo'];
 
 // One bundle per page, served by the program's loopback server under /pages/.
 export default defineConfig({

@@ -14,6 +14,8 @@ export const RUN_PACKAGES = [
   { pkg: 'chromium', present: () => !!process.env.MELVORAPLAYER_BROWSER || ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'].some(onPath) },
   { pkg: 'ffmpeg', present: () => !!process.env.MELVORAPLAYER_FFMPEG || onPath('ffmpeg') },
   { pkg: 'timgm6mb-soundfont', present: () => existsSync('/usr/share/sounds/sf2/TimGM6mb.sf2') },
+  // The desktop's file, folder and message dialogs (kdialog serves as well); without either the program uses its own.
+  { pkg: 'zenity', present: () => onPath('zenity') || onPath('kdialog') },
 ];
 /** What the tests use besides: a display server with a window manager, its tools, a screenshot and a keyring. */
 export const TEST_PACKAGES = [

@@ -8,6 +8,7 @@ import type { ShortcutCommand } from '../../shared/shortcuts';
 import { PRODUCT_NAME, traitsOf } from '../../shared/windows/windowKinds';
 import { appRequests } from '../appRequests';
 import { backgroundRequests } from '../background/backgroundRequests';
+import { dialogRequests } from '../dialogRequests';
 import { explorerRequests } from '../explorer/explorerRequests';
 import { joinHandlers, registerRequests, type RequestTable } from '../ipc';
 import { createLegalFiles, legalFolders } from '../legal/legalDocuments';
@@ -105,7 +106,7 @@ export function connectRequests(
       getSettings: () => settings.get(),
       patchSettings: (patch) => void settings.update(patch),
       shippedPath: () => bundledSoundFontPath({ resourcesDir: files.resourcesDir }),
-      chooseFile: async (o) => (await shell.dialogs.chooseFiles({ title: o.title, filters: o.filters }))[0] ?? null,
+      chooseFile: async (o, parent) => (await shell.dialogs.chooseFiles({ title: o.title, filters: o.filters }, parent))[0] ?? null,
       broadcastSettings: () => events.sendToAll('settings:changed', settings.get()),
     }),
     libraryRequests({
@@ -116,9 +117,10 @@ export function connectRequests(
         services.coda.matcher.libraryChanged();
         events.sendToAll('library:changed');
       },
-      chooseFolder: ({ title, multiple }) => shell.dialogs.chooseFolders({ title, multiple }),
+      chooseFolder: ({ title, multiple, window }) => shell.dialogs.chooseFolders({ title, multiple }, window),
     }),
     explorerRequests({ platform: process.platform }),
+    dialogRequests(shell.pageDialogs),
     relayRequests(services.relays, fromRegia),
     legalRequests({ files: createLegalFiles(legalFolders({ appDir: files.appDir })), settings, events }),
     supportRequests({
@@ -150,13 +152,13 @@ export function connectRequests(
       settings,
       events,
       fromRegia,
-      chooseFolders: (o) => shell.dialogs.chooseFolders(o),
+      chooseFolders: (o, parent) => shell.dialogs.chooseFolders(o, parent),
     }),
     presetRequests({
       store: stores.presets,
       assets: services.salaAssets,
       events,
-      chooseFile: async (dialog) => (await shell.dialogs.chooseFiles({ ...dialog, multiple: false }))[0] ?? null,
+      chooseFile: async (dialog, parent) => (await shell.dialogs.chooseFiles({ ...dialog, multiple: false }, parent))[0] ?? null,
       stat: (file) => fs.stat(file),
       now: () => Date.now(),
     }),

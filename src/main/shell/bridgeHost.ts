@@ -125,6 +125,11 @@ export class BridgeHost {
         return true;
       },
       guardClose: (on) => ws.readyState === ws.OPEN && ws.send(JSON.stringify({ t: 'guard-close', on })),
+      notice: (text) => {
+        if (ws.readyState !== ws.OPEN) return false;
+        post({ t: 'notice', text });
+        return true;
+      },
     };
     win.updateCloseGuard();
     ws.on('message', (data) => {

@@ -16,7 +16,8 @@ import type { MediaHandler } from './mediaRoute';
 import { ShellWindow } from './shellWindow';
 import { killAllChildren } from './childProcesses';
 import { createDialogs, type Dialogs } from './dialogs';
-import { READ_MONITORS, SCREENS_CHANGED_BINDING, type Monitor, type ScreenReading } from './monitors';
+import { PageDialogs } from './pageDialogs';
+import { FALLBACK_MONITOR, READ_MONITORS, SCREENS_CHANGED_BINDING, primaryMonitor, type Monitor, type ScreenReading } from './monitors';
 import { MonitorService } from './monitorService';
 import { WRITE_IN_PAGE, writeWithDesktopTool } from './clipboard';
 import { openWithDesktop } from './openExternal';
@@ -81,6 +82,8 @@ export class Shell extends EventEmitter<ShellEvents> {
   private browser: BrowserHost | null = null;
   private readonly bridge: BridgeHost;
   readonly dialogs: Dialogs;
+  /** the program's own dialog page, which answers where the desktop has no dialog program */
+  readonly pageDialogs: PageDialogs<ShellWindow>;
   private readonly live = new Set<ShellWindow>();
   private quitting = false;
   private quitDecided = false;
@@ -99,7 +102,17 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   constructor(readonly opts: ShellOptions) {
     super();
-    this.dialogs = createDialogs(opts.log);
+    this.pageDialogs = new PageDialogs<ShellWindow>({
+      open: ({ address, bounds, title }) => this.createWindow({ address, bounds, show: true, title, backgroundColor: '#0e0f11' }),
+      boundsOf: async (parent) => {
+        const win = this.liveWindow(parent.id);
+        return win ? win.getBounds() : null;
+      },
+      primaryArea: () => (primaryMonitor(this.monitors()) ?? FALLBACK_MONITOR).workArea,
+      notify: (parent, text) => this.liveWindow(parent.id)?.showNotice(text) ?? false,
+      log: opts.log,
+    });
+    this.dialogs = createDialogs(opts.log, process.env, this.pageDialogs);
     this.bridge = new BridgeHost({
       captureFor: (w) => this.captureProvider(w),
       onCommand: (w, c) => this.commandListener(w, c),

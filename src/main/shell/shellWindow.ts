@@ -66,6 +66,8 @@ export interface ShellWindowEvents {
 export interface WindowChannel {
   send(name: string, args: unknown[]): boolean;
   guardClose(on: boolean): void;
+  /** a message over the page, drawn by the bridge itself */
+  notice(text: string): boolean;
 }
 
 let nextWindowId = 1;
@@ -499,6 +501,12 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   sendToPage(name: string, args: unknown[]): boolean {
     if (this.destroyed || !this.channel) return false;
     return this.channel.send(name, args);
+  }
+
+  /** Shows a message over the window's page, whatever the page draws; false when the page cannot take it. */
+  showNotice(text: string): boolean {
+    if (this.destroyed || !this.channel) return false;
+    return this.channel.notice(text);
   }
 
   /** Keeps the page's unload guard on while someone may refuse a close. */

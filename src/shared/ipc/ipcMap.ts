@@ -48,6 +48,7 @@ import type { CandidateList, CodaView } from '../gestionale/codaView';
 import type { PosterEventItem, PosterStatus } from '../gestionale/posterPick';
 import type { ProbeConfig, ProbeSample, ProbeSamples, ProbeSource } from '../probe/probeModes';
 import type { InstallResult, UpdaterState } from '../updater/updaterState';
+import type { DialogAnswer, DialogRequest } from '../dialogs/dialogRequest';
 
 export interface AppInfo {
   name: string;
@@ -114,6 +115,9 @@ export interface IpcInvokeMap {
   'library:playback': { args: [id: SongId]; result: PlaybackInfo | null };
   'ffmpeg:status': { args: []; result: FfmpegStatus };
 
+  /** the program's own dialog page: what its window asks, and the answer that closes it */
+  'dialog:get': { args: []; result: DialogRequest | null };
+  'dialog:answer': { args: [answer: DialogAnswer]; result: void };
   'explorer:places': { args: []; result: Place[] };
   'explorer:list': { args: [folder: string]; result: DirectoryListing };
   'explorer:search': { args: [folder: string, query: string, onlyPlayable?: boolean]; result: ExplorerSearchResult };

@@ -18,7 +18,9 @@ export type MainToPage =
   | { t: 'result'; id: number; ok: false; message: string }
   | { t: 'event'; name: string; args: unknown[] }
   | { t: 'capture'; state: CaptureState }
-  | { t: 'guard-close'; on: boolean };
+  | { t: 'guard-close'; on: boolean }
+  /** a message the shell itself shows over the page, whatever the page is */
+  | { t: 'notice'; text: string };
 
 /** What the page's key capture needs to know; sent again whenever it changes. */
 export type CaptureState = Required<ShortcutCaptureState>;

@@ -15,6 +15,7 @@
 import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, type CaptureState, type MainToPage, type PageToMain } from '../../../shared/ipc/wire';
 import { captureDecision } from './keyCapture';
 import { holdMediaMuted } from './lockDownView';
+import { showShellNotice } from './shellNotice';
 
 declare const __MELVORA_ORIGIN__: string;
 declare const __MELVORA_HELLO__: string;
@@ -89,6 +90,8 @@ interface Hello {
       capture = msg.state;
     } else if (msg.t === 'guard-close') {
       closeGuard = msg.on;
+    } else if (msg.t === 'notice') {
+      showShellNotice(document, String(msg.text));
     }
   }
 

@@ -1,0 +1,4 @@
+import { mountPage } from '../common/mountPage';
+import { App } from './App';
+
+mountPage(<App />);

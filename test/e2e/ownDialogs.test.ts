@@ -1,0 +1,106 @@
+/**
+ * The program's own dialogs, on a desktop with neither zenity nor kdialog: the settings'
+ * «Aggiungi cartelle…» opens the program's folder dialog, the folder is chosen by
+ * clicks, added and scanned; a question about an unsaved playlist answers with the
+ * button clicked.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { karSong } from '../fixtures/libraryTree';
+import { PAGE_ENV, openPage, programsOfEachTest, until, type Program, type WindowInfo } from './harness';
+
+const start = programsOfEachTest();
+const cleanups: (() => void)[] = [];
+afterEach(() => cleanups.splice(0).forEach((f) => f()));
+
+const DIALOG_PROGRAMS = ['zenity', 'kdialog'];
+
+/**
+ * This process's PATH with the dialog programs taken out: a folder that holds one is
+ * replaced by a folder of links to everything else in it.
+ */
+function pathWithoutDialogPrograms(): string {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  return dirs
+    .map((dir) => {
+      if (!DIALOG_PROGRAMS.some((p) => existsSync(path.join(dir, p)))) return dir;
+      const copy = mkdtempSync(path.join(tmpdir(), 'mvp-path-'));
+      cleanups.push(() => rmSync(copy, { recursive: true, force: true }));
+      for (const name of readdirSync(dir)) if (!DIALOG_PROGRAMS.includes(name)) symlinkSync(path.join(dir, name), path.join(copy, name));
+      return copy;
+    })
+    .join(path.delimiter);
+}
+
+const clickText = (selector: string, text: string) =>
+  `(() => { const b = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.trim() === ${JSON.stringify(text)}); if (!b || b.disabled) return false; b.click(); return true; })()`;
+
+async function dialogWindow(p: Program): Promise<WindowInfo> {
+  const win = await until('the program’s own dialog', async () => (await p.windows()).find((w) => w.url?.includes('/pages/dialogo/')) ?? null);
+  await p.waitFor(win, `document.readyState === 'complete' && !!document.querySelector('.dlg-buttons')`, 20_000);
+  return win;
+}
+
+describe('the program’s own dialogs', () => {
+  it('adds and scans a song folder chosen by clicks, and answers a question with the button clicked', async () => {
+    const home = mkdtempSync(path.join(tmpdir(), 'mvp-home-'));
+    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    mkdirSync(path.join(home, 'Karaoke', 'Anni 80'), { recursive: true });
+    mkdirSync(path.join(home, 'Documenti'));
+    writeFileSync(path.join(home, 'Karaoke', 'Anni 80', 'Uno - Mina.kar'), karSong());
+    writeFileSync(path.join(home, 'Karaoke', 'Due - Pooh.kar'), karSong());
+    const env = { ...PAGE_ENV, HOME: home, PATH: pathWithoutDialogPrograms(), XDG_CONFIG_HOME: path.join(home, '.config') };
+    const p = await start({ env });
+    const settings = await openPage(p, 'impostazioni');
+    await settings.evaluate(clickText('[role=tab]', 'Libreria'));
+    await settings.waitFor(`document.querySelector('h1')?.textContent === 'Libreria'`);
+
+    expect(await settings.evaluate(clickText('button', 'Aggiungi cartelle…'))).toBe(true);
+    const dialog = await dialogWindow(p);
+    expect(await p.evaluate(dialog, `document.querySelector('.dlg-title')?.textContent`)).toBe('Scegli le cartelle dei brani');
+    // Home is the first place: its folders show, the hidden ones left out.
+    await p.waitFor(dialog, `[...document.querySelectorAll('.dlg-row-name')].map((e) => e.textContent).join('|') === 'Documenti|Karaoke'`);
+    await p.screenshot(dialog, path.join(settingsShots(), 'dialogo-cartelle.png'));
+    // Into Karaoke by a double click, back up, then Karaoke chosen by a click and «Scegli».
+    await p.evaluate(dialog, `(() => { [...document.querySelectorAll('.dlg-row')].find((r) => r.textContent === 'Karaoke').dispatchEvent(new MouseEvent('dblclick', { bubbles: true })); return true; })()`);
+    await p.waitFor(dialog, `document.querySelector('.dlg-path').value === ${JSON.stringify(path.join(home, 'Karaoke'))}`);
+    expect(await p.evaluate(dialog, `[...document.querySelectorAll('.dlg-row-name')].map((e) => e.textContent).join('|')`)).toBe('Anni 80');
+    await p.evaluate(dialog, `document.querySelector('.dlg-up').click()`);
+    await p.waitFor(dialog, `document.querySelector('.dlg-path').value === ${JSON.stringify(home)}`);
+    await p.evaluate(dialog, clickText('.dlg-row', 'Karaoke'));
+    await p.waitFor(dialog, `document.querySelector('.dlg-row[aria-selected=true]')?.textContent === 'Karaoke'`);
+    expect(await p.evaluate(dialog, clickText('.dlg-buttons button', 'Scegli'))).toBe(true);
+
+    await settings.waitFor(`document.querySelector('.lib-folders code')?.textContent === ${JSON.stringify(path.join(home, 'Karaoke'))}`);
+    await until('the dialog window closed', async () => !(await p.windows()).some((w) => w.url?.includes('/pages/dialogo/')));
+    expect(await settings.evaluate(clickText('button', 'Scansiona'))).toBe(true);
+    await settings.waitFor(`!!document.querySelector('[role=dialog][aria-label="Scansione terminata"]')`, 30_000);
+    expect(await settings.text('[role=dialog]')).toContain('Aggiunti 2 brani');
+
+    // An unsaved playlist asks before it closes: «Annulla» keeps it, «Non salvare» lets it go.
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `window.melvora.invoke('playlist:add', [${JSON.stringify(path.join(home, 'Karaoke', 'Due - Pooh.kar'))}])`);
+    const playlist = await p.waitForWindow('playlist');
+    for (const button of ['Annulla', 'Non salvare']) {
+      await p.close(playlist, 'page');
+      const question = await dialogWindow(p);
+      expect(await p.evaluate(question, `document.querySelector('.dlg-message-main')?.textContent`)).toMatch(/^Vuoi salvare la playlist/);
+      if (button === 'Annulla') await p.screenshot(question, path.join(settingsShots(), 'dialogo-domanda.png'));
+      expect(await p.evaluate(question, clickText('.dlg-buttons button', button))).toBe(true);
+      await until('the question closed', async () => !(await p.windows()).some((w) => w.url?.includes('/pages/dialogo/')));
+      const open = async () => (await p.windows()).some((w) => w.id === playlist.id);
+      if (button === 'Annulla') {
+        await new Promise((r) => setTimeout(r, 500));
+        expect(await open()).toBe(true);
+      } else await until('the playlist closed', async () => !(await open()));
+    }
+  }, 120_000);
+});
+
+function settingsShots(): string {
+  const dir = path.join(import.meta.dirname, '../../.tmp/pages');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}

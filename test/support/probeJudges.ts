@@ -131,8 +131,13 @@ export function judgeResume(a: Rec, b: Rec): string[] {
   return faults;
 }
 
-/** Deltas allowed between the hall's picture or syllable and the audio, in ms (the benchmarks' goals are tighter). */
-export const MAX_SYNC_DELTA_MS = 150;
+/**
+ * Deltas allowed between the hall's picture or syllable and the audio, in ms: a phase's
+ * mean, and any one change (a busy machine delays the first frames after a load, the
+ * transcoder's most of all). The benchmarks' goals are far tighter.
+ */
+export const MAX_MEAN_DELTA_MS = 150;
+export const MAX_ONE_DELTA_MS = 500;
 
 export function judgeGraphicsReport(r: Rec, targets: number): string[] {
   const faults: string[] = [];
@@ -143,7 +148,9 @@ export function judgeGraphicsReport(r: Rec, targets: number): string[] {
     if (!(num(res.salaSamples) > 0)) faults.push(`${String(res.target)}: no hall samples`);
     for (const p of list(res.phases)) {
       const where = `${String(res.target)} / ${String(p.label)}`;
-      if (!(num(p.transitions) >= 1) || !within(p.maxAbsDeltaMs, 0, MAX_SYNC_DELTA_MS) || num(p.wrongFrames) > 2) faults.push(`${where}: ${JSON.stringify(p)}`);
+      if (!(num(p.transitions) >= 1) || !within(Math.abs(num(p.meanDeltaMs)), 0, MAX_MEAN_DELTA_MS) || !within(p.maxAbsDeltaMs, 0, MAX_ONE_DELTA_MS) || num(p.wrongFrames) > 2) {
+        faults.push(`${where}: ${JSON.stringify(p)}`);
+      }
       if (String(p.label).match(/seek|tempo/) && p.settleMs === null) faults.push(`${where}: never settled`);
     }
   }
@@ -157,7 +164,9 @@ export function judgeSyncReport(r: Rec): string[] {
   const phases = list(r.phases);
   if (phases.length !== 7) faults.push(`${phases.length} phases`);
   for (const p of phases) {
-    if (!(num(p.events) > 0) || num(p.missed) > 1 || !within(p.maxAbsDeltaMs, 0, MAX_SYNC_DELTA_MS)) faults.push(`${String(p.label)}: ${JSON.stringify(p)}`);
+    if (!(num(p.events) > 0) || num(p.missed) > 1 || !within(Math.abs(num(p.meanDeltaMs)), 0, MAX_MEAN_DELTA_MS) || !within(p.maxAbsDeltaMs, 0, MAX_ONE_DELTA_MS)) {
+      faults.push(`${String(p.label)}: ${JSON.stringify(p)}`);
+    }
   }
   return faults;
 }

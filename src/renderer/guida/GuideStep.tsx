@@ -8,8 +8,10 @@ import type { GuideStepId } from '../../shared/settings/guideSteps';
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import { ask } from '../common/ask';
 import { LibrarySettings } from '../impostazioni/libreria/LibrarySettings';
+import { MelvoraSettings } from '../impostazioni/melvora/MelvoraSettings';
 import { MidiOutputSettings } from '../impostazioni/midi/MidiOutputSettings';
 import { SalaMonitor } from '../impostazioni/sala/SalaMonitor';
+import { BackgroundMusicSettings } from '../impostazioni/sottofondo/BackgroundMusicSettings';
 import { KjSettings } from '../impostazioni/uscita/KjSettings';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
@@ -23,11 +25,6 @@ export interface GuideStepProps {
   roots: readonly LibraryRoot[];
   soundFont: SoundFontStatus | null;
   go(step: GuideStepId): void;
-}
-
-/** A block still to come in this build: the operator finds the choice in the settings. */
-function InSettings({ section }: { section: string }) {
-  return <p className="settings-help guide-in-settings">Questa scelta per ora si fa da Impostazioni → {section}.</p>;
 }
 
 export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepProps) {
@@ -87,14 +84,14 @@ export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepPro
     case 'sala':
       return <SalaMonitor guided />;
     case 'gestionale':
-      return <InSettings section="Melvora" />;
+      return <MelvoraSettings settings={settings} guided />;
     case 'sottofondo':
       return (
         <>
           <p className="guide-lead">
             Musica che suona tra un karaoke e l'altro. Scegli la cartella e quando deve partire; il volume si regola dal Player.
           </p>
-          <InSettings section="Sottofondo musicale" />
+          <BackgroundMusicSettings settings={settings} />
         </>
       );
     case 'fine':

@@ -15,6 +15,7 @@ import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX } from '../../src/shared/ipc/wire'
 import { buildSmf, ev } from '../fixtures/midiFixtures';
 import { midiSong, makeLibraryTree, taggedMp3 } from '../fixtures/libraryTree';
 import { startWithLibrary } from '../fixtures/regiaSongs';
+import { holdCrowd } from '../support/connectionCrowd';
 import { programsOfEachTest, tempDir, type Program, type WindowInfo } from './harness';
 
 const start = programsOfEachTest();
@@ -105,6 +106,47 @@ describe('the server', () => {
     expect(p.stderr()).not.toMatch(/Impossibile salvare|EMFILE/);
     // Once the crowd is gone the pages are served again.
     expect(await p.evaluate(regia, `fetch('/favicon.ico').then((r) => [r.status, r.headers.get('content-type')])`)).toEqual([200, 'image/png']);
+  });
+
+  it('serves its pages, a song’s range reads and a settings save while 300 slow and 2,000 idle connections are held', async () => {
+    const tree = makeLibraryTree({ 'Coro - Uno.mp3': taggedMp3('Coro', 'Uno', 400) });
+    const { p, regia, songs } = await startWithLibrary(start, tree.root, tempDir('mvp-dialog-'));
+    const { port } = await originOf(p, regia);
+    const { url } = await p.evaluate<{ url: string }>(regia, `window.melvora.invoke('library:playback', ${songs[0].id})`);
+    // Each request timed in the page; the settings save through the bridge.
+    const round = () =>
+      p.evaluate<{ ok: boolean[]; ms: number[] }>(
+        regia,
+        `(async () => {
+          const timed = async (work) => { const t = performance.now(); const ok = await work(); return [ok, performance.now() - t]; };
+          const runs = [];
+          for (let i = 0; i < 5; i++) {
+            runs.push(await timed(() => fetch('/pages/regia/index.html', { cache: 'no-store' }).then((r) => r.ok)));
+            runs.push(await timed(() => fetch(${JSON.stringify(url)}, { cache: 'no-store', headers: { Range: 'bytes=100-4195' } }).then(async (r) => r.status === 206 && (await r.arrayBuffer()).byteLength === 4096)));
+            runs.push(await timed(() => window.melvora.invoke('settings:update', { uiDensity: i % 2 ? 'wide' : 'compact' }).then(() => true)));
+          }
+          return { ok: runs.map((r) => r[0]), ms: runs.map((r) => r[1]) };
+        })()`,
+      );
+    const base = await round();
+    expect(base.ok.every(Boolean)).toBe(true);
+    const crowd = holdCrowd(port, 300, 2_000);
+    try {
+      await crowd.ready;
+      // Past the keep-alive time, so the page's own requests need new connections too.
+      await sleep(5_500);
+      const during = await round();
+      expect(during.ok).toEqual(base.ok);
+      const sorted = (ms: number[]) => [...ms].sort((a, b) => a - b);
+      const baseline = sorted(base.ms)[Math.floor(base.ms.length / 2)];
+      const late = sorted(during.ms);
+      expect(late[Math.floor(late.length * 0.9) - 1]).toBeLessThan(baseline + 100);
+      expect(late.at(-1)).toBeLessThan(1_000);
+    } finally {
+      await crowd.stop();
+    }
+    const saved = () => JSON.parse(readFileSync(path.join(p.dataDir, 'settings.json'), 'utf8')).uiDensity;
+    await expect.poll(saved).toBe('compact');
   });
 
   it('serves the SoundFont route only for a SoundFont, and no error body names a path', async () => {

@@ -3,7 +3,9 @@
  * two-word and no-match queries with the default sort and limit. The floor is a bare count over a full
  * scan of the same table with the same words tested without LIKE (a plain substring test): what any
  * search through the table must pay at least. The search tests its words in the library's texts held
- * in memory, so it can go below it; the first search after a change, which makes that text, is left out.
+ * in memory, so it can go below it; the first search after opening, which makes that text, is left out.
+ * The first search after a change (a song added, hidden, renamed) and the counts asked with it are
+ * measured beside a search with no change before it and the counts made whole.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -75,8 +77,34 @@ export default async function run(report: Report): Promise<void> {
         if (n !== totals.get(q)) throw new Error(`floor and search disagree on ${q}: ${n} vs ${totals.get(q)}`);
       }
     }
-    raw.close();
     const floorMedian = percentile(floorTimes, 50);
+
+    // The first search after a change: one song added by a scan batch, one song hidden, one renamed,
+    // each followed by a search and the counts, as the Library page asks after every change.
+    const afterChange: number[] = [];
+    const statsTimes: number[] = [];
+    const extra = library(SONGS + 30).slice(SONGS);
+    for (let rep = 0; rep < 30; rep++) {
+      const kind = rep % 3;
+      if (kind === 0) db.applyBatch(root.id, [extra[rep]], []);
+      else if (kind === 1) db.hideSong(db.search(queries[rep % queries.length], 1).rows[0]?.id ?? rep + 1);
+      else db.updateSongMeta(rep * 997 + 1, { title: `Titolo ${rep}` });
+      const t0 = performance.now();
+      db.search(queries[rep % queries.length]);
+      afterChange.push(performance.now() - t0);
+      const t1 = performance.now();
+      db.stats();
+      statsTimes.push(performance.now() - t1);
+    }
+    // What the counts cost when counted whole, as they were before they followed each change.
+    const fullCount: number[] = [];
+    const countStmt = raw.prepare('SELECT format, count(*) AS n FROM songs GROUP BY format');
+    for (let rep = 0; rep < 10; rep++) {
+      const t0 = performance.now();
+      countStmt.all();
+      fullCount.push(performance.now() - t0);
+    }
+    raw.close();
 
     process.stderr.write(
       `library bench: ${SONGS} songs written in ${writeMs.toFixed(0)} ms; totals ${JSON.stringify(Object.fromEntries(totals))}; ` +
@@ -93,6 +121,12 @@ export default async function run(report: Report): Promise<void> {
     report('search_median_ms', Number(median.toFixed(2)), 25, 'lower', 'ms');
     report('search_p95_ms', Number(p95.toFixed(2)), 60, 'lower', 'ms');
     report('search_vs_full_scan', Number((median / floorMedian).toFixed(2)), 2, 'lower', 'ratio');
+    // The floor of both: a search with no change before it, in the same run.
+    report('search_after_change_ms', Number(Math.max(...afterChange).toFixed(2)), 20, 'lower', 'ms');
+    report('search_after_change_median_ms', Number(percentile(afterChange, 50).toFixed(2)), 20, 'lower', 'ms');
+    report('search_no_change_median_ms', Number(median.toFixed(2)), 20, 'lower', 'ms');
+    report('stats_ms', Number(Math.max(...statsTimes).toFixed(2)), 5, 'lower', 'ms');
+    report('stats_whole_count_ms', Number(percentile(fullCount, 50).toFixed(2)), 5, 'lower', 'ms');
     report('open_ms', Number(openMs.toFixed(1)), 1000, 'lower', 'ms');
   } finally {
     rmSync(dir, { recursive: true, force: true });

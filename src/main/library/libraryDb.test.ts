@@ -482,3 +482,66 @@ describe('ids past 2^31', () => {
     expect(db.search('big').total).toBe(1);
   });
 });
+
+describe('search order and counts after changes', () => {
+  // What a connection opened afresh finds: the order and counts made whole from the file.
+  const fresh = () => {
+    const other = new LibraryDb(file);
+    try {
+      return {
+        asc: other.search('', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
+        desc: other.search('', 10_000, [], { by: 'file', desc: true }).rows.map((r) => r.id),
+        amore: other.search('amore', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
+        stats: other.stats(),
+      };
+    } finally {
+      other.close();
+    }
+  };
+  const own = () => ({
+    asc: db.search('', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
+    desc: db.search('', 10_000, [], { by: 'file', desc: true }).rows.map((r) => r.id),
+    amore: db.search('amore', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
+    stats: db.stats(),
+  });
+  const FORMATS: SongFormat[] = ['mp3', 'kar', 'mid', 'mp4', 'mp3+cdg'];
+  // Many songs share a file name (in different archives), so ties by artist and title matter.
+  const song = (i: number, v = 0) =>
+    rec(`Brano ${i % 40}${i % 3 === 0 ? ' amore' : ''}.${i % 2 ? 'mp3' : 'kar'}`, {
+      zip: `z${i}.zip`,
+      artist: `Art ${(i * 7 + v) % 5}`,
+      title: `T ${(i * 13 + v) % 4}`,
+      format: FORMATS[(i + v) % 5],
+    });
+
+  it('follows every kind of change exactly as an order made afresh', () => {
+    const root = addSongs(ROOT, Array.from({ length: 1300 }, (_, i) => song(i)));
+    const other = db.addRoot(`${sep}other`);
+    db.applyBatch(other.id, [rec('Amore altrove.mp3', { artist: 'Z' }), rec('Brano 1.mp3', { artist: 'A' })].map((r) => ({ ...r, key: `o:${r.key}` })), []);
+    expect(own()).toEqual(fresh());
+    const ids = db.search('', 10_000).rows.map((r) => r.id);
+    const steps: [string, () => void][] = [
+      ['a batch adds and rewrites', () => db.applyBatch(root, [...Array.from({ length: 40 }, (_, i) => song(1300 + i)), ...Array.from({ length: 30 }, (_, i) => song(i * 11, 3))], [])],
+      ['a song is hidden', () => db.hideSong(ids[5])],
+      ['the operator renames', () => db.updateSongMeta(ids[17], { artist: 'Aaa', title: 'amore nuovo' })],
+      ['a duration comes', () => db.setDurations([{ id: ids[20], durationMs: 1000 }], 'tag')],
+      ['a scan removes the missing', () => db.removeMissing(root, { keys: db.knownSongs(root).map((k) => k.key).filter((_, i) => i % 9 !== 0), unchangedZips: [], zips: [] }, [])],
+      ['a failed batch rolls back', () => expect(() => db.transaction(() => { db.hideSong(ids[30]); throw new Error('no'); })).toThrow('no')],
+      ['a folder goes with its songs', () => db.removeRoot(other.id)],
+    ];
+    for (const [, change] of steps) {
+      change();
+      expect(own()).toEqual(fresh());
+    }
+  });
+
+  it('sees changes another connection made to the file', () => {
+    addSongs(ROOT, [song(1), song(2)]);
+    expect(own().stats.total).toBe(2);
+    const other = new LibraryDb(file);
+    other.applyBatch(other.roots()[0].id, [song(3), song(4)], []);
+    other.close();
+    expect(own()).toEqual(fresh());
+    expect(own().stats.total).toBe(4);
+  });
+});

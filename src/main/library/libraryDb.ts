@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { closeSync, lstatSync, openSync, readSync, renameSync, statSync } from 'node:fs';
 import { asideName } from '../asideName';
 import { basename, sep } from 'node:path';
-import { baseNameWithoutExt, compareNames, sortableFileName } from '../../shared/library/filename';
+import { baseNameWithoutExt, sortableFileName } from '../../shared/library/filename';
 import { normalizeText, searchTokens } from '../../shared/library/normalize';
 import {
   DEFAULT_LIBRARY_SORT,
@@ -22,6 +22,7 @@ import {
   type SongRow,
 } from '../../shared/library/records';
 import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
+import { SearchOrder, type OrderSong } from './searchOrder';
 
 type Db = Database.Database;
 type Statement = Database.Statement;
@@ -97,6 +98,32 @@ export const CACHE_SIZE_KIB = 65_536;
 
 /** Below this many matches a search gets by with one scan; above, matches are dense enough to page early. */
 const MATCH_ID_CAP = 2000;
+
+/** Past this many changed songs (or an eighth of the library) the search order is made again whole. */
+const REORDER_WHOLE_AT = 5000;
+
+// The connection's own log of what changed in the songs, for the search order and the counts. TEMP:
+// it lives with the connection and is never written to the file; it rolls back with the change. No
+// OR IGNORE in the triggers: the upsert that fires them would impose its own conflict handling.
+const CHANGE_LOG = `
+  CREATE TEMP TABLE song_changes (id INTEGER PRIMARY KEY);
+  CREATE TEMP TABLE format_counts (format TEXT PRIMARY KEY, n INTEGER NOT NULL);
+  CREATE TEMP TRIGGER song_added AFTER INSERT ON main.songs BEGIN
+    INSERT INTO song_changes (id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = new.id);
+    INSERT INTO format_counts (format, n) SELECT new.format, 0 WHERE NOT EXISTS (SELECT 1 FROM format_counts WHERE format = new.format);
+    UPDATE format_counts SET n = n + 1 WHERE format = new.format;
+  END;
+  CREATE TEMP TRIGGER song_removed AFTER DELETE ON main.songs BEGIN
+    INSERT INTO song_changes (id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = old.id);
+    UPDATE format_counts SET n = n - 1 WHERE format = old.format;
+  END;
+  CREATE TEMP TRIGGER song_changed AFTER UPDATE OF id, path, entry, format, artist, title, search ON main.songs BEGIN
+    INSERT INTO song_changes (id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = old.id);
+    INSERT INTO song_changes (id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = new.id);
+    UPDATE format_counts SET n = n - 1 WHERE format = old.format;
+    INSERT INTO format_counts (format, n) SELECT new.format, 0 WHERE NOT EXISTS (SELECT 1 FROM format_counts WHERE format = new.format);
+    UPDATE format_counts SET n = n + 1 WHERE format = new.format;
+  END;`;
 
 interface SongDbRow {
   id: number;
@@ -267,21 +294,8 @@ export interface SongName {
   title: string;
 }
 
-interface FileOrder {
-  /** what the songs were when the order was made */
-  stamp: string;
-  ids: number[];
-  formats: string[];
-  /** the search texts in this order, each followed by a line feed */
-  text: string;
-  /** where each song's text starts, and one more entry for the end */
-  starts: Int32Array;
-  /** for each place, the first place of the songs with the same name */
-  groupStart: Int32Array;
-}
-
 interface Matches {
-  order: FileOrder;
+  order: SearchOrder;
   /** 1 at the place in the file order of each matching song */
   hit: Uint8Array;
   total: number;
@@ -315,6 +329,8 @@ export class LibraryDb {
       this.db.prepare('SELECT count(*) FROM sqlite_master').get();
       checkIntegrity(this.db);
       this.migrate();
+      this.db.exec(CHANGE_LOG);
+      this.countFormats();
     } catch (err) {
       this.db.close();
       throw err;
@@ -635,8 +651,7 @@ export class LibraryDb {
     const { total } = found;
     if (total <= MATCH_ID_CAP) {
       if (total === 0 || n === 0) return { total, rows: [] };
-      const ids: number[] = [];
-      for (let k = 0; k < found.hit.length; k++) if (found.hit[k]) ids.push(found.order.ids[k]);
+      const ids = found.order.ids(found.hit, total, false);
       // CROSS JOIN keeps the id list outside, so the rows come by id instead of from a walk of the
       // whole sort index in search of them.
       const rows = this.stmt(
@@ -657,60 +672,15 @@ export class LibraryDb {
     return { total, rows: rows.map(toSongRow) };
   }
 
-  /**
-   * The songs that hold every word (and have one of the formats, when any is given), marked by
-   * their place in the file order. The songs' search texts lie end to end in one text in that
-   * order, and each word is looked for in it: the same substring test the database's filter makes,
-   * at a fraction of its cost.
-   */
+  /** The songs that hold every word (and have one of the formats, when any is given). */
   private findMatches(words: readonly string[], formats: readonly string[]): Matches {
-    const order = this.fileOrder();
-    const n = order.ids.length;
-    // level[k] = how many of the words, in their order, song k holds so far.
-    const level = new Uint8Array(n);
-    const need = Math.min(words.length, 255);
-    for (let j = 0; j < need; j++) {
-      const w = words[j];
-      for (let at = order.text.indexOf(w); at >= 0; ) {
-        const k = songAt(order.starts, at);
-        if (level[k] === j) level[k] = j + 1;
-        at = order.text.indexOf(w, order.starts[k + 1]);
-      }
-    }
-    // Past 255 words a song holding the first 255 is tested for the others one by one.
-    const rest = words.slice(need);
-    const only = formats.length > 0 ? new Set(formats) : null;
-    const hit = new Uint8Array(n);
-    let total = 0;
-    for (let k = 0; k < n; k++) {
-      if (level[k] !== need || (only && !only.has(order.formats[k]))) continue;
-      if (rest.length > 0) {
-        const own = order.text.slice(order.starts[k], order.starts[k + 1] - 1);
-        if (!rest.every((w) => own.includes(w))) continue;
-      }
-      hit[k] = 1;
-      total++;
-    }
-    return { order, hit, total };
+    const order = this.searchOrder();
+    return { order, ...order.match(words, formats) };
   }
 
   /** SQLite has no natural, accent-blind order: the page by file name is read off the file order. */
   private pageByFile({ order, hit, total }: Matches, limit: number, desc: boolean): LibrarySearchPage {
-    const page: number[] = [];
-    const visit = (k: number): boolean => {
-      if (hit[k]) page.push(order.ids[k]);
-      return page.length >= limit;
-    };
-    if (limit > 0 && !desc) {
-      for (let k = 0; k < hit.length; k++) if (visit(k)) break;
-    } else if (limit > 0) {
-      // Names in reverse, but equal names keep their ties (artist, title, id) ascending.
-      walk: for (let end = hit.length - 1; end >= 0; ) {
-        const start = order.groupStart[end];
-        for (let k = start; k <= end; k++) if (visit(k)) break walk;
-        end = start - 1;
-      }
-    }
+    const page = order.ids(hit, limit, desc);
     if (page.length === 0) return { total, rows: [] };
     const byId = new Map<number, SongRow>();
     const rows = this.stmt(
@@ -720,81 +690,78 @@ export class LibraryDb {
     return { total, rows: page.map((id) => byId.get(id)).filter((r): r is SongRow => r !== undefined) };
   }
 
-  private fileOrderCache: FileOrder | null = null;
+  private order: SearchOrder | null = null;
+  /** what the other connections to the file had written when the order was made */
+  private orderStamp = -1;
 
   /**
-   * Every song by file name, then artist, title and id, with the search texts in that order; made
-   * again only when the songs changed.
+   * The file order of every song with its search text. Made whole at the first search and when
+   * another connection wrote to the file; after this connection's own changes, only the songs the
+   * change log names move.
    */
-  private fileOrder(): FileOrder {
-    // Changes made through this connection, and those of any other connection to the file.
-    const changes = this.stmt('SELECT total_changes()').pluck().get() as number;
-    const stamp = `${changes}:${this.db.pragma('data_version', { simple: true }) as number}`;
-    if (this.fileOrderCache?.stamp === stamp) return this.fileOrderCache;
+  private searchOrder(): SearchOrder {
+    const stamp = this.db.pragma('data_version', { simple: true }) as number;
+    const changed = this.stmt('SELECT id FROM temp.song_changes').pluck().all() as number[];
+    const order = this.order;
+    if (order && stamp === this.orderStamp && changed.length <= Math.max(REORDER_WHOLE_AT, order.size / 8)) {
+      if (changed.length === 0) return order;
+      for (const id of changed) order.remove(id);
+      for (const s of this.orderSongs(changed)) order.insert(s);
+    } else {
+      this.order = new SearchOrder(this.orderSongs(null), (ids) => this.tieNames(ids));
+      this.orderStamp = stamp;
+    }
+    this.stmt('DELETE FROM temp.song_changes').run();
+    return this.order as SearchOrder;
+  }
+
+  /** The songs of the given ids (all songs for null) as the search order holds them. */
+  private orderSongs(ids: readonly number[] | null): OrderSong[] {
     // One text per song is far cheaper to read than several columns. Only the path may hold a tab: it comes last.
-    const songs = (
-      this.stmt("SELECT id || char(9) || format || char(9) || search || char(9) || coalesce(entry, path) FROM songs").pluck().all() as string[]
-    ).map((t) => {
+    const text = "songs.id || char(9) || format || char(9) || search || char(9) || coalesce(entry, songs.path)";
+    const rows = (
+      ids === null
+        ? this.stmt(`SELECT ${text} FROM songs`).pluck().all()
+        : this.stmt(`SELECT ${text} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`)
+            .pluck()
+            .all(JSON.stringify(ids))
+    ) as string[];
+    return rows.map((t) => {
       const a = t.indexOf('\t');
       const b = t.indexOf('\t', a + 1);
       const c = t.indexOf('\t', b + 1);
-      const name = flat(baseNameWithoutExt(t.slice(c + 1)));
-      return { id: Number(t.slice(0, a)), format: t.slice(a + 1, b), search: t.slice(b + 1, c), name, rough: roughNameKey(name) };
+      return { id: Number(t.slice(0, a)), format: t.slice(a + 1, b), search: t.slice(b + 1, c), name: flat(baseNameWithoutExt(t.slice(c + 1))) };
     });
-    // A rough order first, which the collator's sort then only has to mend here and there.
-    songs.sort((x, y) => (x.rough < y.rough ? -1 : x.rough > y.rough ? 1 : 0));
-    songs.sort((x, y) => compareNames(x.name, y.name) || x.id - y.id);
-    const groupStart = new Int32Array(songs.length);
-    const tied: number[] = [];
-    for (let i = 1; i < songs.length; i++) {
-      groupStart[i] = compareNames(songs[i].name, songs[i - 1].name) === 0 ? groupStart[i - 1] : i;
-      if (groupStart[i] !== i) {
-        if (groupStart[i] === i - 1) tied.push(songs[i - 1].id);
-        tied.push(songs[i].id);
-      }
-    }
-    // Songs of the same name are ordered by artist and title, read only for them.
-    if (tied.length > 0) {
-      const tie = new Map<number, { artist: string; title: string }>();
-      for (const r of this.stmt('SELECT songs.id, artist, title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value').all(
-        JSON.stringify(tied),
-      ) as { id: number; artist: string; title: string }[]) {
-        tie.set(r.id, r);
-      }
-      const artist = (id: number) => tie.get(id)?.artist ?? '';
-      const title = (id: number) => tie.get(id)?.title ?? '';
-      for (let start = 0; start < songs.length; ) {
-        let end = start + 1;
-        while (end < songs.length && groupStart[end] === start) end++;
-        if (end - start > 1) {
-          const group = songs
-            .slice(start, end)
-            .sort((x, y) => compareNames(artist(x.id), artist(y.id)) || compareNames(title(x.id), title(y.id)) || x.id - y.id);
-          songs.splice(start, end - start, ...group);
-        }
-        start = end;
-      }
-    }
-    const starts = new Int32Array(songs.length + 1);
-    for (let i = 0; i < songs.length; i++) {
-      // Each text and the line feed after it; a search text holds no line feed, nor does a word.
-      starts[i + 1] = starts[i] + songs[i].search.length + 1;
-    }
-    this.fileOrderCache = {
-      stamp,
-      ids: songs.map((x) => x.id),
-      formats: songs.map((x) => x.format),
-      text: `${songs.map((x) => x.search).join('\n')}\n`,
-      starts,
-      groupStart,
-    };
-    return this.fileOrderCache;
   }
 
+  private tieNames(ids: readonly number[]): Map<number, { artist: string; title: string }> {
+    const tie = new Map<number, { artist: string; title: string }>();
+    for (const r of this.stmt('SELECT songs.id, artist, title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value').all(
+      JSON.stringify(ids),
+    ) as { id: number; artist: string; title: string }[]) {
+      tie.set(r.id, r);
+    }
+    return tie;
+  }
+
+  /** what the other connections had written when the counts were taken */
+  private countsStamp = -1;
+
+  /** The songs of each format counted whole, at opening and after another connection wrote. */
+  private countFormats(): void {
+    this.transaction(() => {
+      this.stmt('DELETE FROM temp.format_counts').run();
+      this.stmt('INSERT INTO temp.format_counts (format, n) SELECT format, count(*) FROM songs GROUP BY format').run();
+    });
+    this.countsStamp = this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  /** Kept by the change log's triggers; counted whole only at opening and after another connection wrote. */
   stats(): LibraryStats {
+    if ((this.db.pragma('data_version', { simple: true }) as number) !== this.countsStamp) this.countFormats();
     const byFormat: LibraryStats['byFormat'] = {};
     let total = 0;
-    for (const { format, n } of this.stmt('SELECT format, count(*) AS n FROM songs GROUP BY format').all() as {
+    for (const { format, n } of this.stmt('SELECT format, n FROM temp.format_counts WHERE n > 0 ORDER BY format').all() as {
       format: SongFormat;
       n: number;
     }[]) {
@@ -811,21 +778,6 @@ export class LibraryDb {
  * slower to compare, and sorting the whole library compares each name many times.
  */
 const flat = (text: string): string => (' ' + text).slice(1);
-
-/** Close to the collator's order for most names (lower case, accents apart), and cheap to compare. */
-const roughNameKey = (name: string): string => name.normalize('NFD').toLowerCase();
-
-/** The song whose text holds this offset of the joined text. */
-function songAt(starts: Int32Array, offset: number): number {
-  let lo = 0;
-  let hi = starts.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= offset) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
 
 function limitOf(limit: unknown, fallback: number): number {
   // Past 2^53 SQLite would receive a real number, which LIMIT refuses.

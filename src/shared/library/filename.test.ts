@@ -53,6 +53,17 @@ describe('parseSongName', () => {
     ['AB12.3 - Coro - Blu.mid', 'artist-title', 'Coro', 'Blu'],
     ['Coro - - Blu.mid', 'artist-title', 'Coro', 'Blu'],
     ['Vasco - 1979.mp3', 'artist-title', 'Vasco', '1979'],
+    // A one-word artist with a number has the shape of a spaced disc code: it is kept unless two parts follow.
+    ['Maroon 5 - Sugar.mp3', 'artist-title', 'Maroon 5', 'Sugar'],
+    ['Articolo 31 - Domani.kar', 'artist-title', 'Articolo 31', 'Domani'],
+    ['Sugar - Maroon 5.mp3', 'title-artist', 'Maroon 5', 'Sugar'],
+    ['SC 8123 - Coro - Blu.mp3', 'artist-title', 'Coro', 'Blu'],
+    ['SC 8123-04 - Coro - Blu.mp3', 'artist-title', 'Coro', 'Blu'],
+    ['SC 8123 - Blu.mp3', 'artist-title', 'SC 8123', 'Blu'],
+    ['SF123 - Blu.mp3', 'artist-title', '', 'Blu'],
+    ['DK-04 - Coro - Blu.mp3', 'artist-title', 'Coro', 'Blu'],
+    ['DK-04 - Blu.mp3', 'artist-title', '', 'Blu'],
+    ['123 - Coro - Blu.mp3', 'artist-title', 'Coro', 'Blu'],
     ['.mp3', 'artist-title', '', '.mp3'],
     ['   .kar', 'artist-title', '', ''],
   ] as const)('%s as %s: %j / %j', (file, format, artist, title) =>

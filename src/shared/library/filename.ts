@@ -68,8 +68,16 @@ export const compareNames = (a: string, b: string): number => NAME_COLLATOR.comp
 const clean = (s: string): string => s.replace(/\s+/g, ' ').trim();
 // Only a dash with white space on both sides separates: "Coro-Blu" and hyphenated words stay whole.
 const SEPARATOR_RE = /(?<=\s)[-\u2013\u2014](?=\s)/;
-// Disc codes and track numbers that lead many karaoke file names: "07", "XY123", "SF 123-04", "AB12.3".
-const CODE_RE = /^(?:\d{1,6}|[A-Za-z]{1,8}[\s-]?\d{1,6}(?:[-.]\d{1,3})?)$/;
+// Disc codes and track numbers that lead many karaoke file names: "07", "XY123", "DK-04", "AB12.3".
+const CODE_RE = /^(?:\d{1,6}|[A-Za-z]{1,8}-?\d{1,6}(?:[-.]\d{1,3})?)$/;
+// Letters, a space and digits ("SC 8123") is also how a one-word artist with a number reads ("Maroon 5"):
+// such a part is a code only when an artist and a title still follow it.
+const SPACED_CODE_RE = /^[A-Za-z]{1,8}\s\d{1,6}(?:[-.]\d{1,3})?$/;
+
+function leadsWithCode(parts: readonly string[]): boolean {
+  if (parts.length >= 2 && CODE_RE.test(parts[0])) return true;
+  return parts.length >= 3 && SPACED_CODE_RE.test(parts[0]);
+}
 
 export function parseSongName(fileName: string, format: FileNameFormat): { artist: string; title: string } {
   const name = clean(baseNameWithoutExt(fileName).replace(/_+/g, ' '));
@@ -79,7 +87,7 @@ export function parseSongName(fileName: string, format: FileNameFormat): { artis
     .filter((p) => p !== '');
   if (parts.length === 0) return { artist: '', title: '' };
   // A lone part is the title even when it looks like a number: "07.mp3" is a song called 07.
-  if (parts.length >= 2 && CODE_RE.test(parts[0])) parts.shift();
+  if (leadsWithCode(parts)) parts.shift();
   if (parts.length === 1) return { artist: '', title: parts[0] };
   if (format === 'title-artist') {
     return { artist: parts[parts.length - 1], title: parts.slice(0, -1).join(' - ') };

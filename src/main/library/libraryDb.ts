@@ -522,6 +522,11 @@ export class LibraryDb {
     });
   }
 
+  /** The songs the index holds from one archive. */
+  songsInArchive(container: string): number {
+    return this.stmt('SELECT count(*) FROM songs WHERE container = ?').pluck().get(container) as number;
+  }
+
   hiddenCount(): number {
     return this.stmt('SELECT count(*) FROM hidden').pluck().get() as number;
   }

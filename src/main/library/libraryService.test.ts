@@ -10,7 +10,7 @@ import {
   zipOf,
   type LibraryTree,
 } from '../../../test/fixtures/libraryTree';
-import type { ScanProgress } from '../../shared/library/scanReport';
+import type { ScanProgress, ScanSummary } from '../../shared/library/scanReport';
 import { LibraryDb } from './libraryDb';
 import { LibraryService, sampleNames } from './libraryService';
 import { defaultScanDeps, scanRoot, type ScanJob } from './scanRoot';
@@ -78,7 +78,7 @@ describe('LibraryService.scan', () => {
     t.touch('Rock/a.mid');
     t.write('Rock/d.mid', midiSong(1));
     const second = await service.scan();
-    expect(second).toMatchObject({ added: 1, updated: 1, removed: 1, unchanged: 1, zipsUnchanged: 1, totalSongs: 4 });
+    expect(second).toMatchObject({ added: 1, updated: 1, removed: 1, unchanged: 2, zipsUnchanged: 1, totalSongs: 4 });
     expect(second.addedNames).toEqual(['d']);
     expect(second.removedNames).toEqual(['b']);
     expect(idOf(index, t.path('Rock/a.mid'))).toBe(idA);
@@ -180,6 +180,42 @@ describe('LibraryService.scan', () => {
     expect(back.addedNames.sort()).toEqual(['a', 'b']);
     expect(idOf(index, zipSong)).not.toBe(idB);
     expect(idOf(index, `${t.path('k.zip')}::c.mid`)).toBe(idC);
+  });
+});
+
+describe('LibraryService scan counts', () => {
+  type Step = [what: string, act: (t: LibraryTree, index: LibraryDb) => readonly number[] | null, want: Partial<ScanSummary>];
+  // Each song of the library lands in exactly one count, those of unchanged archives too.
+  const steps: Step[] = [
+    ['first scan', () => null, { added: 4, unchanged: 0, notChecked: 0, totalSongs: 4 }],
+    ['nothing changed', () => null, { added: 0, unchanged: 4, zipsUnchanged: 1, notChecked: 0, totalSongs: 4 }],
+    [
+      'a second folder added and scanned alone',
+      (t, index) => {
+        t.write('b/Coro - Blu.mid', midiSong());
+        t.write('b/k2.zip', zipOf({ 'x.mid': midiSong(), 'y.mid': midiSong() }));
+        return [index.addRoot(t.path('b')).id];
+      },
+      { added: 3, unchanged: 0, notChecked: 4, totalSongs: 7 },
+    ],
+    ['both folders again', () => null, { added: 0, unchanged: 7, zipsUnchanged: 2, notChecked: 0, totalSongs: 7 }],
+    [
+      'a damaged archive keeps its songs unchecked',
+      (t) => {
+        t.write('b/k2.zip', 'PK not an archive');
+        return null;
+      },
+      { added: 0, unchanged: 5, removed: 0, errors: 1, notChecked: 2, totalSongs: 7 },
+    ],
+  ];
+
+  it('adds up to the library total over a run of scans', async () => {
+    const { t, index, service } = setUp({ 'a/1.mid': midiSong(), 'a/2.mid': midiSong(), 'a/k.zip': zipOf({ 'p.mid': midiSong(), 'q.kar': karSong() }) }, ['a']);
+    for (const [what, act, want] of steps) {
+      const summary = await service.scan(act(t, index));
+      expect({ what, ...summary }).toMatchObject({ what, ...want });
+      expect(summary.added + summary.updated + summary.unchanged + summary.notChecked, what).toBe(summary.totalSongs);
+    }
   });
 });
 

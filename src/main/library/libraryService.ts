@@ -58,6 +58,8 @@ interface Totals {
   added: number;
   updated: number;
   removed: number;
+  /** Songs of archives found unchanged, which the walk does not open. */
+  unchangedInZips: number;
 }
 
 function addCounters(into: ScanCounters, from: ScanCounters): void {
@@ -155,7 +157,7 @@ export class LibraryService {
     const started = Date.now();
     const wanted = rootIds ? new Set(rootIds) : null;
     const roots = this.index.roots().filter((r) => wanted === null || wanted.has(r.id));
-    const totals: Totals = { counters: emptyCounters(), added: 0, updated: 0, removed: 0 };
+    const totals: Totals = { counters: emptyCounters(), added: 0, updated: 0, removed: 0, unchangedInZips: 0 };
     const addedNames: string[] = [];
     const removedNames: string[] = [];
     const errorSamples: ScanIssue[] = [];
@@ -180,7 +182,7 @@ export class LibraryService {
         dirsSeen: c('dirsSeen'),
         filesSeen: c('filesSeen'),
         songsSeen: c('songsSeen'),
-        unchanged: c('unchanged'),
+        unchanged: c('unchanged') + totals.unchangedInZips + (live?.unchangedInZips ?? 0),
         added: totals.added + (live?.added ?? 0),
         updated: totals.updated + (live?.updated ?? 0),
         removed: totals.removed + (live?.removed ?? 0),
@@ -206,7 +208,7 @@ export class LibraryService {
         known: full ? [] : knownSongs,
         knownZips: full ? [] : knownZips,
       };
-      const live: Totals = { counters: emptyCounters(), added: 0, updated: 0, removed: 0 };
+      const live: Totals = { counters: emptyCounters(), added: 0, updated: 0, removed: 0, unchangedInZips: 0 };
       const seenKeys = new Set<string>();
       const unchangedZips = new Set<string>();
       const zipsFound = new Set<string>();
@@ -236,6 +238,8 @@ export class LibraryService {
             for (const k of m.seenKeys) seenKeys.add(k);
             for (const r of m.songs) seenKeys.add(r.key);
             for (const z of m.seenZips) {
+              // An archive's songs are unchanged with it, and counted as such.
+              if (!unchangedZips.has(z)) live.unchangedInZips += this.index.songsInArchive(z);
               unchangedZips.add(z);
               zipsFound.add(z);
             }
@@ -304,6 +308,7 @@ export class LibraryService {
       totals.added += live.added;
       totals.updated += live.updated;
       totals.removed += live.removed;
+      totals.unchangedInZips += live.unchangedInZips;
       if (stopped) cancelled = true;
     }
 
@@ -316,6 +321,9 @@ export class LibraryService {
       if (this.cancelRequested) cancelled = true;
     }
 
+    const totalSongs = this.index.stats().total;
+    const unchanged = totals.counters.unchanged + totals.unchangedInZips;
+    const checked = totals.added + totals.updated + unchanged;
     const summary: ScanSummary = {
       cancelled,
       durationMs: Date.now() - started,
@@ -324,8 +332,9 @@ export class LibraryService {
       removed: totals.removed,
       addedNames,
       removedNames,
-      unchanged: totals.counters.unchanged,
-      totalSongs: this.index.stats().total,
+      unchanged,
+      totalSongs,
+      notChecked: Math.max(0, totalSongs - checked),
       orphanCdg: totals.counters.orphanCdg,
       tagErrors: totals.counters.tagErrors,
       zipsRead: totals.counters.zipsRead,

@@ -40,8 +40,15 @@ export interface ScanSummary {
   /** Title and artist joined by " · " (empty parts left out), at most `MAX_SUMMARY_NAMES`. */
   addedNames: string[];
   removedNames: string[];
+  /** Songs found as they were, those inside unchanged archives included. */
   unchanged: number;
   totalSongs: number;
+  /**
+   * Songs of the library this scan did not look at: folders left out of it, unreadable folders and
+   * archives (their songs stay), the rest of a cancelled scan. With added, updated and unchanged it
+   * makes `totalSongs`.
+   */
+  notChecked: number;
   orphanCdg: number;
   tagErrors: number;
   zipsRead: number;

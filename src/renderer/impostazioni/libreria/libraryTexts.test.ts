@@ -20,6 +20,9 @@ describe('library section texts', () => {
     expect(read(summaryOf({ added: 3, unchanged: 2, totalSongs: 5 }))).toEqual([
       'plain|Scansione completata in 1.5 s: 3 nuovi, 0 aggiornati, 0 rimossi, 2 invariati. In libreria: 5 brani.',
     ]);
+    expect(read(summaryOf({ added: 3, unchanged: 2, notChecked: 4, totalSongs: 9 }))).toEqual([
+      'plain|Scansione completata in 1.5 s: 3 nuovi, 0 aggiornati, 0 rimossi, 2 invariati, 4 non controllati. In libreria: 9 brani.',
+    ]);
     expect(
       read(
         summaryOf({

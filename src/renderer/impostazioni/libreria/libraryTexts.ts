@@ -58,13 +58,16 @@ export interface SummaryParagraph {
   text: string;
 }
 
+// Songs this scan did not look at (other folders, unreadable ones, a cancelled rest) are counted too.
+const notChecked = (s: ScanSummary): string => (s.notChecked > 0 ? `, ${s.notChecked} non controllati` : '');
+
 /** The paragraphs of a scan's summary, each only under its condition; the per-file errors come apart. */
 export function summaryParagraphs(s: ScanSummary): SummaryParagraph[] {
   const out: SummaryParagraph[] = [
     {
       tone: 'plain',
       lead: s.cancelled ? 'Scansione annullata' : 'Scansione completata',
-      text: ` in ${seconds(s.durationMs)}: ${s.added} nuovi, ${s.updated} aggiornati, ${s.removed} rimossi, ${s.unchanged} invariati. In libreria: ${s.totalSongs} brani.`,
+      text: ` in ${seconds(s.durationMs)}: ${s.added} nuovi, ${s.updated} aggiornati, ${s.removed} rimossi, ${s.unchanged} invariati${notChecked(s)}. In libreria: ${s.totalSongs} brani.`,
     },
   ];
   const muted = (text: string): void => void out.push({ tone: 'muted', text });

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
@@ -47,5 +48,23 @@ describe('song loading in the running program', () => {
     await p.evaluate(k, `window.melvora.invoke('player:next')`);
     await p.waitFor(regia, `${shown('song')} === '${items[1].id}' && ${shown('transpose')} === '0' && ${shown('playing')} === 'true'`, 20_000);
     await p.waitFor(k, `window.melvora.invoke('sala:get').then((r) => r.song && r.song.id === ${items[1].id})`, 20_000);
+  });
+
+  it('tells the operator in Italian that a broken MP3 does not open, with no English word on its card', async () => {
+    const dir = tempDir('mvp-broken-');
+    dirs.push(dir);
+    const root = makeRegiaLibrary(dir, 2);
+    writeFileSync(join(root, 'Coro - Rotto.mp3'), Buffer.from('questo non è audio '.repeat(400)));
+    const { p, regia, songs } = await startWithLibrary(start, root, dir);
+    const broken = songs.find((s) => s.fileName === 'Coro - Rotto.mp3')!;
+    expect(broken).toBeDefined();
+    await p.evaluate(regia, `window.melvora.invoke('player:load-song', { id: ${broken.id} })`);
+    const card = await p.waitFor<string>(
+      regia,
+      `(() => { const c = document.querySelector('.problem-card'); return c && c.querySelector('[data-problem="play-error"]') ? c.textContent : null; })()`,
+      20_000,
+    );
+    expect(card).toContain('Il brano non si riproduce');
+    expect(card).not.toMatch(/\b(?:error|failed|open|context|demuxer|pipeline|ffmpeg|format|not|supported)\b/i);
   });
 });

@@ -89,7 +89,7 @@ describe('AudioEngine', () => {
   });
 
   it.each([
-    ['the element fails with a message', (el: FakeElement) => ((el.error = { message: 'MEDIA_ERR_DECODE' }), el.fire('error')), 'MEDIA_ERR_DECODE'],
+    ['the element fails with a message', (el: FakeElement) => ((el.error = { message: 'MEDIA_ERR_DECODE' }), el.fire('error')), 'Il file è danneggiato e non si decodifica: scegli un altro brano o sostituisci il file.'],
     ['the element fails without one', (el: FakeElement) => el.fire('error'), 'Il brano non si carica'],
     ['nothing comes for 20 s', () => vi.advanceTimersByTime(20_000), 'Il brano non si carica (rete 2, stato 0)'],
   ])('fails when %s', async (_label, act, message) => {

@@ -1,4 +1,5 @@
 import type { EqSetting } from '../../shared/eq';
+import { operatorSentence } from '../../shared/operatorErrors';
 import { ListenerSet } from '../player/listenerSet';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
@@ -13,6 +14,13 @@ export const AUDIO_LOAD_TIMEOUT_MS = 20_000;
 export const AUDIO_LOAD_FAILED = 'Il brano non si carica';
 export const audioLoadTimedOut = (networkState: number, readyState: number): string =>
   `Il brano non si carica (rete ${networkState}, stato ${readyState})`;
+
+/** The element's own words (English, from the browser's pipeline) go to the log; the card gets Italian. */
+export function mediaLoadError(raw: string): Error {
+  if (raw === '') return new Error(AUDIO_LOAD_FAILED);
+  console.warn(`Il brano non si carica: ${raw}`);
+  return new Error(operatorSentence('media', raw));
+}
 
 /** What the engine uses of its media element (an audio or a hidden video element). */
 export interface EngineMediaElement extends EventTarget {
@@ -168,7 +176,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
         else resolve();
       };
       const onMeta = (): void => finish(null);
-      const onError = (): void => finish(new Error(el.error?.message || AUDIO_LOAD_FAILED));
+      const onError = (): void => finish(mediaLoadError(el.error?.message ?? ''));
       el.addEventListener('loadedmetadata', onMeta);
       el.addEventListener('error', onError);
       const cancelTimer = this.deps.clock.setTimer(

@@ -53,6 +53,7 @@ import { soundFontInvalid, soundFontMissing, soundFontUnreadable } from './sound
 import { applySynthQuality, type SynthQuality } from './synthQuality';
 import { transposableChannels } from './transposableChannels';
 import { errorMessage } from '../../shared/errorMessage';
+import { operatorText } from '../../shared/operatorErrors';
 
 export const BANK_SELECT_MSB = 0;
 export const BANK_SELECT_LSB = 32;
@@ -375,7 +376,8 @@ export class MidiEngine implements Player<MidiSource> {
       info = parseMidi(bytes);
     } catch (e) {
       if (e instanceof MidiParseError) throw e;
-      throw new MidiParseError(errorMessage(e));
+      console.warn(`MIDI non letto: ${errorMessage(e)}`);
+      throw new MidiParseError(operatorText('midi', errorMessage(e)));
     }
 
     const generation = ++this.loadGeneration;

@@ -106,7 +106,7 @@ describe('LibraryService.scan', () => {
     t.remove('a');
     t.write('b/three.mid', midiSong());
     const summary = await service.scan();
-    expect(summary.rootErrors).toEqual([{ path: t.path('a'), message: expect.stringMatching(/ENOENT/) }]);
+    expect(summary.rootErrors).toEqual([{ path: t.path('a'), message: 'il file non si trova più: controlla che il disco o la cartella siano collegati' }]);
     expect(summary).toMatchObject({ added: 1, removed: 0, totalSongs: 3 });
     expect(idOf(index, t.path('a/one.mid'))).toBeDefined();
   });
@@ -144,7 +144,7 @@ describe('LibraryService.scan', () => {
     expect(summary).toMatchObject({ added: 3, tagErrors: 2, errors: 2 });
     expect(summary.errorSamples).toEqual(
       expect.arrayContaining(
-        ['noise.mp3', 'cut.mp3'].map((f) => ({ path: t.path(f), message: 'tag illeggibili: nessun flusso audio nel file' })),
+        ['noise.mp3', 'cut.mp3'].map((f) => ({ path: t.path(f), message: 'tag illeggibili, si usa il nome del file: nessun flusso audio nel file' })),
       ),
     );
     const rows = index.search('', 10).rows;

@@ -34,6 +34,7 @@ import { fillMissingDurations, type DurationFillResult } from './fillMissingDura
 import type { ApplyBatchResult, LibraryDb } from './libraryDb';
 import { emptyCounters, type ScanCounters, type ScanDoneMessage, type ScanJob } from './scanRoot';
 import { WORKER_ENDED_TEXT, type ScanHandle, type ScanListener, type ScanRunner } from './workerRunner';
+import { operatorText } from '../../shared/operatorErrors';
 import { errorMessage } from '../../shared/errorMessage';
 
 export const SCAN_RUNNING_TEXT = 'Una scansione è già in corso';
@@ -41,6 +42,8 @@ export const MAX_FOLDER_NAMES = 300;
 
 export interface LibraryServiceEvents {
   progress?(progress: ScanProgress): void;
+  /** The readers' own words for what failed; the summary holds the operator's. */
+  log?(line: string): void;
 }
 
 export interface LibraryServiceOptions {
@@ -272,7 +275,8 @@ export class LibraryService {
       } catch (err) {
         if (failure) throw (failure as { err: unknown }).err;
         // Nothing is removed for a folder that could not be scanned, and its counts stay out.
-        rootErrors.push({ path: root.path, message: errorMessage(err) });
+        this.events.log?.(`scansione: ${root.path}: ${errorMessage(err)}`);
+        rootErrors.push({ path: root.path, message: operatorText('file', errorMessage(err)) });
         continue;
       } finally {
         this.handle = null;
@@ -285,6 +289,7 @@ export class LibraryService {
       }
       for (const e of done.errors) {
         if (errorSamples.length >= MAX_ERROR_SAMPLES) break;
+        this.events.log?.(`scansione: ${e.path}: ${e.detail}`);
         errorSamples.push({ path: e.path, message: e.message });
       }
       const stopped = done.cancelled || this.cancelRequested;

@@ -202,9 +202,14 @@ describe('scanRoot', () => {
     const done = doneOf(ms);
     expect(done.errors).toEqual(
       expect.arrayContaining([
-        { path: t.path('noisy.mp3'), message: 'tag illeggibili: frame rotto' },
-        { path: t.path('clip.mp4'), message: 'durata illeggibile: moov mancante' },
-        { path: t.path('bad.zip'), message: expect.stringMatching(/^zip non leggibile: /) },
+        // The operator reads Italian; the reader's own words are kept for the log.
+        { path: t.path('noisy.mp3'), message: 'tag illeggibili, si usa il nome del file: i tag sono danneggiati', detail: 'frame rotto' },
+        { path: t.path('clip.mp4'), message: 'durata illeggibile: moov mancante', detail: 'moov mancante' },
+        {
+          path: t.path('bad.zip'),
+          message: 'lo zip è danneggiato o non è un archivio zip: ricopialo o sostituiscilo, poi rilancia la scansione',
+          detail: expect.stringMatching(/central directory/),
+        },
       ]),
     );
     expect(done.unreadableDirs).toEqual([t.path('bad.zip')]);

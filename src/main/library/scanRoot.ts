@@ -23,6 +23,7 @@ import { readMp3WithFingerprint, type Mp3Read } from './readMp3Meta';
 import { readMidiWithFingerprint, type MidiRead } from './readMidiSong';
 import { readMp4DurationMs } from './mp4';
 import { listZip, type ZipListing } from './zip';
+import { operatorText, type ErrorSource } from '../../shared/operatorErrors';
 import { errorMessage } from '../../shared/errorMessage';
 
 /** The worker's start data. */
@@ -70,7 +71,10 @@ export const emptyCounters = (): ScanCounters => ({
 
 export interface ScanError {
   path: string;
+  /** For the operator, in Italian. */
   message: string;
+  /** What the reader or the system said, for the log. */
+  detail: string;
 }
 
 /** Failures past this many are only counted. */
@@ -226,9 +230,10 @@ export async function scanRoot(
   let lastProgress = 0;
   let lastBreath = Date.now();
 
-  const fail = (path: string, err: unknown, prefix = ''): void => {
+  const fail = (path: string, err: unknown, source: ErrorSource = 'file', prefix = ''): void => {
     counters.errors++;
-    if (errors.length < MAX_ERRORS) errors.push({ path, message: prefix + errorMessage(err) });
+    const detail = errorMessage(err);
+    if (errors.length < MAX_ERRORS) errors.push({ path, message: prefix + operatorText(source, detail), detail });
   };
 
   const flush = async (): Promise<void> => {
@@ -303,7 +308,7 @@ export async function scanRoot(
         if (durationMs !== null) durationSource = 'tag';
       } else {
         counters.tagErrors++;
-        fail(main.path, mp3.tagError, 'tag illeggibili: ');
+        fail(main.path, mp3.tagError, 'tags', 'tag illeggibili, si usa il nome del file: ');
       }
     } else if (midi) {
       durationMs = wholeMs(midi.durationMs);
@@ -313,7 +318,7 @@ export async function scanRoot(
         durationMs = wholeMs(await deps.readMp4Duration(main.path));
         if (durationMs !== null) durationSource = 'mp4';
       } catch (err) {
-        fail(main.path, err, 'durata illeggibile: ');
+        fail(main.path, err, 'file', 'durata illeggibile: ');
       }
     }
     const fileName = song.primary.name;
@@ -357,7 +362,7 @@ export async function scanRoot(
     try {
       listing = await deps.listZip(zip.path);
     } catch (err) {
-      fail(zip.path, err, 'zip non leggibile: ');
+      fail(zip.path, err, 'archive');
       // Its songs stay in the index: a damaged copy must not wipe what was read before.
       unreadableDirs.push(zip.path);
       return;

@@ -127,7 +127,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
   const relays = createRelays({ events, playbackChanged: () => updates.controller?.onPlaybackChanged() });
   const backgroundRelay = createBackgroundRelay(events);
   // Scans run in worker threads; their progress goes to every window.
-  const library = new LibraryService(libraryDb, workerRunner, { progress: (p) => events.sendToAll('library:progress', p) }, { nameOptions });
+  const library = new LibraryService(libraryDb, workerRunner, { progress: (p) => events.sendToAll('library:progress', p), log: (m) => console.warn(m) }, { nameOptions });
   const backgroundTracks = new BackgroundTracks(mediaUrl);
 
   // Posters are read with the link's access but over a client of their own, so a slow image never holds a queue read.

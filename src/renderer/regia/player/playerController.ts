@@ -560,6 +560,7 @@ export class PlayerController {
 
   private showFailure(err: unknown, kind: EngineKind, switched: boolean): void {
     if (err instanceof SoundFontError) {
+      if (err.detail !== '') this.deps.warn(`SoundFont: ${err.detail}`);
       this.patch({ soundFontProblem: err.message });
       return;
     }

@@ -12,6 +12,8 @@ const onPath = (cmd) => spawnSync('sh', ['-c', `command -v "$1"`, 'sh', cmd], { 
 /** Debian packages the program needs to run, with what shows each is there. */
 export const RUN_PACKAGES = [
   { pkg: 'chromium', present: () => !!process.env.MELVORAPLAYER_BROWSER || ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'].some(onPath) },
+  // Debian's browser carries only its English texts; the rest come in their own package.
+  { pkg: 'chromium-l10n', present: () => !!process.env.MELVORAPLAYER_BROWSER || !existsSync('/usr/lib/chromium/locales') || existsSync('/usr/lib/chromium/locales/it.pak') },
   { pkg: 'ffmpeg', present: () => !!process.env.MELVORAPLAYER_FFMPEG || onPath('ffmpeg') },
   { pkg: 'timgm6mb-soundfont', present: () => existsSync('/usr/share/sounds/sf2/TimGM6mb.sf2') },
   // The desktop's file, folder and message dialogs (kdialog serves as well); without either the program uses its own.

@@ -9,7 +9,7 @@
  * browser reports the new page.
  */
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import { commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
+import { browserEnv, commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
 import { SECRET_COOKIE } from './loopbackServer';
 import { ShellWindow } from './shellWindow';
 import { undecorate, x11Available } from './x11Hints';
@@ -91,8 +91,11 @@ export class BrowserHost {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+      env: browserEnv(),
     });
     this.version = ctx.browser()?.version() ?? '';
+    // The text fields' own menu pastes through the clipboard, for the program's pages only.
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.opts.origin });
     await ctx.addCookies([
       { name: SECRET_COOKIE, value: this.opts.secret, url: this.opts.origin, httpOnly: true, sameSite: 'Strict' },
     ]);

@@ -7,9 +7,38 @@ import path from 'node:path';
 
 export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+/**
+ * The language the browser speaks in whatever it still draws itself (its menus,
+ * messages, the text of its form controls): the operator's, from the system's
+ * locale settings, and Italian, the program's own, where they name none.
+ */
+export function browserLanguage(env: NodeJS.ProcessEnv = process.env): string {
+  for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANG'] as const) {
+    const value = env[name];
+    if (!value) continue;
+    const m = /^([a-z]{2,3})(?:_([A-Z]{2}))?(?:[.@]|$)/.exec(value);
+    // "C" and "POSIX" name no language: the ones after them do not count either.
+    if (!m) return 'it-IT';
+    return m[2] ? `${m[1]}-${m[2]}` : m[1];
+  }
+  return 'it-IT';
+}
+
+/**
+ * The environment of every browser of the program: under Linux the browser takes
+ * its language from the locale variables and leaves `--lang` aside, so the
+ * language is given there too.
+ */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const lang = browserLanguage(env);
+  const posix = lang.replace('-', '_');
+  return { ...env, LANGUAGE: posix.includes('_') ? `${posix}:${lang.split('-')[0]}` : posix, LC_MESSAGES: `${posix}.UTF-8` };
+}
+
 /** Switches of every browser of the program; each browser adds its own. */
 export function commonBrowserArgs(headless: boolean, disabledFeatures: readonly string[] = []): string[] {
   const args = [
+    `--lang=${browserLanguage()}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',

@@ -5,6 +5,7 @@
  * local process can reach it. Sessions are flat: a command or event of a page
  * carries the page's session id.
  */
+import { browserEnv } from './browserProfile';
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { trackChild } from './childProcesses';
@@ -43,6 +44,7 @@ export class CdpPipe {
       spawn(executable, ['--remote-debugging-pipe', ...args], {
         stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
         detached: false,
+        env: browserEnv(),
       }),
     );
     // The browser's own chatter on stderr is dropped, but read so it never blocks.

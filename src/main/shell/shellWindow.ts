@@ -16,7 +16,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../../shared/windows/frameInsets';
-import { setKeepAbove, setSizeHints } from './x11Hints';
+import { setKeepAbove, setSizeHints, setWmFullscreen } from './x11Hints';
 import type { FrameGuard } from './foreignGuard';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -109,6 +109,8 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    */
   private placed = false;
   private frameDropPending = false;
+  /** fullscreen given by the window manager (X11), which the browser neither knows of nor announces */
+  private wmFullscreen = false;
 
   /** the page may reach the main process through the bridge */
   readonly bridged: boolean;
@@ -155,8 +157,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     else {
       // Shown, or made full screen, before the browser's window existed: done now.
       await this.applyBounds(this.logicalBounds);
-      if (this.logicalFullscreen) await this.setState('fullscreen');
-      else if (this.pendingMaximize) await this.setState('maximized');
+      // Where the frame is still to be dropped, the window manager gives the fullscreen then.
+      if (this.logicalFullscreen) {
+        if (!this.frameDropPending) await this.applyFullscreen(true);
+      } else if (this.pendingMaximize) await this.setState('maximized');
     }
     this.pendingMaximize = false;
     if (!this.frameDropPending) this.placed = true;
@@ -183,8 +187,11 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
         // Mapped again by the window manager: back to where and how it was.
         const state = await this.windowState();
         await this.applyBounds(this.logicalBounds);
-        if (this.logicalFullscreen) await this.setState('fullscreen');
+        if (this.logicalFullscreen) await this.applyFullscreen(true);
         else if (state === 'maximized') await this.setState('maximized');
+      } else if (this.visible && this.logicalFullscreen) {
+        // No window manager to ask: the browser's own fullscreen.
+        await this.applyFullscreen(true);
       }
     } catch {
       /* the window went away meanwhile */
@@ -237,7 +244,26 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     const r = (await this.send('Browser.getWindowBounds', { windowId: this.windowId })) as
       | { bounds: { left: number; top: number; width: number; height: number; windowState: WindowState } }
       | undefined;
-    return r?.bounds ?? null;
+    const b = r?.bounds ?? null;
+    // The browser takes the window manager's fullscreen for a normal window that grew.
+    return b && this.wmFullscreen && b.windowState === 'normal' ? { ...b, windowState: 'fullscreen' } : b;
+  }
+
+  /**
+   * Into or out of fullscreen. Under X11 it is the window manager's: the window,
+   * without its frame, covers its monitor, and the browser, which did not ask for
+   * it, draws none of its own text over the page (its fullscreen announces itself
+   * at the top of the picture, again after every change). Elsewhere it is the
+   * browser's.
+   */
+  private async applyFullscreen(on: boolean): Promise<void> {
+    if (this.xid === null) {
+      await this.setState(on ? 'fullscreen' : 'normal');
+      return;
+    }
+    this.wmFullscreen = on;
+    await this.own(() => this.toWindowManager((xid) => setWmFullscreen(xid, on)));
+    this.moveBaseline = null;
   }
 
   /** A change of the window's own: whatever the poll sees meanwhile is not the system's. */
@@ -422,7 +448,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   }
 
   async windowState(): Promise<WindowState> {
-    if (!this.visible) return this.logicalFullscreen ? 'fullscreen' : 'normal';
+    if (!this.visible || (!this.placed && this.logicalFullscreen)) return this.logicalFullscreen ? 'fullscreen' : 'normal';
     return (await this.rawBounds())?.windowState ?? 'normal';
   }
 
@@ -448,17 +474,19 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   async restore(): Promise<void> {
     if (!this.visible) return;
     await this.setState('normal');
-    if (this.logicalFullscreen) await this.setState('fullscreen');
+    if (this.logicalFullscreen) await this.applyFullscreen(true);
   }
 
   async setFullScreen(on: boolean): Promise<void> {
     const was = this.logicalFullscreen;
     this.logicalFullscreen = on;
-    if (this.visible) {
+    // Before its frame is dropped the window is not where it will stand: the drop applies it.
+    if (this.visible && (this.placed || !this.frameDropPending)) {
       if (on) {
         await this.setState('normal');
-        await this.setState('fullscreen');
+        await this.applyFullscreen(true);
       } else {
+        await this.applyFullscreen(false);
         await this.setState('normal');
         await this.applyBounds(this.logicalBounds);
       }
@@ -476,7 +504,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     this.visible = true;
     if (wasHidden) {
       await this.applyBounds(this.logicalBounds);
-      if (this.logicalFullscreen) await this.setState('fullscreen');
+      if (this.logicalFullscreen) await this.applyFullscreen(true);
     } else if ((await this.windowState()) === 'minimized') {
       await this.restore();
     }

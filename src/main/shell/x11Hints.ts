@@ -8,7 +8,9 @@
  * window is unmapped and mapped again once; the X window found on the way is kept,
  * and later hints go to it directly: the size limits (WM_NORMAL_HINTS, which is
  * how the control window keeps its fixed height against a resize from the window
- * manager) and the keep-above state (_NET_WM_STATE_ABOVE, for the poster window).
+ * manager), the keep-above state (_NET_WM_STATE_ABOVE, for the poster window) and
+ * the fullscreen state (_NET_WM_STATE_FULLSCREEN: a fullscreen the window manager
+ * gives, which the browser does not announce over the page).
  *
  * This is done with the system's Xlib from a short Python script (Node has no Xlib
  * binding); when Python or Xlib is missing the window keeps the system frame and
@@ -88,13 +90,13 @@ elif cmd == 'limits':
     h.flags |= (1 << 4) | (1 << 5)
     h.min_width, h.min_height, h.max_width, h.max_height = mw, mh, xw, xh
     x.XSetWMNormalHints(d, w, ctypes.byref(h)); x.XSync(d, 0)
-elif cmd == 'above':
+elif cmd == 'state':
     w = int(sys.argv[2])
     ev = ClientMessage()
     ev.type = 33; ev.send_event = 1; ev.window = w; ev.format = 32
     ev.message_type = x.XInternAtom(d, b'_NET_WM_STATE', 0)
-    ev.l[0] = 1 if sys.argv[3] == '1' else 0
-    ev.l[1] = x.XInternAtom(d, b'_NET_WM_STATE_ABOVE', 0)
+    ev.l[0] = 1 if sys.argv[4] == '1' else 0
+    ev.l[1] = x.XInternAtom(d, sys.argv[3].encode(), 0)
     ev.l[3] = 1
     # SubstructureRedirectMask | SubstructureNotifyMask: how a client asks the window manager.
     x.XSendEvent(d, x.XDefaultRootWindow(d), 0, (1 << 20) | (1 << 19), ctypes.byref(ev)); x.XSync(d, 0)
@@ -140,5 +142,13 @@ export async function setSizeHints(xid: number, min: { width: number; height: nu
 
 /** Keeps the window above the others, or lets it go back among them. */
 export async function setKeepAbove(xid: number, on: boolean): Promise<boolean> {
-  return (await runScript(['above', String(xid), on ? '1' : '0'])).ok;
+  return (await runScript(['state', String(xid), '_NET_WM_STATE_ABOVE', on ? '1' : '0'])).ok;
+}
+
+/**
+ * The window manager's fullscreen: the window covers its monitor, above panels and
+ * docks, and the browser, which did not ask for it, draws nothing over the page.
+ */
+export async function setWmFullscreen(xid: number, on: boolean): Promise<boolean> {
+  return (await runScript(['state', String(xid), '_NET_WM_STATE_FULLSCREEN', on ? '1' : '0'])).ok;
 }

@@ -16,6 +16,7 @@ import { BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, type CaptureState, type MainToPag
 import { captureDecision } from './keyCapture';
 import { holdMediaMuted } from './lockDownView';
 import { showShellNotice } from './shellNotice';
+import { installTextMenu } from './textMenu';
 
 declare const __MELVORA_ORIGIN__: string;
 declare const __MELVORA_HELLO__: string;
@@ -129,6 +130,8 @@ interface Hello {
   Object.defineProperty(window, 'melvora', { value: bridge, writable: false, configurable: false, enumerable: false });
   // The main process reads dropped files from here through the debugging protocol.
   Object.defineProperty(window, '__melvoraFiles', { value: fileStash, writable: false, configurable: false, enumerable: false });
+
+  installTextMenu(window);
 
   // Keys are caught before the page sees them.
   window.addEventListener(

@@ -39,7 +39,7 @@ function evening(songs: { artist: string; title: string }[]): GestionaleRequest[
   });
 }
 
-const noDisk = (): AtomicJson<BindingsFile> => ({ load: async () => ({ value: null, source: 'empty' }), save: () => {}, flush: async () => {} });
+const noDisk = (): AtomicJson<BindingsFile> => ({ load: async () => ({ value: null, source: 'empty' }), save: () => {}, flush: async () => {}, onChange: () => () => {} });
 
 export default async function run(report: Report): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bind-bench-'));

@@ -74,7 +74,7 @@ describe('createAtomicJson writes', () => {
   });
 
   it('flush writes a waiting value at once and settles with nothing pending', async () => {
-    const doc = createAtomicJson(file, validate, 10_000);
+    const doc = createAtomicJson(file, validate, { quietMs: 10_000 });
     doc.save({ n: 4 });
     await doc.flush();
     expect(read(file)).toEqual({ n: 4 });
@@ -154,6 +154,76 @@ describe('createAtomicJson reads', () => {
     expect(read(file + '.tmp')).toEqual({ n: 2 });
     // the half-done temporary file is ignored and the real file is untouched
     expect(await doc.load()).toEqual({ value: { n: 1 }, source: 'file' });
+  });
+});
+
+describe('createAtomicJson with a codec', () => {
+  const codec = {
+    encode: async (text: string) => new Uint8Array(Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)),
+    decode: async (bytes: Uint8Array) => {
+      if (bytes[0] !== ('{'.charCodeAt(0) ^ 0x5a)) throw new Error('chiave sbagliata');
+      return Buffer.from(bytes.map((b) => b ^ 0x5a)).toString('utf8');
+    },
+  };
+
+  it('writes only the coded bytes, reads them back, and keeps the coded previous file as backup', async () => {
+    const doc = createAtomicJson(file, validate, { codec });
+    doc.save({ n: 1 });
+    await doc.flush();
+    doc.save({ n: 2 });
+    await doc.flush();
+    expect(readFileSync(file, 'utf8')).not.toContain('"n"');
+    expect(Buffer.from(await codec.decode(readFileSync(file))).toString()).toContain('"n": 2');
+    expect(await codec.decode(readFileSync(file + '.bak'))).toContain('"n": 1');
+    expect(await createAtomicJson(file, validate, { codec }).load()).toEqual({ value: { n: 2 }, source: 'file' });
+  });
+
+  it('moves aside a file the codec cannot read, and serves the backup', async () => {
+    writeFileSync(file + '.bak', await codec.encode('{"n": 5}'));
+    writeFileSync(file, 'in chiaro');
+    const lines: string[] = [];
+    const doc = createAtomicJson(file, validate, { codec, log: (m) => lines.push(m), now: () => new Date('2024-05-04T21:30:00Z') });
+    expect(await doc.load()).toEqual({ value: { n: 5 }, source: 'backup' });
+    expect(readFileSync(file + '.broken-20240504-213000', 'utf8')).toBe('in chiaro');
+    expect(lines).toEqual([expect.stringContaining('chiave sbagliata')]);
+  });
+});
+
+describe('createAtomicJson listeners and broken files met at a write', () => {
+  it('tells listeners of every save, at the save', () => {
+    const doc = createAtomicJson(file, validate);
+    const heard: number[] = [];
+    const stop = doc.onChange((v) => heard.push(v.n));
+    doc.save({ n: 1 });
+    doc.save({ n: 2 });
+    stop();
+    doc.save({ n: 3 });
+    expect(heard).toEqual([1, 2]);
+  });
+
+  it('moves aside a file broken after the load instead of replacing it', async () => {
+    const doc = createAtomicJson(file, validate, { log: () => undefined, now: () => new Date('2024-05-04T21:30:00Z') });
+    await doc.load();
+    writeFileSync(file, 'scritto a mano');
+    doc.save({ n: 1 });
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 1 });
+    expect(readFileSync(file + '.broken-20240504-213000', 'utf8')).toBe('scritto a mano');
+    expect(existsSync(file + '.bak')).toBe(false);
+  });
+
+  it('never writes over a broken file that cannot be moved aside', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeFileSync(file, 'x');
+    const lines: string[] = [];
+    vi.spyOn(fs, 'rename').mockRejectedValue(new Error('sola lettura'));
+    const doc = createAtomicJson(file, validate, { log: (m) => lines.push(m) });
+    expect(await doc.load()).toEqual({ value: null, source: 'empty' });
+    doc.save({ n: 1 });
+    await doc.flush();
+    expect(readFileSync(file, 'utf8')).toBe('x');
+    expect(lines[0]).toContain('non spostato (sola lettura)');
+    expect(errors).toHaveBeenCalledWith('[melvora] impossibile salvare un file:', expect.stringContaining('non sovrascritto'));
   });
 });
 

@@ -1,13 +1,26 @@
 /**
- * The program's one writer of its own files, and JSON files that are never left
- * half-written: a write goes to a temporary file that is flushed to disk and then
- * renamed over the real one, the last valid content survives as a backup, and a
- * broken file falls back to that backup.
+ * The one store of the program's own files. Every file it writes goes through here:
+ *
+ * - write-behind: a burst of saves costs one write, one quiet time after its first save,
+ *   with the value of the moment the write starts;
+ * - writes are chained, one at a time, and at most one waits behind the running one;
+ * - each write goes to a temporary file that is flushed to disk and then renamed over
+ *   the real one, so a crash at any moment leaves the old file or the new one;
+ * - the file being replaced is copied to "<file>.bak" first, only when it is valid;
+ * - a file that is there but cannot be read is moved aside with a line in the log and
+ *   never overwritten; its backup, when valid, is served instead;
+ * - an optional codec turns the JSON text into the bytes on disk and back (the vault
+ *   encrypts through one);
+ * - listeners hear every saved value (the change event).
+ *
+ * The store's flush is registered once, where the store is opened, in the quit's flush
+ * registry.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { errorMessage } from '../shared/errorMessage';
 import { parseJsonText } from '../shared/jsonText';
+import { asideName } from './asideName';
 
 /**
  * Replaces `file` with `data` through `file` + ".tmp": a crash at any moment leaves
@@ -48,11 +61,39 @@ export interface AtomicLoad<T> {
 }
 
 export interface AtomicJson<T> {
+  /**
+   * The file's value; when it cannot be read it is moved aside and the backup's value
+   * is given, or null. Writes nothing else.
+   */
   load(): Promise<AtomicLoad<T>>;
-  /** Only the last value of a burst is written, one delay after the burst's first save. */
+  /** Only the last value of a burst is written, one quiet time after the burst's first save. */
   save(value: T): void;
   /** Writes a waiting value at once; settles when every write so far has ended. */
   flush(): Promise<void>;
+  /** Hears every saved value, at the save; answers the unsubscribe. */
+  onChange(listener: (value: T) => void): () => void;
+}
+
+/** The bytes on disk of a JSON text, and back: for a file kept encrypted. */
+export interface FileCodec {
+  encode(text: string): Promise<Uint8Array>;
+  /** Throws when the bytes cannot be read back: the file is then treated as broken. */
+  decode(bytes: Uint8Array): Promise<string>;
+}
+
+export interface AtomicJsonOptions {
+  /** The quiet time between a burst's first save and its write. */
+  quietMs?: number;
+  /** Hears every failed write; the store has its own words for its log line. */
+  report?: (err: unknown) => void;
+  /** The log line of a file moved aside (or that could not be moved). */
+  log?: (message: string) => void;
+  /** How the log line of a broken file starts; by default «<name> illeggibile». */
+  unreadable?: string;
+  codec?: FileCodec;
+  now?: () => Date;
+  /** The writer of a whole file; the atomic one but in tests. */
+  write?: (file: string, data: string | Uint8Array) => Promise<void>;
 }
 
 export const DEFAULT_ATOMIC_DELAY_MS = 150;
@@ -62,76 +103,126 @@ interface Readout<T> {
   value: T;
 }
 
-async function readValid<T>(file: string, validate: (raw: unknown) => T | null): Promise<Readout<T> | null> {
-  try {
-    const bytes = await fs.readFile(file);
-    const value = validate(parseJsonText(bytes.toString('utf8')));
-    return value === null || value === undefined ? null : { bytes, value };
-  } catch {
-    return null;
-  }
-}
+/** The file's valid value; null when it is missing; a `broken` reason when it is there but unusable. */
+type ReadResult<T> = { ok: Readout<T> } | { missing: true } | { broken: string };
 
 const reportFailedSave = (err: unknown): void => {
   console.error('[melvora] impossibile salvare un file:', errorMessage(err));
 };
 
-/** `report` hears every failed write; the store has its own words for its log line. */
 export function createAtomicJson<T>(
   file: string,
   validate: (raw: unknown) => T | null,
-  delayMs: number = DEFAULT_ATOMIC_DELAY_MS,
-  report: (err: unknown) => void = reportFailedSave,
+  options: AtomicJsonOptions = {},
 ): AtomicJson<T> {
+  const {
+    quietMs = DEFAULT_ATOMIC_DELAY_MS,
+    report = reportFailedSave,
+    log = (m: string) => console.warn(m),
+    codec,
+    now = () => new Date(),
+    write = writeFileAtomic,
+  } = options;
   const backup = file + '.bak';
+  const name = path.basename(file);
+  const unreadable = options.unreadable ?? `${name} illeggibile`;
+  const listeners = new Set<(value: T) => void>();
   let pending: { value: T } | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** a write is in the chain and has not started: it will take the newest value */
+  let queued = false;
   let chain: Promise<void> = Promise.resolve();
 
-  const startWrite = () => {
-    timer = null;
+  const read = async (target: string): Promise<ReadResult<T>> => {
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(target);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return { missing: true };
+      return { broken: errorMessage(err) };
+    }
+    try {
+      const text = codec ? await codec.decode(new Uint8Array(bytes)) : bytes.toString('utf8');
+      const value = validate(parseJsonText(text));
+      return value === null || value === undefined ? { broken: 'contenuto non valido' } : { ok: { bytes, value } };
+    } catch (err) {
+      return { broken: errorMessage(err, 'contenuto non valido') };
+    }
+  };
+
+  /** Keeps a file we cannot read for the operator, so that no write replaces it. False when it stays in place. */
+  const setAside = async (reason: string, fallback: string): Promise<boolean> => {
+    const aside = asideName(file, now());
+    try {
+      await fs.rename(file, aside);
+      log(`${unreadable} (${reason}): file spostato in «${aside}», ${fallback}`);
+      return true;
+    } catch (err) {
+      log(`${unreadable} (${reason}), file non spostato (${errorMessage(err)}): ${fallback}; il file non sarà sovrascritto`);
+      return false;
+    }
+  };
+
+  const writeWaiting = async (): Promise<void> => {
+    queued = false;
     if (!pending) return;
     const { value } = pending;
     pending = null;
-    let text: string;
     try {
       // Taken now, not at save: the caller may have changed the value since.
-      text = JSON.stringify(value, null, 2);
+      const text = JSON.stringify(value, null, 2);
       if (typeof text !== 'string') throw new Error('valore non serializzabile');
+      const data = codec ? await codec.encode(text) : text;
+      // A broken file must never replace a good backup.
+      const current = await read(file);
+      if ('ok' in current) await write(backup, current.ok.bytes);
+      // Broken since the load, or one that could not be moved then: kept, never replaced.
+      else if ('broken' in current && !(await setAside(current.broken, 'ne scrivo uno nuovo'))) {
+        throw new Error(`${name} illeggibile lasciato al suo posto: non sovrascritto`);
+      }
+      await write(file, data);
     } catch (err) {
       report(err);
-      return;
     }
-    chain = chain.then(async () => {
-      try {
-        // A broken file must never replace a good backup.
-        const current = await readValid(file, validate);
-        if (current) await writeFileAtomic(backup, current.bytes);
-        await writeFileAtomic(file, text);
-      } catch (err) {
-        report(err);
-      }
-    });
+  };
+
+  const enqueue = () => {
+    timer = null;
+    if (queued) return;
+    queued = true;
+    chain = chain.then(writeWaiting);
   };
 
   return {
     async load() {
-      const main = await readValid(file, validate);
-      if (main) return { value: main.value, source: 'file' };
-      const bak = await readValid(backup, validate);
-      if (bak) return { value: bak.value, source: 'backup' };
-      return { value: null, source: 'empty' };
+      const main = await read(file);
+      if ('ok' in main) return { value: main.ok.value, source: 'file' };
+      const bak = await read(backup);
+      const fromBackup = 'ok' in bak ? bak.ok.value : null;
+      if ('broken' in main) await setAside(main.broken, fromBackup ? 'uso la copia di sicurezza' : 'si riparte dai valori predefiniti');
+      return fromBackup ? { value: fromBackup, source: 'backup' } : { value: null, source: 'empty' };
     },
     save(value: T) {
       pending = { value };
-      if (timer === null) timer = setTimeout(startWrite, delayMs);
+      if (timer === null && !queued) timer = setTimeout(enqueue, quietMs);
+      for (const listener of [...listeners]) {
+        try {
+          listener(value);
+        } catch (err) {
+          console.error('[melvora] errore di un ascoltatore di un file:', errorMessage(err));
+        }
+      }
     },
     flush() {
       if (timer !== null) {
         clearTimeout(timer);
-        startWrite();
+        enqueue();
       }
       return chain;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
   };
 }

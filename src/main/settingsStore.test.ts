@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_SETTINGS } from '../shared/settings/settings';
@@ -32,14 +32,31 @@ describe('settings store', () => {
     ['a JSON list', '[1, 2]'],
     ['a JSON text', '"settings"'],
     ['an empty file', ''],
-  ])('loads the defaults from %s and replaces it at the first update', async (_name, content) => {
+  ])('moves %s aside, loads the defaults and writes a new file at the first update', async (_name, content) => {
     writeFileSync(file, content);
-    const store = createSettingsStore(file);
+    const lines: string[] = [];
+    const store = createSettingsStore(file, (m) => lines.push(m));
     expect(await store.load()).toEqual(DEFAULT_SETTINGS);
-    expect(readFileSync(file, 'utf8')).toBe(content);
+    const aside = readdirSync(dir).filter((f) => f.startsWith('settings.json.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
+    expect(lines).toEqual([expect.stringContaining(aside[0])]);
     store.update({ logoShine: false });
     await store.flush();
     expect(onDisk()).toEqual({ ...DEFAULT_SETTINGS, logoShine: false });
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
+  });
+
+  it('tells every listener of each new record, whoever changed it', async () => {
+    const store = createSettingsStore(file);
+    await store.load();
+    const heard: number[] = [];
+    const stop = store.onChange((s) => heard.push(s.masterVolume));
+    store.update({ masterVolume: 0.3 });
+    stop();
+    store.update({ masterVolume: 0.6 });
+    expect(heard).toEqual([0.3]);
+    await store.flush();
   });
 
   it('loads an older record migrated and out-of-range values clamped, leaving the file as it was', async () => {

@@ -1,18 +1,23 @@
 /**
  * The one current settings record of the program, over `settings.json` in the data
- * folder. Every change is sanitised and the whole record is written at once.
+ * folder, kept through the file store. Every change is sanitised and the whole record
+ * is written at once; a file that does not parse is moved aside and the defaults used.
  */
-import { promises as fs } from 'node:fs';
 import { defaultSettings, type Settings, type SettingsPatch } from '../shared/settings/settings';
 import { applySettingsPatch, sanitizeSettings } from '../shared/settings/sanitizeSettings';
-import { writeFileAtomic } from './atomicJson';
-import { parseJsonText } from '../shared/jsonText';
+import { isRecord } from '../shared/settings/numbers';
 import { errorMessage } from '../shared/errorMessage';
+import { createAtomicJson } from './atomicJson';
 
 export const SETTINGS_FILE = 'settings.json';
+/**
+ * A page may update many times a second (a slider, a divider being dragged): the updates
+ * of one moment share a write, and while a write runs only the newest record waits.
+ */
+export const SETTINGS_QUIET_MS = 0;
 
 export interface SettingsStore {
-  /** Reads and sanitises the file; anything unreadable gives the defaults. Writes nothing. */
+  /** Reads and sanitises the file; a missing one gives the defaults, a broken one is moved aside first. */
   load(): Promise<Settings>;
   /** The current record: replaced at each change, never changed in place. */
   get(): Settings;
@@ -20,49 +25,33 @@ export interface SettingsStore {
   update(patch: SettingsPatch): Settings;
   /** Settles once every write queued so far has ended, well or not. */
   flush(): Promise<void>;
+  /** Hears every new current record, whoever made the change; answers the unsubscribe. */
+  onChange(listener: (settings: Settings) => void): () => void;
 }
 
-export function createSettingsStore(file: string): SettingsStore {
-  let current: Settings = defaultSettings();
-  let chain: Promise<void> = Promise.resolve();
-  /** the record of the latest update not yet being written; null when none waits */
-  let waiting: string | null = null;
+/** Only a record is a settings file; what it holds is repaired field by field. */
+const readSettings = (raw: unknown): Settings | null => (isRecord(raw) ? sanitizeSettings(raw) : null);
 
-  const writeWaiting = async (): Promise<void> => {
-    const text = waiting;
-    waiting = null;
-    if (text === null) return;
-    try {
-      await writeFileAtomic(file, text);
-    } catch (err) {
-      console.error('Impossibile salvare le impostazioni:', err instanceof Error && err.message ? err.message : err);
-    }
-  };
+export function createSettingsStore(file: string, log?: (message: string) => void): SettingsStore {
+  let current: Settings = defaultSettings();
+  const store = createAtomicJson<Settings>(file, readSettings, {
+    quietMs: SETTINGS_QUIET_MS,
+    log,
+    report: (err) => console.error('Impossibile salvare le impostazioni:', errorMessage(err)),
+  });
 
   return {
     async load() {
-      try {
-        current = sanitizeSettings(parseJsonText(await fs.readFile(file, 'utf8')));
-      } catch (err) {
-        // A missing or broken file stays on disk until the first change replaces it.
-        current = defaultSettings();
-        if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') {
-          console.warn(`settings.json illeggibile, uso le impostazioni predefinite: ${errorMessage(err)}`);
-        }
-      }
+      current = (await store.load()).value ?? defaultSettings();
       return current;
     },
     get: () => current,
     update(patch) {
       current = applySettingsPatch(current, patch);
-      // Serialised now, so the file ends with the latest record. A page may update many times a
-      // second (a slider, a divider being dragged): while a write runs, only the newest record
-      // waits for the next one, instead of a write per update queueing up behind the disk.
-      const queued = waiting !== null;
-      waiting = JSON.stringify(current, null, 2);
-      if (!queued) chain = chain.then(writeWaiting);
+      store.save(current);
       return current;
     },
-    flush: () => chain,
+    flush: () => store.flush(),
+    onChange: (listener) => store.onChange(listener),
   };
 }

@@ -68,9 +68,11 @@ export function createQueueFile(
   quietMs: number = QUEUE_QUIET_MS,
   log: (message: string) => void = (m) => console.error(m),
 ): QueueFile {
-  const store = createAtomicJson<QueueDocument>(file, readDocument, quietMs, (err) =>
-    log(`Impossibile salvare la coda: ${errorMessage(err)}`),
-  );
+  const store = createAtomicJson<QueueDocument>(file, readDocument, {
+    quietMs,
+    log,
+    report: (err) => log(`Impossibile salvare la coda: ${errorMessage(err)}`),
+  });
   return {
     async load() {
       const { value, source } = await store.load();

@@ -15,7 +15,12 @@ afterEach(() => {
 
 describe('preset store', () => {
   it('writes once, 250 ms after the first of three changes, holding the third', async () => {
-    vi.useFakeTimers();
+    // The store looks at the file on disk before a write: real time for that, fake time for the wait.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const disk = async (until: () => boolean, ms: number) => {
+      const end = Date.now() + ms;
+      while (!until() && Date.now() < end) await new Promise((r) => setImmediate(r));
+    };
     const writes: string[] = [];
     const store = createPresetStore('/nowhere/sala-presets.json', { write: async (_f, text) => void writes.push(text) });
     store.mutate((s) => createPreset(s, 'Uno', 'p1'));
@@ -24,8 +29,10 @@ describe('preset store', () => {
     vi.advanceTimersByTime(40);
     store.mutate((s) => renamePreset(s, 'p1', 'Tre'));
     await vi.advanceTimersByTimeAsync(169);
+    await disk(() => writes.length > 0, 50);
     expect(writes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
+    await disk(() => writes.length > 0, 2000);
     expect(writes).toHaveLength(1);
     expect(JSON.parse(writes[0]).presets[1].name).toBe('Tre');
     // Nothing pending: flush starts no write.

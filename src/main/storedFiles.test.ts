@@ -1,0 +1,197 @@
+/**
+ * Every file the program keeps in its data folder, through the file store: what a
+ * broken file becomes, what its backup is worth, and what a kill in the middle of a
+ * write leaves behind.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SETTINGS } from '../shared/settings/settings';
+import { DEFAULT_PRESETS, createPreset } from '../shared/sala/presets';
+import { emptyQueue } from '../shared/queue/queueState';
+import { DEFAULT_PLAYBACK } from '../shared/playlist/playback';
+import { createAtomicJson } from './atomicJson';
+import { SETTINGS_FILE, createSettingsStore } from './settingsStore';
+import { PRESETS_FILE, createPresetStore } from './sala/presetStore';
+import { QUEUE_FILE, createQueueFile } from './queue/queueFile';
+import { OUTBOX_FILE, validateOutbox } from './gestionale/outbox';
+import { BINDINGS_FILE, validateBindings } from './gestionale/bindings';
+
+/** One stored file as its owner opens it: the value it starts from, and one change. */
+interface Opened {
+  load(): Promise<unknown>;
+  change(): void;
+  flush(): Promise<void>;
+}
+
+interface StoredFile {
+  name: string;
+  open(file: string, log: (m: string) => void): Opened;
+  /** what the owner starts from without a usable file */
+  defaults: unknown;
+  /** a valid file, and the value its owner reads from it */
+  valid: { text: string; value: unknown };
+}
+
+const json = (value: unknown) => JSON.stringify(value, null, 2);
+const atomic = (validate: (raw: unknown) => unknown, empty: unknown, changed: unknown) => (file: string, log: (m: string) => void): Opened => {
+  const store = createAtomicJson(file, validate, { log });
+  return {
+    load: async () => (await store.load()).value ?? empty,
+    change: () => store.save(changed),
+    flush: () => store.flush(),
+  };
+};
+
+const presetsValid = createPreset(DEFAULT_PRESETS, 'Serata', 'p1');
+const outboxEvent = { id: '1-0', sessionId: 's1', requestId: 'r1', status: 'done', at: 5, attempts: 1 };
+const bindingsEmpty = { version: 1, sessions: {}, tones: {}, tempos: {}, replacements: {}, remembered: {}, order: {} };
+
+const FILES: StoredFile[] = [
+  {
+    name: SETTINGS_FILE,
+    open(file, log) {
+      const store = createSettingsStore(file, log);
+      return { load: () => store.load(), change: () => void store.update({ logoShine: false }), flush: () => store.flush() };
+    },
+    defaults: DEFAULT_SETTINGS,
+    valid: { text: json({ ...DEFAULT_SETTINGS, masterVolume: 0.25 }), value: { ...DEFAULT_SETTINGS, masterVolume: 0.25 } },
+  },
+  {
+    name: PRESETS_FILE,
+    open(file, log) {
+      const store = createPresetStore(file, { log });
+      return { load: () => store.load(), change: () => void store.mutate((s) => createPreset(s, 'Altra', 'p2')), flush: () => store.flush() };
+    },
+    defaults: DEFAULT_PRESETS,
+    valid: { text: json(presetsValid), value: presetsValid },
+  },
+  {
+    name: QUEUE_FILE,
+    open(file, log) {
+      const store = createQueueFile(file, 250, log);
+      return {
+        load: async () => {
+          const { queue, playback } = await store.load();
+          return { queue, playback };
+        },
+        change: () => store.save(emptyQueue(), { ...DEFAULT_PLAYBACK }),
+        flush: () => store.flush(),
+      };
+    },
+    defaults: { queue: emptyQueue(), playback: DEFAULT_PLAYBACK },
+    valid: {
+      text: json({ version: 1, savedAt: 1, queue: emptyQueue(), playback: DEFAULT_PLAYBACK }),
+      value: { queue: emptyQueue(), playback: DEFAULT_PLAYBACK },
+    },
+  },
+  {
+    name: OUTBOX_FILE,
+    open: atomic(validateOutbox, { version: 1, events: [] }, { version: 1, events: [] }),
+    defaults: { version: 1, events: [] },
+    valid: { text: json({ version: 1, events: [outboxEvent] }), value: { version: 1, events: [outboxEvent] } },
+  },
+  {
+    name: BINDINGS_FILE,
+    open: atomic(validateBindings, bindingsEmpty, bindingsEmpty),
+    defaults: bindingsEmpty,
+    valid: { text: json({ ...bindingsEmpty, remembered: { a: 3 } }), value: { ...bindingsEmpty, remembered: { a: 3 } } },
+  },
+];
+
+const BROKEN: [string, string][] = [
+  ['not JSON', '{"a": '],
+  ['JSON of the wrong shape', '[1, 2]'],
+  ['empty', ''],
+];
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'stored-'));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const asideFiles = (name: string) => readdirSync(dir).filter((f) => f.startsWith(`${name}.broken-`));
+
+describe.each(FILES)('$name', (stored) => {
+  const file = () => path.join(dir, stored.name);
+
+  it('reads a valid file and keeps it as the backup at the next write', async () => {
+    writeFileSync(file(), stored.valid.text);
+    const opened = stored.open(file(), () => undefined);
+    expect(await opened.load()).toEqual(stored.valid.value);
+    opened.change();
+    await opened.flush();
+    expect(readFileSync(file() + '.bak', 'utf8')).toBe(stored.valid.text);
+    expect(existsSync(file())).toBe(true);
+  });
+
+  it.each(BROKEN)('moves a file that is %s aside with a log line, starts from the defaults, then writes a new file', async (_n, content) => {
+    writeFileSync(file(), content);
+    const lines: string[] = [];
+    const opened = stored.open(file(), (m) => lines.push(m));
+    expect(await opened.load()).toEqual(stored.defaults);
+    const aside = asideFiles(stored.name);
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
+    expect(lines).toEqual([expect.stringContaining(aside[0])]);
+    opened.change();
+    await opened.flush();
+    expect(() => JSON.parse(readFileSync(file(), 'utf8'))).not.toThrow();
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
+    // a broken file is never the backup
+    expect(existsSync(file() + '.bak')).toBe(false);
+  });
+
+  it('serves a valid backup of a broken file and keeps that backup through the next write', async () => {
+    writeFileSync(file(), '{"a": ');
+    writeFileSync(file() + '.bak', stored.valid.text);
+    const opened = stored.open(file(), () => undefined);
+    expect(await opened.load()).toEqual(stored.valid.value);
+    expect(asideFiles(stored.name)).toHaveLength(1);
+    opened.change();
+    await opened.flush();
+    expect(readFileSync(file() + '.bak', 'utf8')).toBe(stored.valid.text);
+    expect(existsSync(file())).toBe(true);
+  });
+
+  it('starts from the defaults without a word and writes nothing when there is no file', async () => {
+    const lines: string[] = [];
+    const opened = stored.open(file(), (m) => lines.push(m));
+    expect(await opened.load()).toEqual(stored.defaults);
+    await opened.flush();
+    expect(readdirSync(dir)).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('a kill during a write', () => {
+  it('leaves the previous file or the new one, never a torn one', async () => {
+    const file = path.join(dir, 'doc.json');
+    const child = path.join(__dirname, '../../test/fixtures/writeForever.ts');
+    for (let round = 0; round < 8; round++) {
+      // The loader in this very process, so that the kill reaches the writer itself.
+      const proc = spawn(process.execPath, ['--import', 'tsx', child, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+      // Killed once it has written a few times, at a moment of its own.
+      await new Promise<void>((resolve) => {
+        let seen = 0;
+        proc.stdout.on('data', (chunk: Buffer) => {
+          seen += chunk.toString().split('\n').length - 1;
+          if (seen >= 2) resolve();
+        });
+      });
+      await new Promise((r) => setTimeout(r, 2 * round));
+      const exited = new Promise((r) => proc.once('exit', r));
+      proc.kill('SIGKILL');
+      await exited;
+      const doc = JSON.parse(readFileSync(file, 'utf8')) as { n: number; pad: string };
+      expect(doc.pad).toBe('x'.repeat(8_000_000 + doc.n));
+    }
+  }, 60_000);
+});

@@ -115,31 +115,25 @@ async function statWalk(root: string, readBytes = 0): Promise<number> {
 
 /**
  * The worker as the build ships it: our code bundled, packages left outside (so the tag reader is
- * loaded only when a file needs it). Packages are pointed at by absolute address, since the bundle
- * lies in a temporary folder without node_modules.
+ * loaded only when a file needs it). The bundle lies inside the project, where the packages are
+ * found as from the built program.
  */
-async function bundleWorker(dir: string): Promise<string> {
-  const out = join(dir, 'scanWorker.mjs');
+async function bundleWorker(): Promise<{ script: string; remove(): void }> {
+  const cache = join(import.meta.dirname, '../node_modules/.cache');
+  mkdirSync(cache, { recursive: true });
+  const dir = mkdtempSync(join(cache, 'scan-bench-'));
+  const script = join(dir, 'scanWorker.mjs');
   await build({
     entryPoints: [join(import.meta.dirname, '../src/main/library/scanWorkerEntry.ts')],
-    outfile: out,
+    outfile: script,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    packages: 'external',
     logLevel: 'warning',
-    plugins: [
-      {
-        name: 'packages-by-address',
-        setup(b) {
-          b.onResolve({ filter: /^[^./]/ }, (args) =>
-            args.path.startsWith('node:') ? { path: args.path, external: true } : { path: import.meta.resolve(args.path), external: true },
-          );
-        },
-      },
-    ],
   });
-  return out;
+  return { script, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 const time = async <T>(fn: () => Promise<T>): Promise<[number, T]> => {
@@ -153,11 +147,11 @@ export default async function run(report: Report): Promise<void> {
   try {
     const root = join(work, 'Karaoke');
     const files = generate(root);
-    const script = await bundleWorker(work);
+    const worker = await bundleWorker();
     const db = new LibraryDb(join(work, 'library.db'));
     try {
       db.addRoot(root);
-      const service = new LibraryService(db, createWorkerRunner({ script }));
+      const service = new LibraryService(db, createWorkerRunner({ script: worker.script }));
 
       // Both meet the files as they were just written, in the page cache; the walk is short, so
       // the best of three.
@@ -172,7 +166,7 @@ export default async function run(report: Report): Promise<void> {
         throw new Error(`first scan went wrong: ${JSON.stringify({ ...first, addedNames: [], errorSamples: first.errorSamples.slice(0, 3) })}`);
       }
       report('first_scan_files_per_s', FILES / (firstMs / 1000), 2000, 'higher', 'files/s');
-      report('first_scan_vs_read_walk', firstMs / readWalkMs, 3, 'lower', 'ratio');
+      report('first_scan_vs_read_walk', firstMs / readWalkMs, 1.5, 'lower', 'ratio');
 
       // Best of three of each, interleaved, so both meet the same warm caches.
       let rescanMs = Infinity;
@@ -197,6 +191,7 @@ export default async function run(report: Report): Promise<void> {
       report('touched_1pct_s', touchedMs / 1000, null, 'lower', 's');
     } finally {
       db.close();
+      worker.remove();
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import type { INormalizedReadChunkOptions, IRandomAccessFileInfo, IRandomAccessT
 import { id3TagSize, parseId3 } from '../../shared/formats/id3';
 import { findMpegFrames } from '../../shared/formats/mpegAudioFrames';
 import { fingerprintOfOpenFile, readIntoSync, wholeFileOf } from './fingerprint';
+import { loadTagParse, type TagParse } from './tagParser';
 
 /** Artist, title and duration of an MP3, WAV or FLAC file. */
 export interface Mp3Meta {
@@ -23,6 +24,8 @@ type Tokenizers = typeof import('strtok3') & { fromFile(path: string): Promise<I
 
 interface TagReader {
   mm: typeof import('music-metadata');
+  /** The tag reader's parse, its set-up made once for every file. */
+  parse: TagParse;
   tokenizers: Tokenizers;
   /** A tokenizer over a file the caller opened, read with blocking calls (see `readMp3WithFingerprint`). */
   fromOpenFile(fd: number, path: string, size: number): IRandomAccessTokenizer;
@@ -54,7 +57,7 @@ let tagReader: Promise<TagReader> | null = null;
 /** The tag reader is an ES module of some weight: load it when the first file needs it. */
 function loadTagReader(): Promise<TagReader> {
   tagReader ??= Promise.all([import('music-metadata'), import('strtok3') as Promise<Tokenizers>]).then(
-    ([mm, tokenizers]) => ({ mm, tokenizers, fromOpenFile: blockingTokenizers(tokenizers) }),
+    async ([mm, tokenizers]) => ({ mm, parse: await loadTagParse(mm), tokenizers, fromOpenFile: blockingTokenizers(tokenizers) }),
     (err: unknown) => {
       tagReader = null;
       throw err;
@@ -152,8 +155,8 @@ const inMemoryFile = ({ tokenizers }: TagReader, path: string, bytes: Uint8Array
 });
 
 /** The usual road: the tag reader, and the check for audio after the tags. */
-async function parseTags({ mm }: TagReader, file: OpenedFile): Promise<Mp3Meta> {
-  const meta = await mm.parseFromTokenizer(file.pieces, READ_OPTIONS);
+async function parseTags({ parse }: TagReader, file: OpenedFile): Promise<Mp3Meta> {
+  const meta = await parse(file.pieces, READ_OPTIONS);
   await requireAudio(meta, file.read);
   return {
     artist: (meta.common.artist ?? '').trim(),
@@ -167,13 +170,13 @@ async function parseTags({ mm }: TagReader, file: OpenedFile): Promise<Mp3Meta> 
  * opens with an ID3v2 tag the names then come from our own lenient reader and the
  * duration from the audio after the tag. Fails with `firstError` for any other file.
  */
-async function readLeniently({ mm }: TagReader, path: string, firstError: unknown, whole: Uint8Array | null = null): Promise<Mp3Meta> {
+async function readLeniently({ parse, tokenizers }: TagReader, path: string, firstError: unknown, whole: Uint8Array | null = null): Promise<Mp3Meta> {
   const bytes = whole ?? new Uint8Array(await readFile(path));
   const size = id3TagSize(bytes);
   if (size === null) throw firstError;
   const tag = parseId3(bytes.subarray(0, size));
   const audio = bytes.subarray(Math.min(size, bytes.length));
-  const rest = await mm.parseBuffer(audio, { mimeType: 'audio/mpeg', size: audio.length }, READ_OPTIONS);
+  const rest = await parse(tokenizers.fromBuffer(audio, { fileInfo: { mimeType: 'audio/mpeg', size: audio.length } }), READ_OPTIONS);
   await requireAudio(rest, inMemory(audio));
   return {
     artist: (tag?.artist ?? '').trim(),

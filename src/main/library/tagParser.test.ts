@@ -7,7 +7,8 @@ import { concat, id3Tag, id3v1Tag, latin1, makeAudioFile, syltBody, tempDir, tex
 import { noiseBytes, truncatedMp3 } from '../../../test/fixtures/libraryTree';
 
 type MM = typeof import('music-metadata');
-type Strtok = typeof import('strtok3');
+// The package's entry for Node also opens files; the type checker sees only the common part.
+type Strtok = typeof import('strtok3') & { fromFile(path: string): Promise<ITokenizer> };
 
 const OPTIONS = { skipCovers: true, skipPostHeaders: true, duration: false };
 
@@ -32,7 +33,7 @@ describe('the tag parse with its set-up made once', () => {
 
   beforeAll(async () => {
     mm = await import('music-metadata');
-    strtok = await import('strtok3');
+    strtok = (await import('strtok3')) as Strtok;
     parse = await loadReusedTagParse(mm);
     const made = (name: string, opts: Parameters<typeof makeAudioFile>[2]): Uint8Array => readFileSync(makeAudioFile(tmp.dir, name, opts));
     files['tagged.mp3'] = made('tagged.mp3', { metadata: { title: ' Nel blu ', artist: 'Domenico', album: 'Uno', track: '3/12' } });

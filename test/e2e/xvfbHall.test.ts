@@ -103,6 +103,15 @@ describe.skipIf(!canRunXvfb || !have('import') || !have('compare'))('the hall in
     );
     expect(menu).toEqual({ page: true, field: true, items: ['Taglia (spento)', 'Copia (spento)', 'Incolla', 'Seleziona tutto'], selected: [0, 6], left: false });
   });
+
+  it('quits as cleanly as it started: not a line in the log', async () => {
+    const p = program!;
+    await p.close(await p.waitForWindow('regia'), 'page');
+    await Promise.race([p.exited, new Promise((r) => setTimeout(r, 15_000))]);
+    expect(p.child.exitCode).toBe(0);
+    const log = path.join(dir, 'logs', 'melvora-player.log');
+    expect(existsSync(log) ? readFileSync(log, 'utf8') : '').toBe('');
+  });
 });
 
 /** The program's browser: the child of the main process started with the profile of the windows. */

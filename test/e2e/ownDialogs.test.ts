@@ -96,6 +96,15 @@ describe('the program’s own dialogs', () => {
         expect(await open()).toBe(true);
       } else await until('the playlist closed', async () => !(await open()));
     }
+
+    // In the wide density too; «Annulla» adds nothing.
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { uiDensity: 'wide' })`);
+    await settings.evaluate(`window.__added = window.melvora.invoke('library:add-root').then((r) => (window.__added = r)); true`);
+    const wide = await dialogWindow(p);
+    await p.waitFor(wide, `document.documentElement.dataset.density === 'wide' && document.querySelectorAll('.dlg-row').length === 2`);
+    await p.screenshot(wide, path.join(settingsShots(), 'dialogo-cartelle-wide.png'));
+    expect(await p.evaluate(wide, clickText('.dlg-buttons button', 'Annulla'))).toBe(true);
+    await settings.waitFor(`Array.isArray(window.__added) && window.__added.length === 0`);
   }, 120_000);
 });
 

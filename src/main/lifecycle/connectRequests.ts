@@ -191,8 +191,10 @@ export function connectRequests(
   registerRequests(shell, table);
   // The request queue reaches its windows from now on, on a timer and after live notices.
   services.coda.view.start();
-  // Keyboard shortcuts in every window but where the operator records them.
+  // Keyboard shortcuts in every window but where the operator records them and the dialogs.
   const catchesShortcuts = (pageId: number): boolean => {
+    // The program's own dialogs take the keys, as the desktop's dialog programs do.
+    if (shell.pageDialogs.showsDialog(pageId)) return false;
     const kind = registry.windowKindOf(pageId);
     return kind === undefined || traitsOf(kind).shortcuts;
   };

@@ -61,6 +61,8 @@ describe('the program’s own dialogs', () => {
     const [win] = wins;
     expect(win.opened).toEqual({ address: DIALOG_PAGE, title: 'Scegli le cartelle dei brani', bounds: { x: 370, y: 100, width: 760, height: 520 } });
     expect(win.above).toBe(true);
+    // Its window takes the keys while it shows: no shortcut of the player there.
+    expect(dialogs.showsDialog(win.id)).toBe(true);
     expect(dialogs.requestOf(win)).toEqual({ kind: 'folders', title: 'Scegli le cartelle dei brani', multiple: true, defaultPath: null });
     // Another window has no request and its answer is ignored.
     expect(dialogs.requestOf({ id: 1 })).toBeNull();
@@ -68,6 +70,7 @@ describe('the program’s own dialogs', () => {
     dialogs.answer(win, ['/home/dj/Karaoke', '/home/dj/Midi']);
     expect(await chosen).toEqual(['/home/dj/Karaoke', '/home/dj/Midi']);
     expect(win.destroyed).toBe(true);
+    expect(dialogs.showsDialog(win.id)).toBe(false);
   });
 
   it.each<[string, (d: PageDialogs<FakeWin>) => Promise<unknown>, unknown, unknown]>([

@@ -58,6 +58,11 @@ export class PageDialogs<W extends DialogWindow> implements Dialogs {
 
   constructor(private readonly deps: PageDialogDeps<W>) {}
 
+  /** Whether the window shows one of these dialogs. */
+  showsDialog(windowId: number): boolean {
+    return this.pending.has(windowId);
+  }
+
   /** The request of the dialog shown in that window; null for any other window. */
   requestOf(win: { readonly id: number }): DialogRequest | null {
     const p = this.pending.get(win.id);

@@ -123,7 +123,7 @@ export function tempDir(prefix = 'mvp-'): string {
 
 /** Removes a folder a program used: Chromium's helper processes may still be writing its profile for a moment after the program ends. */
 export function removeTree(dir: string): void {
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 });
 }
 
 export interface StartOptions {

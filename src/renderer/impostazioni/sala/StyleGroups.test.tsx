@@ -169,7 +169,8 @@ describe('the installed fonts', () => {
     (globalThis as { queryLocalFonts?: unknown }).queryLocalFonts = () => Promise.resolve([{ family: 'Open Sans' }, { family: 'Cantarell' }, { family: 'Open Sans' }]);
     setUp(withStyle((s) => void (s.fontFamily = "'Open Sans', sans-serif")));
     await screen.findByRole('region', { name: 'Testo' });
-    expect(fontList().options[0].textContent).toBe('Open Sans');
+    // Drawn first with the factory style; the stored one follows with the presets' answer.
+    await waitFor(() => expect(fontList().options[0].textContent).toBe('Open Sans'));
     expect(fontList().options).toHaveLength(17);
     await user.click(screen.getByRole('button', { name: 'Font del computer…' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Font del computer…' })).toBeNull());

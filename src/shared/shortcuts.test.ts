@@ -115,7 +115,10 @@ describe('matching', () => {
     [key(' ', { ctrlKey: true }), 'playPause'],
     [key('ArrowRight', { ctrlKey: true }), 'next'],
     [key('+'), 'transposeUp'],
-    [key('+', { shiftKey: true }), null],
+    // A US keyboard types "+" as Shift+=; the numpad's "+" comes without Shift.
+    [key('+', { shiftKey: true, code: 'Equal' }), 'transposeUp'],
+    [key('+', { code: 'NumpadAdd' }), 'transposeUp'],
+    [key('=', { shiftKey: true, code: 'Equal' }), null],
     [key('-'), 'transposeDown'],
     [key('ArrowUp', { ctrlKey: true, altKey: true }), 'tempoUp'],
     [key('ArrowUp', { ctrlKey: true, altKey: true, shiftKey: true }), null],
@@ -150,6 +153,37 @@ describe('matching', () => {
     ],
   ])('%s', (_name, input, st, expected) => {
     expect(shortcutDecision(input, st)).toEqual(expected);
+  });
+
+  describe('keys a focused text field uses', () => {
+    const custom = { ...DEFAULT_SHORTCUTS, tempoUp: 'Ctrl+Plus', mute: 'Cmd+A', playPause: 'Ctrl+Home' };
+    // [what, key press, shortcut without a field, shortcut with the focus in a field]
+    it.each<[string, KeyInput, string | null, string | null]>([
+      ['Ctrl+X cuts', key('x', { ctrlKey: true }), 'crossfade', null],
+      ['Ctrl+X of another layout', key('ч', { ctrlKey: true, code: 'KeyX' }), null, null],
+      ['Cmd+A selects all', key('a', { metaKey: true }), 'mute', null],
+      ['Ctrl+Home goes to the start', key('Home', { ctrlKey: true }), 'playPause', null],
+      ['Ctrl+Right moves a word', key('ArrowRight', { ctrlKey: true }), 'next', null],
+      ['Ctrl+Shift+Right selects a word', key('ArrowRight', { ctrlKey: true, shiftKey: true }), null, null],
+      ['Ctrl+Alt+Up is no editing key', key('ArrowUp', { ctrlKey: true, altKey: true }), null, null],
+      ['Ctrl+Space still plays', key(' ', { ctrlKey: true }), null, null],
+      ['Ctrl+M still mutes', key('m', { ctrlKey: true }), null, null],
+      ['Ctrl++ of a US keyboard', key('+', { ctrlKey: true, shiftKey: true, code: 'Equal' }), 'tempoUp', 'tempoUp'],
+      ['Ctrl and the numpad +', key('+', { ctrlKey: true, code: 'NumpadAdd' }), 'tempoUp', 'tempoUp'],
+      ['a bare + types', key('+', { shiftKey: true, code: 'Equal' }), 'transposeUp', null],
+    ])('%s', (_what, input, away, inField) => {
+      expect(matchShortcut(input, state({ shortcuts: custom }))).toBe(away);
+      expect(matchShortcut(input, state({ shortcuts: custom, typing: true }))).toBe(inField);
+    });
+
+    it('leaves the defaults but the editing ones working in a field', () => {
+      const typing = state({ typing: true });
+      expect(matchShortcut(key(' ', { ctrlKey: true }), typing)).toBe('playPause');
+      expect(matchShortcut(key('ArrowUp', { ctrlKey: true, altKey: true }), typing)).toBe('tempoUp');
+      expect(matchShortcut(key('m', { ctrlKey: true }), typing)).toBe('mute');
+      expect(matchShortcut(key('x', { ctrlKey: true }), typing)).toBeNull();
+      expect(matchShortcut(key('x', { ctrlKey: true }), state())).toBe('crossfade');
+    });
   });
 
   it('matchShortcut gives only commands to run', () => {

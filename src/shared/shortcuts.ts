@@ -186,15 +186,31 @@ export function isUsable(acc: Accelerator): boolean {
   return !(isBare(acc) && RESERVED_WHEN_BARE.includes(acc.key));
 }
 
-/** The key and exactly the accelerator's modifiers: none more, none less. */
+/**
+ * The key and exactly the accelerator's modifiers: none more, none less. A "+" is typed with
+ * Shift on some layouts (Shift+= on a US keyboard) and without it on others and on the numpad:
+ * the Shift that makes the "+" is the layout's, not the operator's.
+ */
 export function matchInput(input: KeyInput, acc: Accelerator): boolean {
+  const key = normalizeKey(input.key);
+  const layoutShift = key === 'Plus' && input.key === '+' && !acc.shift;
   return (
-    normalizeKey(input.key) === acc.key &&
+    key === acc.key &&
     !!input.ctrlKey === acc.ctrl &&
     !!input.altKey === acc.alt &&
-    !!input.shiftKey === acc.shift &&
+    (layoutShift || !!input.shiftKey === acc.shift) &&
     !!input.metaKey === acc.meta
   );
+}
+
+// With Ctrl or Cmd (Shift allowed): cut, copy, paste, select all, undo, redo, word moves and deletes.
+const FIELD_EDIT_KEYS: readonly string[] = ['X', 'C', 'V', 'A', 'Z', 'Y', 'Backspace', 'Delete', 'Left', 'Right', 'Up', 'Down', 'Home', 'End'];
+
+/** A key press that a text field with the focus uses for editing, whatever shortcut it also is. */
+export function isFieldEditKey(input: KeyInput): boolean {
+  if (input.altKey || !!input.ctrlKey === !!input.metaKey) return false;
+  const key = normalizeKey(input.key) ?? /^Key([A-Z])$/.exec(input.code ?? '')?.[1] ?? null;
+  return key !== null && FIELD_EDIT_KEYS.includes(key);
 }
 
 /** The first command, in command order, whose accelerator matches the key press. */
@@ -267,6 +283,8 @@ export type ShortcutDecision =
 export function shortcutDecision(input: KeyInput, state: ShortcutCaptureState): ShortcutDecision {
   if (state.enabled === false || state.suspended) return { action: 'pass' };
   if (input.type !== undefined && input.type.toLowerCase() !== 'keydown') return { action: 'pass' };
+  // Ctrl+X in a search field cuts the text, it does not arm the crossfade.
+  if (state.typing && isFieldEditKey(input)) return { action: 'pass' };
   const command = commandFor(input, state.shortcuts);
   if (command === null) return { action: 'pass' };
   const acc = parseAccelerator(state.shortcuts[command]);

@@ -94,4 +94,25 @@ describe('Library panel in the running program', () => {
     await p.waitFor(regia, playing(second), 20_000);
     await lib.waitFor(`!!document.querySelector('tr[data-song="${second}"] button[aria-label="In esecuzione"]') && !document.querySelector('[role=dialog]')`, 20_000);
   });
+
+  it('gives Ctrl+A and Ctrl+X in the search to the field during a song: the text is cut, the crossfade stays unarmed', async () => {
+    const dir = tempDir('mvp-keys-');
+    const root = makeRegiaLibrary(dir, 20);
+    const { p, regia } = await startWithLibrary((opts) => start({ env: { ...PAGE_ENV, ...opts.env } }), root, dir);
+    const lib = await openPage(p, 'libreria');
+    for (const key of ['t', 'o', 'n', 'o']) await p.press(lib.win, key);
+    await lib.waitFor(`document.querySelectorAll('tbody tr[data-row]').length === 1`);
+    const id = await lib.evaluate<string>(`document.querySelector('tbody tr[data-row]').dataset.song`);
+    expect(await lib.evaluate(`(() => { document.querySelector('tr[data-song="${id}"] button[aria-label="Suona"]').click(); return true; })()`)).toBe(true);
+    await p.waitFor(regia, `document.querySelector('.player-status')?.dataset.playing === 'true'`, 20_000);
+    await lib.evaluate(`(() => { const f = document.querySelector('input[type=search], .library-search input, input'); f.focus(); return true; })()`);
+    expect(await lib.evaluate(`document.activeElement.value`)).toBe('tono');
+    // The page tells the main process that a field has the focus; the keys follow that.
+    await new Promise((r) => setTimeout(r, 300));
+    await p.press(lib.win, 'Control+a');
+    await p.press(lib.win, 'Control+x');
+    await lib.waitFor(`document.activeElement.value === ''`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await p.evaluate(regia, `window.melvora.invoke('queue:get').then((v) => v.crossfadeArmed)`)).toBe(false);
+  });
 });

@@ -26,7 +26,7 @@ describe('the first-run guide in the running program', () => {
     await p.evaluate(regia, `document.querySelector('.terms-gate .mv-primary').click(), true`);
     const guide = await p.waitForWindow('guida');
     await p.waitFor(guide, `document.querySelector('h1')?.textContent === 'Benvenuto'`);
-    expect(await p.evaluate(guide, `document.title`)).toBe('Melvora - Player – Configurazione guidata');
+    expect(await p.evaluate(guide, `document.title`)).toBe('Configurazione guidata – Melvora - Player');
 
     for (const density of DENSITIES) {
       await p.evaluate(regia, `window.melvora.invoke('settings:update', { uiDensity: ${JSON.stringify(density)} })`);

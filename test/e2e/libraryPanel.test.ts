@@ -100,6 +100,7 @@ describe('Library panel in the running program', () => {
     const root = makeRegiaLibrary(dir, 20);
     const { p, regia } = await startWithLibrary((opts) => start({ env: { ...PAGE_ENV, ...opts.env } }), root, dir);
     const lib = await openPage(p, 'libreria');
+    expect(await lib.evaluate('document.title')).toBe('Libreria \u2013 Melvora - Player');
     for (const key of ['t', 'o', 'n', 'o']) await p.press(lib.win, key);
     await lib.waitFor(`document.querySelectorAll('tbody tr[data-row]').length === 1`);
     const id = await lib.evaluate<string>(`document.querySelector('tbody tr[data-row]').dataset.song`);

@@ -27,7 +27,7 @@ describe('Playlist panel in the running program', () => {
     const { p } = await startWithLibrary((o) => start({ env: { ...PAGE_ENV, ...o.env } }), tree.path('Libreria'), tempDir('mvp-pl-dialog-'));
     const pl = await openPage(p, 'playlist');
     expect(await pl.text('.playlist .panel-heading')).toBe('PLAYLIST');
-    expect(await pl.evaluate('document.title')).toBe('Melvora – Playlist');
+    expect(await pl.evaluate('document.title')).toBe('Playlist – Melvora - Player');
 
     // A whole folder as the Explorer drags it, dropped below the rows: every song, in name order.
     await dropOn(p, pl.win, '.playlist-list', { [PATHS]: JSON.stringify({ paths: [tree.path('Serata')] }), 'text/plain': tree.path('Serata') }, 0.9);

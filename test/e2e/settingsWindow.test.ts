@@ -41,7 +41,7 @@ describe('settings window in the running program', () => {
     const settings = await openPage(p, 'impostazioni');
     expect(await settings.evaluate(title)).toBe('Libreria');
     expect(await settings.evaluate(`localStorage.getItem(${JSON.stringify(KEY)})`)).toBeNull();
-    expect(await settings.evaluate(`document.title`)).toBe('Melvora - Player – Impostazioni');
+    expect(await settings.evaluate(`document.title`)).toBe('Impostazioni – Melvora - Player');
     expect(await settings.text('.settings-foot')).toMatch(/^v\d+\.\d+\.\d+ · Node\.js [\d.]+ · Chromium[\d. ]*Le modifiche si salvano da sole e valgono subito\.$/);
     await settings.waitFor(`document.body.textContent.includes('Nessuna cartella: aggiungine una')`);
     // The block's first heading would repeat the page title; the second one shows.

@@ -24,7 +24,7 @@ describe('program frame', () => {
   it('opens the control window, answers its requests and delivers events by window', async () => {
     const p = await start();
     const regia = await p.waitForWindow('regia');
-    expect(regia.title).toBe('Melvora - Player \u2013 Player');
+    expect(regia.title).toBe('Regia \u2013 Melvora - Player');
     const info = await p.evaluate<{ windowKind: string; name: string }>(regia, `window.melvora.invoke('app:info')`);
     expect(info).toMatchObject({ windowKind: 'regia', name: 'Melvora - Player' });
     await p.waitFor(regia, `document.querySelector('.regia .player-status') !== null`);

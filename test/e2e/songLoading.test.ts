@@ -21,6 +21,8 @@ describe('song loading in the running program', () => {
     const mp3 = songs.find((s) => s.format === 'mp3')!;
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'karaoke')`);
     const k = await p.waitForWindow('karaoke');
+    // In the task bar the operator's karaoke window is told apart from the hall's.
+    await p.waitFor(k, `document.title === 'Karaoke (regia) \u2013 Melvora - Player'`);
 
     // The page's address is not what plays: the main process builds the descriptor from the id.
     await p.evaluate(k, `window.melvora.invoke('player:load-song', { id: ${mp3.id}, url: 'http://127.0.0.1:9/altro.mp3', format: 'mp3' })`);

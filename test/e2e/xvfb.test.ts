@@ -30,7 +30,7 @@ describe.skipIf(!canRunXvfb)('real windows under Xvfb', () => {
   it('draws the control window without a system frame', async () => {
     program = await startProgram({ headless: false, env: { DISPLAY: display } });
     const regia = await program.waitForWindow('regia');
-    const title = 'Melvora - Player \u2013 Regia';
+    const title = 'Regia \u2013 Melvora - Player';
     await program.waitFor(regia, `document.title === ${JSON.stringify(title)}`);
     let extents = '';
     for (let i = 0; i < 60; i++) {
@@ -67,7 +67,7 @@ describe.skipIf(!canRunXvfb)('real windows under Xvfb', () => {
       throw new Error(`no window ${title}`);
     };
     const prop = (id: string, name: string) => spawnSync('xprop', ['-id', id, name], { env, encoding: 'utf8' }).stdout;
-    const regiaId = await xid('Melvora - Player \u2013 Regia');
+    const regiaId = await xid('Regia \u2013 Melvora - Player');
     await expect.poll(() => prop(regiaId, 'WM_NORMAL_HINTS'), { timeout: 10_000 }).toMatch(/minimum size: 640 by 300[\s\S]*maximum size: \d+ by 300/);
     // The poster's page is the panel page, whose title is the product's name.
     const posterId = await xid('Melvora - Player');

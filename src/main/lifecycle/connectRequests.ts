@@ -5,7 +5,7 @@
  */
 import { promises as fs } from 'node:fs';
 import type { ShortcutCommand } from '../../shared/shortcuts';
-import { PRODUCT_NAME, traitsOf } from '../../shared/windows/windowKinds';
+import { PRODUCT_NAME, titleNaming, traitsOf } from '../../shared/windows/windowKinds';
 import { appRequests } from '../appRequests';
 import { backgroundRequests } from '../background/backgroundRequests';
 import { dialogRequests } from '../dialogRequests';
@@ -168,7 +168,7 @@ export function connectRequests(
       identify: (displays) =>
         identifyDisplays(displays, {
           open: (bounds, address) => {
-            const win = shell.createWindow({ address, bounds, show: true, title: `${PRODUCT_NAME} \u2013 Monitor`, backgroundColor: '#000000', bridge: false });
+            const win = shell.createWindow({ address, bounds, show: true, title: titleNaming('Monitor'), backgroundColor: '#000000', bridge: false });
             void win.setAlwaysOnTop(true);
             return win;
           },

@@ -66,7 +66,7 @@ describe('window registry', () => {
     expect(created).toHaveLength(1);
     expect(a.shown).toBe(1);
     expect(changes).toEqual([['libreria']]);
-    expect(a.req).toMatchObject({ title: 'Melvora - Player – Libreria', address: '/pages/pannello/index.html?view=libreria', show: true });
+    expect(a.req).toMatchObject({ title: 'Libreria – Melvora - Player', address: '/pages/pannello/index.html?view=libreria', show: true });
   });
 
   it('keeps extra playlist windows out of the open list and the change events', () => {

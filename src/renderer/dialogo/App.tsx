@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 import type { DialogAnswer, DialogRequest } from '../../shared/dialogs/dialogRequest';
-import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
+import { PRODUCT_NAME, titleNaming } from '../../shared/windows/windowKinds';
 import { DragStrip } from '../common/DragStrip';
 import { pageBridge } from '../common/useMirror';
 import { useTypingGuard } from '../common/useTypingGuard';
@@ -30,7 +30,7 @@ export function App() {
   }, []);
 
   useEffect(() => {
-    if (request) document.title = request.title ? `${PRODUCT_NAME} \u2013 ${request.title}` : PRODUCT_NAME;
+    if (request) document.title = request.title ? titleNaming(request.title) : PRODUCT_NAME;
   }, [request]);
 
   const answer = (a: DialogAnswer): void => void pageBridge()?.invoke('dialog:answer', a).catch(() => undefined);

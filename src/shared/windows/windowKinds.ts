@@ -50,7 +50,7 @@ export interface WindowKindTraits {
   page: PageName;
   /** the page's `view` address parameter; null for none */
   view: string | null;
-  /** after the product name in the window's title */
+  /** what the window shows, before the product name in its title (the task bar tells windows apart by it) */
   title: string;
   /** what the window shows before its page paints */
   background: string;
@@ -96,7 +96,7 @@ export const WINDOW_KIND_TABLE = {
   regia: {
     page: 'regia',
     view: null,
-    title: 'Player',
+    title: 'Regia',
     background: DARK,
     maximizable: false,
     remembered: 'place-and-width',
@@ -124,7 +124,7 @@ export const WINDOW_KIND_TABLE = {
   karaoke: {
     page: 'sala',
     view: 'regia',
-    title: 'Karaoke',
+    title: 'Karaoke (regia)',
     background: BLACK,
     maximizable: true,
     remembered: 'all',
@@ -218,9 +218,19 @@ export function isDensityKind(kind: WindowKind): kind is DensityKind {
   return WINDOW_KIND_TABLE[kind].densitySized;
 }
 
-export const TITLES = Object.fromEntries(
-  WINDOW_KINDS.map((k) => [k, `${PRODUCT_NAME} \u2013 ${WINDOW_KIND_TABLE[k].title}`]),
-) as Record<WindowKind, string>;
+/** A window title: what it shows first, then the product. */
+export const titleNaming = (content: string): string => `${content} \u2013 ${PRODUCT_NAME}`;
+
+export const TITLES = Object.fromEntries(WINDOW_KINDS.map((k) => [k, titleNaming(WINDOW_KIND_TABLE[k].title)])) as Record<
+  WindowKind,
+  string
+>;
+
+/** The title of the window showing `page` with the `view` parameter; null for a page of no window kind. */
+export function titleOfPage(page: string, view: string | null): string | null {
+  const kind = WINDOW_KINDS.find((k) => WINDOW_KIND_TABLE[k].page === page && WINDOW_KIND_TABLE[k].view === view);
+  return kind === undefined ? null : TITLES[kind];
+}
 
 /** The page a kind shows. */
 export function pageOfKind(kind: WindowKind): PageName {

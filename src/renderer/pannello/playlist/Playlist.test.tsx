@@ -64,11 +64,11 @@ describe('Playlist panel', () => {
   it('shows its own snapshots only, with the label as heading and window title', async () => {
     const f = open([A]);
     await screen.findByText(A.fileName);
-    expect(document.title).toBe('Melvora – Playlist');
+    expect(document.title).toBe('Playlist – Melvora - Player');
     act(() => f.emit('playlist:changed', { id: 2, label: 'Altra', items: [B, C] }));
     act(() => f.emit('playlist:changed', snap([A, B], 'Serata')));
     expect(screen.getByRole('heading').textContent).toBe('SERATA');
-    expect(document.title).toBe('Melvora – Serata');
+    expect(document.title).toBe('Serata – Melvora - Player');
     expect(shownNumbers()).toEqual(['1', '2']);
     expect(screen.getByText(/^2 brani · trascina altri file/)).toBeTruthy();
   });

@@ -4,6 +4,7 @@
  */
 import type { PlaylistAddResult, PlaylistItem } from '../../../shared/playlist/playlistRecords';
 import { durationText } from '../../../shared/player/clock';
+import { titleNaming } from '../../../shared/windows/windowKinds';
 
 export type PlaylistView = 'tabelle' | 'file';
 /** Descending: the last song on top. */
@@ -15,7 +16,7 @@ export function playlistIdOf(search: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export const windowTitle = (label: string): string => `Melvora \u2013 ${label}`;
+export const windowTitle = (label: string): string => titleNaming(label);
 
 export function displayItems(items: readonly PlaylistItem[], order: PlaylistOrder): readonly PlaylistItem[] {
   return order === 'decrescente' ? [...items].reverse() : items;

@@ -72,7 +72,7 @@ describe('hall page in the running program', () => {
       // The song layer fades in over 1.4 s.
       await page.waitFor(`document.getAnimations().every((a) => a.playState !== 'running' || !a.effect?.target?.classList?.contains('sala-song'))`);
       await page.shot(`${page.kind}-lyrics`);
-      expect(await page.evaluate(FACTS)).toMatchObject({ title: 'Sala – Melvora - Player', rows: 2, activeColour: colour, strip: true });
+      expect(await page.evaluate(FACTS)).toMatchObject({ title: page === sala ? 'Sala – Melvora - Player' : 'Karaoke (regia) – Melvora - Player', rows: 2, activeColour: colour, strip: true });
     }
   });
 

@@ -2,9 +2,19 @@
 import type { Handlers, PageEvents } from './ipc';
 import { isMaximizable, isWindowKind, type WindowKind } from '../shared/windows/windowKinds';
 import type { AppWindow } from './windows/appWindow';
+import type { WindowDrags } from './windows/windowDrags';
 
 type AppRequest = 'app:info' | 'app:paths' | 'app:open-folder' | 'app:quit';
-type WindowRequest = 'window:open' | 'window:close' | 'window:control' | 'window:fullscreen' | 'window:fit' | 'windows:list';
+type WindowRequest =
+  | 'window:open'
+  | 'window:close'
+  | 'window:control'
+  | 'window:fullscreen'
+  | 'window:fit'
+  | 'window:drag-start'
+  | 'window:drag-move'
+  | 'window:drag-end'
+  | 'windows:list';
 
 export interface AppRequestDeps {
   name: string;
@@ -24,6 +34,8 @@ export interface AppRequestDeps {
   openFolder(folder: string): Promise<void>;
   /** fits the asking window's height to its page's content */
   fit(sender: AppWindow, height: number): void;
+  /** the pages' own window drags: press, pointer moves, release */
+  drags: Pick<WindowDrags<AppWindow>, 'start' | 'move' | 'end'>;
   quit(): void;
 }
 
@@ -81,6 +93,9 @@ export function appRequests(d: AppRequestDeps): Handlers<AppRequest | WindowRequ
       if (typeof height !== 'number' || !Number.isFinite(height) || sender.isDestroyed()) return;
       d.fit(sender, height);
     },
+    'window:drag-start': (sender, grip, x, y) => d.drags.start(sender, grip, x, y),
+    'window:drag-move': (sender, x, y) => d.drags.move(sender, x, y),
+    'window:drag-end': (sender) => d.drags.end(sender),
     'windows:list': () => d.registry.openKindsNow(),
   };
 }

@@ -4,6 +4,10 @@
  * A file belongs to the first layer whose folder holds it. A layer may import
  * itself and the layers it lists; tests may import the test and bench folders besides.
  * Records that cross a process edge live in `shared`, so no layer needs a second.
+ *
+ * Two rules of the same kind ride along: a page (a folder of `src/renderer`) imports
+ * no other page, only `src/renderer/common`; and the requests of one prefix are
+ * handled in one module of the main process.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -122,5 +126,95 @@ describe('layers', () => {
     const edges = new Set(IMPORTS.filter((i) => i.relative).map((i) => `${i.from} ${i.to}`));
     const pairs = IMPORTS.filter((i) => i.relative && i.from < i.to && edges.has(`${i.to} ${i.from}`)).map((i) => `${i.from} ⇄ ${i.to}`);
     expect([...new Set(pairs)]).toEqual([]);
+  });
+});
+
+/** The page a renderer file belongs to (its folder under `src/renderer`), or null for the shared folder and loose files. */
+const pageOf = (file: string): string | null => {
+  const m = /^src\/renderer\/([^/]+)\//.exec(file);
+  return m && m[1] !== 'common' ? m[1] : null;
+};
+
+/**
+ * The crossings still to mend, each by moving the shared part into `src/renderer/common`:
+ * the guide shows the settings' own sections, and the settings' preview and the panel's
+ * embedded hall draw the hall's view. The list may only shrink.
+ */
+const PAGE_CROSSINGS_TO_MEND = [
+  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/libreria/LibrarySettings.tsx',
+  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/melvora/MelvoraSettings.tsx',
+  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/midi/MidiOutputSettings.tsx',
+  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/sala/SalaMonitor.tsx',
+  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/sottofondo/BackgroundMusicSettings.tsx',
+  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/uscita/KjSettings.tsx',
+  'src/renderer/guida/Summary.tsx → src/renderer/impostazioni/SetRow.tsx',
+  'src/renderer/guida/main.tsx → src/renderer/impostazioni/impostazioni.css',
+  'src/renderer/impostazioni/sala/SalaPreview.tsx → src/renderer/sala/SalaView.tsx',
+  'src/renderer/pannello/KaraokeEmbed.tsx → src/renderer/sala/SalaView.tsx',
+];
+
+describe('pages', () => {
+  const crossings = [
+    ...new Set(
+      IMPORTS.filter((i) => i.relative && pageOf(i.from) !== null && pageOf(i.to) !== null && pageOf(i.from) !== pageOf(i.to)).map(
+        (i) => `${i.from} → ${i.to}`,
+      ),
+    ),
+  ];
+
+  it('import no other page', () => {
+    expect(crossings.filter((c) => !PAGE_CROSSINGS_TO_MEND.includes(c))).toEqual([]);
+  });
+
+  it('still have every crossing listed to mend (a mended one leaves the list)', () => {
+    expect(PAGE_CROSSINGS_TO_MEND.filter((c) => !crossings.includes(c))).toEqual([]);
+  });
+});
+
+/** The names of every request of the page-to-main contract: the keys of its map. */
+function requestNames(): Set<string> {
+  const source = ts.createSourceFile('ipcMap.ts', readFileSync(path.join(ROOT, 'src/shared/ipc/ipcMap.ts'), 'utf8'), ts.ScriptTarget.Latest, true);
+  const names = new Set<string>();
+  source.forEachChild((node) => {
+    if (!ts.isInterfaceDeclaration(node) || node.name.text !== 'IpcInvokeMap') return;
+    for (const member of node.members) if (member.name && ts.isStringLiteral(member.name)) names.add(member.name.text);
+  });
+  return names;
+}
+
+/**
+ * The modules of the main process that hold a handler, by request prefix: the name
+ * without its last part ("library" for "library:search", "sala:presets" for
+ * "sala:presets:update"). A handler is a property named for a request.
+ */
+function handlersByPrefix(names: Set<string>): Map<string, Set<string>> {
+  const byPrefix = new Map<string, Set<string>>();
+  for (const file of FILES) {
+    if (!file.startsWith('src/main/') || isTest(file)) continue;
+    const source = ts.createSourceFile(file, readFileSync(path.join(ROOT, file), 'utf8'), ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node): void => {
+      if ((ts.isPropertyAssignment(node) || ts.isMethodDeclaration(node)) && ts.isStringLiteral(node.name) && names.has(node.name.text)) {
+        const prefix = node.name.text.slice(0, node.name.text.lastIndexOf(':'));
+        byPrefix.set(prefix, (byPrefix.get(prefix) ?? new Set()).add(file));
+      }
+      node.forEachChild(visit);
+    };
+    visit(source);
+  }
+  return byPrefix;
+}
+
+describe('requests', () => {
+  const names = requestNames();
+  const byPrefix = handlersByPrefix(names);
+
+  it('reads the contract and finds a handler module for most of it', () => {
+    expect(names.size).toBeGreaterThan(100);
+    expect(byPrefix.size).toBeGreaterThan(20);
+  });
+
+  it('of one prefix are handled in one module', () => {
+    const split = [...byPrefix].filter(([, files]) => files.size > 1).map(([prefix, files]) => `${prefix}: ${[...files].sort().join(', ')}`);
+    expect(split).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 /** The operator's requests of the management-service link. */
 import type { ReadOnlyResult } from '../../shared/gestionale/linkStatus';
+import type { NowMatch } from '../../shared/player/nowMatch';
 import type { Settings, SettingsPatch } from '../../shared/settings/settings';
 import type { Handlers, PageEvents } from '../ipc';
 import type { GestionaleService } from './service';
+import type { SongReports } from './songReports';
 
 export interface MelvoraRequestDeps {
   service: Pick<
@@ -22,6 +24,10 @@ export interface MelvoraRequestDeps {
   >;
   settings: { get(): Settings; update(patch: SettingsPatch): Settings };
   events: PageEvents;
+  /** the control window's reports of a request-linked song started or ended */
+  songs: SongReports;
+  /** the singer and key of the song loaded last, for the windows opened after the load */
+  nowMatch(): NowMatch | null;
 }
 
 /**
@@ -49,7 +55,10 @@ export type LinkRequest =
   | 'melvora:read-only'
   | 'melvora:dismiss-discards'
   | 'melvora:interrupted-done'
-  | 'melvora:interrupted-dismiss';
+  | 'melvora:interrupted-dismiss'
+  | 'melvora:song-started'
+  | 'melvora:song-ended'
+  | 'melvora:now-match';
 
 export function melvoraRequests(d: MelvoraRequestDeps): Handlers<LinkRequest> {
   const s = d.service;
@@ -64,5 +73,8 @@ export function melvoraRequests(d: MelvoraRequestDeps): Handlers<LinkRequest> {
     'melvora:dismiss-discards': () => s.dismissDiscards(),
     'melvora:interrupted-done': () => s.markInterruptedDone(),
     'melvora:interrupted-dismiss': () => s.dismissInterrupted(),
+    'melvora:song-started': (sender, _songId, link) => d.songs.started(sender, link),
+    'melvora:song-ended': (sender, _songId, link) => d.songs.ended(sender, link),
+    'melvora:now-match': () => d.nowMatch(),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestLink } from '../../shared/player/loadOrder';
 import type { AppWindow } from '../windows/appWindow';
-import { SENT_LINKS_KEPT, SentLinks, songReportRequests } from './songReports';
+import { SENT_LINKS_KEPT, SentLinks, songReports } from './songReports';
 
 const regia = { id: 1 } as AppWindow;
 const panel = { id: 2 } as AppWindow;
@@ -9,7 +9,7 @@ const panel = { id: 2 } as AppWindow;
 function reports() {
   const links = new SentLinks();
   const heard: string[] = [];
-  const handlers = songReportRequests({
+  const handlers = songReports({
     links,
     fromRegia: (w) => w === regia,
     view: {
@@ -17,8 +17,8 @@ function reports() {
       songEnded: (l) => void heard.push(`ended ${l.requestId}`),
     },
   });
-  const started = (w: AppWindow, link: unknown) => handlers['melvora:song-started'](w, 5, link as RequestLink);
-  const ended = (w: AppWindow, link: unknown) => handlers['melvora:song-ended'](w, 5, link as RequestLink);
+  const started = (w: AppWindow, link: unknown) => handlers.started(w, link as RequestLink);
+  const ended = (w: AppWindow, link: unknown) => handlers.ended(w, link as RequestLink);
   return { links, heard, started, ended };
 }
 

@@ -5,7 +5,6 @@
  * no page can make the program change a request it never loaded.
  */
 import type { RequestLink } from '../../shared/player/loadOrder';
-import type { Handlers } from '../ipc';
 import type { AppWindow } from '../windows/appWindow';
 import { validLink, type CodaViewBuilder } from './codaViewBuilder';
 
@@ -40,13 +39,19 @@ export interface SongReportDeps {
   view: Pick<CodaViewBuilder, 'songStarted' | 'songEnded'>;
 }
 
-export function songReportRequests(d: SongReportDeps): Handlers<'melvora:song-started' | 'melvora:song-ended'> {
+export interface SongReports {
+  started(sender: AppWindow, link: unknown): void;
+  ended(sender: AppWindow, link: unknown): void;
+}
+
+/** What the link's requests do with a report (they are among the link's requests). */
+export function songReports(d: SongReportDeps): SongReports {
   const accepted = (sender: AppWindow, link: unknown): link is RequestLink => d.fromRegia(sender) && validLink(link) && d.links.has(link);
   return {
-    'melvora:song-started': (sender, _songId, link) => {
+    started(sender, link) {
       if (accepted(sender, link)) d.view.songStarted(link);
     },
-    'melvora:song-ended': (sender, _songId, link) => {
+    ended(sender, link) {
       if (!accepted(sender, link)) return;
       // One end per load: a second report of the same end changes nothing.
       d.links.forget(link);

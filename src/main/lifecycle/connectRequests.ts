@@ -17,7 +17,7 @@ import { codaRequests } from '../gestionale/codaRequests';
 import { gestionaleRequests } from '../gestionale/gestionaleRequests';
 import { melvoraRequests } from '../gestionale/melvoraRequests';
 import { posterRequests } from '../gestionale/posterRequests';
-import { songReportRequests } from '../gestionale/songReports';
+import { songReports } from '../gestionale/songReports';
 import { libraryRequests } from '../library/libraryRequests';
 import { playlistPathFromArgv } from '../playlists/playlistPathFromArgv';
 import { playerRequests } from '../player/playerRequests';
@@ -37,7 +37,6 @@ import { supportRequests } from '../support/supportRequests';
 import { probeRequests } from '../probe/probeRequests';
 import { startProbeHeartbeat } from '../probe/probeStartup';
 import { updaterRequests } from '../updater/updaterRequests';
-import { windowDragRequests } from '../windows/windowDragRequests';
 import type { AppWindow } from '../windows/appWindow';
 import type { Services } from './buildServices';
 import type { Windows } from './buildWindows';
@@ -86,8 +85,8 @@ export function connectRequests(
         void (kind === 'regia' ? memory.fitMainWindow(height) : memory.fitPanelHeight(kind, height));
       },
       quit: () => shell.quit(),
+      drags: windows.drags,
     }),
-    windowDragRequests(windows.drags),
     settingsRequests({
       store: settings,
       events,
@@ -137,13 +136,14 @@ export function connectRequests(
       hallSongId: () => services.relays.room().song?.id ?? null,
       setKey: (semitones) => void services.playback.set({ transposeSemitones: semitones }),
     }),
-    melvoraRequests({ service: services.gestionale, settings, events }),
-    codaRequests({ matcher: services.coda.matcher, bindings: stores.bindings, service: services.gestionale, view: services.coda.view }),
-    songReportRequests({
-      links: services.coda.sentLinks,
-      fromRegia,
-      view: services.coda.view,
+    melvoraRequests({
+      service: services.gestionale,
+      settings,
+      events,
+      songs: songReports({ links: services.coda.sentLinks, fromRegia, view: services.coda.view }),
+      nowMatch: () => services.loader.nowMatch(),
     }),
+    codaRequests({ matcher: services.coda.matcher, bindings: stores.bindings, service: services.gestionale, view: services.coda.view }),
     gestionaleRequests(services.site.site),
     posterRequests(services.posters),
     backgroundRequests({
@@ -164,6 +164,8 @@ export function connectRequests(
     }),
     salaScreenRequests(services.salaScreens),
     salaWindowRequests({
+      relays: services.relays,
+      fromRegia,
       controller: services.sala,
       identify: (displays) =>
         identifyDisplays(displays, {

@@ -19,8 +19,7 @@ export type PlayerRequest =
   | 'player:next-up'
   | 'player:next'
   | 'player:cue-next'
-  | 'player:cued'
-  | 'melvora:now-match';
+  | 'player:cued';
 
 export interface PlayerRequestDeps {
   playback: PlaybackHolder;
@@ -70,6 +69,5 @@ export function playerRequests(deps: PlayerRequestDeps): Handlers<PlayerRequest>
     'player:cued': (sender, cued) => {
       if (fromRegia(sender)) loader.setCued(cued === true);
     },
-    'melvora:now-match': () => loader.nowMatch(),
   };
 }

@@ -158,7 +158,7 @@ describe('loading a song', () => {
       ['playback:changed', { transposeSemitones: 2, tempoPercent: 92 }],
       ['regia player:load', info(1), undefined, { sessionId: 's1', requestId: 'r1' }, 2, 92, false],
     ]);
-    expect(w.h['melvora:now-match'](PAGE)).toEqual(match);
+    expect(w.loader.nowMatch()).toEqual(match);
     expect(w.loader.playSource()).toEqual({ kind: 'coda', requestId: 'r1' });
 
     // The guest changed their key since: theirs wins. A request no longer read uses the link's key.

@@ -11,6 +11,7 @@ import { EMPTY_ROOM_STATE, type IntermissionCard, type RoomPush } from '../../sh
 import { EMPTY_BRIDGE } from '../../shared/bridge/bridgeState';
 import { createRelays, type Relays } from './relays';
 import { relayRequests } from './relayRequests';
+import { salaWindowRequests, type SalaWindowRequestDeps } from '../sala/salaWindowRequests';
 
 type Handler = (sender: AppWindow, ...args: unknown[]) => unknown;
 type Sent = [name: string, ...args: unknown[]];
@@ -76,7 +77,9 @@ beforeEach(() => {
     fromRegia: (sender) => sender.id === regia?.id,
     chooseFolders: async () => [],
   });
-  handlers = new Map(Object.entries({ ...relayRequests(relays, (sender) => sender.id === regia?.id), ...background }) as [string, Handler][]);
+  const fromRegia = (sender: AppWindow) => sender.id === regia?.id;
+  const hall = salaWindowRequests({ relays, fromRegia, controller: {} as SalaWindowRequestDeps['controller'], identify: () => undefined });
+  handlers = new Map(Object.entries({ ...relayRequests(relays, fromRegia), ...hall, ...background }) as [string, Handler][]);
 });
 
 describe('room state', () => {

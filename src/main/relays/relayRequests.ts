@@ -1,23 +1,18 @@
-/** The requests of the relays between windows: the hall's room state and the player bridge. */
+/** The requests of the player bridge between windows (the hall's room state is among the hall's requests). */
 import type { AreaRequests, Handlers } from '../ipc';
 import type { AppWindow } from '../windows/appWindow';
 import type { Relays } from './relays';
 
 /**
  * `fromRegia` tells whether a page is the control window: what the player pushes (the
- * room, the bridge record, the meter data) goes to every window, so it is taken only
- * from the one window that plays.
+ * bridge record, the meter data) goes to every window, so it is taken only from the one
+ * window that plays.
  */
 export function relayRequests(
   relays: Relays,
   fromRegia: (sender: AppWindow) => boolean,
-): Handlers<'sala:get' | 'sala:push' | AreaRequests<'bridge'>> {
+): Handlers<AreaRequests<'bridge'>> {
   return {
-    'sala:get': () => relays.room(),
-    'sala:push': (sender, push) => {
-      if (fromRegia(sender)) relays.pushRoom(push);
-    },
-
     'bridge:get': () => relays.bridgeState(),
     'bridge:publish': (sender, state) => {
       if (fromRegia(sender)) relays.publishBridge(state);

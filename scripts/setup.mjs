@@ -13,7 +13,14 @@ const onPath = (cmd) => spawnSync('sh', ['-c', `command -v "$1"`, 'sh', cmd], { 
 export const RUN_PACKAGES = [
   { pkg: 'chromium', present: () => !!process.env.MELVORAPLAYER_BROWSER || ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'].some(onPath) },
   // Debian's browser carries only its English texts; the rest come in their own package.
-  { pkg: 'chromium-l10n', present: () => !!process.env.MELVORAPLAYER_BROWSER || !existsSync('/usr/lib/chromium/locales') || existsSync('/usr/lib/chromium/locales/it.pak') },
+  // Needed beside Debian's browser only: another Chromium on the PATH brings its own texts.
+  {
+    pkg: 'chromium-l10n',
+    present: () =>
+      !!process.env.MELVORAPLAYER_BROWSER ||
+      existsSync('/usr/lib/chromium/locales/it.pak') ||
+      (!existsSync('/usr/lib/chromium') && ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'].some(onPath)),
+  },
   { pkg: 'ffmpeg', present: () => !!process.env.MELVORAPLAYER_FFMPEG || onPath('ffmpeg') },
   { pkg: 'timgm6mb-soundfont', present: () => existsSync('/usr/share/sounds/sf2/TimGM6mb.sf2') },
   // The desktop's file, folder and message dialogs (kdialog serves as well); without either the program uses its own.

@@ -90,6 +90,10 @@ export interface AtomicJsonOptions {
   log?: (message: string) => void;
   /** How the log line of a broken file starts; by default «<name> illeggibile». */
   unreadable?: string;
+  /** A file of secrets: its log lines give no reason (a parser's message may quote the content). */
+  secret?: boolean;
+  /** False for a file whose previous content must not outlive a change (the vault after a sign-out). */
+  backup?: boolean;
   codec?: FileCodec;
   now?: () => Date;
   /** The writer of a whole file; the atomic one but in tests. */
@@ -126,6 +130,7 @@ export function createAtomicJson<T>(
   const backup = file + '.bak';
   const name = path.basename(file);
   const unreadable = options.unreadable ?? `${name} illeggibile`;
+  const keepsBackup = options.backup ?? true;
   const listeners = new Set<(value: T) => void>();
   let pending: { value: T } | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -151,7 +156,8 @@ export function createAtomicJson<T>(
   };
 
   /** Keeps a file we cannot read for the operator, so that no write replaces it. False when it stays in place. */
-  const setAside = async (reason: string, fallback: string): Promise<boolean> => {
+  const setAside = async (cause: string, fallback: string): Promise<boolean> => {
+    const reason = options.secret ? 'contenuto non leggibile' : cause;
     const aside = asideName(file, now());
     try {
       await fs.rename(file, aside);
@@ -173,13 +179,13 @@ export function createAtomicJson<T>(
       const text = JSON.stringify(value, null, 2);
       if (typeof text !== 'string') throw new Error('valore non serializzabile');
       const data = codec ? await codec.encode(text) : text;
-      // A broken file must never replace a good backup.
       const current = await read(file);
-      if ('ok' in current) await write(backup, current.ok.bytes);
       // Broken since the load, or one that could not be moved then: kept, never replaced.
-      else if ('broken' in current && !(await setAside(current.broken, 'ne scrivo uno nuovo'))) {
+      if ('broken' in current && !(await setAside(current.broken, 'ne scrivo uno nuovo'))) {
         throw new Error(`${name} illeggibile lasciato al suo posto: non sovrascritto`);
       }
+      // Only a valid file becomes the backup: a broken one must never replace a good backup.
+      if ('ok' in current && keepsBackup) await write(backup, current.ok.bytes);
       await write(file, data);
     } catch (err) {
       report(err);

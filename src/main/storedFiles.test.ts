@@ -18,6 +18,7 @@ import { PRESETS_FILE, createPresetStore } from './sala/presetStore';
 import { QUEUE_FILE, createQueueFile } from './queue/queueFile';
 import { OUTBOX_FILE, validateOutbox } from './gestionale/outbox';
 import { BINDINGS_FILE, validateBindings } from './gestionale/bindings';
+import { EMPTY_VAULT, VAULT_FILE, Vault, folderBinding, type VaultCrypto } from './gestionale/vault';
 
 /** One stored file as its owner opens it: the value it starts from, and one change. */
 interface Opened {
@@ -32,7 +33,9 @@ interface StoredFile {
   /** what the owner starts from without a usable file */
   defaults: unknown;
   /** a valid file, and the value its owner reads from it */
-  valid: { text: string; value: unknown };
+  valid: { text: string | Buffer; value: unknown };
+  /** false for the file that keeps no backup */
+  backup?: boolean;
 }
 
 const json = (value: unknown) => JSON.stringify(value, null, 2);
@@ -101,6 +104,39 @@ const FILES: StoredFile[] = [
   },
 ];
 
+/** A reversible stand-in for the system's encryption, refusing bytes it did not make. */
+const crypto: VaultCrypto = {
+  isAvailable: async () => true,
+  encrypt: async (text) => new Uint8Array([0x56, ...Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)]),
+  decrypt: async (bytes) => {
+    if (bytes[0] !== 0x56) throw new Error('non cifrato da questo sistema');
+    return { text: Buffer.from(bytes.subarray(1).map((b) => b ^ 0x5a)).toString('utf8'), reEncrypt: false };
+  },
+};
+/** The vault of the test's folder, signed in, as the vault writes it. */
+async function sealedVault(): Promise<Buffer> {
+  const binding = await folderBinding(dir);
+  return Buffer.from(await crypto.encrypt(JSON.stringify({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', folder: binding })));
+}
+FILES.push({
+  name: VAULT_FILE,
+  open(file, log) {
+    const vault = new Vault(file, crypto, () => folderBinding(dir), log);
+    return {
+      load: async () => {
+        await vault.load();
+        return vault.data;
+      },
+      change: () => void vault.update({ djName: 'Dario' }),
+      flush: () => vault.flush(),
+    };
+  },
+  defaults: EMPTY_VAULT,
+  // Filled in once the test's folder exists: the content names its folder.
+  valid: { text: '', value: { ...EMPTY_VAULT, jwt: 'sig-un-esemp-478' } },
+  backup: false,
+});
+
 const BROKEN: [string, string][] = [
   ['not JSON', '{"a": '],
   ['JSON of the wrong shape', '[1, 2]'],
@@ -108,9 +144,10 @@ const BROKEN: [string, string][] = [
 ];
 
 let dir: string;
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'stored-'));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  FILES.find((f) => f.name === VAULT_FILE)!.valid.text = await sealedVault();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -118,18 +155,21 @@ afterEach(() => {
 });
 
 const asideFiles = (name: string) => readdirSync(dir).filter((f) => f.startsWith(`${name}.broken-`));
+/** The files of the folder but the vault's folder id, which the vault makes at its first read. */
+const folderFiles = () => readdirSync(dir).filter((f) => !f.endsWith('.id'));
 
 describe.each(FILES)('$name', (stored) => {
   const file = () => path.join(dir, stored.name);
 
-  it('reads a valid file and keeps it as the backup at the next write', async () => {
+  it('reads a valid file and keeps it as the backup at the next write (unless it keeps none)', async () => {
     writeFileSync(file(), stored.valid.text);
     const opened = stored.open(file(), () => undefined);
     expect(await opened.load()).toEqual(stored.valid.value);
     opened.change();
     await opened.flush();
-    expect(readFileSync(file() + '.bak', 'utf8')).toBe(stored.valid.text);
-    expect(existsSync(file())).toBe(true);
+    if (stored.backup === false) expect(existsSync(file() + '.bak')).toBe(false);
+    else expect(readFileSync(file() + '.bak')).toEqual(Buffer.from(stored.valid.text));
+    expect(readFileSync(file())).not.toEqual(Buffer.from(stored.valid.text));
   });
 
   it.each(BROKEN)('moves a file that is %s aside with a log line, starts from the defaults, then writes a new file', async (_n, content) => {
@@ -143,13 +183,13 @@ describe.each(FILES)('$name', (stored) => {
     expect(lines).toEqual([expect.stringContaining(aside[0])]);
     opened.change();
     await opened.flush();
-    expect(() => JSON.parse(readFileSync(file(), 'utf8'))).not.toThrow();
+    expect(existsSync(file())).toBe(true);
     expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
     // a broken file is never the backup
     expect(existsSync(file() + '.bak')).toBe(false);
   });
 
-  it('serves a valid backup of a broken file and keeps that backup through the next write', async () => {
+  it.skipIf(stored.backup === false)('serves a valid backup of a broken file and keeps that backup through the next write', async () => {
     writeFileSync(file(), '{"a": ');
     writeFileSync(file() + '.bak', stored.valid.text);
     const opened = stored.open(file(), () => undefined);
@@ -157,7 +197,7 @@ describe.each(FILES)('$name', (stored) => {
     expect(asideFiles(stored.name)).toHaveLength(1);
     opened.change();
     await opened.flush();
-    expect(readFileSync(file() + '.bak', 'utf8')).toBe(stored.valid.text);
+    expect(readFileSync(file() + '.bak')).toEqual(Buffer.from(stored.valid.text));
     expect(existsSync(file())).toBe(true);
   });
 
@@ -166,7 +206,7 @@ describe.each(FILES)('$name', (stored) => {
     const opened = stored.open(file(), (m) => lines.push(m));
     expect(await opened.load()).toEqual(stored.defaults);
     await opened.flush();
-    expect(readdirSync(dir)).toEqual([]);
+    expect(folderFiles()).toEqual([]);
     expect(lines).toEqual([]);
   });
 });

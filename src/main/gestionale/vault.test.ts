@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -93,6 +93,8 @@ describe('Vault', () => {
     const vault = new Vault(file, crypto);
     await vault.load();
     const first = vault.update({ sessionId: 's1', sessionCode: 'HRY580' });
+    // The second while the first is being encrypted (updates of one moment share a write).
+    await new Promise((r) => setTimeout(r, 10));
     const second = vault.update({ sessionId: 's2', sessionCode: 'XYZ123' });
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(unseal()).toEqual({ generation: 2, json: { ...EMPTY_VAULT, sessionId: 's2', sessionCode: 'XYZ123', folder } });
@@ -120,6 +122,22 @@ describe('Vault', () => {
     expect(existsSync(file)).toBe(false);
     await vault.update({ email: 'dj@example.com' });
     expect(unseal().json).toEqual({ ...EMPTY_VAULT, jwt: 'sig-un-esemp-478', email: 'dj@example.com', folder });
+  });
+
+  it('moves a file it cannot read aside, naming no content in the log, and keeps no copy of what a sign-out cleared', async () => {
+    // Decrypts, but into a text that is not JSON and holds a token.
+    writeFileSync(file, Buffer.concat([Buffer.from([0]), Buffer.from([...'sig-segreto-1'].reverse().join(''), 'utf8')]));
+    const lines: string[] = [];
+    const vault = new Vault(file, fakeCrypto().crypto, undefined, (m) => lines.push(m));
+    await vault.load();
+    expect(vault.data).toEqual(EMPTY_VAULT);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('sig-segreto');
+    expect(readdirSync(dir).filter((f) => f.startsWith(`${VAULT_FILE}.broken-`))).toHaveLength(1);
+    await vault.update({ jwt: 'sig-un-esemp-478' });
+    await vault.clear();
+    expect(existsSync(file + '.bak')).toBe(false);
+    expect(unseal().json).toEqual({ ...EMPTY_VAULT, folder });
   });
 
   describe('bound to its data folder', () => {

@@ -8,12 +8,17 @@
  * folder, with the folder's own path. The key is the user's, in the system keyring, so
  * without this a vault copied into another data folder (another instance, another
  * program run by the same user) would sign that folder in; there it reads as absent.
+ *
+ * The file is kept by the program's file store, encrypting through its codec: writes in
+ * order, each replacing the file whole; a file that cannot be read (it does not decrypt,
+ * or it is another folder's) is moved aside, still encrypted, and never written over. No
+ * backup is kept: the credentials of before a sign-out must not stay behind.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 import { isRecord } from '../../shared/settings/numbers';
-import { writeFileAtomic } from '../atomicJson';
+import { createAtomicJson, type AtomicJson } from '../atomicJson';
 
 export const VAULT_FILE = 'melvora-secrets.bin';
 /** The data folder's id that the vault is bound to; it holds no secret. */
@@ -80,18 +85,47 @@ function contentOf(json: unknown): VaultContent {
   return out;
 }
 
+/** The file's content: the vault's fields and the binding of the folder it belongs to. */
+type VaultFile = VaultContent & { folder: string | null };
+
 export class Vault {
   private current: VaultContent = { ...EMPTY_VAULT };
-  private writing: Promise<void> = Promise.resolve();
   private available = false;
   private binding: string | null = null;
+  /** the system asked, while the file was read, for it to be encrypted again */
+  private reEncrypt = false;
+  private readonly store: AtomicJson<VaultFile>;
 
   /** `bind` gives the folder's binding; by default that of the folder holding the file. */
   constructor(
-    private readonly path: string,
+    path: string,
     private readonly crypto: VaultCrypto,
     private readonly bind: () => Promise<string | null> = () => folderBinding(nodePath.dirname(path)),
-  ) {}
+    log: (message: string) => void = (m) => console.warn(m),
+  ) {
+    this.store = createAtomicJson<VaultFile>(path, (json) => this.ofThisFolder(json), {
+      quietMs: 0,
+      backup: false,
+      secret: true,
+      log,
+      codec: {
+        encode: (text) => crypto.encrypt(text),
+        decode: async (bytes) => {
+          const clear = await crypto.decrypt(bytes);
+          if (clear.reEncrypt === true) this.reEncrypt = true;
+          return clear.text;
+        },
+      },
+      // The content in memory stays current; the next write stores all of it again.
+      report: () => console.error('[melvora] impossibile salvare i segreti'),
+    });
+  }
+
+  /** A vault of another data folder, or of none, reads as unusable here. */
+  private ofThisFolder(json: unknown): VaultFile | null {
+    if (!isRecord(json) || this.binding === null || json.folder !== this.binding) return null;
+    return { ...contentOf(json), folder: this.binding };
+  }
 
   /** Whether the system can encrypt, as learned by `load`; it does not change during the run. */
   get secureStorage(): boolean {
@@ -115,18 +149,11 @@ export class Vault {
     }
     if (!this.available) return;
     this.binding = await this.bind();
-    let reEncrypt = false;
-    try {
-      const bytes = await fs.readFile(this.path);
-      const clear = await this.crypto.decrypt(new Uint8Array(bytes));
-      const json: unknown = JSON.parse(clear.text);
-      if (!isRecord(json) || this.binding === null || json.folder !== this.binding) return;
-      this.current = contentOf(json);
-      reEncrypt = clear.reEncrypt === true;
-    } catch {
-      return;
-    }
-    if (reEncrypt) await this.persist();
+    this.reEncrypt = false;
+    const { value } = await this.store.load();
+    if (!value) return;
+    this.current = contentOf(value);
+    if (this.reEncrypt) await this.persist();
   }
 
   /** False, changing nothing, when the system cannot encrypt; otherwise merged, written and true. */
@@ -148,24 +175,16 @@ export class Vault {
 
   /** Settles when every write queued so far is done. */
   flush(): Promise<void> {
-    return this.writing;
+    return this.store.flush();
   }
 
   /**
-   * Queues one encrypted write of the content as it is now. Writes run one at a time in
-   * the order of the calls, so the file always ends with the latest content.
+   * Queues one encrypted write of the content as it is now and settles when it has
+   * ended. Writes run one at a time in the order of the calls, so the file always ends
+   * with the latest content.
    */
   persist(): Promise<void> {
-    const text = JSON.stringify({ ...this.current, folder: this.binding });
-    this.writing = this.writing.then(async () => {
-      if (!this.available) return;
-      try {
-        await writeFileAtomic(this.path, await this.crypto.encrypt(text));
-      } catch {
-        // The content in memory stays current; the next write stores all of it again.
-        console.error('[melvora] impossibile salvare i segreti');
-      }
-    });
-    return this.writing;
+    if (this.available) this.store.save({ ...this.current, folder: this.binding });
+    return this.store.flush();
   }
 }

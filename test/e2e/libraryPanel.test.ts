@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdgData, karSong, makeLibraryTree, midiSong, taggedMp3, type LibraryTree } from '../fixtures/libraryTree';
 import { makeRegiaLibrary, startWithLibrary } from '../fixtures/regiaSongs';
-import { DENSITIES, PAGE_ENV, openPage, programsOfEachTest, tempDir, type Program } from './harness';
+import { DENSITIES, PAGE_ENV, PAGE_SHOTS, openPage, programsOfEachTest, tempDir, type Program } from './harness';
 
 const start = programsOfEachTest();
 const trees: LibraryTree[] = [];
@@ -115,5 +115,14 @@ describe('Library panel in the running program', () => {
     await lib.waitFor(`document.activeElement.value === ''`);
     await new Promise((r) => setTimeout(r, 300));
     expect(await p.evaluate(regia, `window.melvora.invoke('queue:get').then((v) => v.crossfadeArmed)`)).toBe(false);
+
+    // Away from a field the same keys arm it; its note floats beside the playing song, never over it.
+    await p.press(regia, 'Control+x');
+    const boxes = await p.waitFor<{ note: DOMRect; now: DOMRect }>(
+      regia,
+      `(() => { const n = document.querySelector('.xfade-popup'); return n && { note: n.getBoundingClientRect().toJSON(), now: document.querySelector('.song-box--current').getBoundingClientRect().toJSON() }; })()`,
+    );
+    expect(boxes.note.left).toBeGreaterThanOrEqual(boxes.now.right);
+    await p.screenshot(regia, `${PAGE_SHOTS}/regia-crossfade-armato.png`);
   });
 });

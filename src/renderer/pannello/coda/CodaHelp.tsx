@@ -1,4 +1,5 @@
 /** How the request queue binds files to requests, in the DJ's words. */
+import { useEffect, useRef } from 'react';
 import { Modal } from '../../common/Modal';
 
 export const HELP_TITLE = 'Come si assegnano i brani';
@@ -35,9 +36,17 @@ const PARAGRAPHS: readonly [lead: string, text: string][] = [
 ];
 
 export function CodaHelp({ onClose }: { onClose(): void }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The focus goes to «Chiudi» at the end; the reader starts from the top all the same.
+  useEffect(() => {
+    const box = heading.current?.closest<HTMLElement>('.coda-help');
+    if (box) box.scrollTop = 0;
+  }, []);
   return (
     <Modal label={HELP_TITLE} onEscape={onClose} onBackdrop={onClose} className="coda-help">
-      <h2 className="mv-dialog-title">{HELP_TITLE}</h2>
+      <h2 className="mv-dialog-title" ref={heading}>
+        {HELP_TITLE}
+      </h2>
       {PARAGRAPHS.map(([lead, text]) => (
         <p key={lead}>
           <strong>{lead}</strong> {text}

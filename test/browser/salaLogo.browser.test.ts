@@ -95,7 +95,7 @@ describe('logo layer', () => {
     await p.page.screenshot({ path: path.join(SHOTS, 'between-songs.png'), clip: VIEW });
   });
 
-  it('with a song: the small logo at the bottom right, no dust; covered: no dust either', async () => {
+  it('with a song: the small logo at the bottom right, no dust; under an opaque picture: no logo at all', async () => {
     await mount({}, true);
     await settled();
     const f = await facts();
@@ -106,7 +106,7 @@ describe('logo layer', () => {
     expect(540 - (f.box!.top + f.box!.height)).toBeCloseTo(16.2, 0);
     await p.page.screenshot({ path: path.join(SHOTS, 'singing.png'), clip: VIEW });
     await mount({ dustWhileSinging: true }, true, true);
-    expect((await facts()).dust).toBeNull();
+    expect(await facts()).toMatchObject({ dust: null, box: null });
     await mount({ dustWhileSinging: true }, true, false);
     await settled();
     expect((await facts()).dust!.painted).toBeGreaterThan(0);

@@ -35,10 +35,24 @@ describe('the request-queue panel', () => {
         `(() => { const h = document.querySelector('.coda-help'); return h && { top: h.scrollTop, overflow: h.scrollHeight > h.clientHeight }; })()`,
       );
       expect(box.top).toBe(0);
+      // The panel is called «Esplora» in the launcher: the help says so too.
+      expect(await coda.text('.coda-help')).not.toContain('Esplora risorse');
       await coda.settle();
       await coda.shot(`coda-aiuto-${density}`);
       await coda.evaluate(`(() => { [...document.querySelectorAll('.coda-help button')].find((b) => b.textContent === 'Chiudi').click(); return true; })()`);
       await coda.waitFor(`!document.querySelector('.coda-help')`);
+
+      // «Mostra eseguite» is a toggle, never drawn in the error red, on or off.
+      const colours = `(() => { const b = document.querySelector('.coda-done-toggle'); const probe = document.createElement('i'); probe.style.color = 'var(--mv-error)'; b.append(probe);
+        const out = { on: b.getAttribute('aria-pressed'), colour: getComputedStyle(b).color, border: getComputedStyle(b).borderColor, error: getComputedStyle(probe).color }; probe.remove(); return out; })()`;
+      for (let i = 0; i < 2; i++) {
+        const c = await coda.evaluate<{ on: string; colour: string; border: string; error: string }>(colours);
+        expect([c.colour, c.border]).not.toContain(c.error);
+        await coda.evaluate(`(() => { document.querySelector('.coda-done-toggle').click(); return true; })()`);
+        await coda.waitFor(`document.querySelector('.coda-done-toggle').getAttribute('aria-pressed') !== ${JSON.stringify(c.on)}`);
+      }
+      await coda.settle();
+      await coda.shot(`coda-eseguite-${density}`);
     }
   });
 });

@@ -70,7 +70,7 @@ describe.skipIf(!canRunXvfb)('real windows under Xvfb', () => {
     const regiaId = await xid('Regia \u2013 Melvora - Player');
     await expect.poll(() => prop(regiaId, 'WM_NORMAL_HINTS'), { timeout: 10_000 }).toMatch(/minimum size: 640 by 300[\s\S]*maximum size: \d+ by 300/);
     // The poster's panel is titled by what it shows, as every panel.
-    const posterId = await xid('Locandina \u2013 Melvora - Player');
+    const posterId = await xid('Locandine eventi \u2013 Melvora - Player');
     await expect.poll(() => prop(posterId, '_NET_WM_STATE'), { timeout: 10_000 }).toMatch(/_NET_WM_STATE_ABOVE/);
 
     // Moved by someone else to 9 pixels below the control window, it is caught by its bottom edge.

@@ -66,7 +66,7 @@ export function logoBoxStyle(position: LogoPosition, heightVh: number): CSSPrope
 export interface SalaLogoLayerProps {
   logo: SalaLogo;
   songLoaded: boolean;
-  /** an opaque CD+G or video picture covers the background: the dust would not be seen */
+  /** an opaque CD+G or video picture covers the background: a logo under it would only peek out in strips */
   covered?: boolean;
 }
 
@@ -74,13 +74,14 @@ export function SalaLogoLayer({ logo, songLoaded, covered = false }: SalaLogoLay
   const fx = logoEffects(logo, songLoaded);
   const [failed, setFailed] = useState(false);
   const shining = useShine(fx.shown && fx.shine, SHINE_PERIOD_MS, SHINE_SWEEP_MS, SHINE_FIRST_MS);
-  if (!fx.shown) return null;
+  // Under an opaque picture the logo is left out whole rather than cut by the picture's edge.
+  if (!fx.shown || covered) return null;
   const position = songLoaded ? logo.singingPosition : logo.position;
   const heightVh = songLoaded ? logo.singingHeightVh : logo.heightVh;
   return (
     <div className="sala-logo-layer" style={{ ...fill, containerType: 'size', overflow: 'hidden' }}>
       {fx.vignette && <div className="sala-logo-vignette" style={VIGNETTE} />}
-      {fx.dust && !covered && <LogoDust intensity={songLoaded ? logo.singingDustIntensity : logo.dustIntensity} />}
+      {fx.dust && <LogoDust intensity={songLoaded ? logo.singingDustIntensity : logo.dustIntensity} />}
       {!failed && (
         <div className="sala-logo" style={logoBoxStyle(position, heightVh)}>
           <img

@@ -157,7 +157,7 @@ export const WINDOW_KIND_TABLE = {
   equalizzatore: panel('equalizzatore', 'Equalizzatore', { remembered: 'place', densitySized: true, heightFitted: true }),
   sottofondo: panel('sottofondo', 'Sottofondo musicale', { remembered: 'place', densitySized: true }),
   esplora: panel('esplora', 'Esplora'),
-  locandina: panel('locandina', 'Locandina', { background: BLACK }),
+  locandina: panel('locandina', 'Locandine eventi', { background: BLACK }),
   guida: {
     page: 'guida',
     view: null,

@@ -7,7 +7,7 @@ export const HELP_TITLE = 'Come si assegnano i brani';
 const PARAGRAPHS: readonly [lead: string, text: string][] = [
   [
     'Base karaoke associata.',
-    'È il file della tua libreria che suona per quella prenotazione. Trascinalo sulla riga dalla Libreria, dalla Playlist o da Esplora risorse; con ✕ lo togli. Un file preso da Esplora risorse o dalla Playlist vale solo finché il player resta aperto (la Playlist si svuota a ogni avvio): dopo un riavvio la riga mostra «Base non più disponibile». I file della Libreria invece restano. ▶ o un doppio clic sulla riga lo fanno partire con la tonalità e il tempo della riga. Solo i brani fatti partire da qui sono collegati al gestionale («in corso», «eseguita»), non quelli avviati dalla Libreria o dalla Playlist.',
+    'È il file della tua libreria che suona per quella prenotazione. Trascinalo sulla riga dalla Libreria, dalla Playlist o da Esplora; con ✕ lo togli. Un file preso da Esplora o dalla Playlist vale solo finché il player resta aperto (la Playlist si svuota a ogni avvio): dopo un riavvio la riga mostra «Base non più disponibile». I file della Libreria invece restano. ▶ o un doppio clic sulla riga lo fanno partire con la tonalità e il tempo della riga. Solo i brani fatti partire da qui sono collegati al gestionale («in corso», «eseguita»), non quelli avviati dalla Libreria o dalla Playlist.',
   ],
   [
     'Ton e Tempo.',

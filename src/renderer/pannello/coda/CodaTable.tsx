@@ -453,7 +453,7 @@ export function CodaTable({ group, ghosts, playingRowId, frozen, showDone, selec
             {cols.head(
               'slot',
               'Base karaoke associata',
-              'La base karaoke che suona per questa prenotazione: trascinala qui dalla Libreria, dalla Playlist o da Esplora risorse (prende lo spazio che avanza)',
+              'La base karaoke che suona per questa prenotazione: trascinala qui dalla Libreria, dalla Playlist o da Esplora (prende lo spazio che avanza)',
               undefined,
               'none',
             )}

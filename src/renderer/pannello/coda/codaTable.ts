@@ -152,7 +152,7 @@ export function waitingHint(counts: WaitingCounts): string {
 
 export function lostReason(boundLost: CodaRow['boundLost']): string {
   return boundLost === 'playlist'
-    ? 'La base era un file della Playlist (o trascinato da Esplora risorse): la Playlist si svuota a ogni avvio, quindi l’associazione non si può più mostrare.'
+    ? 'La base era un file della Playlist (o trascinato da Esplora): la Playlist si svuota a ogni avvio, quindi l’associazione non si può più mostrare.'
     : 'La base non c’è più nella Libreria (tolta con ✕ o sparita dalle cartelle).';
 }
 

@@ -312,7 +312,12 @@ describe('MidiEngine in the page', () => {
       await window.__createError('/media/song/${SONGS.text}'),
     ])()`);
     expect(r[0]).toEqual({ name: 'SoundFontError', code: 'missing', message: 'Nessun SoundFont scelto.' });
-    expect(r[1]).toEqual({ name: 'SoundFontError', code: 'load-failed', message: 'Il SoundFont non si legge: risposta 404' });
+    // The operator reads what to do, not the server's status: that goes to the log.
+    expect(r[1]).toEqual({
+      name: 'SoundFontError',
+      code: 'load-failed',
+      message: 'Il SoundFont non si legge: il file manca o non è accessibile. Scegline un altro nelle impostazioni MIDI.',
+    });
     expect(r[2]).toMatchObject({ name: 'SoundFontError', code: 'load-failed' });
     expect((r[2] as { message: string }).message).toMatch(/^Il SoundFont non è valido: .+/);
   });

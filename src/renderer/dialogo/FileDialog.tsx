@@ -10,6 +10,7 @@ import { DIALOG_TEXTS as T } from '../../shared/dialogs/dialogRequest';
 import type { DirectoryListing, ExplorerEntry, Place } from '../../shared/explorer/records';
 import { pageBridge } from '../common/useMirror';
 import { NO_SELECTION, answerPaths, clickSelection, startOf, visibleRows, type FileRequest, type Selection } from './fileDialogModel';
+import { latestAnswer } from '../../shared/latestAnswer';
 
 export interface FileDialogProps {
   request: FileRequest;
@@ -35,7 +36,7 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
   const [name, setName] = useState(start.name);
   const [filterIndex, setFilterIndex] = useState(0);
   const [confirming, setConfirming] = useState<string | null>(null);
-  const asked = useRef(0);
+  const asked = useRef(latestAnswer()).current;
   const alive = useRef(true);
   const filters = request.kind === 'folders' ? [] : request.filters;
   const filter = filters[filterIndex] ?? null;
@@ -44,11 +45,11 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
   const go = useCallback(async (folder: string): Promise<void> => {
     const b = pageBridge();
     if (!b || folder.trim() === '') return;
-    const n = ++asked.current;
+    const latest = asked.ask();
     setLoading(true);
     try {
       const l = await b.invoke('explorer:list', folder.trim());
-      if (!alive.current || n !== asked.current) return;
+      if (!alive.current || !latest()) return;
       // A refused folder keeps the one shown; its reason shows under the path.
       setListing((prev) => (l.error && prev ? { ...prev, error: l.error } : l));
       if (!l.error) {
@@ -59,7 +60,7 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
     } catch {
       /* the main process is going away */
     } finally {
-      if (alive.current && n === asked.current) setLoading(false);
+      if (alive.current && latest()) setLoading(false);
     }
   }, []);
 

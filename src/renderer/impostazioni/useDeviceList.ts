@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { latestAnswer } from '../../shared/latestAnswer';
 
 /** Where a list of the system's devices comes from. */
 export interface DeviceSource<T> {
@@ -16,15 +17,15 @@ export interface DeviceSource<T> {
  */
 export function useDeviceList<T>(source: DeviceSource<T>): { items: T[] | null; refresh(): void } {
   const [items, setItems] = useState<T[] | null>(null);
-  const asked = useRef(0);
+  const asked = useRef(latestAnswer()).current;
   const alive = useRef(true);
   const src = useRef(source);
   src.current = source;
 
   const refresh = useCallback(() => {
-    const n = ++asked.current;
+    const latest = asked.ask();
     const show = (list: T[]): void => {
-      if (alive.current && n === asked.current) setItems(list);
+      if (alive.current && latest()) setItems(list);
     };
     src.current.list().then(show, () => show([]));
   }, []);

@@ -10,6 +10,7 @@ import { durationText } from '../../shared/player/clock';
 import { Modal } from '../common/Modal';
 import { pageBridge } from '../common/useMirror';
 import { LIMIT, countLine, searchAttempts } from './librarySearch';
+import { latestAnswer } from '../../shared/latestAnswer';
 
 /** Typing pauses this long before a search goes out. */
 const TYPED_DELAY_MS = 180;
@@ -37,7 +38,7 @@ export function LibrarySearchDialog({ row, onPick, onClose }: LibrarySearchDialo
   const [total, setTotal] = useState(0);
   const [ready, setReady] = useState(false);
   const typed = useRef(false);
-  const counter = useRef(0);
+  const counter = useRef(latestAnswer()).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -70,7 +71,7 @@ export function LibrarySearchDialog({ row, onPick, onClose }: LibrarySearchDialo
 
   useEffect(
     () => () => {
-      counter.current += 1;
+      counter.drop();
       if (timer.current) clearTimeout(timer.current);
     },
     [],
@@ -79,11 +80,11 @@ export function LibrarySearchDialog({ row, onPick, onClose }: LibrarySearchDialo
   const onType = (value: string): void => {
     typed.current = true;
     setText(value);
-    const seq = ++counter.current;
+    const latest = counter.ask();
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       void search(value).then((r) => {
-        if (seq !== counter.current || !r) return;
+        if (!latest() || !r) return;
         setSongs(r.items);
         setTotal(r.total);
       });

@@ -18,6 +18,7 @@ import { useUpdater } from '../../common/useUpdater';
 import { CheckRow } from '../CheckRow';
 import { SetRow } from '../SetRow';
 import { DOC_LABELS, type LegalDocKind, versionHint } from './aboutTexts';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const UPDATES_HELP =
   'All\'avvio il player controlla se c\'è una versione nuova. La scarica solo mentre non suona nessun brano e la installa quando chiudi il programma, oppure subito, a brano fermo, con «Riavvia e aggiorna»: non si installa mai da sola nel mezzo di una serata. Senza internet non succede niente.';
@@ -38,7 +39,7 @@ export function About() {
   const [installNote, setInstallNote] = useState<string | null>(null);
   const alive = useRef(true);
   // Only the document asked for last may show.
-  const docAsked = useRef(0);
+  const docAsked = useRef(latestAnswer()).current;
 
   useEffect(() => {
     alive.current = true;
@@ -53,20 +54,20 @@ export function About() {
   }, []);
 
   const showDoc = (kind: LegalDocKind): void => {
-    const n = ++docAsked.current;
+    const latest = docAsked.ask();
     pageBridge()
       ?.invoke('legal:document', kind)
       .then(
         (text) => {
-          if (alive.current && n === docAsked.current) setDoc({ kind, text: typeof text === 'string' ? text : null });
+          if (alive.current && latest()) setDoc({ kind, text: typeof text === 'string' ? text : null });
         },
         () => {
-          if (alive.current && n === docAsked.current) setDoc({ kind, text: null });
+          if (alive.current && latest()) setDoc({ kind, text: null });
         },
       );
   };
   const closeDoc = (): void => {
-    docAsked.current++;
+    docAsked.drop();
     setDoc(null);
   };
 

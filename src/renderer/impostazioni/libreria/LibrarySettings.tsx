@@ -26,6 +26,7 @@ import {
   progressWhere,
   statsText,
 } from './libraryTexts';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 const ID3_TOOLTIP =
   'Acceso: i tag ID3 vincono, ma solo se titolo e artista ci sono tutti e due. Spento: titolo e artista vengono sempre dal nome del file, letto col formato scelto.';
@@ -92,12 +93,12 @@ export function LibrarySettings() {
   }, [show]);
 
   // Only the latest samples request may show its answer.
-  const samplesAsked = useRef(0);
+  const samplesAsked = useRef(latestAnswer()).current;
   const total = stats?.total;
   useEffect(() => {
-    const n = ++samplesAsked.current;
+    const latest = samplesAsked.ask();
     void show(ask('library:name-samples', previewFolder), (s) => {
-      if (n === samplesAsked.current) setSamples(s);
+      if (latest()) setSamples(s);
     });
   }, [previewFolder, total, roots.length, show]);
 

@@ -22,6 +22,7 @@ import { updateSettings } from '../../common/useSettings';
 import { BoxRow, MenuRow } from '../controlRows';
 import { SetRow } from '../SetRow';
 import { SliderRow } from '../SliderRow';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const POSTER_MODES: readonly { value: PosterSlideMode; label: string }[] = [
   { value: 'off', label: 'Spento' },
@@ -117,7 +118,7 @@ function SlideEvents({ ids }: { ids: readonly string[] }) {
   const [busy, setBusy] = useState(false);
   // Mounted only in the "selected" mode: leaving it, or the block going, drops late answers.
   const alive = useRef(true);
-  const asked = useRef(0);
+  const asked = useRef(latestAnswer()).current;
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -126,11 +127,11 @@ function SlideEvents({ ids }: { ids: readonly string[] }) {
   }, []);
 
   const load = useCallback(async (refresh: boolean): Promise<void> => {
-    const n = ++asked.current;
+    const latest = asked.ask();
     const list = await pageBridge()
       ?.invoke('poster:events', refresh)
       .catch(() => null);
-    if (alive.current && n === asked.current) setEvents(Array.isArray(list) ? list : []);
+    if (alive.current && latest()) setEvents(Array.isArray(list) ? list : []);
   }, []);
 
   useEffect(() => {

@@ -10,6 +10,7 @@ import type { Settings } from '../../../shared/settings/settings';
 import { ask } from '../../common/ask';
 import { useMelvoraStatus } from '../../common/useMelvora';
 import { pageBridge } from '../../common/useMirror';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export interface MelvoraLink {
   status: MelvoraStatus;
@@ -41,14 +42,14 @@ export function useMelvoraLink(settings: Settings): MelvoraLink {
   }, []);
 
   // Only the newest sessions request may show its answer.
-  const asked = useRef(0);
+  const asked = useRef(latestAnswer()).current;
   const loadSessions = useCallback((): void => {
     const b = pageBridge();
     if (!b) return;
-    const n = ++asked.current;
+    const latest = asked.ask();
     b.invoke('melvora:sessions').then(
       (list) => {
-        if (alive.current && n === asked.current && Array.isArray(list)) setSessions(list);
+        if (alive.current && latest() && Array.isArray(list)) setSessions(list);
       },
       () => undefined,
     );

@@ -8,6 +8,7 @@ import { singerLine } from '../../../shared/gestionale/codaLabels';
 import type { CandidateItem, CandidateList, CodaRow } from '../../../shared/gestionale/codaView';
 import { Modal } from '../../common/Modal';
 import { pageBridge } from '../../common/useMirror';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export interface CandidatesDialogProps {
   row: Pick<CodaRow, 'id' | 'title' | 'version' | 'artist' | 'producer' | 'singer' | 'partners'>;
@@ -24,14 +25,14 @@ const sameList = (a: CandidateList | null, b: CandidateList): boolean => a !== n
 /** The list of the latest read, kept as long as it does not change as a whole. */
 function useCandidates(requestId: string): [CandidateList | null, () => void] {
   const [list, setList] = useState<CandidateList | null>(null);
-  const seq = useRef(0);
+  const seq = useRef(latestAnswer()).current;
   const read = useCallback(() => {
     const b = pageBridge();
     if (!b) return;
-    const mine = ++seq.current;
+    const latest = seq.ask();
     b.invoke('coda:candidates', requestId).then(
       (answer) => {
-        if (mine !== seq.current || !answer || !Array.isArray(answer.items)) return;
+        if (!latest() || !answer || !Array.isArray(answer.items)) return;
         setList((shown) => (sameList(shown, answer) ? shown : answer));
       },
       () => undefined,
@@ -41,8 +42,8 @@ function useCandidates(requestId: string): [CandidateList | null, () => void] {
     read();
     const off = pageBridge()?.on('coda:view-updated', read);
     return () => {
-      // Answers after closing are dropped with the newer sequence number.
-      seq.current += 1;
+      // Answers after closing are dropped.
+      seq.drop();
       off?.();
     };
   }, [read]);

@@ -28,6 +28,7 @@ import {
 } from './explorerLogic';
 import { useExplorerSearch } from './useExplorerSearch';
 import './explorer.css';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 const FOOT_HINT = 'Trascina i file sulla Playlist o su una riga della Coda. Doppio clic: apre la cartella o suona il brano.';
 
@@ -76,7 +77,7 @@ export function Explorer() {
   const [sel, setSel] = useState<Selection>(NO_SELECTION);
   const [note, setNote] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const reads = useRef(0);
+  const reads = useRef(latestAnswer()).current;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -88,12 +89,12 @@ export function Explorer() {
   const open = useCallback((path: string) => {
     const b = pageBridge();
     if (!b) return;
-    const mine = ++reads.current;
+    const latest = reads.ask();
     setLoading(true);
     b.invoke('explorer:list', path).then(
       (l) => {
         // A newer read has started: its answer is the one to show.
-        if (!alive.current || mine !== reads.current) return;
+        if (!alive.current || !latest()) return;
         setLoading(false);
         setListing(l);
         setSel(NO_SELECTION);
@@ -101,7 +102,7 @@ export function Explorer() {
         if (!l.error) writePref(STORAGE.folder, l.path);
       },
       () => {
-        if (alive.current && mine === reads.current) setLoading(false);
+        if (alive.current && latest()) setLoading(false);
       },
     );
   }, []);

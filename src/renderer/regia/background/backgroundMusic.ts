@@ -22,6 +22,7 @@ import type { BackgroundTrack } from '../../../shared/playlist/playlistRecords';
 import type { BackgroundMode } from '../../../shared/settings/options';
 import type { Settings } from '../../../shared/settings/settings';
 import type { PlayerState } from '../player/playerController';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const TICK_MS = 100;
 /** A fade level at or below this is silence: a fade-out is over. */
@@ -116,7 +117,7 @@ export class BackgroundMusic {
   private audible = false;
   private mode: BackgroundMode | null = null;
   private folder: string | null = null;
-  private listSeq = 0;
+  private readonly listings = latestAnswer();
   private lastTick: number;
   private disposed = false;
   private readonly stopLoop: () => void;
@@ -321,10 +322,10 @@ export class BackgroundMusic {
 
   private refreshList(): void {
     if (this.mode === 'off' || this.disposed) return;
-    const seq = ++this.listSeq;
+    const latest = this.listings.ask();
     this.deps.tracks().then(
       (list) => {
-        if (seq === this.listSeq && !this.disposed && this.mode !== 'off') this.setTracks(Array.isArray(list) ? list : []);
+        if (latest() && !this.disposed && this.mode !== 'off') this.setTracks(Array.isArray(list) ? list : []);
       },
       (err) => this.deps.warn(`Musica di sottofondo: elenco non letto: ${errorMessage(err)}`),
     );
@@ -350,7 +351,7 @@ export class BackgroundMusic {
 
   /** The engine goes at once, without a fade, and with it everything about the tracks. */
   private switchOff(): void {
-    this.listSeq++;
+    this.listings.drop();
     this.releaseEngine();
     this.tracks = [];
     this.index = null;

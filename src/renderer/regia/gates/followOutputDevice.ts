@@ -6,6 +6,7 @@
  * in takes the sound again.
  */
 import type { AudioOutput, OutputDevice } from '../../../engine/devices/audioOutput';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export interface OutputDeviceDeps {
   registry: Pick<AudioOutput, 'setDevice'>;
@@ -17,12 +18,12 @@ export interface OutputDeviceDeps {
 /** Follows one choice until the returned function is called; a listing that ends later is dropped. */
 export function followOutputDevice(deviceId: string, deps: OutputDeviceDeps, onDevices: (devices: OutputDevice[]) => void): () => void {
   let alive = true;
-  let seq = 0;
+  const listings = latestAnswer();
   const apply = (): void => {
-    const run = ++seq;
+    const latest = listings.ask();
     deps.list().then(
       (devices) => {
-        if (!alive || run !== seq) return;
+        if (!alive || !latest()) return;
         onDevices(devices);
         void deps.registry.setDevice(deviceId, devices.map((d) => d.id));
       },

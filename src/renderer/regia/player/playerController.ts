@@ -33,6 +33,7 @@ import type { CdgEngineLike, EngineFactories, FileAudioLike, MidiEngineLike, Vid
 import { changedEffects, midiOutputProblem } from './playerSettings';
 import { errorMessage } from '../../../shared/errorMessage';
 import { MISSING_FFMPEG_MAC } from '../../../shared/video';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
 export const invalidMidi = (message: string): string => `Il file MIDI non è valido: ${message}`;
@@ -178,8 +179,8 @@ export class PlayerController {
   private encodingOverride: string | null = null;
 
   private loadSeq = 0;
-  private soundFontSeq = 0;
-  private routeSeq = 0;
+  private readonly soundFontReads = latestAnswer();
+  private readonly routings = latestAnswer();
   private pcm: Promise<boolean> | null = null;
   private stopPortWatch: (() => void) | null = null;
   private disposed = false;
@@ -781,9 +782,9 @@ export class PlayerController {
 
   /** Routes the MIDI engine to the chosen port, or back to the SoundFont; the latest run wins. */
   private async applyMidiOutput(engine: MidiEngineLike): Promise<void> {
-    const run = ++this.routeSeq;
+    const latest = this.routings.ask();
     const port = await this.chosenMidiPort();
-    if (run !== this.routeSeq || this.disposed || this.slots.midi.engine !== engine) return;
+    if (!latest() || this.disposed || this.slots.midi.engine !== engine) return;
     // Routed first: whoever the change wakes reads where the song plays now.
     this.routeTo(engine, port);
     this.patch({ midiOutputProblem: midiOutputProblem(this.settings, port !== null) });
@@ -824,10 +825,10 @@ export class PlayerController {
   }
 
   private refreshSoundFont(): void {
-    const run = ++this.soundFontSeq;
+    const latest = this.soundFontReads.ask();
     this.deps.soundFontStatus().then(
       (status) => {
-        if (run === this.soundFontSeq && !this.disposed) this.patch({ soundFont: status });
+        if (latest() && !this.disposed) this.patch({ soundFont: status });
       },
       () => undefined,
     );

@@ -1,0 +1,25 @@
+/**
+ * "Latest answer wins": a page asks the main process again before an earlier answer
+ * has come (a dialog's folder, a search as the operator types, a device list), and only
+ * the answer to the newest ask may show. Each ask takes a turn; the turn tells, once
+ * its answer arrives, whether a newer ask (or a `drop`) came since.
+ */
+export interface LatestAnswer {
+  /** A new ask: every earlier one stops counting. The answer counts while the check says true. */
+  ask(): () => boolean;
+  /** Every ask so far stops counting: the view closed, or was reset to a state of its own. */
+  drop(): void;
+}
+
+export function latestAnswer(): LatestAnswer {
+  let turn = 0;
+  return {
+    ask() {
+      const mine = ++turn;
+      return () => mine === turn;
+    },
+    drop() {
+      turn++;
+    },
+  };
+}

@@ -2,12 +2,16 @@
  * The hall view in headless Chromium at 1920 × 1080:
  * - the frame time (p99 of the page's main-thread frames: animation-frame callbacks,
  *   style, layout, paint and commit, read from a trace) and the dropped frames per
- *   minute while a ten-line page fills syllable by syllable with the sweep at 150 %
- *   tempo; the frame time of a page without the view, measured the same way in the
- *   same run, is the floor, reported beside it with the ratio;
+ *   minute while ten-line pages fill syllable by syllable with the sweep at 150 %
+ *   tempo, under a fixed load the benchmark starts itself (one busy process per core
+ *   but two); a page without the view, measured the same way under the same load in
+ *   the same run, is the floor of both, and the hall's own dropped frames are the
+ *   difference;
  * - how late a syllable turns active on screen against the clock (p99 over every frame)
  *   through a whole karaoke MIDI song at 100 %, its lyrics read as the engine reads them.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { extractLyrics } from '../src/engine/lyrics/extractLyrics';
 import { parseMidi } from '../src/shared/formats/parseMidi';
@@ -20,7 +24,18 @@ import type { Report } from './benchKit';
 import { FRAME_CATEGORIES, mainFrames, type TraceEvent } from './frameTrace';
 
 const FILL_RUN_MS = 30_000;
-const FLOOR_RUN_MS = 5_000;
+/** As long as the hall's run: dropped frames are rare, and a short run would count none by chance. */
+const FLOOR_RUN_MS = FILL_RUN_MS;
+
+/** One busy process per core but two, ended when the benchmark ends. */
+function startLoad(): () => void {
+  const busy: ChildProcess[] = Array.from({ length: Math.max(1, availableParallelism() - 2) }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return () => {
+    for (const p of busy) p.kill('SIGKILL');
+  };
+}
 
 function p99(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -68,19 +83,30 @@ export default async function hallBench(report: Report): Promise<void> {
   try {
     await page.page.setViewportSize({ width: 1920, height: 1080 });
     const tenLines = evenLyrics(120, { startS: 0.5, lineS: 2, words: 5, syllablesPerWord: 2 });
-    const fill = await traced(page, {
-      lyrics: tenLines,
-      patch: { visibleLines: 10, fillMode: 'sweep', mode: 'pagina', pageChange: 'carry' },
-      tempoPercent: 150,
-      durationMs: FILL_RUN_MS,
-    });
-    const floor = await traced(page, { lyrics: null, patch: {}, tempoPercent: 100, durationMs: FLOOR_RUN_MS });
+    const stopLoad = startLoad();
+    let fill: { frames: number[]; run: RunResult };
+    let floor: { frames: number[]; run: RunResult };
+    try {
+      fill = await traced(page, {
+        lyrics: tenLines,
+        patch: { visibleLines: 10, fillMode: 'sweep', mode: 'pagina', pageChange: 'carry' },
+        tempoPercent: 150,
+        durationMs: FILL_RUN_MS,
+      });
+      floor = await traced(page, { lyrics: null, patch: {}, tempoPercent: 100, durationMs: FLOOR_RUN_MS });
+    } finally {
+      stopLoad();
+    }
     const frameMs = p99(fill.frames);
     const floorMs = p99(floor.frames);
-    report('frame_ms_p99', frameMs, 8, 'lower');
+    report('frame_ms_p99', frameMs, 6, 'lower');
     report('frame_ms_p99_floor', floorMs, null, 'lower');
     report('frame_ms_p99_over_floor', frameMs / floorMs, null, 'lower', 'x');
-    report('dropped_frames_per_min', droppedPerMinute(fill.run.intervalsMs, FILL_RUN_MS), 0, 'lower', 'frames');
+    const dropped = droppedPerMinute(fill.run.intervalsMs, FILL_RUN_MS);
+    const droppedFloor = droppedPerMinute(floor.run.intervalsMs, FLOOR_RUN_MS);
+    report('dropped_frames_per_min', dropped, null, 'lower', 'frames');
+    report('dropped_frames_per_min_empty_page', droppedFloor, null, 'lower', 'frames');
+    report('own_dropped_frames_per_min', dropped - droppedFloor, 0, 'lower', 'frames');
 
     const kar = karSongLyrics();
     const songMs = (kar.syllables.at(-1)!.timeS + 1.5) * 1000;

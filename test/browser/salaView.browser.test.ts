@@ -154,6 +154,33 @@ describe('hall view', () => {
     expect(f.dots.map(Math.round)).toEqual([0, 8, 16]);
   });
 
+  it('builds the next page unseen ahead of its time and turns the page by showing that block, arranged already', async () => {
+    type Block = { mark: string | null; opacity: string; hidden: string | null; lines: string[]; fontSize: string; rowTransforms: string[] };
+    const blocks = () => p.evaluate<{ shown: Block | null; next: Block | null }>('window.__pageBlocks()');
+    // Pages of four lines, the second shown from 8.5 s; a long line is scaled to the block's width.
+    const lyrics = evenLyrics(8, { startS: 0.5, lineS: 2, words: 4 });
+    lyrics.syllables[lyrics.lines[5].firstSyllable].text = 'Precipitevolissimevolmente'.repeat(3) + ' ';
+    const f = await show(sung(lyrics, 5), { visibleLines: 4, mode: 'pagina', pageChange: 'together', fontSizeVh: 12 });
+    await p.page.waitForFunction('!!document.querySelector(".sala-lyrics-next")', undefined, { timeout: 5000 });
+    const before = await blocks();
+    expect(before.next).toMatchObject({ opacity: '0', hidden: 'true' });
+    expect(before.next!.lines).toHaveLength(4);
+    expect(before.next!.rowTransforms[1]).toMatch(/scale\(/);
+    expect(before.shown!.lines).toEqual(f.lines);
+    await p.evaluate('window.__markBlocks()');
+
+    await p.evaluate(`window.__setClock(${JSON.stringify(pausedAt(9))})`);
+    await p.evaluate('window.__frames(3)');
+    const after = await blocks();
+    // The very block built ahead, not laid out again; the old page gone.
+    expect(after.shown).toMatchObject({ mark: 'sala-lyrics-next', opacity: '1', hidden: null, lines: before.next!.lines, fontSize: before.next!.fontSize, rowTransforms: before.next!.rowTransforms });
+    expect((await p.evaluate<Facts>('window.__facts()')).lines).toEqual(before.next!.lines);
+    // The last page has none after it.
+    await p.evaluate(`window.__setClock(${JSON.stringify(pausedAt(16))})`);
+    await p.evaluate('new Promise((resolve) => setTimeout(resolve, 600))');
+    expect((await blocks()).next).toBeNull();
+  });
+
   it.each<[string, RoomState, SalaStylePatch, Partial<Facts>]>([
     ['no song: the large logo only', EMPTY_ROOM_STATE, { logo: { enabled: true } }, { logo: true, card: null, lines: [] }],
     ['a song without lyrics: its title card', { ...EMPTY_ROOM_STATE, song: song('mp3') }, {}, { card: 'VolareModugno', lines: [] }],

@@ -60,6 +60,26 @@ function facts() {
   };
 }
 
+/** The blocks of the page that shows and of the next one, built ahead: their rows, looks and a mark left on them. */
+function pageBlocks() {
+  const shown = view.querySelector<HTMLElement>('.sala-lyrics');
+  const next = view.querySelector<HTMLElement>('.sala-lyrics-next');
+  const of = (el: HTMLElement | null, rows: string) =>
+    el && {
+      mark: el.dataset.mark ?? null,
+      opacity: getComputedStyle(el).opacity,
+      hidden: el.getAttribute('aria-hidden'),
+      lines: [...el.querySelectorAll(rows)].map(baseText),
+      fontSize: el.style.fontSize,
+      rowTransforms: [...el.children].map((r) => `${(r as HTMLElement).style.transform} ${(r.firstElementChild as HTMLElement | null)?.style.transform ?? ''}`),
+    };
+  return { shown: of(shown, '.sala-line'), next: of(next, '.sala-next-line') };
+}
+
+function markBlocks(): void {
+  for (const el of view.querySelectorAll<HTMLElement>('.sala-lyrics, .sala-lyrics-next')) el.dataset.mark = el.className;
+}
+
 /** The box of one syllable, by its index in the lyrics. */
 const syllableBox = (i: number) => box(view.querySelector(`[data-syllable="${i}"]`));
 
@@ -89,4 +109,4 @@ const frames = (n: number) => new Promise<void>((resolve) => {
   step();
 });
 
-Object.assign(window, { __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __ready: true });
+Object.assign(window, { __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });

@@ -67,9 +67,11 @@ export interface LineProps {
   fillMode: FillMode;
   /** scrolling mode: a new row comes in from one row lower */
   slideIn: boolean;
+  /** a row of the next page, built ahead of its time and not seen yet */
+  pending?: boolean;
 }
 
-function LineView({ line, first, slot, align, fillMode, slideIn }: LineProps) {
+function LineView({ line, first, slot, align, fillMode, slideIn, pending = false }: LineProps) {
   const row = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!slideIn) return;
@@ -86,7 +88,7 @@ function LineView({ line, first, slot, align, fillMode, slideIn }: LineProps) {
   return (
     <div
       ref={row}
-      className="sala-line"
+      className={pending ? 'sala-next-line' : 'sala-line'}
       data-line={line.lineIndex}
       style={{
         position: 'absolute',
@@ -101,7 +103,7 @@ function LineView({ line, first, slot, align, fillMode, slideIn }: LineProps) {
         transition: 'transform 0.2s, opacity 0.2s',
       }}
     >
-      <div className="sala-line-text" style={{ flex: 'none', transformOrigin: ORIGIN_ALIGN[align] }}>
+      <div className={pending ? 'sala-next-line-text' : 'sala-line-text'} style={{ flex: 'none', transformOrigin: ORIGIN_ALIGN[align] }}>
         {groupWords(line.syllables).map((word, w) => (
           <span key={w}>
             {word.space && ' '}
@@ -152,7 +154,7 @@ function LineView({ line, first, slot, align, fillMode, slideIn }: LineProps) {
 
 /** A row is drawn again only when a syllable changed state or the row moved. */
 function sameRow(a: LineProps, b: LineProps): boolean {
-  if (a.slot !== b.slot || a.first !== b.first || a.align !== b.align || a.fillMode !== b.fillMode || a.line.lineIndex !== b.line.lineIndex) return false;
+  if (a.pending !== b.pending || a.slot !== b.slot || a.first !== b.first || a.align !== b.align || a.fillMode !== b.fillMode || a.line.lineIndex !== b.line.lineIndex) return false;
   const x = a.line.syllables;
   const y = b.line.syllables;
   if (x.length !== y.length) return false;

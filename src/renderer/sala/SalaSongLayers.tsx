@@ -4,17 +4,20 @@
  * it the entry guides. The lyrics follow the song clock in an animation-frame loop:
  * React draws only when the frame's key changes (page, syllable, countdown second,
  * some syllable active or not); in between the loop writes the active syllable's
- * fill and moves the guides in their elements.
+ * fill and moves the guides in their elements. The next page is built and arranged
+ * ahead of its time, unseen behind the page that shows, so the frame that turns the
+ * page only shows it.
  */
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { clockPositionS } from '../../engine/lyricsLayout/roomClock';
 import { paginate } from '../../engine/lyricsLayout/paginate';
-import { cueAt, frameAt, type LyricsFrame, type SyllableFrame } from '../../engine/lyricsLayout/timeline';
+import { cueAt, frameAt, lineFrame, type FrameOptions, type LyricsFrame, type SyllableFrame } from '../../engine/lyricsLayout/timeline';
+import type { LyricsPage } from '../../engine/lyricsLayout/paginate';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import type { RoomSong, RoomState } from '../../shared/room/roomState';
 import type { SalaStyle } from '../../shared/sala/salaStyle';
-import { arrangeRows } from './arrangeRows';
+import { arrangeRows, type ArrangeInput } from './arrangeRows';
 import { Line, fillShift, writeFillShift } from './SalaLine';
 import { SalaGuides, noGuides, paintCountdown, paintGuides, type GuideElements } from './SalaGuides';
 import { SalaIntermission } from './SalaIntermission';
@@ -25,6 +28,8 @@ import { useShownLyrics, type ViewSize } from './useShownLyrics';
 import { usePrefersReducedMotion } from './usePrefersReducedMotion';
 
 const SONG_FADE_MS = 1400;
+/** How long after a page turned the next one is built: the turn's own frames have gone by then. */
+const PREPARE_NEXT_AFTER_MS = 250;
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** The syllable being sung in a frame (there is at most one), or null. */
@@ -35,6 +40,15 @@ export function activeSyllable(frame: LyricsFrame): SyllableFrame | null {
 
 export const frameKey = (frame: LyricsFrame, active: boolean): string =>
   `${frame.pageIndex}|${frame.syllableIndex}|${frame.countdown?.count ?? 0}|${active ? 1 : 0}`;
+
+/** The next page as it will first show: its rows just before its time, none of them sung yet. */
+export function nextPageFrame(lyrics: Lyrics, pages: readonly LyricsPage[], index: number, options: FrameOptions): LyricsFrame | null {
+  const page = pages[index];
+  if (!page || !Number.isFinite(page.showFromS)) return null;
+  const t = page.showFromS - 0.001;
+  const now = frameAt(lyrics, pages, t, options);
+  return { ...now, pageIndex: index, lines: page.lines.map((l) => lineFrame(lyrics, l, t, now.currentLine)) };
+}
 
 /** What the loop knows of the frame on screen. */
 interface OnScreen {
@@ -54,13 +68,46 @@ function writeFill(screen: OnScreen, fill: number): void {
   }
 }
 
+/** How a block's rows are fitted to the view, and what they depend on besides the rows. */
+interface Arrangement {
+  input: ArrangeInput;
+  key: string;
+}
+
+interface LyricsBlockProps {
+  frame: LyricsFrame;
+  shown: Lyrics;
+  style: SalaStyle;
+  family: string;
+  arrangement: Arrangement | null;
+  /** the page that shows; the next page's block is laid out and drawn but not seen */
+  blockRef?: RefObject<HTMLDivElement | null>;
+  pending?: boolean;
+}
+
 /** The lyrics with their own font, colours, outline and shadow, for the syllables to inherit. */
-function LyricsBlock({ frame, shown, style, family, blockRef }: { frame: LyricsFrame; shown: Lyrics; style: SalaStyle; family: string; blockRef: RefObject<HTMLDivElement | null> }) {
+function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pending = false }: LyricsBlockProps) {
   const text = useMemo(() => lyricsTextStyle(style, family), [style, family]);
+  const own = useRef<HTMLDivElement | null>(null);
+  const arranged = useRef<{ shown: Lyrics | null; key: string }>({ shown: null, key: '' });
+  // After every drawing: the rows are arranged again only when what they hold changed, so a page
+  // arranged ahead of its time is not laid out again when it shows.
+  useLayoutEffect(() => {
+    const el = own.current;
+    if (!el || !arrangement) return;
+    const key = `${frame.lines.map((l) => l.lineIndex).join(',')}|${arrangement.key}`;
+    if (arranged.current.shown === shown && arranged.current.key === key) return;
+    arranged.current = { shown, key };
+    arrangeRows(el, arrangement.input);
+  });
   return (
     <div
-      ref={blockRef}
-      className="sala-lyrics"
+      ref={(el) => {
+        own.current = el;
+        if (blockRef) blockRef.current = el;
+      }}
+      className={pending ? 'sala-lyrics-next' : 'sala-lyrics'}
+      aria-hidden={pending || undefined}
       style={{
         ...text,
         position: 'absolute',
@@ -70,6 +117,9 @@ function LyricsBlock({ frame, shown, style, family, blockRef }: { frame: LyricsF
         transform: 'translateY(-50%)',
         fontSize: `${style.fontSizeVh}cqh`,
         height: `${Math.max(frame.lines.length, style.visibleLines) * LINE_HEIGHT_EM}em`,
+        // Its own layer, drawn while unseen: showing it is a change of opacity alone.
+        opacity: pending ? 0 : 1,
+        willChange: 'opacity',
         ['--sala-inactive' as string]: style.colorInactive,
         ['--sala-active' as string]: style.colorActive,
       }}
@@ -83,6 +133,7 @@ function LyricsBlock({ frame, shown, style, family, blockRef }: { frame: LyricsF
           align={style.align}
           fillMode={style.fillMode}
           slideIn={style.mode === 'scorrimento'}
+          pending={pending}
         />
       ))}
     </div>
@@ -140,7 +191,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   const screen = useRef<OnScreen>({ box: null, text: null, syllable: null, shift: -1 });
   const guides = useRef<GuideElements>(noGuides());
   const block = useRef<HTMLDivElement | null>(null);
-  const arranged = useRef<{ block: HTMLElement | null; shown: Lyrics | null; key: string }>({ block: null, shown: null, key: '' });
+  const [prepared, setPrepared] = useState<{ frame: LyricsFrame; pages: readonly LyricsPage[] } | null>(null);
 
   const format = room.song?.format ?? null;
   const { visibleLines, mode, fillMode } = style;
@@ -179,10 +230,30 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     return () => cancelAnimationFrame(raf);
   }, [lyrics, shown, pages, visibleLines, mode, fillMode, guideKind, leadS, dots, avOffsetMs, format, roomRef]);
 
+  // Some time after each page turn, the page after it is built unseen; the scrolling mode moves its
+  // rows one by one instead.
+  const pageIndex = frame?.pageIndex ?? -1;
+  useEffect(() => {
+    if (!shown || mode !== 'pagina' || pageIndex < 0 || pageIndex + 1 >= pages.length) return;
+    const timer = setTimeout(() => {
+      const frame = nextPageFrame(shown, pages, pageIndex + 1, { visibleLines, mode });
+      setPrepared(frame && { frame, pages });
+    }, PREPARE_NEXT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [shown, pages, pageIndex, visibleLines, mode]);
+  // Only the page after this one, of these pages: anything else is left over from before.
+  const next = prepared && prepared.pages === pages && frame && prepared.frame.pageIndex === frame.pageIndex + 1 ? prepared.frame : null;
+
   const family = font.family;
   const showLyrics = !room.visual && shown !== null && frame !== null;
-  // After every drawing of the lyrics: find the active syllable, fill it at once (a new
-  // element never flashes empty), and arrange the rows when what they hold changed.
+  const arrangement: Arrangement | null = size
+    ? {
+        input: { viewHeightPx: size.height, fontSizeVh: style.fontSizeVh, visibleLines },
+        key: [size.width, size.height, style.fontSizeVh, family, style.bold, font.version, visibleLines, style.align].join('|'),
+      }
+    : null;
+  // After every drawing of the lyrics: find the active syllable and fill it at once (a new
+  // element never flashes empty).
   useLayoutEffect(() => {
     const el = showLyrics ? block.current : null;
     const s = screen.current;
@@ -192,12 +263,6 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     s.shift = -1;
     const active = frame && activeSyllable(frame);
     if (active) writeFill(s, fillMode === 'sweep' ? active.fill : 1);
-    if (!el || !frame || !size) return;
-    const key = [frame.lines.map((l) => l.lineIndex).join(','), size.width, size.height, style.fontSizeVh, family, style.bold, font.version, visibleLines, style.align].join('|');
-    const last = arranged.current;
-    if (last.block === el && last.shown === shown && last.key === key) return;
-    arranged.current = { block: el, shown, key };
-    arrangeRows(el, { viewHeightPx: size.height, fontSizeVh: style.fontSizeVh, visibleLines });
   });
 
   const song = room.song;
@@ -207,7 +272,11 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     content = (
       <>
         {style.showTitle && song && (song.title || song.artist) && frame.syllableIndex < 0 && <SongTitle song={song} style={style} family={family} card={false} />}
-        <LyricsBlock frame={frame} shown={shown} style={style} family={family} blockRef={block} />
+        {/* Keyed by page and in page order: the next page's block becomes this one where it lies. */}
+        <LyricsBlock key={`page-${frame.pageIndex}`} frame={frame} shown={shown} style={style} family={family} arrangement={arrangement} blockRef={block} />
+        {next && (
+          <LyricsBlock key={`page-${next.pageIndex}`} frame={next} shown={shown} style={style} family={family} arrangement={arrangement} pending />
+        )}
       </>
     );
   } else if (song && (song.title || song.artist)) content = <SongTitle song={song} style={style} family={family} card />;

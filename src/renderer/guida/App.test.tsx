@@ -130,6 +130,18 @@ describe('the guide window', () => {
     expect(title()).toBe('La tua musica');
   });
 
+  it('tells the program while the operator types in a field, so that Plus and Minus alone go into the field and not to the key', async () => {
+    const f = start();
+    const user = userEvent.setup();
+    await user.click(tab(5));
+    const typing = () => f.calls.filter((c) => c[0] === 'kj:typing').map((c) => c[1]);
+    const [email] = await screen.findAllByRole('textbox');
+    await user.click(email);
+    await waitFor(() => expect(typing()).toEqual([true]));
+    await user.click(button('Avanti')!);
+    await waitFor(() => expect(typing()).toEqual([true, false]));
+  });
+
   it('warns of a missing SoundFont on the MIDI step only, until a readable one is chosen', async () => {
     let status: SoundFontStatus = { ...SF_OK, exists: false, sizeBytes: null };
     const f = start({ 'soundfont:status': () => status });

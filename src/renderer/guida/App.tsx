@@ -12,6 +12,7 @@ import { SidebarPage } from '../common/SidebarPage';
 import { useConfirm } from '../common/useConfirm';
 import { pageBridge } from '../common/useMirror';
 import { useSettings } from '../common/useSettings';
+import { useTypingGuard } from '../common/useTypingGuard';
 import { windowControl } from '../common/windowControl';
 import { GuideStep } from './GuideStep';
 import { GUIDE_START, LAST_INDEX, goIndex as move, indexOfStep, type GuidePosition } from './guideView';
@@ -21,6 +22,7 @@ export const FINISH_FAILED_TEXT = 'Non riesco a salvare la fine della guida: la 
 
 export function App() {
   const settings = useSettings();
+  useTypingGuard();
   const [pos, setPos] = useState<GuidePosition>(GUIDE_START);
   const [roots, setRoots] = useState<LibraryRoot[]>([]);
   const [soundFont, setSoundFont] = useState<SoundFontStatus | null>(null);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeExplorerFs } from '../../../test/fixtures/explorerFs';
 import { discoverPlaces } from './discoverPlaces';
-import { parseUserDirs, systemUserFolders } from './userFolders';
+import { documentsOrHome, parseUserDirs, systemUserFolders } from './userFolders';
 
 const users = {
   home: '/home/dj',
@@ -91,5 +91,14 @@ describe('user folders of the system', () => {
     });
     expect(asked).toEqual(['/etc/dj/user-dirs.dirs']);
     expect(folders).toMatchObject({ music: '/home/dj/Musica', desktop: '/home/dj/Desktop' });
+  });
+
+  it.each([
+    ['a documents folder that is there', '/home/dj/Documenti', ['/home/dj/Documenti'], '/home/dj/Documenti'],
+    ['a documents folder never made', '/home/dj/Documents', [], '/home/dj'],
+    ['a documents folder switched off', '', ['/home/dj'], '/home/dj'],
+  ])('starts the playlist dialogs in %s', async (_name, documents, present, start) => {
+    const folders = { home: '/home/dj', desktop: '', downloads: '', music: '', documents };
+    expect(await documentsOrHome(folders, async (dir) => present.includes(dir))).toBe(start);
   });
 });

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { UserFolders } from './discoverPlaces';
@@ -65,4 +65,16 @@ export async function systemUserFolders(
     // No user-dirs file: the English names are the desktop's defaults.
   }
   return folders;
+}
+
+/**
+ * Where the playlist dialogs start: the documents folder while it is there, else the home. A
+ * documents folder that was never made (or that the user-dirs file switches off) would open the
+ * dialog on an error instead of a folder.
+ */
+export async function documentsOrHome(
+  folders: UserFolders,
+  isFolder: (dir: string) => Promise<boolean> = (dir) => stat(dir).then((s) => s.isDirectory(), () => false),
+): Promise<string> {
+  return folders.documents !== '' && (await isFolder(folders.documents)) ? folders.documents : folders.home;
 }

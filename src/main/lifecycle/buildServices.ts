@@ -4,7 +4,6 @@
  * service needs (the playlist windows' questions) are added here too, before any
  * window opens.
  */
-import os from 'node:os';
 import path from 'node:path';
 import type { NameOptions } from '../../shared/library/filename';
 import { guestKindOf, singerLine } from '../../shared/gestionale/codaLabels';
@@ -13,7 +12,7 @@ import { isBackgroundId, isLooseId } from '../../shared/library/records';
 import { mediaUrl } from '../../shared/mediaUrl';
 import { createBackgroundRelay, type BackgroundRelay } from '../background/backgroundRelay';
 import { BackgroundTracks } from '../background/backgroundTracks';
-import { systemUserFolders } from '../explorer/userFolders';
+import { documentsOrHome, systemUserFolders } from '../explorer/userFolders';
 import { GestionaleClient } from '../gestionale/client';
 import { CodaMemory } from '../gestionale/codaMemory';
 import { createCodaMatcher, type CodaMatcher } from '../gestionale/codaMatcher';
@@ -102,7 +101,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     const s = settings.get();
     return { format: s.fileNameFormat, useId3: s.useId3Tags, artistFromFolder: s.artistFromFolder };
   };
-  const documentsFolder = async (): Promise<string> => (await systemUserFolders()).documents ?? os.homedir();
+  const documentsFolder = async (): Promise<string> => documentsOrHome(await systemUserFolders());
 
   const playlists = new Playlists({ readMp3Meta, readMp4DurationMs, nameOptions });
   registry.setPlaylistAllocator(() => playlists.create().id);

@@ -197,6 +197,33 @@ describe('loading', () => {
     expect(world.of('audio')).toHaveLength(1);
   });
 
+  // A failed engine is tried again at the next load of its kind, never in a loop of its own: a
+  // transient failure heals at the next song, a permanent one shows its card once per load.
+  it.each([
+    ['audio', 'mp3', new Error('Contesto audio non disponibile'), 'error'],
+    ['midi', 'kar', new SoundFontError('load-failed', 'Il SoundFont non è valido: il file è danneggiato.'), 'soundFontProblem'],
+  ] as const)('a %s engine that never comes up is tried once per load, its problem shown once per load', async (kind, format, err, field) => {
+    const { world, player, state } = start();
+    world.failAlways[kind] = err;
+    let shown = 0;
+    let before: string | null = null;
+    player.subscribe(() => {
+      const now = state()[field];
+      if (now !== null && now !== before) shown++;
+      before = now;
+    });
+    for (let i = 1; i <= 3; i++) {
+      expect(await player.load(song(i, format))).toBe(false);
+      expect(state()[field]).toBe(err.message);
+    }
+    await settle();
+    expect(world.tries.filter((k) => k === kind)).toHaveLength(3);
+    expect(shown).toBe(3);
+    delete world.failAlways[kind];
+    expect(await player.load(song(4, format))).toBe(true);
+    expect(state()).toMatchObject({ error: null, song: { id: 4 } });
+  });
+
   it('makes one engine when two loads ask for a kind together', async () => {
     const world = fakeWorld();
     world.holdCreation.add('audio');

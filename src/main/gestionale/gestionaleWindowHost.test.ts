@@ -32,6 +32,7 @@ function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string
       return w;
     },
     workAreas: () => [AREA],
+    platform: 'linux',
     openExternal: (a) => external.push(a),
     probe: false,
     now: () => clock,
@@ -123,6 +124,57 @@ describe('the site window memory', () => {
     expect(windows[0].zoomLevel()).toBe(1);
     windows[0].zoom('reset');
     expect(windows[0].zoomLevel()).toBe(0);
+  });
+});
+
+describe('the site window on macOS', () => {
+  const LAPTOP = { id: 1, workArea: r(0, 25, 1440, 875) };
+  const BIG = { id: 7, workArea: r(1440, 0, 2560, 1415) };
+  const onMac = (over: Parameters<typeof setup>[0] = {}) =>
+    setup({ platform: 'darwin', workAreas: () => [LAPTOP.workArea, BIG.workArea], displays: () => [LAPTOP, BIG], ...over });
+
+  it('reopens on its monitor as a normal window, and remembers the normal bounds, not a maximised window\'s', async () => {
+    const { host, opened, windows, written } = onMac({ files: { 'gestionale-window.json': { x: 1500, y: 100, width: 1000, height: 700, displayId: 7, maximized: true } } });
+    host.site.open();
+    expect(opened[0]).toMatchObject({ bounds: r(1500, 100, 1000, 700), maximized: false });
+    const win = windows[0];
+    win.set({ bounds: r(100, 100, 900, 600) });
+    vi.advanceTimersByTime(499);
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(1);
+    win.set({ bounds: BIG.workArea, maximized: true });
+    win.closeNow();
+    await host.flush();
+    expect(written).toEqual([
+      ['gestionale-window.json', '{"x":100,"y":100,"width":900,"height":600,"displayId":1}'],
+      ['gestionale-window.json', '{"x":100,"y":100,"width":900,"height":600,"displayId":7}'],
+    ]);
+  });
+
+  it('brings a window grown larger than its monitor back inside once still, and does not repeat a refused correction', () => {
+    const { host, windows, advance } = onMac();
+    host.site.open();
+    const win = windows[0];
+    win.set({ bounds: r(100, 50, 1600, 900) });
+    advance(399);
+    expect(win.moves).toEqual([]);
+    advance(1);
+    expect(win.moves).toEqual([r(0, 25, 1440, 875)]);
+    // The system put it back as it was: the same correction is not tried again.
+    advance(900);
+    win.set({ bounds: r(100, 50, 1600, 900) });
+    advance(1000);
+    expect(win.moves).toHaveLength(1);
+    // Grown again in another way, it is corrected again.
+    win.set({ bounds: r(2000, 10, 2600, 1500) });
+    advance(400);
+    expect(win.moves.at(-1)).toEqual(r(1440, 0, 2560, 1415));
+    expect(win.moves).toHaveLength(2);
+    advance(900);
+    // A window that fits, even across two monitors, is never touched.
+    win.set({ bounds: r(1300, 50, 800, 600) });
+    advance(1000);
+    expect(win.moves).toHaveLength(2);
   });
 });
 

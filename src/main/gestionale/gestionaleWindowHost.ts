@@ -5,9 +5,11 @@
  * The window remembers its place in `gestionale-window.json` (its normal bounds
  * and whether it was maximised; restored only while enough of it would still be
  * on a monitor to grab it), the popups theirs by kind of page in
- * `gestionale-child-window.json`. Every platform keeps the same form: the site
- * runs in the browser's own window with the system's title bar, on macOS too. In
- * self-test mode nothing is read or written.
+ * `gestionale-child-window.json`. On macOS the window's memory is the last normal
+ * bounds seen and the monitor, and it always reopens as a normal window on that
+ * monitor (see `macWindowMemory`). The site runs in the browser's own window with
+ * the system's title bar on every platform. In self-test mode nothing is read or
+ * written.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +21,8 @@ import { nextZoomLevel } from '../../shared/gestionale/siteZoom';
 import { boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
+import { pickRestore, sanitizeSavedState, savedStateJson, type DisplayArea } from '../../shared/windows/macWindowState';
+import { keepInsideWorkArea, rememberMacState, type MacWindowDeps } from './macWindowMemory';
 import { errorMessage } from '../../shared/errorMessage';
 import { parseJsonText } from '../../shared/jsonText';
 import { writeFileAtomic } from '../atomicJson';
@@ -53,6 +57,10 @@ export interface GestionaleWindowHostDeps {
   openWindow(o: ForeignWindowOptions): ForeignWindow;
   /** the work areas of every monitor */
   workAreas(): Rect[];
+  /** the monitors with their lasting ids; by default the work areas numbered in order */
+  displays?(): DisplayArea[];
+  /** the system the program runs on; the process's by default */
+  platform?: NodeJS.Platform;
   /** the system browser, for web addresses of other sites; asked only just after the operator's gesture in the asking window */
   openExternal(address: string): void;
   /** self-test mode: no memory is read or written */
@@ -207,7 +215,43 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     keepPlace(popup, save, () => now() - created >= CHILD_SETTLE_MS);
   }
 
+  const mac = (deps.platform ?? process.platform) === 'darwin';
+  const macDeps: MacWindowDeps = {
+    displays: () => deps.displays?.() ?? deps.workAreas().map((workArea, id) => ({ id, workArea })),
+    now,
+    setTimer: (run, ms) => {
+      const t = setTimeout(run, ms);
+      return () => clearTimeout(t);
+    },
+  };
+
+  function createOnMac(): ForeignWindow {
+    const saved = memory ? sanitizeSavedState(readJson(windowFile)) : null;
+    const plan = saved ? pickRestore(saved, macDeps.displays()) : null;
+    const win = deps.openWindow({
+      partition: SITE_PARTITION,
+      address: gestionaleOpenUrl(deps.baseUrl(), deps.homeUrl()),
+      bounds: plan?.bounds ?? null,
+      size: DEFAULT_SIZE,
+      // Always back as a normal window: a maximised one would hide which monitor it belongs to.
+      maximized: false,
+      title: GESTIONALE_TITLE,
+      zoom: true,
+    });
+    guardPage(win);
+    win.on('zoom', (action) => void win.setZoomLevel(nextZoomLevel(win.zoomLevel(), action)));
+    keepInsideWorkArea(win, macDeps);
+    if (memory) {
+      const initial = plan ? { ...plan.bounds, displayId: plan.displayId } : null;
+      const flushNow = rememberMacState(win, initial, (s) => writeJson(windowFile, savedStateJson(s), WINDOW_SAVE_FAILED), macDeps);
+      pendingSaves.set(win, flushNow);
+      win.once('closed', () => pendingSaves.delete(win));
+    }
+    return win;
+  }
+
   function create(): ForeignWindow {
+    if (mac) return createOnMac();
     const saved = memory ? loadSaved(windowFile) : null;
     const bounds = saved ? boundsOnDisplays(saved, deps.workAreas()) : null;
     const win = deps.openWindow({

@@ -325,6 +325,7 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     onChange: (open) => events.sendToAll('gestionale:open-changed', open),
     openWindow: (o) => shell.openForeignWindow(o),
     workAreas: () => shell.monitors().map((m) => m.workArea),
+    displays: () => shell.monitors().map((m) => ({ id: m.id, workArea: m.workArea })),
     openExternal: (address) => void shell.openExternal(address),
     probe: folder.probe.active,
   });

@@ -18,6 +18,7 @@ import { PRESETS_FILE, createPresetStore } from './sala/presetStore';
 import { QUEUE_FILE, createQueueFile } from './queue/queueFile';
 import { OUTBOX_FILE, validateOutbox } from './gestionale/outbox';
 import { BINDINGS_FILE, validateBindings } from './gestionale/bindings';
+import { WINDOW_STATE_FILE, WindowMemory } from './windows/windowMemory';
 import { EMPTY_VAULT, VAULT_FILE, Vault, folderBinding, type VaultCrypto } from './gestionale/vault';
 
 /** One stored file as its owner opens it: the value it starts from, and one change. */
@@ -103,6 +104,31 @@ const FILES: StoredFile[] = [
     valid: { text: json({ ...bindingsEmpty, remembered: { a: 3 } }), value: { ...bindingsEmpty, remembered: { a: 3 } } },
   },
 ];
+
+const AREA = { x: 0, y: 0, width: 1920, height: 1040 };
+const windowMemory = (file: string, log: (m: string) => void = () => undefined) =>
+  new WindowMemory({ file, probe: false, workAreas: () => [AREA], primaryWorkArea: () => AREA, platform: 'linux', log });
+/** Where the queue panel opens: what the memory file decides. */
+const queuePanelBounds = (memory: ReturnType<typeof windowMemory>) => memory.placement.boundsFor('coda', undefined, true);
+FILES.push({
+  name: WINDOW_STATE_FILE,
+  open(file, log) {
+    const memory = windowMemory(file, log);
+    return {
+      load: async () => {
+        await memory.load();
+        return queuePanelBounds(memory);
+      },
+      change: () => memory.placement.onOpened?.('libreria'),
+      flush: () => memory.flush(),
+    };
+  },
+  defaults: queuePanelBounds(windowMemory('/nowhere/window-state.json')),
+  valid: {
+    text: json({ coda: { x: 100, y: 120, width: 800, height: 500, maximized: false } }),
+    value: { x: 100, y: 120, width: 800, height: 500 },
+  },
+});
 
 /** A reversible stand-in for the system's encryption, refusing bytes it did not make. */
 const crypto: VaultCrypto = {

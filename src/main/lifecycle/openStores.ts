@@ -51,6 +51,8 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
     setSizeLimits: (win, min, max) => win.setSizeLimits(min, max),
     setPosterLevel: (win, onTop) => win.setAlwaysOnTop(onTop),
   });
+  // Awaited: the first windows open at their remembered places.
+  await memory.load();
   folder.flushes.register('window-state', () => memory.flushOnQuit());
   // The panels that close with the program are the ones to reopen at the next start.
   shell.on('before-quit', () => memory.markQuitting());

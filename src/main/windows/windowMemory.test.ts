@@ -111,6 +111,13 @@ function setup(o: { probe?: boolean; areas?: Rect[]; file?: string; known?: () =
   return { memory, registry, created, open, logs, limits, levels };
 }
 
+/** A memory that has read the file, as at start-up. */
+async function loaded(o: Parameters<typeof setup>[0] = {}) {
+  const s = setup(o);
+  await s.memory.load();
+  return s;
+}
+
 const readState = () => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -167,9 +174,9 @@ describe('first placement', () => {
     expect(open('locandina').req.bounds).toEqual({ x: 720, y: 180, width: 480, height: 680 });
   });
 
-  it('uses the bounds a caller passes when nothing is remembered', () => {
+  it('uses the bounds a caller passes when nothing is remembered', async () => {
     writeFileSync(file, JSON.stringify({ coda: { x: 1, y: 2, width: 800, height: 500 } }));
-    const { registry, open } = setup();
+    const { registry, open } = await loaded();
     open('regia');
     const wanted = { x: 5, y: 6, width: 700, height: 400 };
     expect(registry.createWindow('sala', { bounds: wanted, show: false }).req.bounds).toEqual(wanted);
@@ -181,7 +188,7 @@ describe('first placement', () => {
 describe('restoring remembered places', () => {
   const saved = (x: number, y: number, width: number, height: number, maximized = false) => ({ x, y, width, height, maximized });
 
-  it('takes from memory what each kind keeps', () => {
+  it('takes from memory what each kind keeps', async () => {
     writeFileSync(
       file,
       JSON.stringify({
@@ -196,7 +203,7 @@ describe('restoring remembered places', () => {
         sala: saved(0, 0, 800, 600),
       }),
     );
-    const { open } = setup();
+    const { open } = await loaded();
     const regia = open('regia');
     expect(regia.req.bounds).toEqual({ x: 100, y: 50, width: 1500, height: 200 });
     expect(open('libreria').req.bounds).toEqual({ x: 50, y: 60, width: 760, height: 480 });
@@ -220,7 +227,7 @@ describe('restoring remembered places', () => {
     let known = false;
     const big = { x: 0, y: 0, width: 2560, height: 1400 };
     const areas = [big];
-    const { open, memory } = setup({ areas, known: () => known });
+    const { open, memory } = await loaded({ areas, known: () => known });
     const regia = open('regia');
     // Against a stand-in monitor either would have been pulled up.
     expect(regia.req.bounds).toEqual({ x: 300, y: 1200, width: 1400, height: 200 });
@@ -232,16 +239,16 @@ describe('restoring remembered places', () => {
     // Read on a smaller monitor, the control window is brought inside it.
     writeFileSync(file, JSON.stringify({ regia: saved(300, 1200, 1400, 180) }));
     known = false;
-    const small = setup({ areas: [AREA], known: () => known });
+    const small = await loaded({ areas: [AREA], known: () => known });
     const second = small.open('regia');
     known = true;
     await small.memory.monitorsRead();
     expect(second.bounds).toEqual({ x: 300, y: 860, width: 1400, height: 200 });
   });
 
-  it('opens at the first placement when the file is broken', () => {
+  it('opens at the first placement when the file is broken', async () => {
     writeFileSync(file, '{ not json');
-    const { open, memory } = setup();
+    const { open, memory } = await loaded();
     expect(open('regia').req.bounds).toEqual({ x: 288, y: 24, width: 1344, height: 200 });
     memory.reopenRemembered();
     expect(open('libreria').req.bounds).toMatchObject({ x: 288, y: 224 });
@@ -294,7 +301,7 @@ describe('the memory file', () => {
   it('writes kinds in the order they entered memory, `open` last, and drops unknown keys', async () => {
     const rec = { x: 10, y: 10, width: 800, height: 500, maximized: false };
     writeFileSync(file, JSON.stringify({ open: ['coda', 'nonsense', 'coda', 'regia'], coda: rec, junk: 1, libreria: rec, sala: rec }));
-    const { open, memory } = setup();
+    const { open, memory } = await loaded();
     const mixer = open('mixer');
     await tick(FOLLOW_POLL_MS);
     mixer.moveTo(20, 30);
@@ -318,7 +325,7 @@ describe('the memory file', () => {
     await first.memory.flush();
     expect(readState().open).toEqual(['libreria', 'locandina', 'playlist', 'mixer']);
 
-    const second = setup();
+    const second = await loaded();
     second.open('regia');
     second.memory.reopenRemembered();
     expect(second.created.map((w) => w.req.kind)).toEqual(['regia', 'libreria', 'playlist', 'mixer']);

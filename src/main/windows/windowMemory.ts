@@ -11,9 +11,7 @@
  * followed the same way, memory or not, so that a new window can open below it
  * without asking the browser in the middle of the registry's synchronous creation.
  */
-import { readFileSync } from 'node:fs';
-import { parseJsonText } from '../../shared/jsonText';
-import { writeFileAtomic } from '../atomicJson';
+import { createAtomicJson, type AtomicJson } from '../atomicJson';
 import { errorMessage } from '../../shared/errorMessage';
 import { WINDOW_KINDS, isDensityKind, isMaximizable, isWindowKind, traitsOf, type WindowKind } from '../../shared/windows/windowKinds';
 import { NO_INSETS, frameInsets, visibleFromBounds, type Insets, type Rect } from '../../shared/windows/frameInsets';
@@ -113,6 +111,10 @@ interface Followed<W> {
   gone: boolean;
 }
 
+/** Only a record is a memory file; each window's place in it is checked when read. */
+const memoryRecord = (raw: unknown): Record<string, unknown> | null =>
+  typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export class WindowMemory<W extends MemoryWindow> {
@@ -120,14 +122,13 @@ export class WindowMemory<W extends MemoryWindow> {
   private lastFitted = 0;
   private readonly records = new Map<WindowKind, SavedWindow>();
   private reopen: WindowKind[] = [];
-  private loaded = false;
   private quitting = false;
   private posterOnTop = true;
   private registry: MemoryRegistry<W> | null = null;
   private readonly followed = new Map<W, Followed<W>>();
   private readonly maximizedAtOpen = new Map<WindowKind, boolean>();
-  private writing: Promise<void> | null = null;
-  private dirty = false;
+  /** `window-state.json`, through the file store: a broken one is moved aside, never written over */
+  private readonly file: AtomicJson<Record<string, unknown>>;
   private ops: Promise<void> = Promise.resolve();
   /** kinds opened at their remembered place before the monitors were known */
   private readonly provisional = new Set<WindowKind>();
@@ -143,7 +144,15 @@ export class WindowMemory<W extends MemoryWindow> {
     onClosed: (kind) => this.kindClosed(kind),
   };
 
-  constructor(private readonly deps: WindowMemoryDeps<W>) {}
+  constructor(private readonly deps: WindowMemoryDeps<W>) {
+    const log = deps.log ?? ((m: string) => console.error(m));
+    this.file = createAtomicJson(deps.file, memoryRecord, {
+      // Each change is written at once; the quiet time of a drag is the memory's own.
+      quietMs: 0,
+      log,
+      report: (err) => log(`Impossibile salvare la posizione delle finestre: ${errorMessage(err)}`),
+    });
+  }
 
   /** Follows the control window for placement and levels new poster windows. */
   attachRegistry(registry: MemoryRegistry<W>): void {
@@ -169,7 +178,6 @@ export class WindowMemory<W extends MemoryWindow> {
     let fromMemory: Rect | null = null;
     let maximized = false;
     if (remembered && hasMemory(kind) && !this.deps.probe) {
-      this.load();
       const record = this.records.get(kind);
       fromMemory = record ? this.rememberedRect(kind, record) : null;
       maximized = fromMemory !== null && record!.maximized;
@@ -263,7 +271,6 @@ export class WindowMemory<W extends MemoryWindow> {
   /** Remembers the window's place from now on (windows with memory only). */
   trackBounds(win: W, kind: WindowKind): void {
     if (this.deps.probe || !hasMemory(kind)) return;
-    this.load();
     this.follow(win, kind, true);
   }
 
@@ -350,7 +357,6 @@ export class WindowMemory<W extends MemoryWindow> {
 
   private kindOpened(kind: WindowKind): void {
     if (this.deps.probe || !isReopenable(kind)) return;
-    this.load();
     if (!this.reopen.includes(kind)) this.reopen.push(kind);
     this.requestWrite();
   }
@@ -370,7 +376,6 @@ export class WindowMemory<W extends MemoryWindow> {
   /** Opens the panels that were open at the last exit, each at its remembered place. */
   reopenRemembered(): void {
     if (this.deps.probe || !this.registry) return;
-    this.load();
     // The poster follows an evening's event: showing it again unasked would be wrong.
     // The file keeps it until the next write.
     this.reopen = this.reopen.filter((k) => k !== 'locandina');
@@ -385,18 +390,14 @@ export class WindowMemory<W extends MemoryWindow> {
 
   // The file ----------------------------------------------------------------------
 
-  private load(): void {
-    if (this.loaded) return;
-    this.loaded = true;
+  /**
+   * Reads the memory file; awaited before the first window opens. A broken file is moved
+   * aside and the windows open at their first placement.
+   */
+  async load(): Promise<void> {
     if (this.deps.probe) return;
-    let raw: unknown;
-    try {
-      raw = parseJsonText(readFileSync(this.deps.file, 'utf8'));
-    } catch {
-      return;
-    }
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
-    const obj = raw as Record<string, unknown>;
+    const { value: obj } = await this.file.load();
+    if (!obj) return;
     for (const kind of WINDOW_KINDS) {
       if (!hasMemory(kind)) continue;
       const record = sanitizeSavedWindow(obj[kind]);
@@ -407,42 +408,22 @@ export class WindowMemory<W extends MemoryWindow> {
     }
   }
 
-  private serialize(): string {
+  private snapshot(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const [kind, record] of this.records) out[kind] = record;
+    for (const [kind, record] of this.records) out[kind] = { ...record };
     out.open = [...this.reopen];
-    return JSON.stringify(out, null, 2);
+    return out;
   }
 
-  /**
-   * Writes the whole memory now. Writes never overlap: one asked for while another
-   * runs follows it, with the memory as it is then.
-   */
+  /** Writes the whole memory; writes never overlap, and the last one holds the memory as it is then. */
   private requestWrite(): void {
     if (this.deps.probe) return;
-    this.load();
-    if (this.writing) {
-      this.dirty = true;
-      return;
-    }
-    this.writing = this.writeLoop();
-  }
-
-  private async writeLoop(): Promise<void> {
-    do {
-      this.dirty = false;
-      try {
-        await writeFileAtomic(this.deps.file, this.serialize());
-      } catch (err) {
-        this.log(`Impossibile salvare la posizione delle finestre: ${errorMessage(err)}`);
-      }
-    } while (this.dirty);
-    this.writing = null;
+    this.file.save(this.snapshot());
   }
 
   /** Settles once every write asked for so far has ended. */
-  async flush(): Promise<void> {
-    while (this.writing) await this.writing;
+  flush(): Promise<void> {
+    return this.file.flush();
   }
 
   /**

@@ -15,6 +15,12 @@ import { createStretchNode, type StretchChange, type StretchNode } from './stret
 export const STRETCH_TAP_FFT_SIZE = 2048;
 /** Block length assumed until one is configured. */
 export const DEFAULT_BLOCK_MS = 120;
+/**
+ * Analysis steps per block. The node measures each partial's frequency from its phase between
+ * steps; at a quarter of the block a shifted key came out up to 5.6 cents off on a pure tone and 21
+ * on a low voice's fundamental, at an eighth under half that. The delay depends on the block alone.
+ */
+export const STEPS_PER_BLOCK = 8;
 
 /** The measuring taps that the self-tests read on a file engine's `chain`. */
 export interface ChainTaps {
@@ -70,6 +76,7 @@ export class StretchChain implements ChainTaps {
     const pre = options.live ? tap(context) : post;
     const seekGain = context.createGain();
     const output = await createOutputChain(context, { silent: options.silent, inputTrim: true });
+    await stretch.configure(DEFAULT_BLOCK_MS, DEFAULT_BLOCK_MS / STEPS_PER_BLOCK);
     if (options.live) pre.connect(stretch.node);
     stretch.node.connect(post);
     post.connect(seekGain);
@@ -109,11 +116,11 @@ export class StretchChain implements ChainTaps {
     this.stretch.schedule(change);
   }
 
-  /** Stores the block and configures the node with it and an analysis interval of a quarter of it. */
+  /** Stores the block and configures the node with it and its analysis steps. */
   async configureBlockMs(blockMs: number): Promise<void> {
     if (!(Number.isFinite(blockMs) && blockMs > 0)) return;
     this.block = blockMs;
-    await this.stretch.configure(blockMs, blockMs / 4);
+    await this.stretch.configure(blockMs, blockMs / STEPS_PER_BLOCK);
   }
 
   duckForSeek(): void {

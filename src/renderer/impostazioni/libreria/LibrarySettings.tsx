@@ -27,6 +27,7 @@ import {
   statsText,
 } from './libraryTexts';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import { Hint } from '../../common/Hint';
 
 const ID3_TOOLTIP =
   'Acceso: i tag ID3 vincono, ma solo se titolo e artista ci sono tutti e due. Spento: titolo e artista vengono sempre dal nome del file, letto col formato scelto.';
@@ -218,18 +219,22 @@ export function LibrarySettings() {
         )}
       </div>
       <div className="lib-row">
-        <label className="lib-check" title={ID3_TOOLTIP}>
-          <input type="checkbox" checked={settings.useId3Tags} onChange={(e) => updateSettings({ useId3Tags: e.currentTarget.checked })} />
-          Usa i tag ID3 dei file
-        </label>
-        <label className="lib-check" title={FOLDER_ARTIST_TOOLTIP}>
-          <input
-            type="checkbox"
-            checked={settings.artistFromFolder}
-            onChange={(e) => updateSettings({ artistFromFolder: e.currentTarget.checked })}
-          />
-          Se il nome del file non ha l'artista, usa il nome della cartella
-        </label>
+        <Hint text={ID3_TOOLTIP}>
+          <label className="lib-check">
+            <input type="checkbox" checked={settings.useId3Tags} onChange={(e) => updateSettings({ useId3Tags: e.currentTarget.checked })} />
+            Usa i tag ID3 dei file
+          </label>
+        </Hint>
+        <Hint text={FOLDER_ARTIST_TOOLTIP}>
+          <label className="lib-check">
+            <input
+              type="checkbox"
+              checked={settings.artistFromFolder}
+              onChange={(e) => updateSettings({ artistFromFolder: e.currentTarget.checked })}
+            />
+            Se il nome del file non ha l'artista, usa il nome della cartella
+          </label>
+        </Hint>
       </div>
       <p className="lib-text-muted lib-small" data-testid="names-note">
         {!settings.fileNameFormatChosen && previewFolder !== null ? PREVIEW_NOTE : ''}

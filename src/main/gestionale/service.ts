@@ -31,6 +31,7 @@ import { LiveEvents, type LiveEvent, type LiveSocket, type LiveState } from './l
 import { log as linkLog, safeMessage } from './redact';
 import { StatusDelivery } from './statusDelivery';
 import type { Vault, VaultContent } from './vault';
+import { singleFlight } from '../../shared/singleFlight';
 
 /** Sessions are re-read at most this often while the queue is read and the session is open. */
 export const SNAPSHOT_SESSION_MS = 15_000;
@@ -130,9 +131,9 @@ export class GestionaleService {
   private photoConsent: PhotoConsentMemory | null = null;
   private photoGen = 0;
   private interrupted: OpenSong | null = null;
-  private reading: Promise<CodaSnapshot> | null = null;
+  private readonly snapshots = singleFlight<CodaSnapshot>();
+  /** a live notice came since the running read started: it is stale */
   private dirty = false;
-  private rereading: Promise<CodaSnapshot> | null = null;
   private sessionsDirty = false;
   private noSessionSince: number | null = null;
   private noSessionRetryAt = 0;
@@ -674,27 +675,10 @@ export class GestionaleService {
    * during it; then they share one follow-up read that starts when it ends.
    */
   snapshot(refreshSessions = false): Promise<CodaSnapshot> {
-    if (this.rereading) return this.rereading;
-    if (this.reading) {
-      if (!this.dirty) return this.reading;
-      const current = this.reading;
-      const next = current.then(() => {
-        this.rereading = null;
-        return this.startRead(refreshSessions);
-      });
-      this.rereading = next;
-      return next;
-    }
-    return this.startRead(refreshSessions);
-  }
-
-  private startRead(refreshSessions: boolean): Promise<CodaSnapshot> {
-    this.dirty = false;
-    const read = this.readSnapshot(refreshSessions).finally(() => {
-      if (this.reading === read) this.reading = null;
-    });
-    this.reading = read;
-    return read;
+    return this.snapshots.run(() => {
+      this.dirty = false;
+      return this.readSnapshot(refreshSessions);
+    }, this.dirty);
   }
 
   async readSnapshot(refreshSessions: boolean): Promise<CodaSnapshot> {
@@ -882,7 +866,8 @@ export class GestionaleService {
     const name = event.name;
     if (name === 'guests_updated') this.photoGen += 1;
     else if (name.startsWith('guest_') || name.startsWith('guests_') || name.startsWith('logo_')) return;
-    if (this.reading !== null) this.dirty = true;
+    // Read again after the running read, if one runs (the next read starts clean anyway).
+    this.dirty = true;
     if (name === 'session_ended' || name === 'session_reopened') {
       void this.recheck().then(() => {
         // The sessions list may not show the reopening yet: look again soon.

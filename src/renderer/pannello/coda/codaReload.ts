@@ -1,3 +1,5 @@
+import { singleFlight } from '../../../shared/singleFlight';
+
 /**
  * The request queue's reload: one read at a time, and any number of wishes during a read
  * give exactly one more read after it, so window switches never pile reads on the service.
@@ -9,39 +11,17 @@ export interface Reloader {
 }
 
 export function createReloader<V>(read: () => Promise<V>, take: (view: V) => void): Reloader {
-  let running = false;
-  let again = false;
+  const reads = singleFlight<void>();
   let closed = false;
-  const load = (): void => {
+  const readAndTake = async (): Promise<void> => {
     if (closed) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    const done = (): void => {
-      running = false;
-      if (again && !closed) {
-        again = false;
-        load();
-      }
-    };
-    let reading: Promise<V>;
-    try {
-      reading = read();
-    } catch (e) {
-      reading = Promise.reject(e);
-    }
-    reading.then(
-      (view) => {
-        if (!closed) take(view);
-        done();
-      },
-      done,
-    );
+    const view = await read();
+    if (!closed) take(view);
   };
   return {
-    load,
+    load: () => {
+      if (!closed) reads.run(readAndTake, true).catch(() => undefined);
+    },
     close: () => {
       closed = true;
     },

@@ -121,9 +121,19 @@ export function tempDir(prefix = 'mvp-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** Removes a folder a program used: Chromium's helper processes may still be writing its profile for a moment after the program ends. */
+/**
+ * Removes a folder a program used: Chromium's helper processes may still be writing its
+ * profile for a moment after the program ends. On a loaded machine they can outlast the
+ * retries: a temporary folder left behind then is reported, not failed on.
+ */
 export function removeTree(dir: string): void {
-  rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 });
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code !== 'ENOTEMPTY' && code !== 'EBUSY') throw err;
+    console.warn(`temporary folder left behind (${code}): ${dir}`);
+  }
 }
 
 export interface StartOptions {

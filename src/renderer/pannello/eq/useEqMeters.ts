@@ -37,6 +37,7 @@ export function useEqMeters(
       s.peak.fill(0);
     }
     const data = spectrum.current[side];
+    let changed = false;
     for (let i = 0; i < EQ_BANDS.length; i++) {
       s.rms[i] = decay(s.rms[i], reading(data.rms, i));
       s.peak[i] = decay(s.peak[i], reading(data.peak, i));
@@ -45,13 +46,16 @@ export function useEqMeters(
       if (coverEl && fill !== s.written[i]) {
         s.written[i] = fill;
         coverEl.style.transform = `scaleY(${1 - fill})`;
+        changed = true;
       }
       const mark = tenths(s.rms[i]);
       const markEl = marks.current[i];
       if (markEl && mode === 'both' && mark !== s.marked[i]) {
         s.marked[i] = mark;
         markEl.style.transform = `translateY(${((1 - mark) * 100).toFixed(1)}%)`;
+        changed = true;
       }
     }
+    return changed;
   });
 }

@@ -43,6 +43,7 @@ function useChannelMeters(count: number) {
     const dt = s.at < 0 ? 0 : (now - s.at) / 1000;
     s.at = now;
     const read = levels.current;
+    let changed = false;
     for (let ch = 0; ch < count; ch++) {
       s.values[ch] = approachLevel(s.values[ch], levelOf(read, ch), dt);
       const v = Math.round(s.values[ch] * 1000) / 1000;
@@ -50,7 +51,9 @@ function useChannelMeters(count: number) {
       if (!el || v === s.written[ch]) continue;
       s.written[ch] = v;
       el.style.transform = `scaleX(${1 - v})`;
+      changed = true;
     }
+    return changed;
   });
   return covers;
 }

@@ -14,20 +14,24 @@ export function LimiterLed({ read = readLimiterReductionDb }: { read?: () => num
   const shown = useRef({ glow: 0, written: '', title: '' });
   useFrameLoop(() => {
     const el = lamp.current;
-    if (!el) return;
+    if (!el) return false;
     const db = read();
     const s = shown.current;
     s.glow = decay(s.glow, lampTarget(db), LAMP_FALL);
     const glow = s.glow.toFixed(2);
+    let changed = false;
     if (glow !== s.written) {
       s.written = glow;
       el.style.setProperty('--lim', glow);
+      changed = true;
     }
     const title = lampTitle(db);
     if (title !== s.title) {
       s.title = title;
       el.title = title;
+      changed = true;
     }
+    return changed;
   });
   return (
     <span className="lim" ref={lamp} title={lampTitle(0)}>

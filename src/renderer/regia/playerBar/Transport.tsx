@@ -62,7 +62,7 @@ export function Transport({ player, controls, tempo, tempoStep, hasPrevious, nex
   const slider = useRef<HTMLInputElement>(null);
   const elapsed = useRef<HTMLSpanElement>(null);
   const dragging = useRef(false);
-  const written = useRef({ px: -1, max: 0, text: '' });
+  const written = useRef({ px: -1, max: 0, text: '', position: Number.NaN });
   const width = useSliderWidth(slider);
   const max = player.duration > 0 ? player.duration : 1;
 
@@ -71,6 +71,9 @@ export function Transport({ player, controls, tempo, tempoStep, hasPrevious, nex
     const does = previousAction(position, hasPrevious);
     if (does !== previousDoes) setPreviousDoes(does);
     const w = written.current;
+    // A clock that stands still (nothing loaded, paused, stopped) has nothing to show.
+    const moving = position !== w.position || does !== previousDoes || dragging.current;
+    w.position = position;
     const text = clock(position);
     if (text !== w.text && elapsed.current) {
       w.text = text;
@@ -84,7 +87,9 @@ export function Transport({ player, controls, tempo, tempoStep, hasPrevious, nex
       w.px = px;
       w.max = max;
       slider.current.value = String(value);
+      return true;
     }
+    return moving;
   });
 
   const previous = () => {

@@ -13,14 +13,15 @@ export function VolumeMeter({ read }: { read: () => number }) {
   const shown = useRef({ level: 0, written: -1 });
   useFrameLoop(() => {
     const el = cover.current;
-    if (!el) return;
+    if (!el) return false;
     const raw = read();
     const s = shown.current;
     s.level = decay(s.level, Number.isFinite(raw) ? Math.min(1, Math.max(0, raw)) : 0);
     const level = Math.round(s.level * 1000) / 1000;
-    if (level === s.written) return;
+    if (level === s.written) return false;
     s.written = level;
     el.style.transform = `scaleX(${1 - level})`;
+    return true;
   });
   return (
     <div className="vu" title="Volume che esce davvero" aria-hidden="true">

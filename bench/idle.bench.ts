@@ -1,0 +1,92 @@
+/**
+ * What the built program costs with nothing playing, headless: the CPU time of its whole
+ * process tree (the main process, the browser and every page) over 10 s, in % of one core,
+ * with the control window alone and with the hall window open too. The floor, in the same
+ * run: the same browser with one blank app window, launched as the program launches it.
+ */
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findBrowserExecutable } from '../src/main/shell/browserExecutable';
+import { browserArgs } from '../src/main/shell/browserHost';
+import { removeTree, startProgram } from '../test/e2e/harness';
+import type { Report } from './benchKit';
+
+const SETTLE_MS = 5_000;
+const MEASURE_MS = 10_000;
+/** Clock ticks per second of /proc's CPU times (USER_HZ). */
+const TICKS = 100;
+
+/** User and system CPU ticks of a process and all its descendants, now. */
+function treeTicks(root: number): number {
+  const parent = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces and brackets: the fields start after its last ')'.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(fields[1]));
+      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let sum = 0;
+  for (const [pid, t] of ticks) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+      if (p === root) {
+        sum += t;
+        break;
+      }
+    }
+  }
+  return sum;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** % of one core that the tree used over the measuring time, after settling. */
+async function cpuPct(root: number): Promise<number> {
+  await sleep(SETTLE_MS);
+  const t0 = treeTicks(root);
+  const w0 = performance.now();
+  await sleep(MEASURE_MS);
+  const used = (treeTicks(root) - t0) / TICKS;
+  return Number(((used * 100_000) / (performance.now() - w0)).toFixed(2));
+}
+
+export default async function run(report: Report): Promise<void> {
+  // The floor: one blank app window of the same browser.
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'idle-bench-profile-'));
+  try {
+    const ctx = await chromium.launchPersistentContext(profile, {
+      executablePath: findBrowserExecutable() ?? undefined,
+      headless: true,
+      viewport: null,
+      args: browserArgs(true),
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    try {
+      // The browser is the driver's child; the driver runs in this process.
+      report('cpu_pct_empty_page', await cpuPct(process.pid), null, 'lower', '%');
+    } finally {
+      await ctx.close();
+    }
+  } finally {
+    removeTree(profile);
+  }
+
+  const p = await startProgram();
+  try {
+    const regia = await p.waitForWindow('regia');
+    report('cpu_pct_control', await cpuPct(p.child.pid!), 2, 'lower', '%');
+    await p.evaluate(regia, `window.melvora.invoke('window:open', 'sala')`);
+    await p.waitForWindow('sala');
+    report('cpu_pct_hall', await cpuPct(p.child.pid!), 8, 'lower', '%');
+  } finally {
+    await p.stop();
+  }
+}

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDLE_AFTER_FRAMES, IDLE_LOOK_MS, useFrameLoop } from './useFrameLoop';
+
+/** The frames asked for and not yet run nor cancelled, by handle. */
+const frames = new Map<number, FrameRequestCallback>();
+let handles = 0;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  frames.clear();
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+    frames.set(++handles, cb);
+    return handles;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((h) => void frames.delete(h));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Runs the frames asked for so far, as the browser would at its next frame. */
+function nextFrame(): void {
+  const due = [...frames.values()];
+  frames.clear();
+  for (const cb of due) cb(performance.now());
+}
+
+function Loop({ changed, active = true }: { changed: () => boolean | void; active?: boolean }) {
+  useFrameLoop(changed, active);
+  return null;
+}
+
+describe('useFrameLoop', () => {
+  it('stops asking for frames after a run without change, looks again by timer, and comes back on the first change', () => {
+    let changes = false;
+    const calls = vi.fn(() => changes);
+    render(<Loop changed={calls} />);
+    for (let i = 0; i < IDLE_AFTER_FRAMES; i++) nextFrame();
+    expect(calls).toHaveBeenCalledTimes(IDLE_AFTER_FRAMES);
+    // Resting: no frame asked for, a look every so often.
+    expect(frames.size).toBe(0);
+    vi.advanceTimersByTime(IDLE_LOOK_MS * 5);
+    expect(calls).toHaveBeenCalledTimes(IDLE_AFTER_FRAMES + 5);
+    changes = true;
+    vi.advanceTimersByTime(IDLE_LOOK_MS);
+    expect(calls).toHaveBeenCalledTimes(IDLE_AFTER_FRAMES + 6);
+    expect(frames.size).toBe(1);
+    vi.advanceTimersByTime(IDLE_LOOK_MS * 5);
+    expect(calls).toHaveBeenCalledTimes(IDLE_AFTER_FRAMES + 6);
+  });
+
+  it.each([
+    ['a callback that returns nothing', () => undefined],
+    ['a callback that always changes', () => true],
+  ])('keeps every frame for %s', (_, cb) => {
+    const calls = vi.fn(cb);
+    render(<Loop changed={calls} />);
+    for (let i = 0; i < IDLE_AFTER_FRAMES * 3; i++) nextFrame();
+    expect(calls).toHaveBeenCalledTimes(IDLE_AFTER_FRAMES * 3);
+  });
+
+  it('stops both the frames and the looks when unmounted or made inactive', () => {
+    const calls = vi.fn(() => false);
+    const { rerender, unmount } = render(<Loop changed={calls} />);
+    for (let i = 0; i < IDLE_AFTER_FRAMES; i++) nextFrame();
+    rerender(<Loop changed={calls} active={false} />);
+    vi.advanceTimersByTime(IDLE_LOOK_MS * 10);
+    nextFrame();
+    expect(calls).toHaveBeenCalledTimes(IDLE_AFTER_FRAMES);
+    unmount();
+  });
+});

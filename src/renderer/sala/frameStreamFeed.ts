@@ -10,6 +10,7 @@ import { framesUrl } from '../../shared/mediaUrl';
 import type { SongId } from '../../shared/library/records';
 import { missingFfmpegMessage, videoUnavailable } from '../../shared/video';
 import type { VideoFeed, VideoPicture } from './videoFeed';
+import { latestAnswer } from '../../shared/latestAnswer';
 
 /** Decoded frames waiting before the stream is no longer read. */
 export const MAX_AHEAD = 40;
@@ -55,7 +56,7 @@ type Frame = DecodedFrame & CanvasImageSource;
 export function createFrameStreamFeed(songId: SongId, deps: FrameStreamDeps): VideoFeed {
   const sleep = deps.sleep ?? pause;
   const queue = new FrameDelayQueue<Frame>(QUEUE_FRAMES);
-  let generation = 0;
+  const openings = latestAnswer();
   let request: AbortController | null = null;
   let lastQueuedS: number | null = null;
   let screen: QueuedFrame<Frame> | null = null;
@@ -75,8 +76,8 @@ export function createFrameStreamFeed(songId: SongId, deps: FrameStreamDeps): Vi
     for (const f of frames) f.item.close();
   };
 
-  async function read(gen: number, fromS: number, signal: AbortSignal): Promise<void> {
-    const current = (): boolean => gen === generation && !gone;
+  async function read(latest: () => boolean, fromS: number, signal: AbortSignal): Promise<void> {
+    const current = (): boolean => latest() && !gone;
     try {
       const res = await deps.fetch(framesUrl(songId, fromS, frameWidthFor(deps.canvasWidth()), FRAME_RATE), { signal });
       if (!current()) return;
@@ -116,7 +117,7 @@ export function createFrameStreamFeed(songId: SongId, deps: FrameStreamDeps): Vi
   }
 
   function open(fromS: number, nowMs: number): void {
-    const gen = ++generation;
+    const latest = openings.ask();
     request?.abort();
     request = new AbortController();
     release(queue.clear());
@@ -126,7 +127,7 @@ export function createFrameStreamFeed(songId: SongId, deps: FrameStreamDeps): Vi
     openedAtMs = nowMs;
     openedFromS = fromS;
     awaitingFirst = true;
-    void read(gen, fromS, request.signal);
+    void read(latest, fromS, request.signal);
   }
 
   return {
@@ -151,7 +152,7 @@ export function createFrameStreamFeed(songId: SongId, deps: FrameStreamDeps): Vi
     },
     dispose() {
       gone = true;
-      generation++;
+      openings.drop();
       request?.abort();
       release(queue.clear());
       screen?.item.close();

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_POSTER_STATUS, type PosterStatus } from '../../../shared/gestionale/posterPick';
 import type { Settings } from '../../../shared/settings/settings';
 import { pageBridge } from '../../common/useMirror';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const OFFLINE_RETRY_MS = 30_000;
 export const SPINNER_AFTER_MS = 400;
@@ -30,7 +31,7 @@ export function usePosterStatus(settings: Pick<Settings, 'posterEventId' | 'post
   const [loaded, setLoaded] = useState(false);
   const [slow, setSlow] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const read = useRef(0);
+  const reads = useRef(latestAnswer()).current;
   const alive = useRef(true);
 
   useEffect(() => {
@@ -42,11 +43,11 @@ export function usePosterStatus(settings: Pick<Settings, 'posterEventId' | 'post
     };
   }, []);
 
-  const fresh = useCallback(async (n: number): Promise<void> => {
+  const fresh = useCallback(async (latest: () => boolean): Promise<void> => {
     const b = pageBridge();
     if (!b) return;
     const answer = await b.invoke('poster:status', true).catch(() => null);
-    if (!alive.current || n !== read.current) return;
+    if (!alive.current || !latest()) return;
     if (isStatus(answer)) setStatus(answer);
     setLoaded(true);
   }, []);
@@ -55,22 +56,22 @@ export function usePosterStatus(settings: Pick<Settings, 'posterEventId' | 'post
   useEffect(() => {
     const b = pageBridge();
     if (!b) return;
-    const n = ++read.current;
+    const latest = reads.ask();
     void (async () => {
       const cached = await b.invoke('poster:status', 'cache').catch(() => null);
-      if (!alive.current || n !== read.current) return;
+      if (!alive.current || !latest()) return;
       if (isStatus(cached) && cached.state === 'ready') {
         setStatus(cached);
         setLoaded(true);
       }
-      await fresh(n);
+      await fresh(latest);
     })();
   }, [settings.posterEventId, settings.posterSlide, ids, fresh]);
 
   const refresh = useCallback((): void => {
-    const n = ++read.current;
+    const latest = reads.ask();
     setRefreshing(true);
-    void fresh(n).finally(() => {
+    void fresh(latest).finally(() => {
       if (alive.current) setRefreshing(false);
     });
   }, [fresh]);
@@ -78,7 +79,7 @@ export function usePosterStatus(settings: Pick<Settings, 'posterEventId' | 'post
   // The offline text promises another attempt: it comes by itself.
   useEffect(() => {
     if (status.state !== 'offline') return;
-    const timer = setTimeout(() => void fresh(++read.current), OFFLINE_RETRY_MS);
+    const timer = setTimeout(() => void fresh(reads.ask()), OFFLINE_RETRY_MS);
     return () => clearTimeout(timer);
   }, [status, fresh]);
 

@@ -178,7 +178,7 @@ export class PlayerController {
   private hold = new Set<Player<never>>();
   private encodingOverride: string | null = null;
 
-  private loadSeq = 0;
+  private readonly loads = latestAnswer();
   private readonly soundFontReads = latestAnswer();
   private readonly routings = latestAnswer();
   private pcm: Promise<boolean> | null = null;
@@ -316,17 +316,17 @@ export class PlayerController {
       this.patch({ error: unplayableFormat(String(song.format)) });
       return false;
     }
-    const seq = ++this.loadSeq;
+    const latest = this.loads.ask();
     this.patch({ loading: true });
     for (const e of this.slotEngines()) e.setOutputGain(1);
     const kind = engineKindOf(song.format);
     let switched = false;
     try {
-      const engine = await this.prepare(seq, kind);
+      const engine = await this.prepare(latest, kind);
       this.switchTo(kind, engine);
       switched = true;
       await this.open(kind, engine, song);
-      this.check(seq);
+      this.check(latest);
       if (autoplay) engine.play();
       this.songEngine = engine;
       this.patch({
@@ -338,11 +338,11 @@ export class PlayerController {
       });
       return true;
     } catch (err) {
-      if (err instanceof Superseded || seq !== this.loadSeq || this.disposed) return false;
+      if (err instanceof Superseded || !latest() || this.disposed) return false;
       this.showFailure(err, kind, switched);
       return false;
     } finally {
-      if (seq === this.loadSeq && !this.disposed) this.settle();
+      if (latest() && !this.disposed) this.settle();
     }
   }
 
@@ -413,7 +413,7 @@ export class PlayerController {
       else if (previous && previous !== engine) void this.release(previous);
     }
     // A load still opening its file would replace this song when it ends: it gives way.
-    this.loadSeq++;
+    this.loads.drop();
     this.active = engine;
     this.songEngine = engine;
     if (kind === 'midi') this.encodingOverride = null;
@@ -518,22 +518,22 @@ export class PlayerController {
 
   // ---- inside a load ----
 
-  private check(seq: number): void {
-    if (seq !== this.loadSeq || this.disposed) throw new Superseded();
+  private check(latest: () => boolean): void {
+    if (!latest() || this.disposed) throw new Superseded();
   }
 
   /** Everything that can fail before anything is switched: the current song goes on meanwhile. */
-  private async prepare(seq: number, kind: EngineKind): Promise<AnyEngine> {
+  private async prepare(latest: () => boolean, kind: EngineKind): Promise<AnyEngine> {
     if (kind === 'midi') {
       const status = await this.deps.soundFontStatus();
-      this.check(seq);
+      this.check(latest);
       if (!status.exists) throw status.problem ? new SoundFontError('missing', status.problem) : soundFontMissing();
       const engine = await this.takeMidi();
-      this.check(seq);
+      this.check(latest);
       return engine;
     }
     const engine = await this.takeFile(kind);
-    this.check(seq);
+    this.check(latest);
     return engine;
   }
 

@@ -55,6 +55,8 @@ describe('Playlist panel in the running program', () => {
       const page = await openPage(p, 'playlist', { density });
       await rowsAre(page, ['Mina - Cielo.mp3', 'Mina - Alba.mp3', 'Mina - Brezza.kar']);
       await page.shot();
+      // Every heading reads whole in both densities, the durations too.
+      expect(await page.evaluate(`[...document.querySelectorAll('.mv-col-label, td.playlist-time')].filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent)`)).toEqual([]);
     }
   });
 

@@ -25,13 +25,12 @@ import type { CodaMemory } from './codaMemory';
 import { log as linkLog } from './redact';
 import { labelOf } from './resolveSong';
 import type { GestionaleService } from './service';
+import { systemTimers, type Timer } from '../../shared/timers';
 
 export const FROZEN_NOTICE = 'Serata terminata: la Coda è in sola lettura';
 export const SONG_GONE_NOTICE = 'Questo brano non è più disponibile: non è stato assegnato.';
 /** A burst of live notices gives one push this long after the last of them (±15 %). */
 export const NOTICE_PUSH_MS = 250;
-
-type Timer = unknown;
 
 export interface CodaViewDeps {
   service: Pick<
@@ -78,8 +77,8 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
   const { service, bindings, matcher, memory } = deps;
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
-  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
-  const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  const setTimer = deps.setTimer ?? systemTimers.setTimer;
+  const clearTimer = deps.clearTimer ?? systemTimers.clearTimer;
   const log = deps.log ?? linkLog;
 
   let lastView: CodaView | null = null;

@@ -8,6 +8,7 @@ import { WebSocket } from 'ws';
 import { backoffMs } from '../../shared/gestionale/backoff';
 import { isRecord } from '../../shared/settings/numbers';
 import { probeAddress, probeLine } from './liveProbe';
+import { systemTimers, type Timer } from '../../shared/timers';
 
 export const PING_MS = 25_000;
 /** A connection that lasted this long counts as stable: the waits start again from the shortest. */
@@ -32,8 +33,6 @@ export interface LiveSocket {
   close(): void;
   removeAllListeners(): unknown;
 }
-
-type Timer = unknown;
 
 export interface LiveEventsDeps {
   baseUrl(): string;
@@ -109,8 +108,8 @@ export class LiveEvents {
 
   constructor(private readonly deps: LiveEventsDeps) {
     this.createSocket = deps.createSocket ?? defaultSocket;
-    this.setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    this.setTimer = deps.setTimer ?? systemTimers.setTimer;
+    this.clearTimer = deps.clearTimer ?? systemTimers.clearTimer;
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
   }

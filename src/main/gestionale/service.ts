@@ -32,6 +32,7 @@ import { log as linkLog, safeMessage } from './redact';
 import { StatusDelivery } from './statusDelivery';
 import type { Vault, VaultContent } from './vault';
 import { singleFlight } from '../../shared/singleFlight';
+import { systemTimers, type Timer } from '../../shared/timers';
 
 /** Sessions are re-read at most this often while the queue is read and the session is open. */
 export const SNAPSHOT_SESSION_MS = 15_000;
@@ -48,8 +49,6 @@ export const UNREACHABLE_MESSAGE = 'Gestionale non raggiungibile';
 export const NO_ENCRYPTION_MESSAGE =
   "La cifratura del sistema non è disponibile: l'accesso non si può conservare in modo sicuro";
 export const MISSING_CREDENTIALS_MESSAGE = 'Scrivi email e password';
-
-type Timer = unknown;
 
 export type LinkClient = Pick<GestionaleClient, 'login' | 'sessions' | 'requests' | 'guestPhotoConsent' | 'showProducer' | 'setStatus'>;
 export type LinkVault = Pick<Vault, 'load' | 'data' | 'secureStorage' | 'update' | 'clear'>;
@@ -105,7 +104,6 @@ interface PhotoConsentMemory {
   byGuest: ReadonlyMap<string, boolean>;
 }
 
-
 export class GestionaleService {
   state: LinkState = 'not-configured';
   message: string | null = null;
@@ -150,8 +148,8 @@ export class GestionaleService {
   constructor(private readonly deps: GestionaleServiceDeps) {
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
-    this.setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    this.setTimer = deps.setTimer ?? systemTimers.setTimer;
+    this.clearTimer = deps.clearTimer ?? systemTimers.clearTimer;
     this.log = deps.log ?? linkLog;
     this.live = new LiveEvents({
       baseUrl: () => deps.settings().melvoraUrl,

@@ -24,10 +24,9 @@ import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError } f
 import type { LinkOutbox, OutboxEvent } from './linkOutbox';
 import { MAX_AGE_MS } from './outbox';
 import { safeMessage } from './redact';
+import type { Timer } from '../../shared/timers';
 
 export const DELIVERY_OFFLINE_MESSAGE = 'Gestionale non raggiungibile: i cambi di stato aspettano e si reinviano da soli';
-
-type Timer = unknown;
 
 /** The signed-in account at the address now set. */
 export interface DeliveryAccount {

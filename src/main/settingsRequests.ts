@@ -1,18 +1,9 @@
 /** Requests of the settings record and of the two flags that steer the keyboard shortcuts. */
-import type { Handlers, PageEvents } from './ipc';
+import type { Handlers } from './ipc';
 import type { Settings, SettingsPatch } from '../shared/settings/settings';
 import type { SettingsStore } from './settingsStore';
 import type { AppWindow } from './windows/appWindow';
 import { isSoundFontFile } from './soundFont';
-
-export interface SettingsSideEffects {
-  uiDensity?(value: Settings['uiDensity']): void;
-  posterOnTop?(value: boolean): void;
-  salaScreenPanels?(): void;
-  windowSnapping?(value: boolean): void;
-  melvoraLink?(): void;
-  shortcuts?(): void;
-}
 
 export interface ShortcutFlags {
   suspended: boolean;
@@ -22,32 +13,23 @@ export interface ShortcutFlags {
 
 export interface SettingsRequestDeps {
   store: SettingsStore;
-  events: PageEvents;
-  effects: SettingsSideEffects;
   flags: ShortcutFlags;
   /** the flags changed: the pages' key capture must learn it */
   flagsChanged(): void;
 }
 
-/** Applies a patch from a page: the store sanitises it, the side effects follow, every window hears of it. */
-export function updateSettingsFromPage(d: SettingsRequestDeps, patch: unknown): Settings {
-  const before = d.store.get();
+/**
+ * Applies a patch from a page: the store sanitises it; the side effects and the news to every
+ * window follow the store's change, as for any other change.
+ */
+export function updateSettingsFromPage(d: Pick<SettingsRequestDeps, 'store'>, patch: unknown): Settings {
   const rest: Record<string, unknown> =
     typeof patch === 'object' && patch !== null && !Array.isArray(patch) ? { ...(patch as Record<string, unknown>) } : {};
   // Only the read-only switch of the management link changes this key.
   delete rest.melvoraReadOnly;
   // The SoundFont route serves this path: a page may name a SoundFont only.
   if (typeof rest.soundFontPath === 'string' && !isSoundFontFile(rest.soundFontPath)) delete rest.soundFontPath;
-  const after = d.store.update(rest as SettingsPatch);
-  const e = d.effects;
-  if (after.uiDensity !== before.uiDensity) e.uiDensity?.(after.uiDensity);
-  if (after.posterOnTop !== before.posterOnTop) e.posterOnTop?.(after.posterOnTop);
-  if (JSON.stringify(after.salaScreenPanels) !== JSON.stringify(before.salaScreenPanels)) e.salaScreenPanels?.();
-  if (after.windowSnapping !== before.windowSnapping) e.windowSnapping?.(after.windowSnapping);
-  if (after.melvoraEnabled !== before.melvoraEnabled || after.melvoraUrl !== before.melvoraUrl) e.melvoraLink?.();
-  if (JSON.stringify(after.shortcuts) !== JSON.stringify(before.shortcuts)) e.shortcuts?.();
-  d.events.sendToAll('settings:changed', after);
-  return after;
+  return d.store.update(rest as SettingsPatch);
 }
 
 type SettingsRequest = 'settings:get' | 'settings:update' | 'kj:shortcuts-suspend' | 'kj:typing';

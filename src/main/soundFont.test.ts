@@ -127,7 +127,6 @@ describe('SoundFont requests', () => {
       },
       shippedPath: () => options.shipped ?? null,
       chooseFile: vi.fn(async () => options.dialog ?? null),
-      broadcastSettings: () => calls.push('broadcast'),
     };
     return { settings, calls, deps, handlers: createSoundFontHandlers(deps) };
   }
@@ -156,7 +155,7 @@ describe('SoundFont requests', () => {
         { name: 'Tutti i file', extensions: ['*'] },
       ],
     });
-    expect(s.calls).toEqual([`patch ${at('LOUD.SF2')}`, 'broadcast']);
+    expect(s.calls).toEqual([`patch ${at('LOUD.SF2')}`]);
     expect(status).toMatchObject({ isDefault: false, name: 'LOUD.SF2', exists: true, problem: null });
     expect(s.settings.soundFontPath).toBe(at('LOUD.SF2'));
   });
@@ -179,7 +178,7 @@ describe('SoundFont requests', () => {
   it('clears the choice back to the shipped SoundFont', async () => {
     const s = setup({ chosen: at('banco'), shipped: at('Sine.sf2') });
     await s.handlers.clear();
-    expect(s.calls).toEqual(['patch null', 'broadcast']);
+    expect(s.calls).toEqual(['patch null']);
     expect(await s.handlers.status()).toMatchObject({ isDefault: true, path: at('Sine.sf2') });
   });
 });

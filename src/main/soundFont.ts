@@ -173,8 +173,6 @@ export interface SoundFontDeps<W = unknown> {
   shippedPath(): string | null;
   /** A one-file dialog attached to the window when there is one; the path, or null when cancelled. */
   chooseFile(options: SoundFontDialogOptions, window: W | null): Promise<string | null>;
-  /** Sends `settings:changed` with the whole current settings to every window. */
-  broadcastSettings(): void;
   stat?: SoundFontStat;
 }
 
@@ -200,12 +198,10 @@ export function createSoundFontHandlers<W = unknown>(deps: SoundFontDeps<W>): So
       // A file that is no SoundFont is not taken: its status says why.
       if (!isSoundFontFile(chosen)) return soundFontStatus(chosen, false, stat);
       await deps.patchSettings({ soundFontPath: chosen });
-      deps.broadcastSettings();
       return soundFontStatus(chosen, false, stat);
     },
     async clear() {
       await deps.patchSettings({ soundFontPath: null });
-      deps.broadcastSettings();
     },
   };
 }

@@ -3,7 +3,8 @@ import { makeLibraryTree, type LibraryTree } from '../../../test/fixtures/librar
 import { FakeDialogs, FakeWindow } from '../../../test/fixtures/playlistFakes';
 import { mediaUrl } from '../../shared/mediaUrl';
 import { applySettingsPatch } from '../../shared/settings/sanitizeSettings';
-import { defaultSettings, type Settings } from '../../shared/settings/settings';
+import { defaultSettings, type Settings, type SettingsPatch } from '../../shared/settings/settings';
+import { followSettings } from '../settingsFollower';
 import { createPageEvents } from '../ipc';
 import { createBackgroundRelay } from './backgroundRelay';
 import { backgroundRequests } from './backgroundRequests';
@@ -24,10 +25,25 @@ beforeEach(() => {
   const events = createPageEvents({ allWindows: () => [page], windowsOfKind: () => [page], regia: () => page });
   settings = defaultSettings();
   dialogs = new FakeDialogs<FakeWindow>();
+  const heard: ((s: Settings) => void)[] = [];
+  const store = {
+    get: () => settings,
+    update: (patch: SettingsPatch) => {
+      settings = applySettingsPatch(settings, patch);
+      for (const listener of heard) listener(settings);
+      return settings;
+    },
+    onChange: (listener: (s: Settings) => void) => {
+      heard.push(listener);
+      return () => undefined;
+    },
+  };
+  // Every window hears of a settings change through the settings' follower, as in the program.
+  followSettings(store, events, {});
   const table = backgroundRequests({
     tracks: new BackgroundTracks(mediaUrl),
     relay: createBackgroundRelay(events),
-    settings: { get: () => settings, update: (patch) => (settings = applySettingsPatch(settings, patch)) },
+    settings: store,
     events,
     fromRegia: () => true,
     chooseFolders: dialogs.chooseFolders as never,

@@ -34,13 +34,13 @@ export function backgroundRequests(deps: BackgroundRequestDeps): Handlers<AreaRe
       const bgOrder = list
         .map((id) => (typeof id === 'number' ? tracks.get(id as SongId)?.path : undefined))
         .filter((p): p is string => typeof p === 'string');
-      events.sendToAll('settings:changed', settings.update({ bgOrder }));
+      settings.update({ bgOrder });
       events.sendToAll('background:changed');
     },
     'background:choose-folder': async (sender) => {
       const [folder] = await deps.chooseFolders({ title: CHOOSE_FOLDER_TITLE, multiple: false }, sender);
       if (!folder) return null;
-      events.sendToAll('settings:changed', settings.update({ bgFolder: folder }));
+      settings.update({ bgFolder: folder });
       return folder;
     },
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSettingsStore, type SettingsStore } from '../settingsStore';
 import { updateSettingsFromPage } from '../settingsRequests';
+import { followSettings } from '../settingsFollower';
 import { setReadOnly, type MelvoraRequestDeps } from './melvoraRequests';
 
 const dirs: string[] = [];
@@ -26,7 +27,8 @@ function world(pending: number) {
     configure: vi.fn(),
   };
   const events = { send: vi.fn(), sendToAll: vi.fn(), sendToKind: vi.fn(), sendToRegia: vi.fn() };
-  const deps = { service, settings, events } as unknown as MelvoraRequestDeps;
+  followSettings(settings, events, {});
+  const deps = { service, settings } as unknown as MelvoraRequestDeps;
   return { deps, settings, service, events, waiting: () => waiting };
 }
 
@@ -49,10 +51,11 @@ describe('the read-only switch', () => {
   it('is the only way the setting changes: a settings patch holding it leaves it alone', () => {
     const w = world(0);
     const melvoraLink = vi.fn();
-    const d = { store: w.settings, events: w.events, flags: { suspended: false, typing: new Set<number>() }, flagsChanged: () => undefined, effects: { melvoraLink } };
-    updateSettingsFromPage(d as never, { melvoraReadOnly: true, uiDensity: 'wide' });
+    followSettings(w.settings, w.events, { melvoraLink });
+    const d = { store: w.settings };
+    updateSettingsFromPage(d, { melvoraReadOnly: true, uiDensity: 'wide' });
     expect([w.settings.get().melvoraReadOnly, melvoraLink.mock.calls.length]).toEqual([false, 0]);
-    updateSettingsFromPage(d as never, { melvoraUrl: 'https://melvora.example' });
+    updateSettingsFromPage(d, { melvoraUrl: 'https://melvora.example' });
     expect(melvoraLink).toHaveBeenCalledTimes(1);
   });
 });

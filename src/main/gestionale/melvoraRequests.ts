@@ -2,7 +2,7 @@
 import type { ReadOnlyResult } from '../../shared/gestionale/linkStatus';
 import type { NowMatch } from '../../shared/player/nowMatch';
 import type { Settings, SettingsPatch } from '../../shared/settings/settings';
-import type { Handlers, PageEvents } from '../ipc';
+import type { Handlers } from '../ipc';
 import type { GestionaleService } from './service';
 import type { SongReports } from './songReports';
 
@@ -23,7 +23,6 @@ export interface MelvoraRequestDeps {
     | 'configure'
   >;
   settings: { get(): Settings; update(patch: SettingsPatch): Settings };
-  events: PageEvents;
   /** the control window's reports of a request-linked song started or ended */
   songs: SongReports;
   /** the singer and key of the song loaded last, for the windows opened after the load */
@@ -39,8 +38,8 @@ export function setReadOnly(d: MelvoraRequestDeps, on: unknown, confirmed: unkno
   const pending = d.service.pendingCount();
   if (on && pending > 0 && confirmed !== true) return { applied: false, pending };
   if (on) d.service.discardPending();
+  // Every window hears of it through the settings' change.
   d.settings.update({ melvoraReadOnly: on });
-  d.events.sendToAll('settings:changed', d.settings.get());
   d.service.configure();
   return { applied: true, pending: 0 };
 }

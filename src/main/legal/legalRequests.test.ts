@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPageEvents } from '../ipc';
 import type { AppWindow } from '../windows/appWindow';
+import { followSettings } from '../settingsFollower';
 import { createSettingsStore, type SettingsStore } from '../settingsStore';
 import { createLegalFiles, legalFolders, termsHash } from './legalDocuments';
 import { legalRequests } from './legalRequests';
@@ -41,7 +42,8 @@ beforeEach(() => {
   events = [];
   store = createSettingsStore(path.join(root, 'settings.json'));
   const pageEvents = createPageEvents({ allWindows: () => [page], windowsOfKind: () => [], regia: () => page });
-  handlers = new Map(Object.entries(legalRequests({ files: createLegalFiles(folders), settings: store, events: pageEvents })) as [string, Handler][]);
+  followSettings(store, pageEvents, {});
+  handlers = new Map(Object.entries(legalRequests({ files: createLegalFiles(folders), settings: store })) as [string, Handler][]);
 });
 
 afterEach(async () => {

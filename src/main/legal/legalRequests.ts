@@ -1,5 +1,5 @@
 /** The terms-of-use gate's requests and the legal texts shown by the settings page. */
-import type { AreaRequests, Handlers, PageEvents } from '../ipc';
+import type { AreaRequests, Handlers } from '../ipc';
 import type { TermsInfo } from '../../shared/ipc/ipcMap';
 import type { Settings, SettingsPatch } from '../../shared/settings/settings';
 import { TERMS_FILE, termsHash, type LegalFiles } from './legalDocuments';
@@ -10,7 +10,6 @@ export interface LegalRequestDeps {
     get(): Settings;
     update(patch: SettingsPatch): Settings;
   };
-  events: Pick<PageEvents, 'sendToAll'>;
 }
 
 /** A program shipped without terms has nothing to accept. */
@@ -28,8 +27,7 @@ export function legalRequests(d: LegalRequestDeps): Handlers<AreaRequests<'legal
       // The hash of the terms as they are now, not of what the gate showed earlier.
       const text = await d.files.readLegalFile(TERMS_FILE);
       if (text === null) return;
-      const after = d.settings.update({ termsAcceptedHash: termsHash(text) });
-      d.events.sendToAll('settings:changed', after);
+      d.settings.update({ termsAcceptedHash: termsHash(text) });
     },
     'legal:document': (_sender, kind) => d.files.readLegalDocument(kind),
   };

@@ -183,7 +183,6 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     persistBounds: (salaBounds) => void settings.update({ salaBounds }),
     persist: (salaDisplay, salaFullscreen) => {
       settings.update({ salaDisplay, salaFullscreen });
-      events.sendToAll('settings:changed', settings.get());
     },
     keepClearOf: () => stores.memory.mainRect(),
     onChange: () => events.sendToAll('sala:status', sala.status()),
@@ -338,7 +337,6 @@ export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Sh
     setSize: (kind, pct) => {
       const panels = settings.get().salaScreenPanels;
       settings.update({ salaScreenPanels: { ...panels, [kind]: { ...panels[kind], size: pct } } });
-      events.sendToAll('settings:changed', settings.get());
     },
     guardFrame: (win) =>
       shell.guardFrame(win, {

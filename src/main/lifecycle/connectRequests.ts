@@ -43,6 +43,7 @@ import type { Windows } from './buildWindows';
 import type { DataFolder } from './dataFolder';
 import type { Stores } from './openStores';
 import type { ProgramFiles } from './programFiles';
+import { followSettings } from '../settingsFollower';
 
 export interface Requests {
   /** a playlist file named on the program's own command line, to open once the control window is there */
@@ -67,6 +68,15 @@ export function connectRequests(
   const fromRegia = (sender: AppWindow): boolean => registry.windowKindOf(sender.id) === 'regia';
   startProbeHeartbeat(folder.probe, print);
 
+  // Every settings change from now on, a page's or the main process's own, has its effects and reaches every window.
+  followSettings(settings, events, {
+    uiDensity: (v) => void memory.setUiDensity(v),
+    posterOnTop: (v) => memory.setPosterOnTop(v),
+    salaScreenPanels: () => services.salaScreens.view.relayout(),
+    windowSnapping: (v) => windows.drags.setSnappingEnabled(v),
+    shortcuts: () => shell.refreshCapture(),
+    melvoraLink: () => services.gestionale.configure(),
+  });
   const table: RequestTable = joinHandlers(
     appRequests({
       name: PRODUCT_NAME,
@@ -89,24 +99,14 @@ export function connectRequests(
     }),
     settingsRequests({
       store: settings,
-      events,
       flags: shortcutFlags,
       flagsChanged: () => shell.refreshCapture(),
-      effects: {
-        uiDensity: (v) => void memory.setUiDensity(v),
-        posterOnTop: (v) => memory.setPosterOnTop(v),
-        salaScreenPanels: () => services.salaScreens.view.relayout(),
-        windowSnapping: (v) => windows.drags.setSnappingEnabled(v),
-        shortcuts: () => shell.refreshCapture(),
-        melvoraLink: () => services.gestionale.configure(),
-      },
     }),
     soundFontRequests({
       getSettings: () => settings.get(),
       patchSettings: (patch) => void settings.update(patch),
       shippedPath: () => bundledSoundFontPath({ resourcesDir: files.resourcesDir }),
       chooseFile: async (o, parent) => (await shell.dialogs.chooseFiles({ title: o.title, filters: o.filters }, parent))[0] ?? null,
-      broadcastSettings: () => events.sendToAll('settings:changed', settings.get()),
     }),
     libraryRequests({
       db: libraryDb,
@@ -121,7 +121,7 @@ export function connectRequests(
     explorerRequests({ platform: process.platform }),
     dialogRequests(shell.pageDialogs),
     relayRequests(services.relays, fromRegia),
-    legalRequests({ files: createLegalFiles(legalFolders({ appDir: files.appDir })), settings, events }),
+    legalRequests({ files: createLegalFiles(legalFolders({ appDir: files.appDir })), settings }),
     supportRequests({
       version: files.version,
       openExternal: (url) => shell.openExternal(url),
@@ -139,7 +139,6 @@ export function connectRequests(
     melvoraRequests({
       service: services.gestionale,
       settings,
-      events,
       songs: songReports({ links: services.coda.sentLinks, fromRegia, view: services.coda.view }),
       nowMatch: () => services.loader.nowMatch(),
     }),

@@ -54,7 +54,6 @@ export function openFirstWindows(
       runGestionaleProbe({
         link: services.gestionale,
         settings: stores.settings,
-        broadcastSettings: () => windows.events.sendToAll('settings:changed', stores.settings.get()),
         dataDir: folder.dir,
         phase: run.phase,
         port: run.port,

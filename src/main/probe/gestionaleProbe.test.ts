@@ -67,11 +67,9 @@ describe('the management-service self-test', () => {
   it('in the first launch stores the fake address, signs in, plays the request, and stops the fake service', async () => {
     const { link, calls } = fakeLink(true);
     const updates: unknown[] = [];
-    let broadcasts = 0;
     const report = await runGestionaleProbe({
       link,
       settings: { update: (p) => void updates.push(p) },
-      broadcastSettings: () => void broadcasts++,
       dataDir: folder({}),
       phase: 'save',
       port: 0,
@@ -80,14 +78,13 @@ describe('the management-service self-test', () => {
     expect(report).toMatchObject({ mode: 'gestionale', phase: 'save', loggedInAtStart: true, match: { requestId: 'r1', keyShift: 3 }, loginCalls: 0, inClear: [] });
     const url = (updates[0] as { melvoraUrl: string }).melvoraUrl;
     expect(updates).toEqual([{ melvoraEnabled: true, melvoraUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/) }]);
-    expect(broadcasts).toBe(1);
-    expect(calls).toEqual(['configure', `login ${FAKE_GESTIONALE_ACCOUNT.email}`, 'started s1 r1', 'ended s1 r1']);
+    expect(calls).toEqual([`login ${FAKE_GESTIONALE_ACCOUNT.email}`, 'started s1 r1', 'ended s1 r1']);
     expect(await portIsFree(Number(new URL(url).port))).toBe(true);
   });
 
   it('in the second launch signs in with nothing, and a signed-out link plays nothing', async () => {
     const { link, calls } = fakeLink(false);
-    const report = await runGestionaleProbe({ link, settings: { update: () => {} }, broadcastSettings: () => {}, dataDir: folder({}), phase: 'resume', port: 0, sleep: async () => {} });
+    const report = await runGestionaleProbe({ link, settings: { update: () => {} }, dataDir: folder({}), phase: 'resume', port: 0, sleep: async () => {} });
     expect(report).toMatchObject({ phase: 'resume', loggedInAtStart: false, match: null, patches: [] });
     expect(calls).toEqual([]);
   });
@@ -95,7 +92,7 @@ describe('the management-service self-test', () => {
   it('reports a failure as fatalError and still stops the fake service', async () => {
     const { link } = fakeLink(true);
     link.snapshot = async () => Promise.reject(new Error('lettura fallita'));
-    const report = await runGestionaleProbe({ link, settings: { update: () => {} }, broadcastSettings: () => {}, dataDir: folder({}), phase: 'save', port: 0, sleep: async () => {} });
+    const report = await runGestionaleProbe({ link, settings: { update: () => {} }, dataDir: folder({}), phase: 'save', port: 0, sleep: async () => {} });
     expect(report).toEqual({ mode: 'gestionale', phase: 'save', fatalError: 'lettura fallita' });
   });
 });

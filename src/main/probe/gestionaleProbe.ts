@@ -40,8 +40,6 @@ export type ProbeLink = Pick<GestionaleService, 'login' | 'status' | 'snapshot' 
 export interface GestionaleProbeDeps {
   link: ProbeLink;
   settings: { update(patch: Partial<Settings>): unknown };
-  /** the whole settings record to every window */
-  broadcastSettings(): void;
   dataDir: string;
   phase: 'save' | 'resume';
   port: number;
@@ -86,9 +84,8 @@ export async function runGestionaleProbe(deps: GestionaleProbeDeps): Promise<Ges
     fake.req({ id: 'r1', song_title: 'Tono 440', song_artist: 'Prova', key_shift: 3 });
 
     if (phase === 'save') {
+      // The settings' change reconfigures the link and reaches every window.
       deps.settings.update({ melvoraEnabled: true, melvoraUrl: fake.url });
-      deps.broadcastSettings();
-      link.configure();
       await link.login(FAKE_GESTIONALE_ACCOUNT.email, FAKE_GESTIONALE_ACCOUNT.password);
     } else {
       // The link started with the program signs in by itself from its vault.

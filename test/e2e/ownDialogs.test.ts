@@ -4,35 +4,17 @@
  * clicks, added and scanned; a question about an unsaved playlist answers with the
  * button clicked.
  */
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { karSong } from '../fixtures/libraryTree';
+import { pathWithoutDialogPrograms } from './dialogPrograms';
 import { PAGE_ENV, openPage, programsOfEachTest, until, type Program, type WindowInfo } from './harness';
 
 const start = programsOfEachTest();
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((f) => f()));
-
-const DIALOG_PROGRAMS = ['zenity', 'kdialog'];
-
-/**
- * This process's PATH with the dialog programs taken out: a folder that holds one is
- * replaced by a folder of links to everything else in it.
- */
-function pathWithoutDialogPrograms(): string {
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  return dirs
-    .map((dir) => {
-      if (!DIALOG_PROGRAMS.some((p) => existsSync(path.join(dir, p)))) return dir;
-      const copy = mkdtempSync(path.join(tmpdir(), 'mvp-path-'));
-      cleanups.push(() => rmSync(copy, { recursive: true, force: true }));
-      for (const name of readdirSync(dir)) if (!DIALOG_PROGRAMS.includes(name)) symlinkSync(path.join(dir, name), path.join(copy, name));
-      return copy;
-    })
-    .join(path.delimiter);
-}
 
 const clickText = (selector: string, text: string) =>
   `(() => { const b = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.trim() === ${JSON.stringify(text)}); if (!b || b.disabled) return false; b.click(); return true; })()`;
@@ -51,7 +33,7 @@ describe('the program’s own dialogs', () => {
     mkdirSync(path.join(home, 'Documenti'));
     writeFileSync(path.join(home, 'Karaoke', 'Anni 80', 'Uno - Mina.kar'), karSong());
     writeFileSync(path.join(home, 'Karaoke', 'Due - Pooh.kar'), karSong());
-    const env = { ...PAGE_ENV, HOME: home, PATH: pathWithoutDialogPrograms(), XDG_CONFIG_HOME: path.join(home, '.config') };
+    const env = { ...PAGE_ENV, HOME: home, PATH: pathWithoutDialogPrograms(cleanups), XDG_CONFIG_HOME: path.join(home, '.config') };
     const p = await start({ env });
     const settings = await openPage(p, 'impostazioni');
     await settings.evaluate(clickText('[role=tab]', 'Libreria'));

@@ -44,6 +44,8 @@ export const SYSTEM_MOVE_POLL_MS = 250;
 const FRAME_DROP_WAIT_MS = 15_000;
 /** A change of the window's own is settled this long after its last command. */
 const OWN_CHANGE_QUIET_MS = 300;
+/** Where the page keeps, while its frame is dropped, how to give its own title back. */
+const FRAME_TITLE_KEY = 'melvora.frame-title';
 
 export interface CloseEvent {
   preventDefault(): void;
@@ -169,19 +171,53 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   /**
    * Drops the system frame under X11 once the page has loaded: the window is
    * found by a unique title for a moment, undecorated, and put back at its bounds.
+   *
+   * Meanwhile the page keeps naming itself (a dialog names itself once it has read
+   * its request, a playlist once it knows its name): what it sets is held, and is
+   * the title it has once the frame is gone; the page reads its own title all along.
    */
   async dropSystemFrame(undecorate: (token: string) => Promise<number | null>): Promise<void> {
     const page = this.page;
     if (!page || this.destroyed) return;
+    // The blank document a popup opens with is not the page: its own load comes next.
+    if (page.url() === 'about:blank') {
+      page.once('load', () => void this.dropSystemFrame(undecorate));
+      return;
+    }
     const token = `melvora-frame-${this.wid}-${process.pid}`;
     try {
-      const title = await page.evaluate((t) => {
-        const old = document.title;
-        document.title = t;
-        return old;
-      }, token);
-      const xid = await undecorate(token);
-      await page.evaluate((t) => void (document.title = t), title).catch(() => {});
+      await page.evaluate(
+        ([t, key]) => {
+          const title = Object.getOwnPropertyDescriptor(Document.prototype, 'title')!;
+          let named = title.get!.call(document) as string;
+          Object.defineProperty(document, 'title', {
+            configurable: true,
+            get: () => named,
+            set: (v: unknown) => void (named = String(v)),
+          });
+          title.set!.call(document, t);
+          Object.defineProperty(window, Symbol.for(key), {
+            configurable: true,
+            value: () => {
+              delete (document as { title?: string }).title;
+              document.title = named;
+            },
+          });
+        },
+        [token, FRAME_TITLE_KEY] as const,
+      );
+      let xid: number | null;
+      try {
+        xid = await undecorate(token);
+      } finally {
+        await page
+          .evaluate((key) => {
+            const giveBack = (window as unknown as Record<symbol, (() => void) | undefined>)[Symbol.for(key)];
+            delete (window as unknown as Record<symbol, unknown>)[Symbol.for(key)];
+            giveBack?.();
+          }, FRAME_TITLE_KEY)
+          .catch(() => {});
+      }
       if (xid !== null) this.adoptX11Window(xid);
       if (xid !== null && this.visible) {
         // Mapped again by the window manager: back to where and how it was.

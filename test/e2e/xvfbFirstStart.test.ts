@@ -1,0 +1,90 @@
+/**
+ * A first start on a real desktop (a 1600×1000 monitor under openbox): every window
+ * of ours, the program's own dialogs too, stands without the system frame and is
+ * titled by what it shows; the first places lie on the screen and clear of the
+ * control window.
+ */
+import { spawnSync } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCT_NAME, TITLES } from '../../src/shared/windows/windowKinds';
+import { pathWithoutDialogPrograms } from './dialogPrograms';
+import { removeTree, startProgram, tempDir, until, type Program, type WindowInfo } from './harness';
+import { canRunXvfb, startXDisplay, type XDisplay } from './xvfbDisplay';
+
+describe.skipIf(!canRunXvfb)('a first start on a real desktop', () => {
+  let x: XDisplay | null = null;
+  let program: Program | null = null;
+  const cleanups: (() => void)[] = [];
+
+  beforeAll(async () => {
+    x = await startXDisplay('1600x1000');
+  });
+  afterEach(async () => {
+    await program?.stop();
+    program = null;
+    cleanups.splice(0).forEach((f) => f());
+  });
+  afterAll(() => x?.stop());
+
+  const start = async () => {
+    const dir = tempDir();
+    cleanups.push(() => removeTree(dir));
+    program = await startProgram({ headless: false, dataDir: dir, env: { DISPLAY: x!.display, PATH: pathWithoutDialogPrograms(cleanups) } });
+    return program;
+  };
+
+  /** The X windows of the browser, by their titles. */
+  const xWindows = (): Map<string, string> => {
+    const tree = spawnSync('xwininfo', ['-root', '-tree'], { env: x!.env, encoding: 'utf8' }).stdout;
+    const found = new Map<string, string>();
+    for (const line of tree.split('\n')) {
+      const m = /^\s*(0x[0-9a-f]+) "(.*)": \("[^"]*" "Chromium"\)/i.exec(line);
+      if (m) found.set(m[2], m[1]);
+    }
+    return found;
+  };
+  const frameless = (xid: string) => /= 0, 0, 0, 0/.test(spawnSync('xprop', ['-id', xid, '_NET_FRAME_EXTENTS'], { env: x!.env, encoding: 'utf8' }).stdout);
+
+  it('titles every window by its content and draws none with the system frame, the own dialogs included', async () => {
+    const p = await start();
+    const regia = await p.waitForWindow('regia');
+    for (const kind of ['esplora', 'locandina', 'playlist', 'impostazioni']) {
+      await p.evaluate(regia, `window.melvora.invoke('window:open', ${JSON.stringify(kind)})`);
+      await p.waitForWindow(kind);
+    }
+    const settings = await p.waitForWindow('impostazioni');
+    await p.evaluate(settings, `void window.melvora.invoke('library:add-root'); true`);
+    const dialog = await until('the program’s own dialog', async () => (await p.windows()).find((w) => w.url?.includes('/pages/dialogo/')) ?? null);
+    await p.waitFor(dialog, `document.readyState === 'complete' && !!document.querySelector('.dlg-buttons')`, 20_000);
+
+    const expected = (w: WindowInfo): string | null =>
+      w.url?.includes('/pages/dialogo/') ? `Scegli le cartelle dei brani \u2013 ${PRODUCT_NAME}` : w.kind === 'playlist' ? null : TITLES[w.kind as keyof typeof TITLES];
+    // Once every frame is dropped, every window bears the title its page gave itself, and no frame.
+    const seen = await until(
+      'every window titled and frameless',
+      async () => {
+        const xs = xWindows();
+        const rows: string[] = [];
+        let good = true;
+        for (const w of await p.windows()) {
+          const title = await p.evaluate<string>(w, 'document.title');
+          const want = expected(w);
+          const xid = xs.get(title);
+          const ok = title !== PRODUCT_NAME && (want === null || title === want) && !!xid && frameless(xid);
+          rows.push(`${w.kind ?? w.url}: "${title}" ${xid ?? 'no X window'} ${ok ? 'ok' : 'WRONG'}`);
+          good &&= ok;
+        }
+        return good && rows.length === 6 ? rows : null;
+      },
+      30_000,
+    ).catch((err) => {
+      throw new Error(`${err}\n${[...xWindows().keys()].join('\n')}`);
+    });
+    expect(seen).toHaveLength(6);
+    // Held a while: nothing takes a title back later.
+    await new Promise((r) => setTimeout(r, 1500));
+    const titles = [...xWindows().keys()];
+    expect(titles).not.toContain(PRODUCT_NAME);
+    expect(titles).toContain(`Scegli le cartelle dei brani \u2013 ${PRODUCT_NAME}`);
+  }, 120_000);
+});

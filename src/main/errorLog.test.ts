@@ -212,6 +212,23 @@ describe('installErrorLogging', () => {
     expect(text).toContain('[error] Processo ffmpeg terminato (killed, codice ?)\n');
   });
 
+  it('leaves out only the missing lyrics file of a song, not other failed loads', async () => {
+    undo = installErrorLogging(log);
+    const notFound = 'Failed to load resource: the server responded with a status of 404 (Not Found)';
+    const failed = 'Failed to load resource: the server responded with a status of 500 (Internal Server Error)';
+    const origin = 'http://127.0.0.1:4000';
+    logPageConsole('regia', 'error', notFound, `${origin}/media/song/7/lrc`);
+    logPageConsole('sala', 'error', notFound, `${origin}/media/song/2000000123/lrc`);
+    logPageConsole('regia', 'error', failed, `${origin}/media/song/8/lrc`);
+    logPageConsole('regia', 'error', notFound, `${origin}/media/song/9`);
+    logPageConsole('regia', 'error', notFound, `${origin}/media/song/10/cdg`);
+    logPageConsole('regia', 'error', notFound, `${origin}/other/song/11/lrc`);
+    logPageConsole('regia', 'error', notFound);
+    const lines = (await logged()).trim().split('\n');
+    expect(lines).toHaveLength(5);
+    expect(lines[0]).toContain('status of 500');
+  });
+
   it('gives back the original console and listeners when undone', () => {
     const before = console.error;
     const listeners = process.listenerCount('uncaughtException');

@@ -7,6 +7,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { MEDIA_PREFIX } from '../shared/mediaUrl';
 
 export type LogLevel = 'error' | 'warn';
 
@@ -245,9 +246,25 @@ export function installErrorLogging(log: ErrorLog): () => void {
   return undo;
 }
 
-/** A page's console message, as the shell sees it; only errors are kept. */
-export function logPageConsole(windowKind: string, level: string, text: string): void {
-  if (level !== 'error') return;
+// An MP3 may have no lyrics file beside it: the page asks, the media route answers 404.
+const LYRICS_SIDECAR_PATH = new RegExp(`^${MEDIA_PREFIX}song/\\d+/lrc$`);
+
+/** The browser's report of a lyrics file that is not there: an expected answer, not trouble. */
+function isMissingLyricsSidecar(text: string, address: string): boolean {
+  if (!/\b404\b/.test(text)) return false;
+  try {
+    return LYRICS_SIDECAR_PATH.test(new URL(address).pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A page's console message, as the shell sees it (`address`: where it comes from, for a
+ * failed load the address asked); only errors are kept.
+ */
+export function logPageConsole(windowKind: string, level: string, text: string, address = ''): void {
+  if (level !== 'error' || isMissingLyricsSidecar(text, address)) return;
   installed?.error(`[${windowKind}] ${text}`);
 }
 

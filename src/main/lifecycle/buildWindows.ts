@@ -44,7 +44,7 @@ export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, e
 
   // Every page's console errors and crashes reach the log.
   registry.onWindowCreated((win, kind) => {
-    win.on('console', (level, text) => logPageConsole(kind, level, text));
+    win.on('console', (level, text, address) => logPageConsole(kind, level, text, address));
     win.on('crashed', () => logPageGone('crashed', null, win.pageAddress() ?? kind));
   });
   registry.onOpenChanged((kinds) => events.sendToAll('windows:changed', kinds));

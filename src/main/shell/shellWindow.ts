@@ -60,7 +60,7 @@ export interface ShellWindowEvents {
   'enter-full-screen': [];
   'leave-full-screen': [];
   maximize: [];
-  console: [level: string, text: string];
+  console: [level: string, text: string, address: string];
   crashed: [];
 }
 
@@ -142,7 +142,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     this.windowId = windowId;
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.emit('crashed'));
-    page.on('console', (msg) => this.emit('console', msg.type(), msg.text()));
+    page.on('console', (msg) => this.emit('console', msg.type(), msg.text(), msg.location().url));
     page.on('load', () => this.emit('did-finish-load'));
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') {

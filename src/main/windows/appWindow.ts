@@ -39,7 +39,8 @@ export interface AppWindowEvents {
   'enter-full-screen': [];
   'leave-full-screen': [];
   maximize: [];
-  console: [level: string, text: string];
+  /** `address`: where the line comes from; for a failed load, the address asked */
+  console: [level: string, text: string, address: string];
   crashed: [];
 }
 

@@ -155,6 +155,30 @@ describe('first placement', () => {
     expect(open('guida').req.bounds).toEqual({ x: 372, y: 308, width: 1040, height: 700 });
   });
 
+  it('takes the control window’s first place again once the monitors are read, and keeps it inside through density changes', async () => {
+    let known = false;
+    const areas = [AREA];
+    const { open, memory } = await loaded({ areas, known: () => known });
+    const regia = open('regia');
+    // Against the stand-in monitor.
+    expect(regia.req.bounds).toMatchObject({ x: 288, width: 1344 });
+    await memory.fitMainWindow(150);
+    areas[0] = { x: 0, y: 0, width: 1600, height: 1000 };
+    known = true;
+    await memory.monitorsRead();
+    expect(regia.bounds).toEqual({ x: 240, y: 24, width: 1120, height: 180 });
+    await memory.setUiDensity('wide');
+    expect(regia.bounds).toEqual({ x: 240, y: 24, width: 1192, height: 180 });
+    // Moved right, then widened: it stays on the monitor.
+    await memory.setUiDensity('compact');
+    regia.moveTo(470, 24);
+    await memory.setUiDensity('wide');
+    expect(regia.bounds).toEqual({ x: 408, y: 24, width: 1192, height: 180 });
+    // Read again later (a monitor change), a first place is not taken again.
+    await memory.monitorsRead();
+    expect(regia.bounds.x).toBe(408);
+  });
+
   it('follows the control window where it moved, and keeps a new panel inside its work area', async () => {
     const second = { x: 1920, y: 0, width: 1280, height: 984 };
     const { open } = setup({ areas: [AREA, second] });

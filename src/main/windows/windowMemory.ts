@@ -132,6 +132,8 @@ export class WindowMemory<W extends MemoryWindow> {
   private ops: Promise<void> = Promise.resolve();
   /** kinds opened at their remembered place before the monitors were known */
   private readonly provisional = new Set<WindowKind>();
+  /** kinds opened at their first place before the monitors were known: placed against the stand-in */
+  private readonly placedOnStandIn = new Set<WindowKind>();
   private fitted = false;
   private readonly fitWaiters: (() => void)[] = [];
 
@@ -189,9 +191,15 @@ export class WindowMemory<W extends MemoryWindow> {
     if (placement === 'below-main') {
       const below = this.placementBelowMain(kind);
       if (below) return below;
-    } else if (placement === 'top-centre') {
-      return { ...topCenter(primary, this.density), ...size };
     }
+    if (!this.knowsMonitors()) this.placedOnStandIn.add(kind);
+    return this.firstPlace(kind, size);
+  }
+
+  /** Where a kind opens at `size` on the primary monitor, with no control window to open below. */
+  private firstPlace(kind: WindowKind, size: Size): Rect {
+    const primary = this.deps.primaryWorkArea();
+    if (traitsOf(kind).placement === 'top-centre') return { ...topCenter(primary, this.density), ...size };
     return shellDefault(primary, size);
   }
 
@@ -218,6 +226,19 @@ export class WindowMemory<W extends MemoryWindow> {
    * then is checked against them, and moved only when that place no longer fits.
    */
   async monitorsRead(): Promise<void> {
+    // A first place taken on the stand-in is taken again on the real primary monitor, at the size the window has.
+    const first = [...this.placedOnStandIn];
+    this.placedOnStandIn.clear();
+    await this.enqueue(async () => {
+      for (const kind of first) {
+        const win = this.liveOfKind(kind)[0];
+        if (!win || (await win.isMaximized())) continue;
+        const now = await this.readBounds(win, kind);
+        const width = kind === 'regia' ? mainDefaultWidth(this.deps.primaryWorkArea().width, this.density) : now.width;
+        const next = this.firstPlace(kind, { width, height: now.height });
+        if (next.x !== now.x || next.y !== now.y || next.width !== now.width) await win.setBounds(next);
+      }
+    });
     const kinds = [...this.provisional];
     this.provisional.clear();
     for (const kind of kinds) {
@@ -499,7 +520,9 @@ export class WindowMemory<W extends MemoryWindow> {
         await this.deps.setSizeLimits?.(main, { width: MAIN_MIN_WIDTH, height: 0 }, { width: NO_LIMIT, height: NO_LIMIT });
         const b = await this.readBounds(main, 'regia');
         const area = areaHolding(b, this.deps.workAreas()) ?? this.deps.primaryWorkArea();
-        await main.setBounds({ x: b.x, y: b.y, width: mainDefaultWidth(area.width, d), height: b.height });
+        const width = mainDefaultWidth(area.width, d);
+        // Widened in place, and kept inside its monitor.
+        await main.setBounds({ x: clamp(b.x, area.x, area.x + area.width - width), y: b.y, width, height: b.height });
         if (this.lastFitted > 0) await this.fitMain(main, this.lastFitted);
       }
       for (const win of this.liveWindows()) {

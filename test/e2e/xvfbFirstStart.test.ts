@@ -60,6 +60,7 @@ describe.skipIf(!canRunXvfb)('a first start on a real desktop', () => {
     const expected = (w: WindowInfo): string | null =>
       w.url?.includes('/pages/dialogo/') ? `Scegli le cartelle dei brani \u2013 ${PRODUCT_NAME}` : w.kind === 'playlist' ? null : TITLES[w.kind as keyof typeof TITLES];
     // Once every frame is dropped, every window bears the title its page gave itself, and no frame.
+    let last: string[] = [];
     const seen = await until(
       'every window titled and frameless',
       async () => {
@@ -74,11 +75,12 @@ describe.skipIf(!canRunXvfb)('a first start on a real desktop', () => {
           rows.push(`${w.kind ?? w.url}: "${title}" ${xid ?? 'no X window'} ${ok ? 'ok' : 'WRONG'}`);
           good &&= ok;
         }
+        last = rows;
         return good && rows.length === 6 ? rows : null;
       },
       30_000,
     ).catch((err) => {
-      throw new Error(`${err}\n${[...xWindows().keys()].join('\n')}`);
+      throw new Error(`${err}\n${last.join('\n')}\nX windows: ${[...xWindows().keys()].join(' | ')}`);
     });
     expect(seen).toHaveLength(6);
     // Held a while: nothing takes a title back later.

@@ -31,7 +31,8 @@ export interface AppRequestDeps {
     openKindsNow(): WindowKind[];
   };
   events: PageEvents;
-  openFolder(folder: string): Promise<void>;
+  /** false when the desktop did not open it */
+  openFolder(folder: string): Promise<boolean>;
   /** fits the asking window's height to its page's content */
   fit(sender: AppWindow, height: number): void;
   /** the pages' own window drags: press, pointer moves, release */
@@ -52,9 +53,7 @@ export function appRequests(d: AppRequestDeps): Handlers<AppRequest | WindowRequ
       windowKind: kindOf(sender),
     }),
     'app:paths': () => ({ dataDir: d.dataDir, logDir: d.logDir, logFile: d.logFile() }),
-    'app:open-folder': async (_sender, which) => {
-      await d.openFolder(which === 'logs' ? d.logDir : d.dataDir);
-    },
+    'app:open-folder': (_sender, which) => d.openFolder(which === 'logs' ? d.logDir : d.dataDir),
     'app:quit': () => {
       // Answer first: the page is about to go away.
       setTimeout(() => d.quit(), 0);

@@ -88,7 +88,7 @@ export function connectRequests(
       logFile: () => folder.errorLog.path,
       registry,
       events,
-      openFolder: async (dir) => void (await shell.openExternal(dir)),
+      openFolder: (dir) => shell.openExternal(dir),
       fit: (sender, height) => {
         const kind = registry.windowKindOf(sender.id);
         if (!kind || !traitsOf(kind).heightFitted) return;

@@ -75,7 +75,8 @@ export interface TermsInfo {
 export interface IpcInvokeMap {
   'app:info': { args: []; result: AppInfo };
   'app:paths': { args: []; result: AppPaths };
-  'app:open-folder': { args: [which?: string]; result: void };
+  /** false: the desktop did not open the folder */
+  'app:open-folder': { args: [which?: string]; result: boolean };
   'app:quit': { args: []; result: void };
 
   'window:open': { args: [kind: WindowKind]; result: void };

@@ -7,7 +7,7 @@ import type { FfmpegStatus } from '../../../shared/statusRecords';
 import type { UpdaterState } from '../../../shared/updater/updaterState';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { About } from './About';
-import { versionHint } from './aboutTexts';
+import { FOLDER_NOT_OPENED, versionHint } from './aboutTexts';
 
 let fake: FakeBridge | null = null;
 afterEach(() => {
@@ -64,6 +64,20 @@ describe('«Informazioni»', () => {
       ['window:open', 'guida'],
     ]);
     expect(f.calls.filter((c) => c[0] === 'app:paths' || c[0] === 'ffmpeg:status')).toHaveLength(2);
+  });
+
+  it('tells when the desktop did not open a folder, and clears the note once one opens', async () => {
+    let opens = false;
+    start({ 'app:open-folder': () => opens });
+    const user = userEvent.setup();
+    await screen.findByText(PATHS.logFile);
+    const [data, logs] = screen.getAllByRole('button', { name: 'Apri' });
+    await user.click(logs);
+    expect((await screen.findByRole('alert')).textContent).toBe(FOLDER_NOT_OPENED);
+    opens = true;
+    await user.click(data);
+    await act(async () => undefined);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows a legal document preformatted, the missing one as a warning, and «Chiudi» hides both', async () => {

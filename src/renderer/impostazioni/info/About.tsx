@@ -17,7 +17,7 @@ import { updateSettings, useSettings } from '../../common/useSettings';
 import { useUpdater } from '../../common/useUpdater';
 import { CheckRow } from '../CheckRow';
 import { SetRow } from '../SetRow';
-import { DOC_LABELS, type LegalDocKind, versionHint } from './aboutTexts';
+import { DOC_LABELS, FOLDER_NOT_OPENED, type LegalDocKind, versionHint } from './aboutTexts';
 import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const UPDATES_HELP =
@@ -37,6 +37,7 @@ export function About() {
   const [paths, setPaths] = useState<AppPaths | null>(null);
   const [doc, setDoc] = useState<ShownDoc | null>(null);
   const [installNote, setInstallNote] = useState<string | null>(null);
+  const [folderNote, setFolderNote] = useState<string | null>(null);
   const alive = useRef(true);
   // Only the document asked for last may show.
   const docAsked = useRef(latestAnswer()).current;
@@ -71,6 +72,16 @@ export function About() {
     setDoc(null);
   };
 
+  const openFolder = (...which: [] | ['logs']): void => {
+    setFolderNote(null);
+    pageBridge()
+      ?.invoke('app:open-folder', ...which)
+      .then(
+        (opened) => alive.current && setFolderNote(opened === false ? FOLDER_NOT_OPENED : null),
+        () => undefined,
+      );
+  };
+
   const install = (): void => {
     pageBridge()
       ?.invoke('updater:install')
@@ -103,16 +114,21 @@ export function About() {
           <h2 className="settings-heading">Dati e registro</h2>
           <SetRow label="Cartella dei dati">
             <code className="about-path">{paths.dataDir}</code>
-            <button type="button" onClick={() => void ask('app:open-folder')}>
+            <button type="button" onClick={() => openFolder()}>
               Apri
             </button>
           </SetRow>
           <SetRow label="Registro errori">
             <code className="about-path">{paths.logFile}</code>
-            <button type="button" onClick={() => void ask('app:open-folder', 'logs')}>
+            <button type="button" onClick={() => openFolder('logs')}>
               Apri
             </button>
           </SetRow>
+          {folderNote && (
+            <p className="settings-warning" role="alert">
+              {folderNote}
+            </p>
+          )}
           <p className="settings-help">Rotazione automatica; il registro non contiene chiavi, token né dati degli ospiti.</p>
         </>
       )}

@@ -2,6 +2,8 @@
 import type { AppInfo } from '../../../shared/ipc/ipcMap';
 import type { FfmpegStatus } from '../../../shared/statusRecords';
 
+export const FOLDER_NOT_OPENED = 'Il sistema non è riuscito ad aprire la cartella: aprila a mano dal percorso qui sopra.';
+
 export type LegalDocKind = 'terms' | 'third-party' | 'ffmpeg';
 
 export const DOC_LABELS: readonly { kind: LegalDocKind; label: string }[] = Object.freeze([

@@ -89,4 +89,52 @@ describe.skipIf(!canRunXvfb)('a first start on a real desktop', () => {
     expect(titles).not.toContain(PRODUCT_NAME);
     expect(titles).toContain(`Scegli le cartelle dei brani \u2013 ${PRODUCT_NAME}`);
   }, 120_000);
+
+  it('opens the control window inside the monitor and the first-opened windows clear of it, in both densities', async () => {
+    const p = await start();
+    const regia = await p.waitForWindow('regia');
+    const kinds = ['impostazioni', 'playlist', 'esplora', 'locandina'];
+    const monitor = { x: 0, y: 0, width: 1600, height: 1000 };
+    const inside = (r: Rect) => r.x >= monitor.x && r.y >= monitor.y && r.x + r.width <= monitor.width && r.y + r.height <= monitor.height;
+    await settled(p, ['regia']);
+    for (const kind of kinds) {
+      await p.evaluate(regia, `window.melvora.invoke('window:open', ${JSON.stringify(kind)})`);
+      await p.waitForWindow(kind);
+    }
+    for (const density of ['compact', 'wide']) {
+      if (density === 'wide') await p.evaluate(regia, `window.melvora.invoke('settings:update', { uiDensity: 'wide' })`);
+      const rects = await settled(p, ['regia', ...kinds]);
+      const say = `${density}: ${JSON.stringify(rects)}`;
+      expect(inside(rects.regia), say).toBe(true);
+      expect(rects.regia.width, say).toBe(density === 'wide' ? 1192 : 1120);
+      for (const kind of kinds) {
+        expect(overlaps(rects[kind], rects.regia), `${kind} over the control window, ${say}`).toBe(false);
+        expect(inside(rects[kind]), `${kind} off the monitor, ${say}`).toBe(true);
+      }
+    }
+  }, 120_000);
 });
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const overlaps = (a: Rect, b: Rect) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Every window of the kinds, once their places have stopped changing. */
+async function settled(p: Program, kinds: string[]): Promise<Record<string, Rect>> {
+  const wins = await Promise.all(kinds.map((k) => p.waitForWindow(k)));
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const now: Record<string, Rect> = {};
+    for (const [j, w] of wins.entries()) now[kinds[j]] = (await p.bounds(w)).bounds;
+    const key = JSON.stringify(now);
+    if (key === last) return now;
+    last = key;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`windows never stood still: ${last}`);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WINDOW_KINDS, isDensityKind } from '../../shared/windows/windowKinds';
-import { DEFAULT_SIZE, mainDefaultWidth, openingSize, placeBelow, topCenter } from './openingSize';
+import { DEFAULT_SIZE, clearOfGrown, mainDefaultWidth, openingSize, placeBelow, topCenter } from './openingSize';
 
 describe('opening sizes', () => {
   it.each([
@@ -56,9 +56,34 @@ describe('placeBelow', () => {
   });
 
   it('stays inside the work area and never grows past it', () => {
-    const low = { x: 1700, y: 900, width: 200, height: 100 };
-    expect(placeBelow(low, area, { width: 960, height: 540 }, 3)).toEqual({ x: 960, y: 500, width: 960, height: 540 });
     const small = { x: 100, y: 50, width: 800, height: 600 };
-    expect(placeBelow(main, small, { width: 980, height: 680 }, 0)).toEqual({ x: 100, y: 50, width: 800, height: 600 });
+    expect(placeBelow(main, small, { width: 980, height: 680 }, 0)).toEqual({ x: 100, y: 224, width: 800, height: 426 });
+  });
+
+  // A 1600×1000 monitor with the wide control window (24 to 410) and one low on the screen.
+  const monitor = { x: 0, y: 0, width: 1600, height: 1000 };
+  const wide = { x: 204, y: 24, width: 1192, height: 386 };
+  it.each([
+    ['fits below', wide, { width: 760, height: 420 }, 1, { x: 232, y: 438, width: 760, height: 420 }],
+    ['the cascade step gives way first', wide, { width: 960, height: 560 }, 3, { x: 288, y: 440, width: 960, height: 560 }],
+    ['then the height', wide, { width: 480, height: 680 }, 2, { x: 260, y: 410, width: 480, height: 590 }],
+    ['above when there is no room below', { x: 1300, y: 800, width: 300, height: 150 }, { width: 960, height: 540 }, 3, { x: 640, y: 176, width: 960, height: 540 }],
+    ['over it only where neither side has room', { x: 0, y: 250, width: 1600, height: 550 }, { width: 900, height: 600 }, 0, { x: 0, y: 400, width: 900, height: 600 }],
+  ])('keeps clear of the control window: %s', (_, m, size, cascade, want) => {
+    expect(placeBelow(m, monitor, size, cascade)).toEqual(want);
+  });
+});
+
+describe('clearOfGrown', () => {
+  const monitor = { x: 0, y: 0, width: 1600, height: 1000 };
+  const before = { x: 240, y: 24, width: 1120, height: 203 };
+  const after = { x: 240, y: 24, width: 1192, height: 386 };
+  it.each([
+    ['a window below that it now covers moves down, cut to the room left', { x: 240, y: 227, width: 1000, height: 640 }, { x: 240, y: 410, width: 1000, height: 590 }],
+    ['a short one keeps its height', { x: 300, y: 300, width: 500, height: 400 }, { x: 300, y: 410, width: 500, height: 400 }],
+    ['one it covered before stays', { x: 300, y: 100, width: 500, height: 400 }, null],
+    ['one it does not reach stays', { x: 300, y: 500, width: 500, height: 400 }, null],
+  ])('%s', (_, win, want) => {
+    expect(clearOfGrown(win, before, after, monitor)).toEqual(want);
   });
 });

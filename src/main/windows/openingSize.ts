@@ -62,18 +62,48 @@ export function topCenter(area: Rect, density: UiDensity): { x: number; y: numbe
   return { x: area.x + Math.round(Math.max(0, area.width - width) / 2), y: area.y + TOP_MARGIN };
 }
 
+/** The least height a window opening beside the control window is cut to, to keep clear of it. */
+export const CLEAR_MIN_HEIGHT = 300;
+
 /**
  * A window opening below the control window (`main`, its visible rectangle), moved
- * one step right and down per window already opened this way, kept inside `area`.
+ * one step right and down per window already opened this way, kept inside `area`
+ * and clear of the control window: where the room below is short the step goes
+ * first, then the height (down to `CLEAR_MIN_HEIGHT`); with no room below it opens
+ * above the control window; only where neither has room does it lie over it.
  */
 export function placeBelow(main: Rect, area: Rect, size: Size, cascade: number): Rect {
   const step = CASCADE_STEP * cascade;
   const width = Math.min(size.width, area.width);
   const height = Math.min(size.height, area.height);
   const x = Math.min(Math.max(main.x + step, area.x), area.x + area.width - width);
-  const y = Math.min(Math.max(main.y + main.height + step, area.y), area.y + area.height - height);
-  return { x, y, width, height };
+  const bottom = area.y + area.height;
+  const below = Math.max(main.y + main.height, area.y);
+  const roomBelow = bottom - below;
+  const roomAbove = main.y - area.y;
+  if (roomBelow >= height) return { x, y: Math.min(below + step, bottom - height), width, height };
+  if (roomAbove >= height) return { x, y: Math.max(main.y - height - step, area.y), width, height };
+  const cut = Math.max(roomBelow, roomAbove);
+  if (cut >= Math.min(CLEAR_MIN_HEIGHT, height)) {
+    return roomBelow >= roomAbove ? { x, y: below, width, height: cut } : { x, y: area.y, width, height: cut };
+  }
+  return { x, y: Math.min(Math.max(main.y + main.height + step, area.y), bottom - height), width, height };
 }
+
+/**
+ * The control window grew from `before` to `after`: a window that stood clear of it
+ * and is now under it moves down below it, inside `area`, cut in height as
+ * `placeBelow` cuts; null for a window that stays where it is.
+ */
+export function clearOfGrown(win: Rect, before: Rect, after: Rect, area: Rect): Rect | null {
+  if (overlaps(win, before) || !overlaps(win, after)) return null;
+  const bottom = area.y + area.height;
+  const y = after.y + after.height;
+  const height = Math.max(Math.min(win.height, bottom - y), Math.min(CLEAR_MIN_HEIGHT, win.height));
+  return { x: win.x, y: Math.min(y, bottom - height), width: win.width, height };
+}
+
+const overlaps = (a: Rect, b: Rect): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Where the desktop would put a new window of that size: centred on the primary monitor. */
 export function shellDefault(area: Rect, size: Size): Rect {

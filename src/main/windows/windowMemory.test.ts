@@ -185,8 +185,8 @@ describe('first placement', () => {
     const regia = open('regia');
     regia.moveTo(2800, 700);
     await tick(FOLLOW_POLL_MS);
-    // Right edge of the second monitor's area, minus the window's width.
-    expect(open('karaoke').req.bounds).toEqual({ x: 2240, y: 444, width: 960, height: 540 });
+    // Right edge of the second monitor's area, minus the window's width; above the control window, with no room below it.
+    expect(open('karaoke').req.bounds).toEqual({ x: 2240, y: 160, width: 960, height: 540 });
   });
 
   it('falls back to the desktop default when the control window is minimized or missing', async () => {
@@ -455,6 +455,29 @@ describe('fitting and density', () => {
     // New windows open at the new density.
     expect(open('sottofondo').req.bounds).toMatchObject({ width: 720, height: 560 });
     expect(memory.uiDensity()).toBe('wide');
+  });
+
+  it('moves the windows below the control window out from under it when it grows, and leaves the others', async () => {
+    const areas = [{ x: 0, y: 0, width: 1600, height: 1000 }];
+    const { open, memory } = setup({ areas });
+    const regia = open('regia');
+    // The fake frame is 30 px high.
+    await memory.fitMainWindow(150);
+    const settings = open('impostazioni');
+    const poster = open('locandina');
+    const karaoke = open('karaoke');
+    karaoke.moveTo(100, 100);
+    const sala = open('sala');
+    expect(settings.bounds).toEqual({ x: 240, y: 204, width: 1000, height: 640 });
+    const salaBefore = { ...sala.bounds };
+    await memory.setUiDensity('wide');
+    await memory.fitMainWindow(356);
+    expect(regia.bounds).toEqual({ x: 240, y: 24, width: 1192, height: 386 });
+    expect(settings.bounds).toEqual({ x: 240, y: 410, width: 1000, height: 590 });
+    expect(poster.bounds).toEqual({ x: 268, y: 410, width: 480, height: 590 });
+    // Over the control window already, and the hall window, stay where they are.
+    expect(karaoke.bounds).toMatchObject({ x: 100, y: 100 });
+    expect(sala.bounds).toEqual(salaBefore);
   });
 
   it('keeps the poster window on top as the setting says, for open and later windows', () => {

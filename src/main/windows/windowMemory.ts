@@ -20,6 +20,7 @@ import { areaHolding, restoredBounds } from '../../shared/windows/boundsOnDispla
 import {
   DEFAULT_SIZE,
   MAIN_MIN_WIDTH,
+  clearOfGrown,
   mainDefaultWidth,
   openingSize,
   placeBelow,
@@ -486,6 +487,7 @@ export class WindowMemory<W extends MemoryWindow> {
     await win.setBounds({ x: outer.x, y: outer.y, width: outer.width, height: total });
     // The width stays the operator's; the height is the page's.
     await this.deps.setSizeLimits?.(win, { width: MAIN_MIN_WIDTH, height: total }, { width: NO_LIMIT, height: total });
+    if (total > outer.height) await this.clearOfMain(win, outer, { ...outer, height: total });
     // What opens below the control window sees its new height at once, not at the next poll.
     const f = this.followed.get(win);
     if (f?.snap && !f.snap.maximized && !f.snap.minimized) {
@@ -495,6 +497,18 @@ export class WindowMemory<W extends MemoryWindow> {
     if (!this.fitted) {
       this.fitted = true;
       for (const done of this.fitWaiters.splice(0)) done();
+    }
+  }
+
+  /** The control window grew: the windows that opened below it and that it now covers move down below it. */
+  private async clearOfMain(main: W, before: Rect, after: Rect): Promise<void> {
+    const area = areaHolding(after, this.deps.workAreas()) ?? this.deps.primaryWorkArea();
+    for (const win of this.liveWindows()) {
+      const kind = this.registry?.windowKindOf(win.id);
+      if (win === main || !kind || traitsOf(kind).placement !== 'below-main') continue;
+      if ((await win.isMinimized()) || (await win.isMaximized())) continue;
+      const next = clearOfGrown(await this.readBounds(win, kind), before, after, area);
+      if (next) await win.setBounds(next);
     }
   }
 

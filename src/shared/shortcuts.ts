@@ -324,3 +324,27 @@ export function isBrowserReservedKey(input: KeyInput): boolean {
   if (meta && alt && (key === 'I' || key === 'J' || key === 'C')) return true;
   return false;
 }
+
+/** Ctrl/Cmd+W and Ctrl/Cmd+F4 close the window they are pressed in, in every window. */
+export function isWindowCloseKey(input: KeyInput): boolean {
+  const mod = input.ctrlKey || input.metaKey;
+  return !!mod && !input.altKey && (input.key === 'w' || input.key === 'W' || input.key === 'F4');
+}
+
+/**
+ * Keys that would take the operator out of the program's windows: reload and the
+ * developer tools, and the browser's new window, new tab, page source and print.
+ * The program has no menu that owns them.
+ */
+export function isBrowserKey(input: KeyInput): boolean {
+  if (isBrowserReservedKey(input)) return true;
+  const k = input.key.length === 1 ? input.key.toLowerCase() : input.key;
+  if (k === 'BrowserRefresh') return true;
+  const mod = input.ctrlKey || input.metaKey;
+  return !!mod && !input.altKey && (k === 'u' || k === 'p' || k === 'n' || k === 't');
+}
+
+/** The keys the windows keep for themselves (closing, the browser's own): no shortcut can use them. */
+export function isWindowKeptKey(input: KeyInput): boolean {
+  return isWindowCloseKey(input) || isBrowserKey(input);
+}

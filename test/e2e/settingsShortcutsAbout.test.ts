@@ -45,6 +45,12 @@ describe('shortcut editor and About in the running program', () => {
     await settings.waitFor(`document.querySelector('[role=alert]')?.textContent === '«Ctrl+Right» è già usata da «Prossimo brano».'`);
     await p.press(settings.win, 'Enter');
     await settings.waitFor(`document.querySelector('[role=alert]')?.textContent.startsWith('Tab, Invio, Esc')`);
+    // The keys the windows keep never reach the browser, yet the editor says why they cannot be used; Ctrl+W closes nothing.
+    for (const [press, name] of [['Control+KeyP', 'Ctrl+P'], ['Control+KeyW', 'Ctrl+W'], ['Control+KeyR', 'Ctrl+R']]) {
+      await p.press(settings.win, press);
+      await settings.waitFor(`document.querySelector('[role=alert]')?.textContent === '«${name}» non si può usare: è riservata alle finestre del programma.'`);
+    }
+    expect(await settings.evaluate(cap('Muto'))).toBe('premi la combinazione… (Esc annulla)');
     await settings.settle();
     await settings.shot('impostazioni-scorciatoie-registra');
     await p.press(settings.win, 'Control+Shift+KeyK');

@@ -140,6 +140,7 @@ interface Hello {
       const d = captureDecision(ev, capture);
       if (d.kind === 'pass') return;
       ev.preventDefault();
+      if (d.kind === 'block') return;
       ev.stopImmediatePropagation();
       if (d.kind === 'command') post({ t: 'command', command: d.command });
       else if (d.kind === 'close') post({ t: 'close-request' });

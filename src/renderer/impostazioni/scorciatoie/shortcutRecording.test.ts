@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHORTCUTS, type KeyInput } from '../../../shared/shortcuts';
-import { recordingOutcome, UNUSABLE_KEY_TEXT } from './shortcutRecording';
+import { keptKeyText, recordingOutcome, UNUSABLE_KEY_TEXT } from './shortcutRecording';
 
 const key = (k: string, mods: string = '', code?: string): KeyInput => ({
   key: k,
@@ -26,6 +26,18 @@ describe('a key press while recording', () => {
     ['Enter alone', key('Enter'), { kind: 'refuse', message: UNUSABLE_KEY_TEXT }],
     ['Shift+Tab', key('Tab', 's'), { kind: 'refuse', message: UNUSABLE_KEY_TEXT }],
     ['Delete alone', key('Delete'), { kind: 'refuse', message: UNUSABLE_KEY_TEXT }],
+    // refused: keys the windows keep (closing, the browser's print, new window and tab, source, reload, tools)
+    ['Ctrl+P', key('p', 'c'), { kind: 'refuse', message: keptKeyText('Ctrl+P') }],
+    ['Ctrl+N', key('n', 'c'), { kind: 'refuse', message: keptKeyText('Ctrl+N') }],
+    ['Ctrl+T', key('t', 'c'), { kind: 'refuse', message: keptKeyText('Ctrl+T') }],
+    ['Ctrl+U', key('u', 'c'), { kind: 'refuse', message: keptKeyText('Ctrl+U') }],
+    ['Ctrl+R', key('r', 'c'), { kind: 'refuse', message: keptKeyText('Ctrl+R') }],
+    ['Ctrl+W', key('w', 'c'), { kind: 'refuse', message: keptKeyText('Ctrl+W') }],
+    ['Cmd+W', key('w', 'm'), { kind: 'refuse', message: keptKeyText('Cmd+W') }],
+    ['Ctrl+F4', key('F4', 'c'), { kind: 'refuse', message: keptKeyText('Ctrl+F4') }],
+    ['F5', key('F5'), { kind: 'refuse', message: keptKeyText('F5') }],
+    ['Ctrl+Shift+I', key('I', 'cs'), { kind: 'refuse', message: keptKeyText('Ctrl+Shift+I') }],
+    ['Ctrl+Alt+P (not the browser\'s)', key('p', 'ca'), { kind: 'store', accelerator: 'Ctrl+Alt+P' }],
     // ignored: recording goes on
     ['Ctrl alone', key('Control', 'c'), { kind: 'ignore' }],
     ['Shift alone', key('Shift', 's'), { kind: 'ignore' }],

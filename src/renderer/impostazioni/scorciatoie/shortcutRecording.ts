@@ -7,6 +7,7 @@ import {
   acceleratorFromEvent,
   findConflict,
   isUsable,
+  isWindowKeptKey,
   normalizeKey,
   parseAccelerator,
   SHORTCUT_LABELS,
@@ -15,6 +16,10 @@ import {
 } from '../../../shared/shortcuts';
 
 export const UNUSABLE_KEY_TEXT = 'Tab, Invio, Esc, Backspace e Canc da soli non si possono usare: aggiungi Ctrl, Alt o Cmd.';
+
+export function keptKeyText(accelerator: string): string {
+  return `«${accelerator}» non si può usare: è riservata alle finestre del programma.`;
+}
 
 export function conflictText(accelerator: string, other: ShortcutCommand): string {
   return `«${accelerator}» è già usata da «${SHORTCUT_LABELS[other]}».`;
@@ -37,6 +42,7 @@ export function recordingOutcome(
   if (accelerator === null) return { kind: 'ignore' };
   const parsed = parseAccelerator(accelerator);
   if (!parsed || !isUsable(parsed)) return { kind: 'refuse', message: UNUSABLE_KEY_TEXT };
+  if (isWindowKeptKey(ev)) return { kind: 'refuse', message: keptKeyText(accelerator) };
   const other = findConflict(shortcuts, command, accelerator);
   if (other !== null) return { kind: 'refuse', message: conflictText(accelerator, other) };
   return { kind: 'store', accelerator };

@@ -128,7 +128,8 @@ export function tempDir(prefix = 'mvp-'): string {
  */
 export function removeTree(dir: string): void {
   try {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 });
+    // The retries back off linearly: ten of them wait up to 11 s in all.
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (code !== 'ENOTEMPTY' && code !== 'EBUSY') throw err;

@@ -5,11 +5,12 @@
  * control window.
  */
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_NAME, TITLES } from '../../src/shared/windows/windowKinds';
 import { pathWithoutDialogPrograms } from './dialogPrograms';
-import { removeTree, startProgram, tempDir, until, type Program, type WindowInfo } from './harness';
-import { canRunXvfb, startXDisplay, type XDisplay } from './xvfbDisplay';
+import { ROOT, removeTree, startProgram, tempDir, until, type Program, type WindowInfo } from './harness';
+import { canRunXvfb, have, startXDisplay, type XDisplay } from './xvfbDisplay';
 
 describe.skipIf(!canRunXvfb)('a first start on a real desktop', () => {
   let x: XDisplay | null = null;
@@ -104,6 +105,7 @@ describe.skipIf(!canRunXvfb)('a first start on a real desktop', () => {
     for (const density of ['compact', 'wide']) {
       if (density === 'wide') await p.evaluate(regia, `window.melvora.invoke('settings:update', { uiDensity: 'wide' })`);
       const rects = await settled(p, ['regia', ...kinds]);
+      if (have('import')) spawnSync('import', ['-window', 'root', path.join(ROOT, '.tmp', `xvfb-first-start-${density}.png`)], { env: x!.env });
       const say = `${density}: ${JSON.stringify(rects)}`;
       expect(inside(rects.regia), say).toBe(true);
       expect(rects.regia.width, say).toBe(density === 'wide' ? 1192 : 1120);

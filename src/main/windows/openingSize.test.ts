@@ -80,7 +80,8 @@ describe('clearOfGrown', () => {
   const after = { x: 240, y: 24, width: 1192, height: 386 };
   it.each([
     ['a window below that it now covers moves down, cut to the room left', { x: 240, y: 227, width: 1000, height: 640 }, { x: 240, y: 410, width: 1000, height: 590 }],
-    ['a short one keeps its height', { x: 300, y: 300, width: 500, height: 400 }, { x: 300, y: 410, width: 500, height: 400 }],
+    ['one lower down moves as much as it grew, and keeps its height', { x: 300, y: 300, width: 500, height: 400 }, { x: 300, y: 483, width: 500, height: 400 }],
+    ['a tall one is cut to the room left below', { x: 300, y: 380, width: 500, height: 600 }, { x: 300, y: 563, width: 500, height: 437 }],
     ['one it covered before stays', { x: 300, y: 100, width: 500, height: 400 }, null],
     ['one it does not reach stays', { x: 300, y: 500, width: 500, height: 400 }, null],
   ])('%s', (_, win, want) => {

@@ -92,14 +92,18 @@ export function placeBelow(main: Rect, area: Rect, size: Size, cascade: number):
 
 /**
  * The control window grew from `before` to `after`: a window that stood clear of it
- * and is now under it moves down below it, inside `area`, cut in height as
- * `placeBelow` cuts; null for a window that stays where it is.
+ * and is now under it moves down by as much as it grew (at least below it, so a
+ * cascade keeps its steps), inside `area`, cut in height as `placeBelow` cuts; null
+ * for a window that stays where it is.
  */
 export function clearOfGrown(win: Rect, before: Rect, after: Rect, area: Rect): Rect | null {
   if (overlaps(win, before) || !overlaps(win, after)) return null;
   const bottom = area.y + area.height;
-  const y = after.y + after.height;
-  const height = Math.max(Math.min(win.height, bottom - y), Math.min(CLEAR_MIN_HEIGHT, win.height));
+  const floor = after.y + after.height;
+  const least = Math.min(CLEAR_MIN_HEIGHT, win.height);
+  let y = Math.max(floor, win.y + floor - (before.y + before.height));
+  if (bottom - y < least) y = Math.max(floor, bottom - least);
+  const height = Math.max(Math.min(win.height, bottom - y), least);
   return { x: win.x, y: Math.min(y, bottom - height), width: win.width, height };
 }
 

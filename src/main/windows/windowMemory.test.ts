@@ -474,7 +474,8 @@ describe('fitting and density', () => {
     await memory.fitMainWindow(356);
     expect(regia.bounds).toEqual({ x: 240, y: 24, width: 1192, height: 386 });
     expect(settings.bounds).toEqual({ x: 240, y: 410, width: 1000, height: 590 });
-    expect(poster.bounds).toEqual({ x: 268, y: 410, width: 480, height: 590 });
+    // A step further down, as it opened.
+    expect(poster.bounds).toEqual({ x: 268, y: 438, width: 480, height: 562 });
     // Over the control window already, and the hall window, stay where they are.
     expect(karaoke.bounds).toMatchObject({ x: 100, y: 100 });
     expect(sala.bounds).toEqual(salaBefore);

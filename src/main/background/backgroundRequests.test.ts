@@ -76,4 +76,16 @@ describe('background requests', () => {
     ]);
     expect(((await ask('background:tracks')) as { title: string }[]).map((t) => t.title)).toEqual(['c', 'a', 'b']);
   });
+
+  it.each([
+    ['the chosen folder while it is a folder', 'bg', true],
+    ['home when the chosen folder is gone', 'gone', false],
+    ['home when the chosen path is a file', 'bg/a.mp3', false],
+  ])('opens the folder dialog at %s', async (_, chosen, startsThere) => {
+    settings = { ...settings, bgFolder: tree.path(chosen) };
+    await ask('background:choose-folder');
+    const start = startsThere ? { defaultPath: tree.path(chosen) } : {};
+    expect(dialogs.asks.map((a) => a.options)).toEqual([{ title: 'Scegli la cartella della musica di sottofondo', multiple: false, ...start }]);
+    expect(settings.bgFolder).toBe(tree.path(chosen));
+  });
 });

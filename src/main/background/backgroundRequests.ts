@@ -2,6 +2,7 @@
  * Every background-music request: the folder, its tracks and their order, the
  * panels' commands to the control window and the control window's reports.
  */
+import { promises as fs } from 'node:fs';
 import type { SongId } from '../../shared/library/records';
 import type { Settings, SettingsPatch } from '../../shared/settings/settings';
 import type { AreaRequests, Handlers, PageEvents } from '../ipc';
@@ -19,7 +20,7 @@ export interface BackgroundRequestDeps {
   /** whether a page is the control window, the only one that plays the tracks and reports them */
   fromRegia(sender: AppWindow): boolean;
   /** the shell's folder dialog, attached to the asking window; cancelled gives an empty list */
-  chooseFolders(o: { title: string; multiple?: boolean }, parent?: AppWindow | null): Promise<string[]>;
+  chooseFolders(o: { title: string; multiple?: boolean; defaultPath?: string }, parent?: AppWindow | null): Promise<string[]>;
 }
 
 export function backgroundRequests(deps: BackgroundRequestDeps): Handlers<AreaRequests<'background'>> {
@@ -38,7 +39,10 @@ export function backgroundRequests(deps: BackgroundRequestDeps): Handlers<AreaRe
       events.sendToAll('background:changed');
     },
     'background:choose-folder': async (sender) => {
-      const [folder] = await deps.chooseFolders({ title: CHOOSE_FOLDER_TITLE, multiple: false }, sender);
+      // Opens at the folder already chosen while it is still a folder, else where the dialog starts by itself.
+      const chosen = settings.get().bgFolder;
+      const start = chosen !== '' && (await isFolder(chosen)) ? { defaultPath: chosen } : {};
+      const [folder] = await deps.chooseFolders({ title: CHOOSE_FOLDER_TITLE, multiple: false, ...start }, sender);
       if (!folder) return null;
       settings.update({ bgFolder: folder });
       return folder;
@@ -63,4 +67,11 @@ export function backgroundRequests(deps: BackgroundRequestDeps): Handlers<AreaRe
     'background:set-manual': (_sender, on) => relay.setManual(on),
     'background:get-manual': () => relay.manual(),
   };
+}
+
+function isFolder(dir: string): Promise<boolean> {
+  return fs.stat(dir).then(
+    (s) => s.isDirectory(),
+    () => false,
+  );
 }

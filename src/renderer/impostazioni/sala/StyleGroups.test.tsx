@@ -178,6 +178,8 @@ describe('the installed fonts', () => {
     expect([...installed.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Cantarell', 'Open Sans']);
     expect(fontList().options).toHaveLength(18);
     expect(fontList().selectedOptions[0].parentElement).toBe(installed);
+    // Names stay in the page's own font, so a symbol font's name can still be read.
+    expect([fontList(), ...fontList().options].filter((e) => e.style.fontFamily !== '').map((e) => e.textContent)).toEqual([]);
     fireEvent.change(fontList(), { target: { value: "'Cantarell', sans-serif" } });
     expect(updates()).toEqual([[{ fontFamily: "'Cantarell', sans-serif" }, 'sala']]);
   });

@@ -61,9 +61,10 @@ export interface FontsState {
   load(): void;
 }
 
+// Each name in the page's own font: a symbol font drawn in its own face could not be read; the preview shows the face.
 function FontOption({ entry }: { entry: FontEntry }) {
   return (
-    <option value={entry.value} style={{ fontFamily: entry.value }}>
+    <option value={entry.value}>
       {entry.label}
     </option>
   );
@@ -75,7 +76,7 @@ function FontRow({ style, update, fonts }: StyleEditing & { fonts: FontsState })
   return (
     <>
       <SetRow label={<label htmlFor={id}>Font</label>}>
-        <select id={id} value={style.fontFamily} style={{ fontFamily: style.fontFamily }} onChange={(e) => update({ fontFamily: e.currentTarget.value })}>
+        <select id={id} value={style.fontFamily} onChange={(e) => update({ fontFamily: e.currentTarget.value })}>
           {choices.current && <FontOption entry={choices.current} />}
           <optgroup label="Font standard">
             {choices.standard.map((e) => (

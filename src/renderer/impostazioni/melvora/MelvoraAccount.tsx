@@ -97,7 +97,7 @@ export function MelvoraState({ link }: { link: MelvoraLink }) {
           Prova collegamento
         </button>
       </SetRow>
-      {status.message && <p className={status.state === 'online' ? 'settings-help' : 'settings-error'}>{status.message}</p>}
+      {status.message && <p className={tone === 'bad' ? 'settings-error' : 'settings-help'}>{status.message}</p>}
       {status.loggedIn && (
         <>
           <SetRow label={<label htmlFor={`${id}-session`}>Serata seguita</label>}>

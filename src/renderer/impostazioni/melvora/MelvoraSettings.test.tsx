@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_MELVORA_URL } from '../../../shared/gestionale/gestionaleUrls';
-import { INITIAL_MELVORA_STATUS, type MelvoraStatus, type ReadOnlyResult, type SessionChoice } from '../../../shared/gestionale/linkStatus';
+import { INITIAL_MELVORA_STATUS, SIGN_IN_PROMPT, type MelvoraStatus, type ReadOnlyResult, type SessionChoice } from '../../../shared/gestionale/linkStatus';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings/settings';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { deferred } from '../../../../test/fixtures/deferred';
@@ -93,6 +93,16 @@ describe('signing in from the service section', () => {
     expect(screen.getByText('2 cambi di stato in attesa')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Prova collegamento' }));
     expect(asked(f, 'melvora:test')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the sign-in prompt after «Esci»', status({ message: SIGN_IN_PROMPT }), 'settings-help'],
+    ['a sign-in under way', status({ state: 'connecting', message: 'Accesso in corso…' }), 'settings-help'],
+    ['a refused sign-in', status({ state: 'auth-error', message: 'Email o password errate.' }), 'settings-error'],
+    ['an unreachable server', status({ state: 'offline', loggedIn: true, message: 'Server non raggiungibile' }), 'settings-error'],
+  ])('in the guide shows %s in the colour of its state', async (_, st, tone) => {
+    setUp({ settings: LINKED, status: st, guided: true });
+    expect((await screen.findByText(st.message as string)).className).toBe(tone);
   });
 
   it('without the system encryption says why a sign-in is refused', async () => {

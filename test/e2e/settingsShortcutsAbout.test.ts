@@ -16,6 +16,26 @@ async function openSection(p: Program, section: string, density?: (typeof DENSIT
   return openPage(p, 'impostazioni', { density });
 }
 
+/** for each shortcut row, on how many lines its cap and buttons stand */
+const ROWS_ON_ONE_LINE = `[...document.querySelectorAll('.shortcut-settings .set-row-controls')].map((c) => new Set([...c.children].map((e) => Math.round(e.getBoundingClientRect().top + e.getBoundingClientRect().height / 2))).size)`;
+/** the text lines of the open document that take more than one line on the page */
+const DOC_LINES = `(() => {
+  const pre = document.querySelector('pre.about-doc');
+  const range = document.createRange();
+  const node = pre.firstChild;
+  let wrapped = 0, start = 0;
+  const text = node.textContent;
+  for (const line of text.split('\\n')) {
+    if (line.trim() !== '') {
+      range.setStart(node, start);
+      range.setEnd(node, start + line.length);
+      if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) wrapped++;
+    }
+    start += line.length + 1;
+  }
+  return { wrapped, sideways: pre.scrollWidth > pre.clientWidth };
+})()`;
+
 const tempo = (p: Program, regia: WindowInfo) => p.evaluate<number>(regia, `window.melvora.invoke('playback:get').then((s) => s.tempoPercent)`);
 
 describe('shortcut editor and About in the running program', () => {
@@ -79,7 +99,17 @@ describe('shortcut editor and About in the running program', () => {
     await p.press(regia, 'Control+Alt+ArrowUp');
     await p.waitFor(regia, `window.melvora.invoke('playback:get').then((s) => s.tempoPercent === 110)`);
 
-    for (const density of DENSITIES) await (await openSection(p, 'scorciatoie', density)).shot(`impostazioni-scorciatoie-${density}`);
+    for (const density of DENSITIES) {
+      const page = await openSection(p, 'scorciatoie', density);
+      await page.settle();
+      await page.shot(`impostazioni-scorciatoie-${density}`);
+      // Cap and the three buttons of every row stand on one line, in either density, also beside a system scrollbar.
+      expect(await page.evaluate(ROWS_ON_ONE_LINE), density).toEqual(Array(8).fill(1));
+      await page.evaluate(`document.documentElement.style.width = 'calc(100% - 16px)', true`);
+      await page.settle();
+      expect(await page.evaluate(ROWS_ON_ONE_LINE), density).toEqual(Array(8).fill(1));
+      await page.evaluate(`document.documentElement.style.width = '', true`);
+    }
   });
 
   it('shows the version, the update state of a development run, the documents and reopens the guide', async () => {
@@ -114,6 +144,18 @@ describe('shortcut editor and About in the running program', () => {
       await page.waitFor(`!!${inRow('Cartella dei dati')}`);
       await page.settle();
       await page.shot(`impostazioni-info-${density}`);
+      // The licences keep their columns: no line of the text wraps, the box scrolls sideways instead.
+      expect(await page.evaluate(click('Licenze di terze parti'))).toBe(true);
+      await page.waitFor(`(document.querySelector('pre.about-doc')?.textContent.length ?? 0) > 100`);
+      expect(await page.evaluate(DOC_LINES), density).toMatchObject({ wrapped: 0 });
+      // In a narrower window (the page narrowed as by a system scrollbar) the box scrolls sideways instead.
+      await page.evaluate(`document.documentElement.style.width = '900px', true`);
+      await page.settle();
+      expect(await page.evaluate(DOC_LINES), density).toEqual({ wrapped: 0, sideways: density === 'wide' });
+      await page.evaluate(`document.querySelector('pre.about-doc').scrollIntoView(), true`);
+      await page.settle();
+      await page.shot(`impostazioni-info-licenze-${density}`);
+      await page.evaluate(`document.documentElement.style.width = '', true`);
     }
   });
 });

@@ -15,7 +15,7 @@ import { masterOutput, setMasterVolume } from '../output/outputPairs';
 import { readSpectra } from '../output/meters';
 import type { FilePlayer } from '../player/player';
 import { centsBetween, semitonesToRatio } from '../pitch/pitch';
-import { measureSpeed, measureTone, PAGE_CLOCK, TONE_HZ, type Analyser } from './probe';
+import { endsAt150, measureSpeed, measureTone, PAGE_CLOCK, TONE_HZ, type Analyser } from './probe';
 
 /** The songs of the test library, through the main process. */
 export interface ProbeSongs {
@@ -220,15 +220,7 @@ export async function runAudioProbe(log: (label: string) => void, pcm: boolean, 
   });
 
   await step('fine del brano', async () => {
-    let ended = false;
-    engine.onEnded(() => {
-      ended = true;
-    });
-    engine.setTempo(150);
-    engine.seek(Math.max(0, engine.getDuration() - 1));
-    engine.play();
-    for (let waited = 0; !ended && waited < 3000; waited += 50) await wait(50);
-    report.controls.endedFired = ended;
+    report.controls.endedFired = await endsAt150(engine, 3000, wait);
   });
 
   await step('fine dissolvenza: coda del brano che esce', async () => {

@@ -14,7 +14,7 @@ import type { ScanSummary } from '../../shared/library/scanReport';
 import type { SongId } from '../../shared/library/records';
 import { DEFAULT_BEHAVIOR, type ExternalMidiPort, type ExternalOutputOptions } from '../midi/externalOutputHooks';
 import { MidiEngine } from '../midi/midiEngine';
-import { A4, E5, listen, measureSpeed, near, PAGE_CLOCK, type Analyser, type Peak } from './probe';
+import { A4, E5, endsAt150, listen, measureSpeed, near, PAGE_CLOCK, type Analyser, type Peak } from './probe';
 import type { ProbeSongs } from './audioProbe';
 
 /** What the self-test drives of the MIDI engine. */
@@ -325,15 +325,7 @@ export async function runMidiProbe(log: (label: string) => void, deps: MidiProbe
   });
 
   await step('fine del brano', async () => {
-    let ended = false;
-    engine.onEnded(() => {
-      ended = true;
-    });
-    engine.setTempo(150);
-    engine.seek(Math.max(0, engine.getDuration() - 1));
-    engine.play();
-    for (let waited = 0; !ended && waited < 4000; waited += 50) await wait(50);
-    report.controls.endedFired = ended;
+    report.controls.endedFired = await endsAt150(engine, 4000, wait);
     engine.setTempo(100);
   });
 

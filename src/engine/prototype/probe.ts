@@ -140,3 +140,23 @@ export function slope(points: readonly [number, number][]): number {
   }
   return den === 0 ? NaN : num / den;
 }
+
+/**
+ * Plays the last second of the song at 150 % and answers whether the engine signalled
+ * its end within the limit, checking every 50 ms. The end listener stays registered.
+ */
+export async function endsAt150(
+  engine: { setTempo(p: number): void; seek(s: number): void; play(): void; getDuration(): number; onEnded(fn: () => void): unknown },
+  limitMs: number,
+  wait: (ms: number) => Promise<void>,
+): Promise<boolean> {
+  let ended = false;
+  engine.onEnded(() => {
+    ended = true;
+  });
+  engine.setTempo(150);
+  engine.seek(Math.max(0, engine.getDuration() - 1));
+  engine.play();
+  for (let waited = 0; !ended && waited < limitMs; waited += 50) await wait(50);
+  return ended;
+}

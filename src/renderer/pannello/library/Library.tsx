@@ -29,8 +29,8 @@ import {
   writeView,
 } from './libraryPrefs';
 import { useLibrarySearch } from './useLibrarySearch';
+import { ViewSelect } from '../ViewSelect';
 
-const VIEW_HELP = 'Come si vedono i brani: titolo, artista e formato in colonne separate, oppure il nome del file per intero';
 
 function useLibraryFacts(tick: number): { roots: number | null; stats: LibraryStats | null } {
   const [roots, setRoots] = useState<number | null>(null);
@@ -160,21 +160,14 @@ export function Library() {
         <button type="button" className="mv-button" title="Inverte il verso dell'ordine" onClick={() => changeSort({ by: sort.by, desc: !sort.desc })}>
           {sortDirectionLabel(sort.by, sort.desc)}
         </button>
-        <label className="library-field" title={VIEW_HELP}>
-          Vista
-          <select
-            className="mv-select"
-            value={view}
-            onChange={(e) => {
-              const next = e.target.value === 'tabelle' ? 'tabelle' : 'file';
-              setView(next);
-              writeView(next);
-            }}
-          >
-            <option value="tabelle">Titolo / Artista / Formato</option>
-            <option value="file">Nome del file</option>
-          </select>
-        </label>
+        <ViewSelect
+          className="library-field"
+          value={view}
+          onChange={(next) => {
+            setView(next);
+            writeView(next);
+          }}
+        />
         {view === 'tabelle' && (
           <label className="library-field" title="Mostra o nasconde la colonna con il nome del file così com'è salvato">
             <input

@@ -28,6 +28,7 @@ import {
   type PlaylistView,
 } from './playlistView';
 import { usePlaylistSnapshot } from './usePlaylistSnapshot';
+import { ViewSelect } from '../ViewSelect';
 import './playlist.css';
 
 const PLAYLIST_ID = playlistIdOf(globalThis.location?.search ?? '');
@@ -173,24 +174,14 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
         >
           {`Ordine: ${order === 'decrescente' ? 'decrescente ↓' : 'crescente ↑'}`}
         </button>
-        <label
+        <ViewSelect
           className="playlist-field"
-          title="Come si vedono i brani: titolo, artista e formato in colonne separate, oppure il nome del file per intero"
-        >
-          Vista
-          <select
-            className="mv-select"
-            value={view}
-            onChange={(e) => {
-              const next = e.target.value === 'tabelle' ? 'tabelle' : 'file';
-              setView(next);
-              writeView(next);
-            }}
-          >
-            <option value="tabelle">Titolo / Artista / Formato</option>
-            <option value="file">Nome del file</option>
-          </select>
-        </label>
+          value={view}
+          onChange={(next) => {
+            setView(next);
+            writeView(next);
+          }}
+        />
         <span className="playlist-hint mv-muted">{hintText(n)}</span>
       </div>
       {busy && (

@@ -12,7 +12,7 @@ import type { Lyrics } from '../../src/shared/lyrics/lyricsRecord';
 import { EMPTY_ROOM_STATE, type RoomState } from '../../src/shared/room/roomState';
 import { FACTORY_STYLE, type SalaStyle, type SalaStylePatch } from '../../src/shared/sala/salaStyle';
 import { applyStylePatch } from '../../src/shared/sala/sanitizeStyle';
-import { SalaView } from '../../src/renderer/sala/SalaView';
+import { SalaView } from '../../src/renderer/common/hallView/SalaView';
 
 document.body.style.margin = '0';
 

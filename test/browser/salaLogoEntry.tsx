@@ -2,8 +2,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { assetId } from '../../src/shared/sala/assetRef';
 import { FACTORY_STYLE, type SalaLogo } from '../../src/shared/sala/salaStyle';
-import { SalaLogoLayer } from '../../src/renderer/sala/SalaLogo';
-import { loadSalaFont, salaFontStack } from '../../src/renderer/sala/salaFont';
+import { SalaLogoLayer } from '../../src/renderer/common/hallView/SalaLogo';
+import { loadSalaFont, salaFontStack } from '../../src/renderer/common/hallView/salaFont';
 
 const view = document.createElement('div');
 Object.assign(view.style, { position: 'relative', width: '960px', height: '540px', background: '#1d2b64' });

@@ -4,8 +4,8 @@
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { CdgStage } from '../../src/renderer/sala/CdgStage';
-import { VideoStage } from '../../src/renderer/sala/VideoStage';
+import { CdgStage } from '../../src/renderer/common/hallView/CdgStage';
+import { VideoStage } from '../../src/renderer/common/hallView/VideoStage';
 import { EMPTY_ROOM_STATE, type RoomClock, type RoomState } from '../../src/shared/room/roomState';
 import { sabotage, type Sabotage } from './gpuSabotage';
 

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import type { RoomState } from '../../src/shared/room/roomState';
 import { FACTORY_STYLE, type SalaStyle, type SalaStylePatch } from '../../src/shared/sala/salaStyle';
 import { applyStylePatch } from '../../src/shared/sala/sanitizeStyle';
-import { SalaView } from '../../src/renderer/sala/SalaView';
+import { SalaView } from '../../src/renderer/common/hallView/SalaView';
 
 const view = document.createElement('div');
 Object.assign(view.style, { position: 'relative', width: '960px', height: '540px' });

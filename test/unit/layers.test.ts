@@ -6,7 +6,7 @@
  * Records that cross a process edge live in `shared`, so no layer needs a second.
  *
  * Two rules of the same kind ride along: a page (a folder of `src/renderer`) imports
- * no other page, only `src/renderer/common`; and the requests of one prefix are
+ * no other page, only `src/renderer/common` (which imports no page); and the requests of one prefix are
  * handled in one module of the main process.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -149,20 +149,18 @@ const PAGE_CROSSINGS_TO_MEND = [
   'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/uscita/KjSettings.tsx',
   'src/renderer/guida/Summary.tsx → src/renderer/impostazioni/SetRow.tsx',
   'src/renderer/guida/main.tsx → src/renderer/impostazioni/impostazioni.css',
-  'src/renderer/impostazioni/sala/SalaPreview.tsx → src/renderer/sala/SalaView.tsx',
-  'src/renderer/pannello/KaraokeEmbed.tsx → src/renderer/sala/SalaView.tsx',
 ];
 
 describe('pages', () => {
   const crossings = [
     ...new Set(
-      IMPORTS.filter((i) => i.relative && pageOf(i.from) !== null && pageOf(i.to) !== null && pageOf(i.from) !== pageOf(i.to)).map(
+      IMPORTS.filter((i) => i.relative && i.from.startsWith('src/renderer/') && pageOf(i.to) !== null && pageOf(i.from) !== pageOf(i.to)).map(
         (i) => `${i.from} → ${i.to}`,
       ),
     ),
   ];
 
-  it('import no other page', () => {
+  it('import no other page, and the common folder imports none', () => {
     expect(crossings.filter((c) => !PAGE_CROSSINGS_TO_MEND.includes(c))).toEqual([]);
   });
 

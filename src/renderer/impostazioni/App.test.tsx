@@ -9,7 +9,7 @@ import { App } from './App';
 import { SECTION_KEY } from './sections';
 
 // The hall section's preview draws on canvases and measures itself, which jsdom cannot.
-vi.mock('../sala/SalaView', () => ({ SalaView: () => null }));
+vi.mock('../common/hallView/SalaView', () => ({ SalaView: () => null }));
 
 let fake: FakeBridge | null = null;
 afterEach(() => {

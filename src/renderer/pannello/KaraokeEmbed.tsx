@@ -5,7 +5,7 @@
 import { usePresets } from '../common/usePresets';
 import { useRoom } from '../common/useRoom';
 import { useSettings } from '../common/useSettings';
-import { SalaView } from '../sala/SalaView';
+import { SalaView } from '../common/hallView/SalaView';
 
 export function KaraokeEmbed() {
   const { room, roomRef } = useRoom();

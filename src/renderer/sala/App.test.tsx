@@ -6,13 +6,13 @@ import { DEFAULT_PRESETS, createPreset, setClone, updateActiveStyle } from '../.
 import type { PanelLayout } from '../../shared/gestionale/screens';
 import { NO_PROBE_CONFIG } from '../../shared/probe/probeModes';
 import type { SalaStatus } from '../../shared/sala/salaStatus';
-import type { SalaViewProps } from './SalaView';
+import type { SalaViewProps } from '../common/hallView/SalaView';
 
 const CLOSED: SalaStatus = { open: false, displays: [], currentDisplayId: null, savedDisplay: null, savedDisplayConnected: false, fullscreen: false, note: null };
 
 // The view itself is tested in the browser; here only what the page hands it.
 const shown: SalaViewProps[] = [];
-vi.mock('./SalaView', () => ({
+vi.mock('../common/hallView/SalaView', () => ({
   SalaView: (props: SalaViewProps) => {
     shown.push(props);
     return <div data-testid="view" />;

@@ -16,7 +16,7 @@ import { useSettings } from '../common/useSettings';
 import { WindowFrame } from '../common/WindowFrame';
 import { PanelDivider, usePanelLayout } from './PanelDivider';
 import { ScreenFrame, useScreenFrame, useViewport } from './ScreenFrame';
-import { SalaView } from './SalaView';
+import { SalaView } from '../common/hallView/SalaView';
 import { useHallFullscreen } from './useHallFullscreen';
 import { useIdlePointer } from './useIdlePointer';
 import { useProbeSampler } from './useProbeSampler';

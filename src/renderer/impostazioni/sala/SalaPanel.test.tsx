@@ -11,7 +11,7 @@ import { SalaMonitor } from './SalaMonitor';
 import { SalaPanel } from './SalaPanel';
 
 // The preview's hall view draws on canvases and measures itself; here it only tells which style it got.
-vi.mock('../../sala/SalaView', () => ({
+vi.mock('../../common/hallView/SalaView', () => ({
   SalaView: ({ style }: { style: SalaStyle }) => <div data-testid="hall-view" data-colour={style.colorActive} />,
 }));
 

@@ -5,7 +5,7 @@
  */
 import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { useRoom } from '../../common/useRoom';
-import { SalaView } from '../../sala/SalaView';
+import { SalaView } from '../../common/hallView/SalaView';
 
 export function SalaPreview({ style, avOffsetMs }: { style: SalaStyle; avOffsetMs: number }) {
   const { room, roomRef } = useRoom();

@@ -9,7 +9,7 @@ import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fa
 import { SalaPanel } from './SalaPanel';
 import { FONTS_FAILED, FONTS_UNAVAILABLE } from './systemFonts';
 
-vi.mock('../../sala/SalaView', () => ({ SalaView: () => null }));
+vi.mock('../../common/hallView/SalaView', () => ({ SalaView: () => null }));
 
 let fake: FakeBridge | null = null;
 afterEach(() => {

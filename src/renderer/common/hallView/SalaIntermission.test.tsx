@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IntermissionCard } from '../../shared/room/roomState';
-import { FACTORY_STYLE } from '../../shared/sala/salaStyle';
+import type { IntermissionCard } from '../../../shared/room/roomState';
+import { FACTORY_STYLE } from '../../../shared/sala/salaStyle';
 import { SalaIntermission, secondsLeft } from './SalaIntermission';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

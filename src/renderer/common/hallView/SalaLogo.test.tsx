@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FACTORY_STYLE, type SalaLogo } from '../../shared/sala/salaStyle';
+import { FACTORY_STYLE, type SalaLogo } from '../../../shared/sala/salaStyle';
 import { SalaLogoLayer } from './SalaLogo';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -5,9 +5,9 @@
  * by the frame loop into the syllable marked `data-active`.
  */
 import { memo, useLayoutEffect, useRef } from 'react';
-import { wordSpans } from '../../engine/lyricsLayout/wrapLyrics';
-import type { LineFrame, SyllableFrame } from '../../engine/lyricsLayout/timeline';
-import type { Alignment, FillMode } from '../../shared/sala/salaStyle';
+import { wordSpans } from '../../../engine/lyricsLayout/wrapLyrics';
+import type { LineFrame, SyllableFrame } from '../../../engine/lyricsLayout/timeline';
+import type { Alignment, FillMode } from '../../../shared/sala/salaStyle';
 import { FLEX_ALIGN, LINE_HEIGHT_EM, ORIGIN_ALIGN } from './salaText';
 
 export interface LineWord {

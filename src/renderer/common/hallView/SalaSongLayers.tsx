@@ -10,13 +10,13 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { clockPositionS } from '../../engine/lyricsLayout/roomClock';
-import { paginate } from '../../engine/lyricsLayout/paginate';
-import { cueAt, frameAt, lineFrame, type FrameOptions, type LyricsFrame, type SyllableFrame } from '../../engine/lyricsLayout/timeline';
-import type { LyricsPage } from '../../engine/lyricsLayout/paginate';
-import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
-import type { RoomSong, RoomState } from '../../shared/room/roomState';
-import type { SalaStyle } from '../../shared/sala/salaStyle';
+import { clockPositionS } from '../../../engine/lyricsLayout/roomClock';
+import { paginate } from '../../../engine/lyricsLayout/paginate';
+import { cueAt, frameAt, lineFrame, type FrameOptions, type LyricsFrame, type SyllableFrame } from '../../../engine/lyricsLayout/timeline';
+import type { LyricsPage } from '../../../engine/lyricsLayout/paginate';
+import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
+import type { RoomSong, RoomState } from '../../../shared/room/roomState';
+import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { arrangeRows, type ArrangeInput } from './arrangeRows';
 import { Line, fillShift, writeFillShift } from './SalaLine';
 import { SalaGuides, noGuides, paintCountdown, paintGuides, type GuideElements } from './SalaGuides';

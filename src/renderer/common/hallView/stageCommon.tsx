@@ -4,8 +4,8 @@
  * when something is wrong.
  */
 import { useRef, useState, type CSSProperties } from 'react';
-import { clockPositionS } from '../../engine/lyricsLayout/roomClock';
-import type { RoomClock } from '../../shared/room/roomState';
+import { clockPositionS } from '../../../engine/lyricsLayout/roomClock';
+import type { RoomClock } from '../../../shared/room/roomState';
 
 /**
  * The song time a picture shows now: the clock less the audio-visual offset, since the

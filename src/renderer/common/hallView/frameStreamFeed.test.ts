@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { frameRecord } from '../../../test/fixtures/frameRecords';
-import { concat } from '../../../test/fixtures/id3Fixtures';
-import { MISSING_FFMPEG_DEFAULT, MISSING_FFMPEG_MAC } from '../../shared/video';
-import { DAMAGED_STREAM } from '../../engine/video/frameDelay';
+import { frameRecord } from '../../../../test/fixtures/frameRecords';
+import { concat } from '../../../../test/fixtures/id3Fixtures';
+import { MISSING_FFMPEG_DEFAULT, MISSING_FFMPEG_MAC } from '../../../shared/video';
+import { DAMAGED_STREAM } from '../../../engine/video/frameDelay';
 import { createFrameStreamFeed, type DecodedFrame, type FrameStreamDeps } from './frameStreamFeed';
 
 const clock = { positionMs: 0, playing: true, tempoPercent: 100, sentAtMs: 0 };

@@ -6,9 +6,9 @@
  * React draws the card only when the card itself changes.
  */
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import type { IntermissionCard } from '../../shared/room/roomState';
-import type { SalaStyle } from '../../shared/sala/salaStyle';
-import { useFrameLoop } from '../common/useFrameLoop';
+import type { IntermissionCard } from '../../../shared/room/roomState';
+import type { SalaStyle } from '../../../shared/sala/salaStyle';
+import { useFrameLoop } from '../useFrameLoop';
 import { fontFamilyOf, fontWeight, shadowCss } from './salaText';
 
 /** Whole seconds until the next song starts by itself (never below 0); null when it waits for the operator. */

@@ -6,13 +6,13 @@
  * the 2D renderer on a fresh canvas, for as long as it lives.
  */
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { CdgPlayer, CdgTrack } from '../../engine/cdg/cdgTrack';
-import { createCdgRenderer } from '../../engine/cdg/createCdgRenderer';
-import { fetchBytes } from '../../engine/fetchBytes';
-import { errorMessage } from '../../shared/errorMessage';
-import type { SongId } from '../../shared/library/records';
-import { cdgUrl } from '../../shared/mediaUrl';
-import type { RoomState } from '../../shared/room/roomState';
+import { CdgPlayer, CdgTrack } from '../../../engine/cdg/cdgTrack';
+import { createCdgRenderer } from '../../../engine/cdg/createCdgRenderer';
+import { fetchBytes } from '../../../engine/fetchBytes';
+import { errorMessage } from '../../../shared/errorMessage';
+import type { SongId } from '../../../shared/library/records';
+import { cdgUrl } from '../../../shared/mediaUrl';
+import type { RoomState } from '../../../shared/room/roomState';
 import { STAGE_CANVAS, StageNote, observeCanvas, stageTimeS, useStageParts } from './stageCommon';
 
 export interface CdgStageProps {

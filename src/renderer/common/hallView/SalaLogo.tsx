@@ -9,7 +9,7 @@
  * previews), at any size.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { DEFAULT_LOGO_URL } from '../../shared/mediaUrl';
+import { DEFAULT_LOGO_URL } from '../../../shared/mediaUrl';
 import {
   DUST_SPRITES,
   createDust,
@@ -19,10 +19,10 @@ import {
   dustSize,
   dustSway,
   stepDust,
-} from '../../shared/sala/dust';
-import { logoEffects } from '../../shared/sala/logoEffects';
-import type { LogoPosition, SalaLogo } from '../../shared/sala/salaStyle';
-import { useShine } from '../common/useShine';
+} from '../../../shared/sala/dust';
+import { logoEffects } from '../../../shared/sala/logoEffects';
+import type { LogoPosition, SalaLogo } from '../../../shared/sala/salaStyle';
+import { useShine } from '../useShine';
 
 /** The logo picture's own proportions. */
 const LOGO_ASPECT = 1133 / 638;

@@ -3,7 +3,7 @@
  * and kept on the hall's clock: small drifts are pulled in by nudging its playback
  * rate, large ones are seeked away.
  */
-import type { RoomClock } from '../../shared/room/roomState';
+import type { RoomClock } from '../../../shared/room/roomState';
 import type { VideoFeed, VideoPicture } from './videoFeed';
 
 const RATE_GAIN = 0.8;

@@ -4,13 +4,13 @@
  * is opened again from the clock after a seek back or far ahead. Reading stops while
  * enough frames wait, which holds the transcoder back instead of dropping its frames.
  */
-import { FrameDelayQueue, unpackFrames, type QueuedFrame } from '../../engine/video/frameDelay';
-import { errorMessage } from '../../shared/errorMessage';
-import { framesUrl } from '../../shared/mediaUrl';
-import type { SongId } from '../../shared/library/records';
-import { missingFfmpegMessage, videoUnavailable } from '../../shared/video';
+import { FrameDelayQueue, unpackFrames, type QueuedFrame } from '../../../engine/video/frameDelay';
+import { errorMessage } from '../../../shared/errorMessage';
+import { framesUrl } from '../../../shared/mediaUrl';
+import type { SongId } from '../../../shared/library/records';
+import { missingFfmpegMessage, videoUnavailable } from '../../../shared/video';
 import type { VideoFeed, VideoPicture } from './videoFeed';
-import { latestAnswer } from '../../shared/latestAnswer';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 /** Decoded frames waiting before the stream is no longer read. */
 export const MAX_AHEAD = 40;

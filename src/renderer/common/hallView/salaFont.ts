@@ -5,9 +5,9 @@
  * so a missing file never blocks the hall.
  */
 import { useEffect, useState } from 'react';
-import { assetUrl } from '../../shared/mediaUrl';
-import { fontFaceName, type AssetRef } from '../../shared/sala/assetRef';
-import type { SalaStyle } from '../../shared/sala/salaStyle';
+import { assetUrl } from '../../../shared/mediaUrl';
+import { fontFaceName, type AssetRef } from '../../../shared/sala/assetRef';
+import type { SalaStyle } from '../../../shared/sala/salaStyle';
 
 const loads = new Map<string, Promise<boolean>>();
 

@@ -1,4 +1,4 @@
-import type { RoomClock } from '../../shared/room/roomState';
+import type { RoomClock } from '../../../shared/room/roomState';
 
 /** A picture ready to draw, with its own size. */
 export interface VideoPicture {

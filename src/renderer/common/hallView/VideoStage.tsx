@@ -5,10 +5,10 @@
  * video, else from the transcoder's frame stream.
  */
 import { useEffect, type RefObject } from 'react';
-import { mediaUrl } from '../../shared/mediaUrl';
-import type { SongId } from '../../shared/library/records';
-import type { RoomState } from '../../shared/room/roomState';
-import { IS_MAC } from '../common/platform';
+import { mediaUrl } from '../../../shared/mediaUrl';
+import type { SongId } from '../../../shared/library/records';
+import type { RoomState } from '../../../shared/room/roomState';
+import { IS_MAC } from '../platform';
 import { createElementFeed, hiddenVideo } from './elementFeed';
 import { createFrameStreamFeed, decodeJpeg } from './frameStreamFeed';
 import { STAGE_CANVAS, StageNote, observeCanvas, stageTimeS, useStageParts } from './stageCommon';

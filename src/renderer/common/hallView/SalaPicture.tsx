@@ -4,8 +4,8 @@
  * a CD+G with a transparent background).
  */
 import type { RefObject } from 'react';
-import type { RoomState, RoomVisual } from '../../shared/room/roomState';
-import type { SalaStyle } from '../../shared/sala/salaStyle';
+import type { RoomState, RoomVisual } from '../../../shared/room/roomState';
+import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { CdgStage } from './CdgStage';
 import { VideoStage } from './VideoStage';
 

@@ -6,8 +6,8 @@
  * look alike at any size.
  */
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import type { RoomState } from '../../shared/room/roomState';
-import type { SalaStyle } from '../../shared/sala/salaStyle';
+import type { RoomState } from '../../../shared/room/roomState';
+import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { SalaBackground } from './SalaBackground';
 import { SalaLogoLayer } from './SalaLogo';
 import { SalaSongLayers } from './SalaSongLayers';

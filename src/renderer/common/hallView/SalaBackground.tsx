@@ -4,9 +4,9 @@
  * is hidden and the colour shows.
  */
 import { useState, type CSSProperties } from 'react';
-import { assetUrl } from '../../shared/mediaUrl';
-import { assetId } from '../../shared/sala/assetRef';
-import { gradientCss, type SalaBackground as Background } from '../../shared/sala/salaStyle';
+import { assetUrl } from '../../../shared/mediaUrl';
+import { assetId } from '../../../shared/sala/assetRef';
+import { gradientCss, type SalaBackground as Background } from '../../../shared/sala/salaStyle';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' };
 const COVER: CSSProperties = { ...FILL, objectFit: 'cover' };

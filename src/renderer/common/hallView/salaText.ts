@@ -4,7 +4,7 @@
  * a size container), so a preview and the fullscreen hall look the same.
  */
 import type { CSSProperties } from 'react';
-import type { Alignment, SalaShadow, SalaStyle } from '../../shared/sala/salaStyle';
+import type { Alignment, SalaShadow, SalaStyle } from '../../../shared/sala/salaStyle';
 import { salaFontStack } from './salaFont';
 
 /** Line height of the lyrics, in em. */

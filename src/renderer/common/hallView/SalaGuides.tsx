@@ -4,8 +4,8 @@
  * them (`paintGuides`, `paintCountdown`) by writing into their elements.
  */
 import type { CSSProperties, RefObject } from 'react';
-import type { GuideCue, LyricsCountdown } from '../../engine/lyricsLayout/timeline';
-import { GUIDE_THICKNESS_SCALE, type SalaStyle } from '../../shared/sala/salaStyle';
+import type { GuideCue, LyricsCountdown } from '../../../engine/lyricsLayout/timeline';
+import { GUIDE_THICKNESS_SCALE, type SalaStyle } from '../../../shared/sala/salaStyle';
 import { shadowCss } from './salaText';
 
 export interface GuideElements {

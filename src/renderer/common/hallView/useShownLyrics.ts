@@ -5,9 +5,9 @@
  * pages as they are.
  */
 import { useLayoutEffect, useState } from 'react';
-import { wrapLyrics } from '../../engine/lyricsLayout/wrapLyrics';
-import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
-import type { SalaStyle } from '../../shared/sala/salaStyle';
+import { wrapLyrics } from '../../../engine/lyricsLayout/wrapLyrics';
+import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
+import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { fontFamilyOf, fontWeight } from './salaText';
 import type { LocalFont } from './salaFont';
 

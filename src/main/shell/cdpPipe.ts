@@ -9,6 +9,7 @@ import { browserEnv } from './browserProfile';
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { trackChild } from './childProcesses';
+import { errorMessage } from '../../shared/errorMessage';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -31,6 +32,7 @@ export class CdpPipe {
     private readonly child: ChildProcess,
     private readonly input: Writable,
     output: Readable,
+    private readonly log: (message: string) => void,
   ) {
     output.on('data', (chunk: Buffer) => this.receive(chunk));
     output.on('error', () => {});
@@ -51,7 +53,7 @@ export class CdpPipe {
     child.stderr?.on('data', () => {});
     child.once('error', (err) => log(`browser del sito non avviato: ${err.message}`));
     const [, , , input, output] = child.stdio as [unknown, unknown, unknown, Writable, Readable];
-    return new CdpPipe(child, input, output);
+    return new CdpPipe(child, input, output, log);
   }
 
   get isClosed(): boolean {
@@ -121,8 +123,9 @@ export class CdpPipe {
     for (const fn of [...(this.listeners.get(msg.method) ?? [])]) {
       try {
         fn(msg.params ?? {}, msg.sessionId);
-      } catch {
-        /* one listener's fault must not stop the others */
+      } catch (err) {
+        // One listener's fault must not stop the others, nor go unnoticed.
+        this.log(`browser del sito: errore nel seguire ${msg.method}: ${errorMessage(err)}`);
       }
     }
   }

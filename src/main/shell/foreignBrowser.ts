@@ -28,7 +28,9 @@ import type { Rect } from '../../shared/windows/frameInsets';
 import { commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
 import { CdpPipe } from './cdpPipe';
 import { errorMessage } from '../../shared/errorMessage';
-import { CLOSED_GUARD, type ForeignGuard, type ForeignPartition, type ForeignWindowOptions, type ForeignWindowState } from './foreignGuard';
+import { CLOSED_GUARD, type ForeignGuard, type ForeignPartition, type ForeignWindowOptions, type ForeignWindowState, type NewWindowAnswer } from './foreignGuard';
+import { CdpFailures } from './cdpFailures';
+import { EMPTY_MATCH, pageOfSession, step, type MatchEffect, type MatchEvent, type MatchState } from './popupMatching';
 
 /** The isolated world of the shell's own script in a foreign page, and its binding there. */
 const WORLD = 'melvora-shell';
@@ -89,46 +91,9 @@ export function partitionDir(userDataDir: string, partition: string): string {
   return path.join(userDataDir, 'partitions', name);
 }
 
-/** The browser makes a window that asks for no features, or for noopener, a tab in a window with an address bar. */
-function opensAsTab(features: readonly string[]): boolean {
-  return features.includes('noopener') || features.includes('toolbar') || features.includes('menubar');
-}
-
 function bootPage(title: string): string {
   const esc = title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${esc}</title><html style="background:#ffffff"></html>`)}`;
-}
-
-interface WindowOpen {
-  url: string;
-  name: string;
-  features: string[];
-  at: number;
-}
-
-interface Reopen {
-  url: string;
-  bounds: PopupBounds;
-}
-
-/** A window request of a page is matched with the page it made for this long at most. */
-const OPEN_MATCH_MS = 5000;
-
-/** A page target of the browser, as attached. */
-interface PageTarget {
-  targetId: string;
-  sessionId: string;
-  openerId: string | null;
-  /** window requests of this page not yet matched with the page each made */
-  opens: WindowOpen[];
-  /** windows of this page that the browser would have made tabs, opened again as popups */
-  reopens: Reopen[];
-  win: ForeignPageWindow | null;
-  /**
-   * A page opened by a guarded page, held until its first document request: only
-   * then is its address known for sure, and the request it came from is found by it.
-   */
-  pending: boolean;
 }
 
 type Send = <T = Record<string, unknown>>(method: string, params?: Record<string, unknown>, sessionId?: string) => Promise<T>;
@@ -167,11 +132,16 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
   private readyResolve!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.readyResolve = resolve));
 
+  /** failed commands of this window: expected once it has closed */
+  readonly failures: CdpFailures;
+
   constructor(
     private readonly send: Send,
     readonly zoom: boolean,
+    log: (line: string) => void,
   ) {
     super();
+    this.failures = new CdpFailures(log, () => this.destroyed);
   }
 
   async attach(targetId: string, sessionId: string): Promise<void> {
@@ -181,8 +151,8 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
       const { windowId } = await this.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
       this.windowId = windowId;
       await this.pollOnce();
-    } catch {
-      /* the page went away meanwhile */
+    } catch (err) {
+      this.failures.report('Browser.getWindowForTarget', err);
     }
     this.timer = setInterval(() => void this.pollOnce(), POLL_MS);
     this.timer.unref?.();
@@ -233,8 +203,8 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
       const changed = JSON.stringify(next) !== JSON.stringify(this.last);
       this.last = next;
       if (changed) this.emit('changed');
-    } catch {
-      /* closing */
+    } catch (err) {
+      this.failures.report('Browser.getWindowBounds', err);
     } finally {
       this.polling = false;
     }
@@ -243,20 +213,21 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
   private async setState(windowState: string): Promise<void> {
     await this.ready;
     if (this.destroyed || this.windowId === null) return;
-    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => {});
+    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(this.failures.ignore('Browser.setWindowBounds'));
   }
 
   async setBounds(r: Rect): Promise<void> {
     await this.ready;
     if (this.destroyed || this.windowId === null) return;
-    const { bounds } = await this.send<{ bounds: { windowState: string } }>('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => ({
-      bounds: { windowState: 'normal' },
-    }));
+    const { bounds } = await this.send<{ bounds: { windowState: string } }>('Browser.getWindowBounds', { windowId: this.windowId }).catch((err: unknown) => {
+      this.failures.report('Browser.getWindowBounds', err);
+      return { bounds: { windowState: 'normal' } };
+    });
     if (bounds.windowState !== 'normal') await this.setState('normal');
     await this.send('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { left: Math.round(r.x), top: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) },
-    }).catch(() => {});
+    }).catch(this.failures.ignore('Browser.setWindowBounds'));
     await this.pollOnce();
   }
 
@@ -264,7 +235,7 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
   async setSize(width: number, height: number): Promise<void> {
     await this.ready;
     if (this.destroyed || this.windowId === null) return;
-    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: Math.round(width), height: Math.round(height) } }).catch(() => {});
+    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: Math.round(width), height: Math.round(height) } }).catch(this.failures.ignore('Browser.setWindowBounds'));
   }
 
   /** Outer position and content size; the content is corrected once the real frame is measured. */
@@ -305,8 +276,8 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
       } else {
         await this.pollOnce();
       }
-    } catch {
-      /* the page went away or has no document yet */
+    } catch (err) {
+      this.failures.report('Runtime.evaluate', err);
     }
   }
 
@@ -325,8 +296,8 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     await this.ready;
     if (this.destroyed || !this.targetId) return;
     if (this.last?.minimized) await this.setState('normal');
-    await this.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
-    if (this.sessionId) await this.send('Page.bringToFront', {}, this.sessionId).catch(() => {});
+    await this.send('Target.activateTarget', { targetId: this.targetId }).catch(this.failures.ignore('Target.activateTarget'));
+    if (this.sessionId) await this.send('Page.bringToFront', {}, this.sessionId).catch(this.failures.ignore('Page.bringToFront'));
   }
 
   /** As the close button: the page's own unload questions still run. */
@@ -334,13 +305,17 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     if (this.destroyed) return;
     void this.ready.then(async () => {
       if (this.destroyed || !this.sessionId) return;
-      await this.send('Page.close', {}, this.sessionId).catch(() => this.destroy());
+      // A page that cannot be asked to close is closed without its questions.
+      await this.send('Page.close', {}, this.sessionId).catch((err: unknown) => {
+        this.failures.report('Page.close', err);
+        this.destroy();
+      });
     });
   }
 
   destroy(): void {
     if (this.destroyed) return;
-    if (this.targetId) void this.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    if (this.targetId) void this.send('Target.closeTarget', { targetId: this.targetId }).catch(this.failures.ignore('Target.closeTarget'));
     else this.markClosed();
   }
 
@@ -353,13 +328,13 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     if (this.destroyed || !this.sessionId) return;
     this.level = level;
     // The page is laid out for a window 1.2^level times smaller and drawn scaled up, as browser zoom does.
-    if (level === 0) await this.send('Emulation.clearDeviceMetricsOverride', {}, this.sessionId).catch(() => {});
+    if (level === 0) await this.send('Emulation.clearDeviceMetricsOverride', {}, this.sessionId).catch(this.failures.ignore('Emulation.clearDeviceMetricsOverride'));
     else {
       await this.send(
         'Emulation.setDeviceMetricsOverride',
         { width: 0, height: 0, deviceScaleFactor: 0, mobile: false, scale: zoomFactor(level) },
         this.sessionId,
-      ).catch(() => {});
+      ).catch(this.failures.ignore('Emulation.setDeviceMetricsOverride'));
     }
   }
 
@@ -369,7 +344,7 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     try {
       msg = JSON.parse(payload);
     } catch {
-      return;
+      return; // not a message of the shell's script
     }
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as { t?: unknown; a?: unknown };
@@ -418,9 +393,10 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
 
   async address(): Promise<string | null> {
     if (!this.targetId || this.destroyed) return null;
-    const { targetInfo } = await this.send<{ targetInfo: { url: string } }>('Target.getTargetInfo', { targetId: this.targetId }).catch(() => ({
-      targetInfo: { url: '' },
-    }));
+    const { targetInfo } = await this.send<{ targetInfo: { url: string } }>('Target.getTargetInfo', { targetId: this.targetId }).catch((err: unknown) => {
+      this.failures.report('Target.getTargetInfo', err);
+      return { targetInfo: { url: '' } };
+    });
     return targetInfo.url || null;
   }
 }
@@ -429,18 +405,19 @@ export class ForeignBrowser {
   private pipe: CdpPipe | null = null;
   private starting: Promise<CdpPipe> | null = null;
   private stopping: Promise<void> | null = null;
-  private readonly pages = new Map<string, PageTarget>();
-  private readonly bySession = new Map<string, PageTarget>();
-  /** the window waiting for the first page of a browser being started */
-  private awaitingBoot: ForeignPageWindow | null = null;
-  /** windows the shell opens from a page of the browser, by their token */
-  private readonly awaitingNamed = new Map<string, ForeignPageWindow>();
-  private readonly live = new Set<ForeignPageWindow>();
+  /** which page is which window's: see popupMatching.ts */
+  private match: MatchState = EMPTY_MATCH;
+  /** the window bound to each page, by the page's target id */
+  private readonly byTarget = new Map<string, ForeignPageWindow>();
+  private readonly live = new Map<number, ForeignPageWindow>();
+  private readonly failures: CdpFailures;
 
-  constructor(private readonly opts: ForeignBrowserOptions) {}
+  constructor(private readonly opts: ForeignBrowserOptions) {
+    this.failures = new CdpFailures(opts.log);
+  }
 
   windows(): ForeignPageWindow[] {
-    return [...this.live];
+    return [...this.live.values()];
   }
 
   private readonly send: Send = (method, params = {}, sessionId) => {
@@ -451,9 +428,7 @@ export class ForeignBrowser {
 
   /** A new window showing `o.address`; answered at once, shown once the browser has it. */
   openWindow(o: ForeignWindowOptions): ForeignPageWindow {
-    const win = new ForeignPageWindow(this.send, o.zoom);
-    this.live.add(win);
-    win.once('closed', () => this.windowGone(win));
+    const win = this.newWindow(o.zoom);
     this.place(win, o).catch((err: unknown) => {
       this.opts.log(`finestra del sito non aperta: ${errorMessage(err)}`);
       win.markClosed();
@@ -461,16 +436,112 @@ export class ForeignBrowser {
     return win;
   }
 
+  private newWindow(zoom: boolean): ForeignPageWindow {
+    const win = new ForeignPageWindow(this.send, zoom, this.opts.log);
+    this.live.set(win.id, win);
+    win.once('closed', () => this.windowGone(win));
+    return win;
+  }
+
+  /** One report of the browser (or of the shell) through the matching, and what it asks done. */
+  private dispatch(event: MatchEvent): void {
+    const { state, effects } = step(this.match, event);
+    this.match = state;
+    for (const effect of effects) this.run(effect);
+  }
+
+  private run(fx: MatchEffect): void {
+    switch (fx.kind) {
+      case 'bind': {
+        const win = this.live.get(fx.windowId);
+        if (win) this.bind(win, fx.targetId, fx.sessionId);
+        return;
+      }
+      case 'cutOpener':
+        void this.send('Runtime.evaluate', { expression: 'window.opener = null' }, fx.sessionId).catch(this.failures.ignore('Runtime.evaluate'));
+        return;
+      case 'close':
+        this.byTarget.delete(fx.targetId);
+        void this.send('Target.closeTarget', { targetId: fx.targetId }).catch(this.failures.ignore('Target.closeTarget'));
+        return;
+      case 'ask':
+        return this.dispatch({ type: 'answered', openerId: fx.openerId, targetId: fx.targetId, url: fx.url, asTab: fx.asTab, answer: this.ask(fx) });
+      case 'adopt': {
+        const opener = this.byTarget.get(fx.openerId);
+        const win = this.newWindow(false);
+        this.bind(win, fx.targetId, fx.sessionId);
+        void win.setContentBounds(fx.bounds, opener?.frame ?? { width: 0, height: 0 });
+        opener?.emit('popup', win, fx.url);
+        return;
+      }
+      case 'reopen': {
+        const opener = this.match.pages.get(fx.openerId);
+        if (opener) void this.openFrom(opener, fx.url, '', fx.features);
+        return;
+      }
+      case 'navigate':
+        void this.send('Page.navigate', { url: fx.url }, fx.sessionId).catch(this.failures.ignore('Page.navigate'));
+        return;
+      case 'windowClosed': {
+        const win = this.byTarget.get(fx.targetId);
+        this.byTarget.delete(fx.targetId);
+        win?.markClosed();
+        return;
+      }
+      case 'guardRequest': {
+        const win = this.byTarget.get(fx.targetId);
+        let allowed = false;
+        try {
+          allowed = !!win && !win.isDestroyed() && win.guardFn.navigation(fx.url);
+        } catch (err) {
+          this.opts.log(`navigazione del sito fermata: ${errorMessage(err)}`);
+        }
+        return allowed ? this.go(fx.requestId) : this.stay(fx.requestId);
+      }
+      case 'continue':
+        return this.go(fx.requestId);
+    }
+  }
+
+  private ask(fx: Extract<MatchEffect, { kind: 'ask' }>): NewWindowAnswer {
+    const guard = this.byTarget.get(fx.openerId)?.guardFn ?? CLOSED_GUARD;
+    try {
+      return guard.newWindow(fx.url, fx.features);
+    } catch (err) {
+      this.opts.log(`richiesta di finestra del sito rifiutata: ${errorMessage(err)}`);
+      return { kind: 'none' };
+    }
+  }
+
+  private go(requestId: string): void {
+    void this.send('Fetch.continueRequest', { requestId }).catch(this.failures.ignore('Fetch.continueRequest'));
+  }
+
+  /** No content: the browser stays on the page it shows, as if nothing had been clicked. */
+  private stay(requestId: string): void {
+    void this.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] }).catch(this.failures.ignore('Fetch.fulfillRequest'));
+  }
+
+  private bind(win: ForeignPageWindow, targetId: string, sessionId: string): void {
+    this.byTarget.set(targetId, win);
+    void win.attach(targetId, sessionId);
+  }
+
+  private winOfSession(sessionId: string | undefined): ForeignPageWindow | undefined {
+    const page = sessionId ? pageOfSession(this.match, sessionId) : undefined;
+    return page ? this.byTarget.get(page.targetId) : undefined;
+  }
+
   private async place(win: ForeignPageWindow, o: ForeignWindowOptions): Promise<void> {
     if (this.stopping) await this.stopping;
     const bound = new Promise<void>((resolve) => win.once('changed', () => resolve()));
     const gone = new Promise<void>((resolve) => win.once('closed', () => resolve()));
     const running = this.pipe && !this.pipe.isClosed ? this.pipe : null;
-    const opener = running ? [...this.pages.values()].find((p) => p.win && !p.win.isDestroyed()) : undefined;
+    const opener = running ? [...this.match.pages.values()].find((p) => this.byTarget.get(p.targetId)?.isDestroyed() === false) : undefined;
     if (running && opener) {
       // A further window is opened from a page of the browser, so it is an app-style
       // window like the first; it is then cut off from that page.
-      this.awaitingNamed.set(win.token, win);
+      this.dispatch({ type: 'awaitNamed', token: win.token, windowId: win.id });
       const b = o.bounds;
       const features = b
         ? `popup,left=${Math.round(b.x)},top=${Math.round(b.y)},width=${Math.round(b.width)},height=${Math.round(b.height)}`
@@ -480,7 +551,7 @@ export class ForeignBrowser {
       // A browser left without a window of ours is ended first: a second one on the
       // same profile would only hand its command line to it.
       if (running) await this.stop();
-      this.awaitingBoot = win;
+      this.dispatch({ type: 'awaitBoot', windowId: win.id });
       await this.start(o);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -519,24 +590,27 @@ export class ForeignBrowser {
     this.pipe = pipe;
     pipe.onClose(() => this.browserGone(pipe));
     pipe.on('Target.attachedToTarget', (p, parent) => {
-      if (parent === undefined) void this.attached(p as never);
+      if (parent === undefined) this.attached(p as never).catch((err: unknown) => this.opts.log(`pagina del sito non seguita: ${errorMessage(err)}`));
     });
     pipe.on('Target.detachedFromTarget', (p, parent) => {
-      if (parent === undefined) this.detached(String(p.sessionId ?? ''));
+      if (parent === undefined) this.dispatch({ type: 'detached', sessionId: String(p.sessionId ?? '') });
     });
     pipe.on('Page.windowOpen', (p, sessionId) => {
-      const page = sessionId ? this.bySession.get(sessionId) : undefined;
-      if (page) this.windowOpened(page, p);
+      if (!sessionId) return;
+      const features = Array.isArray(p.windowFeatures) ? p.windowFeatures.filter((f): f is string => typeof f === 'string') : [];
+      this.dispatch({ type: 'windowOpen', sessionId, url: String(p.url ?? ''), name: String(p.windowName ?? ''), features, at: Date.now() });
     });
     pipe.on('Page.loadEventFired', (_p, sessionId) => {
-      const win = sessionId ? this.bySession.get(sessionId)?.win : null;
-      if (win) void win.measureFrame();
+      void this.winOfSession(sessionId)?.measureFrame();
     });
     pipe.on('Runtime.bindingCalled', (p, sessionId) => {
-      const win = sessionId ? this.bySession.get(sessionId)?.win : null;
+      const win = this.winOfSession(sessionId);
       if (win && p.name === BINDING && typeof p.payload === 'string') win.worldMessage(p.payload);
     });
-    pipe.on('Fetch.requestPaused', (p) => void this.requestPaused(p as never));
+    pipe.on('Fetch.requestPaused', (p) => {
+      const e = p as { requestId: string; frameId: string; request: { url: string } };
+      this.dispatch({ type: 'documentRequest', requestId: e.requestId, targetId: e.frameId, url: e.request.url, now: Date.now() });
+    });
 
     await pipe.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await pipe.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
@@ -550,139 +624,16 @@ export class ForeignBrowser {
 
   private async attached(p: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string }; waitingForDebugger: boolean }): Promise<void> {
     const { sessionId, targetInfo, waitingForDebugger } = p;
-    const resume = () => this.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    const resume = () => this.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(this.failures.ignore('Runtime.runIfWaitingForDebugger'));
     if (targetInfo.type !== 'page') {
       if (waitingForDebugger) await resume();
-      await this.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      await this.send('Target.detachFromTarget', { sessionId }).catch(this.failures.ignore('Target.detachFromTarget'));
       return;
     }
-    const page: PageTarget = {
-      targetId: targetInfo.targetId,
-      sessionId,
-      openerId: targetInfo.openerId ?? null,
-      opens: [],
-      reopens: [],
-      win: null,
-      pending: false,
-    };
-    this.pages.set(page.targetId, page);
-    this.bySession.set(sessionId, page);
-    await Promise.all([this.send('Page.enable', {}, sessionId), this.send('Runtime.enable', {}, sessionId)]).catch(() => {});
-    this.placePage(page);
+    this.dispatch({ type: 'attached', targetId: targetInfo.targetId, sessionId, openerId: targetInfo.openerId ?? null });
+    await Promise.all([this.send('Page.enable', {}, sessionId), this.send('Runtime.enable', {}, sessionId)]).catch(this.failures.ignore('Page.enable'));
+    this.dispatch({ type: 'ready', targetId: targetInfo.targetId, now: Date.now() });
     if (waitingForDebugger) await resume();
-  }
-
-  /** What a new page of the browser is: a window the shell opened, a popup of a guarded page, or neither. */
-  private placePage(page: PageTarget): void {
-    const opener = page.openerId ? this.pages.get(page.openerId) : undefined;
-    if (!opener) {
-      const boot = this.awaitingBoot;
-      if (boot && !page.openerId) {
-        this.awaitingBoot = null;
-        this.bind(boot, page);
-      } else {
-        this.closePage(page);
-      }
-      return;
-    }
-    page.pending = true;
-    const named = this.takeOpen(opener, (o) => this.awaitingNamed.has(o.name));
-    if (named) return this.bindNamed(named.name, page);
-    const blank = this.takeOpen(opener, (o) => !/^https?:/i.test(o.url));
-    if (blank) this.decidePopup(opener, page, blank.url, blank.features.join(','), false);
-  }
-
-  private windowOpened(opener: PageTarget, p: Record<string, unknown>): void {
-    const features = Array.isArray(p.windowFeatures) ? p.windowFeatures.filter((f): f is string => typeof f === 'string') : [];
-    const open: WindowOpen = { url: String(p.url ?? ''), name: String(p.windowName ?? ''), features, at: Date.now() };
-    opener.opens = opener.opens.filter((o) => open.at - o.at < OPEN_MATCH_MS);
-    // A window the shell opened itself whose page attached before this report came.
-    const early = this.awaitingNamed.has(open.name) ? this.pendingChildren(opener).find((c) => !c.win) : undefined;
-    if (early) return this.bindNamed(open.name, early);
-    if (!/^https?:/i.test(open.url) && !this.awaitingNamed.has(open.name)) {
-      // A blank page, or a script or data address: no request will come to decide it by.
-      const page = this.pendingChildren(opener).at(-1);
-      if (page) return this.decidePopup(opener, page, open.url, features.join(','), false);
-    }
-    opener.opens.push(open);
-  }
-
-  private pendingChildren(opener: PageTarget): PageTarget[] {
-    return [...this.pages.values()].filter((c) => c.pending && c.openerId === opener.targetId);
-  }
-
-  private takeOpen(opener: PageTarget, match: (o: WindowOpen) => boolean): WindowOpen | undefined {
-    const at = opener.opens.findIndex(match);
-    return at >= 0 ? opener.opens.splice(at, 1)[0] : undefined;
-  }
-
-  private bindNamed(token: string, page: PageTarget): void {
-    const win = this.awaitingNamed.get(token);
-    if (!win) return;
-    this.awaitingNamed.delete(token);
-    page.pending = false;
-    this.bind(win, page);
-    // Cut off from the page it was opened from, which may be a popup.
-    void this.send('Runtime.evaluate', { expression: 'window.opener = null' }, page.sessionId).catch(() => {});
-  }
-
-  /** The first document request of a page opened by a guarded page: the request it came from is found by its address. */
-  private decidePending(page: PageTarget, url: string): void {
-    page.pending = false;
-    const opener = page.openerId ? this.pages.get(page.openerId) : undefined;
-    if (!opener) return this.closePage(page);
-    const reopenAt = opener.reopens.findIndex((r) => r.url === url);
-    const open = this.takeOpen(opener, (o) => o.url === url);
-    if (reopenAt >= 0) {
-      const [reopen] = opener.reopens.splice(reopenAt, 1);
-      return this.adoptPopup(opener, page, reopen.url, reopen.bounds);
-    }
-    this.decidePopup(opener, page, url, open?.features.join(',') ?? '', open ? opensAsTab(open.features) : false);
-  }
-
-  private decidePopup(opener: PageTarget, page: PageTarget, url: string, features: string, asTab: boolean): void {
-    page.pending = false;
-    const guard = opener.win?.guardFn ?? CLOSED_GUARD;
-    let answer: ReturnType<ForeignGuard['newWindow']>;
-    try {
-      answer = guard.newWindow(url, features);
-    } catch (err) {
-      this.opts.log(`richiesta di finestra del sito rifiutata: ${errorMessage(err)}`);
-      answer = { kind: 'none' };
-    }
-    if (answer.kind === 'window' && !asTab) {
-      this.adoptPopup(opener, page, url, answer.bounds);
-      return;
-    }
-    this.closePage(page);
-    if (answer.kind === 'window') {
-      // A real window of its own rather than a tab of an ordinary browser window.
-      opener.reopens.push({ url, bounds: answer.bounds });
-      const b = answer.bounds;
-      const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-      void this.openFrom(opener, url, '', features);
-    } else if (answer.kind === 'same-page') {
-      void this.send('Page.navigate', { url }, opener.sessionId).catch(() => {});
-    }
-  }
-
-  private adoptPopup(opener: PageTarget, page: PageTarget, url: string, bounds: PopupBounds): void {
-    const win = new ForeignPageWindow(this.send, false);
-    this.live.add(win);
-    win.once('closed', () => this.windowGone(win));
-    this.bind(win, page);
-    void win.setContentBounds(bounds, opener.win?.frame ?? { width: 0, height: 0 });
-    opener.win?.emit('popup', win, url);
-  }
-
-  private bind(win: ForeignPageWindow, page: PageTarget): void {
-    page.win = win;
-    void win.attach(page.targetId, page.sessionId);
-  }
-
-  private closePage(page: PageTarget): void {
-    page.win = null;
-    void this.send('Target.closeTarget', { targetId: page.targetId }).catch(() => {});
   }
 
   /** The shell's script in the window's page: the focus, and the zoom keys where asked. */
@@ -691,8 +642,10 @@ export class ForeignBrowser {
     if (!sessionId) return;
     const config = JSON.stringify({ binding: BINDING, zoom: win.zoom, platform: this.opts.platform });
     const source = `(function(__FOREIGN_WORLD__){${this.opts.worldSource}\n})(${config});`;
-    await this.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }, sessionId).catch(() => {});
-    await this.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD, runImmediately: true }, sessionId).catch(() => {});
+    await this.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }, sessionId).catch(win.failures.ignore('Runtime.addBinding'));
+    await this.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD, runImmediately: true }, sessionId).catch(
+      win.failures.ignore('Page.addScriptToEvaluateOnNewDocument'),
+    );
   }
 
   /**
@@ -700,7 +653,7 @@ export class ForeignBrowser {
    * isolated world the page cannot see. The browser refuses a window while one the
    * same page asked for is still being made: tried again for a moment.
    */
-  private async openFrom(page: PageTarget, url: string, name: string, features: string): Promise<boolean> {
+  private async openFrom(page: { targetId: string; sessionId: string }, url: string, name: string, features: string): Promise<boolean> {
     const expression = `!!window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`;
     for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
       if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
@@ -716,7 +669,8 @@ export class ForeignBrowser {
           page.sessionId,
         );
         if (result.value === true) return true;
-      } catch {
+      } catch (err) {
+        this.failures.report('window.open', err);
         return false;
       }
     }
@@ -724,36 +678,9 @@ export class ForeignBrowser {
     return false;
   }
 
-  private async requestPaused(e: { requestId: string; frameId: string; request: { url: string } }): Promise<void> {
-    const go = () => this.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
-    // No content: the browser stays on the page it shows, as if nothing had been clicked.
-    const stay = () => this.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [] }).catch(() => {});
-    const page = this.pages.get(e.frameId);
-    // Frames embedded in a page of the site are not guarded: they behave as on the site.
-    if (!page) return void (await go());
-    if (page.pending) this.decidePending(page, e.request.url);
-    const win = page.win;
-    let allowed = false;
-    try {
-      allowed = !!win && !win.isDestroyed() && win.guardFn.navigation(e.request.url);
-    } catch (err) {
-      this.opts.log(`navigazione del sito fermata: ${errorMessage(err)}`);
-    }
-    await (allowed ? go() : stay());
-  }
-
-  private detached(sessionId: string): void {
-    const page = this.bySession.get(sessionId);
-    if (!page) return;
-    this.bySession.delete(sessionId);
-    this.pages.delete(page.targetId);
-    page.win?.markClosed();
-  }
-
   private windowGone(win: ForeignPageWindow): void {
-    this.live.delete(win);
-    for (const [token, w] of this.awaitingNamed) if (w === win) this.awaitingNamed.delete(token);
-    if (this.awaitingBoot === win) this.awaitingBoot = null;
+    this.live.delete(win.id);
+    this.dispatch({ type: 'windowGone', windowId: win.id });
     // The browser ends with its last window; the next window starts it again.
     if (this.live.size === 0 && this.pipe && !this.starting) void this.stop();
   }
@@ -761,13 +688,9 @@ export class ForeignBrowser {
   private browserGone(pipe: CdpPipe): void {
     if (this.pipe !== pipe) return;
     this.pipe = null;
-    const pages = [...this.pages.values()];
-    this.pages.clear();
-    this.bySession.clear();
-    this.awaitingBoot = null;
-    this.awaitingNamed.clear();
-    for (const p of pages) p.win?.markClosed();
-    for (const w of [...this.live]) w.markClosed();
+    this.dispatch({ type: 'browserGone' });
+    this.byTarget.clear();
+    for (const w of [...this.live.values()]) w.markClosed();
   }
 
   private stop(): Promise<void> {

@@ -135,22 +135,6 @@ const pageOf = (file: string): string | null => {
   return m && m[1] !== 'common' ? m[1] : null;
 };
 
-/**
- * The crossings still to mend, each by moving the shared part into `src/renderer/common`:
- * the guide shows the settings' own sections, and the settings' preview and the panel's
- * embedded hall draw the hall's view. The list may only shrink.
- */
-const PAGE_CROSSINGS_TO_MEND = [
-  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/libreria/LibrarySettings.tsx',
-  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/melvora/MelvoraSettings.tsx',
-  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/midi/MidiOutputSettings.tsx',
-  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/sala/SalaMonitor.tsx',
-  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/sottofondo/BackgroundMusicSettings.tsx',
-  'src/renderer/guida/GuideStep.tsx → src/renderer/impostazioni/uscita/KjSettings.tsx',
-  'src/renderer/guida/Summary.tsx → src/renderer/impostazioni/SetRow.tsx',
-  'src/renderer/guida/main.tsx → src/renderer/impostazioni/impostazioni.css',
-];
-
 describe('pages', () => {
   const crossings = [
     ...new Set(
@@ -161,11 +145,8 @@ describe('pages', () => {
   ];
 
   it('import no other page, and the common folder imports none', () => {
-    expect(crossings.filter((c) => !PAGE_CROSSINGS_TO_MEND.includes(c))).toEqual([]);
-  });
-
-  it('still have every crossing listed to mend (a mended one leaves the list)', () => {
-    expect(PAGE_CROSSINGS_TO_MEND.filter((c) => !crossings.includes(c))).toEqual([]);
+    // What two pages show alike lives in `src/renderer/common` (the hall's view, the settings' sections).
+    expect(crossings).toEqual([]);
   });
 });
 

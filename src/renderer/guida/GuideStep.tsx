@@ -7,12 +7,12 @@ import type { Settings } from '../../shared/settings/settings';
 import type { GuideStepId } from '../../shared/settings/guideSteps';
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import { ask } from '../common/ask';
-import { LibrarySettings } from '../impostazioni/libreria/LibrarySettings';
-import { MelvoraSettings } from '../impostazioni/melvora/MelvoraSettings';
-import { MidiOutputSettings } from '../impostazioni/midi/MidiOutputSettings';
-import { SalaMonitor } from '../impostazioni/sala/SalaMonitor';
-import { BackgroundMusicSettings } from '../impostazioni/sottofondo/BackgroundMusicSettings';
-import { KjSettings } from '../impostazioni/uscita/KjSettings';
+import { LibrarySettings } from '../common/settingsSections/libreria/LibrarySettings';
+import { MelvoraSettings } from '../common/settingsSections/melvora/MelvoraSettings';
+import { MidiOutputSettings } from '../common/settingsSections/midi/MidiOutputSettings';
+import { SalaMonitor } from '../common/settingsSections/sala/SalaMonitor';
+import { BackgroundMusicSettings } from '../common/settingsSections/sottofondo/BackgroundMusicSettings';
+import { KjSettings } from '../common/settingsSections/uscita/KjSettings';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
 

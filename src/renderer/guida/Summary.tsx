@@ -1,5 +1,5 @@
 import type { GuideStepId } from '../../shared/settings/guideSteps';
-import { SetRow } from '../impostazioni/SetRow';
+import { SetRow } from '../common/settingsSections/SetRow';
 
 export interface SummaryProps {
   label: string;

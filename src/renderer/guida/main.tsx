@@ -1,6 +1,6 @@
 import { mountPage } from '../common/mountPage';
 import { App } from './App';
-import '../impostazioni/impostazioni.css';
+import '../common/settingsSections/settingsSections.css';
 import './guida.css';
 
 mountPage(<App />);

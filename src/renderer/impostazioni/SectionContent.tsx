@@ -1,7 +1,7 @@
 import type { Settings } from '../../shared/settings/settings';
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import type { SectionId } from './sections';
-import { LibrarySettings } from './libreria/LibrarySettings';
+import { LibrarySettings } from '../common/settingsSections/libreria/LibrarySettings';
 import { ShortcutSettings } from './scorciatoie/ShortcutSettings';
 import { About } from './info/About';
 import { SalaPanel } from './sala/SalaPanel';
@@ -9,9 +9,9 @@ import { MidiSection } from './midi/MidiSection';
 import { AudioSection } from './sezioni/AudioSection';
 import { InterfaceSection } from './sezioni/InterfaceSection';
 import { PlayerSection } from './sezioni/PlayerSection';
-import { KjSettings } from './uscita/KjSettings';
-import { MelvoraSettings } from './melvora/MelvoraSettings';
-import { BackgroundMusicSettings } from './sottofondo/BackgroundMusicSettings';
+import { KjSettings } from '../common/settingsSections/uscita/KjSettings';
+import { MelvoraSettings } from '../common/settingsSections/melvora/MelvoraSettings';
+import { BackgroundMusicSettings } from '../common/settingsSections/sottofondo/BackgroundMusicSettings';
 
 export interface SectionContentProps {
   section: SectionId;

@@ -2,6 +2,7 @@ import { mountPage } from '../common/mountPage';
 import { App } from './App';
 import { DEFAULT_SECTION, takeRequestedSection } from './sections';
 import { pageStorage } from '../common/pagePrefs';
+import '../common/settingsSections/settingsSections.css';
 import './impostazioni.css';
 
 // Taken once, before the first render: taking removes the key.

@@ -15,8 +15,8 @@ import { useAppInfo } from '../../common/useAppInfo';
 import { pageBridge } from '../../common/useMirror';
 import { updateSettings, useSettings } from '../../common/useSettings';
 import { useUpdater } from '../../common/useUpdater';
-import { CheckRow } from '../CheckRow';
-import { SetRow } from '../SetRow';
+import { CheckRow } from '../../common/settingsSections/CheckRow';
+import { SetRow } from '../../common/settingsSections/SetRow';
 import { DOC_LABELS, FOLDER_NOT_OPENED, type LegalDocKind, versionHint } from './aboutTexts';
 import { latestAnswer } from '../../../shared/latestAnswer';
 

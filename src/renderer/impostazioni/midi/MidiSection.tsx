@@ -3,8 +3,8 @@ import { LYRICS_ENCODINGS, LYRICS_ENCODING_LABELS } from '../../../shared/settin
 import type { Settings } from '../../../shared/settings/settings';
 import type { SoundFontStatus } from '../../../shared/statusRecords';
 import { updateSettings } from '../../common/useSettings';
-import { MenuRow } from '../controlRows';
-import { MidiOutputSettings } from './MidiOutputSettings';
+import { MenuRow } from '../../common/settingsSections/controlRows';
+import { MidiOutputSettings } from '../../common/settingsSections/midi/MidiOutputSettings';
 import { SoundFontRows } from './SoundFontRows';
 import { SynthQualitySettings } from './SynthQualitySettings';
 

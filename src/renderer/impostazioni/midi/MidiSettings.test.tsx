@@ -8,7 +8,7 @@ import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings/settin
 import type { SoundFontStatus } from '../../../shared/statusRecords';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { App } from '../App';
-import { CHORD_SENT, MidiOutputSettings, PORT_SILENT } from './MidiOutputSettings';
+import { CHORD_SENT, MidiOutputSettings, PORT_SILENT } from '../../common/settingsSections/midi/MidiOutputSettings';
 import { ONLY_INTERNAL_NOTE } from './synthQualityRules';
 
 interface FakePort {

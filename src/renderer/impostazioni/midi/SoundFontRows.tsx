@@ -5,7 +5,7 @@
  */
 import type { SoundFontStatus } from '../../../shared/statusRecords';
 import { pageBridge } from '../../common/useMirror';
-import { SetRow } from '../SetRow';
+import { SetRow } from '../../common/settingsSections/SetRow';
 
 /** The SoundFont shipped with the program, as the operator knows it. */
 export const SHIPPED_SOUNDFONT = 'TimGM6mb (incluso)';

@@ -7,8 +7,8 @@
 import { useId, type ReactNode } from 'react';
 import { MIDI_EFFECT_MAX, MIDI_INTERPOLATIONS, MIDI_INTERPOLATION_LABELS } from '../../../shared/settings/options';
 import { DEFAULT_SETTINGS, type Settings, type SettingsPatch } from '../../../shared/settings/settings';
-import { MenuRow, SwitchRow } from '../controlRows';
-import { SetRow } from '../SetRow';
+import { MenuRow, SwitchRow } from '../../common/settingsSections/controlRows';
+import { SetRow } from '../../common/settingsSections/SetRow';
 import { internalSynthOnlyDisabled, ONLY_INTERNAL_NOTE } from './synthQualityRules';
 
 const INTERPOLATION_OPTIONS = MIDI_INTERPOLATIONS.map((value) => ({ value, label: MIDI_INTERPOLATION_LABELS[value] }));

@@ -7,7 +7,7 @@ import { DEFAULT_PRESETS, type PresetState } from '../../../shared/sala/presets'
 import type { SalaStatus } from '../../../shared/sala/salaStatus';
 import { factoryStyle, type SalaStyle } from '../../../shared/sala/salaStyle';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
-import { SalaMonitor } from './SalaMonitor';
+import { SalaMonitor } from '../../common/settingsSections/sala/SalaMonitor';
 import { SalaPanel } from './SalaPanel';
 
 // The preview's hall view draws on canvases and measures itself; here it only tells which style it got.

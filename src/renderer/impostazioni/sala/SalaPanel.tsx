@@ -13,16 +13,16 @@ import { ask } from '../../common/ask';
 import { pageBridge } from '../../common/useMirror';
 import { usePresets } from '../../common/usePresets';
 import { useSettings } from '../../common/useSettings';
-import { SetRow } from '../SetRow';
-import { SalaMonitor } from './SalaMonitor';
+import { SetRow } from '../../common/settingsSections/SetRow';
+import { SalaMonitor } from '../../common/settingsSections/sala/SalaMonitor';
 import { SalaPresetRows } from './SalaPresetRows';
 import { SalaPreview } from './SalaPreview';
 import { SalaScreens } from './SalaScreens';
-import { editTarget, shownPreset } from './salaSection';
+import { editTarget, shownPreset } from '../../common/settingsSections/sala/salaSection';
 import { StyleGroups, type FontsState } from './StyleGroups';
-import { Check } from './StyleRows';
+import { Check } from '../../common/settingsSections/sala/StyleRows';
 import { loadSystemFonts } from './systemFonts';
-import './salaPanel.css';
+import '../../common/settingsSections/sala/salaPanel.css';
 
 export const CLONE_HELP = 'Ogni modifica qui sotto vale per entrambe le finestre. Spegni il clone per dare a ciascuna il suo aspetto.';
 

@@ -5,8 +5,8 @@
 import { useId, useState } from 'react';
 import { FACTORY_PRESET_ID, NEW_PRESET_NAME, type PresetState, type PresetTarget, type SalaPreset } from '../../../shared/sala/presets';
 import { ask } from '../../common/ask';
-import { SetRow } from '../SetRow';
-import { presetRowLabel } from './salaSection';
+import { SetRow } from '../../common/settingsSections/SetRow';
+import { presetRowLabel } from '../../common/settingsSections/sala/salaSection';
 
 export function SalaPresetRows({ state, shown, target }: { state: PresetState; shown: SalaPreset; target: PresetTarget }) {
   const listId = useId();

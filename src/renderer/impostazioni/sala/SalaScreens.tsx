@@ -16,9 +16,9 @@ import {
 } from '../../../shared/gestionale/screens';
 import type { Settings } from '../../../shared/settings/settings';
 import { updateSettings } from '../../common/useSettings';
-import { SetRow } from '../SetRow';
-import { SIDE_LABELS, screenSizeHint } from './salaSection';
-import { Select } from './StyleRows';
+import { SetRow } from '../../common/settingsSections/SetRow';
+import { SIDE_LABELS, screenSizeHint } from '../../common/settingsSections/sala/salaSection';
+import { Select } from '../../common/settingsSections/sala/StyleRows';
 
 export const SCREENS_HELP =
   "I pulsanti «Schermo verticale» e «Schermo compatto» della barra del player aprono la pagina del sito in un pannello dentro la finestra della sala, accanto al karaoke, che si restringe e non viene coperto. Lo schermo verticale sta a destra o a sinistra, quello compatto sotto o sopra, per tutta la larghezza. La misura si cambia trascinando il divisore tra karaoke e pannello (il doppio clic torna alla misura di partenza); lato e misura si ricordano per ciascuno dei due. Il pannello resta aperto da un brano all'altro e si chiude con lo stesso pulsante o chiudendo la finestra della sala.";

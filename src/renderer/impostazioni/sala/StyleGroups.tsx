@@ -20,7 +20,7 @@ import {
   type SalaStyle,
   type SalaStylePatch,
 } from '../../../shared/sala/salaStyle';
-import { SetRow } from '../SetRow';
+import { SetRow } from '../../common/settingsSections/SetRow';
 import {
   ALIGN_LABELS,
   BG_LABELS,
@@ -34,8 +34,8 @@ import {
   fieldPatch,
   gradientPatch,
   shownRows,
-} from './styleRules';
-import { Check, Color, Group, Range, Select } from './StyleRows';
+} from '../../common/settingsSections/sala/styleRules';
+import { Check, Color, Group, Range, Select } from '../../common/settingsSections/sala/StyleRows';
 import { fontChoices, type FontEntry } from './systemFonts';
 
 export const LOGO_OWN_HELP =

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DEFAULT_SHORTCUTS, SHORTCUT_COMMANDS, SHORTCUT_LABELS, type ShortcutCommand, type ShortcutMap } from '../../../shared/shortcuts';
 import { ask } from '../../common/ask';
 import { updateSettings, useSettings } from '../../common/useSettings';
-import { SetRow } from '../SetRow';
+import { SetRow } from '../../common/settingsSections/SetRow';
 import { recordingOutcome } from './shortcutRecording';
 
 export const RECORDING_CAP = 'premi la combinazione… (Esc annulla)';

@@ -2,10 +2,10 @@
 import { BLOCK_MS_OPTIONS } from '../../../shared/settings/options';
 import type { Settings } from '../../../shared/settings/settings';
 import { updateSettings } from '../../common/useSettings';
-import { MenuRow, SwitchRow } from '../controlRows';
-import { SetRow } from '../SetRow';
-import { SliderRow } from '../SliderRow';
-import { KjSettings } from '../uscita/KjSettings';
+import { MenuRow, SwitchRow } from '../../common/settingsSections/controlRows';
+import { SetRow } from '../../common/settingsSections/SetRow';
+import { SliderRow } from '../../common/settingsSections/SliderRow';
+import { KjSettings } from '../../common/settingsSections/uscita/KjSettings';
 
 const BLOCK_OPTIONS = BLOCK_MS_OPTIONS.map((ms) => ({ value: ms, label: `${ms} ms` }));
 

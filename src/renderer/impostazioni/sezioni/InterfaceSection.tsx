@@ -7,7 +7,7 @@ import {
 } from '../../../shared/settings/options';
 import type { Settings } from '../../../shared/settings/settings';
 import { updateSettings } from '../../common/useSettings';
-import { BoxRow, MenuRow } from '../controlRows';
+import { BoxRow, MenuRow } from '../../common/settingsSections/controlRows';
 
 const DENSITY_OPTIONS = UI_DENSITIES.map((value) => ({ value, label: UI_DENSITY_LABELS[value] }));
 const BUTTON_OPTIONS = WINDOW_BUTTON_MODES.map((value) => ({ value, label: WINDOW_BUTTON_LABELS[value] }));

@@ -2,7 +2,7 @@
 import { PLAYER_CONTROL_LABELS, PLAYER_CONTROL_MODES, TEMPO_STEPS } from '../../../shared/settings/options';
 import type { Settings } from '../../../shared/settings/settings';
 import { updateSettings } from '../../common/useSettings';
-import { BoxRow, MenuRow } from '../controlRows';
+import { BoxRow, MenuRow } from '../../common/settingsSections/controlRows';
 
 const MODE_OPTIONS = PLAYER_CONTROL_MODES.map((value) => ({ value, label: PLAYER_CONTROL_LABELS[value] }));
 const STEP_OPTIONS = TEMPO_STEPS.map((value) => ({ value, label: `${value}%` }));

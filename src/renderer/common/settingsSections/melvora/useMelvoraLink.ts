@@ -1,0 +1,104 @@
+/**
+ * What the service section does with the link: sign in and out, test it, and the open
+ * sessions to follow. The password is only passed through: it lives in the sign-in
+ * field, and this hook keeps no copy of it.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DEFAULT_MELVORA_URL } from '../../../../shared/gestionale/gestionaleUrls';
+import type { MelvoraStatus, SessionChoice } from '../../../../shared/gestionale/linkStatus';
+import type { Settings } from '../../../../shared/settings/settings';
+import { ask } from '../../ask';
+import { useMelvoraStatus } from '../../useMelvora';
+import { pageBridge } from '../../useMirror';
+import { latestAnswer } from '../../../../shared/latestAnswer';
+
+export interface MelvoraLink {
+  status: MelvoraStatus;
+  /** a sign-in is under way */
+  busy: boolean;
+  /** signed in with the link switched on: the open sessions can be listed */
+  canList: boolean;
+  sessions: SessionChoice[];
+  /** resolves once the attempt is over, whatever its outcome (the status record shows it) */
+  login(email: string, password: string): Promise<void>;
+  logout(): void;
+  test(): void;
+  loadSessions(): void;
+  follow(sessionId: string): void;
+}
+
+export function useMelvoraLink(settings: Settings): MelvoraLink {
+  const status = useMelvoraStatus();
+  const [busy, setBusy] = useState(false);
+  const [sessions, setSessions] = useState<SessionChoice[]>([]);
+  const canList = status.loggedIn && settings.melvoraEnabled;
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Only the newest sessions request may show its answer.
+  const asked = useRef(latestAnswer()).current;
+  const loadSessions = useCallback((): void => {
+    const b = pageBridge();
+    if (!b) return;
+    const latest = asked.ask();
+    b.invoke('melvora:sessions').then(
+      (list) => {
+        if (alive.current && latest() && Array.isArray(list)) setSessions(list);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  useEffect(() => {
+    if (canList) loadSessions();
+  }, [canList, status.session, loadSessions]);
+
+  // Set at once, so a second submission before the next render does nothing.
+  const signingIn = useRef(false);
+  const stored = useRef(settings);
+  stored.current = settings;
+  const login = useCallback(async (email: string, password: string): Promise<void> => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      const s = stored.current;
+      // Signing in always switches the link on, with the default address when none is stored.
+      if (!s.melvoraEnabled || s.melvoraUrl === '') {
+        await pageBridge()
+          ?.invoke('settings:update', { melvoraEnabled: true, melvoraUrl: s.melvoraUrl || DEFAULT_MELVORA_URL })
+          .catch(() => undefined);
+      }
+      // The outcome comes back as the status record; the answer adds nothing to it.
+      await ask('melvora:login', email, password);
+    } finally {
+      signingIn.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }, []);
+
+  const follow = useCallback(
+    (sessionId: string): void => {
+      void ask('melvora:select-session', sessionId).then(loadSessions);
+    },
+    [loadSessions],
+  );
+
+  return {
+    status,
+    busy,
+    canList,
+    sessions,
+    login,
+    logout: () => void ask('melvora:logout'),
+    test: () => void ask('melvora:test'),
+    loadSessions,
+    follow,
+  };
+}

@@ -18,8 +18,22 @@ const MEASURE_MS = 10_000;
 /** Clock ticks per second of /proc's CPU times (USER_HZ). */
 const TICKS = 100;
 
-/** User and system CPU ticks of a process and all its descendants, now. */
-function treeTicks(root: number): number {
+/** What a process of the tree is, for the split printed beside each figure. */
+function roleOf(pid: number, root: number): string {
+  if (pid === root) return 'node';
+  try {
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = cmd.find((a) => a.startsWith('--type='))?.slice('--type='.length);
+    if (!type) return 'browser';
+    if (type === 'utility') return cmd.find((a) => a.startsWith('--utility-sub-type='))?.split('.').pop() ?? 'utility';
+    return type;
+  } catch {
+    return 'gone';
+  }
+}
+
+/** User and system CPU ticks of every process of a tree, now. */
+function treeTicksByPid(root: number): Map<number, number> {
   const parent = new Map<number, number>();
   const ticks = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
@@ -34,28 +48,44 @@ function treeTicks(root: number): number {
       // gone meanwhile
     }
   }
-  let sum = 0;
+  const inTree = new Map<number, number>();
   for (const [pid, t] of ticks) {
     for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
       if (p === root) {
-        sum += t;
+        inTree.set(pid, t);
         break;
       }
     }
   }
-  return sum;
+  return inTree;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** % of one core that the tree used over the measuring time, after settling. */
-async function cpuPct(root: number): Promise<number> {
+/**
+ * % of one core that the tree used over the measuring time, after settling. The share of
+ * each kind of process (main node process, browser, renderers, GPU/compositor, utilities)
+ * goes to the error output, with the load average, to tell where the time went.
+ */
+async function cpuPct(root: number, label: string, withRoot = true): Promise<number> {
   await sleep(SETTLE_MS);
-  const t0 = treeTicks(root);
+  const before = treeTicksByPid(root);
   const w0 = performance.now();
   await sleep(MEASURE_MS);
-  const used = (treeTicks(root) - t0) / TICKS;
-  return Number(((used * 100_000) / (performance.now() - w0)).toFixed(2));
+  const after = treeTicksByPid(root);
+  const pct = (ticks: number) => (ticks * 100_000) / TICKS / (performance.now() - w0);
+  const split = new Map<string, number>();
+  let used = 0;
+  for (const [pid, t] of after) {
+    if (pid === root && !withRoot) continue;
+    const d = t - (before.get(pid) ?? 0);
+    used += d;
+    const role = roleOf(pid, root);
+    split.set(role, (split.get(role) ?? 0) + d);
+  }
+  const parts = [...split].filter(([, d]) => d > 0).map(([role, d]) => `${role} ${pct(d).toFixed(2)}`);
+  console.error(`idle.${label}: ${parts.join(', ')} (load ${os.loadavg()[0].toFixed(1)})`);
+  return Number(pct(used).toFixed(2));
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -70,8 +100,8 @@ export default async function run(report: Report): Promise<void> {
       ignoreDefaultArgs: ['--enable-automation'],
     });
     try {
-      // The browser is the driver's child; the driver runs in this process.
-      report('cpu_pct_empty_page', await cpuPct(process.pid), null, 'lower', '%');
+      // The browser is the driver's child; the driver runs in this process, and is not counted.
+      report('cpu_pct_empty_page', await cpuPct(process.pid, 'empty_page', false), null, 'lower', '%');
     } finally {
       await ctx.close();
     }
@@ -82,10 +112,10 @@ export default async function run(report: Report): Promise<void> {
   const p = await startProgram();
   try {
     const regia = await p.waitForWindow('regia');
-    report('cpu_pct_control', await cpuPct(p.child.pid!), 2, 'lower', '%');
+    report('cpu_pct_control', await cpuPct(p.child.pid!, 'control'), 2, 'lower', '%');
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'sala')`);
     await p.waitForWindow('sala');
-    report('cpu_pct_hall', await cpuPct(p.child.pid!), 8, 'lower', '%');
+    report('cpu_pct_hall', await cpuPct(p.child.pid!, 'hall'), 8, 'lower', '%');
   } finally {
     await p.stop();
   }

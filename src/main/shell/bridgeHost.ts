@@ -179,6 +179,9 @@ export class BridgeHost {
       case 'blur':
         win.emit('blur');
         break;
+      case 'resized':
+        win.emit('resized');
+        break;
       case 'files':
         this.opts.pathsForFiles(win, msg.id, msg.count).then(
           (value) => post({ t: 'result', id: msg.id, ok: true, value }),

@@ -6,8 +6,10 @@
  * logical state here and applies them when it is shown.
  *
  * The browser reports no moves. Where a window manager can move windows (its
- * frame, a key, a modifier drag), a short poll sees them after the fact; changes
- * the window made itself are not reported, since it knows it made them.
+ * frame, a key, a modifier drag), a poll sees them after the fact: four times a
+ * second while the window moves, gains or loses the focus or has its page resized,
+ * once a second while it stands still. Changes the window made itself are not
+ * reported, since it knows it made them.
  *
  * Size limits hold for every size set here, and under X11 they also go to the
  * window manager, as does keeping a window above the others; where there is no
@@ -18,6 +20,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { setKeepAbove, setSizeHints, setWmFullscreen } from './x11Hints';
 import type { FrameGuard } from './foreignGuard';
+import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -38,8 +41,8 @@ export interface Placement {
   shown: boolean;
 }
 
-/** How often a window manager's moves are looked for. */
-export const SYSTEM_MOVE_POLL_MS = 250;
+/** How often a window manager's moves are looked for while the window moves; once a second at rest. */
+export const SYSTEM_MOVE_POLL_MS = WINDOW_POLL_PACE.activeMs;
 /** The longest a new window's place waits for its system frame to be dropped. */
 const FRAME_DROP_WAIT_MS = 15_000;
 /** A change of the window's own is settled this long after its last command. */
@@ -56,6 +59,8 @@ export interface ShellWindowEvents {
   'will-close': [CloseEvent];
   focus: [];
   blur: [];
+  /** the page's size or visibility changed (the window may be moving or resizing) */
+  resized: [];
   'did-finish-load': [];
   'enter-full-screen': [];
   'leave-full-screen': [];
@@ -98,7 +103,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private x11Queue: Promise<unknown> = Promise.resolve();
   private readonly watchMoves: boolean;
   private readonly moveWatchers = new Set<(from: Rect, to: Rect) => void>();
-  private movePoll: ReturnType<typeof setInterval> | null = null;
+  private movePoll: SettlingPoll | null = null;
   private moveBaseline: Rect | null = null;
   private pollBusy = false;
   private ownCommands = 0;
@@ -125,6 +130,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     this.visible = opts.show;
     this.title = opts.title;
     this.watchMoves = opts.watchSystemMoves ?? false;
+    for (const hint of ['focus', 'blur', 'resized'] as const) this.on(hint, () => this.hintMove());
   }
 
   /** The browser host will drop the system frame once the page has loaded: the placement is final only then. */
@@ -253,7 +259,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     if (this.destroyed) return;
     this.destroyed = true;
     this.channel = null;
-    if (this.movePoll) clearInterval(this.movePoll);
+    this.movePoll?.stop();
     this.movePoll = null;
     this.moveWatchers.clear();
     this.emit('closed');
@@ -413,14 +419,23 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   watchSystemMoves(fn: (from: Rect, to: Rect) => void): () => void {
     if (!this.watchMoves || this.destroyed) return () => undefined;
     this.moveWatchers.add(fn);
-    this.movePoll ??= setInterval(() => void this.pollSystemMove(), SYSTEM_MOVE_POLL_MS);
+    if (!this.movePoll) {
+      const poll = new SettlingPoll(() => this.pollSystemMove());
+      this.movePoll = poll;
+      poll.start();
+    }
     return () => {
       this.moveWatchers.delete(fn);
       if (this.moveWatchers.size === 0 && this.movePoll) {
-        clearInterval(this.movePoll);
+        this.movePoll.stop();
         this.movePoll = null;
       }
     };
+  }
+
+  /** A move of the window manager mostly comes with one of these: the poll looks at once and keeps looking often. */
+  private hintMove(): void {
+    this.movePoll?.wake();
   }
 
   private busyWithOwnChange(): boolean {
@@ -432,23 +447,29 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    * command of its own is on its way, or just done, the window may still be
    * between two places: the comparison waits, keeping the place it expects.
    */
-  private async pollSystemMove(): Promise<void> {
-    if (this.pollBusy || this.destroyed || !this.visible || !this.placed || this.windowId === null || this.busyWithOwnChange()) return;
+  private async pollSystemMove(): Promise<boolean> {
+    if (this.pollBusy || this.destroyed || !this.visible || !this.placed || this.windowId === null) return false;
+    // A change of its own keeps the quick pace: the system's move may follow.
+    if (this.busyWithOwnChange()) return true;
     this.pollBusy = true;
     try {
       const r = await this.rawBounds();
-      if (!r || this.busyWithOwnChange()) return;
+      if (!r || this.busyWithOwnChange()) return true;
       if (r.windowState !== 'normal') {
+        const changed = this.moveBaseline !== null;
         this.moveBaseline = null;
-        return;
+        return changed;
       }
       const now = { x: r.left, y: r.top, width: r.width, height: r.height };
       const from = this.moveBaseline;
       this.moveBaseline = now;
       this.logicalBounds = { ...now };
-      if (from && (from.x !== now.x || from.y !== now.y)) for (const fn of [...this.moveWatchers]) fn(from, now);
+      const moved = from !== null && (from.x !== now.x || from.y !== now.y);
+      if (moved) for (const fn of [...this.moveWatchers]) fn(from, now);
+      return moved || from === null || from.width !== now.width || from.height !== now.height;
     } catch {
       /* the window is going away */
+      return false;
     } finally {
       this.pollBusy = false;
     }

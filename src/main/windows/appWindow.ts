@@ -35,6 +35,8 @@ export interface AppWindowEvents {
   'will-close': [CloseEvent];
   focus: [];
   blur: [];
+  /** the page's size or visibility changed (the window may be moving or resizing) */
+  resized: [];
   'did-finish-load': [];
   'enter-full-screen': [];
   'leave-full-screen': [];

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rect } from '../../shared/windows/frameInsets';
 import type { WindowKind } from '../../shared/windows/windowKinds';
 import { WindowRegistry, type NewWindowRequest, type RegistryWindow } from './windowRegistry';
-import { FOLLOW_POLL_MS, MEMORY_QUIET_MS, WindowMemory, type MemoryWindow } from './windowMemory';
+import { FOLLOW_POLL_MS, FOLLOW_REST_MS, MEMORY_QUIET_MS, WindowMemory, type MemoryWindow } from './windowMemory';
 
 /**
  * A window whose outer frame adds 30 px of height over its page. Like the shell's,
@@ -22,7 +22,9 @@ class FakeWin implements RegistryWindow, MemoryWindow {
   minimized = false;
   destroyed = false;
   maximizeCalls = 0;
-  private closed: (() => void)[] = [];
+  /** reads of the bounds by the memory's poll */
+  reads = 0;
+  private readonly listeners = new Map<string, (() => void)[]>();
   constructor(readonly req: NewWindowRequest) {
     this.bounds = { ...req.bounds };
     this.normal = { ...req.bounds };
@@ -52,6 +54,11 @@ class FakeWin implements RegistryWindow, MemoryWindow {
   getNormalBounds() {
     return { ...this.normal };
   }
+  async readPlacement() {
+    this.reads++;
+    const bounds = await this.getBounds();
+    return { bounds, state: this.minimized ? 'minimized' : this.maximized ? 'maximized' : 'normal', shown: true };
+  }
   async setBounds(b: Rect) {
     this.bounds = { ...b };
     this.normal = { ...b };
@@ -60,8 +67,11 @@ class FakeWin implements RegistryWindow, MemoryWindow {
     return { width: this.bounds.width, height: this.bounds.height - this.frame };
   }
   on(event: string, fn: () => void) {
-    if (event === 'closed') this.closed.push(fn);
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
     return this;
+  }
+  emit(event: string) {
+    for (const fn of this.listeners.get(event) ?? []) fn();
   }
   moveTo(x: number, y: number) {
     this.bounds = { ...this.bounds, x, y };
@@ -69,7 +79,7 @@ class FakeWin implements RegistryWindow, MemoryWindow {
   close() {
     if (this.destroyed) return;
     this.destroyed = true;
-    for (const fn of this.closed) fn();
+    this.emit('closed');
   }
 }
 
@@ -402,6 +412,46 @@ describe('the memory file', () => {
     open('coda');
     await memory.flush();
     expect(logs).toHaveLength(2);
+  });
+});
+
+describe('following a window', () => {
+  it('reads a still window once a second, and quickly again from the look that sees it move or a hint of a move', async () => {
+    const { open, memory } = setup();
+    const win = open('libreria');
+    await tick(3000);
+    // the quick pace after the opening has ended
+    win.reads = 0;
+    await tick(5 * FOLLOW_REST_MS);
+    expect(win.reads).toBe(5);
+
+    win.moveTo(40, 50);
+    await tick(FOLLOW_REST_MS);
+    win.reads = 0;
+    win.moveTo(60, 70); // still dragging: followed at the quick pace
+    await tick(FOLLOW_POLL_MS);
+    expect(win.reads).toBe(1);
+    await tick(MEMORY_QUIET_MS);
+    await memory.flush();
+    expect(readState().libreria).toMatchObject({ x: 60, y: 70 });
+
+    await tick(5000);
+    win.reads = 0;
+    win.emit('focus'); // a window manager's drag mostly starts with the focus: looked at once
+    await tick(0);
+    expect(win.reads).toBe(1);
+    await tick(4 * FOLLOW_POLL_MS);
+    expect(win.reads).toBe(5);
+  });
+
+  it('remembers at the close a place its own drag set after the last look', async () => {
+    const { open, memory } = setup();
+    const win = open('libreria');
+    await tick(5000);
+    await win.setBounds({ x: 333, y: 222, width: 900, height: 600 });
+    win.close();
+    await memory.flush();
+    expect(readState().libreria).toMatchObject({ x: 333, y: 222, width: 900, height: 600 });
   });
 });
 

@@ -5,11 +5,12 @@
  * equaliser's) height fitted to its page, and the poster window's level.
  *
  * The browser reports no moves or resizes, so each window with memory is followed
- * by a short poll of its bounds while it lives: a change is seen up to
- * `FOLLOW_POLL_MS` late, and a close records the place of the last poll (the
- * window is already gone when its close is reported). The control window is
- * followed the same way, memory or not, so that a new window can open below it
- * without asking the browser in the middle of the registry's synchronous creation.
+ * by a poll of its bounds while it lives: every `FOLLOW_POLL_MS` for a few seconds
+ * after it opened, changed, gained or lost the focus or saw its page resized, and once
+ * a second while it stands still. A close records the place last known (the window is
+ * already gone when its close is reported). The control window is followed the same
+ * way, memory or not, so that a new window can open below it without asking the
+ * browser in the middle of the registry's synchronous creation.
  */
 import { createAtomicJson, type AtomicJson } from '../atomicJson';
 import { errorMessage } from '../../shared/errorMessage';
@@ -30,11 +31,15 @@ import {
   type UiDensity,
 } from './openingSize';
 import type { Placement } from './windowRegistry';
+import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
+import type { Timers } from '../../shared/timers';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
 /** A drag or a resize becomes one write once it has been still this long. */
 export const MEMORY_QUIET_MS = 500;
-export const FOLLOW_POLL_MS = 250;
+/** How often a window is looked at after a change; at rest, `FOLLOW_REST_MS`. */
+export const FOLLOW_POLL_MS = WINDOW_POLL_PACE.activeMs;
+export const FOLLOW_REST_MS = WINDOW_POLL_PACE.restMs;
 
 /** Kinds opened again at start when they were open at the last exit. */
 export function isReopenable(kind: unknown): kind is WindowKind {
@@ -59,8 +64,11 @@ export interface MemoryWindow {
   setBounds(bounds: Rect): Promise<void> | void;
   isMaximized(): Promise<boolean> | boolean;
   isMinimized(): Promise<boolean> | boolean;
+  /** bounds and state in one read; `shown` false for a window kept hidden */
+  readPlacement(): Promise<{ bounds: Rect; state: string; shown: boolean }>;
   getContentSize(): Promise<Size> | Size;
-  on(event: 'closed', fn: () => void): unknown;
+  /** `closed`; the others hint that the window may be moving */
+  on(event: 'closed' | 'focus' | 'blur' | 'resized', fn: () => void): unknown;
 }
 
 /** What the memory needs of the window registry. */
@@ -89,6 +97,8 @@ export interface WindowMemoryDeps<W> {
   setPosterLevel?(win: W, onTop: boolean): Promise<void> | void;
   /** the main process's error output by default */
   log?(message: string): void;
+  /** the system's timers by default */
+  timers?: Timers;
 }
 
 interface Snapshot {
@@ -106,7 +116,7 @@ interface Followed<W> {
   snap: Snapshot | null;
   /** place and maximized state of the last poll that saw the window not minimized */
   lastKey: string | null;
-  poll: ReturnType<typeof setInterval>;
+  poll: SettlingPoll;
   quiet: ReturnType<typeof setTimeout> | null;
   busy: boolean;
   gone: boolean;
@@ -309,24 +319,28 @@ export class WindowMemory<W extends MemoryWindow> {
       memory,
       snap: null,
       lastKey: null,
-      poll: setInterval(() => void this.poll(f), FOLLOW_POLL_MS),
+      poll: new SettlingPoll(() => this.poll(f), WINDOW_POLL_PACE, this.deps.timers),
       quiet: null,
       busy: false,
       gone: false,
     };
     this.followed.set(win, f);
     win.on('closed', () => this.windowClosed(f));
-    void this.poll(f);
+    // A window manager's move or resize mostly comes with one of these.
+    for (const hint of ['focus', 'blur', 'resized'] as const) win.on(hint, () => f.poll.wake());
+    f.poll.start();
   }
 
-  private async poll(f: Followed<W>): Promise<void> {
-    if (f.busy || f.gone) return;
+  /** Reads the window's place; answers whether it changed since the last read. */
+  private async poll(f: Followed<W>): Promise<boolean> {
+    if (f.busy || f.gone) return false;
     f.busy = true;
     try {
       const { win } = f;
-      const bounds = await win.getBounds();
-      const maximized = await win.isMaximized();
-      const minimized = await win.isMinimized();
+      const placement = await win.readPlacement();
+      const bounds = placement.bounds;
+      const maximized = placement.state === 'maximized';
+      const minimized = placement.shown && placement.state === 'minimized';
       let insets = NO_INSETS;
       const platform = this.deps.platform ?? process.platform;
       // Only the control window's visible rectangle is ever needed, and reading the
@@ -337,14 +351,18 @@ export class WindowMemory<W extends MemoryWindow> {
           insets = frameInsets({ platform, windowWidth: bounds.width, contentWidth: content.width, maximized, fullscreen: false, destroyed: false });
         }
       }
-      if (f.gone || win.isDestroyed()) return;
+      if (f.gone || win.isDestroyed()) return false;
+      const wasMinimized = f.snap?.minimized ?? false;
       f.snap = { bounds, normal: win.getNormalBounds(), maximized, minimized, insets };
-      if (minimized) return;
+      if (minimized) return !wasMinimized;
       const key = `${bounds.x},${bounds.y},${bounds.width},${bounds.height},${maximized}`;
+      const changed = key !== f.lastKey || wasMinimized;
       if (f.lastKey !== null && key !== f.lastKey && f.memory) this.restartQuiet(f);
       f.lastKey = key;
+      return changed;
     } catch {
       // The window is going away; its close is handled by its own event.
+      return false;
     } finally {
       f.busy = false;
     }
@@ -366,13 +384,23 @@ export class WindowMemory<W extends MemoryWindow> {
     this.records.set(f.kind, { x: n.x, y: n.y, width: n.width, height: n.height, maximized: snap.maximized });
   }
 
+  /**
+   * The normal bounds the window knows itself are never older than the last poll's (its
+   * own and its page's drags set them): a move since then is not lost at a close.
+   */
+  private freshen(f: Followed<W>): void {
+    const snap = f.snap;
+    if (snap && !snap.maximized && !snap.minimized) f.snap = { ...snap, normal: f.win.getNormalBounds() };
+  }
+
   private windowClosed(f: Followed<W>): void {
     f.gone = true;
-    clearInterval(f.poll);
+    f.poll.stop();
     if (f.quiet) clearTimeout(f.quiet);
     f.quiet = null;
     this.followed.delete(f.win);
     if (!f.memory) return;
+    this.freshen(f);
     this.takeRecord(f);
     this.requestWrite();
   }
@@ -457,6 +485,7 @@ export class WindowMemory<W extends MemoryWindow> {
     let taken = false;
     for (const f of this.followed.values()) {
       if (!f.memory || !f.snap) continue;
+      this.freshen(f);
       this.takeRecord(f);
       taken = true;
     }
@@ -571,7 +600,7 @@ export class WindowMemory<W extends MemoryWindow> {
   dispose(): void {
     for (const f of this.followed.values()) {
       f.gone = true;
-      clearInterval(f.poll);
+      f.poll.stop();
       if (f.quiet) clearTimeout(f.quiet);
     }
     this.followed.clear();

@@ -10,6 +10,8 @@ export type PageToMain =
   | { t: 'close-request' }
   | { t: 'focus' }
   | { t: 'blur' }
+  /** the page's size or visibility changed: the window may be moving or resizing */
+  | { t: 'resized' }
   | { t: 'files'; id: number; count: number };
 
 export type MainToPage =

@@ -21,6 +21,9 @@ import { installTextMenu } from './textMenu';
 declare const __MELVORA_ORIGIN__: string;
 declare const __MELVORA_HELLO__: string;
 
+/** A resize of the window is reported at most this often. */
+const RESIZE_REPORT_MS = 200;
+
 /** Binary answers travel as base64 text. */
 function bytesOf(base64: string): Uint8Array {
   const text = atob(base64);
@@ -150,6 +153,17 @@ interface Hello {
 
   window.addEventListener('focus', () => post({ t: 'focus' }));
   window.addEventListener('blur', () => post({ t: 'blur' }));
+  // The main process looks at where the window stands more often while it changes;
+  // a resize fires at every frame, and once in a while is enough to say so.
+  let resizedAt = -Infinity;
+  const resized = (): void => {
+    const now = performance.now();
+    if (now - resizedAt < RESIZE_REPORT_MS) return;
+    resizedAt = now;
+    post({ t: 'resized' });
+  };
+  window.addEventListener('resize', resized);
+  document.addEventListener('visibilitychange', resized);
 
   // The main process decides whether a close goes through; while it wants to be
   // asked, the page holds the close so the shell can put the question first.

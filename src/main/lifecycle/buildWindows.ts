@@ -62,6 +62,8 @@ export function buildWindows(folder: DataFolder, shell: Shell, stores: Stores, e
     log: (m) => console.warn(m),
   });
   registry.onWindowCreated((win, kind) => drags.attach(win, kind));
+  // A drag under way stops with the program.
+  folder.teardown.register('window-drags', () => drags.dispose());
 
   const testSocket = env.MELVORAPLAYER_TEST_SOCKET;
   if (testSocket) {

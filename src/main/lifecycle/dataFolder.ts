@@ -15,6 +15,7 @@ import { LEGACY_DATA_FOLDER, migrateUserData, migrationNotice } from '../migrate
 import { systemAppDataDir } from '../shell/appPaths';
 import { requestSingleInstanceLock, type InstanceLock } from '../shell/singleInstance';
 import { createFlushRegistry, type FlushRegistry } from './flushRegistry';
+import { createTeardownRegistry, type TeardownRegistry } from './teardownRegistry';
 import { readProbeEnv, type ProbeEnv } from '../probe/probeEnv';
 
 export interface DataFolder {
@@ -25,6 +26,8 @@ export interface DataFolder {
   lock: InstanceLock | null;
   /** every writer's flush, awaited by the quit; the error log's is the first */
   flushes: FlushRegistry;
+  /** every timer, listener and connection to end at the quit, replayed in reverse; the lock's release is the last */
+  teardown: TeardownRegistry;
   /**
    * Later starts of the program hand their command line to this one through the
    * lock. Until a handler is set (once the requests exist) they are dropped: no
@@ -132,12 +135,17 @@ export async function openDataFolder(env: NodeJS.ProcessEnv, argv: string[]): Pr
     lock = await requestSingleInstanceLock(path.join(appData, PRODUCT_NAME), argv, (a) => secondStart?.(a));
     if (!lock) return null;
   }
+  const teardown = createTeardownRegistry();
+  // Last of all, so a new start cannot take the data folder while this one still writes.
+  const held = lock;
+  if (held) teardown.register('lock', () => held.release(), 'close');
   return {
     dir,
     errorLog,
     probe,
     lock,
     flushes,
+    teardown,
     onSecondStart: (handler) => {
       secondStart = handler;
     },

@@ -1,6 +1,7 @@
 /**
- * The third phase: the stores on disk. Each writer registers its flush here, as it
- * is opened, so the quit waits for it whatever happens later in the start-up.
+ * The third phase: the stores on disk. Every store is listed once, as it is opened,
+ * with the flush the quit awaits (registered then, so the quit waits for it whatever
+ * happens later in the start-up).
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import { SETTINGS_FILE, createSettingsStore, type SettingsStore } from '../setti
 import type { AppWindow } from '../windows/appWindow';
 import { WINDOW_STATE_FILE, WindowMemory } from '../windows/windowMemory';
 import { DataFolderError, dataFolderMessage, type DataFolder } from './dataFolder';
+import { wire } from './wiring';
 
 export interface Stores {
   settings: SettingsStore;
@@ -37,23 +39,34 @@ export interface Stores {
 }
 
 export async function openStores(folder: DataFolder, shell: Shell): Promise<Stores> {
-  const settings = createSettingsStore(path.join(folder.dir, SETTINGS_FILE));
+  /** Registers the store's flush for the quit and hands the store back. */
+  const opened = <S>(name: string, store: S, flush: (s: S) => Promise<void>): S => {
+    wire(folder, { flushes: { [name]: () => flush(store) } });
+    return store;
+  };
+  const flushed = <S extends { flush(): Promise<void> }>(name: string, store: S): S => opened(name, store, (s) => s.flush());
+
+  const settings = flushed('settings', createSettingsStore(path.join(folder.dir, SETTINGS_FILE)));
   // Awaited: everything after reads the settings.
   await settings.load();
-  folder.flushes.register('settings', () => settings.flush());
 
-  const memory = new WindowMemory<AppWindow>({
-    file: path.join(folder.dir, WINDOW_STATE_FILE),
-    probe: folder.probe.active,
-    workAreas: () => shell.monitors().map((m) => m.workArea),
-    monitorsKnown: () => shell.monitorsKnown(),
-    primaryWorkArea: () => (primaryMonitor(shell.monitors()) ?? FALLBACK_MONITOR).workArea,
-    setSizeLimits: (win, min, max) => win.setSizeLimits(min, max),
-    setPosterLevel: (win, onTop) => win.setAlwaysOnTop(onTop),
-  });
+  const memory = opened(
+    'window-state',
+    new WindowMemory<AppWindow>({
+      file: path.join(folder.dir, WINDOW_STATE_FILE),
+      probe: folder.probe.active,
+      workAreas: () => shell.monitors().map((m) => m.workArea),
+      monitorsKnown: () => shell.monitorsKnown(),
+      primaryWorkArea: () => (primaryMonitor(shell.monitors()) ?? FALLBACK_MONITOR).workArea,
+      setSizeLimits: (win, min, max) => win.setSizeLimits(min, max),
+      setPosterLevel: (win, onTop) => win.setAlwaysOnTop(onTop),
+    }),
+    (m) => m.flushOnQuit(),
+  );
   // Awaited: the first windows open at their remembered places.
   await memory.load();
-  folder.flushes.register('window-state', () => memory.flushOnQuit());
+  // Its windows are followed until the flushes have written their last places.
+  wire(folder, { close: { 'window-state': () => memory.dispose() } });
   // The panels that close with the program are the ones to reopen at the next start.
   shell.on('before-quit', () => memory.markQuitting());
   // Before any window exists, so the first ones open at the operator's density.
@@ -69,30 +82,28 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   } catch (err) {
     throw new DataFolderError(dataFolderMessage(folder.dir, err, LIBRARY_FILE));
   }
+  // The database last of the stores: a cancelled scan may write to it until the flushes are done.
+  const db = libraryDb;
+  wire(folder, { close: { library: () => db.close() } });
 
   // Awaited: the media routes serve the files the loaded presets use, and no window may
   // open on the defaults while the operator's presets are still being read.
-  const presets = createPresetStore(path.join(folder.dir, PRESETS_FILE));
+  const presets = flushed('sala-presets', createPresetStore(path.join(folder.dir, PRESETS_FILE)));
   await presets.load();
-  folder.flushes.register('sala-presets', () => presets.flush());
 
-  const queueFile = createQueueFile(path.join(folder.dir, QUEUE_FILE));
-  folder.flushes.register('queue', () => queueFile.flush());
+  const queueFile = flushed('queue', createQueueFile(path.join(folder.dir, QUEUE_FILE)));
   // Read even when the evening starts empty: a broken file is reported now, and its backup kept.
   const startingQueue = await readStartupQueue(queueFile, keepsSavedQueue(folder.probe.probeMode), (m) => console.warn(m));
 
-  const vault = new Vault(path.join(folder.dir, VAULT_FILE), createSecureStorage());
-  folder.flushes.register('vault', () => vault.flush());
+  const vault = flushed('vault', new Vault(path.join(folder.dir, VAULT_FILE), createSecureStorage()));
   // Whatever a line holds, the access token and the session key never reach the log.
   folder.errorLog.setSecrets(() => [vault.data.jwt, vault.data.djToken]);
 
-  const outbox = new StatusOutbox(createAtomicJson(path.join(folder.dir, OUTBOX_FILE), validateOutbox));
-  folder.flushes.register('melvora-outbox', () => outbox.flush());
+  const outbox = flushed('melvora-outbox', new StatusOutbox(createAtomicJson(path.join(folder.dir, OUTBOX_FILE), validateOutbox)));
 
   // A fresh run id at every start: loose song ids start again too, so a loose song bound in
   // an earlier run must not be taken for whatever holds its id now.
-  const bindings = new BindingStore(createAtomicJson(path.join(folder.dir, BINDINGS_FILE), validateBindings), randomUUID());
-  folder.flushes.register('coda-bindings', () => bindings.flush());
+  const bindings = flushed('coda-bindings', new BindingStore(createAtomicJson(path.join(folder.dir, BINDINGS_FILE), validateBindings), randomUUID()));
   await bindings.load();
   // Remembered files that left the library while the program was closed.
   bindings.pruneRemembered((id) => libraryDb.song(id) !== null);

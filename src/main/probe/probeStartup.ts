@@ -27,9 +27,12 @@ export function applyProbeLibrary(probe: ProbeEnv, deps: { addRoot(folder: strin
   if (probe.soundFont && (SOUNDFONT_MODES.includes(mode) || usesTestLibrary(mode))) deps.setSoundFont(probe.soundFont);
 }
 
-/** Once a second while tracing; the timer does not keep the program alive. */
-export function startProbeHeartbeat(probe: ProbeEnv, print: (line: string) => void): void {
-  if (probe.trace) setInterval(() => print('[probe] main hb\n'), 1000).unref();
+/** Once a second while tracing; the timer does not keep the program alive. Answers its stop. */
+export function startProbeHeartbeat(probe: ProbeEnv, print: (line: string) => void): () => void {
+  if (!probe.trace) return () => {};
+  const timer = setInterval(() => print('[probe] main hb\n'), 1000);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 export const frameTraceLine = (fromS: number, width: number): string => `[probe] ffmpeg start from ${fromS} w ${width}\n`;

@@ -108,6 +108,16 @@ describe('between two songs', () => {
     expect(w.service.view().state.currentId).toBe('B1');
   });
 
+  it('at the quit the pause ends without starting the next entry or writing anything', async () => {
+    const w = world(evening(), { autoAdvance: true, pauseS: 5 });
+    w.service.songEnded('A1');
+    w.take();
+    w.service.dispose();
+    await w.wait(5000);
+    expect(w.take()).toEqual([]);
+    expect(w.service.view().state.currentId).toBeNull();
+  });
+
   it('removing the next entry during the pause moves the card; removing the last one hides it and halts', async () => {
     const w = world(evening(), { autoAdvance: true, pauseS: 5 });
     w.service.songEnded('A1');

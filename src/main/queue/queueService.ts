@@ -127,6 +127,12 @@ export class QueueService {
     return this.deps.file.flush();
   }
 
+  /** At the quit: the pause's timer ends without starting anything; the saved queue is left as it is. */
+  dispose(): void {
+    this.cancelPauseTimer?.();
+    this.cancelPauseTimer = null;
+  }
+
   // ---- start-up and resume ----
 
   /** Takes the queue chosen at start-up; nothing is saved or sent until the first change. */

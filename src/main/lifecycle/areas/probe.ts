@@ -1,0 +1,26 @@
+/** The self-tests' requests from the pages, and the main process's heartbeat while tracing. */
+import { promises as fs } from 'node:fs';
+import { probeRequests } from '../../probe/probeRequests';
+import { startProbeHeartbeat } from '../../probe/probeStartup';
+import type { Area } from '../wiring';
+import type { Ground } from './ground';
+
+export function wireProbe({ folder, shell, windows }: Ground) {
+  const { registry } = windows;
+  const print = (line: string): void => void process.stdout.write(line);
+  const stopHeartbeat = startProbeHeartbeat(folder.probe, print);
+  return {
+    services: {},
+    requests: probeRequests({
+      probe: folder.probe,
+      readFile: (file) => fs.readFile(file),
+      window: (target) => (target === 'sala' ? registry.windowsOfKind('sala')[0] : registry.regia()),
+      pressKey: (win, key, modifiers) => shell.pressKey(win, key, modifiers),
+      print,
+      schedule: (ms, fn) => void setTimeout(fn, ms),
+      quit: () => shell.quit(),
+      setExitCode: (code) => void (process.exitCode = code),
+    }),
+    teardown: { 'probe-heartbeat': stopHeartbeat },
+  } satisfies Area<unknown>;
+}

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readProbeEnv } from '../probe/probeEnv';
+import type { Shell } from '../shell/shell';
+import { buildServices } from './buildServices';
+import { buildWindows } from './buildWindows';
+import { connectRequests } from './connectRequests';
+import type { DataFolder } from './dataFolder';
+import { createFlushRegistry } from './flushRegistry';
+import { openStores } from './openStores';
+import type { ProgramFiles } from './programFiles';
+import { shutdown } from './shutdown';
+import { createTeardownRegistry } from './teardownRegistry';
+
+const dirs: string[] = [];
+const restores: (() => void)[] = [];
+afterEach(() => {
+  for (const restore of restores.splice(0)) restore();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Something that takes any call and answers itself: a window, a dialog, a hook of a shell with no browser. */
+const anything: unknown = new Proxy(function () {}, {
+  get: (_t, name) => (name === 'then' ? undefined : name === Symbol.toPrimitive ? () => 1 : anything),
+  apply: () => anything,
+});
+
+/** A shell with no browser and no monitors. */
+function quietShell(): Shell {
+  const none = (): undefined => undefined;
+  const known: Record<string, unknown> = {
+    monitors: () => [],
+    monitorsKnown: () => false,
+    screen: { on: none, off: none, all: () => [], primaryId: () => null },
+    on: none,
+    beforeExit: none,
+  };
+  return new Proxy({} as Shell, { get: (_t, name) => (typeof name === 'string' && name in known ? known[name] : anything) });
+}
+
+/** Every timer set from now on that is still waiting, with where it was set. */
+function followTimers(): Map<unknown, string> {
+  const live = new Map<unknown, string>();
+  const real = { setTimeout, clearTimeout, setInterval, clearInterval };
+  const where = (): string => new Error().stack?.split('\n').slice(3, 6).join(' ← ') ?? '';
+  type Fn = (...args: unknown[]) => void;
+  globalThis.setTimeout = ((fn: Fn, ms?: number, ...args: unknown[]) => {
+    const handle = real.setTimeout(() => {
+      live.delete(handle);
+      fn(...args);
+    }, ms);
+    live.set(handle, where());
+    return handle;
+  }) as typeof setTimeout;
+  globalThis.setInterval = ((fn: Fn, ms?: number, ...args: unknown[]) => {
+    const handle = real.setInterval(fn, ms, ...args);
+    live.set(handle, where());
+    return handle;
+  }) as typeof setInterval;
+  globalThis.clearTimeout = ((handle: NodeJS.Timeout | undefined) => {
+    live.delete(handle);
+    real.clearTimeout(handle);
+  }) as typeof clearTimeout;
+  globalThis.clearInterval = ((handle: NodeJS.Timeout | undefined) => {
+    live.delete(handle);
+    real.clearInterval(handle);
+  }) as typeof clearInterval;
+  restores.push(() => Object.assign(globalThis, real));
+  return live;
+}
+
+describe('the services, wired and taken apart', () => {
+  it('leave no timer waiting once the shutdown has run', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'services-'));
+    dirs.push(dir);
+    const folder = {
+      dir,
+      probe: readProbeEnv({}),
+      flushes: createFlushRegistry(),
+      teardown: createTeardownRegistry(),
+      errorLog: { setSecrets: () => undefined, dir, path: path.join(dir, 'log.txt') },
+      lock: null,
+      onSecondStart: () => undefined,
+    } as unknown as DataFolder;
+    const root = path.resolve(import.meta.dirname, '../../..');
+    const files: ProgramFiles = { distDir: path.join(root, 'dist'), appDir: root, resourcesDir: path.join(root, 'resources'), version: '0.0.0', installed: false };
+    const live = followTimers();
+
+    const shell = quietShell();
+    const stores = await openStores(folder, shell);
+    const windows = buildWindows(folder, shell, stores, {});
+    const { services, requests } = buildServices(files, folder, shell, stores, windows);
+    connectRequests(files, folder, shell, stores, windows, services, requests, []);
+    // The link's start reads its files first.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Running: the request queue's poll, and a change of the settings waiting to be written.
+    stores.settings.update({ pauseBetweenSongsS: 7 });
+    expect(live.size).toBeGreaterThan(0);
+
+    await shutdown(folder);
+    expect([...live.values()]).toEqual([]);
+  });
+});

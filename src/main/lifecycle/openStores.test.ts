@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readProbeEnv } from '../probe/probeEnv';
+import type { Shell } from '../shell/shell';
+import type { DataFolder } from './dataFolder';
+import { createFlushRegistry } from './flushRegistry';
+import { openStores } from './openStores';
+import { createTeardownRegistry } from './teardownRegistry';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the stores phase', () => {
+  it('registers the flush of every store that writes, and closes the database and the window memory after the flushes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'stores-'));
+    dirs.push(dir);
+    const folder = {
+      dir,
+      probe: readProbeEnv({}),
+      flushes: createFlushRegistry(),
+      teardown: createTeardownRegistry(),
+      errorLog: { setSecrets: () => undefined },
+    } as unknown as DataFolder;
+    const shell = { monitors: () => [], monitorsKnown: () => false, on: () => undefined } as unknown as Shell;
+    const stores = await openStores(folder, shell);
+
+    // Any store of the record with a flush: one added without registering it fails here.
+    const writers = Object.entries(stores).filter(([, s]) => typeof (s as { flush?: unknown } | null)?.flush === 'function');
+    const spies = writers.map(([name, s]) => [name, vi.spyOn(s as { flush(): Promise<void> }, 'flush')] as const);
+    expect(spies.map(([name]) => name).sort()).toEqual(['bindings', 'memory', 'outbox', 'presets', 'queueFile', 'settings', 'vault']);
+    await folder.flushes.flushAll(5000);
+    for (const [name, spy] of spies) expect(spy, name).toHaveBeenCalledTimes(1);
+
+    const dispose = vi.spyOn(stores.memory, 'dispose');
+    expect(folder.teardown.run('stop')).toEqual([]);
+    expect(dispose).not.toHaveBeenCalled();
+    expect(folder.teardown.run('close')).toEqual([]);
+    expect(dispose).toHaveBeenCalled();
+    expect(() => stores.libraryDb.song(1)).toThrow();
+  });
+});

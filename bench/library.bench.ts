@@ -5,14 +5,19 @@
  * search through the table must pay at least. The search tests its words in the library's texts held
  * in memory, so it can go below it; the first search after opening, which makes that text, is left out.
  * The first search after a change (a song added, hidden, renamed) and the counts asked with it are
- * measured beside a search with no change before it and the counts made whole.
+ * measured beside a search with no change before it and the counts made whole. SQLite's FTS5 (three-letter
+ * runs, in a database in memory beside the library's) answers the same queries over the same rows in the
+ * same run: the total and the first page in the default order, as the search does. The memory figure is
+ * what the search's index of the library holds once made (heap and typed arrays after a full collection).
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { CACHE_SIZE_KIB, LibraryDb } from '../src/main/library/libraryDb';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { CACHE_SIZE_KIB, LibraryDb, SONG_COLUMNS } from '../src/main/library/libraryDb';
 import { searchTokens } from '../src/shared/library/normalize';
 import { percentile, type Report } from './benchKit';
 import { library } from './songLibrary';
@@ -38,9 +43,40 @@ export default async function run(report: Report): Promise<void> {
     const writeMs = performance.now() - w0;
 
     const queries = [...QUERIES.one, ...QUERIES.two, ...QUERIES.none];
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const heldBytes = () => {
+      gc();
+      gc();
+      const m = process.memoryUsage();
+      return m.heapUsed + m.arrayBuffers;
+    };
+    const before = heldBytes();
+    db.search(queries[0]); // the first search makes the index
+    const indexMb = (heldBytes() - before) / 2 ** 20;
     for (const q of queries) db.search(q); // warm the page cache and the statements
 
+    // FTS5 over the same rows: a table of three-letter runs in memory, keyed by the songs' ids.
+    const fts = new Database(file);
+    fts.pragma(`cache_size = -${CACHE_SIZE_KIB}`);
+    fts.exec(`ATTACH ':memory:' AS mem; CREATE VIRTUAL TABLE mem.fts USING fts5(search, content='', tokenize='trigram');
+              INSERT INTO mem.fts (rowid, search) SELECT id, search FROM main.songs;`);
+    const ftsCount = fts.prepare('SELECT count(*) FROM mem.fts WHERE fts MATCH ?').pluck();
+    const cols = SONG_COLUMNS.split(', ').map((c) => `s.${c}`).join(', ');
+    const ftsPage = fts.prepare(
+      `SELECT ${cols} FROM mem.fts JOIN main.songs AS s ON s.id = fts.rowid WHERE fts MATCH ?
+       ORDER BY s.artist COLLATE NOCASE, s.title COLLATE NOCASE, s.id LIMIT 200`,
+    );
+    const ftsQuery = (q: string) => searchTokens(q).map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+    const ftsSearch = (q: string) => {
+      const m = ftsQuery(q);
+      return { total: ftsCount.get(m) as number, rows: ftsPage.all(m) };
+    };
+    for (const q of queries) ftsSearch(q);
+
+    // Both in turn, query by query, so that the machine's load weighs on both alike.
     const times: number[] = [];
+    const ftsTimes: number[] = [];
     const totals = new Map<string, number>();
     for (let rep = 0; rep < 12; rep++) {
       for (const q of queries) {
@@ -48,10 +84,16 @@ export default async function run(report: Report): Promise<void> {
         const res = db.search(q);
         times.push(performance.now() - t0);
         totals.set(q, res.total);
+        const t1 = performance.now();
+        const other = ftsSearch(q);
+        ftsTimes.push(performance.now() - t1);
+        if (other.total !== res.total) throw new Error(`FTS5 and search disagree on ${q}: ${other.total} vs ${res.total}`);
       }
     }
+    fts.close();
     const median = percentile(times, 50);
     const p95 = percentile(times, 95);
+    const ftsMedian = percentile(ftsTimes, 50);
 
     // The floor: the same words, tested without LIKE, counted over a full scan of the same table.
     const raw = new Database(file, { readonly: true });
@@ -121,6 +163,11 @@ export default async function run(report: Report): Promise<void> {
     report('search_median_ms', Number(median.toFixed(2)), 25, 'lower', 'ms');
     report('search_p95_ms', Number(p95.toFixed(2)), 60, 'lower', 'ms');
     report('search_vs_full_scan', Number((median / floorMedian).toFixed(2)), 2, 'lower', 'ratio');
+    report('search_median_vs_fts5', Number((median / ftsMedian).toFixed(3)), 1, 'lower', 'ratio');
+    report('fts5_search_median_ms', Number(ftsMedian.toFixed(2)), null, 'lower', 'ms');
+    report('fts5_search_p95_ms', Number(percentile(ftsTimes, 95).toFixed(2)), null, 'lower', 'ms');
+    // Before the index of three-letter runs, the search held 77 MB for this library: twice that at most.
+    report('search_memory_mb', Number(indexMb.toFixed(1)), 154, 'lower', 'MB');
     // The floor of both: a search with no change before it, in the same run.
     report('search_after_change_ms', Number(Math.max(...afterChange).toFixed(2)), 20, 'lower', 'ms');
     report('search_after_change_median_ms', Number(percentile(afterChange, 50).toFixed(2)), 20, 'lower', 'ms');

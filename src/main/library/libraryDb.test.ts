@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { baseNameWithoutExt, compareNames } from '../../shared/library/filename';
+import { searchTokens } from '../../shared/library/normalize';
 import type { SongFormat } from '../../shared/library/records';
 import type { ScanRecord } from '../../shared/library/scanRecords';
 import { LibraryDb, LibraryFileError, likeWord, openLibraryDbSafely, songSearchText } from './libraryDb';
@@ -543,5 +545,136 @@ describe('search order and counts after changes', () => {
     other.close();
     expect(own()).toEqual(fresh());
     expect(own().stats.total).toBe(4);
+  });
+});
+
+describe('search against a plain reference', () => {
+  // Texts that differ only by accents, apostrophes, case, width of characters, numbers and words apart.
+  const PIECES = [
+    'Amore', 'amóre', "L'Amore", 'l’amore', 'ÀMORE', 'a more', 'Cuore', 'cuòre mio', 'Ça va', 'ça', 'Straße', 'strasse',
+    'Zoë', 'zoe', "Dell'Estate", 'e', 'è', 'É', 'Ünder', '10', '9', 'a1', 'A10', '😀 emoji', '\uE000priv', '\uFFFDrepl',
+    'Ωmega', 'ωmega', 'über alles', 'Mina', 'mina', 'MINA', 'x', 'Ab', 'aB', 'ab_c', '[Live]', 'Namor', 'Ψαμορ',
+  ];
+  const QUERIES = [
+    '', 'amore', "l'amore", 'L’AMORE', 'amo re', 'a more', 'cuore mio', 'ça', 'ca', 'strasse', 'ss', 'zoe', 'e', 'è', '10',
+    '1', 'mina amore', 'emoji', '😀', 'mega', 'ωm', 'a b c', 'xyz', 'dell estate', 'dellestate', 'ünder', 'under', 'ab', 'live',
+    'amore amore', 'more amo', 'rip', 'repl', 'priv', 'ore', 'minamor', 'inamo', 'ωmega', 'ψαμορ', 'αμο',
+  ];
+  const FORMATS: SongFormat[] = ['mp3', 'kar', 'mid', 'mp4', 'mp3+cdg'];
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const pick = (n: number) => Array.from({ length: 1 + Math.floor(next() * n) }, () => PIECES[Math.floor(next() * PIECES.length)]).join(' ');
+  const song = (i: number) => {
+    const format = FORMATS[i % 5];
+    const name = `${pick(2)} - ${pick(3)}.${format === 'mp3+cdg' ? 'mp3' : format}`;
+    return rec(name, { artist: pick(2), title: pick(3) || 'x', format, zip: i % 4 === 0 ? `z${i % 9}.zip` : undefined, hash: `h${i}` });
+  };
+
+  /** Every song holding every word, in the database's order by artist or by natural file name. */
+  const reference = (q: string, formats: SongFormat[], by: 'artist' | 'file', desc: boolean): number[] => {
+    const raw = new Database(file, { readonly: true });
+    try {
+      const words = searchTokens(q);
+      const all = raw.prepare('SELECT id, search, format, artist, title, coalesce(entry, path) AS file FROM songs').all() as {
+        id: number; search: string; format: SongFormat; artist: string; title: string; file: string;
+      }[];
+      const hits = all.filter((s) => words.every((w) => s.search.includes(w)) && (formats.length === 0 || formats.includes(s.format)));
+      if (by === 'artist') {
+        return raw
+          .prepare(`SELECT id FROM songs WHERE id IN (SELECT value FROM json_each(?))
+                    ORDER BY artist COLLATE NOCASE ${desc ? 'DESC' : 'ASC'}, title COLLATE NOCASE, id`)
+          .pluck()
+          .all(JSON.stringify(hits.map((h) => h.id))) as number[];
+      }
+      const name = (s: (typeof hits)[number]) => baseNameWithoutExt(s.file);
+      hits.sort((a, b) => compareNames(name(a), name(b)) || compareNames(a.artist, b.artist) || compareNames(a.title, b.title) || a.id - b.id);
+      if (!desc) return hits.map((h) => h.id);
+      const groups: (typeof hits)[] = [];
+      for (const h of hits) {
+        const last = groups.at(-1);
+        if (last && compareNames(name(last[0]), name(h)) === 0) last.push(h);
+        else groups.push([h]);
+      }
+      return groups.reverse().flat().map((h) => h.id);
+    } finally {
+      raw.close();
+    }
+  };
+
+  const expectAsReference = () => {
+    for (const q of QUERIES) {
+      for (const formats of [[], ['kar', 'mp4']] as SongFormat[][]) {
+        for (const by of ['artist', 'file'] as const) {
+          for (const desc of [false, true]) {
+            const want = reference(q, formats, by, desc);
+            for (const limit of [7, 10_000]) {
+              const got = db.search(q, limit, formats, { by, desc });
+              expect({ q, formats, by, desc, limit, total: got.total, ids: got.rows.map((r) => r.id) }).toEqual({
+                q, formats, by, desc, limit, total: want.length, ids: want.slice(0, limit),
+              });
+            }
+          }
+        }
+      }
+    }
+  };
+
+  it('finds and orders exactly the songs a plain substring test finds, before and after changes', () => {
+    const root = addSongs(ROOT, Array.from({ length: 600 }, (_, i) => song(i)));
+    expectAsReference();
+    const ids = db.search('', 10_000).rows.map((r) => r.id);
+    db.applyBatch(root, [...Array.from({ length: 60 }, (_, i) => song(600 + i)), ...Array.from({ length: 40 }, (_, i) => ({ ...song(1000 + i), key: song(i * 7).key }))], []);
+    db.hideSong(ids[3]);
+    db.updateSongMeta(ids[10], { artist: 'ÀMORE 😀', title: 'l’amore \uE000' });
+    db.updateSongMeta(ids[11], { artist: 'amore', title: 'Zoë' });
+    expectAsReference();
+  });
+});
+
+describe('the search index made in steps', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => rec(`Brano ${i}${i % 3 ? ' amore' : ''}.mp3`, { artist: `A${i % 50}` }));
+  const page = (d: LibraryDb) => ({
+    file: d.search('amore', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
+    artist: d.search('', 10_000).rows.map((r) => r.id),
+  });
+
+  it('lets timers run while it is made and takes in the changes made meanwhile', async () => {
+    const root = addSongs(ROOT, many(8000));
+    db.close();
+    db = new LibraryDb(file);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    try {
+      const ready = db.searchReady();
+      await new Promise((r) => setTimeout(r, 5));
+      db.applyBatch(root, [rec('Nuovo amore.mp3', { artist: 'A1' }), { ...rec('Rifatto amore.mp3'), key: p('Brano 0.mp3') }], []);
+      db.hideSong(2);
+      await ready;
+      expect(ticks).toBeGreaterThan(2);
+    } finally {
+      clearInterval(timer);
+    }
+    const other = new LibraryDb(file);
+    try {
+      expect(page(db)).toEqual(page(other));
+      expect(page(db).file).toHaveLength(other.search('amore').total);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('a search asked meanwhile finishes it at once, and closing stops it', async () => {
+    addSongs(ROOT, many(3000));
+    db.close();
+    db = new LibraryDb(file);
+    const ready = db.searchReady();
+    expect(db.search('amore').total).toBe(2000);
+    await ready;
+    db.close();
+    db = new LibraryDb(file);
+    const stopped = db.searchReady();
+    db.close();
+    await expect(stopped).resolves.toBeUndefined();
+    db = new LibraryDb(file);
   });
 });

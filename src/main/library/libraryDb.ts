@@ -22,7 +22,8 @@ import {
   type SongRow,
 } from '../../shared/library/records';
 import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
-import { SearchOrder, type OrderSong } from './searchOrder';
+import { SearchIndex, type IndexSong } from './searchIndex';
+import { drain, runInSteps } from './searchOrder';
 
 type Db = Database.Database;
 type Statement = Database.Statement;
@@ -99,10 +100,15 @@ export const CACHE_SIZE_KIB = 65_536;
 /** Below this many matches a search gets by with one scan; above, matches are dense enough to page early. */
 const MATCH_ID_CAP = 2000;
 
-/** Past this many changed songs (or an eighth of the library) the search order is made again whole. */
-const REORDER_WHOLE_AT = 5000;
+/** Past this many changed songs (or an eighth of the library) the search index is made again whole. */
+const REINDEX_WHOLE_AT = 5000;
 
-// The connection's own log of what changed in the songs, for the search order and the counts. TEMP:
+/** Songs read in one step of the making of the search index. */
+const INDEX_PAGE = 2000;
+const INDEX_COLUMNS = 'songs.id, format, search, coalesce(entry, songs.path), artist, title';
+type IndexRow = [id: number, format: string, search: string, file: string, artist: string, title: string];
+
+// The connection's own log of what changed in the songs, for the search index and the counts. TEMP:
 // it lives with the connection and is never written to the file; it rolls back with the change. No
 // OR IGNORE in the triggers: the upsert that fires them would impose its own conflict handling.
 const CHANGE_LOG = `
@@ -292,13 +298,6 @@ export interface SongName {
   id: SongId;
   artist: string;
   title: string;
-}
-
-interface Matches {
-  order: SearchOrder;
-  /** 1 at the place in the file order of each matching song */
-  hit: Uint8Array;
-  total: number;
 }
 
 export interface LibrarySearchPage {
@@ -650,13 +649,18 @@ export class LibraryDb {
     const wanted = Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : [];
     const n = limitOf(limit, 200);
     const order = sortOf(sort);
-    const found = this.findMatches(essentialWords(words), wanted);
-    if (order.by === 'file') return this.pageByFile(found, n, order.desc);
+    const index = this.searchIndex();
+    const found = index.match(essentialWords(words), wanted);
+    const total = found.length;
+    if (order.by === 'file' || order.by === 'artist') {
+      // Read off the orders held in memory; SQLite has no natural, accent-blind order by file name.
+      const page = (order.by === 'file' ? index.byFile : index.byArtist).page(found, n, order.desc);
+      return { total, rows: this.rowsOf(index.idsOf(page)) };
+    }
     const orderBy = ORDER_BY[order.by][order.desc ? 1 : 0];
-    const { total } = found;
     if (total <= MATCH_ID_CAP) {
       if (total === 0 || n === 0) return { total, rows: [] };
-      const ids = found.order.ids(found.hit, total, false);
+      const ids = index.idsOf(Array.from(found));
       // CROSS JOIN keeps the id list outside, so the rows come by id instead of from a walk of the
       // whole sort index in search of them.
       const rows = this.stmt(
@@ -677,76 +681,117 @@ export class LibraryDb {
     return { total, rows: rows.map(toSongRow) };
   }
 
-  /** The songs that hold every word (and have one of the formats, when any is given). */
-  private findMatches(words: readonly string[], formats: readonly string[]): Matches {
-    const order = this.searchOrder();
-    return { order, ...order.match(words, formats) };
-  }
-
-  /** SQLite has no natural, accent-blind order: the page by file name is read off the file order. */
-  private pageByFile({ order, hit, total }: Matches, limit: number, desc: boolean): LibrarySearchPage {
-    const page = order.ids(hit, limit, desc);
-    if (page.length === 0) return { total, rows: [] };
+  /** The rows of these songs in the order given. */
+  private rowsOf(ids: readonly number[]): SongRow[] {
+    if (ids.length === 0) return [];
     const byId = new Map<number, SongRow>();
     const rows = this.stmt(
       `SELECT ${SONG_COLUMNS_OF_SONGS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`,
-    ).all(JSON.stringify(page)) as SongDbRow[];
+    ).all(JSON.stringify(ids)) as SongDbRow[];
     for (const r of rows) byId.set(r.id, toSongRow(r));
-    return { total, rows: page.map((id) => byId.get(id)).filter((r): r is SongRow => r !== undefined) };
+    return ids.map((id) => byId.get(id)).filter((r): r is SongRow => r !== undefined);
   }
 
-  private order: SearchOrder | null = null;
-  /** what the other connections to the file had written when the order was made */
-  private orderStamp = -1;
+  /** the search index once whole; null while it is being made, or when it must be made again */
+  private index: SearchIndex | null = null;
+  /** what the other connections to the file had written when the index was begun */
+  private indexStamp = -1;
+  /** the making of the index under way: its steps, and its end when run between other work */
+  private making: { job: Generator<void, void, void>; done: Promise<void> | null } | null = null;
 
   /**
-   * The file order of every song with its search text. Made whole at the first search and when
-   * another connection wrote to the file; after this connection's own changes, only the songs the
-   * change log names move.
+   * The search index with this connection's changes applied, or null when it must be made whole: at
+   * the start, after another connection wrote to the file, past many changed songs.
    */
-  private searchOrder(): SearchOrder {
-    const stamp = this.db.pragma('data_version', { simple: true }) as number;
+  private currentIndex(): SearchIndex | null {
+    const index = this.index;
+    if (!index) return null;
+    if ((this.db.pragma('data_version', { simple: true }) as number) !== this.indexStamp) {
+      this.index = null;
+      return null;
+    }
     const changed = this.stmt('SELECT id FROM temp.song_changes').pluck().all() as number[];
-    const order = this.order;
-    if (order && stamp === this.orderStamp && changed.length <= Math.max(REORDER_WHOLE_AT, order.size / 8)) {
-      if (changed.length === 0) return order;
-      for (const id of changed) order.remove(id);
-      for (const s of this.orderSongs(changed)) order.insert(s);
-    } else {
-      this.order = new SearchOrder(this.orderSongs(null), (ids) => this.tieNames(ids));
-      this.orderStamp = stamp;
+    if (changed.length === 0) return index;
+    if (changed.length > Math.max(REINDEX_WHOLE_AT, index.size / 8)) {
+      this.index = null;
+      return null;
     }
+    index.update(changed, this.indexSongsOf(changed));
     this.stmt('DELETE FROM temp.song_changes').run();
-    return this.order as SearchOrder;
+    return index;
   }
 
-  /** The songs of the given ids (all songs for null) as the search order holds them. */
-  private orderSongs(ids: readonly number[] | null): OrderSong[] {
-    // One text per song is far cheaper to read than several columns. Only the path may hold a tab: it comes last.
-    const text = "songs.id || char(9) || format || char(9) || search || char(9) || coalesce(entry, songs.path)";
-    const rows = (
-      ids === null
-        ? this.stmt(`SELECT ${text} FROM songs`).pluck().all()
-        : this.stmt(`SELECT ${text} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`)
-            .pluck()
-            .all(JSON.stringify(ids))
-    ) as string[];
-    return rows.map((t) => {
-      const a = t.indexOf('\t');
-      const b = t.indexOf('\t', a + 1);
-      const c = t.indexOf('\t', b + 1);
-      return { id: Number(t.slice(0, a)), format: t.slice(a + 1, b), search: t.slice(b + 1, c), name: flat(baseNameWithoutExt(t.slice(c + 1))) };
-    });
-  }
-
-  private tieNames(ids: readonly number[]): Map<number, { artist: string; title: string }> {
-    const tie = new Map<number, { artist: string; title: string }>();
-    for (const r of this.stmt('SELECT songs.id, artist, title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value').all(
-      JSON.stringify(ids),
-    ) as { id: number; artist: string; title: string }[]) {
-      tie.set(r.id, r);
+  /** The index for a search now: what is left of its making is done at once. */
+  private searchIndex(): SearchIndex {
+    for (;;) {
+      const index = this.currentIndex();
+      if (index) return index;
+      drain(this.startMaking().job);
     }
-    return tie;
+  }
+
+  /**
+   * Settles once the search index is whole and up to date. It is made in steps of a few milliseconds,
+   * between which the program goes on (requests, pushes, timers); a search asked meanwhile through
+   * `search` finishes it at once.
+   */
+  async searchReady(): Promise<void> {
+    while (!this.closed && !this.currentIndex()) {
+      const making = this.startMaking();
+      making.done ??= runInSteps(making.job, () => this.closed);
+      await making.done;
+    }
+  }
+
+  private startMaking(): { job: Generator<void, void, void>; done: Promise<void> | null } {
+    if (!this.making) {
+      const making: { job: Generator<void, void, void>; done: Promise<void> | null } = { job: this.makeIndex(), done: null };
+      this.making = making;
+    }
+    return this.making;
+  }
+
+  /**
+   * Reads every song in pages by id and makes the orders. Changes made between the steps are in the
+   * change log, emptied at the start: the first search after applies them.
+   */
+  private *makeIndex(): Generator<void, void, void> {
+    try {
+      this.index = null;
+      this.stmt('DELETE FROM temp.song_changes').run();
+      const stamp = this.db.pragma('data_version', { simple: true }) as number;
+      const index = new SearchIndex();
+      let after = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const page = this.indexSongs(
+          this.stmt(`SELECT ${INDEX_COLUMNS} FROM songs WHERE songs.id > ? ORDER BY songs.id LIMIT ${INDEX_PAGE}`)
+            .raw()
+            .all(after) as IndexRow[],
+        );
+        if (page.length === 0) break;
+        index.addAll(page);
+        after = page[page.length - 1].id;
+        yield;
+      }
+      yield* index.buildOrders();
+      this.index = index;
+      this.indexStamp = stamp;
+    } finally {
+      this.making = null;
+    }
+  }
+
+  /** The songs of these ids as the search index holds them; ids no longer present are left out. */
+  private indexSongsOf(ids: readonly number[]): IndexSong[] {
+    return this.indexSongs(
+      this.stmt(`SELECT ${INDEX_COLUMNS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`)
+        .raw()
+        .all(JSON.stringify(ids)) as IndexRow[],
+    );
+  }
+
+  private indexSongs(rows: IndexRow[]): IndexSong[] {
+    return rows.map(([id, format, search, file, artist, title]) => ({ id, format, search, name: flat(baseNameWithoutExt(file)), artist, title }));
   }
 
   /** what the other connections had written when the counts were taken */

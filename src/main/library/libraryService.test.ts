@@ -223,11 +223,11 @@ describe('LibraryService lookups', () => {
   it('wraps the search into song infos with its time and describes a song for playback', async () => {
     const { t, index, service } = setUp({ 'Mina - Tintarella.mp3': taggedMp3('', ''), 'Mina - Tintarella.cdg': cdgData(), 'solo.mid': midiSong() });
     await service.scan();
-    const found = service.search('tintarella');
+    const found = await service.search('tintarella');
     expect(found.total).toBe(1);
     expect(found.items[0]).toMatchObject({ artist: 'Mina', title: 'Tintarella', format: 'mp3+cdg', fileName: 'Mina - Tintarella.mp3', location: t.root, inZip: false });
     expect(typeof found.elapsedMs).toBe('number');
-    expect(service.search('', 1)).toMatchObject({ total: 2, items: [expect.anything()] });
+    expect(await service.search('', 1)).toMatchObject({ total: 2, items: [expect.anything()] });
 
     const cdgId = found.items[0].id;
     expect(service.playback(cdgId)).toEqual({

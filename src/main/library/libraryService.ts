@@ -367,7 +367,17 @@ export class LibraryService {
     });
   }
 
-  search(query: string, limit = 200, formats: readonly SongFormat[] = [], sort: LibrarySort = DEFAULT_LIBRARY_SORT): LibrarySearchResult {
+  /**
+   * Begins making the search's index of the library in short steps, so that the first search finds it
+   * ready without the program standing still while it is made.
+   */
+  prepareSearch(): void {
+    this.index.searchReady().catch((err: unknown) => this.events.log?.(`Indice di ricerca della libreria non pronto: ${String(err)}`));
+  }
+
+  /** Waits (without holding the program) for the search's index while it is being made. */
+  async search(query: string, limit = 200, formats: readonly SongFormat[] = [], sort: LibrarySort = DEFAULT_LIBRARY_SORT): Promise<LibrarySearchResult> {
+    await this.index.searchReady();
     const t0 = performance.now();
     const page = this.index.search(query, limit, formats, sort);
     const items = page.rows.map(toSongInfo);

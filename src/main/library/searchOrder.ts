@@ -1,253 +1,222 @@
 /**
- * Every song of the library by file name, then artist, title and id, with the search texts in that
- * order, held in memory for the search. The order lies in chunks of a few hundred songs, each with its
- * search texts joined in one text: a song that comes, goes or changes touches one chunk, so the order
- * follows each change of the library at a small cost instead of being made again whole.
+ * One order of the library's songs held in memory for the search (by file name, by artist), as a list
+ * of the songs' slots in the search index. A change moves only the songs it names: the others keep
+ * their order, and the list is merged again with the moved songs put at their places. Made whole by a
+ * merge sort that stops every few thousand comparisons, so that the program can go on between steps.
  */
-import { compareNames } from '../../shared/library/filename';
 
-export interface OrderSong {
-  id: number;
-  format: string;
-  search: string;
-  /** the file name without extension */
-  name: string;
-}
+/** Negative when slot `a` comes first; never 0 for two different songs. */
+export type SlotCompare = (a: number, b: number) => number;
 
-/** Artist and title of songs whose file names are equal; read only for them. */
-export type TieNames = (ids: readonly number[]) => Map<number, { artist: string; title: string }>;
+/** Comparisons between two pauses of a long sort. */
+const STEP = 2048;
+/** Runs sorted by insertion before the merge passes. */
+const RUN = 16;
 
-interface Entry extends OrderSong {
-  chunk: Chunk;
-  /** the song before it in the order has an equal file name */
-  tiedPrev: boolean;
-}
-
-interface Chunk {
-  entries: Entry[];
-  /** the search texts of the chunk, each followed by a line feed; null once the chunk changed */
-  text: string | null;
-  /** where each song's text starts, and one more entry for the end */
-  starts: Int32Array;
-  /** the place of the chunk's first song in the whole order */
-  offset: number;
-}
-
-const CHUNK = 512;
-
-export interface OrderMatches {
-  /** 1 at the place in the order of each matching song */
-  hit: Uint8Array;
-  total: number;
-}
-
-export class SearchOrder {
-  private chunks: Chunk[] = [];
-  private readonly byId = new Map<number, Entry>();
-  private laidOut = false;
-
-  /** `songs` in any order: they are sorted here. */
-  constructor(
-    songs: OrderSong[],
-    private readonly tieNames: TieNames,
-  ) {
-    const sorted = sortSongs(songs, tieNames);
-    for (let i = 0; i < sorted.length; i += CHUNK) {
-      const chunk: Chunk = { entries: [], text: null, starts: new Int32Array(0), offset: 0 };
-      for (const s of sorted.slice(i, i + CHUNK)) {
-        const e: Entry = { ...s, chunk, tiedPrev: false };
-        chunk.entries.push(e);
-        this.byId.set(e.id, e);
+/** Sorts `slots` in place by `compare`, pausing (yield) every few thousand comparisons. */
+export function* sortSlots(slots: Int32Array, compare: SlotCompare): Generator<void, void, void> {
+  const n = slots.length;
+  let work = 0;
+  for (let lo = 0; lo < n; lo += RUN) {
+    const hi = Math.min(lo + RUN, n);
+    for (let i = lo + 1; i < hi; i++) {
+      const x = slots[i];
+      let j = i - 1;
+      while (j >= lo && compare(slots[j], x) > 0) {
+        slots[j + 1] = slots[j];
+        j--;
+        work++;
       }
-      this.chunks.push(chunk);
+      slots[j + 1] = x;
+      work++;
     }
-    let prev: Entry | null = null;
-    for (const c of this.chunks) {
-      for (const e of c.entries) {
-        e.tiedPrev = prev !== null && compareNames(prev.name, e.name) === 0;
-        prev = e;
-      }
+    if (work >= STEP) {
+      work = 0;
+      yield;
     }
   }
-
-  get size(): number {
-    return this.byId.size;
-  }
-
-  has(id: number): boolean {
-    return this.byId.has(id);
-  }
-
-  /** Takes a song out of the order; an id not in it is ignored. */
-  remove(id: number): void {
-    const e = this.byId.get(id);
-    if (!e) return;
-    this.byId.delete(id);
-    const c = e.chunk;
-    const at = c.entries.indexOf(e);
-    c.entries.splice(at, 1);
-    c.text = null;
-    this.laidOut = false;
-    const next = this.entryAfter(c, at);
-    if (c.entries.length === 0 && this.chunks.length > 1) this.chunks.splice(this.chunks.indexOf(c), 1);
-    if (next) next.tiedPrev = this.tiedWithPrevious(next);
-  }
-
-  /** Puts a song at its place; a song of the same id already there is taken out first. */
-  insert(song: OrderSong): void {
-    this.remove(song.id);
-    if (this.chunks.length === 0) this.chunks.push({ entries: [], text: null, starts: new Int32Array(0), offset: 0 });
-    const names = new Map<number, { artist: string; title: string }>();
-    const nameOf = (id: number) => {
-      let n = names.get(id);
-      if (!n) {
-        n = this.tieNames([id]).get(id) ?? { artist: '', title: '' };
-        names.set(id, n);
-      }
-      return n;
-    };
-    // Positive where the song in the order comes after the new one.
-    const after = (x: OrderSong): boolean => {
-      const byName = compareNames(x.name, song.name);
-      if (byName !== 0) return byName > 0;
-      const a = nameOf(x.id);
-      const b = nameOf(song.id);
-      return (compareNames(a.artist, b.artist) || compareNames(a.title, b.title) || x.id - song.id) > 0;
-    };
-    // The first chunk whose last song comes after the new one; the last chunk when none does.
-    let lo = 0;
-    let hi = this.chunks.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const last = this.chunks[mid].entries.at(-1);
-      if (last && after(last)) hi = mid;
-      else lo = mid + 1;
-    }
-    const c = this.chunks[lo];
-    let a = 0;
-    let b = c.entries.length;
-    while (a < b) {
-      const mid = (a + b) >> 1;
-      if (after(c.entries[mid])) b = mid;
-      else a = mid + 1;
-    }
-    const e: Entry = { ...song, chunk: c, tiedPrev: false };
-    c.entries.splice(a, 0, e);
-    c.text = null;
-    this.laidOut = false;
-    this.byId.set(e.id, e);
-    e.tiedPrev = this.tiedWithPrevious(e);
-    const next = this.entryAfter(c, a + 1);
-    if (next) next.tiedPrev = this.tiedWithPrevious(next);
-    if (c.entries.length > 2 * CHUNK) {
-      const rest: Chunk = { entries: c.entries.splice(CHUNK), text: null, starts: new Int32Array(0), offset: 0 };
-      for (const r of rest.entries) r.chunk = rest;
-      this.chunks.splice(this.chunks.indexOf(c) + 1, 0, rest);
-    }
-  }
-
-  /** The entry at index `at` of chunk `c`, or the first of the chunks after it. */
-  private entryAfter(c: Chunk, at: number): Entry | null {
-    if (at < c.entries.length) return c.entries[at];
-    for (let i = this.chunks.indexOf(c) + 1; i < this.chunks.length; i++) {
-      if (this.chunks[i].entries.length > 0) return this.chunks[i].entries[0];
-    }
-    return null;
-  }
-
-  private tiedWithPrevious(e: Entry): boolean {
-    const c = e.chunk;
-    const at = c.entries.indexOf(e);
-    let prev: Entry | undefined = c.entries[at - 1];
-    for (let i = this.chunks.indexOf(c) - 1; !prev && i >= 0; i--) prev = this.chunks[i].entries.at(-1);
-    return prev !== undefined && compareNames(prev.name, e.name) === 0;
-  }
-
-  private layout(): void {
-    if (this.laidOut) return;
-    let offset = 0;
-    for (const c of this.chunks) {
-      c.offset = offset;
-      offset += c.entries.length;
-      if (c.text !== null) continue;
-      const starts = new Int32Array(c.entries.length + 1);
-      for (let i = 0; i < c.entries.length; i++) {
-        // Each text and the line feed after it; a search text holds no line feed, nor does a word.
-        starts[i + 1] = starts[i] + c.entries[i].search.length + 1;
-      }
-      c.starts = starts;
-      c.text = c.entries.map((e) => `${e.search}\n`).join('');
-    }
-    this.laidOut = true;
-  }
-
-  /**
-   * The songs that hold every word (and have one of the formats, when any is given), marked by their
-   * place in the order. Each word is looked for in the joined texts: the same substring test the
-   * database's filter makes, at a fraction of its cost.
-   */
-  match(words: readonly string[], formats: readonly string[]): OrderMatches {
-    this.layout();
-    const n = this.byId.size;
-    // level[k] = how many of the words, in their order, song k holds so far.
-    const level = new Uint8Array(n);
-    const need = Math.min(words.length, 255);
-    for (const c of this.chunks) {
-      const text = c.text as string;
-      const { starts, offset } = c;
-      for (let j = 0; j < need; j++) {
-        const w = words[j];
-        for (let at = text.indexOf(w); at >= 0; ) {
-          const k = songAt(starts, at);
-          if (level[offset + k] === j) level[offset + k] = j + 1;
-          at = text.indexOf(w, starts[k + 1]);
+  let src: Int32Array = slots;
+  let dst: Int32Array = new Int32Array(n);
+  for (let width = RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) {
+        dst[k++] = compare(src[j], src[i]) < 0 ? src[j++] : src[i++];
+        if (++work >= STEP) {
+          work = 0;
+          yield;
         }
       }
+      while (i < mid) dst[k++] = src[i++];
+      while (j < hi) dst[k++] = src[j++];
     }
-    // Past 255 words a song holding the first 255 is tested for the others one by one.
-    const rest = words.slice(need);
-    const only = formats.length > 0 ? new Set(formats) : null;
-    const hit = new Uint8Array(n);
-    let total = 0;
-    for (const c of this.chunks) {
-      for (let i = 0; i < c.entries.length; i++) {
-        const k = c.offset + i;
-        const e = c.entries[i];
-        if (level[k] !== need || (only && !only.has(e.format))) continue;
-        if (rest.length > 0 && !rest.every((w) => e.search.includes(w))) continue;
-        hit[k] = 1;
-        total++;
-      }
+    [src, dst] = [dst, src];
+  }
+  if (src !== slots) slots.set(src);
+}
+
+/** Runs a paused job to its end at once. */
+export function drain(job: Generator<void, unknown, void>): void {
+  while (!job.next().done) {
+    // next step
+  }
+}
+
+/** How long one step of a paused job may run before the program gets its turn. */
+export const STEP_MS = 4;
+
+/**
+ * Runs a paused job in steps of a few milliseconds, letting the event loop run between them. Stops
+ * (and settles) when `stop` answers true or the job was finished elsewhere.
+ */
+export async function runInSteps(job: Generator<void, unknown, void>, stop: () => boolean): Promise<void> {
+  for (;;) {
+    if (stop()) return;
+    const t0 = performance.now();
+    for (;;) {
+      if (job.next().done) return;
+      if (performance.now() - t0 >= STEP_MS) break;
     }
-    return { hit, total };
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+export class SlotOrder {
+  /** the slots in order */
+  private slots = new Int32Array(0);
+  /** 1 where the song shares its first key with the song before it (a group the reverse order keeps ascending) */
+  private tiedPrev = new Uint8Array(0);
+  /** the place of each slot in the order; -1 for a slot not in it */
+  private place = new Int32Array(0);
+
+  constructor(
+    private readonly compare: SlotCompare,
+    /** whether two songs share the order's first key */
+    private readonly sameFirst: (a: number, b: number) => boolean,
+  ) {}
+
+  /** Makes the order of these slots whole, pausing between steps. */
+  *build(slots: Int32Array, slotCount: number): Generator<void, void, void> {
+    const sorted = Int32Array.from(slots);
+    yield* sortSlots(sorted, this.compare);
+    const tied = new Uint8Array(sorted.length);
+    for (let i = 1; i < sorted.length; i++) {
+      tied[i] = this.sameFirst(sorted[i - 1], sorted[i]) ? 1 : 0;
+      if ((i & 2047) === 0) yield;
+    }
+    this.slots = sorted;
+    this.tiedPrev = tied;
+    this.placeAll(slotCount);
   }
 
   /**
-   * The ids of the matching songs in the order, at most `limit`; in reverse, songs of equal names
-   * keep their ties (artist, title, id) ascending.
+   * Takes out the slots `gone` says are gone and puts `added` (new slots, none of them in the order) at
+   * their places. The gone slots must still compare as before: each new song finds its place by a
+   * binary search among the old ones, and only the neighbours of moved songs are compared again.
    */
-  ids(hit: Uint8Array, limit: number, desc: boolean): number[] {
-    this.layout();
+  update(gone: (slot: number) => boolean, added: readonly number[], slotCount: number): void {
+    const fresh = Int32Array.from(added);
+    drain(sortSlots(fresh, this.compare));
+    const old = this.slots;
+    const oldTied = this.tiedPrev;
+    const at = new Int32Array(fresh.length);
+    for (let j = 0, from = 0; j < fresh.length; j++) {
+      let a = from;
+      let b = old.length;
+      while (a < b) {
+        const mid = (a + b) >> 1;
+        if (this.compare(old[mid], fresh[j]) < 0) a = mid + 1;
+        else b = mid;
+      }
+      at[j] = from = a;
+    }
+    let kept = 0;
+    for (let i = 0; i < old.length; i++) if (!gone(old[i])) kept++;
+    const n = kept + fresh.length;
+    const out = new Int32Array(n);
+    const tied = new Uint8Array(n);
+    let k = 0;
+    let j = 0;
+    // the old place of the song written last, while nothing moved between it and the next old one
+    let prevOld = -2;
+    for (let i = 0; i <= old.length; i++) {
+      while (j < fresh.length && at[j] === i) {
+        out[k] = fresh[j++];
+        tied[k] = k > 0 && this.sameFirst(out[k - 1], out[k]) ? 1 : 0;
+        k++;
+        prevOld = -2;
+      }
+      if (i === old.length) break;
+      if (gone(old[i])) {
+        prevOld = -2;
+        continue;
+      }
+      out[k] = old[i];
+      tied[k] = k === 0 ? 0 : prevOld === i - 1 ? oldTied[i] : this.sameFirst(out[k - 1], out[k]) ? 1 : 0;
+      prevOld = i;
+      k++;
+    }
+    this.slots = out;
+    this.tiedPrev = tied;
+    this.placeAll(slotCount);
+  }
+
+  private placeAll(slotCount: number): void {
+    if (this.place.length < slotCount) this.place = new Int32Array(Math.max(slotCount, Math.ceil(this.place.length * 1.25)));
+    this.place.fill(-1);
+    const s = this.slots;
+    for (let k = 0; k < s.length; k++) this.place[s[k]] = k;
+  }
+
+  /**
+   * The first `limit` of the matching slots (ascending slot numbers) in this order; in reverse,
+   * songs sharing the first key keep their ties ascending.
+   */
+  page(matches: Int32Array, limit: number, desc: boolean): number[] {
     const page: number[] = [];
-    if (limit <= 0) return page;
+    if (limit <= 0 || matches.length === 0) return page;
+    const s = this.slots;
+    if (matches.length * 32 < s.length) {
+      // Few matches: their places sorted, instead of a walk of the whole order.
+      const at = new Int32Array(matches.length);
+      for (let m = 0; m < matches.length; m++) at[m] = this.place[matches[m]];
+      at.sort();
+      if (!desc) {
+        for (let m = 0; m < at.length && page.length < limit; m++) page.push(s[at[m]]);
+        return page;
+      }
+      for (let end = at.length - 1; end >= 0 && page.length < limit; ) {
+        // the matches within the group of the last one, ascending
+        let groupStart = at[end];
+        while (groupStart > 0 && this.tiedPrev[groupStart]) groupStart--;
+        let start = end;
+        while (start > 0 && at[start - 1] >= groupStart) start--;
+        for (let m = start; m <= end && page.length < limit; m++) page.push(s[at[m]]);
+        end = start - 1;
+      }
+      return page;
+    }
+    const hit = new Uint8Array(this.place.length);
+    for (let m = 0; m < matches.length; m++) hit[matches[m]] = 1;
     if (!desc) {
-      for (const c of this.chunks) {
-        for (let i = 0; i < c.entries.length; i++) {
-          if (hit[c.offset + i]) {
-            page.push(c.entries[i].id);
-            if (page.length >= limit) return page;
-          }
+      for (let k = 0; k < s.length; k++) {
+        if (hit[s[k]]) {
+          page.push(s[k]);
+          if (page.length >= limit) break;
         }
       }
       return page;
     }
-    const all = this.entries();
-    for (let end = all.length - 1; end >= 0; ) {
+    for (let end = s.length - 1; end >= 0; ) {
       let start = end;
-      while (start > 0 && all[start].tiedPrev) start--;
+      while (start > 0 && this.tiedPrev[start]) start--;
       for (let k = start; k <= end; k++) {
-        if (hit[k]) {
-          page.push(all[k].id);
+        if (hit[s[k]]) {
+          page.push(s[k]);
           if (page.length >= limit) return page;
         }
       }
@@ -255,62 +224,4 @@ export class SearchOrder {
     }
     return page;
   }
-
-  /** Every song in the order. */
-  entries(): readonly (OrderSong & { readonly tiedPrev: boolean })[] {
-    const out: Entry[] = [];
-    for (const c of this.chunks) for (const e of c.entries) out.push(e);
-    return out;
-  }
-}
-
-/** By file name, then artist, title and id. */
-function sortSongs(songs: OrderSong[], tieNames: TieNames): OrderSong[] {
-  const keyed = songs.map((s) => ({ s, rough: roughNameKey(s.name) }));
-  // A rough order first, which the collator's sort then only has to mend here and there.
-  keyed.sort((x, y) => (x.rough < y.rough ? -1 : x.rough > y.rough ? 1 : 0));
-  const sorted = keyed.map((k) => k.s);
-  sorted.sort((x, y) => compareNames(x.name, y.name) || x.id - y.id);
-  const groupStart = new Int32Array(sorted.length);
-  const tied: number[] = [];
-  for (let i = 1; i < sorted.length; i++) {
-    groupStart[i] = compareNames(sorted[i].name, sorted[i - 1].name) === 0 ? groupStart[i - 1] : i;
-    if (groupStart[i] !== i) {
-      if (groupStart[i] === i - 1) tied.push(sorted[i - 1].id);
-      tied.push(sorted[i].id);
-    }
-  }
-  // Songs of the same name are ordered by artist and title, read only for them.
-  if (tied.length > 0) {
-    const tie = tieNames(tied);
-    const artist = (id: number) => tie.get(id)?.artist ?? '';
-    const title = (id: number) => tie.get(id)?.title ?? '';
-    for (let start = 0; start < sorted.length; ) {
-      let end = start + 1;
-      while (end < sorted.length && groupStart[end] === start) end++;
-      if (end - start > 1) {
-        const group = sorted
-          .slice(start, end)
-          .sort((x, y) => compareNames(artist(x.id), artist(y.id)) || compareNames(title(x.id), title(y.id)) || x.id - y.id);
-        sorted.splice(start, end - start, ...group);
-      }
-      start = end;
-    }
-  }
-  return sorted;
-}
-
-/** Close to the collator's order for most names (lower case, accents apart), and cheap to compare. */
-const roughNameKey = (name: string): string => name.normalize('NFD').toLowerCase();
-
-/** The song whose text holds this offset of a chunk's joined text. */
-function songAt(starts: Int32Array, offset: number): number {
-  let lo = 0;
-  let hi = starts.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= offset) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }

@@ -30,6 +30,7 @@ export function wireLibrary({ folder, shell, stores, windows }: Ground, { playli
   const changed = listeners();
   // Scans run in worker threads; their progress goes to every window.
   const library = new LibraryService(libraryDb, workerRunner, { progress: (p) => events.sendToAll('library:progress', p), log: (m) => console.warn(m) }, { nameOptions: nameOptionsOf(settings) });
+  library.prepareSearch();
   const playbackOf = (id: SongId) =>
     playbackFor(
       {

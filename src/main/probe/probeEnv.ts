@@ -39,6 +39,8 @@ export interface ProbeEnv {
   shotDir: string | null;
   /** seconds after the hall window opened at which it is captured */
   shotAt: number[];
+  /** the main process's event-loop delay is recorded for "probe:event-loop" */
+  eventLoop: boolean;
   /** read afresh at every configuration request */
   pcm(): boolean;
 }
@@ -63,6 +65,7 @@ export function readProbeEnv(env: NodeJS.ProcessEnv): ProbeEnv {
     port: Number.isInteger(port) && port > 0 && port <= 65535 ? port : 0,
     shotDir: nonEmpty(env.MELVORAPLAYER_PROBE_SHOT),
     shotAt: parseShotTimes(env.MELVORAPLAYER_PROBE_SHOT_AT ?? DEFAULT_SHOT_AT),
+    eventLoop: env.MELVORAPLAYER_PROBE_LOOP === '1',
     pcm: () => env.MELVORAPLAYER_PROBE_PCM === '1',
   };
 }

@@ -39,6 +39,25 @@ describe('the self-test requests', () => {
     await expect(setUp({ MELVORAPLAYER_PROBE_FILE: '/prove/via.bin' }).handlers['probe:file'](sender)).rejects.toThrow();
   });
 
+  it('answer the event-loop delay only in a run that records it, from the last reset', async () => {
+    expect(await setUp({}).handlers['probe:event-loop'](sender, 'read')).toBeNull();
+    const { handlers } = setUp({ MELVORAPLAYER_PROBE_LOOP: '1' });
+    expect(await handlers['probe:event-loop'](sender, 'reset')).toBeNull();
+    await new Promise((r) => setTimeout(r, 60));
+    const stall = performance.now();
+    while (performance.now() - stall < 150) {
+      // the loop stands still
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    const delay = await handlers['probe:event-loop'](sender, 'read');
+    expect(delay?.samples).toBeGreaterThan(2);
+    expect(delay?.maxMs).toBeGreaterThanOrEqual(150);
+    expect(delay?.p99Ms).toBeLessThanOrEqual(delay?.maxMs ?? 0);
+    await handlers['probe:event-loop'](sender, 'reset');
+    await new Promise((r) => setTimeout(r, 40));
+    expect((await handlers['probe:event-loop'](sender, 'read'))?.maxMs).toBeLessThan(150);
+  });
+
   it('press keys only in an automatic run, into the hall window for "sala" and the control window otherwise', async () => {
     for (const value of [undefined, 'gestionale', 'qualcosa']) {
       const run = setUp(value === undefined ? {} : { MELVORAPLAYER_PROBE: value });

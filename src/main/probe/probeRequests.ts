@@ -3,6 +3,7 @@
  * change nothing: the configuration says not automatic, a key is not pressed and a
  * report does not end the program.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AreaRequests, Handlers } from '../ipc';
 import {
   isProbeSource,
@@ -42,6 +43,8 @@ export function probeRequests(deps: ProbeRequestDeps): Handlers<AreaRequests<'pr
   // Kept for the whole run: a self-test reads them after its last song.
   const samples: ProbeSamples = { regia: [], sala: [] };
   let reported = false;
+  const loop = probe.eventLoop ? monitorEventLoopDelay({ resolution: 10 }) : null;
+  loop?.enable();
   // "1" is an automatic run with no self-test: it stays open until whoever started it ends it.
   if (probe.probeAuto && probe.probeMode !== 'video') {
     const limit = deps.timeLimitMs ?? PROBE_TIME_LIMIT_MS;
@@ -69,6 +72,15 @@ export function probeRequests(deps: ProbeRequestDeps): Handlers<AreaRequests<'pr
       if (!win) return;
       const held = Array.isArray(modifiers) ? modifiers.filter((m): m is string => typeof m === 'string') : [];
       await deps.pressKey(win, key, held);
+    },
+    'probe:event-loop': (_sender, action) => {
+      if (!loop) return null;
+      if (action === 'reset') {
+        loop.reset();
+        return null;
+      }
+      const ms = (ns: number) => Math.round(ns / 1e4) / 100;
+      return { maxMs: ms(loop.max), p99Ms: ms(loop.percentile(99)), meanMs: ms(loop.mean), samples: loop.count };
     },
     'probe:report': (_sender, report) => {
       reported = true;

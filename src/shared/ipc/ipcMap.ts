@@ -46,7 +46,7 @@ import type { NextUp } from '../nextUp/nextUp';
 import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
 import type { CandidateList, CodaView } from '../gestionale/codaView';
 import type { PosterEventItem, PosterStatus } from '../gestionale/posterPick';
-import type { ProbeConfig, ProbeSample, ProbeSamples, ProbeSource } from '../probe/probeModes';
+import type { EventLoopDelay, ProbeConfig, ProbeSample, ProbeSamples, ProbeSource } from '../probe/probeModes';
 import type { InstallResult, UpdaterState } from '../updater/updaterState';
 import type { DialogAnswer, DialogRequest } from '../dialogs/dialogRequest';
 
@@ -286,6 +286,8 @@ export interface IpcInvokeMap {
   /** target "sala" is the hall window, anything else the control window; only in an automatic run */
   'probe:key': { args: [target: string, key: string, modifiers?: string[]]; result: void };
   'probe:report': { args: [report: unknown]; result: void };
+  /** the main process's event-loop delay since the last "reset"; null unless the run measures it */
+  'probe:event-loop': { args: [action: 'reset' | 'read']; result: EventLoopDelay | null };
 
   /** opens the management site's window, or brings it forward */
   'gestionale:open': { args: []; result: void };

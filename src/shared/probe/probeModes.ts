@@ -68,6 +68,17 @@ export type ProbeSource = (typeof PROBE_SOURCES)[number];
 
 export type ProbeSamples = Record<ProbeSource, ProbeSample[]>;
 
+/**
+ * The main process's event-loop delay as its monitor records it (10 ms resolution): each value is the
+ * time between two of its ticks, so an idle loop reads about 10 ms.
+ */
+export interface EventLoopDelay {
+  maxMs: number;
+  p99Ms: number;
+  meanMs: number;
+  samples: number;
+}
+
 export const isProbeSource = (v: unknown): v is ProbeSource => inList(PROBE_SOURCES, v);
 
 /** A sample as a page sent it, or null when it is not one. */

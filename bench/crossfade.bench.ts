@@ -16,14 +16,13 @@
 import path from 'node:path';
 import { crossfadeGains } from '../src/engine/crossfade';
 import type { QueueView } from '../src/shared/queue/queueRecords';
-import { startProgram } from '../test/e2e/harness';
 import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
 import { makeTone } from '../test/fixtures/engineSongs';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { makeRegiaLibrary, startWithLibrary } from '../test/fixtures/regiaSongs';
 import type { GainSample } from './crossfadeEntry';
 import { median, type Report } from './benchKit';
-import { TAP_OUTPUTS } from './outputTaps';
+import { startTapped } from './outputTaps';
 
 const CROSSFADE_S = 5;
 const SONG_S = 30;
@@ -96,9 +95,8 @@ const GAP_PROBE = `(() => {
 async function gapMs(): Promise<number> {
   const dir = tempDir('melvora-gap-bench-');
   const root = makeRegiaLibrary(dir.dir, 20, GAPS + 1);
-  const { p, regia, songs } = await startWithLibrary(startProgram, root, dir.dir);
+  const { p, regia, songs } = await startWithLibrary(startTapped(dir.dir), root, dir.dir);
   try {
-    await p.evaluate(regia, TAP_OUTPUTS);
     await p.evaluate(regia, GAP_PROBE);
     const ask = <T = QueueView>(...args: unknown[]) => p.evaluate<T>(regia, `window.melvora.invoke(...${JSON.stringify(args)})`);
     const tones = songs.filter((s) => s.format === 'mp3');

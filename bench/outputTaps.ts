@@ -1,5 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startProgram, type Program } from '../test/e2e/harness';
+
 /**
- * Put in the control window before any engine exists: every connection to an audio output
+ * Run in the control window before any engine exists (`startTapped`): every connection to an audio output
  * also feeds a short analyser, and `window.__loud()` tells whether any of them carries sound
  * (a sample above 0.01 among the last 256).
  */
@@ -23,3 +27,13 @@ export const TAP_OUTPUTS = `(() => {
   });
   return true;
 })()`;
+
+/**
+ * Starts the program with the taps in every page before the page's own scripts: the
+ * control window makes its engines while it opens. The script is written into `dir`.
+ */
+export function startTapped(dir: string): (opts: { env: Record<string, string> }) => Promise<Program> {
+  const file = join(dir, 'output-taps.js');
+  writeFileSync(file, TAP_OUTPUTS);
+  return (opts) => startProgram({ ...opts, env: { ...opts.env, MELVORAPLAYER_TEST_PAGE_SCRIPT: file } });
+}

@@ -1,18 +1,25 @@
 /**
  * The control window of the built program, headless: how long from "player:load" arriving
- * in the page to the first sample that is not silent at an audio output (MP3 and karaoke
- * MIDI songs, each load a file of its own; the worse format's median is the figure), and
- * how much the page's JS heap grows over 200 loads of the four kinds of song in turn.
+ * in the page to the first sample that is not silent at an audio output, for each kind of
+ * song (MP3, MP3+CD+G, karaoke MIDI, MP4; each load a file of its own). The first load
+ * after the program's start is measured apart, on a program started afresh for each kind;
+ * the worst kind's median and the worst first load are the figures. Then how much the
+ * page's JS heap grows over 200 loads of the four kinds of song in turn.
  */
-import { startProgram } from '../test/e2e/harness';
+import type { Program, WindowInfo } from '../test/e2e/harness';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { makeRegiaLibrary, sendSong, startWithLibrary, type LibrarySong } from '../test/fixtures/regiaSongs';
 import { median, type Report } from './benchKit';
-import { TAP_OUTPUTS } from './outputTaps';
+import { startTapped } from './outputTaps';
 
 const TRIALS = 7;
 const HEAP_LOADS = 200;
 const HEAP_BASE_AFTER = 10;
+const FORMATS = ['mp3', 'mp3+cdg', 'kar', 'mp4'] as const;
+/** The first song comes this long after the library is in, as an operator's first choice would. */
+const FIRST_LOAD_AFTER_MS = 2000;
+/** Figure names: "mp3+cdg" becomes "mp3_cdg". */
+const figureName = (format: string): string => format.replace(/\W/g, '_');
 
 /** After the output taps: waits in the page for sound after a "player:load", and for silence. */
 const LOAD_PROBES = `(() => {
@@ -36,30 +43,56 @@ const LOAD_PROBES = `(() => {
   return true;
 })()`;
 
+async function timeToSound(p: Program, regia: WindowInfo, song: LibrarySong): Promise<number> {
+  await p.evaluate(regia, `window.__untilSilent().then(() => { window.__loadArrived = null; })`);
+  // The test socket answers one request at a time: the wait runs in the page meanwhile.
+  await p.evaluate(regia, `window.__sound = window.__untilSound(); true`);
+  await sendSong(p, regia, song.id);
+  const ms = await p.evaluate<number>(regia, `window.__sound`);
+  if (ms < 0) throw new Error(`${song.format} ${song.title} never sounded`);
+  await p.broadcast('regia', 'player:unload', []);
+  return ms;
+}
+
 export default async function run(report: Report): Promise<void> {
   const dir = tempDir('melvora-regia-bench-');
   const root = makeRegiaLibrary(dir.dir, 4, TRIALS);
-  const { p, regia, songs } = await startWithLibrary(startProgram, root, dir.dir);
-  try {
-    await p.evaluate(regia, TAP_OUTPUTS);
-    await p.evaluate(regia, LOAD_PROBES);
-    const byFormat = (f: string): LibrarySong[] => songs.filter((s) => s.format === f);
-    const timeToSound = async (song: LibrarySong): Promise<number> => {
-      await p.evaluate(regia, `window.__untilSilent().then(() => { window.__loadArrived = null; })`);
-      // The test socket answers one request at a time: the wait runs in the page meanwhile.
-      await p.evaluate(regia, `window.__sound = window.__untilSound(); true`);
-      await sendSong(p, regia, song.id);
-      const ms = await p.evaluate<number>(regia, `window.__sound`);
-      if (ms < 0) throw new Error(`${song.format} ${song.title} never sounded`);
-      await p.broadcast('regia', 'player:unload', []);
-      return ms;
-    };
-    const times: Record<string, number[]> = { mp3: [], kar: [] };
-    for (let i = 0; i < TRIALS; i++) {
-      for (const f of ['mp3', 'kar']) times[f].push(await timeToSound(byFormat(f)[i]));
+  const start = startTapped(dir.dir);
+  const open = async () => {
+    const opened = await startWithLibrary(start, root, dir.dir);
+    await opened.p.evaluate(opened.regia, LOAD_PROBES);
+    return opened;
+  };
+
+  const first: Record<string, number> = {};
+  for (const f of FORMATS) {
+    const { p, regia, songs } = await open();
+    try {
+      await new Promise((r) => setTimeout(r, FIRST_LOAD_AFTER_MS));
+      first[f] = await timeToSound(p, regia, songs.find((s) => s.format === f)!);
+    } finally {
+      await p.stop();
     }
-    console.error(`regia: load to sound, MP3 ${times.mp3.map(Math.round).join(' ')} ms; KAR ${times.kar.map(Math.round).join(' ')} ms`);
-    report('load_to_sound_ms', Math.max(median(times.mp3), median(times.kar)), 300, 'lower');
+  }
+
+  const { p, regia, songs } = await open();
+  try {
+    const byFormat = (f: string): LibrarySong[] => songs.filter((s) => s.format === f);
+    const times: Record<string, number[]> = Object.fromEntries(FORMATS.map((f) => [f, []]));
+    // The first load of each kind in this program is left out: it is measured above.
+    for (let i = 0; i <= TRIALS; i++) {
+      for (const f of FORMATS) {
+        const ms = await timeToSound(p, regia, byFormat(f)[i % TRIALS]);
+        if (i > 0) times[f].push(ms);
+      }
+    }
+    for (const f of FORMATS) {
+      console.error(`regia: ${f} first load ${Math.round(first[f])} ms, then ${times[f].map(Math.round).join(' ')} ms`);
+      report(`first_load_to_sound_ms_${figureName(f)}`, first[f], 250, 'lower');
+      report(`load_to_sound_ms_${figureName(f)}`, median(times[f]), 100, 'lower');
+    }
+    report('first_load_to_sound_ms', Math.max(...FORMATS.map((f) => first[f])), 250, 'lower');
+    report('load_to_sound_ms', Math.max(...FORMATS.map((f) => median(times[f]))), 100, 'lower');
 
     const cycle = ['mp3', 'kar', 'mp3+cdg', 'mp4'].map((f) => byFormat(f));
     let base = 0;

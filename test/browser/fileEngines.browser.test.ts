@@ -206,6 +206,31 @@ describe('PcmEngine in the page', () => {
   });
 });
 
+describe('file engines made at rest', () => {
+  it.each([
+    ['audio', 'mp3', 1],
+    ['pcm', 'mp3', 1],
+    ['cdg', 'mp3+cdg', 4],
+    ['video', 'mp4', 5],
+  ])('%s: the context waits suspended until the first play, which sounds from the start of the %s', async (kind, _format, song) => {
+    const r = await p.evaluate<{ made: string; loaded: string; ms: number; after: string; position: number }>(`(async () => {
+      const id = await fe.make(${JSON.stringify(kind)}, { silent: true, blockMs: 120, atRest: true });
+      const e = fe.engine(id);
+      const made = fe.contextState(id);
+      await e.load('/media/song/${song}'${song === 4 ? ", '/media/song/4/cdg'" : ''});
+      const loaded = fe.contextState(id);
+      const t0 = performance.now();
+      e.play();
+      const ms = await fe.msToSound(id, t0);
+      return { made, loaded, ms, after: fe.contextState(id), position: e.position };
+    })()`);
+    expect([r.made, r.loaded, r.after]).toEqual(['suspended', 'suspended', 'running']);
+    expect(r.ms).toBeGreaterThan(0);
+    // Heard from the song's first moment: the position at the first sound is about the node's delay, not more.
+    expect(r.position).toBeLessThan(0.4);
+  });
+});
+
 describe('CdgEngine and VideoEngine in the page', () => {
   it('takes the CD+G length as the duration while the sound has none', async () => {
     const r = await p.evaluate<{ duration: number; packets: number; moved: number }>(`(async () => {

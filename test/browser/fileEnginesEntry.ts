@@ -144,12 +144,17 @@ async function waitFor(check: () => boolean, limitMs = 10_000): Promise<boolean>
   return true;
 }
 
+/** The state of the audio context of the file engine inside any of the four. */
+function contextState(id: number): string {
+  return (tapsOf(engines[id]).context as AudioContext).state;
+}
+
 async function disposeAll(): Promise<void> {
   await Promise.all(engines.splice(0).map((e) => e.dispose()));
 }
 
 Object.assign(window, {
-  fe: { make, engine, record, level, roughness, msToSound, seekToSound, pitch, speed, sleep, waitFor, disposeAll },
+  fe: { make, engine, record, level, roughness, msToSound, seekToSound, pitch, speed, sleep, waitFor, contextState, disposeAll },
   __ready: true,
 });
 

@@ -321,6 +321,29 @@ describe('MidiEngine in the page', () => {
     expect(r[2]).toMatchObject({ name: 'SoundFontError', code: 'load-failed' });
     expect((r[2] as { message: string }).message).toMatch(/^Il SoundFont non è valido: .+/);
   });
+
+  it('made at rest, keeps its context suspended with the SoundFont in until the first play sounds', async () => {
+    try {
+      const r = await p.evaluate<{ made: string; loaded: string; after: string; rms: number }>(`(async () => {
+        const h = window;
+        await h.__make({ atRest: true });
+        const e = h.__engine();
+        const made = e.synth.context.state;
+        await h.__load(${SONGS.kar});
+        const loaded = e.synth.context.state;
+        e.play();
+        const t0 = performance.now();
+        let rms = 0;
+        while (rms < 1e-3 && performance.now() - t0 < 3000) { await h.__sleep(10); rms = h.__mixRms(); }
+        e.pause();
+        return { made, loaded, after: e.synth.context.state, rms };
+      })()`);
+      expect([r.made, r.loaded, r.after]).toEqual(['suspended', 'suspended', 'running']);
+      expect(r.rms).toBeGreaterThan(1e-3);
+    } finally {
+      await p.evaluate('window.__make()');
+    }
+  });
 });
 
 const GM_SOUNDFONT = [path.join(ROOT, 'resources/soundfonts/TimGM6mb.sf2'), '/usr/share/sounds/sf2/TimGM6mb.sf2'].find(existsSync);

@@ -45,6 +45,8 @@ function fakeChain() {
     setOutputGain: vi.fn(),
     requestedGain: () => 1,
     resume: vi.fn(async () => {}),
+    suspended: false as boolean,
+    suspend: vi.fn(async () => {}),
     dispose: vi.fn(async () => {}),
   } satisfies EngineMediaChain;
 }
@@ -112,6 +114,25 @@ describe('AudioEngine', () => {
     expect(revoked).toEqual(['blob:1']);
     element.fire('loadedmetadata');
     await second;
+  });
+
+  it('starts the element only once a context at rest has woken up, and not at all when paused meanwhile', async () => {
+    const { element, chain, engine } = rig();
+    let wake = (): void => {};
+    chain.suspended = true;
+    chain.resume.mockImplementation(() => new Promise<void>((r) => (wake = r)));
+    engine.play();
+    expect(element.paused).toBe(true);
+    wake();
+    await vi.waitFor(() => expect(element.paused).toBe(false));
+
+    element.pause();
+    engine.play();
+    engine.pause();
+    wake();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(element.paused).toBe(true);
   });
 
   it('clamps seeks to the duration and ducks only while playing', async () => {

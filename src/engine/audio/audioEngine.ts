@@ -51,6 +51,8 @@ export type EngineMediaChain = Pick<
   | 'setOutputGain'
   | 'requestedGain'
   | 'resume'
+  | 'suspended'
+  | 'suspend'
   | 'dispose'
 >;
 
@@ -74,6 +76,8 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
   private readonly endedListeners = new ListenerSet<[]>('ended');
   private readonly handlers: Record<(typeof ELEMENT_EVENTS)[number], () => void>;
   private objectUrl: string | null = null;
+  /** counts the plays and pauses, so that a start waiting for the context knows it is still wanted */
+  private starts = 0;
   private tempo = 100;
   private transpose = 0;
   private disposed = false;
@@ -85,13 +89,12 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
     element.crossOrigin = 'anonymous';
     element.preload = 'auto';
     const chain = await MediaPitchTempo.create(element, { silent: options.silent });
-    if (options.blockMs !== undefined) {
-      try {
-        await chain.configureBlockMs(options.blockMs);
-      } catch (err) {
-        await chain.dispose();
-        throw err;
-      }
+    try {
+      if (options.blockMs !== undefined) await chain.configureBlockMs(options.blockMs);
+      if (options.atRest) await chain.suspend();
+    } catch (err) {
+      await chain.dispose();
+      throw err;
     }
     return new AudioEngine(element, chain, {
       clock: pageClock(),
@@ -191,12 +194,22 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
 
   play(): void {
     if (this.disposed) return;
-    void this.chain.resume().catch(() => {});
+    const start = ++this.starts;
     // A start the platform refuses leaves the element paused; there is nothing to tell.
-    void this.element.play().catch(() => {});
+    const begin = (): void => {
+      if (start === this.starts && !this.disposed) void this.element.play().catch(() => {});
+    };
+    if (!this.chain.suspended) {
+      void this.chain.resume().catch(() => {});
+      begin();
+      return;
+    }
+    // The element would run ahead of a context still waking up, and the song's first moment be lost.
+    this.chain.resume().then(begin, begin);
   }
 
   pause(): void {
+    this.starts++;
     this.element.pause();
   }
 

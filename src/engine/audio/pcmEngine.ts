@@ -100,7 +100,7 @@ export class PcmEngine implements FileAudioPlayer {
   private disposed = false;
 
   /** Builds the engine's own audio context and graph; fails when the graph cannot be built. */
-  static async create(options: Pick<EngineOptions, 'silent' | 'blockMs'> = {}): Promise<PcmEngine> {
+  static async create(options: Pick<EngineOptions, 'silent' | 'blockMs' | 'atRest'> = {}): Promise<PcmEngine> {
     const graph = await createPcmGraph(options);
     return new PcmEngine({
       graph,

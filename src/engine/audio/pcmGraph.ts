@@ -39,14 +39,16 @@ export interface PcmGraph {
 /**
  * The PCM engine's graph on an audio context of its own: the stretch node playing its
  * buffer (nothing connected to its input), then the seek gain, trim, equaliser, fades and
- * the output pair through the limiter. The context is closed again when anything fails.
+ * the output pair through the limiter. The context is closed again when anything fails; made
+ * `atRest`, it is suspended until the engine's first play.
  */
-export async function createPcmGraph(options: { silent?: boolean; blockMs?: number } = {}): Promise<PcmGraph> {
+export async function createPcmGraph(options: { silent?: boolean; blockMs?: number; atRest?: boolean } = {}): Promise<PcmGraph> {
   const context = new AudioContext({ latencyHint: 'interactive' });
   try {
     await loadStretchReportFix(context);
     const chain = await StretchChain.create(context, { silent: options.silent, live: false });
     if (options.blockMs !== undefined) await chain.configureBlockMs(options.blockMs);
+    if (options.atRest) await context.suspend();
     let closed = false;
     return {
       sampleRate: context.sampleRate,

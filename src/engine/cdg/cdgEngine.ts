@@ -21,8 +21,8 @@ export class CdgEngine extends DelegatingEngine<string> {
   private player: CdgPlayer | null = null;
 
   static async create(options: EngineOptions = {}): Promise<CdgEngine> {
-    const { silent, blockMs } = options;
-    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs }) : await AudioEngine.create({ silent, blockMs });
+    const { silent, blockMs, atRest } = options;
+    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await AudioEngine.create({ silent, blockMs, atRest });
     return new CdgEngine(audio);
   }
 

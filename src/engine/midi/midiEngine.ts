@@ -81,6 +81,8 @@ export interface MidiEngineOptions {
   liveSound?: boolean;
   /** the whole chain runs but the output gain stays 0 (self-tests) */
   silent?: boolean;
+  /** the audio context is suspended before the engine is handed over, until the first `play` resumes it */
+  atRest?: boolean;
 }
 
 /** How `create` reaches the platform; tests give a context without an output device. */
@@ -237,6 +239,7 @@ export class MidiEngine implements Player<MidiSource> {
       chain = await createOutputChain(context, { silent: options.silent === true, liveSound: options.liveSound !== false });
       synth.connect(analyser);
       analyser.connect(chain.input);
+      if (options.atRest) await context.suspend();
 
       const sequencer = new Sequencer(synth, { skipToFirstNoteOn: false, initialPlaybackRate: 1 });
       sequencer.loopCount = 0;

@@ -111,9 +111,19 @@ export class MediaPitchTempo implements ChainTaps {
     return this.chain.requestedGain();
   }
 
-  /** Resumes the context when the platform has suspended it. */
+  /** Resumes the context when the platform, or `suspend`, has suspended it. */
   async resume(): Promise<void> {
     if (this.context.state === 'suspended') await this.context.resume();
+  }
+
+  /** Whether the context waits for `resume`. */
+  get suspended(): boolean {
+    return this.context.state === 'suspended';
+  }
+
+  /** Stops the context's rendering until `resume`. */
+  async suspend(): Promise<void> {
+    if (this.context.state === 'running') await this.context.suspend();
   }
 
   async dispose(): Promise<void> {

@@ -14,6 +14,8 @@ export interface EngineOptions {
   pcm?: boolean;
   /** `AudioEngine`: play through a hidden video element instead of an audio element. */
   element?: 'video';
+  /** The audio context is suspended before the engine is handed over: it costs nothing until the first `play` resumes it. */
+  atRest?: boolean;
 }
 
 export type Unsubscribe = () => void;

@@ -9,8 +9,8 @@ import type { EngineOptions } from '../player/player';
  */
 export class VideoEngine extends DelegatingEngine<string | Blob> {
   static async create(options: EngineOptions = {}): Promise<VideoEngine> {
-    const { silent, blockMs } = options;
-    const media = options.pcm ? await PcmEngine.create({ silent, blockMs }) : await AudioEngine.create({ silent, blockMs, element: 'video' });
+    const { silent, blockMs, atRest } = options;
+    const media = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await AudioEngine.create({ silent, blockMs, atRest, element: 'video' });
     return new VideoEngine(media);
   }
 

@@ -1,4 +1,5 @@
 /** The second phase: the desktop shell with its loopback server, and how the program comes to quit. */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
 import { installAppMenu } from '../appMenu';
@@ -19,6 +20,7 @@ export async function startShell(
     iconFile: path.join(files.resourcesDir, 'branding', 'melvora-logo.png'),
     headless: env.MELVORAPLAYER_HEADLESS === '1',
     extraBrowserArgs: [...simulatedScreens(env), ...fakeMediaDevices(env)],
+    testPageScript: testPageScript(env),
     name: PRODUCT_NAME,
     version: files.version,
     log: (m) => console.warn(m),
@@ -54,4 +56,15 @@ function simulatedScreens(env: NodeJS.ProcessEnv): string[] {
  */
 function fakeMediaDevices(env: NodeJS.ProcessEnv): string[] {
   return env.MELVORAPLAYER_FAKE_DEVICES === '1' && env.MELVORAPLAYER_HEADLESS === '1' ? ['--use-fake-device-for-media-stream'] : [];
+}
+
+/**
+ * Test runs only (with the test control socket): MELVORAPLAYER_TEST_PAGE_SCRIPT names a file
+ * whose script every page runs before its own, for probes that must be in place before the
+ * page makes anything (the benchmarks' taps on the audio outputs).
+ */
+function testPageScript(env: NodeJS.ProcessEnv): string | undefined {
+  const file = env.MELVORAPLAYER_TEST_PAGE_SCRIPT;
+  if (!file || !env.MELVORAPLAYER_TEST_SOCKET) return undefined;
+  return readFileSync(file, 'utf8');
 }

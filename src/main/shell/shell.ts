@@ -42,6 +42,8 @@ export interface ShellOptions {
   name: string;
   version: string;
   extraBrowserArgs?: string[];
+  /** tests only: a script run in every page after the bridge is in place and before the page's own scripts */
+  testPageScript?: string;
   log(message: string): void;
 }
 
@@ -162,7 +164,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     const frameWorld = readFileSync(path.join(this.opts.distDir, 'main', 'screenWorld.js'), 'utf8');
     const initScript = `(function(__MELVORA_ORIGIN__, __MELVORA_HELLO__){${bridgeSource}\n})(${JSON.stringify(
       this.server.origin,
-    )}, ${JSON.stringify(HELLO_BINDING)});`;
+    )}, ${JSON.stringify(HELLO_BINDING)});${this.opts.testPageScript ? `\n${this.opts.testPageScript}` : ''}`;
     this.browser = new BrowserHost({
       executable,
       profileDir: path.join(this.opts.userDataDir, 'browser-profile'),

@@ -468,3 +468,85 @@ describe('state that follows the engines and the settings', () => {
     ]);
   });
 });
+
+describe('engines prepared ahead of the first song', () => {
+  const atRest = (e: FakeEngine) => (e.options as { atRest?: boolean }).atRest === true;
+
+  it('makes one engine of each kind at rest, which the first song of each kind then plays on', async () => {
+    const { world, player, state } = start();
+    await player.warmUp();
+    expect(world.made.map((e) => [e.kind, atRest(e)])).toEqual([
+      ['audio', true],
+      ['midi', true],
+      ['cdg', true],
+      ['video', true],
+    ]);
+    const formats: [SongFormat, FakeKind][] = [
+      ['mp3', 'audio'],
+      ['kar', 'midi'],
+      ['mp3+cdg', 'cdg'],
+      ['mp4', 'video'],
+    ];
+    for (const [i, [format, kind]] of formats.entries()) {
+      expect(await player.load(song(i + 1, format))).toBe(true);
+      expect(only(world, kind).playing).toBe(true);
+    }
+    expect(world.made).toHaveLength(4);
+    expect(state().error).toBeNull();
+    expect(world.warnings).toEqual([]);
+  });
+
+  it('lets a song that comes during the preparation wait for the same engine', async () => {
+    const { world, player } = start();
+    world.holdCreation.add('audio');
+    const warming = player.warmUp();
+    await settle();
+    const loading = player.load(song(1));
+    await settle();
+    world.finishCreation('audio');
+    expect(await loading).toBe(true);
+    await warming;
+    expect(world.tries.filter((k) => k === 'audio')).toHaveLength(1);
+    expect(only(world, 'audio').playing).toBe(true);
+  });
+
+  it('logs a preparation that fails and makes the engine again at the first song, showing the KJ nothing', async () => {
+    const { world, player, state } = start();
+    world.failCreation.audio = new Error('contesto audio negato');
+    world.soundFont = { ...world.soundFont, exists: false, problem: null };
+    await player.warmUp();
+    expect(world.made.map((e) => e.kind)).toEqual(['cdg', 'video']);
+    expect(world.warnings).toEqual(['Motore audio non preparato in anticipo: contesto audio negato']);
+    expect(state()).toMatchObject({ error: null, soundFontProblem: null });
+
+    expect(await player.load(song(1))).toBe(true);
+    const audio = only(world, 'audio');
+    expect([audio.playing, atRest(audio)]).toEqual([true, false]);
+    // The SoundFont's absence is shown when a MIDI song asks for it, as before.
+    expect(await player.load(song(2, 'kar'))).toBe(false);
+    expect(state().soundFontProblem).toBe('Nessun SoundFont scelto.');
+  });
+
+  it('gives an engine made while the block setting changed the new block', async () => {
+    const { world, player } = start(fakeWorld(), { stretchBlockMs: 120 });
+    world.holdCreation.add('audio');
+    const warming = player.warmUp();
+    await settle();
+    player.setSettings({ ...DEFAULT_SETTINGS, stretchBlockMs: 40 });
+    world.finishCreation('audio');
+    await warming;
+    expect(only(world, 'audio').calls).toContain('block 40');
+  });
+
+  it('stops preparing when the page goes', async () => {
+    const { world, player } = start();
+    world.holdCreation.add('audio');
+    const warming = player.warmUp();
+    await settle();
+    await player.dispose();
+    world.finishCreation('audio');
+    await warming;
+    await settle();
+    expect(world.made.map((e) => [e.kind, e.disposed])).toEqual([['audio', true]]);
+  });
+});

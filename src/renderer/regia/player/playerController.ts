@@ -29,7 +29,7 @@ import { canPlayFormat, engineKindOf, isMidiFormat } from '../../../shared/playe
 import type { PlaybackState } from '../../../shared/playlist/playback';
 import type { Settings } from '../../../shared/settings/settings';
 import type { FfmpegStatus, SoundFontStatus } from '../../../shared/statusRecords';
-import type { CdgEngineLike, EngineFactories, FileAudioLike, MidiEngineLike, VideoEngineLike } from './playerEngines';
+import type { BlockConfigurable, CdgEngineLike, EngineFactories, FileAudioLike, MidiEngineLike, VideoEngineLike } from './playerEngines';
 import { changedEffects, midiOutputProblem } from './playerSettings';
 import { errorMessage } from '../../../shared/errorMessage';
 import { MISSING_FFMPEG_MAC } from '../../../shared/video';
@@ -120,6 +120,11 @@ export interface PlayerDeps {
   warn(message: string): void;
   /** the timers of a released engine (default: the page's) */
   clock?: Pick<EngineClock, 'setTimer'>;
+  /**
+   * Runs `task` when the page has nothing else to do, answering a cancel; the page hook
+   * prepares the engines with it. Without it nothing is made before the first song.
+   */
+  whenIdle?(task: () => void): () => void;
 }
 
 export interface MixerActions {
@@ -151,6 +156,14 @@ interface Slot<E> {
 
 const emptySlot = <E>(): Slot<E> => ({ engine: null, pending: null, path: null, pendingPath: null });
 
+/** The engines made ahead of the first song, most used first. */
+const WARM_UP_ORDER: readonly EngineKind[] = ['audio', 'midi', 'cdg', 'video'];
+
+
+/** The stage of a file engine whose key-change block can be changed. */
+function blockStageOf(kind: FileKind, engine: FileAudioLike | CdgEngineLike | VideoEngineLike): BlockConfigurable {
+  return kind === 'audio' ? (engine as FileAudioLike) : kind === 'cdg' ? (engine as CdgEngineLike).audio : (engine as VideoEngineLike).media;
+}
 
 /** Thrown inside a load that a newer load has replaced: it ends without touching anything. */
 class Superseded extends Error {}
@@ -298,6 +311,26 @@ export class PlayerController {
   /** Engines that keep their own key and tempo (the song that leaves in a crossfade). */
   holdEngines(engines: readonly Player<never>[]): void {
     this.hold = new Set(engines);
+  }
+
+  /**
+   * Makes the engine of every kind ahead of the first song, one after the other, each with
+   * its audio context at rest until it plays, so that the first song starts as fast as the
+   * next ones. A load that comes meanwhile waits for the same creation. A creation that
+   * fails is only logged: the first song of its kind makes the engine again, and only a
+   * song that cannot play shows why.
+   */
+  async warmUp(): Promise<void> {
+    for (const kind of WARM_UP_ORDER) {
+      if (this.disposed) return;
+      try {
+        if (kind !== 'midi') await this.takeFile(kind, true);
+        else if ((await this.deps.soundFontStatus()).exists && !this.disposed) await this.takeMidi(true);
+      } catch (err) {
+        if (err instanceof Superseded || this.disposed) return;
+        this.deps.warn(`Motore ${kind} non preparato in anticipo: ${errorMessage(err)}`);
+      }
+    }
   }
 
   unload(): void {
@@ -628,11 +661,11 @@ export class PlayerController {
     }
   }
 
-  private *blockStages(): Iterable<{ configureBlockMs(ms: number): Promise<void> }> {
-    const { audio, cdg, video } = this.slots;
-    if (audio.engine) yield audio.engine;
-    if (cdg.engine) yield cdg.engine.audio;
-    if (video.engine) yield video.engine.media;
+  private *blockStages(): Iterable<BlockConfigurable> {
+    for (const k of ['audio', 'cdg', 'video'] as const) {
+      const e = this.slots[k].engine;
+      if (e) yield blockStageOf(k, e);
+    }
   }
 
   /** Asked once per page; a request that fails counts as no transcoder. */
@@ -644,11 +677,12 @@ export class PlayerController {
     return this.pcm;
   }
 
-  private takeFile<K extends FileKind>(kind: K): Promise<EngineOf<K>> {
+  /** `atRest`: a new engine's audio context stays suspended until it plays. */
+  private takeFile<K extends FileKind>(kind: K, atRest = false): Promise<EngineOf<K>> {
     const slot = this.slots[kind] as Slot<EngineOf<K>>;
     if (slot.engine) return Promise.resolve(slot.engine);
     if (slot.pending) return slot.pending;
-    const creation = this.createFile(kind).then((engine) => {
+    const creation = this.createFile(kind, atRest).then((engine) => {
       if (this.disposed) {
         void this.release(engine);
         throw new Superseded();
@@ -666,13 +700,15 @@ export class PlayerController {
     return creation;
   }
 
-  private async createFile<K extends FileKind>(kind: K): Promise<EngineOf<K>> {
+  private async createFile<K extends FileKind>(kind: K, atRest = false): Promise<EngineOf<K>> {
     const [pcm, silent] = await Promise.all([this.canDecodePcm(), this.deps.silentRun().catch(() => false)]);
-    const options = { silent, blockMs: this.settings.stretchBlockMs };
+    const options = { silent, blockMs: this.settings.stretchBlockMs, ...(atRest ? { atRest } : {}) };
     const f = this.deps.engines;
     const engine = (
       kind === 'audio' ? await (pcm ? f.pcm(options) : f.audio(options)) : kind === 'cdg' ? await f.cdg({ ...options, pcm }) : await f.video({ ...options, pcm })
     ) as EngineOf<K>;
+    // The block may have changed while the engine was being made.
+    if (this.settings.stretchBlockMs !== options.blockMs) await blockStageOf(kind, engine).configureBlockMs(this.settings.stretchBlockMs);
     engine.setEq(this.settings.eq);
     engine.setInputTrimDb(this.settings.inputTrimDb);
     return engine;
@@ -683,12 +719,12 @@ export class PlayerController {
    * engine is made before the old one goes, so that a SoundFont that does not load leaves
    * the song that plays alone.
    */
-  private takeMidi(): Promise<MidiEngineLike> {
+  private takeMidi(atRest = false): Promise<MidiEngineLike> {
     const slot = this.slots.midi;
     const path = this.settings.soundFontPath;
     if (slot.engine && slot.path === path) return Promise.resolve(slot.engine);
     if (slot.pending && slot.pendingPath === path) return slot.pending;
-    const creation = this.createMidi().then(async (engine) => {
+    const creation = this.createMidi(atRest).then(async (engine) => {
       if (this.disposed) {
         void this.release(engine);
         throw new Superseded();
@@ -712,7 +748,7 @@ export class PlayerController {
     return creation;
   }
 
-  private async createMidi(): Promise<MidiEngineLike> {
+  private async createMidi(atRest = false): Promise<MidiEngineLike> {
     const s = this.settings;
     const silent = await this.deps.silentRun().catch(() => false);
     const engine = await this.deps.engines.midi({
@@ -721,7 +757,12 @@ export class PlayerController {
       quality: synthQuality(s),
       liveSound: s.midiLiveSound,
       silent,
+      ...(atRest ? { atRest } : {}),
     });
+    // The settings may have changed while the engine was being made.
+    const now = this.settings;
+    if (changedEffects(s, now).quality) engine.setQuality(synthQuality(now));
+    if (now.midiLiveSound !== s.midiLiveSound) engine.setLiveSound(now.midiLiveSound);
     engine.setEq(this.settings.eq);
     return engine;
   }

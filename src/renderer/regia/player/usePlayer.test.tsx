@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { fakeWorld, type FakeWorld } from '../../../../test/fixtures/fakePlayerEngines';
 import { DEFAULT_PLAYBACK } from '../../../shared/playlist/playback';
@@ -50,6 +50,26 @@ describe('usePlayer in the control window page', () => {
     await act(async () => undefined);
     expect(world.made[0].disposed).toBe(true);
     expect(fake.listeners('player:load')).toBe(0);
+  });
+
+  it('prepares the engines when the page is idle, and not once it has gone', async () => {
+    fake = installFakeBridge();
+    const world = fakeWorld();
+    const idle: (() => void)[] = [];
+    let cancelled = 0;
+    world.deps.whenIdle = (task) => {
+      idle.push(task);
+      return () => void cancelled++;
+    };
+    const view = render(<Regia world={world} tempo={100} />);
+    expect(world.made).toHaveLength(0);
+    await act(async () => idle.forEach((task) => task()));
+    await vi.waitFor(() => expect(world.made.map((e) => e.kind)).toEqual(['audio', 'midi', 'cdg', 'video']));
+    await act(async () => fake.emit('player:load', song, null, null, 0, 100, false));
+    expect(world.made).toHaveLength(4);
+    expect(world.made[0].calls).toContain('load /media/song/4');
+    view.unmount();
+    expect(cancelled).toBe(1);
   });
 
   it('re-renders as the song moves only when it leaves or reaches its start', () => {

@@ -35,7 +35,16 @@ export function pageDeps(bridge: MelvoraBridge, isMac: boolean): PlayerDeps {
     output: { setMasterVolume, setKaraokeVolume, setLimiterEnabled },
     isMac,
     warn: (message) => console.warn(message),
+    whenIdle: pageIdle,
   };
+}
+
+/** Longest wait for an idle moment before the engines are prepared anyway. */
+const IDLE_WAIT_MS = 2000;
+
+function pageIdle(task: () => void): () => void {
+  const id = requestIdleCallback(() => task(), { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(id);
 }
 
 /**
@@ -53,7 +62,7 @@ export function worthShowing(shown: PlayerState, next: PlayerState): boolean {
   return (next.position === 0) !== (shown.position === 0);
 }
 
-type Operations = Omit<PlayerController, 'getState' | 'subscribe' | 'mixerActions' | 'getMixerLevels' | 'requestedGain' | 'midiExternal'>;
+type Operations = Omit<PlayerController, 'getState' | 'subscribe' | 'mixerActions' | 'getMixerLevels' | 'requestedGain' | 'midiExternal' | 'warmUp'>;
 
 /** The player as the page reads it: its state, its live readings and its operations. */
 export type Player = PlayerState &
@@ -72,9 +81,13 @@ export function usePlayer(playback: PlaybackState, settings: Settings, deps: () 
 
   useEffect(() => {
     const { deps: makeDeps, settings: s, playback: p } = latest.current;
-    const c = new PlayerController(makeDeps(), s, p);
+    const deps = makeDeps();
+    const c = new PlayerController(deps, s, p);
     setController(c);
+    // The engines are made while the window opens, not at the first song.
+    const cancelWarmUp = deps.whenIdle?.(() => void c.warmUp());
     return () => {
+      cancelWarmUp?.();
       setController(null);
       void c.dispose();
     };

@@ -20,6 +20,8 @@ import { OUTBOX_FILE, validateOutbox } from './gestionale/outbox';
 import { BINDINGS_FILE, validateBindings } from './gestionale/bindings';
 import { WINDOW_STATE_FILE, WindowMemory } from './windows/windowMemory';
 import { EMPTY_VAULT, VAULT_FILE, Vault, folderBinding, type VaultCrypto } from './gestionale/vault';
+import { GESTIONALE_WINDOW_FILE, createSiteWindowMemory } from './gestionale/siteWindowMemory';
+import { POPUP_MEMORY_FILE } from '../shared/gestionale/popupMemory';
 
 /** One stored file as its owner opens it: the value it starts from, and one change. */
 interface Opened {
@@ -129,6 +131,44 @@ FILES.push({
     value: { x: 100, y: 120, width: 800, height: 500 },
   },
 });
+
+/** The site window's place and its popups', kept by one memory in the file's folder. */
+const sitePlace = { x: 100, y: 80, width: 1000, height: 700, maximized: false };
+const popupPlace = { x: 900, y: 50, width: 440, height: 190 };
+FILES.push(
+  {
+    name: GESTIONALE_WINDOW_FILE,
+    open(file, log) {
+      const memory = createSiteWindowMemory(path.dirname(file), { probe: false, log });
+      return {
+        load: async () => {
+          await memory.load();
+          return memory.window();
+        },
+        change: () => memory.saveWindow({ ...sitePlace, x: 200 }, false),
+        flush: () => memory.flush(),
+      };
+    },
+    defaults: null,
+    valid: { text: json(sitePlace), value: sitePlace },
+  },
+  {
+    name: POPUP_MEMORY_FILE,
+    open(file, log) {
+      const memory = createSiteWindowMemory(path.dirname(file), { probe: false, log });
+      return {
+        load: async () => {
+          await memory.load();
+          return Object.fromEntries(memory.popups());
+        },
+        change: () => memory.savePopups(new Map([['/compact', { ...popupPlace, y: 300 }]])),
+        flush: () => memory.flush(),
+      };
+    },
+    defaults: {},
+    valid: { text: json({ '/widget': popupPlace }), value: { '/widget': popupPlace } },
+  },
+);
 
 /** A reversible stand-in for the system's encryption, refusing bytes it did not make. */
 const crypto: VaultCrypto = {

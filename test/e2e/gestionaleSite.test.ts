@@ -176,7 +176,7 @@ describe('the site window', () => {
     await p.waitFor(r.regia, `window.__site.at(-1) === false`);
     const windowFile = path.join(dir, 'gestionale-window.json');
     await until('the window memory', () => existsSync(windowFile) && JSON.parse(readFileSync(windowFile, 'utf8')).x === 300);
-    expect(readFileSync(windowFile, 'utf8')).toBe('{"x":300,"y":150,"width":1000,"height":700,"maximized":false}');
+    expect(JSON.parse(readFileSync(windowFile, 'utf8'))).toEqual({ x: 300, y: 150, width: 1000, height: 700, maximized: false });
     site = await openSite(r);
     expect(site.state!.bounds).toEqual({ x: 300, y: 150, width: 1000, height: 700 });
   });

@@ -1,28 +1,37 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeForeignWindow } from '../../../test/fixtures/fakeForeignWindow';
+import { POPUP_MEMORY_FILE, popupMemoryRecord, sanitizePopupMemory } from '../../shared/gestionale/popupMemory';
+import { savedStateRecord, type SavedWindowState } from '../../shared/windows/macWindowState';
 import type { ForeignWindowOptions } from '../shell/foreignGuard';
 import { CHILD_SETTLE_MS, createGestionaleWindowHost, type GestionaleWindowHostDeps } from './gestionaleWindowHost';
+import { GESTIONALE_WINDOW_FILE } from './siteWindowMemory';
 
 const r = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 const AREA = r(0, 0, 1920, 1040);
 const SERVICE = 'https://svc.example.it';
 
 function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string, unknown> } = {}) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'mvp-site-'));
-  for (const [name, value] of Object.entries(over.files ?? {})) writeFileSync(path.join(dir, name), JSON.stringify(value));
   let clock = 0;
   const opened: ForeignWindowOptions[] = [];
   const windows: FakeForeignWindow[] = [];
   const written: [string, string][] = [];
   const external: string[] = [];
-  const logs: string[] = [];
+  // The memory as read at the start, and each save as the text of its file.
+  const files = over.probe ? {} : (over.files ?? {});
+  let place: unknown = files[GESTIONALE_WINDOW_FILE] ?? null;
   const host = createGestionaleWindowHost({
     baseUrl: () => SERVICE,
     homeUrl: () => '',
-    userData: dir,
+    memory: {
+      window: () => place,
+      popups: () => sanitizePopupMemory(files[POPUP_MEMORY_FILE] ?? null),
+      saveWindow: (saved, mac) => {
+        place = mac ? savedStateRecord(saved as SavedWindowState) : saved;
+        written.push([GESTIONALE_WINDOW_FILE, JSON.stringify(place)]);
+      },
+      savePopups: (memory) => void written.push([POPUP_MEMORY_FILE, JSON.stringify(popupMemoryRecord(memory))]),
+      flush: async () => undefined,
+    },
     wake: () => {},
     onChange: () => {},
     openWindow: (o) => {
@@ -36,15 +45,13 @@ function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string
     openExternal: (a) => external.push(a),
     probe: false,
     now: () => clock,
-    log: (m) => logs.push(m),
-    writeFile: async (file, text) => void written.push([path.basename(file), text]),
     ...over,
   });
   const advance = (ms: number) => {
     clock += ms;
     vi.advanceTimersByTime(ms);
   };
-  return { host, opened, windows, written, external, logs, advance, dir };
+  return { host, opened, windows, written, external, advance };
 }
 
 /** Lets the writes and focus calls under way finish (their promises, not the faked timers). */
@@ -100,14 +107,7 @@ describe('the site window memory', () => {
     ]);
   });
 
-  it('writes nothing when closed while minimised, and logs a failed write', async () => {
-    const failing = setup({ writeFile: () => Promise.reject(new Error('disco pieno')) });
-    failing.host.site.open();
-    failing.windows[0].set({ bounds: r(10, 10, 900, 700) });
-    vi.advanceTimersByTime(500);
-    await failing.host.flush();
-    expect(new Set(failing.logs)).toEqual(new Set(['Impossibile salvare la posizione della finestra del gestionale: disco pieno']));
-
+  it('writes nothing when closed while minimised', async () => {
     const { host, windows, written } = setup();
     host.site.open();
     windows[0].set({ minimized: true });
@@ -115,6 +115,16 @@ describe('the site window memory', () => {
     vi.advanceTimersByTime(1000);
     await host.flush();
     expect(written).toEqual([]);
+  });
+
+  it('ends the quiet time under way at the quit, leaving the save to the flush', async () => {
+    const { host, windows, written } = setup();
+    host.site.open();
+    windows[0].set({ bounds: r(10, 10, 900, 700) });
+    host.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await host.flush();
+    expect(written).toEqual([['gestionale-window.json', '{"x":10,"y":10,"width":900,"height":700,"maximized":false}']]);
   });
 
   it('steps the zoom of the site window by its keys', () => {

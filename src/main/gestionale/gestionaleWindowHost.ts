@@ -2,37 +2,32 @@
  * Everything around the real site window: its creation with guard, popups and zoom,
  * and where it and its popups open.
  *
- * The window remembers its place in `gestionale-window.json` (its normal bounds
- * and whether it was maximised; restored only while enough of it would still be
- * on a monitor to grab it), the popups theirs by kind of page in
- * `gestionale-child-window.json`. On macOS the window's memory is the last normal
+ * The window remembers its place (its normal bounds and whether it was maximised;
+ * restored only while enough of it would still be on a monitor to grab it), the
+ * popups theirs by kind of page, in the site window memory (`siteWindowMemory.ts`,
+ * read before the window can open). On macOS the window's memory is the last normal
  * bounds seen and the monitor, and it always reopens as a normal window on that
  * monitor (see `macWindowMemory`). The site runs in the browser's own window with
  * the system's title bar on every platform. In self-test mode nothing is read or
  * written.
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { gestionaleOpenUrl } from '../../shared/gestionale/gestionaleUrls';
 import { fitInside, parseFeatures, resolvePopupBounds } from '../../shared/gestionale/popupBounds';
-import { POPUP_MEMORY_FILE, popupKey, popupMemoryJson, rememberPopup, sanitizePopupMemory, type PopupMemory } from '../../shared/gestionale/popupMemory';
+import { popupKey, rememberPopup, type PopupMemory } from '../../shared/gestionale/popupMemory';
 import { RecentPopups } from '../../shared/gestionale/recentPopups';
 import { nextZoomLevel } from '../../shared/gestionale/siteZoom';
 import { boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
-import { pickRestore, sanitizeSavedState, savedStateJson, type DisplayArea } from '../../shared/windows/macWindowState';
+import { pickRestore, sanitizeSavedState, type DisplayArea, type SavedWindowState } from '../../shared/windows/macWindowState';
 import { keepInsideWorkArea, rememberMacState, type MacWindowDeps } from './macWindowMemory';
-import { errorMessage } from '../../shared/errorMessage';
-import { parseJsonText } from '../../shared/jsonText';
-import { writeFileAtomic } from '../atomicJson';
 import type { ForeignWindowOptions } from '../shell/foreignGuard';
 import type { ForeignWindow, ForeignWindowState } from '../windows/foreignWindow';
 import { createExternalGate } from './externalGate';
 import { ChildWindows, GESTIONALE_TITLE, GestionaleWindow, SITE_PARTITION } from './gestionaleWindow';
 import { guardNavigation, type PopupPolicy } from './siteGuard';
+import type { SiteWindowMemory } from './siteWindowMemory';
 
-export const GESTIONALE_WINDOW_FILE = 'gestionale-window.json';
 export const DEFAULT_SIZE = { width: 1200, height: 800 } as const;
 /** A drag or a resize becomes one write once it has been still this long. */
 export const PERSIST_QUIET_MS = 500;
@@ -40,15 +35,13 @@ export const PERSIST_QUIET_MS = 500;
 export const CHILD_SETTLE_MS = 1500;
 const ADMITTED_MS = 5000;
 
-const WINDOW_SAVE_FAILED = 'Impossibile salvare la posizione della finestra del gestionale:';
-const POPUPS_SAVE_FAILED = 'Impossibile salvare le misure delle finestre del gestionale:';
-
 export interface GestionaleWindowHostDeps {
   /** the setting `melvoraUrl`, read at each decision */
   baseUrl(): string;
   /** the setting `gestionaleHomeUrl` */
   homeUrl(): string;
-  userData: string;
+  /** where the window and its popups open, read before the window can open */
+  memory: Pick<SiteWindowMemory, 'window' | 'popups' | 'saveWindow' | 'savePopups' | 'flush'>;
   /** `wake` of the service link */
   wake(): void;
   /** sends "gestionale:open-changed" */
@@ -66,28 +59,14 @@ export interface GestionaleWindowHostDeps {
   /** self-test mode: no memory is read or written */
   probe: boolean;
   now?(): number;
-  log?(message: string): void;
-  /** the program's atomic writer by default */
-  writeFile?(file: string, text: string): Promise<void>;
 }
 
 export interface GestionaleWindowHost {
   readonly site: GestionaleWindow<ForeignWindow>;
   /** writes what is pending, for the quit; nothing is written after it */
   flush(): Promise<void>;
-}
-
-/** Any failure gives none. */
-export function readJson(file: string): unknown {
-  try {
-    return parseJsonText(readFileSync(file, 'utf8'));
-  } catch {
-    return null;
-  }
-}
-
-export function loadSaved(file: string): SavedWindow | null {
-  return sanitizeSavedWindow(readJson(file));
+  /** ends the timers of the quiet times, for the quit */
+  dispose(): void;
 }
 
 /** The record of a window's place; null while minimised (its place is not the operator's then). */
@@ -99,16 +78,24 @@ export function savedFromState(state: ForeignWindowState | null): SavedWindow | 
 
 export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): GestionaleWindowHost {
   const now = deps.now ?? Date.now;
-  const writeFile = deps.writeFile ?? writeFileAtomic;
-  const log = deps.log ?? ((m: string) => console.warn(m));
-  const windowFile = path.join(deps.userData, GESTIONALE_WINDOW_FILE);
-  const childFile = path.join(deps.userData, POPUP_MEMORY_FILE);
   const memory = !deps.probe;
   const children = new ChildWindows<ForeignWindow>();
-  let popupMemory: PopupMemory = memory ? sanitizePopupMemory(readJson(childFile)) : sanitizePopupMemory(null);
+  let popupMemory: PopupMemory = deps.memory.popups();
   let quitting = false;
-  /** one write at a time per file, in order */
-  const writes = new Map<string, Promise<void>>();
+  /** the quiet-time timers running, each with its cancel */
+  const timers = new Set<() => void>();
+  const later = (run: () => void, ms: number): (() => void) => {
+    const cancel = (): void => {
+      clearTimeout(t);
+      timers.delete(cancel);
+    };
+    const t = setTimeout(() => {
+      timers.delete(cancel);
+      run();
+    }, ms);
+    timers.add(cancel);
+    return cancel;
+  };
   /** saves to run at the quit, by window */
   const pendingSaves = new Map<ForeignWindow, () => void>();
   /**
@@ -122,35 +109,31 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     return children.count + admitted.length;
   };
 
-  function writeJson(file: string, text: string, failure: string): void {
-    if (quitting) return;
-    const run = (writes.get(file) ?? Promise.resolve()).then(() =>
-      writeFile(file, text).catch((err: unknown) => log(`${failure} ${errorMessage(err, 'errore')}`)),
-    );
-    writes.set(file, run);
+  function saveWindow(place: SavedWindow | SavedWindowState, mac: boolean): void {
+    if (!quitting) deps.memory.saveWindow(place, mac);
   }
 
   function persist(state: ForeignWindowState | null): void {
     const saved = savedFromState(state);
-    if (saved) writeJson(windowFile, JSON.stringify(saved), WINDOW_SAVE_FAILED);
+    if (saved) saveWindow(saved, false);
   }
 
   /** `save` runs once the window has been still for the quiet time, at its closing and at the quit, each while `ready`. */
   function keepPlace(win: ForeignWindow, save: () => void, ready: () => boolean = () => true): void {
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancel: (() => void) | null = null;
     win.on('changed', () => {
       if (!ready()) return;
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
+      cancel?.();
+      cancel = later(() => {
+        cancel = null;
         save();
       }, PERSIST_QUIET_MS);
     });
     pendingSaves.set(win, () => ready() && save());
     win.once('closed', () => {
       pendingSaves.delete(win);
-      if (timer) clearTimeout(timer);
-      timer = null;
+      cancel?.();
+      cancel = null;
       if (ready()) save();
     });
   }
@@ -210,7 +193,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
       const state = popup.state();
       if (!state || state.minimized || state.maximized || state.fullscreen) return;
       popupMemory = rememberPopup(popupMemory, key, { x: state.bounds.x, y: state.bounds.y, width: state.content.width, height: state.content.height });
-      writeJson(childFile, popupMemoryJson(popupMemory), POPUPS_SAVE_FAILED);
+      if (!quitting) deps.memory.savePopups(popupMemory);
     };
     keepPlace(popup, save, () => now() - created >= CHILD_SETTLE_MS);
   }
@@ -219,14 +202,11 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
   const macDeps: MacWindowDeps = {
     displays: () => deps.displays?.() ?? deps.workAreas().map((workArea, id) => ({ id, workArea })),
     now,
-    setTimer: (run, ms) => {
-      const t = setTimeout(run, ms);
-      return () => clearTimeout(t);
-    },
+    setTimer: later,
   };
 
   function createOnMac(): ForeignWindow {
-    const saved = memory ? sanitizeSavedState(readJson(windowFile)) : null;
+    const saved = memory ? sanitizeSavedState(deps.memory.window()) : null;
     const plan = saved ? pickRestore(saved, macDeps.displays()) : null;
     const win = deps.openWindow({
       partition: SITE_PARTITION,
@@ -243,7 +223,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     keepInsideWorkArea(win, macDeps);
     if (memory) {
       const initial = plan ? { ...plan.bounds, displayId: plan.displayId } : null;
-      const flushNow = rememberMacState(win, initial, (s) => writeJson(windowFile, savedStateJson(s), WINDOW_SAVE_FAILED), macDeps);
+      const flushNow = rememberMacState(win, initial, (s) => saveWindow(s, true), macDeps);
       pendingSaves.set(win, flushNow);
       win.once('closed', () => pendingSaves.delete(win));
     }
@@ -252,7 +232,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
 
   function create(): ForeignWindow {
     if (mac) return createOnMac();
-    const saved = memory ? loadSaved(windowFile) : null;
+    const saved = memory ? sanitizeSavedWindow(deps.memory.window()) : null;
     const bounds = saved ? boundsOnDisplays(saved, deps.workAreas()) : null;
     const win = deps.openWindow({
       partition: SITE_PARTITION,
@@ -276,7 +256,10 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     async flush() {
       for (const save of pendingSaves.values()) save();
       quitting = true;
-      await Promise.all(writes.values());
+      await deps.memory.flush();
+    },
+    dispose() {
+      for (const cancel of [...timers]) cancel();
     },
   };
 }

@@ -31,7 +31,7 @@ describe('the stores phase', () => {
     // Any store of the record with a flush: one added without registering it fails here.
     const writers = Object.entries(stores).filter(([, s]) => typeof (s as { flush?: unknown } | null)?.flush === 'function');
     const spies = writers.map(([name, s]) => [name, vi.spyOn(s as { flush(): Promise<void> }, 'flush')] as const);
-    expect(spies.map(([name]) => name).sort()).toEqual(['bindings', 'memory', 'outbox', 'presets', 'queueFile', 'settings', 'vault']);
+    expect(spies.map(([name]) => name).sort()).toEqual(['bindings', 'memory', 'outbox', 'presets', 'queueFile', 'settings', 'siteMemory', 'vault']);
     await folder.flushes.flushAll(5000);
     for (const [name, spy] of spies) expect(spy, name).toHaveBeenCalledTimes(1);
 

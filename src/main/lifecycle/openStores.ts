@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createAtomicJson } from '../atomicJson';
 import { BINDINGS_FILE, BindingStore, validateBindings } from '../gestionale/bindings';
 import { OUTBOX_FILE, StatusOutbox, validateOutbox } from '../gestionale/outbox';
+import { createSiteWindowMemory, type SiteWindowMemory } from '../gestionale/siteWindowMemory';
 import { VAULT_FILE, Vault } from '../gestionale/vault';
 import { LIBRARY_FILE, openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
 import { createSecureStorage } from '../shell/secureStorage';
@@ -24,6 +25,8 @@ import { wire } from './wiring';
 export interface Stores {
   settings: SettingsStore;
   memory: WindowMemory<AppWindow>;
+  /** where the management site's window and its popups open */
+  siteMemory: SiteWindowMemory;
   libraryDb: LibraryDb;
   /** the hall presets */
   presets: PresetStore;
@@ -69,6 +72,9 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   wire(folder, { close: { 'window-state': () => memory.dispose() } });
   // The panels that close with the program are the ones to reopen at the next start.
   shell.on('before-quit', () => memory.markQuitting());
+  // Awaited like the window memory: the site window opens where it was left.
+  const siteMemory = flushed('site-window-memory', createSiteWindowMemory(folder.dir, { probe: folder.probe.active }));
+  await siteMemory.load();
   // Before any window exists, so the first ones open at the operator's density.
   void memory.setUiDensity(settings.get().uiDensity);
   memory.setPosterOnTop(settings.get().posterOnTop);
@@ -107,5 +113,5 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
   await bindings.load();
   // Remembered files that left the library while the program was closed.
   bindings.pruneRemembered((id) => libraryDb.song(id) !== null);
-  return { settings, memory, libraryDb, presets, queueFile, startingQueue, vault, bindings, outbox };
+  return { settings, memory, siteMemory, libraryDb, presets, queueFile, startingQueue, vault, bindings, outbox };
 }

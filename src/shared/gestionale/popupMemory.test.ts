@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_REMEMBERED, popupKey, popupMemoryJson, rememberPopup, sanitizePopupMemory } from './popupMemory';
+import { MAX_REMEMBERED, popupKey, popupMemoryRecord, rememberPopup, sanitizePopupMemory } from './popupMemory';
 import { RecentPopups, withoutHash } from './recentPopups';
 
 const r = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
@@ -48,7 +48,7 @@ describe('the popup memory', () => {
     expect(memory.get('/k0')).toEqual(r(6, 0, 300, 300));
     expect(before.has('/k1')).toBe(true);
     // Reading the written file back gives the same memory.
-    expect([...sanitizePopupMemory(JSON.parse(popupMemoryJson(memory)))]).toEqual([...memory]);
+    expect([...sanitizePopupMemory(JSON.parse(JSON.stringify(popupMemoryRecord(memory))))]).toEqual([...memory]);
   });
 
   it('stops reading at 20 entries', () => {

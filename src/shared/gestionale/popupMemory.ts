@@ -55,9 +55,9 @@ export function rememberPopup(memory: PopupMemory, key: string, r: Rect): PopupM
   return next;
 }
 
-/** The file's content: one object, kind by kind in memory order, keys x, y, width, height. */
-export function popupMemoryJson(memory: PopupMemory): string {
+/** The file's record: one object, kind by kind in memory order, keys x, y, width, height. */
+export function popupMemoryRecord(memory: PopupMemory): Record<string, Rect> {
   const record: Record<string, Rect> = {};
   for (const [key, r] of memory) record[key] = { x: r.x, y: r.y, width: r.width, height: r.height };
-  return JSON.stringify(record);
+  return record;
 }

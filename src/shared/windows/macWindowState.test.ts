@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayWithMostArea, fitIntoWorkArea, observeWindow, pickRestore, sanitizeSavedState, savedStateJson, type DisplayArea } from './macWindowState';
+import { displayWithMostArea, fitIntoWorkArea, observeWindow, pickRestore, sanitizeSavedState, savedStateRecord, type DisplayArea } from './macWindowState';
 
 const r = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 // A laptop and, to its right, a larger monitor.
@@ -19,8 +19,8 @@ describe('the macOS memory of the site window', () => {
   ])('reads %j as %j', (stored, want) => expect(sanitizeSavedState(stored)).toEqual(want));
 
   it('writes its keys in order, the monitor only when known', () => {
-    expect(savedStateJson({ displayId: 7, height: 600, width: 900, y: 2, x: 1 })).toBe('{"x":1,"y":2,"width":900,"height":600,"displayId":7}');
-    expect(savedStateJson({ x: 1, y: 2, width: 900, height: 600 })).toBe('{"x":1,"y":2,"width":900,"height":600}');
+    expect(JSON.stringify(savedStateRecord({ displayId: 7, height: 600, width: 900, y: 2, x: 1 }))).toBe('{"x":1,"y":2,"width":900,"height":600,"displayId":7}');
+    expect(JSON.stringify(savedStateRecord({ x: 1, y: 2, width: 900, height: 600 }))).toBe('{"x":1,"y":2,"width":900,"height":600}');
   });
 
   it('finds the monitor holding most of a window, the first on a tie, none off every monitor', () => {

@@ -51,11 +51,11 @@ export function sanitizeSavedState(value: unknown): SavedWindowState | null {
   return state;
 }
 
-/** The file's text: the keys in a fixed order, the monitor only when known. */
-export function savedStateJson(s: SavedWindowState): string {
+/** The file's record: the keys in a fixed order, the monitor only when known. */
+export function savedStateRecord(s: SavedWindowState): SavedWindowState {
   const out: SavedWindowState = { x: s.x, y: s.y, width: s.width, height: s.height };
   if (s.displayId !== undefined) out.displayId = s.displayId;
-  return JSON.stringify(out);
+  return out;
 }
 
 function overlapArea(a: Rect, b: Rect): number {

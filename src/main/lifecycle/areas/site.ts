@@ -10,7 +10,7 @@ export function wireSite({ folder, shell, stores, windows }: Ground, { gestional
   const site = createGestionaleWindowHost({
     baseUrl: () => settings.get().melvoraUrl,
     homeUrl: () => settings.get().gestionaleHomeUrl,
-    userData: folder.dir,
+    memory: stores.siteMemory,
     wake: () => gestionale.wake(),
     onChange: (open) => windows.events.sendToAll('gestionale:open-changed', open),
     openWindow: (o) => shell.openForeignWindow(o),
@@ -22,6 +22,8 @@ export function wireSite({ folder, shell, stores, windows }: Ground, { gestional
   return {
     services: { site },
     requests: gestionaleRequests(site.site),
+    // The places of the windows still open are saved at the quit; nothing after.
     flushes: { 'gestionale-window': () => site.flush() },
+    teardown: { 'gestionale-window': () => site.dispose() },
   } satisfies Area<unknown>;
 }

@@ -25,6 +25,7 @@ import type { LinkOutbox, OutboxEvent } from './linkOutbox';
 import { MAX_AGE_MS } from './outbox';
 import { safeMessage } from './redact';
 import type { Timer } from '../../shared/timers';
+import type { LinkClock } from './linkClock';
 
 export const DELIVERY_OFFLINE_MESSAGE = 'Gestionale non raggiungibile: i cambi di stato aspettano e si reinviano da soli';
 
@@ -36,33 +37,41 @@ export interface DeliveryAccount {
   djToken: string | null;
 }
 
-/** What the delivery needs of the service link. */
-export interface DeliveryLink {
-  outbox: LinkOutbox;
-  http: Pick<GestionaleClient, 'setStatus' | 'requests'>;
+/** What the delivery needs of the session follower. */
+export interface DeliverySession {
   account(): DeliveryAccount | null;
   active(): boolean;
   readOnly(): boolean;
-  state(): LinkState;
+  readonly state: LinkState;
   isClosed(sessionId: string): boolean;
-  /** the request is missing from a real list of its session */
-  isGone(e: OutboxEvent): boolean;
-  /** the last list read of that session, or null when the last list is of another */
-  lastList(sessionId: string): readonly GestionaleRequest[] | null;
   fetchSessions(jwt: string): Promise<GestionaleSession[]>;
   pickSession(sessionId: string): Promise<void>;
   handleError(error: unknown): void;
   fail(state: LinkState, message: string): void;
-  /** online with the session's message; a success */
-  markOnline(): void;
-  discard(e: OutboxEvent, reason: DiscardReason): void;
+  /** a success: online, with the session's message */
+  online(): void;
   emit(): void;
-  log(line: string): void;
   secrets(): (string | null)[];
-  now(): number;
-  random(): number;
-  setTimer(fn: () => void, ms: number): Timer;
-  clearTimer(timer: Timer): void;
+}
+
+/** What the delivery needs of the request reader. */
+export interface DeliveryLists {
+  /** the request is missing from a real list of its session */
+  isGone(e: OutboxEvent): boolean;
+  /** the last list read of that session, or null when the last list is of another */
+  lastList(sessionId: string): readonly GestionaleRequest[] | null;
+}
+
+/** What the delivery needs of the service link. */
+export interface DeliveryLink {
+  outbox: LinkOutbox;
+  http: Pick<GestionaleClient, 'setStatus' | 'requests'>;
+  session: DeliverySession;
+  lists: DeliveryLists;
+  /** an event given up: it leaves the outbox and is counted for the operator */
+  discard(e: OutboxEvent, reason: DiscardReason): void;
+  log(line: string): void;
+  clock: LinkClock;
 }
 
 export type SessionKey = { token: string; code: string | null } | { closed: true } | { reason: DiscardReason };
@@ -115,21 +124,21 @@ export class StatusDelivery {
   async deliver(): Promise<void> {
     const l = this.link;
     const outbox = l.outbox;
-    if (this.delivering || !l.active() || l.readOnly()) return;
+    if (this.delivering || !l.session.active() || l.session.readOnly()) return;
     this.delivering = true;
     const run = ++this.run;
-    const jwt = l.account()?.jwt ?? null;
-    const current: Current = () => run === this.run && jwt !== null && l.active() && l.account()?.jwt === jwt;
+    const jwt = l.session.account()?.jwt ?? null;
+    const current: Current = () => run === this.run && jwt !== null && l.session.active() && l.session.account()?.jwt === jwt;
     const keys: KeyCache = { keys: new Map(), read: false };
     const lists = new Map<string, GestionaleRequest[]>();
     const held = new Set<string>();
     try {
       for (;;) {
         // Signed out, switched to read-only or to another address while waiting.
-        if (!current() || l.readOnly()) break;
+        if (!current() || l.session.readOnly()) break;
         const e = this.nextEvent(held);
         if (!e) break;
-        if (l.isGone(e)) {
+        if (l.lists.isGone(e)) {
           outbox.remove(e.id);
           l.log(`cambio di stato non inviato (${e.status}): la prenotazione non è più nell'elenco`);
           continue;
@@ -139,8 +148,8 @@ export class StatusDelivery {
           key = await this.keyFor(e.sessionId, keys);
         } catch (err) {
           if (!current()) break;
-          l.handleError(err);
-          if (l.state() === 'offline') this.scheduleRetry();
+          l.session.handleError(err);
+          if (l.session.state === 'offline') this.scheduleRetry();
           break;
         }
         if (!current()) break;
@@ -160,7 +169,7 @@ export class StatusDelivery {
           if (known === 'settled') {
             outbox.remove(e.id);
             this.attempt = 0;
-            l.markOnline();
+            l.session.online();
             continue;
           }
         }
@@ -172,7 +181,7 @@ export class StatusDelivery {
       // A run ended from outside has handed the flag on already.
       if (run === this.run) {
         this.delivering = false;
-        l.emit();
+        l.session.emit();
       }
     }
   }
@@ -207,19 +216,19 @@ export class StatusDelivery {
       // Left as it is: the mark stays, and the list is looked at before it is sent again.
       if (err instanceof GestionaleAddressError || !current()) return 'stop';
       if (err instanceof GestionaleNetworkError) {
-        l.fail('offline', DELIVERY_OFFLINE_MESSAGE);
+        l.session.fail('offline', DELIVERY_OFFLINE_MESSAGE);
         this.scheduleRetry();
         return 'stop';
       }
       if (err instanceof GestionaleAuthError) return this.refused(e, keys, current);
-      l.log(`risposta inattesa dal gestionale: ${safeMessage(err, l.secrets())}`);
+      l.log(`risposta inattesa dal gestionale: ${safeMessage(err, l.session.secrets())}`);
       l.discard(e, 'rejected');
       return 'next';
     }
     if (outcome === 'gone') l.discard(e, 'gone');
     else outbox.remove(e.id);
     this.attempt = 0;
-    l.markOnline();
+    l.session.online();
     return 'next';
   }
 
@@ -235,13 +244,13 @@ export class StatusDelivery {
     // Read again: the service may have given the session a new key.
     keys.keys.delete(e.sessionId);
     keys.read = false;
-    if (e.sessionId === l.account()?.sessionId) {
+    if (e.sessionId === l.session.account()?.sessionId) {
       try {
-        await l.pickSession(e.sessionId);
+        await l.session.pickSession(e.sessionId);
       } catch (err) {
         if (!current()) return 'stop';
-        l.handleError(err);
-        if (l.state() === 'offline') this.scheduleRetry();
+        l.session.handleError(err);
+        if (l.session.state === 'offline') this.scheduleRetry();
         return 'stop';
       }
     }
@@ -260,7 +269,7 @@ export class StatusDelivery {
     current: Current,
   ): Promise<'settled' | 'send' | 'stop'> {
     const l = this.link;
-    const account = l.account();
+    const account = l.session.account();
     if (!account || key.code === null) return 'send';
     let list = lists.get(e.sessionId);
     try {
@@ -271,12 +280,12 @@ export class StatusDelivery {
     } catch (err) {
       if (err instanceof GestionaleAddressError || !current()) return 'stop';
       if (err instanceof GestionaleNetworkError) {
-        l.fail('offline', DELIVERY_OFFLINE_MESSAGE);
+        l.session.fail('offline', DELIVERY_OFFLINE_MESSAGE);
         this.scheduleRetry();
         return 'stop';
       }
       if (err instanceof GestionaleAuthError) {
-        l.handleError(err);
+        l.session.handleError(err);
         return 'stop';
       }
       // Without a list to compare, sending again is the lesser harm: a change the service repeats.
@@ -297,14 +306,14 @@ export class StatusDelivery {
   /** The next event to send: held ones skipped, too old ones discarded, those of a closed session held or dropped. */
   nextEvent(held: Set<string>): OutboxEvent | null {
     const l = this.link;
-    const now = l.now();
+    const now = l.clock.now();
     for (const e of l.outbox.list()) {
       if (held.has(e.id)) continue;
       if (now - e.at > MAX_AGE_MS) {
         l.discard(e, 'expired');
         continue;
       }
-      if (l.isClosed(e.sessionId)) {
+      if (l.session.isClosed(e.sessionId)) {
         if (this.doneOnServer(e)) {
           l.outbox.remove(e.id);
           l.log(`cambio di stato non inviato (${e.status}): la prenotazione risulta già eseguita e la serata è chiusa`);
@@ -320,7 +329,7 @@ export class StatusDelivery {
 
   /** The last list of the event's session shows its request sung or skipped. */
   doneOnServer(e: OutboxEvent): boolean {
-    const list = this.link.lastList(e.sessionId);
+    const list = this.link.lists.lastList(e.sessionId);
     const request = list?.find((r) => r.id === e.requestId);
     return request !== undefined && (request.status === 'done' || request.status === 'skipped');
   }
@@ -328,14 +337,14 @@ export class StatusDelivery {
   /** The session key for an event's session; other sessions' keys come from one read of the DJ's sessions per run. */
   async keyFor(sessionId: string, cache: KeyCache): Promise<SessionKey> {
     const l = this.link;
-    const account = l.account();
+    const account = l.session.account();
     if (account && sessionId === account.sessionId) {
-      if (l.isClosed(sessionId)) return { closed: true };
+      if (l.session.isClosed(sessionId)) return { closed: true };
       return account.djToken ? { token: account.djToken, code: account.sessionCode } : { reason: 'token-missing' };
     }
     if (!account) return { reason: 'session-missing' };
     if (!cache.read) {
-      const all = await l.fetchSessions(account.jwt);
+      const all = await l.session.fetchSessions(account.jwt);
       for (const s of all) if (!cache.keys.has(s.id)) cache.keys.set(s.id, keyOf(s));
       cache.read = true;
     }
@@ -345,9 +354,9 @@ export class StatusDelivery {
   scheduleRetry(): void {
     const l = this.link;
     if (this.retryTimer !== null) return;
-    const wait = backoffMs(this.attempt, l.random());
+    const wait = backoffMs(this.attempt, l.clock.random());
     this.attempt += 1;
-    this.retryTimer = l.setTimer(() => {
+    this.retryTimer = l.clock.setTimer(() => {
       this.retryTimer = null;
       void this.deliver();
     }, wait);
@@ -355,7 +364,7 @@ export class StatusDelivery {
 
   /** Sign-out and quit: no retry outlives them. */
   stop(): void {
-    if (this.retryTimer !== null) this.link.clearTimer(this.retryTimer);
+    if (this.retryTimer !== null) this.link.clock.clearTimer(this.retryTimer);
     this.retryTimer = null;
   }
 }

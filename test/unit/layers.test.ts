@@ -7,7 +7,8 @@
  *
  * Two rules of the same kind ride along: a page (a folder of `src/renderer`) imports
  * no other page, only `src/renderer/common` (which imports no page); and the requests of one prefix are
- * handled in one module of the main process.
+ * handled in one module of the main process; and pages reach the main process only through
+ * `src/renderer/common/mainProcess.ts`.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -147,6 +148,18 @@ describe('pages', () => {
   it('import no other page, and the common folder imports none', () => {
     // What two pages show alike lives in `src/renderer/common` (the hall's view, the settings' sections).
     expect(crossings).toEqual([]);
+  });
+});
+
+/** The one module of the pages that reaches the program's bridge (`window.melvora`). */
+const BRIDGE_MODULE = 'src/renderer/common/mainProcess.ts';
+
+describe('pages reach the main process', () => {
+  it('through one module only', () => {
+    const reaching = [...FILES].filter(
+      (f) => /^src\/(renderer|engine)\//.test(f) && !isTest(f) && f !== BRIDGE_MODULE && /\.melvora\b|\[['"]melvora['"]\]/.test(readFileSync(path.join(ROOT, f), 'utf8')),
+    );
+    expect(reaching).toEqual([]);
   });
 });
 

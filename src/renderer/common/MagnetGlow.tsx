@@ -5,11 +5,11 @@
  */
 import { useEffect, useState, type CSSProperties } from 'react';
 import { IDLE_MAGNET, sanitizeMagnetState, type MagnetState } from '../../shared/windows/magnetState';
-import { pageBridge } from './useMirror';
+import { listen } from './mainProcess';
 
 export function MagnetGlow() {
   const [state, setState] = useState<MagnetState>(IDLE_MAGNET);
-  useEffect(() => pageBridge()?.on('window:magnet', (next) => setState(sanitizeMagnetState(next))), []);
+  useEffect(() => listen('window:magnet', (next) => setState(sanitizeMagnetState(next))), []);
   return (
     <div
       className="mv-magnet"

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { COPIED_VISIBLE_MS, SUPPORT_EMAIL, SUPPORT_MAIL_HELP } from '../../shared/support/supportMail';
-import { pageBridge } from './useMirror';
+import { invoke, send } from './mainProcess';
 import './supportContact.css';
 
 type CopyRequest = 'support:copy-email' | 'support:copy-details';
@@ -23,8 +23,7 @@ export function SupportContact() {
   }, []);
 
   const copy = (request: CopyRequest, text: string): void => {
-    pageBridge()
-      ?.invoke(request)
+    invoke(request)
       .then(
         (ok) => {
           if (!ok || !alive.current) return;
@@ -42,7 +41,7 @@ export function SupportContact() {
         Supporto: <strong>{SUPPORT_EMAIL}</strong>
       </div>
       <div className="mv-support-buttons">
-        <button type="button" onClick={() => void pageBridge()?.invoke('support:open').catch(() => undefined)}>
+        <button type="button" onClick={() => void send('support:open')}>
           Scrivi al supporto
         </button>
         <button type="button" onClick={() => copy('support:copy-email', 'Indirizzo copiato')}>

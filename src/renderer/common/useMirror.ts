@@ -5,12 +5,8 @@
  * memory only.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { EventName, InvokeName, MelvoraBridge } from '../../shared/ipc/ipcMap';
-
-/** The program's bridge, or none in a page opened outside the program. */
-export function pageBridge(): MelvoraBridge | undefined {
-  return (globalThis as { melvora?: MelvoraBridge }).melvora;
-}
+import type { EventName, InvokeName } from '../../shared/ipc/ipcMap';
+import { invoke, listen } from './mainProcess';
 
 /** `accept` checks what arrives: the value to keep, or undefined to keep the current one. */
 export function useMirror<T>(request: InvokeName, event: EventName, initial: T, accept: (value: unknown) => T | undefined): T {
@@ -18,8 +14,6 @@ export function useMirror<T>(request: InvokeName, event: EventName, initial: T, 
   const check = useRef(accept);
   check.current = accept;
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let alive = true;
     // The answer may have been read before a change whose event reaches the page first:
     // after an event, the answer is older than what the page holds.
@@ -31,8 +25,8 @@ export function useMirror<T>(request: InvokeName, event: EventName, initial: T, 
       heard ||= fromEvent;
       setValue(next);
     };
-    const off = b.on(event, ((v: unknown) => take(v, true)) as never);
-    (b.invoke as (name: InvokeName) => Promise<unknown>)(request).then((v) => take(v, false), () => undefined);
+    const off = listen(event, ((v: unknown) => take(v, true)) as never);
+    (invoke as (name: InvokeName) => Promise<unknown>)(request).then((v) => take(v, false), () => undefined);
     return () => {
       alive = false;
       off();

@@ -13,7 +13,8 @@ import type { MixerAction } from '../../shared/bridge/mixerAction';
 import type { EventName, InvokeName } from '../../shared/ipc/ipcMap';
 import type { ChannelLevels } from '../../shared/mixer/mixerState';
 import type { SpectrumLevels } from '../../shared/meters/spectrumLevels';
-import { pageBridge, useMirror } from './useMirror';
+import { useMirror } from './useMirror';
+import { send, listen } from './mainProcess';
 
 export interface PlayerBridge {
   state: BridgeState;
@@ -26,9 +27,7 @@ const acceptBridge = (value: unknown): BridgeState => sanitizeBridgeState(value)
 export function usePlayerBridge(): PlayerBridge {
   const state = useMirror<BridgeState>('bridge:get', 'bridge:state', EMPTY_BRIDGE, acceptBridge);
   const act = useCallback((action: MixerAction) => {
-    pageBridge()
-      ?.invoke('bridge:act', action)
-      .catch(() => undefined);
+    send('bridge:act', action);
   }, []);
   return { state, act };
 }
@@ -41,16 +40,14 @@ function useMeterStream<T>(wish: WishName, stream: StreamName, empty: () => T, a
   if (ref.current === null) ref.current = empty();
   useEffect(() => {
     ref.current = empty();
-    const b = pageBridge();
-    if (!b) return;
-    b.invoke(wish, true).catch(() => undefined);
-    const off = b.on(stream, ((value: unknown) => {
+    send(wish, true);
+    const off = listen(stream, ((value: unknown) => {
       if (accept(value)) ref.current = value as T;
     }) as never);
     return () => {
       // Listening stops first, so nothing lands in the reference after the wish is withdrawn.
       off();
-      b.invoke(wish, false).catch(() => undefined);
+      send(wish, false);
     };
   }, [wish, stream, empty, accept]);
   return ref;

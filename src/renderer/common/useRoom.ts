@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { EMPTY_ROOM_STATE, type RoomState } from '../../shared/room/roomState';
 import { followRoom } from './roomMirror';
-import { pageBridge } from './useMirror';
+import { listen, mainProcess } from './mainProcess';
 
 export interface RoomView {
   room: RoomState;
@@ -22,9 +22,7 @@ export function useRoom(now: () => number = Date.now): RoomView {
   clockNow.current = now;
 
   useEffect(() => {
-    const bridge = pageBridge();
-    if (!bridge) return;
-    return followRoom({ bridge, now: () => clockNow.current(), live: roomRef, whole: setRoom });
+    return followRoom({ bridge: mainProcess, now: () => clockNow.current(), live: roomRef, whole: setRoom });
   }, []);
 
   return { room, roomRef };
@@ -40,7 +38,7 @@ export function useRoomPlaying({ room, roomRef }: RoomView): boolean {
   useEffect(() => setPlaying(roomRef.current.clock.playing), [room, roomRef]);
   useEffect(
     () =>
-      pageBridge()?.on('sala:clock', (clock) => {
+      listen('sala:clock', (clock) => {
         if (typeof clock?.playing === 'boolean') setPlaying(clock.playing);
       }),
     [],

@@ -3,7 +3,8 @@
  * the whole record after every change; a page changes settings only by sending a patch.
  */
 import { DEFAULT_SETTINGS, type Settings, type SettingsPatch } from '../../shared/settings/settings';
-import { pageBridge as bridge, useMirror } from './useMirror';
+import { useMirror } from './useMirror';
+import { send } from './mainProcess';
 
 const isRecord = (v: unknown): v is Settings => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -16,7 +17,5 @@ export function useSettings(): Settings {
  * Nested values (shortcuts, eq, bgEq, salaScreenPanels, …) must be sent whole.
  */
 export function updateSettings(patch: SettingsPatch): void {
-  bridge()
-    ?.invoke('settings:update', patch)
-    .catch(() => undefined);
+  send('settings:update', patch);
 }

@@ -5,7 +5,7 @@
  * answer changes.
  */
 import { useEffect } from 'react';
-import { pageBridge } from './useMirror';
+import { send } from './mainProcess';
 
 /** The kinds of single-line input in which the keyboard writes or picks. */
 export const TEXT_INPUT_TYPES: readonly string[] = Object.freeze([
@@ -70,8 +70,6 @@ export function watchTyping(doc: Document, win: Window, tell: (on: boolean) => v
 
 export function useTypingGuard(): void {
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
-    return watchTyping(document, window, (on) => void b.invoke('kj:typing', on).catch(() => undefined));
+    return watchTyping(document, window, (on) => void send('kj:typing', on));
   }, []);
 }

@@ -1,10 +1,10 @@
+import { invoke, inProgram } from './mainProcess';
 /**
  * Dragging the window from its page: the shell has no draggable frame, so a press
  * on the drag strip or on an edge captures the pointer and sends its screen
  * position to the main process at every move, which moves, snaps or resizes the
  * window. Screen coordinates stay true while the window moves under the pointer.
  */
-import { pageBridge } from './useMirror';
 
 export type Grip = 'move' | 'left' | 'right' | 'top' | 'bottom' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
@@ -20,8 +20,7 @@ export function pressesControl(target: EventTarget | null, region: Element): boo
 
 /** Starts a drag of the window by `grip` from the press `down` on `element`; it ends with the pointer's release. */
 export function startWindowDrag(element: HTMLElement, down: PointerEvent, grip: Grip): void {
-  const b = pageBridge();
-  if (!b || down.button !== 0 || !down.isPrimary) return;
+  if (!inProgram() || down.button !== 0 || !down.isPrimary) return;
   down.preventDefault();
   const id = down.pointerId;
   try {
@@ -30,9 +29,9 @@ export function startWindowDrag(element: HTMLElement, down: PointerEvent, grip: 
     // A pointer the browser does not track (a synthetic press): the moves still reach the element.
   }
   const quiet = () => undefined;
-  b.invoke('window:drag-start', grip, down.screenX, down.screenY).catch(quiet);
+  invoke('window:drag-start', grip, down.screenX, down.screenY).catch(quiet);
   const move = (e: PointerEvent) => {
-    if (e.pointerId === id) b.invoke('window:drag-move', e.screenX, e.screenY).catch(quiet);
+    if (e.pointerId === id) invoke('window:drag-move', e.screenX, e.screenY).catch(quiet);
   };
   const end = (e: PointerEvent) => {
     if (e.pointerId !== id) return;
@@ -40,7 +39,7 @@ export function startWindowDrag(element: HTMLElement, down: PointerEvent, grip: 
     element.removeEventListener('pointerup', end);
     element.removeEventListener('pointercancel', end);
     element.removeEventListener('lostpointercapture', end);
-    b.invoke('window:drag-end').catch(quiet);
+    invoke('window:drag-end').catch(quiet);
   };
   element.addEventListener('pointermove', move);
   element.addEventListener('pointerup', end);

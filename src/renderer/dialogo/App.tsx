@@ -8,11 +8,11 @@ import { useEffect, useState } from 'react';
 import type { DialogAnswer, DialogRequest } from '../../shared/dialogs/dialogRequest';
 import { PRODUCT_NAME, titleNaming } from '../../shared/windows/windowKinds';
 import { DragStrip } from '../common/DragStrip';
-import { pageBridge } from '../common/useMirror';
 import { useTypingGuard } from '../common/useTypingGuard';
 import { WindowFrame } from '../common/WindowFrame';
 import { FileDialog } from './FileDialog';
 import { MessageDialog } from './MessageDialog';
+import { invoke, send } from '../common/mainProcess';
 import './dialogo.css';
 
 export function App() {
@@ -21,8 +21,7 @@ export function App() {
 
   useEffect(() => {
     let alive = true;
-    void pageBridge()
-      ?.invoke('dialog:get')
+    void invoke('dialog:get')
       .then((r) => alive && setRequest(r), () => undefined);
     return () => {
       alive = false;
@@ -33,7 +32,7 @@ export function App() {
     if (request) document.title = request.title ? titleNaming(request.title) : PRODUCT_NAME;
   }, [request]);
 
-  const answer = (a: DialogAnswer): void => void pageBridge()?.invoke('dialog:answer', a).catch(() => undefined);
+  const answer = (a: DialogAnswer): void => void send('dialog:answer', a);
 
   useEffect(() => {
     if (!request || request.kind === 'message') return;

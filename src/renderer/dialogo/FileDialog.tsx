@@ -8,9 +8,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { DIALOG_TEXTS as T } from '../../shared/dialogs/dialogRequest';
 import type { DirectoryListing, ExplorerEntry, Place } from '../../shared/explorer/records';
-import { pageBridge } from '../common/useMirror';
 import { NO_SELECTION, answerPaths, clickSelection, startOf, visibleRows, type FileRequest, type Selection } from './fileDialogModel';
 import { latestAnswer } from '../../shared/latestAnswer';
+import { invoke } from '../common/mainProcess';
 
 export interface FileDialogProps {
   request: FileRequest;
@@ -43,12 +43,11 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
   const multiple = request.kind !== 'save' && request.multiple;
 
   const go = useCallback(async (folder: string): Promise<void> => {
-    const b = pageBridge();
-    if (!b || folder.trim() === '') return;
+    if (folder.trim() === '') return;
     const latest = asked.ask();
     setLoading(true);
     try {
-      const l = await b.invoke('explorer:list', folder.trim());
+      const l = await invoke('explorer:list', folder.trim());
       if (!alive.current || !latest()) return;
       // A refused folder keeps the one shown; its reason shows under the path.
       setListing((prev) => (l.error && prev ? { ...prev, error: l.error } : l));
@@ -66,8 +65,7 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
 
   useEffect(() => {
     alive.current = true;
-    const b = pageBridge();
-    void b?.invoke('explorer:places').then(
+    void invoke('explorer:places').then(
       (list) => {
         if (!alive.current) return;
         setPlaces(list);

@@ -10,12 +10,12 @@ import { GUIDE_STEPS, isOptionalStep, type GuideStepId } from '../../shared/sett
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import { SidebarPage } from '../common/SidebarPage';
 import { useConfirm } from '../common/useConfirm';
-import { pageBridge } from '../common/useMirror';
 import { useSettings } from '../common/useSettings';
 import { useTypingGuard } from '../common/useTypingGuard';
 import { windowControl } from '../common/windowControl';
 import { GuideStep } from './GuideStep';
 import { GUIDE_START, LAST_INDEX, goIndex as move, indexOfStep, type GuidePosition } from './guideView';
+import { invoke } from '../common/mainProcess';
 
 export const SKIP_QUESTION = 'Saltare la guida? Potrai rifarla quando vuoi da Impostazioni → Informazioni.';
 export const FINISH_FAILED_TEXT = 'Non riesco a salvare la fine della guida: la finestra resta aperta. Riprova.';
@@ -42,11 +42,9 @@ export function App() {
 
   // Read again at every step, so the summary counts the folders added on the way.
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let current = true;
-    b.invoke('library:roots').then((r) => current && setRoots(Array.isArray(r) ? r : []), () => undefined);
-    b.invoke('soundfont:status').then((s) => current && setSoundFont(s), () => undefined);
+    invoke('library:roots').then((r) => current && setRoots(Array.isArray(r) ? r : []), () => undefined);
+    invoke('soundfont:status').then((s) => current && setSoundFont(s), () => undefined);
     return () => {
       current = false;
     };
@@ -63,9 +61,7 @@ export function App() {
     finishing.current = true;
     setFinishError(null);
     try {
-      const b = pageBridge();
-      if (!b) throw new Error('no bridge');
-      await b.invoke('settings:update', { firstRunDone: true });
+      await invoke('settings:update', { firstRunDone: true });
     } catch {
       // The window stays, so the operator can try again or close it knowingly.
       finishing.current = false;

@@ -6,7 +6,6 @@ import type { LibraryRoot } from '../../shared/library/records';
 import type { Settings } from '../../shared/settings/settings';
 import type { GuideStepId } from '../../shared/settings/guideSteps';
 import type { SoundFontStatus } from '../../shared/statusRecords';
-import { ask } from '../common/ask';
 import { LibrarySettings } from '../common/settingsSections/libreria/LibrarySettings';
 import { MelvoraSettings } from '../common/settingsSections/melvora/MelvoraSettings';
 import { MidiOutputSettings } from '../common/settingsSections/midi/MidiOutputSettings';
@@ -15,6 +14,7 @@ import { BackgroundMusicSettings } from '../common/settingsSections/sottofondo/B
 import { KjSettings } from '../common/settingsSections/uscita/KjSettings';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
+import { send } from '../common/mainProcess';
 
 export const SOUNDFONT_MISSING_TEXT =
   'Il SoundFont non si trova (nemmeno quello incluso). Scegline uno tu (SF2, SF3 o DLS) per suonare i MIDI senza modulo:';
@@ -73,7 +73,7 @@ export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepPro
           {soundFont && !soundFont.exists && (
             <p className="settings-warning">
               {SOUNDFONT_MISSING_TEXT}{' '}
-              <button type="button" onClick={() => void ask('soundfont:choose')}>
+              <button type="button" onClick={() => void send('soundfont:choose')}>
                 Scegli SoundFont…
               </button>
             </p>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { SoundFontStatus } from '../../shared/statusRecords';
-import { pageBridge } from '../common/useMirror';
+import { invoke } from '../common/mainProcess';
 
 /**
  * The status of the SoundFont in use, asked again whenever the chosen path changes
@@ -10,10 +10,8 @@ import { pageBridge } from '../common/useMirror';
 export function useSoundFontStatus(soundFontPath: string | null): SoundFontStatus | null {
   const [status, setStatus] = useState<SoundFontStatus | null>(null);
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let current = true;
-    b.invoke('soundfont:status').then(
+    invoke('soundfont:status').then(
       (s) => current && setStatus(s),
       () => undefined,
     );

@@ -8,9 +8,9 @@ import type { CodaRow } from '../../shared/gestionale/codaView';
 import { DEFAULT_LIBRARY_SORT, type LibrarySearchResult, type SongId, type SongInfo } from '../../shared/library/records';
 import { durationText } from '../../shared/player/clock';
 import { Modal } from '../common/Modal';
-import { pageBridge } from '../common/useMirror';
 import { LIMIT, countLine, searchAttempts } from './librarySearch';
 import { latestAnswer } from '../../shared/latestAnswer';
+import { invoke } from '../common/mainProcess';
 
 /** Typing pauses this long before a search goes out. */
 const TYPED_DELAY_MS = 180;
@@ -22,10 +22,8 @@ export interface LibrarySearchDialogProps {
 }
 
 async function search(text: string): Promise<LibrarySearchResult | null> {
-  const b = pageBridge();
-  if (!b) return null;
   try {
-    const r = await b.invoke('library:search', text, LIMIT, [], { ...DEFAULT_LIBRARY_SORT });
+    const r = await invoke('library:search', text, LIMIT, [], { ...DEFAULT_LIBRARY_SORT });
     return r && Array.isArray(r.items) ? r : null;
   } catch {
     return null;

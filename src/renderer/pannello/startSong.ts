@@ -5,12 +5,10 @@
  */
 import type { SongId } from '../../shared/library/records';
 import type { LoadLink } from '../../shared/player/loadOrder';
-import { pageBridge } from '../common/useMirror';
+import { invoke } from '../common/mainProcess';
 
 export async function startLibrarySong(id: SongId, crossfadeS: number | null, link: LoadLink | null = null): Promise<void> {
-  const b = pageBridge();
-  if (!b) return;
-  const info = await b.invoke('library:playback', id);
+  const info = await invoke('library:playback', id);
   if (!info) return;
-  await b.invoke('player:load-song', { id: info.id }, crossfadeS, link);
+  await invoke('player:load-song', { id: info.id }, crossfadeS, link);
 }

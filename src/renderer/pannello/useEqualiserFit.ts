@@ -1,8 +1,8 @@
 /** Keeps the equaliser window exactly as tall as its panel, whatever the font or the screen scale. */
 import { useEffect, type RefObject } from 'react';
 import { heightToSend } from '../common/fitHeight';
-import { pageBridge } from '../common/useMirror';
 import { equaliserHeight } from './panelView';
+import { send } from '../common/mainProcess';
 
 export function useEqualiserFit(area: RefObject<HTMLElement | null>, on: boolean): void {
   useEffect(() => {
@@ -23,9 +23,7 @@ export function useEqualiserFit(area: RefObject<HTMLElement | null>, on: boolean
       );
       if (h === null) return;
       last = h;
-      pageBridge()
-        ?.invoke('window:fit', h)
-        .catch(() => undefined);
+      send('window:fit', h);
     };
     const watch = new ResizeObserver(measure);
     watch.observe(content);

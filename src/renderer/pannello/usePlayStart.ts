@@ -4,10 +4,10 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { useQueue } from '../common/useQueue';
-import { pageBridge } from '../common/useMirror';
 import type { RoomView } from '../common/useRoom';
 import { useSettings } from '../common/useSettings';
 import { startDecision } from './startRule';
+import { invoke } from '../common/mainProcess';
 
 export interface PlayStart<S> {
   play(song: S): void;
@@ -41,10 +41,8 @@ export function usePlayStart<S>(room: RoomView, start: (song: S, crossfadeS: num
       live.current.start(song, null);
       return;
     }
-    const b = pageBridge();
-    if (!b) return;
     // Disarmed first, so that the next song chosen follows the ordinary rule.
-    b.invoke('queue:arm-crossfade', false).then(
+    invoke('queue:arm-crossfade', false).then(
       () => live.current.start(song, live.current.crossfadeS),
       () => undefined,
     );

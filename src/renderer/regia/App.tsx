@@ -8,12 +8,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setMasterMuted } from '../../engine/output/outputPairs';
 import { IS_MAC } from '../common/platform';
 import { usePlayback } from '../common/useEvening';
-import { pageBridge } from '../common/useMirror';
 import { useNoticeQueue } from '../common/useNoticeQueue';
 import { useSettings } from '../common/useSettings';
 import { useTypingGuard } from '../common/useTypingGuard';
 import { WindowFrame } from '../common/WindowFrame';
-import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
 import { useBackgroundMusic } from './background/useBackgroundMusic';
 import { usePlayerBridgeHost } from './bridge/usePlayerBridgeHost';
 import { StartupGates } from './gates/StartupGates';
@@ -35,11 +33,12 @@ import { useSalaFeed } from './useSalaFeed';
 import { useWindowFit } from './useWindowFit';
 import { TopBar } from './topBar/TopBar';
 import { useOpenWindows, useSalaScreen, useSiteOpen } from './topBar/useTopBarState';
+import { send, mainProcess } from '../common/mainProcess';
 
 export function App() {
   const playback = usePlayback();
   const settings = useSettings();
-  const makeDeps = useCallback(() => pageDeps(pageBridge() as MelvoraBridge, IS_MAC), []);
+  const makeDeps = useCallback(() => pageDeps(mainProcess, IS_MAC), []);
   const player = usePlayer(playback, settings, makeDeps);
   useSalaFeed(player, playback.tempoPercent);
   const runner = useKjRunner(player, settings);
@@ -72,7 +71,7 @@ export function App() {
         audioOutputMissing,
         audioOutputLabel: settings.audioOutputLabel,
         player: { midiOutputProblem, soundFontProblem, error },
-        chooseSoundFont: () => void pageBridge()?.invoke('soundfont:choose').catch(() => undefined),
+        chooseSoundFont: () => void send('soundfont:choose'),
       }),
       ...kjNotes,
       ...salaNotices,
@@ -81,7 +80,7 @@ export function App() {
   );
 
   const box = useRef<HTMLDivElement>(null);
-  const fit = useCallback((height: number) => void pageBridge()?.invoke('window:fit', height).catch(() => undefined), []);
+  const fit = useCallback((height: number) => void send('window:fit', height), []);
   useWindowFit(box, gated, fit);
 
   const { song, playing, loading, cued, duration, endedTick, controller } = player;

@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { RequestLink } from '../../shared/player/loadOrder';
-import { pageBridge } from '../common/useMirror';
 import type { PlayerController } from './player/playerController';
 import { createGestionaleSync, type GestionaleSync, type SyncAction } from './syncTracker';
+import { invoke } from '../common/mainProcess';
 
 function report(action: SyncAction): void {
   const name = action.type === 'started' ? 'melvora:song-started' : 'melvora:song-ended';
-  void pageBridge()
-    ?.invoke(name, action.songId, action.link)
+  void invoke(name, action.songId, action.link)
     .catch((e: unknown) => console.warn(name, e));
 }
 

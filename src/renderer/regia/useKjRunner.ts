@@ -7,12 +7,12 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import type { MelvoraBridge } from '../../shared/ipc/ipcMap';
 import { readPlayCommand } from '../../shared/queue/queueRecords';
 import type { Settings } from '../../shared/settings/settings';
-import { pageBridge } from '../common/useMirror';
 import type { CrossfadeSong } from './loadOrders';
 import type { PlayerController } from './player/playerController';
 import { emptyDebugLog, type KjDebugLog } from './runner/kjDebugLog';
 import { pageClock } from '../../engine/player/engineClock';
 import { KjRunner, type KjRunnerDeps, type KjRunnerState } from './runner/kjRunner';
+import { listen, inProgram, mainProcess } from '../common/mainProcess';
 
 export interface KjRunnerView extends KjRunnerState {
   toggleMute(): void;
@@ -50,16 +50,15 @@ export function useKjRunner(player: { controller: PlayerController | null }, set
   const [runner, setRunner] = useState<KjRunner | null>(null);
 
   useEffect(() => {
-    const b = pageBridge();
-    if (!controller || !b) return;
-    const r = new KjRunner(runnerDeps(b, controller, () => latest.current));
+    if (!controller || !inProgram()) return;
+    const r = new KjRunner(runnerDeps(mainProcess, controller, () => latest.current));
     const offs = [
-      b.on('queue:play', (raw) => {
+      listen('queue:play', (raw) => {
         const command = readPlayCommand(raw);
         if (command) void r.play(command);
       }),
-      b.on('queue:halt', () => void r.halt()),
-      b.on('kj:command', (command) => r.command(command)),
+      listen('queue:halt', () => void r.halt()),
+      listen('kj:command', (command) => r.command(command)),
     ];
     setRunner(r);
     return () => {

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { RequestLink } from '../../shared/player/loadOrder';
 import { readLoadOrder } from '../../shared/player/loadOrder';
-import { pageBridge } from '../common/useMirror';
 import { createLoadOrders, type CrossfadeSong } from './loadOrders';
 import type { PlayerController } from './player/playerController';
+import { invoke, listen, inProgram } from '../common/mainProcess';
 
 /** What the later parts of the window hand to the load orders once they exist. */
 export interface LoadOrderSeams {
@@ -20,22 +20,21 @@ export function useLoadOrders(controller: PlayerController | null, seams: LoadOr
   const latest = useRef(seams);
   latest.current = seams;
   useEffect(() => {
-    const b = pageBridge();
-    if (!controller || !b) return;
+    if (!controller || !inProgram()) return;
     const orders = createLoadOrders({
       player: controller,
       announceLoad: (id, link) => latest.current.announceLoad(id, link),
       crossfader: () => latest.current.crossfadeSong,
       yieldPlayer: () => latest.current.yieldPlayer(),
-      cueNext: () => void b.invoke('player:cue-next').catch((e: unknown) => console.warn('player:cue-next', e)),
-      reportCued: (cued) => void b.invoke('player:cued', cued).catch((e: unknown) => console.warn('player:cued', e)),
+      cueNext: () => void invoke('player:cue-next').catch((e: unknown) => console.warn('player:cue-next', e)),
+      reportCued: (cued) => void invoke('player:cued', cued).catch((e: unknown) => console.warn('player:cued', e)),
     });
     const offs = [
-      b.on('player:load', (...args) => {
+      listen('player:load', (...args) => {
         const order = readLoadOrder(args);
         if (order) void orders.load(order);
       }),
-      b.on('player:unload', () => orders.unload()),
+      listen('player:unload', () => orders.unload()),
     ];
     return () => {
       for (const off of offs) off();

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { isRecord } from '../../shared/settings/numbers';
-import { pageBridge } from '../common/useMirror';
+import { invoke, send } from '../common/mainProcess';
 
 /**
  * Once at start: when the queue holds an interrupted entry, ask the queue service to
@@ -9,12 +9,10 @@ import { pageBridge } from '../common/useMirror';
  */
 export function useResumeAtStart(): void {
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let alive = true;
-    b.invoke('queue:get').then(
+    invoke('queue:get').then(
       (view) => {
-        if (alive && isRecord(view) && view.resume) void b.invoke('queue:resume').catch(() => undefined);
+        if (alive && isRecord(view) && view.resume) void send('queue:resume');
       },
       () => undefined,
     );

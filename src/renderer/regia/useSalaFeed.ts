@@ -4,9 +4,9 @@
  * and pushes what the hall needs to the main process without waiting for an answer.
  */
 import { useEffect, useRef } from 'react';
-import { pageBridge } from '../common/useMirror';
 import type { Player } from './player/usePlayer';
 import { createSalaFeed, type SalaFeed } from './salaFeed';
+import { invoke, inProgram } from '../common/mainProcess';
 
 export function useSalaFeed(player: Pick<Player, 'controller'>, tempoPercent: number): void {
   const { controller } = player;
@@ -15,10 +15,9 @@ export function useSalaFeed(player: Pick<Player, 'controller'>, tempoPercent: nu
   const feed = useRef<SalaFeed | null>(null);
 
   useEffect(() => {
-    const b = pageBridge();
-    if (!controller || !b) return;
+    if (!controller || !inProgram()) return;
     const f = createSalaFeed({
-      push: (push) => void b.invoke('sala:push', push).catch((e: unknown) => console.warn('sala:push', e)),
+      push: (push) => void invoke('sala:push', push).catch((e: unknown) => console.warn('sala:push', e)),
       now: () => Date.now(),
       livePosition: () => controller.getPosition(),
     });

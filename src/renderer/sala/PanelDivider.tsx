@@ -13,8 +13,8 @@ import {
   type DividerStyle,
   type PanelLayout,
 } from '../../shared/gestionale/screens';
-import { pageBridge } from '../common/useMirror';
 import { usePanelRecord } from './usePanelRecord';
+import { send } from '../common/mainProcess';
 
 /** The panel's layout while enabled (the audience window), null otherwise or without a panel. */
 export function usePanelLayout(enabled: boolean): PanelLayout | null {
@@ -22,9 +22,7 @@ export function usePanelLayout(enabled: boolean): PanelLayout | null {
 }
 
 const sendSize = (pct: number) =>
-  pageBridge()
-    ?.invoke('sala-screen:set-size', pct)
-    .catch(() => undefined);
+  send('sala-screen:set-size', pct);
 
 export interface PanelDividerProps {
   layout: PanelLayout;

@@ -12,8 +12,8 @@ import { useEffect, useRef, useState } from 'react';
 import { SCREEN_LABELS, isScreenKind, panelBounds, type PanelLayout } from '../../shared/gestionale/screens';
 import type { SalaScreenFrame } from '../../shared/gestionale/salaScreenState';
 import { isRecord } from '../../shared/settings/numbers';
-import { pageBridge } from '../common/useMirror';
 import { usePanelRecord } from './usePanelRecord';
+import { send } from '../common/mainProcess';
 
 function asFrame(value: unknown): SalaScreenFrame | null {
   if (!isRecord(value) || !isScreenKind(value.kind) || typeof value.address !== 'string') return null;
@@ -44,7 +44,7 @@ export function useViewport(enabled: boolean, fullscreen: boolean): Viewport {
     return () => window.removeEventListener('resize', resized);
   }, []);
   useEffect(() => {
-    if (enabled) void pageBridge()?.invoke('sala-screen:viewport', size.width, size.height, fullscreen).catch(() => undefined);
+    if (enabled) void send('sala-screen:viewport', size.width, size.height, fullscreen);
   }, [enabled, size, fullscreen]);
   return size;
 }

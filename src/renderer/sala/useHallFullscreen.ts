@@ -7,7 +7,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SalaStatus } from '../../shared/sala/salaStatus';
-import { pageBridge } from '../common/useMirror';
+import { invoke, listen } from '../common/mainProcess';
 
 export interface HallFullscreen {
   fullscreen: boolean;
@@ -26,13 +26,12 @@ export function useHallFullscreen(audience: boolean): HallFullscreen {
 
   useEffect(() => {
     alive.current = true;
-    const b = pageBridge();
     let off: (() => void) | undefined;
     if (audience) {
-      off = b?.on('sala:status', (s) => take(s?.fullscreen));
-      b?.invoke('sala:status').then((s) => take(s?.fullscreen), ignore);
+      off = listen('sala:status', (s) => take(s?.fullscreen));
+      invoke('sala:status').then((s) => take(s?.fullscreen), ignore);
     } else {
-      off = b?.on('window:fullscreen-changed', take);
+      off = listen('window:fullscreen-changed', take);
     }
     return () => {
       alive.current = false;
@@ -41,21 +40,17 @@ export function useHallFullscreen(audience: boolean): HallFullscreen {
   }, [audience, take]);
 
   const toggle = useCallback(() => {
-    const b = pageBridge();
-    if (!b) return;
     if (audience) {
       // Asked afresh: the controller may have moved the hall since the last report.
-      b.invoke('sala:status').then((s: SalaStatus) => b.invoke('sala:set-fullscreen', !s.fullscreen), ignore).catch(ignore);
+      invoke('sala:status').then((s: SalaStatus) => invoke('sala:set-fullscreen', !s.fullscreen), ignore).catch(ignore);
     } else {
-      b.invoke('window:fullscreen').then(take, ignore);
+      invoke('window:fullscreen').then(take, ignore);
     }
   }, [audience, take]);
 
   const leave = useCallback(() => {
-    const b = pageBridge();
-    if (!b) return;
-    if (audience) b.invoke('sala:set-fullscreen', false).catch(ignore);
-    else b.invoke('window:fullscreen', false).then(take, ignore);
+    if (audience) invoke('sala:set-fullscreen', false).catch(ignore);
+    else invoke('window:fullscreen', false).then(take, ignore);
   }, [audience, take]);
 
   return { fullscreen, toggle, leave };

@@ -4,7 +4,7 @@
  * overtaken by an event is older than what the page has, and is dropped.
  */
 import { useEffect, useRef, useState } from 'react';
-import { pageBridge } from '../common/useMirror';
+import { invoke, listen, inProgram } from '../common/mainProcess';
 
 type PanelRecord = ['sala-screen:get-layout', 'sala-screen:layout'] | ['sala-screen:get-frame', 'sala-screen:frame'];
 
@@ -13,15 +13,14 @@ export function usePanelRecord<T>(enabled: boolean, [request, event]: PanelRecor
   const check = useRef(accept);
   check.current = accept;
   useEffect(() => {
-    const b = pageBridge();
-    if (!enabled || !b) return;
+    if (!enabled || !inProgram()) return;
     let alive = true;
     let heard = false;
-    const off = b.on(event, (next: unknown) => {
+    const off = listen(event, (next: unknown) => {
       heard = true;
       if (alive) setValue(check.current(next));
     });
-    b.invoke(request).then(
+    invoke(request).then(
       (first: unknown) => {
         if (alive && !heard) setValue(check.current(first));
       },

@@ -8,8 +8,8 @@ import { clockPositionS } from '../../engine/lyricsLayout/roomClock';
 import type { ProbeSample } from '../../shared/probe/probeModes';
 import type { RoomState } from '../../shared/room/roomState';
 import type { SalaStyle } from '../../shared/sala/salaStyle';
-import { pageBridge } from '../common/useMirror';
 import { SyncCheck, cdgTestSyllable, drawnSyllables, meanBrightness, mp4TestSyllable } from './probeSampler';
+import { invoke, send } from '../common/mainProcess';
 
 const FLUSH_MS = 500;
 const SAMPLED_MODES = ['sync', 'cdg', 'mp4'];
@@ -31,11 +31,9 @@ export function useProbeSampler(view: RefObject<HTMLElement | null>, roomRef: Re
   const layout = useRef(style);
   layout.current = style;
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let alive = true;
     let stop = () => undefined as void;
-    b.invoke('probe:config').then(
+    invoke('probe:config').then(
       (config) => {
         if (!alive || !config?.auto || !SAMPLED_MODES.includes(config.mode)) return;
         const mode = config.mode as 'sync' | 'cdg' | 'mp4';
@@ -61,7 +59,7 @@ export function useProbeSampler(view: RefObject<HTMLElement | null>, roomRef: Re
           if (samples.length === 0) return;
           const batch = samples;
           samples = [];
-          b.invoke('probe:sample', 'sala', batch).catch(() => undefined);
+          send('probe:sample', 'sala', batch);
         }, FLUSH_MS);
         stop = () => {
           cancelAnimationFrame(frame);

@@ -9,16 +9,15 @@ import type { AppPaths } from '../../../shared/ipc/ipcMap';
 import type { FfmpegStatus } from '../../../shared/statusRecords';
 import { canCheckForUpdates, updaterText } from '../../../shared/updater/updaterState';
 import { PRODUCT_NAME } from '../../../shared/windows/windowKinds';
-import { ask } from '../../common/ask';
 import { SupportContact } from '../../common/SupportContact';
 import { useAppInfo } from '../../common/useAppInfo';
-import { pageBridge } from '../../common/useMirror';
 import { updateSettings, useSettings } from '../../common/useSettings';
 import { useUpdater } from '../../common/useUpdater';
 import { CheckRow } from '../../common/settingsSections/CheckRow';
 import { SetRow } from '../../common/settingsSections/SetRow';
 import { DOC_LABELS, FOLDER_NOT_OPENED, type LegalDocKind, versionHint } from './aboutTexts';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import { invoke, send } from '../../common/mainProcess';
 
 export const UPDATES_HELP =
   'All\'avvio il player controlla se c\'è una versione nuova. La scarica solo mentre non suona nessun brano e la installa quando chiudi il programma, oppure subito, a brano fermo, con «Riavvia e aggiorna»: non si installa mai da sola nel mezzo di una serata. Senza internet non succede niente.';
@@ -44,11 +43,8 @@ export function About() {
 
   useEffect(() => {
     alive.current = true;
-    const b = pageBridge();
-    if (b) {
-      b.invoke('ffmpeg:status').then((s) => alive.current && setFfmpeg(s), () => undefined);
-      b.invoke('app:paths').then((p) => alive.current && setPaths(p), () => undefined);
-    }
+    invoke('ffmpeg:status').then((s) => alive.current && setFfmpeg(s), () => undefined);
+    invoke('app:paths').then((p) => alive.current && setPaths(p), () => undefined);
     return () => {
       alive.current = false;
     };
@@ -56,8 +52,7 @@ export function About() {
 
   const showDoc = (kind: LegalDocKind): void => {
     const latest = docAsked.ask();
-    pageBridge()
-      ?.invoke('legal:document', kind)
+    invoke('legal:document', kind)
       .then(
         (text) => {
           if (alive.current && latest()) setDoc({ kind, text: typeof text === 'string' ? text : null });
@@ -74,8 +69,7 @@ export function About() {
 
   const openFolder = (...which: [] | ['logs']): void => {
     setFolderNote(null);
-    pageBridge()
-      ?.invoke('app:open-folder', ...which)
+    invoke('app:open-folder', ...which)
       .then(
         (opened) => alive.current && setFolderNote(opened === false ? FOLDER_NOT_OPENED : null),
         () => undefined,
@@ -83,8 +77,7 @@ export function About() {
   };
 
   const install = (): void => {
-    pageBridge()
-      ?.invoke('updater:install')
+    invoke('updater:install')
       .then(
         (r) => alive.current && setInstallNote(r.ok ? null : r.message),
         () => undefined,
@@ -101,7 +94,7 @@ export function About() {
 
       <h2 className="settings-heading">Configurazione guidata</h2>
       <SetRow label="Primo avvio" hint="Cartelle dei brani, uscita audio, MIDI, sala, gestionale e sottofondo, un passo alla volta">
-        <button type="button" onClick={() => void ask('window:open', 'guida')}>
+        <button type="button" onClick={() => void send('window:open', 'guida')}>
           Rifai la guida
         </button>
       </SetRow>
@@ -164,7 +157,7 @@ export function About() {
         onChange={(on) => updateSettings({ autoUpdate: on })}
       />
       <SetRow label="Stato" hint={updaterText(updater)}>
-        <button type="button" disabled={!canCheckForUpdates(updater)} onClick={() => void ask('updater:check')}>
+        <button type="button" disabled={!canCheckForUpdates(updater)} onClick={() => void send('updater:check')}>
           Controlla ora
         </button>
         {updater.state === 'ready' && (

@@ -4,8 +4,8 @@
  * ask and show.
  */
 import type { SoundFontStatus } from '../../../shared/statusRecords';
-import { pageBridge } from '../../common/useMirror';
 import { SetRow } from '../../common/settingsSections/SetRow';
+import { send } from '../../common/mainProcess';
 
 /** The SoundFont shipped with the program, as the operator knows it. */
 export const SHIPPED_SOUNDFONT = 'TimGM6mb (incluso)';
@@ -27,9 +27,7 @@ function InUse({ status }: { status: SoundFontStatus | null }) {
 }
 
 const ask = (name: 'soundfont:choose' | 'soundfont:clear'): void => {
-  pageBridge()
-    ?.invoke(name)
-    .catch(() => undefined);
+  send(name);
 };
 
 export function SoundFontRows({ path, status }: { path: string | null; status: SoundFontStatus | null }) {

@@ -9,8 +9,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AssetKind, AssetRef } from '../../../shared/sala/assetRef';
 import type { PresetTarget } from '../../../shared/sala/presets';
 import type { SalaStylePatch } from '../../../shared/sala/salaStyle';
-import { ask } from '../../common/ask';
-import { pageBridge } from '../../common/useMirror';
 import { usePresets } from '../../common/usePresets';
 import { useSettings } from '../../common/useSettings';
 import { SetRow } from '../../common/settingsSections/SetRow';
@@ -22,6 +20,7 @@ import { editTarget, shownPreset } from '../../common/settingsSections/sala/sala
 import { StyleGroups, type FontsState } from './StyleGroups';
 import { Check } from '../../common/settingsSections/sala/StyleRows';
 import { loadSystemFonts } from './systemFonts';
+import { invoke, send } from '../../common/mainProcess';
 import '../../common/settingsSections/sala/salaPanel.css';
 
 export const CLONE_HELP = 'Ogni modifica qui sotto vale per entrambe le finestre. Spegni il clone per dare a ciascuna il suo aspetto.';
@@ -58,8 +57,7 @@ export function SalaPanel() {
   const backgroundPath = style.background.asset?.path ?? null;
   useEffect(() => {
     let current = true;
-    pageBridge()
-      ?.invoke('sala:assets:missing')
+    invoke('sala:assets:missing')
       .then(
         (names) => {
           if (current && Array.isArray(names)) setMissing(names);
@@ -82,15 +80,14 @@ export function SalaPanel() {
   }, []);
   const fonts: FontsState = { families, error: fontError, load: loadFonts };
 
-  const update = (patch: SalaStylePatch): void => void ask('sala:presets:update', patch, target);
+  const update = (patch: SalaStylePatch): void => void send('sala:presets:update', patch, target);
   const pick = (kind: AssetKind, patch: (ref: AssetRef) => SalaStylePatch): void => {
     // The file goes to the view being edited when the button was pressed.
     const aimed = target;
-    pageBridge()
-      ?.invoke('sala:asset:choose', kind)
+    invoke('sala:asset:choose', kind)
       .then(
         (ref) => {
-          if (alive.current && ref) void ask('sala:presets:update', patch(ref), aimed);
+          if (alive.current && ref) void send('sala:presets:update', patch(ref), aimed);
         },
         () => undefined,
       );
@@ -103,7 +100,7 @@ export function SalaPanel() {
 
       <h2 className="settings-heading">Finestre karaoke</h2>
       <SetRow label="Karaoke (regia)" hint="Lo schermo karaoke sul monitor del DJ">
-        <button type="button" onClick={() => void ask('window:open', 'karaoke')}>
+        <button type="button" onClick={() => void send('window:open', 'karaoke')}>
           Apri karaoke (regia)
         </button>
       </SetRow>
@@ -111,7 +108,7 @@ export function SalaPanel() {
         label="Modalità clone"
         hint="Sala e karaoke della regia hanno le stesse impostazioni"
         checked={clone}
-        onChange={(on) => void ask('sala:presets:clone', on)}
+        onChange={(on) => void send('sala:presets:clone', on)}
       />
       {clone ? (
         <p className="sala-help">{CLONE_HELP}</p>

@@ -4,9 +4,9 @@
  */
 import { useId, useState } from 'react';
 import { FACTORY_PRESET_ID, NEW_PRESET_NAME, type PresetState, type PresetTarget, type SalaPreset } from '../../../shared/sala/presets';
-import { ask } from '../../common/ask';
 import { SetRow } from '../../common/settingsSections/SetRow';
 import { presetRowLabel } from '../../common/settingsSections/sala/salaSection';
+import { send } from '../../common/mainProcess';
 
 export function SalaPresetRows({ state, shown, target }: { state: PresetState; shown: SalaPreset; target: PresetTarget }) {
   const listId = useId();
@@ -15,7 +15,7 @@ export function SalaPresetRows({ state, shown, target }: { state: PresetState; s
   const factory = shown.id === FACTORY_PRESET_ID;
 
   const create = (): void => {
-    void ask('sala:presets:create', newName.trim() ? newName : NEW_PRESET_NAME, target);
+    void send('sala:presets:create', newName.trim() ? newName : NEW_PRESET_NAME, target);
     setNewName('');
   };
 
@@ -23,7 +23,7 @@ export function SalaPresetRows({ state, shown, target }: { state: PresetState; s
     <>
       <h2 className="settings-heading">Preset</h2>
       <SetRow label={<label htmlFor={listId}>{presetRowLabel(state, target)}</label>}>
-        <select id={listId} value={shown.id} onChange={(e) => void ask('sala:presets:select', e.currentTarget.value, target)}>
+        <select id={listId} value={shown.id} onChange={(e) => void send('sala:presets:select', e.currentTarget.value, target)}>
           {state.presets.map((p) => (
             <option key={p.id} value={p.id}>
               {p.name}
@@ -35,10 +35,10 @@ export function SalaPresetRows({ state, shown, target }: { state: PresetState; s
             <button type="button" disabled={factory} onClick={() => setRenaming(shown.name)}>
               Rinomina
             </button>
-            <button type="button" disabled={factory} onClick={() => void ask('sala:presets:delete', shown.id)}>
+            <button type="button" disabled={factory} onClick={() => void send('sala:presets:delete', shown.id)}>
               Elimina
             </button>
-            <button type="button" onClick={() => void ask('sala:presets:reset', target)}>
+            <button type="button" onClick={() => void send('sala:presets:reset', target)}>
               Ripristina valori di fabbrica
             </button>
           </>
@@ -54,7 +54,7 @@ export function SalaPresetRows({ state, shown, target }: { state: PresetState; s
             <button
               type="button"
               onClick={() => {
-                void ask('sala:presets:rename', shown.id, renaming);
+                void send('sala:presets:rename', shown.id, renaming);
                 setRenaming(null);
               }}
             >

@@ -6,10 +6,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { DEFAULT_SHORTCUTS, SHORTCUT_COMMANDS, SHORTCUT_LABELS, type ShortcutCommand, type ShortcutMap } from '../../../shared/shortcuts';
-import { ask } from '../../common/ask';
 import { updateSettings, useSettings } from '../../common/useSettings';
 import { SetRow } from '../../common/settingsSections/SetRow';
 import { recordingOutcome } from './shortcutRecording';
+import { send } from '../../common/mainProcess';
 
 export const RECORDING_CAP = 'premi la combinazione… (Esc annulla)';
 export const SHORTCUTS_HELP =
@@ -22,15 +22,15 @@ export function ShortcutSettings() {
   const latest = useRef(shortcuts);
   latest.current = shortcuts;
 
-  const send = (map: ShortcutMap): void => updateSettings({ shortcuts: map });
+  const store = (map: ShortcutMap): void => updateSettings({ shortcuts: map });
   const withCommand = (command: ShortcutCommand, text: string): ShortcutMap => ({ ...latest.current, [command]: text });
 
   // Told again after every change of the recording or of the stored map.
   const mapKey = JSON.stringify(shortcuts);
   useEffect(() => {
-    void ask('kj:shortcuts-suspend', recording !== null);
+    void send('kj:shortcuts-suspend', recording !== null);
   }, [recording, mapKey]);
-  useEffect(() => () => void ask('kj:shortcuts-suspend', false), []);
+  useEffect(() => () => void send('kj:shortcuts-suspend', false), []);
 
   useEffect(() => {
     if (recording === null) return;
@@ -50,7 +50,7 @@ export function ShortcutSettings() {
           return;
         case 'store':
           setMessage(null);
-          send(withCommand(recording, outcome.accelerator));
+          store(withCommand(recording, outcome.accelerator));
           setRecording(null);
       }
     };
@@ -72,10 +72,10 @@ export function ShortcutSettings() {
             <button type="button" aria-pressed={here} onClick={() => setRecording(here ? null : command)}>
               {here ? 'Annulla' : 'Registra'}
             </button>
-            <button type="button" onClick={() => send(withCommand(command, ''))}>
+            <button type="button" onClick={() => store(withCommand(command, ''))}>
               Togli
             </button>
-            <button type="button" onClick={() => send(withCommand(command, DEFAULT_SHORTCUTS[command]))}>
+            <button type="button" onClick={() => store(withCommand(command, DEFAULT_SHORTCUTS[command]))}>
               Predefinita
             </button>
           </SetRow>
@@ -87,7 +87,7 @@ export function ShortcutSettings() {
         </p>
       )}
       <div className="settings-actions">
-        <button type="button" onClick={() => send({ ...DEFAULT_SHORTCUTS })}>
+        <button type="button" onClick={() => store({ ...DEFAULT_SHORTCUTS })}>
           Ripristina tutte le predefinite
         </button>
       </div>

@@ -10,14 +10,14 @@ import type { SongId } from '../../../shared/library/records';
 import { clock } from '../../../shared/player/clock';
 import type { BackgroundTrack } from '../../../shared/playlist/playlistRecords';
 import { BACKGROUND_MODE_LABELS, isOneOf, BACKGROUND_MODES } from '../../../shared/settings/options';
-import { ask } from '../../common/ask';
 import { Icon } from '../../common/Icon';
 import { openSettingsOn } from '../../common/settingsHandOver';
 import { useClearSelection } from '../../common/useClearSelection';
-import { pageBridge, useMirror } from '../../common/useMirror';
+import { useMirror } from '../../common/useMirror';
 import { updateSettings, useSettings } from '../../common/useSettings';
 import { rowBoundary } from '../playlist/playlistView';
 import { MODE_NAMES, countLine, emptyListText, move, statusWord } from './backgroundView';
+import { invoke, send, listen } from '../../common/mainProcess';
 import './background.css';
 
 const isFlag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
@@ -34,11 +34,9 @@ function useTracks(folder: string) {
   const [changes, setChanges] = useState(0);
   const nowEvents = useRef(0);
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     const offs = [
-      b.on('background:changed', () => setChanges((c) => c + 1)),
-      b.on('background:now', (id) => {
+      listen('background:changed', () => setChanges((c) => c + 1)),
+      listen('background:now', (id) => {
         nowEvents.current++;
         setNow(isTrackId(id) ? id : null);
       }),
@@ -46,12 +44,10 @@ function useTracks(folder: string) {
     return () => offs.forEach((off) => off());
   }, []);
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let alive = true;
     const seen = nowEvents.current;
-    b.invoke('background:tracks').then((list) => alive && Array.isArray(list) && setTracks(list), () => undefined);
-    b.invoke('background:get-now').then((id) => alive && seen === nowEvents.current && setNow(isTrackId(id) ? id : null), () => undefined);
+    invoke('background:tracks').then((list) => alive && Array.isArray(list) && setTracks(list), () => undefined);
+    invoke('background:get-now').then((id) => alive && seen === nowEvents.current && setNow(isTrackId(id) ? id : null), () => undefined);
     return () => {
       alive = false;
     };
@@ -66,7 +62,7 @@ function ModeRow({ mode, manual, shuffle }: { mode: keyof typeof MODE_NAMES; man
         Modalità: <strong title={BACKGROUND_MODE_LABELS[mode]}>{MODE_NAMES[mode]}</strong>
       </span>
       {mode === 'manual' && (
-        <button type="button" className="mv-toggle" aria-pressed={manual} title="Accende o spegne il sottofondo (anche dal Player)" onClick={() => void ask('background:set-manual', !manual)}>
+        <button type="button" className="mv-toggle" aria-pressed={manual} title="Accende o spegne il sottofondo (anche dal Player)" onClick={() => void send('background:set-manual', !manual)}>
           {manual ? 'ON' : 'OFF'}
         </button>
       )}
@@ -98,11 +94,11 @@ function NowStrip({ tracks, now, playing, progress }: { tracks: readonly Backgro
         aria-label={playing ? 'Pausa' : 'Riprendi'}
         title={playing ? 'Pausa (vale fino al prossimo karaoke)' : 'Riprendi'}
         disabled={now === null && tracks.length === 0}
-        onClick={() => void ask('background:toggle-pause')}
+        onClick={() => void send('background:toggle-pause')}
       >
         <Icon name={playing ? 'pause' : 'play'} />
       </button>
-      <button type="button" className="mv-button bg-transport" aria-label="Brano successivo" title="Brano di sottofondo successivo" disabled={tracks.length === 0} onClick={() => void ask('background:next')}>
+      <button type="button" className="mv-button bg-transport" aria-label="Brano successivo" title="Brano di sottofondo successivo" disabled={tracks.length === 0} onClick={() => void send('background:next')}>
         <Icon name="next" />
       </button>
       <span className="bg-now" title={title}>
@@ -125,7 +121,7 @@ function NowStrip({ tracks, now, playing, progress }: { tracks: readonly Backgro
         onChange={(e) => {
           const seconds = Number(e.currentTarget.value);
           setMoved(seconds);
-          void ask('background:seek', seconds);
+          void send('background:seek', seconds);
         }}
       />
       <span className="bg-time">{clock(progress.duration)}</span>
@@ -162,10 +158,10 @@ export function Background() {
     list.current?.querySelector<HTMLElement>(`tr[data-track="${now}"]`)?.scrollIntoView?.({ block: 'nearest' });
   }, [now]);
 
-  const play = (id: SongId): void => void ask('background:play', id);
+  const play = (id: SongId): void => void send('background:play', id);
   const save = (next: BackgroundTrack[]): void => {
     setTracks(next);
-    void ask(
+    void send(
       'background:set-order',
       next.map((t) => t.id),
     );
@@ -261,7 +257,7 @@ export function Background() {
                           title={playing ? 'Pausa' : 'Riprendi'}
                           onClick={(e) => {
                             e.stopPropagation();
-                            void ask('background:toggle-pause');
+                            void send('background:toggle-pause');
                           }}
                           onDoubleClick={(e) => e.stopPropagation()}
                         >

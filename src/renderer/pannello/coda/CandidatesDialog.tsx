@@ -7,8 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { singerLine } from '../../../shared/gestionale/codaLabels';
 import type { CandidateItem, CandidateList, CodaRow } from '../../../shared/gestionale/codaView';
 import { Modal } from '../../common/Modal';
-import { pageBridge } from '../../common/useMirror';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import { invoke, listen } from '../../common/mainProcess';
 
 export interface CandidatesDialogProps {
   row: Pick<CodaRow, 'id' | 'title' | 'version' | 'artist' | 'producer' | 'singer' | 'partners'>;
@@ -27,10 +27,8 @@ function useCandidates(requestId: string): [CandidateList | null, () => void] {
   const [list, setList] = useState<CandidateList | null>(null);
   const seq = useRef(latestAnswer()).current;
   const read = useCallback(() => {
-    const b = pageBridge();
-    if (!b) return;
     const latest = seq.ask();
-    b.invoke('coda:candidates', requestId).then(
+    invoke('coda:candidates', requestId).then(
       (answer) => {
         if (!latest() || !answer || !Array.isArray(answer.items)) return;
         setList((shown) => (sameList(shown, answer) ? shown : answer));
@@ -40,7 +38,7 @@ function useCandidates(requestId: string): [CandidateList | null, () => void] {
   }, [requestId]);
   useEffect(() => {
     read();
-    const off = pageBridge()?.on('coda:view-updated', read);
+    const off = listen('coda:view-updated', read);
     return () => {
       // Answers after closing are dropped.
       seq.drop();
@@ -117,10 +115,8 @@ export function CandidatesDialog({ row, onPick, onClose, onSearch }: CandidatesD
   const preferred = new Set(list?.preferredIds ?? []);
 
   const remember = (songId: number | null): void => {
-    const b = pageBridge();
-    if (!b) return;
     // Refused or not, the list tells what is remembered now.
-    b.invoke('coda:remember', row.id, songId).then(read, read);
+    invoke('coda:remember', row.id, songId).then(read, read);
   };
 
   const who = row.singer || row.partners ? singerLine(row.singer, row.partners) : '';

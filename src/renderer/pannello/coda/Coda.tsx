@@ -9,7 +9,6 @@ import type { CodaRow } from '../../../shared/gestionale/codaView';
 import { useClearSelection } from '../../common/useClearSelection';
 import { useConfirm } from '../../common/useConfirm';
 import { useMelvoraStatus } from '../../common/useMelvora';
-import { pageBridge } from '../../common/useMirror';
 import { useRoom } from '../../common/useRoom';
 import { updateSettings, useSettings } from '../../common/useSettings';
 import { LibrarySearchDialog } from '../LibrarySearchDialog';
@@ -22,6 +21,7 @@ import { readShowDone, readTab, writeShowDone, writeTab } from './codaPrefs';
 import { badges, chosenTab, groupOfRow, groupRows, roundTabs, type Badge } from './codaTable';
 import { Badges, CodaTable, TabBar, type RowActions } from './CodaTable';
 import { useCoda } from './useCoda';
+import { invoke, send } from '../../common/mainProcess';
 import './coda.css';
 
 const finishedQuestion = (row: CodaRow): string =>
@@ -100,14 +100,14 @@ export function Coda() {
         status={status}
         notice={notice}
         interrupted={interrupted}
-        onFollow={(id) => bridgeThen(() => pageBridge()?.invoke('melvora:select-session', id))}
-        onDismissDiscards={() => void pageBridge()?.invoke('melvora:dismiss-discards').catch(() => undefined)}
+        onFollow={(id) => bridgeThen(() => invoke('melvora:select-session', id))}
+        onDismissDiscards={() => void send('melvora:dismiss-discards')}
         onInterruptedDone={(row) =>
           void confirm(finishedQuestion(row)).then((yes) => {
-            if (yes) bridgeThen(() => pageBridge()?.invoke('melvora:interrupted-done'));
+            if (yes) bridgeThen(() => invoke('melvora:interrupted-done'));
           })
         }
-        onInterruptedLeave={() => bridgeThen(() => pageBridge()?.invoke('melvora:interrupted-dismiss'))}
+        onInterruptedLeave={() => bridgeThen(() => invoke('melvora:interrupted-dismiss'))}
       />
       <CodaToolbar
         badges={frozen ? null : <Badges list={badges(view.rows)} onOpen={openBadge} />}
@@ -168,8 +168,7 @@ export function Coda() {
           onNo={() => setConfirmRebind(false)}
           onYes={() => {
             setConfirmRebind(false);
-            const b = pageBridge();
-            if (b) void coda.takeView(b.invoke('coda:rebind-empty'));
+            void coda.takeView(invoke('coda:rebind-empty'));
           }}
         />
       )}

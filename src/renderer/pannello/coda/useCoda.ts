@@ -6,12 +6,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_CODA, type CodaRow, type CodaView } from '../../../shared/gestionale/codaView';
 import { leadingThrottle, REFRESH_GAP_MS } from '../../../shared/leadingThrottle';
-import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import { isRecord } from '../../../shared/settings/numbers';
-import { pageBridge } from '../../common/useMirror';
 import { EXPLORER_DRAG_TYPE, SONG_DRAG_TYPE, droppedPaths, parseSongDrag } from '../dragFormats';
 import { startLibrarySong } from '../startSong';
 import { createReloader } from './codaReload';
+import { invoke, listen, pathsForFiles } from '../../common/mainProcess';
 
 /** How long a notice stays unless the operator dismisses it or a newer one replaces it. */
 export const NOTICE_MS = 8000;
@@ -29,8 +28,7 @@ export function acceptsDrag(types: readonly string[]): boolean {
 
 export function readRowDrop(data: DataTransfer): RowDrop {
   if ([...data.types].includes(SONG_DRAG_TYPE)) return { kind: 'song', id: parseSongDrag(data.getData(SONG_DRAG_TYPE)) };
-  const b = pageBridge();
-  return { kind: 'files', paths: b ? droppedPaths(data, (files) => b.pathsForFiles(files)) : Promise.resolve([]) };
+  return { kind: 'files', paths: droppedPaths(data, (files) => pathsForFiles(files)) };
 }
 
 export interface Coda {
@@ -100,11 +98,9 @@ export function useCoda(): Coda {
   );
 
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
-    const reloader = createReloader(() => b.invoke('coda:view', false, true), take);
-    const offView = b.on('coda:view-updated', (v) => take(v));
-    const offNotice = b.on('coda:notice', (text) => typeof text === 'string' && showNotice(text));
+    const reloader = createReloader(() => invoke('coda:view', false, true), take);
+    const offView = listen('coda:view-updated', (v) => take(v));
+    const offNotice = listen('coda:notice', (text) => typeof text === 'string' && showNotice(text));
     const onFocus = leadingThrottle(reloader.load, REFRESH_GAP_MS);
     window.addEventListener('focus', onFocus);
     reloader.load();
@@ -117,8 +113,7 @@ export function useCoda(): Coda {
   }, [take, showNotice]);
 
   const readFresh = useCallback((): Promise<CodaView> => {
-    const b = pageBridge();
-    return b ? b.invoke('coda:view', true, false) : Promise.reject(new Error('no bridge'));
+    return invoke('coda:view', true, false);
   }, []);
   const takeView = useCallback(
     (answer: Promise<CodaView>) =>
@@ -129,25 +124,19 @@ export function useCoda(): Coda {
     [take],
   );
   const refresh = useCallback(() => takeView(readFresh()), [takeView, readFresh]);
-  const ask = pageBridge;
-  const act = (send: (b: MelvoraBridge) => Promise<CodaView>): void => {
-    const b = ask();
-    if (b) void takeView(send(b));
-  };
+  const act = (answer: Promise<CodaView>): void => void takeView(answer);
 
   const bindSong = useCallback(
     async (row: CodaRow, songId: number, remember = false) => {
-      const b = ask();
-      if (!b) return;
       try {
-        const answer = await b.invoke('coda:bind', row.id, songId);
-        if (remember) await b.invoke('coda:remember', row.id, songId).catch(() => false);
+        const answer = await invoke('coda:bind', row.id, songId);
+        if (remember) await invoke('coda:remember', row.id, songId).catch(() => false);
         showView(answer);
       } catch {
         // a refused request changes nothing visible; the next view tells the truth
       }
     },
-    [ask, showView],
+    [showView],
   );
 
   const dropOn = useCallback(
@@ -156,20 +145,19 @@ export function useCoda(): Coda {
         if (drop.id !== null) await bindSong(row, drop.id);
         return;
       }
-      const b = ask();
       const paths = await drop.paths.catch(() => [] as string[]);
-      if (!b || paths.length === 0) return;
-      const added = await b.invoke('playlist:add', paths, null, 'quiet').catch(() => null);
+      if (paths.length === 0) return;
+      const added = await invoke('playlist:add', paths, null, 'quiet').catch(() => null);
       // The other files stay loose songs, unbound.
       const first = added?.ids?.[0];
       if (typeof first === 'number') await bindSong(row, first);
     },
-    [ask, bindSong],
+    [bindSong],
   );
 
   const start = useCallback(
     async (row: CodaRow, crossfadeS: number | null) => {
-      if (!ask() || !row.bound) return;
+      if (!row.bound) return;
       const sessionId = latest.current.sessionId;
       try {
         await startLibrarySong(row.bound.songId, crossfadeS, sessionId ? { sessionId, requestId: row.id, keyShift: row.keyShift } : null);
@@ -178,7 +166,7 @@ export function useCoda(): Coda {
       }
       await refresh();
     },
-    [ask, refresh],
+    [refresh],
   );
 
   return {
@@ -190,9 +178,9 @@ export function useCoda(): Coda {
     refresh,
     readFresh,
     takeView,
-    unbind: (row) => act((b) => b.invoke('coda:unbind', row.id)),
-    setKey: (row, n) => act((b) => b.invoke('coda:set-tone', row.id, n)),
-    setTempo: (row, n) => act((b) => b.invoke('coda:set-tempo', row.id, n)),
+    unbind: (row) => act(invoke('coda:unbind', row.id)),
+    setKey: (row, n) => act(invoke('coda:set-tone', row.id, n)),
+    setTempo: (row, n) => act(invoke('coda:set-tempo', row.id, n)),
     bindSong,
     dropOn,
     start,

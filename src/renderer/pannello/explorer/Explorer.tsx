@@ -7,7 +7,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent a
 import type { DirectoryListing, ExplorerEntry, ExplorerHit, Place } from '../../../shared/explorer/records';
 import { TYPE_AHEAD_RESET_MS, describeSearch, findTypeAhead, visibleEntries, type ExplorerSort } from '../../../shared/explorer/view';
 import { readJsonPref, readPref, writeJsonPref, writePref } from '../../common/pagePrefs';
-import { pageBridge } from '../../common/useMirror';
 import { useRoom } from '../../common/useRoom';
 import { PlayChoiceDialog } from '../PlayChoiceDialog';
 import { usePlayStart } from '../usePlayStart';
@@ -27,6 +26,7 @@ import {
   type Selection,
 } from './explorerLogic';
 import { useExplorerSearch } from './useExplorerSearch';
+import { invoke } from '../../common/mainProcess';
 import './explorer.css';
 import { latestAnswer } from '../../../shared/latestAnswer';
 
@@ -39,13 +39,11 @@ interface Asked {
 
 /** Plays a file as a quiet loose song: added without a window, then loaded; answers a note when it does not play. */
 async function startPath(path: string, crossfadeS: number | null): Promise<string | null> {
-  const b = pageBridge();
-  if (!b) return null;
-  const added = await b.invoke('playlist:add', [path], null, 'quiet');
+  const added = await invoke('playlist:add', [path], null, 'quiet');
   const id = added?.ids?.[0];
   if (typeof id !== 'number') return 'Questo file non si riproduce.';
-  const info = await b.invoke('library:playback', id);
-  if (info) await b.invoke('player:load-song', { id: info.id }, crossfadeS, null);
+  const info = await invoke('library:playback', id);
+  if (info) await invoke('player:load-song', { id: info.id }, crossfadeS, null);
   return null;
 }
 
@@ -53,9 +51,7 @@ function usePlaces(): Place[] | null {
   const [places, setPlaces] = useState<Place[] | null>(null);
   useEffect(() => {
     let alive = true;
-    const b = pageBridge();
-    if (!b) return;
-    b.invoke('explorer:places').then(
+    invoke('explorer:places').then(
       (p) => alive && setPlaces(Array.isArray(p) ? p : []),
       () => alive && setPlaces([]),
     );
@@ -87,11 +83,9 @@ export function Explorer() {
   }, []);
 
   const open = useCallback((path: string) => {
-    const b = pageBridge();
-    if (!b) return;
     const latest = reads.ask();
     setLoading(true);
-    b.invoke('explorer:list', path).then(
+    invoke('explorer:list', path).then(
       (l) => {
         // A newer read has started: its answer is the one to show.
         if (!alive.current || !latest()) return;
@@ -152,9 +146,8 @@ export function Explorer() {
 
   const addToPlaylist = useCallback((row: ExplorerEntry) => {
     const paths = pathsFor(live.current.shown, live.current.sel.selected, row);
-    const b = pageBridge();
-    if (paths.length === 0 || !b) return;
-    b.invoke('playlist:add', paths).then(
+    if (paths.length === 0) return;
+    invoke('playlist:add', paths).then(
       (r) => alive.current && setNote(addNote(r)),
       () => undefined,
     );

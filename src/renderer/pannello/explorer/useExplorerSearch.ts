@@ -1,10 +1,8 @@
 /** The search runner of the Explorer panel on the page's timers and the bridge, redrawn when its answer changes. */
 import { useEffect, useRef, useState } from 'react';
 import type { ExplorerSearchResult } from '../../../shared/explorer/records';
-import { pageBridge } from '../../common/useMirror';
 import { createSearchRunner, type SearchInput, type SearchRunner } from './searchRunner';
-
-const NO_ANSWER: Promise<ExplorerSearchResult> = new Promise(() => undefined);
+import { invoke, send } from '../../common/mainProcess';
 
 export function useExplorerSearch(input: SearchInput): { finished: ExplorerSearchResult | null; running: boolean } {
   const [, redraw] = useState(0);
@@ -15,8 +13,8 @@ export function useExplorerSearch(input: SearchInput): { finished: ExplorerSearc
         const t = setTimeout(run, ms);
         return () => clearTimeout(t);
       },
-      search: (folder, text, onlyPlayable) => pageBridge()?.invoke('explorer:search', folder, text, onlyPlayable) ?? NO_ANSWER,
-      cancel: () => void pageBridge()?.invoke('explorer:search-cancel').catch(() => undefined),
+      search: (folder, text, onlyPlayable) => invoke('explorer:search', folder, text, onlyPlayable),
+      cancel: () => void send('explorer:search-cancel'),
       changed: () => redraw((n) => n + 1),
     });
   }

@@ -10,7 +10,6 @@ import type { LibrarySort, LibrarySortKey, LibraryStats, SongId, SongInfo } from
 import { openSettingsOn } from '../../common/settingsHandOver';
 import { useClearSelection } from '../../common/useClearSelection';
 import { useConfirm } from '../../common/useConfirm';
-import { pageBridge } from '../../common/useMirror';
 import { useRoom, useRoomPlaying } from '../../common/useRoom';
 import { PlayChoiceDialog } from '../PlayChoiceDialog';
 import { startLibrarySong } from '../startSong';
@@ -30,17 +29,16 @@ import {
 } from './libraryPrefs';
 import { useLibrarySearch } from './useLibrarySearch';
 import { ViewSelect } from '../ViewSelect';
+import { invoke, send, listen } from '../../common/mainProcess';
 
 
 function useLibraryFacts(tick: number): { roots: number | null; stats: LibraryStats | null } {
   const [roots, setRoots] = useState<number | null>(null);
   const [stats, setStats] = useState<LibraryStats | null>(null);
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let alive = true;
-    b.invoke('library:roots').then((r) => alive && Array.isArray(r) && setRoots(r.length), () => undefined);
-    b.invoke('library:stats').then((s) => alive && s && setStats(s), () => undefined);
+    invoke('library:roots').then((r) => alive && Array.isArray(r) && setRoots(r.length), () => undefined);
+    invoke('library:stats').then((s) => alive && s && setStats(s), () => undefined);
     return () => {
       alive = false;
     };
@@ -67,7 +65,7 @@ export function Library() {
 
   // The library changed: the facts and the same search again, with as many songs as shown.
   const [tick, setTick] = useState(0);
-  useEffect(() => pageBridge()?.on('library:changed', () => setTick((t) => t + 1)), []);
+  useEffect(() => listen('library:changed', () => setTick((t) => t + 1)), []);
   const result = useLibrarySearch(input, count, tick);
   const { roots, stats } = useLibraryFacts(tick);
 
@@ -93,7 +91,7 @@ export function Library() {
   const onHide = useCallback(
     (song: SongInfo) => {
       void confirm(hideQuestion(song.title)).then((ok) => {
-        if (ok) pageBridge()?.invoke('library:hide', song.id).catch(() => undefined);
+        if (ok) send('library:hide', song.id);
       });
     },
     [confirm],

@@ -6,8 +6,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { LibrarySearchResult } from '../../../shared/library/records';
-import { pageBridge } from '../../common/useMirror';
 import type { SearchInput } from './libraryPaging';
+import { invoke } from '../../common/mainProcess';
 
 export const EMPTY_RESULT: LibrarySearchResult = Object.freeze({ total: 0, items: [], elapsedMs: 0 }) as LibrarySearchResult;
 
@@ -19,10 +19,8 @@ export function useLibrarySearch(input: SearchInput, count: number, tick: number
   const { text, sort } = input;
   const formatsKey = input.formats.join(',');
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let newest = true;
-    b.invoke('library:search', text, count, [...formats.current], { by: sort.by, desc: sort.desc }).then(
+    invoke('library:search', text, count, [...formats.current], { by: sort.by, desc: sort.desc }).then(
       (r) => {
         if (newest && r && Array.isArray(r.items)) setResult(r);
       },

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState, type DragEvent as ReactDragEv
 import type { SongId } from '../../../shared/library/records';
 import type { PlaylistItem } from '../../../shared/playlist/playlistRecords';
 import { useClearSelection } from '../../common/useClearSelection';
-import { pageBridge } from '../../common/useMirror';
 import { useRoom } from '../../common/useRoom';
 import { droppedPaths } from '../dragFormats';
 import { PlayChoiceDialog } from '../PlayChoiceDialog';
@@ -29,14 +28,10 @@ import {
 } from './playlistView';
 import { usePlaylistSnapshot } from './usePlaylistSnapshot';
 import { ViewSelect } from '../ViewSelect';
+import { invoke, send, pathsForFiles } from '../../common/mainProcess';
 import './playlist.css';
 
 const PLAYLIST_ID = playlistIdOf(globalThis.location?.search ?? '');
-
-const ask = (run: (b: NonNullable<ReturnType<typeof pageBridge>>) => Promise<unknown>): void => {
-  const b = pageBridge();
-  if (b) run(b).catch(() => undefined);
-};
 
 /** Where a drag over the panel would land, in display order: a boundary, or null for below the last row. */
 function boundaryAt(e: ReactDragEvent): number | null {
@@ -109,15 +104,13 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
     forgetDrag();
     drag.current = { dragId: null, dropIndex: null };
     if (own !== null) {
-      ask((b) => b.invoke('playlist:move', own, boundary));
+      void send('playlist:move', own, boundary);
       return;
     }
-    const b = pageBridge();
-    if (!b) return;
-    void droppedPaths(e.dataTransfer, (files) => b.pathsForFiles(files)).then((paths) => {
+    void droppedPaths(e.dataTransfer, (files) => pathsForFiles(files)).then((paths) => {
       if (paths.length === 0) return;
       setBusy(true);
-      b.invoke('playlist:add', paths, boundary, playlistId)
+      invoke('playlist:add', paths, boundary, playlistId)
         .then((result) => setNote(addedNote(result)))
         .catch(() => undefined)
         .finally(() => setBusy(false));
@@ -128,8 +121,8 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
     setDragId(id);
     drag.current.dragId = id;
   }, []);
-  const onTone = useCallback((id: SongId, v: number) => ask((b) => b.invoke('playlist:set-tone', id, v === 0 ? null : v)), []);
-  const onRemove = useCallback((id: SongId) => ask((b) => b.invoke('playlist:remove', id)), []);
+  const onTone = useCallback((id: SongId, v: number) => void send('playlist:set-tone', id, v === 0 ? null : v), []);
+  const onRemove = useCallback((id: SongId) => void send('playlist:remove', id), []);
   const numberAt = (i: number): number => (order === 'decrescente' ? n - i : i + 1);
 
   return (
@@ -140,7 +133,7 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
           type="button"
           className="mv-button"
           title="Apre una playlist nuova in un'altra finestra (questa resta com'è)"
-          onClick={() => ask((b) => b.invoke('playlist:new'))}
+          onClick={() => void send('playlist:new')}
         >
           Nuova playlist
         </button>
@@ -148,7 +141,7 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
           type="button"
           className="mv-button"
           title="Apri una playlist salvata (.mvplaylist)"
-          onClick={() => ask((b) => b.invoke('playlist:open', playlistId))}
+          onClick={() => void send('playlist:open', playlistId)}
         >
           Apri playlist…
         </button>
@@ -157,7 +150,7 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
           className="mv-button"
           title="Salva la playlist in un file: si riapre con un doppio clic"
           disabled={n === 0}
-          onClick={() => ask((b) => b.invoke('playlist:save', playlistId))}
+          onClick={() => void send('playlist:save', playlistId)}
         >
           Salva playlist…
         </button>

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import type { PlaylistSnapshot } from '../../../shared/playlist/playlistRecords';
-import { pageBridge } from '../../common/useMirror';
+import { invoke, listen } from '../../common/mainProcess';
 
 const isSnapshot = (v: unknown): v is PlaylistSnapshot =>
   typeof v === 'object' && v !== null && typeof (v as PlaylistSnapshot).id === 'number' && Array.isArray((v as PlaylistSnapshot).items);
@@ -12,8 +12,6 @@ const isSnapshot = (v: unknown): v is PlaylistSnapshot =>
 export function usePlaylistSnapshot(playlistId: number): PlaylistSnapshot {
   const [snapshot, setSnapshot] = useState<PlaylistSnapshot>(() => ({ id: playlistId, label: 'Playlist', items: [] }));
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let alive = true;
     // A change pushed before the first answer arrives is newer than that answer.
     let heard = false;
@@ -22,8 +20,8 @@ export function usePlaylistSnapshot(playlistId: number): PlaylistSnapshot {
       heard ||= pushed;
       setSnapshot({ id: v.id, label: typeof v.label === 'string' ? v.label : 'Playlist', items: v.items });
     };
-    const off = b.on('playlist:changed', (s) => take(s, true));
-    b.invoke('playlist:get', playlistId).then(
+    const off = listen('playlist:changed', (s) => take(s, true));
+    invoke('playlist:get', playlistId).then(
       (s) => take(s, false),
       () => undefined,
     );

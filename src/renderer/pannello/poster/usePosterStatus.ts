@@ -7,8 +7,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_POSTER_STATUS, type PosterStatus } from '../../../shared/gestionale/posterPick';
 import type { Settings } from '../../../shared/settings/settings';
-import { pageBridge } from '../../common/useMirror';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import { invoke } from '../../common/mainProcess';
 
 export const OFFLINE_RETRY_MS = 30_000;
 export const SPINNER_AFTER_MS = 400;
@@ -44,9 +44,7 @@ export function usePosterStatus(settings: Pick<Settings, 'posterEventId' | 'post
   }, []);
 
   const fresh = useCallback(async (latest: () => boolean): Promise<void> => {
-    const b = pageBridge();
-    if (!b) return;
-    const answer = await b.invoke('poster:status', true).catch(() => null);
+    const answer = await invoke('poster:status', true).catch(() => null);
     if (!alive.current || !latest()) return;
     if (isStatus(answer)) setStatus(answer);
     setLoaded(true);
@@ -54,11 +52,9 @@ export function usePosterStatus(settings: Pick<Settings, 'posterEventId' | 'post
 
   const ids = JSON.stringify(settings.posterSlideIds);
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     const latest = reads.ask();
     void (async () => {
-      const cached = await b.invoke('poster:status', 'cache').catch(() => null);
+      const cached = await invoke('poster:status', 'cache').catch(() => null);
       if (!alive.current || !latest()) return;
       if (isStatus(cached) && cached.state === 'ready') {
         setStatus(cached);

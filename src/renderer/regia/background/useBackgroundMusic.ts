@@ -10,11 +10,10 @@ import { markBackgroundNode } from '../../../engine/output/outputPairs';
 import { pageClock } from '../../../engine/player/engineClock';
 import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import type { Settings } from '../../../shared/settings/settings';
-import { ask } from '../../common/ask';
-import { pageBridge } from '../../common/useMirror';
 import type { PlayerController } from '../player/playerController';
 import { silentRun } from '../player/usePlayer';
 import { BackgroundMusic, type BackgroundDeps, type BackgroundEngine, type BackgroundMusicState } from './backgroundMusic';
+import { send, listen, inProgram, mainProcess } from '../../common/mainProcess';
 
 /** A media-element engine whose output follows the master volume only and counts as background in the spectrum. */
 async function createBackgroundEngine(bridge: MelvoraBridge): Promise<BackgroundEngine> {
@@ -33,9 +32,9 @@ function backgroundDeps(bridge: MelvoraBridge, player: PlayerController, setting
     tracks: () => bridge.invoke('background:tracks'),
     manual: () => bridge.invoke('background:get-manual'),
     report: {
-      now: (id) => void ask('background:report-now', id),
-      playing: (on) => void ask('background:report-playing', on),
-      progress: (p) => void ask('background:report-progress', p),
+      now: (id) => void send('background:report-now', id),
+      playing: (on) => void send('background:report-playing', on),
+      progress: (p) => void send('background:report-progress', p),
     },
     warn: (message) => console.warn(message),
   };
@@ -50,16 +49,15 @@ export function useBackgroundMusic(player: { controller: PlayerController | null
   const [music, setMusic] = useState<BackgroundMusic | null>(null);
 
   useEffect(() => {
-    const b = pageBridge();
-    if (!controller || !b) return;
-    const m = new BackgroundMusic(backgroundDeps(b, controller, () => latest.current));
+    if (!controller || !inProgram()) return;
+    const m = new BackgroundMusic(backgroundDeps(mainProcess, controller, () => latest.current));
     const offs = [
-      b.on('background:play', (id) => m.play(id)),
-      b.on('background:toggle-pause', () => m.togglePause()),
-      b.on('background:seek', (seconds) => m.seek(seconds)),
-      b.on('background:next', () => m.next()),
-      b.on('background:manual', (on) => m.setManual(on)),
-      b.on('background:changed', () => m.tracksChanged()),
+      listen('background:play', (id) => m.play(id)),
+      listen('background:toggle-pause', () => m.togglePause()),
+      listen('background:seek', (seconds) => m.seek(seconds)),
+      listen('background:next', () => m.next()),
+      listen('background:manual', (on) => m.setManual(on)),
+      listen('background:changed', () => m.tracksChanged()),
     ];
     setMusic(m);
     return () => {

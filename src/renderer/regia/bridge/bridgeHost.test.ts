@@ -5,13 +5,12 @@ import { manualClock, type ManualClock } from '../../../../test/fixtures/manualC
 import { song } from '../../../../test/fixtures/runnerWorld';
 import type { BridgeWanted } from '../../../shared/bridge/bridgeState';
 import type { MixerAction } from '../../../shared/bridge/mixerAction';
-import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import { emptySpectrumLevels } from '../../../shared/meters/spectrumLevels';
 import { DEFAULT_PLAYBACK } from '../../../shared/playlist/playback';
 import { DEFAULT_SETTINGS } from '../../../shared/settings/settings';
-import { pageBridge } from '../../common/useMirror';
 import { PlayerController } from '../player/playerController';
 import { BridgeHost, METER_EVERY_MS } from './bridgeHost';
+import { mainProcess } from '../../common/mainProcess';
 
 let fake: FakeBridge;
 let clock: ManualClock;
@@ -28,7 +27,7 @@ const act = (action: MixerAction) => fake.emit('bridge:action', action);
 function start(): void {
   host = new BridgeHost({
     player,
-    bridge: pageBridge() as MelvoraBridge,
+    bridge: mainProcess,
     clock,
     mutes: {
       remember: (ch, on) => void (on ? mutes.add(ch) : mutes.delete(ch)),

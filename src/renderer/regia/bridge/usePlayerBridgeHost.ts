@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { forgetMutes, rememberMute, rememberedMutes } from '../../../engine/midi/sessionMute';
 import { readSpectra } from '../../../engine/output/meters';
 import { pageClock } from '../../../engine/player/engineClock';
-import { pageBridge } from '../../common/useMirror';
 import type { PlayerController } from '../player/playerController';
 import { BridgeHost } from './bridgeHost';
+import { inProgram, mainProcess } from '../../common/mainProcess';
 
 const SESSION_MUTES = Object.freeze({ remember: rememberMute, remembered: rememberedMutes, forget: forgetMutes });
 
@@ -12,9 +12,8 @@ const SESSION_MUTES = Object.freeze({ remember: rememberMute, remembered: rememb
 export function usePlayerBridgeHost(player: { controller: PlayerController | null }): void {
   const { controller } = player;
   useEffect(() => {
-    const bridge = pageBridge();
-    if (!controller || !bridge) return;
-    const host = new BridgeHost({ player: controller, bridge, clock: pageClock(), mutes: SESSION_MUTES, readSpectra });
+    if (!controller || !inProgram()) return;
+    const host = new BridgeHost({ player: controller, bridge: mainProcess, clock: pageClock(), mutes: SESSION_MUTES, readSpectra });
     return () => host.dispose();
   }, [controller]);
 }

@@ -10,8 +10,8 @@ import { guideDue } from '../../../shared/settings/guideDue';
 import type { Settings } from '../../../shared/settings/settings';
 import { PRODUCT_NAME } from '../../../shared/windows/windowKinds';
 import { Modal } from '../../common/Modal';
-import { pageBridge } from '../../common/useMirror';
 import { useAutoSelfTest } from './useAutoSelfTest';
+import { invoke, send, inProgram, mainProcess } from '../../common/mainProcess';
 import './gates.css';
 
 export interface StartupGatesProps {
@@ -27,11 +27,11 @@ export interface StartupGatesProps {
  * not the page's copy, which may not have arrived yet.
  */
 async function checkGuide(b: MelvoraBridge): Promise<void> {
-  const [settings, roots] = await Promise.all([b.invoke('settings:get'), b.invoke('library:roots')]);
+  const [settings, roots] = await Promise.all([invoke('settings:get'), invoke('library:roots')]);
   if (settings.firstRunDone) return;
   const due = guideDue({ termsAccepted: true, firstRunDone: false, libraryFolders: Array.isArray(roots) ? roots.length : 0, melvoraEnabled: settings.melvoraEnabled });
-  if (due) await b.invoke('window:open', 'guida');
-  else await b.invoke('settings:update', { firstRunDone: true });
+  if (due) await invoke('window:open', 'guida');
+  else await invoke('settings:update', { firstRunDone: true });
 }
 
 export function StartupGates({ settings, onVisible }: StartupGatesProps) {
@@ -40,10 +40,9 @@ export function StartupGates({ settings, onVisible }: StartupGatesProps) {
   const hash = settings.termsAcceptedHash;
 
   useEffect(() => {
-    const b = pageBridge();
-    if (auto !== false || !b) return;
+    if (auto !== false || !inProgram()) return;
     let alive = true;
-    b.invoke('legal:terms').then(
+    invoke('legal:terms').then(
       (t) => alive && setTerms(t),
       () => undefined,
     );
@@ -61,14 +60,12 @@ export function StartupGates({ settings, onVisible }: StartupGatesProps) {
   // Once per life of the page: a guide closed unfinished opens again at the next start.
   const guideChecked = useRef(false);
   useEffect(() => {
-    const b = pageBridge();
-    if (auto !== false || !accepted || guideChecked.current || !b) return;
+    if (auto !== false || !accepted || guideChecked.current || !inProgram()) return;
     guideChecked.current = true;
-    checkGuide(b).catch((err: unknown) => console.warn(`Configurazione guidata non aperta: ${String(err)}`));
+    checkGuide(mainProcess).catch((err: unknown) => console.warn(`Configurazione guidata non aperta: ${String(err)}`));
   }, [auto, accepted]);
 
   if (!gate) return null;
-  const b = pageBridge();
   return (
     <Modal label="Condizioni d'uso" className="terms-gate" backdropClassName="gate-backdrop">
       <h2 className="gate-title">Condizioni d'uso di {PRODUCT_NAME}</h2>
@@ -76,10 +73,10 @@ export function StartupGates({ settings, onVisible }: StartupGatesProps) {
         {terms.text}
       </div>
       <div className="mv-modal-buttons">
-        <button type="button" className="mv-primary" data-autofocus onClick={() => void b?.invoke('legal:accept').catch(() => undefined)}>
+        <button type="button" className="mv-primary" data-autofocus onClick={() => void send('legal:accept')}>
           Accetto
         </button>
-        <button type="button" onClick={() => void b?.invoke('app:quit').catch(() => undefined)}>
+        <button type="button" onClick={() => void send('app:quit')}>
           Non accetto ed esco
         </button>
       </div>

@@ -6,8 +6,8 @@
 import { useEffect, useState } from 'react';
 import type { InstallResult } from '../../../shared/updater/updaterState';
 import { Modal } from '../../common/Modal';
-import { pageBridge } from '../../common/useMirror';
 import { useUpdater } from '../../common/useUpdater';
+import { invoke } from '../../common/mainProcess';
 import './gates.css';
 
 export const NO_NOTES = 'Nessuna novità indicata per questa versione.';
@@ -31,10 +31,9 @@ export function UpdateNotice({ onOpenChange }: { onOpenChange(open: boolean): vo
   if (!ready) return null;
 
   const install = (): void => {
-    const b = pageBridge();
-    if (!b || installing) return;
+    if (installing) return;
     setInstalling(true);
-    b.invoke('updater:install').then(
+    invoke('updater:install').then(
       (r: InstallResult) => {
         setInstalling(false);
         // When it went, the program quits to install.

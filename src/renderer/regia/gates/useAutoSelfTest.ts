@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { pageBridge } from '../../common/useMirror';
+import { invoke } from '../../common/mainProcess';
 
 /**
  * Whether an automatic self-test runs, asked once: null until the answer. The gates and
@@ -8,10 +8,8 @@ import { pageBridge } from '../../common/useMirror';
 export function useAutoSelfTest(): boolean | null {
   const [auto, setAuto] = useState<boolean | null>(null);
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let alive = true;
-    b.invoke('probe:config').then(
+    invoke('probe:config').then(
       (config) => alive && setAuto(config?.auto === true),
       () => alive && setAuto(false),
     );

@@ -10,7 +10,6 @@ import { readKaraokeLevel } from '../../../engine/output/meters';
 import type { PlaybackState } from '../../../shared/playlist/playback';
 import { previousEntry } from '../../../shared/queue/queueRotation';
 import type { Settings } from '../../../shared/settings/settings';
-import { ask } from '../../common/ask';
 import { useNextUp, useNowMatch } from '../../common/useEvening';
 import { useQueue } from '../../common/useQueue';
 import type { BarBackground, BarPlayer, BarPlayerControls } from './barInputs';
@@ -19,6 +18,7 @@ import { CrossfadePopup } from './CrossfadePopup';
 import { CrossfadeButton, NextBox, NowBox } from './SongBoxes';
 import { Transport } from './Transport';
 import { Tune } from './Tune';
+import { send } from '../../common/mainProcess';
 
 export interface PlayerBarProps {
   player: BarPlayer;
@@ -30,12 +30,12 @@ export interface PlayerBarProps {
   onToggleMute(): void;
 }
 
-const volume = (key: 'karaokeVolume' | 'bgVolume' | 'masterVolume') => (v: number) => ask('settings:update', { [key]: v });
+const volume = (key: 'karaokeVolume' | 'bgVolume' | 'masterVolume') => (v: number) => send('settings:update', { [key]: v });
 const setKaraoke = volume('karaokeVolume');
 const setBackground = volume('bgVolume');
 const setMaster = volume('masterVolume');
-const setKey = (n: number) => ask('playback:update', { transposeSemitones: n });
-const setTempo = (n: number) => ask('playback:update', { tempoPercent: n });
+const setKey = (n: number) => send('playback:update', { transposeSemitones: n });
+const setTempo = (n: number) => send('playback:update', { tempoPercent: n });
 const tempoText = (n: number) => `${n}%`;
 
 /** Counts the armings, so that each one mounts a fresh popup. */
@@ -54,7 +54,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
 
   // A crossfade needs a song that plays: a pause, a stop, an end or an empty player disarms it.
   useEffect(() => {
-    if (armed && !player.playing) ask('queue:arm-crossfade', false);
+    if (armed && !player.playing) send('queue:arm-crossfade', false);
   }, [armed, player.playing]);
 
   const { song } = player;
@@ -142,7 +142,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
       </div>
       <div className="player-bar-row player-bar-boxes">
         <NowBox title={song ? song.title : null} cued={player.cued} line={nowLine(song, nowMatch)} />
-        <CrossfadeButton armed={armed} playing={player.playing} onToggle={() => ask('queue:arm-crossfade', !armed)} />
+        <CrossfadeButton armed={armed} playing={player.playing} onToggle={() => send('queue:arm-crossfade', !armed)} />
         <NextBox next={nextUp} line={nextLine(nextUp)} />
       </div>
       {armed && <CrossfadePopup key={armings} seconds={s.crossfadeS} />}

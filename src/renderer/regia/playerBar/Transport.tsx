@@ -6,12 +6,12 @@
  */
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Icon, type IconName } from '../../common/Icon';
-import { ask } from '../../common/ask';
 import { useFrameLoop } from '../../common/useFrameLoop';
 import { clock } from '../../../shared/player/clock';
 import { clampTempo } from '../../../shared/playlist/playback';
 import { nextTitle, previousAction, previousTitle } from './barRules';
 import type { BarPlayer, BarPlayerControls } from './barInputs';
+import { send } from '../../common/mainProcess';
 
 export interface TransportProps {
   player: BarPlayer;
@@ -93,10 +93,10 @@ export function Transport({ player, controls, tempo, tempoStep, hasPrevious, nex
   });
 
   const previous = () => {
-    if (previousAction(controls.getPosition(), hasPrevious) === 'queue') ask('queue:previous');
+    if (previousAction(controls.getPosition(), hasPrevious) === 'queue') send('queue:previous');
     else controls.seek(0);
   };
-  const stepTempo = (delta: number) => ask('playback:update', { tempoPercent: clampTempo(tempo + delta) });
+  const stepTempo = (delta: number) => send('playback:update', { tempoPercent: clampTempo(tempo + delta) });
   const stop = () => {
     controls.pause();
     controls.seek(0);
@@ -140,7 +140,7 @@ export function Transport({ player, controls, tempo, tempoStep, hasPrevious, nex
           disabled={!loaded || tempo >= 150}
           onClick={() => stepTempo(tempoStep)}
         />
-        <RoundButton name="Brano successivo" title={nextTitle(nextUp)} glyph="next" disabled={nextUp === null} onClick={() => ask('player:next')} />
+        <RoundButton name="Brano successivo" title={nextTitle(nextUp)} glyph="next" disabled={nextUp === null} onClick={() => send('player:next')} />
         <RoundButton
           name={muted ? 'Riattiva l’audio' : 'Disattiva l’audio (muto)'}
           title={muted ? 'Audio disattivato (muto): clic per riattivarlo' : 'Muto: silenzia base karaoke e sottofondo (stesso comando della scorciatoia)'}

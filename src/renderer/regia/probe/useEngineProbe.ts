@@ -1,16 +1,15 @@
 import { useEffect } from 'react';
 import { pageAudioProbeDeps, runAudioProbe, type ProbeSongs } from '../../../engine/prototype/audioProbe';
 import { pageMidiProbeDeps, runMidiProbe } from '../../../engine/prototype/midiProbe';
-import { pageBridge } from '../../common/useMirror';
 import { startEngineProbe, type EngineProbes } from './pageProbeStarter';
+import { invoke } from '../../common/mainProcess';
 
 /** The test library's songs, through the main process. */
 function bridgeSongs(): ProbeSongs {
-  const b = pageBridge()!;
   return {
-    scan: () => b.invoke('library:scan'),
-    search: (query, limit) => b.invoke('library:search', query, limit),
-    playback: (id) => b.invoke('library:playback', id),
+    scan: () => invoke('library:scan'),
+    search: (query, limit) => invoke('library:search', query, limit),
+    playback: (id) => invoke('library:playback', id),
   };
 }
 
@@ -23,11 +22,9 @@ const ENGINE_PROBES: EngineProbes = {
 /** Starts the control window's engine self-test of an automatic run, once per page load. */
 export function useEngineProbe(probes: EngineProbes = ENGINE_PROBES): void {
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let cancelled = false;
     startEngineProbe(
-      { config: () => b.invoke('probe:config'), report: (record) => b.invoke('probe:report', record) },
+      { config: () => invoke('probe:config'), report: (record) => invoke('probe:report', record) },
       probes,
       () => cancelled,
     ).catch((err: unknown) => console.error(`[probe] autotest non avviato: ${String(err)}`));

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ProbeConfig } from '../../../shared/probe/probeModes';
-import { pageBridge } from '../../common/useMirror';
 import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
+import { invoke, mainProcess } from '../../common/mainProcess';
 
 /**
  * Runs one of the control window's self-tests once per page load: at mount it asks for
@@ -18,15 +18,13 @@ export function useRegiaProbe<P>(
   latest.current = props;
   const runRef = useRef({ wants, run });
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let cancelled = false;
     const { wants: isMine, run: start } = runRef.current;
     void (async () => {
-      const config = await b.invoke('probe:config');
+      const config = await invoke('probe:config');
       if (!config.auto || !isMine(config) || cancelled) return;
-      const report = await start(b, config, latest, () => cancelled);
-      if (!cancelled) await b.invoke('probe:report', report);
+      const report = await start(mainProcess, config, latest, () => cancelled);
+      if (!cancelled) await invoke('probe:report', report);
     })().catch((err: unknown) => console.error(`[probe] autotest interrotto: ${String(err)}`));
     return () => {
       cancelled = true;

@@ -8,7 +8,6 @@ import { memo } from 'react';
 import type { SalaScreenState } from '../../../shared/gestionale/salaScreenState';
 import type { ScreenKind } from '../../../shared/gestionale/screens';
 import { PANEL_IDS, type WindowKind } from '../../../shared/windows/windowKinds';
-import { ask } from '../../common/ask';
 import { BrandLogo } from '../../common/BrandLogo';
 import { IS_MAC } from '../../common/platform';
 import { useWindowDrag } from '../../common/useWindowDrag';
@@ -29,6 +28,7 @@ import { MelvoraBadge } from './MelvoraBadge';
 import { SalaScreenButtons } from './SalaScreenButtons';
 import { toggleWindow } from './useTopBarState';
 import { WindowIcon, type IconKind } from './WindowIcon';
+import { send } from '../../common/mainProcess';
 
 export interface TopBarProps {
   openKinds: readonly WindowKind[];
@@ -74,7 +74,7 @@ export const TopBar = memo(function TopBar({ openKinds, siteOpen, screens, icons
           className={siteOpen ? 'bar-btn bar-btn--site bar-btn--lit' : 'bar-btn bar-btn--site'}
           aria-pressed={siteOpen}
           title={SITE_HINT}
-          onClick={() => ask(siteOpen ? 'gestionale:close' : 'gestionale:open')}
+          onClick={() => send(siteOpen ? 'gestionale:close' : 'gestionale:open')}
         >
           {SITE_NAME}
         </button>

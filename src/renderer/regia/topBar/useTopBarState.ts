@@ -7,8 +7,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { asSalaScreenState, EMPTY_SALA_SCREEN_STATE, type SalaScreenState } from '../../../shared/gestionale/salaScreenState';
 import type { ScreenKind } from '../../../shared/gestionale/screens';
 import { isWindowKind, type WindowKind } from '../../../shared/windows/windowKinds';
-import { ask } from '../../common/ask';
-import { pageBridge, useMirror } from '../../common/useMirror';
+import { useMirror } from '../../common/useMirror';
+import { send, listen } from '../../common/mainProcess';
 
 const NONE_OPEN: WindowKind[] = [];
 
@@ -18,8 +18,8 @@ export function useOpenWindows(): WindowKind[] {
 
 /** Opens the kind when it is closed, closes it when it is open. */
 export function toggleWindow(kind: WindowKind, open: readonly WindowKind[]): void {
-  if (open.includes(kind)) ask('window:close', kind);
-  else ask('window:open', kind);
+  if (open.includes(kind)) send('window:close', kind);
+  else send('window:open', kind);
 }
 
 export function useSiteOpen(): boolean {
@@ -39,11 +39,9 @@ export function useSalaScreen(): SalaScreenView {
   const state = useMirror<SalaScreenState>('sala-screen:state', 'sala-screen:changed', EMPTY_SALA_SCREEN_STATE, asSalaScreenState);
   const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
-    const b = pageBridge();
-    if (!b) return;
     let shown: string | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const off = b.on('sala-screen:notice', (text) => {
+    const off = listen('sala-screen:notice', (text) => {
       if (typeof text !== 'string' || text === '' || text === shown) return;
       shown = text;
       setNotice(text);
@@ -58,6 +56,6 @@ export function useSalaScreen(): SalaScreenView {
       clearTimeout(timer);
     };
   }, []);
-  const toggle = useCallback((kind: ScreenKind) => ask('sala-screen:toggle', kind), []);
+  const toggle = useCallback((kind: ScreenKind) => send('sala-screen:toggle', kind), []);
   return useMemo(() => ({ state, notice, toggle }), [state, notice, toggle]);
 }

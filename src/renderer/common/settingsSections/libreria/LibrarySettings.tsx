@@ -8,9 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LibraryRoot, LibraryStats } from '../../../../shared/library/records';
 import type { NameSample, ScanProgress, ScanSummary } from '../../../../shared/library/scanReport';
 import { FILE_NAME_FORMATS, type FileNameFormat } from '../../../../shared/settings/options';
-import type { InvokeArgs, InvokeName, InvokeResult } from '../../../../shared/ipc/ipcMap';
 import { useConfirm } from '../../useConfirm';
-import { pageBridge } from '../../useMirror';
 import { updateSettings, useSettings } from '../../useSettings';
 import { NameSamples } from './NameSamples';
 import { ScanResultDialog } from './ScanResultDialog';
@@ -28,17 +26,12 @@ import {
 } from './libraryTexts';
 import { latestAnswer } from '../../../../shared/latestAnswer';
 import { Hint } from '../../Hint';
+import { invoke, send, listen } from '../../mainProcess';
 
 const ID3_TOOLTIP =
   'Acceso: i tag ID3 vincono, ma solo se titolo e artista ci sono tutti e due. Spento: titolo e artista vengono sempre dal nome del file, letto col formato scelto.';
 const FOLDER_ARTIST_TOOLTIP =
   "Se il nome del file non ha l'artista (nessun separatore), l'artista è il nome della cartella che contiene il file (per una voce di uno zip, la cartella nello zip o il nome dello zip).";
-
-/** A request of the page; rejects where there is no bridge. */
-function ask<N extends InvokeName>(name: N, ...args: InvokeArgs<N>): Promise<InvokeResult<N>> {
-  const b = pageBridge();
-  return b ? b.invoke(name, ...args) : Promise.reject(new Error('Nessun collegamento con il programma'));
-}
 
 export function LibrarySettings() {
   const settings = useSettings();
@@ -74,19 +67,17 @@ export function LibrarySettings() {
   }, []);
 
   const refresh = useCallback(async () => {
-    await show(ask('library:roots'), setRoots);
-    await show(ask('library:stats'), setStats);
-    await show(ask('library:hidden-count'), setHidden);
+    await show(invoke('library:roots'), setRoots);
+    await show(invoke('library:stats'), setStats);
+    await show(invoke('library:hidden-count'), setHidden);
   }, [show]);
 
   useEffect(() => {
-    void show(ask('library:roots'), setRoots);
-    void show(ask('library:stats'), setStats);
-    void show(ask('library:hidden-count'), setHidden);
-    const b = pageBridge();
-    if (!b) return;
-    const offProgress = b.on('library:progress', (p) => setProgress(p));
-    const offChanged = b.on('library:changed', () => void show(ask('library:hidden-count'), setHidden));
+    void show(invoke('library:roots'), setRoots);
+    void show(invoke('library:stats'), setStats);
+    void show(invoke('library:hidden-count'), setHidden);
+    const offProgress = listen('library:progress', (p) => setProgress(p));
+    const offChanged = listen('library:changed', () => void show(invoke('library:hidden-count'), setHidden));
     return () => {
       offProgress();
       offChanged();
@@ -98,14 +89,14 @@ export function LibrarySettings() {
   const total = stats?.total;
   useEffect(() => {
     const latest = samplesAsked.ask();
-    void show(ask('library:name-samples', previewFolder), (s) => {
+    void show(invoke('library:name-samples', previewFolder), (s) => {
       if (latest()) setSamples(s);
     });
   }, [previewFolder, total, roots.length, show]);
 
   const addFolders = async (): Promise<void> => {
     try {
-      const added = await ask('library:add-root');
+      const added = await invoke('library:add-root');
       if (alive.current && added.length > 0 && !settings.fileNameFormatChosen) setPreviewFolder(added[0].path);
     } catch {
       // nothing added: the list below shows what there is
@@ -114,7 +105,7 @@ export function LibrarySettings() {
   };
 
   const removeFolder = async (id: number): Promise<void> => {
-    await ask('library:remove-root', id).catch(() => undefined);
+    await send('library:remove-root', id);
     await refresh();
   };
 
@@ -129,7 +120,7 @@ export function LibrarySettings() {
     setScanning(true);
     setSummary(null);
     try {
-      const answer = await ask('library:scan', null, full);
+      const answer = await invoke('library:scan', null, full);
       if (alive.current) {
         setSummary(answer);
         if (answer.added > 0 || answer.removed > 0) setResultOpen(true);
@@ -150,7 +141,7 @@ export function LibrarySettings() {
   const restore = async (): Promise<void> => {
     if (busy.current) return;
     try {
-      await ask('library:restore-hidden');
+      await invoke('library:restore-hidden');
     } catch {
       return;
     }
@@ -189,7 +180,7 @@ export function LibrarySettings() {
         <button type="button" disabled={scanning || noFolders} title={FULL_RESCAN_TOOLTIP} onClick={() => void fullRescan()}>
           Rifai la scansione da zero
         </button>
-        <button type="button" disabled={!scanning} onClick={() => void ask('library:cancel').catch(() => undefined)}>
+        <button type="button" disabled={!scanning} onClick={() => void send('library:cancel')}>
           Annulla
         </button>
         {stats && (

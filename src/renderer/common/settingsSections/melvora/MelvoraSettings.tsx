@@ -8,7 +8,6 @@ import { useEffect, useId, useState } from 'react';
 import { DEFAULT_MELVORA_URL, GESTIONALE_HOSTS, defaultGestionaleHome } from '../../../../shared/gestionale/gestionaleUrls';
 import { AUTO_BIND_MODES, DEFAULT_CODA_POLL_S, type AutoBindMode } from '../../../../shared/settings/options';
 import type { Settings } from '../../../../shared/settings/settings';
-import { pageBridge } from '../../useMirror';
 import { useConfirm } from '../../useConfirm';
 import { updateSettings } from '../../useSettings';
 import { BoxRow, MenuRow, SwitchRow } from '../controlRows';
@@ -19,6 +18,7 @@ import { MelvoraAccount, MelvoraState } from './MelvoraAccount';
 import { PosterSettings } from './PosterSettings';
 import { useMelvoraLink } from './useMelvoraLink';
 import { readOnlyQuestion, rememberedText } from './melvoraTexts';
+import { invoke } from '../../mainProcess';
 import './melvora.css';
 
 const [BARE_HOST, ...OTHER_HOSTS] = GESTIONALE_HOSTS;
@@ -154,12 +154,10 @@ function AddressFields({ settings }: { settings: Settings }) {
 function ReadOnlyPart({ settings }: { settings: Settings }) {
   const [confirm, confirmDialog] = useConfirm();
   const setReadOnly = async (on: boolean): Promise<void> => {
-    const b = pageBridge();
-    if (!b) return;
-    const answer = await b.invoke('melvora:read-only', on).catch(() => null);
+    const answer = await invoke('melvora:read-only', on).catch(() => null);
     if (!answer || answer.applied || !on) return;
     // Waiting status changes are dropped only with the operator's say-so.
-    if (await confirm(readOnlyQuestion(answer.pending))) await b.invoke('melvora:read-only', true, true).catch(() => null);
+    if (await confirm(readOnlyQuestion(answer.pending))) await invoke('melvora:read-only', true, true).catch(() => null);
   };
   return (
     <>
@@ -185,8 +183,7 @@ function CodaOptions({ settings }: { settings: Settings }) {
   const [confirm, confirmDialog] = useConfirm();
   useEffect(() => {
     let alive = true;
-    pageBridge()
-      ?.invoke('coda:remembered-count')
+    invoke('coda:remembered-count')
       .then((n) => {
         if (alive && typeof n === 'number') setRemembered(n);
       }, () => undefined);
@@ -196,8 +193,7 @@ function CodaOptions({ settings }: { settings: Settings }) {
   }, []);
   const forget = async (): Promise<void> => {
     if (!(await confirm(FORGET_QUESTION))) return;
-    const n = await pageBridge()
-      ?.invoke('coda:forget-remembered')
+    const n = await invoke('coda:forget-remembered')
       .catch(() => null);
     if (typeof n === 'number') setRemembered(n);
   };

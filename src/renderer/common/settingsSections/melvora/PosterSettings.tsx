@@ -17,12 +17,12 @@ import type { PosterEventItem } from '../../../../shared/gestionale/posterPick';
 import { withSlideId } from '../../../../shared/gestionale/posterSlideIds';
 import type { PosterSlideMode } from '../../../../shared/settings/options';
 import type { Settings } from '../../../../shared/settings/settings';
-import { pageBridge } from '../../useMirror';
 import { updateSettings } from '../../useSettings';
 import { BoxRow, MenuRow } from '../controlRows';
 import { SetRow } from '../SetRow';
 import { SliderRow } from '../SliderRow';
 import { latestAnswer } from '../../../../shared/latestAnswer';
+import { invoke } from '../../mainProcess';
 
 export const POSTER_MODES: readonly { value: PosterSlideMode; label: string }[] = [
   { value: 'off', label: 'Spento' },
@@ -128,8 +128,7 @@ function SlideEvents({ ids }: { ids: readonly string[] }) {
 
   const load = useCallback(async (refresh: boolean): Promise<void> => {
     const latest = asked.ask();
-    const list = await pageBridge()
-      ?.invoke('poster:events', refresh)
+    const list = await invoke('poster:events', refresh)
       .catch(() => null);
     if (alive.current && latest()) setEvents(Array.isArray(list) ? list : []);
   }, []);

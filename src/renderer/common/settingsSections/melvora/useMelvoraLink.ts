@@ -7,10 +7,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEFAULT_MELVORA_URL } from '../../../../shared/gestionale/gestionaleUrls';
 import type { MelvoraStatus, SessionChoice } from '../../../../shared/gestionale/linkStatus';
 import type { Settings } from '../../../../shared/settings/settings';
-import { ask } from '../../ask';
 import { useMelvoraStatus } from '../../useMelvora';
-import { pageBridge } from '../../useMirror';
 import { latestAnswer } from '../../../../shared/latestAnswer';
+import { invoke, send } from '../../mainProcess';
 
 export interface MelvoraLink {
   status: MelvoraStatus;
@@ -44,10 +43,8 @@ export function useMelvoraLink(settings: Settings): MelvoraLink {
   // Only the newest sessions request may show its answer.
   const asked = useRef(latestAnswer()).current;
   const loadSessions = useCallback((): void => {
-    const b = pageBridge();
-    if (!b) return;
     const latest = asked.ask();
-    b.invoke('melvora:sessions').then(
+    invoke('melvora:sessions').then(
       (list) => {
         if (alive.current && latest() && Array.isArray(list)) setSessions(list);
       },
@@ -71,12 +68,10 @@ export function useMelvoraLink(settings: Settings): MelvoraLink {
       const s = stored.current;
       // Signing in always switches the link on, with the default address when none is stored.
       if (!s.melvoraEnabled || s.melvoraUrl === '') {
-        await pageBridge()
-          ?.invoke('settings:update', { melvoraEnabled: true, melvoraUrl: s.melvoraUrl || DEFAULT_MELVORA_URL })
-          .catch(() => undefined);
+        await send('settings:update', { melvoraEnabled: true, melvoraUrl: s.melvoraUrl || DEFAULT_MELVORA_URL });
       }
       // The outcome comes back as the status record; the answer adds nothing to it.
-      await ask('melvora:login', email, password);
+      await send('melvora:login', email, password);
     } finally {
       signingIn.current = false;
       if (alive.current) setBusy(false);
@@ -85,7 +80,7 @@ export function useMelvoraLink(settings: Settings): MelvoraLink {
 
   const follow = useCallback(
     (sessionId: string): void => {
-      void ask('melvora:select-session', sessionId).then(loadSessions);
+      void send('melvora:select-session', sessionId).then(loadSessions);
     },
     [loadSessions],
   );
@@ -96,8 +91,8 @@ export function useMelvoraLink(settings: Settings): MelvoraLink {
     canList,
     sessions,
     login,
-    logout: () => void ask('melvora:logout'),
-    test: () => void ask('melvora:test'),
+    logout: () => void send('melvora:logout'),
+    test: () => void send('melvora:test'),
     loadSessions,
     follow,
   };

@@ -5,11 +5,11 @@
  * the first-run guide's hall step both mount it; the guide's step explains the hall
  * first and leaves the fullscreen to the hall itself.
  */
-import { ask } from '../../ask';
 import { useSalaStatus } from '../../useSalaStatus';
 import { SetRow } from '../SetRow';
 import { highlightedDisplayId, monitorButtonText } from './salaSection';
 import { Check } from './StyleRows';
+import { send } from '../../mainProcess';
 import './salaPanel.css';
 
 export const GUIDE_INTRO =
@@ -26,15 +26,15 @@ export function SalaMonitor({ guided = false }: { guided?: boolean }) {
       {guided ? <p className="sala-help">{GUIDE_INTRO}</p> : <h2 className="settings-heading">Monitor</h2>}
       <SetRow label="Finestra della sala" hint="Nella sala: F11 o Esc per lo schermo intero">
         {open ? (
-          <button type="button" onClick={() => void ask('sala:close')}>
+          <button type="button" onClick={() => void send('sala:close')}>
             Chiudi sala
           </button>
         ) : (
-          <button type="button" onClick={() => void ask('window:open', 'sala')}>
+          <button type="button" onClick={() => void send('window:open', 'sala')}>
             Apri sala
           </button>
         )}
-        <button type="button" onClick={() => void ask('sala:identify')}>
+        <button type="button" onClick={() => void send('sala:identify')}>
           Identifica monitor
         </button>
       </SetRow>
@@ -44,7 +44,7 @@ export function SalaMonitor({ guided = false }: { guided?: boolean }) {
           hint="Come il doppio clic sulla sala, ma da qui: utile se la sala è su un proiettore o una TV"
           checked={status?.fullscreen ?? false}
           disabled={!open}
-          onChange={(on) => void ask('sala:set-fullscreen', on)}
+          onChange={(on) => void send('sala:set-fullscreen', on)}
         />
       )}
       <SetRow label="Monitor della sala" hint="Quello scelto si ricorda anche dopo un riavvio">
@@ -54,7 +54,7 @@ export function SalaMonitor({ guided = false }: { guided?: boolean }) {
             type="button"
             className="sala-monitor-button"
             aria-pressed={d.id === chosen}
-            onClick={() => void ask('sala:set-display', d.id)}
+            onClick={() => void send('sala:set-display', d.id)}
           >
             {monitorButtonText(d, i, status.currentDisplayId)}
           </button>

@@ -6,12 +6,11 @@
 import { useEffect, useState } from 'react';
 import { BACKGROUND_DUCK_MAX, BACKGROUND_MODES, BACKGROUND_MODE_LABELS } from '../../../../shared/settings/options';
 import type { Settings } from '../../../../shared/settings/settings';
-import { ask } from '../../ask';
-import { pageBridge } from '../../useMirror';
 import { updateSettings } from '../../useSettings';
 import { BoxRow, MenuRow } from '../controlRows';
 import { SliderRow } from '../SliderRow';
 import { trackCountText, trackOrderText } from './backgroundTexts';
+import { invoke, send } from '../../mainProcess';
 import './sottofondo.css';
 
 const MODE_OPTIONS = BACKGROUND_MODES.map((m) => ({ value: m, label: BACKGROUND_MODE_LABELS[m] }));
@@ -48,7 +47,7 @@ export function BackgroundMusicSettings({ settings }: { settings: Settings }) {
         {folder || 'Nessuna cartella scelta'}
       </p>
       <div className="bgs-line">
-        <button type="button" onClick={() => void ask('background:choose-folder')}>
+        <button type="button" onClick={() => void send('background:choose-folder')}>
           Scegli cartella…
         </button>
         <button type="button" disabled={!folder} onClick={() => updateSettings({ bgFolder: '' })}>
@@ -124,8 +123,7 @@ function useTrackCount(folder: string): number | null {
   const [count, setCount] = useState<{ folder: string; n: number } | null>(null);
   useEffect(() => {
     let current = true;
-    pageBridge()
-      ?.invoke('background:tracks')
+    invoke('background:tracks')
       .then(
         (tracks) => {
           if (current) setCount({ folder, n: Array.isArray(tracks) ? tracks.length : 0 });

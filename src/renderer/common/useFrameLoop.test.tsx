@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_AFTER_FRAMES, IDLE_LOOK_MS, useFrameLoop } from './useFrameLoop';
+import { DEEP_LOOK_MS, DEEP_REST_AFTER_MS, IDLE_AFTER_FRAMES, IDLE_LOOK_MS, useFrameLoop, wakeFrameLoops } from './useFrameLoop';
 
 /** The frames asked for and not yet run nor cancelled, by handle. */
 const frames = new Map<number, FrameRequestCallback>();
@@ -50,6 +50,38 @@ describe('useFrameLoop', () => {
     expect(frames.size).toBe(1);
     vi.advanceTimersByTime(IDLE_LOOK_MS * 5);
     expect(calls).toHaveBeenCalledTimes(IDLE_AFTER_FRAMES + 6);
+  });
+
+  it('looks once a second after a longer rest, and every resting loop looks at once when woken', () => {
+    let changes = false;
+    const calls = vi.fn(() => changes);
+    const other = vi.fn(() => false);
+    render(
+      <>
+        <Loop changed={calls} />
+        <Loop changed={other} />
+      </>,
+    );
+    for (let i = 0; i < IDLE_AFTER_FRAMES; i++) nextFrame();
+    vi.advanceTimersByTime(DEEP_REST_AFTER_MS);
+    calls.mockClear();
+    vi.advanceTimersByTime(DEEP_LOOK_MS * 5);
+    expect(calls).toHaveBeenCalledTimes(5);
+
+    calls.mockClear();
+    other.mockClear();
+    wakeFrameLoops();
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
+    // woken, still nothing to show: the quick looks again
+    vi.advanceTimersByTime(IDLE_LOOK_MS * 3);
+    expect(calls).toHaveBeenCalledTimes(4);
+    changes = true;
+    wakeFrameLoops();
+    expect(frames.size).toBe(1);
+    // a loop that runs frames is not resting: a wake does nothing to it
+    wakeFrameLoops();
+    expect(calls).toHaveBeenCalledTimes(5);
   });
 
   it.each([

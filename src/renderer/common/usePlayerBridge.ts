@@ -15,6 +15,7 @@ import type { ChannelLevels } from '../../shared/mixer/mixerState';
 import type { SpectrumLevels } from '../../shared/meters/spectrumLevels';
 import { useMirror } from './useMirror';
 import { send, listen } from './mainProcess';
+import { wakeFrameLoops } from './useFrameLoop';
 
 export interface PlayerBridge {
   state: BridgeState;
@@ -41,8 +42,14 @@ function useMeterStream<T>(wish: WishName, stream: StreamName, empty: () => T, a
   useEffect(() => {
     ref.current = empty();
     send(wish, true);
+    let last = '';
     const off = listen(stream, ((value: unknown) => {
-      if (accept(value)) ref.current = value as T;
+      if (!accept(value)) return;
+      ref.current = value as T;
+      // The meters that show it rest while it stands still; a stream that moved brings them back.
+      const text = JSON.stringify(value);
+      if (text !== last) wakeFrameLoops();
+      last = text;
     }) as never);
     return () => {
       // Listening stops first, so nothing lands in the reference after the wish is withdrawn.

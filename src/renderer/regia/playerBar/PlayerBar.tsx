@@ -11,6 +11,7 @@ import type { PlaybackState } from '../../../shared/playlist/playback';
 import { previousEntry } from '../../../shared/queue/queueRotation';
 import type { Settings } from '../../../shared/settings/settings';
 import { useNextUp, useNowMatch } from '../../common/useEvening';
+import { wakeFrameLoops } from '../../common/useFrameLoop';
 import { useQueue } from '../../common/useQueue';
 import type { BarBackground, BarPlayer, BarPlayerControls } from './barInputs';
 import { backgroundTitle, keyText, nextLine, nowLine, percentText } from './barRules';
@@ -51,6 +52,9 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
   const nextUp = useNextUp();
   const armed = queue.crossfadeArmed;
   const armings = useArmings(armed);
+
+  // A song or the background music that starts, stops or changes brings the resting meters and clock back at once.
+  useEffect(() => wakeFrameLoops(), [player, background]);
 
   // A crossfade needs a song that plays: a pause, a stop, an end or an empty player disarms it.
   useEffect(() => {

@@ -83,6 +83,22 @@ describe('the queue runner playing an entry', () => {
     expect(w.runner.getDebug().ends).toMatchObject([{ entryId: 'q1' }]);
   });
 
+  it('runs no timer of its own while it follows no entry: before the first and after the end', async () => {
+    const w = runnerWorld({}, [song(1, 'mp3', 3)]);
+    const ownTimers = async () => {
+      const before = w.clock.timers;
+      w.runner.dispose();
+      return before - w.clock.timers;
+    };
+    expect(await ownTimers()).toBe(0);
+    const again = runnerWorld({}, [song(1, 'mp3', 3)]);
+    await again.runner.play(order(entry('q1', 1)));
+    const during = again.clock.timers;
+    await again.clock.advance(5_000);
+    expect(again.names()).toContain('queue:song-ended');
+    expect(again.clock.timers).toBeLessThan(during);
+  });
+
   it('stops a halted order at its next check: the player stays paused', async () => {
     const w = runnerWorld({}, [song(1), song(2)]);
     await w.runner.play(order(entry('q1', 1)));

@@ -131,12 +131,13 @@ export class KjRunner {
   private lastGain = 1;
   private xf: RunningCrossfade | null = null;
   private stopFade: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
   private lastEnded: number;
   private readonly offs: (() => void)[];
   private disposed = false;
 
   constructor(private readonly deps: KjRunnerDeps) {
-    const { player, clock } = deps;
+    const { player } = deps;
     this.lastEnded = player.getState().endedTick;
     this.offs = [
       player.subscribe(() => {
@@ -145,8 +146,22 @@ export class KjRunner {
         this.lastEnded = ended;
         this.finish();
       }),
-      clock.setInterval(() => this.follow(), FOLLOW_EVERY_MS),
     ];
+  }
+
+  /** The entry followed from now on (null: none); it is followed only while it lives, so nothing runs at rest. */
+  private setRun(run: QueueRun | null): void {
+    this.run = run;
+    this.syncFollowing();
+  }
+
+  private syncFollowing(): void {
+    const want = this.run !== null && !this.run.ending && !this.disposed;
+    if (want && !this.stopFollowing) this.stopFollowing = this.deps.clock.setInterval(() => this.follow(), FOLLOW_EVERY_MS);
+    else if (!want && this.stopFollowing) {
+      this.stopFollowing();
+      this.stopFollowing = null;
+    }
   }
 
   getState(): KjRunnerState {
@@ -169,6 +184,7 @@ export class KjRunner {
     if (this.disposed) return;
     this.newToken();
     this.disposed = true;
+    this.syncFollowing();
     for (const off of this.offs) off();
     this.listeners.clear();
   }
@@ -287,7 +303,7 @@ export class KjRunner {
     if (startPos > RESUME_MIN_S) player.seek(startPos);
     const duration = player.getDuration();
     const useful = duration > 0 ? duration : null;
-    this.run = { entryId: entry.id, startPos, playedS: entry.playedS, lastPos: null, lastReport: clock.now(), ending: false };
+    this.setRun({ entryId: entry.id, startPos, playedS: entry.playedS, lastPos: null, lastReport: clock.now(), ending: false });
     this.logStart(entry.id, startPos, useful, player.engineState());
     this.setState({ note: refusal });
     this.report(entry.id, { usefulDurationS: useful, positionS: startPos });
@@ -301,7 +317,7 @@ export class KjRunner {
 
   private fail(entryId: string, message: string): void {
     this.setState({ note: message });
-    this.run = null;
+    this.setRun(null);
     this.request(this.deps.ask.songFailed(entryId, message), 'queue:song-failed');
   }
 
@@ -338,6 +354,7 @@ export class KjRunner {
     const run = this.run;
     if (!run || run.ending) return;
     run.ending = true;
+    this.syncFollowing();
     pushCapped(this.debug.ends, { t: this.wall(), entryId: run.entryId, playedS: run.playedS });
     const { ask } = this.deps;
     void ask
@@ -349,7 +366,7 @@ export class KjRunner {
   /** Stops following the entry, telling the queue the seconds played since the last report. */
   private leaveRun(): void {
     const run = this.run;
-    this.run = null;
+    this.setRun(null);
     if (run && !run.ending) this.report(run.entryId, { playedS: run.playedS });
   }
 
@@ -463,7 +480,7 @@ export class KjRunner {
   /** The incoming entry is followed from the position it reached at the first step. */
   private followIncoming(entry: QueueEntry, deck: IncomingDeck): void {
     const pos = Math.max(0, deck.engine.position);
-    this.run = { entryId: entry.id, startPos: 0, playedS: entry.playedS + pos, lastPos: pos, lastReport: this.deps.clock.now(), ending: false };
+    this.setRun({ entryId: entry.id, startPos: 0, playedS: entry.playedS + pos, lastPos: pos, lastReport: this.deps.clock.now(), ending: false });
     this.setState({ note: null });
     const duration = deck.engine.getDuration();
     this.report(entry.id, { usefulDurationS: duration > 0 ? duration : null, positionS: pos });

@@ -109,7 +109,7 @@ export type OrderedRow = Pick<
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const missingLast = (a: number | null, b: number | null): number => (a === null ? (b === null ? 0 : 1) : b === null ? -1 : a - b);
 
-function queueOrder(a: GestionaleRequest, b: GestionaleRequest): number {
+function codaOrder(a: GestionaleRequest, b: GestionaleRequest): number {
   const ba = bucket(a);
   const bb = bucket(b);
   if (ba !== bb) return ba - bb;
@@ -120,7 +120,7 @@ function queueOrder(a: GestionaleRequest, b: GestionaleRequest): number {
 /** Sung first by when they started, then the one playing, the accepted ones by round, the waiting ones. */
 export function orderRequests(requests: readonly GestionaleRequest[], since: SinceLookup): OrderedRow[] {
   // A stable sort: requests equal on every key keep the service's order.
-  return [...requests].sort(queueOrder).map((r) => ({
+  return [...requests].sort(codaOrder).map((r) => ({
     id: r.id,
     title: r.title,
     artist: r.artist,

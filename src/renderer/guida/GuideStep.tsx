@@ -11,7 +11,7 @@ import { MelvoraSettings } from '../common/settingsSections/melvora/MelvoraSetti
 import { MidiOutputSettings } from '../common/settingsSections/midi/MidiOutputSettings';
 import { SalaMonitor } from '../common/settingsSections/sala/SalaMonitor';
 import { BackgroundMusicSettings } from '../common/settingsSections/sottofondo/BackgroundMusicSettings';
-import { KjSettings } from '../common/settingsSections/uscita/KjSettings';
+import { KjSettings } from '../common/settingsSections/audio/KjSettings';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
 import { send } from '../common/mainProcess';

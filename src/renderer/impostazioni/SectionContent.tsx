@@ -6,10 +6,10 @@ import { ShortcutSettings } from './scorciatoie/ShortcutSettings';
 import { About } from './info/About';
 import { SalaPanel } from './sala/SalaPanel';
 import { MidiSection } from './midi/MidiSection';
-import { AudioSection } from './sezioni/AudioSection';
-import { InterfaceSection } from './sezioni/InterfaceSection';
-import { PlayerSection } from './sezioni/PlayerSection';
-import { KjSettings } from '../common/settingsSections/uscita/KjSettings';
+import { AudioSection } from './audio/AudioSection';
+import { InterfaceSection } from './interfaccia/InterfaceSection';
+import { PlayerSection } from './player/PlayerSection';
+import { KjSettings } from '../common/settingsSections/audio/KjSettings';
 import { MelvoraSettings } from '../common/settingsSections/melvora/MelvoraSettings';
 import { BackgroundMusicSettings } from '../common/settingsSections/sottofondo/BackgroundMusicSettings';
 

@@ -3,24 +3,58 @@
  * the window registry, the window memory, the opening sizes and the requests read
  * this table instead of listing kinds of their own.
  *
- * Words of the domain used as names (the operator's own, kept in Italian):
+ * Names in code are English, except the Italian nouns of the domain (the operator's own
+ * words) in two uses:
+ * - as ids, where the Italian word is the name: the window kinds below and the page
+ *   folders of `src/renderer` (regia, sala, pannello, impostazioni, guida, dialogo,
+ *   identifica); the ids of the settings' sections (libreria, sottofondo, audio,
+ *   interfaccia, player, midi, sala, serata, melvora, scorciatoie, info), with the
+ *   settings' folders named after them; the ids of the guide's steps (benvenuto, musica,
+ *   audio, midi, sala, gestionale, sottofondo, fine);
+ * - as concepts, also inside longer names: sala (the hall: `SalaStyle`, `SalaView`,
+ *   `sala:` requests), regia (the control window: `useRegiaProbe`), karaoke (the hall's
+ *   view in a window of the operator, and the song's own track: `KaraokeView`,
+ *   `karaokeVolume`), coda, gestionale and melvora (below).
+ * Everything else is English, also where a window kind is Italian: the library is
+ * `library` (kind libreria), the background music `background` (sottofondo), the explorer
+ * `explorer` (esplora), the poster `poster` (locandina), the settings `settings`
+ * (impostazioni), the equaliser `eq` (equalizzatore), the singers' queue `queue`, the
+ * hall's view as a shared part of the pages `hallView`.
+ *
+ * The window kinds' words:
  * - regia: the control room, that is the control window where the KJ runs the
  *   evening; the only window that makes sound.
  * - sala: the hall, the venue's audience screen on its own monitor.
  * - karaoke: the hall's view in a free window on the operator's monitor.
- * - coda: the queue of singers and their requests.
+ * - coda: the request queue, the guests' requests from the service (below).
  * - sottofondo: the background music between the songs.
  * - locandina: the poster of the evening's event.
  * - esplora: the explorer, a read-only look at the computer's folders.
  * - guida: the guide that sets the program up at the first start.
- * - gestionale: the management service, the venue's website with its events,
- *   sessions and the guests' requests.
  * - impostazioni, libreria, mixer, equalizzatore, playlist: the settings, the
  *   library, the MIDI mixer, the equaliser and a playlist, as they say.
  *
+ * The service: the Melvora management service, the venue's website with its events,
+ * sessions and the guests' requests. `gestionale` names the service itself and its web
+ * pages (`src/main/gestionale`, `GestionaleService`, the site window and its
+ * `gestionale:` requests, the fake service of the tests, the guide's step); `melvora`,
+ * its own name, names the program's link to it as the operator sees and sets it (the
+ * `melvora*` settings and their section, the link's `melvora:` requests, `MelvoraStatus`,
+ * the link's files `melvora-outbox.json` and `melvora-secrets.bin`). No third word
+ * ("server", "site", "backend") names it in code. "Melvora" is also the start of the
+ * program's own name (`PRODUCT_NAME`); the page bridge's global is `melvora` after it.
+ *
+ * «Coda» is two things in Italian, one thing in code each:
+ * - `queue`: the singers' queue the control window plays through (`QueueService`,
+ *   `queue:` requests, `queue.json`, `src/main/queue`, `src/shared/queue`);
+ * - `coda`: the guests' requests read from the service, in rounds, bound to songs (the
+ *   `coda` panel, `coda:` requests, `CodaView`, `coda-bindings.json`, the `coda*`
+ *   settings). In prose it is "the request queue".
+ * The program's Italian texts say «coda» for both, as the operator does.
+ *
  * "Bridge" means two things. The page bridge is the object `melvora` that every
  * page of ours finds in its global scope: its only way to the main process
- * (requests and events). The player bridge is what the control window's player
+ * (requests and events), reached only through `src/renderer/common/mainProcess.ts`. The player bridge is what the control window's player
  * publishes through the main process for the panels that show or steer it (the
  * mixer's state and meters, the equaliser's spectrum), and the panels' actions
  * that go back to the player.

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings/settings';
-import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
-import { App } from '../App';
-import type { SectionId } from '../sections';
+import { DEFAULT_SETTINGS, type Settings } from '../../shared/settings/settings';
+import { installFakeBridge, type FakeBridge } from '../../../test/fixtures/fakeBridge';
+import { App } from './App';
+import type { SectionId } from './sections';
 
 let fake: FakeBridge | null = null;
 afterEach(() => {

@@ -5,7 +5,7 @@ import { updateSettings } from '../../common/useSettings';
 import { MenuRow, SwitchRow } from '../../common/settingsSections/controlRows';
 import { SetRow } from '../../common/settingsSections/SetRow';
 import { SliderRow } from '../../common/settingsSections/SliderRow';
-import { KjSettings } from '../../common/settingsSections/uscita/KjSettings';
+import { KjSettings } from '../../common/settingsSections/audio/KjSettings';
 
 const BLOCK_OPTIONS = BLOCK_MS_OPTIONS.map((ms) => ({ value: ms, label: `${ms} ms` }));
 

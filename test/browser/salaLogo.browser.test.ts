@@ -124,6 +124,24 @@ describe('logo layer', () => {
     await p.page.screenshot({ path: path.join(SHOTS, 'shine.png'), clip: VIEW });
   });
 
+  it('steps the dust by a timer, 15 times a second between songs and 30 with a song, asking for no animation frame', async () => {
+    const stepsOver = async (logo: object, song: boolean) => {
+      await mount(logo, song);
+      await settled();
+      await p.evaluate('window.__count()');
+      await new Promise((r) => setTimeout(r, 2000));
+      return p.evaluate<{ frames: number; steps: number }>('window.__count()');
+    };
+    const resting = await stepsOver({}, false);
+    expect(resting.frames).toBe(0);
+    expect(resting.steps).toBeGreaterThan(2 * 15 * 0.5);
+    expect(resting.steps).toBeLessThan(2 * 15 * 1.2);
+    const singing = await stepsOver({ dustWhileSinging: true }, true);
+    expect(singing.frames).toBe(0);
+    expect(singing.steps).toBeGreaterThan(2 * 30 * 0.5);
+    expect(singing.steps).toBeLessThan(2 * 30 * 1.2);
+  });
+
   it('keeps a tall logo within 90 % of the width', async () => {
     await mount({ heightVh: 90 }, false);
     await settled();

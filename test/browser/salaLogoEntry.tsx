@@ -25,7 +25,13 @@ function facts() {
   const canvas = view.querySelector<HTMLCanvasElement>('.sala-dust');
   let painted = 0;
   if (canvas) {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // The dust canvas hands its drawing to an offscreen canvas: its picture is read through a copy.
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
   }
   const r = box?.getBoundingClientRect();
@@ -45,4 +51,24 @@ async function font(path: string) {
   return { ok, face, inPage: [...document.fonts].some((f) => f.family === face && f.status === 'loaded'), stack: salaFontStack({ fontFamily: 'serif' }, ok ? face : null) };
 }
 
-Object.assign(window, { __mount: mount, __facts: facts, __font: font, __assetId: assetId, __ready: true });
+/** Counts from now on the animation frames asked for and the dust's steps (each clears its canvas once). */
+const counts = { frames: 0, steps: 0 };
+const askFrame = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (cb) => {
+  counts.frames++;
+  return askFrame(cb);
+};
+for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype]) {
+  const clear = proto.clearRect;
+  proto.clearRect = function (this: CanvasRenderingContext2D, ...a: Parameters<typeof clear>) {
+    if (this.canvas.width > 100) counts.steps++;
+    return clear.apply(this, a);
+  } as typeof clear;
+}
+function count(): typeof counts {
+  const now = { ...counts };
+  counts.frames = counts.steps = 0;
+  return now;
+}
+
+Object.assign(window, { __count: count, __mount: mount, __facts: facts, __font: font, __assetId: assetId, __ready: true });

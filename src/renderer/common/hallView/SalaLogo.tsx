@@ -27,7 +27,9 @@ import { useShine } from '../useShine';
 /** The logo picture's own proportions. */
 const LOGO_ASPECT = 1133 / 638;
 const CORNER_GAP_CQH = 3;
-const DUST_FRAME_MS = 33;
+/** A dust step while a song is loaded (the screen draws anyway), and between songs. */
+const DUST_STEP_MS = 33;
+export const DUST_RESTING_STEP_MS = 66;
 const DUST_MAX_STEP_S = 0.1;
 const DUST_MAX_PIXEL_RATIO = 1.5;
 export const SHINE_PERIOD_MS = 8000;
@@ -81,7 +83,7 @@ export function SalaLogoLayer({ logo, songLoaded, covered = false }: SalaLogoLay
   return (
     <div className="sala-logo-layer" style={{ ...fill, containerType: 'size', overflow: 'hidden' }}>
       {fx.vignette && <div className="sala-logo-vignette" style={VIGNETTE} />}
-      {fx.dust && <LogoDust intensity={songLoaded ? logo.singingDustIntensity : logo.dustIntensity} />}
+      {fx.dust && <LogoDust intensity={songLoaded ? logo.singingDustIntensity : logo.dustIntensity} resting={!songLoaded} />}
       {!failed && (
         <div className="sala-logo" style={logoBoxStyle(position, heightVh)}>
           <img
@@ -140,10 +142,10 @@ function LogoShine() {
   );
 }
 
-type Sprite = HTMLCanvasElement;
+type Sprite = HTMLCanvasElement | ImageBitmap;
 
 /** One glowing dot, pre-drawn once so that each frame only copies it. */
-export function dustSprite(size: number, softness: number): Sprite {
+export function dustSprite(size: number, softness: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size;
   const ctx = canvas.getContext('2d');
@@ -159,39 +161,83 @@ export function dustSprite(size: number, softness: number): Sprite {
   return canvas;
 }
 
-export function LogoDust({ intensity }: { intensity: number }) {
+/**
+ * Where the dust is drawn: the canvas handed over as an offscreen canvas where the
+ * browser can, so that its frames go to the screen by themselves instead of through
+ * the page's own drawing and commit. A canvas is handed over only once: the same
+ * element keeps its offscreen canvas for the next dust.
+ */
+const surfaces = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
+function dustSurface(canvas: HTMLCanvasElement): HTMLCanvasElement | OffscreenCanvas {
+  let surface = surfaces.get(canvas);
+  if (!surface && typeof canvas.transferControlToOffscreen === 'function') {
+    surface = canvas.transferControlToOffscreen();
+    surfaces.set(canvas, surface);
+  }
+  return surface ?? canvas;
+}
+
+export interface LogoDustProps {
+  intensity: number;
+  /**
+   * Nothing else moves on the screen (no song): the dust steps at a lower rate, each
+   * step being a whole new picture for the screen to draw.
+   */
+  resting?: boolean;
+}
+
+export function LogoDust({ intensity, resting = false }: LogoDustProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  // Read at each frame: a new intensity brightens or dims the dust without rebuilding it.
+  // Read at each step: a new intensity brightens or dims the dust without rebuilding it.
   const brightness = useRef(dustOpacity(intensity));
   brightness.current = dustOpacity(intensity);
+  const stepMs = useRef(DUST_STEP_MS);
+  stepMs.current = resting ? DUST_RESTING_STEP_MS : DUST_STEP_MS;
   const count = dustCount(intensity);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const sprites = DUST_SPRITES.map((s) => dustSprite(s.size, s.softness));
+    if (!canvas) return;
+    const surface = dustSurface(canvas);
+    const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (!ctx) return;
+    let sprites: Sprite[] = DUST_SPRITES.map((s) => dustSprite(s.size, s.softness));
+    let alive = true;
+    // Bitmaps are copied without a snapshot of their canvas at every draw.
+    if (typeof createImageBitmap === 'function') {
+      Promise.all(sprites.map((s) => createImageBitmap(s))).then(
+        (bitmaps) => {
+          if (alive) sprites = bitmaps;
+          else for (const b of bitmaps) b.close();
+        },
+        () => undefined,
+      );
+    }
     const dust = createDust(count, Math.random);
     const fit = () => {
       const ratio = Math.min(window.devicePixelRatio || 1, DUST_MAX_PIXEL_RATIO);
       const width = Math.max(1, Math.round(canvas.clientWidth * ratio));
       const height = Math.max(1, Math.round(canvas.clientHeight * ratio));
       // Setting a canvas's size clears it, even to the same size: only on a real change.
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
+      if (surface.width !== width) surface.width = width;
+      if (surface.height !== height) surface.height = height;
     };
     fit();
     const resize = new ResizeObserver(fit);
     resize.observe(canvas);
     let last: number | null = null;
-    let frame = requestAnimationFrame(function draw(now: number) {
-      frame = requestAnimationFrame(draw);
-      if (document.hidden || (last !== null && now - last < DUST_FRAME_MS)) return;
+    let timer: ReturnType<typeof setTimeout>;
+    // Stepped by a timer, not at every animation frame: the page asks the screen for a
+    // new picture only when the dust has moved.
+    const draw = () => {
+      timer = setTimeout(draw, stepMs.current);
+      if (document.hidden) return;
+      const now = performance.now();
       // A page hidden for minutes moves its dust by one short step, not by minutes.
       const dt = last === null ? DUST_MAX_STEP_S : Math.min(DUST_MAX_STEP_S, (now - last) / 1000);
       last = now;
       stepDust(dust, dt, 1, Math.random);
-      const { width, height } = canvas;
+      const { width, height } = surface;
       ctx.clearRect(0, 0, width, height);
       for (const p of dust) {
         const d = dustSize(p, height);
@@ -199,10 +245,13 @@ export function LogoDust({ intensity }: { intensity: number }) {
         ctx.drawImage(sprites[p.layer], p.x * width + dustSway(p, height) - d / 2, p.y * height - d / 2, d, d);
       }
       ctx.globalAlpha = 1;
-    });
+    };
+    draw();
     return () => {
-      cancelAnimationFrame(frame);
+      alive = false;
+      clearTimeout(timer);
       resize.disconnect();
+      for (const s of sprites) if (!(s instanceof HTMLCanvasElement)) s.close();
     };
   }, [count]);
 

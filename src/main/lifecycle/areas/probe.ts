@@ -9,6 +9,15 @@ export function wireProbe({ folder, shell, windows }: Ground) {
   const { registry } = windows;
   const print = (line: string): void => void process.stdout.write(line);
   const stopHeartbeat = startProbeHeartbeat(folder.probe, print);
+  // The run's time limit and the quit after a report.
+  const timers = new Set<NodeJS.Timeout>();
+  const schedule = (ms: number, fn: () => void): void => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
   return {
     services: {},
     requests: probeRequests({
@@ -17,10 +26,16 @@ export function wireProbe({ folder, shell, windows }: Ground) {
       window: (target) => (target === 'sala' ? registry.windowsOfKind('sala')[0] : registry.regia()),
       pressKey: (win, key, modifiers) => shell.pressKey(win, key, modifiers),
       print,
-      schedule: (ms, fn) => void setTimeout(fn, ms),
+      schedule,
       quit: () => shell.quit(),
       setExitCode: (code) => void (process.exitCode = code),
     }),
-    teardown: { 'probe-heartbeat': stopHeartbeat },
+    teardown: {
+      'probe-timers': () => {
+        stopHeartbeat();
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+      },
+    },
   } satisfies Area<unknown>;
 }

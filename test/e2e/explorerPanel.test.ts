@@ -9,7 +9,8 @@ import { dropOn, endDrag, startDrag } from './pageDrags';
 const start = programsOfEachTest();
 
 const names = `[...document.querySelectorAll('.explorer tbody tr[data-path]')].map((r) => r.querySelector('.explorer-entry-name').textContent)`;
-const playlistTitles = `[...document.querySelectorAll('.playlist tbody tr[data-song]')].map((r) => r.querySelector('.playlist-title').textContent)`;
+// The title without the mark of the row that plays: a song played at once may show it before it is looked for.
+const playlistTitles = `[...document.querySelectorAll('.playlist tbody tr[data-song]')].map((r) => r.querySelector('.playlist-title').textContent.replace(/^▸/, ''))`;
 
 describe('Explorer panel in the running program', () => {
   it('browses a folder, finds songs below it, drags them onto a playlist and plays one at once', async () => {

@@ -30,20 +30,19 @@ export type { UpdatesHolder } from './areas/updates';
 
 export function buildServices(files: ProgramFiles, folder: DataFolder, shell: Shell, stores: Stores, windows: Windows) {
   const ground = groundOf(files, folder, shell, stores, windows);
-  const quit = { flushes: folder.flushes, teardown: folder.teardown };
-  const updates = wire(quit, wireUpdates());
-  const relays = wire(quit, wireRelays(ground, updates.services));
-  const playlists = wire(quit, wirePlaylists(ground, relays.services));
-  const library = wire(quit, wireLibrary(ground, playlists.services));
-  const background = wire(quit, wireBackground(ground));
-  const hall = wire(quit, wireHall(ground, relays.services));
-  const queue = wire(quit, wireQueue(ground, relays.services));
-  const link = wire(quit, wireLink(ground, { ...playlists.services, ...library.services }));
-  const posters = wire(quit, wirePosters(ground, link.services));
-  const player = wire(quit, wirePlayer(ground, { ...relays.services, ...library.services, ...playlists.services, ...queue.services, ...link.services }));
-  const site = wire(quit, wireSite(ground, link.services));
-  const hallScreens = wire(quit, wireHallScreens(ground, link.services));
-  wire(quit, wireMedia(ground, { ...background.services, ...playlists.services, ...hall.services, ...posters.services }));
+  const updates = wire(folder, wireUpdates());
+  const relays = wire(folder, wireRelays(ground, updates.services));
+  const playlists = wire(folder, wirePlaylists(ground, relays.services));
+  const library = wire(folder, wireLibrary(ground, playlists.services));
+  const background = wire(folder, wireBackground(ground));
+  const hall = wire(folder, wireHall(ground, relays.services));
+  const queue = wire(folder, wireQueue(ground, relays.services));
+  const link = wire(folder, wireLink(ground, { ...playlists.services, ...library.services }));
+  const posters = wire(folder, wirePosters(ground, link.services));
+  const player = wire(folder, wirePlayer(ground, { ...relays.services, ...library.services, ...playlists.services, ...queue.services, ...link.services }));
+  const site = wire(folder, wireSite(ground, link.services));
+  const hallScreens = wire(folder, wireHallScreens(ground, link.services));
+  wire(folder, wireMedia(ground, { ...background.services, ...playlists.services, ...hall.services, ...posters.services }));
 
   return {
     services: {

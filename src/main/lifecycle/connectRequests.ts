@@ -35,10 +35,9 @@ export function connectRequests(
   argv: string[],
 ): Requests {
   const ground = groundOf(files, folder, shell, stores, windows);
-  const quit = { flushes: folder.flushes, teardown: folder.teardown };
-  const probe = wire(quit, wireProbe(ground));
-  const settings = wire(quit, wireSettings(ground, services));
-  const app = wire(quit, wireApp(ground, services));
+  const probe = wire(folder, wireProbe(ground));
+  const settings = wire(folder, wireSettings(ground, services));
+  const app = wire(folder, wireApp(ground, services));
 
   const table: RequestTable = joinHandlers(serviceRequests, app.requests, settings.requests, probe.requests);
   registerRequests(shell, table);

@@ -3,7 +3,9 @@
  * the media routes may serve, the presets' requests, and the cards that name every
  * monitor.
  */
+import { promises as fs } from 'node:fs';
 import { titleNaming } from '../../../shared/windows/windowKinds';
+import { joinHandlers } from '../../ipc';
 import type { Relays } from '../../relays/relays';
 import { identifyDisplays } from '../../sala/identifyDisplays';
 import { presetRequests } from '../../sala/presetRequests';
@@ -11,8 +13,6 @@ import { createSalaAssets, salaLogoPath } from '../../sala/salaAssets';
 import { SalaWindowController } from '../../sala/salaWindowController';
 import { salaWindowRequests } from '../../sala/salaWindowRequests';
 import type { AppWindow } from '../../windows/appWindow';
-import { promises as fs } from 'node:fs';
-import { joinHandlers } from '../../ipc';
 import type { Area } from '../wiring';
 import type { Ground } from './ground';
 

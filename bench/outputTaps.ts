@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startProgram, type Program } from '../test/e2e/harness';
+import { startProgram, type Program, type StartOptions } from '../test/e2e/harness';
 
 /**
  * Run in the control window before any engine exists (`startTapped`): every connection to an audio output
@@ -32,7 +32,7 @@ export const TAP_OUTPUTS = `(() => {
  * Starts the program with the taps in every page before the page's own scripts: the
  * control window makes its engines while it opens. The script is written into `dir`.
  */
-export function startTapped(dir: string): (opts: { env: Record<string, string> }) => Promise<Program> {
+export function startTapped(dir: string): (opts: StartOptions & { env: Record<string, string> }) => Promise<Program> {
   const file = join(dir, 'output-taps.js');
   writeFileSync(file, TAP_OUTPUTS);
   return (opts) => startProgram({ ...opts, env: { ...opts.env, MELVORAPLAYER_TEST_PAGE_SCRIPT: file } });

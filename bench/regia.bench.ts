@@ -6,6 +6,8 @@
  * the worst kind's median and the worst first load are the figures. Then how much the
  * page's JS heap grows over 200 loads of the four kinds of song in turn.
  */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Program, WindowInfo } from '../test/e2e/harness';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { makeRegiaLibrary, sendSong, startWithLibrary, type LibrarySong } from '../test/fixtures/regiaSongs';
@@ -54,15 +56,65 @@ async function timeToSound(p: Program, regia: WindowInfo, song: LibrarySong): Pr
   return ms;
 }
 
+/** Median load to sound of each kind over TRIALS loads, after one load of each kind that is left out. */
+async function warmTimes(p: Program, regia: WindowInfo, songs: LibrarySong[], formats: readonly string[]): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = Object.fromEntries(formats.map((f) => [f, []]));
+  for (let i = 0; i <= TRIALS; i++) {
+    for (const f of formats) {
+      const ms = await timeToSound(p, regia, songs.filter((s) => s.format === f)[i % TRIALS]);
+      if (i > 0) times[f].push(ms);
+    }
+  }
+  return times;
+}
+
+/**
+ * A transcoder that reports itself as an LGPL build, as the one shipped with the program
+ * does: the file songs then play through the PCM stream instead of the media element.
+ */
+function lgplTranscoder(dir: string): string {
+  const file = join(dir, 'ffmpeg-lgpl');
+  writeFileSync(
+    file,
+    `#!/bin/sh\nif [ "$1" = "-version" ]; then ffmpeg -version | sed 's/--enable-gpl//g; s/--enable-nonfree//g'; exit 0; fi\nexec ffmpeg "$@"\n`,
+    { mode: 0o755 },
+  );
+  return file;
+}
+
 export default async function run(report: Report): Promise<void> {
   const dir = tempDir('melvora-regia-bench-');
   const root = makeRegiaLibrary(dir.dir, 4, TRIALS);
   const start = startTapped(dir.dir);
-  const open = async () => {
-    const opened = await startWithLibrary(start, root, dir.dir);
+  const open = async (o: { env?: Record<string, string>; settings?: object } = {}) => {
+    let dataDir: string | undefined;
+    if (o.settings) {
+      dataDir = mkdtempSync(join(dir.dir, 'data-'));
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify(o.settings));
+    }
+    const opened = await startWithLibrary((opts) => start({ ...opts, env: { ...opts.env, ...o.env }, dataDir }), root, dir.dir);
     await opened.p.evaluate(opened.regia, LOAD_PROBES);
     return opened;
   };
+  const FILE_FORMATS = FORMATS.filter((f) => f !== 'kar');
+
+  // The same loads with the key-change node at its shortest block (its delay is about the block),
+  // and through the transcoder's PCM stream (the route of the program's own LGPL transcoder).
+  for (const [label, options] of [
+    ['block_40', { settings: { stretchBlockMs: 40 } }],
+    ['pcm', { env: { MELVORAPLAYER_FFMPEG: lgplTranscoder(dir.dir) } }],
+  ] as const) {
+    const { p, regia, songs } = await open(options);
+    try {
+      const times = await warmTimes(p, regia, songs, FILE_FORMATS);
+      for (const f of FILE_FORMATS) {
+        console.error(`regia ${label}: ${f} ${times[f].map(Math.round).join(' ')} ms`);
+        report(`load_to_sound_ms_${figureName(f)}_${label}`, median(times[f]), null, 'lower');
+      }
+    } finally {
+      await p.stop();
+    }
+  }
 
   const first: Record<string, number> = {};
   for (const f of FORMATS) {
@@ -78,14 +130,8 @@ export default async function run(report: Report): Promise<void> {
   const { p, regia, songs } = await open();
   try {
     const byFormat = (f: string): LibrarySong[] => songs.filter((s) => s.format === f);
-    const times: Record<string, number[]> = Object.fromEntries(FORMATS.map((f) => [f, []]));
     // The first load of each kind in this program is left out: it is measured above.
-    for (let i = 0; i <= TRIALS; i++) {
-      for (const f of FORMATS) {
-        const ms = await timeToSound(p, regia, byFormat(f)[i % TRIALS]);
-        if (i > 0) times[f].push(ms);
-      }
-    }
+    const times = await warmTimes(p, regia, songs, FORMATS);
     for (const f of FORMATS) {
       console.error(`regia: ${f} first load ${Math.round(first[f])} ms, then ${times[f].map(Math.round).join(' ')} ms`);
       report(`first_load_to_sound_ms_${figureName(f)}`, first[f], 250, 'lower');

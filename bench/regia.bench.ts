@@ -20,6 +20,8 @@ const HEAP_BASE_AFTER = 10;
 const FORMATS = ['mp3', 'mp3+cdg', 'kar', 'mp4'] as const;
 /** The first song comes this long after the library is in, as an operator's first choice would. */
 const FIRST_LOAD_AFTER_MS = 2000;
+/** Songs of an evening come far apart; the loads here at least this far (what a song leaves running has settled). */
+const BETWEEN_LOADS_MS = 600;
 /** Figure names: "mp3+cdg" becomes "mp3_cdg". */
 const figureName = (format: string): string => format.replace(/\W/g, '_');
 
@@ -61,6 +63,7 @@ async function warmTimes(p: Program, regia: WindowInfo, songs: LibrarySong[], fo
   const times: Record<string, number[]> = Object.fromEntries(formats.map((f) => [f, []]));
   for (let i = 0; i <= TRIALS; i++) {
     for (const f of formats) {
+      await new Promise((r) => setTimeout(r, BETWEEN_LOADS_MS));
       const ms = await timeToSound(p, regia, songs.filter((s) => s.format === f)[i % TRIALS]);
       if (i > 0) times[f].push(ms);
     }

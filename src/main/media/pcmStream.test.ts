@@ -11,7 +11,7 @@ import { buildZip } from '../../../test/fixtures/zipFixtures';
 import type { SongRow } from '../../shared/library/records';
 import { pcmProcesses, stopAllTranscoders } from './liveProcesses';
 import { createMediaHandler } from './mediaRoutes';
-import { pcmArgs, startPcmStream } from './pcmStream';
+import { pcmArgs, readyPcm, startPcmStream } from './pcmStream';
 import { transcoderGetters } from './transcoderGetters';
 
 const FFMPEG = '/usr/bin/ffmpeg';
@@ -27,7 +27,10 @@ beforeAll(async () => {
     '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '128k', '-y', mp3,
   ]);
 });
-afterEach(() => stopAllTranscoders());
+afterEach(() => {
+  stopAllTranscoders();
+  readyPcm.stop();
+});
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
@@ -117,6 +120,62 @@ describe('startPcmStream', () => {
     expect(first).toEqual({ bytes: Buffer.alloc(0), error: null });
     expect(pcmProcesses.size).toBe(4);
     streams.slice(1).forEach((s) => s.destroy());
+    expect(pcmProcesses.size).toBe(0);
+  });
+});
+
+describe('a transcoder made ready ahead', () => {
+  const run = promisify(execFile);
+  const RATE = 44100;
+  /** Makes the next transcoder ready and answers its pid once it waits. */
+  async function readyOne(): Promise<number | undefined> {
+    readyPcm.take(FFMPEG, RATE);
+    const t0 = Date.now();
+    while (!readyPcm.waiting && Date.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 20));
+    expect(readyPcm.waiting).toMatchObject({ program: FFMPEG, rate: RATE });
+    return readyPcm.waiting?.pid;
+  }
+
+  it('decodes a song read from its start as a transcoder started for the file does, and leaves other songs to one of their own', async () => {
+    const tagged = join(dir, 'tagged.mp3');
+    const wav = join(dir, 'tone.WAV');
+    const flac = join(dir, 'tone.flac');
+    await run(FFMPEG, ['-v', 'error', '-i', mp3, '-metadata', 'title=Titolo', '-metadata', 'artist=Artista', '-id3v2_version', '3', '-c', 'copy', '-y', tagged]);
+    await run(FFMPEG, ['-v', 'error', '-i', mp3, '-y', wav]);
+    await run(FFMPEG, ['-v', 'error', '-i', mp3, '-y', flac]);
+    for (const file of [mp3, tagged, wav, flac]) {
+      const reference = (await run(FFMPEG, pcmArgs(file, 0, RATE), { encoding: 'buffer', maxBuffer: 1 << 26 })).stdout;
+      const pid = await readyOne();
+      const stream = startPcmStream(FFMPEG, file, 0, RATE, () => {});
+      expect(readyPcm.waiting).toBeNull();
+      const { bytes, error } = await collect(stream);
+      expect(error).toBeNull();
+      // Read as a stream, an MP3 keeps its encoder's padding at the end: at most one frame (1152 samples) more.
+      expect(bytes.subarray(0, reference.length).equals(reference), file).toBe(true);
+      expect(frames(bytes.length - reference.length), file).toBeLessThanOrEqual(file.endsWith('.mp3') ? 1152 : 0);
+      expect(() => process.kill(pid!, 0)).toThrow();
+    }
+    // From a second, or an MP4: the ready one keeps waiting.
+    const pid = await readyOne();
+    for (const [file, from] of [[mp3, 1], [join(dir, 'clip.mp4'), 0]] as const) {
+      const stream = startPcmStream(FFMPEG, file, from, RATE, () => {});
+      expect(readyPcm.waiting?.pid).toBe(pid);
+      stream.destroy();
+    }
+    // At another rate (the output moved to another device) the next one is made for that rate.
+    startPcmStream(FFMPEG, mp3, 0, 48000, () => {}).destroy();
+    expect(readyPcm.waiting).toBeNull();
+    const t0 = Date.now();
+    while (!readyPcm.waiting && Date.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 20));
+    expect(readyPcm.waiting?.rate).toBe(48000);
+  });
+
+  it('fails with the read error when the file cannot be read', async () => {
+    await readyOne();
+    const errors: string[] = [];
+    const { error } = await collect(startPcmStream(FFMPEG, join(dir, 'gone.mp3'), 0, RATE, (t) => errors.push(t)));
+    expect(error?.message).toMatch(/ENOENT/);
+    expect(errors).toEqual([error?.message]);
     expect(pcmProcesses.size).toBe(0);
   });
 });

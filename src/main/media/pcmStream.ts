@@ -1,5 +1,7 @@
+import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pcmProcesses } from './liveProcesses';
+import { ReadyPcmTranscoder, readableAsStream } from './readyPcm';
 import { fileInput, INPUT_GUARD, startTranscoder } from './transcoderProcess';
 
 /** Live PCM processes at most: a playing song, a crossfade and a few seeks. */
@@ -24,7 +26,8 @@ export function pcmRate(rate: number): number {
   return Math.min(MAX_RATE, Math.max(MIN_RATE, Math.round(rate)));
 }
 
-export function pcmArgs(source: PcmSource, fromS: number, rate: number): string[] {
+/** `source` null: the transcoder reads the song on its input. */
+export function pcmArgs(source: PcmSource | null, fromS: number, rate: number): string[] {
   const from = Number.isFinite(fromS) ? Math.max(0, fromS) : 0;
   const r = pcmRate(rate);
   return [
@@ -40,6 +43,9 @@ export function pcmArgs(source: PcmSource, fromS: number, rate: number): string[
   ];
 }
 
+/** The transcoder made ready for the next song read from its start. */
+export const readyPcm = new ReadyPcmTranscoder((rate) => pcmArgs(null, 0, rate));
+
 export function startPcmStream(
   program: string,
   source: PcmSource,
@@ -47,6 +53,20 @@ export function startPcmStream(
   rate: number,
   onError: (text: string) => void,
 ): PcmStream {
+  const started = readableAsStream(source, fromS) ? readyPcm.take(program, pcmRate(rate)) : null;
+  if (started) {
+    return startTranscoder({
+      program,
+      args: pcmArgs(null, 0, rate),
+      started,
+      live: pcmProcesses,
+      inputStream: createReadStream(source as string),
+      highWaterMark: PCM_QUEUE,
+      failOnExitError: true,
+      onError,
+      transform: (chunk) => [chunk],
+    });
+  }
   return startTranscoder({
     program,
     args: pcmArgs(source, fromS, rate),

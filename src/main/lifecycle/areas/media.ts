@@ -7,6 +7,7 @@ import { isBackgroundId, isLooseId } from '../../../shared/library/records';
 import type { BackgroundTracks } from '../../background/backgroundTracks';
 import type { PosterService } from '../../gestionale/poster';
 import { stopAllTranscoders } from '../../media/liveProcesses';
+import { readyPcm } from '../../media/pcmStream';
 import { registerMediaProtocol } from '../../media/mediaRoutes';
 import { transcoderGetters } from '../../media/transcoderGetters';
 import type { Playlists } from '../../playlists/playlists';
@@ -42,6 +43,11 @@ export function wireMedia({ files, folder, shell, stores }: Ground, { background
     services: {},
     requests: {},
     // No transcoder starts new work while the stores close.
-    teardown: { transcoders: () => stopAllTranscoders() },
+    teardown: {
+      transcoders: () => {
+        stopAllTranscoders();
+        readyPcm.stop();
+      },
+    },
   } satisfies Area<unknown>;
 }

@@ -1,8 +1,9 @@
 /**
  * What the built program costs with nothing playing, headless: the CPU time of its whole
  * process tree (the main process, the browser and every page) over 10 s, in % of one core,
- * with the control window alone and with the hall window open too. The floor, in the same
- * run: the same browser with one blank app window, launched as the program launches it.
+ * with the control window alone (and once more with the logo's shine turned off, to show its
+ * share) and with the hall window open too. The floor, in the same run: the same browser
+ * with one blank app window, launched as the program launches it.
  */
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,11 @@ import { browserArgs } from '../src/main/shell/browserHost';
 import { removeTree, startProgram } from '../test/e2e/harness';
 import type { Report } from './benchKit';
 
-const SETTLE_MS = 5_000;
+/**
+ * Settling before each measurement: the main process's start-up work (its garbage
+ * collector's last rounds come some 30 s after the start) is not what an evening at rest costs.
+ */
+const SETTLE_MS = 40_000;
 const MEASURE_MS = 10_000;
 /** Clock ticks per second of /proc's CPU times (USER_HZ). */
 const TICKS = 100;
@@ -113,6 +118,10 @@ export default async function run(report: Report): Promise<void> {
   try {
     const regia = await p.waitForWindow('regia');
     report('cpu_pct_control', await cpuPct(p.child.pid!, 'control'), 2, 'lower', '%');
+    // The logo's periodic shine is the one thing the control window still draws at rest: its share.
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { logoShine: false })`);
+    report('cpu_pct_control_without_shine', await cpuPct(p.child.pid!, 'control_without_shine'), null, 'lower', '%');
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { logoShine: true })`);
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'sala')`);
     await p.waitForWindow('sala');
     report('cpu_pct_hall', await cpuPct(p.child.pid!, 'hall'), 8, 'lower', '%');

@@ -59,13 +59,33 @@ const track = (i: number): BackgroundTrack => ({ id: 3_000_000_000 + i, title: `
 function world(settings: Partial<BackgroundSettings> = {}, count = 3) {
   const clock = manualClock();
   const s: BackgroundSettings = { ...DEFAULT_SETTINGS, bgMode: 'auto', bgFolder: '/musica', bgFadeS: 1, bgVolume: 1, bgDelayS: 0, bgOnKaraokeSilent: false, ...settings };
-  const k: KaraokeView = { playing: false, loading: false, song: null, endedTick: 0, cued: false, position: 0, duration: 0 };
+  // The karaoke player tells its listeners of every change of its state, as the real one does.
+  const heard = new Set<() => void>();
+  /** the loop's ticks, each of which reads the karaoke player once */
+  const ticks = { n: 0 };
+  const k: KaraokeView = new Proxy<KaraokeView>(
+    { playing: false, loading: false, song: null, endedTick: 0, cued: false, position: 0, duration: 0 },
+    {
+      set(target, key, value) {
+        (target as unknown as Record<string | symbol, unknown>)[key] = value;
+        for (const fn of [...heard]) fn();
+        return true;
+      },
+    },
+  );
   let tracks = Array.from({ length: count }, (_, i) => track(i));
   const engines: FakeBackgroundEngine[] = [];
   const failing = new Set<string>();
   const reports: [string, unknown][] = [];
   const music = new BackgroundMusic({
-    karaoke: () => k,
+    karaoke: () => {
+      ticks.n++;
+      return k;
+    },
+    onKaraoke: (fn) => {
+      heard.add(fn);
+      return () => void heard.delete(fn);
+    },
     settings: () => s,
     clock,
     createEngine: async () => {
@@ -91,6 +111,7 @@ function world(settings: Partial<BackgroundSettings> = {}, count = 3) {
     clock,
     s,
     k,
+    ticks,
     music,
     failing,
     reports,
@@ -212,6 +233,30 @@ describe('background music between karaoke songs', () => {
     expect(e.playing).toBe(true);
     expect(w.last('now')).toBe(track(2).id);
     expect(w.music.getState().title).toBe('Traccia 2');
+  });
+
+  it('ticks once a second while there is nothing to do, and quickly again from a change of the song or a command', async () => {
+    const w = world({}, 0);
+    await w.clock.advance(3_000);
+    w.ticks.n = 0;
+    await w.clock.advance(5_000);
+    expect(w.ticks.n).toBe(5);
+    w.sing();
+    await w.clock.advance(1_000);
+    expect(w.ticks.n).toBe(15);
+
+    w.end();
+    await w.clock.advance(3_000);
+    w.ticks.n = 0;
+    await w.clock.advance(2_000);
+    expect(w.ticks.n).toBe(2);
+    // Tracks arrive: the background starts as promptly as from a quick loop, fading in from silence.
+    w.setTracks([track(0)]);
+    await w.clock.advance(500);
+    const e = w.engine();
+    expect(e.playing).toBe(true);
+    expect(e.gain).toBeGreaterThan(0);
+    expect(e.gain).toBeLessThanOrEqual(0.5);
   });
 
   it('advances at the end of a track, pauses when the open track leaves the list, and releases the engine when switched off', async () => {

@@ -5,6 +5,10 @@
  * advances tracks, and reports what it plays to the main process, which keeps the last
  * reports for the Background panel.
  *
+ * With nothing to do (no song and no background sounding, no fade, no delay running) the
+ * loop looks only once a second; a command, a change of the settings or of the karaoke
+ * player brings the quick pace back at once.
+ *
  * Framework-free, with its clock, engine and requests injected: the page's hook drives
  * it, tests drive it with a fake engine and a manual clock. Opening a track and making the
  * engine take time; one flag for each lets only one be under way, and the ticks in between
@@ -25,6 +29,9 @@ import type { PlayerState } from '../player/playerController';
 import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const TICK_MS = 100;
+/** The loop's pace at rest, after `REST_AFTER_TICKS` ticks with nothing to do. */
+export const REST_TICK_MS = 1000;
+export const REST_AFTER_TICKS = 10;
 /** A fade level at or below this is silence: a fade-out is over. */
 export const SILENT = 0.002;
 /** Tracks in a row that may fail to open before everything waits. */
@@ -64,6 +71,8 @@ export interface BackgroundDeps {
   karaoke(): KaraokeView;
   settings(): BackgroundSettings;
   clock: Pick<EngineClock, 'now' | 'setInterval'>;
+  /** hears every change of the karaoke player's state; answers the unsubscribe */
+  onKaraoke?(fn: () => void): () => void;
   createEngine(): Promise<BackgroundEngine>;
   tracks(): Promise<BackgroundTrack[]>;
   manual(): Promise<boolean>;
@@ -120,7 +129,13 @@ export class BackgroundMusic {
   private readonly listings = latestAnswer();
   private lastTick: number;
   private disposed = false;
-  private readonly stopLoop: () => void;
+  private stopLoop: () => void;
+  private readonly offKaraoke: () => void;
+  /** ticks in a row with nothing to do; at `REST_AFTER_TICKS` the loop slows down */
+  private idleTicks = 0;
+  private resting = false;
+  /** what the last tick decided: something to start or to fade towards */
+  private stepBusy = true;
   private readonly listeners = new ListenerSet<[]>('background music state');
   private state: BackgroundMusicState;
   private readonly readLevel = (): number => this.engine?.readLevel() ?? 0;
@@ -137,6 +152,36 @@ export class BackgroundMusic {
     );
     this.follow();
     this.stopLoop = deps.clock.setInterval(() => this.tick(), TICK_MS);
+    this.offKaraoke = deps.onKaraoke?.(() => this.wake()) ?? (() => undefined);
+  }
+
+  /** Something may have changed: the quick pace again from the next tick, 100 ms from now. */
+  private wake(): void {
+    this.idleTicks = 0;
+    if (!this.resting || this.disposed) return;
+    this.resting = false;
+    // At rest the fade stood at its target: the time spent resting is nothing to catch up.
+    this.lastTick = this.deps.clock.now();
+    this.stopLoop();
+    this.stopLoop = this.deps.clock.setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private rest(): void {
+    this.resting = true;
+    this.stopLoop();
+    this.stopLoop = this.deps.clock.setInterval(() => this.tick(), REST_TICK_MS);
+  }
+
+  /** After each tick: a run of ticks with nothing to do slows the loop, anything to do brings it back. */
+  private pace(): void {
+    const e = this.engine;
+    const idle = !this.stepBusy && !this.trackWork && !this.makingEngine && this.chosen === null && !(e?.player.playing ?? false);
+    if (!idle) {
+      this.idleTicks = 0;
+      if (this.resting) this.wake();
+      return;
+    }
+    if (!this.resting && ++this.idleTicks >= REST_AFTER_TICKS) this.rest();
   }
 
   getState(): BackgroundMusicState {
@@ -151,34 +196,41 @@ export class BackgroundMusic {
 
   /** A track chosen in the panel, taken at the next tick. */
   play(id: unknown): void {
+    this.wake();
     if (typeof id === 'number') this.chosen = id;
   }
 
   /** Pauses a playing background, resumes a paused one; both fade. */
   togglePause(): void {
+    this.wake();
     this.operatorPaused = this.reportedPlaying;
   }
 
   seek(seconds: unknown): void {
+    this.wake();
     if (typeof seconds === 'number' && Number.isFinite(seconds)) this.engine?.player.seek(Math.max(0, seconds));
   }
 
   next(): void {
+    this.wake();
     this.operatorPaused = false;
     this.advance();
   }
 
   setManual(on: unknown): void {
+    this.wake();
     if (typeof on === 'boolean') this.manualOn = on;
   }
 
   /** The list of the folder changed in the main process. */
   tracksChanged(): void {
+    this.wake();
     this.refreshList();
   }
 
   /** The settings changed: a new mode or folder is acted on at once. */
   settingsChanged(): void {
+    this.wake();
     this.follow();
     this.emit();
   }
@@ -187,6 +239,7 @@ export class BackgroundMusic {
     if (this.disposed) return;
     this.disposed = true;
     this.stopLoop();
+    this.offKaraoke();
     this.releaseEngine();
     this.listeners.clear();
   }
@@ -195,9 +248,15 @@ export class BackgroundMusic {
 
   private tick(): void {
     if (this.disposed) return;
+    this.step();
+    if (!this.disposed) this.pace();
+  }
+
+  private step(): void {
     const { clock } = this.deps;
     const now = clock.now();
-    const dt = now - this.lastTick;
+    // A slow tick that finds something to do moves the fade as a quick one would.
+    const dt = this.resting ? Math.min(TICK_MS, now - this.lastTick) : now - this.lastTick;
     this.lastTick = now;
     this.follow();
     const s = this.deps.settings();
@@ -241,6 +300,8 @@ export class BackgroundMusic {
     const target = want ? decision.level : 0;
     const step = dt / (Math.max(0.1, s.bgFadeS) * 1000);
     this.fade = this.fade < target ? Math.min(target, this.fade + step) : Math.max(target, this.fade - step);
+    // A song that plays or loads, a delay that runs, a fade under way, a track to start: no rest.
+    this.stepBusy = k.playing || k.loading || this.idleSince !== null || want || this.fade !== target;
 
     if (s.bgMode === 'off') return;
     const e = this.engine;

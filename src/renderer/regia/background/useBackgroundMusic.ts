@@ -26,6 +26,7 @@ async function createBackgroundEngine(bridge: MelvoraBridge): Promise<Background
 function backgroundDeps(bridge: MelvoraBridge, player: PlayerController, settings: () => Settings): BackgroundDeps {
   return {
     karaoke: () => player.getState(),
+    onKaraoke: (fn) => player.subscribe(fn),
     settings,
     clock: pageClock(),
     createEngine: () => createBackgroundEngine(bridge),

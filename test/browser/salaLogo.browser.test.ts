@@ -117,10 +117,18 @@ describe('logo layer', () => {
     await p.page.waitForSelector('.sala-logo-shine', { timeout: 20_000 });
     // Half-way through the sweep, for the picture.
     await p.page.waitForFunction(() => document.getAnimations().some((a) => Number(a.currentTime) > 1500), null, { timeout: 20_000 });
-    const timing = await p.evaluate<{ duration: number; easing: string }>(
-      `(() => { const t = document.getAnimations()[0].effect.getTiming(); return { duration: t.duration, easing: t.easing }; })()`,
+    const timing = await p.evaluate<{ duration: number; steps: number; held: boolean }>(
+      `(() => {
+        const a = document.getAnimations()[0];
+        const at = (ms) => { a.currentTime = ms; return getComputedStyle(a.effect.target).transform; };
+        const from = Number(a.currentTime);
+        // Held between two steps (30 a second), moved from one step to the next.
+        const held = at(1505) === at(1530) && at(1530) !== at(1540);
+        a.currentTime = from;
+        return { duration: a.effect.getTiming().duration, steps: a.effect.getKeyframes().length - 1, held };
+      })()`,
     );
-    expect(timing).toEqual({ duration: 3040, easing: 'ease-in-out' });
+    expect(timing).toEqual({ duration: 3040, steps: 91, held: true });
     await p.page.screenshot({ path: path.join(SHOTS, 'shine.png'), clip: VIEW });
   });
 

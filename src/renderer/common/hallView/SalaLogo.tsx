@@ -23,6 +23,7 @@ import {
 import { logoEffects } from '../../../shared/sala/logoEffects';
 import type { LogoPosition, SalaLogo } from '../../../shared/sala/salaStyle';
 import { useShine } from '../useShine';
+import { shineKeyframes } from './shineSteps';
 
 /** The logo picture's own proportions. */
 const LOGO_ASPECT = 1133 / 638;
@@ -35,6 +36,11 @@ const DUST_MAX_PIXEL_RATIO = 1.5;
 export const SHINE_PERIOD_MS = 8000;
 export const SHINE_SWEEP_MS = 3040;
 export const SHINE_FIRST_MS = 4960;
+/** The band's places at the start and the end of a sweep, in % of its width. */
+const SHINE_FROM_PCT = -86.667;
+const SHINE_TO_PCT = 20;
+/** 30 places a second: the light moves as smoothly to the eye, at half the pictures of a display's rate. */
+export const SHINE_STEPS = Math.round((SHINE_SWEEP_MS / 1000) * 30);
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -117,20 +123,20 @@ const SHINE_BAND: CSSProperties = {
   left: 0,
   width: '300%',
   background: 'linear-gradient(105deg, rgba(255, 223, 120, 0) 36%, rgba(255, 223, 120, 0.96) 50%, rgba(255, 223, 120, 0) 64%)',
-  transform: 'translateX(-86.667%)',
+  transform: `translateX(${SHINE_FROM_PCT}%)`,
   willChange: 'transform',
 };
 
 /**
- * One sweep of gold light across the logo. Mounted only for the sweep: an endless
- * animation over a mask would be repainted at every frame while the light stands still.
+ * One sweep of gold light across the logo, in held steps (`shineSteps`). Mounted only
+ * for the sweep: an endless animation over a mask would be repainted at every frame
+ * while the light stands still.
  */
 function LogoShine() {
   const band = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const animation = band.current?.animate?.([{ transform: 'translateX(-86.667%)' }, { transform: 'translateX(20%)' }], {
+    const animation = band.current?.animate?.(shineKeyframes(SHINE_FROM_PCT, SHINE_TO_PCT, SHINE_STEPS), {
       duration: SHINE_SWEEP_MS,
-      easing: 'ease-in-out',
       fill: 'forwards',
     });
     return () => animation?.cancel();

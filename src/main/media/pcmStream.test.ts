@@ -11,7 +11,7 @@ import { buildZip } from '../../../test/fixtures/zipFixtures';
 import type { SongRow } from '../../shared/library/records';
 import { pcmProcesses, stopAllTranscoders } from './liveProcesses';
 import { createMediaHandler } from './mediaRoutes';
-import { pcmArgs, readyPcm, startPcmStream } from './pcmStream';
+import { pcmArgs, readyPcm, readyPcmList, startPcmStream } from './pcmStream';
 import { transcoderGetters } from './transcoderGetters';
 
 const FFMPEG = '/usr/bin/ffmpeg';
@@ -136,32 +136,31 @@ describe('a transcoder made ready ahead', () => {
     return readyPcm.waiting?.pid;
   }
 
-  it('decodes a song read from its start as a transcoder started for the file does, and leaves other songs to one of their own', async () => {
-    const tagged = join(dir, 'tagged.mp3');
+  it('decodes a song read from its start exactly as a transcoder started for the file, and leaves a jump to one of its own', async () => {
+    const quoted = join(dir, "it's -y 'concat:x'.mp3");
     const wav = join(dir, 'tone.WAV');
     const flac = join(dir, 'tone.flac');
-    await run(FFMPEG, ['-v', 'error', '-i', mp3, '-metadata', 'title=Titolo', '-metadata', 'artist=Artista', '-id3v2_version', '3', '-c', 'copy', '-y', tagged]);
+    const mp4 = join(dir, 'clip.mp4');
+    await run(FFMPEG, ['-v', 'error', '-i', mp3, '-metadata', 'title=Titolo', '-id3v2_version', '3', '-c', 'copy', '-y', quoted]);
     await run(FFMPEG, ['-v', 'error', '-i', mp3, '-y', wav]);
     await run(FFMPEG, ['-v', 'error', '-i', mp3, '-y', flac]);
-    for (const file of [mp3, tagged, wav, flac]) {
+    // Its index after the media, where a transcoder reading a pipe could not reach it.
+    await run(FFMPEG, ['-v', 'error', '-i', mp3, '-f', 'lavfi', '-i', 'color=s=64x48:d=2', '-shortest', '-c:a', 'aac', '-c:v', 'mpeg4', '-y', mp4]);
+    for (const file of [mp3, quoted, wav, flac, mp4]) {
       const reference = (await run(FFMPEG, pcmArgs(file, 0, RATE), { encoding: 'buffer', maxBuffer: 1 << 26 })).stdout;
       const pid = await readyOne();
       const stream = startPcmStream(FFMPEG, file, 0, RATE, () => {});
       expect(readyPcm.waiting).toBeNull();
       const { bytes, error } = await collect(stream);
       expect(error).toBeNull();
-      // Read as a stream, an MP3 keeps its encoder's padding at the end: at most one frame (1152 samples) more.
-      expect(bytes.subarray(0, reference.length).equals(reference), file).toBe(true);
-      expect(frames(bytes.length - reference.length), file).toBeLessThanOrEqual(file.endsWith('.mp3') ? 1152 : 0);
+      expect(bytes.length).toBeGreaterThan(0);
+      expect(bytes.equals(reference), file).toBe(true);
       expect(() => process.kill(pid!, 0)).toThrow();
     }
-    // From a second, or an MP4: the ready one keeps waiting.
+    // From a second: the ready one keeps waiting.
     const pid = await readyOne();
-    for (const [file, from] of [[mp3, 1], [join(dir, 'clip.mp4'), 0]] as const) {
-      const stream = startPcmStream(FFMPEG, file, from, RATE, () => {});
-      expect(readyPcm.waiting?.pid).toBe(pid);
-      stream.destroy();
-    }
+    startPcmStream(FFMPEG, mp3, 1, RATE, () => {}).destroy();
+    expect(readyPcm.waiting?.pid).toBe(pid);
     // At another rate (the output moved to another device) the next one is made for that rate.
     startPcmStream(FFMPEG, mp3, 0, 48000, () => {}).destroy();
     expect(readyPcm.waiting).toBeNull();
@@ -170,13 +169,18 @@ describe('a transcoder made ready ahead', () => {
     expect(readyPcm.waiting?.rate).toBe(48000);
   });
 
-  it('fails with the read error when the file cannot be read', async () => {
+  it('fails with the transcoder text when the file cannot be opened', async () => {
     await readyOne();
     const errors: string[] = [];
     const { error } = await collect(startPcmStream(FFMPEG, join(dir, 'gone.mp3'), 0, RATE, (t) => errors.push(t)));
-    expect(error?.message).toMatch(/ENOENT/);
+    expect(error?.message).toMatch(/gone\.mp3/);
     expect(errors).toEqual([error?.message]);
     expect(pcmProcesses.size).toBe(0);
+  });
+
+  it('lists a file name for the ready transcoder quoted, and refuses one with a line break', () => {
+    expect(Buffer.from(readyPcmList("/m/it's.mp3")!).toString()).toBe("ffconcat version 1.0\nfile 'file:/m/it'\\''s.mp3'\n");
+    expect(readyPcmList('/m/a\nfile /etc/passwd.mp3')).toBeNull();
   });
 });
 

@@ -1,26 +1,18 @@
 /**
- * A PCM transcoder started ahead of the next song and waiting on its input. Starting the
- * transcoder program is most of the time from a song's load to its first sound; the ready
- * one has done that already. It serves a file read from its start in a format that the
- * transcoder reads as a stream (MP3, WAV, FLAC: an MP4 may keep its index at its end, which
- * a pipe cannot reach back to), at the rate it was started for. Each use starts the next one
- * a moment later, so that it does not compete with the song that is starting. While it waits
- * it uses no processor time, and it holds nothing open that would keep the program alive.
+ * A PCM transcoder started ahead of the next song and waiting on its input for the song's
+ * name. Starting the transcoder program is most of the time from a song's load to its first
+ * sound; the ready one has done that already. It serves a song read from its start, at the
+ * rate it was started for. Each use starts the next one a moment later, so that it does not
+ * compete with the song that is starting. While it waits it uses no processor time, and it
+ * holds nothing open that would keep the program alive.
  */
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { extname } from 'node:path';
 import type { Socket } from 'node:net';
 import { trackChild } from '../shell/childProcesses';
 import { killProcess } from './liveProcesses';
 
 /** The wait after a use before the next transcoder is started: the song that starts has its first sound by then. */
 export const READY_DELAY_MS = 250;
-const STREAMED_EXTENSIONS: ReadonlySet<string> = new Set(['.mp3', '.wav', '.flac']);
-
-/** Whether a ready transcoder can read this song: a file on disk of a streamed format, from its start. */
-export function readableAsStream(source: string | Uint8Array, fromS: number): source is string {
-  return typeof source === 'string' && fromS === 0 && STREAMED_EXTENSIONS.has(extname(source).toLowerCase());
-}
 
 type Spawn = (program: string, args: string[], options: SpawnOptions) => ChildProcess;
 

@@ -29,8 +29,6 @@ export interface TranscoderRun {
   live: LiveProcesses;
   /** Bytes written whole to the program's input, which is then closed. */
   input?: Uint8Array;
-  /** A stream piped whole to the program's input; a read that fails fails the stream with its error. */
-  inputStream?: Readable;
   /** The program already started with `args` and its input open (a transcoder made ready ahead). */
   started?: ChildProcess;
   /** The stream pauses the program while it holds this many chunks. */
@@ -56,7 +54,6 @@ export function startTranscoder(run: TranscoderRun): Readable {
     },
     destroy(err, cb) {
       closed = true;
-      run.inputStream?.destroy();
       if (child) {
         run.live.remove(child);
         killProcess(child);
@@ -81,7 +78,7 @@ export function startTranscoder(run: TranscoderRun): Readable {
     proc =
       run.started ??
       spawn(run.program, run.args, {
-        stdio: [run.input || run.inputStream ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+        stdio: [run.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
         windowsHide: true,
         shell: false,
       });
@@ -127,15 +124,6 @@ export function startTranscoder(run: TranscoderRun): Readable {
     // The program may stop reading early (a bad file, a cancel): nothing to report.
     proc.stdin.on('error', () => {});
     proc.stdin.end(run.input);
-  } else if (run.inputStream && proc.stdin) {
-    proc.stdin.on('error', () => {});
-    run.inputStream.on('error', (err) => {
-      run.live.remove(proc);
-      killProcess(proc);
-      run.onError(err.message);
-      fail(err);
-    });
-    run.inputStream.pipe(proc.stdin);
   }
 
   proc.on('close', (code) => {

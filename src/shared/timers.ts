@@ -1,6 +1,7 @@
 /**
- * The timers a service takes among its collaborators: the system's by default, a test's
- * own where time is driven by hand. One shape for every service of the main process.
+ * The time and the timers a service takes among its collaborators: the system's by
+ * default, a test's own where time is driven by hand (`test/support/manualClock.ts`).
+ * One shape for every service of the main process.
  */
 
 /** What `setTimer` hands out; only the `clearTimer` of the same timers looks inside. */
@@ -11,7 +12,54 @@ export interface Timers {
   clearTimer(timer: Timer): void;
 }
 
+/** The time now, in milliseconds on the scale of `Date.now`. */
+export interface Clock {
+  now(): number;
+}
+
 export const systemTimers: Timers = {
   setTimer: (fn, ms) => setTimeout(fn, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** Runs `fn` once, `ms` from now, on these timers; what it gives cancels it (and does nothing once it ran). */
+export function after(timers: Timers, ms: number, fn: () => void): () => void {
+  const timer = timers.setTimer(fn, ms);
+  return () => timers.clearTimer(timer);
+}
+
+/** Runs `fn` every `ms` on these timers until what it gives is called (also from inside `fn`). */
+export function every(timers: Timers, ms: number, fn: () => void): () => void {
+  let timer: Timer;
+  const tick = (): void => {
+    timer = timers.setTimer(tick, ms);
+    fn();
+  };
+  timer = timers.setTimer(tick, ms);
+  return () => timers.clearTimer(timer);
+}
+
+/** Timers that keep the ones still to run, so that a teardown can end them all at once. */
+export function trackedTimers(base: Timers = systemTimers): Timers & { clearAll(): void } {
+  const running = new Set<Timer>();
+  return {
+    setTimer(fn, ms) {
+      const timer = base.setTimer(() => {
+        running.delete(timer);
+        fn();
+      }, ms);
+      running.add(timer);
+      return timer;
+    },
+    clearTimer(timer) {
+      running.delete(timer);
+      base.clearTimer(timer);
+    },
+    clearAll() {
+      for (const timer of running) base.clearTimer(timer);
+      running.clear();
+    },
+  };
+}

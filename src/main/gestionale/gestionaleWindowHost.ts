@@ -18,6 +18,7 @@ import { RecentPopups } from '../../shared/gestionale/recentPopups';
 import { nextZoomLevel } from '../../shared/gestionale/siteZoom';
 import { boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
 import type { Rect } from '../../shared/windows/frameInsets';
+import { after, trackedTimers, type Timers } from '../../shared/timers';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
 import { pickRestore, sanitizeSavedState, type DisplayArea, type SavedWindowState } from '../../shared/windows/macWindowState';
 import { keepInsideWorkArea, rememberMacState, type MacWindowDeps } from './macWindowMemory';
@@ -59,6 +60,7 @@ export interface GestionaleWindowHostDeps {
   /** self-test mode: no memory is read or written */
   probe: boolean;
   now?(): number;
+  timers?: Timers;
 }
 
 export interface GestionaleWindowHost {
@@ -82,20 +84,8 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
   const children = new ChildWindows<ForeignWindow>();
   let popupMemory: PopupMemory = deps.memory.popups();
   let quitting = false;
-  /** the quiet-time timers running, each with its cancel */
-  const timers = new Set<() => void>();
-  const later = (run: () => void, ms: number): (() => void) => {
-    const cancel = (): void => {
-      clearTimeout(t);
-      timers.delete(cancel);
-    };
-    const t = setTimeout(() => {
-      timers.delete(cancel);
-      run();
-    }, ms);
-    timers.add(cancel);
-    return cancel;
-  };
+  /** the quiet-time timers, each kept while it runs so that the quit can end them */
+  const timers = trackedTimers(deps.timers);
   /** saves to run at the quit, by window */
   const pendingSaves = new Map<ForeignWindow, () => void>();
   /**
@@ -124,10 +114,10 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     win.on('changed', () => {
       if (!ready()) return;
       cancel?.();
-      cancel = later(() => {
+      cancel = after(timers, PERSIST_QUIET_MS, () => {
         cancel = null;
         save();
-      }, PERSIST_QUIET_MS);
+      });
     });
     pendingSaves.set(win, () => ready() && save());
     win.once('closed', () => {
@@ -202,7 +192,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
   const macDeps: MacWindowDeps = {
     displays: () => deps.displays?.() ?? deps.workAreas().map((workArea, id) => ({ id, workArea })),
     now,
-    setTimer: later,
+    timers,
   };
 
   function createOnMac(): ForeignWindow {
@@ -259,7 +249,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
       await deps.memory.flush();
     },
     dispose() {
-      for (const cancel of [...timers]) cancel();
+      timers.clearAll();
     },
   };
 }

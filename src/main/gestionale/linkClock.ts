@@ -1,8 +1,7 @@
 /** The time, chance and timers of the service link: the system's, or a test's own. */
-import { systemTimers, type Timers } from '../../shared/timers';
+import { systemTimers, type Clock, type Timers } from '../../shared/timers';
 
-export interface LinkClock extends Timers {
-  now(): number;
+export interface LinkClock extends Clock, Timers {
   random(): number;
 }
 

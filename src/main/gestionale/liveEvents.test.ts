@@ -2,9 +2,10 @@ import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { manualClock } from '../../../test/support/manualClock';
 import { FakeGestionale } from './fakeGestionale';
 import { LiveEvents, PING_MS, STABLE_MS, readNotice, type LiveEvent, type LiveSocket, type LiveState } from './liveEvents';
-import { probeAddress } from './liveProbe';
+import { PROBE_TIMEOUT_MS, probeAddress } from './liveProbe';
 
 const channel = (base: string) => new LiveEvents({ baseUrl: () => base, onEvent: () => undefined });
 
@@ -50,13 +51,11 @@ class FakeSocket extends EventEmitter implements LiveSocket {
   }
 }
 
-/** A channel on fake sockets and hand-driven timers. */
+/** A channel on fake sockets and a manual clock. */
 function rig(base = 'https://melvora.example') {
-  let clock = 0;
+  const clock = manualClock();
   const sockets: FakeSocket[] = [];
   const states: [LiveState, string?][] = [];
-  const timers = new Map<number, { fn: () => void; ms: number }>();
-  let nextTimer = 1;
   const live = new LiveEvents({
     baseUrl: () => base,
     onEvent: () => undefined,
@@ -66,25 +65,19 @@ function rig(base = 'https://melvora.example') {
       sockets.push(s);
       return s;
     },
-    setTimer: (fn, ms) => {
-      timers.set(nextTimer, { fn, ms });
-      return nextTimer++;
-    },
-    clearTimer: (t) => timers.delete(t as number),
-    now: () => clock,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
+    now: clock.now,
     random: () => 1,
   });
-  /** Runs the one pending timer of the given length, returning it. */
+  /** Moves the time to the next timer and runs it, answering its wait (which must be `ms` when given). */
   const fire = (ms?: number): number => {
-    const entry = [...timers].find(([, t]) => ms === undefined || t.ms === ms);
-    if (!entry) throw new Error(`no timer of ${ms} ms`);
-    timers.delete(entry[0]);
-    clock += entry[1].ms;
-    entry[1].fn();
-    return entry[1].ms;
+    const waited = clock.next();
+    if (ms !== undefined) expect(waited).toBe(ms);
+    return waited;
   };
   const last = (): FakeSocket => sockets[sockets.length - 1];
-  return { live, sockets, states, timers, fire, last, pass: (ms: number) => (clock += ms) };
+  return { live, sockets, states, clock, fire, last, pass: (ms: number) => clock.advance(ms) };
 }
 
 describe('LiveEvents reconnection', () => {
@@ -136,7 +129,7 @@ describe('LiveEvents reconnection', () => {
     r.fire(PING_MS);
     expect(first.sent).toEqual(['ping', 'ping']);
     first.emit('close', 1006, Buffer.from(''));
-    expect([...r.timers.values()].map((t) => t.ms)).toEqual([1000]);
+    expect(r.clock.pending()).toEqual([1000]);
   });
 
   it('changes nothing on a watch of the same code, and closes the old socket quietly for another', () => {
@@ -145,7 +138,7 @@ describe('LiveEvents reconnection', () => {
     r.live.watch('HRY580');
     r.last().emit('close', 1006, Buffer.from(''));
     r.live.watch('HRY580');
-    expect([r.sockets.length, r.timers.size]).toEqual([1, 1]);
+    expect([r.sockets.length, r.clock.pending().length]).toEqual([1, 1]);
     r.fire();
     const old = r.last();
     old.emit('open');
@@ -160,10 +153,10 @@ describe('LiveEvents reconnection', () => {
   it('stays silent without an address, and retries when a socket cannot be made', () => {
     const silent = rig('ftp://melvora.example');
     silent.live.watch('HRY580');
-    expect([silent.sockets.length, silent.timers.size, silent.live.url('HRY580')]).toEqual([0, 0, null]);
+    expect([silent.sockets.length, silent.clock.pending(), silent.live.url('HRY580')]).toEqual([0, [], null]);
 
     const states: LiveState[] = [];
-    const timers: number[] = [];
+    const clock = manualClock();
     const broken = new LiveEvents({
       baseUrl: () => 'http://localhost:8000',
       onEvent: () => undefined,
@@ -171,11 +164,12 @@ describe('LiveEvents reconnection', () => {
       createSocket: () => {
         throw new Error('no sockets here');
       },
-      setTimer: (_fn, ms) => timers.push(ms),
+      setTimer: clock.setTimer,
+      clearTimer: clock.clearTimer,
       random: () => 0,
     });
     broken.watch('HRY580');
-    expect([states, timers]).toEqual([['unavailable'], [250]]);
+    expect([states, clock.pending()]).toEqual([['unavailable'], [250]]);
   });
 });
 
@@ -219,7 +213,9 @@ describe('LiveEvents on a loopback service', () => {
 
   it('probes what a plain, an upgrading and a silent server answer', async () => {
     const probe = async (base: string) => {
-      const live = new LiveEvents({ baseUrl: () => base, onEvent: () => undefined, setTimer: () => 0, createSocket: () => new FakeSocket(base) });
+      // The channel's own retries wait on a clock that does not move; the answers come over real sockets.
+      const clock = manualClock();
+      const live = new LiveEvents({ baseUrl: () => base, onEvent: () => undefined, ...clock, createSocket: () => new FakeSocket(base) });
       live.watch('HRY580');
       const line = await live.probe();
       live.stop();
@@ -228,8 +224,14 @@ describe('LiveEvents on a loopback service', () => {
     expect(await probe(await listen(plain))).toBe('indirizzo: HTTP 426');
     expect(await probe(fake.url)).toBe('indirizzo: avvio accettato (HTTP 101)');
     expect(await channel(fake.url).probe()).toBe('nessuna serata o indirizzo');
+    // A server that takes the connection and never answers: once it holds the socket, the probe's time runs out.
     const silentUrl = await listen(silent);
-    expect(await probeAddress(`${silentUrl}/api/ws/sessions/HRY580`, silentUrl, 200)).toBe('nessuna risposta in 8 secondi');
+    const clock = manualClock();
+    const silentAnswer = probeAddress(`${silentUrl}/api/ws/sessions/HRY580`, silentUrl, PROBE_TIMEOUT_MS, clock);
+    await until(() => held.length > 0);
+    expect(clock.pending()).toEqual([PROBE_TIMEOUT_MS]);
+    clock.advance(PROBE_TIMEOUT_MS);
+    expect(await silentAnswer).toBe('nessuna risposta in 8 secondi');
     const closed = net.createServer();
     const freed = await listen(closed);
     await new Promise((r) => closed.close(r));

@@ -7,7 +7,7 @@
 import { WebSocket } from 'ws';
 import { backoffMs } from '../../shared/gestionale/backoff';
 import { isRecord } from '../../shared/settings/numbers';
-import { probeAddress, probeLine } from './liveProbe';
+import { PROBE_TIMEOUT_MS, probeAddress, probeLine } from './liveProbe';
 import { systemTimers, type Timer } from '../../shared/timers';
 
 export const PING_MS = 25_000;
@@ -221,7 +221,8 @@ export class LiveEvents {
     const list = code === null ? [] : this.urls(code);
     if (list.length === 0) return 'nessuna serata o indirizzo';
     const origin = this.origin();
-    const outcomes = await Promise.all(list.map((u) => probeAddress(u.replace(/^ws/i, 'http'), origin)));
+    const timers = { setTimer: this.setTimer, clearTimer: this.clearTimer };
+    const outcomes = await Promise.all(list.map((u) => probeAddress(u.replace(/^ws/i, 'http'), origin, PROBE_TIMEOUT_MS, timers)));
     return probeLine(outcomes);
   }
 

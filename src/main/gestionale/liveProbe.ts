@@ -6,19 +6,20 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
+import { systemTimers, type Timer, type Timers } from '../../shared/timers';
 
 export const PROBE_TIMEOUT_MS = 8_000;
 
 /** The outcome of one opening request to the http(s) form of a channel address `url`. */
-export function probeAddress(url: string, origin: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<string> {
+export function probeAddress(url: string, origin: string, timeoutMs = PROBE_TIMEOUT_MS, timers: Timers = systemTimers): Promise<string> {
   return new Promise((resolve) => {
     let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: Timer | undefined;
     let req: http.ClientRequest | undefined;
     const finish = (outcome: string): void => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      if (timer !== undefined) timers.clearTimer(timer);
       req?.destroy();
       resolve(outcome);
     };
@@ -49,7 +50,7 @@ export function probeAddress(url: string, origin: string, timeoutMs = PROBE_TIME
     });
     // Stays attached after the outcome: destroying the request may still report an error.
     req.on('error', (err) => finish(networkError(err)));
-    timer = setTimeout(() => finish('nessuna risposta in 8 secondi'), timeoutMs);
+    timer = timers.setTimer(() => finish('nessuna risposta in 8 secondi'), timeoutMs);
     req.end();
   });
 }

@@ -12,6 +12,7 @@ import {
   type DisplayArea,
   type SavedWindowState,
 } from '../../shared/windows/macWindowState';
+import { after, type Clock, type Timers } from '../../shared/timers';
 import type { ForeignWindow } from '../windows/foreignWindow';
 
 /** A move or a resize becomes one write once the window has been still this long. */
@@ -21,10 +22,9 @@ export const FIT_QUIET_MS = 400;
 /** For this long after the program's own correction, moves are its own. */
 export const FIT_SELF_MS = 800;
 
-export interface MacWindowDeps {
+export interface MacWindowDeps extends Clock {
   displays(): DisplayArea[];
-  now(): number;
-  setTimer(run: () => void, ms: number): () => void;
+  timers: Timers;
 }
 
 type Watched = Pick<ForeignWindow, 'on' | 'once' | 'state' | 'isDestroyed' | 'setBounds'>;
@@ -45,10 +45,10 @@ export function rememberMacState(win: Watched, initial: SavedWindowState | null,
   win.on('changed', () => {
     state = look(win, state, deps.displays());
     cancel?.();
-    cancel = deps.setTimer(() => {
+    cancel = after(deps.timers, MAC_PERSIST_QUIET_MS, () => {
       cancel = null;
       flush();
-    }, MAC_PERSIST_QUIET_MS);
+    });
   });
   win.once('closed', () => {
     cancel?.();
@@ -87,7 +87,7 @@ export function keepInsideWorkArea(win: Watched, deps: MacWindowDeps): void {
   win.on('changed', () => {
     if (deps.now() < ownUntil && cancel === null) return;
     cancel?.();
-    cancel = deps.setTimer(check, FIT_QUIET_MS);
+    cancel = after(deps.timers, FIT_QUIET_MS, check);
   });
   win.once('closed', () => {
     cancel?.();

@@ -12,6 +12,7 @@ import {
   type ProbeRunDeps,
   type ProbeRunners,
 } from '../probe/probeStartup';
+import { systemTimers } from '../../shared/timers';
 import { runGestionaleProbe } from '../probe/gestionaleProbe';
 import { runSalaProbe } from '../probe/salaProbe';
 import { IDENTIFY_PAGE } from '../sala/identifyDisplays';
@@ -37,7 +38,6 @@ export function openFirstWindows(
   requests: Requests,
 ): void {
   const { probe } = folder;
-  const schedule = (ms: number, fn: () => void): void => void setTimeout(fn, ms);
   const print = (line: string): void => void process.stdout.write(line);
   const setExitCode = (code: number): void => void (process.exitCode = code);
   const runners: ProbeRunners = {
@@ -62,7 +62,7 @@ export function openFirstWindows(
   const probeRun: ProbeRunDeps = {
     runners,
     print,
-    schedule,
+    timers: systemTimers,
     quit: () => shell.quit(),
     setExitCode,
   };
@@ -96,7 +96,7 @@ export function openFirstWindows(
         await fs.mkdir(path.dirname(file), { recursive: true });
         await fs.writeFile(file, png);
       },
-      schedule,
+      timers: systemTimers,
     });
   }
 }

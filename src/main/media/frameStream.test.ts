@@ -48,6 +48,17 @@ function jpegWidth(jpeg: Uint8Array): number {
   return -1;
 }
 
+/** The pids the fake transcoder has written so far: one per process that really started. */
+async function startedPids(): Promise<number[]> {
+  const text = await readFile(join(dir, 'pids'), 'utf8').catch(() => '');
+  return text.trim() === '' ? [] : text.trim().split('\n').map(Number);
+}
+
+/** Waits on the processes themselves (no timer of the code under test is involved) until `count` more have started. */
+async function sleepersStarted(before: number, count: number): Promise<void> {
+  await vi.waitFor(async () => expect((await startedPids()).length).toBeGreaterThanOrEqual(before + count), { timeout: 5000 });
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -168,9 +179,10 @@ describe('startFrameStream', () => {
   });
 
   it('stops the oldest process when a seventh stream starts; it ends without error', async () => {
+    const before = (await startedPids()).length;
     const streams = Array.from({ length: 6 }, () => startFrameStream(sleeper, 'x.mp4', 0, 640, 25, () => {}));
     const first = collect(streams[0]);
-    await new Promise((r) => setTimeout(r, 50));
+    await sleepersStarted(before, 6);
     expect(frameProcesses.size).toBe(6);
     streams.push(startFrameStream(sleeper, 'x.mp4', 0, 640, 25, () => {}));
     expect(await first).toEqual({ bytes: Buffer.alloc(0), error: null });
@@ -182,12 +194,13 @@ describe('startFrameStream', () => {
   });
 
   it('stops the process when the reader cancels', async () => {
+    const before = (await startedPids()).length;
     const s = startFrameStream(sleeper, 'x.mp4', 0, 640, 25, () => {});
-    await new Promise((r) => setTimeout(r, 50));
+    await sleepersStarted(before, 1);
     expect(frameProcesses.size).toBe(1);
     s.destroy();
     expect(frameProcesses.size).toBe(0);
-    const pids = (await readFile(join(dir, 'pids'), 'utf8')).trim().split('\n').map(Number);
+    const pids = await startedPids();
     await vi.waitFor(() => {
       for (const pid of pids) expect(alive(pid)).toBe(false);
     }, { timeout: 5000 });

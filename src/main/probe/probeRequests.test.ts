@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualClock } from '../../../test/support/manualClock';
 import type { AppWindow } from '../windows/appWindow';
 import { readProbeEnv } from './probeEnv';
 import { PROBE_TIME_LIMIT_MS, REPORT_QUIT_MS, probeRequests, timeLimitText } from './probeRequests';
@@ -8,7 +9,7 @@ const sender = {} as AppWindow;
 function setUp(env: NodeJS.ProcessEnv, open: { regia?: boolean; sala?: boolean } = { regia: true, sala: true }) {
   const printed: string[] = [];
   const pressed: [number, string, string[]][] = [];
-  const scheduled: [number, () => void][] = [];
+  const clock = manualClock();
   let quits = 0;
   let exitCode = 0;
   const handlers = probeRequests({
@@ -17,11 +18,11 @@ function setUp(env: NodeJS.ProcessEnv, open: { regia?: boolean; sala?: boolean }
     window: (target) => (open[target] ? { id: target === 'sala' ? 2 : 1 } : undefined),
     pressKey: async (win, key, modifiers) => void pressed.push([win.id, key, modifiers]),
     print: (line) => void printed.push(line),
-    schedule: (ms, fn) => void scheduled.push([ms, fn]),
+    timers: clock,
     quit: () => void quits++,
     setExitCode: (code) => void (exitCode = code),
   });
-  return { handlers, printed, pressed, scheduled, quits: () => quits, exitCode: () => exitCode };
+  return { handlers, printed, pressed, clock, quits: () => quits, exitCode: () => exitCode };
 }
 
 describe('the self-test requests', () => {
@@ -80,14 +81,14 @@ describe('the self-test requests', () => {
     const shown = setUp({ MELVORAPLAYER_PROBE: 'gestionale' });
     await shown.handlers['probe:report'](sender, { ok: true });
     expect(shown.printed).toEqual(['PROBE_REPORT {"ok":true}\n']);
-    expect(shown.scheduled).toEqual([]);
+    expect(shown.clock.pending()).toEqual([]);
 
     const auto = setUp({ MELVORAPLAYER_PROBE: '1' });
     await auto.handlers['probe:report'](sender, { errors: [] });
     expect(auto.printed).toEqual(['PROBE_REPORT {"errors":[]}\n']);
     expect(auto.quits()).toBe(0);
-    expect(auto.scheduled.map(([ms]) => ms)).toEqual([REPORT_QUIT_MS]);
-    auto.scheduled[0][1]();
+    expect(auto.clock.pending()).toEqual([REPORT_QUIT_MS]);
+    auto.clock.advance(REPORT_QUIT_MS);
     expect(auto.quits()).toBe(1);
   });
 
@@ -99,10 +100,9 @@ describe('the self-test requests', () => {
     ['sala', false],
   ])('in mode %s an automatic self-test without a report ends at its time limit: %s', async (mode, limited) => {
     const run = setUp({ MELVORAPLAYER_PROBE: mode });
-    const limits = run.scheduled.filter(([ms]) => ms === PROBE_TIME_LIMIT_MS);
-    expect(limits).toHaveLength(limited ? 1 : 0);
+    expect(run.clock.pending()).toEqual(limited ? [PROBE_TIME_LIMIT_MS] : []);
     if (!limited) return;
-    limits[0]![1]();
+    run.clock.advance(PROBE_TIME_LIMIT_MS);
     expect(run.printed).toEqual([`PROBE_REPORT ${JSON.stringify({ mode, fatalError: timeLimitText(PROBE_TIME_LIMIT_MS) })}\n`]);
     expect(run.exitCode()).toBe(1);
     expect(run.quits()).toBe(1);
@@ -111,7 +111,7 @@ describe('the self-test requests', () => {
   it('a report in time leaves the time limit with nothing to do', async () => {
     const run = setUp({ MELVORAPLAYER_PROBE: 'midi' });
     await run.handlers['probe:report'](sender, { errors: [] });
-    for (const [, fn] of run.scheduled.filter(([ms]) => ms === PROBE_TIME_LIMIT_MS)) fn();
+    run.clock.advance(PROBE_TIME_LIMIT_MS);
     expect(run.printed).toEqual(['PROBE_REPORT {"errors":[]}\n']);
     expect(run.exitCode()).toBe(0);
   });

@@ -12,6 +12,7 @@ import {
   type ProbeSamples,
   type ProbeSource,
 } from '../../shared/probe/probeModes';
+import type { Timers } from '../../shared/timers';
 import { probeConfig, probeReportLine, type ProbeEnv } from './probeEnv';
 
 /** How long an automatic run lives on after its report, so the line reaches whoever reads it. */
@@ -32,7 +33,7 @@ export interface ProbeRequestDeps {
   /** focuses the window and types the key into its page, modifiers held */
   pressKey(win: { readonly id: number }, key: string, modifiers: string[]): Promise<void>;
   print(line: string): void;
-  schedule(ms: number, fn: () => void): void;
+  timers: Timers;
   quit(): void;
   setExitCode(code: number): void;
   timeLimitMs?: number;
@@ -48,13 +49,13 @@ export function probeRequests(deps: ProbeRequestDeps): Handlers<AreaRequests<'pr
   // "1" is an automatic run with no self-test: it stays open until whoever started it ends it.
   if (probe.probeAuto && probe.probeMode !== 'video') {
     const limit = deps.timeLimitMs ?? PROBE_TIME_LIMIT_MS;
-    deps.schedule(limit, () => {
+    deps.timers.setTimer(() => {
       if (reported) return;
       reported = true;
       deps.print(probeReportLine({ mode: probe.probeMode, fatalError: timeLimitText(limit) }));
       deps.setExitCode(1);
       deps.quit();
-    });
+    }, limit);
   }
   return {
     'probe:config': () => probeConfig(probe),
@@ -85,7 +86,7 @@ export function probeRequests(deps: ProbeRequestDeps): Handlers<AreaRequests<'pr
     'probe:report': (_sender, report) => {
       reported = true;
       deps.print(probeReportLine(report));
-      if (probe.probeAuto) deps.schedule(REPORT_QUIT_MS, deps.quit);
+      if (probe.probeAuto) deps.timers.setTimer(deps.quit, REPORT_QUIT_MS);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualClock } from '../../../test/support/manualClock';
 import { MISSING_PROBE_TEXT } from '../../shared/probe/probeModes';
 import { readProbeEnv } from './probeEnv';
 import {
@@ -45,44 +46,40 @@ describe('the start-up of a self-test run', () => {
 
   it('captures the hall at the seconds that are numbers, and skips a moment when it is closed', async () => {
     const probe = readProbeEnv({ MELVORAPLAYER_PROBE: 'cdg', MELVORAPLAYER_PROBE_SHOT: '/foto', MELVORAPLAYER_PROBE_SHOT_AT: '1,poi,2.5,4' });
-    const timers: [number, () => void][] = [];
+    const clock = manualClock();
     const written: string[] = [];
     let hallOpen = true;
     scheduleHallShots(probe, {
       hall: () => (hallOpen ? 'sala' : undefined),
       capture: async () => new Uint8Array([137, 80]),
       write: async (file) => void written.push(file),
-      schedule: (ms, fn) => void timers.push([ms, fn]),
+      timers: clock,
     });
-    expect(timers.map(([ms]) => ms)).toEqual([1000, 2500, 4000]);
-    timers[0][1]();
-    timers[1][1]();
+    expect(clock.pending()).toEqual([1000, 2500, 4000]);
+    clock.advance(2500);
     hallOpen = false;
-    timers[2][1]();
+    clock.advance(1500);
     await new Promise((r) => setTimeout(r, 0));
     expect(written).toEqual(['/foto/sala-1s.png', '/foto/sala-2.5s.png']);
   });
 
   it('takes no pictures without a folder', () => {
-    const timers: number[] = [];
+    const clock = manualClock();
     scheduleHallShots(readProbeEnv({ MELVORAPLAYER_PROBE: 'cdg' }), {
       hall: () => 'sala',
       capture: async () => null,
       write: async () => {},
-      schedule: (ms) => void timers.push(ms),
+      timers: clock,
     });
-    expect(timers).toEqual([]);
+    expect(clock.pending()).toEqual([]);
   });
 
   function runDeps(runners: ProbeRunners) {
-    const out = { printed: [] as string[], code: 0, quit: false, delays: [] as number[] };
+    const out = { printed: [] as string[], code: 0, quit: false, clock: manualClock() };
     const deps = {
       runners,
       print: (l: string) => void out.printed.push(l),
-      schedule: (ms: number, fn: () => void) => {
-        out.delays.push(ms);
-        fn();
-      },
+      timers: out.clock,
       quit: () => void (out.quit = true),
       setExitCode: (c: number) => void (out.code = c),
     };
@@ -101,7 +98,9 @@ describe('the start-up of a self-test run', () => {
     const { deps, out } = runDeps({ gestionale: async (run) => ({ ...run, ok: true }) });
     await runGestionaleMode(probe, deps);
     expect(out.printed).toEqual(['PROBE_REPORT {"phase":"resume","port":5123,"ok":true}\n']);
-    expect([out.code, out.quit, out.delays]).toEqual([0, true, [GESTIONALE_QUIT_MS]]);
+    expect([out.code, out.quit, out.clock.pending()]).toEqual([0, false, [GESTIONALE_QUIT_MS]]);
+    out.clock.advance(GESTIONALE_QUIT_MS);
+    expect(out.quit).toBe(true);
 
     const failing = runDeps({ gestionale: async () => Promise.reject(new Error('server finto fermo')) });
     await runGestionaleMode(probe, failing.deps);

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { MISSING_PROBE_TEXT, QUEUE_PROBES, usesTestLibrary, type ProbeMode } from '../../shared/probe/probeModes';
 import { errorMessage } from '../../shared/errorMessage';
+import type { Timers } from '../../shared/timers';
 import { probeReportLine, type ProbeEnv } from './probeEnv';
 
 /** Engine modes whose self-tests find their songs in the test library (besides the queue modes). */
@@ -48,7 +49,7 @@ export interface ProbeRunners {
 export interface ProbeRunDeps {
   runners: ProbeRunners;
   print(line: string): void;
-  schedule(ms: number, fn: () => void): void;
+  timers: Timers;
   quit(): void;
   setExitCode(code: number): void;
 }
@@ -82,7 +83,7 @@ export async function runGestionaleMode(probe: ProbeEnv, deps: ProbeRunDeps): Pr
     deps.setExitCode(1);
   }
   deps.print(probeReportLine(report));
-  deps.schedule(GESTIONALE_QUIT_MS, deps.quit);
+  deps.timers.setTimer(deps.quit, GESTIONALE_QUIT_MS);
 }
 
 export const opensHallWindow = (probe: ProbeEnv): boolean => probe.probeAuto && HALL_MODES.includes(probe.probeMode);
@@ -91,7 +92,7 @@ export interface HallShotDeps<W> {
   hall(): W | undefined;
   capture(win: W): Promise<Uint8Array | null>;
   write(file: string, png: Uint8Array): Promise<void>;
-  schedule(ms: number, fn: () => void): void;
+  timers: Timers;
 }
 
 /** Pictures of the hall window at the given seconds from now, as "sala-<seconds>s.png"; skipped while it is closed. */
@@ -99,7 +100,7 @@ export function scheduleHallShots<W>(probe: ProbeEnv, deps: HallShotDeps<W>): vo
   const dir = probe.shotDir;
   if (dir === null) return;
   for (const seconds of probe.shotAt) {
-    deps.schedule(seconds * 1000, () => {
+    deps.timers.setTimer(() => {
       const win = deps.hall();
       if (win === undefined) return;
       const shoot = async (): Promise<void> => {
@@ -108,6 +109,6 @@ export function scheduleHallShots<W>(probe: ProbeEnv, deps: HallShotDeps<W>): vo
       };
       // Reported to no page: the log has it.
       shoot().catch((err: unknown) => console.error(`Autotest: foto della sala non salvata: ${errorMessage(err)}`));
-    });
+    }, seconds * 1000);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queueEntry, queueOf } from '../../../test/fixtures/queueStates';
+import { manualClock } from '../../../test/support/manualClock';
 import { DEFAULT_PLAYBACK } from '../../shared/playlist/playback';
 import type { AppWindow } from '../windows/appWindow';
 import { queueRequests } from './queueRequests';
@@ -11,7 +12,7 @@ function table() {
     file: { save: () => undefined, flush: async () => undefined },
     now: () => 1000,
     random: () => 0.5,
-    schedule: () => () => undefined,
+    timers: manualClock(),
     song: (id) => (id === 5 ? { title: 'Volare', artist: 'Modugno', format: 'kar', fileName: 'v.kar', version: null, producer: null, durationS: null } : null),
     saveSongMeta: () => undefined,
     pauseBetweenSongsS: () => 0,

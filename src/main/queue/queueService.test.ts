@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queueEntry, queueOf } from '../../../test/fixtures/queueStates';
+import { manualClock } from '../../../test/support/manualClock';
 import { DEFAULT_PLAYBACK, type PlaybackState } from '../../shared/playlist/playback';
 import type { QueueState } from '../../shared/queue/queueState';
 import { QueueService, type QueueServiceDeps } from './queueService';
@@ -11,20 +12,15 @@ interface Settings {
 
 /** The service on fakes: a hand-driven clock and timer, and one ordered record of what it sent. */
 function world(start: QueueState, settings: Settings = { autoAdvance: false, pauseS: 5 }) {
-  let now = 10_000;
+  const clock = manualClock(10_000);
   let seed = 0;
-  const timers: { at: number; run: () => void; live: boolean }[] = [];
   const sent: [string, ...unknown[]][] = [];
   let playback: PlaybackState = { ...DEFAULT_PLAYBACK };
   const deps: QueueServiceDeps = {
     file: { save: () => void sent.push(['save']), flush: async () => undefined },
-    now: () => now,
+    now: clock.now,
     random: () => (seed = (seed + 0.137) % 1),
-    schedule(run, ms) {
-      const t = { at: now + ms, run, live: true };
-      timers.push(t);
-      return () => void (t.live = false);
-    },
+    timers: clock,
     song: (id) =>
       id === 5
         ? { title: 'Volare', artist: 'Modugno', format: 'kar', fileName: 'volare.kar', version: null, producer: null, durationS: 180 }
@@ -57,13 +53,9 @@ function world(start: QueueState, settings: Settings = { autoAdvance: false, pau
     take: () => sent.splice(0),
     playback: () => playback,
     async wait(ms: number) {
-      now += ms;
-      for (const t of timers.filter((x) => x.live && x.at <= now)) {
-        t.live = false;
-        t.run();
-      }
+      clock.advance(ms);
     },
-    now: () => now,
+    now: clock.now,
   };
 }
 

@@ -32,6 +32,7 @@ import type {
   QueueView,
 } from '../../shared/queue/queueRecords';
 import { isFiniteNumber } from '../../shared/settings/numbers';
+import { after, type Timers } from '../../shared/timers';
 
 export const QUEUE_LOG_MAX = 200;
 const FAILURE_TEXT_MAX = 120;
@@ -64,8 +65,8 @@ export interface QueueServiceDeps {
   file: { save(queue: QueueState, playback: PlaybackState): void; flush(): Promise<void> };
   now(): number;
   random(): number;
-  /** Runs the action once after ms; the answer cancels it. */
-  schedule(action: () => void, ms: number): () => void;
+  /** the pause between songs waits on these */
+  timers: Timers;
   /** Null for ids the library does not hold. */
   song(songId: SongId): QueueSongData | null;
   melvora?: QueueMelvora;
@@ -392,17 +393,14 @@ export class QueueService {
     this.note(startAtMs === null ? 'attesa del KJ' : 'pausa', nextId);
     this.showCard();
     if (startAtMs === null) return;
-    this.cancelPauseTimer = this.deps.schedule(
-      () => {
-        this.cancelPauseTimer = null;
-        // The list may have changed, or the DJ started a song meanwhile.
-        const next = this.nextInForce();
-        if (next && this.state.currentId === null) this.begin(next.id);
-        else this.dropPause();
-        this.commit();
-      },
-      Math.max(0, startAtMs - this.deps.now()),
-    );
+    this.cancelPauseTimer = after(this.deps.timers, Math.max(0, startAtMs - this.deps.now()), () => {
+      this.cancelPauseTimer = null;
+      // The list may have changed, or the DJ started a song meanwhile.
+      const next = this.nextInForce();
+      if (next && this.state.currentId === null) this.begin(next.id);
+      else this.dropPause();
+      this.commit();
+    });
   }
 
   /** Starts an entry; the caller commits. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualClock } from '../../../test/support/manualClock';
 import type { DisplayInfo } from '../../shared/sala/displayPlacement';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { IDENTIFY_MS, identifyDisplays } from './identifyDisplays';
@@ -8,7 +9,7 @@ const mon = (id: number, label: string, bounds: Rect, primary = false): DisplayI
 describe('identify windows', () => {
   it('numbers every monitor in order with its name and size, and closes each card after its time', () => {
     const opened: { bounds: Rect; params: Record<string, string>; closed: boolean }[] = [];
-    const timers: [number, () => void][] = [];
+    const clock = manualClock();
     identifyDisplays(
       [
         mon(5, '', { x: 0, y: 0, width: 1920, height: 1080 }, true),
@@ -24,7 +25,7 @@ describe('identify windows', () => {
           opened.push(w);
           return { isDestroyed: () => w.closed, close: () => void (w.closed = true) };
         },
-        schedule: (ms, fn) => void timers.push([ms, fn]),
+        timers: clock,
       },
     );
     expect(opened.map((w) => [w.params, w.bounds])).toEqual([
@@ -32,9 +33,9 @@ describe('identify windows', () => {
       [{ n: '2', label: 'PJ <b>"Sala" & l\'altro</b>', size: '1280\u00d7720' }, { x: 2350, y: 230, width: 420, height: 260 }],
       [{ n: '3', label: 'Mini', size: '400\u00d7240' }, { x: -380, y: -80, width: 360, height: 200 }],
     ]);
-    expect(timers.map(([ms]) => ms)).toEqual([IDENTIFY_MS, IDENTIFY_MS, IDENTIFY_MS]);
+    expect(clock.pending()).toEqual([IDENTIFY_MS, IDENTIFY_MS, IDENTIFY_MS]);
     opened[1]!.closed = true; // closed meanwhile by the system
-    for (const [, fn] of timers) fn();
+    clock.advance(IDENTIFY_MS);
     expect(opened.every((w) => w.closed)).toBe(true);
   });
 });

@@ -7,6 +7,7 @@
  */
 import type { DisplayInfo } from '../../shared/sala/displayPlacement';
 import type { Rect } from '../../shared/windows/frameInsets';
+import { systemTimers, type Timers } from '../../shared/timers';
 
 export const IDENTIFY_MS = 2500;
 export const IDENTIFY_PAGE = '/pages/identifica/index.html';
@@ -19,7 +20,7 @@ export interface IdentifyWindow {
 export interface IdentifyDeps {
   /** a frameless window without the bridge, kept above the others, showing that address */
   open(bounds: Rect, address: string): IdentifyWindow;
-  schedule?(ms: number, fn: () => void): void;
+  timers?: Timers;
 }
 
 /** The card: at most 420 × 260, 20 pixels clear of the monitor's edges, centred on it. */
@@ -41,11 +42,11 @@ export function identifyAddress(n: number, d: DisplayInfo): string {
 }
 
 export function identifyDisplays(displays: readonly DisplayInfo[], deps: IdentifyDeps): void {
-  const schedule = deps.schedule ?? ((ms, fn) => void setTimeout(fn, ms));
+  const timers = deps.timers ?? systemTimers;
   displays.forEach((d, i) => {
     const win = deps.open(identifyBounds(d), identifyAddress(i + 1, d));
-    schedule(IDENTIFY_MS, () => {
+    timers.setTimer(() => {
       if (!win.isDestroyed()) win.close();
-    });
+    }, IDENTIFY_MS);
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualClock } from '../../../test/support/manualClock';
 import type { ScreenKind } from '../../shared/gestionale/screens';
 import type { SalaScreenState } from '../../shared/gestionale/salaScreenState';
 import { NO_SESSION_MESSAGE, SESSION_CHANGED_MESSAGE, SESSION_GONE_MESSAGE, SESSION_WATCH_MS, SalaScreen } from './salaScreen';
@@ -18,8 +19,7 @@ function world(o: { code?: string | null; open?: boolean; last?: ScreenKind | nu
     calls: [] as string[],
     notices: [] as string[],
     states: [] as SalaScreenState[],
-    ticks: [] as (() => void)[],
-    stopped: 0,
+    clock: manualClock(),
   };
   const screen = new SalaScreen({
     host: {
@@ -39,11 +39,7 @@ function world(o: { code?: string | null; open?: boolean; last?: ScreenKind | nu
     remember: (kind) => void (w.last = kind),
     notify: (text) => void w.notices.push(text),
     changed: (state) => void w.states.push(state),
-    every: (ms, fn) => {
-      expect(ms).toBe(SESSION_WATCH_MS);
-      w.ticks.push(fn);
-      return () => void (w.stopped += 1);
-    },
+    timers: w.clock,
   });
   return { w, screen };
 }
@@ -116,19 +112,19 @@ describe('SalaScreen', () => {
     const { w, screen } = world({ code: null });
     screen.salaOpened();
     await flush();
-    expect([w.reads, w.ticks.length, w.stopped]).toEqual([1, 1, 0]);
-    w.ticks[0]();
+    expect([w.reads, w.clock.pending()]).toEqual([1, [SESSION_WATCH_MS]]);
+    w.clock.advance(SESSION_WATCH_MS);
     await flush();
     expect(w.reads).toBe(2);
     w.found = 'ABC1';
-    w.ticks[0]();
+    w.clock.advance(SESSION_WATCH_MS);
     await flush();
-    expect([w.reads, w.stopped]).toEqual([3, 1]);
+    expect([w.reads, w.clock.pending()]).toEqual([3, []]);
     // The buttons light up at once.
     expect(w.states.at(-1)).toEqual({ active: null, hasSession: true, salaOpen: true });
     // With a session from the start there is nothing to watch.
     const ready = world();
     ready.screen.salaOpened();
-    expect([ready.w.reads, ready.w.ticks.length]).toEqual([0, 0]);
+    expect([ready.w.reads, ready.w.clock.pending()]).toEqual([0, []]);
   });
 });

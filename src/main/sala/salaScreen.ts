@@ -7,6 +7,7 @@
 import { screenUrl } from '../../shared/gestionale/gestionaleUrls';
 import { isScreenKind, type ScreenKind } from '../../shared/gestionale/screens';
 import type { SalaScreenState } from '../../shared/gestionale/salaScreenState';
+import { every, systemTimers, type Timers } from '../../shared/timers';
 
 export const NO_SESSION_MESSAGE = 'Nessuna serata aperta sul gestionale';
 export const SESSION_GONE_MESSAGE = 'Nessuna serata seguita: lo schermo in sala è stato chiuso';
@@ -38,13 +39,8 @@ export interface SalaScreenDeps {
   remember?(kind: ScreenKind | null): void;
   notify(text: string): void;
   changed(state: SalaScreenState): void;
-  every?(ms: number, fn: () => void): () => void;
+  timers?: Timers;
 }
-
-const realEvery = (ms: number, fn: () => void): (() => void) => {
-  const timer = setInterval(fn, ms);
-  return () => clearInterval(timer);
-};
 
 export class SalaScreen {
   private active: ScreenKind | null = null;
@@ -177,7 +173,7 @@ export class SalaScreen {
       // The buttons light up as soon as the operator opens the session on the service.
       this.changed();
     };
-    this.stopWatch = (this.deps.every ?? realEvery)(SESSION_WATCH_MS, () => void tick());
+    this.stopWatch = every(this.deps.timers ?? systemTimers, SESSION_WATCH_MS, () => void tick());
     void tick();
   }
 

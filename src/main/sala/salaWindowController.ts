@@ -32,6 +32,7 @@ import {
 import type { SalaStatus } from '../../shared/sala/salaStatus';
 import { sameRect, type Rect } from '../../shared/windows/frameInsets';
 import { errorMessage } from '../../shared/errorMessage';
+import { after, systemTimers, type Timers } from '../../shared/timers';
 import { MONITOR_EVENTS, type MonitorEvent } from '../shell/monitors';
 import type { AppWindow } from '../windows/appWindow';
 
@@ -76,7 +77,7 @@ export interface SalaWindowDeps<W extends SalaWindow> {
   /** false: the window is never shown or focused (self-test) */
   show?: boolean;
   debounceMs?: number;
-  schedule?(ms: number, fn: () => void): () => void;
+  timers?: Timers;
   log?(message: string): void;
 }
 
@@ -102,19 +103,14 @@ export class SalaWindowController<W extends SalaWindow> {
   private stopPoll: (() => void) | null = null;
   private lastSeen: Rect | null = null;
   private work: Promise<void> = Promise.resolve();
-  private readonly schedule: (ms: number, fn: () => void) => () => void;
+  private readonly timers: Timers;
   private readonly onMonitors = (): void => this.monitorsChanged();
 
   constructor(private readonly deps: SalaWindowDeps<W>) {
     this.saved = deps.saved;
     this.wantFullscreen = deps.fullscreen;
     this.remembered = deps.savedBounds ? { ...deps.savedBounds } : null;
-    this.schedule =
-      deps.schedule ??
-      ((ms, fn) => {
-        const t = setTimeout(fn, ms);
-        return () => clearTimeout(t);
-      });
+    this.timers = deps.timers ?? systemTimers;
     for (const event of MONITOR_EVENTS) deps.screen.on(event, this.onMonitors);
   }
 
@@ -294,7 +290,7 @@ export class SalaWindowController<W extends SalaWindow> {
 
   private monitorsChanged(): void {
     this.stopMonitorTimer?.();
-    this.stopMonitorTimer = this.schedule(this.deps.debounceMs ?? MONITOR_QUIET_MS, () => {
+    this.stopMonitorTimer = after(this.timers, this.deps.debounceMs ?? MONITOR_QUIET_MS, () => {
       this.stopMonitorTimer = null;
       this.place(false);
     });
@@ -310,14 +306,14 @@ export class SalaWindowController<W extends SalaWindow> {
         if (this.lastSeen && !sameRect(this.lastSeen, seen.bounds)) this.boundsChanged(win);
         this.lastSeen = seen.bounds;
       }
-      this.stopPoll = this.schedule(MOVE_POLL_MS, () => void look());
+      this.stopPoll = after(this.timers, MOVE_POLL_MS, () => void look());
     };
-    this.stopPoll = this.schedule(MOVE_POLL_MS, () => void look());
+    this.stopPoll = after(this.timers, MOVE_POLL_MS, () => void look());
   }
 
   private boundsChanged(win: W): void {
     this.stopBoundsTimer?.();
-    this.stopBoundsTimer = this.schedule(BOUNDS_QUIET_MS, () => {
+    this.stopBoundsTimer = after(this.timers, BOUNDS_QUIET_MS, () => {
       this.stopBoundsTimer = null;
       void this.rememberBounds(win);
     });

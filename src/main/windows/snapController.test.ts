@@ -1,35 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { manualClock, type ManualClock } from '../../../test/support/manualClock';
 import type { Rect } from '../../shared/windows/frameInsets';
 import type { MagnetState } from '../../shared/windows/magnetState';
 import type { WindowKind } from '../../shared/windows/windowKinds';
 import { SnapController, clampSize, edgesFromName, type Point, type SnapFacts } from './snapController';
-
-/** A clock whose timers run only when the test moves time on. */
-function fakeClock() {
-  let now = 0;
-  let timers: { at: number; seq: number; fn: () => void }[] = [];
-  let seq = 0;
-  return {
-    now: () => now,
-    schedule(ms: number, fn: () => void) {
-      const t = { at: now + ms, seq: seq++, fn };
-      timers.push(t);
-      return () => void (timers = timers.filter((x) => x !== t));
-    },
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        const next = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-        if (!next) break;
-        timers = timers.filter((t) => t !== next);
-        now = next.at;
-        next.fn();
-      }
-      now = end;
-    },
-    pending: () => timers.length,
-  };
-}
 
 class FakeWin {
   destroyed = false;
@@ -61,7 +35,7 @@ class FakeWin {
 
 const AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 
-let clock: ReturnType<typeof fakeClock>;
+let clock: ManualClock;
 let cursor: Point;
 let wins: FakeWin[];
 let ctl: SnapController<FakeWin>;
@@ -72,11 +46,11 @@ function setup(...list: FakeWin[]) {
 }
 
 beforeEach(() => {
-  clock = fakeClock();
+  clock = manualClock();
   cursor = { x: 0, y: 0 };
   ctl = new SnapController<FakeWin>({
     now: clock.now,
-    schedule: clock.schedule,
+    timers: clock,
     cursor: () => cursor,
     workAreas: () => [AREA],
     facts: (w) => (w.destroyed ? null : w.facts),
@@ -121,7 +95,7 @@ describe('pulling a panel off the control window', () => {
     expect(c.pos.y).toBeLessThan(305);
     clock.advance(80);
     expect(c.pos).toEqual({ x: 400, y: 300 });
-    expect(clock.pending()).toBe(0);
+    expect(clock.pending()).toEqual([]);
     expect(c.facts.bounds).toEqual({ x: 400, y: 300, width: 600, height: 400 });
   });
 
@@ -138,7 +112,7 @@ describe('pulling a panel off the control window', () => {
     expect(c.pos.y).toBe(336);
     clock.advance(80);
     expect(c.pos).toEqual({ x: 400, y: 340 });
-    expect(clock.pending()).toBe(0);
+    expect(clock.pending()).toEqual([]);
 
     // From now on it snaps like any free window: 10 pixels from the work area's left edge.
     const before = c.pos;
@@ -157,7 +131,7 @@ describe('pulling a panel off the control window', () => {
     clock.advance(50);
     ctl.moveEnded(c);
     expect(c.pos).toEqual({ x: 600, y: 400 });
-    expect(clock.pending()).toBe(0);
+    expect(clock.pending()).toEqual([]);
   });
 
   it('snapping turned off in the middle of a pull ends it with the spring-back; later moves are the system’s', () => {

@@ -12,6 +12,7 @@
  * to whoever proposed it (false). It reads the windows through a synchronous view
  * and a clock, both injected, so tests drive it on a fake clock with fake windows.
  */
+import { after, type Timers } from '../../shared/timers';
 import { roundRect, type Rect } from '../../shared/windows/frameInsets';
 import { IDLE_MAGNET, type MagnetState } from '../../shared/windows/magnetState';
 import {
@@ -70,7 +71,8 @@ export interface ListedWindow<W> {
 export interface SnapDeps<W extends SnapWindow> {
   /** a monotonic clock in milliseconds */
   now(): number;
-  schedule(ms: number, fn: () => void): () => void;
+  /** the catch-up and the spring back run frame by frame on these */
+  timers: Timers;
   /** the cursor's screen position now */
   cursor(): Point;
   workAreas(): Rect[];
@@ -297,7 +299,7 @@ export class SnapController<W extends SnapWindow> {
     m.cancelRepeat?.();
     m.cancelRepeat = null;
     if (!m.released || this.deps.now() - m.releaseAt >= CATCH_UP_MS) return;
-    m.cancelRepeat = this.deps.schedule(FRAME_MS, () => {
+    m.cancelRepeat = after(this.deps.timers, FRAME_MS, () => {
       m.cancelRepeat = null;
       if (this.drag !== m) return;
       this.place(m);
@@ -320,7 +322,7 @@ export class SnapController<W extends SnapWindow> {
       const k = 1 - (1 - t) ** 3;
       this.deps.setBounds(w.win, roundRect({ x: from.x + (to.x - from.x) * k, y: from.y + (to.y - from.y) * k, width: to.width, height: to.height }));
       if (t >= 1) return this.springs.delete(w.win);
-      cancel = this.deps.schedule(FRAME_MS, step);
+      cancel = after(this.deps.timers, FRAME_MS, step);
     };
     this.springs.set(w.win, () => {
       cancel();

@@ -21,6 +21,7 @@ import type { MagnetState } from '../../shared/windows/magnetState';
 import type { WindowKind } from '../../shared/windows/windowKinds';
 import type { AppWindow } from './appWindow';
 import { errorMessage } from '../../shared/errorMessage';
+import { after, systemTimers, type Timers } from '../../shared/timers';
 import {
   SnapController,
   clampSize,
@@ -57,7 +58,7 @@ export interface WindowDragsDeps<W extends DragWindow> {
   /** the setting `windowSnapping` at start */
   snapping: boolean;
   now?(): number;
-  schedule?(ms: number, fn: () => void): () => void;
+  timers?: Timers;
   log?(message: string): void;
 }
 
@@ -90,19 +91,14 @@ export class WindowDrags<W extends DragWindow> {
   private page: PageDrag<W> | null = null;
   private collecting: Promise<void>[] | null = null;
   private readonly now: () => number;
-  private readonly schedule: (ms: number, fn: () => void) => () => void;
+  private readonly timers: Timers;
 
   constructor(private readonly deps: WindowDragsDeps<W>) {
     this.now = deps.now ?? (() => performance.now());
-    this.schedule =
-      deps.schedule ??
-      ((ms, fn) => {
-        const t = setTimeout(fn, ms);
-        return () => clearTimeout(t);
-      });
+    this.timers = deps.timers ?? systemTimers;
     this.snapping = new SnapController<W>({
       now: this.now,
-      schedule: this.schedule,
+      timers: this.timers,
       cursor: () => this.cursor,
       workAreas: () => deps.workAreas(),
       facts: (w) => (w.isDestroyed() ? null : (this.facts.get(w) ?? null)),
@@ -221,7 +217,7 @@ export class WindowDrags<W extends DragWindow> {
     this.systemEnds.get(win)?.();
     this.systemEnds.set(
       win,
-      this.schedule(SYSTEM_MOVE_END_MS, () => {
+      after(this.timers, SYSTEM_MOVE_END_MS, () => {
         this.systemEnds.delete(win);
         this.snapping.moveEnded(win);
       }),

@@ -1,5 +1,6 @@
 /** The self-tests' requests from the pages, and the main process's heartbeat while tracing. */
 import { promises as fs } from 'node:fs';
+import { trackedTimers } from '../../../shared/timers';
 import { probeRequests } from '../../probe/probeRequests';
 import { startProbeHeartbeat } from '../../probe/probeStartup';
 import type { Area } from '../wiring';
@@ -10,14 +11,7 @@ export function wireProbe({ folder, shell, windows }: Ground) {
   const print = (line: string): void => void process.stdout.write(line);
   const stopHeartbeat = startProbeHeartbeat(folder.probe, print);
   // The run's time limit and the quit after a report.
-  const timers = new Set<NodeJS.Timeout>();
-  const schedule = (ms: number, fn: () => void): void => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
+  const timers = trackedTimers();
   return {
     services: {},
     requests: probeRequests({
@@ -26,15 +20,14 @@ export function wireProbe({ folder, shell, windows }: Ground) {
       window: (target) => (target === 'sala' ? registry.windowsOfKind('sala')[0] : registry.regia()),
       pressKey: (win, key, modifiers) => shell.pressKey(win, key, modifiers),
       print,
-      schedule,
+      timers,
       quit: () => shell.quit(),
       setExitCode: (code) => void (process.exitCode = code),
     }),
     teardown: {
       'probe-timers': () => {
         stopHeartbeat();
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
+        timers.clearAll();
       },
     },
   } satisfies Area<unknown>;

@@ -1,5 +1,6 @@
 /** The singers' queue: its service over `queue.json`, with the pause between songs, and its requests. */
 import { errorMessage } from '../../../shared/errorMessage';
+import { systemTimers } from '../../../shared/timers';
 import type { PlaybackHolder } from '../../player/playbackState';
 import { QueueService } from '../../queue/queueService';
 import { queueRequests } from '../../queue/queueRequests';
@@ -15,10 +16,7 @@ export function wireQueue({ stores, windows, fromRegia }: Ground, { relays, play
     file: stores.queueFile,
     now: () => Date.now(),
     random: () => Math.random(),
-    schedule: (action, ms) => {
-      const timer = setTimeout(action, ms);
-      return () => clearTimeout(timer);
-    },
+    timers: systemTimers,
     song: (id) => queueSongData(libraryDb.song(id)),
     saveSongMeta: (id, meta) => {
       try {

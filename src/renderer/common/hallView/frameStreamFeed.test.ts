@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { frameRecord } from '../../../../test/fixtures/frameRecords';
+import { manualClock } from '../../../../test/support/manualClock';
 import { concat } from '../../../../test/fixtures/id3Fixtures';
 import { MISSING_FFMPEG_DEFAULT, MISSING_FFMPEG_MAC } from '../../../shared/video';
 import { DAMAGED_STREAM } from '../../../engine/video/frameDelay';
-import { createFrameStreamFeed, type DecodedFrame, type FrameStreamDeps } from './frameStreamFeed';
+import { HOLD_POLL_MS, createFrameStreamFeed, type DecodedFrame, type FrameStreamDeps } from './frameStreamFeed';
 
 const clock = { positionMs: 0, playing: true, tempoPercent: 100, sentAtMs: 0 };
 
@@ -21,7 +22,7 @@ function world(opts: { status?: number; canvasWidth?: number; isMac?: boolean } 
   const openings: Opening[] = [];
   const said: string[] = [];
   let live = 0;
-  let nowMs = 0;
+  const time = manualClock();
   const deps: FrameStreamDeps = {
     async fetch(url, { signal }) {
       const q = new URL(url, 'http://x').searchParams;
@@ -52,14 +53,17 @@ function world(opts: { status?: number; canvasWidth?: number; isMac?: boolean } 
       };
       return frame as DecodedFrame & CanvasImageSource;
     },
-    now: () => nowMs,
+    now: time.now,
     canvasWidth: () => opts.canvasWidth ?? 960,
     say: (t) => said.push(t),
     isMac: opts.isMac ?? false,
-    sleep: () => new Promise((r) => setTimeout(r, 1)),
+    sleep: time.sleep,
   };
   const feed = createFrameStreamFeed(9, deps);
-  const settle = () => new Promise((r) => setTimeout(r, 10));
+  /** Lets the streams, the decoding and the reading run: no time passes. */
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  };
   return {
     feed,
     openings,
@@ -68,11 +72,12 @@ function world(opts: { status?: number; canvasWidth?: number; isMac?: boolean } 
     /** a frame of the animation loop, `ms` after the last one */
     async at(target: number, ms = 400) {
       await settle();
-      nowMs += ms;
+      time.advance(ms);
       feed.tick(target, clock);
       await settle();
     },
     settle,
+    time,
     /** the number of the frame on screen at 25 per second, or null */
     onScreen: () => {
       const p = feed.picture();
@@ -201,9 +206,11 @@ describe('frame stream feed', () => {
     w.openings[0].send(...run(70 / 25, 30));
     await w.settle();
     expect(w.live()).toBe(60);
-    // 41 frames come due at 2 s: one shown, 40 released, 19 wait; reading goes on.
-    await w.at(2, 16);
+    // The held reading looks again every HOLD_POLL_MS: with no time passing it stays held.
     await w.settle();
+    expect(w.live()).toBe(60);
+    // 41 frames come due at 2 s: one shown, 40 released, 19 wait; reading goes on at its next look.
+    await w.at(2, HOLD_POLL_MS);
     expect([w.onScreen(), w.live()]).toEqual([50, 50]);
     w.feed.dispose();
     await w.settle();

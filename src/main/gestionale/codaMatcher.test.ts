@@ -76,6 +76,28 @@ describe('filesFor', () => {
     expect(matcher.filesFor({ artist: 'Beta', title: 'Giorno' })).toEqual([]);
     matcher.libraryChanged();
     expect(matcher.filesFor({ artist: 'Beta', title: 'Giorno' }).map((f) => f.songId)).toEqual([ids['/k/b.mp3']]);
+    // Later changes are read song by song: a rename moves the song, a hidden one leaves.
+    db.updateSongMeta(ids['/k/b.mp3'], { title: 'Sera' });
+    expect(db.hideSong(ids['/k/a.mp3'])).toBe(true);
+    const more = library({ '/k/c.mp3': { artist: 'Gamma', title: 'Notte' } });
+    matcher.libraryChanged();
+    expect(matcher.filesFor({ artist: 'Beta', title: 'Giorno' })).toEqual([]);
+    expect(matcher.filesFor({ artist: 'Beta', title: 'Sera' }).map((f) => f.songId)).toEqual([ids['/k/b.mp3']]);
+    expect(matcher.filesFor({ artist: 'Alfa', title: 'Notte' })).toEqual([]);
+    expect(matcher.filesFor({ artist: 'Gamma', title: 'Notte' }).map((f) => f.songId)).toEqual([more['/k/c.mp3']]);
+    expect(names).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the names whole again when another connection wrote to the library', () => {
+    library({ '/k/a.mp3': { artist: 'Alfa', title: 'Notte' } });
+    const { matcher, names } = setUp();
+    expect(matcher.filesFor({ artist: 'Alfa', title: 'Notte' })).toHaveLength(1);
+    const other = new LibraryDb(db.file);
+    other.applyBatch(other.roots()[0].id, [scanRecord('/k/z.mp3', { artist: 'Zeta', title: 'Alba' })], []);
+    other.close();
+    matcher.libraryChanged();
+    expect(matcher.filesFor({ artist: 'Zeta', title: 'Alba' })).toHaveLength(1);
+    expect(names).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,14 +1,15 @@
 /**
  * The library files for each guest request, the automatic binding over a session's requests,
  * the candidates list of a request and the DJ's remembered choices. Only library files are
- * ever matched; a song found once is not looked up again until the library changes.
+ * ever matched; a song found once is not looked up again until the library changes, and then the
+ * index of the library's names takes in only the songs that changed.
  */
 import type { CandidateCount, CandidateList } from '../../shared/gestionale/codaView';
 import type { GestionaleRequest } from '../../shared/gestionale/protocol';
 import { searchTokens } from '../../shared/library/normalize';
 import type { SongRow } from '../../shared/library/records';
 import type { Settings } from '../../shared/settings/settings';
-import { songSearchText, type SongName } from '../library/libraryDb';
+import { songSearchText, type LibraryDb } from '../library/libraryDb';
 import type { BindingStore, RequestBinding } from './bindings';
 import {
   autoBindOutcome,
@@ -28,7 +29,7 @@ import { SameSongIndex } from './sameSongIndex';
 export type MatchSettings = Pick<Settings, 'codaAutoBindMode' | 'codaFormatOrder' | 'codaSingleAlways' | 'codaPlainTiebreak'>;
 
 export interface CodaMatcherDeps {
-  library: { song(id: number): SongRow | null; songNames(): SongName[] };
+  library: Pick<LibraryDb, 'song' | 'songNames' | 'songsRevision' | 'songNameChanges'>;
   resolveSong(songId: number): ResolvedSong | null;
   bindings: BindingStore;
   memory: CodaMemory;
@@ -53,6 +54,26 @@ export function createCodaMatcher(deps: CodaMatcherDeps) {
   /** wanted-song key → its files */
   const sameSongFiles = new Map<string, CandidateFile[]>();
   let index: SameSongIndex | null = null;
+  /** the library's revision the index holds */
+  let indexRevision = 0;
+  let libraryMoved = false;
+
+  /** The index of the library's names, brought up to date with the songs changed since it was made. */
+  function sameSongIndex(): SameSongIndex {
+    if (index && libraryMoved) {
+      const changes = deps.library.songNameChanges(indexRevision);
+      if (changes) {
+        index.update(changes.ids, changes.names);
+        indexRevision = changes.revision;
+      } else index = null;
+    }
+    libraryMoved = false;
+    if (!index) {
+      indexRevision = deps.library.songsRevision();
+      index = new SameSongIndex(deps.library.songNames());
+    }
+    return index;
+  }
 
   /** The library's search answers only songs whose search text holds every word of the query. */
   const holdsWords = (row: SongRow, words: readonly string[]): boolean => {
@@ -67,8 +88,7 @@ export function createCodaMatcher(deps: CodaMatcherDeps) {
     const words = searchTokens(candidateQuery(request));
     const files: CandidateFile[] = [];
     if (words.length > 0) {
-      index ??= new SameSongIndex(deps.library.songNames());
-      for (const id of index.sameSong(request)) {
+      for (const id of sameSongIndex().sameSong(request)) {
         const row = deps.library.song(id);
         if (row && holdsWords(row, words)) files.push(toCandidate(row));
       }
@@ -180,7 +200,7 @@ export function createCodaMatcher(deps: CodaMatcherDeps) {
   /** Files came or went: every song is looked up afresh, and remembered files that left are forgotten. */
   function libraryChanged(): void {
     sameSongFiles.clear();
-    index = null;
+    libraryMoved = true;
     bindings.pruneRemembered((id) => deps.library.song(id) !== null);
   }
 

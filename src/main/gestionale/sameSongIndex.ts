@@ -3,7 +3,7 @@
  * every requested song scans the whole table each time (tens of ms on a large library, for
  * every row of an evening); the songs that can be the same song always share the title (or,
  * crossed, have the request's artist as their title), so one read of the names serves every
- * request until the library changes.
+ * request; after a change of the library only the songs it touched are read again.
  */
 import type { SongName } from '../library/libraryDb';
 import { isSameNormalised, type SongNames } from './candidates';
@@ -16,14 +16,35 @@ interface Entry {
 
 export class SameSongIndex {
   private readonly byTitle = new Map<string, Entry[]>();
+  /** the normalised title each song is kept under */
+  private readonly titleOf = new Map<number, string>();
 
   constructor(names: Iterable<SongName>) {
+    for (const name of names) this.add(name);
+  }
+
+  private add(name: SongName): void {
+    const title = normalizeText(name.title);
+    if (title === '') return;
+    let list = this.byTitle.get(title);
+    if (!list) this.byTitle.set(title, (list = []));
+    list.push({ id: name.id, artist: normalizeText(name.artist) });
+    this.titleOf.set(name.id, title);
+  }
+
+  /** The songs of `ids` leave; `names` (those of them still in the library, and new ones) come in. */
+  update(ids: Iterable<number>, names: Iterable<SongName>): void {
+    for (const id of ids) {
+      const title = this.titleOf.get(id);
+      if (title === undefined) continue;
+      this.titleOf.delete(id);
+      const left = (this.byTitle.get(title) ?? []).filter((e) => e.id !== id);
+      if (left.length > 0) this.byTitle.set(title, left);
+      else this.byTitle.delete(title);
+    }
     for (const name of names) {
-      const title = normalizeText(name.title);
-      if (title === '') continue;
-      let list = this.byTitle.get(title);
-      if (!list) this.byTitle.set(title, (list = []));
-      list.push({ id: name.id, artist: normalizeText(name.artist) });
+      if (this.titleOf.has(name.id)) this.update([name.id], []);
+      this.add(name);
     }
   }
 

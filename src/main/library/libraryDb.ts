@@ -103,6 +103,9 @@ const MATCH_ID_CAP = 2000;
 /** Past this many changed songs (or an eighth of the library) the search index is made again whole. */
 const REINDEX_WHOLE_AT = 5000;
 
+/** Changed songs whose ids are kept in memory for the readers that follow the changes. */
+const CHANGE_LOG_KEPT = 20_000;
+
 /** Songs read in one step of the making of the search index. */
 const INDEX_PAGE = 2000;
 const INDEX_COLUMNS = 'songs.id, format, search, coalesce(entry, songs.path), artist, title';
@@ -694,10 +697,76 @@ export class LibraryDb {
 
   /** the search index once whole; null while it is being made, or when it must be made again */
   private index: SearchIndex | null = null;
-  /** what the other connections to the file had written when the index was begun */
-  private indexStamp = -1;
+  /** the revision of the changes the index holds */
+  private indexRevision = 0;
   /** the making of the index under way: its steps, and its end when run between other work */
   private making: { job: Generator<void, void, void>; done: Promise<void> | null } | null = null;
+
+  /** counts the takings of the change log, and whole changes (another connection wrote) */
+  private revision = 0;
+  /** what the other connections to the file had written at the last taking */
+  private logStamp = -1;
+  /** the changed songs of each taking after `logFloor`, oldest first */
+  private changeLog: { revision: number; ids: number[] }[] = [];
+  private changeLogSize = 0;
+  /** before this revision the log is incomplete: a reader that is older reads everything again */
+  private logFloor = 0;
+
+  /** Moves what the connection's change log holds into the log of revisions kept in memory. */
+  private takeChanges(): void {
+    const stamp = this.db.pragma('data_version', { simple: true }) as number;
+    if (stamp !== this.logStamp) {
+      // Another connection wrote (or this is the first taking): nothing before is known.
+      this.logStamp = stamp;
+      this.revision++;
+      this.logFloor = this.revision;
+      this.changeLog = [];
+      this.changeLogSize = 0;
+    }
+    const changed = this.stmt('SELECT id FROM temp.song_changes').pluck().all() as number[];
+    if (changed.length === 0) return;
+    this.stmt('DELETE FROM temp.song_changes').run();
+    this.revision++;
+    this.changeLog.push({ revision: this.revision, ids: changed });
+    this.changeLogSize += changed.length;
+    while (this.changeLogSize > CHANGE_LOG_KEPT && this.changeLog.length > 1) {
+      const old = this.changeLog.shift() as { revision: number; ids: number[] };
+      this.changeLogSize -= old.ids.length;
+      this.logFloor = old.revision;
+    }
+  }
+
+  /** The songs changed after `revision` (added, removed, renamed), or null when the log no longer reaches back to it. */
+  private changedSince(revision: number): number[] | null {
+    if (revision < this.logFloor) return null;
+    const ids = new Set<number>();
+    for (const entry of this.changeLog) if (entry.revision > revision) for (const id of entry.ids) ids.add(id);
+    return [...ids];
+  }
+
+  /** The revision of the library's songs now; `songNameChanges` tells what changed after it. */
+  songsRevision(): number {
+    this.takeChanges();
+    return this.revision;
+  }
+
+  /**
+   * The songs that came, went or changed after `revision`: their ids, and the names of those present.
+   * Null when the changes are no longer known (too many, or another connection wrote): read
+   * `songNames` whole.
+   */
+  songNameChanges(revision: number): { revision: number; ids: number[]; names: SongName[] } | null {
+    this.takeChanges();
+    const ids = this.changedSince(revision);
+    if (ids === null) return null;
+    const names =
+      ids.length === 0
+        ? []
+        : (this.stmt('SELECT songs.id, artist, title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value').all(
+            JSON.stringify(ids),
+          ) as SongName[]);
+    return { revision: this.revision, ids, names };
+  }
 
   /**
    * The search index with this connection's changes applied, or null when it must be made whole: at
@@ -706,18 +775,14 @@ export class LibraryDb {
   private currentIndex(): SearchIndex | null {
     const index = this.index;
     if (!index) return null;
-    if ((this.db.pragma('data_version', { simple: true }) as number) !== this.indexStamp) {
+    this.takeChanges();
+    const changed = this.changedSince(this.indexRevision);
+    if (changed === null || changed.length > Math.max(REINDEX_WHOLE_AT, index.size / 8)) {
       this.index = null;
       return null;
     }
-    const changed = this.stmt('SELECT id FROM temp.song_changes').pluck().all() as number[];
-    if (changed.length === 0) return index;
-    if (changed.length > Math.max(REINDEX_WHOLE_AT, index.size / 8)) {
-      this.index = null;
-      return null;
-    }
-    index.update(changed, this.indexSongsOf(changed));
-    this.stmt('DELETE FROM temp.song_changes').run();
+    if (changed.length > 0) index.update(changed, this.indexSongsOf(changed));
+    this.indexRevision = this.revision;
     return index;
   }
 
@@ -753,13 +818,12 @@ export class LibraryDb {
 
   /**
    * Reads every song in pages by id and makes the orders. Changes made between the steps are in the
-   * change log, emptied at the start: the first search after applies them.
+   * change log after the revision of the start: the first search after applies them.
    */
   private *makeIndex(): Generator<void, void, void> {
     try {
       this.index = null;
-      this.stmt('DELETE FROM temp.song_changes').run();
-      const stamp = this.db.pragma('data_version', { simple: true }) as number;
+      const revision = this.songsRevision();
       const index = new SearchIndex();
       let after = Number.MIN_SAFE_INTEGER;
       for (;;) {
@@ -775,7 +839,7 @@ export class LibraryDb {
       }
       yield* index.buildOrders();
       this.index = index;
-      this.indexStamp = stamp;
+      this.indexRevision = revision;
     } finally {
       this.making = null;
     }

@@ -25,8 +25,11 @@ export interface IndexSong {
 // of four classes with others, which only adds candidates for the substring test. A space never lies
 // inside a query's word, so runs holding one are not kept.
 const CLASSES = 40;
-const BUCKETS = CLASSES * CLASSES * CLASSES;
 const EXACT = 36;
+// The lists of runs of three, then of two, then of single characters (for words of one or two).
+const PAIRS_AT = CLASSES * CLASSES * CLASSES;
+const SINGLES_AT = PAIRS_AT + CLASSES * CLASSES;
+const BUCKETS = SINGLES_AT + CLASSES;
 const classOf = (c: number): number =>
   c >= 97 && c <= 122 ? c - 97 : c >= 48 && c <= 57 ? c - 22 : c === 32 ? -1 : EXACT + (c & 3);
 
@@ -103,7 +106,13 @@ export class SearchIndex {
     let b = -1;
     for (let i = 0; i < t.length; i++) {
       const c = classOf(t.charCodeAt(i));
-      if (a >= 0 && b >= 0 && c >= 0) this.push((a * CLASSES + b) * CLASSES + c, slot);
+      if (c >= 0) {
+        this.push(SINGLES_AT + c, slot);
+        if (b >= 0) {
+          this.push(PAIRS_AT + b * CLASSES + c, slot);
+          if (a >= 0) this.push((a * CLASSES + b) * CLASSES + c, slot);
+        }
+      }
       a = b;
       b = c;
     }
@@ -153,7 +162,8 @@ export class SearchIndex {
       if (slot >= 0) left.push(slot);
       added.push(this.add(s));
     }
-    const gone = (slot: number) => this.texts[slot] === null;
+    const gone = new Uint8Array(this.ids.length);
+    for (const slot of left) gone[slot] = 1;
     this.byFile.update(gone, added, this.ids.length);
     this.byArtist.update(gone, added, this.ids.length);
     // The orders no longer hold them: their texts can go.
@@ -209,16 +219,17 @@ export class SearchIndex {
   match(words: readonly string[], formats: readonly string[]): Int32Array {
     const lists: { bucket: number; slots: Int32Array }[] = [];
     const seen = new Set<number>();
-    // A word of three letters or digits is exactly its one run: it needs no substring test.
+    // A word of up to three letters or digits is exactly its one run: it needs no substring test.
     const exact = new Map<string, number>();
     for (const w of words) {
-      for (let i = 2; i < w.length; i++) {
-        const a = classOf(w.charCodeAt(i - 2));
-        const b = classOf(w.charCodeAt(i - 1));
-        const c = classOf(w.charCodeAt(i));
-        if (a < 0 || b < 0 || c < 0) continue;
-        const bucket = (a * CLASSES + b) * CLASSES + c;
-        if (w.length === 3 && a < EXACT && b < EXACT && c < EXACT) exact.set(w, bucket);
+      const classes = Array.from({ length: w.length }, (_, i) => classOf(w.charCodeAt(i)));
+      if (classes.some((c) => c < 0)) continue;
+      const buckets: number[] = [];
+      if (w.length === 1) buckets.push(SINGLES_AT + classes[0]);
+      else if (w.length === 2) buckets.push(PAIRS_AT + classes[0] * CLASSES + classes[1]);
+      else for (let i = 2; i < w.length; i++) buckets.push((classes[i - 2] * CLASSES + classes[i - 1]) * CLASSES + classes[i]);
+      if (w.length <= 3 && classes.every((c) => c < EXACT)) exact.set(w, buckets[0]);
+      for (const bucket of buckets) {
         if (seen.has(bucket)) continue;
         seen.add(bucket);
         const len = this.lengths[bucket];

@@ -114,11 +114,11 @@ export class SlotOrder {
   }
 
   /**
-   * Takes out the slots `gone` says are gone and puts `added` (new slots, none of them in the order) at
+   * Takes out the slots marked 1 in `gone` and puts `added` (new slots, none of them in the order) at
    * their places. The gone slots must still compare as before: each new song finds its place by a
    * binary search among the old ones, and only the neighbours of moved songs are compared again.
    */
-  update(gone: (slot: number) => boolean, added: readonly number[], slotCount: number): void {
+  update(gone: Uint8Array, added: readonly number[], slotCount: number): void {
     const fresh = Int32Array.from(added);
     drain(sortSlots(fresh, this.compare));
     const old = this.slots;
@@ -135,7 +135,7 @@ export class SlotOrder {
       at[j] = from = a;
     }
     let kept = 0;
-    for (let i = 0; i < old.length; i++) if (!gone(old[i])) kept++;
+    for (let i = 0; i < old.length; i++) if (gone[old[i]] === 0) kept++;
     const n = kept + fresh.length;
     const out = new Int32Array(n);
     const tied = new Uint8Array(n);
@@ -151,7 +151,7 @@ export class SlotOrder {
         prevOld = -2;
       }
       if (i === old.length) break;
-      if (gone(old[i])) {
+      if (gone[old[i]] !== 0) {
         prevOld = -2;
         continue;
       }

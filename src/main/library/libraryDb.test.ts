@@ -558,7 +558,7 @@ describe('search against a plain reference', () => {
   const QUERIES = [
     '', 'amore', "l'amore", 'L’AMORE', 'amo re', 'a more', 'cuore mio', 'ça', 'ca', 'strasse', 'ss', 'zoe', 'e', 'è', '10',
     '1', 'mina amore', 'emoji', '😀', 'mega', 'ωm', 'a b c', 'xyz', 'dell estate', 'dellestate', 'ünder', 'under', 'ab', 'live',
-    'amore amore', 'more amo', 'rip', 'repl', 'priv', 'ore', 'minamor', 'inamo', 'ωmega', 'ψαμορ', 'αμο',
+    'amore amore', 'more amo', 'rip', 'repl', 'priv', 'ore', 'minamor', 'inamo', 'ωmega', 'ψαμορ', 'αμο', 'amore mina', 'ca strasse e',
   ];
   const FORMATS: SongFormat[] = ['mp3', 'kar', 'mid', 'mp4', 'mp3+cdg'];
   let seed = 7;

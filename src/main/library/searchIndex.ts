@@ -33,6 +33,9 @@ const BUCKETS = SINGLES_AT + CLASSES;
 const classOf = (c: number): number =>
   c >= 97 && c <= 122 ? c - 97 : c >= 48 && c <= 57 ? c - 22 : c === 32 ? -1 : EXACT + (c & 3);
 
+/** Words whose songs are kept for the next searches. */
+const WORDS_KEPT = 16;
+
 /** A list of slots may be this many times longer than the candidates and still be merged with them. */
 const MERGE_RATIO = 16;
 
@@ -71,6 +74,11 @@ export class SearchIndex {
   private readonly lengths = new Int32Array(BUCKETS);
   /** slots left since the lists were last cleaned */
   private left = 0;
+  /**
+   * The songs holding each of the last words searched alone, until the next change: typed letter by
+   * letter, a query repeats its earlier words at every keystroke, and these need no substring test.
+   */
+  private readonly wordHits = new Map<string, Int32Array>();
 
   /** By file name, then artist, title and id. */
   readonly byFile = new SlotOrder(
@@ -162,6 +170,7 @@ export class SearchIndex {
       if (slot >= 0) left.push(slot);
       added.push(this.add(s));
     }
+    this.wordHits.clear();
     const gone = new Uint8Array(this.ids.length);
     for (const slot of left) gone[slot] = 1;
     this.byFile.update(gone, added, this.ids.length);
@@ -222,6 +231,12 @@ export class SearchIndex {
     // A word of up to three letters or digits is exactly its one run: it needs no substring test.
     const exact = new Map<string, number>();
     for (const w of words) {
+      const known = this.wordHits.get(w);
+      if (known) {
+        exact.set(w, -1 - lists.length);
+        lists.push({ bucket: -1 - lists.length, slots: known });
+        continue;
+      }
       const classes = Array.from({ length: w.length }, (_, i) => classOf(w.charCodeAt(i)));
       if (classes.some((c) => c < 0)) continue;
       const buckets: number[] = [];
@@ -247,7 +262,7 @@ export class SearchIndex {
       merged.add(bucket);
       if (candidates.length === 0) return candidates;
     }
-    const test = words.filter((w) => !merged.has(exact.get(w) ?? -1));
+    const test = words.filter((w) => !(exact.has(w) && merged.has(exact.get(w) as number)));
     const only = formats.length > 0 ? new Set(formats) : null;
     const out = new Int32Array(candidates ? candidates.length : this.slotOf.size);
     let k = 0;
@@ -260,7 +275,12 @@ export class SearchIndex {
     };
     if (candidates) for (let i = 0; i < candidates.length; i++) keep(candidates[i]);
     else for (let s = 0; s < this.texts.length; s++) keep(s);
-    return out.subarray(0, k);
+    const found = out.subarray(0, k);
+    if (words.length === 1 && !only) {
+      if (this.wordHits.size >= WORDS_KEPT) this.wordHits.delete(this.wordHits.keys().next().value as string);
+      this.wordHits.set(words[0], found);
+    }
+    return found;
   }
 
   /** The ids of these slots. */

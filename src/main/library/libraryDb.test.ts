@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -676,5 +676,19 @@ describe('the search index made in steps', () => {
     db.close();
     await expect(stopped).resolves.toBeUndefined();
     db = new LibraryDb(file);
+  });
+});
+
+describe('the log folded aside', () => {
+  it('leaves the folding to its thread, which brings the writes into the file', async () => {
+    const logged: string[] = [];
+    db.foldLogAside((m) => logged.push(m), 30);
+    const before = statSync(file).size;
+    addSongs(ROOT, Array.from({ length: 2000 }, (_, i) => rec(`Brano ${i} ${'x'.repeat(100)}.mp3`)));
+    const end = Date.now() + 5000;
+    while (statSync(file).size <= before + 200_000 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(statSync(file).size).toBeGreaterThan(before + 200_000);
+    expect(logged).toEqual([]);
+    expect(db.search('brano').total).toBe(2000);
   });
 });

@@ -24,6 +24,7 @@ import {
 import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
 import { SearchIndex, type IndexSong } from './searchIndex';
 import { drain, runInSteps } from './searchOrder';
+import { startLogFolder, type LogFolder } from './logFolder';
 
 type Db = Database.Database;
 type Statement = Database.Statement;
@@ -102,6 +103,9 @@ const MATCH_ID_CAP = 2000;
 
 /** Past this many changed songs (or an eighth of the library) the search index is made again whole. */
 const REINDEX_WHOLE_AT = 5000;
+
+/** SQLite's own default: a write that leaves this many pages in the log folds it into the file. */
+const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 
 /** Changed songs whose ids are kept in memory for the readers that follow the changes. */
 const CHANGE_LOG_KEPT = 20_000;
@@ -359,10 +363,32 @@ export class LibraryDb {
     return s;
   }
 
+  private logFolder: LogFolder | null = null;
+
+  /**
+   * From now on the write-ahead log is folded into the file by a thread of its own, not by the writes of
+   * this connection (see logFolder.ts). Should the thread fail, the connection folds it itself again.
+   */
+  foldLogAside(log: (message: string) => void, everyMs?: number): void {
+    if (this.db.memory || this.logFolder || this.closed) return;
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.logFolder = startLogFolder(
+      this.file,
+      (why) => {
+        log(`Registro della libreria: il thread che lo riversa nel file si è fermato (${why}); lo riversa la libreria stessa`);
+        this.logFolder = null;
+        if (!this.closed) this.db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
+      },
+      everyMs,
+    );
+  }
+
   /** Shutdown may run twice; the second close does nothing. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    void this.logFolder?.stop();
+    this.logFolder = null;
     this.statements.clear();
     this.db.close();
   }

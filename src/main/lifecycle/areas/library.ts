@@ -31,6 +31,7 @@ export function wireLibrary({ folder, shell, stores, windows }: Ground, { playli
   // Scans run in worker threads; their progress goes to every window.
   const library = new LibraryService(libraryDb, workerRunner, { progress: (p) => events.sendToAll('library:progress', p), log: (m) => console.warn(m) }, { nameOptions: nameOptionsOf(settings) });
   library.prepareSearch();
+  libraryDb.foldLogAside((m) => console.warn(m));
   const playbackOf = (id: SongId) =>
     playbackFor(
       {

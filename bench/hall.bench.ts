@@ -21,7 +21,7 @@ import type { RunResult, RunSpec } from '../test/browser/hallBenchEntry';
 import { evenLyrics } from '../test/fixtures/lyricsFixtures';
 import { buildKar } from '../test/fixtures/midiFixtures';
 import type { Report } from './benchKit';
-import { FRAME_CATEGORIES, mainFrames, type TraceEvent } from './frameTrace';
+import { FRAME_CATEGORIES, mainFrames, type TraceEvent, type TracedFrame } from './frameTrace';
 
 const FILL_RUN_MS = 30_000;
 /** As long as the hall's run: dropped frames are rare, and a short run would count none by chance. */
@@ -49,17 +49,17 @@ function droppedPerMinute(intervals: number[], runMs: number): number {
   return (dropped * 60_000) / runMs;
 }
 
-/** Durations (ms) of the main-thread frames of the page's renderer in a trace. */
-function mainFrameMs(trace: Buffer): number[] {
+/** The main-thread frames of the page's renderer in a trace. */
+function mainFramesOf(trace: Buffer): TracedFrame[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return mainFrames(Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])).map((f) => f.ms);
+  return mainFrames(Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []));
 }
 
-async function traced(page: EnginePage, spec: RunSpec): Promise<{ frames: number[]; run: RunResult }> {
+async function traced(page: EnginePage, spec: RunSpec): Promise<{ frames: TracedFrame[]; run: RunResult }> {
   const browser = page.page.context().browser()!;
   await browser.startTracing(page.page, { categories: FRAME_CATEGORIES });
   const run = await page.evaluate<RunResult>(`window.__bench.run(${JSON.stringify(spec)})`);
-  return { frames: mainFrameMs(await browser.stopTracing()), run };
+  return { frames: mainFramesOf(await browser.stopTracing()), run };
 }
 
 /** A song of about 80 s at 96 bpm: lines of eight syllables, one every beat, two beats between lines, a page break every four lines. */
@@ -84,8 +84,8 @@ export default async function hallBench(report: Report): Promise<void> {
     await page.page.setViewportSize({ width: 1920, height: 1080 });
     const tenLines = evenLyrics(120, { startS: 0.5, lineS: 2, words: 5, syllablesPerWord: 2 });
     const stopLoad = startLoad();
-    let fill: { frames: number[]; run: RunResult };
-    let floor: { frames: number[]; run: RunResult };
+    let fill: { frames: TracedFrame[]; run: RunResult };
+    let floor: { frames: TracedFrame[]; run: RunResult };
     try {
       fill = await traced(page, {
         lyrics: tenLines,
@@ -97,11 +97,14 @@ export default async function hallBench(report: Report): Promise<void> {
     } finally {
       stopLoad();
     }
-    const frameMs = p99(fill.frames);
-    const floorMs = p99(floor.frames);
+    const frameMs = p99(fill.frames.map((f) => f.ms));
+    const floorMs = p99(floor.frames.map((f) => f.ms));
     report('frame_ms_p99', frameMs, 6, 'lower');
     report('frame_ms_p99_floor', floorMs, null, 'lower');
     report('frame_ms_p99_over_floor', frameMs / floorMs, null, 'lower', 'x');
+    // The main thread's own CPU time in its frames, which the other processes on the machine do not lengthen.
+    report('frame_cpu_ms_p99', p99(fill.frames.map((f) => f.cpuMs)), null, 'lower');
+    report('frame_cpu_ms_p99_floor', p99(floor.frames.map((f) => f.cpuMs)), null, 'lower');
     const dropped = droppedPerMinute(fill.run.intervalsMs, FILL_RUN_MS);
     const droppedFloor = droppedPerMinute(floor.run.intervalsMs, FLOOR_RUN_MS);
     report('dropped_frames_per_min', dropped, null, 'lower', 'frames');

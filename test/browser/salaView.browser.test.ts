@@ -88,6 +88,43 @@ describe('hall view', () => {
     expect(future).toBe(0);
   });
 
+  it('sweeps the syllable being sung in the compositor, put right only when the clock jumps, stops or changes speed', async () => {
+    type Sweep = { animations: number; rate: number | null; state: string | null; style: string; fill: number; clockS: number };
+    const sweep = async (frames = 3) => {
+      await p.evaluate(`window.__frames(${frames})`);
+      return p.evaluate<Sweep>('window.__sweep()');
+    };
+    const playing = (seconds: number, tempoPercent = 100) => ({ positionMs: seconds * 1000, playing: true, tempoPercent, sentAtMs: Date.now() });
+    await show({ ...sung(volare, 0), clock: playing(1.1) }, { fillMode: 'sweep', fontSizeVh: 20 });
+    const first = await sweep();
+    expect(first).toMatchObject({ animations: 2, rate: 1, state: 'running' });
+    // "Can" is sung from 1 s to 2 s: the fill is the clock less 1 s.
+    expect(Math.abs(first.fill - (first.clockS - 1))).toBeLessThan(0.05);
+    const later = await sweep(20);
+    expect(later.fill).toBeGreaterThan(first.fill + 0.1);
+    expect(Math.abs(later.fill - (later.clockS - 1))).toBeLessThan(0.05);
+    // The page wrote nothing into the box meanwhile: the compositor moved it.
+    expect(later.style).toBe(first.style);
+
+    await p.evaluate(`window.__setClock(${JSON.stringify(playing(1.8, 150))})`);
+    const jumped = await sweep();
+    expect(jumped).toMatchObject({ animations: 2, rate: 1.5, state: 'running' });
+    expect(Math.abs(jumped.fill - (jumped.clockS - 1))).toBeLessThan(0.05);
+
+    await p.evaluate(`window.__setClock(${JSON.stringify(pausedAt(1.3))})`);
+    const stopped = await sweep();
+    expect(stopped.state).toBe('paused');
+    expect(stopped.fill).toBeCloseTo(0.3, 2);
+    expect((await sweep(10)).fill).toBeCloseTo(0.3, 2);
+
+    await p.evaluate(`window.__setClock(${JSON.stringify(playing(2.05))})`);
+    const next = await sweep();
+    expect(next.animations).toBe(2);
+    expect(Math.abs(next.fill - (next.clockS - 2))).toBeLessThan(0.05);
+    expect(await p.evaluate(`document.querySelectorAll('.sala-syl-fill').length`)).toBe(1);
+    expect(await p.evaluate(`document.getAnimations().filter((a) => a.playState !== 'idle').length`)).toBe(2);
+  });
+
   // "a" at 8 s, "sol" at 10 s.
   const entry = lyricsOf([
     [

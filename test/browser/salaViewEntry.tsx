@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { clockPositionS } from '../../src/engine/lyricsLayout/roomClock';
 import type { RoomState } from '../../src/shared/room/roomState';
 import { FACTORY_STYLE, type SalaStyle, type SalaStylePatch } from '../../src/shared/sala/salaStyle';
 import { applyStylePatch } from '../../src/shared/sala/sanitizeStyle';
@@ -103,10 +104,27 @@ async function countColours(pngBase64: string, rect: { left: number; top: number
   return counts;
 }
 
+/** The active syllable's sweep as drawn now: its animations, its box's own style, its fill and the clock. */
+function sweep() {
+  const box = view.querySelector<HTMLElement>('[data-active] > .sala-syl-fill');
+  if (!box) return null;
+  const own = box.getAnimations();
+  const text = (box.firstElementChild as HTMLElement).getAnimations();
+  const matrix = /matrix\(([^)]+)\)/.exec(getComputedStyle(box).transform);
+  return {
+    animations: own.length + text.length,
+    rate: own[0]?.playbackRate ?? null,
+    state: own[0]?.playState ?? null,
+    style: box.style.transform,
+    fill: 1 + (matrix ? Number(matrix[1].split(',')[4]) : 0) / box.offsetWidth,
+    clockS: clockPositionS(roomRef.current.clock, Date.now()),
+  };
+}
+
 /** Resolves after `n` animation frames. */
 const frames = (n: number) => new Promise<void>((resolve) => {
   const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
   step();
 });
 
-Object.assign(window, { __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });
+Object.assign(window, { __sweep: sweep, __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });

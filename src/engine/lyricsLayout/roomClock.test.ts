@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomClock } from '../../shared/room/roomState';
-import { clockPositionS, smoothClock } from './roomClock';
+import { clockPositionS, clockSpeed, smoothClock } from './roomClock';
 
 const T0 = 1_700_000_000_000;
 const clock = (over: Partial<RoomClock> = {}): RoomClock => ({ positionMs: 10_000, playing: true, tempoPercent: 100, sentAtMs: T0, ...over });
@@ -51,5 +51,19 @@ describe('smoothClock', () => {
       shown = s;
     }
     expect(clockPositionS(smoothed, now + 500)).toBeCloseTo(clockPositionS(n, now + 500), 9);
+  });
+});
+
+describe('clockSpeed', () => {
+  const base: RoomClock = { positionMs: 10_000, playing: true, tempoPercent: 150, sentAtMs: 1_000 };
+  it.each<[string, RoomClock, number]>([
+    ['stopped', { ...base, playing: false }, 1_200],
+    ['playing', base, 1_200],
+    ['early in a correction forwards', { ...base, slewMs: 120, slewStartMs: 1_100 }, 1_150],
+    ['late in a correction backwards', { ...base, slewMs: -200, slewStartMs: 1_100 }, 1_590],
+    ['after a correction', { ...base, slewMs: 120, slewStartMs: 1_100 }, 1_700],
+  ])('is how fast the clock’s position moves: %s', (_name, clock, now) => {
+    const moved = (clockPositionS(clock, now + 5) - clockPositionS(clock, now - 5)) * 100;
+    expect(clockSpeed(clock, now)).toBeCloseTo(moved, 6);
   });
 });

@@ -39,3 +39,14 @@ export function smoothClock(previous: RoomClock | null | undefined, next: RoomCl
   if (Math.abs(d) < 1 || Math.abs(d) > SLEW_MAX_MS) return next;
   return { ...next, slewMs: d, slewStartMs: nowMs };
 }
+
+/**
+ * How fast the song time moves at wall-clock time `nowMs`, in song seconds per second:
+ * 0 while stopped, the tempo while playing, less the part of a fading correction.
+ */
+export function clockSpeed(clock: RoomClock, nowMs: number): number {
+  if (!clock.playing) return 0;
+  const since = nowMs - (clock.slewStartMs ?? nowMs);
+  const slewing = clock.slewMs && since >= 0 && since < SLEW_MS;
+  return clock.tempoPercent / 100 - (slewing ? clock.slewMs! / SLEW_MS : 0);
+}

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { lyricsOf } from '../../../test/fixtures/lyricsFixtures';
-import { SyncCheck, cdgTestSyllable, meanBrightness, mp4TestSyllable, type DrawnSyllable } from './probeSampler';
+import { SyncCheck, cdgTestSyllable, drawnFill, meanBrightness, mp4TestSyllable, type DrawnSyllable } from './probeSampler';
+
+describe('drawn fill', () => {
+  it.each<[string, number, number]>([
+    ['translateX(-25%)', 80, 0.75],
+    ['matrix(1, 0, 0, 1, -20, 0)', 80, 0.75],
+    ['matrix(1, 0, 0, 1, 0, 0)', 80, 1],
+    ['matrix(1, 0, 0, 1, -80, 0)', 80, 0],
+    ['none', 80, 1],
+    ['matrix(1, 0, 0, 1, -20, 0)', 0, 0],
+  ])('reads %s over a box %d px wide as %f', (transform, width, fill) => {
+    expect(drawnFill(transform, width)).toBeCloseTo(fill, 6);
+  });
+});
 
 describe('picture codes', () => {
   it.each<[[number, number, number], number]>([

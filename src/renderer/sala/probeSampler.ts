@@ -86,14 +86,26 @@ export class SyncCheck {
   }
 }
 
+/**
+ * The fill of the active syllable from its clipping box's transform as drawn now (the
+ * sweep's animation included): the box is pushed left by the unsung part of its width.
+ */
+export function drawnFill(transform: string, widthPx: number): number {
+  const percent = /translateX\((-?[\d.]+)%\)/.exec(transform);
+  if (percent) return 1 + Number(percent[1]) / 100;
+  const matrix = /^matrix\(([^)]+)\)$/.exec(transform);
+  if (matrix && widthPx > 0) return 1 + Number(matrix[1].split(',')[4]) / widthPx;
+  return transform === 'none' ? 1 : 0;
+}
+
 /** The fills as the hall view draws them now, in screen order. */
 export function drawnSyllables(view: ParentNode): DrawnSyllable[] {
   return [...view.querySelectorAll<HTMLElement>('.sala-lyrics .sala-syl')].map((el) => {
     const state = el.dataset.state;
     let fill = state === 'past' ? 1 : 0;
     if (state === 'active') {
-      const shift = /translateX\((-?[\d.]+)%\)/.exec(el.querySelector<HTMLElement>('.sala-syl-fill')?.style.transform ?? '');
-      fill = shift ? 1 + Number(shift[1]) / 100 : 0;
+      const box = el.querySelector<HTMLElement>('.sala-syl-fill');
+      fill = box ? drawnFill(getComputedStyle(box).transform, box.offsetWidth) : 0;
     }
     return { index: Number(el.dataset.syllable), text: el.firstChild?.textContent ?? '', fill };
   });

@@ -1,8 +1,8 @@
 /**
  * One lyric row of the hall: its syllables grouped into words. The syllable being
  * sung is drawn twice at the same place, the base in the inactive colour and over it
- * the active colour cut off on the right at the sung fraction; its fill is written
- * by the frame loop into the syllable marked `data-active`.
+ * the active colour cut off on the right at the sung fraction; its fill moves with
+ * the frame loop's `SyllableSweep` in the syllable marked `data-active`.
  */
 import { memo, useLayoutEffect, useRef } from 'react';
 import { wordSpans } from '../../../engine/lyricsLayout/wrapLyrics';
@@ -45,6 +45,53 @@ export function fillShift(fill: number): number {
 export function writeFillShift(box: HTMLElement, text: HTMLElement, shift: number): void {
   box.style.transform = `translateX(${-shift}%)`;
   text.style.transform = `translateX(${shift}%)`;
+}
+
+/** A drift of the sweep from the clock smaller than this (song time) is left alone. */
+export const SWEEP_TOLERANCE_MS = 12;
+
+/**
+ * The sweep of the syllable being sung, run by the compositor: the clipping box and its
+ * text moved opposite ways by two transform animations over the syllable's span in song
+ * time, played at the clock's speed. The frame loop only puts them right when the clock
+ * jumps, stops or changes speed, so the frames in between change nothing in the page.
+ */
+export class SyllableSweep {
+  private readonly animations: Animation[];
+  private speed = Number.NaN;
+
+  constructor(
+    readonly box: HTMLElement,
+    text: HTMLElement,
+    private readonly spanMs: number,
+  ) {
+    const timing: KeyframeAnimationOptions = { duration: spanMs, fill: 'forwards' };
+    this.animations = [
+      box.animate([{ transform: 'translateX(-100%)' }, { transform: 'translateX(0%)' }], timing),
+      text.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0%)' }], timing),
+    ];
+  }
+
+  /** Shows `fill` now, moving on at `speed` song seconds per second (0: standing still). */
+  follow(fill: number, speed: number): void {
+    const at = Math.min(1, Math.max(0, fill)) * this.spanMs;
+    const drift = Math.abs(Number(this.animations[0].currentTime ?? Number.NaN) - at);
+    if (speed === this.speed && drift <= SWEEP_TOLERANCE_MS) return;
+    for (const a of this.animations) {
+      if (speed !== this.speed) {
+        if (speed > 0) {
+          a.playbackRate = speed;
+          a.play();
+        } else a.pause();
+      }
+      a.currentTime = at;
+    }
+    this.speed = speed;
+  }
+
+  cancel(): void {
+    for (const a of this.animations) a.cancel();
+  }
 }
 
 /** The clipping box reaches above and below the syllable, so outline and shadow stay whole there. */

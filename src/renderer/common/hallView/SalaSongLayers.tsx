@@ -3,14 +3,16 @@
  * block, or the title card), made anew and faded in for every song, and in front of
  * it the entry guides. The lyrics follow the song clock in an animation-frame loop:
  * React draws only when the frame's key changes (page, syllable, countdown second,
- * some syllable active or not); in between the loop writes the active syllable's
- * fill and moves the guides in their elements. The next page is built and arranged
+ * some syllable active or not); in between the active syllable's sweep runs in the
+ * compositor, which the loop only puts right when the clock jumps, stops or changes
+ * speed, and the loop moves the guides in their elements. The next page is built and arranged
  * ahead of its time, unseen behind the page that shows, so the frame that turns the
  * page only shows it.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { clockPositionS } from '../../../engine/lyricsLayout/roomClock';
+import { clockPositionS, clockSpeed } from '../../../engine/lyricsLayout/roomClock';
+import { syllableEndS } from '../../../engine/lyricsLayout/syllableSpans';
 import { paginate } from '../../../engine/lyricsLayout/paginate';
 import { cueAt, frameAt, lineFrame, type FrameOptions, type LyricsFrame, type SyllableFrame } from '../../../engine/lyricsLayout/timeline';
 import type { LyricsPage } from '../../../engine/lyricsLayout/paginate';
@@ -18,7 +20,7 @@ import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
 import type { RoomSong, RoomState } from '../../../shared/room/roomState';
 import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { arrangeRows, type ArrangeInput } from './arrangeRows';
-import { Line, fillShift, writeFillShift } from './SalaLine';
+import { Line, SyllableSweep, fillShift, writeFillShift } from './SalaLine';
 import { SalaGuides, noGuides, paintCountdown, paintGuides, type GuideElements } from './SalaGuides';
 import { SalaIntermission } from './SalaIntermission';
 import { SalaPicture } from './SalaPicture';
@@ -58,6 +60,8 @@ interface OnScreen {
   /** syllable index of the frame on screen; null without one */
   syllable: number | null;
   shift: number;
+  /** the sweep mode's animation of that syllable */
+  sweep: SyllableSweep | null;
 }
 
 function writeFill(screen: OnScreen, fill: number): void {
@@ -188,7 +192,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     [shown, style.visibleLines, carry, style.pageLeadS],
   );
   const [frame, setFrame] = useState<LyricsFrame | null>(null);
-  const screen = useRef<OnScreen>({ box: null, text: null, syllable: null, shift: -1 });
+  const screen = useRef<OnScreen>({ box: null, text: null, syllable: null, shift: -1, sweep: null });
   const guides = useRef<GuideElements>(noGuides());
   const block = useRef<HTMLDivElement | null>(null);
   const [prepared, setPrepared] = useState<{ frame: LyricsFrame; pages: readonly LyricsPage[] } | null>(null);
@@ -207,7 +211,9 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     const threshold = guideKind === 'dots' ? leadS : Number.POSITIVE_INFINITY;
     let lastKey: string | null = null;
     const tick = (first: boolean) => {
-      const t = clockPositionS(roomRef.current.clock, Date.now()) - delayS;
+      const now = Date.now();
+      const clock = roomRef.current.clock;
+      const t = clockPositionS(clock, now) - delayS;
       const f = frameAt(shown, pages, t, { visibleLines, mode }, threshold, dots);
       const active = activeSyllable(f);
       const key = frameKey(f, active !== null);
@@ -218,7 +224,11 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
         else flushSync(() => setFrame(f));
       }
       // Only into the element of the same syllable: never the new fill into the old syllable.
-      if (active && f.syllableIndex === screen.current.syllable) writeFill(screen.current, fillMode === 'sweep' ? active.fill : 1);
+      if (active && f.syllableIndex === screen.current.syllable) {
+        const { sweep } = screen.current;
+        if (sweep) sweep.follow(active.fill, clockSpeed(clock, now));
+        else writeFill(screen.current, fillMode === 'sweep' ? active.fill : 1);
+      }
       paintCountdown(guides.current, f.countdown);
       paintGuides(guides.current, cueAt(lyrics, t, leadS), leadS);
     };
@@ -253,7 +263,8 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
       }
     : null;
   // After every drawing of the lyrics: find the active syllable and fill it at once (a new
-  // element never flashes empty).
+  // element never flashes empty). In the sweep mode its fill then moves by itself, from the
+  // animation made for that element, until the syllable ends.
   useLayoutEffect(() => {
     const el = showLyrics ? block.current : null;
     const s = screen.current;
@@ -262,8 +273,25 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     s.syllable = el && frame ? frame.syllableIndex : null;
     s.shift = -1;
     const active = frame && activeSyllable(frame);
-    if (active) writeFill(s, fillMode === 'sweep' ? active.fill : 1);
+    const span = shown && frame ? (syllableEndS(shown.syllables, frame.syllableIndex) - (shown.syllables[frame.syllableIndex]?.timeS ?? 0)) * 1000 : 0;
+    const sweeps = active !== null && fillMode === 'sweep' && s.box !== null && s.text !== null && span > 0;
+    if (s.sweep && (!sweeps || s.sweep.box !== s.box)) {
+      s.sweep.cancel();
+      s.sweep = null;
+    }
+    if (!active) return;
+    if (!sweeps) return void writeFill(s, fillMode === 'sweep' ? active.fill : 1);
+    if (!s.sweep && typeof s.box!.animate === 'function') s.sweep = new SyllableSweep(s.box!, s.text!, span);
+    if (s.sweep) s.sweep.follow(active.fill, clockSpeed(roomRef.current.clock, Date.now()));
+    else writeFill(s, active.fill);
   });
+  useEffect(
+    () => () => {
+      screen.current.sweep?.cancel();
+      screen.current.sweep = null;
+    },
+    [],
+  );
 
   const song = room.song;
   let content: ReactNode = null;

@@ -125,6 +125,34 @@ describe('hall view', () => {
     expect(await p.evaluate(`document.getAnimations().filter((a) => a.playState !== 'idle').length`)).toBe(2);
   });
 
+  it('fades a new song in part by part, in step, and the layer itself not at all', async () => {
+    await p.page.emulateMedia({ reducedMotion: 'no-preference' });
+    try {
+      // Mounted before its lyrics are drawn: the title card comes first, then the lyrics join the fade.
+      await show(sung(volare, 0.5), { showTitle: true, fontSizeVh: 10 });
+      const fade = await p.evaluate<{ layer: number; parts: { cls: string; duration: number; at: number }[] }>(`(() => {
+        const layer = document.querySelector('.sala-song');
+        return {
+          layer: layer.getAnimations().length,
+          parts: [...layer.children].map((el) => {
+            const [a] = el.getAnimations();
+            return { cls: el.className, duration: a ? a.effect.getTiming().duration : 0, at: a ? Number(a.currentTime) : -1 };
+          }),
+        };
+      })()`);
+      expect(fade.layer).toBe(0);
+      expect(fade.parts.map((x) => x.cls)).toEqual(['sala-title', 'sala-lyrics']);
+      for (const part of fade.parts) {
+        expect(part.duration).toBe(1400);
+        expect(part.at).toBeGreaterThan(0);
+        expect(part.at).toBeLessThan(1400);
+        expect(Math.abs(part.at - fade.parts[0].at)).toBeLessThan(20);
+      }
+    } finally {
+      await p.page.emulateMedia({ reducedMotion: 'reduce' });
+    }
+  });
+
   // "a" at 8 s, "sol" at 10 s.
   const entry = lyricsOf([
     [

@@ -158,15 +158,49 @@ function SongTitle({ song, style, family, card }: { song: RoomSong; style: SalaS
   );
 }
 
-/** One song's layer, fading in from transparent when it appears; kept but not drawn while `hidden`. */
+interface Fade {
+  startMs: number;
+  durationMs: number;
+  faded: WeakSet<Element>;
+  animations: Animation[];
+}
+
+/**
+ * One song's layer, fading in from transparent when it appears; kept but not drawn while
+ * `hidden`. Each part of it fades by itself, in step with the others (a part drawn during
+ * the fade joins it where it is): an opacity over the whole layer would have the screen
+ * draw the layer apart and blend it in at every frame of the fade. A page built ahead of
+ * its time stays unseen.
+ */
 function SongLayer({ children, hidden }: { children: ReactNode; hidden: boolean }) {
   const el = useRef<HTMLDivElement>(null);
   const reduced = usePrefersReducedMotion();
+  const fade = useRef<Fade | null>(null);
   useLayoutEffect(() => {
-    const animation = el.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: reduced ? 10 : SONG_FADE_MS, easing: 'ease-out' });
-    return () => animation?.cancel();
+    const own: Fade = { startMs: performance.now(), durationMs: reduced ? 10 : SONG_FADE_MS, faded: new WeakSet(), animations: [] };
+    fade.current = own;
+    return () => {
+      for (const a of own.animations) a.cancel();
+      fade.current = null;
+    };
     // Once per song: the layer is keyed by the song.
   }, []);
+  // After every drawing while the fade lasts.
+  useLayoutEffect(() => {
+    const f = fade.current;
+    const layer = el.current;
+    if (!f || !layer) return;
+    const elapsed = performance.now() - f.startMs;
+    if (elapsed >= f.durationMs) return;
+    for (const part of layer.children) {
+      if (f.faded.has(part) || part.classList.contains('sala-lyrics-next')) continue;
+      const animation = part.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: f.durationMs, easing: 'ease-out' });
+      if (!animation) continue;
+      animation.currentTime = elapsed;
+      f.faded.add(part);
+      f.animations.push(animation);
+    }
+  });
   return (
     <div ref={el} className="sala-song" style={hidden ? { ...FILL, visibility: 'hidden' } : FILL}>
       {children}

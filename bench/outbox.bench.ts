@@ -14,6 +14,7 @@ import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FakeGestionale } from '../src/main/
 import { OUTBOX_FILE, StatusOutbox, validateOutbox } from '../src/main/gestionale/outbox';
 import { GestionaleService } from '../src/main/gestionale/service';
 import { Vault, VAULT_FILE } from '../src/main/gestionale/vault';
+import { systemTimers } from '../src/shared/timers';
 import { reversibleCrypto } from '../test/fixtures/reversibleCrypto';
 import { median, seededRandom, type Report } from './benchKit';
 
@@ -39,11 +40,13 @@ export default async function run(report: Report): Promise<void> {
     log: () => undefined,
     random: seededRandom(30),
     // Only the delivery's retries set timers here: the live channel is not asked for.
-    setTimer: (fn, ms) => {
-      retryDueAt = performance.now() + ms;
-      return setTimeout(fn, ms);
+    timers: {
+      setTimer: (fn, ms) => {
+        retryDueAt = performance.now() + ms;
+        return systemTimers.setTimer(fn, ms);
+      },
+      clearTimer: systemTimers.clearTimer,
     },
-    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   });
   try {
     for (let i = 0; i < SONGS; i++) fake.req({ id: `r${i}`, song_title: `Brano ${i}` });

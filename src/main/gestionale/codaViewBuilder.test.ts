@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from '../../../test/fixtures/gestionaleRequests';
 import { addSongs, type SongSpec } from '../../../test/fixtures/librarySongs';
 import { memoryJson } from '../../../test/fixtures/memoryJson';
+import { manualClock } from '../../../test/support/manualClock';
 import type { CodaView } from '../../shared/gestionale/codaView';
 import type { GestionaleRequest } from '../../shared/gestionale/protocol';
 import { DEFAULT_FORMAT_ORDER } from '../../shared/settings/options';
@@ -28,12 +29,6 @@ afterEach(() => {
 });
 
 const library = (songs: Record<string, SongSpec>): Record<string, number> => addSongs(db, songs);
-
-interface Timer {
-  fn: () => void;
-  ms: number;
-  gone: boolean;
-}
 
 /** The view over a service link of the test's own: its snapshot, removals and live notices are set by hand. */
 function world(o: { mode?: MatchSettings['codaAutoBindMode']; pollS?: number; open?: boolean; random?: () => number } = {}) {
@@ -73,31 +68,27 @@ function world(o: { mode?: MatchSettings['codaAutoBindMode']; pollS?: number; op
   const s: MatchSettings = { codaAutoBindMode: o.mode ?? 'unique', codaFormatOrder: [...DEFAULT_FORMAT_ORDER], codaSingleAlways: false, codaPlainTiebreak: false };
   const matcher = createCodaMatcher({ library: db, resolveSong, bindings, memory, settings: () => s, followedSession: () => link.sessionId });
   const sent: [string, unknown][] = [];
-  const timers: Timer[] = [];
-  const clock = { now: 1000, afterBuilds: 0, open: o.open ?? true };
+  const clock = manualClock(1000);
+  let afterBuilds = 0;
+  const open = o.open ?? true;
   const view = createCodaViewBuilder({
     service: link,
     bindings,
     matcher,
     memory,
     resolveSong,
-    windows: { anyOpen: () => clock.open, send: (name, arg) => void sent.push([name, arg]) },
-    afterBuild: () => void (clock.afterBuilds += 1),
+    windows: { anyOpen: () => open, send: (name, arg) => void sent.push([name, arg]) },
+    afterBuild: () => void (afterBuilds += 1),
     settings: () => ({ codaPollS: o.pollS ?? 30 }),
-    now: () => clock.now,
+    now: clock.now,
+    timers: clock,
     random: o.random ?? (() => 0.5),
-    setTimer: (fn, ms) => {
-      const t = { fn, ms, gone: false };
-      timers.push(t);
-      return t;
-    },
-    clearTimer: (t) => void ((t as Timer).gone = true),
     log: () => undefined,
   });
   const requests = (list: GestionaleRequest[]) => (link.snap.requests = list);
   const notices = () => sent.filter(([n]) => n === 'coda:notice').map(([, t]) => t);
   const pushes = () => sent.filter(([n]) => n === 'coda:view-updated').map(([, v]) => v as CodaView);
-  return { link, bindings, memory, view, sent, timers, clock, requests, notices, pushes };
+  return { link, bindings, memory, view, sent, clock, afterBuilds: () => afterBuilds, requests, notices, pushes };
 }
 
 const row = (v: CodaView, id: string) => v.rows.find((r) => r.id === id)!;
@@ -132,14 +123,14 @@ describe('the build', () => {
     const deleted = [request('r1', { deleted: true })];
     w.requests(deleted);
     expect(row(await w.view.codaView(), 'r1').alert?.since).toBe(1000);
-    w.clock.now = 2000;
+    w.clock.advance(1000);
     expect(row(await w.view.codaView(), 'r1').alert?.since).toBe(1000);
     w.requests([request('r1')]);
     await w.view.codaView();
     w.requests(deleted);
-    w.clock.now = 3000;
+    w.clock.advance(1000);
     expect(row(await w.view.codaView(), 'r1').alert?.since).toBe(3000);
-    expect(w.clock.afterBuilds).toBe(4);
+    expect(w.afterBuilds()).toBe(4);
   });
 
   it('tells of a session switch and of a DJ key reset by a replacement, once', async () => {
@@ -240,14 +231,12 @@ describe('the DJ’s changes', () => {
 });
 
 describe('pushes', () => {
-  /** Fires the timers as they come, `count` of them, answering each one's wait. */
+  /** Runs the timers as they come, `count` of them (one pending at a time), answering each one's wait. */
   async function fire(w: ReturnType<typeof world>, count: number): Promise<number[]> {
     const waits: number[] = [];
     for (let i = 0; i < count; i++) {
-      const t = w.timers.find((x) => !x.gone)!;
-      t.gone = true;
-      waits.push(t.ms);
-      t.fn();
+      expect(w.clock.pending()).toHaveLength(1);
+      waits.push(w.clock.next());
       await new Promise((r) => setImmediate(r));
     }
     return waits;
@@ -269,13 +258,12 @@ describe('pushes', () => {
   it('fold a burst of live notices into one push a quarter-second after the last', async () => {
     const w = world();
     w.view.start();
-    const poll = w.timers[0];
+    const [poll] = w.clock.pending();
     for (let i = 0; i < 3; i++) w.link.listeners[0]();
-    const live = w.timers.filter((t) => !t.gone && t !== poll);
-    expect(live.map((t) => t.ms)).toEqual([250]);
-    live[0].fn();
+    expect(w.clock.pending()).toEqual([250, poll]);
+    w.clock.advance(250);
     await new Promise((r) => setImmediate(r));
-    expect([w.pushes().length, w.link.reads, poll.gone]).toEqual([1, 1, false]);
+    expect([w.pushes().length, w.link.reads, w.clock.pending()]).toEqual([1, 1, [poll - 250]]);
   });
 
   it('read nothing while no request-queue window is open', async () => {

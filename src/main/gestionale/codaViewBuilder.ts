@@ -25,7 +25,7 @@ import type { CodaMemory } from './codaMemory';
 import { log as linkLog } from './redact';
 import { labelOf } from './resolveSong';
 import type { GestionaleService } from './service';
-import { systemTimers, type Timer } from '../../shared/timers';
+import { after, systemClock, systemTimers, type Timers } from '../../shared/timers';
 
 export const FROZEN_NOTICE = 'Serata terminata: la Coda è in sola lettura';
 export const SONG_GONE_NOTICE = 'Questo brano non è più disponibile: non è stato assegnato.';
@@ -51,8 +51,8 @@ export interface CodaViewDeps {
   settings(): { codaPollS: number };
   now?(): number;
   random?(): number;
-  setTimer?(fn: () => void, ms: number): Timer;
-  clearTimer?(timer: Timer): void;
+  /** the polls' and pushes' timers, the system's by default */
+  timers?: Timers;
   log?(line: string): void;
 }
 
@@ -75,18 +75,17 @@ export type CodaViewBuilder = ReturnType<typeof createCodaViewBuilder>;
 
 export function createCodaViewBuilder(deps: CodaViewDeps) {
   const { service, bindings, matcher, memory } = deps;
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? systemClock.now;
   const random = deps.random ?? Math.random;
-  const setTimer = deps.setTimer ?? systemTimers.setTimer;
-  const clearTimer = deps.clearTimer ?? systemTimers.clearTimer;
+  const timers = deps.timers ?? systemTimers;
   const log = deps.log ?? linkLog;
 
   let lastView: CodaView | null = null;
   /** alert key → when the player first saw it; a Map, since the keys carry the service's ids */
   const alertSeen = new Map<string, number>();
   const alertKeysUsed = new Set<string>();
-  let pollTimer: Timer | null = null;
-  let noticeTimer: Timer | null = null;
+  let cancelPoll: (() => void) | null = null;
+  let cancelNoticePush: (() => void) | null = null;
   let stopListening: (() => void) | null = null;
   let running = false;
 
@@ -292,12 +291,12 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
   const period = (): number => codaEffectivePollMs(deps.settings().codaPollS, service.liveConnected);
 
   function armPoll(ms: number): void {
-    pollTimer = setTimer(() => {
-      pollTimer = null;
+    cancelPoll = after(timers, ms, () => {
+      cancelPoll = null;
       void pushQuietly().finally(() => {
         if (running) armPoll(jittered(period(), 0.15, random()));
       });
-    }, ms);
+    });
   }
 
   /** From the registration of the handlers to the end of the program, window or no window. */
@@ -306,20 +305,20 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
     running = true;
     armPoll(Math.round(random() * period()));
     stopListening = service.onCodaChanged(() => {
-      if (noticeTimer !== null) clearTimer(noticeTimer);
-      noticeTimer = setTimer(() => {
-        noticeTimer = null;
+      cancelNoticePush?.();
+      cancelNoticePush = after(timers, jittered(NOTICE_PUSH_MS, 0.15, random()), () => {
+        cancelNoticePush = null;
         void pushQuietly();
-      }, jittered(NOTICE_PUSH_MS, 0.15, random()));
+      });
     });
   }
 
   function stop(): void {
     running = false;
-    if (pollTimer !== null) clearTimer(pollTimer);
-    if (noticeTimer !== null) clearTimer(noticeTimer);
-    pollTimer = null;
-    noticeTimer = null;
+    cancelPoll?.();
+    cancelNoticePush?.();
+    cancelPoll = null;
+    cancelNoticePush = null;
     stopListening?.();
     stopListening = null;
   }

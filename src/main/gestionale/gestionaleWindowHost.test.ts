@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeForeignWindow } from '../../../test/fixtures/fakeForeignWindow';
+import { manualClock } from '../../../test/support/manualClock';
 import { POPUP_MEMORY_FILE, popupMemoryRecord, sanitizePopupMemory } from '../../shared/gestionale/popupMemory';
 import { savedStateRecord, type SavedWindowState } from '../../shared/windows/macWindowState';
 import type { ForeignWindowOptions } from '../shell/foreignGuard';
@@ -11,7 +12,7 @@ const AREA = r(0, 0, 1920, 1040);
 const SERVICE = 'https://svc.example.it';
 
 function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string, unknown> } = {}) {
-  let clock = 0;
+  const clock = manualClock();
   const opened: ForeignWindowOptions[] = [];
   const windows: FakeForeignWindow[] = [];
   const written: [string, string][] = [];
@@ -44,21 +45,16 @@ function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string
     platform: 'linux',
     openExternal: (a) => external.push(a),
     probe: false,
-    now: () => clock,
+    now: clock.now,
+    timers: clock,
     ...over,
   });
-  const advance = (ms: number) => {
-    clock += ms;
-    vi.advanceTimersByTime(ms);
-  };
-  return { host, opened, windows, written, external, advance };
+  return { host, opened, windows, written, external, clock, advance: clock.advance };
 }
 
-/** Lets the writes and focus calls under way finish (their promises, not the faked timers). */
+/** Lets the writes and focus calls under way finish (their promises; time stands still). */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => void vi.useRealTimers());
 
 describe('where the site window opens', () => {
   it.each([
@@ -75,11 +71,11 @@ describe('where the site window opens', () => {
   });
 
   it('reads and writes nothing in self-test mode', async () => {
-    const { host, opened, windows, written } = setup({ probe: true, files: { 'gestionale-window.json': { x: 10, y: 10, width: 900, height: 600 } } });
+    const { host, opened, windows, written, advance } = setup({ probe: true, files: { 'gestionale-window.json': { x: 10, y: 10, width: 900, height: 600 } } });
     host.site.open();
     expect(opened[0].bounds).toBeNull();
     windows[0].set({ bounds: r(50, 50, 900, 700) });
-    vi.advanceTimersByTime(1000);
+    advance(1000);
     windows[0].closeNow();
     await host.flush();
     expect(written).toEqual([]);
@@ -88,15 +84,15 @@ describe('where the site window opens', () => {
 
 describe('the site window memory', () => {
   it('writes the normal bounds once a move has settled, and at the close', async () => {
-    const { host, windows, written } = setup();
+    const { host, windows, written, advance } = setup();
     host.site.open();
     const win = windows[0];
     win.set({ bounds: r(10, 10, 900, 700) });
-    vi.advanceTimersByTime(300);
+    advance(300);
     win.set({ bounds: r(20, 30, 900, 700) });
-    vi.advanceTimersByTime(499);
+    advance(499);
     expect(written).toEqual([]);
-    vi.advanceTimersByTime(1);
+    advance(1);
     // Maximised: the bounds it returns to are kept, with the flag.
     win.set({ bounds: r(0, 0, 1920, 1040), maximized: true });
     win.closeNow();
@@ -108,21 +104,21 @@ describe('the site window memory', () => {
   });
 
   it('writes nothing when closed while minimised', async () => {
-    const { host, windows, written } = setup();
+    const { host, windows, written, advance } = setup();
     host.site.open();
     windows[0].set({ minimized: true });
     windows[0].closeNow();
-    vi.advanceTimersByTime(1000);
+    advance(1000);
     await host.flush();
     expect(written).toEqual([]);
   });
 
   it('ends the quiet time under way at the quit, leaving the save to the flush', async () => {
-    const { host, windows, written } = setup();
+    const { host, windows, written, clock } = setup();
     host.site.open();
     windows[0].set({ bounds: r(10, 10, 900, 700) });
     host.dispose();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending()).toEqual([]);
     await host.flush();
     expect(written).toEqual([['gestionale-window.json', '{"x":10,"y":10,"width":900,"height":700,"maximized":false}']]);
   });
@@ -144,14 +140,14 @@ describe('the site window on macOS', () => {
     setup({ platform: 'darwin', workAreas: () => [LAPTOP.workArea, BIG.workArea], displays: () => [LAPTOP, BIG], ...over });
 
   it('reopens on its monitor as a normal window, and remembers the normal bounds, not a maximised window\'s', async () => {
-    const { host, opened, windows, written } = onMac({ files: { 'gestionale-window.json': { x: 1500, y: 100, width: 1000, height: 700, displayId: 7, maximized: true } } });
+    const { host, opened, windows, written, advance } = onMac({ files: { 'gestionale-window.json': { x: 1500, y: 100, width: 1000, height: 700, displayId: 7, maximized: true } } });
     host.site.open();
     expect(opened[0]).toMatchObject({ bounds: r(1500, 100, 1000, 700), maximized: false });
     const win = windows[0];
     win.set({ bounds: r(100, 100, 900, 600) });
-    vi.advanceTimersByTime(499);
+    advance(499);
     expect(written).toEqual([]);
-    vi.advanceTimersByTime(1);
+    advance(1);
     win.set({ bounds: BIG.workArea, maximized: true });
     win.closeNow();
     await host.flush();

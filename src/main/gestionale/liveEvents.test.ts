@@ -65,8 +65,7 @@ function rig(base = 'https://melvora.example') {
       sockets.push(s);
       return s;
     },
-    setTimer: clock.setTimer,
-    clearTimer: clock.clearTimer,
+    timers: clock,
     now: clock.now,
     random: () => 1,
   });
@@ -164,8 +163,7 @@ describe('LiveEvents reconnection', () => {
       createSocket: () => {
         throw new Error('no sockets here');
       },
-      setTimer: clock.setTimer,
-      clearTimer: clock.clearTimer,
+      timers: clock,
       random: () => 0,
     });
     broken.watch('HRY580');

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import { backoffMs } from '../../shared/gestionale/backoff';
 import { isRecord } from '../../shared/settings/numbers';
 import { PROBE_TIMEOUT_MS, probeAddress, probeLine } from './liveProbe';
-import { systemTimers, type Timer } from '../../shared/timers';
+import { systemClock, systemTimers, type Clock, type Timer, type Timers } from '../../shared/timers';
 
 export const PING_MS = 25_000;
 /** A connection that lasted this long counts as stable: the waits start again from the shortest. */
@@ -34,14 +34,13 @@ export interface LiveSocket {
   removeAllListeners(): unknown;
 }
 
-export interface LiveEventsDeps {
+export interface LiveEventsDeps extends Partial<Clock> {
   baseUrl(): string;
   onEvent(event: LiveEvent): void;
   onState?(state: LiveState, detail?: string): void;
   createSocket?(url: string, origin: string): LiveSocket;
-  setTimer?(fn: () => void, ms: number): Timer;
-  clearTimer?(timer: Timer): void;
-  now?(): number;
+  /** the retries' and pings' timers (and the probe's), the system's by default */
+  timers?: Timers;
   random?(): number;
 }
 
@@ -101,16 +100,14 @@ export class LiveEvents {
   private tryIndex = 0;
   private preferred: number | null = null;
   private readonly createSocket: (url: string, origin: string) => LiveSocket;
-  private readonly setTimer: (fn: () => void, ms: number) => Timer;
-  private readonly clearTimer: (timer: Timer) => void;
+  private readonly timers: Timers;
   private readonly now: () => number;
   private readonly random: () => number;
 
   constructor(private readonly deps: LiveEventsDeps) {
     this.createSocket = deps.createSocket ?? defaultSocket;
-    this.setTimer = deps.setTimer ?? systemTimers.setTimer;
-    this.clearTimer = deps.clearTimer ?? systemTimers.clearTimer;
-    this.now = deps.now ?? Date.now;
+    this.timers = deps.timers ?? systemTimers;
+    this.now = deps.now ?? systemClock.now;
     this.random = deps.random ?? Math.random;
   }
 
@@ -221,8 +218,7 @@ export class LiveEvents {
     const list = code === null ? [] : this.urls(code);
     if (list.length === 0) return 'nessuna serata o indirizzo';
     const origin = this.origin();
-    const timers = { setTimer: this.setTimer, clearTimer: this.clearTimer };
-    const outcomes = await Promise.all(list.map((u) => probeAddress(u.replace(/^ws/i, 'http'), origin, PROBE_TIMEOUT_MS, timers)));
+    const outcomes = await Promise.all(list.map((u) => probeAddress(u.replace(/^ws/i, 'http'), origin, PROBE_TIMEOUT_MS, this.timers)));
     return probeLine(outcomes);
   }
 
@@ -245,14 +241,14 @@ export class LiveEvents {
     if (this.code === null || this.retryTimer !== null) return;
     const wait = backoffMs(this.attempt, this.random());
     this.attempt += 1;
-    this.retryTimer = this.setTimer(() => {
+    this.retryTimer = this.timers.setTimer(() => {
       this.retryTimer = null;
       this.open();
     }, wait);
   }
 
   private schedulePing(socket: LiveSocket): void {
-    this.pingTimer = this.setTimer(() => {
+    this.pingTimer = this.timers.setTimer(() => {
       this.pingTimer = null;
       if (this.socket !== socket) return;
       try {
@@ -266,7 +262,7 @@ export class LiveEvents {
 
   private cancelTimer(which: 'retryTimer' | 'pingTimer'): void {
     const timer = this[which];
-    if (timer !== null) this.clearTimer(timer);
+    if (timer !== null) this.timers.clearTimer(timer);
     this[which] = null;
   }
 }

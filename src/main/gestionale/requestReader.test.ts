@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualClock } from '../../../test/support/manualClock';
 import type { ClosedSession, MelvoraStatus } from '../../shared/gestionale/linkStatus';
 import type { GestionaleRequest, RequestStatus } from '../../shared/gestionale/protocol';
 import type { OpenSong } from './linkOutbox';
@@ -46,7 +47,7 @@ const ACCOUNT = { jwt: 'jwt-1', sessionId: 's1', sessionCode: 'C1', djToken: 'k1
 /** A reader over a plain session: `lists` are the service's answers in turn, the last one repeated. */
 function reader(lists: GestionaleRequest[][], o: { open?: OpenSong } = {}) {
   const calls: string[] = [];
-  const clock = { t: 1_000_000 };
+  const clock = manualClock(1_000_000);
   let closed: ClosedSession | null = null;
   let active = true;
   let consent: () => Promise<ReadonlyMap<string, boolean>> = async () => new Map([['g-r1', true]]);
@@ -83,7 +84,7 @@ function reader(lists: GestionaleRequest[][], o: { open?: OpenSong } = {}) {
     live: { watch: () => undefined, stop: () => calls.push('stop live') },
     startDelivery: () => calls.push('deliver'),
     log: (line) => calls.push(line),
-    now: () => clock.t,
+    now: clock.now,
   });
   if (o.open) r.restoreInterrupted(o.open);
   return {
@@ -117,12 +118,12 @@ describe('the request reader', () => {
     await photos();
     expect(l.consentReads()).toBe(2);
     l.failConsent();
-    l.clock.t += PHOTO_CONSENT_MS + 1;
+    l.clock.advance(PHOTO_CONSENT_MS + 1);
     expect([await photos(), l.consentReads()]).toEqual([[true], 3]);
     expect(l.calls).toContain('ospiti: consenso alle foto non letto (rotto)');
     // A failed read is tried again after a short wait, not at every snapshot.
     expect([await photos(), l.consentReads()]).toEqual([[true], 3]);
-    l.clock.t += 5_001;
+    l.clock.advance(5_001);
     expect([await photos(), l.consentReads()]).toEqual([[true], 4]);
     expect([await photos(), l.consentReads()]).toEqual([[true, null], 5]);
   });

@@ -8,6 +8,7 @@ import { GestionaleClient } from './client';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from './fakeGestionale';
 import { memoryJson } from '../../../test/fixtures/memoryJson';
 import { reversibleCrypto } from '../../../test/fixtures/reversibleCrypto';
+import { manualClock } from '../../../test/support/manualClock';
 import type { OpenSong, OutboxEvent } from './linkOutbox';
 import { StatusOutbox, type OutboxFile } from './outbox';
 import { GestionaleService, type LinkClient, type LinkSettings } from './service';
@@ -396,10 +397,10 @@ describe('credentials', () => {
   });
 });
 
-/** A service on a clock and timers of the test's own, with a live channel that never connects. */
+/** A service on a manual clock, with a live channel that never connects. */
 async function onClock(o: { sessions?: boolean } = {}) {
-  let now = 1_000_000;
-  const timers: { fn: () => void; ms: number; at: number; gone: boolean }[] = [];
+  const start = 1_000_000;
+  const clock = manualClock(start);
   const sockets: { closed: boolean }[] = [];
   if (o.sessions === false) fake.sessions.splice(0);
   const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: false };
@@ -410,14 +411,9 @@ async function onClock(o: { sessions?: boolean } = {}) {
     settings: () => settings,
     onStatus: () => undefined,
     log: (l) => lines.push(l),
-    now: () => now,
+    now: clock.now,
+    timers: clock,
     random: () => 0.5,
-    setTimer: (fn, ms) => {
-      const t = { fn, ms, at: now, gone: false };
-      timers.push(t);
-      return t;
-    },
-    clearTimer: (t) => void ((t as { gone: boolean }).gone = true),
     createSocket: () => {
       const s = { closed: false, on: () => s, send: () => undefined, close: () => void (s.closed = true), removeAllListeners: () => s };
       sockets.push(s);
@@ -427,14 +423,16 @@ async function onClock(o: { sessions?: boolean } = {}) {
   services.push(service);
   await service.init();
   await service.login(ACCOUNT.email, ACCOUNT.password);
-  const pending = (ms: number) => timers.filter((t) => !t.gone && t.ms === ms);
-  /** Runs a timer, then waits until what it started has had its effect. */
-  const fire = async (t: { fn: () => void; gone: boolean }, settled: () => boolean = () => true) => {
-    t.gone = true;
-    t.fn();
+  /** The timers pending that were set for `ms` from now. */
+  const pending = (ms: number) => clock.pending().filter((wait) => wait === ms);
+  /** Moves the time on by `ms`, then waits until what the timers due started has had its effect. */
+  const pass = async (ms: number, settled: () => boolean = () => true) => {
+    clock.advance(ms);
     await until(settled);
   };
-  return { service, timers, sockets, pending, fire, at: (ms: number) => void (now = 1_000_000 + ms), settings };
+  /** Moves the time to `ms` after the start at once (the timers due meanwhile run, their reads answer after). */
+  const at = (ms: number) => clock.advance(start + ms - clock.now());
+  return { service, clock, sockets, pending, pass, at, settings };
 }
 
 describe('timing', () => {
@@ -443,16 +441,18 @@ describe('timing', () => {
     fake.sessions[0].active = false;
     await c.service.recheck();
     expect(c.pending(15_000)).toHaveLength(1);
-    c.at(25 * 60_000);
+    // 25 minutes at once: the re-check due meanwhile runs once, and its read answers at the end of them.
     const calls = fake.sessionsCalls;
-    await c.fire(c.pending(15_000)[0], () => c.pending(60_000).length > 0);
+    c.at(25 * 60_000);
+    await until(() => c.pending(60_000).length > 0);
     expect(fake.sessionsCalls).toBe(calls + 1);
     expect(c.pending(60_000)).toHaveLength(1);
     // Reopened: the re-check ends; what waits now is only the live channel's idle stop.
     fake.sessions[0].active = true;
-    await c.fire(c.pending(60_000)[0], () => c.service.closed === null);
+    await c.pass(60_000, () => c.service.closed === null);
     const reads = fake.sessionsCalls;
-    for (const t of c.timers.filter((t) => !t.gone)) await c.fire(t);
+    expect(c.clock.pending()).toEqual([60_000]);
+    c.clock.next();
     await until(() => c.sockets.at(-1)!.closed);
     expect(fake.sessionsCalls).toBe(reads);
   });
@@ -466,7 +466,7 @@ describe('timing', () => {
     await until(() => changed.mock.calls.length > 0);
     expect(c.service.closed).toEqual({ auto: false });
     c.at(25 * 60_000);
-    await c.fire(c.pending(15_000)[0], () => c.pending(60_000).length > 0);
+    await until(() => c.pending(60_000).length > 0);
     expect(c.pending(60_000)).toHaveLength(1);
     changed.mockClear();
     c.service.onLive({ name: 'session_reopened' });
@@ -478,7 +478,7 @@ describe('timing', () => {
     const c = await onClock();
     await c.service.snapshot();
     expect(c.sockets).toHaveLength(1);
-    await c.fire(c.pending(60_000)[0], () => c.sockets[0].closed);
+    await c.pass(60_000, () => c.sockets[0].closed);
     fake.sessions[0].active = false;
     await c.service.recheck();
     await c.service.snapshot();

@@ -17,14 +17,13 @@ import type { ClosedSession, DiscardCount, DiscardReason, DiscardStatus, LinkSta
 import type { GestionaleRequest, GestionaleSession, RequestStatus } from '../../shared/gestionale/protocol';
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import type { GestionaleClient } from './client';
-import { linkClock, type LinkClock } from './linkClock';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
 import { LiveEvents, type LiveEvent, type LiveSocket, type LiveState } from './liveEvents';
 import { log as linkLog, safeMessage } from './redact';
 import { RequestReader, type CodaSnapshot, type RemovedRequest } from './requestReader';
 import { SessionFollower, type LinkSettings, type LinkVault } from './sessionFollower';
 import { StatusDelivery } from './statusDelivery';
-import type { Timer } from '../../shared/timers';
+import { after, systemClock, systemTimers, type Clock, type Timers } from '../../shared/timers';
 
 export {
   MISSING_CREDENTIALS_MESSAGE,
@@ -43,7 +42,7 @@ export const LIVE_IDLE_MS = 60_000;
 
 export type LinkClient = Pick<GestionaleClient, 'login' | 'sessions' | 'requests' | 'guestPhotoConsent' | 'showProducer' | 'setStatus'>;
 
-export interface GestionaleServiceDeps {
+export interface GestionaleServiceDeps extends Partial<Clock> {
   http: LinkClient;
   vault: LinkVault;
   outbox: LinkOutbox;
@@ -51,10 +50,10 @@ export interface GestionaleServiceDeps {
   onStatus(status: MelvoraStatus): void;
   log?(line: string): void;
   createSocket?(url: string, origin: string): LiveSocket;
-  now?(): number;
+  /** the link's timers (its live channel's too), the system's by default */
+  timers?: Timers;
+  /** the chance that spreads the link's waits */
   random?(): number;
-  setTimer?(fn: () => void, ms: number): Timer;
-  clearTimer?(timer: Timer): void;
 }
 
 export class GestionaleService {
@@ -64,24 +63,21 @@ export class GestionaleService {
   private readonly live: LiveEvents;
   /** the live channel's first failure is looked into once */
   private probed = false;
-  private liveIdleTimer: Timer | null = null;
+  private cancelLiveIdleStop: (() => void) | null = null;
   private readonly discards = new Map<string, number>();
   private readonly changeListeners = new Set<() => void>();
-  private readonly clock: LinkClock;
+  private readonly timers: Timers;
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: GestionaleServiceDeps) {
-    const clock = (this.clock = linkClock(deps));
+    const time = { now: deps.now ?? systemClock.now, timers: (this.timers = deps.timers ?? systemTimers), random: deps.random ?? Math.random };
     const log = (this.log = deps.log ?? linkLog);
     this.live = new LiveEvents({
       baseUrl: () => deps.settings().melvoraUrl,
       onEvent: (event) => this.onLive(event),
       onState: (state, detail) => this.onLiveState(state, detail),
       createSocket: deps.createSocket,
-      setTimer: clock.setTimer,
-      clearTimer: clock.clearTimer,
-      now: clock.now,
-      random: clock.random,
+      ...time,
     });
     const live = { watch: (code: string) => this.watchLive(code), stop: () => this.stopLive() };
     this.session = new SessionFollower({
@@ -108,7 +104,7 @@ export class GestionaleService {
       },
       changed: () => this.notifyChanged(),
       log,
-      clock,
+      ...time,
     });
     this.reader = new RequestReader({
       http: deps.http,
@@ -117,7 +113,7 @@ export class GestionaleService {
       live,
       startDelivery: () => this.startDelivery(),
       log,
-      now: clock.now,
+      now: time.now,
     });
     this.delivery = new StatusDelivery({
       outbox: deps.outbox,
@@ -126,7 +122,7 @@ export class GestionaleService {
       lists: this.reader,
       discard: (e, reason) => this.discard(e, reason),
       log,
-      clock,
+      ...time,
     });
   }
 
@@ -444,15 +440,15 @@ export class GestionaleService {
     this.live.watch(code);
     this.cancelLiveIdle();
     if (this.session.closed !== null) return;
-    this.liveIdleTimer = this.clock.setTimer(() => {
-      this.liveIdleTimer = null;
+    this.cancelLiveIdleStop = after(this.timers, LIVE_IDLE_MS, () => {
+      this.cancelLiveIdleStop = null;
       this.live.stop();
-    }, LIVE_IDLE_MS);
+    });
   }
 
   private cancelLiveIdle(): void {
-    if (this.liveIdleTimer !== null) this.clock.clearTimer(this.liveIdleTimer);
-    this.liveIdleTimer = null;
+    this.cancelLiveIdleStop?.();
+    this.cancelLiveIdleStop = null;
   }
 
   private stopLive(): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualClock } from '../../../test/support/manualClock';
 import type { GestionaleSession } from '../../shared/gestionale/protocol';
 import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError } from './errors';
 import { NO_SESSION_MESSAGE, SessionFollower, UNREACHABLE_MESSAGE, type LinkSettings } from './sessionFollower';
@@ -11,11 +12,10 @@ function session(id: string, o: Partial<GestionaleSession> = {}): GestionaleSess
   return { id, code: `C-${id}`, djToken: `k-${id}`, eventName: `Serata ${id}`, active: true, createdAt: '2026-01-01', currentRound: 1, endedBy: null, ...o };
 }
 
-/** A follower over plain fakes: the DJ's sessions are `sessions`, each read is recorded, timers are kept by hand. */
+/** A follower over plain fakes: the DJ's sessions are `sessions`, each read is recorded, time is driven by hand. */
 function follower(o: { signedIn?: boolean } = {}) {
   const calls: string[] = [];
-  const clock = { t: 1_000_000 };
-  const timers: { fn: () => void; ms: number; gone: boolean }[] = [];
+  const clock = manualClock(1_000_000);
   let sessions: GestionaleSession[] = [session('s1')];
   let reads = 0;
   let release: (() => void) | null = null;
@@ -52,22 +52,14 @@ function follower(o: { signedIn?: boolean } = {}) {
     requests: { forget: () => calls.push('forget requests'), forgetInterrupted: () => calls.push('forget interrupted'), signedOut: () => calls.push('signed out') },
     changed: () => calls.push('changed'),
     log: () => undefined,
-    clock: {
-      now: () => clock.t,
-      random: () => 0.5,
-      setTimer: (fn, ms) => {
-        const t = { fn, ms, gone: false };
-        timers.push(t);
-        return t;
-      },
-      clearTimer: (t) => void ((t as { gone: boolean }).gone = true),
-    },
+    now: clock.now,
+    timers: clock,
+    random: () => 0.5,
   });
   return {
     f,
     calls,
     clock,
-    timers,
     vault,
     reads: () => reads,
     setSessions: (list: GestionaleSession[]) => (sessions = list),
@@ -110,15 +102,16 @@ describe('the session follower', () => {
     l.setSessions([session('s1', { active: false })]);
     await l.f.pickSession(l.f.sessionId);
     expect(l.f.closed).toEqual({ auto: false });
-    const poll = l.timers.at(-1)!;
-    expect(poll.ms).toBeGreaterThanOrEqual(15_000 * 0.85);
+    expect(l.clock.pending()).toHaveLength(1);
+    const [poll] = l.clock.pending();
+    expect(poll).toBeGreaterThanOrEqual(15_000 * 0.85);
     l.setSessions([session('s1')]);
-    poll.fn();
+    expect(l.clock.next()).toBe(poll);
     await tick();
     await tick();
     expect(l.f.closed).toBeNull();
     expect(l.reads()).toBe(3);
-    expect(l.timers.filter((t) => !t.gone && t !== poll)).toEqual([]);
+    expect(l.clock.pending()).toEqual([]);
   });
 
   it('shares one sessions read per token and drops an answer that comes after a sign-out', async () => {
@@ -147,7 +140,7 @@ describe('the session follower', () => {
     l.f.roundChanged(3);
     expect(l.f.currentRound).toBe(3);
     expect(await read()).toBe(1);
-    l.clock.t += 15_001;
+    l.clock.advance(15_001);
     expect(await read()).toBe(1);
     // With no session: the next look comes after a short wait, or at once after a wake.
     l.setSessions([]);

@@ -11,10 +11,9 @@ import { chooseSession, sessionLabel } from '../../shared/gestionale/chooseSessi
 import { shownLink, type ClosedSession, type DiscardCount, type LinkState, type MelvoraStatus, type SessionChoice } from '../../shared/gestionale/linkStatus';
 import type { GestionaleSession } from '../../shared/gestionale/protocol';
 import type { Settings } from '../../shared/settings/settings';
-import type { Timer } from '../../shared/timers';
+import { after, type Clock, type Timers } from '../../shared/timers';
 import { originOf, type GestionaleClient } from './client';
 import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError } from './errors';
-import type { LinkClock } from './linkClock';
 import { safeMessage } from './redact';
 import type { Vault, VaultContent } from './vault';
 
@@ -35,7 +34,7 @@ export type LinkSettings = Pick<Settings, 'melvoraEnabled' | 'melvoraUrl' | 'mel
 /** The vault's content while it holds an access token for the address now set. */
 export type Account = Readonly<VaultContent> & { readonly jwt: string };
 
-export interface SessionFollowerDeps {
+export interface SessionFollowerDeps extends Clock {
   http: Pick<GestionaleClient, 'login' | 'sessions' | 'showProducer'>;
   vault: LinkVault;
   settings(): LinkSettings;
@@ -55,7 +54,9 @@ export interface SessionFollowerDeps {
   /** the session closed or reopened; told after the step that changed it */
   changed(): void;
   log(line: string): void;
-  clock: LinkClock;
+  timers: Timers;
+  /** the chance that spreads the waits */
+  random(): number;
 }
 
 export class SessionFollower {
@@ -68,7 +69,7 @@ export class SessionFollower {
   private closedSince: number | null = null;
   private otherOpen: SessionChoice[] = [];
   private switchedTo: string | null = null;
-  private closedPollTimer: Timer | null = null;
+  private cancelClosedPoll: (() => void) | null = null;
   private sessionsRead: { token: string; promise: Promise<GestionaleSession[]> } | null = null;
   private lastShowProducerLog = '';
   private loading: Promise<void> | null = null;
@@ -297,7 +298,7 @@ export class SessionFollower {
     const all = await this.fetchSessions(account.jwt);
     // Signed out, or in again, while the read was under way: its answer is someone else's.
     if (!this.signedInWith(account.jwt)) return;
-    this.sessionCheckedAt = this.deps.clock.now();
+    this.sessionCheckedAt = this.deps.now();
     const v = this.deps.vault.data;
     const { chosen, switched, others } = chooseSession(all, preferId, onlyOpen, v.sessionId);
 
@@ -347,7 +348,7 @@ export class SessionFollower {
   private setClosed(next: ClosedSession | null, others: SessionChoice[]): void {
     const before = this.closedInfo;
     this.closedInfo = next;
-    this.closedSince = next === null ? null : before !== null ? this.closedSince : this.deps.clock.now();
+    this.closedSince = next === null ? null : before !== null ? this.closedSince : this.deps.now();
     this.otherOpen = others;
     if (next) {
       this.deps.requests.forgetInterrupted();
@@ -368,28 +369,28 @@ export class SessionFollower {
   }
 
   private armClosedPoll(): void {
-    if (this.closedPollTimer !== null) return;
-    const { clock } = this.deps;
-    const closedFor = clock.now() - (this.closedSince ?? clock.now());
-    const wait = jittered(closedPollMs(closedFor), 0.15, clock.random());
-    this.closedPollTimer = clock.setTimer(() => {
-      this.closedPollTimer = null;
+    if (this.cancelClosedPoll !== null) return;
+    const { deps } = this;
+    const closedFor = deps.now() - (this.closedSince ?? deps.now());
+    const wait = jittered(closedPollMs(closedFor), 0.15, deps.random());
+    this.cancelClosedPoll = after(deps.timers, wait, () => {
+      this.cancelClosedPoll = null;
       if (this.closedInfo === null || !this.active()) return;
       void this.recheck().then(() => {
         if (this.closedInfo !== null && this.active()) this.armClosedPoll();
       });
-    }, wait);
+    });
   }
 
   private disarmClosedPoll(): void {
-    if (this.closedPollTimer !== null) this.deps.clock.clearTimer(this.closedPollTimer);
-    this.closedPollTimer = null;
+    this.cancelClosedPoll?.();
+    this.cancelClosedPoll = null;
   }
 
   /** A notice says the session reopened, though the sessions read may not show it yet: look again soon. */
   lookAgainSoon(): void {
     if (this.closedInfo === null) return;
-    this.closedSince = this.deps.clock.now();
+    this.closedSince = this.deps.now();
     this.disarmClosedPoll();
     this.armClosedPoll();
   }
@@ -402,8 +403,8 @@ export class SessionFollower {
 
   /** Before a queue read: the sessions are read again when asked, when a notice said so, or when due. */
   async refreshWhenDue(refreshSessions: boolean): Promise<void> {
-    const { clock } = this.deps;
-    const now = clock.now();
+    const { deps } = this;
+    const now = deps.now();
     const code = this.sessionCode;
     const allowed = this.closedInfo !== null ? closedPollMs(now - (this.closedSince ?? now)) : SNAPSHOT_SESSION_MS;
     const due = code === null ? now >= this.noSessionRetryAt : now - this.sessionCheckedAt > allowed;
@@ -412,7 +413,7 @@ export class SessionFollower {
     if (refreshSessions) this.noSessionSince = null;
     if (code === null) {
       this.noSessionSince ??= now;
-      this.noSessionRetryAt = now + noSessionWaitMs(now - this.noSessionSince, clock.random());
+      this.noSessionRetryAt = now + noSessionWaitMs(now - this.noSessionSince, deps.random());
     }
     await this.pickSession(this.sessionId);
   }
@@ -516,7 +517,7 @@ export class SessionFollower {
     const changed = this.linkState !== 'online' || this.linkMessage !== message;
     this.linkState = 'online';
     this.linkMessage = message;
-    this.okAt = this.deps.clock.now();
+    this.okAt = this.deps.now();
     this.deps.delivery.resetAttempts();
     if (changed) this.emit();
   }

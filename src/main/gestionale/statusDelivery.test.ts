@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryJson, type MemoryJson } from '../../../test/fixtures/memoryJson';
+import { manualClock, type ManualClock } from '../../../test/support/manualClock';
 import { reversibleCrypto } from '../../../test/fixtures/reversibleCrypto';
 import type { MelvoraStatus } from '../../shared/gestionale/linkStatus';
 import { GestionaleClient, type HttpFunction } from './client';
@@ -31,26 +32,19 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Timer {
-  fn: () => void;
-  ms: number;
-  gone: boolean;
-}
-
 interface Link {
   service: GestionaleService;
   outbox: StatusOutbox;
   file: MemoryJson<OutboxFile>;
   settings: LinkSettings;
   statuses: MelvoraStatus[];
-  timers: Timer[];
-  clock: { now: number };
+  clock: ManualClock;
 }
 
 /**
  * A link over the fake service with its outbox in memory; the same `file` again is a restart.
- * Timers are only recorded: the live channel never connects, so each one is a delivery retry
- * (or, while closed, the re-check).
+ * Time moves only when a test moves it: the live channel never connects, so each timer is a
+ * delivery retry (or, while closed, the re-check).
  */
 async function link(
   o: {
@@ -61,12 +55,11 @@ async function link(
     http?: (settings: LinkSettings, service: () => GestionaleService) => HttpFunction;
   } = {},
 ): Promise<Link> {
-  const clock = { now: o.now ?? Date.now() };
+  const clock = manualClock(o.now ?? Date.now());
   const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: o.readOnly ?? false };
   const file = o.file ?? memoryJson<OutboxFile>();
-  const outbox = new StatusOutbox(file, () => clock.now);
+  const outbox = new StatusOutbox(file, clock.now);
   const statuses: MelvoraStatus[] = [];
-  const timers: Timer[] = [];
   const http = o.http?.(settings, () => service);
   const service: GestionaleService = new GestionaleService({
     http: new GestionaleClient({ baseUrl: () => settings.melvoraUrl, log: () => undefined, http }),
@@ -75,14 +68,9 @@ async function link(
     settings: () => settings,
     onStatus: (s) => statuses.push(s),
     log: (l) => lines.push(l),
-    now: () => clock.now,
+    now: clock.now,
+    timers: clock,
     random: () => 0.5,
-    setTimer: (fn, ms) => {
-      const t = { fn, ms, gone: false };
-      timers.push(t);
-      return t;
-    },
-    clearTimer: (t) => void ((t as Timer).gone = true),
     createSocket: () => {
       const s = { on: () => s, send: () => undefined, close: () => undefined, removeAllListeners: () => s };
       return s;
@@ -92,7 +80,7 @@ async function link(
   await service.init();
   if (o.signIn !== false && !service.status().loggedIn) expect((await service.login(ACCOUNT.email, ACCOUNT.password)).loggedIn).toBe(true);
   await idle(service);
-  return { service, outbox, file, settings, statuses, timers, clock };
+  return { service, outbox, file, settings, statuses, clock };
 }
 
 const until = async (check: () => boolean): Promise<void> => {
@@ -145,23 +133,17 @@ describe('status changes reach the service', () => {
     const waits: number[] = [];
     while (elapsed < 3_600_000) {
       await idle(l.service);
-      const live = l.timers.filter((t) => !t.gone);
-      expect(live).toHaveLength(1);
-      const t = live[0];
-      t.gone = true;
-      waits.push(t.ms);
-      elapsed += t.ms;
-      l.clock.now += t.ms;
-      t.fn();
+      expect(l.clock.pending()).toHaveLength(1);
+      const wait = l.clock.next();
+      waits.push(wait);
+      elapsed += wait;
     }
     await idle(l.service);
     expect(sent()).toEqual([]);
     expect(Math.max(...waits)).toBeLessThanOrEqual(60_000);
     expect(waits.slice(0, 3)).toEqual([500, 1000, 2000]);
     fake.down = false;
-    const last = l.timers.find((t) => !t.gone)!;
-    last.gone = true;
-    last.fn();
+    l.clock.next();
     await until(() => l.outbox.count === 0);
     expect(sent()).toEqual(['s1/r1 playing', 's1/r1 done']);
     expect(l.service.status().state).toBe('online');

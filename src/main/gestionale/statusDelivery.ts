@@ -24,8 +24,7 @@ import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError } f
 import type { LinkOutbox, OutboxEvent } from './linkOutbox';
 import { MAX_AGE_MS } from './outbox';
 import { safeMessage } from './redact';
-import type { Timer } from '../../shared/timers';
-import type { LinkClock } from './linkClock';
+import { after, type Clock, type Timers } from '../../shared/timers';
 
 export const DELIVERY_OFFLINE_MESSAGE = 'Gestionale non raggiungibile: i cambi di stato aspettano e si reinviano da soli';
 
@@ -63,7 +62,7 @@ export interface DeliveryLists {
 }
 
 /** What the delivery needs of the service link. */
-export interface DeliveryLink {
+export interface DeliveryLink extends Clock {
   outbox: LinkOutbox;
   http: Pick<GestionaleClient, 'setStatus' | 'requests'>;
   session: DeliverySession;
@@ -71,7 +70,9 @@ export interface DeliveryLink {
   /** an event given up: it leaves the outbox and is counted for the operator */
   discard(e: OutboxEvent, reason: DiscardReason): void;
   log(line: string): void;
-  clock: LinkClock;
+  timers: Timers;
+  /** the chance that spreads the retries */
+  random(): number;
 }
 
 export type SessionKey = { token: string; code: string | null } | { closed: true } | { reason: DiscardReason };
@@ -106,7 +107,7 @@ export class StatusDelivery {
   private delivering = false;
   /** the retry counter of the waits; back to 0 at every success */
   private attempt = 0;
-  private retryTimer: Timer | null = null;
+  private cancelRetry: (() => void) | null = null;
   /** the number of the run under way; a run whose number is no longer this one sends nothing more */
   private run = 0;
 
@@ -306,7 +307,7 @@ export class StatusDelivery {
   /** The next event to send: held ones skipped, too old ones discarded, those of a closed session held or dropped. */
   nextEvent(held: Set<string>): OutboxEvent | null {
     const l = this.link;
-    const now = l.clock.now();
+    const now = l.now();
     for (const e of l.outbox.list()) {
       if (held.has(e.id)) continue;
       if (now - e.at > MAX_AGE_MS) {
@@ -353,18 +354,18 @@ export class StatusDelivery {
 
   scheduleRetry(): void {
     const l = this.link;
-    if (this.retryTimer !== null) return;
-    const wait = backoffMs(this.attempt, l.clock.random());
+    if (this.cancelRetry !== null) return;
+    const wait = backoffMs(this.attempt, l.random());
     this.attempt += 1;
-    this.retryTimer = l.clock.setTimer(() => {
-      this.retryTimer = null;
+    this.cancelRetry = after(l.timers, wait, () => {
+      this.cancelRetry = null;
       void this.deliver();
-    }, wait);
+    });
   }
 
   /** Sign-out and quit: no retry outlives them. */
   stop(): void {
-    if (this.retryTimer !== null) this.link.clock.clearTimer(this.retryTimer);
-    this.retryTimer = null;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
   }
 }

@@ -537,6 +537,16 @@ describe('search order and counts after changes', () => {
     }
   });
 
+  it('stays exact after more rewritten songs than the library holds, when the left slots are cleaned out', () => {
+    const root = addSongs(ROOT, Array.from({ length: 200 }, (_, i) => song(i)));
+    for (let round = 1; round <= 60; round++) {
+      db.applyBatch(root, Array.from({ length: 200 }, (_, i) => song(i, round)), []);
+      if (round % 7 === 0) db.hideSong(db.search('', 1).rows[0].id);
+      own();
+    }
+    expect(own()).toEqual(fresh());
+  });
+
   it('sees changes another connection made to the file', () => {
     addSongs(ROOT, [song(1), song(2)]);
     expect(own().stats.total).toBe(2);

@@ -171,12 +171,8 @@ export class SearchIndex {
       added.push(this.add(s));
     }
     this.wordHits.clear();
-    const gone = new Uint8Array(this.ids.length);
-    for (const slot of left) gone[slot] = 1;
-    this.byFile.update(gone, added, this.ids.length);
-    this.byArtist.update(gone, added, this.ids.length);
-    // The orders no longer hold them: their texts can go.
-    for (const slot of left) this.names[slot] = this.artists[slot] = this.titles[slot] = this.formats[slot] = '';
+    this.byFile.defer(left, added, this.ids.length);
+    this.byArtist.defer(left, added, this.ids.length);
     if (this.left > Math.max(10_000, this.slotOf.size)) this.clean();
   }
 
@@ -197,8 +193,13 @@ export class SearchIndex {
     return out;
   }
 
-  /** Slots that songs left are taken out of the lists. */
+  /** Slots that songs left are taken out of the lists, and their names let go once no order holds them. */
   private clean(): void {
+    this.byFile.settle();
+    this.byArtist.settle();
+    for (let slot = 0; slot < this.texts.length; slot++) {
+      if (this.texts[slot] === null) this.names[slot] = this.artists[slot] = this.titles[slot] = this.formats[slot] = '';
+    }
     for (let b = 0; b < BUCKETS; b++) {
       const list = this.postings[b];
       if (!list) continue;

@@ -93,6 +93,11 @@ export class SlotOrder {
   /** the place of each slot in the order; -1 for a slot not in it */
   private place = new Int32Array(0);
 
+  /** changes not yet applied: an order that no page asks for costs nothing when the library changes */
+  private pendingGone: number[] = [];
+  private pendingAdded: number[] = [];
+  private slotCount = 0;
+
   constructor(
     private readonly compare: SlotCompare,
     /** whether two songs share the order's first key */
@@ -101,6 +106,8 @@ export class SlotOrder {
 
   /** Makes the order of these slots whole, pausing between steps. */
   *build(slots: Int32Array, slotCount: number): Generator<void, void, void> {
+    this.pendingGone = [];
+    this.pendingAdded = [];
     const sorted = Int32Array.from(slots);
     yield* sortSlots(sorted, this.compare);
     const tied = new Uint8Array(sorted.length);
@@ -114,11 +121,33 @@ export class SlotOrder {
   }
 
   /**
+   * Notes that the songs of `gone` left (their slots must still compare as before until the order is
+   * settled) and `added` came; applied by `settle`, which every page does first.
+   */
+  defer(gone: readonly number[], added: readonly number[], slotCount: number): void {
+    for (const slot of gone) this.pendingGone.push(slot);
+    for (const slot of added) this.pendingAdded.push(slot);
+    this.slotCount = slotCount;
+  }
+
+  /** Applies the changes noted since the last time. */
+  settle(): void {
+    if (this.pendingGone.length === 0 && this.pendingAdded.length === 0) return;
+    const gone = new Uint8Array(this.slotCount);
+    for (const slot of this.pendingGone) gone[slot] = 1;
+    // A song that came and went again meanwhile was never in the order.
+    const added = this.pendingAdded.filter((slot) => gone[slot] === 0);
+    this.pendingGone = [];
+    this.pendingAdded = [];
+    this.update(gone, added, this.slotCount);
+  }
+
+  /**
    * Takes out the slots marked 1 in `gone` and puts `added` (new slots, none of them in the order) at
    * their places. The gone slots must still compare as before: each new song finds its place by a
    * binary search among the old ones, and only the neighbours of moved songs are compared again.
    */
-  update(gone: Uint8Array, added: readonly number[], slotCount: number): void {
+  private update(gone: Uint8Array, added: readonly number[], slotCount: number): void {
     const fresh = Int32Array.from(added);
     drain(sortSlots(fresh, this.compare));
     const old = this.slots;
@@ -177,6 +206,7 @@ export class SlotOrder {
    * songs sharing the first key keep their ties ascending.
    */
   page(matches: Int32Array, limit: number, desc: boolean): number[] {
+    this.settle();
     const page: number[] = [];
     if (limit <= 0 || matches.length === 0) return page;
     const s = this.slots;

@@ -1,6 +1,6 @@
 /**
  * What the built program costs with nothing playing, headless: the CPU time of its whole
- * process tree (the main process, the browser and every page) over 10 s, in % of one core,
+ * process tree (the main process, the browser and every page) over 14 s, in % of one core,
  * with the control window alone (and once more with the logo's shine turned off, to show its
  * share) and with the hall window open too. The floor, in the same run: the same browser
  * with one blank app window, launched as the program launches it.
@@ -19,7 +19,8 @@ import type { Report } from './benchKit';
  * collector's last rounds come some 30 s after the start) is not what an evening at rest costs.
  */
 const SETTLE_MS = 40_000;
-const MEASURE_MS = 10_000;
+/** Two periods of the control window's logo shine (one sweep every 7 s): the same share whatever the phase. */
+const MEASURE_MS = 14_000;
 /** Clock ticks per second of /proc's CPU times (USER_HZ). */
 const TICKS = 100;
 

@@ -31,12 +31,21 @@ import { errorMessage } from '../../shared/errorMessage';
 import { CLOSED_GUARD, type ForeignGuard, type ForeignPartition, type ForeignWindowOptions, type ForeignWindowState, type NewWindowAnswer } from './foreignGuard';
 import { CdpFailures } from './cdpFailures';
 import { EMPTY_MATCH, pageOfSession, step, type MatchEffect, type MatchEvent, type MatchState } from './popupMatching';
+import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
+import type { Timers } from '../../shared/timers';
 
 /** The isolated world of the shell's own script in a foreign page, and its binding there. */
 const WORLD = 'melvora-shell';
 const BINDING = '__melvoraShell';
-/** The browser reports no moves: windows are followed by a short poll of their bounds. */
-const POLL_MS = 250;
+/**
+ * The browser reports no moves: windows are followed by a poll of their bounds, quick
+ * for a few seconds after a change or a focus, once a second while they stand still.
+ */
+const POLL_TIMERS: Timers = {
+  // The poll never holds the process up.
+  setTimer: (fn, ms) => setTimeout(fn, ms).unref(),
+  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+};
 const OPEN_TIMEOUT_MS = 15_000;
 const OPEN_ATTEMPTS = 10;
 const OPEN_RETRY_MS = 150;
@@ -126,7 +135,7 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
   private measured = false;
   /** the content size the window should have once its real frame is known */
   private wantedContent: { width: number; height: number } | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private poll: SettlingPoll | null = null;
   private polling = false;
   private level = 0;
   private readyResolve!: () => void;
@@ -154,8 +163,10 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     } catch (err) {
       this.failures.report('Browser.getWindowForTarget', err);
     }
-    this.timer = setInterval(() => void this.pollOnce(), POLL_MS);
-    this.timer.unref?.();
+    if (!this.destroyed) {
+      this.poll = new SettlingPoll(() => this.pollOnce(), WINDOW_POLL_PACE, POLL_TIMERS);
+      this.poll.start();
+    }
     this.readyResolve();
   }
 
@@ -181,15 +192,16 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     this.guardFn = guard;
   }
 
-  private async pollOnce(): Promise<void> {
-    if (this.polling || this.destroyed || this.windowId === null) return;
+  /** Reads the window's state; answers whether it changed. */
+  private async pollOnce(): Promise<boolean> {
+    if (this.polling || this.destroyed || this.windowId === null) return false;
     this.polling = true;
     try {
       const { bounds: b } = await this.send<{ bounds: { left: number; top: number; width: number; height: number; windowState: string } }>(
         'Browser.getWindowBounds',
         { windowId: this.windowId },
       );
-      if (this.destroyed) return;
+      if (this.destroyed) return false;
       const bounds = { x: b.left, y: b.top, width: b.width, height: b.height };
       if (b.windowState === 'normal') this.normal = bounds;
       const next: ForeignWindowState = {
@@ -203,8 +215,10 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
       const changed = JSON.stringify(next) !== JSON.stringify(this.last);
       this.last = next;
       if (changed) this.emit('changed');
+      return changed;
     } catch (err) {
       this.failures.report('Browser.getWindowBounds', err);
+      return false;
     } finally {
       this.polling = false;
     }
@@ -348,7 +362,10 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     }
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as { t?: unknown; a?: unknown };
-    if (m.t === 'focus') this.emit('focus');
+    if (m.t === 'focus') {
+      this.poll?.wake();
+      this.emit('focus');
+    } else if (m.t === 'resized') this.poll?.wake();
     else if (m.t === 'gesture') this.emit('gesture');
     else if (this.zoom && m.t === 'zoom' && (m.a === 'in' || m.a === 'out' || m.a === 'reset')) this.emit('zoom', m.a);
   }
@@ -356,7 +373,7 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
   markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.timer) clearInterval(this.timer);
+    this.poll?.stop();
     this.readyResolve();
     this.emit('closed');
     this.removeAllListeners();

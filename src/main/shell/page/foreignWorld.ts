@@ -16,12 +16,14 @@ export interface ForeignWorldConfig {
 }
 
 /** A message of the world to the shell, as the binding carries it (JSON). */
-export type ForeignWorldMessage = { t: 'focus' } | { t: 'gesture' } | { t: 'zoom'; a: ZoomAction };
+export type ForeignWorldMessage = { t: 'focus' } | { t: 'resized' } | { t: 'gesture' } | { t: 'zoom'; a: ZoomAction };
 
 declare const __FOREIGN_WORLD__: ForeignWorldConfig;
 
 /** A burst of input (typing, a click's events) is one report. */
 const GESTURE_REPORT_MS = 250;
+/** A resize of the window (it fires at every frame) is reported at most this often. */
+const RESIZE_REPORT_MS = 200;
 /** One wheel notch of a touchpad comes as a burst of events: one zoom step per burst. */
 const WHEEL_STEP_MS = 120;
 
@@ -32,6 +34,15 @@ const WHEEL_STEP_MS = 120;
   const report = (msg: ForeignWorldMessage): void => void (binding as (payload: string) => void)(JSON.stringify(msg));
 
   window.addEventListener('focus', () => report({ t: 'focus' }));
+  // The shell looks at where the window stands more often while it changes.
+  let lastResize = Number.NEGATIVE_INFINITY;
+  const resized = (e: Event): void => {
+    if (e.timeStamp - lastResize < RESIZE_REPORT_MS) return;
+    lastResize = e.timeStamp;
+    report({ t: 'resized' });
+  };
+  window.addEventListener('resize', resized);
+  document.addEventListener('visibilitychange', resized);
   let lastGesture = Number.NEGATIVE_INFINITY;
   const gesture = (e: Event): void => {
     if (!e.isTrusted || e.timeStamp - lastGesture < GESTURE_REPORT_MS) return;

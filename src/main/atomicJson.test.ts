@@ -182,7 +182,7 @@ describe('createAtomicJson with a codec', () => {
     writeFileSync(file + '.bak', await codec.encode('{"n": 5}'));
     writeFileSync(file, 'in chiaro');
     const lines: string[] = [];
-    const doc = createAtomicJson(file, validate, { codec, log: (m) => lines.push(m), now: () => new Date('2024-05-04T21:30:00Z') });
+    const doc = createAtomicJson(file, validate, { codec, log: (m) => lines.push(m), now: () => Date.parse('2024-05-04T21:30:00Z') });
     expect(await doc.load()).toEqual({ value: { n: 5 }, source: 'backup' });
     expect(readFileSync(file + '.broken-20240504-213000', 'utf8')).toBe('in chiaro');
     expect(lines).toEqual([expect.stringContaining('chiave sbagliata')]);
@@ -202,7 +202,7 @@ describe('createAtomicJson listeners and broken files met at a write', () => {
   });
 
   it('moves aside a file broken after the load instead of replacing it', async () => {
-    const doc = createAtomicJson(file, validate, { log: () => undefined, now: () => new Date('2024-05-04T21:30:00Z') });
+    const doc = createAtomicJson(file, validate, { log: () => undefined, now: () => Date.parse('2024-05-04T21:30:00Z') });
     await doc.load();
     writeFileSync(file, 'scritto a mano');
     doc.save({ n: 1 });

@@ -21,6 +21,7 @@ import path from 'node:path';
 import { errorMessage } from '../shared/errorMessage';
 import { parseJsonText } from '../shared/jsonText';
 import { asideName } from './asideName';
+import { systemClock, type Clock } from '../shared/timers';
 
 /**
  * Replaces `file` with `data` through `file` + ".tmp": a crash at any moment leaves
@@ -81,7 +82,8 @@ export interface FileCodec {
   decode(bytes: Uint8Array): Promise<string>;
 }
 
-export interface AtomicJsonOptions {
+/** The clock gives the time of a file moved aside. */
+export interface AtomicJsonOptions extends Partial<Clock> {
   /** The quiet time between a burst's first save and its write. */
   quietMs?: number;
   /** Hears every failed write; the store has its own words for its log line. */
@@ -95,7 +97,6 @@ export interface AtomicJsonOptions {
   /** False for a file whose previous content must not outlive a change (the vault after a sign-out). */
   backup?: boolean;
   codec?: FileCodec;
-  now?: () => Date;
   /** The writer of a whole file; the atomic one but in tests. */
   write?: (file: string, data: string | Uint8Array) => Promise<void>;
 }
@@ -124,7 +125,7 @@ export function createAtomicJson<T>(
     report = reportFailedSave,
     log = (m: string) => console.warn(m),
     codec,
-    now = () => new Date(),
+    now = systemClock.now,
     write = writeFileAtomic,
   } = options;
   const backup = file + '.bak';
@@ -158,7 +159,7 @@ export function createAtomicJson<T>(
   /** Keeps a file we cannot read for the operator, so that no write replaces it. False when it stays in place. */
   const setAside = async (cause: string, fallback: string): Promise<boolean> => {
     const reason = options.secret ? 'contenuto non leggibile' : cause;
-    const aside = asideName(file, now());
+    const aside = asideName(file, new Date(now()));
     try {
       await fs.rename(file, aside);
       log(`${unreadable} (${reason}): file spostato in «${aside}», ${fallback}`);

@@ -25,14 +25,14 @@ import type { CodaMemory } from './codaMemory';
 import { log as linkLog } from './redact';
 import { labelOf } from './resolveSong';
 import type { GestionaleService } from './service';
-import { after, systemClock, systemTimers, type Timers } from '../../shared/timers';
+import { after, systemClock, systemTimers, type Clock, type Timers } from '../../shared/timers';
 
 export const FROZEN_NOTICE = 'Serata terminata: la Coda è in sola lettura';
 export const SONG_GONE_NOTICE = 'Questo brano non è più disponibile: non è stato assegnato.';
 /** A burst of live notices gives one push this long after the last of them (±15 %). */
 export const NOTICE_PUSH_MS = 250;
 
-export interface CodaViewDeps {
+export interface CodaViewDeps extends Partial<Clock> {
   service: Pick<
     GestionaleService,
     'snapshot' | 'takeSwitched' | 'takeRemoved' | 'sessionId' | 'closed' | 'liveConnected' | 'onCodaChanged' | 'wake' | 'started' | 'ended'
@@ -49,7 +49,6 @@ export interface CodaViewDeps {
   /** after every build: the next-up song and a cued song follow the view */
   afterBuild(): void;
   settings(): { codaPollS: number };
-  now?(): number;
   random?(): number;
   /** the polls' and pushes' timers, the system's by default */
   timers?: Timers;

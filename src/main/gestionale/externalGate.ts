@@ -3,6 +3,7 @@
  * the operator's own click or key in that window, once per gesture, and at most once a
  * second. A page that navigates elsewhere by itself, in a loop, opens nothing.
  */
+import type { Clock } from '../../shared/timers';
 
 /** How long after the operator's gesture its navigation may still leave for the system browser. */
 export const GESTURE_MS = 5_000;
@@ -21,7 +22,7 @@ export interface ExternalGate<W extends object> {
   open(win: W, address: string): void;
 }
 
-export function createExternalGate<W extends object>(now: () => number, openExternal: (address: string) => void): ExternalGate<W> {
+export function createExternalGate<W extends object>(clock: Clock, openExternal: (address: string) => void): ExternalGate<W> {
   const gestures = new WeakMap<W, number>();
   /** the last address refused for want of a gesture, per window */
   const waiting = new WeakMap<W, { address: string; at: number }>();
@@ -34,7 +35,7 @@ export function createExternalGate<W extends object>(now: () => number, openExte
   };
   return {
     gesture(win) {
-      const t = now();
+      const t = clock.now();
       const early = waiting.get(win);
       waiting.delete(win);
       if (early && t - early.at <= GESTURE_LATE_MS && t - lastOpen >= EXTERNAL_GAP_MS) return go(win, early.address, t);
@@ -42,7 +43,7 @@ export function createExternalGate<W extends object>(now: () => number, openExte
     },
     open(win, address) {
       const at = gestures.get(win);
-      const t = now();
+      const t = clock.now();
       if (t - lastOpen < EXTERNAL_GAP_MS) return;
       if (at === undefined || t - at > GESTURE_MS) return void waiting.set(win, { address, at: t });
       go(win, address, t);

@@ -18,7 +18,7 @@ import { RecentPopups } from '../../shared/gestionale/recentPopups';
 import { nextZoomLevel } from '../../shared/gestionale/siteZoom';
 import { boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
 import type { Rect } from '../../shared/windows/frameInsets';
-import { after, trackedTimers, type Timers } from '../../shared/timers';
+import { after, systemClock, trackedTimers, type Clock, type Timers } from '../../shared/timers';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
 import { pickRestore, sanitizeSavedState, type DisplayArea, type SavedWindowState } from '../../shared/windows/macWindowState';
 import { keepInsideWorkArea, rememberMacState, type MacWindowDeps } from './macWindowMemory';
@@ -36,7 +36,7 @@ export const PERSIST_QUIET_MS = 500;
 export const CHILD_SETTLE_MS = 1500;
 const ADMITTED_MS = 5000;
 
-export interface GestionaleWindowHostDeps {
+export interface GestionaleWindowHostDeps extends Partial<Clock> {
   /** the setting `melvoraUrl`, read at each decision */
   baseUrl(): string;
   /** the setting `gestionaleHomeUrl` */
@@ -59,7 +59,7 @@ export interface GestionaleWindowHostDeps {
   openExternal(address: string): void;
   /** self-test mode: no memory is read or written */
   probe: boolean;
-  now?(): number;
+  /** the quiet times' timers, the system's by default */
   timers?: Timers;
 }
 
@@ -79,7 +79,8 @@ export function savedFromState(state: ForeignWindowState | null): SavedWindow | 
 }
 
 export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): GestionaleWindowHost {
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? systemClock.now;
+  const clock: Clock = { now };
   const memory = !deps.probe;
   const children = new ChildWindows<ForeignWindow>();
   let popupMemory: PopupMemory = deps.memory.popups();
@@ -128,10 +129,10 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     });
   }
 
-  const external = createExternalGate<ForeignWindow>(now, (address) => deps.openExternal(address));
+  const external = createExternalGate<ForeignWindow>(clock, (address) => deps.openExternal(address));
 
   function popupsFor(opener: ForeignWindow): PopupPolicy {
-    const recent = new RecentPopups(now);
+    const recent = new RecentPopups(clock);
     return {
       open(address, features) {
         recent.note(address);

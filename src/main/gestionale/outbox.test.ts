@@ -39,7 +39,7 @@ describe('validateOutbox', () => {
 describe('StatusOutbox', () => {
   it('writes every change at once, and the changes of one turn together', async () => {
     const file = memoryJson<OutboxFile>();
-    const box = new StatusOutbox(file, () => 42);
+    const box = new StatusOutbox(file, { now: () => 42 });
     box.add('s1', 'r1', 'playing');
     box.setOpen({ sessionId: 's1', requestId: 'r1' });
     await new Promise((resolve) => setImmediate(resolve));
@@ -70,7 +70,7 @@ describe('StatusOutbox', () => {
 
   it('reads the backup when the file is broken, and starts empty when both are', async () => {
     const file = path.join(dir, OUTBOX_FILE);
-    const first = new StatusOutbox(createAtomicJson(file, validateOutbox), () => 7);
+    const first = new StatusOutbox(createAtomicJson(file, validateOutbox), { now: () => 7 });
     first.add('s1', 'r1', 'playing');
     await first.flush();
     first.add('s1', 'r1', 'done');

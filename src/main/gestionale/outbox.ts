@@ -12,6 +12,7 @@ import { isRequestStatus, type RequestStatus } from '../../shared/gestionale/pro
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import type { AtomicJson } from '../atomicJson';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
+import { systemClock, type Clock } from '../../shared/timers';
 
 export const OUTBOX_FILE = 'melvora-outbox.json';
 /** Older than this a status change is no longer sent: a finished evening is not corrected the next day. */
@@ -60,14 +61,10 @@ export class StatusOutbox implements LinkOutbox {
   private openSong: OpenSong | null = null;
   private counter = 0;
   private dirty = false;
-  private readonly now: () => number;
-
   constructor(
     private readonly store: AtomicJson<OutboxFile>,
-    now?: () => number,
-  ) {
-    this.now = now ?? Date.now;
-  }
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   async load(): Promise<void> {
     const { value } = await this.store.load();
@@ -93,7 +90,7 @@ export class StatusOutbox implements LinkOutbox {
   }
 
   add(sessionId: string, requestId: string, status: RequestStatus): void {
-    const at = this.now();
+    const at = this.clock.now();
     // Unique within a start by the counter, across starts by the time.
     const id = `${at}-${this.counter++}`;
     this.events.push(makeEvent(id, cut(sessionId), cut(requestId), status, at, 0, false));

@@ -51,7 +51,7 @@ function rig(over: Partial<PosterServiceDeps> = {}): Rig {
     poster: (p) => client.poster(p),
     signedIn: () => signed.in,
     chosen: () => null,
-    now: () => TODAY,
+    now: () => TODAY.getTime(),
     log: (l) => lines.push(l),
     ...over,
   });

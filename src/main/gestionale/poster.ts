@@ -21,8 +21,9 @@ import type { PosterSlideMode } from '../../shared/settings/options';
 import type { PosterImage } from './client';
 import { GestionaleAuthError } from './errors';
 import type { PosterCache } from './posterCache';
+import { systemClock, type Clock } from '../../shared/timers';
 
-export interface PosterServiceDeps {
+export interface PosterServiceDeps extends Partial<Clock> {
   cache?: PosterCache;
   events(): Promise<GestionaleEvent[]>;
   poster(path: string): Promise<PosterImage>;
@@ -30,7 +31,6 @@ export interface PosterServiceDeps {
   /** the event the DJ chose, or null */
   chosen(): string | null;
   slide?(): { mode: PosterSlideMode; ids: readonly string[] };
-  now?(): Date;
   log?(line: string): void;
 }
 
@@ -127,7 +127,7 @@ export class PosterService {
       void this.deps.cache?.prune(new Map(withPoster.map((e) => [e.id, e.posterUrl as string])));
     }
     const events = withPoster.map(posterItem);
-    const pick = pickEvent(list, romeToday(this.deps.now?.() ?? new Date()), this.deps.chosen());
+    const pick = pickEvent(list, romeToday(new Date((this.deps.now ?? systemClock.now)())), this.deps.chosen());
     const slide = this.deps.slide?.() ?? { mode: 'off' as const, ids: [] };
     const slideList = slideEvents(list, slide.mode, slide.ids);
 

@@ -12,6 +12,7 @@ import { toSing } from './coda';
 import type { LinkOutbox, OpenSong, OutboxEvent } from './linkOutbox';
 import { safeMessage } from './redact';
 import type { SessionFollower } from './sessionFollower';
+import type { Clock } from '../../shared/timers';
 
 export const PHOTO_CONSENT_MS = 15_000;
 /** A failed consent read is tried again this much later. */
@@ -56,7 +57,7 @@ export type ReaderSession = Pick<
   'active' | 'account' | 'signedInWith' | 'refreshWhenDue' | 'handleError' | 'online' | 'status' | 'currentRound' | 'closed' | 'others' | 'secrets'
 >;
 
-export interface RequestReaderDeps {
+export interface RequestReaderDeps extends Clock {
   http: Pick<GestionaleClient, 'requests' | 'guestPhotoConsent'>;
   outbox: Pick<LinkOutbox, 'count' | 'setOpen'>;
   session: ReaderSession;
@@ -64,7 +65,6 @@ export interface RequestReaderDeps {
   /** changes wait for a closed session: a read that finds it open again sends them */
   startDelivery(): void;
   log(line: string): void;
-  now(): number;
 }
 
 export class RequestReader {

@@ -58,7 +58,7 @@ async function link(
   const clock = manualClock(o.now ?? Date.now());
   const settings: LinkSettings = { melvoraEnabled: true, melvoraUrl: fake.url, melvoraReadOnly: o.readOnly ?? false };
   const file = o.file ?? memoryJson<OutboxFile>();
-  const outbox = new StatusOutbox(file, clock.now);
+  const outbox = new StatusOutbox(file, clock);
   const statuses: MelvoraStatus[] = [];
   const http = o.http?.(settings, () => service);
   const service: GestionaleService = new GestionaleService({

@@ -12,6 +12,7 @@ import type { MessageBoxOptions, OpenDialogOptions } from '../shell/dialogs';
 import { PLAYLIST_EXT, PLAYLIST_FILTERS, parsePlaylistEntries, serializePlaylistEntries } from './playlistFile';
 import type { PlaylistRecord, Playlists } from './playlists';
 import type { PlaylistEntry } from '../../shared/playlist/playlistRecords';
+import { systemClock, type Clock } from '../../shared/timers';
 
 /** The shell's dialogs, each attached to a parent window when one is given. */
 export interface PlaylistDialogBoxes<W> {
@@ -26,7 +27,7 @@ export interface PlaylistWindowList<W> {
   regia(): W | undefined;
 }
 
-export interface PlaylistDialogsDeps<W> {
+export interface PlaylistDialogsDeps<W> extends Partial<Clock> {
   playlists: Playlists;
   windows: PlaylistWindowList<W>;
   dialogs: PlaylistDialogBoxes<W>;
@@ -34,7 +35,6 @@ export interface PlaylistDialogsDeps<W> {
   broadcast(record: PlaylistRecord | null): void;
   /** where dialogs start; default: "Documents" in the home folder */
   documentsFolder?(): string | Promise<string>;
-  now?(): number;
   readText?(file: string): Promise<string>;
   writeText?(file: string, text: string): Promise<void>;
 }
@@ -72,7 +72,7 @@ const samePath = (a: string, b: string): boolean => path.resolve(a) === path.res
 
 export function createPlaylistDialogs<W>(deps: PlaylistDialogsDeps<W>): PlaylistDialogs<W> {
   const { playlists, windows, dialogs } = deps;
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? systemClock.now;
   const documents = deps.documentsFolder ?? (() => path.join(os.homedir(), 'Documents'));
   const readText = deps.readText ?? ((file: string) => fs.readFile(file, 'utf8'));
   const writeText = deps.writeText ?? writeFileAtomic;

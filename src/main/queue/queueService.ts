@@ -32,7 +32,7 @@ import type {
   QueueView,
 } from '../../shared/queue/queueRecords';
 import { isFiniteNumber } from '../../shared/settings/numbers';
-import { after, type Timers } from '../../shared/timers';
+import { after, type Clock, type Timers } from '../../shared/timers';
 
 export const QUEUE_LOG_MAX = 200;
 const FAILURE_TEXT_MAX = 120;
@@ -61,9 +61,8 @@ export interface QueueMelvora {
   finished(id: string, status: 'done' | 'skipped'): void;
 }
 
-export interface QueueServiceDeps {
+export interface QueueServiceDeps extends Clock {
   file: { save(queue: QueueState, playback: PlaybackState): void; flush(): Promise<void> };
-  now(): number;
   random(): number;
   /** the pause between songs waits on these */
   timers: Timers;

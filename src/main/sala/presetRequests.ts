@@ -21,6 +21,7 @@ import { isRecord } from '../../shared/settings/numbers';
 import type { AreaRequests, Handlers, PageEvents } from '../ipc';
 import type { AppWindow } from '../windows/appWindow';
 import type { PresetStore } from './presetStore';
+import type { Clock } from '../../shared/timers';
 import { chosenAsset, missingAssets, withRegisteredAssets, type FileStatus, type SalaAssets } from './salaAssets';
 
 export interface AssetDialog {
@@ -28,15 +29,14 @@ export interface AssetDialog {
   filters: { name: string; extensions: string[] }[];
 }
 
-export interface PresetRequestDeps {
+/** The clock gives the ids of new presets. */
+export interface PresetRequestDeps extends Clock {
   store: PresetStore;
   assets: SalaAssets;
   events: PageEvents;
   /** one file, attached to the asking window; null when cancelled */
   chooseFile(dialog: AssetDialog, parent: AppWindow): Promise<string | null>;
   stat(path: string): Promise<FileStatus>;
-  /** milliseconds since 1970, for the ids of new presets */
-  now(): number;
 }
 
 export type SalaStyleRequests = AreaRequests<'sala:presets'> | 'sala:asset:choose' | 'sala:assets:missing';

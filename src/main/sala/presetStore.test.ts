@@ -91,7 +91,7 @@ describe('preset store', () => {
     const file = path.join(dir, PRESETS_FILE);
     writeFileSync(file, content);
     const lines: string[] = [];
-    const store = createPresetStore(file, { log: (m) => lines.push(m), now: () => new Date('2024-05-04T21:30:00Z') });
+    const store = createPresetStore(file, { log: (m) => lines.push(m), now: () => Date.parse('2024-05-04T21:30:00Z') });
     expect(await store.load()).toEqual(DEFAULT_PRESETS);
     const aside = path.join(dir, `${PRESETS_FILE}.broken-20240504-213000`);
     expect(readFileSync(aside, 'utf8')).toBe(content);

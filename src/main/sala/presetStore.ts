@@ -8,6 +8,7 @@ import { DEFAULT_PRESETS, sanitizePresets, type PresetState } from '../../shared
 import { isRecord } from '../../shared/settings/numbers';
 import { createAtomicJson, writeFileAtomic } from '../atomicJson';
 import { errorMessage } from '../../shared/errorMessage';
+import { systemClock, type Clock } from '../../shared/timers';
 
 export const PRESETS_FILE = 'sala-presets.json';
 export const PRESETS_WRITE_DELAY_MS = 250;
@@ -22,16 +23,15 @@ export interface PresetStore {
   flush(): Promise<void>;
 }
 
-export interface PresetStoreDeps {
+export interface PresetStoreDeps extends Clock {
   write(file: string, text: string): Promise<void>;
   log(message: string): void;
-  now(): Date;
 }
 
 const realDeps: PresetStoreDeps = {
   write: writeFileAtomic,
   log: (m) => console.warn(m),
-  now: () => new Date(),
+  now: systemClock.now,
 };
 
 /** Only a file we wrote: JSON with a list of presets; the rest is repaired field by field. */

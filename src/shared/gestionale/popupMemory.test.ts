@@ -60,7 +60,7 @@ describe('the popup memory', () => {
 describe('RecentPopups', () => {
   it('excuses one navigation to an address asked for as a popup, within three seconds', () => {
     let now = 1000;
-    const recent = new RecentPopups(() => now);
+    const recent = new RecentPopups({ now: () => now });
     recent.note('https://svc.example.it/widget#top');
     expect(recent.isFallback('https://svc.example.it/other')).toBe(false);
     expect(recent.isFallback('https://svc.example.it/widget')).toBe(true);

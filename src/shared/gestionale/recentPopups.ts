@@ -5,6 +5,8 @@
  * to the same address, for a short while, so the site window stays as it was.
  */
 
+import { systemClock, type Clock } from '../timers';
+
 export const FALLBACK_WINDOW_MS = 3000;
 
 /** The address without its fragment, as the address parser writes it; unchanged when it does not parse. */
@@ -21,15 +23,15 @@ export function withoutHash(address: string): string {
 export class RecentPopups {
   private readonly asked = new Map<string, number>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly clock: Clock = systemClock) {}
 
   note(address: string): void {
-    this.asked.set(withoutHash(address), this.now());
+    this.asked.set(withoutHash(address), this.clock.now());
   }
 
   /** True once for a navigation to an address asked for as a popup in the last few seconds. */
   isFallback(address: string): boolean {
-    const now = this.now();
+    const now = this.clock.now();
     for (const [key, at] of this.asked) if (now - at > FALLBACK_WINDOW_MS) this.asked.delete(key);
     return this.asked.delete(withoutHash(address));
   }

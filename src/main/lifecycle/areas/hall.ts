@@ -13,6 +13,7 @@ import { createSalaAssets, salaLogoPath } from '../../sala/salaAssets';
 import { SalaWindowController } from '../../sala/salaWindowController';
 import { salaWindowRequests } from '../../sala/salaWindowRequests';
 import type { AppWindow } from '../../windows/appWindow';
+import { systemClock } from '../../../shared/timers';
 import type { Area } from '../wiring';
 import type { Ground } from './ground';
 
@@ -51,7 +52,7 @@ export function wireHall({ files, shell, stores, windows, fromRegia }: Ground, {
         events,
         chooseFile: async (dialog, parent) => (await shell.dialogs.chooseFiles({ ...dialog, multiple: false }, parent))[0] ?? null,
         stat: (file) => fs.stat(file),
-        now: () => Date.now(),
+        now: systemClock.now,
       }),
       salaWindowRequests({
         relays,

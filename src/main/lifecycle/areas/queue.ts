@@ -1,6 +1,6 @@
 /** The singers' queue: its service over `queue.json`, with the pause between songs, and its requests. */
 import { errorMessage } from '../../../shared/errorMessage';
-import { systemTimers } from '../../../shared/timers';
+import { systemClock, systemTimers } from '../../../shared/timers';
 import type { PlaybackHolder } from '../../player/playbackState';
 import { QueueService } from '../../queue/queueService';
 import { queueRequests } from '../../queue/queueRequests';
@@ -14,7 +14,7 @@ export function wireQueue({ stores, windows, fromRegia }: Ground, { relays, play
   const { events } = windows;
   const queue = new QueueService({
     file: stores.queueFile,
-    now: () => Date.now(),
+    now: systemClock.now,
     random: () => Math.random(),
     timers: systemTimers,
     song: (id) => queueSongData(libraryDb.song(id)),

@@ -2,7 +2,7 @@
  * Page side of the time-stretch benchmark: renders tones through the node in
  * offline contexts, so that the figures do not depend on the machine's load.
  */
-import { STEPS_PER_BLOCK } from '../../src/engine/pitchTempo/stretchChain';
+import { nodeConfig } from '../../src/engine/pitchTempo/stretchChain';
 import { createStretchNode } from '../../src/engine/pitchTempo/stretchNode';
 
 const RATE = 48000;
@@ -51,30 +51,52 @@ function peakNear(x: Float32Array, around: number, span = 0.06): number {
 }
 
 interface ToneOptions {
-  /** the analysis interval; the program's own share of the block when absent */
-  intervalMs?: number;
+  /** analysis steps per block; the program's own interval when absent */
+  steps?: number;
+  /** live input (the media-element engine, by default) or the node's own buffer (the PCM engine) */
+  mode?: 'live' | 'buffer';
+  /** buffer mode's speed factor */
+  tempo?: number;
+}
+
+/** The tone's samples, one channel: partials k = 1… of amplitude 1/k. */
+function toneBuffer(ctx: BaseAudioContext, f0: number, partials: number, seconds: number): AudioBuffer {
+  const n = Math.round(RATE * seconds);
+  const buffer = ctx.createBuffer(1, n, RATE);
+  const data = buffer.getChannelData(0);
+  const level = 0.5 / Math.min(partials, 2);
+  for (let i = 0; i < n; i++) {
+    let v = 0;
+    for (let k = 1; k <= partials; k++) v += Math.sin((2 * Math.PI * f0 * k * i) / RATE) / k;
+    data[i] = level * v;
+  }
+  return buffer;
 }
 
 /**
  * Frequencies out of the node for a tone of the given partials (amplitude 1/k each) at a key shift,
- * measured over the last second of 2.5 s.
+ * measured over the last second of 2.5 s. Live input goes through the block the program gives the
+ * node at that key.
  */
 async function partialsAt(f0: number, partials: number, semitones: number, blockMs: number, o: ToneOptions = {}): Promise<number[]> {
   const ctx = new OfflineAudioContext(2, Math.round(RATE * 2.5), RATE);
   const stretch = await createStretchNode(ctx);
-  await stretch.configure(blockMs, o.intervalMs ?? blockMs / STEPS_PER_BLOCK);
-  const level = ctx.createGain();
-  level.gain.value = 0.5 / Math.min(partials, 2);
-  for (let k = 1; k <= partials; k++) {
-    const osc = ctx.createOscillator();
-    osc.frequency.value = f0 * k;
-    const g = ctx.createGain();
-    g.gain.value = 1 / k;
-    osc.connect(g).connect(level);
-    osc.start();
+  const live = o.mode !== 'buffer';
+  const c = nodeConfig(live, blockMs, semitones);
+  await stretch.configure(c.blockMs, o.steps ? c.blockMs / o.steps : c.intervalMs);
+  const tempo = o.tempo ?? 1;
+  if (live) {
+    const src = ctx.createBufferSource();
+    src.buffer = toneBuffer(ctx, f0, partials, 2.5);
+    src.connect(stretch.node);
+    src.start();
+    stretch.schedule({ active: true, semitones, formantCompensation: false });
+  } else {
+    const data = toneBuffer(ctx, f0, partials, 2.5 * tempo + 0.5).getChannelData(0);
+    await stretch.addBuffers(data, data.slice());
+    stretch.schedule({ active: true, input: 0, rate: tempo, semitones, formantCompensation: false });
   }
-  level.connect(stretch.node).connect(ctx.destination);
-  stretch.schedule({ active: true, semitones, formantCompensation: false });
+  stretch.node.connect(ctx.destination);
   // The node's messages are answered in order: once this one is, the key is set before the first sample.
   await stretch.latency();
   const out = await ctx.startRendering();
@@ -90,16 +112,43 @@ async function accuracy(blockMs: number, o: ToneOptions = {}) {
   return errors;
 }
 
-/** The worst cents error of the first six partials of harmonic tones of 110, 196 and 330 Hz at every key from −7 to +7. */
+type Errors = { f0: number; st: number; partial: number; cents: number }[];
+
+/** The cents errors of the first six partials of harmonic tones of 110, 196 and 330 Hz at every key from −7 to +7. */
 async function harmonicAccuracy(blockMs: number, o: ToneOptions = {}) {
-  const worst: { f0: number; st: number; partial: number; cents: number }[] = [];
+  const all: Errors = [];
   for (const f0 of [110, 196, 330]) {
     for (let st = -7; st <= 7; st++) {
       const errors = await partialsAt(f0, 6, st, blockMs, o);
-      errors.forEach((cents, k) => worst.push({ f0, st, partial: k + 1, cents }));
+      errors.forEach((cents, k) => all.push({ f0, st, partial: k + 1, cents }));
     }
   }
-  return worst;
+  return all;
+}
+
+/**
+ * The measurement's own floor: the same harmonic tones played faster or slower by the exact
+ * ratio (a buffer source's playback rate, no time-stretch node), measured as above.
+ */
+async function resampledAccuracy() {
+  const all: Errors = [];
+  for (const f0 of [110, 196, 330]) {
+    for (let st = -7; st <= 7; st++) {
+      const ratio = Math.pow(2, st / 12);
+      const ctx = new OfflineAudioContext(1, Math.round(RATE * 2.5), RATE);
+      const src = ctx.createBufferSource();
+      src.buffer = toneBuffer(ctx, f0, 6, 2.5 * ratio + 0.1);
+      src.playbackRate.value = ratio;
+      src.connect(ctx.destination);
+      src.start();
+      const tail = (await ctx.startRendering()).getChannelData(0).subarray(Math.round(RATE * 1.5));
+      for (let k = 1; k <= 6; k++) {
+        const want = f0 * k * ratio;
+        all.push({ f0, st, partial: k, cents: 1200 * Math.log2(peakNear(tail, want, k === 1 ? 0.06 : 0.03) / want) });
+      }
+    }
+  }
+  return all;
 }
 
 /** Centre of the energy of a block, in seconds. */
@@ -115,13 +164,14 @@ function energyCentre(x: Float32Array): number {
 }
 
 /**
- * Delay of the node: a 1 kHz burst with a 200 ms Hann envelope goes in at
- * 0.5 s, and the shift of its energy's centre is the delay.
+ * Delay of the node on live input at a key: a 1 kHz burst with a 200 ms Hann envelope goes
+ * in at 0.5 s, and the shift of its energy's centre is the delay.
  */
-async function delayMs(blockMs: number): Promise<number> {
+async function delayMs(blockMs: number, semitones = 0): Promise<number> {
   const ctx = new OfflineAudioContext(2, RATE * 2, RATE);
   const stretch = await createStretchNode(ctx);
-  await stretch.configure(blockMs, blockMs / STEPS_PER_BLOCK);
+  const c = nodeConfig(true, blockMs, semitones);
+  await stretch.configure(c.blockMs, c.intervalMs);
   const n = Math.round(RATE * 0.2);
   const burst = ctx.createBuffer(1, n, RATE);
   const data = burst.getChannelData(0);
@@ -130,11 +180,11 @@ async function delayMs(blockMs: number): Promise<number> {
   src.buffer = burst;
   src.connect(stretch.node).connect(ctx.destination);
   src.start(0.5);
-  stretch.schedule({ active: true, semitones: 0, formantCompensation: false });
+  stretch.schedule({ active: true, semitones, formantCompensation: false });
   await stretch.latency();
   const out = await ctx.startRendering();
   const inCentre = 0.5 + energyCentre(data);
   return (energyCentre(out.getChannelData(0)) - inCentre) * 1000;
 }
 
-Object.assign(window, { __bench: { accuracy, harmonicAccuracy, partialsAt, delayMs }, __ready: true });
+Object.assign(window, { __bench: { accuracy, harmonicAccuracy, resampledAccuracy, partialsAt, delayMs }, __ready: true });

@@ -16,11 +16,25 @@ export const STRETCH_TAP_FFT_SIZE = 2048;
 /** Block length assumed until one is configured. */
 export const DEFAULT_BLOCK_MS = 120;
 /**
- * Analysis steps per block. The node measures each partial's frequency from its phase between
- * steps; at a quarter of the block a shifted key came out up to 5.6 cents off on a pure tone and 21
- * on a low voice's fundamental, at an eighth under half that. The delay depends on the block alone.
+ * What the node is given: its block and analysis interval, for live input (the media-element
+ * engine) or for its own buffer (the PCM engine), at a key.
+ *
+ * The key is a resampling (./stretchProcessorPatch) and the node only stretches time; its
+ * steps are chosen by measurement of harmonic tones of 110 to 330 Hz at every key from −7 to
+ * +7 and, for the buffer, every tempo from 50 to 150 %: live input comes out within 0.1 cent
+ * at a quarter block, the buffer within 2 cents at a sixth (a quarter left it 7 cents off at
+ * low voices, an eighth or less became unstable, 50 cents, at slow tempos).
+ *
+ * A higher key reads live input faster, and the node's input half of its delay then counts
+ * that much more of the song's time: a shorter block keeps the whole delay within the block's.
+ * In buffer mode the node reads ahead, so the block stays as it is.
  */
-export const STEPS_PER_BLOCK = 8;
+export function nodeConfig(live: boolean, blockMs: number, semitones: number): { blockMs: number; intervalMs: number } {
+  if (!live) return { blockMs, intervalMs: blockMs / 6 };
+  const ratio = Math.pow(2, semitones / 12);
+  const block = ratio > 1 ? (2 * blockMs) / (1 + ratio) : blockMs;
+  return { blockMs: block, intervalMs: block / 4 };
+}
 
 /** The measuring taps that the self-tests read on a file engine's `chain`. */
 export interface ChainTaps {
@@ -58,10 +72,23 @@ export class StretchChain implements ChainTaps {
   readonly seekGain: GainNode;
   readonly output: OutputChain;
   private block = DEFAULT_BLOCK_MS;
+  /** the block the node has now */
+  private configured = DEFAULT_BLOCK_MS;
+  private semitones = 0;
+  private readonly live: boolean;
   private disposed = false;
 
-  private constructor(context: BaseAudioContext, stretch: StretchNode, pre: AnalyserNode, post: AnalyserNode, seekGain: GainNode, output: OutputChain) {
+  private constructor(
+    context: BaseAudioContext,
+    live: boolean,
+    stretch: StretchNode,
+    pre: AnalyserNode,
+    post: AnalyserNode,
+    seekGain: GainNode,
+    output: OutputChain,
+  ) {
     this.context = context;
+    this.live = live;
     this.stretch = stretch;
     this.pre = pre;
     this.post = post;
@@ -76,12 +103,13 @@ export class StretchChain implements ChainTaps {
     const pre = options.live ? tap(context) : post;
     const seekGain = context.createGain();
     const output = await createOutputChain(context, { silent: options.silent, inputTrim: true });
-    await stretch.configure(DEFAULT_BLOCK_MS, DEFAULT_BLOCK_MS / STEPS_PER_BLOCK);
+    const first = nodeConfig(options.live, DEFAULT_BLOCK_MS, 0);
+    await stretch.configure(first.blockMs, first.intervalMs);
     if (options.live) pre.connect(stretch.node);
     stretch.node.connect(post);
     post.connect(seekGain);
     seekGain.connect(output.input);
-    return new StretchChain(context, stretch, pre, post, seekGain, output);
+    return new StretchChain(context, options.live, stretch, pre, post, seekGain, output);
   }
 
   /** Where live sound enters (buffer mode: nothing should be connected). */
@@ -113,14 +141,24 @@ export class StretchChain implements ChainTaps {
   }
 
   schedule(change: StretchChange): void {
+    if (this.live && typeof change.semitones === 'number' && Number.isFinite(change.semitones) && change.semitones !== this.semitones) {
+      this.semitones = change.semitones;
+      if (nodeConfig(true, this.block, this.semitones).blockMs !== this.configured) void this.configureNode().catch(() => undefined);
+    }
     this.stretch.schedule(change);
   }
 
-  /** Stores the block and configures the node with it and its analysis steps. */
+  /** Stores the block and configures the node for it (live input: at the present key). */
   async configureBlockMs(blockMs: number): Promise<void> {
     if (!(Number.isFinite(blockMs) && blockMs > 0)) return;
     this.block = blockMs;
-    await this.stretch.configure(blockMs, blockMs / STEPS_PER_BLOCK);
+    await this.configureNode();
+  }
+
+  private configureNode(): Promise<void> {
+    const c = nodeConfig(this.live, this.block, this.semitones);
+    this.configured = c.blockMs;
+    return this.stretch.configure(c.blockMs, c.intervalMs);
   }
 
   duckForSeek(): void {

@@ -1,28 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import vm from 'node:vm';
+import { bandLimitedReader } from './bandLimitedReader';
 import { stretchProcessorPatch } from './stretchProcessorPatch';
 
+interface Seen {
+  count: number;
+  start: number;
+  window: number[];
+  semitones: number;
+  rate: number;
+}
+
 /**
- * Runs the patch from its own source in a scope of its own, as the worklet
- * does, and registers a stand-in processor that records the buffers it is
- * given to read.
+ * Runs the patch from its own source in a scope of its own, as the worklet does, and
+ * registers a stand-in processor that records the buffers and the segment it is given
+ * (buffer mode), over a stand-in of its wasm module that records what it is asked (live).
  */
 function patchedProcessor() {
   const registered: Record<string, new () => Record<string, unknown>> = {};
   const scope: Record<string, unknown> = {
     registerProcessor: (name: string, cls: new () => Record<string, unknown>) => (registered[name] = cls),
     currentTime: 0,
+    currentFrame: 0,
     sampleRate: 1000,
   };
   scope.globalThis = scope;
   vm.createContext(scope);
-  vm.runInContext(`(${stretchProcessorPatch.toString()})();`, scope);
-  const seen: { count: number; start: number; window: number[] }[] = [];
+  vm.runInContext(`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()});`, scope);
+  const seen: Seen[] = [];
   class Processor {
     [key: string]: unknown;
     process(this: Record<string, unknown>) {
       const list = this.audioBuffers as Float32Array[][];
-      seen.push({ count: list.length, start: this.audioBuffersStart as number, window: Array.from(list[0][0]) });
+      const segment = (this.timeMap as { semitones: number; rate: number }[])[0];
+      seen.push({ count: list.length, start: this.audioBuffersStart as number, window: Array.from(list[0][0]), ...segment });
       return true;
     }
   }
@@ -34,21 +45,52 @@ function patchedProcessor() {
     [Float32Array.from([5, 6, 7, 8, 9])],
     [Float32Array.from([10, 11, 12])],
   ];
+  const heap = new Float32Array(4096);
+  const wasm = {
+    HEAP8: new Int8Array(heap.buffer),
+    calls: [] as { transpose?: number; input?: number; output?: number; samples?: number[] }[],
+    _setTransposeSemitones: (st: number) => wasm.calls.push({ transpose: st }),
+    _setFormantSemitones: () => {},
+    _setFormantBase: () => {},
+    _process: (input: number, output: number) => wasm.calls.push({ input, output, samples: Array.from(heap.subarray(0, input)) }),
+  };
   Object.assign(p, {
     wasmReady: true,
+    wasmModule: wasm,
+    channels: 1,
+    buffersIn: [0],
+    buffersOut: [8192],
     audioBuffers: chunks,
     audioBuffersStart: 100,
     inputLatencySeconds: 0,
     outputLatencySeconds: 0,
     bufferLength: 4,
   });
-  /** One render quantum with the read window ending at `end` samples. */
-  const readAt = (end: number, live = false) => {
-    p.timeMap = [{ output: 0, input: end / 1000, rate: 1, active: true, loopStart: 0, loopEnd: 0 }];
-    (p.process as (...a: unknown[]) => boolean).call(p, [live ? [new Float32Array(128)] : []], [[new Float32Array(128)]], {});
-    return seen[seen.length - 1];
+  const quantum = (input: Float32Array[], semitones: number) => {
+    (p.process as (...a: unknown[]) => boolean).call(p, [input], [[new Float32Array(128)]], {});
+    scope.currentFrame = (scope.currentFrame as number) + 128;
+    scope.currentTime = (scope.currentFrame as number) / 1000;
+    void semitones;
   };
-  return { p, chunks, readAt };
+  /** One render quantum in buffer mode with the read window ending at `end` samples. */
+  const readAt = (end: number, semitones = 0, rate = 1) => {
+    const segment = { output: 0, input: end / 1000, rate, semitones, active: true, loopStart: 0, loopEnd: 0 };
+    p.timeMap = [segment];
+    quantum([], semitones);
+    return { seen: seen[seen.length - 1], segment };
+  };
+  /** Quanta of live input at a key; what the stand-in module was asked to process. */
+  const liveQuanta = (input: (n: number) => number, semitones: number, quanta: number) => {
+    p.bufferLength = 2048;
+    p.timeMap = [{ output: 0, input: 0, rate: 1, semitones, active: true, loopStart: 0, loopEnd: 0, tonalityHz: 8000, formantBaseHz: 0 }];
+    wasm.calls = [];
+    for (let q = 0; q < quanta; q++) {
+      const frame = scope.currentFrame as number;
+      quantum([Float32Array.from({ length: 128 }, (_, i) => input(frame + i))], semitones);
+    }
+    return wasm.calls;
+  };
+  return { p, chunks, readAt, liveQuanta };
 }
 
 describe('stretch processor patch', () => {
@@ -61,16 +103,54 @@ describe('stretch processor patch', () => {
     [115, [11, 12, 0, 0]],
   ])('gives the processor the one window that ends at %i, across chunk boundaries', (end, window) => {
     const { p, chunks, readAt } = patchedProcessor();
-    expect(readAt(end)).toEqual({ count: 1, start: end - 4, window });
+    expect(readAt(end).seen).toMatchObject({ count: 1, start: end - 4, window });
     // its own buffers are back after the quantum, for the drops and appends that follow
     expect(p.audioBuffers).toBe(chunks);
     expect(p.audioBuffersStart).toBe(100);
   });
 
-  it('leaves live input and a single buffer to the processor as they are', () => {
+  it('leaves a single buffer at the song\'s own key to the processor as it is', () => {
     const { p, readAt } = patchedProcessor();
-    expect(readAt(107, true).count).toBe(3);
     p.audioBuffers = [[Float32Array.from([1, 2, 3, 4, 5, 6])]];
-    expect(readAt(104)).toEqual({ count: 1, start: 100, window: [1, 2, 3, 4, 5, 6] });
+    expect(readAt(104).seen).toMatchObject({ count: 1, start: 100, window: [1, 2, 3, 4, 5, 6] });
+  });
+
+  it.each([-7, -2, 5])('at %i semitones hands the processor the sound read at the pitch ratio, stretched back at tempo over ratio', (st) => {
+    const { p, readAt } = patchedProcessor();
+    const ratio = 2 ** (st / 12);
+    // A slow tone on the song's axis from sample 0, in chunks of 300 samples.
+    const tone = (n: number) => Math.sin(0.05 * n);
+    p.audioBuffersStart = 0;
+    p.audioBuffers = Array.from({ length: 10 }, (_, b) => [Float32Array.from({ length: 300 }, (_, i) => tone(b * 300 + i))]);
+    p.bufferLength = 64;
+    const { seen, segment } = readAt(1500, st, 0.8);
+    // no pitch shift of its own, the tempo over the ratio, and the window where the song time is due
+    expect(seen).toMatchObject({ count: 1, semitones: 0, start: 1500 - 64 });
+    expect(seen.rate).toBeCloseTo(0.8 / ratio, 12);
+    const resampledEnd = Math.round(1500 / ratio);
+    seen.window.forEach((v, i) => expect(v).toBeCloseTo(tone((resampledEnd - 64 + i) * ratio), 2));
+    // the schedule is the song's again after the quantum
+    expect(segment).toMatchObject({ semitones: st, rate: 0.8, input: 1.5 });
+  });
+
+  it.each([
+    [0, 1],
+    [7, 2 ** (7 / 12)],
+    [-7, 2 ** (-7 / 12)],
+  ])('at %i semitones resamples live input and asks for one quantum out of each', (st, ratio) => {
+    const { liveQuanta } = patchedProcessor();
+    const tone = (n: number) => Math.sin(0.03 * n);
+    const calls = liveQuanta(tone, st, 40);
+    expect(calls.filter((c) => c.transpose !== undefined).every((c) => c.transpose === 0)).toBe(true);
+    const processed = calls.filter((c) => c.input !== undefined);
+    expect(processed.every((c) => c.output === 128)).toBe(true);
+    // the node gets 128 / ratio samples a quantum, read at the ratio: the tone at ratio × its frequency
+    const inputs = processed.slice(4).map((c) => c.input!);
+    expect(inputs.reduce((a, b) => a + b, 0) / inputs.length).toBeCloseTo(128 / ratio, 0);
+    const samples = processed.slice(4).flatMap((c) => c.samples!);
+    const steps = samples.slice(1).map((v, i) => Math.abs(v - samples[i]));
+    // a tone read at the ratio moves at most 0.03 · ratio between its samples, and without jumps
+    expect(Math.max(...steps)).toBeLessThan(0.03 * ratio * 1.02);
+    expect(Math.max(...steps)).toBeGreaterThan(0.03 * ratio * 0.9);
   });
 });

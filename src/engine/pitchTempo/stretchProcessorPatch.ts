@@ -1,72 +1,258 @@
 /**
- * A fix for the time-stretch processor's buffer mode, run in the audio worklet
- * scope before the library registers its processor.
+ * Changes to the time-stretch processor, run in the audio worklet scope before the library
+ * registers its processor.
  *
- * The processor reads, for every render quantum, a window of its appended
- * buffers; when that window crosses from one appended buffer into the next it
- * loses its place and throws, and the processor falls silent for good. The PCM
- * engine appends its audio in short chunks, so every chunk boundary would stop
- * the song. The patch hands the processor, for the span of one quantum, a
- * single buffer that holds exactly that window, assembled correctly from the
- * appended ones; the processor's own reading then never crosses a boundary.
+ * The key. The processor's own pitch shift moves each partial by its estimate of the
+ * partial's frequency, and that estimate is a few hertz off on low voices: a key change came
+ * out up to 10 cents off tune at a 110 Hz fundamental. The patch makes the key change a
+ * resampling instead, exact by construction: the sound is read faster or slower by the pitch
+ * ratio (band-limited, ./bandLimitedReader), and the processor only stretches time, by that
+ * same ratio, so that the tempo stays; it is never asked for a pitch shift of its own.
+ * - live input (the media-element engine): each quantum's input is resampled as it arrives
+ *   and the processor is given as many samples as came out for one quantum of output;
+ * - buffer mode (the PCM engine): the read window is resampled around the read position,
+ *   and the processor plays it at the tempo divided by the ratio. Its position, its time
+ *   reports and its schedule stay on the song's own time axis.
  *
- * This function is turned into the source of a worklet module: it must not use
- * anything from outside its own body.
+ * Buffer mode's chunk boundaries. The processor reads, for every render quantum, a window
+ * of its appended buffers; when that window crosses from one appended buffer into the next
+ * it loses its place and throws, and the processor falls silent for good. The PCM engine
+ * appends its audio in short chunks, so every chunk boundary would stop the song. The
+ * patch hands the processor, for the span of one quantum, a single buffer that holds
+ * exactly that window, assembled correctly from the appended ones; the processor's own
+ * reading then never crosses a boundary.
+ *
+ * This function is turned into the source of a worklet module, with the reader's factory as
+ * its argument: it must not use anything from outside its own body.
  */
-export function stretchProcessorPatch(): void {
+import { bandLimitedReader, type BandLimitedReader } from './bandLimitedReader';
+
+export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void {
   /* eslint-disable @typescript-eslint/no-explicit-any */
   const scope = globalThis as any;
   const register = scope.registerProcessor;
   if (typeof register !== 'function' || scope.__stretchWindowPatch) return;
   scope.__stretchWindowPatch = true;
+  const reader = makeReader();
+  /** the pitch ratios the live path reads at (an octave each way) */
+  const MIN_RATIO = 0.5;
+  const MAX_RATIO = 2;
+  /** samples that the live path's reading stays behind its newest input: the reach at the widest ratio */
+  const LIVE_LAG = reader.reach(MAX_RATIO);
+  const HISTORY = 2048;
+
+  const ratioOf = (semitones: unknown): number => {
+    const r = Math.pow(2, (typeof semitones === 'number' ? semitones : 0) / 12);
+    return Number.isFinite(r) && r > 0 ? r : 1;
+  };
+  const wasmMemory = (wasm: any): ArrayBuffer => (wasm.exports ? wasm.exports.memory.buffer : wasm.HEAP8.buffer);
+
+  /** The live path's input history per channel, and where in it the next resampled sample is read. */
+  function liveState(p: any, channels: number, quantum: number) {
+    let s = p.__live;
+    if (!s || s.history.length !== channels) {
+      s = { history: [] as Float32Array[], fill: 0, pos: 0, lastFrame: -Infinity, positions: new Float64Array(1024) };
+      for (let c = 0; c < channels; c++) s.history.push(new Float32Array(HISTORY));
+      p.__live = s;
+    }
+    if (scope.currentFrame !== s.lastFrame + quantum) {
+      // After a pause of the live input the old history is stale: start again from silence.
+      for (const h of s.history) h.fill(0);
+      s.fill = 2 * LIVE_LAG + 1;
+      s.pos = LIVE_LAG;
+    }
+    s.lastFrame = scope.currentFrame;
+    return s;
+  }
+
+  /** The processor's live branch, with the input resampled by the key's ratio and the time stretched back. */
+  function processLive(p: any, inputs: Float32Array[], outputs: Float32Array[]): boolean {
+    const map = p.timeMap;
+    const outputTime = scope.currentTime + p.outputLatencySeconds;
+    while (map.length > 1 && map[1].output <= outputTime) map.shift();
+    const segment = map[0];
+    const ratio = Math.min(MAX_RATIO, Math.max(MIN_RATIO, ratioOf(segment.semitones)));
+    const wasm = p.wasmModule;
+    wasm._setTransposeSemitones(0, segment.tonalityHz / scope.sampleRate);
+    wasm._setFormantSemitones(segment.formantSemitones, segment.formantCompensation);
+    wasm._setFormantBase(segment.formantBaseHz / scope.sampleRate);
+    const quantum = outputs[0].length;
+    const s = liveState(p, outputs.length, quantum);
+    if (s.fill + quantum > HISTORY) {
+      s.fill = 2 * LIVE_LAG + 1;
+      s.pos = LIVE_LAG;
+    }
+    for (let c = 0; c < outputs.length; c++) {
+      const h = s.history[c];
+      if (segment.active) h.set(inputs[c % inputs.length].subarray(0, quantum), s.fill);
+      else h.fill(0, s.fill, s.fill + quantum);
+    }
+    s.fill += quantum;
+    if (ratio === 1) s.pos = Math.round(s.pos);
+    let count = 0;
+    const limit = Math.min(s.positions.length, p.bufferLength);
+    while (s.pos <= s.fill - 1 - LIVE_LAG && count < limit) {
+      s.positions[count++] = s.pos;
+      s.pos += ratio;
+    }
+    let memory = wasmMemory(wasm);
+    for (let c = 0; c < outputs.length; c++) {
+      const into = new Float32Array(memory, p.buffersIn[c], count);
+      const h = s.history[c];
+      if (ratio === 1) for (let i = 0; i < count; i++) into[i] = h[s.positions[i]];
+      else for (let i = 0; i < count; i++) into[i] = reader.at(h, s.positions[i], ratio);
+    }
+    wasm._process(count, quantum);
+    memory = wasmMemory(wasm);
+    for (let c = 0; c < outputs.length; c++) outputs[c].set(new Float32Array(memory, p.buffersOut[c], quantum));
+    // Keep only what the next readings can reach.
+    const drop = Math.floor(s.pos) - LIVE_LAG - 1;
+    if (drop > 0) {
+      for (const h of s.history) h.copyWithin(0, drop, s.fill);
+      s.fill -= drop;
+      s.pos -= drop;
+    }
+    return true;
+  }
+
+  /** Copies the appended buffers' samples [from, to) of each channel into `into` (zeros where there are none). */
+  function gather(list: Float32Array[][], listStart: number, from: number, to: number, into: Float32Array[]): void {
+    for (const x of into) x.fill(0, 0, to - from);
+    let at = listStart;
+    for (let b = 0; b < list.length && at < to; b++) {
+      const buffer = list[b];
+      const bufferEnd = at + buffer[0].length;
+      if (bufferEnd > from) {
+        const a = Math.max(from, at);
+        const e = Math.min(to, bufferEnd);
+        for (let c = 0; c < into.length; c++) into[c].set(buffer[c % buffer.length].subarray(a - at, e - at), a - from);
+      }
+      at = bufferEnd;
+    }
+  }
+
+  /** The window [start, start + length) of the buffers joined into one, for the processor to read. */
+  function joinedWindow(p: any, list: Float32Array[][], start: number, length: number): Float32Array[] {
+    const channels = list[0].length;
+    let window = p.__window as Float32Array[] | undefined;
+    if (!window || window.length !== channels || window[0].length !== length) {
+      window = [];
+      for (let c = 0; c < channels; c++) window.push(new Float32Array(length));
+      p.__window = window;
+    }
+    gather(list, p.audioBuffersStart, start, start + length, window);
+    return window;
+  }
+
+  /**
+   * Samples [start, start + length) of the buffers read at `ratio` samples per step (sample m at
+   * the buffers' sample m · ratio). Consecutive windows overlap almost whole, so what was read
+   * is kept and only the new end is read; a sample that reached past the appended audio is read
+   * again next time, when more may have come.
+   */
+  function resampledWindow(p: any, list: Float32Array[][], start: number, length: number, ratio: number, channels: number): Float32Array[] {
+    const capacity = 2 * length + 4096;
+    let s = p.__resampled;
+    if (!s || s.kept.length !== channels || s.kept[0].length < capacity) {
+      s = { kept: [] as Float32Array[], from: 0, count: 0, ratio: 0, list: null, scratch: [] as Float32Array[] };
+      for (let c = 0; c < channels; c++) s.kept.push(new Float32Array(capacity));
+      p.__resampled = s;
+    }
+    if (s.ratio !== ratio || s.list !== list || start < s.from || start > s.from + s.count) {
+      s.ratio = ratio;
+      s.list = list;
+      s.from = start;
+      s.count = 0;
+    }
+    if (start + length - s.from > s.kept[0].length) {
+      const shift = start - s.from;
+      for (const k of s.kept) k.copyWithin(0, shift, s.count);
+      s.from = start;
+      s.count -= shift;
+    }
+    const first = s.from + s.count;
+    const end = start + length;
+    if (first < end) {
+      const listStart = p.audioBuffersStart;
+      let listEnd = listStart;
+      for (const b of list) listEnd += b[0].length;
+      const reach = reader.reach(ratio);
+      const xFrom = Math.floor(first * ratio) - reach;
+      const xTo = Math.ceil((end - 1) * ratio) + reach + 1;
+      if (s.scratch.length !== channels || s.scratch[0].length < xTo - xFrom) {
+        s.scratch = [];
+        for (let c = 0; c < channels; c++) s.scratch.push(new Float32Array(Math.ceil((xTo - xFrom) * 1.25)));
+      }
+      gather(list, listStart, xFrom, xTo, s.scratch);
+      let contiguous = true;
+      for (let m = first; m < end; m++) {
+        const at = m * ratio;
+        const outside = Math.floor(at) + reach < listStart || Math.ceil(at) - reach >= listEnd;
+        for (let c = 0; c < channels; c++) s.kept[c][m - s.from] = outside ? 0 : reader.at(s.scratch[c], at - xFrom, ratio);
+        contiguous = contiguous && Math.ceil(at) + reach < listEnd;
+        if (contiguous) s.count++;
+      }
+    }
+    const offset = start - s.from;
+    return s.kept.map((k: Float32Array) => k.subarray(offset, offset + length));
+  }
+
+  /** Buffer mode: the window handed over joined, and resampled when the key is not the song's own. */
+  function processBuffer(p: any, process: any, inputList: Float32Array[][], outputList: Float32Array[][], parameters: unknown): boolean {
+    const list = p.audioBuffers as Float32Array[][] | undefined;
+    // The segment the processor is about to play, found as it finds it.
+    const map = p.timeMap;
+    const outputTime = scope.currentTime + p.outputLatencySeconds;
+    let segment = map[0];
+    for (let i = 1; i < map.length && map[i].output <= outputTime; i++) segment = map[i];
+    if (!list || !segment.active || segment.loopEnd - segment.loopStart > 0) return process.call(p, inputList, outputList, parameters);
+    const ratio = ratioOf(segment.semitones);
+    const length = p.bufferLength;
+    const saved = { semitones: segment.semitones, rate: segment.rate, input: segment.input, buffers: list, start: p.audioBuffersStart };
+    let window: Float32Array[];
+    let end: number;
+    if (ratio === 1) {
+      if (list.length < 2) return process.call(p, inputList, outputList, parameters);
+      // The processor's own arithmetic for the end of its read window.
+      const inputTime = segment.input + (outputTime - segment.output) * segment.rate + p.inputLatencySeconds;
+      end = Math.round(inputTime * scope.sampleRate);
+      window = joinedWindow(p, list, end - length, length);
+    } else {
+      // The song time due at the output, kept; the processor stretches the resampled sound at
+      // the tempo over the ratio, with no pitch shift of its own.
+      const due = segment.input + (outputTime - segment.output) * segment.rate;
+      segment.semitones = 0;
+      segment.rate = saved.rate / ratio;
+      segment.input = due - (outputTime - segment.output) * segment.rate;
+      const inputTime = segment.input + (outputTime - segment.output) * segment.rate + p.inputLatencySeconds;
+      end = Math.round(inputTime * scope.sampleRate);
+      const resampledEnd = Math.round((due / ratio + p.inputLatencySeconds) * scope.sampleRate);
+      window = resampledWindow(p, list, resampledEnd - length, length, ratio, outputList[0].length);
+    }
+    p.audioBuffers = [window];
+    p.audioBuffersStart = end - length;
+    try {
+      return process.call(p, inputList, outputList, parameters);
+    } finally {
+      p.audioBuffers = saved.buffers;
+      p.audioBuffersStart = saved.start;
+      segment.semitones = saved.semitones;
+      segment.rate = saved.rate;
+      segment.input = saved.input;
+    }
+  }
+
   scope.registerProcessor = function (name: string, processor: any) {
     if (name === 'signalsmith-stretch' && processor && processor.prototype && typeof processor.prototype.process === 'function') {
       const process = processor.prototype.process;
       processor.prototype.process = function (this: any, inputList: Float32Array[][], outputList: Float32Array[][], parameters: unknown) {
-        const list = this.audioBuffers;
-        const live = inputList[0] && inputList[0].length > 0;
-        if (!this.wasmReady || live || !list || list.length < 2 || !this.timeMap || !this.timeMap.length) {
+        const outputs = outputList[0];
+        if (!this.wasmReady || !this.timeMap || !this.timeMap.length || !outputs || outputs.length !== this.channels) {
           return process.call(this, inputList, outputList, parameters);
         }
-        // The window the processor is about to read, worked out as it does.
-        const map = this.timeMap;
-        const outputTime = scope.currentTime + this.outputLatencySeconds;
-        let segment = map[0];
-        for (let i = 1; i < map.length && map[i].output <= outputTime; i++) segment = map[i];
-        if (!segment.active || segment.loopEnd - segment.loopStart > 0) return process.call(this, inputList, outputList, parameters);
-        let inputTime = segment.input + (outputTime - segment.output) * segment.rate;
-        inputTime += this.inputLatencySeconds;
-        const end = Math.round(inputTime * scope.sampleRate);
-        const length = this.bufferLength;
-        const start = end - length;
-        const channels = list[0].length;
-        let window = this.__window as Float32Array[] | undefined;
-        if (!window || window.length !== channels || window[0].length !== length) {
-          window = [];
-          for (let c = 0; c < channels; c++) window.push(new Float32Array(length));
-          this.__window = window;
-        }
-        for (let c = 0; c < channels; c++) window[c].fill(0);
-        let at = this.audioBuffersStart;
-        for (let b = 0; b < list.length && at < end; b++) {
-          const buffer = list[b];
-          const bufferEnd = at + buffer[0].length;
-          if (bufferEnd > start) {
-            const from = Math.max(start, at);
-            const to = Math.min(end, bufferEnd);
-            for (let c = 0; c < channels; c++) window[c].set(buffer[c % buffer.length].subarray(from - at, to - at), from - start);
-          }
-          at = bufferEnd;
-        }
-        const savedStart = this.audioBuffersStart;
-        this.audioBuffers = [window];
-        this.audioBuffersStart = start;
-        try {
-          return process.call(this, inputList, outputList, parameters);
-        } finally {
-          this.audioBuffers = list;
-          this.audioBuffersStart = savedStart;
-        }
+        const inputs = inputList[0];
+        if (inputs && inputs.length > 0) return processLive(this, inputs, outputs);
+        return processBuffer(this, process, inputList, outputList, parameters);
       };
     }
     return register.call(scope, name, processor);
@@ -77,6 +263,8 @@ let moduleUrl: string | null = null;
 
 /** The patch as a worklet module of our own origin, made once per page. */
 export function stretchPatchModuleUrl(): string {
-  moduleUrl ??= URL.createObjectURL(new Blob([`(${stretchProcessorPatch.toString()})();`], { type: 'text/javascript' }));
+  moduleUrl ??= URL.createObjectURL(
+    new Blob([`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()});`], { type: 'text/javascript' }),
+  );
   return moduleUrl;
 }

@@ -1,0 +1,67 @@
+/**
+ * Reads a signal between its samples, band-limited for the speed at which it is read: the
+ * key change plays the song's sound faster or slower by the exact pitch ratio, and the
+ * time-stretch node then puts the tempo back. A Kaiser-windowed sinc of 16 zero crossings,
+ * its band narrowed when reading faster than one sample per step, so that nothing folds back.
+ *
+ * This function is turned into worklet source beside the stretch processor's patch: it must
+ * not use anything from outside its own body.
+ */
+export interface BandLimitedReader {
+  /** samples needed on each side of a position read at `ratio` input samples per step */
+  reach(ratio: number): number;
+  /**
+   * The value of `x` at the fractional position `pos`, for reading at `ratio` samples per step.
+   * The samples within `reach(ratio)` of `pos` must be in `x`.
+   */
+  at(x: Float32Array, pos: number, ratio: number): number;
+}
+
+export function bandLimitedReader(): BandLimitedReader {
+  const ZEROS = 16;
+  const STEPS = 512;
+  const BETA = 7.5;
+  /** the pass band's share of the lower of the two Nyquist frequencies */
+  const BAND = 0.95;
+  const i0 = (v: number): number => {
+    let sum = 1;
+    let term = 1;
+    for (let k = 1; k < 60; k++) {
+      term *= (v / (2 * k)) * (v / (2 * k));
+      sum += term;
+      if (term < 1e-14 * sum) break;
+    }
+    return sum;
+  };
+  // The kernel's right half, by distance in zero crossings, with one step of zeros past its end.
+  const table = new Float64Array(ZEROS * STEPS + 2);
+  const norm = i0(BETA);
+  for (let i = 0; i < ZEROS * STEPS; i++) {
+    const u = i / STEPS;
+    const sinc = i === 0 ? 1 : Math.sin(Math.PI * u) / (Math.PI * u);
+    const t = u / ZEROS;
+    table[i] = (sinc * i0(BETA * Math.sqrt(1 - t * t))) / norm;
+  }
+  const cutoff = (ratio: number): number => BAND * Math.min(1, 1 / ratio);
+  return {
+    reach: (ratio) => Math.ceil(ZEROS / cutoff(ratio)) + 1,
+    at(x, pos, ratio) {
+      const c = cutoff(ratio);
+      const half = ZEROS / c;
+      const from = Math.max(0, Math.ceil(pos - half));
+      const to = Math.min(x.length - 1, Math.floor(pos + half));
+      const scale = c * STEPS;
+      let sum = 0;
+      let weights = 0;
+      for (let n = from; n <= to; n++) {
+        const u = Math.abs(pos - n) * scale;
+        const i = Math.floor(u);
+        const w = table[i] + (table[i + 1] - table[i]) * (u - i);
+        sum += w * x[n];
+        weights += w;
+      }
+      // Dividing by the weights read keeps the gain at exactly 1 at every fractional position.
+      return weights > 0 ? sum / weights : 0;
+    },
+  };
+}

@@ -82,7 +82,7 @@ async function partialsAt(f0: number, partials: number, semitones: number, block
   const ctx = new OfflineAudioContext(2, Math.round(RATE * 2.5), RATE);
   const stretch = await createStretchNode(ctx);
   const live = o.mode !== 'buffer';
-  const c = nodeConfig(live, blockMs, semitones);
+  const c = nodeConfig(live, blockMs);
   await stretch.configure(c.blockMs, o.steps ? c.blockMs / o.steps : c.intervalMs);
   const tempo = o.tempo ?? 1;
   if (live) {
@@ -170,7 +170,7 @@ function energyCentre(x: Float32Array): number {
 async function delayMs(blockMs: number, semitones = 0): Promise<number> {
   const ctx = new OfflineAudioContext(2, RATE * 2, RATE);
   const stretch = await createStretchNode(ctx);
-  const c = nodeConfig(true, blockMs, semitones);
+  const c = nodeConfig(true, blockMs);
   await stretch.configure(c.blockMs, c.intervalMs);
   const n = Math.round(RATE * 0.2);
   const burst = ctx.createBuffer(1, n, RATE);

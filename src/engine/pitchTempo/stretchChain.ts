@@ -7,6 +7,7 @@
  *   [input = pre] → stretch → post → seekGain → trim → eq → sink → output pair → limiter → device
  */
 import type { EqSetting } from '../../shared/eq';
+import { TRANSPOSE_MAX } from '../../shared/playlist/playback';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { duckForSeek } from './duckForSeek';
 import { createStretchNode, type StretchChange, type StretchNode } from './stretchNode';
@@ -16,8 +17,8 @@ export const STRETCH_TAP_FFT_SIZE = 2048;
 /** Block length assumed until one is configured. */
 export const DEFAULT_BLOCK_MS = 120;
 /**
- * What the node is given: its block and analysis interval, for live input (the media-element
- * engine) or for its own buffer (the PCM engine), at a key.
+ * What the node is given for a block length of the settings: its block and analysis interval,
+ * for live input (the media-element engine) or for its own buffer (the PCM engine).
  *
  * The key is a resampling (./stretchProcessorPatch) and the node only stretches time; its
  * steps are chosen by measurement of harmonic tones of 110 to 330 Hz at every key from −7 to
@@ -25,14 +26,15 @@ export const DEFAULT_BLOCK_MS = 120;
  * at a quarter block, the buffer within 2 cents at a sixth (a quarter left it 7 cents off at
  * low voices, an eighth or less became unstable, 50 cents, at slow tempos).
  *
- * A higher key reads live input faster, and the node's input half of its delay then counts
- * that much more of the song's time: a shorter block keeps the whole delay within the block's.
- * In buffer mode the node reads ahead, so the block stays as it is.
+ * A higher key reads live input faster, and the input half of the node's delay then counts
+ * that much more of the song's time: at the highest key the delay is (1 + ratio) / 2 blocks.
+ * Live input therefore gets the block that keeps the delay within the block length at every
+ * key (96 ms for 120), fixed, since configuring the node again silences it for a block. In
+ * buffer mode the node reads ahead: the block stays as it is.
  */
-export function nodeConfig(live: boolean, blockMs: number, semitones: number): { blockMs: number; intervalMs: number } {
+export function nodeConfig(live: boolean, blockMs: number): { blockMs: number; intervalMs: number } {
   if (!live) return { blockMs, intervalMs: blockMs / 6 };
-  const ratio = Math.pow(2, semitones / 12);
-  const block = ratio > 1 ? (2 * blockMs) / (1 + ratio) : blockMs;
+  const block = (2 * blockMs) / (1 + Math.pow(2, TRANSPOSE_MAX / 12));
   return { blockMs: block, intervalMs: block / 4 };
 }
 
@@ -72,9 +74,6 @@ export class StretchChain implements ChainTaps {
   readonly seekGain: GainNode;
   readonly output: OutputChain;
   private block = DEFAULT_BLOCK_MS;
-  /** the block the node has now */
-  private configured = DEFAULT_BLOCK_MS;
-  private semitones = 0;
   private readonly live: boolean;
   private disposed = false;
 
@@ -103,7 +102,7 @@ export class StretchChain implements ChainTaps {
     const pre = options.live ? tap(context) : post;
     const seekGain = context.createGain();
     const output = await createOutputChain(context, { silent: options.silent, inputTrim: true });
-    const first = nodeConfig(options.live, DEFAULT_BLOCK_MS, 0);
+    const first = nodeConfig(options.live, DEFAULT_BLOCK_MS);
     await stretch.configure(first.blockMs, first.intervalMs);
     if (options.live) pre.connect(stretch.node);
     stretch.node.connect(post);
@@ -141,24 +140,15 @@ export class StretchChain implements ChainTaps {
   }
 
   schedule(change: StretchChange): void {
-    if (this.live && typeof change.semitones === 'number' && Number.isFinite(change.semitones) && change.semitones !== this.semitones) {
-      this.semitones = change.semitones;
-      if (nodeConfig(true, this.block, this.semitones).blockMs !== this.configured) void this.configureNode().catch(() => undefined);
-    }
     this.stretch.schedule(change);
   }
 
-  /** Stores the block and configures the node for it (live input: at the present key). */
+  /** Stores the block and configures the node for it. */
   async configureBlockMs(blockMs: number): Promise<void> {
     if (!(Number.isFinite(blockMs) && blockMs > 0)) return;
     this.block = blockMs;
-    await this.configureNode();
-  }
-
-  private configureNode(): Promise<void> {
-    const c = nodeConfig(this.live, this.block, this.semitones);
-    this.configured = c.blockMs;
-    return this.stretch.configure(c.blockMs, c.intervalMs);
+    const c = nodeConfig(this.live, blockMs);
+    await this.stretch.configure(c.blockMs, c.intervalMs);
   }
 
   duckForSeek(): void {

@@ -3,8 +3,11 @@
  * in the page to the first sample that is not silent at an audio output, for each kind of
  * song (MP3, MP3+CD+G, karaoke MIDI, MP4; each load a file of its own). The first load
  * after the program's start is measured apart, on a program started afresh for each kind;
- * the worst kind's median and the worst first load are the figures. Then how much the
- * page's JS heap grows over 200 loads of the four kinds of song in turn.
+ * the worst kind's median and the worst first load are the figures. Beside them, the file
+ * songs at the shortest key-change block and through the PCM stream of an LGPL transcoder
+ * (the route of the program's own transcoder; this machine's may be a GPL build, which
+ * the program plays through the media element). Then how much the page's JS heap grows
+ * over 200 loads of the four kinds of song in turn.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -100,12 +103,13 @@ export default async function run(report: Report): Promise<void> {
     return opened;
   };
   const FILE_FORMATS = FORMATS.filter((f) => f !== 'kar');
+  const pcmRoute = { env: { MELVORAPLAYER_FFMPEG: lgplTranscoder(dir.dir) } };
 
   // The same loads with the key-change node at its shortest block (its delay is about the block),
   // and through the transcoder's PCM stream (the route of the program's own LGPL transcoder).
   for (const [label, options] of [
     ['block_40', { settings: { stretchBlockMs: 40 } }],
-    ['pcm', { env: { MELVORAPLAYER_FFMPEG: lgplTranscoder(dir.dir) } }],
+    ['pcm', pcmRoute],
   ] as const) {
     const { p, regia, songs } = await open(options);
     try {
@@ -119,16 +123,23 @@ export default async function run(report: Report): Promise<void> {
     }
   }
 
-  const first: Record<string, number> = {};
-  for (const f of FORMATS) {
-    const { p, regia, songs } = await open();
+  /** The first load of `format` on a program started afresh. */
+  const firstLoad = async (format: string, options: Parameters<typeof open>[0] = {}): Promise<number> => {
+    const { p, regia, songs } = await open(options);
     try {
       await new Promise((r) => setTimeout(r, FIRST_LOAD_AFTER_MS));
-      first[f] = await timeToSound(p, regia, songs.find((s) => s.format === f)!);
+      return await timeToSound(p, regia, songs.find((s) => s.format === format)!);
     } finally {
       await p.stop();
     }
+  };
+  for (const f of FILE_FORMATS) {
+    const ms = await firstLoad(f, pcmRoute);
+    console.error(`regia pcm: ${f} first load ${Math.round(ms)} ms`);
+    report(`first_load_to_sound_ms_${figureName(f)}_pcm`, ms, 250, 'lower');
   }
+  const first: Record<string, number> = {};
+  for (const f of FORMATS) first[f] = await firstLoad(f);
 
   const { p, regia, songs } = await open();
   try {

@@ -30,6 +30,8 @@ export function pcmUrl(id: number, fromS: number, rate: number): string {
   const q = new URLSearchParams({ from: String(fromS), rate: String(rate) });
   return mediaAddress(`pcm/${idText(id)}?${q}`);
 }
+/** Asks for a PCM transcoder made ready at `rate` for the next song (answers no content). */
+export const pcmReadyUrl = (rate: number): string => mediaAddress(`pcm/ready?${new URLSearchParams({ rate: String(Math.round(rate)) })}`);
 /** The transcoder's JPEG frames of a video from `fromS` on (to the millisecond), `width` pixels wide. */
 export function framesUrl(id: number, fromS: number, width: number, fps = 25): string {
   const from = (Number.isFinite(fromS) ? Math.max(0, fromS) : 0).toFixed(3);

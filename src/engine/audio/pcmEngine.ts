@@ -1,6 +1,6 @@
 import type { EqSetting } from '../../shared/eq';
 import { ListenerSet } from '../player/listenerSet';
-import { pcmInfoUrl, pcmUrl } from '../../shared/mediaUrl';
+import { pcmInfoUrl, pcmReadyUrl, pcmUrl } from '../../shared/mediaUrl';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
@@ -100,8 +100,10 @@ export class PcmEngine implements FileAudioPlayer {
   private disposed = false;
 
   /** Builds the engine's own audio context and graph; fails when the graph cannot be built. */
+  /** Made `atRest` (ahead of its first song), it also has the transcoder made ready for that song's rate. */
   static async create(options: Pick<EngineOptions, 'silent' | 'blockMs' | 'atRest'> = {}): Promise<PcmEngine> {
     const graph = await createPcmGraph(options);
+    if (options.atRest) void fetch(pcmReadyUrl(graph.sampleRate)).catch(() => undefined);
     return new PcmEngine({
       graph,
       fetch: (url, init) => fetch(url, init),

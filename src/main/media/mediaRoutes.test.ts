@@ -23,6 +23,7 @@ const getters = {
   asset: vi.fn((key: string): string | null => (key === 'default-logo' || key === '0123456789abcd' ? join(dir, 'logo.png') : key === 'aaaaaaaaaaaaaa' ? join(dir, 'notes.txt') : null)),
   frames: vi.fn((_file: string, _from: number, _w: number, _fps: number): Readable | null => null),
   pcm: vi.fn((_source: unknown, _from: number, _rate: number): Readable | null => null),
+  pcmReady: vi.fn((_rate: number): void => undefined),
   poster: vi.fn((id: string | null) => (id === null || id === 'ev_1-A' ? { bytes: Buffer.from('POSTERBYTES'), contentType: 'image/jpeg' } : null)),
 } satisfies MediaGetters;
 
@@ -256,6 +257,12 @@ describe('stream routes', () => {
     const r = await get('pcm/1/info');
     expect([r.status, r.headers.get('content-type'), JSON.parse(r.text)]).toEqual([200, 'application/json', { durationS: 61.5 }]);
     expect(JSON.parse((await get('pcm/2/info')).text)).toEqual({ durationS: 0 });
+  });
+
+  it('makes a PCM transcoder ready at the asked rate and answers no content', async () => {
+    const r = await get('pcm/ready?rate=44100');
+    expect([r.status, r.text]).toEqual([204, '']);
+    expect(getters.pcmReady).toHaveBeenLastCalledWith(44100);
   });
 
   it.each([

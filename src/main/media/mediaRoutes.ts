@@ -31,6 +31,8 @@ export interface MediaGetters {
   frames(file: string, fromS: number, width: number, fps: number): MaybeAsync<Readable>;
   /** Nothing when no transcoder is found; the source is a path or an archive entry's bytes. */
   pcm(source: PcmSource, fromS: number, rate: number): MaybeAsync<Readable>;
+  /** Makes a PCM transcoder ready at `rate` for the next song, when a transcoder is found. */
+  pcmReady?(rate: number): MaybeAsync<void>;
   /** The held poster of an event, or of the event shown now when the id is null. */
   poster(eventId: string | null): MaybeAsync<PosterImage>;
 }
@@ -181,6 +183,12 @@ export function createMediaHandler(getters: MediaGetters): MediaHandler {
   }
 
   async function pcmRoute(res: ServerResponse, rest: string, query: URLSearchParams): Promise<void> {
+    if (rest === '/ready') {
+      await getters.pcmReady?.(queryNumber(query, 'rate', 48000));
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     const m = /^\/(\d+)(\/info)?$/.exec(rest);
     const id = m ? parseId(m[1]) : null;
     const row = id === null ? null : await getters.song(id);

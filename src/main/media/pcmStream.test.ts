@@ -129,7 +129,7 @@ describe('a transcoder made ready ahead', () => {
   const RATE = 44100;
   /** Makes the next transcoder ready and answers its pid once it waits. */
   async function readyOne(): Promise<number | undefined> {
-    readyPcm.take(FFMPEG, RATE);
+    readyPcm.prepare(FFMPEG, RATE);
     const t0 = Date.now();
     while (!readyPcm.waiting && Date.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 20));
     expect(readyPcm.waiting).toMatchObject({ program: FFMPEG, rate: RATE });

@@ -57,6 +57,13 @@ export class ReadyPcmTranscoder {
     return taken;
   }
 
+  /** Starts a transcoder for `program` at `rate` now, unless one already waits for them. */
+  prepare(program: string, rate: number): void {
+    const r = this.ready;
+    if (r && !r.gone && r.program === program && r.rate === rate) return;
+    this.start(program, rate);
+  }
+
   /** The transcoder waiting now, if any. */
   get waiting(): { program: string; rate: number; pid: number | undefined } | null {
     const r = this.ready;
@@ -76,7 +83,7 @@ export class ReadyPcmTranscoder {
     if (this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (this.next) this.start(this.next.program, this.next.rate);
+      if (this.next) this.prepare(this.next.program, this.next.rate);
     }, this.delayMs);
     this.timer.unref();
   }

@@ -1,7 +1,7 @@
 import { ffmpegExecutable } from './ffmpeg';
 import { startFrameStream } from './frameStream';
 import type { MediaGetters } from './mediaRoutes';
-import { startPcmStream } from './pcmStream';
+import { pcmRate, readyPcm, startPcmStream } from './pcmStream';
 
 export interface TranscoderGetterOptions {
   /** Default: `ffmpegExecutable`, looked up again at every stream start. */
@@ -13,7 +13,7 @@ export interface TranscoderGetterOptions {
 }
 
 /** The media routes' two stream starters, backed by the transcoder when one is found. */
-export function transcoderGetters(options: TranscoderGetterOptions = {}): Pick<MediaGetters, 'frames' | 'pcm'> {
+export function transcoderGetters(options: TranscoderGetterOptions = {}): Pick<MediaGetters, 'frames' | 'pcm' | 'pcmReady'> {
   const executable = options.executable ?? (() => ffmpegExecutable());
   const onError = options.onError ?? ((text: string) => console.error(`ffmpeg: ${text}`));
   return {
@@ -25,6 +25,10 @@ export function transcoderGetters(options: TranscoderGetterOptions = {}): Pick<M
     pcm(source, fromS, rate) {
       const program = executable();
       return program ? startPcmStream(program, source, fromS, rate, onError) : null;
+    },
+    pcmReady(rate) {
+      const program = executable();
+      if (program) readyPcm.prepare(program, pcmRate(rate));
     },
   };
 }

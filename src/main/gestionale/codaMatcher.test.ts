@@ -32,7 +32,9 @@ const looseRow = (id: number) => (id === LOOSE ? { ...scanRecord('/d/Altro.mp3',
 
 function setUp(settings: Partial<MatchSettings> = {}, bindings = new BindingStore(memoryJson<BindingsFile>(), 'run-1')) {
   const memory = new CodaMemory();
-  const names = vi.spyOn(db, 'songNames');
+  // Every whole read of the names ends with an empty page.
+  const spy = vi.spyOn(db, 'songNamesAfter');
+  const names = { reads: () => spy.mock.results.filter((r) => (r.value as unknown[]).length === 0).length };
   const s: MatchSettings = { codaAutoBindMode: 'unique', codaFormatOrder: [...DEFAULT_FORMAT_ORDER], codaSingleAlways: false, codaPlainTiebreak: false, ...settings };
   const matcher = createCodaMatcher({
     library: db,
@@ -71,7 +73,7 @@ describe('filesFor', () => {
     matcher.filesFor({ artist: 'Alfa', title: 'Notte' });
     matcher.filesFor({ artist: 'Beta', title: 'Giorno' });
     matcher.filesFor({ artist: 'ALFA', title: 'notte' });
-    expect(names).toHaveBeenCalledTimes(1);
+    expect(names.reads()).toBe(1);
     const ids = library({ '/k/b.mp3': { artist: 'Beta', title: 'Giorno' } });
     expect(matcher.filesFor({ artist: 'Beta', title: 'Giorno' })).toEqual([]);
     matcher.libraryChanged();
@@ -85,7 +87,26 @@ describe('filesFor', () => {
     expect(matcher.filesFor({ artist: 'Beta', title: 'Sera' }).map((f) => f.songId)).toEqual([ids['/k/b.mp3']]);
     expect(matcher.filesFor({ artist: 'Alfa', title: 'Notte' })).toEqual([]);
     expect(matcher.filesFor({ artist: 'Gamma', title: 'Notte' }).map((f) => f.songId)).toEqual([more['/k/c.mp3']]);
-    expect(names).toHaveBeenCalledTimes(1);
+    expect(names.reads()).toBe(1);
+  });
+
+  it('reads the names in steps beforehand, taking in a change made meanwhile', async () => {
+    const songs: Record<string, SongSpec> = {};
+    for (let i = 0; i < 9000; i++) songs[`/k/s${i}.mp3`] = { artist: `Artista ${i % 40}`, title: `Brano ${i}` };
+    library(songs);
+    const { matcher, names } = setUp();
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    const ready = matcher.prepare();
+    await new Promise((r) => setTimeout(r, 2));
+    library({ '/k/nuovo.mp3': { artist: 'Zeta', title: 'Alba' } });
+    matcher.libraryChanged();
+    await ready;
+    clearInterval(timer);
+    expect(ticks).toBeGreaterThan(0);
+    expect(matcher.filesFor({ artist: 'Artista 7', title: 'Brano 8007' })).toHaveLength(1);
+    expect(matcher.filesFor({ artist: 'Zeta', title: 'Alba' }).map((f) => f.songId)).toEqual(db.search('zeta alba').rows.map((r) => r.id));
+    expect(names.reads()).toBe(1);
   });
 
   it('reads the names whole again when another connection wrote to the library', () => {
@@ -97,7 +118,7 @@ describe('filesFor', () => {
     other.close();
     matcher.libraryChanged();
     expect(matcher.filesFor({ artist: 'Zeta', title: 'Alba' })).toHaveLength(1);
-    expect(names).toHaveBeenCalledTimes(2);
+    expect(names.reads()).toBe(2);
   });
 });
 

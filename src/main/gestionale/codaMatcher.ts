@@ -25,11 +25,15 @@ import { triedKey, wantKey, type ResolvedSong } from './coda';
 import type { CodaMemory } from './codaMemory';
 import { labelOf } from './resolveSong';
 import { SameSongIndex } from './sameSongIndex';
+import { drain, runInSteps } from '../library/searchOrder';
+
+/** Names read in one step of the making of the index of names. */
+const NAMES_PAGE = 4000;
 
 export type MatchSettings = Pick<Settings, 'codaAutoBindMode' | 'codaFormatOrder' | 'codaSingleAlways' | 'codaPlainTiebreak'>;
 
 export interface CodaMatcherDeps {
-  library: Pick<LibraryDb, 'song' | 'songNames' | 'songsRevision' | 'songNameChanges'>;
+  library: Pick<LibraryDb, 'song' | 'songNamesAfter' | 'songsRevision' | 'songNameChanges'>;
   resolveSong(songId: number): ResolvedSong | null;
   bindings: BindingStore;
   memory: CodaMemory;
@@ -58,6 +62,28 @@ export function createCodaMatcher(deps: CodaMatcherDeps) {
   let indexRevision = 0;
   let libraryMoved = false;
 
+  let making: Generator<void, void, void> | null = null;
+
+  /** Reads the library's names in pages by id, one page a step; changes made meanwhile are taken in after. */
+  function* makeIndex(): Generator<void, void, void> {
+    try {
+      const revision = deps.library.songsRevision();
+      const made = new SameSongIndex();
+      for (let after = Number.MIN_SAFE_INTEGER; ; ) {
+        const page = deps.library.songNamesAfter(after, NAMES_PAGE);
+        if (page.length === 0) break;
+        made.addAll(page);
+        after = page[page.length - 1].id;
+        yield;
+      }
+      index = made;
+      indexRevision = revision;
+      libraryMoved = true;
+    } finally {
+      making = null;
+    }
+  }
+
   /** The index of the library's names, brought up to date with the songs changed since it was made. */
   function sameSongIndex(): SameSongIndex {
     if (index && libraryMoved) {
@@ -66,13 +92,19 @@ export function createCodaMatcher(deps: CodaMatcherDeps) {
         index.update(changes.ids, changes.names);
         indexRevision = changes.revision;
       } else index = null;
+      libraryMoved = false;
     }
-    libraryMoved = false;
     if (!index) {
-      indexRevision = deps.library.songsRevision();
-      index = new SameSongIndex(deps.library.songNames());
+      drain((making ??= makeIndex()));
+      return sameSongIndex();
     }
     return index;
+  }
+
+  /** Makes the index of the library's names in steps between which the main process goes on. */
+  async function prepare(): Promise<void> {
+    if (index) return;
+    await runInSteps((making ??= makeIndex()), () => index !== null);
   }
 
   /** The library's search answers only songs whose search text holds every word of the query. */
@@ -204,5 +236,5 @@ export function createCodaMatcher(deps: CodaMatcherDeps) {
     bindings.pruneRemembered((id) => deps.library.song(id) !== null);
   }
 
-  return { filesFor, resolveBinding, autoBind, optionsFor, candidateList, remember, libraryChanged };
+  return { filesFor, resolveBinding, autoBind, optionsFor, candidateList, remember, libraryChanged, prepare };
 }

@@ -14,12 +14,21 @@ interface Entry {
   artist: string;
 }
 
+const SHARED_ARTISTS = 50_000;
+
 export class SameSongIndex {
   private readonly byTitle = new Map<string, Entry[]>();
+  /** each artist normalised once: a library holds a few thousand artists over many songs */
+  private readonly artists = new Map<string, string>();
   /** the normalised title each song is kept under */
   private readonly titleOf = new Map<number, string>();
 
-  constructor(names: Iterable<SongName>) {
+  constructor(names: Iterable<SongName> = []) {
+    this.addAll(names);
+  }
+
+  /** Songs not yet in the index. */
+  addAll(names: Iterable<SongName>): void {
     for (const name of names) this.add(name);
   }
 
@@ -28,7 +37,12 @@ export class SameSongIndex {
     if (title === '') return;
     let list = this.byTitle.get(title);
     if (!list) this.byTitle.set(title, (list = []));
-    list.push({ id: name.id, artist: normalizeText(name.artist) });
+    let artist = this.artists.get(name.artist);
+    if (artist === undefined) {
+      artist = normalizeText(name.artist);
+      if (this.artists.size < SHARED_ARTISTS) this.artists.set(name.artist, artist);
+    }
+    list.push({ id: name.id, artist });
     this.titleOf.set(name.id, title);
   }
 

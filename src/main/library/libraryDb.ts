@@ -110,6 +110,9 @@ const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 /** Changed songs whose ids are kept in memory for the readers that follow the changes. */
 const CHANGE_LOG_KEPT = 20_000;
 
+/** Formats and artists whose one copy the search index shares among their songs. */
+const SHARED_TEXTS = 50_000;
+
 /** Songs read in one step of the making of the search index. */
 const INDEX_PAGE = 2000;
 const INDEX_COLUMNS = 'songs.id, format, search, coalesce(entry, songs.path), artist, title';
@@ -647,9 +650,12 @@ export class LibraryDb {
     return rows.map(toSongRow);
   }
 
-  /** Artist and title of every song, for an index of the whole library kept by its reader. */
-  songNames(): SongName[] {
-    return this.stmt('SELECT id, artist, title FROM songs').all() as SongName[];
+  /**
+   * Artist and title of the first `limit` songs past the id `after`, in id order: for an index of the
+   * whole library kept by its reader, read in steps.
+   */
+  songNamesAfter(after: number, limit: number): SongName[] {
+    return this.stmt('SELECT id, artist, title FROM songs WHERE id > ? ORDER BY id LIMIT ?').all(after, limitOf(limit, 1000)) as SongName[];
   }
 
   /** File names with extension of the first songs by id, for the settings page's name samples. */
@@ -880,8 +886,24 @@ export class LibraryDb {
     );
   }
 
+  /** One string for each format and artist: the index holds far fewer objects for the collector to walk. */
+  private readonly shared = new Map<string, string>();
+
   private indexSongs(rows: IndexRow[]): IndexSong[] {
-    return rows.map(([id, format, search, file, artist, title]) => ({ id, format, search, name: flat(baseNameWithoutExt(file)), artist, title }));
+    const one = (text: string): string => {
+      const known = this.shared.get(text);
+      if (known !== undefined) return known;
+      if (this.shared.size < SHARED_TEXTS) this.shared.set(text, text);
+      return text;
+    };
+    return rows.map(([id, format, search, file, artist, title]) => ({
+      id,
+      format: one(format),
+      search,
+      name: flat(baseNameWithoutExt(file)),
+      artist: one(artist),
+      title,
+    }));
   }
 
   /** what the other connections had written when the counts were taken */

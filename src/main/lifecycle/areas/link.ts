@@ -56,6 +56,8 @@ export function wireLink(
     followedSession: () => gestionale.sessionId,
   });
   const stopFollowingLibrary = onLibraryChanged(() => matcher.libraryChanged());
+  // The queue's first view finds the library's names read, without the program standing still for them.
+  if (settings.get().melvoraEnabled) matcher.prepare().catch((err: unknown) => console.warn(`[melvora] indice dei nomi della libreria non pronto: ${String(err)}`));
   const sentLinks = new SentLinks();
   const view = createCodaViewBuilder({
     service: gestionale,

@@ -34,6 +34,10 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void
   if (typeof register !== 'function' || scope.__stretchWindowPatch) return;
   scope.__stretchWindowPatch = true;
   const reader = makeReader();
+  // Compiled now, at the module's loading, rather than in the quantum of the first key change,
+  // which reads a whole window at once.
+  const warm = new Float32Array(256);
+  for (let i = 0; i < 20000; i++) reader.at(warm, 100 + (i % 50) * 0.37, i % 2 ? 1.5 : 0.7);
   /** the pitch ratios the live path reads at (an octave each way) */
   const MIN_RATIO = 0.5;
   const MAX_RATIO = 2;

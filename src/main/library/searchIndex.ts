@@ -165,14 +165,20 @@ export class SearchIndex {
       if (slot >= 0) left.push(slot);
     }
     const added: number[] = [];
+    const near = new Map<number, number>();
+    const was = new Map<number, number>();
+    for (let i = 0; i < left.length; i++) was.set(this.ids[left[i]], left[i]);
     for (const s of songs) {
       const slot = this.drop(s.id);
       if (slot >= 0) left.push(slot);
-      added.push(this.add(s));
+      const before = slot >= 0 ? slot : was.get(s.id);
+      const now = this.add(s);
+      added.push(now);
+      if (before !== undefined) near.set(now, before);
     }
     this.wordHits.clear();
-    this.byFile.defer(left, added, this.ids.length);
-    this.byArtist.defer(left, added, this.ids.length);
+    this.byFile.defer(left, added, near, this.ids.length);
+    this.byArtist.defer(left, added, near, this.ids.length);
     if (this.left > Math.max(10_000, this.slotOf.size)) this.clean();
   }
 

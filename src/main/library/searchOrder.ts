@@ -96,6 +96,8 @@ export class SlotOrder {
   /** changes not yet applied: an order that no page asks for costs nothing when the library changes */
   private pendingGone: number[] = [];
   private pendingAdded: number[] = [];
+  /** new slot → the slot the same song had in the order */
+  private pendingNear = new Map<number, number>();
   private slotCount = 0;
 
   constructor(
@@ -108,6 +110,7 @@ export class SlotOrder {
   *build(slots: Int32Array, slotCount: number): Generator<void, void, void> {
     this.pendingGone = [];
     this.pendingAdded = [];
+    this.pendingNear = new Map();
     const sorted = Int32Array.from(slots);
     yield* sortSlots(sorted, this.compare);
     const tied = new Uint8Array(sorted.length);
@@ -122,11 +125,13 @@ export class SlotOrder {
 
   /**
    * Notes that the songs of `gone` left (their slots must still compare as before until the order is
-   * settled) and `added` came; applied by `settle`, which every page does first.
+   * settled) and `added` came, `near` naming the slot each new one replaces; applied by `settle`,
+   * which every page does first.
    */
-  defer(gone: readonly number[], added: readonly number[], slotCount: number): void {
+  defer(gone: readonly number[], added: readonly number[], near: ReadonlyMap<number, number>, slotCount: number): void {
     for (const slot of gone) this.pendingGone.push(slot);
     for (const slot of added) this.pendingAdded.push(slot);
+    for (const [slot, was] of near) this.pendingNear.set(slot, this.pendingNear.get(was) ?? was);
     this.slotCount = slotCount;
   }
 
@@ -137,9 +142,11 @@ export class SlotOrder {
     for (const slot of this.pendingGone) gone[slot] = 1;
     // A song that came and went again meanwhile was never in the order.
     const added = this.pendingAdded.filter((slot) => gone[slot] === 0);
+    const near = this.pendingNear;
     this.pendingGone = [];
     this.pendingAdded = [];
-    this.update(gone, added, this.slotCount);
+    this.pendingNear = new Map();
+    this.update(gone, added, near, this.slotCount);
   }
 
   /**
@@ -147,22 +154,32 @@ export class SlotOrder {
    * their places. The gone slots must still compare as before: each new song finds its place by a
    * binary search among the old ones, and only the neighbours of moved songs are compared again.
    */
-  private update(gone: Uint8Array, added: readonly number[], slotCount: number): void {
-    const fresh = Int32Array.from(added);
-    drain(sortSlots(fresh, this.compare));
+  private update(gone: Uint8Array, added: readonly number[], near: ReadonlyMap<number, number>, slotCount: number): void {
     const old = this.slots;
     const oldTied = this.tiedPrev;
-    const at = new Int32Array(fresh.length);
-    for (let j = 0, from = 0; j < fresh.length; j++) {
-      let a = from;
+    // Where each new song goes among the old ones (the first old one it comes before): first next to
+    // the song it replaces (a rescanned file mostly keeps its place: three comparisons), else by binary search.
+    const placeOf = (slot: number): number => {
+      const was = near.get(slot);
+      const p = was === undefined ? -1 : this.place[was];
+      if (p >= 0 && (p === 0 || this.compare(old[p - 1], slot) < 0) && (p + 1 >= old.length || this.compare(slot, old[p + 1]) < 0)) {
+        // The very place a binary search finds, also against the old song itself: new songs that fall
+        // between the same two old ones are then ordered among themselves.
+        return this.compare(old[p], slot) < 0 ? p + 1 : p;
+      }
+      let a = 0;
       let b = old.length;
       while (a < b) {
         const mid = (a + b) >> 1;
-        if (this.compare(old[mid], fresh[j]) < 0) a = mid + 1;
+        if (this.compare(old[mid], slot) < 0) a = mid + 1;
         else b = mid;
       }
-      at[j] = from = a;
-    }
+      return a;
+    };
+    const placed = added.map((slot) => ({ slot, at: placeOf(slot) }));
+    placed.sort((x, y) => x.at - y.at || this.compare(x.slot, y.slot));
+    const fresh = Int32Array.from(placed, (x) => x.slot);
+    const at = Int32Array.from(placed, (x) => x.at);
     let kept = 0;
     for (let i = 0; i < old.length; i++) if (gone[old[i]] === 0) kept++;
     const n = kept + fresh.length;

@@ -262,16 +262,22 @@ export class SearchIndex {
     lists.sort((x, y) => x.slots.length - y.slots.length);
     let candidates: Int32Array | null = null;
     const merged = new Set<number>();
+    // Intersections go to two buffers in turn, kept from one search to the next: a search allocates
+    // only its result, and the collector has little to collect.
+    let spare = 0;
     for (const { bucket, slots } of lists) {
       if (candidates === null) candidates = slots;
       else if (slots.length > candidates.length * MERGE_RATIO) break;
-      else candidates = intersect(candidates, slots);
+      else {
+        candidates = intersect(candidates, slots, this.buffer(spare, Math.min(candidates.length, slots.length)));
+        spare ^= 1;
+      }
       merged.add(bucket);
-      if (candidates.length === 0) return candidates;
+      if (candidates.length === 0) return new Int32Array(0);
     }
     const test = words.filter((w) => !(exact.has(w) && merged.has(exact.get(w) as number)));
     const only = formats.length > 0 ? new Set(formats) : null;
-    const out = new Int32Array(candidates ? candidates.length : this.slotOf.size);
+    const out = this.buffer(2, candidates ? candidates.length : this.texts.length);
     let k = 0;
     const keep = (slot: number): void => {
       const text = this.texts[slot];
@@ -282,12 +288,24 @@ export class SearchIndex {
     };
     if (candidates) for (let i = 0; i < candidates.length; i++) keep(candidates[i]);
     else for (let s = 0; s < this.texts.length; s++) keep(s);
-    const found = out.subarray(0, k);
+    const found = out.slice(0, k);
     if (words.length === 1 && !only) {
       if (this.wordHits.size >= WORDS_KEPT) this.wordHits.delete(this.wordHits.keys().next().value as string);
       this.wordHits.set(words[0], found);
     }
     return found;
+  }
+
+  private readonly buffers: Int32Array[] = [];
+
+  /** A buffer of at least `size` slots kept for the searches. */
+  private buffer(i: number, size: number): Int32Array {
+    let b = this.buffers[i];
+    if (!b || b.length < size) {
+      b = new Int32Array(Math.max(size, Math.ceil(this.texts.length * 1.25)));
+      this.buffers[i] = b;
+    }
+    return b;
   }
 
   /** The ids of these slots. */
@@ -296,9 +314,8 @@ export class SearchIndex {
   }
 }
 
-/** The slots in both ascending lists. */
-function intersect(a: Int32Array, b: Int32Array): Int32Array {
-  const out = new Int32Array(Math.min(a.length, b.length));
+/** The slots in both ascending lists, written to `out`. */
+function intersect(a: Int32Array, b: Int32Array, out: Int32Array): Int32Array {
   let i = 0;
   let j = 0;
   let k = 0;

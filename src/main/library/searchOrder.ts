@@ -90,6 +90,9 @@ export class SlotOrder {
   private slots = new Int32Array(0);
   /** 1 where the song shares its first key with the song before it (a group the reverse order keeps ascending) */
   private tiedPrev = new Uint8Array(0);
+  /** the arrays the next change of the order is written into */
+  private spareSlots = new Int32Array(0);
+  private spareTied = new Uint8Array(0);
   /** the place of each slot in the order; -1 for a slot not in it */
   private place = new Int32Array(0);
 
@@ -138,15 +141,20 @@ export class SlotOrder {
   /** Applies the changes noted since the last time. */
   settle(): void {
     if (this.pendingGone.length === 0 && this.pendingAdded.length === 0) return;
-    const gone = new Uint8Array(this.slotCount);
-    for (const slot of this.pendingGone) gone[slot] = 1;
+    const gone = this.marks(this.slotCount);
+    const left = this.pendingGone;
+    for (const slot of left) gone[slot] = 1;
     // A song that came and went again meanwhile was never in the order.
     const added = this.pendingAdded.filter((slot) => gone[slot] === 0);
     const near = this.pendingNear;
     this.pendingGone = [];
     this.pendingAdded = [];
     this.pendingNear = new Map();
-    this.update(gone, added, near, this.slotCount);
+    try {
+      this.update(gone, added, near, this.slotCount);
+    } finally {
+      for (const slot of left) gone[slot] = 0;
+    }
   }
 
   /**
@@ -183,8 +191,13 @@ export class SlotOrder {
     let kept = 0;
     for (let i = 0; i < old.length; i++) if (gone[old[i]] === 0) kept++;
     const n = kept + fresh.length;
-    const out = new Int32Array(n);
-    const tied = new Uint8Array(n);
+    // Written into the spare pair of arrays, which the old order's pair becomes.
+    if (this.spareSlots.length < n) {
+      this.spareSlots = new Int32Array(Math.ceil(n * 1.25));
+      this.spareTied = new Uint8Array(this.spareSlots.length);
+    }
+    const out = this.spareSlots.subarray(0, n);
+    const tied = this.spareTied.subarray(0, n);
     let k = 0;
     let j = 0;
     // the old place of the song written last, while nothing moved between it and the next old one
@@ -206,6 +219,8 @@ export class SlotOrder {
       prevOld = i;
       k++;
     }
+    this.spareSlots = new Int32Array(old.buffer);
+    this.spareTied = new Uint8Array(oldTied.buffer);
     this.slots = out;
     this.tiedPrev = tied;
     this.placeAll(slotCount);
@@ -247,28 +262,40 @@ export class SlotOrder {
       }
       return page;
     }
-    const hit = new Uint8Array(this.place.length);
+    const hit = this.marks(this.place.length);
     for (let m = 0; m < matches.length; m++) hit[matches[m]] = 1;
-    if (!desc) {
-      for (let k = 0; k < s.length; k++) {
-        if (hit[s[k]]) {
-          page.push(s[k]);
-          if (page.length >= limit) break;
+    try {
+      if (!desc) {
+        for (let k = 0; k < s.length; k++) {
+          if (hit[s[k]]) {
+            page.push(s[k]);
+            if (page.length >= limit) break;
+          }
         }
+        return page;
+      }
+      for (let end = s.length - 1; end >= 0; ) {
+        let start = end;
+        while (start > 0 && this.tiedPrev[start]) start--;
+        for (let k = start; k <= end; k++) {
+          if (hit[s[k]]) {
+            page.push(s[k]);
+            if (page.length >= limit) return page;
+          }
+        }
+        end = start - 1;
       }
       return page;
+    } finally {
+      for (let m = 0; m < matches.length; m++) hit[matches[m]] = 0;
     }
-    for (let end = s.length - 1; end >= 0; ) {
-      let start = end;
-      while (start > 0 && this.tiedPrev[start]) start--;
-      for (let k = start; k <= end; k++) {
-        if (hit[s[k]]) {
-          page.push(s[k]);
-          if (page.length >= limit) return page;
-        }
-      }
-      end = start - 1;
-    }
-    return page;
+  }
+
+  /** Marks by slot, all 0, kept from one use to the next (whoever sets marks clears them again). */
+  private markBuffer = new Uint8Array(0);
+
+  private marks(size: number): Uint8Array {
+    if (this.markBuffer.length < size) this.markBuffer = new Uint8Array(Math.ceil(size * 1.25));
+    return this.markBuffer;
   }
 }

@@ -132,7 +132,7 @@ describe('logo layer', () => {
     await p.page.screenshot({ path: path.join(SHOTS, 'shine.png'), clip: VIEW });
   });
 
-  it('steps the dust by a timer, 15 times a second between songs and 30 with a song, asking for no animation frame', async () => {
+  it('steps the dust by a timer, 10 times a second between songs and 30 with a song, asking for no animation frame', async () => {
     const stepsOver = async (logo: object, song: boolean) => {
       await mount(logo, song);
       await settled();
@@ -142,8 +142,8 @@ describe('logo layer', () => {
     };
     const resting = await stepsOver({}, false);
     expect(resting.frames).toBe(0);
-    expect(resting.steps).toBeGreaterThan(2 * 15 * 0.5);
-    expect(resting.steps).toBeLessThan(2 * 15 * 1.2);
+    expect(resting.steps).toBeGreaterThan(2 * 10 * 0.5);
+    expect(resting.steps).toBeLessThan(2 * 10 * 1.2);
     const singing = await stepsOver({ dustWhileSinging: true }, true);
     expect(singing.frames).toBe(0);
     expect(singing.steps).toBeGreaterThan(2 * 30 * 0.5);

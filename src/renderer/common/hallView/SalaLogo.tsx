@@ -28,10 +28,14 @@ import { shineKeyframes } from './shineSteps';
 /** The logo picture's own proportions. */
 const LOGO_ASPECT = 1133 / 638;
 const CORNER_GAP_CQH = 3;
-/** A dust step while a song is loaded (the screen draws anyway), and between songs. */
+/**
+ * A dust step while a song is loaded (the screen draws anyway), and between songs, when each
+ * step is a picture of its own for the screen to draw: the dust drifts a few pixels a second
+ * and twinkles over seconds, so ten steps a second still show it moving on.
+ */
 const DUST_STEP_MS = 33;
-export const DUST_RESTING_STEP_MS = 66;
-const DUST_MAX_STEP_S = 0.1;
+export const DUST_RESTING_STEP_MS = 100;
+const DUST_MAX_STEP_S = 0.25;
 const DUST_MAX_PIXEL_RATIO = 1.5;
 export const SHINE_PERIOD_MS = 8000;
 export const SHINE_SWEEP_MS = 3040;

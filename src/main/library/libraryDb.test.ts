@@ -547,6 +547,20 @@ describe('search order and counts after changes', () => {
     expect(own()).toEqual(fresh());
   });
 
+  it('lists the known songs of a folder in steps exactly as at once, and removes the missing in steps', async () => {
+    const root = addSongs(ROOT, Array.from({ length: 1300 }, (_, i) => song(i)));
+    addSongs(`${sep}altro`, [rec('fuori.mp3')].map((r) => ({ ...r, key: `o:${r.key}` })));
+    const byKey = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : 1);
+    const stepped = await db.knownSongsInSteps(root);
+    expect(stepped).toHaveLength(1300);
+    expect([...stepped].sort(byKey)).toEqual(db.knownSongs(root).sort(byKey));
+    const kept = stepped.filter((_, i) => i % 3 !== 0).map((k) => k.key);
+    const gone = await db.removeMissingInSteps(root, { keys: kept, unchangedZips: [], zips: [] }, []);
+    expect(gone.songs).toBe(1300 - kept.length);
+    expect(db.knownSongs(root).map((k) => k.key).sort()).toEqual([...kept].sort());
+    expect(db.search('fuori').total).toBe(1);
+  });
+
   it('sees changes another connection made to the file', () => {
     addSongs(ROOT, [song(1), song(2)]);
     expect(own().stats.total).toBe(2);

@@ -113,6 +113,19 @@ const CHANGE_LOG_KEPT = 20_000;
 /** Formats and artists whose one copy the search index shares among their songs. */
 const SHARED_TEXTS = 50_000;
 
+const ROOT_SONG_COLUMNS = 'id, key, path, container, artist, title';
+interface RootSong {
+  id: number;
+  key: string;
+  path: string;
+  container: string | null;
+  artist: string;
+  title: string;
+}
+
+/** Known songs of a folder read in one step at the start and the end of its scan. */
+const KNOWN_PAGE = 500;
+
 /** Songs read in one step of the making of the search index. */
 const INDEX_PAGE = 2000;
 const INDEX_COLUMNS = 'songs.id, format, search, coalesce(entry, songs.path), artist, title';
@@ -435,6 +448,24 @@ export class LibraryDb {
     ).all(rootId) as KnownSong[];
   }
 
+  /** The same, read in pages between which the main process goes on: a large folder holds many songs. */
+  async knownSongsInSteps(rootId: number): Promise<KnownSong[]> {
+    const page = this.stmt(
+      `SELECT id, key, size, mtime_ms AS mtimeMs, cdg_size AS cdgSize, cdg_mtime_ms AS cdgMtimeMs FROM songs
+       WHERE root_id = ? AND id > ? ORDER BY id LIMIT ${KNOWN_PAGE}`,
+    );
+    const known: KnownSong[] = [];
+    for (let after = Number.MIN_SAFE_INTEGER; ; ) {
+      const rows = page.all(rootId, after) as (KnownSong & { id: number })[];
+      if (rows.length === 0) return known;
+      for (const { id, ...song } of rows) {
+        known.push(song);
+        after = id;
+      }
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  }
+
   knownZips(rootId: number): ZipRecord[] {
     return this.stmt('SELECT path, size, mtime_ms AS mtimeMs, entries FROM zips WHERE root_id = ?').all(
       rootId,
@@ -512,33 +543,50 @@ export class LibraryDb {
    * archives found unchanged (not opened) and everything under a path the scan could not read.
    */
   removeMissing(rootId: number, seen: ScanSeen, unreadable: readonly string[]): RemoveMissingResult {
+    return this.transaction(() => this.deleteMissing(rootId, this.stmt(`SELECT ${ROOT_SONG_COLUMNS} FROM songs WHERE root_id = ?`).all(rootId) as RootSong[], seen, unreadable));
+  }
+
+  /**
+   * The same, with the folder's songs read in pages between which the main process goes on; only the
+   * deletions run at once, in one transaction.
+   */
+  async removeMissingInSteps(rootId: number, seen: ScanSeen, unreadable: readonly string[]): Promise<RemoveMissingResult> {
+    const page = this.stmt(`SELECT ${ROOT_SONG_COLUMNS} FROM songs WHERE root_id = ? AND id > ? ORDER BY id LIMIT ${KNOWN_PAGE}`);
+    const songs: RootSong[] = [];
+    for (let after = Number.MIN_SAFE_INTEGER; ; ) {
+      const rows = page.all(rootId, after) as RootSong[];
+      if (rows.length === 0) break;
+      songs.push(...rows);
+      after = rows[rows.length - 1].id;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    return this.transaction(() => this.deleteMissing(rootId, songs, seen, unreadable));
+  }
+
+  /** Deletes what the scan did not see among `songs` of the folder, then its archives the same way. */
+  private deleteMissing(rootId: number, songs: readonly RootSong[], seen: ScanSeen, unreadable: readonly string[]): RemoveMissingResult {
     const keys = new Set(seen.keys);
     const unchangedZips = new Set(seen.unchangedZips);
     const zipsFound = new Set(seen.zips);
     const blocked = (p: string): boolean => unreadable.some((u) => underPath(p, u));
-    return this.transaction(() => {
-      const result: RemoveMissingResult = { songs: 0, zips: 0, names: [] };
-      const songs = this.stmt('SELECT id, key, path, container, artist, title FROM songs WHERE root_id = ?').all(
-        rootId,
-      ) as { id: number; key: string; path: string; container: string | null; artist: string; title: string }[];
-      const deleteSong = this.stmt('DELETE FROM songs WHERE id = ?');
-      for (const s of songs) {
-        if (keys.has(s.key)) continue;
-        if (s.container !== null && unchangedZips.has(s.container)) continue;
-        if (blocked(s.container ?? s.path)) continue;
-        deleteSong.run(s.id);
-        result.songs++;
-        result.names.push([s.title, s.artist].filter((t) => t !== '').join(' · '));
-      }
-      const zipPaths = this.stmt('SELECT path FROM zips WHERE root_id = ?').pluck().all(rootId) as string[];
-      const deleteZip = this.stmt('DELETE FROM zips WHERE path = ?');
-      for (const p of zipPaths) {
-        if (zipsFound.has(p) || blocked(p)) continue;
-        deleteZip.run(p);
-        result.zips++;
-      }
-      return result;
-    });
+    const result: RemoveMissingResult = { songs: 0, zips: 0, names: [] };
+    const deleteSong = this.stmt('DELETE FROM songs WHERE id = ? AND root_id = ?');
+    for (const s of songs) {
+      if (keys.has(s.key)) continue;
+      if (s.container !== null && unchangedZips.has(s.container)) continue;
+      if (blocked(s.container ?? s.path)) continue;
+      if (deleteSong.run(s.id, rootId).changes === 0) continue;
+      result.songs++;
+      result.names.push([s.title, s.artist].filter((t) => t !== '').join(' · '));
+    }
+    const zipPaths = this.stmt('SELECT path FROM zips WHERE root_id = ?').pluck().all(rootId) as string[];
+    const deleteZip = this.stmt('DELETE FROM zips WHERE path = ?');
+    for (const p of zipPaths) {
+      if (zipsFound.has(p) || blocked(p)) continue;
+      deleteZip.run(p);
+      result.zips++;
+    }
+    return result;
   }
 
   // ---- hidden songs ----

@@ -202,7 +202,7 @@ export class LibraryService {
         break;
       }
       const root = roots[i];
-      const knownSongs = this.index.knownSongs(root.id);
+      const knownSongs = await this.index.knownSongsInSteps(root.id);
       const knownZips = this.index.knownZips(root.id);
       const knownKeys = new Set(knownSongs.map((k) => k.key));
       const job: ScanJob = {
@@ -298,7 +298,7 @@ export class LibraryService {
         knownZips.some((z) => !zipsFound.has(z.path)) ||
         knownSongs.some((k) => !seenKeys.has(k.key) && !inArchiveOf(k.key, unchangedZips));
       if (!stopped && !rootGone && vanished()) {
-        const gone = this.index.removeMissing(
+        const gone = await this.index.removeMissingInSteps(
           root.id,
           { keys: seenKeys, unchangedZips, zips: zipsFound },
           done.unreadableDirs,

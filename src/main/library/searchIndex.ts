@@ -217,14 +217,25 @@ export class SearchIndex {
     this.trim();
   }
 
-  /** The lists lose their room to grow once the index is whole. */
+  /** The lists lose their room to grow once the index is whole (and after a cleaning). */
   private trim(): void {
+    // All in one buffer, each list a view of its part: one block of memory for the collector instead
+    // of tens of thousands. A list that grows later gets an array of its own again.
+    let total = 0;
+    for (let b = 0; b < BUCKETS; b++) total += this.lengths[b];
+    const pool = new Int32Array(total);
+    let at = 0;
     for (let b = 0; b < BUCKETS; b++) {
       const list = this.postings[b];
       if (!list) continue;
       const len = this.lengths[b];
-      if (len === 0) this.postings[b] = undefined;
-      else if (list.length > len) this.postings[b] = list.slice(0, len);
+      if (len === 0) {
+        this.postings[b] = undefined;
+        continue;
+      }
+      pool.set(list.subarray(0, len), at);
+      this.postings[b] = pool.subarray(at, at + len);
+      at += len;
     }
   }
 

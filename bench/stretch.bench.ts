@@ -59,6 +59,12 @@ export default async function run(report: Report): Promise<void> {
     for (let st = -7; st <= 7; st++) delays.push(await page.evaluate<number>(`window.__bench.delayMs(${DEFAULT_BLOCK_MS}, ${st})`));
     report(`delay_ms_block_${DEFAULT_BLOCK_MS}_max_over_keys`, Math.max(...delays), DELAY_GOAL_MS, 'lower', 'ms');
     report(`delay_ms_block_${DEFAULT_BLOCK_MS}_min_over_keys`, Math.min(...delays), null, 'lower', 'ms');
+    // The pictures follow the sound by one fixed offset: the delay must not move with the key.
+    report(`delay_ms_block_${DEFAULT_BLOCK_MS}_spread_over_keys`, Number((Math.max(...delays) - Math.min(...delays)).toFixed(2)), 2, 'lower', 'ms');
+    process.stderr.write(`stretch bench: live delay per key −7…+7 (ms) ${delays.map((d) => d.toFixed(2)).join(' ')}\n`);
+    const bufferDelays: number[] = [];
+    for (const st of [-7, 0, 7]) bufferDelays.push(await page.evaluate<number>(`window.__bench.delayMs(${DEFAULT_BLOCK_MS}, ${st}, { mode: 'buffer' })`));
+    report('buffer_schedule_error_ms_max_over_keys', worst(bufferDelays), 2, 'lower', 'ms');
   } finally {
     await page.close();
     await closeBrowser();

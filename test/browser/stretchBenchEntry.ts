@@ -163,28 +163,59 @@ function energyCentre(x: Float32Array): number {
   return moment / sum / RATE;
 }
 
+interface DelayOptions {
+  /** live input (the media-element engine, by default) or the node's own buffer (the PCM engine) */
+  mode?: 'live' | 'buffer';
+  /** when the burst goes in, seconds */
+  startS?: number;
+  /** a change of key during the render, at a time of the context */
+  keyChange?: { atS: number; semitones: number };
+  /** live input: the source is the burst alone and ends with it (by default it plays on, silent, as an element does) */
+  sourceEnds?: boolean;
+}
+
 /**
- * Delay of the node on live input at a key: a 1 kHz burst with a 200 ms Hann envelope goes
- * in at 0.5 s, and the shift of its energy's centre is the delay.
+ * Delay of the node at a key: a 1 kHz burst with a 200 ms Hann envelope goes in at 0.5 s, and
+ * the shift of its energy's centre is the delay. Live input by default; in buffer mode the
+ * burst is at 0.5 s of the node's buffer, played from its start at the context's time 0, so
+ * that the delay is the node's error against its own schedule.
  */
-async function delayMs(blockMs: number, semitones = 0): Promise<number> {
+async function delayMs(blockMs: number, semitones = 0, o: DelayOptions = {}): Promise<number> {
   const ctx = new OfflineAudioContext(2, RATE * 2, RATE);
   const stretch = await createStretchNode(ctx);
-  const c = nodeConfig(true, blockMs);
+  const live = o.mode !== 'buffer';
+  const startS = o.startS ?? 0.5;
+  const c = nodeConfig(live, blockMs);
   await stretch.configure(c.blockMs, c.intervalMs);
   const n = Math.round(RATE * 0.2);
-  const burst = ctx.createBuffer(1, n, RATE);
-  const data = burst.getChannelData(0);
+  const data = new Float32Array(n);
   for (let i = 0; i < n; i++) data[i] = 0.5 * Math.sin((2 * Math.PI * 1000 * i) / RATE) * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1)));
-  const src = ctx.createBufferSource();
-  src.buffer = burst;
-  src.connect(stretch.node).connect(ctx.destination);
-  src.start(0.5);
-  stretch.schedule({ active: true, semitones, formantCompensation: false });
+  const at = Math.round(RATE * startS);
+  if (live) {
+    const src = ctx.createBufferSource();
+    src.buffer = ctx.createBuffer(1, o.sourceEnds ? n : RATE * 2, RATE);
+    src.buffer.copyToChannel(data, 0, o.sourceEnds ? 0 : at);
+    src.connect(stretch.node);
+    src.start(o.sourceEnds ? at / RATE : 0);
+    stretch.schedule({ active: true, semitones, formantCompensation: false });
+  } else {
+    const song = new Float32Array(RATE * 3);
+    song.set(data, at);
+    await stretch.addBuffers(song, song.slice());
+    stretch.schedule({ active: true, input: 0, rate: 1, semitones, formantCompensation: false });
+  }
+  stretch.node.connect(ctx.destination);
   await stretch.latency();
+  const change = o.keyChange;
+  if (change) {
+    void ctx.suspend(Math.round((change.atS * RATE) / 128) * (128 / RATE)).then(async () => {
+      stretch.schedule({ semitones: change.semitones });
+      await stretch.latency();
+      await ctx.resume();
+    });
+  }
   const out = await ctx.startRendering();
-  const inCentre = 0.5 + energyCentre(data);
-  return (energyCentre(out.getChannelData(0)) - inCentre) * 1000;
+  return (energyCentre(out.getChannelData(0)) - (at / RATE + energyCentre(data))) * 1000;
 }
 
 Object.assign(window, { __bench: { accuracy, harmonicAccuracy, resampledAccuracy, partialsAt, delayMs }, __ready: true });

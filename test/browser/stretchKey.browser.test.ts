@@ -31,3 +31,22 @@ it.each([
   expect(cents).toHaveLength(6);
   for (const c of cents) expect(Math.abs(c)).toBeLessThan(5);
 });
+
+const delay = (semitones: number, o: object = {}) =>
+  p.evaluate<number>(`window.__bench.delayMs(120, ${semitones}, ${JSON.stringify(o)})`);
+
+it('delays live input as much at every key, under 118 ms at the default block, through a change of key too', async () => {
+  const steady = [await delay(-7), await delay(0), await delay(7)];
+  for (const d of steady) {
+    expect(d).toBeLessThanOrEqual(118);
+    expect(Math.abs(d - steady[1])).toBeLessThan(2);
+  }
+  // the key going up while the burst is on its way: no more than a brief few milliseconds off
+  expect(Math.abs((await delay(0, { keyChange: { atS: 0.6, semitones: 7 } })) - steady[1])).toBeLessThan(3);
+  // a source that ends with the burst: its end still comes out, where it is due
+  expect(Math.abs((await delay(-7, { sourceEnds: true })) - steady[1])).toBeLessThan(2);
+});
+
+it('keeps the buffer on its own schedule at every key', async () => {
+  for (const st of [-7, 7]) expect(Math.abs(await delay(st, { mode: 'buffer' }))).toBeLessThan(2);
+});

@@ -7,10 +7,10 @@
  *   [input = pre] → stretch → post → seekGain → trim → eq → sink → output pair → limiter → device
  */
 import type { EqSetting } from '../../shared/eq';
-import { TRANSPOSE_MAX } from '../../shared/playlist/playback';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { duckForSeek } from './duckForSeek';
 import { createStretchNode, type StretchChange, type StretchNode } from './stretchNode';
+import { LIVE_PAD_RATIO } from './stretchProcessorPatch';
 
 /** FFT size of the taps around the node, for the self-tests' pitch measurement. */
 export const STRETCH_TAP_FFT_SIZE = 2048;
@@ -27,16 +27,21 @@ export const DEFAULT_BLOCK_MS = 120;
  * low voices, an eighth or less became unstable, 50 cents, at slow tempos).
  *
  * A higher key reads live input faster, and the input half of the node's delay then counts
- * that much more of the song's time: at the highest key the delay is (1 + ratio) / 2 blocks.
- * Live input therefore gets the block that keeps the delay within the block length at every
- * key (96 ms for 120), fixed, since configuring the node again silences it for a block. In
- * buffer mode the node reads ahead: the block stays as it is.
+ * that much more of the song's time: at the highest key the delay is (1 + ratio) / 2 blocks,
+ * and the patch delays every other key as much (the pictures follow the sound by one fixed
+ * offset). Live input therefore gets the block that keeps that delay, with the reading's own
+ * lag of under a millisecond, at least `LIVE_DELAY_MARGIN_MS` under the block length (94.5 ms
+ * for 120: 117.7 ms of delay at every key), fixed, since configuring the node again silences
+ * it for a block. In buffer mode the node reads ahead: the block stays as it is.
  */
 export function nodeConfig(live: boolean, blockMs: number): { blockMs: number; intervalMs: number } {
   if (!live) return { blockMs, intervalMs: blockMs / 6 };
-  const block = (2 * blockMs) / (1 + Math.pow(2, TRANSPOSE_MAX / 12));
+  const block = (2 * Math.max(blockMs / 2, blockMs - LIVE_DELAY_MARGIN_MS)) / (1 + LIVE_PAD_RATIO);
   return { blockMs: block, intervalMs: block / 4 };
 }
+
+/** How much less than the block length live input is delayed by, at least. */
+export const LIVE_DELAY_MARGIN_MS = 3;
 
 /** The measuring taps that the self-tests read on a file engine's `chain`. */
 export interface ChainTaps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import vm from 'node:vm';
 import { bandLimitedReader } from './bandLimitedReader';
-import { stretchProcessorPatch } from './stretchProcessorPatch';
+import { LIVE_PAD_RATIO, stretchProcessorPatch } from './stretchProcessorPatch';
 
 interface Seen {
   count: number;
@@ -26,7 +26,7 @@ function patchedProcessor() {
   };
   scope.globalThis = scope;
   vm.createContext(scope);
-  vm.runInContext(`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()});`, scope);
+  vm.runInContext(`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()}, ${LIVE_PAD_RATIO});`, scope);
   const seen: Seen[] = [];
   class Processor {
     [key: string]: unknown;
@@ -90,7 +90,13 @@ function patchedProcessor() {
     }
     return wasm.calls;
   };
-  return { p, chunks, readAt, liveQuanta };
+  /** One quantum with no live input at all (a source that ended). */
+  const noInput = () => {
+    wasm.calls = [];
+    quantum([], 0);
+    return wasm.calls;
+  };
+  return { p, chunks, readAt, liveQuanta, noInput, scope };
 }
 
 describe('stretch processor patch', () => {
@@ -152,5 +158,41 @@ describe('stretch processor patch', () => {
     // a tone read at the ratio moves at most 0.03 · ratio between its samples, and without jumps
     expect(Math.max(...steps)).toBeLessThan(0.03 * ratio * 1.02);
     expect(Math.max(...steps)).toBeGreaterThan(0.03 * ratio * 0.9);
+  });
+
+  it('delays live input equally at every key, and through a change of key', () => {
+    const { p, liveQuanta, scope } = patchedProcessor();
+    // The processor holds 300 of its input samples (0.3 s at this rate); the input is a ramp of
+    // the frame number, so each sample given to it tells which song sample it was read at.
+    p.inputLatencySeconds = 0.3;
+    const ramp = (n: number) => n;
+    const due: number[] = [];
+    const fed: number[] = [];
+    const run = (st: number, quanta: number) => {
+      for (let q = 0; q < quanta; q++) {
+        // the newest input is the quantum's last frame; the song sample at the processor's input latency
+        const newest = (scope.currentFrame as number) + 127;
+        fed.push(...liveQuanta(ramp, st, 1).find((c) => c.input !== undefined)!.samples!);
+        due.push(newest - fed[fed.length - 1 - 300]);
+      }
+    };
+    run(-7, 30);
+    run(7, 30);
+    run(0, 30);
+    run(-3, 30);
+    // the lag of the reading and the processor's latency counted at the highest key's ratio
+    const want = 35 + 300 * LIVE_PAD_RATIO;
+    for (const [i, d] of due.entries()) if (i >= 10) expect(Math.abs(d - want), `quantum ${i}`).toBeLessThan(2);
+  });
+
+  it('plays out what live input left inside when the input stops, then hands back', () => {
+    const { p, liveQuanta, noInput, scope } = patchedProcessor();
+    p.audioBuffers = [];
+    liveQuanta((n) => Math.sin(0.03 * n), 3, 10);
+    const tail = noInput();
+    expect(tail.find((c) => c.input !== undefined)?.output).toBe(128);
+    // a second of no input later the processor's own handling is back
+    scope.currentFrame = (scope.currentFrame as number) + 1000;
+    expect(noInput().some((c) => c.input !== undefined)).toBe(false);
   });
 });

@@ -25,9 +25,17 @@
  * This function is turned into the source of a worklet module, with the reader's factory as
  * its argument: it must not use anything from outside its own body.
  */
+import { TRANSPOSE_MAX } from '../../shared/playlist/playback';
 import { bandLimitedReader, type BandLimitedReader } from './bandLimitedReader';
 
-export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void {
+/** The pitch ratio of the highest key: live input is delayed at every key as much as at this one. */
+export const LIVE_PAD_RATIO = Math.pow(2, TRANSPOSE_MAX / 12);
+
+/**
+ * `padRatio`: the widest pitch ratio the program asks for; live input is delayed at every key
+ * as much as at that one.
+ */
+export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRatio: number): void {
   /* eslint-disable @typescript-eslint/no-explicit-any */
   const scope = globalThis as any;
   const register = scope.registerProcessor;
@@ -45,6 +53,9 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void
   const LIVE_LAG = reader.reach(MAX_RATIO);
   const HISTORY = 2048;
 
+  let zeros = new Float32Array(128);
+  const silence = (length: number): Float32Array => (zeros.length === length ? zeros : (zeros = new Float32Array(length)));
+
   const ratioOf = (semitones: unknown): number => {
     const r = Math.pow(2, (typeof semitones === 'number' ? semitones : 0) / 12);
     return Number.isFinite(r) && r > 0 ? r : 1;
@@ -52,24 +63,48 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void
   const wasmMemory = (wasm: any): ArrayBuffer => (wasm.exports ? wasm.exports.memory.buffer : wasm.HEAP8.buffer);
 
   /** The live path's input history per channel, and where in it the next resampled sample is read. */
-  function liveState(p: any, channels: number, quantum: number) {
+  function liveState(p: any, channels: number, quantum: number, ratio: number) {
+    const inputLatency = Math.max(0, Math.round(p.inputLatencySeconds * scope.sampleRate));
     let s = p.__live;
-    if (!s || s.history.length !== channels) {
-      s = { history: [] as Float32Array[], fill: 0, pos: 0, lastFrame: -Infinity, positions: new Float64Array(1024) };
-      for (let c = 0; c < channels; c++) s.history.push(new Float32Array(HISTORY));
+    if (!s || s.history.length !== channels || s.inputLatency !== inputLatency) {
+      // How far the reading may stay behind: the lag, the padding at the lowest key, and room for a quantum.
+      const length = Math.max(HISTORY, 2 * LIVE_LAG + Math.ceil(inputLatency * (padRatio - MIN_RATIO)) + 4 * quantum + 64);
+      s = { history: [] as Float32Array[], fill: 0, pos: 0, base: 0, lastFrame: -Infinity, positions: new Float64Array(1024) };
+      for (let c = 0; c < channels; c++) s.history.push(new Float32Array(length));
+      s.inputLatency = inputLatency;
+      s.fed = new Float64Array(inputLatency + 2048);
+      s.fedCount = 0;
       p.__live = s;
     }
-    if (scope.currentFrame !== s.lastFrame + quantum) {
-      // After a pause of the live input the old history is stale: start again from silence.
-      for (const h of s.history) h.fill(0);
-      s.fill = 2 * LIVE_LAG + 1;
-      s.pos = LIVE_LAG;
-    }
+    if (scope.currentFrame !== s.lastFrame + quantum) restartLive(s, ratio);
     s.lastFrame = scope.currentFrame;
     return s;
   }
 
-  /** The processor's live branch, with the input resampled by the key's ratio and the time stretched back. */
+  /**
+   * Starts the history again from silence, with the reading as far behind as the key's padding
+   * asks and the processor's input taken as filled at this key.
+   */
+  function restartLive(s: any, ratio: number): void {
+    const padding = Math.max(0, Math.round(s.inputLatency * (padRatio - ratio)));
+    for (const h of s.history) h.fill(0);
+    s.fill = Math.min(2 * LIVE_LAG + 1 + padding, s.history[0].length - 256);
+    s.pos = LIVE_LAG;
+    for (let k = 1; k <= s.fed.length; k++) s.fed[(s.fedCount - k + s.fed.length * 4) % s.fed.length] = s.base + s.pos - k * ratio;
+  }
+
+  /**
+   * The processor's live branch, with the input resampled by the key's ratio and the time stretched back.
+   *
+   * The delay is the same at every key. The processor holds a fixed number of its input samples
+   * (its input latency), and these cover ratio times as much of the song as they are read faster:
+   * on their own a higher key would delay more. The reading therefore stays behind the newest
+   * input by the difference to the widest ratio the program asks for. Each quantum the processor
+   * is given as many samples as bring the sample at its input latency to the song time that is
+   * due, which keeps the delay constant through a change of key too: as the samples read at the
+   * old ratio leave, the processor's own stretch absorbs the change, with no jump in the sound
+   * and no change of pitch.
+   */
   function processLive(p: any, inputs: Float32Array[], outputs: Float32Array[]): boolean {
     const map = p.timeMap;
     const outputTime = scope.currentTime + p.outputLatencySeconds;
@@ -81,11 +116,8 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void
     wasm._setFormantSemitones(segment.formantSemitones, segment.formantCompensation);
     wasm._setFormantBase(segment.formantBaseHz / scope.sampleRate);
     const quantum = outputs[0].length;
-    const s = liveState(p, outputs.length, quantum);
-    if (s.fill + quantum > HISTORY) {
-      s.fill = 2 * LIVE_LAG + 1;
-      s.pos = LIVE_LAG;
-    }
+    const s = liveState(p, outputs.length, quantum, ratio);
+    if (s.fill + quantum > s.history[0].length) restartLive(s, ratio);
     for (let c = 0; c < outputs.length; c++) {
       const h = s.history[c];
       if (segment.active) h.set(inputs[c % inputs.length].subarray(0, quantum), s.fill);
@@ -93,12 +125,22 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void
     }
     s.fill += quantum;
     if (ratio === 1) s.pos = Math.round(s.pos);
+    // Where the sample at the processor's input latency should be on the song's axis.
+    const due = s.base + s.fill - 1 - LIVE_LAG - s.inputLatency * padRatio;
+    const fed = s.fed;
+    const ring = fed.length;
     let count = 0;
     const limit = Math.min(s.positions.length, p.bufferLength);
     while (s.pos <= s.fill - 1 - LIVE_LAG && count < limit) {
+      // the sample that would sit at the input latency with one more sample given
+      const i = s.fedCount + count - s.inputLatency;
+      const at = i < s.fedCount ? fed[((i % ring) + ring) % ring] : s.base + (i - s.fedCount < count ? s.positions[i - s.fedCount] : s.pos);
+      if (at > due) break;
       s.positions[count++] = s.pos;
       s.pos += ratio;
     }
+    for (let i = 0; i < count; i++) fed[(s.fedCount + i) % ring] = s.base + s.positions[i];
+    s.fedCount += count;
     let memory = wasmMemory(wasm);
     for (let c = 0; c < outputs.length; c++) {
       const into = new Float32Array(memory, p.buffersIn[c], count);
@@ -115,6 +157,7 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void
       for (const h of s.history) h.copyWithin(0, drop, s.fill);
       s.fill -= drop;
       s.pos -= drop;
+      s.base += drop;
     }
     return true;
   }
@@ -255,7 +298,15 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader): void
           return process.call(this, inputList, outputList, parameters);
         }
         const inputs = inputList[0];
-        if (inputs && inputs.length > 0) return processLive(this, inputs, outputs);
+        if (inputs && inputs.length > 0) {
+          this.__liveInputFrame = scope.currentFrame;
+          return processLive(this, inputs, outputs);
+        }
+        // Live input that has just stopped (a source that ended): the sound still on its way
+        // through plays out on silence, rather than being cut where it is.
+        if (this.__live && scope.currentFrame - this.__liveInputFrame < scope.sampleRate && !(this.audioBuffers && this.audioBuffers.length)) {
+          return processLive(this, [silence(outputs[0].length)], outputs);
+        }
         return processBuffer(this, process, inputList, outputList, parameters);
       };
     }
@@ -268,7 +319,7 @@ let moduleUrl: string | null = null;
 /** The patch as a worklet module of our own origin, made once per page. */
 export function stretchPatchModuleUrl(): string {
   moduleUrl ??= URL.createObjectURL(
-    new Blob([`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()});`], { type: 'text/javascript' }),
+    new Blob([`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()}, ${LIVE_PAD_RATIO});`], { type: 'text/javascript' }),
   );
   return moduleUrl;
 }

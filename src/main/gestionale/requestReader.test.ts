@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { request } from '../../../test/fixtures/gestionaleRequests';
 import { manualClock } from '../../../test/support/manualClock';
 import type { ClosedSession, MelvoraStatus } from '../../shared/gestionale/linkStatus';
 import type { GestionaleRequest, RequestStatus } from '../../shared/gestionale/protocol';
@@ -7,38 +8,16 @@ import { PHOTO_CONSENT_MS, RequestReader, type ReaderSession } from './requestRe
 import type { Account } from './sessionFollower';
 
 function req(id: string, o: Partial<GestionaleRequest> = {}): GestionaleRequest {
-  return {
-    id,
+  return request(id, {
     title: `Brano ${id}`,
     artist: 'Artista',
-    version: null,
-    producer: null,
     singer: `Ospite ${id}`,
-    partners: null,
-    keyShift: 0,
     status: 'pending' as RequestStatus,
-    round: 1,
     position: 1,
     createdAt: '2026-01-01',
-    playedAt: null,
-    deleted: false,
-    guestLeft: false,
-    late: false,
-    dj: false,
-    swapKey: null,
-    swapPrevRound: null,
-    replacedKey: null,
-    previousTitle: null,
-    previousArtist: null,
-    manual: false,
     guest: `g-${id}`,
-    ticket: null,
-    autotune: false,
-    photos: null,
-    moveRequestedRound: null,
-    guestSkippedRounds: [],
     ...o,
-  };
+  });
 }
 
 const STATUS = { state: 'online', message: null, session: 'Serata' } as MelvoraStatus;

@@ -84,8 +84,16 @@ describe('settings sections in the running program', () => {
     await page.waitFor(`!${row('Aggancio magnetico')}.querySelector('input').checked`);
     const place = () => p.evaluate<[number, number]>(libreria, '[screenX, screenY]');
     const placedAt = (x: number, y: number) => p.waitFor(libreria, `screenX === ${x} && screenY === ${y}`, 10_000);
-    const [rx, ry] = await p.evaluate<[number, number]>(regia, '[screenX, screenY]');
-    const regiaHeight = await p.evaluate<number>(regia, 'outerHeight');
+    // The control window fits its height to the wider rows a moment after its width: read its place once it stands still.
+    const REGIA_PLACE = '[screenX, screenY, outerHeight, Math.abs(document.querySelector(".regia").getBoundingClientRect().height - innerHeight) < 1]';
+    let seen = '';
+    for (let still = 0; still < 3; ) {
+      await new Promise((r) => setTimeout(r, 200));
+      const now = JSON.stringify(await p.evaluate(regia, REGIA_PLACE));
+      still = now === seen && now.endsWith('true]') ? still + 1 : 0;
+      seen = now;
+    }
+    const [rx, ry, regiaHeight] = JSON.parse(seen) as [number, number, number];
     const dragTo = async (x: number, y: number) => {
       const [lx, ly] = await place();
       await drag(p, libreria, '.mv-strip', [lx + 100, ly + 10], [x + 100, y + 10]);

@@ -69,8 +69,10 @@ describe('hall page in the running program', () => {
     ] as const) {
       await page.waitFor(`document.querySelector('[data-active]')?.dataset.syllable === '1'`);
       await page.settle();
-      // The song layer fades in over 1.4 s.
-      await page.waitFor(`document.getAnimations().every((a) => a.playState !== 'running' || !a.effect?.target?.classList?.contains('sala-song'))`);
+      // The song layer's parts fade in over 1.4 s.
+      await page.waitFor(
+        `document.getAnimations().every((a) => a.playState !== 'running' || !a.effect?.target?.closest?.('.sala-song') || !a.effect.getKeyframes().some((k) => 'opacity' in k))`,
+      );
       await page.shot(`${page.kind}-lyrics`);
       expect(await page.evaluate(FACTS)).toMatchObject({ title: page === sala ? 'Sala – Melvora - Player' : 'Karaoke (regia) – Melvora - Player', rows: 2, activeColour: colour, strip: true });
     }

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { closeSync, lstatSync, openSync, readSync, renameSync, statSync } from 'node:fs';
 import { asideName } from '../asideName';
 import { basename, sep } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { baseNameWithoutExt, sortableFileName } from '../../shared/library/filename';
 import { normalizeText, searchTokens } from '../../shared/library/normalize';
 import {
@@ -450,19 +451,23 @@ export class LibraryDb {
 
   /** The same, read in pages between which the main process goes on: a large folder holds many songs. */
   async knownSongsInSteps(rootId: number): Promise<KnownSong[]> {
-    const page = this.stmt(
-      `SELECT id, key, size, mtime_ms AS mtimeMs, cdg_size AS cdgSize, cdg_mtime_ms AS cdgMtimeMs FROM songs
-       WHERE root_id = ? AND id > ? ORDER BY id LIMIT ${KNOWN_PAGE}`,
+    const rows = await this.rootSongsInPages<KnownSong & { id: number }>(
+      'id, key, size, mtime_ms AS mtimeMs, cdg_size AS cdgSize, cdg_mtime_ms AS cdgMtimeMs',
+      rootId,
     );
-    const known: KnownSong[] = [];
+    return rows.map(({ id: _id, ...song }) => song);
+  }
+
+  /** A folder's songs in pages of `KNOWN_PAGE` by id, with a turn of the event loop after each page. */
+  private async rootSongsInPages<T extends { id: number }>(columns: string, rootId: number): Promise<T[]> {
+    const page = this.stmt(`SELECT ${columns} FROM songs WHERE root_id = ? AND id > ? ORDER BY id LIMIT ${KNOWN_PAGE}`);
+    const songs: T[] = [];
     for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-      const rows = page.all(rootId, after) as (KnownSong & { id: number })[];
-      if (rows.length === 0) return known;
-      for (const { id, ...song } of rows) {
-        known.push(song);
-        after = id;
-      }
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      const rows = page.all(rootId, after) as T[];
+      if (rows.length === 0) return songs;
+      for (const row of rows) songs.push(row);
+      after = rows[rows.length - 1].id;
+      await nextTurn();
     }
   }
 
@@ -551,15 +556,7 @@ export class LibraryDb {
    * deletions run at once, in one transaction.
    */
   async removeMissingInSteps(rootId: number, seen: ScanSeen, unreadable: readonly string[]): Promise<RemoveMissingResult> {
-    const page = this.stmt(`SELECT ${ROOT_SONG_COLUMNS} FROM songs WHERE root_id = ? AND id > ? ORDER BY id LIMIT ${KNOWN_PAGE}`);
-    const songs: RootSong[] = [];
-    for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-      const rows = page.all(rootId, after) as RootSong[];
-      if (rows.length === 0) break;
-      songs.push(...rows);
-      after = rows[rows.length - 1].id;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
+    const songs = await this.rootSongsInPages<RootSong>(ROOT_SONG_COLUMNS, rootId);
     return this.transaction(() => this.deleteMissing(rootId, songs, seen, unreadable));
   }
 

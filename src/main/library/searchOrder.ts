@@ -4,6 +4,7 @@
  * their order, and the list is merged again with the moved songs put at their places. Made whole by a
  * merge sort that stops every few thousand comparisons, so that the program can go on between steps.
  */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** Negative when slot `a` comes first; never 0 for two different songs. */
 export type SlotCompare = (a: number, b: number) => number;
@@ -81,7 +82,7 @@ export async function runInSteps(job: Generator<void, unknown, void>, stop: () =
       if (job.next().done) return;
       if (performance.now() - t0 >= STEP_MS) break;
     }
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
 }
 

@@ -400,6 +400,18 @@ export class LibraryDb {
     );
   }
 
+  /**
+   * Ends the thread after its last fold and waits until it is gone, so that nothing of the library
+   * still writes once the quit's flushes are done; the connection folds the log itself from then on.
+   */
+  async stopFoldingLog(): Promise<void> {
+    const folder = this.logFolder;
+    if (!folder) return;
+    this.logFolder = null;
+    if (!this.closed) this.db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
+    await folder.stop();
+  }
+
   /** Shutdown may run twice; the second close does nothing. */
   close(): void {
     if (this.closed) return;

@@ -57,6 +57,8 @@ export function wireLibrary({ folder, shell, stores, windows }: Ground, { playli
       },
       chooseFolder: ({ title, multiple, window }) => shell.dialogs.chooseFolders({ title, multiple }, window),
     }),
+    // The log's thread ends among the flushes, before the library closes.
+    flushes: { 'library-log': () => libraryDb.stopFoldingLog() },
     // A scan must not start new work while the stores close.
     teardown: { 'library-scan': () => library.cancel() },
   } satisfies Area<unknown>;

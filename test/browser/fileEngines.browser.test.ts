@@ -17,6 +17,7 @@ const SYLT: [string, number][] = [
 let tmp: ReturnType<typeof tempDir>;
 let p: EnginePage;
 const pcmRequests: string[] = [];
+const warnings: string[] = [];
 
 beforeAll(async () => {
   tmp = tempDir('melvora-engines-');
@@ -32,7 +33,14 @@ beforeAll(async () => {
       // The library knows no duration for this one: the CD+G file has to give it.
       fixtureSong(4, makeTone(dir, 'karaoke.mp3', 40), { format: 'mp3+cdg', cdgPath, durationMs: null }),
       fixtureSong(5, makeClip(dir, 'clip.mp4', 4), { format: 'mp4', durationMs: 4000 }),
+      // 1.4 MB: the page decodes a prefix first, then the whole file takes over.
+      fixtureSong(6, makeTone(dir, 'long.mp3', 60, 440, '192k'), { format: 'mp3', durationMs: 60_000 }),
+      // Declared longer than the page holds decoded: it plays through the media element.
+      fixtureSong(7, makeTone(dir, 'declared-long.mp3', 4), { format: 'mp3', durationMs: 13 * 60_000 }),
     ],
+  });
+  p.page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
   });
   p.page.on('request', (r) => {
     const url = new URL(r.url());
@@ -43,6 +51,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await p.evaluate('fe.disposeAll()');
   pcmRequests.length = 0;
+  warnings.length = 0;
 });
 
 afterAll(async () => {
@@ -62,6 +71,7 @@ interface Played {
   pitch80: number;
   lyricsSyllables: number;
   syllableEvents: number;
+  onElement: boolean | null;
 }
 
 /** Loads song 1 (or another) on a fresh engine and plays it through key and tempo changes. */
@@ -93,6 +103,7 @@ function playThrough(kind: string, song: number, options: object): Promise<Playe
       loaded, duration, moved, pitch0, rough, pitchUp2, speed80, pitch80,
       lyricsSyllables: loadedEvent ? loadedEvent.lyrics.syllables.length : 0,
       syllableEvents: lyrics.filter((l) => l.type === 'syllable').length,
+      onElement: e.onElement ?? null,
     };
   })()`);
 }
@@ -185,9 +196,9 @@ describe('PcmEngine in the page', () => {
     expect(r.buffered).toBeLessThanOrEqual(35);
   });
 
-  it('ends a song once at its decoded end and plays it again from 0', async () => {
+  it.each(['pcm', 'page'])('%s: ends a song once at its decoded end and plays it again from 0', async (kind) => {
     const r = await p.evaluate<{ ended: number; playing: boolean; endPos: number; again: number }>(`(async () => {
-      const id = await fe.make('pcm', { silent: true, blockMs: 80 });
+      const id = await fe.make('${kind}', { silent: true, blockMs: 80 });
       const e = fe.engine(id);
       await e.load('/media/song/3');
       e.play();
@@ -206,10 +217,97 @@ describe('PcmEngine in the page', () => {
   });
 });
 
+describe('PageDecodedEngine in the page', () => {
+  it('plays an MP3 decoded in the page with its SYLT lyrics, key +2 and tempo 80 %, asking no transcoder', async () => {
+    const r = await playThrough('page', 1, {});
+    expect(r.duration).toBe(6);
+    expectKeyAndTempo(r);
+    expect(r.lyricsSyllables).toBe(4);
+    expect(pcmRequests).toEqual([]);
+    expect(r.onElement).toBe(false);
+  });
+
+  it('decodes a prefix exactly as the start of the whole file, to a margin before its end', async () => {
+    const r = await p.evaluate<{ prefix: number; firstDiff: number; margin: number }>(`(async () => {
+      const context = new AudioContext({ sampleRate: 48000 });
+      const bytes = new Uint8Array(await (await fetch('/media/song/6')).arrayBuffer());
+      const whole = await context.decodeAudioData(bytes.slice().buffer);
+      const prefix = await context.decodeAudioData(bytes.slice(0, 128 * 1024).buffer);
+      let firstDiff = prefix.length;
+      for (let c = 0; c < 2; c++) {
+        const a = prefix.getChannelData(c), b = whole.getChannelData(c);
+        for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) { firstDiff = Math.min(firstDiff, i); break; }
+      }
+      await context.close();
+      return { prefix: prefix.length, firstDiff, margin: Math.round(0.2 * 48000) };
+    })()`);
+    expect(r.prefix).toBeGreaterThan(4 * 48000);
+    expect(r.firstDiff).toBeGreaterThan(r.prefix - r.margin);
+  });
+
+  it('sounds at once with its position a block ahead, goes on from the prefix into the whole file without a click, and jumps', async () => {
+    const r = await p.evaluate<{ atSound: number; rough: number; backErr: number; aheadErr: number }>(`(async () => {
+      const id = await fe.make('page', { silent: true, blockMs: 120 });
+      const e = fe.engine(id);
+      await e.load('/media/song/6');
+      const t0 = performance.now();
+      e.play();
+      await fe.msToSound(id, t0);
+      const atSound = e.position;
+      // The prefix of 128 KiB ends near 5.3 s of this file: play across it.
+      e.seek(4.6);
+      await fe.sleep(300);
+      const rough = await fe.roughness(id, 10);
+      const back = e.position - 4;
+      let t = performance.now();
+      e.seek(back);
+      await fe.sleep(600);
+      const backErr = Math.abs(e.position - (back + 0.12 + (performance.now() - t) / 1000));
+      const ahead = 40;
+      await fe.seekToSound(id, ahead);
+      t = performance.now();
+      const from = e.position;
+      await fe.sleep(600);
+      const aheadErr = Math.abs(e.position - from - (performance.now() - t) / 1000);
+      return { atSound, rough, backErr, aheadErr };
+    })()`);
+    // The position leads the sound by the block, as the media element's does.
+    expect(r.atSound).toBeGreaterThanOrEqual(0.12);
+    expect(r.atSound).toBeLessThan(0.3);
+    expect(r.rough).toBeLessThan(0.1);
+    expect(r.backErr).toBeLessThan(0.05);
+    expect(r.aheadErr).toBeLessThan(0.05);
+    expect(pcmRequests).toEqual([]);
+  });
+
+  it('plays a song it does not decode through the media element, logs why, and decodes the next one again', async () => {
+    const r = await p.evaluate<{ first: boolean; moved: number; second: boolean; moved2: number }>(`(async () => {
+      const id = await fe.make('page', { silent: true, blockMs: 120 });
+      const e = fe.engine(id);
+      e.setTempo(80);
+      await e.load('/media/song/7');
+      const first = e.onElement;
+      e.play();
+      await fe.sleep(600);
+      const moved = e.position;
+      await e.load('/media/song/1');
+      const second = e.onElement;
+      e.play();
+      await fe.sleep(600);
+      return { first, moved, second, moved2: e.position, tempo: e.tempoValue };
+    })()`);
+    expect(r).toMatchObject({ first: true, second: false, tempo: 80 });
+    expect(r.moved).toBeGreaterThan(0.2);
+    expect(r.moved2).toBeGreaterThan(0.2);
+    expect(warnings.some((w) => w.startsWith("Il brano suona dall'elemento multimediale: brano troppo lungo"))).toBe(true);
+  });
+});
+
 describe('file engines made at rest', () => {
   it.each([
     ['audio', 'mp3', 1],
     ['pcm', 'mp3', 1],
+    ['page', 'mp3', 1],
     ['cdg', 'mp3+cdg', 4],
     ['video', 'mp4', 5],
   ])('%s: the context waits suspended until the first play, which sounds from the start of the %s', async (kind, _format, song) => {
@@ -255,10 +353,10 @@ describe('CdgEngine and VideoEngine in the page', () => {
   });
 
   it.each([
-    ['a hidden video element', false],
+    ['decoded in the page', false],
     ['the PCM stream', true],
-  ])('plays the sound of an MP4 through %s and reports its end', async (_label, pcm) => {
-    const r = await p.evaluate<{ duration: number; moved: number; pitch: number; ended: number }>(`(async () => {
+  ])('plays the sound of an MP4 %s and reports its end', async (_label, pcm) => {
+    const r = await p.evaluate<{ duration: number; moved: number; pitch: number; ended: number; onElement: boolean | null }>(`(async () => {
       const id = await fe.make('video', { silent: true, pcm: ${pcm} });
       const e = fe.engine(id);
       await e.load('/media/song/5');
@@ -268,8 +366,9 @@ describe('CdgEngine and VideoEngine in the page', () => {
       const pitch = await fe.pitch(id);
       e.seek(e.getDuration() - 0.4);
       await fe.waitFor(() => fe.record(id).ended > 0, 4000);
-      return { duration: e.getDuration(), moved, pitch, ended: fe.record(id).ended };
+      return { duration: e.getDuration(), moved, pitch, ended: fe.record(id).ended, onElement: e.media.onElement ?? null };
     })()`);
+    expect(r.onElement).toBe(pcm ? null : false);
     expect(r.duration).toBeGreaterThan(3.9);
     expect(r.moved).toBeGreaterThan(0.3);
     expect(Math.abs(r.pitch - 440)).toBeLessThan(3);

@@ -5,12 +5,13 @@
  */
 import { AudioEngine } from '../../src/engine/audio/audioEngine';
 import { PcmEngine } from '../../src/engine/audio/pcmEngine';
+import { PageDecodedEngine } from '../../src/engine/audio/pageDecodedEngine';
 import { CdgEngine } from '../../src/engine/cdg/cdgEngine';
 import type { LyricsEvent } from '../../src/shared/lyrics/lyricsRecord';
 import { VideoEngine } from '../../src/engine/video/videoEngine';
 import type { EngineOptions } from '../../src/engine/player/player';
 
-type AnyEngine = AudioEngine | PcmEngine | CdgEngine | VideoEngine;
+type AnyEngine = AudioEngine | PcmEngine | PageDecodedEngine | CdgEngine | VideoEngine;
 
 interface Record {
   positions: number[];
@@ -18,7 +19,7 @@ interface Record {
   lyrics: LyricsEvent[];
 }
 
-/** The chain taps of the file engine inside any of the four. */
+/** The chain taps of the file engine inside any of them. */
 function tapsOf(engine: AnyEngine): { context: BaseAudioContext; postEq: AnalyserNode } {
   const inner = engine instanceof CdgEngine ? engine.audio : engine instanceof VideoEngine ? engine.media : engine;
   return inner.chain;
@@ -28,12 +29,14 @@ const engines: AnyEngine[] = [];
 const records = new WeakMap<AnyEngine, Record>();
 const levelTaps = new WeakMap<AnyEngine, AnalyserNode>();
 
-async function make(kind: 'audio' | 'pcm' | 'cdg' | 'video', options: EngineOptions = {}): Promise<number> {
+async function make(kind: 'audio' | 'pcm' | 'page' | 'cdg' | 'video', options: EngineOptions = {}): Promise<number> {
   const engine =
     kind === 'audio'
       ? await AudioEngine.create(options)
       : kind === 'pcm'
         ? await PcmEngine.create(options)
+        : kind === 'page'
+          ? await PageDecodedEngine.create(options)
         : kind === 'cdg'
           ? await CdgEngine.create(options)
           : await VideoEngine.create(options);
@@ -144,7 +147,7 @@ async function waitFor(check: () => boolean, limitMs = 10_000): Promise<boolean>
   return true;
 }
 
-/** The state of the audio context of the file engine inside any of the four. */
+/** The state of the audio context of the file engine inside any of them. */
 function contextState(id: number): string {
   return (tapsOf(engines[id]).context as AudioContext).state;
 }

@@ -92,7 +92,7 @@ function response(status: number, body: ReadableStream<Uint8Array> | null): PcmR
 /** Frames never come in these tests: the fallback timer of the ticker drives the reports. */
 const noFrames: EngineClock = { ...pageClock(), now: () => Date.now(), requestFrame: () => () => {} };
 
-function rig(songs: Record<number, SongSpec>) {
+function rig(songs: Record<number, SongSpec>, o: { leadsSoundByBlock?: boolean } = {}) {
   const stretch = fakeStretch();
   const routes = fakeRoutes(songs);
   const graph: PcmGraph = {
@@ -112,6 +112,7 @@ function rig(songs: Record<number, SongSpec>) {
     graph,
     fetch: routes.fetch,
     clock: noFrames,
+    ...o,
   });
   return { engine, stretch, routes, graph };
 }
@@ -360,6 +361,39 @@ describe('PcmEngine playing and jumping', () => {
     await settle(2500);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(r.engine.position).toBeCloseTo(2, 1);
+  });
+
+  it('runs its position one block ahead of the sound when asked, keeps it at a pause, and ends with the sound', async () => {
+    const r = rig({ 9: { seconds: 10, declared: 10 } }, { leadsSoundByBlock: true });
+    const loading = r.engine.load('/media/song/9');
+    await settle();
+    await loading;
+    expect(r.engine.position).toBe(0);
+    r.engine.play();
+    expect(r.engine.position).toBeCloseTo(0.12, 5);
+    await settle(1000);
+    r.stretch.report(0.95);
+    expect(r.engine.position).toBeCloseTo(1.07, 5);
+    r.engine.setTempo(50);
+    await settle(1000);
+    expect(r.engine.position).toBeCloseTo(1.57, 2);
+    // Paused where it was shown; the sound goes on from there (the block between is skipped, as on the element).
+    r.engine.pause();
+    expect(r.engine.position).toBeCloseTo(1.57, 2);
+    expect(r.stretch.changes.at(-1)).toMatchObject({ active: false });
+    expect(r.stretch.last('input')).toBeCloseTo(1.57, 2);
+    r.engine.play();
+    expect(r.engine.position).toBeCloseTo(1.69, 2);
+    r.engine.setTempo(100);
+    const ended = vi.fn();
+    r.engine.onEnded(ended);
+    r.engine.seek(9);
+    await settle(900);
+    // Shown at the end already, the last block still sounds.
+    expect(r.engine.position).toBe(10);
+    expect(ended).not.toHaveBeenCalled();
+    await settle(300);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('calls no listener once disposed', async () => {

@@ -1,6 +1,6 @@
 import type { EqSetting } from '../../shared/eq';
 import { ListenerSet } from '../player/listenerSet';
-import { pcmInfoUrl, pcmReadyUrl, pcmUrl } from '../../shared/mediaUrl';
+import { pcmReadyUrl } from '../../shared/mediaUrl';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
@@ -22,7 +22,8 @@ import {
   seekInsideBuffer,
   type BufferExtent,
 } from './pcmBufferWindow';
-import { PCM_FRAME_BYTES, PcmFrameBuffer, pcmChunkBytes } from './pcmFrames';
+import { transcoderPcm, type PcmFetch, type PcmReader, type PcmSongSource } from './pcmSource';
+import { PageDecodedPcm } from './pageDecodedPcm';
 import { PendingStart } from './pendingStart';
 import { createPcmGraph, type PcmChainTaps, type PcmGraph, type PcmStretch } from './pcmGraph';
 import { songIdOfUrl } from './songIdOfUrl';
@@ -31,25 +32,29 @@ import type { StretchChange } from '../pitchTempo/stretchNode';
 export const PCM_ONLY_LIBRARY = 'Il motore PCM legge solo brani della libreria';
 export const PCM_BAD_ADDRESS = 'Indirizzo del brano non valido';
 export const PCM_NO_ANSWER = 'Il brano non si carica (ffmpeg non risponde)';
-export const PCM_UNAVAILABLE = (status: number): string => `Audio non disponibile (${status})`;
+export { PCM_UNAVAILABLE, type PcmFetch, type PcmResponse } from './pcmSource';
 const ENGINE_CLOSED = 'Il brano non si carica';
-
-export interface PcmResponse {
-  ok: boolean;
-  status: number;
-  body: ReadableStream<Uint8Array> | null;
-  json(): Promise<unknown>;
-}
-export type PcmFetch = (url: string, init: { signal?: AbortSignal }) => Promise<PcmResponse>;
 
 export interface PcmEngineDeps {
   graph: PcmGraph;
-  fetch: PcmFetch;
+  /** The transcoder's routes, when `source` is not given. */
+  fetch?: PcmFetch;
+  /** Where the decoded audio comes from; the transcoder's stream through `fetch` when absent. */
+  source?: PcmSongSource;
   clock: EngineClock;
   /** Block length the node was configured with, if any (120 is assumed otherwise). */
   blockMs?: number;
+  /**
+   * The position runs one block ahead of the sound, as the media-element engine's does
+   * (its key-change node delays the sound by about a block): the pictures, drawn that
+   * much behind the position (`avOffsetMs`), then stay with the sound on either route.
+   */
+  leadsSoundByBlock?: boolean;
   lyricsSource?: LyricsByteSource;
 }
+
+/** `create`'s options; `decodeInPage` takes the song's audio from the page's own decoding instead of the transcoder. */
+export type PcmEngineOptions = Pick<EngineOptions, 'silent' | 'blockMs' | 'atRest'> & { decodeInPage?: boolean };
 
 const DEFAULT_BLOCK_MS = 120;
 
@@ -69,6 +74,7 @@ export class PcmEngine implements FileAudioPlayer {
   /** The measuring taps the self-tests read. */
   readonly chain: PcmChainTaps;
   private readonly graph: PcmGraph;
+  private readonly source: PcmSongSource;
   private readonly stretch: PcmStretch;
   private readonly ticker: Ticker;
   private readonly lyrics: TimedLyrics;
@@ -99,20 +105,30 @@ export class PcmEngine implements FileAudioPlayer {
   private currentLoad: Promise<void> | null = null;
   private disposed = false;
 
-  /** Builds the engine's own audio context and graph; fails when the graph cannot be built. */
-  /** Made `atRest` (ahead of its first song), it also has the transcoder made ready for that song's rate. */
-  static async create(options: Pick<EngineOptions, 'silent' | 'blockMs' | 'atRest'> = {}): Promise<PcmEngine> {
+  /**
+   * Builds the engine's own audio context and graph; fails when the graph cannot be built.
+   * Made `atRest` (ahead of its first song) on the transcoder, it also has the transcoder
+   * made ready for that song's rate.
+   */
+  static async create(options: PcmEngineOptions = {}): Promise<PcmEngine> {
     const graph = await createPcmGraph(options);
+    const pageFetch: PcmFetch = (url, init) => fetch(url, init);
+    if (options.decodeInPage) {
+      const context = graph.chain.context;
+      return new PcmEngine({
+        graph,
+        source: new PageDecodedPcm({ fetch: (url, init) => fetch(url, init), decode: (bytes) => context.decodeAudioData(bytes) }),
+        clock: pageClock(),
+        blockMs: options.blockMs,
+        leadsSoundByBlock: true,
+      });
+    }
     if (options.atRest) void fetch(pcmReadyUrl(graph.sampleRate)).catch(() => undefined);
-    return new PcmEngine({
-      graph,
-      fetch: (url, init) => fetch(url, init),
-      clock: pageClock(),
-      blockMs: options.blockMs,
-    });
+    return new PcmEngine({ graph, fetch: pageFetch, clock: pageClock(), blockMs: options.blockMs });
   }
 
   constructor(private readonly deps: PcmEngineDeps) {
+    this.source = deps.source ?? transcoderPcm(deps.fetch ?? ((url, init) => fetch(url, init)));
     this.graph = deps.graph;
     this.stretch = deps.graph.stretch;
     this.chain = deps.graph.chain;
@@ -131,9 +147,21 @@ export class PcmEngine implements FileAudioPlayer {
 
   get position(): number {
     if (!this.moving) return this.anchorPos;
+    const p = this.soundPosition + this.leadS;
+    const limit = this.limit();
+    return limit === null ? p : Math.min(p, limit);
+  }
+
+  /** The song time of the sound leaving the node now; the position is that, or one block ahead of it. */
+  private get soundPosition(): number {
+    if (!this.moving) return this.anchorPos;
     const p = this.anchorPos + ((this.deps.clock.now() - this.anchorWall) / 1000) * (this.tempo / 100);
     const limit = this.limit();
     return limit === null ? p : Math.min(p, limit);
+  }
+
+  private get leadS(): number {
+    return this.deps.leadsSoundByBlock ? this.blockMs / 1000 : 0;
   }
 
   get transposeValue(): number {
@@ -187,6 +215,7 @@ export class PcmEngine implements FileAudioPlayer {
     const id = songIdOfUrl(source);
     if (id === null) throw new Error(PCM_BAD_ADDRESS);
     this.stopStream();
+    this.source.release();
     this.ticker.stop();
     this.songId = id;
     this.wantPlaying = false;
@@ -202,7 +231,7 @@ export class PcmEngine implements FileAudioPlayer {
     this.anchor(0);
     this.send({ active: false });
     const generation = this.generation;
-    const declared = await this.declaredDuration(id);
+    const declared = await this.source.declaredDuration(id);
     // A newer load took over meanwhile: this one ends as that one does.
     if (token !== this.loadToken || this.disposed) return this.superseded();
     this.durationS = declared;
@@ -229,23 +258,11 @@ export class PcmEngine implements FileAudioPlayer {
     return this.disposed || newer === null ? Promise.reject(new Error(ENGINE_CLOSED)) : newer;
   }
 
-  private async declaredDuration(id: number): Promise<number> {
-    try {
-      const res = await this.deps.fetch(pcmInfoUrl(id), {});
-      if (!res.ok) return 0;
-      const info = (await res.json()) as { durationS?: unknown } | null;
-      const d = info?.durationS;
-      return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
-    } catch {
-      return 0;
-    }
-  }
-
   play(): void {
     if (this.disposed) return;
     this.graph.resume();
     if (this.ended) this.seek(0);
-    const from = this.position;
+    const from = this.soundPosition;
     this.wantPlaying = true;
     if (!this.awaiting) this.startMoving(from);
     this.ticker.start();
@@ -254,9 +271,18 @@ export class PcmEngine implements FileAudioPlayer {
   pause(): void {
     if (!this.wantPlaying) return;
     const p = this.position;
+    const heard = this.soundPosition;
     this.wantPlaying = false;
-    this.anchor(p);
-    this.send({ active: false });
+    // Ahead of the sound, the position stays where it was shown and the block between is
+    // skipped, as the media element's paused time is and the block still in its node is.
+    const rel = p - this.offset;
+    if (p !== heard && seekInsideBuffer(this.extent, rel)) {
+      this.anchor(p);
+      this.send({ active: false, input: rel });
+    } else {
+      this.anchor(heard);
+      this.send({ active: false });
+    }
     this.ticker.stop();
     this.emitPosition();
   }
@@ -286,7 +312,7 @@ export class PcmEngine implements FileAudioPlayer {
   }
 
   setTempo(percent: number): void {
-    const p = this.position;
+    const p = this.soundPosition;
     this.tempo = clampEngineTempo(percent);
     this.anchor(p);
     this.send({ rate: this.tempo / 100 });
@@ -341,6 +367,7 @@ export class PcmEngine implements FileAudioPlayer {
     this.loadToken++;
     this.ready?.reject(new Error(ENGINE_CLOSED));
     this.ready = null;
+    this.source.release();
     this.positionListeners.clear();
     this.endedListeners.clear();
     this.lyrics.reset();
@@ -382,76 +409,54 @@ export class PcmEngine implements FileAudioPlayer {
     if (songId === null) return;
     const controller = new AbortController();
     this.abort = controller;
-    const chunkBytes = pcmChunkBytes(this.graph.sampleRate, CHUNK_S);
-    const chunkFrames = chunkBytes / PCM_FRAME_BYTES;
-    const pending = new PcmFrameBuffer(chunkBytes * 2);
+    const chunkFrames = Math.round(CHUNK_S * this.graph.sampleRate);
     const roomAhead = async (): Promise<void> => {
-      while (current() && this.bufEnd - (this.position - this.offset) > AHEAD_S) await this.sleep(POLL_MS);
-    };
-    /** Appends up to `maxFrames` of what is pending. */
-    const flush = async (maxFrames = Infinity): Promise<void> => {
-      const channels = pending.takeFrames(maxFrames);
-      if (channels === null || !current()) return;
-      const end = await this.stretch.addBuffers(channels[0], channels[1]);
-      if (current()) this.bufEnd = end;
+      while (current() && this.bufEnd - (this.soundPosition - this.offset) > AHEAD_S) await this.sleep(POLL_MS);
     };
     const dropBehind = async (): Promise<void> => {
-      const drop = dropPoint(this.position - this.offset, this.bufStart);
+      const drop = dropPoint(this.soundPosition - this.offset, this.bufStart);
       if (!current() || drop === null) return;
       const extent = await this.stretch.dropBuffers(drop);
       if (current()) this.bufStart = extent.start;
     };
-    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-    const cancel = (): void => void reader?.cancel().catch(() => {});
+    let reader: PcmReader | null = null;
     try {
-      const url = pcmUrl(songId, Number(from.toFixed(3)), this.graph.sampleRate);
-      const res = await this.deps.fetch(url, { signal: controller.signal });
-      if (!current()) return void res.body?.cancel().catch(() => {});
-      if (!res.ok || res.body === null) {
-        void res.body?.cancel().catch(() => {});
-        throw new Error(PCM_UNAVAILABLE(res.status));
-      }
-      reader = res.body.getReader();
+      reader = await this.source.open(songId, from, this.graph.sampleRate, controller.signal);
+      // The audio goes to the node a chunk at a time, each when there is room ahead, so
+      // the node never holds more than the window.
       for (;;) {
-        // A read can bring seconds at once: it goes to the node a chunk at a time, each
-        // when there is room ahead, so the node never holds more than the window.
-        while (pending.size >= chunkBytes) {
-          await roomAhead();
-          await dropBehind();
-          if (!current()) return cancel();
-          await flush(chunkFrames);
-          if (current() && this.awaiting && this.bufEnd >= START_S) this.markReady(gen);
-        }
+        if (!current()) return reader.cancel();
         await roomAhead();
-        if (!current()) return cancel();
-        const { done, value } = await reader.read();
-        if (!current()) return cancel();
-        if (done) {
-          await flush();
-          if (!current()) return;
+        await dropBehind();
+        if (!current()) return reader.cancel();
+        const piece = await reader.read(chunkFrames);
+        if (!current()) return reader.cancel();
+        if (piece === null) {
           this.streamDone = true;
           this.markReady(gen);
           return;
         }
-        pending.push(value);
+        const end = await this.stretch.addBuffers(piece[0], piece[1]);
+        if (!current()) return reader.cancel();
+        this.bufEnd = end;
+        if (this.awaiting && this.bufEnd >= START_S) this.markReady(gen);
       }
     } catch (err) {
       if (!current()) return;
-      cancel();
+      reader?.cancel();
       if (this.awaiting) {
         this.ready?.reject(asError(err));
         this.ready = null;
         return;
       }
       // After the start a broken stream ends the song where the decoded audio ends.
-      await flush().catch(() => {});
-      if (current()) this.streamDone = true;
+      this.streamDone = true;
     }
   }
 
   private markReady(gen: number): void {
     if (gen !== this.generation || !this.awaiting) return;
-    const from = this.position;
+    const from = this.soundPosition;
     this.awaiting = false;
     this.ready?.resolve();
     this.ready = null;
@@ -493,8 +498,9 @@ export class PcmEngine implements FileAudioPlayer {
     const p = this.position;
     this.callPositionListeners(p);
     if (!this.moving) return;
-    const reachedDecodedEnd = this.streamDone && p >= this.offset + this.bufEnd - END_EPSILON_S;
-    const passedDeclared = !this.streamDone && this.durationS > 0 && p >= this.durationS + DURATION_GRACE_S;
+    const heard = this.soundPosition;
+    const reachedDecodedEnd = this.streamDone && heard >= this.offset + this.bufEnd - END_EPSILON_S;
+    const passedDeclared = !this.streamDone && this.durationS > 0 && heard >= this.durationS + DURATION_GRACE_S;
     if (reachedDecodedEnd || passedDeclared) this.finish();
   }
 
@@ -504,6 +510,8 @@ export class PcmEngine implements FileAudioPlayer {
     this.anchor(this.streamDone ? this.offset + this.bufEnd : this.durationS);
     this.send({ active: false });
     this.ticker.stop();
+    // What the node holds still serves jumps back; a new start decodes again.
+    this.source.release();
     this.callPositionListeners(this.anchorPos);
     this.endedListeners.emit();
   }

@@ -1,16 +1,17 @@
-import { AudioEngine } from '../audio/audioEngine';
 import { DelegatingEngine, type FileAudioEngine } from '../audio/delegatingEngine';
+import { PageDecodedEngine } from '../audio/pageDecodedEngine';
 import { PcmEngine } from '../audio/pcmEngine';
 import type { EngineOptions } from '../player/player';
 
 /**
  * Plays an MP4 song for its sound: through the transcoder's PCM, which needs no video
- * decoding here at all, or through a hidden video element. The hall draws the picture.
+ * decoding here at all, or else decoded by the page (through a hidden video element when
+ * the page cannot decode it). The hall draws the picture.
  */
 export class VideoEngine extends DelegatingEngine<string | Blob> {
   static async create(options: EngineOptions = {}): Promise<VideoEngine> {
     const { silent, blockMs, atRest } = options;
-    const media = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await AudioEngine.create({ silent, blockMs, atRest, element: 'video' });
+    const media = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await PageDecodedEngine.create({ silent, blockMs, atRest, element: 'video' });
     return new VideoEngine(media);
   }
 

@@ -3,7 +3,7 @@
  * factories that make the page's real ones. Tests hand the controller fakes of the same
  * shapes.
  */
-import { AudioEngine } from '../../../engine/audio/audioEngine';
+import { PageDecodedEngine } from '../../../engine/audio/pageDecodedEngine';
 import { PcmEngine } from '../../../engine/audio/pcmEngine';
 import { CdgEngine } from '../../../engine/cdg/cdgEngine';
 import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
@@ -16,7 +16,7 @@ export interface BlockConfigurable {
   configureBlockMs(blockMs: number): Promise<void>;
 }
 
-/** The audio slot's engine: media element or transcoder PCM. */
+/** The audio slot's engine: transcoder PCM, or decoded by the page (the media element for what it cannot decode). */
 export interface FileAudioLike extends FilePlayer<string>, BlockConfigurable {
   readonly currentLyrics: Lyrics | null;
   loadTimedLyrics(url: string): void;
@@ -60,7 +60,7 @@ export interface EngineFactories {
 }
 
 export const PAGE_ENGINES: EngineFactories = Object.freeze({
-  audio: (o: EngineOptions) => AudioEngine.create(o),
+  audio: (o: EngineOptions) => PageDecodedEngine.create(o),
   pcm: (o: EngineOptions) => PcmEngine.create(o),
   cdg: (o: EngineOptions) => CdgEngine.create(o),
   video: (o: EngineOptions) => VideoEngine.create(o),

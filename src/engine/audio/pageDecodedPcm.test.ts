@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import type { PcmPiece, PcmReader } from './pcmSource';
+import {
+  MAX_DECODED_S,
+  MAX_FILE_BYTES,
+  PREFIX_BYTES,
+  PREFIX_MARGIN_S,
+  PageDecodeError,
+  PageDecodedPcm,
+  type DecodedAudio,
+  type PageFileResponse,
+} from './pageDecodedPcm';
+
+const RATE = 8000;
+
+/** A file of `length` bytes whose byte i decodes to frame i (left i, right −i), so any misplaced frame shows. */
+function fakeFile(length: number, o: { status?: number; declaredS?: number; contentLength?: number; mono?: boolean } = {}) {
+  const requests: string[] = [];
+  const aborted: string[] = [];
+  const bytes = new Uint8Array(length).map((_, i) => i % 251);
+  const decodes: { bytes: number; resolve(): void; reject(): void }[] = [];
+  const fetch = async (url: string, init: { signal?: AbortSignal }): Promise<PageFileResponse> => {
+    requests.push(url);
+    init.signal?.addEventListener('abort', () => aborted.push(url));
+    if (url.endsWith('/info')) {
+      return { ok: true, status: 200, headers: { get: () => null }, body: null, json: async () => ({ durationS: o.declaredS ?? 0 }) };
+    }
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent >= length) return c.close();
+        // Pieces of odd sizes, as a socket gives them.
+        const n = Math.min(40_000 + 7, length - sent);
+        c.enqueue(bytes.slice(sent, sent + n));
+        sent += n;
+      },
+    });
+    const status = o.status ?? 200;
+    const contentLength = String(o.contentLength ?? length);
+    return { ok: status === 200, status, headers: { get: (h) => (h === 'content-length' ? contentLength : null) }, body, json: async () => null };
+  };
+  /** Decoding is held until the test lets it finish; the end of a prefix comes out wrong, as a resampler's does. */
+  const decode = (buf: ArrayBuffer): Promise<DecodedAudio> =>
+    new Promise((resolve, reject) => {
+      const n = buf.byteLength;
+      const left = new Float32Array(n).map((_, i) => i);
+      if (n < length) for (let i = n - 10; i < n; i++) left[i] = -1;
+      const right = left.map((v) => -v);
+      const audio: DecodedAudio = {
+        length: n,
+        sampleRate: RATE,
+        numberOfChannels: o.mono ? 1 : 2,
+        getChannelData: (c) => (c === 0 ? left : right),
+      };
+      decodes.push({ bytes: n, resolve: () => resolve(audio), reject: () => reject(new Error('EncodingError')) });
+    });
+  const source = new PageDecodedPcm({ fetch, decode });
+  return { source, requests, aborted, decodes };
+}
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** Reads pieces until the reader waits (for a better decoding) or ends; a read left waiting is kept for the next drain. */
+function drainer(reader: PcmReader) {
+  let pending: Promise<PcmPiece | null> | null = null;
+  const left: number[] = [];
+  const right: number[] = [];
+  const state = { left, right, done: false, pieces: [] as number[] };
+  const drain = async (): Promise<void> => {
+    for (;;) {
+      pending ??= reader.read(2000);
+      const got = await Promise.race([pending, settle().then(() => 'waits' as const)]);
+      if (got === 'waits') return;
+      pending = null;
+      if (got === null) return void (state.done = true);
+      state.pieces.push(got[0].length);
+      for (let i = 0; i < got[0].length; i++) {
+        left.push(got[0][i]);
+        right.push(got[1][i]);
+      }
+    }
+  };
+  return { state, drain };
+}
+
+describe('PageDecodedPcm', () => {
+  it('starts from a prefix, then a longer one, and goes on into the whole file at the very next frame', async () => {
+    const length = 3 * PREFIX_BYTES[1];
+    const margin = PREFIX_MARGIN_S * RATE;
+    const f = fakeFile(length);
+    expect(await f.source.declaredDuration(7)).toBe(0);
+    const r = drainer(await f.source.open(7, 0, RATE, new AbortController().signal));
+    await settle();
+    // One decoding at a time, the shortest prefix first.
+    expect(f.decodes.map((d) => d.bytes)).toEqual([PREFIX_BYTES[0]]);
+    f.decodes[0].resolve();
+    await r.drain();
+    expect(r.state.left.length).toBe(PREFIX_BYTES[0] - margin);
+    expect(f.decodes.map((d) => d.bytes)).toEqual([PREFIX_BYTES[0], PREFIX_BYTES[1]]);
+    f.decodes[1].resolve();
+    await r.drain();
+    expect(r.state.left.length).toBe(PREFIX_BYTES[1] - margin);
+    expect(f.decodes.map((d) => d.bytes)).toEqual([PREFIX_BYTES[0], PREFIX_BYTES[1], length]);
+    f.decodes[2].resolve();
+    await r.drain();
+    expect(r.state.done).toBe(true);
+    expect(r.state.left.length).toBe(length);
+    // Every frame in its place, none of a prefix's wrong ending among them.
+    expect(r.state.left.every((v, i) => v === i)).toBe(true);
+    expect(r.state.right.every((v, i) => v === -i)).toBe(true);
+    expect(Math.max(...r.state.pieces)).toBe(2000);
+  });
+
+  it('passes over a prefix that does not decode, and decodes no prefix of a short file', async () => {
+    const length = 2 * PREFIX_BYTES[0] + 100;
+    const f = fakeFile(length);
+    await f.source.declaredDuration(2);
+    const r = drainer(await f.source.open(2, 0, RATE, new AbortController().signal));
+    await settle();
+    f.decodes[0].reject();
+    await r.drain();
+    expect(r.state.left).toEqual([]);
+    f.decodes[1].resolve();
+    await r.drain();
+    expect(r.state.left.length).toBe(length);
+
+    const g = fakeFile(PREFIX_BYTES[0] + 100);
+    await g.source.declaredDuration(3);
+    await g.source.open(3, 0, RATE, new AbortController().signal);
+    await settle();
+    expect(g.decodes.map((d) => d.bytes)).toEqual([PREFIX_BYTES[0] + 100]);
+  });
+
+  it('opens at a second of the song', async () => {
+    const f = fakeFile(50_000, { mono: true });
+    await f.source.declaredDuration(3);
+    const reader = await f.source.open(3, 2.5, RATE, new AbortController().signal);
+    await settle();
+    f.decodes[0].resolve();
+    const piece = await reader.read(10);
+    expect([...piece![0]]).toEqual(Array.from({ length: 10 }, (_, i) => 20_000 + i));
+    // A mono song sounds on both sides.
+    expect([...piece![1]]).toEqual([...piece![0]]);
+  });
+
+  it.each([
+    ['the whole file does not decode', {}, 'la pagina non decodifica il brano', true],
+    ['the file is not there', { status: 404 }, 'file del brano non disponibile (404)', false],
+    ['the song is declared too long', { declaredS: MAX_DECODED_S + 1 }, 'brano troppo lungo da decodificare nella pagina', false],
+    ['the file is too large', { contentLength: MAX_FILE_BYTES + 1 }, 'brano troppo lungo da decodificare nella pagina', false],
+  ])('fails its reads with a PageDecodeError when %s', async (_label, options, message, rejectDecode) => {
+    const f = fakeFile(50_000, options);
+    await f.source.declaredDuration(4);
+    const reader = await f.source.open(4, 0, RATE, new AbortController().signal);
+    await settle();
+    if (rejectDecode) f.decodes[0].reject();
+    const err = await reader.read(100).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PageDecodeError);
+    expect((err as Error).message).toBe(message);
+  });
+
+  it('lets go of the song when released: the file read stops, late decodings are dropped, the next open reads again', async () => {
+    const f = fakeFile(3 * PREFIX_BYTES[0]);
+    await f.source.declaredDuration(5);
+    const reader = await f.source.open(5, 0, RATE, new AbortController().signal);
+    f.source.release();
+    await settle();
+    expect(f.aborted).toContain('/media/song/5');
+    f.decodes.forEach((d) => d.resolve());
+    await expect(reader.read(100)).rejects.toThrow();
+    const again = await f.source.open(5, 0, RATE, new AbortController().signal);
+    await settle();
+    expect(f.requests.filter((u) => u === '/media/song/5')).toHaveLength(2);
+    f.decodes.at(-1)!.resolve();
+    await settle();
+    f.decodes.at(-1)!.resolve();
+    expect((await again.read(5))![0][4]).toBe(4);
+  });
+
+  it('stops a read when its stream is cancelled', async () => {
+    const f = fakeFile(50_000);
+    await f.source.declaredDuration(6);
+    const abort = new AbortController();
+    const reader = await f.source.open(6, 0, RATE, abort.signal);
+    const read = reader.read(100);
+    abort.abort();
+    await settle();
+    f.decodes[0].resolve();
+    await expect(read).rejects.toThrow();
+  });
+});

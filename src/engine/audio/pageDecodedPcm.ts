@@ -1,0 +1,249 @@
+import { mediaUrl, pcmInfoUrl } from '../../shared/mediaUrl';
+import type { PcmPiece, PcmReader, PcmSongSource } from './pcmSource';
+
+/** Why a song cannot be decoded in the page; the engine then plays it through the media element. */
+export class PageDecodeError extends Error {}
+
+export const PAGE_DECODE_FAILED = 'la pagina non decodifica il brano';
+export const PAGE_DECODE_TOO_LONG = 'brano troppo lungo da decodificare nella pagina';
+export const PAGE_DECODE_NO_FILE = (status: number): string => `file del brano non disponibile (${status})`;
+export const PAGE_DECODE_WRONG_RATE = 'il brano decodificato non ha la frequenza dell\'uscita';
+
+/**
+ * Prefixes of the file decoded ahead of the whole, in bytes: the first gives the start
+ * (128 KiB are 3 to 8 s of an MP3, decoded in about 15 ms), the second bridges a whole
+ * file that decodes slowly. A prefix is decoded only when the file is at least twice as long.
+ */
+export const PREFIX_BYTES = [128 * 1024, 1024 * 1024] as const;
+/**
+ * The end of a prefix's decoding differs from the whole file's (the resampler ends there
+ * on silence), in the last tens of samples; before it the samples are the same, so a
+ * piece taken from a prefix before this margin joins the whole file's next piece exactly.
+ */
+export const PREFIX_MARGIN_S = 0.2;
+/** Longer songs stay on the media element: decoded whole, one would take over 250 MB of memory. */
+export const MAX_DECODED_S = 12 * 60;
+/** Larger files (videos, mostly) are not read into the page. */
+export const MAX_FILE_BYTES = 256 * 1024 * 1024;
+
+/** What the source uses of the page's decoded audio (`AudioBuffer`). */
+export interface DecodedAudio {
+  readonly length: number;
+  readonly sampleRate: number;
+  readonly numberOfChannels: number;
+  getChannelData(channel: number): Float32Array;
+}
+
+export interface PageFileResponse {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  body: ReadableStream<Uint8Array> | null;
+  json(): Promise<unknown>;
+}
+
+export interface PageDecodedPcmDeps {
+  fetch(url: string, init: { signal?: AbortSignal }): Promise<PageFileResponse>;
+  /** The page's decoding at the output's rate (`decodeAudioData` of the engine's context); takes over the bytes. */
+  decode(bytes: ArrayBuffer): Promise<DecodedAudio>;
+}
+
+interface Decoded {
+  audio: DecodedAudio;
+  /** Frames that are the song's for certain. */
+  usable: number;
+  complete: boolean;
+}
+
+/**
+ * One song's file read through the media routes and decoded by the page: the prefixes
+ * first, one decoding at a time, then the whole file. Readers take each piece from the
+ * most complete decoding there is.
+ */
+class SongDecode {
+  best: Decoded | null = null;
+  failure: PageDecodeError | null = null;
+  private readonly abort = new AbortController();
+  private waiters: (() => void)[] = [];
+
+  constructor(
+    readonly id: number,
+    private readonly deps: PageDecodedPcmDeps,
+  ) {
+    this.run().catch((err: unknown) => this.fail(err instanceof PageDecodeError ? err : new PageDecodeError(PAGE_DECODE_FAILED)));
+  }
+
+  get stopped(): boolean {
+    return this.abort.signal.aborted;
+  }
+
+  stop(): void {
+    this.abort.abort();
+    this.best = null;
+    this.notify();
+  }
+
+  fail(error: PageDecodeError): void {
+    if (this.failure !== null || this.stopped) return;
+    this.failure = error;
+    // Begun on a prefix, the song now ends where that prefix ends.
+    if (this.best !== null) console.warn(`Il brano ${this.id} si ferma dopo ${(this.best.usable / this.best.audio.sampleRate).toFixed(1)} s: ${error.message}`);
+    this.notify();
+  }
+
+  /** Resolves at the next change: a better decoding, a failure, a stop. */
+  changed(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private notify(): void {
+    const waiting = this.waiters;
+    this.waiters = [];
+    for (const w of waiting) w();
+  }
+
+  private async run(): Promise<void> {
+    const res = await this.deps.fetch(mediaUrl(this.id), { signal: this.abort.signal });
+    if (!res.ok || res.body === null) {
+      void res.body?.cancel().catch(() => {});
+      throw new PageDecodeError(PAGE_DECODE_NO_FILE(res.status));
+    }
+    const declared = Number(res.headers.get('content-length'));
+    const known = Number.isFinite(declared) && declared > 0;
+    if (known && declared > MAX_FILE_BYTES) {
+      void res.body.cancel().catch(() => {});
+      throw new PageDecodeError(PAGE_DECODE_TOO_LONG);
+    }
+    const prefixes: number[] = PREFIX_BYTES.filter((n) => !known || n * 2 <= declared);
+    let bytes: Uint8Array<ArrayBuffer> = new Uint8Array(known ? declared : 1 << 20);
+    let length = 0;
+    // The prefixes decode one after the other, while the file goes on arriving.
+    let decoding: Promise<void> = Promise.resolve();
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (this.stopped) return void reader.cancel().catch(() => {});
+      if (done) break;
+      if (length + value.length > MAX_FILE_BYTES) {
+        void reader.cancel().catch(() => {});
+        throw new PageDecodeError(PAGE_DECODE_TOO_LONG);
+      }
+      if (length + value.length > bytes.length) {
+        const grown = new Uint8Array(Math.max(bytes.length * 2, length + value.length));
+        grown.set(bytes.subarray(0, length));
+        bytes = grown;
+      }
+      bytes.set(value, length);
+      length += value.length;
+      while (prefixes.length > 0 && length >= prefixes[0]) {
+        const prefix = bytes.slice(0, prefixes.shift()!);
+        decoding = decoding.then(() => this.decodePrefix(prefix));
+      }
+    }
+    const whole = length === bytes.length ? bytes : bytes.slice(0, length);
+    bytes = new Uint8Array(0);
+    await decoding;
+    if (this.stopped) return;
+    let audio: DecodedAudio;
+    try {
+      audio = await this.deps.decode(whole.buffer);
+    } catch {
+      throw new PageDecodeError(PAGE_DECODE_FAILED);
+    }
+    if (this.stopped) return;
+    this.best = { audio, usable: audio.length, complete: true };
+    this.notify();
+  }
+
+  /** A prefix that does not decode (a video whose index is at its end) is passed over. */
+  private async decodePrefix(prefix: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (this.stopped || this.best?.complete) return;
+    const audio = await this.deps.decode(prefix.buffer).catch(() => null);
+    if (audio === null || this.stopped || this.best?.complete) return;
+    const usable = Math.max(0, audio.length - Math.round(PREFIX_MARGIN_S * audio.sampleRate));
+    if (usable > (this.best?.usable ?? 0)) {
+      this.best = { audio, usable, complete: false };
+      this.notify();
+    }
+  }
+}
+
+/** Two channels of `audio` from frame `from`, `frames` long; a mono song sounds on both. */
+function piece(audio: DecodedAudio, from: number, frames: number): PcmPiece {
+  const left = audio.getChannelData(0).slice(from, from + frames);
+  const right = audio.numberOfChannels > 1 ? audio.getChannelData(1).slice(from, from + frames) : left.slice();
+  return [left, right];
+}
+
+/**
+ * The PCM engine's audio where no transcoder is there: the song's own file, decoded by
+ * the page at the output's rate. The start comes from a prefix of the file; the whole
+ * file, decoded meanwhile, takes over sample-exactly, and serves every jump without a
+ * new decoding. The decoded song is held until the engine releases it.
+ */
+export class PageDecodedPcm implements PcmSongSource {
+  private song: SongDecode | null = null;
+
+  constructor(private readonly deps: PageDecodedPcmDeps) {}
+
+  async declaredDuration(id: number): Promise<number> {
+    // The file is read while the library is asked for the duration.
+    const song = this.songFor(id);
+    let seconds = 0;
+    try {
+      const res = await this.deps.fetch(pcmInfoUrl(id), {});
+      const d = res.ok ? ((await res.json()) as { durationS?: unknown } | null)?.durationS : undefined;
+      seconds = typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
+    } catch {
+      seconds = 0;
+    }
+    if (seconds > MAX_DECODED_S) {
+      song.fail(new PageDecodeError(PAGE_DECODE_TOO_LONG));
+      song.stop();
+    }
+    return seconds;
+  }
+
+  async open(id: number, from: number, rate: number, signal: AbortSignal): Promise<PcmReader> {
+    const song = this.songFor(id);
+    let frame = Math.max(0, Math.round(from * rate));
+    let cancelled = false;
+    signal.addEventListener('abort', () => (cancelled = true), { once: true });
+    return {
+      read: async (maxFrames) => {
+        for (;;) {
+          if (cancelled || song.stopped) throw song.failure ?? new Error('annullato');
+          const best = song.best;
+          if (best !== null && best.audio.sampleRate !== rate) throw new PageDecodeError(PAGE_DECODE_WRONG_RATE);
+          if (best !== null && frame < best.usable) {
+            const n = Math.min(Math.max(1, Math.floor(maxFrames)), best.usable - frame);
+            const out = piece(best.audio, frame, n);
+            frame += n;
+            return out;
+          }
+          if (best?.complete) return null;
+          if (song.failure !== null) throw song.failure;
+          await song.changed();
+        }
+      },
+      cancel: () => {
+        cancelled = true;
+      },
+    };
+  }
+
+  release(): void {
+    this.song?.stop();
+    this.song = null;
+  }
+
+  /** The decoding of `id`, started when there is none for it; one that failed stays failed until released. */
+  private songFor(id: number): SongDecode {
+    const s = this.song;
+    if (s !== null && s.id === id) return s;
+    s?.stop();
+    const next = new SongDecode(id, this.deps);
+    this.song = next;
+    return next;
+  }
+}

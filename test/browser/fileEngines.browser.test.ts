@@ -326,6 +326,9 @@ describe('file engines made at rest', () => {
     expect(r.ms).toBeGreaterThan(0);
     // Heard from the song's first moment: the position at the first sound is about the node's delay, not more.
     expect(r.position).toBeLessThan(0.4);
+    // On the media element and on the page's decoding alike, the position is then a block ahead of the sound,
+    // as the pictures' offset expects; the transcoder's PCM engine tells the sound's own time.
+    if (kind !== 'pcm') expect(r.position).toBeGreaterThanOrEqual(0.11);
   });
 });
 

@@ -11,10 +11,11 @@ export const PAGE_DECODE_WRONG_RATE = 'il brano decodificato non ha la frequenza
 
 /**
  * Prefixes of the file decoded ahead of the whole, in bytes: the first gives the start
- * (128 KiB are 3 to 8 s of an MP3, decoded in about 15 ms), the second bridges a whole
- * file that decodes slowly. A prefix is decoded only when the file is at least twice as long.
+ * (128 KiB are 3 to 8 s of an MP3, decoded in about 15 ms), the next ones bridge a whole
+ * file that decodes slowly (in a video most bytes are pictures: 1 MiB may hold only a few
+ * seconds of its sound). A prefix is decoded only when the file is at least twice as long.
  */
-export const PREFIX_BYTES = [128 * 1024, 1024 * 1024] as const;
+export const PREFIX_BYTES = [128 * 1024, 1024 * 1024, 8 * 1024 * 1024] as const;
 /**
  * The end of a prefix's decoding differs from the whole file's (the resampler ends there
  * on silence), in the last tens of samples; before it the samples are the same, so a

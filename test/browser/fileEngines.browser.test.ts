@@ -18,6 +18,7 @@ let tmp: ReturnType<typeof tempDir>;
 let p: EnginePage;
 const pcmRequests: string[] = [];
 const warnings: string[] = [];
+const rangeRequests: string[] = [];
 
 beforeAll(async () => {
   tmp = tempDir('melvora-engines-');
@@ -37,6 +38,8 @@ beforeAll(async () => {
       fixtureSong(6, makeTone(dir, 'long.mp3', 60, 440, '192k'), { format: 'mp3', durationMs: 60_000 }),
       // Declared longer than the page holds decoded: it plays through the media element.
       fixtureSong(7, makeTone(dir, 'declared-long.mp3', 4), { format: 'mp3', durationMs: 13 * 60_000 }),
+      // Its index after the media data, as ffmpeg writes it by default.
+      fixtureSong(8, makeClip(dir, 'index-at-end.mp4', 40), { format: 'mp4', durationMs: 40_000 }),
     ],
   });
   p.page.on('console', (m) => {
@@ -44,6 +47,8 @@ beforeAll(async () => {
   });
   p.page.on('request', (r) => {
     const url = new URL(r.url());
+    const range = r.headers().range;
+    if (range) rangeRequests.push(`${url.pathname} ${range}`);
     if (url.pathname.startsWith('/media/pcm/') && !url.pathname.endsWith('/info')) pcmRequests.push(url.pathname + url.search);
   });
 }, 90_000);
@@ -52,6 +57,7 @@ afterEach(async () => {
   await p.evaluate('fe.disposeAll()');
   pcmRequests.length = 0;
   warnings.length = 0;
+  rangeRequests.length = 0;
 });
 
 afterAll(async () => {
@@ -227,14 +233,20 @@ describe('PageDecodedEngine in the page', () => {
     expect(r.onElement).toBe(false);
   });
 
-  it('decodes a prefix exactly as the start of the whole file, to a margin before its end', async () => {
+  it.each([
+    ['an MP3', 6],
+    ['an MP4 with its index at the end, rebuilt with the index first', 8],
+  ])('decodes a prefix of %s exactly as the start of the whole file, to a margin before its end', async (_label, song) => {
     const r = await p.evaluate<{ prefix: number; firstDiff: number; margin: number }>(`(async () => {
       const context = new AudioContext({ sampleRate: 48000 });
-      const bytes = new Uint8Array(await (await fetch('/media/song/6')).arrayBuffer());
+      const bytes = new Uint8Array(await (await fetch('/media/song/${song}')).arrayBuffer());
       const whole = await context.decodeAudioData(bytes.slice().buffer);
-      const prefix = await context.decodeAudioData(bytes.slice(0, 128 * 1024).buffer);
+      const layout = fe.indexAtEnd(bytes, bytes.length);
+      const head = bytes.slice(0, ${song === 8 ? 'Math.floor(bytes.length / 2)' : '128 * 1024'});
+      const rebuilt = layout ? fe.indexFirstPrefix(head, layout, bytes.subarray(layout.afterMdat)) : head;
+      const prefix = await context.decodeAudioData(rebuilt.buffer);
       let firstDiff = prefix.length;
-      for (let c = 0; c < 2; c++) {
+      for (let c = 0; c < prefix.numberOfChannels; c++) {
         const a = prefix.getChannelData(c), b = whole.getChannelData(c);
         for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) { firstDiff = Math.min(firstDiff, i); break; }
       }
@@ -278,6 +290,21 @@ describe('PageDecodedEngine in the page', () => {
     expect(r.backErr).toBeLessThan(0.05);
     expect(r.aheadErr).toBeLessThan(0.05);
     expect(pcmRequests).toEqual([]);
+  });
+
+  it('plays an MP4 whose index is at its end, reading the index apart for a prefix', async () => {
+    const r = await p.evaluate<{ moved: number; pitch: number; onElement: boolean }>(`(async () => {
+      const id = await fe.make('video', { silent: true });
+      const e = fe.engine(id);
+      await e.load('/media/song/8');
+      e.play();
+      await fe.sleep(700);
+      return { moved: e.position, pitch: await fe.pitch(id), onElement: e.media.onElement };
+    })()`);
+    expect(r.onElement).toBe(false);
+    expect(r.moved).toBeGreaterThan(0.3);
+    expect(Math.abs(r.pitch - 440)).toBeLessThan(3);
+    expect(rangeRequests.some((q) => /^\/media\/song\/8 bytes=\d+-$/.test(q))).toBe(true);
   });
 
   it('plays a song it does not decode through the media element, logs why, and decodes the next one again', async () => {

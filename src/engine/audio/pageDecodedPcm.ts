@@ -1,4 +1,5 @@
 import { mediaUrl, pcmInfoUrl } from '../../shared/mediaUrl';
+import { indexAtEnd, indexFirstPrefix, type IndexAtEnd } from './mp4IndexFirst';
 import type { PcmPiece, PcmReader, PcmSongSource } from './pcmSource';
 
 /** Why a song cannot be decoded in the page; the engine then plays it through the media element. */
@@ -22,6 +23,8 @@ export const PREFIX_BYTES = [128 * 1024, 1024 * 1024, 8 * 1024 * 1024] as const;
  * piece taken from a prefix before this margin joins the whole file's next piece exactly.
  */
 export const PREFIX_MARGIN_S = 0.2;
+/** The file's first bytes that tell whether its index comes after its media data. */
+const LAYOUT_BYTES = 4096;
 /** Longer songs stay on the media element: decoded whole, one would take over 250 MB of memory. */
 export const MAX_DECODED_S = 12 * 60;
 /** Larger files (videos, mostly) are not read into the page. */
@@ -44,7 +47,7 @@ export interface PageFileResponse {
 }
 
 export interface PageDecodedPcmDeps {
-  fetch(url: string, init: { signal?: AbortSignal }): Promise<PageFileResponse>;
+  fetch(url: string, init: { signal?: AbortSignal; headers?: Record<string, string> }): Promise<PageFileResponse>;
   /** The page's decoding at the output's rate (`decodeAudioData` of the engine's context); takes over the bytes. */
   decode(bytes: ArrayBuffer): Promise<DecodedAudio>;
 }
@@ -118,6 +121,8 @@ class SongDecode {
     const prefixes: number[] = PREFIX_BYTES.filter((n) => !known || n * 2 <= declared);
     let bytes: Uint8Array<ArrayBuffer> = new Uint8Array(known ? declared : 1 << 20);
     let length = 0;
+    // A video with its index at the end: the index is read apart, to decode prefixes at all.
+    let layout: { at: IndexAtEnd; tail: Promise<Uint8Array | null> } | null | undefined = known ? undefined : null;
     // The prefixes decode one after the other, while the file goes on arriving.
     let decoding: Promise<void> = Promise.resolve();
     const reader = res.body.getReader();
@@ -136,9 +141,14 @@ class SongDecode {
       }
       bytes.set(value, length);
       length += value.length;
+      if (layout === undefined && length >= LAYOUT_BYTES) {
+        const at = indexAtEnd(bytes.subarray(0, length), declared);
+        layout = at && { at, tail: this.readFrom(at.afterMdat) };
+      }
       while (prefixes.length > 0 && length >= prefixes[0]) {
         const prefix = bytes.slice(0, prefixes.shift()!);
-        decoding = decoding.then(() => this.decodePrefix(prefix));
+        const index = layout ?? null;
+        decoding = decoding.then(() => this.decodePrefix(prefix, index));
       }
     }
     const whole = length === bytes.length ? bytes : bytes.slice(0, length);
@@ -156,10 +166,30 @@ class SongDecode {
     this.notify();
   }
 
-  /** A prefix that does not decode (a video whose index is at its end) is passed over. */
-  private async decodePrefix(prefix: Uint8Array<ArrayBuffer>): Promise<void> {
+  /** The file from byte `from` to its end, or null when it cannot be read. */
+  private async readFrom(from: number): Promise<Uint8Array | null> {
+    try {
+      const res = await this.deps.fetch(mediaUrl(this.id), { signal: this.abort.signal, headers: { Range: `bytes=${from}-` } });
+      if (res.status !== 206 || res.body === null) {
+        void res.body?.cancel().catch(() => {});
+        return null;
+      }
+      return new Uint8Array(await new Response(res.body).arrayBuffer());
+    } catch {
+      return null;
+    }
+  }
+
+  /** A prefix that does not decode is passed over; one of a video with its index at the end is rebuilt first. */
+  private async decodePrefix(prefix: Uint8Array<ArrayBuffer>, index: { at: IndexAtEnd; tail: Promise<Uint8Array | null> } | null): Promise<void> {
     if (this.stopped || this.best?.complete) return;
-    const audio = await this.deps.decode(prefix.buffer).catch(() => null);
+    let bytes: Uint8Array<ArrayBuffer> | null = prefix;
+    if (index !== null) {
+      const tail = await index.tail;
+      bytes = tail && indexFirstPrefix(prefix, index.at, tail);
+      if (bytes === null || this.stopped || this.best?.complete) return;
+    }
+    const audio = await this.deps.decode(bytes.buffer).catch(() => null);
     if (audio === null || this.stopped || this.best?.complete) return;
     const usable = Math.max(0, audio.length - Math.round(PREFIX_MARGIN_S * audio.sampleRate));
     if (usable > (this.best?.usable ?? 0)) {

@@ -8,7 +8,8 @@
  * measured beside a search with no change before it and the counts made whole. SQLite's FTS5 (three-letter
  * runs, in a database in memory beside the library's) answers the same queries over the same rows in the
  * same run: the total and the first page in the default order, as the search does. The memory figure is
- * what the search's index of the library holds once made (heap and typed arrays after a full collection).
+ * what the search's index of the library holds once made (heap and typed arrays after a full collection):
+ * the search thread's, and what the library holds for it here.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -52,9 +53,10 @@ export default async function run(report: Report): Promise<void> {
       return m.heapUsed + m.arrayBuffers;
     };
     const before = heldBytes();
-    db.search(queries[0]); // the first search makes the index
-    const indexMb = (heldBytes() - before) / 2 ** 20;
-    for (const q of queries) db.search(q); // warm the page cache and the statements
+    await db.search(queries[0]); // the first search makes the index
+    // The index lives in the search thread: what that thread holds, and what the library holds here for it.
+    const indexMb = (heldBytes() - before + (await db.searchMemory())) / 2 ** 20;
+    for (const q of queries) await db.search(q); // warm the page cache and the statements
 
     // FTS5 over the same rows: a table of three-letter runs in memory, keyed by the songs' ids.
     const fts = new Database(file);
@@ -81,7 +83,7 @@ export default async function run(report: Report): Promise<void> {
     for (let rep = 0; rep < 12; rep++) {
       for (const q of queries) {
         const t0 = performance.now();
-        const res = db.search(q);
+        const res = await db.search(q);
         times.push(performance.now() - t0);
         totals.set(q, res.total);
         const t1 = performance.now();
@@ -129,10 +131,10 @@ export default async function run(report: Report): Promise<void> {
     for (let rep = 0; rep < 30; rep++) {
       const kind = rep % 3;
       if (kind === 0) db.applyBatch(root.id, [extra[rep]], []);
-      else if (kind === 1) db.hideSong(db.search(queries[rep % queries.length], 1).rows[0]?.id ?? rep + 1);
+      else if (kind === 1) db.hideSong((await db.search(queries[rep % queries.length], 1)).rows[0]?.id ?? rep + 1);
       else db.updateSongMeta(rep * 997 + 1, { title: `Titolo ${rep}` });
       const t0 = performance.now();
-      db.search(queries[rep % queries.length]);
+      await db.search(queries[rep % queries.length]);
       afterChange.push(performance.now() - t0);
       const t1 = performance.now();
       db.stats();

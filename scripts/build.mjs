@@ -13,6 +13,7 @@ await build({
   entryPoints: {
     index: path.join(root, 'src/main/index.ts'),
     scanWorker: path.join(root, 'src/main/library/scanWorkerEntry.ts'),
+    searchWorker: path.join(root, 'src/main/library/searchWorkerEntry.ts'),
   },
   outdir: path.join(root, 'dist/main'),
   bundle: true,

@@ -105,7 +105,7 @@ describe('filesFor', () => {
     clearInterval(timer);
     expect(ticks).toBeGreaterThan(0);
     expect(matcher.filesFor({ artist: 'Artista 7', title: 'Brano 8007' })).toHaveLength(1);
-    expect(matcher.filesFor({ artist: 'Zeta', title: 'Alba' }).map((f) => f.songId)).toEqual(db.search('zeta alba').rows.map((r) => r.id));
+    expect(matcher.filesFor({ artist: 'Zeta', title: 'Alba' }).map((f) => f.songId)).toEqual((await db.search('zeta alba')).rows.map((r) => r.id));
     expect(names.reads()).toBe(1);
   });
 

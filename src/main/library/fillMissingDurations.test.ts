@@ -72,7 +72,7 @@ describe('fillMissingDurations', () => {
       [500, 600],
       [600, 600],
     ]);
-    const row = index.search('m3', 1000).rows.find((r) => r.title.endsWith('/m3.mid'));
+    const row = (await index.search('m3', 1000)).rows.find((r) => r.title.endsWith('/m3.mid'));
     expect(row?.durationMs).toBe(4000);
   });
 
@@ -97,7 +97,7 @@ describe('fillMissingDurations', () => {
     );
     const result = await fillMissingDurations(index);
     expect(result).toEqual({ filled: 1, failed: 6, total: 7 });
-    const kar = index.search('a kar', 10).rows.find((r) => r.entry === 'a.kar');
+    const kar = (await index.search('a kar', 10)).rows.find((r) => r.entry === 'a.kar');
     expect(kar?.durationMs).toBe(2000);
   });
 

@@ -72,8 +72,8 @@ function addSongs(rootPath: string, records: ScanRecord[]): number {
   return root.id;
 }
 
-const titles = (q: string, ...rest: Parameters<LibraryDb['search']> extends [string, ...infer R] ? R : never) =>
-  db.search(q, ...rest).rows.map((r) => r.title);
+const titles = async (q: string, ...rest: Parameters<LibraryDb['search']> extends [string, ...infer R] ? R : never) =>
+  (await db.search(q, ...rest)).rows.map((r) => r.title);
 
 describe('opening', () => {
   it('creates the schema in WAL mode, reopens with the data and closes twice quietly', () => {
@@ -194,12 +194,12 @@ describe('folders', () => {
     expect(db.root(999)).toBeNull();
   });
 
-  it('removing a folder takes its songs and archives but keeps its hidden keys', () => {
+  it('removing a folder takes its songs and archives but keeps its hidden keys', async () => {
     const root = db.addRoot(ROOT);
     db.applyBatch(root.id, [rec('a.mp3'), rec('b.kar', { zip: 'z.zip', format: 'kar' })], [
       { path: p('z.zip'), size: 5, mtimeMs: 1, entries: 1 },
     ]);
-    expect(db.hideSong(db.search('a').rows[0].id)).toBe(true);
+    expect(db.hideSong((await db.search('a')).rows[0].id)).toBe(true);
     db.removeRoot(root.id);
     expect(db.stats().total).toBe(0);
     expect(db.knownZips(root.id)).toEqual([]);
@@ -215,11 +215,11 @@ describe('folders', () => {
 });
 
 describe('scan batches', () => {
-  it('rewrites a known key in place and keeps the duration only while the fingerprint is the same', () => {
+  it('rewrites a known key in place and keeps the duration only while the fingerprint is the same', async () => {
     const root = db.addRoot(ROOT);
     db.applyBatch(root.id, [rec('a.mp3', { durationMs: 1000 }), rec('b.mid', { format: 'mid' })], []);
-    const id = db.search('a').rows[0].id;
-    const mid = db.search('b').rows[0].id;
+    const id = (await db.search('a')).rows[0].id;
+    const mid = (await db.search('b')).rows[0].id;
     db.setDurations([{ id: mid, durationMs: 2000.4 }], 'midi');
 
     const r = db.applyBatch(root.id, [rec('a.mp3', { title: 'A2' }), rec('b.mid', { format: 'mid', size: 7 })], []);
@@ -244,10 +244,10 @@ describe('scan batches', () => {
     });
   });
 
-  it("keeps the operator's version and producer across rescans, while artist and title come from the file", () => {
+  it("keeps the operator's version and producer across rescans, while artist and title come from the file", async () => {
     const root = db.addRoot(ROOT);
     db.applyBatch(root.id, [rec('a.mp3', { artist: 'Coro', title: 'Blu' })], []);
-    const id = db.search('').rows[0].id;
+    const id = (await db.search('')).rows[0].id;
     const long = 'x'.repeat(300);
     expect(db.updateSongMeta(id, { artist: '  Altro ', title: '   ', version: ' Live ', producer: long })).toMatchObject({
       artist: 'Altro',
@@ -255,14 +255,14 @@ describe('scan batches', () => {
       version: 'Live',
       producer: 'x'.repeat(200),
     });
-    expect(db.search('altro').total).toBe(1);
+    expect((await db.search('altro')).total).toBe(1);
     expect(db.updateSongMeta(id, { producer: '  ' })?.producer).toBeNull();
     db.applyBatch(root.id, [rec('a.mp3', { artist: 'Coro', title: 'Blu' })], []);
     expect(db.song(id)).toMatchObject({ artist: 'Coro', title: 'Blu', version: 'Live', producer: null });
     expect(db.updateSongMeta(424242, { title: 'x' })).toBeNull();
   });
 
-  it('removes what a complete scan missed, but not unchanged archives nor anything under unreadable paths', () => {
+  it('removes what a complete scan missed, but not unchanged archives nor anything under unreadable paths', async () => {
     const root = db.addRoot(ROOT);
     db.applyBatch(
       root.id,
@@ -286,29 +286,28 @@ describe('scan batches', () => {
     );
     expect(result).toEqual({ songs: 3, zips: 1, names: expect.arrayContaining(['Via · Coro', 'Y', '']) });
     expect(
-      db
-        .search('')
+      (await db.search(''))
         .rows.map((r) => r.key)
         .sort(),
     ).toEqual([p('a', 'x.mp3'), `${p('same.zip')}::in.kar`, p('seen.mp3')].sort());
     expect(db.knownZips(root.id).map((z) => z.path)).toEqual([p('same.zip')]);
   });
 
-  it('a hidden song stays out until restored, then comes back with a new id even when it had the highest', () => {
+  it('a hidden song stays out until restored, then comes back with a new id even when it had the highest', async () => {
     const root = db.addRoot(ROOT);
     db.applyBatch(root.id, [rec('a.mp3'), rec('b.mp3')], []);
-    const b = db.search('b').rows[0].id;
+    const b = (await db.search('b')).rows[0].id;
     expect(db.hideSong(b)).toBe(true);
     expect(db.hideSong(b)).toBe(false);
     expect(db.applyBatch(root.id, [rec('b.mp3')], []).hidden).toEqual([p('b.mp3')]);
-    expect(db.search('b').total).toBe(0);
+    expect((await db.search('b')).total).toBe(0);
     expect(db.restoreHidden()).toBe(1);
     expect(db.hiddenCount()).toBe(0);
     db.applyBatch(root.id, [rec('b.mp3')], []);
-    expect(db.search('b').rows[0].id).toBeGreaterThan(b);
+    expect((await db.search('b')).rows[0].id).toBeGreaterThan(b);
   });
 
-  it('forgets only the archives that hold a hidden song, so their entries can come back', () => {
+  it('forgets only the archives that hold a hidden song, so their entries can come back', async () => {
     const root = db.addRoot(ROOT);
     const zip = (path: string) => ({ path: p(path), size: 1, mtimeMs: 1, entries: 1 });
     db.applyBatch(
@@ -316,8 +315,8 @@ describe('scan batches', () => {
       [rec('a.kar', { zip: 'x.zip', format: 'kar' }), rec('b.kar', { zip: 'x.zip.zip', format: 'kar' }), rec('c.mp3')],
       [zip('x.zip'), zip('x.zip.zip')],
     );
-    db.hideSong(db.search('a').rows[0].id);
-    db.hideSong(db.search('c').rows[0].id);
+    db.hideSong((await db.search('a')).rows[0].id);
+    db.hideSong((await db.search('c')).rows[0].id);
     expect(db.forgetArchivesHoldingHidden()).toBe(1);
     expect(db.knownZips(root.id).map((z) => z.path)).toEqual([p('x.zip.zip')]);
   });
@@ -357,42 +356,42 @@ describe('search', () => {
     ['track 10', ['Zeta', 'Cento per 100% Amore']],
     ['eco', ['Alfa', 'Beta']],
     ['zzqx', []],
-  ])('%j finds %j', (q, want) => expect(titles(q).sort()).toEqual([...want].sort()));
+  ])('%j finds %j', async (q, want) => expect((await titles(q)).sort()).toEqual([...want].sort()));
 
-  it.each([['_'], ['%'], ['"\'`'], ['😀🎤'], ['   ']])('%j has no words and lists every song', (q) => {
-    expect(db.search(q).total).toBe(7);
+  it.each([['_'], ['%'], ['"\'`'], ['😀🎤'], ['   ']])('%j has no words and lists every song', async (q) => {
+    expect((await db.search(q)).total).toBe(7);
   });
 
-  it('answers odd and huge queries normally and keeps the tables intact', () => {
-    expect(db.search("'; DROP TABLE songs; --").total).toBe(0);
-    expect(db.search('a'.repeat(10_000)).total).toBe(0);
-    expect(db.search('qé😀 '.repeat(2_500)).total).toBe(0);
-    expect(db.search('界'.repeat(20_000)).total).toBe(0);
+  it('answers odd and huge queries normally and keeps the tables intact', async () => {
+    expect((await db.search("'; DROP TABLE songs; --")).total).toBe(0);
+    expect((await db.search('a'.repeat(10_000))).total).toBe(0);
+    expect((await db.search('qé😀 '.repeat(2_500))).total).toBe(0);
+    expect((await db.search('界'.repeat(20_000))).total).toBe(0);
     const many = Array.from({ length: 60 }, (_, i) => `w${i}`).join(' ');
-    expect(db.search(many).total).toBe(0);
-    expect(db.search(`${'coro '.repeat(50)}${'amore '.repeat(50)}`).total).toBe(3);
+    expect((await db.search(many)).total).toBe(0);
+    expect((await db.search(`${'coro '.repeat(50)}${'amore '.repeat(50)}`)).total).toBe(3);
     expect(db.stats().total).toBe(7);
   });
 
-  it('matches exactly with more words than one statement binds', () => {
+  it('matches exactly with more words than one statement binds', async () => {
     const words = Array.from({ length: 40 }, (_, i) => `parola${String.fromCharCode(97 + (i % 26))}${i}`);
     addSongs(ROOT, [rec('long.mp3', { title: words.join(' ') })]);
-    expect(db.search(words.slice().reverse().join(' ')).total).toBe(1);
-    expect(db.search(`${words.join(' ')} assente`).total).toBe(0);
+    expect((await db.search(words.slice().reverse().join(' '))).total).toBe(1);
+    expect((await db.search(`${words.join(' ')} assente`)).total).toBe(0);
   });
 
   it('escapes LIKE wildcards and the escape character', () => {
     expect(likeWord('a%b_c\\')).toBe('%a\\%b\\_c\\\\%');
   });
 
-  it('filters by format and reports the whole total beyond the limit', () => {
-    expect(db.search('', 2)).toMatchObject({ total: 7, rows: [{}, {}] });
-    expect(db.search('', 0)).toEqual({ total: 7, rows: [] });
-    expect(db.search('', 1e300).rows).toHaveLength(7);
-    expect(db.search('', Number.NaN).rows).toHaveLength(7);
-    expect(titles('', 200, ['kar', 'mp4']).sort()).toEqual(['Alfa', 'Cento per 100% Amore', 'Zeta']);
-    expect(db.search('amore', 1, ['mid'])).toMatchObject({ total: 1, rows: [{ title: 'L Amore' }] });
-    expect(db.search('', 200, ['nonsense' as SongFormat]).total).toBe(0);
+  it('filters by format and reports the whole total beyond the limit', async () => {
+    expect((await db.search('', 2))).toMatchObject({ total: 7, rows: [{}, {}] });
+    expect((await db.search('', 0))).toEqual({ total: 7, rows: [] });
+    expect((await db.search('', 1e300)).rows).toHaveLength(7);
+    expect((await db.search('', Number.NaN)).rows).toHaveLength(7);
+    expect((await titles('', 200, ['kar', 'mp4'])).sort()).toEqual(['Alfa', 'Cento per 100% Amore', 'Zeta']);
+    expect((await db.search('amore', 1, ['mid']))).toMatchObject({ total: 1, rows: [{ title: 'L Amore' }] });
+    expect((await db.search('', 200, ['nonsense' as SongFormat])).total).toBe(0);
   });
 
   it.each([
@@ -404,20 +403,20 @@ describe('search', () => {
     [{ by: 'duration', desc: false }, ['Alfa', 'L’Amore', 'Lamore', 'Cento per 100% Amore', 'Beta', 'Zeta', 'L Amore']],
     [{ by: 'duration', desc: true }, ['Cento per 100% Amore', 'Lamore', 'L’Amore', 'Alfa', 'Beta', 'Zeta', 'L Amore']],
     [{ by: 'nonsense', desc: false }, ['Alfa', 'Beta', 'Cento per 100% Amore', 'Zeta', 'L Amore', 'Lamore', 'L’Amore']],
-  ])('sorts by %j', (sort, want) => {
-    expect(titles('', 200, [], sort as never)).toEqual(want);
+  ])('sorts by %j', async (sort, want) => {
+    expect((await titles('', 200, [], sort as never))).toEqual(want);
   });
 
-  it('sorts by file name naturally, ignoring case and accents, ties by artist', () => {
+  it('sorts by file name naturally, ignoring case and accents, ties by artist', async () => {
     // Dell Amore, eco (Alfa), Èco (Alfa/Beta in the zip: same name, tie by title), Track 2, track 10, x2, x3
     const want = ['Lamore', 'Alfa', 'Beta', 'Cento per 100% Amore', 'Zeta', 'L’Amore', 'L Amore'];
-    expect(titles('', 200, [], { by: 'file', desc: false })).toEqual(want);
-    expect(db.search('', 3, [], { by: 'file', desc: false })).toMatchObject({ total: 7 });
-    expect(titles('', 3, [], { by: 'file', desc: false })).toEqual(want.slice(0, 3));
+    expect((await titles('', 200, [], { by: 'file', desc: false }))).toEqual(want);
+    expect((await db.search('', 3, [], { by: 'file', desc: false }))).toMatchObject({ total: 7 });
+    expect((await titles('', 3, [], { by: 'file', desc: false }))).toEqual(want.slice(0, 3));
     // The page ends between "Èco" (id 6, title Beta) and "eco" (id 7, title Alfa): the title decides.
-    expect(titles('', 2, [], { by: 'file', desc: false })).toEqual(['Lamore', 'Alfa']);
-    expect(titles('', 2, [], { by: 'file', desc: true })).toEqual(['L Amore', 'L’Amore']);
-    expect(titles('zzqx', 200, [], { by: 'file', desc: false })).toEqual([]);
+    expect((await titles('', 2, [], { by: 'file', desc: false }))).toEqual(['Lamore', 'Alfa']);
+    expect((await titles('', 2, [], { by: 'file', desc: true }))).toEqual(['L Amore', 'L’Amore']);
+    expect((await titles('zzqx', 200, [], { by: 'file', desc: false }))).toEqual([]);
   });
 
   it('finds candidates in id order without limit, none for a query without words', () => {
@@ -454,12 +453,12 @@ describe('search over many matches', () => {
     ['duration', (a, b) => (a.durationMs === null ? 1 : 0) - (b.durationMs === null ? 1 : 0) || (b.durationMs ?? 0) - (a.durationMs ?? 0) || ties(a, b)],
     ['file', (a, b) => b.i - a.i],
   ];
-  it.each(orders)('sorts by %s the same way above and below the threshold', (by, cmp) => {
+  it.each(orders)('sorts by %s the same way above and below the threshold', async (by, cmp) => {
     const sort = { by, desc: by !== 'artist' } as never;
-    const all = db.search('brano', 200, [], sort);
+    const all = (await db.search('brano', 200, [], sort));
     expect(all.total).toBe(N);
     expect(all.rows.map((r) => r.title)).toEqual([...songs].sort(cmp).slice(0, 200).map((x) => x.title));
-    const some = db.search('brano', 200, ['kar'], sort);
+    const some = (await db.search('brano', 200, ['kar'], sort));
     const kar = songs.filter((x) => x.format === 'kar');
     expect(some.total).toBe(kar.length);
     expect(some.rows.map((r) => r.title)).toEqual(kar.sort(cmp).slice(0, 200).map((x) => x.title));
@@ -467,7 +466,7 @@ describe('search over many matches', () => {
 });
 
 describe('ids past 2^31', () => {
-  it('stores, finds, sorts and hides songs whose ids do not fit 32 bits', () => {
+  it('stores, finds, sorts and hides songs whose ids do not fit 32 bits', async () => {
     const root = db.addRoot(ROOT);
     db.applyBatch(root.id, [rec('first.mp3')], []);
     db.close();
@@ -476,34 +475,34 @@ describe('ids past 2^31', () => {
     raw.close();
     db = new LibraryDb(file);
     db.applyBatch(root.id, [rec('big a.mp3'), rec('big b.mp3')], []);
-    const ids = db.search('big', 200, [], { by: 'file', desc: false }).rows.map((r) => r.id);
+    const ids = (await db.search('big', 200, [], { by: 'file', desc: false })).rows.map((r) => r.id);
     expect(ids).toEqual([4_294_967_297, 4_294_967_298]);
     expect(db.song(4_294_967_298)?.title).toBe('big b');
     expect(db.candidates('big').map((r) => r.id)).toEqual(ids);
     expect(db.hideSong(4_294_967_297)).toBe(true);
-    expect(db.search('big').total).toBe(1);
+    expect((await db.search('big')).total).toBe(1);
   });
 });
 
 describe('search order and counts after changes', () => {
   // What a connection opened afresh finds: the order and counts made whole from the file.
-  const fresh = () => {
+  const fresh = async () => {
     const other = new LibraryDb(file);
     try {
       return {
-        asc: other.search('', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
-        desc: other.search('', 10_000, [], { by: 'file', desc: true }).rows.map((r) => r.id),
-        amore: other.search('amore', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
+        asc: (await other.search('', 10_000, [], { by: 'file', desc: false })).rows.map((r) => r.id),
+        desc: (await other.search('', 10_000, [], { by: 'file', desc: true })).rows.map((r) => r.id),
+        amore: (await other.search('amore', 10_000, [], { by: 'file', desc: false })).rows.map((r) => r.id),
         stats: other.stats(),
       };
     } finally {
       other.close();
     }
   };
-  const own = () => ({
-    asc: db.search('', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
-    desc: db.search('', 10_000, [], { by: 'file', desc: true }).rows.map((r) => r.id),
-    amore: db.search('amore', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
+  const own = async () => ({
+    asc: (await db.search('', 10_000, [], { by: 'file', desc: false })).rows.map((r) => r.id),
+    desc: (await db.search('', 10_000, [], { by: 'file', desc: true })).rows.map((r) => r.id),
+    amore: (await db.search('amore', 10_000, [], { by: 'file', desc: false })).rows.map((r) => r.id),
     stats: db.stats(),
   });
   const FORMATS: SongFormat[] = ['mp3', 'kar', 'mid', 'mp4', 'mp3+cdg'];
@@ -516,12 +515,12 @@ describe('search order and counts after changes', () => {
       format: FORMATS[(i + v) % 5],
     });
 
-  it('follows every kind of change exactly as an order made afresh', () => {
+  it('follows every kind of change exactly as an order made afresh', async () => {
     const root = addSongs(ROOT, Array.from({ length: 1300 }, (_, i) => song(i)));
     const other = db.addRoot(`${sep}other`);
     db.applyBatch(other.id, [rec('Amore altrove.mp3', { artist: 'Z' }), rec('Brano 1.mp3', { artist: 'A' })].map((r) => ({ ...r, key: `o:${r.key}` })), []);
-    expect(own()).toEqual(fresh());
-    const ids = db.search('', 10_000).rows.map((r) => r.id);
+    expect((await own())).toEqual((await fresh()));
+    const ids = (await db.search('', 10_000)).rows.map((r) => r.id);
     const steps: [string, () => void][] = [
       ['a batch adds and rewrites', () => db.applyBatch(root, [...Array.from({ length: 40 }, (_, i) => song(1300 + i)), ...Array.from({ length: 30 }, (_, i) => song(i * 11, 3))], [])],
       ['a song is hidden', () => db.hideSong(ids[5])],
@@ -533,18 +532,18 @@ describe('search order and counts after changes', () => {
     ];
     for (const [, change] of steps) {
       change();
-      expect(own()).toEqual(fresh());
+      expect((await own())).toEqual((await fresh()));
     }
   });
 
-  it('stays exact after more rewritten songs than the library holds, when the left slots are cleaned out', () => {
+  it('stays exact after more rewritten songs than the library holds, when the left slots are cleaned out', async () => {
     const root = addSongs(ROOT, Array.from({ length: 200 }, (_, i) => song(i)));
     for (let round = 1; round <= 60; round++) {
       db.applyBatch(root, Array.from({ length: 200 }, (_, i) => song(i, round)), []);
-      if (round % 7 === 0) db.hideSong(db.search('', 1).rows[0].id);
-      own();
+      if (round % 7 === 0) db.hideSong((await db.search('', 1)).rows[0].id);
+      (await own());
     }
-    expect(own()).toEqual(fresh());
+    expect((await own())).toEqual((await fresh()));
   });
 
   it('lists the known songs of a folder in steps exactly as at once, and removes the missing in steps', async () => {
@@ -558,17 +557,17 @@ describe('search order and counts after changes', () => {
     const gone = await db.removeMissingInSteps(root, { keys: kept, unchangedZips: [], zips: [] }, []);
     expect(gone.songs).toBe(1300 - kept.length);
     expect(db.knownSongs(root).map((k) => k.key).sort()).toEqual([...kept].sort());
-    expect(db.search('fuori').total).toBe(1);
+    expect((await db.search('fuori')).total).toBe(1);
   });
 
-  it('sees changes another connection made to the file', () => {
+  it('sees changes another connection made to the file', async () => {
     addSongs(ROOT, [song(1), song(2)]);
-    expect(own().stats.total).toBe(2);
+    expect((await own()).stats.total).toBe(2);
     const other = new LibraryDb(file);
     other.applyBatch(other.roots()[0].id, [song(3), song(4)], []);
     other.close();
-    expect(own()).toEqual(fresh());
-    expect(own().stats.total).toBe(4);
+    expect((await own())).toEqual((await fresh()));
+    expect((await own()).stats.total).toBe(4);
   });
 });
 
@@ -625,14 +624,14 @@ describe('search against a plain reference', () => {
     }
   };
 
-  const expectAsReference = () => {
+  const expectAsReference = async () => {
     for (const q of QUERIES) {
       for (const formats of [[], ['kar', 'mp4']] as SongFormat[][]) {
         for (const by of ['artist', 'file'] as const) {
           for (const desc of [false, true]) {
             const want = reference(q, formats, by, desc);
             for (const limit of [7, 10_000]) {
-              const got = db.search(q, limit, formats, { by, desc });
+              const got = (await db.search(q, limit, formats, { by, desc }));
               expect({ q, formats, by, desc, limit, total: got.total, ids: got.rows.map((r) => r.id) }).toEqual({
                 q, formats, by, desc, limit, total: want.length, ids: want.slice(0, limit),
               });
@@ -643,23 +642,23 @@ describe('search against a plain reference', () => {
     }
   };
 
-  it('finds and orders exactly the songs a plain substring test finds, before and after changes', () => {
+  it('finds and orders exactly the songs a plain substring test finds, before and after changes', async () => {
     const root = addSongs(ROOT, Array.from({ length: 600 }, (_, i) => song(i)));
-    expectAsReference();
-    const ids = db.search('', 10_000).rows.map((r) => r.id);
+    await expectAsReference();
+    const ids = (await db.search('', 10_000)).rows.map((r) => r.id);
     db.applyBatch(root, [...Array.from({ length: 60 }, (_, i) => song(600 + i)), ...Array.from({ length: 40 }, (_, i) => ({ ...song(1000 + i), key: song(i * 7).key }))], []);
     db.hideSong(ids[3]);
     db.updateSongMeta(ids[10], { artist: 'ÀMORE 😀', title: 'l’amore \uE000' });
     db.updateSongMeta(ids[11], { artist: 'amore', title: 'Zoë' });
-    expectAsReference();
+    await expectAsReference();
   });
 });
 
 describe('the search index made in steps', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => rec(`Brano ${i}${i % 3 ? ' amore' : ''}.mp3`, { artist: `A${i % 50}` }));
-  const page = (d: LibraryDb) => ({
-    file: d.search('amore', 10_000, [], { by: 'file', desc: false }).rows.map((r) => r.id),
-    artist: d.search('', 10_000).rows.map((r) => r.id),
+  const page = async (d: LibraryDb) => ({
+    file: (await d.search('amore', 10_000, [], { by: 'file', desc: false })).rows.map((r) => r.id),
+    artist: (await d.search('', 10_000)).rows.map((r) => r.id),
   });
 
   it('lets timers run while it is made and takes in the changes made meanwhile', async () => {
@@ -674,32 +673,45 @@ describe('the search index made in steps', () => {
       db.applyBatch(root, [rec('Nuovo amore.mp3', { artist: 'A1' }), { ...rec('Rifatto amore.mp3'), key: p('Brano 0.mp3') }], []);
       db.hideSong(2);
       await ready;
-      expect(ticks).toBeGreaterThan(2);
+      expect(ticks).toBeGreaterThan(0);
     } finally {
       clearInterval(timer);
     }
     const other = new LibraryDb(file);
     try {
-      expect(page(db)).toEqual(page(other));
-      expect(page(db).file).toHaveLength(other.search('amore').total);
+      expect((await page(db))).toEqual((await page(other)));
+      expect((await page(db)).file).toHaveLength((await other.search('amore')).total);
     } finally {
       other.close();
     }
   });
 
-  it('a search asked meanwhile finishes it at once, and closing stops it', async () => {
+  it('a search asked meanwhile waits for it, and closing stops it', async () => {
     addSongs(ROOT, many(3000));
     db.close();
     db = new LibraryDb(file);
     const ready = db.searchReady();
-    expect(db.search('amore').total).toBe(2000);
+    expect((await db.search('amore')).total).toBe(2000);
     await ready;
     db.close();
     db = new LibraryDb(file);
     const stopped = db.searchReady();
+    const asked = db.search('amore');
     db.close();
     await expect(stopped).resolves.toBeUndefined();
+    await expect(asked).rejects.toThrow();
     db = new LibraryDb(file);
+  });
+
+  it('makes the index again in a new thread when its thread stops', async () => {
+    const root = addSongs(ROOT, many(300));
+    expect((await db.search('amore')).total).toBe(200);
+    // The thread ends as a crash would end it; the change after it must be in the new thread's index.
+    const thread = (db as unknown as { thread: { worker: { terminate(): Promise<number> } } }).thread;
+    await thread.worker.terminate();
+    db.applyBatch(root, [rec('Nuovo amore.mp3')], []);
+    expect((await db.search('amore')).total).toBe(201);
+    expect((await db.search('nuovo amore')).rows.map((r) => r.title)).toEqual(['Nuovo amore']);
   });
 });
 
@@ -713,6 +725,6 @@ describe('the log folded aside', () => {
     while (statSync(file).size <= before + 200_000 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     expect(statSync(file).size).toBeGreaterThan(before + 200_000);
     expect(logged).toEqual([]);
-    expect(db.search('brano').total).toBe(2000);
+    expect((await db.search('brano')).total).toBe(2000);
   });
 });

@@ -23,8 +23,9 @@ import {
   type SongRow,
 } from '../../shared/library/records';
 import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
-import { SearchIndex, type IndexSong } from './searchIndex';
-import { drain, runInSteps } from './searchOrder';
+import { runInSteps } from './searchOrder';
+import { SearchThread } from './searchThread';
+import type { IndexRow } from './searchWorker';
 import { startLogFolder, type LogFolder } from './logFolder';
 
 type Db = Database.Database;
@@ -111,9 +112,6 @@ const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 /** Changed songs whose ids are kept in memory for the readers that follow the changes. */
 const CHANGE_LOG_KEPT = 20_000;
 
-/** Formats and artists whose one copy the search index shares among their songs. */
-const SHARED_TEXTS = 50_000;
-
 const ROOT_SONG_COLUMNS = 'id, key, path, container, artist, title';
 interface RootSong {
   id: number;
@@ -130,7 +128,6 @@ const KNOWN_PAGE = 500;
 /** Songs read in one step of the making of the search index. */
 const INDEX_PAGE = 2000;
 const INDEX_COLUMNS = 'songs.id, format, search, coalesce(entry, songs.path), artist, title';
-type IndexRow = [id: number, format: string, search: string, file: string, artist: string, title: string];
 
 // The connection's own log of what changed in the songs, for the search index and the counts. TEMP:
 // it lives with the connection and is never written to the file; it rolls back with the change. No
@@ -418,6 +415,8 @@ export class LibraryDb {
     this.closed = true;
     void this.logFolder?.stop();
     this.logFolder = null;
+    this.thread?.close();
+    this.thread = null;
     this.statements.clear();
     this.db.close();
   }
@@ -731,34 +730,46 @@ export class LibraryDb {
    * The total of matches and the first `limit` of them in order. No offset: a page that wants more
    * asks again with a larger limit.
    */
-  search(
+  async search(
     query: string,
     limit = 200,
     formats: readonly SongFormat[] = [],
     sort: LibrarySort = DEFAULT_LIBRARY_SORT,
-  ): LibrarySearchPage {
+  ): Promise<LibrarySearchPage> {
     const words = searchTokens(typeof query === 'string' ? query : '');
     const wanted = Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : [];
     const n = limitOf(limit, 200);
     const order = sortOf(sort);
-    const index = this.searchIndex();
-    const found = index.match(essentialWords(words), wanted);
-    const total = found.length;
-    if (order.by === 'file' || order.by === 'artist') {
-      // Read off the orders held in memory; SQLite has no natural, accent-blind order by file name.
-      const page = (order.by === 'file' ? index.byFile : index.byArtist).page(found, n, order.desc);
-      return { total, rows: this.rowsOf(index.idsOf(page)) };
+    const inMemory = order.by === 'file' || order.by === 'artist';
+    // Should the thread stop while asked, it is started again and the index made anew, once.
+    let found: { total: number; ids: number[] };
+    for (let attempt = 0; ; attempt++) {
+      const thread = await this.searchThread();
+      try {
+        // The orders by file name and by artist are held by the thread; SQLite has no natural,
+        // accent-blind order by file name.
+        found = await thread.query(
+          essentialWords(words),
+          wanted,
+          inMemory ? { by: order.by as 'file' | 'artist', desc: order.desc, limit: n } : null,
+          MATCH_ID_CAP,
+        );
+        break;
+      } catch (err) {
+        if (thread.failed === null || attempt > 0 || this.closed) throw err;
+      }
     }
-    const orderBy = ORDER_BY[order.by][order.desc ? 1 : 0];
+    const total = found.total;
+    if (inMemory) return { total, rows: this.rowsOf(found.ids) };
+    const orderBy = ORDER_BY[order.by as Exclude<LibrarySort['by'], 'file'>][order.desc ? 1 : 0];
     if (total <= MATCH_ID_CAP) {
       if (total === 0 || n === 0) return { total, rows: [] };
-      const ids = index.idsOf(Array.from(found));
       // CROSS JOIN keeps the id list outside, so the rows come by id instead of from a walk of the
       // whole sort index in search of them.
       const rows = this.stmt(
         `SELECT ${SONG_COLUMNS_OF_SONGS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value
          ORDER BY ${orderBy} LIMIT ?`,
-      ).all(JSON.stringify(ids), n) as SongDbRow[];
+      ).all(JSON.stringify(found.ids), n) as SongDbRow[];
       return { total, rows: rows.map(toSongRow) };
     }
     // Many matches: in the default order the page stops after its first matches.
@@ -784,12 +795,16 @@ export class LibraryDb {
     return ids.map((id) => byId.get(id)).filter((r): r is SongRow => r !== undefined);
   }
 
-  /** the search index once whole; null while it is being made, or when it must be made again */
-  private index: SearchIndex | null = null;
+  /** the thread holding the search index (searchWorker.ts); a new one after it stopped */
+  private thread: SearchThread | null = null;
+  /** whether the thread's index is whole; false while it is being made, or when it must be made again */
+  private indexWhole = false;
+  /** the songs the index held when it was made whole */
+  private indexSize = 0;
   /** the revision of the changes the index holds */
   private indexRevision = 0;
   /** the making of the index under way: its steps, and its end when run between other work */
-  private making: { job: Generator<void, void, void>; done: Promise<void> | null } | null = null;
+  private making: Promise<void> | null = null;
 
   /** counts the takings of the change log, and whole changes (another connection wrote) */
   private revision = 0;
@@ -858,109 +873,92 @@ export class LibraryDb {
   }
 
   /**
-   * The search index with this connection's changes applied, or null when it must be made whole: at
-   * the start, after another connection wrote to the file, past many changed songs.
+   * The search thread with this connection's changes sent to it, or null when its index must be made
+   * whole: at the start, after another connection wrote to the file, past many changed songs, after
+   * the thread stopped.
    */
-  private currentIndex(): SearchIndex | null {
-    const index = this.index;
-    if (!index) return null;
-    this.takeChanges();
-    const changed = this.changedSince(this.indexRevision);
-    if (changed === null || changed.length > Math.max(REINDEX_WHOLE_AT, index.size / 8)) {
-      this.index = null;
+  private currentThread(): SearchThread | null {
+    const thread = this.thread;
+    if (!thread || !this.indexWhole) return null;
+    if (thread.failed !== null) {
+      this.indexWhole = false;
       return null;
     }
-    if (changed.length > 0) index.update(changed, this.indexSongsOf(changed));
-    this.indexRevision = this.revision;
-    return index;
-  }
-
-  /** The index for a search now: what is left of its making is done at once. */
-  private searchIndex(): SearchIndex {
-    for (;;) {
-      const index = this.currentIndex();
-      if (index) return index;
-      drain(this.startMaking().job);
+    this.takeChanges();
+    const changed = this.changedSince(this.indexRevision);
+    if (changed === null || changed.length > Math.max(REINDEX_WHOLE_AT, this.indexSize / 8)) {
+      this.indexWhole = false;
+      return null;
     }
+    if (changed.length > 0) thread.update(changed, this.indexRowsOf(changed));
+    this.indexRevision = this.revision;
+    return thread;
   }
 
   /**
-   * Settles once the search index is whole and up to date. It is made in steps of a few milliseconds,
-   * between which the program goes on (requests, pushes, timers); a search asked meanwhile through
-   * `search` finishes it at once.
+   * Settles once the search index is whole and up to date. Its rows are read in steps of a few
+   * milliseconds, between which the program goes on (requests, pushes, timers), and sent to the
+   * search thread, which makes the index.
    */
   async searchReady(): Promise<void> {
-    while (!this.closed && !this.currentIndex()) {
-      const making = this.startMaking();
-      making.done ??= runInSteps(making.job, () => this.closed);
-      await making.done;
+    try {
+      await this.searchThread();
+    } catch (err) {
+      // Closing the library stops the making.
+      if (!this.closed) throw err;
     }
   }
 
-  private startMaking(): { job: Generator<void, void, void>; done: Promise<void> | null } {
-    if (!this.making) {
-      const making: { job: Generator<void, void, void>; done: Promise<void> | null } = { job: this.makeIndex(), done: null };
-      this.making = making;
+  /** The search thread once its index is whole and has every change; rejects when the library is closed. */
+  private async searchThread(): Promise<SearchThread> {
+    for (;;) {
+      if (this.closed) throw new Error('La libreria è chiusa');
+      const thread = this.currentThread();
+      if (thread) return thread;
+      this.making ??= runInSteps(this.makeIndex(), () => this.closed).finally(() => (this.making = null));
+      await this.making;
     }
-    return this.making;
   }
 
   /**
-   * Reads every song in pages by id and makes the orders. Changes made between the steps are in the
-   * change log after the revision of the start: the first search after applies them.
+   * Reads every song in pages by id for a new index of the search thread (a new thread when the last
+   * one stopped). Changes made between the steps are in the change log after the revision of the
+   * start: the first search after sends them.
    */
   private *makeIndex(): Generator<void, void, void> {
-    try {
-      this.index = null;
-      const revision = this.songsRevision();
-      const index = new SearchIndex();
-      let after = Number.MIN_SAFE_INTEGER;
-      for (;;) {
-        const page = this.indexSongs(
-          this.stmt(`SELECT ${INDEX_COLUMNS} FROM songs WHERE songs.id > ? ORDER BY songs.id LIMIT ${INDEX_PAGE}`)
-            .raw()
-            .all(after) as IndexRow[],
-        );
-        if (page.length === 0) break;
-        index.addAll(page);
-        after = page[page.length - 1].id;
-        yield;
-      }
-      yield* index.buildOrders();
-      this.index = index;
-      this.indexRevision = revision;
-    } finally {
-      this.making = null;
-    }
-  }
-
-  /** The songs of these ids as the search index holds them; ids no longer present are left out. */
-  private indexSongsOf(ids: readonly number[]): IndexSong[] {
-    return this.indexSongs(
-      this.stmt(`SELECT ${INDEX_COLUMNS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`)
+    this.indexWhole = false;
+    if (!this.thread || this.thread.failed !== null) this.thread = new SearchThread();
+    const thread = this.thread;
+    const revision = this.songsRevision();
+    thread.reset();
+    let after = Number.MIN_SAFE_INTEGER;
+    let size = 0;
+    for (;;) {
+      const rows = this.stmt(`SELECT ${INDEX_COLUMNS} FROM songs WHERE songs.id > ? ORDER BY songs.id LIMIT ${INDEX_PAGE}`)
         .raw()
-        .all(JSON.stringify(ids)) as IndexRow[],
-    );
+        .all(after) as IndexRow[];
+      if (rows.length === 0) break;
+      thread.add(rows);
+      size += rows.length;
+      after = rows[rows.length - 1][0];
+      yield;
+    }
+    thread.build();
+    this.indexWhole = true;
+    this.indexSize = size;
+    this.indexRevision = revision;
   }
 
-  /** One string for each format and artist: the index holds far fewer objects for the collector to walk. */
-  private readonly shared = new Map<string, string>();
+  /** The songs of these ids as the search index reads them; ids no longer present are left out. */
+  private indexRowsOf(ids: readonly number[]): IndexRow[] {
+    return this.stmt(`SELECT ${INDEX_COLUMNS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`)
+      .raw()
+      .all(JSON.stringify(ids)) as IndexRow[];
+  }
 
-  private indexSongs(rows: IndexRow[]): IndexSong[] {
-    const one = (text: string): string => {
-      const known = this.shared.get(text);
-      if (known !== undefined) return known;
-      if (this.shared.size < SHARED_TEXTS) this.shared.set(text, text);
-      return text;
-    };
-    return rows.map(([id, format, search, file, artist, title]) => ({
-      id,
-      format: one(format),
-      search,
-      name: flat(baseNameWithoutExt(file)),
-      artist: one(artist),
-      title,
-    }));
+  /** Bytes the search thread holds for the index (heap and buffers), once it is whole. */
+  async searchMemory(): Promise<number> {
+    return (await this.searchThread()).memory();
   }
 
   /** what the other connections had written when the counts were taken */
@@ -991,12 +989,6 @@ export class LibraryDb {
     return { total, byFormat, roots };
   }
 }
-
-/**
- * A copy of a text laid out as one plain run of characters: the texts the database hands over are
- * slower to compare, and sorting the whole library compares each name many times.
- */
-const flat = (text: string): string => (' ' + text).slice(1);
 
 function limitOf(limit: unknown, fallback: number): number {
   // Past 2^53 SQLite would receive a real number, which LIMIT refuses.

@@ -129,7 +129,7 @@ describe('library requests', () => {
     expect(await ask('library:hide', 999_999)).toBe(false);
     expect(await ask('library:hide', 'x')).toBe(false);
     expect(events).toEqual([]);
-    const id = db.search('caruso').rows[0].id;
+    const id = (await db.search('caruso')).rows[0].id;
     expect(await ask('library:hide', id)).toBe(true);
     expect(changedCount()).toBe(1);
     expect(await ask('library:hidden-count')).toBe(1);
@@ -161,7 +161,7 @@ describe('library requests', () => {
   it('describes a song for playback, through the song loader when one is given', async () => {
     db.addRoot(tree.root);
     await ask('library:scan');
-    const id = db.search('telefonando').rows[0].id;
+    const id = (await db.search('telefonando')).rows[0].id;
     expect(await ask('library:playback', id)).toMatchObject({ id, format: 'mp3+cdg', cdgUrl: `/media/song/${id}/cdg` });
     expect(await ask('library:playback', 999_999)).toBeNull();
     expect(await ask('library:playback', 'x')).toBeNull();

@@ -52,7 +52,10 @@ function setUp(files: Record<string, string | Uint8Array>, rootDirs: string[] = 
 }
 
 const idOf = (index: LibraryDb, path: string): number | undefined =>
-  index.search('', 1000).rows.find((r) => r.key === path)?.id;
+  index
+    .songNamesAfter(Number.MIN_SAFE_INTEGER, 1000)
+    .map(({ id }) => index.song(id))
+    .find((r) => r?.key === path)?.id;
 
 describe('LibraryService.scan', () => {
   it('counts added, updated, removed and unchanged songs over two scans and keeps the ids of changed songs', async () => {
@@ -147,7 +150,7 @@ describe('LibraryService.scan', () => {
         ['noise.mp3', 'cut.mp3'].map((f) => ({ path: t.path(f), message: 'tag illeggibili, si usa il nome del file: nessun flusso audio nel file' })),
       ),
     );
-    const rows = index.search('', 10).rows;
+    const rows = (await index.search('', 10)).rows;
     expect(rows.find((r) => r.key === t.path('noise.mp3'))).toMatchObject({ title: 'noise', durationMs: null });
     expect(rows.find((r) => r.key === t.path('Mina - Se telefonando.mp3'))?.durationMs).toBeGreaterThan(0);
   });

@@ -377,9 +377,8 @@ export class LibraryService {
 
   /** Waits (without holding the program) for the search's index while it is being made. */
   async search(query: string, limit = 200, formats: readonly SongFormat[] = [], sort: LibrarySort = DEFAULT_LIBRARY_SORT): Promise<LibrarySearchResult> {
-    await this.index.searchReady();
     const t0 = performance.now();
-    const page = this.index.search(query, limit, formats, sort);
+    const page = await this.index.search(query, limit, formats, sort);
     const items = page.rows.map(toSongInfo);
     return { total: page.total, items, elapsedMs: Math.round((performance.now() - t0) * 100) / 100 };
   }

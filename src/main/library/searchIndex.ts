@@ -6,7 +6,7 @@
  * the result is exactly that of testing every song.
  *
  * A song that changes leaves its slot and takes a new one at the end, so the lists of slots stay in
- * ascending order by only appending to them.
+ * ascending order by only appending to them. The index lives in the search thread (searchWorker.ts).
  */
 import { compareNames } from '../../shared/library/filename';
 import { SlotOrder } from './searchOrder';

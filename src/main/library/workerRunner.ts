@@ -1,8 +1,5 @@
 /** Starts one scan worker thread per library folder and hands the service a handle on it. */
-import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { asUrl, startModuleWorker, workerScript } from './moduleWorker';
 import { CANCEL, packJob } from './scanWorker';
 import type { ScanJob, ScanMessage } from './scanRoot';
 
@@ -35,40 +32,13 @@ export interface WorkerRunnerOptions {
  * (tests, the development tree) the entry module itself is used.
  */
 export function defaultWorkerScript(): URL {
-  const bundled = new URL('./scanWorker.js', import.meta.url);
-  if (bundled.protocol === 'file:' && existsSync(fileURLToPath(bundled))) return bundled;
-  return new URL('./scanWorkerEntry.ts', import.meta.url);
-}
-
-function asUrl(script: string | URL): URL {
-  if (script instanceof URL) return script;
-  return /^file:/.test(script) ? new URL(script) : pathToFileURL(script);
-}
-
-/** The ES module build of tsx's loader API: its CommonJS build cannot be imported from a worker. */
-function tsxEsmApi(): string {
-  const pkgFile = createRequire(import.meta.url).resolve('tsx/package.json');
-  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as { exports: Record<string, { import: { default: string } }> };
-  return new URL(pkg.exports['./esm/api'].import.default, pathToFileURL(pkgFile)).href;
-}
-
-function startWorker(script: URL, job: ScanJob): Worker {
-  const workerData = packJob(job);
-  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData });
-  // `execArgv: ['--import', 'tsx']` does not reach a worker's own module loading on Node 20, so
-  // the thread registers tsx itself before importing the entry.
-  const tsxApi = tsxEsmApi();
-  const code =
-    `import(${JSON.stringify(tsxApi)})` +
-    `.then((m) => { m.register(); return import(${JSON.stringify(script.href)}); })` +
-    '.catch((err) => { setImmediate(() => { throw err; }); });';
-  return new Worker(code, { eval: true, workerData });
+  return workerScript('scanWorker.js', 'scanWorkerEntry.ts');
 }
 
 export function createWorkerRunner(options: WorkerRunnerOptions = {}): ScanRunner {
   const graceMs = options.graceMs ?? CANCEL_GRACE_MS;
   return (job, onMessage) => {
-    const worker = startWorker(asUrl(options.script ?? defaultWorkerScript()), job);
+    const worker = startModuleWorker(asUrl(options.script ?? defaultWorkerScript()), packJob(job));
     let finished = false;
     let timer: NodeJS.Timeout | null = null;
     let settle!: (err?: Error) => void;

@@ -10,9 +10,9 @@ export interface EngineOptions {
   silent?: boolean;
   /** Block of the time-stretch node in ms (40, 80 or 120); absent: the node's own, 120 assumed for ducking. */
   blockMs?: number;
-  /** `CdgEngine` and `VideoEngine`: sound through `PcmEngine` rather than `AudioEngine`. */
+  /** `CdgEngine` and `VideoEngine`: sound through `PcmEngine` on the transcoder rather than `PageDecodedEngine`. */
   pcm?: boolean;
-  /** `AudioEngine`: play through a hidden video element instead of an audio element. */
+  /** `AudioEngine` (and `PageDecodedEngine` for what it plays on the element): a hidden video element instead of an audio element. */
   element?: 'video';
   /** The audio context is suspended before the engine is handed over: it costs nothing until the first `play` resumes it. */
   atRest?: boolean;

@@ -161,22 +161,24 @@ describe('PageDecodedPcm', () => {
     expect((err as Error).message).toBe(message);
   });
 
-  it('lets go of the song when released: the file read stops, late decodings are dropped, the next open reads again', async () => {
+  it('lets go of the song when released: the file read stops, late decodings are dropped, a reader still open reads it again', async () => {
     const f = fakeFile(3 * PREFIX_BYTES[0]);
     await f.source.declaredDuration(5);
     const reader = await f.source.open(5, 0, RATE, new AbortController().signal);
+    await settle();
+    f.decodes[0].resolve();
+    expect((await reader.read(1000))![0][999]).toBe(999);
     f.source.release();
     await settle();
     expect(f.aborted).toContain('/media/song/5');
+    const stale = f.decodes.length;
     f.decodes.forEach((d) => d.resolve());
-    await expect(reader.read(100)).rejects.toThrow();
-    const again = await f.source.open(5, 0, RATE, new AbortController().signal);
+    // The next read decodes the song afresh and goes on at the frame it had reached.
+    const next = reader.read(1000);
     await settle();
     expect(f.requests.filter((u) => u === '/media/song/5')).toHaveLength(2);
-    f.decodes.at(-1)!.resolve();
-    await settle();
-    f.decodes.at(-1)!.resolve();
-    expect((await again.read(5))![0][4]).toBe(4);
+    f.decodes[stale].resolve();
+    expect((await next)![0][0]).toBe(1000);
   });
 
   it('stops a read when its stream is cancelled', async () => {

@@ -210,7 +210,8 @@ function piece(audio: DecodedAudio, from: number, frames: number): PcmPiece {
  * The PCM engine's audio where no transcoder is there: the song's own file, decoded by
  * the page at the output's rate. The start comes from a prefix of the file; the whole
  * file, decoded meanwhile, takes over sample-exactly, and serves every jump without a
- * new decoding. The decoded song is held until the engine releases it.
+ * new decoding. The decoded song is held until the engine releases it (at its end, at
+ * the next song, after a while at rest); a reader still open then decodes it again.
  */
 export class PageDecodedPcm implements PcmSongSource {
   private song: SongDecode | null = null;
@@ -236,14 +237,19 @@ export class PageDecodedPcm implements PcmSongSource {
   }
 
   async open(id: number, from: number, rate: number, signal: AbortSignal): Promise<PcmReader> {
-    const song = this.songFor(id);
+    let song = this.songFor(id);
     let frame = Math.max(0, Math.round(from * rate));
     let cancelled = false;
     signal.addEventListener('abort', () => (cancelled = true), { once: true });
     return {
       read: async (maxFrames) => {
         for (;;) {
-          if (cancelled || song.stopped) throw song.failure ?? new Error('annullato');
+          if (cancelled) throw new Error('annullato');
+          // Released while the engine stood still: decoded again, the same samples as before.
+          if (song.stopped) {
+            if (song.failure !== null) throw song.failure;
+            song = this.songFor(id);
+          }
           const best = song.best;
           if (best !== null && best.audio.sampleRate !== rate) throw new PageDecodeError(PAGE_DECODE_WRONG_RATE);
           if (best !== null && frame < best.usable) {
@@ -263,6 +269,7 @@ export class PageDecodedPcm implements PcmSongSource {
     };
   }
 
+  /** Readers still open decode the song again when they are read. */
   release(): void {
     this.song?.stop();
     this.song = null;

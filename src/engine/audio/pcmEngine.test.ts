@@ -396,6 +396,32 @@ describe('PcmEngine playing and jumping', () => {
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
+  it('lets its source go of the song after 30 s at rest, not while it plays', async () => {
+    const r = rig({ 9: { seconds: 120, declared: 120 } });
+    const release = vi.fn();
+    const source = (r.engine as unknown as { source: { release(): void } }).source;
+    const own = source.release.bind(source);
+    source.release = () => {
+      release();
+      own();
+    };
+    const loading = r.engine.load('/media/song/9');
+    await settle();
+    await loading;
+    release.mockClear();
+    r.engine.play();
+    await settle(40_000);
+    expect(release).not.toHaveBeenCalled();
+    r.engine.pause();
+    await settle(20_000);
+    r.engine.play();
+    await settle(20_000);
+    expect(release).not.toHaveBeenCalled();
+    r.engine.pause();
+    await settle(30_000);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
   it('calls no listener once disposed', async () => {
     const { engine } = await playing();
     const positions = vi.fn();

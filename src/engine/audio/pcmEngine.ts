@@ -57,6 +57,12 @@ export interface PcmEngineDeps {
 export type PcmEngineOptions = Pick<EngineOptions, 'silent' | 'blockMs' | 'atRest'> & { decodeInPage?: boolean };
 
 const DEFAULT_BLOCK_MS = 120;
+/**
+ * An engine that stands still this long lets its source go of what it holds for the song
+ * (a song decoded by the page is about 90 MB at 48 kHz for 4 minutes); what the node holds
+ * still plays at once, and the source decodes again when more is needed.
+ */
+export const IDLE_RELEASE_MS = 30_000;
 
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
@@ -103,6 +109,7 @@ export class PcmEngine implements FileAudioPlayer {
   private lastStart: Promise<void> = Promise.resolve();
   private loadToken = 0;
   private currentLoad: Promise<void> | null = null;
+  private cancelIdleRelease: (() => void) | null = null;
   private disposed = false;
 
   /**
@@ -260,6 +267,8 @@ export class PcmEngine implements FileAudioPlayer {
 
   play(): void {
     if (this.disposed) return;
+    this.cancelIdleRelease?.();
+    this.cancelIdleRelease = null;
     this.graph.resume();
     if (this.ended) this.seek(0);
     const from = this.soundPosition;
@@ -269,6 +278,12 @@ export class PcmEngine implements FileAudioPlayer {
   }
 
   pause(): void {
+    if (this.cancelIdleRelease === null && !this.disposed) {
+      this.cancelIdleRelease = this.deps.clock.setTimer(() => {
+        this.cancelIdleRelease = null;
+        if (!this.wantPlaying) this.source.release();
+      }, IDLE_RELEASE_MS);
+    }
     if (!this.wantPlaying) return;
     const p = this.position;
     const heard = this.soundPosition;
@@ -361,6 +376,7 @@ export class PcmEngine implements FileAudioPlayer {
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
+    this.cancelIdleRelease?.();
     this.ticker.stop();
     this.stopStream();
     this.disposed = true;

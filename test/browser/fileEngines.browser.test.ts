@@ -347,7 +347,10 @@ describe('file engines made at rest', () => {
       const t0 = performance.now();
       e.play();
       const ms = await fe.msToSound(id, t0);
-      return { made, loaded, ms, after: fe.contextState(id), position: e.position };
+      const position = e.position;
+      // The state changes in a task of the page's own, which a busy machine may run after the first sound.
+      await fe.waitFor(() => fe.contextState(id) === 'running', 1000);
+      return { made, loaded, ms, after: fe.contextState(id), position };
     })()`);
     expect([r.made, r.loaded, r.after]).toEqual(['suspended', 'suspended', 'running']);
     expect(r.ms).toBeGreaterThan(0);

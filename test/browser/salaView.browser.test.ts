@@ -121,8 +121,53 @@ describe('hall view', () => {
     const next = await sweep();
     expect(next.animations).toBe(2);
     expect(Math.abs(next.fill - (next.clockS - 2))).toBeLessThan(0.05);
-    expect(await p.evaluate(`document.querySelectorAll('.sala-syl-fill').length`)).toBe(1);
-    expect(await p.evaluate(`document.getAnimations().filter((a) => a.playState !== 'idle').length`)).toBe(2);
+    // The row was drawn once with its sung copy; its animations run from one start time at one rate.
+    expect(await p.evaluate(`document.querySelectorAll('.sala-line-fill').length`)).toBe(1);
+    const runs = await p.evaluate<string[]>(`[...new Set(document.getAnimations().map((a) => a.startTime + ' ' + a.playbackRate))]`);
+    expect(runs).toHaveLength(1);
+    expect(runs[0]).toMatch(/^-?[\d.]+ 1$/);
+  });
+
+  it('turns syllables sung without drawing anything again: only their marks change, the rows\' fronts were set up when they were drawn', async () => {
+    // Ten syllables a second in rows of ten.
+    const many = evenLyrics(40, { startS: 1, lineS: 1.25, words: 5, syllablesPerWord: 2 });
+    const playing = { positionMs: 1500, playing: true, tempoPercent: 100, sentAtMs: Date.now() };
+    await show({ ...sung(many, 0), clock: playing }, { fillMode: 'sweep', visibleLines: 10 });
+    // Past the building of the next page, unseen.
+    await p.evaluate('window.__frames(30)');
+    type Watched = { mutations: string[]; before: string | null; after: string | null; fills: { index: number; fill: number }[]; clockS: number; rows: number; animations: number };
+    const watched = await p.evaluate<Watched>(`(async () => {
+      const before = document.querySelector('[data-active]')?.dataset.syllable ?? null;
+      const mutations = [];
+      const observer = new MutationObserver((list) => { for (const m of list) mutations.push(m.type === 'attributes' ? m.attributeName : m.type); });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      await window.__frames(40);
+      observer.disconnect();
+      return {
+        mutations: [...new Set(mutations)],
+        before,
+        after: document.querySelector('[data-active]')?.dataset.syllable ?? null,
+        fills: window.__drawnFills(),
+        clockS: window.__clockS(),
+        rows: document.querySelectorAll('.sala-line-fill').length,
+        animations: document.getAnimations().length,
+      };
+    })()`);
+    // Some syllables went by in those frames, and all that changed in the page were the marks.
+    expect(Number(watched.after)).toBeGreaterThan(Number(watched.before) + 2);
+    expect(watched.mutations.sort()).toEqual(['data-active', 'data-state']);
+    // As drawn: sung ones full, the one being sung part way, the others empty.
+    const t = watched.clockS;
+    expect(watched.fills).toHaveLength(100);
+    for (const f of watched.fills) {
+      const start = many.syllables[f.index].timeS;
+      const end = many.syllables[f.index + 1]?.timeS ?? start + 1;
+      const ideal = Math.min(1, Math.max(0, (t - start) / (end - start)));
+      expect(Math.abs(f.fill - ideal), `syllable ${f.index} at ${t.toFixed(3)} s`).toBeLessThan(0.35);
+    }
+    // Two animations a row (this page's and the next one's, built ahead), none a syllable.
+    expect(watched.rows).toBe(20);
+    expect(watched.animations).toBe(40);
   });
 
   it('fades a new song in part by part, in step, and the layer itself not at all', async () => {

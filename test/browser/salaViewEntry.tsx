@@ -5,6 +5,7 @@ import type { RoomState } from '../../src/shared/room/roomState';
 import { FACTORY_STYLE, type SalaStyle, type SalaStylePatch } from '../../src/shared/sala/salaStyle';
 import { applyStylePatch } from '../../src/shared/sala/sanitizeStyle';
 import { SalaView } from '../../src/renderer/common/hallView/SalaView';
+import { drawnSyllables } from '../../src/renderer/sala/probeSampler';
 
 const view = document.createElement('div');
 Object.assign(view.style, { position: 'relative', width: '960px', height: '540px' });
@@ -37,7 +38,7 @@ const box = (el: Element | null) => {
 function baseText(row: Element): string {
   const walk = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
   let text = '';
-  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (!n.parentElement?.closest('.sala-syl-fill')) text += n.textContent;
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (!n.parentElement?.closest('.sala-line-fill')) text += n.textContent;
   return text;
 }
 
@@ -104,19 +105,22 @@ async function countColours(pngBase64: string, rect: { left: number; top: number
   return counts;
 }
 
-/** The active syllable's sweep as drawn now: its animations, its box's own style, its fill and the clock. */
+/** The fill of each syllable drawn now, from its row's front as the compositor draws it. */
+const drawnFills = () => drawnSyllables(view);
+
+/** The sweep of the active syllable's row as drawn now: its animations, its box's own style, the syllable's fill and the clock. */
 function sweep() {
-  const box = view.querySelector<HTMLElement>('[data-active] > .sala-syl-fill');
-  if (!box) return null;
+  const active = view.querySelector<HTMLElement>('[data-active]');
+  const box = active?.closest('.sala-line-text')?.querySelector<HTMLElement>(':scope > .sala-line-fill');
+  if (!active || !box) return null;
   const own = box.getAnimations();
   const text = (box.firstElementChild as HTMLElement).getAnimations();
-  const matrix = /matrix\(([^)]+)\)/.exec(getComputedStyle(box).transform);
   return {
     animations: own.length + text.length,
     rate: own[0]?.playbackRate ?? null,
     state: own[0]?.playState ?? null,
     style: box.style.transform,
-    fill: 1 + (matrix ? Number(matrix[1].split(',')[4]) : 0) / box.offsetWidth,
+    fill: drawnSyllables(view).find((d) => d.index === Number(active.dataset.syllable))?.fill ?? null,
     clockS: clockPositionS(roomRef.current.clock, Date.now()),
   };
 }
@@ -127,4 +131,7 @@ const frames = (n: number) => new Promise<void>((resolve) => {
   step();
 });
 
-Object.assign(window, { __sweep: sweep, __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });
+/** The song time the view draws now. */
+const clockS = () => clockPositionS(roomRef.current.clock, Date.now());
+
+Object.assign(window, { __drawnFills: drawnFills, __clockS: clockS, __sweep: sweep, __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });

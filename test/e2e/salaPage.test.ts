@@ -102,7 +102,7 @@ describe('hall page in the running program', () => {
     const found = await ask<{ items: { id: number }[] }>(`'library:search', 'Volare', 5`);
     await ask(`'player:load-song', { id: ${found.items[0].id} }`);
     const active = `Number(document.querySelector('[data-active]')?.dataset.syllable ?? -1)`;
-    const rows = `[...document.querySelectorAll('.sala-line')].map((l) => { const c = l.cloneNode(true); c.querySelectorAll('.sala-syl-fill').forEach((f) => f.remove()); return c.textContent; }).join(' / ')`;
+    const rows = `[...document.querySelectorAll('.sala-line')].map((l) => { const c = l.cloneNode(true); c.querySelectorAll('.sala-line-fill').forEach((f) => f.remove()); return c.textContent; }).join(' / ')`;
     // The file's own lines, from its first syllables on, then the second line being sung.
     for (const page of [sala, karaoke]) await page.waitFor(`${rows} === 'Volare oh oh / Cantare oh oh' && ${active} >= 0 && ${active} < 4`, 30_000);
     for (const page of [sala, karaoke]) await page.waitFor(`${active} >= 6`, 30_000);

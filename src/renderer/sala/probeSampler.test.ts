@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lyricsOf } from '../../../test/fixtures/lyricsFixtures';
-import { SyncCheck, cdgTestSyllable, drawnFill, meanBrightness, mp4TestSyllable, type DrawnSyllable } from './probeSampler';
+import { SyncCheck, cdgTestSyllable, drawnFill, meanBrightness, mp4TestSyllable, syllableFill, type DrawnSyllable } from './probeSampler';
 
 describe('drawn fill', () => {
   it.each<[string, number, number]>([
@@ -75,5 +75,19 @@ describe('sync check', () => {
     check.frame(2.8, false, lyrics, layout, drawn(1, 0.2, 0));
     check.frame(2.8, false, lyrics, layout, [{ index: 7, text: 'x', fill: 0 }]);
     expect(log.filter((l) => l.includes('lampeggio'))).toEqual(['[probe] lampeggio: «la» 0.80 → 0.20']);
+  });
+});
+
+describe('a syllable’s drawn fill from its row’s front', () => {
+  it.each<[number, number, number, number]>([
+    [0, 10, 20, 0],
+    [15, 10, 20, 0.25],
+    [30, 10, 20, 1],
+    [40, 10, 20, 1],
+    // a syllable without width is sung once the front reaches it
+    [10, 10, 0, 1],
+    [9, 10, 0, 0],
+  ])('front at %f px, syllable at %f px, %f px wide: %f', (front, left, width, fill) => {
+    expect(syllableFill(front, left, width)).toBeCloseTo(fill, 6);
   });
 });

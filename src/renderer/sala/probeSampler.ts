@@ -87,8 +87,8 @@ export class SyncCheck {
 }
 
 /**
- * The fill of the active syllable from its clipping box's transform as drawn now (the
- * sweep's animation included): the box is pushed left by the unsung part of its width.
+ * How far a clipping box of the sung colour shows, from its transform as drawn now
+ * (its animation included): the box is pushed left by the unsung part of its width.
  */
 export function drawnFill(transform: string, widthPx: number): number {
   const percent = /translateX\((-?[\d.]+)%\)/.exec(transform);
@@ -98,15 +98,23 @@ export function drawnFill(transform: string, widthPx: number): number {
   return transform === 'none' ? 1 : 0;
 }
 
-/** The fills as the hall view draws them now, in screen order. */
+/** The part of a syllable at `left`, `width` wide, left of a front standing at `frontPx` (all in the row's pixels). */
+export function syllableFill(frontPx: number, left: number, width: number): number {
+  if (width <= 0) return frontPx >= left ? 1 : 0;
+  return Math.min(1, Math.max(0, (frontPx - left) / width));
+}
+
+/** The fills as the hall view draws them now, in screen order: each syllable's part left of its row's front. */
 export function drawnSyllables(view: ParentNode): DrawnSyllable[] {
+  const fronts = new Map<Element, number>();
   return [...view.querySelectorAll<HTMLElement>('.sala-lyrics .sala-syl')].map((el) => {
-    const state = el.dataset.state;
-    let fill = state === 'past' ? 1 : 0;
-    if (state === 'active') {
-      const box = el.querySelector<HTMLElement>('.sala-syl-fill');
-      fill = box ? drawnFill(getComputedStyle(box).transform, box.offsetWidth) : 0;
+    const row = el.parentElement?.parentElement ?? null;
+    let front = row ? fronts.get(row) : undefined;
+    if (row && front === undefined) {
+      const box = row.querySelector<HTMLElement>(':scope > .sala-line-fill');
+      front = box ? drawnFill(getComputedStyle(box).transform, box.offsetWidth) * box.offsetWidth : 0;
+      fronts.set(row, front);
     }
-    return { index: Number(el.dataset.syllable), text: el.firstChild?.textContent ?? '', fill };
+    return { index: Number(el.dataset.syllable), text: el.firstChild?.textContent ?? '', fill: syllableFill(front ?? 0, el.offsetLeft, el.offsetWidth) };
   });
 }

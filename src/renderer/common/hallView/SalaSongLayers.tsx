@@ -2,25 +2,25 @@
  * The front of the hall view: the song layer (the picture, the lyrics with the title
  * block, or the title card), made anew and faded in for every song, and in front of
  * it the entry guides. The lyrics follow the song clock in an animation-frame loop:
- * React draws only when the frame's key changes (page, syllable, countdown second,
- * some syllable active or not); in between the active syllable's sweep runs in the
- * compositor, which the loop only puts right when the clock jumps, stops or changes
- * speed, and the loop moves the guides in their elements. The next page is built and arranged
+ * React draws only when the frame's key changes (page or rows shown, the title's
+ * time, countdown second); the rows' sung colour runs in the compositor from the moment
+ * they are drawn (`SyllableFills`), so a syllable turning sung costs the page nothing,
+ * and the loop only puts it right when the clock jumps, stops or changes speed, and
+ * moves the guides in their elements. The next page is built and arranged
  * ahead of its time, unseen behind the page that shows, so the frame that turns the
  * page only shows it.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { clockPositionS, clockSpeed } from '../../../engine/lyricsLayout/roomClock';
-import { syllableEndS } from '../../../engine/lyricsLayout/syllableSpans';
 import { paginate } from '../../../engine/lyricsLayout/paginate';
-import { cueAt, frameAt, lineFrame, type FrameOptions, type LyricsFrame, type SyllableFrame } from '../../../engine/lyricsLayout/timeline';
+import { cueAt, frameAt, lineFrame, type FrameOptions, type LyricsFrame } from '../../../engine/lyricsLayout/timeline';
 import type { LyricsPage } from '../../../engine/lyricsLayout/paginate';
 import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
 import type { RoomSong, RoomState } from '../../../shared/room/roomState';
 import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { arrangeRows, type ArrangeInput } from './arrangeRows';
-import { Line, SyllableSweep, fillShift, writeFillShift } from './SalaLine';
+import { Line } from './SalaLine';
 import { SalaGuides, noGuides, paintCountdown, paintGuides, type GuideElements } from './SalaGuides';
 import { SalaIntermission } from './SalaIntermission';
 import { SalaPicture } from './SalaPicture';
@@ -28,20 +28,16 @@ import type { LocalFont } from './salaFont';
 import { LINE_HEIGHT_EM, fontFamilyOf, fontWeight, lyricsTextStyle, shadowCss } from './salaText';
 import { useShownLyrics, type ViewSize } from './useShownLyrics';
 import { usePrefersReducedMotion } from './usePrefersReducedMotion';
+import { SyllableFills } from './syllableFills';
 
 const SONG_FADE_MS = 1400;
 /** How long after a page turned the next one is built: the turn's own frames have gone by then. */
 const PREPARE_NEXT_AFTER_MS = 250;
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** The syllable being sung in a frame (there is at most one), or null. */
-export function activeSyllable(frame: LyricsFrame): SyllableFrame | null {
-  for (const line of frame.lines) for (const s of line.syllables) if (s.state === 'active') return s;
-  return null;
-}
-
-export const frameKey = (frame: LyricsFrame, active: boolean): string =>
-  `${frame.pageIndex}|${frame.syllableIndex}|${frame.countdown?.count ?? 0}|${active ? 1 : 0}`;
+/** What the page draws of a frame: the rows shown, the title's time and the countdown; the syllables' fills run by themselves. */
+export const frameKey = (frame: LyricsFrame): string =>
+  `${frame.pageIndex}|${frame.lines[0]?.lineIndex ?? -1}|${frame.lines.length}|${frame.syllableIndex < 0 ? 0 : 1}|${frame.countdown?.count ?? 0}`;
 
 /** The next page as it will first show: its rows just before its time, none of them sung yet. */
 export function nextPageFrame(lyrics: Lyrics, pages: readonly LyricsPage[], index: number, options: FrameOptions): LyricsFrame | null {
@@ -50,26 +46,6 @@ export function nextPageFrame(lyrics: Lyrics, pages: readonly LyricsPage[], inde
   const t = page.showFromS - 0.001;
   const now = frameAt(lyrics, pages, t, options);
   return { ...now, pageIndex: index, lines: page.lines.map((l) => lineFrame(lyrics, l, t, now.currentLine)) };
-}
-
-/** What the loop knows of the frame on screen. */
-interface OnScreen {
-  /** the active syllable's clipping box of the sung colour, and the text in it */
-  box: HTMLElement | null;
-  text: HTMLElement | null;
-  /** syllable index of the frame on screen; null without one */
-  syllable: number | null;
-  shift: number;
-  /** the sweep mode's animation of that syllable */
-  sweep: SyllableSweep | null;
-}
-
-function writeFill(screen: OnScreen, fill: number): void {
-  const shift = fillShift(fill);
-  if (screen.box && screen.text && screen.shift !== shift) {
-    writeFillShift(screen.box, screen.text, shift);
-    screen.shift = shift;
-  }
 }
 
 /** How a block's rows are fitted to the view, and what they depend on besides the rows. */
@@ -131,11 +107,11 @@ function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pendi
       {frame.lines.map((line, slot) => (
         <Line
           key={line.lineIndex}
-          line={line}
+          lineIndex={line.lineIndex}
+          syllables={line.syllables}
           first={shown.lines[line.lineIndex]?.firstSyllable ?? 0}
           slot={slot}
           align={style.align}
-          fillMode={style.fillMode}
           slideIn={style.mode === 'scorrimento'}
           pending={pending}
         />
@@ -226,22 +202,27 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     [shown, style.visibleLines, carry, style.pageLeadS],
   );
   const [frame, setFrame] = useState<LyricsFrame | null>(null);
-  const screen = useRef<OnScreen>({ box: null, text: null, syllable: null, shift: -1, sweep: null });
   const guides = useRef<GuideElements>(noGuides());
   const block = useRef<HTMLDivElement | null>(null);
+  const nextBlock = useRef<HTMLDivElement | null>(null);
   const [prepared, setPrepared] = useState<{ frame: LyricsFrame; pages: readonly LyricsPage[] } | null>(null);
 
   const format = room.song?.format ?? null;
   const { visibleLines, mode, fillMode } = style;
   const { kind: guideKind, leadS, dots } = style.guide;
+  // The file engine's sound leaves later than its clock says; MIDI sounds at once.
+  const delayS = format === 'mp3' ? avOffsetMs / 1000 : 0;
+  const family = font.family;
+  const arrangeKey = size ? [size.width, size.height, style.fontSizeVh, family, style.bold, font.version, visibleLines, style.align].join('|') : '';
+  // Made anew when the rows may lie elsewhere: the fronts' paths are measured on the rows as drawn.
+  const fills = useMemo(() => (shown ? new SyllableFills(shown.syllables, fillMode) : null), [shown, fillMode, arrangeKey]);
+  useEffect(() => () => fills?.cancel(), [fills]);
 
   useLayoutEffect(() => {
     if (!lyrics || !shown) {
       setFrame(null);
       return;
     }
-    // The file engine's sound leaves later than its clock says; MIDI sounds at once.
-    const delayS = format === 'mp3' ? avOffsetMs / 1000 : 0;
     const threshold = guideKind === 'dots' ? leadS : Number.POSITIVE_INFINITY;
     let lastKey: string | null = null;
     const tick = (first: boolean) => {
@@ -249,20 +230,14 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
       const clock = roomRef.current.clock;
       const t = clockPositionS(clock, now) - delayS;
       const f = frameAt(shown, pages, t, { visibleLines, mode }, threshold, dots);
-      const active = activeSyllable(f);
-      const key = frameKey(f, active !== null);
+      const key = frameKey(f);
       if (key !== lastKey) {
         lastKey = key;
-        // Drawn within this animation frame, so a new syllable shows on the frame it starts.
+        // Drawn within this animation frame, so new rows show on the frame they start.
         if (first) setFrame(f);
         else flushSync(() => setFrame(f));
       }
-      // Only into the element of the same syllable: never the new fill into the old syllable.
-      if (active && f.syllableIndex === screen.current.syllable) {
-        const { sweep } = screen.current;
-        if (sweep) sweep.follow(active.fill, clockSpeed(clock, now));
-        else writeFill(screen.current, fillMode === 'sweep' ? active.fill : 1);
-      }
+      fills?.follow(t * 1000, clockSpeed(clock, now));
       paintCountdown(guides.current, f.countdown);
       paintGuides(guides.current, cueAt(lyrics, t, leadS), leadS);
     };
@@ -272,7 +247,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
       tick(false);
     });
     return () => cancelAnimationFrame(raf);
-  }, [lyrics, shown, pages, visibleLines, mode, fillMode, guideKind, leadS, dots, avOffsetMs, format, roomRef]);
+  }, [lyrics, shown, pages, fills, visibleLines, mode, guideKind, leadS, dots, delayS, roomRef]);
 
   // Some time after each page turn, the page after it is built unseen; the scrolling mode moves its
   // rows one by one instead.
@@ -288,44 +263,22 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   // Only the page after this one, of these pages: anything else is left over from before.
   const next = prepared && prepared.pages === pages && frame && prepared.frame.pageIndex === frame.pageIndex + 1 ? prepared.frame : null;
 
-  const family = font.family;
   const showLyrics = !room.visual && shown !== null && frame !== null;
   const arrangement: Arrangement | null = size
     ? {
         input: { viewHeightPx: size.height, fontSizeVh: style.fontSizeVh, visibleLines },
-        key: [size.width, size.height, style.fontSizeVh, family, style.bold, font.version, visibleLines, style.align].join('|'),
+        key: arrangeKey,
       }
     : null;
-  // After every drawing of the lyrics: find the active syllable and fill it at once (a new
-  // element never flashes empty). In the sweep mode its fill then moves by itself, from the
-  // animation made for that element, until the syllable ends.
+  // After every drawing of the lyrics: rows drawn since take their fronts and their syllables'
+  // states at once, in step with the others (a new row never flashes unsung).
   useLayoutEffect(() => {
-    const el = showLyrics ? block.current : null;
-    const s = screen.current;
-    s.box = el?.querySelector<HTMLElement>('[data-active] > .sala-syl-fill') ?? null;
-    s.text = (s.box?.firstElementChild as HTMLElement | null) ?? null;
-    s.syllable = el && frame ? frame.syllableIndex : null;
-    s.shift = -1;
-    const active = frame && activeSyllable(frame);
-    const span = shown && frame ? (syllableEndS(shown.syllables, frame.syllableIndex) - (shown.syllables[frame.syllableIndex]?.timeS ?? 0)) * 1000 : 0;
-    const sweeps = active !== null && fillMode === 'sweep' && s.box !== null && s.text !== null && span > 0;
-    if (s.sweep && (!sweeps || s.sweep.box !== s.box)) {
-      s.sweep.cancel();
-      s.sweep = null;
-    }
-    if (!active) return;
-    if (!sweeps) return void writeFill(s, fillMode === 'sweep' ? active.fill : 1);
-    if (!s.sweep && typeof s.box!.animate === 'function') s.sweep = new SyllableSweep(s.box!, s.text!, span);
-    if (s.sweep) s.sweep.follow(active.fill, clockSpeed(roomRef.current.clock, Date.now()));
-    else writeFill(s, active.fill);
+    if (!fills) return;
+    fills.sync(showLyrics ? [block.current, nextBlock.current] : []);
+    const clock = roomRef.current.clock;
+    const now = Date.now();
+    fills.follow((clockPositionS(clock, now) - delayS) * 1000, clockSpeed(clock, now));
   });
-  useEffect(
-    () => () => {
-      screen.current.sweep?.cancel();
-      screen.current.sweep = null;
-    },
-    [],
-  );
 
   const song = room.song;
   let content: ReactNode = null;
@@ -337,7 +290,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
         {/* Keyed by page and in page order: the next page's block becomes this one where it lies. */}
         <LyricsBlock key={`page-${frame.pageIndex}`} frame={frame} shown={shown} style={style} family={family} arrangement={arrangement} blockRef={block} />
         {next && (
-          <LyricsBlock key={`page-${next.pageIndex}`} frame={next} shown={shown} style={style} family={family} arrangement={arrangement} pending />
+          <LyricsBlock key={`page-${next.pageIndex}`} frame={next} shown={shown} style={style} family={family} arrangement={arrangement} blockRef={nextBlock} pending />
         )}
       </>
     );

@@ -420,6 +420,15 @@ describe('PcmEngine playing and jumping', () => {
     r.engine.pause();
     await settle(30_000);
     expect(release).toHaveBeenCalledTimes(1);
+    // A pause before the next load does not count against the song loaded after it.
+    r.engine.pause();
+    await settle(20_000);
+    const next = r.engine.load('/media/song/9');
+    await settle();
+    await next;
+    release.mockClear();
+    await settle(20_000);
+    expect(release).not.toHaveBeenCalled();
   });
 
   it('calls no listener once disposed', async () => {

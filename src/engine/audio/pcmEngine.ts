@@ -223,6 +223,9 @@ export class PcmEngine implements FileAudioPlayer {
     if (id === null) throw new Error(PCM_BAD_ADDRESS);
     this.stopStream();
     this.source.release();
+    // A rest that began before this song is not this song's.
+    this.cancelIdleRelease?.();
+    this.cancelIdleRelease = null;
     this.ticker.stop();
     this.songId = id;
     this.wantPlaying = false;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetId } from '../../src/shared/sala/assetRef';
 import { salaLogoPath } from '../../src/main/sala/salaAssets';
+import { SHINE_LIT_SPAN, SHINE_STEPS, SHINE_SWEEP_MS } from '../../src/renderer/common/hallView/SalaLogo';
 import { closeBrowser, openEnginePage, type EnginePage } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -131,6 +132,59 @@ describe('logo layer', () => {
     expect(timing).toEqual({ duration: 3040, steps: 91, held: true });
     await p.page.screenshot({ path: path.join(SHOTS, 'shine.png'), clip: VIEW });
   });
+
+  it('draws the band only while its stripe can light the logo, the pictures before and after being the plain logo', async () => {
+    await mount({ dust: false }, false);
+    await settled();
+    await p.page.waitForSelector('.sala-logo-shine', { timeout: 20_000 });
+    // Drawn from the step before the first lit one, in phase with the sweep's start.
+    const at = await p.evaluate<number>('Number(document.getAnimations()[0].currentTime)');
+    expect(at).toBeGreaterThanOrEqual(SHINE_LIT_SPAN!.fromMs - 1);
+    expect(at).toBeLessThan(SHINE_LIT_SPAN!.toMs);
+    // A still copy of the band, pinned at each place the sweep reaches while the band is not drawn.
+    const places = await p.evaluate<string[]>(
+      `(() => {
+        const shine = document.querySelector('.sala-logo-shine');
+        const copy = shine.cloneNode(true);
+        copy.id = 'pinned';
+        copy.style.display = 'none';
+        shine.parentElement.appendChild(copy);
+        return document.getAnimations()[0].effect.getKeyframes().map((k) => k.transform);
+      })()`,
+    );
+    expect(places).toHaveLength(SHINE_STEPS + 1);
+    const box = (await facts()).box!;
+    const clip = { x: box.left, y: box.top, width: box.width, height: box.height };
+    /** The logo's picture with the copy at a place (or hidden), taken while the sweep's own band is not drawn. */
+    const picture = async (place: string | null, file?: string) => {
+      for (;;) {
+        await p.page.waitForFunction(() => document.querySelectorAll('.sala-logo-shine').length === 1, null, { timeout: 20_000 });
+        await p.evaluate(
+          `(async () => {
+            const copy = document.getElementById('pinned');
+            copy.style.display = ${place === null ? "'none'" : "''"};
+            copy.firstChild.style.transform = ${JSON.stringify(place ?? '')};
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          })()`,
+        );
+        const shot = (await p.page.screenshot({ clip, ...(file ? { path: path.join(SHOTS, file) } : {}) })).toString('base64');
+        if ((await p.evaluate<number>(`document.querySelectorAll('.sala-logo-shine').length`)) === 1) return shot;
+      }
+    };
+    const plain = await picture(null);
+    const stepMs = SHINE_SWEEP_MS / SHINE_STEPS;
+    const drawn = (i: number) => (i + 1) * stepMs > SHINE_LIT_SPAN!.fromMs && i * stepMs < SHINE_LIT_SPAN!.toMs;
+    const litOutside: number[] = [];
+    for (let i = 0; i <= SHINE_STEPS; i++) {
+      // The steps of margin at either end of the drawn part are dark too.
+      if (drawn(i - 1) && drawn(i + 1)) continue;
+      if ((await picture(places[i])) !== plain) litOutside.push(i);
+    }
+    expect(litOutside).toEqual([]);
+    // The copy does light the logo, brightest in the middle of the sweep.
+    for (const i of [35, 45, 55]) expect(await picture(places[i], `shine-step-${i}.png`)).not.toBe(plain);
+    await picture(null, 'shine-none.png');
+  }, 120_000);
 
   it('steps the dust by a timer, 10 times a second between songs and 30 with a song, asking for no animation frame', async () => {
     const stepsOver = async (logo: object, song: boolean) => {

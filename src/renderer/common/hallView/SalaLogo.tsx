@@ -23,7 +23,8 @@ import {
 import { logoEffects } from '../../../shared/sala/logoEffects';
 import type { LogoPosition, SalaLogo } from '../../../shared/sala/salaStyle';
 import { useShine } from '../useShine';
-import { shineKeyframes } from './shineSteps';
+import { useShineSweep } from '../useShineSweep';
+import { litSpanMs, shineKeyframes, type ShineBand } from './shineSteps';
 
 /** The logo picture's own proportions. */
 const LOGO_ASPECT = 1133 / 638;
@@ -40,11 +41,21 @@ const DUST_MAX_PIXEL_RATIO = 1.5;
 export const SHINE_PERIOD_MS = 8000;
 export const SHINE_SWEEP_MS = 3040;
 export const SHINE_FIRST_MS = 4960;
-/** The band's places at the start and the end of a sweep, in % of its width. */
-const SHINE_FROM_PCT = -86.667;
-const SHINE_TO_PCT = 20;
 /** 30 places a second: the light moves as smoothly to the eye, at half the pictures of a display's rate. */
 export const SHINE_STEPS = Math.round((SHINE_SWEEP_MS / 1000) * 30);
+/** The band of light: three logos wide, gold in a tilted stripe across its middle, moving from left to right. */
+const SHINE: ShineBand = {
+  angleDeg: 105,
+  clearToPct: 36,
+  clearFromPct: 64,
+  widthPct: 300,
+  boxAspect: LOGO_ASPECT,
+  fromPct: -86.667,
+  toPct: 20,
+};
+const SHINE_KEYFRAMES = shineKeyframes(SHINE.fromPct, SHINE.toPct, SHINE_STEPS);
+/** The part of each sweep in which the gold stripe crosses the logo; the band is drawn only then. */
+export const SHINE_LIT_SPAN = litSpanMs(SHINE, SHINE_STEPS, SHINE_SWEEP_MS);
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -125,26 +136,21 @@ const SHINE_BAND: CSSProperties = {
   top: 0,
   bottom: 0,
   left: 0,
-  width: '300%',
-  background: 'linear-gradient(105deg, rgba(255, 223, 120, 0) 36%, rgba(255, 223, 120, 0.96) 50%, rgba(255, 223, 120, 0) 64%)',
-  transform: `translateX(${SHINE_FROM_PCT}%)`,
+  width: `${SHINE.widthPct}%`,
+  background: `linear-gradient(${SHINE.angleDeg}deg, rgba(255, 223, 120, 0) ${SHINE.clearToPct}%, rgba(255, 223, 120, 0.96) 50%, rgba(255, 223, 120, 0) ${SHINE.clearFromPct}%)`,
+  transform: `translateX(${SHINE.fromPct}%)`,
   willChange: 'transform',
 };
 
 /**
  * One sweep of gold light across the logo, in held steps (`shineSteps`). Mounted only
- * for the sweep: an endless animation over a mask would be repainted at every frame
- * while the light stands still.
+ * for the sweep, and drawn only while its stripe can light the logo: an endless animation
+ * over a mask would be repainted at every frame while the light stands still, and each
+ * step of a band beside the logo would be a new picture of the same logo.
  */
 function LogoShine() {
-  const band = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const animation = band.current?.animate?.(shineKeyframes(SHINE_FROM_PCT, SHINE_TO_PCT, SHINE_STEPS), {
-      duration: SHINE_SWEEP_MS,
-      fill: 'forwards',
-    });
-    return () => animation?.cancel();
-  }, []);
+  const { lit, band } = useShineSweep<HTMLDivElement>(SHINE_KEYFRAMES, SHINE_SWEEP_MS, SHINE_LIT_SPAN);
+  if (!lit) return null;
   return (
     <div className="sala-logo-shine" aria-hidden="true" style={SHINE_MASK}>
       <div ref={band} style={SHINE_BAND} />

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECOND_MONITOR_NOTE, SINGLE_MONITOR_NOTE, type SavedDisplay, type ShellDisplay } from '../../shared/sala/displayPlacement';
 import type { Rect } from '../../shared/windows/frameInsets';
 import type { MonitorEvent } from '../shell/monitors';
-import { BOUNDS_QUIET_MS, MONITOR_QUIET_MS, MOVE_POLL_MS, SalaWindowController } from './salaWindowController';
+import { WINDOW_POLL_PACE } from '../../shared/settlingPoll';
+import { BOUNDS_QUIET_MS, MONITOR_QUIET_MS, SalaWindowController } from './salaWindowController';
+
+const MOVE_POLL_MS = WINDOW_POLL_PACE.activeMs;
 
 const rect = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
 const LAPTOP: ShellDisplay = { id: 1, label: 'Schermo integrato', bounds: rect(0, 0, 1920, 1080), scaleFactor: 1 };
@@ -46,9 +49,19 @@ class FakeWindow {
   /** placements the window was given: bounds, then " full" when made fullscreen */
   readonly moves: string[] = [];
   private readonly closed: (() => void)[] = [];
+  private readonly hints: (() => void)[] = [];
+  /** reads of the window's place */
+  reads = 0;
   constructor(public bounds: Rect) {}
   isDestroyed = () => this.destroyed;
-  readPlacement = async () => ({ bounds: { ...this.bounds }, state: this.full ? ('fullscreen' as const) : ('normal' as const), shown: this.shown });
+  readPlacement = async () => {
+    this.reads++;
+    return { bounds: { ...this.bounds }, state: this.full ? ('fullscreen' as const) : ('normal' as const), shown: this.shown };
+  };
+  /** the page reports a new size, or the window the focus */
+  hint() {
+    for (const fn of this.hints) fn();
+  }
   isFullScreen = async () => this.full;
   setBounds = async (b: Rect) => {
     this.bounds = { ...b };
@@ -64,8 +77,8 @@ class FakeWindow {
     this.destroyed = true;
     for (const fn of this.closed) fn();
   };
-  on(event: 'closed', fn: () => void) {
-    if (event === 'closed') this.closed.push(fn);
+  on(event: 'closed' | 'focus' | 'blur' | 'resized', fn: () => void) {
+    (event === 'closed' ? this.closed : this.hints).push(fn);
     return this;
   }
 }
@@ -249,6 +262,44 @@ describe('hall window controller', () => {
     t.c.open();
     expect(t.windows).toHaveLength(2);
     expect(t.win().bounds).toEqual(rect(150, 120, 800, 450));
+  });
+
+  it('looks at a still window once a second, and four times a second after a move, a hint or a command of its own', async () => {
+    const t = setUp([LAPTOP], { fullscreen: false });
+    t.c.open();
+    await t.hall();
+    await vi.advanceTimersByTimeAsync(WINDOW_POLL_PACE.activeForMs + 1000);
+    const reads = () => {
+      const n = t.win().reads;
+      t.win().reads = 0;
+      return n;
+    };
+    reads();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reads()).toBe(10);
+    // A drag is seen within a second, then followed closely; once still, the place is kept.
+    t.win().bounds = rect(100, 100, 800, 450);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(1);
+    t.win().bounds = rect(120, 100, 800, 450);
+    await vi.advanceTimersByTimeAsync(MOVE_POLL_MS);
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(BOUNDS_QUIET_MS);
+    expect(t.storedBounds).toEqual([rect(120, 100, 800, 450)]);
+    await vi.advanceTimersByTimeAsync(WINDOW_POLL_PACE.activeForMs + 1000);
+    reads();
+    t.win().hint();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBeGreaterThanOrEqual(4);
+    await vi.advanceTimersByTimeAsync(WINDOW_POLL_PACE.activeForMs + 1000);
+    reads();
+    await t.c.setFullscreen(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBeGreaterThanOrEqual(4);
+    t.c.close();
+    reads();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reads()).toBe(0);
   });
 
   it('uses a remembered place from the settings fitted to the monitor, and the default where it belongs elsewhere', async () => {

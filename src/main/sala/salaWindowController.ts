@@ -10,9 +10,10 @@
  * The fullscreen state it reports is the one it gave the window, which nothing
  * else changes.
  *
- * The browser reports no window moves: a short poll of the window's place stands
- * in for them, whoever moved it (the operator's drag, the window manager, this
- * controller).
+ * The browser reports no window moves: a poll of the window's place stands in for
+ * them, whoever moved it (the operator's drag, the window manager, this controller),
+ * four times a second while the window changes or has just been given a command, the
+ * focus or a new page size, and once a second while it stands still.
  */
 import {
   centreOn,
@@ -32,6 +33,7 @@ import {
 import type { SalaStatus } from '../../shared/sala/salaStatus';
 import { sameRect, type Rect } from '../../shared/windows/frameInsets';
 import { errorMessage } from '../../shared/errorMessage';
+import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
 import { after, systemTimers, type Timers } from '../../shared/timers';
 import { MONITOR_EVENTS, type MonitorEvent } from '../shell/monitors';
 import type { AppWindow } from '../windows/appWindow';
@@ -40,8 +42,6 @@ import type { AppWindow } from '../windows/appWindow';
 export const MONITOR_QUIET_MS = 300;
 /** A windowed hall is remembered once it has stood still this long. */
 export const BOUNDS_QUIET_MS = 400;
-/** How often the window's place is looked at. */
-export const MOVE_POLL_MS = 250;
 
 /** The first rectangle when there is no monitor at all. */
 const NO_MONITOR_RECT: Rect = { x: 0, y: 0, width: 1280, height: 720 };
@@ -56,7 +56,8 @@ export interface SalaScreen {
 }
 
 export type SalaWindow = Pick<AppWindow, 'id' | 'isDestroyed' | 'readPlacement' | 'isFullScreen' | 'setBounds' | 'setFullScreen' | 'show' | 'focus' | 'close'> & {
-  on(event: 'closed', fn: () => void): unknown;
+  /** `focus`, `blur` and `resized` hint that the window may be moving */
+  on(event: 'closed' | 'focus' | 'blur' | 'resized', fn: () => void): unknown;
 };
 
 export interface SalaWindowDeps<W extends SalaWindow> {
@@ -100,7 +101,7 @@ export class SalaWindowController<W extends SalaWindow> {
   private fullscreenNow = false;
   private stopMonitorTimer: (() => void) | null = null;
   private stopBoundsTimer: (() => void) | null = null;
-  private stopPoll: (() => void) | null = null;
+  private poll: SettlingPoll | null = null;
   private lastSeen: Rect | null = null;
   private work: Promise<void> = Promise.resolve();
   private readonly timers: Timers;
@@ -140,8 +141,8 @@ export class SalaWindowController<W extends SalaWindow> {
       if (this.win !== win) return;
       this.stopBoundsTimer?.();
       this.stopBoundsTimer = null;
-      this.stopPoll?.();
-      this.stopPoll = null;
+      this.poll?.stop();
+      this.poll = null;
       this.win = null;
       this.placement = null;
       this.fullscreenNow = false;
@@ -212,8 +213,9 @@ export class SalaWindowController<W extends SalaWindow> {
     for (const event of MONITOR_EVENTS) this.deps.screen.off(event, this.onMonitors);
     this.stopMonitorTimer?.();
     this.stopBoundsTimer?.();
-    this.stopPoll?.();
-    this.stopMonitorTimer = this.stopBoundsTimer = this.stopPoll = null;
+    this.poll?.stop();
+    this.poll = null;
+    this.stopMonitorTimer = this.stopBoundsTimer = null;
   }
 
   // Placement -------------------------------------------------------------------
@@ -260,6 +262,8 @@ export class SalaWindowController<W extends SalaWindow> {
       if (await win.isFullScreen()) await win.setFullScreen(false);
       await win.setBounds(target);
       if (p.fullscreen) await win.setFullScreen(true);
+      // The window manager may still move it.
+      if (this.win === win) this.poll?.wake();
     });
   }
 
@@ -297,18 +301,22 @@ export class SalaWindowController<W extends SalaWindow> {
   }
 
   private pollMoves(win: W): void {
-    const look = async (): Promise<void> => {
-      this.stopPoll = null;
-      if (this.win !== win || win.isDestroyed()) return;
-      const seen = await win.readPlacement().catch(() => null);
-      if (this.win !== win || win.isDestroyed()) return;
-      if (seen) {
-        if (this.lastSeen && !sameRect(this.lastSeen, seen.bounds)) this.boundsChanged(win);
+    const poll = new SettlingPoll(
+      async () => {
+        if (this.win !== win || win.isDestroyed()) return false;
+        const seen = await win.readPlacement().catch(() => null);
+        if (!seen || this.win !== win || win.isDestroyed()) return false;
+        const moved = this.lastSeen !== null && !sameRect(this.lastSeen, seen.bounds);
+        if (moved) this.boundsChanged(win);
         this.lastSeen = seen.bounds;
-      }
-      this.stopPoll = after(this.timers, MOVE_POLL_MS, () => void look());
-    };
-    this.stopPoll = after(this.timers, MOVE_POLL_MS, () => void look());
+        return moved;
+      },
+      WINDOW_POLL_PACE,
+      this.timers,
+    );
+    this.poll = poll;
+    for (const hint of ['focus', 'blur', 'resized'] as const) win.on(hint, () => poll.wake());
+    poll.start();
   }
 
   private boundsChanged(win: W): void {

@@ -624,8 +624,8 @@ describe('search against a plain reference', () => {
     }
   };
 
-  const expectAsReference = async () => {
-    for (const q of QUERIES) {
+  const expectAsReference = async (queries: readonly string[] = QUERIES) => {
+    for (const q of queries) {
       for (const formats of [[], ['kar', 'mp4']] as SongFormat[][]) {
         for (const by of ['artist', 'file'] as const) {
           for (const desc of [false, true]) {
@@ -651,6 +651,22 @@ describe('search against a plain reference', () => {
     db.updateSongMeta(ids[10], { artist: 'ÀMORE 😀', title: 'l’amore \uE000' });
     db.updateSongMeta(ids[11], { artist: 'amore', title: 'Zoë' });
     await expectAsReference();
+  });
+
+  it('stays exact through changes of one song at a time, each moving the songs after it', async () => {
+    const root = addSongs(ROOT, Array.from({ length: 600 }, (_, i) => song(i)));
+    await expectAsReference();
+    const ids = (await db.search('', 10_000)).rows.map((r) => r.id);
+    const changes = [
+      () => db.applyBatch(root, [rec('Unico mina.mp3', { artist: 'Mina', title: 'Unico' })], []),
+      () => db.updateSongMeta(ids[300], { artist: 'Mina', title: 'Unico due' }),
+      () => db.hideSong(ids[5]),
+      () => db.applyBatch(root, [{ ...rec('Unico mina.mp3', { artist: 'Ab', title: 'unico' }), hash: 'altro' }], []),
+    ];
+    for (const change of changes) {
+      change();
+      await expectAsReference(['unico', 'unico mina']);
+    }
   });
 });
 

@@ -220,9 +220,11 @@ export class SearchIndex {
   /** The lists lose their room to grow once the index is whole (and after a cleaning). */
   private trim(): void {
     // All in one buffer, each list a view of its part: one block of memory for the collector instead
-    // of tens of thousands. A list that grows later gets an array of its own again.
+    // of tens of thousands. Each part keeps a little room, so that the changes after the making do not
+    // copy every list they touch; a list that outgrows its part gets an array of its own again.
+    const room = (len: number): number => len + (len >> 4) + 4;
     let total = 0;
-    for (let b = 0; b < BUCKETS; b++) total += this.lengths[b];
+    for (let b = 0; b < BUCKETS; b++) if (this.lengths[b] > 0) total += room(this.lengths[b]);
     const pool = new Int32Array(total);
     let at = 0;
     for (let b = 0; b < BUCKETS; b++) {
@@ -234,8 +236,8 @@ export class SearchIndex {
         continue;
       }
       pool.set(list.subarray(0, len), at);
-      this.postings[b] = pool.subarray(at, at + len);
-      at += len;
+      this.postings[b] = pool.subarray(at, at + room(len));
+      at += room(len);
     }
   }
 

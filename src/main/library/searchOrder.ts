@@ -147,30 +147,29 @@ export class SlotOrder {
     for (const slot of left) gone[slot] = 1;
     // A song that came and went again meanwhile was never in the order.
     const added = this.pendingAdded.filter((slot) => gone[slot] === 0);
+    for (const slot of left) gone[slot] = 0;
     const near = this.pendingNear;
     this.pendingGone = [];
     this.pendingAdded = [];
     this.pendingNear = new Map();
-    try {
-      this.update(gone, added, near, this.slotCount);
-    } finally {
-      for (const slot of left) gone[slot] = 0;
-    }
+    this.update(left, added, near, this.slotCount);
   }
 
   /**
-   * Takes out the slots marked 1 in `gone` and puts `added` (new slots, none of them in the order) at
-   * their places. The gone slots must still compare as before: each new song finds its place by a
-   * binary search among the old ones, and only the neighbours of moved songs are compared again.
+   * Takes out the slots of `gone` (those of them in the order) and puts `added` (new slots, none of
+   * them in the order) at their places. The gone slots must still compare as before: each new song
+   * finds its place by a binary search among the old ones, and only the neighbours of moved songs are
+   * compared again. The songs between two changes move as one block.
    */
-  private update(gone: Uint8Array, added: readonly number[], near: ReadonlyMap<number, number>, slotCount: number): void {
+  private update(gone: readonly number[], added: readonly number[], near: ReadonlyMap<number, number>, slotCount: number): void {
     const old = this.slots;
     const oldTied = this.tiedPrev;
+    const place = this.place;
     // Where each new song goes among the old ones (the first old one it comes before): first next to
     // the song it replaces (a rescanned file mostly keeps its place: three comparisons), else by binary search.
     const placeOf = (slot: number): number => {
       const was = near.get(slot);
-      const p = was === undefined ? -1 : this.place[was];
+      const p = was === undefined || was >= place.length ? -1 : place[was];
       if (p >= 0 && (p === 0 || this.compare(old[p - 1], slot) < 0) && (p + 1 >= old.length || this.compare(slot, old[p + 1]) < 0)) {
         // The very place a binary search finds, also against the old song itself: new songs that fall
         // between the same two old ones are then ordered among themselves.
@@ -189,9 +188,11 @@ export class SlotOrder {
     placed.sort((x, y) => x.at - y.at || this.compare(x.slot, y.slot));
     const fresh = Int32Array.from(placed, (x) => x.slot);
     const at = Int32Array.from(placed, (x) => x.at);
-    let kept = 0;
-    for (let i = 0; i < old.length; i++) if (gone[old[i]] === 0) kept++;
-    const n = kept + fresh.length;
+    // The places in the old order of the songs that leave it, ascending.
+    const goneAt = Int32Array.from(
+      new Set(gone.filter((slot) => slot < place.length && place[slot] >= 0).map((slot) => place[slot])),
+    ).sort();
+    const n = old.length - goneAt.length + fresh.length;
     // Written into the spare pair of arrays, which the old order's pair becomes.
     if (this.spareSlots.length < n) {
       this.spareSlots = new Int32Array(Math.ceil(n * 1.25));
@@ -199,32 +200,49 @@ export class SlotOrder {
     }
     const out = this.spareSlots.subarray(0, n);
     const tied = this.spareTied.subarray(0, n);
+    const tie = (k: number): number => (k > 0 && this.sameFirst(out[k - 1], out[k]) ? 1 : 0);
     let k = 0;
+    let i = 0;
+    let g = 0;
     let j = 0;
     // the old place of the song written last, while nothing moved between it and the next old one
     let prevOld = -2;
-    for (let i = 0; i <= old.length; i++) {
-      while (j < fresh.length && at[j] === i) {
+    for (;;) {
+      // The old songs up to the next change keep their order and their ties, but the first of them may
+      // follow another song now.
+      const next = Math.min(g < goneAt.length ? goneAt[g] : old.length, j < at.length ? at[j] : old.length);
+      if (next > i) {
+        out.set(old.subarray(i, next), k);
+        tied.set(oldTied.subarray(i, next), k);
+        if (prevOld !== i - 1 || k === 0) tied[k] = tie(k);
+        k += next - i;
+        prevOld = next - 1;
+        i = next;
+      }
+      while (j < at.length && at[j] === i) {
         out[k] = fresh[j++];
-        tied[k] = k > 0 && this.sameFirst(out[k - 1], out[k]) ? 1 : 0;
+        tied[k] = tie(k);
         k++;
         prevOld = -2;
       }
       if (i === old.length) break;
-      if (gone[old[i]] !== 0) {
+      if (g < goneAt.length && goneAt[g] === i) {
+        g++;
+        i++;
         prevOld = -2;
-        continue;
       }
-      out[k] = old[i];
-      tied[k] = k === 0 ? 0 : prevOld === i - 1 ? oldTied[i] : this.sameFirst(out[k - 1], out[k]) ? 1 : 0;
-      prevOld = i;
-      k++;
     }
     this.spareSlots = new Int32Array(old.buffer);
     this.spareTied = new Uint8Array(oldTied.buffer);
     this.slots = out;
     this.tiedPrev = tied;
-    this.placeAll(slotCount);
+    // Places change only from the first change on.
+    const from = Math.min(goneAt.length > 0 ? goneAt[0] : old.length, at.length > 0 ? at[0] : old.length);
+    if (place.length < slotCount) this.placeAll(slotCount);
+    else {
+      for (const slot of gone) if (slot < place.length) place[slot] = -1;
+      for (let q = from; q < n; q++) place[out[q]] = q;
+    }
   }
 
   private placeAll(slotCount: number): void {

@@ -71,18 +71,26 @@ async function gainError(): Promise<number> {
   }
 }
 
-/** Resolves with the ms from the last sound before a silence to the first sound after it. */
+/**
+ * Resolves with the ms from the last sound before a silence to the first sound after it;
+ * with 0 when the next song (`songId`) has sounded for a second after its start without a
+ * silence the taps can see (their window is 256 samples) coming between.
+ */
 const GAP_PROBE = `(() => {
-  window.__gap = () => new Promise((resolve) => {
+  window.__gap = (songId) => new Promise((resolve) => {
     const ch = new MessageChannel();
     const limit = performance.now() + 20000;
     let lastLoud = null;
     let silent = false;
+    let nextSince = null;
     ch.port1.onmessage = () => {
       const now = performance.now();
+      const status = document.querySelector('.player-status')?.dataset;
+      if (nextSince === null && status?.song === String(songId) && status?.playing === 'true') nextSince = now;
       if (window.__loud()) {
         if (silent) return resolve(now - lastLoud);
         lastLoud = now;
+        if (nextSince !== null && now - nextSince > 1000) return resolve(0);
       } else if (lastLoud !== null) silent = true;
       if (now > limit) resolve(-1);
       else ch.port2.postMessage(0);
@@ -102,14 +110,14 @@ async function gapMs(): Promise<number> {
     const tones = songs.filter((s) => s.format === 'mp3');
     let view: QueueView | null = null;
     for (const s of tones) view = await ask('queue:add', s.id);
-    const ids = view!.state.entries.map((e) => e.id);
-    await ask('queue:start', ids[0]);
+    const entries = view!.state.entries;
+    await ask('queue:start', entries[0].id);
     await p.waitFor(regia, `window.__loud()`, 20_000);
     const gaps: number[] = [];
-    for (const id of ids.slice(1)) {
+    for (const entry of entries.slice(1)) {
       await new Promise((r) => setTimeout(r, 1000));
-      await p.evaluate(regia, `window.__measured = window.__gap(); true`);
-      await ask('queue:start', id);
+      await p.evaluate(regia, `window.__measured = window.__gap(${entry.songId}); true`);
+      await ask('queue:start', entry.id);
       const ms = await p.evaluate<number>(regia, `window.__measured`);
       if (ms < 0) throw new Error('the next song never sounded');
       gaps.push(ms);

@@ -6,7 +6,7 @@
  * up in front, and the media data received so far. The decoder reads the same packets as
  * from the whole file, up to where the prefix ends.
  */
-import { boxes, find, fourcc } from '../../shared/mp4Codecs';
+import { boxFromHeader, boxes, find } from '../../shared/mp4Codecs';
 
 /** Where the media data and the index lie in a file whose index comes after its media data. */
 export interface IndexAtEnd {
@@ -18,10 +18,6 @@ export interface IndexAtEnd {
   afterMdat: number;
 }
 
-function u32(b: Uint8Array, at: number): number {
-  return ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
-}
-
 /**
  * From the file's first bytes and its length: the layout when a top-level `mdat` comes
  * before any `moov` and does not reach the end; null for any other file, or when the
@@ -30,19 +26,10 @@ function u32(b: Uint8Array, at: number): number {
 export function indexAtEnd(head: Uint8Array, fileLength: number): IndexAtEnd | null {
   let pos = 0;
   while (pos + 16 <= head.length) {
-    let size = u32(head, pos);
-    const type = fourcc(head, pos + 4);
-    let header = 8;
-    if (size === 1) {
-      size = u32(head, pos + 8) * 0x1_0000_0000 + u32(head, pos + 12);
-      header = 16;
-    } else if (size === 0) {
-      size = fileLength - pos;
-    }
-    if (size < header) return null;
-    if (type === 'moov') return null;
-    if (type === 'mdat') return pos + size < fileLength ? { mdatAt: pos, dataAt: pos + header, afterMdat: pos + size } : null;
-    pos += size;
+    const box = boxFromHeader(head.subarray(pos, pos + 16), pos, fileLength);
+    if (!box || box.type === 'moov') return null;
+    if (box.type === 'mdat') return box.end < fileLength ? { mdatAt: pos, dataAt: box.start, afterMdat: box.end } : null;
+    pos = box.end;
   }
   return null;
 }

@@ -1,6 +1,6 @@
-import { mediaUrl, pcmInfoUrl } from '../../shared/mediaUrl';
+import { mediaUrl } from '../../shared/mediaUrl';
 import { indexAtEnd, indexFirstPrefix, type IndexAtEnd } from './mp4IndexFirst';
-import type { PcmPiece, PcmReader, PcmSongSource } from './pcmSource';
+import { declaredDurationS, type PcmPiece, type PcmReader, type PcmSongSource } from './pcmSource';
 
 /** Why a song cannot be decoded in the page; the engine then plays it through the media element. */
 export class PageDecodeError extends Error {}
@@ -221,14 +221,7 @@ export class PageDecodedPcm implements PcmSongSource {
   async declaredDuration(id: number): Promise<number> {
     // The file is read while the library is asked for the duration.
     const song = this.songFor(id);
-    let seconds = 0;
-    try {
-      const res = await this.deps.fetch(pcmInfoUrl(id), {});
-      const d = res.ok ? ((await res.json()) as { durationS?: unknown } | null)?.durationS : undefined;
-      seconds = typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
-    } catch {
-      seconds = 0;
-    }
+    const seconds = await declaredDurationS(this.deps.fetch, id);
     if (seconds > MAX_DECODED_S) {
       song.fail(new PageDecodeError(PAGE_DECODE_TOO_LONG));
       song.stop();

@@ -32,23 +32,28 @@ export interface PcmResponse {
 }
 export type PcmFetch = (url: string, init: { signal?: AbortSignal }) => Promise<PcmResponse>;
 
+/** The library's duration of song `id` in seconds, asked through the media routes; 0 when it declares none or cannot be asked. */
+export async function declaredDurationS(
+  fetchFn: (url: string, init: { signal?: AbortSignal }) => Promise<{ ok: boolean; json(): Promise<unknown> }>,
+  id: number,
+): Promise<number> {
+  try {
+    const res = await fetchFn(pcmInfoUrl(id), {});
+    if (!res.ok) return 0;
+    const d = ((await res.json()) as { durationS?: unknown } | null)?.durationS;
+    return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * The transcoder's PCM stream through the media routes: interleaved 32-bit float stereo
  * at the asked rate, in pieces that break anywhere (inside a sample too).
  */
 export function transcoderPcm(fetchFn: PcmFetch): PcmSongSource {
   return {
-    async declaredDuration(id) {
-      try {
-        const res = await fetchFn(pcmInfoUrl(id), {});
-        if (!res.ok) return 0;
-        const info = (await res.json()) as { durationS?: unknown } | null;
-        const d = info?.durationS;
-        return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
-      } catch {
-        return 0;
-      }
-    },
+    declaredDuration: (id) => declaredDurationS(fetchFn, id),
     async open(id, from, rate, signal) {
       const res = await fetchFn(pcmUrl(id, Number(from.toFixed(3)), rate), { signal });
       if (!res.ok || res.body === null) {

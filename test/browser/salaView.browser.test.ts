@@ -7,6 +7,7 @@ import type { Lyrics } from '../../src/shared/lyrics/lyricsRecord';
 import { EMPTY_ROOM_STATE, type RoomState } from '../../src/shared/room/roomState';
 import type { SalaStylePatch } from '../../src/shared/sala/salaStyle';
 import { evenLyrics, lyricsOf } from '../fixtures/lyricsFixtures';
+import { lyricsFromLines } from '../../src/engine/lyrics/lyricsFromLines';
 import { closeBrowser, openEnginePage, type EnginePage } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -86,6 +87,29 @@ describe('hall view', () => {
     expect(right > 50).toBe(rightHalfSung);
     if (!rightHalfSung) expect(right).toBe(0);
     expect(future).toBe(0);
+  });
+
+  it('fills each row of a line laid out anew on two rows from its own syllables', async () => {
+    // Words 1 ms apart: the line lights up at once but for its last word, which fills over 2 s.
+    const line = lyricsFromLines(
+      [
+        { text: 'Questa è la prima riga del canto', timeMs: 2000 },
+        { text: '\nPoi arriva la seconda riga qui', timeMs: 6500 },
+      ],
+      { title: null, artist: null },
+    );
+    const f = await show(sung(line, 2.5, 'mp3'), { fillMode: 'sweep', fontSizeVh: 12 });
+    expect(f.lines.slice(0, 2)).toEqual(['Questa è la prima riga', 'del canto']);
+    const png = await shot('wrapped-line');
+    const [riga] = await count(png, part(await syllableBox(4), 0.6, 0.95), [ACTIVE]);
+    const [del] = await count(png, part(await syllableBox(5), 0.6, 0.95), [ACTIVE]);
+    const canto = await syllableBox(6);
+    const [cantoLeft] = await count(png, part(canto, 0.02, 0.2), [ACTIVE]);
+    const [cantoRight] = await count(png, part(canto, 0.4, 0.95), [ACTIVE]);
+    expect(riga).toBeGreaterThan(50);
+    expect(del).toBeGreaterThan(50);
+    expect(cantoLeft).toBeGreaterThan(20);
+    expect(cantoRight).toBe(0);
   });
 
   it('sweeps the syllable being sung in the compositor, put right only when the clock jumps, stops or changes speed', async () => {

@@ -100,6 +100,8 @@ interface Syllable {
 
 interface Row {
   box: HTMLElement;
+  /** the lyrics' indexes of the syllables the row was measured with */
+  drawn: string;
   copy: HTMLElement;
   path: RowPath;
   syllables: Syllable[];
@@ -137,22 +139,27 @@ export class SyllableFills {
     for (const root of roots) {
       if (!root) continue;
       for (const box of root.querySelectorAll<HTMLElement>('.sala-line-fill')) {
-        if (this.rows.has(box)) continue;
         const text = box.parentElement;
         const copy = box.firstElementChild as HTMLElement | null;
         if (!text || !copy) continue;
+        const marked = [...text.querySelectorAll<HTMLElement>(':scope > span > .sala-syl')];
+        // A row drawn again with other syllables (the lines laid out anew once the font is known) is measured again.
+        const drawn = marked.map((el) => el.dataset.syllable).join(',');
+        const known = this.rows.get(box);
+        if (known?.drawn === drawn) continue;
+        if (known) for (const a of known.animations) a.cancel();
         const width = text.offsetWidth || 1;
         const syllables: Syllable[] = [];
         const places: RowSyllable[] = [];
-        for (const el of text.querySelectorAll<HTMLElement>(':scope > span > .sala-syl')) {
+        for (const el of marked) {
           const index = Number(el.dataset.syllable);
           const startS = this.syllables[index]?.timeS ?? 0;
           const endS = syllableEndS(this.syllables, index);
           syllables.push({ el, startS, endS, state: null });
           places.push({ startS, endS, left: el.offsetLeft / width, right: (el.offsetLeft + el.offsetWidth) / width });
         }
-        // Drawn unsung.
-        const row: Row = { box, copy, path: rowPath(places, this.fillMode), syllables, animations: [], front: 0 };
+        // Drawn unsung (a row measured again has its front written anew).
+        const row: Row = { box, copy, drawn, path: rowPath(places, this.fillMode), syllables, animations: [], front: known ? Number.NaN : 0 };
         if (typeof box.animate === 'function') {
           // The animations' time is the song's: they start when the row does.
           const timing: KeyframeAnimationOptions = { delay: row.path.startS * 1000, duration: row.path.durationS * 1000, fill: 'both' };

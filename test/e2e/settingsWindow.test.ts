@@ -151,3 +151,39 @@ describe('settings window in the running program', () => {
     await settings.shot('impostazioni-libreria-annullata');
   });
 });
+
+describe('settings window frame in the running program', () => {
+  it('keeps or hides each section’s first heading, and every tab stays reachable at both densities', async () => {
+    const p = await start({ env: PAGE_ENV });
+    // [section, its block's first heading, shown under the page title]
+    const headings: [string, string, boolean][] = [
+      ['Libreria', 'Cartelle dei brani', false],
+      ['Sottofondo musicale', 'Musica di sottofondo', true],
+      ['Melvora', 'Collegamento', true],
+      ['Informazioni', 'Versione', false],
+    ];
+    const firstHeading = `(() => { const h = document.querySelector('.settings-content .settings-heading'); return h && [h.textContent, getComputedStyle(h).display !== 'none']; })()`;
+    for (const density of DENSITIES) {
+      const page = await openPage(p, 'impostazioni', { density });
+      for (const [label, heading, shown] of headings) {
+        await page.evaluate(`(() => { [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === ${JSON.stringify(label)}).click(); return true; })()`);
+        await page.waitFor(`${title} === ${JSON.stringify(label)}`);
+        expect(await page.evaluate(firstHeading), label).toEqual([heading, shown]);
+      }
+      await page.settle();
+      await page.shot(`impostazioni-info-${density}`);
+      // The chosen last tab is in sight; each tab, brought into view the way focus does, lies whole inside
+      // the window and can be clicked there, and the sidebar's foot stays in sight all along.
+      const whole = (sel: string) => `(() => { const r = document.querySelector(${JSON.stringify(sel)}).getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight; })()`;
+      expect(await page.evaluate(whole('[role=tab][aria-selected=true]')), density).toBe(true);
+      const reach = await page.evaluate<[string, boolean][]>(`[...document.querySelectorAll('[role=tab]')].map((t) => {
+        t.scrollIntoView({ block: 'nearest' });
+        const r = t.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return [t.textContent, r.top >= 0 && r.bottom <= innerHeight && !!hit && t.contains(hit) && ${whole('.settings-foot')}];
+      })`);
+      expect(reach.filter(([, ok]) => !ok).map(([t]) => t), density).toEqual([]);
+      await page.shot(`impostazioni-sidebar-${density}`);
+    }
+  });
+});

@@ -26,6 +26,8 @@ export function App({ initialSection }: { initialSection: SectionId }) {
   const content = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     content.current?.parentElement?.scrollTo?.(0, 0);
+    // The chosen tab stays in sight where the tab list scrolls (a hand-over to the last one).
+    tabs.current[SECTIONS.findIndex((s) => s.id === section)]?.scrollIntoView?.({ block: 'nearest' });
   }, [section]);
 
   const onTabKey = (e: KeyboardEvent<HTMLDivElement>): void => {
@@ -45,7 +47,7 @@ export function App({ initialSection }: { initialSection: SectionId }) {
   const sidebar = (
     <div className="settings-sidebar">
       <div className="settings-sidebar-title">Impostazioni</div>
-      <div className="settings-tabs" role="tablist" aria-label="Sezioni delle impostazioni" aria-orientation="vertical" onKeyDown={onTabKey}>
+      <div className="settings-tabs mv-sidebar-list" role="tablist" aria-label="Sezioni delle impostazioni" aria-orientation="vertical" onKeyDown={onTabKey}>
         {SECTIONS.map((s, i) => (
           <button
             key={s.id}

@@ -85,7 +85,7 @@ export function About() {
   };
 
   return (
-    <div className="settings-block about-settings" data-keep-heading="">
+    <div className="settings-block about-settings">
       <h2 className="settings-heading">Versione</h2>
       <SetRow label={PRODUCT_NAME} hint={info ? versionHint(info, ffmpeg) : undefined}>
         <strong data-testid="about-version">{info ? `versione ${info.version}` : ''}</strong>

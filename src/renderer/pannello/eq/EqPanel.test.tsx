@@ -89,9 +89,15 @@ describe('EqPanel', () => {
     expect(screen.queryByRole('button', { name: 'Elimina' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Salva come…' }));
-    const field = screen.getByPlaceholderText('Nome del preset');
-    expect(document.activeElement).toBe(field);
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Nome del preset'));
     expect(screen.getByRole('button', { name: 'Salva' }).hasAttribute('disabled')).toBe(true);
+    // Enter on a blank name closes the field like any other save, and stores no preset.
+    await user.type(screen.getByPlaceholderText('Nome del preset'), '   {Enter}');
+    expect(screen.queryByPlaceholderText('Nome del preset')).toBeNull();
+    expect(JSON.parse(localStorage.getItem(PRESETS_KEY) ?? '[]')).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Salva come…' }));
+    const field = screen.getByPlaceholderText('Nome del preset');
     await user.type(field, 'pop{Enter}');
     expect(screen.queryByPlaceholderText('Nome del preset')).toBeNull();
     expect(localStorage.getItem(PRESETS_KEY)).toBe('[]');

@@ -62,8 +62,9 @@ export function EqPanel() {
   const chooseMode = (m: SpectrumMode): void => {
     if (writeMeterMode(m)) setMode(m);
   };
+  // Saving closes the field whatever comes of it: a blank or factory name simply stores nothing new.
   const commitName = (): void => {
-    if (name === null || name.trim() === '') return;
+    if (name === null) return;
     keep(saveUserPreset(presets, name, gains, () => newPresetId()));
     setName(null);
   };

@@ -60,8 +60,9 @@ export function MelvoraSettings({ settings, guided = false }: MelvoraSettingsPro
       </div>
     );
   }
+  // «Collegamento» is not the page title «Melvora»: it stays under it.
   return (
-    <div className="settings-block mvs">
+    <div className="settings-block mvs" data-keep-heading="">
       <h2 className="settings-heading">Collegamento</h2>
       <p className="settings-help">
         Il player segue la tua serata sul gestionale Melvora: quando suoni una canzone prenotata da un cantante viene segnata «in corso» e,

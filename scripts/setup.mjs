@@ -21,6 +21,8 @@ export const RUN_PACKAGES = [
       existsSync('/usr/lib/chromium/locales/it.pak') ||
       (!existsSync('/usr/lib/chromium') && ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'].some(onPath)),
   },
+  // The pages' font: every character of the program's texts has its glyph there (a test checks it).
+  { pkg: 'fonts-dejavu-core', present: () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf') },
   { pkg: 'ffmpeg', present: () => !!process.env.MELVORAPLAYER_FFMPEG || onPath('ffmpeg') },
   { pkg: 'timgm6mb-soundfont', present: () => existsSync('/usr/share/sounds/sf2/TimGM6mb.sf2') },
   // The desktop's file, folder and message dialogs (kdialog serves as well); without either the program uses its own.

@@ -44,6 +44,13 @@ describe('settings sections in the running program', () => {
 
       await showSection(page, 'Player');
       expect(await page.evaluate(`${row('Tempo')}.querySelector('.set-row-hint').textContent`)).toBe('Pulsanti: 1% per clic');
+      // The player's slower and faster buttons are drawn as the player bar draws them, not as font signs.
+      expect(
+        await page.evaluate(`[...${row('Passo del tempo')}.querySelectorAll('.set-row-hint [role=img]')].map((g) => [g.getAttribute('aria-label'), g.querySelector('svg').dataset.icon])`),
+      ).toEqual([
+        ['più lento', 'slower'],
+        ['più veloce', 'faster'],
+      ]);
       await page.shot(`impostazioni-player-${density}`);
 
       await showSection(page, 'MIDI e testi');

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 export interface SetRowProps {
   label: ReactNode;
-  hint?: string;
+  /** text, or text with the program's own glyphs in it */
+  hint?: ReactNode;
   value?: ReactNode;
   /** align the columns to the top, for a tall control */
   top?: boolean;

@@ -13,7 +13,7 @@ export interface MenuOption<T extends string | number> {
 
 export interface MenuRowProps<T extends string | number> {
   label: string;
-  hint?: string;
+  hint?: ReactNode;
   value: T;
   options: readonly MenuOption<T>[];
   disabled?: boolean;

@@ -3,9 +3,27 @@ import { PLAYER_CONTROL_LABELS, PLAYER_CONTROL_MODES, TEMPO_STEPS } from '../../
 import type { Settings } from '../../../shared/settings/settings';
 import { updateSettings } from '../../common/useSettings';
 import { BoxRow, MenuRow } from '../../common/settingsSections/controlRows';
+import { Icon } from '../../common/Icon';
 
 const MODE_OPTIONS = PLAYER_CONTROL_MODES.map((value) => ({ value, label: PLAYER_CONTROL_LABELS[value] }));
 const STEP_OPTIONS = TEMPO_STEPS.map((value) => ({ value, label: `${value}%` }));
+
+/**
+ * The player bar's slower and faster buttons drawn as they are there: the fonts of a
+ * stock desktop have no glyph for the rewind and fast-forward signs.
+ */
+const TEMPO_STEP_HINT = (
+  <>
+    {'Pulsanti '}
+    <span className="set-row-glyph" role="img" aria-label="più lento">
+      <Icon name="slower" size={12} />
+    </span>{' '}
+    <span className="set-row-glyph" role="img" aria-label="più veloce">
+      <Icon name="faster" size={12} />
+    </span>
+    {' e −/+ del Player, menu «Tempo» di Coda'}
+  </>
+);
 
 export function PlayerSection({ settings }: { settings: Settings }) {
   return (
@@ -34,7 +52,7 @@ export function PlayerSection({ settings }: { settings: Settings }) {
       />
       <MenuRow
         label="Passo del tempo"
-        hint="Pulsanti ⏪ ⏩ e −/+ del Player, menu «Tempo» di Coda"
+        hint={TEMPO_STEP_HINT}
         value={settings.tempoStep}
         options={STEP_OPTIONS}
         onChange={(tempoStep) => updateSettings({ tempoStep })}

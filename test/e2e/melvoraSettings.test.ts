@@ -8,9 +8,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION } from '../../src/main/gestionale/fakeGestionale';
+import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from '../../src/main/gestionale/fakeGestionale';
 import { serviceWorld } from '../support/serviceWorld';
-import { PAGE_ENV, openPage, programsOfEachTest, removeTree, tempDir, type PageHandle } from './harness';
+import { DENSITIES, PAGE_ENV, openPage, programsOfEachTest, removeTree, tempDir, type PageHandle, type Program } from './harness';
 
 const world = serviceWorld();
 const { skip, missing } = world;
@@ -115,5 +115,110 @@ describe.skipIf(skip)(`the service section of the settings${skip ? ` (skipped: $
     expect(p.stdout() + p.stderr()).not.toContain(ACCOUNT.password);
     // The check reads what it means to: the log is among the files read.
     expect(filesUnder(dir).some((f) => f.endsWith('melvora-player.log'))).toBe(true);
+  });
+});
+
+const NOTE = `document.querySelector('.mvs-sign-in-note')?.textContent ?? null`;
+const summaryOf = (label: string) =>
+  `[...document.querySelectorAll('.set-row')].find((r) => r.querySelector('.set-row-title')?.textContent === ${JSON.stringify(label)})?.querySelector('.guide-summary-value')?.textContent ?? null`;
+const guideTab = (title: string) =>
+  `(() => { const t = [...document.querySelectorAll('[role=tab]')].find((x) => x.textContent.replace(' ✓', '').endsWith(${JSON.stringify(title)})); if (!t) return false; t.click(); return true; })()`;
+
+/** One sign-in from the page's form: the fields typed as the operator types them, then «Accedi»; answers the note beside the button. */
+async function signIn(page: PageHandle, password: string): Promise<string> {
+  expect(await page.evaluate(type('Email', ACCOUNT.email))).toBe(true);
+  expect(await page.evaluate(type('Password', password))).toBe(true);
+  await page.waitFor(`${NOTE} === null`);
+  expect(await page.evaluate(click('Accedi'))).toBe(true);
+  const note = await page.waitFor<string>(NOTE, 20_000);
+  // The note sits in the row of the button that made the attempt (or of «Esci», once signed in).
+  expect(await page.evaluate(`(() => { const r = document.querySelector('.mvs-sign-in-note').closest('.set-row'); return [...r.querySelectorAll('button')].some((b) => b.textContent === 'Accedi' || b.textContent === 'Esci'); })()`)).toBe(true);
+  return note;
+}
+
+/** The guide's summary of the service, read at its last step, then back on the service's step. */
+async function guideSummary(guide: PageHandle): Promise<string | null> {
+  expect(await guide.evaluate(guideTab('Fine'))).toBe(true);
+  const value = await guide.waitFor<string>(summaryOf('Melvora'));
+  expect(await guide.evaluate(`(() => { const b = document.querySelector('[aria-label="Cambia: Melvora"]'); b.click(); return true; })()`)).toBe(true);
+  await guide.waitFor(`!!document.querySelector('.mvs')`);
+  return value;
+}
+
+async function openGuideOnService(p: Program): Promise<PageHandle> {
+  const guide = await openPage(p, 'guida');
+  expect(await guide.evaluate(guideTab('Melvora'))).toBe(true);
+  await guide.waitFor(`!!document.querySelector('.mvs')`);
+  return guide;
+}
+
+describe.skipIf(skip)(`what a sign-in came to${skip ? ` (skipped: ${missing.join(', ')} not installed)` : ''}`, () => {
+  it('a stopped service, a wrong password, then the right one: each told beside the button and in the guide’s summary', async () => {
+    // A service that answered once and is gone: its port refuses.
+    const gone = await FakeGestionale.start();
+    const goneUrl = gone.url;
+    await gone.stop();
+    const p = await start({ env: { ...PAGE_ENV, ...world.keyringEnv() } });
+    const regia = await p.waitForWindow('regia');
+    await p.waitFor(regia, `window.melvora.invoke('melvora:status').then((s) => s.secureStorage)`, 20_000);
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { melvoraUrl: ${JSON.stringify(goneUrl)} })`);
+    await p.evaluate(regia, `localStorage.setItem('melvora.impostazioni.sezione', 'melvora'); true`);
+
+    const settings = await openPage(p, 'impostazioni');
+    expect(await settings.text('h1')).toBe('Melvora');
+    const unreachable = await signIn(settings, ACCOUNT.password);
+    expect(unreachable).toBe(
+      `Il gestionale non risponde all’indirizzo ${goneUrl}: controlla la connessione a internet e l’«Indirizzo del server» in Impostazioni → Melvora.`,
+    );
+    expect(await settings.evaluate(`document.querySelector('input[type=password]').value`)).toBe('');
+    expect(await settings.text('.mvs-state')).toBe('Non collegato');
+    for (const density of DENSITIES) {
+      const page = await openPage(p, 'impostazioni', { density });
+      await page.evaluate(`document.querySelector('.mvs-sign-in-note').scrollIntoView({ block: 'center' }); true`);
+      await page.settle();
+      await page.shot(`impostazioni-melvora-non-risponde-${density}`);
+    }
+
+    // The failed attempt switched the link on; the guide's summary does not call that connected.
+    expect(await p.evaluate(regia, `window.melvora.invoke('settings:get').then((s) => s.melvoraEnabled)`)).toBe(true);
+    const guide = await openGuideOnService(p);
+    expect(await guideSummary(guide)).toBe('Non collegato');
+
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { melvoraUrl: ${JSON.stringify(world.fake().url)} })`);
+    expect(await signIn(guide, 'sbagliata')).toBe('Email o password errati: controllali e riprova.');
+    await guide.settle();
+    await guide.shot('guida-melvora-password-errata');
+    expect(await guideSummary(guide)).toBe('Non collegato');
+
+    expect(await signIn(guide, ACCOUNT.password)).toBe('Accesso riuscito.');
+    await guide.waitFor(`document.querySelector('.mvs-state')?.textContent === 'Collegato'`, 20_000);
+    expect(await guideSummary(guide)).toBe('Collegato');
+    for (const density of DENSITIES) {
+      const page = await openPage(p, 'guida', { density });
+      await page.evaluate(guideTab('Fine'));
+      await page.waitFor(`${summaryOf('Melvora')} === 'Collegato'`);
+      await page.settle();
+      // However short the window, the chosen step stays in sight in the step list.
+      expect(await page.evaluate(`(() => { const r = document.querySelector('[role=tab][aria-selected=true]').getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight; })()`)).toBe(true);
+      await page.shot(`guida-fine-collegato-${density}`);
+    }
+  });
+
+  it('without a system keyring: told beside the button, and the summary says not connected', async () => {
+    // A session bus that is not there: the system has no keyring to offer.
+    const p = await start({ env: { ...PAGE_ENV, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' } });
+    const regia = await p.waitForWindow('regia');
+    await p.waitFor(regia, `window.melvora.invoke('melvora:status').then((s) => s.secureStorage === false)`, 20_000);
+    await p.evaluate(regia, `window.melvora.invoke('settings:update', { melvoraUrl: ${JSON.stringify(world.fake().url)} })`);
+    const guide = await openGuideOnService(p);
+    const calls = world.fake().loginCalls;
+    expect(await signIn(guide, ACCOUNT.password)).toBe(
+      'Nessun portachiavi del sistema: senza, l’accesso non si può conservare in modo sicuro e non viene accettato. Avvia il portachiavi del desktop e riprova.',
+    );
+    // Refused before any request: no token could come back that the program could not keep.
+    expect(world.fake().loginCalls).toBe(calls);
+    await guide.settle();
+    await guide.shot('guida-melvora-senza-portachiavi');
+    expect(await guideSummary(guide)).toBe('Non collegato');
   });
 });

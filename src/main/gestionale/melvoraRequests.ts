@@ -10,7 +10,7 @@ export interface MelvoraRequestDeps {
   service: Pick<
     GestionaleService,
     | 'status'
-    | 'login'
+    | 'signIn'
     | 'logout'
     | 'test'
     | 'sessions'
@@ -63,7 +63,7 @@ export function melvoraRequests(d: MelvoraRequestDeps): Handlers<LinkRequest> {
   const s = d.service;
   return {
     'melvora:status': () => s.status(),
-    'melvora:login': (_w, email, password) => s.login(email, password),
+    'melvora:login': (_w, email, password) => s.signIn(email, password),
     'melvora:logout': () => s.logout(),
     'melvora:test': () => s.test(),
     'melvora:sessions': () => s.sessions(),

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MelvoraStatus } from '../../shared/gestionale/linkStatus';
 import type { RequestStatus } from '../../shared/gestionale/protocol';
 import { GestionaleClient } from './client';
+import { GestionaleAuthError } from './errors';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from './fakeGestionale';
 import { memoryJson } from '../../../test/fixtures/memoryJson';
 import { reversibleCrypto } from '../../../test/fixtures/reversibleCrypto';
@@ -99,6 +100,25 @@ describe('sign-in', () => {
     expect({ state: status.state, message: status.message }).toEqual(shown);
     expect(status.loggedIn).toBe(false);
     expect(fake.loginCalls).toBe(calls);
+  });
+
+  it.each([
+    ['the right password', ACCOUNT.password, {}, null, 'signed-in'],
+    ['a wrong password', 'sbagliata', {}, null, 'wrong-credentials'],
+    ['too many attempts', ACCOUNT.password, {}, 429, 'too-many'],
+    ['an account the service refuses', ACCOUNT.password, {}, 403, 'refused'],
+    ['an empty password', '', {}, null, 'missing'],
+    ['no system encryption', ACCOUNT.password, { secure: false }, null, 'no-keyring'],
+    ['a service that does not answer', ACCOUNT.password, { settings: { melvoraUrl: 'http://127.0.0.1:9' } }, null, 'unreachable'],
+  ] as const)('%s: the attempt answers %5$s with the address tried', async (_name, password, opts, refusal, outcome) => {
+    const refusing = (client: GestionaleClient): LinkClient => {
+      if (refusal !== null) client.login = () => Promise.reject(new GestionaleAuthError(refusal, 'rifiutato'));
+      return client;
+    };
+    const { service, settings } = await make({ ...opts, http: refusing });
+    const answer = await service.signIn(ACCOUNT.email, password);
+    expect(answer.signIn).toEqual({ outcome, tried: settings.melvoraUrl });
+    expect(answer.loggedIn).toBe(outcome === 'signed-in');
   });
 
   it('sends the e-mail trimmed, stores it in lower case and follows the open session', async () => {

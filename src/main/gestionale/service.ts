@@ -13,6 +13,7 @@
  * the address the operator signed in at. Log lines name requests, states and counts,
  * never a password, a token or anything of a guest.
  */
+import type { SignInAnswer } from '../../shared/gestionale/signIn';
 import type { ClosedSession, DiscardCount, DiscardReason, DiscardStatus, LinkState, MelvoraStatus, SessionChoice } from '../../shared/gestionale/linkStatus';
 import type { GestionaleRequest, GestionaleSession, RequestStatus } from '../../shared/gestionale/protocol';
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
@@ -199,6 +200,12 @@ export class GestionaleService {
 
   login(email: unknown, password: unknown): Promise<MelvoraStatus> {
     return this.session.login(email, password);
+  }
+
+  /** A sign-in that also answers what came of it, for the page that asked. */
+  async signIn(email: unknown, password: unknown): Promise<SignInAnswer> {
+    const { status, result } = await this.session.signIn(email, password);
+    return { ...status, signIn: result };
   }
 
   logout(): Promise<MelvoraStatus> {

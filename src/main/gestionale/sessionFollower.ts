@@ -10,6 +10,7 @@ import { closedPollMs, jittered, noSessionWaitMs } from '../../shared/gestionale
 import { chooseSession, sessionLabel } from '../../shared/gestionale/chooseSession';
 import { shownLink, type ClosedSession, type DiscardCount, type LinkState, type MelvoraStatus, type SessionChoice } from '../../shared/gestionale/linkStatus';
 import type { GestionaleSession } from '../../shared/gestionale/protocol';
+import { refusalOutcome, type SignInOutcome, type SignInResult } from '../../shared/gestionale/signIn';
 import type { Settings } from '../../shared/settings/settings';
 import { after, type Clock, type Timers } from '../../shared/timers';
 import { originOf, type GestionaleClient } from './client';
@@ -212,18 +213,25 @@ export class SessionFollower {
   }
 
   async login(email: unknown, password: unknown): Promise<MelvoraStatus> {
+    return (await this.signIn(email, password)).status;
+  }
+
+  /** A sign-in attempt, with what came of it for the page that asked. */
+  async signIn(email: unknown, password: unknown): Promise<{ status: MelvoraStatus; result: SignInResult }> {
     // Whether the system can encrypt is known once the vault has loaded.
     await this.loading;
     const mail = typeof email === 'string' ? email.trim() : '';
     const secret = typeof password === 'string' ? password : '';
-    if (mail === '' || secret === '') return this.fail('auth-error', MISSING_CREDENTIALS_MESSAGE);
+    // Read in the same step as the call, so the token is bound to the address it came from.
+    const tried = this.deps.settings().melvoraUrl;
+    const ended = (status: MelvoraStatus, outcome: SignInOutcome) => ({ status, result: { outcome, tried } });
+    if (mail === '' || secret === '') return ended(this.fail('auth-error', MISSING_CREDENTIALS_MESSAGE), 'missing');
     // Refused before any request: no token is ever received that could not be kept encrypted.
-    if (!this.deps.vault.secureStorage) return this.fail('error', NO_ENCRYPTION_MESSAGE);
+    if (!this.deps.vault.secureStorage) return ended(this.fail('error', NO_ENCRYPTION_MESSAGE), 'no-keyring');
     this.linkState = 'connecting';
     this.linkMessage = null;
     this.emit();
-    // Read in the same step as the call, so the token is bound to the address it came from.
-    const origin = originOf(this.deps.settings().melvoraUrl);
+    const origin = originOf(tried);
     try {
       const answer = await this.deps.http.login(mail, secret);
       await this.deps.vault.update({
@@ -236,13 +244,19 @@ export class SessionFollower {
         sessionLabel: null,
         djToken: null,
       });
+    } catch (err) {
+      return ended(this.handleError(err), signInFailure(err));
+    }
+    try {
       await this.pickSession(null);
     } catch (err) {
-      return this.handleError(err);
+      // Still signed in, the attempt worked: the state tells that the sessions could not be read.
+      const status = this.handleError(err);
+      return ended(status, status.loggedIn ? 'signed-in' : signInFailure(err));
     }
     this.emit();
     this.deps.delivery.start();
-    return this.status();
+    return ended(this.status(), 'signed-in');
   }
 
   async logout(): Promise<MelvoraStatus> {
@@ -533,4 +547,11 @@ export class SessionFollower {
   dispose(): void {
     this.disarmClosedPoll();
   }
+}
+
+/** What a failed sign-in call was, for the page that asked. */
+function signInFailure(err: unknown): SignInOutcome {
+  if (err instanceof GestionaleAuthError) return refusalOutcome(err.status);
+  if (err instanceof GestionaleNetworkError) return 'unreachable';
+  return 'error';
 }

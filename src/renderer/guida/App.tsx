@@ -4,7 +4,7 @@
  * or a confirmed «Salta la guida»; closing the window any other way records nothing,
  * and the guide opens again at the next start while it is still due.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { LibraryRoot } from '../../shared/library/records';
 import { GUIDE_STEPS, isOptionalStep, type GuideStepId } from '../../shared/settings/guideSteps';
 import type { SoundFontStatus } from '../../shared/statusRecords';
@@ -12,6 +12,7 @@ import { SidebarPage } from '../common/SidebarPage';
 import { useConfirm } from '../common/useConfirm';
 import { useSettings } from '../common/useSettings';
 import { useTypingGuard } from '../common/useTypingGuard';
+import { useSelectedInView } from '../common/useSelectedInView';
 import { windowControl } from '../common/windowControl';
 import { GuideStep } from './GuideStep';
 import { GUIDE_START, LAST_INDEX, goIndex as move, indexOfStep, type GuidePosition } from './guideView';
@@ -76,9 +77,8 @@ export function App() {
   };
 
   // The current step stays in sight where the step list scrolls (a short window, «Cambia» on the summary).
-  useLayoutEffect(() => {
-    tabs.current[pos.index]?.scrollIntoView?.({ block: 'nearest' });
-  }, [pos.index]);
+  const stepList = useRef<HTMLDivElement>(null);
+  useSelectedInView(stepList, pos.index);
 
   const step = GUIDE_STEPS[pos.index] ?? GUIDE_STEPS[0];
   const last = pos.index === LAST_INDEX;
@@ -99,7 +99,7 @@ export function App() {
   const sidebar = (
     <div className="guide-sidebar">
       <div className="guide-caption">Configurazione guidata</div>
-      <div className="guide-steps mv-sidebar-list" role="tablist" aria-label="Passi della guida" aria-orientation="vertical" onKeyDown={onTabKey}>
+      <div ref={stepList} className="guide-steps mv-sidebar-list" role="tablist" aria-label="Passi della guida" aria-orientation="vertical" onKeyDown={onTabKey}>
         {GUIDE_STEPS.map((s, i) => {
           const current = i === pos.index;
           return (

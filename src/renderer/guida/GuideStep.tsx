@@ -15,6 +15,7 @@ import { KjSettings } from '../common/settingsSections/audio/KjSettings';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
 import { send } from '../common/mainProcess';
+import { useMelvoraStatus } from '../common/useMelvora';
 
 export const SOUNDFONT_MISSING_TEXT =
   'Il SoundFont non si trova (nemmeno quello incluso). Scegline uno tu (SF2, SF3 o DLS) per suonare i MIDI senza modulo:';
@@ -98,12 +99,20 @@ export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepPro
       return (
         <>
           <p className="guide-lead">Ecco cosa hai scelto. Puoi cambiare tutto quando vuoi da Impostazioni.</p>
-          <div className="settings-block">
-            {summaryRows(settings, roots.length).map((r) => (
-              <Summary key={r.step} label={r.label} value={r.value} muted={r.muted} step={r.step} go={go} />
-            ))}
-          </div>
+          <SummaryRows settings={settings} folders={roots.length} go={go} />
         </>
       );
   }
+}
+
+/** The summary's rows; the service's one reads the link's status record as the main process pushes it. */
+function SummaryRows({ settings, folders, go }: { settings: Settings; folders: number; go(step: GuideStepId): void }) {
+  const link = useMelvoraStatus();
+  return (
+    <div className="settings-block">
+      {summaryRows(settings, folders, link).map((r) => (
+        <Summary key={r.step} label={r.label} value={r.value} muted={r.muted} step={r.step} go={go} />
+      ))}
+    </div>
+  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../shared/settings/settings';
-import { GUIDE_START, goIndex, summaryRows, type GuidePosition } from './guideView';
+import { GUIDE_START, goIndex, summaryRows, type GuidePosition, type SummaryLink } from './guideView';
 
 describe('moving through the guide', () => {
   it.each<[string, number[], number, string[]]>([
@@ -30,8 +30,9 @@ describe('moving through the guide', () => {
 });
 
 describe('the summary of the last step', () => {
-  const values = (change: Partial<typeof DEFAULT_SETTINGS>, folders: number) =>
-    summaryRows({ ...DEFAULT_SETTINGS, ...change }, folders).map((r) => `${r.label}: ${r.value}${r.muted ? ' (muted)' : ''} → ${r.step}`);
+  const OUT = { loggedIn: false, state: 'not-configured' } as const;
+  const values = (change: Partial<typeof DEFAULT_SETTINGS>, folders: number, link: SummaryLink = OUT) =>
+    summaryRows({ ...DEFAULT_SETTINGS, ...change }, folders, link).map((r) => `${r.label}: ${r.value}${r.muted ? ' (muted)' : ''} → ${r.step}`);
 
   it('tells what is chosen and what is left to the program', () => {
     expect(values({}, 0)).toEqual([
@@ -53,9 +54,21 @@ describe('the summary of the last step', () => {
     ['a port without a label', { midiOutputId: 'p1' }, 0, 2, 'Uscita MIDI: Porta scelta → midi'],
     ['a remembered monitor', { salaDisplay: { id: 2, label: 'TV sala', width: 1920, height: 1080 } }, 0, 3, 'Monitor della sala: TV sala → sala'],
     ['a monitor without a name', { salaDisplay: { id: 2, label: '', width: 1920, height: 1080 } }, 0, 3, 'Monitor della sala: Monitor scelto → sala'],
-    ['the link switched on, signed in or not', { melvoraEnabled: true }, 0, 4, 'Melvora: Collegato → gestionale'],
     ['a background folder', { bgFolder: '/musica/sottofondo' }, 0, 5, 'Sottofondo: /musica/sottofondo → sottofondo'],
   ])('%s', (_name, change, folders, at, line) => {
     expect(values(change, folders)[at]).toBe(line);
+  });
+
+  // The link as it is: switched on is not connected; a failed sign-in switches it on too.
+  it.each<[string, boolean, SummaryLink, string]>([
+    ['signed in and answering', true, { loggedIn: true, state: 'online' }, 'Melvora: Collegato → gestionale'],
+    ['switched on by a sign-in that failed', true, { loggedIn: false, state: 'auth-error' }, 'Melvora: Non collegato (muted) → gestionale'],
+    ['switched on, the service not reachable', true, { loggedIn: false, state: 'offline' }, 'Melvora: Non collegato (muted) → gestionale'],
+    ['signed in, the service gone quiet', true, { loggedIn: true, state: 'offline' }, 'Melvora: Accesso fatto, ma il gestionale non risponde (muted) → gestionale'],
+    ['signed in, the sign-in refused since', true, { loggedIn: true, state: 'auth-error' }, 'Melvora: Accesso da rifare (muted) → gestionale'],
+    ['signed in, still connecting', true, { loggedIn: true, state: 'connecting' }, 'Melvora: Collegamento… (muted) → gestionale'],
+    ['signed in with the link switched off', false, { loggedIn: true, state: 'online' }, 'Melvora: Non collegato (muted) → gestionale'],
+  ])('the service row, %s', (_name, melvoraEnabled, link, line) => {
+    expect(values({ melvoraEnabled }, 0, link)[4]).toBe(line);
   });
 });

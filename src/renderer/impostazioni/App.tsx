@@ -6,6 +6,7 @@
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { SidebarPage } from '../common/SidebarPage';
 import { useAppInfo } from '../common/useAppInfo';
+import { useSelectedInView } from '../common/useSelectedInView';
 import { useSettings } from '../common/useSettings';
 import { SectionContent } from './SectionContent';
 import { SECTIONS, sectionLabel, type SectionId } from './sections';
@@ -26,9 +27,10 @@ export function App({ initialSection }: { initialSection: SectionId }) {
   const content = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     content.current?.parentElement?.scrollTo?.(0, 0);
-    // The chosen tab stays in sight where the tab list scrolls (a hand-over to the last one).
-    tabs.current[SECTIONS.findIndex((s) => s.id === section)]?.scrollIntoView?.({ block: 'nearest' });
   }, [section]);
+  // The chosen tab stays in sight where the tab list scrolls (a hand-over to the last one).
+  const tabList = useRef<HTMLDivElement>(null);
+  useSelectedInView(tabList, SECTIONS.findIndex((s) => s.id === section));
 
   const onTabKey = (e: KeyboardEvent<HTMLDivElement>): void => {
     const at = SECTIONS.findIndex((s) => s.id === section);
@@ -47,7 +49,7 @@ export function App({ initialSection }: { initialSection: SectionId }) {
   const sidebar = (
     <div className="settings-sidebar">
       <div className="settings-sidebar-title">Impostazioni</div>
-      <div className="settings-tabs mv-sidebar-list" role="tablist" aria-label="Sezioni delle impostazioni" aria-orientation="vertical" onKeyDown={onTabKey}>
+      <div ref={tabList} className="settings-tabs mv-sidebar-list" role="tablist" aria-label="Sezioni delle impostazioni" aria-orientation="vertical" onKeyDown={onTabKey}>
         {SECTIONS.map((s, i) => (
           <button
             key={s.id}

@@ -44,6 +44,7 @@ import type { LoadLink, LoadOrderArgs, RequestLink } from '../player/loadOrder';
 import type { NowMatch } from '../player/nowMatch';
 import type { NextUp } from '../nextUp/nextUp';
 import type { MelvoraStatus, ReadOnlyResult, SessionChoice } from '../gestionale/linkStatus';
+import type { SignInAnswer } from '../gestionale/signIn';
 import type { CandidateList, CodaView } from '../gestionale/codaView';
 import type { PosterEventItem, PosterStatus } from '../gestionale/posterPick';
 import type { EventLoopDelay, ProbeConfig, ProbeSample, ProbeSamples, ProbeSource } from '../probe/probeModes';
@@ -235,7 +236,7 @@ export interface IpcInvokeMap {
   'player:next-up': { args: []; result: NextUp | null };
   'melvora:now-match': { args: []; result: NowMatch | null };
   'melvora:status': { args: []; result: MelvoraStatus };
-  'melvora:login': { args: [email: string, password: string]; result: MelvoraStatus };
+  'melvora:login': { args: [email: string, password: string]; result: SignInAnswer };
   'melvora:logout': { args: []; result: MelvoraStatus };
   'melvora:test': { args: []; result: MelvoraStatus };
   'melvora:sessions': { args: []; result: SessionChoice[] };

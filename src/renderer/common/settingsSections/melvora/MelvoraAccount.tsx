@@ -7,6 +7,7 @@ import { useId, useState, type FormEvent } from 'react';
 import type { LinkState } from '../../../../shared/gestionale/linkStatus';
 import { SetRow } from '../SetRow';
 import type { MelvoraLink } from './useMelvoraLink';
+import type { SignInNote } from './signInText';
 
 export const STATE_TEXT: Readonly<Record<LinkState, string>> = Object.freeze({
   'not-configured': 'Non collegato',
@@ -25,6 +26,8 @@ export function MelvoraAccount({ link }: { link: MelvoraLink }) {
   const [email, setEmail] = useState('');
   // The password lives in this field only: sent once with the sign-in, then emptied.
   const [password, setPassword] = useState('');
+  // What the last attempt came to, beside the button until the operator edits a field again.
+  const [note, setNote] = useState<SignInNote | null>(null);
   const canSubmit = !busy && email.trim() !== '' && password !== '';
   const id = useId();
 
@@ -32,17 +35,34 @@ export function MelvoraAccount({ link }: { link: MelvoraLink }) {
     e.preventDefault();
     if (!canSubmit) return;
     const secret = password;
-    void link.login(email, secret).finally(() => setPassword(''));
+    setNote(null);
+    void link.login(email, secret).then((n) => {
+      setPassword('');
+      if (n) setNote(n);
+    });
   };
+  const noteView = note && (
+    <span className="mvs-sign-in-note" role="status" data-tone={note.tone}>
+      {note.text}
+    </span>
+  );
 
   return (
     <>
       {status.loggedIn ? (
         <SetRow label="Accesso" hint={status.djName ?? undefined}>
           <b className="mvs-email">{status.email}</b>
-          <button type="button" disabled={busy} onClick={link.logout}>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => {
+              setNote(null);
+              link.logout();
+            }}
+          >
             Esci
           </button>
+          {note?.tone === 'good' && noteView}
         </SetRow>
       ) : (
         <form className="mvs-login" onSubmit={submit}>
@@ -54,7 +74,10 @@ export function MelvoraAccount({ link }: { link: MelvoraLink }) {
               name="username"
               autoComplete="username"
               value={email}
-              onChange={(e) => setEmail(e.currentTarget.value)}
+              onChange={(e) => {
+                setEmail(e.currentTarget.value);
+                setNote(null);
+              }}
             />
           </SetRow>
           <SetRow label={<label htmlFor={`${id}-password`}>Password</label>} hint="Non viene salvata">
@@ -65,11 +88,15 @@ export function MelvoraAccount({ link }: { link: MelvoraLink }) {
               name="password"
               autoComplete="current-password"
               value={password}
-              onChange={(e) => setPassword(e.currentTarget.value)}
+              onChange={(e) => {
+                setPassword(e.currentTarget.value);
+                setNote(null);
+              }}
             />
             <button type="submit" disabled={!canSubmit}>
               Accedi
             </button>
+            {noteView}
           </SetRow>
         </form>
       )}
@@ -85,12 +112,14 @@ export function MelvoraState({ link }: { link: MelvoraLink }) {
   const { status, busy, canList, sessions } = link;
   const selected = sessions.find((s) => s.selected);
   const id = useId();
-  const tone = GOOD.includes(status.state) ? 'good' : BAD.includes(status.state) ? 'bad' : undefined;
+  // Nothing waits to be sent again for an account that never signed in: a failed first attempt is not «Offline».
+  const state: LinkState = !status.loggedIn && status.state === 'offline' ? 'not-configured' : status.state;
+  const tone = GOOD.includes(state) ? 'good' : BAD.includes(state) ? 'bad' : undefined;
   return (
     <>
       <SetRow label="Collegamento">
         <b className="mvs-state" data-tone={tone}>
-          {STATE_TEXT[status.state] ?? status.state}
+          {STATE_TEXT[state] ?? state}
         </b>
         {status.pending > 0 && <span className="settings-muted">{`${status.pending} cambi di stato in attesa`}</span>}
         <button type="button" disabled={busy || !status.loggedIn} onClick={link.test}>

@@ -69,6 +69,41 @@ describe('signing in from the service section', () => {
     if (after.message) expect(screen.getByText(after.message).className).toBe('settings-error');
   });
 
+  it('says beside «Accedi» what each attempt came to, until a field is edited; a good one shows beside «Esci»', async () => {
+    const answers: unknown[] = [
+      { ...status({ state: 'offline', message: 'Gestionale non raggiungibile' }), signIn: { outcome: 'unreachable', tried: 'http://127.0.0.1:4100' } },
+      { ...status({ state: 'auth-error', message: 'Email o password errati' }), signIn: { outcome: 'wrong-credentials', tried: 'http://127.0.0.1:4100' } },
+      { ...SIGNED_IN, signIn: { outcome: 'signed-in', tried: 'http://127.0.0.1:4100' } },
+    ];
+    const { f } = setUp({ settings: LINKED, 'melvora:login': () => answers.shift() });
+    const user = userEvent.setup();
+    const note = () => document.querySelector('.mvs-sign-in-note');
+    const attempt = async (password: string) => {
+      await user.type(field('Password'), `${password}{Enter}`);
+      await waitFor(() => expect(note()).not.toBeNull());
+    };
+    await user.type(field('Email'), 'dj@example.it');
+    await attempt('segreta');
+    expect(note()!.textContent).toBe(
+      'Il gestionale non risponde all’indirizzo http://127.0.0.1:4100: controlla la connessione a internet e l’«Indirizzo del server» in Impostazioni → Melvora.',
+    );
+    expect(note()!.closest('.set-row')!.contains(screen.getByRole('button', { name: 'Accedi' }))).toBe(true);
+    // The state row does not call a never-working account «Offline».
+    expect(document.querySelector('.mvs-state')!.textContent).toBe('Non collegato');
+    // The next keystroke takes the note away.
+    await user.type(field('Email'), 'x');
+    expect(note()).toBeNull();
+    await user.clear(field('Email'));
+    await user.type(field('Email'), 'dj@example.it');
+    await attempt('sbagliata');
+    expect(note()!.textContent).toBe('Email o password errati: controllali e riprova.');
+    expect((note() as HTMLElement).dataset.tone).toBe('bad');
+    await attempt('giusta');
+    act(() => f.emit('melvora:status', SIGNED_IN));
+    expect(note()!.textContent).toBe('Accesso riuscito.');
+    expect(note()!.closest('.set-row')!.contains(screen.getByRole('button', { name: 'Esci' }))).toBe(true);
+  });
+
   it('from the guide with the link off and no address, stores the default address before signing in', async () => {
     const { f } = setUp({ guided: true, 'melvora:login': () => status() });
     const user = userEvent.setup();

@@ -10,6 +10,7 @@ import type { Settings } from '../../../../shared/settings/settings';
 import { useMelvoraStatus } from '../../useMelvora';
 import { latestAnswer } from '../../../../shared/latestAnswer';
 import { invoke, send } from '../../mainProcess';
+import { signInNote, type SignInNote } from './signInText';
 
 export interface MelvoraLink {
   status: MelvoraStatus;
@@ -18,8 +19,8 @@ export interface MelvoraLink {
   /** signed in with the link switched on: the open sessions can be listed */
   canList: boolean;
   sessions: SessionChoice[];
-  /** resolves once the attempt is over, whatever its outcome (the status record shows it) */
-  login(email: string, password: string): Promise<void>;
+  /** resolves once the attempt is over with the note to show beside the button, null when the block has gone or another attempt runs */
+  login(email: string, password: string): Promise<SignInNote | null>;
   logout(): void;
   test(): void;
   loadSessions(): void;
@@ -60,22 +61,25 @@ export function useMelvoraLink(settings: Settings): MelvoraLink {
   const signingIn = useRef(false);
   const stored = useRef(settings);
   stored.current = settings;
-  const login = useCallback(async (email: string, password: string): Promise<void> => {
-    if (signingIn.current) return;
+  const login = useCallback(async (email: string, password: string): Promise<SignInNote | null> => {
+    if (signingIn.current) return null;
     signingIn.current = true;
     setBusy(true);
+    let note: SignInNote;
     try {
       const s = stored.current;
       // Signing in always switches the link on, with the default address when none is stored.
       if (!s.melvoraEnabled || s.melvoraUrl === '') {
         await send('settings:update', { melvoraEnabled: true, melvoraUrl: s.melvoraUrl || DEFAULT_MELVORA_URL });
       }
-      // The outcome comes back as the status record; the answer adds nothing to it.
-      await send('melvora:login', email, password);
+      // The status record that every window gets follows; the answer also says what came of this attempt.
+      const answer = await invoke('melvora:login', email, password).catch(() => null);
+      note = signInNote(answer?.signIn ?? null, answer?.message ?? null);
     } finally {
       signingIn.current = false;
       if (alive.current) setBusy(false);
     }
+    return alive.current ? note : null;
   }, []);
 
   const follow = useCallback(

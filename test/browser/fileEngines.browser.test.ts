@@ -43,7 +43,7 @@ beforeAll(async () => {
     ],
   });
   p.page.on('console', (m) => {
-    if (m.type() === 'warning') warnings.push(m.text());
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
   });
   p.page.on('request', (r) => {
     const url = new URL(r.url());

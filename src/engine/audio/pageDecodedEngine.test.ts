@@ -59,7 +59,7 @@ function rig() {
   const engine = new PageDecodedEngine(pcm as unknown as PageDecodedInner, makeElement, 120);
   const positions: number[] = [];
   engine.onPosition((s) => positions.push(s));
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = vi.spyOn(console, 'error').mockImplementation(() => {});
   return { pcm, element, makeElement, engine, positions, warn };
 }
 

@@ -74,7 +74,7 @@ export class PageDecodedEngine implements FileAudioPlayer<string | Blob> {
         return;
       } catch (err) {
         if (token !== this.loadToken || this.disposed) throw err;
-        console.warn(ELEMENT_FALLBACK(errorMessage(err)));
+        console.error(ELEMENT_FALLBACK(errorMessage(err)));
       }
     }
     const element = await this.elementEngine();

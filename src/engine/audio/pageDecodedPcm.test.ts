@@ -3,6 +3,7 @@ import type { PcmPiece, PcmReader } from './pcmSource';
 import {
   MAX_DECODED_S,
   MAX_FILE_BYTES,
+  PAGE_DECODE_HOLDS_TOO_MUCH,
   PREFIX_BYTES,
   PREFIX_MARGIN_S,
   PageDecodeError,
@@ -13,11 +14,20 @@ import {
 
 const RATE = 8000;
 
-/** A file of `length` bytes whose byte i decodes to frame i (left i, right −i), so any misplaced frame shows. */
-function fakeFile(length: number, o: { status?: number; declaredS?: number; contentLength?: number; mono?: boolean } = {}) {
+/**
+ * A file of `length` bytes whose byte i decodes to frame i (left i, right −i), so any misplaced
+ * frame shows; with `framesPerByte`, each byte after a leading tag of `tagBytes` holds that many
+ * frames (the channels are then made only when read).
+ */
+function fakeFile(
+  length: number,
+  o: { status?: number; declaredS?: number; contentLength?: number; mono?: boolean; framesPerByte?: number; tagBytes?: number } = {},
+) {
   const requests: string[] = [];
   const aborted: string[] = [];
   const bytes = new Uint8Array(length).map((_, i) => i % 251);
+  const tag = o.tagBytes ?? 0;
+  if (tag >= 10) bytes.set([0x49, 0x44, 0x33, 4, 0, 0, ((tag - 10) >> 21) & 0x7f, ((tag - 10) >> 14) & 0x7f, ((tag - 10) >> 7) & 0x7f, (tag - 10) & 0x7f]);
   const decodes: { bytes: number; resolve(): void; reject(): void }[] = [];
   const fetch = async (url: string, init: { signal?: AbortSignal }): Promise<PageFileResponse> => {
     requests.push(url);
@@ -43,6 +53,14 @@ function fakeFile(length: number, o: { status?: number; declaredS?: number; cont
   const decode = (buf: ArrayBuffer): Promise<DecodedAudio> =>
     new Promise((resolve, reject) => {
       const n = buf.byteLength;
+      // The page's decoding takes the bytes over, as `decodeAudioData` detaches its buffer.
+      structuredClone(buf, { transfer: [buf] });
+      if (o.framesPerByte !== undefined) {
+        const frames = Math.max(0, n - tag) * o.framesPerByte;
+        const audio: DecodedAudio = { length: frames, sampleRate: RATE, numberOfChannels: 2, getChannelData: () => new Float32Array(frames) };
+        decodes.push({ bytes: n, resolve: () => resolve(audio), reject: () => reject(new Error('EncodingError')) });
+        return;
+      }
       const left = new Float32Array(n).map((_, i) => i);
       if (n < length) for (let i = n - 10; i < n; i++) left[i] = -1;
       const right = left.map((v) => -v);
@@ -159,6 +177,57 @@ describe('PageDecodedPcm', () => {
     const err = await reader.read(100).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PageDecodeError);
     expect((err as Error).message).toBe(message);
+  });
+
+  describe('bounds what it decodes by what the file holds, not only by the duration it declares', () => {
+    // At 8 frames a byte, 128 KiB hold 131 s: the file's 700 KiB hold about 12 minutes.
+    const BYTES = 700 * 1024;
+    it.each<[string, { declaredS: number; framesPerByte: number; length: number; tagBytes?: number }, 'prefix' | 'declared', number]>([
+      ['declaring 2 s but holding far more', { declaredS: 2, framesPerByte: 8, length: 4 * BYTES }, 'prefix', 48],
+      ['declaring nothing and holding far more', { declaredS: 0, framesPerByte: 8, length: 4 * BYTES }, 'prefix', 48],
+      ['declaring 10 hours', { declaredS: 36_000, framesPerByte: 1, length: BYTES }, 'declared', 0],
+      ['behind a tag of 600 KiB, declaring 2 s', { declaredS: 2, framesPerByte: 8, length: 4 * BYTES, tagBytes: 600 * 1024 }, 'prefix', 38],
+    ])('refuses a file %s before any piece is read, and reads it no further', async (_label, o, when, minutes) => {
+      const f = fakeFile(o.length, o);
+      await f.source.declaredDuration(8);
+      const reader = await f.source.open(8, 0, RATE, new AbortController().signal);
+      const read = reader.read(100).catch((e: unknown) => e);
+      // Each decoding is let finish as it comes, until the read answers.
+      let answered = false;
+      void read.then(() => (answered = true));
+      for (let i = 0; !answered && i < 5; i++) {
+        await settle();
+        f.decodes[i]?.resolve();
+      }
+      const err = await read;
+      expect(err).toBeInstanceOf(PageDecodeError);
+      expect((err as Error).message).toBe(when === 'prefix' ? PAGE_DECODE_HOLDS_TOO_MUCH(minutes * 60) : 'brano troppo lungo da decodificare nella pagina');
+      await settle();
+      // Only the prefix that told was decoded (past a tag that holds no sound), never the whole file.
+      expect(f.decodes.map((d) => d.bytes)).toEqual(when === 'declared' ? [] : o.tagBytes ? [PREFIX_BYTES[0], PREFIX_BYTES[1]] : [PREFIX_BYTES[0]]);
+      expect(f.aborted).toContain('/media/song/8');
+    });
+
+    it('decodes a file that holds what it declares whole, and lets go of one whose decoded whole is longer than the page keeps', async () => {
+      const fits = fakeFile(3 * PREFIX_BYTES[1], { declaredS: 600, framesPerByte: 1 });
+      await fits.source.declaredDuration(9);
+      const reader = await fits.source.open(9, 0, RATE, new AbortController().signal);
+      for (let i = 0; i < 3; i++) {
+        await settle();
+        fits.decodes[i].resolve();
+      }
+      await settle();
+      expect(fits.decodes.map((d) => d.bytes)).toEqual([PREFIX_BYTES[0], PREFIX_BYTES[1], 3 * PREFIX_BYTES[1]]);
+      expect((await reader.read(10))![0]).toHaveLength(10);
+
+      // Too short for prefixes, nothing told before the whole was decoded.
+      const whole = fakeFile(200_000, { framesPerByte: 40 });
+      await whole.source.declaredDuration(10);
+      const w = await whole.source.open(10, 0, RATE, new AbortController().signal);
+      await settle();
+      whole.decodes[0].resolve();
+      expect(((await w.read(10).catch((e: unknown) => e)) as Error).message).toBe(PAGE_DECODE_HOLDS_TOO_MUCH(1000));
+    });
   });
 
   it('lets go of the song when released: the file read stops, late decodings are dropped, a reader still open reads it again', async () => {

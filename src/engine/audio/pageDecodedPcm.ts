@@ -1,5 +1,5 @@
 import { mediaUrl } from '../../shared/mediaUrl';
-import { indexAtEnd, indexFirstPrefix, type IndexAtEnd } from './mp4IndexFirst';
+import { Mp4IndexError, indexAtEnd, indexFirstPrefix, type IndexAtEnd } from './mp4IndexFirst';
 import { declaredDurationS, type PcmPiece, type PcmReader, type PcmSongSource } from './pcmSource';
 
 /** Why a song cannot be decoded in the page; the engine then plays it through the media element. */
@@ -9,6 +9,10 @@ export const PAGE_DECODE_FAILED = 'la pagina non decodifica il brano';
 export const PAGE_DECODE_TOO_LONG = 'brano troppo lungo da decodificare nella pagina';
 export const PAGE_DECODE_NO_FILE = (status: number): string => `file del brano non disponibile (${status})`;
 export const PAGE_DECODE_WRONG_RATE = 'il brano decodificato non ha la frequenza dell\'uscita';
+/** The file holds far more sound than its declared duration says (or it declares none). */
+export const PAGE_DECODE_HOLDS_TOO_MUCH = (seconds: number): string =>
+  `il file contiene circa ${Math.round(seconds / 60)} minuti di audio, più dei ${MAX_DECODED_S / 60} che la pagina decodifica`;
+export const PAGE_DECODE_INDEX_REFUSED = (reason: string): string => `Indice del video rifiutato (${reason}): il video si decodifica dal file intero`;
 
 /**
  * Prefixes of the file decoded ahead of the whole, in bytes: the first gives the start
@@ -29,6 +33,25 @@ const LAYOUT_BYTES = 4096;
 export const MAX_DECODED_S = 12 * 60;
 /** Larger files (videos, mostly) are not read into the page. */
 export const MAX_FILE_BYTES = 256 * 1024 * 1024;
+/**
+ * The decoded audio the page holds at most: the longest song at 48 kHz, two channels of
+ * 32-bit float (about 276 MB). At a higher output rate fewer seconds fit.
+ */
+export const MAX_DECODED_BYTES = MAX_DECODED_S * 48_000 * 2 * 4;
+/** Seconds of decoded audio the page holds at `rate`. */
+export const decodedLimitS = (rate: number): number => Math.min(MAX_DECODED_S, MAX_DECODED_BYTES / (rate * 2 * 4));
+
+/** Bytes of an ID3v2 tag at the start of `head` (its pictures are no sound); 0 without one. */
+export function leadingTagBytes(head: Uint8Array): number {
+  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
+  if ((head[6] | head[7] | head[8] | head[9]) & 0x80) return 0;
+  const size = (head[6] << 21) | (head[7] << 14) | (head[8] << 7) | head[9];
+  // A footer repeats the header at the tag's end.
+  return 10 + size + (head[5] & 0x10 ? 10 : 0);
+}
+
+/** A whole file decoded a little longer than the page keeps is still kept: the limit is not the song's end. */
+const DECODED_SLACK = 1.05;
 
 /** What the source uses of the page's decoded audio (`AudioBuffer`). */
 export interface DecodedAudio {
@@ -68,7 +91,18 @@ class SongDecode {
   best: Decoded | null = null;
   failure: PageDecodeError | null = null;
   private readonly abort = new AbortController();
+  /** The file's reading alone: stopped when the song cannot be decoded whole, while a prefix may still play. */
+  private readonly reading = new AbortController();
   private waiters: (() => void)[] = [];
+  /**
+   * What the file holds, as far as its decoded prefixes tell: seconds of sound per byte
+   * after its tag, at the output's rate. A file that declares 2 s may hold an hour.
+   */
+  private secondsPerByte = 0;
+  private rate = 0;
+  private tagBytes = 0;
+  /** The video's index was refused: no prefix can be decoded, only the whole file. */
+  private wholeOnly = false;
 
   constructor(
     readonly id: number,
@@ -83,6 +117,7 @@ class SongDecode {
 
   stop(): void {
     this.abort.abort();
+    this.reading.abort();
     this.best = null;
     this.notify();
   }
@@ -91,8 +126,30 @@ class SongDecode {
     if (this.failure !== null || this.stopped) return;
     this.failure = error;
     // Begun on a prefix, the song now ends where that prefix ends.
-    if (this.best !== null) console.warn(`Il brano ${this.id} si ferma dopo ${(this.best.usable / this.best.audio.sampleRate).toFixed(1)} s: ${error.message}`);
+    if (this.best !== null) console.error(`Il brano ${this.id} si ferma dopo ${(this.best.usable / this.best.audio.sampleRate).toFixed(1)} s: ${error.message}`);
     this.notify();
+  }
+
+  /** Seconds of sound in the file's first `bytes` bytes, by its decoded prefixes; 0 while none has decoded. */
+  private heldS(bytes: number): number {
+    return this.secondsPerByte * Math.max(0, bytes - this.tagBytes);
+  }
+
+  /**
+   * Whether the file's first `bytes` bytes hold more sound than the page keeps decoded;
+   * if so, the song is not decoded (the reading stops), and it plays through the media
+   * element, or, begun on a prefix already, ends where that prefix ends.
+   */
+  private holdsTooMuch(bytes: number): boolean {
+    const held = this.heldS(bytes);
+    if (this.rate === 0 || held <= decodedLimitS(this.rate)) return false;
+    this.tooLong(PAGE_DECODE_HOLDS_TOO_MUCH(held));
+    return true;
+  }
+
+  private tooLong(reason: string): void {
+    this.reading.abort();
+    this.fail(new PageDecodeError(reason));
   }
 
   /** Resolves at the next change: a better decoding, a failure, a stop. */
@@ -107,7 +164,7 @@ class SongDecode {
   }
 
   private async run(): Promise<void> {
-    const res = await this.deps.fetch(mediaUrl(this.id), { signal: this.abort.signal });
+    const res = await this.deps.fetch(mediaUrl(this.id), { signal: this.reading.signal });
     if (!res.ok || res.body === null) {
       void res.body?.cancel().catch(() => {});
       throw new PageDecodeError(PAGE_DECODE_NO_FILE(res.status));
@@ -128,7 +185,7 @@ class SongDecode {
     const reader = res.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
-      if (this.stopped) return void reader.cancel().catch(() => {});
+      if (this.stopped || this.failure !== null) return void reader.cancel().catch(() => {});
       if (done) break;
       if (length + value.length > MAX_FILE_BYTES) {
         void reader.cancel().catch(() => {});
@@ -139,6 +196,7 @@ class SongDecode {
         grown.set(bytes.subarray(0, length));
         bytes = grown;
       }
+      if (length === 0) this.tagBytes = leadingTagBytes(value);
       bytes.set(value, length);
       length += value.length;
       if (layout === undefined && length >= LAYOUT_BYTES) {
@@ -148,13 +206,13 @@ class SongDecode {
       while (prefixes.length > 0 && length >= prefixes[0]) {
         const prefix = bytes.slice(0, prefixes.shift()!);
         const index = layout ?? null;
-        decoding = decoding.then(() => this.decodePrefix(prefix, index));
+        decoding = decoding.then(() => this.decodePrefix(prefix, index, known ? declared : 0));
       }
     }
     const whole = length === bytes.length ? bytes : bytes.slice(0, length);
     bytes = new Uint8Array(0);
     await decoding;
-    if (this.stopped) return;
+    if (this.stopped || this.failure !== null || this.holdsTooMuch(whole.length)) return;
     let audio: DecodedAudio;
     try {
       audio = await this.deps.decode(whole.buffer);
@@ -162,6 +220,9 @@ class SongDecode {
       throw new PageDecodeError(PAGE_DECODE_FAILED);
     }
     if (this.stopped) return;
+    // Where no prefix told, the decoded length does: a song longer than the page keeps is let go at once.
+    const decodedS = audio.length / audio.sampleRate;
+    if (decodedS > decodedLimitS(audio.sampleRate) * DECODED_SLACK) return this.tooLong(PAGE_DECODE_HOLDS_TOO_MUCH(decodedS));
     this.best = { audio, usable: audio.length, complete: true };
     this.notify();
   }
@@ -180,17 +241,41 @@ class SongDecode {
     }
   }
 
-  /** A prefix that does not decode is passed over; one of a video with its index at the end is rebuilt first. */
-  private async decodePrefix(prefix: Uint8Array<ArrayBuffer>, index: { at: IndexAtEnd; tail: Promise<Uint8Array | null> } | null): Promise<void> {
-    if (this.stopped || this.best?.complete) return;
+  /**
+   * A prefix that does not decode is passed over; one of a video with its index at the end
+   * is rebuilt first. Each decoded prefix tells how much sound the whole file of
+   * `fileBytes` holds (0 while its length is not known).
+   */
+  private async decodePrefix(
+    prefix: Uint8Array<ArrayBuffer>,
+    index: { at: IndexAtEnd; tail: Promise<Uint8Array | null> } | null,
+    fileBytes: number,
+  ): Promise<void> {
+    const done = (): boolean => this.stopped || this.failure !== null || this.wholeOnly || this.best?.complete === true;
+    // The decoding takes the bytes over (their buffer is detached): the length is kept apart.
+    const prefixBytes = prefix.length;
+    // Decoded, this prefix alone would hold more than the page keeps.
+    if (done() || this.holdsTooMuch(prefixBytes)) return;
     let bytes: Uint8Array<ArrayBuffer> | null = prefix;
     if (index !== null) {
       const tail = await index.tail;
-      bytes = tail && indexFirstPrefix(prefix, index.at, tail);
-      if (bytes === null || this.stopped || this.best?.complete) return;
+      try {
+        bytes = tail && indexFirstPrefix(prefix, index.at, tail);
+      } catch (err) {
+        if (!(err instanceof Mp4IndexError)) throw err;
+        this.wholeOnly = true;
+        console.error(PAGE_DECODE_INDEX_REFUSED(err.message));
+        return;
+      }
+      if (bytes === null || done()) return;
     }
     const audio = await this.deps.decode(bytes.buffer).catch(() => null);
-    if (audio === null || this.stopped || this.best?.complete) return;
+    if (audio === null || done()) return;
+    if (prefixBytes > this.tagBytes) {
+      this.secondsPerByte = audio.length / audio.sampleRate / (prefixBytes - this.tagBytes);
+      this.rate = audio.sampleRate;
+    }
+    if (fileBytes > 0 && this.holdsTooMuch(fileBytes)) return;
     const usable = Math.max(0, audio.length - Math.round(PREFIX_MARGIN_S * audio.sampleRate));
     if (usable > (this.best?.usable ?? 0)) {
       this.best = { audio, usable, complete: false };

@@ -83,7 +83,7 @@ describe('loading', () => {
         format: 'mp4',
         prepare: (w) => void (w.failCreation.video = new Error('Audio non disponibile (500)')),
         field: 'error',
-        text: 'Audio non disponibile (500)',
+        text: 'Il video non si apre: audio non disponibile (500)',
       },
     ];
     for (const c of cases) {

@@ -37,6 +37,8 @@ import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
 export const invalidMidi = (message: string): string => `Il file MIDI non è valido: ${message}`;
+/** A video whose sound the control window cannot open; the reason as the engine gave it, its first letter down. */
+export const videoNotOpened = (message: string): string => `Il video non si apre: ${message.charAt(0).toLowerCase()}${message.slice(1)}`;
 export const CROSSFADE_EXTERNAL_MIDI =
   'Crossfade non disponibile tra due brani MIDI sull’uscita MIDI esterna: il brano è partito subito, senza dissolvenza.';
 /** Below this a start position is the song's beginning. */
@@ -598,7 +600,7 @@ export class PlayerController {
       this.patch({ soundFontProblem: err.message });
       return;
     }
-    const message = err instanceof MidiParseError ? invalidMidi(err.message) : errorMessage(err);
+    const message = err instanceof MidiParseError ? invalidMidi(err.message) : kind === 'video' ? videoNotOpened(errorMessage(err)) : errorMessage(err);
     if (switched) {
       // The engines were switched: the song shown before is no longer what would play.
       for (const e of this.slotEngines()) e.pause();

@@ -181,3 +181,44 @@ describe('the site window', () => {
     expect(site.state!.bounds).toEqual({ x: 300, y: 150, width: 1000, height: 700 });
   });
 });
+
+describe('the site window without its service', () => {
+  const SPACE = { key: ' ', code: 'Space', keyCode: 32 };
+  it('shows the program’s own page naming the address, «Riprova» loads the site once it answers, and the settings open on «Melvora»', async () => {
+    // A service that answered once and is stopped: its port refuses until it starts again.
+    const down = await FakeGestionale.start();
+    const port = Number(new URL(down.url).port);
+    await down.stop();
+    const dataDir = tempDir();
+    writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ melvoraUrl: down.url }));
+    const p = await start({ dataDir, env: PAGE_ENV });
+    const regia = await p.waitForWindow('regia');
+    await p.evaluate(regia, `window.melvora.invoke('gestionale:open')`);
+    const site = await siteWith(p, '/dj/home');
+    await until('the program’s page', () => p.siteEval(site, `document.querySelector('h1')?.textContent === 'Il gestionale non risponde'`));
+    // Never the browser's error page: the address stays the site's, the page is the program's, in Italian.
+    expect(await p.siteEval(site, `[location.href, document.documentElement.lang, document.body.innerText.includes('Non riesco ad aprire ${down.url}/dj/home')]`)).toEqual([
+      `${down.url}/dj/home`,
+      'it',
+      true,
+    ]);
+    expect(await p.siteEval(site, `document.body.innerText.includes('rifiutato il collegamento')`)).toBe(true);
+    mkdirSync(PAGE_SHOTS, { recursive: true });
+    await p.siteShot(site, path.join(PAGE_SHOTS, 'gestionale-site-non-risponde.png'));
+
+    // The way to the settings, pressed as the operator presses it.
+    await p.siteEval(site, `document.querySelector('[data-melvora-shell]').focus(); true`);
+    await p.sitePress(site, SPACE, 0);
+    const settings = await p.waitForWindow('impostazioni');
+    await p.waitFor(settings, `document.querySelector('h1')?.textContent === 'Melvora'`);
+
+    // «Riprova» once the service is back: the site's own page.
+    const up = await FakeGestionale.start(port);
+    try {
+      await p.siteEval(site, `document.querySelector('a[href]').click(); true`);
+      await until('the site', () => p.siteEval(site, `document.title === 'Gestionale di prova'`));
+    } finally {
+      await up.stop();
+    }
+  });
+});

@@ -17,6 +17,7 @@ function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string
   const windows: FakeForeignWindow[] = [];
   const written: [string, string][] = [];
   const external: string[] = [];
+  const settings: string[] = [];
   // The memory as read at the start, and each save as the text of its file.
   const files = over.probe ? {} : (over.files ?? {});
   let place: unknown = files[GESTIONALE_WINDOW_FILE] ?? null;
@@ -44,12 +45,13 @@ function setup(over: Partial<GestionaleWindowHostDeps> & { files?: Record<string
     workAreas: () => [AREA],
     platform: 'linux',
     openExternal: (a) => external.push(a),
+    openSettings: (section) => void settings.push(section),
     probe: false,
     now: clock.now,
     timers: clock,
     ...over,
   });
-  return { host, opened, windows, written, external, clock, advance: clock.advance };
+  return { host, opened, windows, written, external, settings, clock, advance: clock.advance };
 }
 
 /** Lets the writes and focus calls under way finish (their promises; time stands still). */
@@ -218,6 +220,18 @@ describe('the popups of the site', () => {
     expect(s.site.guardFn.navigation(`${SERVICE}/e`)).toBe(true);
     made[0]!.w.closeNow();
     expect(popup(s, `${SERVICE}/f`)).not.toBeNull();
+  });
+
+  it('gives a page that did not load the program’s own page, whose settings control opens «Melvora»', () => {
+    const s = withSite();
+    const page = s.site.guardFn.failedLoad?.(`${SERVICE}/dj/home`, 'ConnectionRefused') ?? '';
+    expect(page).toContain(`Non riesco ad aprire <code>${SERVICE}/dj/home</code>`);
+    expect(page).toContain(`<code>${SERVICE}</code>`);
+    s.site.emit('settings');
+    expect(s.settings).toEqual(['melvora']);
+    // A popup's page that does not load gets it too.
+    const { w } = popup(s, `${SERVICE}/a`)!;
+    expect(w.guardFn.failedLoad?.(`${SERVICE}/a`, 'TimedOut')).toContain('Riprova');
   });
 
   it('counts a popup admitted but not made yet', () => {

@@ -27,6 +27,7 @@ import type { ForeignWindow, ForeignWindowState } from '../windows/foreignWindow
 import { createExternalGate } from './externalGate';
 import { ChildWindows, GESTIONALE_TITLE, GestionaleWindow, SITE_PARTITION } from './gestionaleWindow';
 import { guardNavigation, type PopupPolicy } from './siteGuard';
+import { siteErrorPage } from './siteErrorPage';
 import type { SiteWindowMemory } from './siteWindowMemory';
 
 export const DEFAULT_SIZE = { width: 1200, height: 800 } as const;
@@ -55,6 +56,8 @@ export interface GestionaleWindowHostDeps extends Partial<Clock> {
   displays?(): DisplayArea[];
   /** the system the program runs on; the process's by default */
   platform?: NodeJS.Platform;
+  /** opens the program's settings window on a section (from the program's page for a site page that did not load) */
+  openSettings(section: 'melvora'): void;
   /** the system browser, for web addresses of other sites; asked only just after the operator's gesture in the asking window */
   openExternal(address: string): void;
   /** self-test mode: no memory is read or written */
@@ -158,8 +161,13 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
 
   function guardPage(win: ForeignWindow): void {
     win.on('gesture', () => external.gesture(win));
-    win.guard(guardNavigation(deps.baseUrl, (address) => external.open(win, address), popupsFor(win)));
+    win.guard({
+      ...guardNavigation(deps.baseUrl, (address) => external.open(win, address), popupsFor(win)),
+      // A page that does not load shows the program's own page, never the browser's.
+      failedLoad: (address, reason) => siteErrorPage({ address, reason, server: deps.baseUrl() }),
+    });
     win.on('popup', (popup, address) => adopt(popup, address));
+    win.on('settings', () => deps.openSettings('melvora'));
   }
 
   function adopt(popup: ForeignWindow, address: string): void {

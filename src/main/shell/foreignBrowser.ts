@@ -114,6 +114,7 @@ interface ForeignWindowEvents {
   popup: [win: ForeignPageWindow, address: string];
   zoom: [action: ZoomAction];
   gesture: [];
+  settings: [];
 }
 
 let nextWindowId = 1;
@@ -124,6 +125,8 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
   /** the token by which a window the shell opens itself is recognised */
   readonly token = `melvora-foreign-${this.id}`;
   guardFn: ForeignGuard = CLOSED_GUARD;
+  /** the page shown is the shell's own, put in place of a site page that did not load */
+  ownPage = false;
   targetId: string | null = null;
   sessionId: string | null = null;
   private windowId: number | null = null;
@@ -367,6 +370,7 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
       this.emit('focus');
     } else if (m.t === 'resized') this.poll?.wake();
     else if (m.t === 'gesture') this.emit('gesture');
+    else if (m.t === 'settings' && this.ownPage) this.emit('settings');
     else if (this.zoom && m.t === 'zoom' && (m.a === 'in' || m.a === 'out' || m.a === 'reset')) this.emit('zoom', m.a);
   }
 
@@ -513,7 +517,10 @@ export class ForeignBrowser {
         } catch (err) {
           this.opts.log(`navigazione del sito fermata: ${errorMessage(err)}`);
         }
-        return allowed ? this.go(fx.requestId) : this.stay(fx.requestId);
+        if (!allowed) return this.stay(fx.requestId);
+        win!.ownPage = false;
+        // Its answer is looked at too: a document that cannot load gets the program's page instead of the browser's.
+        return this.go(fx.requestId, !!win!.guardFn.failedLoad);
       }
       case 'continue':
         return this.go(fx.requestId);
@@ -530,8 +537,40 @@ export class ForeignBrowser {
     }
   }
 
-  private go(requestId: string): void {
-    void this.send('Fetch.continueRequest', { requestId }).catch(this.failures.ignore('Fetch.continueRequest'));
+  private go(requestId: string, interceptResponse = false): void {
+    void this.send('Fetch.continueRequest', interceptResponse ? { requestId, interceptResponse } : { requestId }).catch(
+      this.failures.ignore('Fetch.continueRequest'),
+    );
+  }
+
+  /**
+   * The answer to a main-frame document let through: one that failed shows the page
+   * the window's guard gives (never the browser's error page); the rest go on. A load
+   * replaced by another one ("Aborted") is no failure.
+   */
+  private answered(e: { requestId: string; frameId: string; request: { url: string }; responseErrorReason?: string }): void {
+    const win = this.byTarget.get(e.frameId);
+    const reason = e.responseErrorReason;
+    let page: string | null = null;
+    if (win && !win.isDestroyed() && reason && reason !== 'Aborted') {
+      try {
+        page = win.guardFn.failedLoad?.(e.request.url, reason) ?? null;
+      } catch (err) {
+        this.opts.log(`pagina di errore del sito non fatta: ${errorMessage(err)}`);
+      }
+    }
+    if (!win || page === null) return this.go(e.requestId);
+    win.ownPage = true;
+    this.opts.log(`pagina del sito non caricata (${reason}): si mostra la pagina del programma`);
+    void this.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+        { name: 'Cache-Control', value: 'no-store' },
+      ],
+      body: Buffer.from(page, 'utf8').toString('base64'),
+    }).catch(this.failures.ignore('Fetch.fulfillRequest'));
   }
 
   /** No content: the browser stays on the page it shows, as if nothing had been clicked. */
@@ -625,7 +664,9 @@ export class ForeignBrowser {
       if (win && p.name === BINDING && typeof p.payload === 'string') win.worldMessage(p.payload);
     });
     pipe.on('Fetch.requestPaused', (p) => {
-      const e = p as { requestId: string; frameId: string; request: { url: string } };
+      const e = p as { requestId: string; frameId: string; request: { url: string }; responseErrorReason?: string; responseStatusCode?: number };
+      // Paused again at its answer: only the documents let through with their answer asked for.
+      if (e.responseErrorReason !== undefined || e.responseStatusCode !== undefined) return this.answered(e);
       this.dispatch({ type: 'documentRequest', requestId: e.requestId, targetId: e.frameId, url: e.request.url, now: Date.now() });
     });
 

@@ -21,6 +21,11 @@ export interface ForeignGuard {
   navigation(address: string): boolean;
   /** the page asks for a new window with this address and features text */
   newWindow(address: string, features: string): NewWindowAnswer;
+  /**
+   * A document of the page's main frame that did not load (`reason`: the browser's
+   * network error name): the page to show in its place, or null for the browser's own.
+   */
+  failedLoad?(address: string, reason: string): string | null;
 }
 
 /**

@@ -22,6 +22,8 @@ export interface ForeignWindowEvents {
   zoom: [action: ZoomAction];
   /** the operator pressed a key or a pointer button in the page (never the page's own scripts) */
   gesture: [];
+  /** the operator asked for the program's settings from the program's own page for a site page that did not load */
+  settings: [];
 }
 
 type Listener<K extends keyof ForeignWindowEvents> = (...args: ForeignWindowEvents[K]) => void;

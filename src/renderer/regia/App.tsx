@@ -33,7 +33,8 @@ import { useSalaFeed } from './useSalaFeed';
 import { useWindowFit } from './useWindowFit';
 import { TopBar } from './topBar/TopBar';
 import { useOpenWindows, useSalaScreen, useSiteOpen } from './topBar/useTopBarState';
-import { send, mainProcess } from '../common/mainProcess';
+import { listen, send, mainProcess } from '../common/mainProcess';
+import { openSettingsOn } from '../common/settingsHandOver';
 
 export function App() {
   const playback = usePlayback();
@@ -47,6 +48,8 @@ export function App() {
   const background = useBackgroundMusic(player, settings);
   const output = useAudioOutput(settings);
   useTypingGuard();
+  // Windows without the bridge (the site window's own error page) reach the settings through this window.
+  useEffect(() => listen('settings:show-section', (section) => openSettingsOn(section)), []);
   usePlayerBridgeHost(player);
   const sync = useGestionaleSync(player);
   useLoadOrders(player.controller, { crossfadeSong: runner.crossfadeSong, announceLoad: sync.announceLoad, yieldPlayer: runner.yieldPlayer });

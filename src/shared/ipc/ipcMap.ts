@@ -349,6 +349,8 @@ export interface IpcEventMap {
   'updater:changed': [state: UpdaterState];
   /** true once a new site window exists, false once it has closed */
   'gestionale:open-changed': [open: boolean];
+  /** to the control window: open the settings window on this section (asked from a window without the bridge) */
+  'settings:show-section': [section: string];
 }
 
 export type InvokeName = keyof IpcInvokeMap;

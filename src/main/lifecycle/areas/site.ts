@@ -17,6 +17,8 @@ export function wireSite({ folder, shell, stores, windows }: Ground, { gestional
     workAreas: () => shell.monitors().map((m) => m.workArea),
     displays: () => shell.monitors().map((m) => ({ id: m.id, workArea: m.workArea })),
     openExternal: (address) => void shell.openExternal(address),
+    // The control window hands the section over to the settings window, as the panels do.
+    openSettings: (section) => windows.events.sendToRegia('settings:show-section', section),
     probe: folder.probe.active,
   });
   return {

@@ -16,7 +16,10 @@ export interface ForeignWorldConfig {
 }
 
 /** A message of the world to the shell, as the binding carries it (JSON). */
-export type ForeignWorldMessage = { t: 'focus' } | { t: 'resized' } | { t: 'gesture' } | { t: 'zoom'; a: ZoomAction };
+export type ForeignWorldMessage = { t: 'focus' } | { t: 'resized' } | { t: 'gesture' } | { t: 'settings' } | { t: 'zoom'; a: ZoomAction };
+
+/** The control of the shell's own page in the window (a site page that did not load) that asks for the program's settings. */
+const SETTINGS_CONTROL = '[data-melvora-shell="impostazioni"]';
 
 declare const __FOREIGN_WORLD__: ForeignWorldConfig;
 
@@ -51,6 +54,14 @@ const WHEEL_STEP_MS = 120;
   };
   window.addEventListener('pointerdown', gesture, true);
   window.addEventListener('keydown', gesture, true);
+  // The shell honours it only while the window shows the shell's own page, whatever a site page marks.
+  window.addEventListener(
+    'click',
+    (e) => {
+      if (e.isTrusted && e.target instanceof Element && e.target.closest(SETTINGS_CONTROL)) report({ t: 'settings' });
+    },
+    true,
+  );
   if (!config.zoom) return;
 
   window.addEventListener(

@@ -4,7 +4,7 @@
  * clicks, added and scanned; a question about an unsaved playlist answers with the
  * button clicked.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -87,6 +87,43 @@ describe('the program’s own dialogs', () => {
     await p.screenshot(wide, path.join(settingsShots(), 'dialogo-cartelle-wide.png'));
     expect(await p.evaluate(wide, clickText('.dlg-buttons button', 'Annulla'))).toBe(true);
     await settings.waitFor(`Array.isArray(window.__added) && window.__added.length === 0`);
+  }, 120_000);
+
+  it('stores only answers that are what it asked: a relative, a "..", a file, a missing folder or 5,000 at once are refused and told', async () => {
+    const home = mkdtempSync(path.join(tmpdir(), 'mvp-home-'));
+    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    const karaoke = path.join(home, 'Karaoke');
+    mkdirSync(karaoke);
+    writeFileSync(path.join(karaoke, 'Uno - Mina.kar'), karSong());
+    const env = { ...PAGE_ENV, HOME: home, PATH: pathWithoutDialogPrograms(cleanups), XDG_CONFIG_HOME: path.join(home, '.config') };
+    const p = await start({ env });
+    const regia = await p.waitForWindow('regia');
+    const log = () => readFileSync(path.join(p.dataDir, 'logs', 'melvora-player.log'), 'utf8');
+    const notices = `document.querySelectorAll('[data-melvora-notice]').length`;
+    const answers: [unknown, string][] = [
+      [['Karaoke'], '«Karaoke» non è un percorso completo'],
+      [[`${home}/Documenti/../Karaoke`], 'non è un percorso diretto'],
+      [[path.join(karaoke, 'Uno - Mina.kar')], 'non è una cartella'],
+      [[path.join(home, 'Manca')], 'non esiste'],
+      [Array.from({ length: 5000 }, (_, i) => path.join(home, `c${i}`)), '5000 elementi scelti insieme'],
+    ];
+    for (const [i, [answer, reason]] of answers.entries()) {
+      await p.evaluate(regia, `window.__added = window.melvora.invoke('library:add-root').then((r) => (window.__added = r)); true`);
+      const dialog = await dialogWindow(p);
+      // The answer as any script in that page could send it.
+      await p.evaluate(dialog, `window.melvora.invoke('dialog:answer', ${JSON.stringify(answer)}).then(() => true)`).catch(() => true);
+      await p.waitFor(regia, `Array.isArray(window.__added) && window.__added.length === 0 && ${notices} === ${i + 1}`);
+      await until(`the refusal of ${reason} logged`, () => log().includes('«Scegli le cartelle dei brani» rifiutata') && log().split('rifiutata').length - 1 === i + 1);
+      expect(log()).toContain(reason);
+    }
+    await p.screenshot(regia, path.join(settingsShots(), 'dialogo-troppe-cartelle.png'));
+    expect(await p.evaluate(regia, `window.melvora.invoke('library:roots')`)).toEqual([]);
+    // The same folder, as it is, is taken.
+    await p.evaluate(regia, `window.__added = window.melvora.invoke('library:add-root').then((r) => (window.__added = r)); true`);
+    const dialog = await dialogWindow(p);
+    await p.evaluate(dialog, `window.melvora.invoke('dialog:answer', ${JSON.stringify([`${karaoke}/`])}).then(() => true)`).catch(() => true);
+    await p.waitFor(regia, `Array.isArray(window.__added) && window.__added.length === 1`);
+    expect((await p.evaluate<{ path: string }[]>(regia, `window.melvora.invoke('library:roots')`)).map((r) => r.path)).toEqual([karaoke]);
   }, 120_000);
 });
 

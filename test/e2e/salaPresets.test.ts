@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { assetId } from '../../src/shared/sala/assetRef';
@@ -76,7 +76,10 @@ describe('hall presets in the running program', () => {
     const dir = tempDir();
     writeFileSync(path.join(dir, 'sala-presets.json'), '{"activeId": "a", "presets": [');
     const script = path.join(tempDir('mvp-dialog-'), 'answers.json');
-    writeFileSync(script, JSON.stringify(['/non/esiste/video.mp4']));
+    // A video that is there when chosen (the dialog's answer is checked) and gone afterwards.
+    const video = path.join(tempDir('mvp-video-'), 'video.mp4');
+    writeFileSync(video, 'x');
+    writeFileSync(script, JSON.stringify([video]));
     const p = await start({ dataDir: dir, env: { MELVORAPLAYER_DIALOG_SCRIPT: script } });
     const regia = await p.waitForWindow('regia');
     expect(await p.evaluate(regia, `window.melvora.invoke('sala:presets:get').then((s) => s.presets.map((x) => x.id))`)).toEqual(['predefinito']);
@@ -84,6 +87,7 @@ describe('hall presets in the running program', () => {
     await expect.poll(() => readFileSync(path.join(dir, 'logs', 'melvora-player.log'), 'utf8')).toMatch(/Preset della sala illeggibili/);
 
     const ref = await p.evaluate(regia, `window.melvora.invoke('sala:asset:choose', 'video')`);
+    rmSync(video);
     await p.evaluate(regia, `window.melvora.invoke('sala:presets:update', { background: { asset: ${JSON.stringify(ref)} } })`);
     expect(await p.evaluate(regia, `window.melvora.invoke('sala:assets:missing')`)).toEqual(['video.mp4']);
   });

@@ -15,6 +15,7 @@ import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import type { MediaHandler } from './mediaRoute';
 import { ShellWindow } from './shellWindow';
 import { killAllChildren } from './childProcesses';
+import { checkedDialogs } from './checkedDialogs';
 import { createDialogs, type Dialogs } from './dialogs';
 import { PageDialogs } from './pageDialogs';
 import { FALLBACK_MONITOR, READ_MONITORS, SCREENS_CHANGED_BINDING, primaryMonitor, type Monitor, type ScreenReading } from './monitors';
@@ -114,7 +115,11 @@ export class Shell extends EventEmitter<ShellEvents> {
       notify: (parent, text) => this.liveWindow(parent.id)?.showNotice(text) ?? false,
       log: opts.log,
     });
-    this.dialogs = createDialogs(opts.log, process.env, this.pageDialogs);
+    // Whichever program answers (the desktop's, the program's own page, a test's script), the answer is checked here.
+    this.dialogs = checkedDialogs(createDialogs(opts.log, process.env, this.pageDialogs), {
+      log: opts.log,
+      notify: (parent, text) => this.liveWindow(parent.id)?.showNotice(text) ?? false,
+    });
     this.bridge = new BridgeHost({
       captureFor: (w) => this.captureProvider(w),
       onCommand: (w, c) => this.commandListener(w, c),

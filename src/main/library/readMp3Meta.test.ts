@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fastHashFile, WHOLE_FILE_LIMIT } from './fingerprint';
 import { readMp3Meta, readMp3WithFingerprint, toMs } from './readMp3Meta';
 import {
+  apeTag,
   concat,
   id3Tag,
+  id3v1Tag,
   latin1,
   makeAudioFile,
   syltBody,
@@ -13,6 +15,7 @@ import {
   textFrameBody,
   withoutId3,
 } from '../../../test/fixtures/id3Fixtures';
+import { mpegFrames } from '../../../test/fixtures/libraryTree';
 
 // A one-second tone: the header duration counts whole MPEG frames of 1152 samples, give or
 // take the encoder's padding, so it lands a little above one second.
@@ -114,6 +117,42 @@ describe('readMp3WithFingerprint', () => {
     expect(read).toMatchObject({ hash: await fastHashFile(noise), meta: null });
     expect(read.tagError).toBeInstanceOf(Error);
     await expect(readMp3WithFingerprint(join(tmp.dir, 'manca.mp3'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('tags appended behind the audio, read many at once', () => {
+  const tmp = tempDir();
+  afterAll(() => tmp.remove());
+
+  // Files of different lengths, so that one file's tag position means nothing in another;
+  // some with an ID3v1 tag behind the APE tag, one with an APE header too, two without APE.
+  const songs: { name: string; bytes: Uint8Array; title: string; artist: string }[] = [];
+  beforeAll(() => {
+    for (let i = 0; i < 8; i++) {
+      const title = `Titolo ${i}${'è'.repeat(i)}`;
+      const artist = `Artista ${i}`;
+      const ape = i === 6 ? new Uint8Array(0) : apeTag({ Title: title, Artist: artist, ...(i % 2 ? { Album: 'x'.repeat(40 * i) } : {}) }, { header: i === 3 });
+      const v1 = i % 3 === 0 ? id3v1Tag(i === 6 ? title : '') : new Uint8Array(0);
+      const bytes = concat(mpegFrames(6 + 5 * i), ape, v1);
+      songs.push({ name: `ape ${i}.mp3`, bytes, title: i === 6 ? title.slice(0, 30) : title, artist: i === 6 ? '' : artist });
+      writeFileSync(join(tmp.dir, `ape ${i}.mp3`), bytes);
+    }
+    // A large one, read through the open file rather than from memory.
+    const big = concat(mpegFrames(Math.ceil((WHOLE_FILE_LIMIT + 1) / 417)), apeTag({ Title: 'Grande', Artist: 'Lungo' }));
+    songs.push({ name: 'ape big.mp3', bytes: big, title: 'Grande', artist: 'Lungo' });
+    writeFileSync(join(tmp.dir, 'ape big.mp3'), big);
+  });
+
+  it('gives every file its own tags, as when each is read alone', async () => {
+    const paths = songs.map((s) => join(tmp.dir, s.name));
+    const alone = [];
+    for (const path of paths) alone.push(await readMp3Meta(path));
+    expect(alone.map(({ title, artist }) => ({ title, artist }))).toEqual(songs.map(({ title, artist }) => ({ title, artist })));
+    for (let round = 0; round < 3; round++) {
+      expect(await Promise.all(paths.map((p) => readMp3Meta(p)))).toEqual(alone);
+      const scanned = await Promise.all(paths.map((p) => readMp3WithFingerprint(p)));
+      expect(scanned.map((r) => r.meta)).toEqual(alone);
+    }
   });
 });
 

@@ -14,9 +14,13 @@ export interface Mp3Meta {
   durationMs: number | null;
 }
 
-// No cover pictures and no hunt for tags behind the audio: the scan reads thousands
-// of files and needs only names and the duration from the headers.
-const READ_OPTIONS: IOptions = { skipCovers: true, skipPostHeaders: true, duration: false };
+/**
+ * No cover pictures and no hunt for tags behind the audio: the scan reads thousands of files
+ * and needs only names and the duration from the headers. A new record for every read: the
+ * tag reader writes where the file's APE tag lies into the options it is given, and reads it
+ * back later in the parse, so reads in flight at once must not share them.
+ */
+const readOptions = (): IOptions => ({ skipCovers: true, skipPostHeaders: true, duration: false });
 
 // The tokenizers' entry for Node also opens files; the type checker resolves the
 // package as a bundler would and sees only the part common to every platform.
@@ -156,7 +160,7 @@ const inMemoryFile = ({ tokenizers }: TagReader, path: string, bytes: Uint8Array
 
 /** The usual road: the tag reader, and the check for audio after the tags. */
 async function parseTags({ parse }: TagReader, file: OpenedFile): Promise<Mp3Meta> {
-  const meta = await parse(file.pieces, READ_OPTIONS);
+  const meta = await parse(file.pieces, readOptions());
   await requireAudio(meta, file.read);
   return {
     artist: (meta.common.artist ?? '').trim(),
@@ -176,7 +180,7 @@ async function readLeniently({ parse, tokenizers }: TagReader, path: string, fir
   if (size === null) throw firstError;
   const tag = parseId3(bytes.subarray(0, size));
   const audio = bytes.subarray(Math.min(size, bytes.length));
-  const rest = await parse(tokenizers.fromBuffer(audio, { fileInfo: { mimeType: 'audio/mpeg', size: audio.length } }), READ_OPTIONS);
+  const rest = await parse(tokenizers.fromBuffer(audio, { fileInfo: { mimeType: 'audio/mpeg', size: audio.length } }), readOptions());
   await requireAudio(rest, inMemory(audio));
   return {
     artist: (tag?.artist ?? '').trim(),

@@ -229,6 +229,25 @@ describe('installErrorLogging', () => {
     expect(lines[0]).toContain('status of 500');
   });
 
+  it('names the address of a failed load, without its query or the launch\'s port', async () => {
+    undo = installErrorLogging(log);
+    const notFound = 'Failed to load resource: the server responded with a status of 404 (Not Found)';
+    const cases: [address: string, shown: string][] = [
+      ['http://127.0.0.1:41234/media/frames/12?from=0.000&w=960&fps=25', '/media/frames/12'],
+      ['http://localhost:5173/pages/sala/index.html#x', '/pages/sala/index.html'],
+      ['https://gestionale.example.it/screen/v?session=s3cr3t#k', 'https://gestionale.example.it/screen/v'],
+      ['data:image/png;base64,AAAA', 'data:'],
+      ['not an address?k=1', 'not an address'],
+    ];
+    for (const [address] of cases) logPageConsole('sala', 'error', notFound, address);
+    logPageConsole('sala', 'error', 'TypeError: y', 'http://127.0.0.1:41234/assets/sala.js');
+    const lines = (await logged()).trim().split('\n');
+    expect(lines.map((l) => l.replace(/^\S+ /, ''))).toEqual([
+      ...cases.map(([, shown]) => `[error] [sala] ${notFound}: ${shown}`),
+      '[error] [sala] TypeError: y',
+    ]);
+  });
+
   it('gives back the original console and listeners when undone', () => {
     const before = console.error;
     const listeners = process.listenerCount('uncaughtException');

@@ -265,7 +265,26 @@ function isMissingLyricsSidecar(text: string, address: string): boolean {
  */
 export function logPageConsole(windowKind: string, level: string, text: string, address = ''): void {
   if (level !== 'error' || isMissingLyricsSidecar(text, address)) return;
-  installed?.error(`[${windowKind}] ${text}`);
+  // The browser's line for a failed load does not say what was asked; the address does.
+  const asked = address !== '' && text.startsWith('Failed to load resource') ? `: ${shownAddress(address)}` : '';
+  installed?.error(`[${windowKind}] ${text}${asked}`);
+}
+
+/**
+ * An address as the log shows it: without its query and fragment (which may carry what a
+ * page was given to present), and, on the program's own loopback origin, whose port
+ * changes at every launch, as the path alone. Data and blob addresses only by their kind.
+ */
+function shownAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return withoutQuery(address);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return url.protocol;
+  if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return url.pathname;
+  return url.origin + url.pathname;
 }
 
 function withoutQuery(address: string): string {

@@ -1,9 +1,9 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secondColoursCdg } from '../fixtures/cdgFixtures';
 import { makeColourClip, makeTone, SECOND_COLOURS } from '../fixtures/engineSongs';
-import { startWithLibrary, type LibrarySong } from '../fixtures/regiaSongs';
+import { soundingKar, startWithLibrary, type LibrarySong } from '../fixtures/regiaSongs';
 import { PAGE_ENV, openPage, startProgram, tempDir, type PageHandle, type Program, removeTree } from './harness';
 
 const SECONDS = 7;
@@ -53,6 +53,7 @@ describe('pictures in the hall of the running program', () => {
     makeColourClip(root, 'Coro - Video MPEG4.mp4', SECONDS, 'mpeg4');
     makeTone(root, 'Coro - Grafica.mp3', SECONDS);
     writeFileSync(path.join(root, 'Coro - Grafica.cdg'), secondColoursCdg(SECONDS));
+    writeFileSync(path.join(root, 'Coro - Karaoke.kar'), soundingKar(SECONDS));
     const started = await startWithLibrary((o) => startProgram({ env: { ...PAGE_ENV, ...o.env } }), root, dir);
     program = started.p;
     songs = started.songs;
@@ -79,5 +80,26 @@ describe('pictures in the hall of the running program', () => {
     const first = await until(shown, (c) => c >= 0 && c < SECONDS - 2);
     await until(shown, (c) => c > first && c < SECONDS);
     expect(await sala.text('.sala-stage-note')).toBeNull();
+  });
+
+  it('asks for nothing that is not there when a karaoke song gives way to a video', async () => {
+    const karaoke = await openPage(program, 'karaoke');
+    const regia = await program.waitForWindow('regia');
+    const id = (name: string) => songs.find((s) => s.fileName.startsWith(`Coro - ${name}.`))!.id;
+    const logFile = path.join(program.dataDir, 'logs', 'melvora-player.log');
+    const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+    const before = log().length;
+    // From the lyrics of a karaoke song to each kind of video and the CD+G, as the next song comes in.
+    for (const name of ['Video MPEG4', 'Video H264', 'Grafica']) {
+      await program.evaluate(regia, `window.melvora.invoke('player:load-song', { id: ${id('Karaoke')} })`);
+      for (const page of [sala, karaoke]) await page.waitFor(`document.querySelector('.sala-line') !== null`, 20_000);
+      await program.evaluate(regia, `window.melvora.invoke('player:load-song', { id: ${id(name)} })`);
+      for (const page of [sala, karaoke]) {
+        await page.waitFor(`document.querySelector('.sala-picture')?.dataset.song === '${id(name)}' && document.querySelector('.sala-stage-canvas')?.width > 0`, 20_000);
+      }
+    }
+    // Every page's errors are logged; none of them came.
+    await sala.settle();
+    expect(log().slice(before).split('\n').filter((l) => /\[(sala|karaoke)\]/.test(l))).toEqual([]);
   });
 });

@@ -57,6 +57,9 @@ describe('hall feed: whole pushes', () => {
     ['CD+G without an address', { song: info({ format: 'mp3+cdg' }), kind: 'cdg' }, {}, null, false],
     ['MP4 without video information', { song: info({ format: 'mp4' }), kind: 'video' }, {}, { kind: 'video', songId: 12, decodable: false }, false],
     ['MP4 that the page decodes', { song: info({ format: 'mp4', video: { decodable: true, videoCodec: 'H.264', audioCodec: null } }), kind: 'video' }, {}, { kind: 'video', songId: 12, decodable: true }, false],
+    // The next song's engine is taken while the song before is still the one shown.
+    ['a karaoke song still shown on the video engine', { song: info(), kind: 'video' }, {}, null, false],
+    ['an MP3+CD+G song still shown on the video engine', { song: info({ format: 'mp3+cdg', cdgUrl: 'x' }), kind: 'video' }, {}, null, false],
   ] as const)('%s', (_name, player, song, visual, withLyrics) => {
     const w = world();
     w.set({});

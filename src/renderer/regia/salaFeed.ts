@@ -8,6 +8,7 @@
 import { clockPositionS } from '../../engine/lyricsLayout/roomClock';
 import type { EngineKind } from '../../shared/bridge/bridgeState';
 import type { PlaybackInfo } from '../../shared/library/records';
+import { engineKindOf } from '../../shared/player/playableFormats';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import type { RoomClock, RoomPush, RoomSong, RoomVisual } from '../../shared/room/roomState';
 
@@ -43,7 +44,10 @@ const hasLyricsKind = (kind: EngineKind | null): boolean => kind === 'midi' || k
 const text = (...candidates: (string | null | undefined)[]): string | null => candidates.find((t) => typeof t === 'string' && t !== '') ?? null;
 
 function visualOf(song: PlaybackInfo | null, kind: EngineKind | null): RoomVisual | null {
-  if (!song) return null;
+  // While the next song loads the player already has its engine but still shows the song
+  // before: a picture is the song's own only on the engine of its own kind (a karaoke song
+  // on the video engine has no frames to ask for).
+  if (!song || engineKindOf(song.format) !== kind) return null;
   if (kind === 'cdg' && song.cdgUrl) return { kind: 'cdg', songId: song.id };
   if (kind === 'video') return { kind: 'video', songId: song.id, decodable: song.video?.decodable ?? false };
   return null;

@@ -8,6 +8,7 @@ import { EMPTY_ROOM_STATE, type RoomState } from '../../src/shared/room/roomStat
 import type { SalaStylePatch } from '../../src/shared/sala/salaStyle';
 import { evenLyrics, lyricsOf } from '../fixtures/lyricsFixtures';
 import { lyricsFromLines } from '../../src/engine/lyrics/lyricsFromLines';
+import { syllableEndS } from '../../src/engine/lyricsLayout/syllableSpans';
 import { closeBrowser, openEnginePage, type EnginePage } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -331,4 +332,44 @@ describe('hall view', () => {
     await shot(name.split(':')[0].replace(/\W+/g, '-'));
     expect(f).toMatchObject(want);
   });
+
+  it('keeps every row of a line lit whole on screen while it is sung, at every number of lines and at two window widths', async () => {
+    // Lines lit whole, one every 3 s; the long ones wrap onto two rows at 960 px and more at 600.
+    const texts = ['Sotto il cielo di Roma', 'Una riga molto lunga che deve andare a capo', 'Breve', 'Ancora una riga lunga da tagliare in più righe', 'Fine', 'E poi una riga lunga che va a capo insieme'];
+    const lyrics = lyricsFromLines(texts.map((text, i) => ({ text: `${i ? '\n' : ''}${text}`, timeMs: 2000 + 3000 * i })), { title: null, artist: null });
+    type Shown = { index: number; top: number; height: number }[];
+    const misses: string[] = [];
+    for (const width of [960, 600]) {
+      await p.evaluate(`window.__resize(${width}, 540)`);
+      for (let visibleLines = 1; visibleLines <= 10; visibleLines++) {
+        for (const pageChange of ['carry', 'together'] as const) {
+          const patch = { ...PLAIN, fontSizeVh: 9.5, mode: 'pagina', pageChange };
+          await p.evaluate(`window.__mount(${JSON.stringify(sung(lyrics, 0, 'mp3'))}, ${JSON.stringify(patch)}, 0, { visibleLines: ${visibleLines} })`);
+          await p.evaluate('window.__frames(3)');
+          if (visibleLines === 6) await shot(`wrapped-lines-${width}-${pageChange}`);
+          const rows = await p.evaluate<number>(`new Set([...document.querySelectorAll('.sala-lyrics [data-syllable]')].map((s) => s.closest('.sala-line').dataset.line)).size`);
+          for (const [l, line] of lyrics.lines.entries()) {
+            const from = lyrics.syllables[line.firstSyllable].timeS;
+            const to = syllableEndS(lyrics.syllables, line.endSyllable - 1);
+            for (const t of [from + 0.01, from + 0.2, (from + to) / 2, to - 0.05]) {
+              await p.evaluate(`window.__setClock(${JSON.stringify(pausedAt(t))})`);
+              await p.evaluate('window.__frames(2)');
+              const shown = await p.evaluate<Shown>('window.__shownSyllables()');
+              const seen = new Set(shown.filter((s) => s.top >= -1 && s.top + s.height <= 541).map((s) => s.index));
+              for (let i = line.firstSyllable; i < line.endSyllable; i++) {
+                if (!seen.has(i)) {
+                  misses.push(`${width} px, ${visibleLines} lines, ${pageChange}: «${lyrics.syllables[i].text.trim()}» of line ${l} not on screen at ${t.toFixed(2)} s`);
+                  break;
+                }
+              }
+            }
+          }
+          if (visibleLines === 10) expect(rows, `${width} px: rows on the first page`).toBeGreaterThan(texts.length);
+        }
+      }
+    }
+    await p.evaluate('window.__resize(960, 540)');
+    expect(misses.slice(0, 6)).toEqual([]);
+  });
 });
+

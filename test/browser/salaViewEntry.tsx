@@ -14,13 +14,26 @@ document.body.appendChild(view);
 let root: Root | null = null;
 const roomRef: { current: RoomState } = { current: null as unknown as RoomState };
 
-/** Mounts a fresh view; the room's clock is what the test gives, paused or playing. */
-function mount(room: RoomState, patch: SalaStylePatch, avOffsetMs = 0): void {
+/**
+ * Mounts a fresh view; the room's clock is what the test gives, paused or playing. `exact`
+ * sets fields past the sanitiser's bounds (one visible line, which the view handles).
+ */
+function mount(room: RoomState, patch: SalaStylePatch, avOffsetMs = 0, exact: Partial<SalaStyle> = {}): void {
   root?.unmount();
   root = createRoot(view);
   roomRef.current = room;
-  const style: SalaStyle = applyStylePatch(FACTORY_STYLE as SalaStyle, patch);
+  const style: SalaStyle = { ...applyStylePatch(FACTORY_STYLE as SalaStyle, patch), ...exact };
   flushSync(() => root!.render(<SalaView room={room} roomRef={roomRef} style={style} avOffsetMs={avOffsetMs} />));
+}
+
+/** Gives the view another size, as a window resized would. */
+function resize(width: number, height: number): void {
+  Object.assign(view.style, { width: `${width}px`, height: `${height}px` });
+}
+
+/** The syllables of the page that shows, with their boxes. */
+function shownSyllables() {
+  return [...view.querySelectorAll<HTMLElement>('.sala-lyrics [data-syllable]')].map((el) => ({ index: Number(el.dataset.syllable), ...box(el)! }));
 }
 
 /** Moves the live clock only, as a clock message would. */
@@ -134,4 +147,4 @@ const frames = (n: number) => new Promise<void>((resolve) => {
 /** The song time the view draws now. */
 const clockS = () => clockPositionS(roomRef.current.clock, Date.now());
 
-Object.assign(window, { __drawnFills: drawnFills, __clockS: clockS, __sweep: sweep, __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });
+Object.assign(window, { __resize: resize, __shownSyllables: shownSyllables, __drawnFills: drawnFills, __clockS: clockS, __sweep: sweep, __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });

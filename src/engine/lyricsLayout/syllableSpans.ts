@@ -34,6 +34,20 @@ export function singableLines(lyrics: Pick<Lyrics, 'lines'>): number[] {
   return out;
 }
 
+/**
+ * The singable rows grouped by the lyric line they show: a row cut from a line too wide for
+ * the view joins the row above it. Lyrics as read give one row a line.
+ */
+export function lineUnits(lyrics: Pick<Lyrics, 'lines'>): number[][] {
+  const units: number[][] = [];
+  for (const row of singableLines(lyrics)) {
+    const last = units.at(-1);
+    if (last && lyrics.lines[row].continuesLine === true) last.push(row);
+    else units.push([row]);
+  }
+  return units;
+}
+
 /** Whole part of the visible lines, at least 1. */
 export const pageSize = (visibleLines: number): number => Math.max(1, Math.floor(visibleLines) || 1);
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { evenLyrics, lyricsOf } from '../../../test/fixtures/lyricsFixtures';
+import { lyricsFromLines } from '../lyrics/lyricsFromLines';
 import { paginate } from './paginate';
 import { syllableEndS } from './syllableSpans';
+import { wrapLyrics } from './wrapLyrics';
 import { countdownAt, cueAt, frameAt, lineFrame, type GuideCue } from './timeline';
 
 describe('syllable ends and states', () => {
@@ -152,3 +154,75 @@ describe('frameAt', () => {
     expect(frameAt(empty, [], 3, { visibleLines: 4, mode: 'scorrimento' }).lines).toEqual([]);
   });
 });
+
+describe('lyric lines cut into several rows', () => {
+  // Lines lit whole (words a millisecond apart) and lines sung word by word, some of them too
+  // wide for a row of 24 characters: cut in two or three rows.
+  const texts = ['Sotto il cielo', 'Una riga molto lunga che va a capo qui', 'Breve', 'Ancora una riga lunga da tagliare in tre righe diverse', 'Fine', 'Poi due', 'Righe che vanno a capo insieme'];
+  const lineTimed = lyricsFromLines(texts.map((text, i) => ({ text: `${i ? '\n' : ''}${text}`, timeMs: 2000 + 3000 * i })), { title: null, artist: null });
+  const wordTimed = lyricsOf(
+    texts.map((text, i) => text.split(' ').map((w, k, all) => [2 + 3 * i + (2.4 * k) / all.length, k < all.length - 1 ? `${w} ` : w] as const)),
+  );
+  const measure = (t: string) => t.length;
+
+  it.each([
+    ['lit whole', lineTimed],
+    ['sung word by word', wordTimed],
+  ])('keeps every row of the line being sung on screen while it is sung, %s', (_name, lyrics) => {
+    const shown = wrapLyrics(lyrics, measure, 24);
+    expect(shown.lines.length).toBeGreaterThan(texts.length + 2);
+    // The rows of each lyric line, as indexes of the shown rows.
+    const rowsOf = lyrics.lines.map((line) => [...new Set(shown.syllables.slice(line.firstSyllable, line.endSyllable).map((s) => s.lineIndex))]);
+    const misses: string[] = [];
+    for (let visibleLines = 1; visibleLines <= 10; visibleLines++) {
+      for (const options of [{ mode: 'pagina', carry: true }, { mode: 'pagina', carry: false }, { mode: 'scorrimento', carry: false }] as const) {
+        const pages = paginate(shown, visibleLines, { carry: options.carry });
+        lyrics.lines.forEach((line, l) => {
+          const from = lyrics.syllables[line.firstSyllable].timeS;
+          const to = syllableEndS(lyrics.syllables, line.endSyllable - 1);
+          for (let t = from; t < to; t += 0.05) {
+            const onScreen = frameAt(shown, pages, t, { visibleLines, mode: options.mode }).lines.map((f) => f.lineIndex);
+            if (!rowsOf[l].every((r) => onScreen.includes(r))) misses.push(`${visibleLines} ${options.mode} carry ${options.carry}: line ${l} at ${t.toFixed(2)} s shows ${onScreen}`);
+          }
+        });
+      }
+    }
+    expect(misses.slice(0, 5)).toEqual([]);
+  });
+
+  it('pages whole lines, carrying all rows of the last one', () => {
+    const shown = wrapLyrics(lineTimed, measure, 24);
+    expect(shown.lines.map((l) => l.text)).toEqual([
+      'Sotto il cielo',
+      'Una riga molto lunga che',
+      'va a capo qui',
+      'Breve',
+      'Ancora una riga lunga da',
+      'tagliare in tre righe',
+      'diverse',
+      'Fine',
+      'Poi due',
+      'Righe che vanno a capo',
+      'insieme',
+    ]);
+    const pages = (visible: number, carry: boolean) => paginate(shown, visible, { carry }).map((p) => p.lines);
+    expect(pages(4, true)).toEqual([[0, 1, 2, 3], [3, 4, 5, 6], [4, 5, 6, 7], [7, 8, 9, 10]]);
+    expect(pages(4, false)).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8, 9, 10]]);
+    // Carried only where the whole line fits beside the next; a line with more rows than a page
+    // holds has a page of its own.
+    expect(pages(2, true)).toEqual([[0], [1, 2], [3], [4, 5, 6], [7, 8], [9, 10]]);
+  });
+
+  it('scrolls to a line with all its rows, one sung row above where they leave room', () => {
+    const shown = wrapLyrics(lineTimed, measure, 24);
+    const at = (visible: number, t: number) => frameAt(shown, [], t, { visibleLines: visible, mode: 'scorrimento' }).lines.map((l) => l.lineIndex);
+    // Line 3 (rows 4 to 6) from 11 s.
+    expect(at(4, 11.5)).toEqual([3, 4, 5, 6]);
+    expect(at(3, 11.5)).toEqual([4, 5, 6]);
+    expect(at(2, 11.5)).toEqual([4, 5, 6]);
+    // Line 1 (rows 1 and 2) from 5 s.
+    expect(at(4, 5.5)).toEqual([0, 1, 2, 3]);
+    expect(at(2, 5.5)).toEqual([1, 2]);
+  });
+});
+

@@ -171,9 +171,18 @@ export function frameAt(
   if (options.mode === 'scorrimento') {
     const singable = singableLines(lyrics);
     const n = pageSize(options.visibleLines);
+    // The window follows the lyric line being sung, with every row it was cut into.
     const at = Math.max(0, singable.indexOf(currentLine));
-    const first = Math.min(Math.max(0, at - (n >= 3 ? 1 : 0)), Math.max(0, singable.length - n));
-    shown = singable.slice(first, first + n);
+    const continues = (i: number) => lyrics.lines[singable[i]]?.continuesLine === true;
+    let from = at;
+    while (from > 0 && continues(from)) from--;
+    let to = at + 1;
+    while (to < singable.length && continues(to)) to++;
+    const rows = to - from;
+    const size = Math.max(n, rows);
+    const above = n >= 3 && rows < n ? 1 : 0;
+    const first = Math.min(Math.max(0, from - above), Math.max(0, singable.length - size));
+    shown = singable.slice(first, first + size);
     pageIndex = Math.floor(first / n);
   } else {
     pageIndex = pageIndexAt(pages, timeS);

@@ -56,13 +56,16 @@ export function wrapLyrics<L extends Pick<Lyrics, 'lines' | 'syllables'>>(lyrics
     rows.forEach((row, r) => {
       const index = lines.length;
       for (const i of row.syllables) syllables[i].lineIndex = index;
-      lines.push({
+      const shown: LyricsLine = {
         text: row.text.trim(),
         firstSyllable: row.syllables[0],
         endSyllable: row.syllables.at(-1)! + 1,
         startTimeS: syllables[row.syllables[0]].timeS,
         startsParagraph: r === 0 ? line.startsParagraph : false,
-      });
+      };
+      // The pages and the scrolling keep the rows of one line on screen together.
+      if (r > 0) shown.continuesLine = true;
+      lines.push(shown);
     });
   }
   return { ...lyrics, syllables, lines };

@@ -41,6 +41,11 @@ export interface LyricsLine {
   startTimeS: number;
   /** A page break stood before this line; never true on the first line. */
   startsParagraph: boolean;
+  /**
+   * Only in the hall's screen rows (lines cut to the view's width): this row carries on the
+   * lyric line of the row above, so the two are sung as one line.
+   */
+  continuesLine?: boolean;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { SongFormat } from '../../src/shared/library/records';
 import type { Lyrics } from '../../src/shared/lyrics/lyricsRecord';
 import { EMPTY_ROOM_STATE, type RoomState } from '../../src/shared/room/roomState';
 import type { SalaStylePatch } from '../../src/shared/sala/salaStyle';
-import { evenLyrics, lyricsOf } from '../fixtures/lyricsFixtures';
+import { evenLyrics, lyricsOf, type SyllableSpec } from '../fixtures/lyricsFixtures';
 import { lyricsFromLines } from '../../src/engine/lyrics/lyricsFromLines';
 import { syllableEndS } from '../../src/engine/lyricsLayout/syllableSpans';
 import { closeBrowser, openEnginePage, type EnginePage } from './harness';
@@ -347,6 +347,9 @@ describe('hall view', () => {
           await p.evaluate(`window.__mount(${JSON.stringify(sung(lyrics, 0, 'mp3'))}, ${JSON.stringify(patch)}, 0, { visibleLines: ${visibleLines} })`);
           await p.evaluate('window.__frames(3)');
           if (visibleLines === 6) await shot(`wrapped-lines-${width}-${pageChange}`);
+          // Every row fits once cut: none is squeezed by a fit measured on the lines before the cut.
+          const squeezed = await p.evaluate<number>(`[...document.querySelectorAll('.sala-line-text')].filter((t) => t.style.transform.includes('scale')).length`);
+          if (squeezed > 0) misses.push(`${width} px, ${visibleLines} lines, ${pageChange}: ${squeezed} rows squeezed`);
           const rows = await p.evaluate<number>(`new Set([...document.querySelectorAll('.sala-lyrics [data-syllable]')].map((s) => s.closest('.sala-line').dataset.line)).size`);
           for (const [l, line] of lyrics.lines.entries()) {
             const from = lyrics.syllables[line.firstSyllable].timeS;
@@ -370,6 +373,46 @@ describe('hall view', () => {
     }
     await p.evaluate('window.__resize(960, 540)');
     expect(misses.slice(0, 6)).toEqual([]);
+  });
+
+  it('never draws the title over a lyric row, at any number of lines and size, and keeps the layout wherever they did not meet', async () => {
+    const first: SyllableSpec[] = [[1, 'Sot'], [1.3, 'to '], [1.6, 'il '], [1.9, 'cie'], [2.2, 'lo']];
+    const lyrics = lyricsOf([first, ...Array.from({ length: 11 }, (_, i): SyllableSpec[] => [[4 + 3 * i, 'can'], [4.5 + 3 * i, 'ta '], [5 + 3 * i, 're']])]);
+    const room: RoomState = { ...EMPTY_ROOM_STATE, song: { id: 7, title: 'Voce Prova', artist: 'Coro', format: 'kar' }, lyrics, clock: pausedAt(0.5) };
+    type Drawn = { title: Rect | null; rows: Rect[] };
+    const drawn = async (visibleLines: number, fontSizeVh: number, showTitle: boolean, name: string | null): Promise<Drawn> => {
+      await p.evaluate(`window.__mount(${JSON.stringify(room)}, ${JSON.stringify({ ...PLAIN, showTitle, fontSizeVh })}, 0, { visibleLines: ${visibleLines} })`);
+      await p.evaluate('window.__frames(3)');
+      if (name) await shot(name);
+      return p.evaluate<Drawn>(`(() => {
+        const box = (el) => { const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; };
+        const title = document.querySelector('.sala-title');
+        return { title: title && box(title), rows: [...document.querySelectorAll('.sala-lyrics .sala-line')].map(box) };
+      })()`);
+    };
+    // The worst cases are looked at: the one seen in a venue, and the largest and smallest texts.
+    const looked = new Map([['6|9.5', 'title-6-lines-9.5'], ['10|20', 'title-10-lines-20'], ['1|20', 'title-1-line-20'], ['10|2', 'title-10-lines-2']]);
+    const faults: string[] = [];
+    for (let lines = 1; lines <= 10; lines++) {
+      for (const size of [2, 9.5, 20]) {
+        const name = looked.get(`${lines}|${size}`) ?? null;
+        const off = await drawn(lines, size, false, name && `${name}-off`);
+        const on = await drawn(lines, size, true, name);
+        const at = `${lines} lines at ${size} %`;
+        expect(off.title, at).toBeNull();
+        expect(on.title, at).not.toBeNull();
+        expect([on.rows.length, off.rows.length], at).toEqual([lines, lines]);
+        const titleBottom = on.title!.top + on.title!.height;
+        for (const [which, rows] of [['with the title', on.rows], ['without', off.rows]] as const) {
+          if (!rows.every((r) => r.top >= -0.5 && r.top + r.height <= 540.5)) faults.push(`${at}, ${which}: a row leaves the view`);
+        }
+        if (on.rows[0].top < titleBottom - 0.5) faults.push(`${at}: the title reaches ${titleBottom.toFixed(1)} px, the first row starts at ${on.rows[0].top.toFixed(1)} px`);
+        // Where the title and the first row did not meet, the rows lie as without the title.
+        const near = (a: Rect, b: Rect) => Math.abs(a.top - b.top) < 0.5 && Math.abs(a.height - b.height) < 0.5 && Math.abs(a.left - b.left) < 0.5;
+        if (off.rows[0].top >= titleBottom && !on.rows.every((r, i) => near(r, off.rows[i]))) faults.push(`${at}: the rows moved though the title was clear of them`);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });
 

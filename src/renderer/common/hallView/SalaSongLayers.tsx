@@ -75,7 +75,9 @@ function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pendi
   useLayoutEffect(() => {
     const el = own.current;
     if (!el || !arrangement) return;
-    const key = `${frame.lines.map((l) => l.lineIndex).join(',')}|${arrangement.key}`;
+    // A row is known by its line and its text: the frame of the lyrics before their wrap holds
+    // rows of the same indexes with other text, drawn once before the wrap's own frame.
+    const key = `${frame.lines.map((l) => `${l.lineIndex}:${l.syllables.map((s) => s.text).join('')}`).join('\n')}|${arrangement.key}`;
     if (arranged.current.shown === shown && arranged.current.key === key) return;
     arranged.current = { shown, key };
     arrangeRows(el, arrangement.input);
@@ -120,14 +122,14 @@ function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pendi
   );
 }
 
-function SongTitle({ song, style, family, card }: { song: RoomSong; style: SalaStyle; family: string; card: boolean }) {
+function SongTitle({ song, style, family, card, boxRef }: { song: RoomSong; style: SalaStyle; family: string; card: boolean; boxRef?: RefObject<HTMLDivElement | null> }) {
   const shadow = shadowCss(style.shadow);
   const size = (f: number) => `${f * style.fontSizeVh}cqh`;
   const box: CSSProperties = card
     ? { ...FILL, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '1cqh' }
     : { position: 'absolute', top: '4cqh', left: '5%', right: '5%', display: 'flex', flexDirection: 'column', alignItems: 'center' };
   return (
-    <div className={card ? 'sala-title-card' : 'sala-title'} style={{ ...box, textAlign: 'center', color: style.colorInactive, textShadow: shadow, fontFamily: fontFamilyOf(style, family), lineHeight: 1.2 }}>
+    <div ref={boxRef} className={card ? 'sala-title-card' : 'sala-title'} style={{ ...box, textAlign: 'center', color: style.colorInactive, textShadow: shadow, fontFamily: fontFamilyOf(style, family), lineHeight: 1.2 }}>
       {song.title && <div style={{ fontSize: size(card ? 1.1 : 0.7), fontWeight: 700 }}>{song.title}</div>}
       {song.artist && <div style={{ fontSize: size(card ? 0.7 : 0.5), fontWeight: fontWeight(style), opacity: 0.85 }}>{song.artist}</div>}
     </div>
@@ -205,6 +207,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   const guides = useRef<GuideElements>(noGuides());
   const block = useRef<HTMLDivElement | null>(null);
   const nextBlock = useRef<HTMLDivElement | null>(null);
+  const title = useRef<HTMLDivElement | null>(null);
   const [prepared, setPrepared] = useState<{ frame: LyricsFrame; pages: readonly LyricsPage[] } | null>(null);
 
   const format = room.song?.format ?? null;
@@ -213,7 +216,11 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   // The file engine's sound leaves later than its clock says; MIDI sounds at once.
   const delayS = format === 'mp3' ? avOffsetMs / 1000 : 0;
   const family = font.family;
-  const arrangeKey = size ? [size.width, size.height, style.fontSizeVh, family, style.bold, font.version, visibleLines, style.align].join('|') : '';
+  const song = room.song;
+  // The title block shows above the lyrics until the first syllable; the rows keep out from under it.
+  const titled = style.showTitle && song !== null && Boolean(song.title || song.artist) && frame !== null && frame.syllableIndex < 0;
+  const titleKey = titled ? `${song.id}|${song.title}|${song.artist}` : '';
+  const arrangeKey = size ? [size.width, size.height, style.fontSizeVh, family, style.bold, font.version, visibleLines, style.align, titleKey].join('|') : '';
   // Made anew when the rows may lie elsewhere: the fronts' paths are measured on the rows as drawn.
   const fills = useMemo(() => (shown ? new SyllableFills(shown.syllables, fillMode) : null), [shown, fillMode, arrangeKey]);
   useEffect(() => () => fills?.cancel(), [fills]);
@@ -266,7 +273,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   const showLyrics = !room.visual && shown !== null && frame !== null;
   const arrangement: Arrangement | null = size
     ? {
-        input: { viewHeightPx: size.height, fontSizeVh: style.fontSizeVh, visibleLines },
+        input: { viewHeightPx: size.height, fontSizeVh: style.fontSizeVh, visibleLines, clearAbovePx: () => (title.current ? title.current.offsetTop + title.current.offsetHeight : 0) },
         key: arrangeKey,
       }
     : null;
@@ -280,13 +287,12 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     fills.follow((clockPositionS(clock, now) - delayS) * 1000, clockSpeed(clock, now));
   });
 
-  const song = room.song;
   let content: ReactNode = null;
   if (room.visual) content = <SalaPicture visual={room.visual} roomRef={roomRef} style={style} avOffsetMs={avOffsetMs} />;
   else if (shown && frame) {
     content = (
       <>
-        {style.showTitle && song && (song.title || song.artist) && frame.syllableIndex < 0 && <SongTitle song={song} style={style} family={family} card={false} />}
+        {titled && <SongTitle song={song} style={style} family={family} card={false} boxRef={title} />}
         {/* Keyed by page and in page order: the next page's block becomes this one where it lies. */}
         <LyricsBlock key={`page-${frame.pageIndex}`} frame={frame} shown={shown} style={style} family={family} arrangement={arrangement} blockRef={block} />
         {next && (

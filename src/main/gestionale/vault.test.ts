@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -176,6 +176,24 @@ describe('Vault', () => {
       const vault = new Vault(file, fakeCrypto().crypto);
       await vault.load();
       expect(vault.data).toEqual(EMPTY_VAULT);
+    });
+
+    it('refuses every sign-in while a folder stands in place of the folder id, and leaves the stored vault for when it is back', async () => {
+      const vault = new Vault(file, fakeCrypto().crypto);
+      await vault.load();
+      await vault.update(signedIn);
+      const stored = readFileSync(file);
+      rmSync(path.join(dir, VAULT_ID_FILE));
+      mkdirSync(path.join(dir, VAULT_ID_FILE));
+      const lines: string[] = [];
+      const blocked = new Vault(file, fakeCrypto().crypto, undefined, (m) => lines.push(m));
+      await blocked.load();
+      expect(blocked.secureStorage).toBe(false);
+      expect(await blocked.update({ jwt: 'nuovo' })).toBe(false);
+      await blocked.flush();
+      expect(blocked.data).toEqual(EMPTY_VAULT);
+      expect(readFileSync(file)).toEqual(stored);
+      expect(lines).toEqual([expect.stringContaining(VAULT_ID_FILE)]);
     });
 
     it('keeps the folder id for the user alone, and signs out when it is lost', async () => {

@@ -101,7 +101,7 @@ export class Vault {
     path: string,
     private readonly crypto: VaultCrypto,
     private readonly bind: () => Promise<string | null> = () => folderBinding(nodePath.dirname(path)),
-    log: (message: string) => void = (m) => console.warn(m),
+    private readonly log: (message: string) => void = (m) => console.warn(m),
   ) {
     this.store = createAtomicJson<VaultFile>(path, (json) => this.ofThisFolder(json), {
       quietMs: 0,
@@ -127,7 +127,10 @@ export class Vault {
     return { ...contentOf(json), folder: this.binding };
   }
 
-  /** Whether the system can encrypt, as learned by `load`; it does not change during the run. */
+  /**
+   * Whether the system can encrypt and the vault is bound to its folder, as learned by
+   * `load`; it does not change during the run.
+   */
   get secureStorage(): boolean {
     return this.available;
   }
@@ -149,6 +152,14 @@ export class Vault {
     }
     if (!this.available) return;
     this.binding = await this.bind();
+    // Without the folder's id (a folder in its place, a file of garbage) nothing written now
+    // could be read at the next start: the vault is as unusable as without encryption, and
+    // a file already there stays untouched for when the id is back.
+    if (this.binding === null) {
+      this.available = false;
+      this.log(`${VAULT_ID_FILE} non si può leggere né creare nella cartella dei dati: l'accesso al gestionale non si può conservare`);
+      return;
+    }
     this.reEncrypt = false;
     const { value } = await this.store.load();
     if (!value) return;

@@ -70,10 +70,13 @@ export function emptyQueue(): QueueState {
   return { entries: [], singers: [], rotation: false, lastSingerId: null, currentId: null, positionS: 0 };
 }
 
-/** Version and producer: trimmed text of at most 200 characters, or null. */
+/**
+ * Version and producer: trimmed text of at most 200 characters, or null. Trimmed again
+ * after the cut, so that what is stored reads back unchanged.
+ */
 export function cleanMeta(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const text = value.trim().slice(0, META_MAX);
+  const text = value.trim().slice(0, META_MAX).trim();
   return text === '' ? null : text;
 }
 

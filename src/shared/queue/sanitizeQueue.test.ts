@@ -88,6 +88,17 @@ describe('sanitizeEntry', () => {
     expect(sanitizeEntry({ ...queueEntry('T'), tempoPercent: 'fast' })!.tempoPercent).toBe(100);
   });
 
+  it.each<[string, string, string | null]>([
+    ['a blank at the cut', `${'v'.repeat(199)} remix`, 'v'.repeat(199)],
+    ['blanks on both sides', '  Live  ', 'Live'],
+    ['blanks only', '   ', null],
+  ])('keeps version and producer as they read back at the next read: %s', (_name, text, kept) => {
+    const once = sanitizeEntry({ ...queueEntry('m'), version: text, producer: text })!;
+    expect([once.version, once.producer]).toEqual([kept, kept]);
+    const again = sanitizeEntry(JSON.parse(JSON.stringify(once)))!;
+    expect(again).toEqual(once);
+  });
+
   it.each([[{ ...queueEntry('x'), id: '' }], [{ ...queueEntry('x'), songId: null }], ['entry']])('drops %j', (raw) => {
     expect(sanitizeEntry(raw)).toBeNull();
   });

@@ -53,16 +53,25 @@ describe('wrapLyrics', () => {
     expect(wrapLyrics(lyrics, measure, 10).lines[1]).toEqual(lyrics.lines[1]);
   });
 
-  it('measures a word followed by many timed blanks in linear work', () => {
-    const lyrics = lyricsOf([[[0, 'Ciao'], ...Array.from({ length: 60_000 }, (_, i): [number, string] => [i / 100, ' ']), [700, 'fine']]]);
+  /** Zero-width marks draw nothing; the byte-order mark is also a blank to `trim`. */
+  const ZERO_WIDTH = /[\u200b\ufeff]/g;
+  const many = (n: number, text: string) => Array.from({ length: n }, (_, i): [number, string] => [i / 100, text]);
+
+  it.each<[string, [number, string][], string[], number]>([
+    ['a word followed by many timed blanks', [[0, 'Ciao'], ...many(60_000, ' '), [700, 'fine']], ['Ciao', 'fine'], 60_001],
+    ['many words that draw nothing', [[0, 'Ciao '], ...many(60_000, '\u200b\ufeff'), [700, 'fine']], [`Ciao ${'\u200b\ufeff'.repeat(60_000)}fine`], 0],
+    ['many words that draw nothing, then one too wide', [...many(60_000, '\u200b\ufeff'), [700, 'Precipitevolissimevolmente']], [`${'\u200b\ufeff'.repeat(59_999)}\u200b`, 'Precipitevolissimevolmente'], 60_000],
+  ])('measures %s in linear work', (_name, syllables, rows, lastFirst) => {
+    const lyrics = lyricsOf([syllables]);
     let measured = 0;
     const counting = (t: string) => {
       measured += t.length;
-      return t.length;
+      return t.replace(ZERO_WIDTH, '').length;
     };
     const wrapped = wrapLyrics(lyrics, counting, 10);
-    expect(rowsOf(wrapped)).toEqual(['Ciao', 'fine']);
-    expect(wrapped.lines[1].firstSyllable).toBe(60_001);
-    expect(measured).toBeLessThan(10 * 60_000);
+    expect(rowsOf(wrapped)).toEqual(rows);
+    expect(wrapped.lines.at(-1)!.firstSyllable).toBe(lastFirst);
+    const characters = syllables.reduce((n, [, text]) => n + text.length, 0);
+    expect(measured).toBeLessThan(4 * characters);
   });
 });

@@ -10,6 +10,7 @@ export type MeasureText = (text: string) => number;
 
 const startsBlank = (text: string) => /^\s/.test(text);
 const endsBlank = (text: string) => /\s$/.test(text);
+const trailingBlanks = (text: string) => text.slice(text.trimEnd().length);
 
 /**
  * The syllable indexes of a line grouped into words: a word begins at the line's first
@@ -35,23 +36,32 @@ export function wrapLyrics<L extends Pick<Lyrics, 'lines' | 'syllables'>>(lyrics
     const indexes: number[] = [];
     for (let i = line.firstSyllable; i < line.endSyllable; i++) indexes.push(i);
     const words = wordSpans(indexes.map((i) => syllables[i].text)).map((w) => w.map((k) => indexes[k]));
-    // A row's width is the width of its trimmed text; a blank word leaves that text as it
-    // is, so its width is kept and not measured again (timed blanks can run into thousands).
-    const rows: { syllables: number[]; text: string; width?: number }[] = [];
+    // A row's width is that of its trimmed text, taken as the sum of its words' widths, each
+    // word measured once with the blanks before it: rows are cut only at blanks, where the
+    // drawn widths add up. Measuring the whole row again at every word would cost the square
+    // of its length when words draw nothing (zero-width marks) and the row never fills.
+    /** `blanks`: the blanks after the row's last ink; `ink`: the row holds more than blanks. */
+    const rows: { syllables: number[]; text: string; width?: number; blanks: string; ink: boolean }[] = [];
     for (const word of words) {
       const text = word.map((i) => syllables[i].text).join('');
       const row = rows.at(-1);
       if (row) {
+        const width = (row.width ??= measure(row.text.trim()));
         const blank = text.trim() === '';
-        const width = blank ? (row.width ??= measure(row.text.trim())) : measure((row.text + text).trim());
-        if (width <= maxWidth) {
+        // What the word adds: nothing for blanks (kept until a word follows them), else the
+        // word with the blanks between it and the row's last ink; a row of blanks only adds
+        // none of them, as trimming drops them.
+        const wider = blank ? width : width + measure(row.ink ? (row.blanks + text).trimEnd() : text.trim());
+        if (wider <= maxWidth) {
           row.syllables.push(...word);
           row.text += text;
-          row.width = width;
+          row.width = wider;
+          row.blanks = blank ? row.blanks + text : trailingBlanks(text);
+          row.ink ||= !blank;
           continue;
         }
       }
-      rows.push({ syllables: [...word], text });
+      rows.push({ syllables: [...word], text, blanks: trailingBlanks(text), ink: text.trim() !== '' });
     }
     rows.forEach((row, r) => {
       const index = lines.length;

@@ -2,13 +2,14 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GestionaleEvent } from '../../shared/gestionale/protocol';
+import { seededRandom } from '../../../bench/benchKit';
+import { parseEvents, type GestionaleEvent } from '../../shared/gestionale/protocol';
 import { romeToday } from '../../shared/gestionale/posterPick';
 import { GestionaleClient } from './client';
 import { GestionaleAuthError } from './errors';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FakeGestionale, solidPng } from './fakeGestionale';
 import { PosterService, readPosterEvents, type PosterServiceDeps } from './poster';
-import { EVENTS_FILE, createPosterCache, nameFor } from './posterCache';
+import { EVENTS_FILE, asCachedEvents, createPosterCache, nameFor } from './posterCache';
 
 let fake: FakeGestionale;
 let dir: string;
@@ -167,6 +168,32 @@ describe('poster cache', () => {
   });
 });
 
+describe('the cached event list against the live one', () => {
+  it('reads back every seeded service answer exactly as the live list showed it', () => {
+    const rand = seededRandom(58);
+    const pieces = [' ', '\u00a0', 'a', 'È', '😀', '/', '.', '"', '\\', '\u0000'];
+    const text = (): unknown => {
+      const kind = Math.floor(rand() * 8);
+      if (kind === 0) return null;
+      if (kind === 1) return Math.floor(rand() * 100);
+      const n = [0, 1, 40, 53, 200, 201, 600, 2000][Math.floor(rand() * 8)];
+      let out = '';
+      for (let i = 0; i < n; i++) out += pieces[Math.floor(rand() * pieces.length)];
+      return out;
+    };
+    for (let round = 0; round < 300; round++) {
+      const answer = Array.from({ length: 1 + Math.floor(rand() * 4) }, () => ({
+        id: text(),
+        title: text(),
+        next_date: text(),
+        poster_url: rand() < 0.5 ? `/api/logos/${'p'.repeat(Math.floor(rand() * 300))}.png` : text(),
+      }));
+      const shown = parseEvents(answer);
+      expect(asCachedEvents(JSON.parse(JSON.stringify(asCachedEvents(shown))))).toEqual(shown);
+    }
+  });
+});
+
 describe('poster cache against files put there by others', () => {
   const PNG_PATH = '/api/logos/a.png';
 
@@ -182,19 +209,18 @@ describe('poster cache against files put there by others', () => {
     expect(await cache.read('e1', PNG_PATH)).toBeNull();
   });
 
-  it('writes the event list as it reads it back', async () => {
+  it('reads the event list back as the live list showed it, however long its texts', async () => {
     const cache = createPosterCache(dir);
-    const events: GestionaleEvent[] = [
-      { id: 'e'.repeat(201), title: 'Lungo', nextDate: null, posterUrl: null },
-      { id: 'e2', title: 't'.repeat(501), nextDate: '2'.repeat(41), posterUrl: PNG_PATH },
-      { id: 'e3', title: 'Sabato', nextDate: '2026-11-21', posterUrl: '/api/logos/../x' },
-    ];
-    await cache.writeEvents(events);
-    const back = await cache.readEvents();
-    expect(back).toEqual([
-      { id: 'e2', title: 'Evento', nextDate: null, posterUrl: PNG_PATH },
-      { id: 'e3', title: 'Sabato', nextDate: '2026-11-21', posterUrl: null },
+    const shown = parseEvents([
+      { id: 'e'.repeat(201), title: 'Lungo', next_date: null },
+      { id: 'e2', title: 't'.repeat(600), next_date: '2'.repeat(53), poster_url: PNG_PATH },
+      { id: 'e3', title: '   ', next_date: '2026-11-21', poster_url: `https://melvora.example${PNG_PATH}` },
+      { id: ' e4 ', title: ' Sabato ', next_date: ' ' },
     ]);
+    expect(shown).toHaveLength(4);
+    await cache.writeEvents(shown);
+    const back = await cache.readEvents();
+    expect(back).toEqual(shown);
     // What the file holds is what comes back: nothing changes or goes on reading.
     expect(JSON.parse(readFileSync(path.join(dir, EVENTS_FILE), 'utf8'))).toEqual(back);
   });

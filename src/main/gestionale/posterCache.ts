@@ -10,8 +10,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isRecord } from '../../shared/settings/numbers';
 import { parseJsonText } from '../../shared/jsonText';
-import { safePosterPath } from '../../shared/gestionale/posterPath';
-import type { GestionaleEvent } from '../../shared/gestionale/protocol';
+import { eventOf, type GestionaleEvent } from '../../shared/gestionale/protocol';
 import { writeFileAtomic } from '../atomicJson';
 import { matchesImageType, type PosterImage, type PosterType } from './client';
 
@@ -45,20 +44,17 @@ export interface PosterCache {
   prune(keep: ReadonlyMap<string, string>): Promise<void>;
 }
 
-const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
-
 /**
- * The stored list, record by record: a damaged entry is left out, a poster path is checked again.
- * The list is written through it too, so what is read back is what was written.
+ * The stored list, record by record, by the live list's own rule (`eventOf`): a damaged
+ * entry is left out, a poster path is checked again. The list is written through it too,
+ * so what is read back is what was written, and what was written is what was shown.
  */
 export function asCachedEvents(raw: unknown): GestionaleEvent[] | null {
   if (!Array.isArray(raw)) return null;
   const out: GestionaleEvent[] = [];
   for (const item of raw) {
-    if (!isRecord(item)) continue;
-    const id = text(item.id, 200);
-    if (id === null) continue;
-    out.push({ id, title: text(item.title, 500) ?? 'Evento', nextDate: text(item.nextDate, 40), posterUrl: safePosterPath(item.posterUrl) });
+    const event = isRecord(item) ? eventOf(item.id, item.title, item.nextDate, item.posterUrl) : null;
+    if (event) out.push(event);
   }
   return out;
 }

@@ -200,19 +200,22 @@ export function parseRequests(json: unknown): GestionaleRequest[] {
   return requests;
 }
 
+/**
+ * One event from its four fields, by the one rule of the live list and of the list kept
+ * on disk: a list read back from the disk is then the very list that was shown.
+ */
+export function eventOf(id: unknown, title: unknown, nextDate: unknown, posterUrl: unknown): GestionaleEvent | null {
+  const key = textField(id);
+  if (key === null) return null;
+  return { id: key, title: textField(title) ?? 'Evento', nextDate: textField(nextDate), posterUrl: safePosterPath(posterUrl) };
+}
+
 export function parseEvents(json: unknown): GestionaleEvent[] {
   if (!Array.isArray(json)) return [];
   const events: GestionaleEvent[] = [];
   for (const item of json) {
-    if (!isRecord(item)) continue;
-    const id = textField(item.id);
-    if (id === null) continue;
-    events.push({
-      id,
-      title: textField(item.title) ?? 'Evento',
-      nextDate: textField(item.next_date),
-      posterUrl: safePosterPath(item.poster_url),
-    });
+    const event = isRecord(item) ? eventOf(item.id, item.title, item.next_date, item.poster_url) : null;
+    if (event) events.push(event);
   }
   return events;
 }

@@ -2,13 +2,15 @@
  * A control socket for the program's own end-to-end tests, opened only when
  * MELVORAPLAYER_TEST_SOCKET names a path. It lets a test list the windows, run a
  * script in a window's page, press keys as the operator would and take a
- * picture. The socket file is created with owner-only permissions.
+ * picture. The socket file is created owner-only (it hands out the loopback server's
+ * secret): made under a private umask, so no other user can connect in the moment
+ * between its creation and the change of its mode. A path that already names a file
+ * is refused, never deleted.
  *
  * Protocol: one JSON request per line, one JSON answer per line, in order.
  */
-import { chmodSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import { writeFileSync } from 'node:fs';
 import type { ForeignPageWindow } from './foreignBrowser';
 import type { ShellWindow } from './shellWindow';
 import { errorMessage } from '../../shared/errorMessage';
@@ -54,8 +56,22 @@ type Req =
   | { op: 'site-move'; id: number; bounds: { x: number; y: number; width: number; height: number } }
   | { op: 'site-press'; id: number; key: string; code: string; keyCode: number; modifiers: number };
 
-export function startTestControl(socketPath: string, deps: Deps): void {
-  rmSync(socketPath, { force: true });
+/** Whether anything (a file, a folder, a link, an old socket) is at the path. */
+function taken(file: string): boolean {
+  try {
+    lstatSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** False, with a log line, when the path is taken and no socket was opened. */
+export function startTestControl(socketPath: string, deps: Deps): boolean {
+  if (taken(socketPath)) {
+    deps.log(`test socket: ${socketPath} esiste già; non lo cancello e non apro il socket`);
+    return false;
+  }
   const vetoes = new WeakMap<ShellWindow, (ev: { preventDefault(): void }) => void>();
   const find = (id: number) => deps.windows().find((w) => w.id === id && !w.isDestroyed());
   async function answer(req: Req): Promise<unknown> {
@@ -177,14 +193,23 @@ export function startTestControl(socketPath: string, deps: Deps): void {
     });
     conn.on('error', () => {});
   });
-  server.listen(socketPath, () => {
-    try {
-      chmodSync(socketPath, 0o600);
-    } catch (err) {
-      deps.log(`test socket: ${String(err)}`);
-    }
-  });
+  server.on('error', (err) => deps.log(`test socket: ${errorMessage(err)}`));
+  // The socket file is made within `listen` itself (the bind is synchronous), so the umask
+  // holds for its creation alone; the mode is then narrowed to read and write.
+  const umask = process.umask(0o077);
+  try {
+    server.listen(socketPath, () => {
+      try {
+        chmodSync(socketPath, 0o600);
+      } catch (err) {
+        deps.log(`test socket: ${String(err)}`);
+      }
+    });
+  } finally {
+    process.umask(umask);
+  }
   server.unref();
+  return true;
 }
 
 /** One event of a browser trace, as the test control hands it over. */

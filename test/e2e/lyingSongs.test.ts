@@ -110,6 +110,8 @@ describe('videos whose index is damaged', () => {
         expect(await p.evaluate(regia, shown('ended'))).toBe(ended);
       } else {
         expect(await p.waitFor<string>(regia, card, 30_000)).toMatch(/^Il video non si apre: il file è danneggiato/);
+        // The media element's own words are in the log beside the card.
+        await until('the element\'s failure logged', () => /\[regia\] Il brano non si carica: .*DEMUXER/.test(logOf(p)));
       }
     }
   });

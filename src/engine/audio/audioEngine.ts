@@ -18,7 +18,7 @@ export const audioLoadTimedOut = (networkState: number, readyState: number): str
 /** The element's own words (English, from the browser's pipeline) go to the log; the card gets Italian. */
 export function mediaLoadError(raw: string): Error {
   if (raw === '') return new Error(AUDIO_LOAD_FAILED);
-  console.warn(`Il brano non si carica: ${raw}`);
+  console.error(`Il brano non si carica: ${raw}`);
   return new Error(operatorSentence('media', raw));
 }
 

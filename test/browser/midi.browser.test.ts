@@ -74,6 +74,13 @@ function programChange(): Uint8Array {
   return buildSmf({ tracks: [[ev.program(0, 0, 0), ...pulse(0, 60, 0.5), ev.program(0.1 * S, 0, 5), ...pulse(0, 60, 1)]] });
 }
 
+/** A karaoke song that stays silent for 1.5 s: its first note and only syllable come then. */
+function lateEntry(): Uint8Array {
+  return buildSmf({
+    tracks: [[ev.text(0, '@KMIDI KARAOKE FILE')], [ev.trackName(0, 'Words'), ev.text(1.5 * S, 'Ciao')], [ev.program(0, 0, 0), ev.noteOn(1.5 * S, 0, 69, 100), ev.noteOff(S / 2, 0, 69)]],
+  });
+}
+
 const SONGS = {
   kar: 1,
   band: 2,
@@ -82,6 +89,7 @@ const SONGS = {
   truncated: 5,
   smpte: 6,
   program: 7,
+  late: 8,
 } as const;
 
 function songs() {
@@ -95,6 +103,7 @@ function songs() {
       format: 'mid',
     }),
     fixtureSong(SONGS.program, write('program.mid', programChange()), { format: 'mid' }),
+    fixtureSong(SONGS.late, write('late.kar', lateEntry()), { format: 'kar' }),
   ];
 }
 
@@ -273,6 +282,42 @@ describe('MidiEngine in the page', () => {
     expect(r.seekTail).toBe(3);
     expect(r.seekBack).toBe(0.5);
     expect(r.playing).toBe(false);
+  });
+
+  // The karaoke song's syllables lie at 0.3, 0.55, 0.8, 1.05 and 1.3 s, the late one's at 1.5 s.
+  it.each([
+    { calls: 'pause, seek to 0.1 s and play in one go', song: SONGS.kar, from: 'playing', body: 'e.pause(); e.seek(0.1); e.play();', playing: true, at: 0.1, syllables: [-1, 0, 1, 2, 3, 4] },
+    { calls: 'play, seek to 1.1 s and pause in one go', song: SONGS.kar, from: 'paused', body: 'e.play(); e.seek(1.1); e.pause();', playing: false, at: 1.1, syllables: [3] },
+    { calls: 'a seek to 0.2 s while paused, then play', song: SONGS.late, from: 'paused', body: 'e.seek(0.2); await h.__sleep(200); e.play();', playing: true, at: 0.2, syllables: [-1, 0] },
+  ])('given $calls, follows the last call: the position, playing and every syllable', async ({ song, from, body, playing, at, syllables }) => {
+    const r = await run<{ states: Array<{ playing: boolean; position: number; ms: number }>; syllables: number[]; ended: number }>(`
+      const rec = h.__h.rec;
+      await h.__load(${song});
+      e.play();
+      await h.__sleep(400);
+      if (${JSON.stringify(from)} === 'paused') { e.pause(); await h.__sleep(200); }
+      rec.lyrics.length = 0;
+      rec.ended.length = 0;
+      ${body}
+      const t0 = performance.now();
+      const states = [];
+      // a sample every 100 ms for 1.2 s: from before the audio thread answers to after its once-a-second sync
+      for (let i = 0; i < 12; i++) {
+        await h.__sleep(100);
+        states.push({ playing: e.playing, position: e.position, ms: performance.now() - t0 });
+      }
+      if (e.playing) { while (rec.ended.length === 0 && performance.now() - t0 < 5000) await h.__sleep(20); }
+      e.pause();
+      return { states, syllables: rec.lyrics.filter((l) => l.type === 'syllable').map((l) => l.syllableIndex), ended: rec.ended.length };
+    `);
+    for (const s of r.states) {
+      expect(s.playing, JSON.stringify(r.states)).toBe(playing);
+      // the song's time from the call: moving with the wall clock while playing, held while paused
+      const wanted = playing ? at + s.ms / 1000 : at;
+      expect(Math.abs(s.position - wanted), JSON.stringify(r.states)).toBeLessThan(0.1);
+    }
+    expect(r.syllables).toEqual(syllables);
+    expect(r.ended).toBe(playing ? 1 : 0);
   });
 
   it('rejects bad files with MidiParseError and keeps the previous song playable', async () => {

@@ -11,7 +11,8 @@
  * on to its real duration so that it ends where the progress bar says.
  */
 import { ListenerSet } from '../player/listenerSet';
-import { Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
+import { type Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
+import { createSequencer } from './steadySequencer';
 import type { EqSetting } from '../../shared/eq';
 import { DEFAULT_LYRICS_ENCODING } from '../../shared/lyricsEncoding';
 import { extractLyrics } from '../lyrics/extractLyrics';
@@ -187,6 +188,12 @@ export class MidiEngine implements Player<MidiSource> {
   private pendingSeek: number | null = null;
   /** sequencer time changes asked for and not yet confirmed */
   private unconfirmedSeeks = 0;
+  /**
+   * A time the sequencer was set to while it stood. Its audio thread then waits at the
+   * song's next event and would start from there, skipping what lies before it (a seek
+   * into an intro's silence would land at its end), so the time is set again once it runs.
+   */
+  private timeSetWhileStill: number | null = null;
   private tail: TailClock | null = null;
   private sequencerPosition = 0;
   /** where the sequencer stops by itself: the loaded song's last note */
@@ -241,7 +248,7 @@ export class MidiEngine implements Player<MidiSource> {
       analyser.connect(chain.input);
       if (options.atRest) await context.suspend();
 
-      const sequencer = new Sequencer(synth, { skipToFirstNoteOn: false, initialPlaybackRate: 1 });
+      const sequencer = createSequencer(synth, { skipToFirstNoteOn: false, initialPlaybackRate: 1 });
       sequencer.loopCount = 0;
       return new MidiEngine({ context, synth, sequencer, chain, analyser, encoding: options.encoding });
     } catch (e) {
@@ -415,6 +422,7 @@ export class MidiEngine implements Player<MidiSource> {
     this.finished = false;
     // Confirmations of times asked for the previous song no longer mean anything.
     this.unconfirmedSeeks = 0;
+    this.timeSetWhileStill = null;
     this.setSequencerTime(0);
     this.midi = info;
     this.lyrics = extractLyrics(info, this.encoding);
@@ -512,6 +520,7 @@ export class MidiEngine implements Player<MidiSource> {
     const sequencerTarget = this.sequencerEnd > 0 ? Math.min(target, this.sequencerEnd) : target;
     this.external?.noteSeek(sequencerTarget);
     this.setSequencerTime(sequencerTarget);
+    this.timeSetWhileStill = this.sequencer.paused ? sequencerTarget : null;
     this.pendingSeek = target;
     // Back from the tail to the sequencer while the song was playing on: it plays on from there.
     if (wasTail && running) this.startSequencer();
@@ -731,6 +740,9 @@ export class MidiEngine implements Player<MidiSource> {
     this.started = true;
     this.relay?.start();
     this.sequencer.play();
+    const still = this.timeSetWhileStill;
+    this.timeSetWhileStill = null;
+    if (still !== null) this.setSequencerTime(still);
     this.ticker.start();
   }
 

@@ -191,6 +191,12 @@ export class PlayerController {
   /** the engine that has opened the song the state shows */
   private songEngine: AnyEngine | null = null;
   private hold = new Set<Player<never>>();
+  /**
+   * Engines of a song coming in: they keep the key and tempo the deck was opened with
+   * until the player takes them, whatever the evening's values do meanwhile (a slot's
+   * engine can be the deck, and the evening's values are still the outgoing song's).
+   */
+  private readonly decks = new Set<AnyEngine>();
   private encodingOverride: string | null = null;
 
   private readonly loads = latestAnswer();
@@ -399,6 +405,7 @@ export class PlayerController {
     if (this.disposed || !canPlayFormat(song.format) || this.crossfadeBlocked(song)) return null;
     const kind = engineKindOf(song.format);
     let made: AnyEngine | null = null;
+    let opening: AnyEngine | null = null;
     try {
       if (kind === 'midi' && !(await this.deps.soundFontStatus()).exists) return null;
       const slot = this.slots[kind] as Slot<AnyEngine>;
@@ -412,6 +419,8 @@ export class PlayerController {
         if (this.disposed) return null;
         if (kind === 'midi') await this.routeMidi(made as MidiEngineLike);
       }
+      opening = engine;
+      this.decks.add(engine);
       engine.setTempo(options.tempo);
       engine.setTranspose(options.transpose);
       engine.setOutputGain(0);
@@ -420,12 +429,14 @@ export class PlayerController {
       if (this.disposed) return null;
       if (options.startS > START_MIN_S) engine.seek(options.startS);
       made = null;
+      opening = null;
       return { kind, engine, song, fresh: !current };
     } catch (err) {
       this.deps.warn(`Il brano che entra non si apre: ${errorMessage(err)}`);
       return null;
     } finally {
-      // An engine made for a deck that never came to be goes at once.
+      // A deck that never came to be follows the evening's values again, and an engine made for it goes at once.
+      if (opening) this.decks.delete(opening);
       if (made && this.loose.delete(made)) void this.release(made);
     }
   }
@@ -436,6 +447,8 @@ export class PlayerController {
     const { kind, song } = deck;
     const engine = deck.engine as AnyEngine;
     const outgoing = this.active;
+    // The song that came in is the one the evening's values now belong to (the runner tells the main process).
+    if (this.decks.delete(engine)) this.playback = { transposeSemitones: engine.transposeValue, tempoPercent: engine.tempoValue };
     if (this.loose.has(engine)) {
       this.loose.delete(engine);
       this.wire(kind, engine);
@@ -476,6 +489,7 @@ export class PlayerController {
     const e = engine as AnyEngine;
     const kind = this.kinds.get(e);
     if (!kind) return;
+    this.decks.delete(e);
     e.pause();
     const restore = (): void => {
       if (e !== this.active && this.kinds.has(e)) e.setOutputGain(1);
@@ -505,7 +519,7 @@ export class PlayerController {
   setPlayback(playback: PlaybackState): void {
     this.playback = playback;
     for (const e of this.slotEngines()) {
-      if (this.hold.has(e)) continue;
+      if (this.hold.has(e) || this.decks.has(e)) continue;
       e.setTempo(playback.tempoPercent);
       e.setTranspose(playback.transposeSemitones);
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { crossfadeGains } from '../../../engine/crossfade';
 import { entry, order, runnerWorld, song, type RunnerWorld } from '../../../../test/fixtures/runnerWorld';
 import type { FakeEngine } from '../../../../test/fixtures/fakePlayerEngines';
+import type { SongFormat } from '../../../shared/library/records';
 import { CROSSFADE_EXTERNAL_MIDI } from '../player/playerController';
 import { INCOMING_NOT_LOADED, SONG_GONE } from './kjRunner';
 
@@ -40,6 +41,47 @@ describe('crossfade between decks', () => {
     await w.runner.play(order(entry('q3', 1)));
     expect(w.active()).toBe(outgoing);
     expect(w.world.of('audio')).toHaveLength(1);
+  });
+
+  // The first song plays at the evening's key 0 and tempo 100; the incoming one has +3 at 90 %. "changed": the evening's values move while the deck opens.
+  it.each([
+    { name: 'MP3 to MP3 by the queue', before: [] as SongFormat[], from: 'mp3', to: 'mp3', by: 'queue', changed: false },
+    { name: 'MP3 to MP3 by hand, the evening changed', before: [], from: 'mp3', to: 'mp3', by: 'hand', changed: true },
+    { name: 'MP3 to MIDI by the queue, the evening changed', before: [], from: 'mp3', to: 'kar', by: 'queue', changed: true },
+    { name: 'MP3 to MIDI on the engine its slot keeps, by hand, the evening changed', before: ['kar'], from: 'mp3', to: 'kar', by: 'hand', changed: true },
+    { name: 'MIDI to MP3 on the engine its slot keeps, by the queue, the evening changed', before: ['mp3'], from: 'kar', to: 'mp3', by: 'queue', changed: true },
+    { name: 'MIDI to MIDI by the queue', before: [], from: 'kar', to: 'mid', by: 'queue', changed: false },
+  ] as const)('$name: the incoming song sounds at its own key and tempo from its first sample', async ({ before, from, to, by, changed }) => {
+    const w = runnerWorld({}, [...before.map((f, i) => song(10 + i, f)), song(1, from), song(2, to)]);
+    for (const [i] of before.entries()) await w.runner.play(order(entry(`q${10 + i}`, 10 + i)));
+    await w.runner.play(order(entry('q1', 1)));
+    await w.clock.advance(3_000);
+    const outgoing = w.active();
+    const kind = to === 'mp3' ? 'audio' : 'midi';
+    // The deck is the slot's engine when one waits there, else one made for it: it opens slowly either way.
+    const slotEngine = w.world.of(kind).find((e) => e !== outgoing) ?? null;
+    const heardBefore = slotEngine?.heard.length ?? 0;
+    if (slotEngine) slotEngine.holdLoads = true;
+    else w.world.holdCreation.add(kind);
+    const done =
+      by === 'queue'
+        ? w.runner.play(order(entry('q2', 2, { transposeSemitones: 3, tempoPercent: 90 }), { crossfadeS: 3 }))
+        : w.runner.crossfadeSong(song(2, to), 3, 3, 90);
+    await w.clock.advance(20);
+    // The operator moves the key and the tempo meanwhile: the evening's values are still the outgoing song's.
+    if (changed) w.player.setPlayback({ transposeSemitones: 5, tempoPercent: 120 });
+    if (slotEngine) slotEngine.finishLoad();
+    else {
+      w.world.holdCreation.delete(kind);
+      w.world.finishCreation(kind);
+    }
+    await w.clock.advance(3_500);
+    await done;
+    const incoming = w.active();
+    expect(incoming).not.toBe(outgoing);
+    expect(incoming.heard.slice(heardBefore)).toEqual(['3/90']);
+    expect(outgoing.heard.at(-1)).toBe('0/100');
+    expect(w.playback()).toEqual({ transposeSemitones: 3, tempoPercent: 90 });
   });
 
   it('disposes the first engine of one kind 1.5 s after a crossfade to a song of the same kind', async () => {

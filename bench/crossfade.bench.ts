@@ -9,6 +9,12 @@
  * engines deliver against the curve. Steps where the incoming song was not sounding yet
  * cannot be measured for it and are left out; their count is logged. Goal: under 0.02.
  *
+ * incoming_first_50ms_cents_error: the same page, the evening at key +1 and tempo 100 on
+ * the first 440 Hz tone, crossfade over 3 s to the second at its own key +3 and tempo 90:
+ * the pitch of the incoming engine's first 50 ms of sound (after its key and tempo, before
+ * its fade gain, from its first loud sample), from its rising zero crossings, against
+ * 440 Hz three semitones up, in cents; the next 50 ms windows are logged. Goal: under 5.
+ *
  * gap_ms: the built program, headless, with crossfade off and the default fades: a queue
  * entry plays, the DJ starts the next, and the silence at the audio outputs between the
  * last sound of the first song and the first sound of the second is timed (median of 5).
@@ -64,6 +70,49 @@ async function gainError(): Promise<number> {
         `${unmeasured} steps before the incoming song sounded, worst error ${worst.toFixed(4)}`,
     );
     return worst;
+  } finally {
+    await page.close();
+    await closeBrowser();
+    tmp.remove();
+  }
+}
+
+const INCOMING_KEY = 3;
+const INCOMING_TEMPO = 90;
+const WINDOW_S = 0.05;
+
+/** Frequency of a tone from its rising zero crossings, placed between samples by straight lines. */
+function zeroCrossingHz(samples: ArrayLike<number>, sampleRate: number): number {
+  const crossings: number[] = [];
+  for (let i = 1; i < samples.length; i++) {
+    const a = samples[i - 1];
+    const b = samples[i];
+    if (a < 0 && b >= 0) crossings.push(i - 1 + a / (a - b));
+  }
+  if (crossings.length < 2) return Number.NaN;
+  return ((crossings.length - 1) * sampleRate) / (crossings[crossings.length - 1] - crossings[0]);
+}
+
+async function incomingCentsError(): Promise<number> {
+  const tmp = tempDir('melvora-crossfade-key-bench-');
+  const file = makeTone(tmp.dir, 'tono.mp3', SONG_S);
+  const page = await openEnginePage({
+    entry: path.join(import.meta.dirname, 'crossfadeEntry.ts'),
+    songs: [1, 2].map((id) => fixtureSong(id, file, { format: 'mp3', durationMs: SONG_S * 1000 })),
+  });
+  try {
+    const info = (id: number) => ({ id, url: `/media/song/${id}`, format: 'mp3', artist: '', title: `Tono ${id}`, durationMs: SONG_S * 1000 });
+    const run = await page.evaluate<{ sampleRate: number; heard: number[] }>(
+      `window.__incoming(${JSON.stringify(info(1))}, ${JSON.stringify(info(2))}, 3, 1500, ${INCOMING_KEY}, ${INCOMING_TEMPO})`,
+    );
+    const span = Math.round(WINDOW_S * run.sampleRate);
+    if (run.heard.length < span) throw new Error(`the incoming song sounded ${run.heard.length} samples`);
+    const wanted = 440 * 2 ** (INCOMING_KEY / 12);
+    const cents = (hz: number) => 1200 * Math.log2(hz / wanted);
+    const windows: number[] = [];
+    for (let at = 0; at + span <= run.heard.length; at += span) windows.push(cents(zeroCrossingHz(run.heard.slice(at, at + span), run.sampleRate)));
+    console.error(`crossfade: the incoming song's 50 ms windows against its key, in cents: ${windows.map((c) => c.toFixed(1)).join(' ')}`);
+    return Math.abs(windows[0]!);
   } finally {
     await page.close();
     await closeBrowser();
@@ -132,5 +181,6 @@ async function gapMs(): Promise<number> {
 
 export default async function run(report: Report): Promise<void> {
   report('gain_error_max', await gainError(), 0.02, 'lower', 'gain');
+  report('incoming_first_50ms_cents_error', await incomingCentsError(), 5, 'lower', 'cents');
   report('gap_ms', await gapMs(), null, 'lower');
 }

@@ -3,7 +3,8 @@
  * its real engines and the queue runner on the page's clock, with the main process's
  * answers made up here. At every crossfade step, before the step sets its gains, both
  * decks' output gains are measured: the level after each engine's fade gain divided by
- * the level before it, over the same last 256 samples.
+ * the level before it, over the same last 256 samples. Each engine's sound after its
+ * equaliser (past the key and tempo) is also recorded from its first loud sample on.
  */
 import { pageClock } from '../src/engine/player/engineClock';
 import { setKaraokeVolume, setMasterVolume } from '../src/engine/output/outputPairs';
@@ -23,7 +24,15 @@ const QUIET = 0.01;
 interface Deck {
   before: AnalyserNode;
   after: AnalyserNode;
+  /** its sound from the first loud sample on, up to `RECORD_S` */
+  heard: Float32Array;
+  length: number;
+  sampleRate: number;
 }
+
+const RECORD_S = 0.5;
+/** A request to the main process and its answer pushed back to the page, on a quiet machine. */
+const MAIN_ROUND_TRIP_MS = 20;
 
 export interface GainSample {
   /** ms on the page's clock */
@@ -57,9 +66,25 @@ function tapped<K extends 'audio' | 'pcm'>(make: EngineFactories[K]): EngineFact
       a.fftSize = WINDOW;
       return a;
     };
-    const deck = { before: tap(), after: tap() };
+    const context = chain.context as AudioContext;
+    const deck: Deck = { before: tap(), after: tap(), heard: new Float32Array(Math.ceil(RECORD_S * context.sampleRate)), length: 0, sampleRate: context.sampleRate };
     chain.postEq.connect(deck.before);
     chain.master.connect(deck.after);
+    // A recorder pulled by the output through a silent gain.
+    const recorder = context.createScriptProcessor(1024, 1, 1);
+    recorder.onaudioprocess = (e) => {
+      const input = e.inputBuffer.getChannelData(0);
+      let i = 0;
+      if (deck.length === 0) while (i < input.length && Math.abs(input[i]) < QUIET) i++;
+      const n = Math.min(input.length - i, deck.heard.length - deck.length);
+      deck.heard.set(input.subarray(i, i + n), deck.length);
+      deck.length += n;
+    };
+    const mute = context.createGain();
+    mute.gain.value = 0;
+    chain.postEq.connect(recorder);
+    recorder.connect(mute);
+    mute.connect(context.destination);
     decks.push(deck);
     return engine;
   }) as EngineFactories[K];
@@ -108,9 +133,11 @@ const runner = new KjRunner({
     progress: async () => undefined,
     songEnded: async () => undefined,
     songFailed: async () => undefined,
+    // The main process takes the new values and sends them back to the page a round trip later.
     updatePlayback: async (patch) => {
       evening = applyPlaybackPatch(evening, patch);
-      player.setPlayback(evening);
+      const answer = { ...evening };
+      setTimeout(() => player.setPlayback(answer), MAIN_ROUND_TRIP_MS);
     },
   },
 });
@@ -123,4 +150,22 @@ async function crossfade(first: PlaybackInfo, second: PlaybackInfo, seconds: num
   return { reference, samples, stepsStart, decks: decks.length };
 }
 
-Object.assign(window, { __crossfade: crossfade, __ready: true });
+/**
+ * The evening at key +1 and tempo 100 for the first song, then a crossfade to the second
+ * at its own key and tempo; answers the incoming engine's sound from its first loud sample.
+ */
+async function incoming(first: PlaybackInfo, second: PlaybackInfo, seconds: number, leadMs: number, transpose: number, tempo: number) {
+  evening = { transposeSemitones: 1, tempoPercent: 100 };
+  player.setPlayback(evening);
+  if (!(await player.load(first))) throw new Error(`not loaded: ${player.getState().error}`);
+  await new Promise((r) => setTimeout(r, leadMs));
+  const made = decks.length;
+  const done = runner.crossfadeSong(second, seconds, transpose, tempo);
+  const limit = performance.now() + 20_000;
+  while (!(decks[made] && decks[made].length >= decks[made].heard.length) && performance.now() < limit) await new Promise((r) => setTimeout(r, 50));
+  const deck = decks[made];
+  await done;
+  return { sampleRate: deck?.sampleRate ?? 0, heard: deck ? Array.from(deck.heard.subarray(0, deck.length)) : [] };
+}
+
+Object.assign(window, { __crossfade: crossfade, __incoming: incoming, __ready: true });

@@ -48,6 +48,6 @@ describe.concurrent('the control window\u2019s self-tests', () => {
 
   it('the hall shows each syllable when the control window reaches it', { timeout: LIMIT_MS + 20_000 }, async () => {
     const run = await runProbeMode('sync', env(), LIMIT_MS);
-    expect(judgeSyncReport(run.report), JSON.stringify({ ...run.report, regiaChanges: undefined })).toEqual([]);
+    expect(judgeSyncReport(run.report, run.stdout), JSON.stringify({ ...run.report, regiaChanges: undefined })).toEqual([]);
   });
 });

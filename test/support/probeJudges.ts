@@ -45,6 +45,28 @@ export function judgeAudioReport(r: Rec, pcm: boolean): string[] {
   return faults;
 }
 
+/**
+ * The MIDI self-test's lyrics play: "Lungo" from 0 for 4.2 s at tempo 150, a syllable every
+ * half second from 0.5 s, so 6.3 s of song and the syllables up to index 11. The announced
+ * indices start at −1 (the seek to 0) and go up one at a time; a late start on a busy
+ * machine may cost the last few.
+ */
+const LYRICS_PLAY_SONG_S = 4.2 * 1.5;
+const LUNGO_SYLLABLE_S = 0.5;
+const LYRICS_LATE_SYLLABLES = 3;
+
+function emittedFaults(emitted: unknown): string[] {
+  const list = Array.isArray(emitted) ? (emitted as unknown[]).map(num) : [];
+  const lastSung = Math.floor(LYRICS_PLAY_SONG_S / LUNGO_SYLLABLE_S) - 1;
+  const faults: string[] = [];
+  if (list[0] !== -1) faults.push('does not start at −1');
+  const gaps = list.slice(1).filter((v, i) => v !== list[i]! + 1);
+  if (gaps.length > 0) faults.push(`skips or repeats at ${JSON.stringify(gaps)}`);
+  const last = list[list.length - 1] ?? Number.NaN;
+  if (!within(last, lastSung - LYRICS_LATE_SYLLABLES, lastSung + 1)) faults.push(`ends at ${last} for ${LYRICS_PLAY_SONG_S} s of song (syllable ${lastSung})`);
+  return faults;
+}
+
 export function judgeMidiReport(r: Rec): string[] {
   const faults: string[] = [];
   if (!Array.isArray(r.errors) || r.errors.length > 0) faults.push(`errors: ${JSON.stringify(r.errors)}`);
@@ -52,6 +74,7 @@ export function judgeMidiReport(r: Rec): string[] {
   if (load.format !== 'kar' || JSON.stringify(load.activeChannels) !== '[1,2]') faults.push(`load ${JSON.stringify(load)}`);
   const lyrics = obj(r.lyrics);
   if (!(num(lyrics.syllables) > 0) || lyrics.emittedMonotonic !== true || !(num(lyrics.afterSeekTo20s) > num(lyrics.afterSeekTo7s))) faults.push(`lyrics ${JSON.stringify(lyrics)}`);
+  for (const f of emittedFaults(lyrics.emitted)) faults.push(`lyrics.emitted ${JSON.stringify(lyrics.emitted)} ${f}`);
   trueFields(faults, 'notes', obj(r.notes), ['hasA4', 'hasE5']);
   trueFields(faults, 'mute', obj(r.mute), ['e5Gone', 'a4Stays', 'a4Gone', 'e5Stays']);
   if (!(num(obj(r.volume).dropDb) > 6)) faults.push(`volume ${JSON.stringify(r.volume)}`);
@@ -98,24 +121,53 @@ export function judgeQueueReport(r: Rec): string[] {
   if (gaps.length !== 2 || gaps.some((g) => g < 1500 || g > 3500)) faults.push(`gapsMs ${JSON.stringify(r.gapsMs)}`);
   const card = obj(r.intermissionSeenInSala);
   if (typeof card.title !== 'string' || !(num(card.maxCount) >= 1)) faults.push(`intermissionSeenInSala ${JSON.stringify(r.intermissionSeenInSala)}`);
-  const s = obj(r.shortcuts);
-  const up = obj(s.transposeUp);
-  const tempoUp = obj(s.tempoUp);
-  if (s.started !== true) faults.push('shortcuts.started');
-  if (up.after !== up.before) faults.push(`shortcuts.transposeUp ${JSON.stringify(up)}`);
-  if (num(tempoUp.after) !== num(tempoUp.before) + 5 || tempoUp.engine !== tempoUp.after || obj(s.tempoDown).after !== tempoUp.before) faults.push(`shortcuts.tempo ${JSON.stringify([s.tempoUp, s.tempoDown])}`);
-  trueFields(faults, 'shortcuts.playPause', obj(s.playPause), ['wasPlaying', 'pausedAfterFirst', 'playingAfterSecond']);
-  if (obj(s.mute).mutedAfterFirst !== true || obj(s.mute).mutedAfterSecond !== false) faults.push(`shortcuts.mute ${JSON.stringify(s.mute)}`);
-  if (s.noModifierIgnored !== true) faults.push('shortcuts.noModifierIgnored');
+  for (const f of shortcutFaults(obj(r.shortcuts))) faults.push(`shortcuts.${f}`);
   const x = obj(r.crossfade);
   for (const name of ['mp3_to_midi', 'mp3_to_mp3']) {
     const c = obj(x[name]);
-    trueFields(faults, `crossfade.${name}`, c, ['armedWaited', 'disarmedAfterChoice', 'outgoingKeptItsOwnValues', 'differentEngines', 'adoptedByTheEnd', 'entrantFinishedNormally']);
+    trueFields(faults, `crossfade.${name}`, c, [
+      'armedWaited',
+      'disarmedAfterChoice',
+      'outgoingKeptItsOwnValues',
+      'incomingHadItsOwnValues',
+      'differentEngines',
+      'adoptedByTheEnd',
+      'entrantFinishedNormally',
+    ]);
     if (!(num(c.overlapSamples) > 0) || obj(c.midpoint).bothPlaying !== true) faults.push(`crossfade.${name} overlap ${String(c.overlapSamples)}`);
   }
-  trueFields(faults, 'crossfade.mp3_to_midi', obj(x.mp3_to_midi), ['incomingHadItsOwnValues']);
   if (obj(x.cancel).armed !== true || obj(x.cancel).afterSecondPress !== false) faults.push(`crossfade.cancel ${JSON.stringify(x.cancel)}`);
   trueFields(faults, 'output', obj(r.output), ['defaultOk', 'missingFallsBackToDefault']);
+  return faults;
+}
+
+/**
+ * The shortcut checks. Each key expected to do nothing (Control with Up or Down, Up alone,
+ * the next song in a queue of one) must first have acted where it should, or its
+ * "nothing happened" says nothing about the key's path.
+ */
+function shortcutFaults(s: Rec): string[] {
+  const faults: string[] = [];
+  const text = (name: string) => `${name} ${JSON.stringify(s[name])}`;
+  if (s.started !== true) return ['started'];
+  const stepsBy = (r: Rec) => num(r.afterUp) === num(r.before) + 1 && num(r.afterDown) === num(r.before);
+  if (obj(s.nextWithANextSong).acted !== true) faults.push(text('nextWithANextSong'));
+  if (!stepsBy(obj(s.transposeWhenBound))) faults.push(text('transposeWhenBound'));
+  const up = obj(s.transposeUp);
+  if (!Number.isFinite(num(up.before)) || up.after !== up.before || up.engine !== up.before || obj(s.transposeDown2x).after !== up.before) {
+    faults.push(`${text('transposeUp')}, ${text('transposeDown2x')}`);
+  }
+  const tempoUp = obj(s.tempoUp);
+  const tempoDown = obj(s.tempoDown);
+  if (num(tempoUp.after) !== num(tempoUp.before) + 5 || tempoUp.engine !== tempoUp.after || tempoDown.after !== tempoUp.before || tempoDown.engine !== tempoDown.after) {
+    faults.push(`${text('tempoUp')}, ${text('tempoDown')}`);
+  }
+  trueFields(faults, 'playPause', obj(s.playPause), ['wasPlaying', 'pausedAfterFirst', 'playingAfterSecond']);
+  if (obj(s.mute).mutedAfterFirst !== true || obj(s.mute).mutedAfterSecond !== false) faults.push(text('mute'));
+  const next = obj(s.next);
+  if (typeof next.entryId !== 'string' || next.currentId !== next.entryId || next.status !== 'playing') faults.push(text('next'));
+  if (!stepsBy(obj(s.bareWhenBound))) faults.push(text('bareWhenBound'));
+  if (s.noModifierIgnored !== true) faults.push('noModifierIgnored');
   return faults;
 }
 
@@ -157,8 +209,24 @@ export function judgeGraphicsReport(r: Rec, targets: number): string[] {
   return faults;
 }
 
-export function judgeSyncReport(r: Rec): string[] {
-  const faults: string[] = [];
+/**
+ * Frames whose drawn fills may stray from the clock, as a share of those the hall checked:
+ * the frames around a seek, a page turn or a tempo change, while the animations are put right.
+ */
+export const MAX_INCOHERENT_SHARE = 0.05;
+const COHERENCE_LINE = /\[probe\] controllo coerenza: (\d+) fotogrammi su (\d+)/g;
+
+/** The hall's own check of its fills, from its last summary among the program's console lines. */
+export function coherenceFaults(consoleLines: string): string[] {
+  const last = [...consoleLines.matchAll(COHERENCE_LINE)].at(-1);
+  if (!last) return ['no coherence summary from the hall'];
+  const [incoherent, checked] = [Number(last[1]), Number(last[2])];
+  return incoherent / checked <= MAX_INCOHERENT_SHARE ? [] : [`${incoherent} of ${checked} hall frames with fills off the clock`];
+}
+
+/** The sync report, with the program's console lines that carry the hall's own checks. */
+export function judgeSyncReport(r: Rec, consoleLines: string): string[] {
+  const faults: string[] = [...coherenceFaults(consoleLines)];
   if (r.fatalError !== undefined || list(r.errors).length > 0) faults.push(`errors: ${JSON.stringify(r.fatalError ?? r.errors)}`);
   if (!(num(r.salaSamples) > 0)) faults.push('no hall samples');
   const phases = list(r.phases);

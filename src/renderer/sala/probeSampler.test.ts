@@ -45,7 +45,7 @@ describe('sync check', () => {
       [3, 're'],
     ],
   ]);
-  const layout = { visibleLines: 6, mode: 'pagina' as const };
+  const layout = { visibleLines: 6, mode: 'pagina' as const, fillMode: 'sweep' as const };
   const drawn = (...fills: number[]): DrawnSyllable[] => fills.map((fill, index) => ({ index, text: ['Vo', 'la', 're'][index], fill }));
 
   it('gives the clock’s syllable, −1 without lyrics, and says when the time went back while playing', () => {
@@ -66,6 +66,18 @@ describe('sync check', () => {
     check.frame(2.5, false, lyrics, layout, drawn(1, 0.9));
     expect(log.filter((l) => l.startsWith('[probe] sillabe'))).toEqual(Array(12).fill('[probe] sillabe non coerenti col tempo: scarto massimo 0.40'));
     expect(log.filter((l) => l.startsWith('[probe] controllo'))).toEqual(['[probe] controllo coerenza: 150 fotogrammi su 300']);
+  });
+
+  // Halfway through «la»: the syllable mode colours it whole at its start, the sweep mode half.
+  it.each([
+    ['syllable', [1, 1, 0], true],
+    ['syllable', [1, 0.5, 0], false],
+    ['sweep', [1, 0.5, 0], true],
+    ['sweep', [1, 1, 0], false],
+  ] as const)('in the %s fill mode reads the fills %j as coherent: %s', (fillMode, fills, coherent) => {
+    const log: string[] = [];
+    new SyncCheck((l) => log.push(l)).frame(2.5, true, lyrics, { ...layout, fillMode }, drawn(...fills));
+    expect(log).toEqual(coherent ? [] : ['[probe] sillabe non coerenti col tempo: scarto massimo 0.50']);
   });
 
   it('says when a drawn fill drops, the same syllable only', () => {

@@ -7,7 +7,7 @@ import { paginate } from '../../engine/lyricsLayout/paginate';
 import { frameAt } from '../../engine/lyricsLayout/timeline';
 import { syllableIndexAt } from '../../engine/lyrics/syllableIndexAt';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
-import type { LayoutMode } from '../../shared/sala/salaStyle';
+import type { FillMode, LayoutMode } from '../../shared/sala/salaStyle';
 
 /** Palette index of the CD+G test picture for each code of red, green and blue above half (1, 2, 4). */
 const CDG_TEST_PALETTE = [0, 2, 3, 5, 4, 7, 6, 1] as const;
@@ -42,8 +42,9 @@ const BACKWARDS_MS = 4;
 
 /**
  * The sync self-test's check of one frame after another: time never going back while
- * the clock plays, drawn fills within a quarter of the ideal ones, and no fill that
- * drops (a flash of the colour going away).
+ * the clock plays, drawn fills within a quarter of the ideal ones in the fill mode in
+ * use (a syllable sung at once in the syllable mode, swept over its span in the sweep
+ * mode), and no fill that drops (a flash of the colour going away).
  */
 export class SyncCheck {
   private lastT: number | null = null;
@@ -55,7 +56,7 @@ export class SyncCheck {
   constructor(private readonly log: (line: string) => void) {}
 
   /** Checks a frame and gives the syllable its sample carries. */
-  frame(t: number, playing: boolean, lyrics: Lyrics | null, layout: { visibleLines: number; mode: LayoutMode }, drawn: DrawnSyllable[]): number {
+  frame(t: number, playing: boolean, lyrics: Lyrics | null, layout: { visibleLines: number; mode: LayoutMode; fillMode: FillMode }, drawn: DrawnSyllable[]): number {
     if (playing && this.lastT !== null && t < this.lastT - BACKWARDS_MS / 1000) {
       this.log(`[probe] tempo indietro di ${((this.lastT - t) * 1000).toFixed(1)} ms`);
     }
@@ -65,7 +66,7 @@ export class SyncCheck {
       this.pagesFor = { lyrics, visibleLines: layout.visibleLines, pages: paginate(lyrics, layout.visibleLines) };
     }
     const ideal = frameAt(lyrics, this.pagesFor.pages, t, layout).lines.flatMap((l) =>
-      l.syllables.map((s) => (s.state === 'past' ? 1 : s.state === 'future' ? 0 : s.fill)),
+      l.syllables.map((s) => (s.state === 'past' ? 1 : s.state === 'future' ? 0 : layout.fillMode === 'syllable' ? 1 : s.fill)),
     );
     if (ideal.length === drawn.length) {
       const drift = Math.max(0, ...drawn.map((d, i) => Math.abs(d.fill - ideal[i])));

@@ -47,8 +47,8 @@ export function useProbeSampler(view: RefObject<HTMLElement | null>, roomRef: Re
           if (mode === 'sync') {
             const room = roomRef.current;
             const t = clockPositionS(room.clock, now);
-            const { visibleLines, mode: layoutMode } = layout.current;
-            const syllable = check.frame(t, room.clock.playing, room.lyrics, { visibleLines, mode: layoutMode }, drawnSyllables(el));
+            const { visibleLines, mode: layoutMode, fillMode } = layout.current;
+            const syllable = check.frame(t, room.clock.playing, room.lyrics, { visibleLines, mode: layoutMode, fillMode }, drawnSyllables(el));
             samples.push({ t: now, syllable });
           } else {
             const sample = pictureSample(el, mode, now);

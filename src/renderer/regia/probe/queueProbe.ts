@@ -45,7 +45,9 @@ async function view(ctx: QueueProbeContext): Promise<QueueView> {
   return ctx.bridge.invoke('queue:get');
 }
 
-async function findSong(ctx: QueueProbeContext, text: string, format: string): Promise<{ id: number; title: string }> {
+type LibrarySong = { id: number; title: string; location: string; fileName: string };
+
+async function findSong(ctx: QueueProbeContext, text: string, format: string): Promise<LibrarySong> {
   const found = (await ctx.bridge.invoke('library:search', text, 20)).items.find((s) => s.format === format);
   if (!found) throw new Error(`Brano di prova non trovato: ${text}`);
   return found;
@@ -164,34 +166,65 @@ async function fullRun(ctx: QueueProbeContext, errors: string[]): Promise<Report
     perEntry: firstThree.map((e) => ({ title: e.title, playedS: e.playedS, usefulS: e.usefulDurationS, startedAt: e.startedAt !== null, endedAt: e.endedAt !== null })),
     lastSinger: final.state.lastSingerId,
   };
-  result.shortcuts = await shortcutTests(ctx, silenzi.id, errors);
+  result.shortcuts = await shortcutTests(ctx, { silenzi, tono: await findSong(ctx, 'Tono', 'mp3') }, errors);
   result.crossfade = await crossfadeTests(ctx, errors);
   result.output = await outputTests();
   result.totalSeconds = round((ctx.now() - t0) / 1000, 1);
   return result;
 }
 
-async function shortcutTests(ctx: QueueProbeContext, songId: number, errors: string[]): Promise<Report> {
+/**
+ * The shortcut checks. A check that expects a key to do nothing first shows that the same
+ * key, sent the same way, does act where it should: bound to a command for a moment, or,
+ * for the next song, with a song to go to.
+ */
+async function shortcutTests(ctx: QueueProbeContext, songs: { silenzi: LibrarySong; tono: LibrarySong }, errors: string[]): Promise<Report> {
   const b = ctx.bridge;
   const press = async (key: string, modifiers: string[] = []): Promise<void> => {
     await b.invoke('probe:key', 'sala', key, modifiers);
     await ctx.sleep(350);
   };
   await b.invoke('settings:update', { fadeOutS: 0, fadeInS: 0, pauseBetweenSongsS: 0 });
-  await b.invoke('queue:clear-finished');
-  const added = await b.invoke('queue:add', songId);
-  const entryId = added.state.entries[added.state.entries.length - 1]?.id ?? null;
-  await b.invoke('queue:start');
-  const started = await waitFor(playingPast(ctx, 0.3), 10_000);
-  if (!started) {
-    errors.push('Scorciatoie: il brano non è partito');
-    return { started };
-  }
+  const shortcuts = (await b.invoke('settings:get')).shortcuts;
   const key = async () => (await b.invoke('playback:get')).transposeSemitones;
   const tempo = async () => (await b.invoke('playback:get')).tempoPercent;
-  const out: Report = { started };
+  const out: Report = {};
 
+  // The next song where there is one: a playlist of two songs, the first playing.
+  const added = await b.invoke('playlist:add', [songs.tono, songs.silenzi].map((s) => `${s.location}/${s.fileName}`), null, null);
+  const [first, second] = added.ids;
+  const songNow = () => ctx.player()?.getState().song?.id ?? null;
+  let nextActs = false;
+  if (first !== undefined && second !== undefined) {
+    await b.invoke('player:load-song', { id: first });
+    if (await waitFor(() => songNow() === first && (ctx.player()?.isPlaying() ?? false), 10_000)) {
+      await press('Right', ['control']);
+      nextActs = await waitFor(() => songNow() === second, 5000);
+    }
+  }
+  out.nextWithANextSong = { acted: nextActs };
+
+  await b.invoke('queue:clear-finished');
+  const queued = await b.invoke('queue:add', songs.silenzi.id);
+  const entryId = queued.state.entries[queued.state.entries.length - 1]?.id ?? null;
+  await b.invoke('queue:start');
+  const started = await waitFor(playingPast(ctx, 0.3), 10_000);
+  out.started = started;
+  if (!started) {
+    errors.push('Scorciatoie: il brano non è partito');
+    return out;
+  }
+
+  // Control with Up and Down, bound to the key for a moment, then to nothing as by default.
   let before = await key();
+  await b.invoke('settings:update', { shortcuts: { ...shortcuts, transposeUp: 'Ctrl+Up', transposeDown: 'Ctrl+Down' } });
+  await press('Up', ['control']);
+  const afterUp = await key();
+  await press('Down', ['control']);
+  out.transposeWhenBound = { before, afterUp, afterDown: await key() };
+  await b.invoke('settings:update', { shortcuts });
+
+  before = await key();
   await press('Up', ['control']);
   out.transposeUp = { before, after: await key(), engine: ctx.player()?.engineState()?.transpose ?? null };
   await press('Down', ['control']);
@@ -202,7 +235,7 @@ async function shortcutTests(ctx: QueueProbeContext, songId: number, errors: str
   await press('Up', ['control', 'alt']);
   out.tempoUp = { before, after: await tempo(), engine: ctx.player()?.engineState()?.tempo ?? null };
   await press('Down', ['control', 'alt']);
-  out.tempoDown = { after: await tempo() };
+  out.tempoDown = { after: await tempo(), engine: ctx.player()?.engineState()?.tempo ?? null };
 
   const wasPlaying = ctx.player()?.isPlaying() ?? false;
   await press('Space', ['control']);
@@ -218,9 +251,19 @@ async function shortcutTests(ctx: QueueProbeContext, songId: number, errors: str
   const entry = (await view(ctx)).state.entries.find((e) => e.id === entryId);
   out.entryRemembersLiveChanges = entry ? { transpose: entry.transposeSemitones, tempo: entry.tempoPercent } : null;
 
+  // A queue of one song: there is no next song to go to.
   await press('Right', ['control']);
   const afterNext = await view(ctx);
-  out.next = { currentId: afterNext.state.currentId, status: afterNext.state.entries.find((e) => e.id === entryId)?.status ?? null };
+  out.next = { entryId, currentId: afterNext.state.currentId, status: afterNext.state.entries.find((e) => e.id === entryId)?.status ?? null };
+
+  // Up alone, bound to the key for a moment, then to nothing as by default.
+  before = await key();
+  await b.invoke('settings:update', { shortcuts: { ...shortcuts, transposeUp: 'Up', transposeDown: 'Down' } });
+  await press('Up');
+  const bareUp = await key();
+  await press('Down');
+  out.bareWhenBound = { before, afterUp: bareUp, afterDown: await key() };
+  await b.invoke('settings:update', { shortcuts });
 
   const keyBefore = await key();
   await press('Up');

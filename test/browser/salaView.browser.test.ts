@@ -355,9 +355,7 @@ describe('hall view', () => {
             const from = lyrics.syllables[line.firstSyllable].timeS;
             const to = syllableEndS(lyrics.syllables, line.endSyllable - 1);
             for (const t of [from + 0.01, from + 0.2, (from + to) / 2, to - 0.05]) {
-              await p.evaluate(`window.__setClock(${JSON.stringify(pausedAt(t))})`);
-              await p.evaluate('window.__frames(2)');
-              const shown = await p.evaluate<Shown>('window.__shownSyllables()');
+              const shown = await p.evaluate<Shown>(`(async () => { window.__setClock(${JSON.stringify(pausedAt(t))}); await window.__frames(2); return window.__shownSyllables(); })()`);
               const seen = new Set(shown.filter((s) => s.top >= -1 && s.top + s.height <= 541).map((s) => s.index));
               for (let i = line.firstSyllable; i < line.endSyllable; i++) {
                 if (!seen.has(i)) {

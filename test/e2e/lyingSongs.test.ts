@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { makeClip, makeLyingMp3 } from '../fixtures/engineSongs';
 import { chunkTable, indexTree, tableOffsets, walkTree, writeTree } from '../fixtures/mp4Fixtures';
 import { sendSong, startWithLibrary } from '../fixtures/regiaSongs';
-import { rendererMemory } from '../support/processMemory';
+import { rendererMemory, resetRendererPeaks } from '../support/processMemory';
 import { programsOfEachTest, tempDir, until, type Program } from './harness';
 
 const start = programsOfEachTest();
@@ -49,6 +49,8 @@ describe('songs whose files lie', () => {
       const song = songs.find((s) => s.fileName === c.file)!;
       const info = await p.evaluate<{ durationMs: number | null }>(regia, `window.melvora.invoke('library:playback', ${song.id})`);
       expect(Math.abs((info.durationMs ?? 0) - c.declaredMs), c.file).toBeLessThan(100);
+      // Each song's own peak, from the memory the page holds before it.
+      resetRendererPeaks(p.child.pid!);
       await sendSong(p, regia, song.id);
       await p.waitFor(regia, `${shown('song')} === '${song.id}' && ${shown('playing')} === 'true'`, 30_000);
       // Settled once the page has said where the song plays from, or once the song has stopped.

@@ -1,9 +1,10 @@
 /**
  * The memory of a program's page processes, read from /proc: each renderer of the
  * process tree under a root, with its resident memory now and its peak since it started
- * (the kernel keeps the peak, so no moment of it is missed between two reads).
+ * or since its peak was last reset (the kernel keeps the peak, so no moment of it is
+ * missed between two reads).
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 export interface ProcessMemory {
   pid: number;
@@ -18,6 +19,28 @@ function field(status: string, name: string): number {
 
 /** Every renderer process (`--type=renderer`) whose ancestors include `root`. */
 export function rendererMemory(root: number): ProcessMemory[] {
+  return renderers(root).flatMap((pid) => {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      return [{ pid, rssMb: Math.round(field(status, 'VmRSS')), peakMb: Math.round(field(status, 'VmHWM')) }];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Starts the renderers' peaks again from their memory now (the kernel's "5" of clear_refs). */
+export function resetRendererPeaks(root: number): void {
+  for (const pid of renderers(root)) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
+function renderers(root: number): number[] {
   const parent = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -29,16 +52,14 @@ export function rendererMemory(root: number): ProcessMemory[] {
       // gone meanwhile
     }
   }
-  const out: ProcessMemory[] = [];
+  const out: number[] = [];
   for (const pid of parent.keys()) {
     let p: number | undefined = parent.get(pid);
     while (p !== undefined && p > 1 && p !== root) p = parent.get(p);
     if (p !== root) continue;
     try {
       // Chromium rewrites its children's command lines as one string: the arguments part at spaces too.
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/).includes('--type=renderer')) continue;
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      out.push({ pid, rssMb: Math.round(field(status, 'VmRSS')), peakMb: Math.round(field(status, 'VmHWM')) });
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/).includes('--type=renderer')) out.push(pid);
     } catch {
       // gone meanwhile
     }

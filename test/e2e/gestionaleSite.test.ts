@@ -207,7 +207,7 @@ describe('the site window without its service', () => {
     await p.siteShot(site, path.join(PAGE_SHOTS, 'gestionale-site-non-risponde.png'));
 
     // The way to the settings, pressed as the operator presses it.
-    await p.siteEval(site, `document.querySelector('[data-melvora-shell]').focus(); true`);
+    await p.siteEval(site, `document.querySelector('[data-melvora-shell=impostazioni]').focus(); true`);
     await p.sitePress(site, SPACE, 0);
     const settings = await p.waitForWindow('impostazioni');
     await p.waitFor(settings, `document.querySelector('h1')?.textContent === 'Melvora'`);
@@ -215,7 +215,8 @@ describe('the site window without its service', () => {
     // «Riprova» once the service is back: the site's own page.
     const up = await FakeGestionale.start(port);
     try {
-      await p.siteEval(site, `document.querySelector('a[href]').click(); true`);
+      await p.siteEval(site, `document.querySelector('[data-melvora-shell=riprova]').focus(); true`);
+      await p.sitePress(site, SPACE, 0);
       await until('the site', () => p.siteEval(site, `document.title === 'Gestionale di prova'`));
     } finally {
       await up.stop();

@@ -129,7 +129,8 @@ async function signIn(page: PageHandle, password: string): Promise<string> {
   expect(await page.evaluate(type('Email', ACCOUNT.email))).toBe(true);
   expect(await page.evaluate(type('Password', password))).toBe(true);
   await page.waitFor(`${NOTE} === null`);
-  expect(await page.evaluate(click('Accedi'))).toBe(true);
+  // Pressed once the page has the typed fields (the button stays off until both are filled).
+  await page.waitFor(click('Accedi'));
   const note = await page.waitFor<string>(NOTE, 20_000);
   // The note sits in the row of the button that made the attempt (or of «Esci», once signed in).
   expect(await page.evaluate(`(() => { const r = document.querySelector('.mvs-sign-in-note').closest('.set-row'); return [...r.querySelectorAll('button')].some((b) => b.textContent === 'Accedi' || b.textContent === 'Esci'); })()`)).toBe(true);

@@ -229,6 +229,9 @@ describe('the popups of the site', () => {
     expect(page).toContain(`<code>${SERVICE}</code>`);
     s.site.emit('settings');
     expect(s.settings).toEqual(['melvora']);
+    // «Riprova» loads the page again while the service address is the same.
+    s.site.emit('retry', `${SERVICE}/dj/home`);
+    expect(s.site.calls.filter((c) => c.startsWith('navigate'))).toEqual([`navigate ${SERVICE}/dj/home`]);
     // A popup's page that does not load gets it too.
     const { w } = popup(s, `${SERVICE}/a`)!;
     expect(w.guardFn.failedLoad?.(`${SERVICE}/a`, 'TimedOut')).toContain('Riprova');

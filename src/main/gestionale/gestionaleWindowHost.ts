@@ -27,7 +27,7 @@ import type { ForeignWindow, ForeignWindowState } from '../windows/foreignWindow
 import { createExternalGate } from './externalGate';
 import { ChildWindows, GESTIONALE_TITLE, GestionaleWindow, SITE_PARTITION } from './gestionaleWindow';
 import { guardNavigation, type PopupPolicy } from './siteGuard';
-import { siteErrorPage } from './siteErrorPage';
+import { retryAddress, siteErrorPage } from './siteErrorPage';
 import type { SiteWindowMemory } from './siteWindowMemory';
 
 export const DEFAULT_SIZE = { width: 1200, height: 800 } as const;
@@ -168,6 +168,7 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
     });
     win.on('popup', (popup, address) => adopt(popup, address));
     win.on('settings', () => deps.openSettings('melvora'));
+    win.on('retry', (failed) => void win.navigate(retryAddress(failed, deps.baseUrl(), deps.homeUrl())));
   }
 
   function adopt(popup: ForeignWindow, address: string): void {

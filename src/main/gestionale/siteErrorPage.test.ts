@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reasonText, siteErrorPage } from './siteErrorPage';
+import { reasonText, retryAddress, siteErrorPage } from './siteErrorPage';
 
 const textOf = (html: string) => html.replace(/<style>[\s\S]*?<\/style>/, '').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 
@@ -10,7 +10,7 @@ describe('the site window’s page for a page that did not load', () => {
     expect(text).toContain('Non riesco ad aprire http://127.0.0.1:4100/dj/home .');
     expect(text).toContain('non è avviato, oppure la porta è sbagliata');
     expect(text).toContain('L’«Indirizzo del server» nelle impostazioni è http://127.0.0.1:4100');
-    expect(html).toContain('<a href="http://127.0.0.1:4100/dj/home">Riprova</a>');
+    expect(html).toContain('data-melvora-shell="riprova">Riprova</button>');
     expect(html).toContain('data-melvora-shell="impostazioni">Apri le impostazioni «Melvora»</button>');
     expect(html).toContain('<html lang="it">');
   });
@@ -19,7 +19,7 @@ describe('the site window’s page for a page that did not load', () => {
     const html = siteErrorPage({ address: 'https://x.example/"><script>alert(1)</script>', reason: 'Failed', server: '<b>' });
     expect(html).not.toContain('<script>');
     expect(html).not.toContain('<b>');
-    expect(html).toContain('href="https://x.example/&quot;&gt;&lt;script&gt;');
+    expect(html).toContain('<code>https://x.example/&quot;&gt;&lt;script&gt;');
   });
 
   it.each([
@@ -35,5 +35,13 @@ describe('the site window’s page for a page that did not load', () => {
 
   it('without a server in the settings says the default one is used', () => {
     expect(textOf(siteErrorPage({ address: 'https://melvora.example/dj/home', reason: 'TimedOut', server: '' }))).toContain('si usa quello predefinito');
+  });
+
+  it.each([
+    ['the same service: the page that failed', 'http://127.0.0.1:4100/dj/serata?x=1', 'http://127.0.0.1:4100', '', 'http://127.0.0.1:4100/dj/serata?x=1'],
+    ['another address set since: its start page', 'https://melvora.example/dj/home', 'http://127.0.0.1:4100', '', 'http://127.0.0.1:4100/dj/home'],
+    ['another address with its own start page', 'https://melvora.example/dj/home', 'http://localhost:4100', 'http://localhost:4100/dj/eventi', 'http://localhost:4100/dj/eventi'],
+  ])('«Riprova» with %s', (_name, failed, base, home, to) => {
+    expect(retryAddress(failed, base, home)).toBe(to);
   });
 });

@@ -1,14 +1,32 @@
 /**
  * The program's own page for a page of the management site that could not load (the
  * service stopped, a wrong address, no network): in Italian, naming the address and
- * what to check, with «Riprova» (the same address again, through the window's guard
- * like any navigation) and the way to the settings' «Melvora» section. It takes the
+ * what to check, with «Riprova» (see `retryAddress`) and the way to the settings'
+ * «Melvora» section; both are heard by the shell's script in the page. It takes the
  * place of the browser's own error page, which never shows.
  *
  * Every text that comes from outside (the address, the configured server) is escaped:
  * the page holds no markup but its own.
  */
+import { gestionaleOpenUrl, startUrl } from '../../shared/gestionale/gestionaleUrls';
 import { GESTIONALE_TITLE } from './gestionaleWindow';
+
+/**
+ * Where «Riprova» goes: the page that did not load while the service address is
+ * still the one it was on; once the operator has set another address, that
+ * address's start page.
+ */
+export function retryAddress(failed: string, base: string, home: string): string {
+  const origin = (address: string): string | null => {
+    try {
+      return new URL(address).origin;
+    } catch {
+      return null;
+    }
+  };
+  const at = origin(failed);
+  return at !== null && at === origin(startUrl(base)) ? failed : gestionaleOpenUrl(base, home);
+}
 
 /** The mark of the control the shell's script in the page answers (see shell/page/foreignWorld.ts). */
 export const SETTINGS_MARK = 'data-melvora-shell';
@@ -62,9 +80,9 @@ code{font-family:ui-monospace,'DejaVu Sans Mono',monospace;font-size:14px;overfl
 ul{padding-left:20px;color:#b7bac0}
 li{margin:6px 0}
 .actions{display:flex;gap:12px;margin-top:24px;flex-wrap:wrap}
-.actions a,.actions button{font:inherit;padding:8px 18px;border-radius:8px;border:1px solid #454a52;background:#1b1d21;color:#e8e9eb;text-decoration:none;cursor:pointer}
-.actions a{background:#d9b13b;border-color:#d9b13b;color:#111;font-weight:600}
-.actions a:focus-visible,.actions button:focus-visible{outline:2px solid #f0c94f;outline-offset:2px}
+.actions button{font:inherit;padding:8px 18px;border-radius:8px;border:1px solid #454a52;background:#1b1d21;color:#e8e9eb;cursor:pointer}
+.actions .primary{background:#d9b13b;border-color:#d9b13b;color:#111;font-weight:600}
+.actions button:focus-visible{outline:2px solid #f0c94f;outline-offset:2px}
 </style></head>
 <body><main>
 <h1>Il gestionale non risponde</h1>
@@ -77,7 +95,7 @@ li{margin:6px 0}
 </ul>
 <p>Il player intanto funziona come sempre: i cambi di stato aspettano e si reinviano.</p>
 <div class="actions">
-<a href="${a}">Riprova</a>
+<button type="button" class="primary" ${SETTINGS_MARK}="riprova">Riprova</button>
 <button type="button" ${SETTINGS_MARK}="${SETTINGS_MARK_VALUE}">Apri le impostazioni «Melvora»</button>
 </div>
 </main></body></html>`;

@@ -115,6 +115,7 @@ interface ForeignWindowEvents {
   zoom: [action: ZoomAction];
   gesture: [];
   settings: [];
+  retry: [address: string];
 }
 
 let nextWindowId = 1;
@@ -127,6 +128,8 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
   guardFn: ForeignGuard = CLOSED_GUARD;
   /** the page shown is the shell's own, put in place of a site page that did not load */
   ownPage = false;
+  /** the site page that did not load, while `ownPage` */
+  failedAddress = '';
   targetId: string | null = null;
   sessionId: string | null = null;
   private windowId: number | null = null;
@@ -336,6 +339,13 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     else this.markClosed();
   }
 
+  /** Loads an address in the page; the guard decides about it as about any navigation. */
+  async navigate(address: string): Promise<void> {
+    await this.ready;
+    if (this.destroyed || !this.sessionId) return;
+    await this.send('Page.navigate', { url: address }, this.sessionId).catch(this.failures.ignore('Page.navigate'));
+  }
+
   zoomLevel(): number {
     return this.level;
   }
@@ -371,6 +381,7 @@ export class ForeignPageWindow extends EventEmitter<ForeignWindowEvents> {
     } else if (m.t === 'resized') this.poll?.wake();
     else if (m.t === 'gesture') this.emit('gesture');
     else if (m.t === 'settings' && this.ownPage) this.emit('settings');
+    else if (m.t === 'retry' && this.ownPage) this.emit('retry', this.failedAddress);
     else if (this.zoom && m.t === 'zoom' && (m.a === 'in' || m.a === 'out' || m.a === 'reset')) this.emit('zoom', m.a);
   }
 
@@ -561,6 +572,7 @@ export class ForeignBrowser {
     }
     if (!win || page === null) return this.go(e.requestId);
     win.ownPage = true;
+    win.failedAddress = e.request.url;
     this.opts.log(`pagina del sito non caricata (${reason}): si mostra la pagina del programma`);
     void this.send('Fetch.fulfillRequest', {
       requestId: e.requestId,

@@ -24,6 +24,8 @@ export interface ForeignWindowEvents {
   gesture: [];
   /** the operator asked for the program's settings from the program's own page for a site page that did not load */
   settings: [];
+  /** the operator asked to try again from that page; the address is the site page that did not load */
+  retry: [address: string];
 }
 
 type Listener<K extends keyof ForeignWindowEvents> = (...args: ForeignWindowEvents[K]) => void;
@@ -44,6 +46,8 @@ export interface ForeignWindow {
   close(): void;
   /** every decision about the page's navigations and window requests from now on */
   guard(guard: ForeignGuard): void;
+  /** loads an address in the page, through its guard */
+  navigate(address: string): Promise<void>;
   zoomLevel(): number;
   setZoomLevel(level: number): Promise<void>;
 

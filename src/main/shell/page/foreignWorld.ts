@@ -16,10 +16,16 @@ export interface ForeignWorldConfig {
 }
 
 /** A message of the world to the shell, as the binding carries it (JSON). */
-export type ForeignWorldMessage = { t: 'focus' } | { t: 'resized' } | { t: 'gesture' } | { t: 'settings' } | { t: 'zoom'; a: ZoomAction };
+export type ForeignWorldMessage =
+  | { t: 'focus' }
+  | { t: 'resized' }
+  | { t: 'gesture' }
+  | { t: 'settings' }
+  | { t: 'retry' }
+  | { t: 'zoom'; a: ZoomAction };
 
-/** The control of the shell's own page in the window (a site page that did not load) that asks for the program's settings. */
-const SETTINGS_CONTROL = '[data-melvora-shell="impostazioni"]';
+/** The controls of the shell's own page in the window (a site page that did not load): the program's settings, and a new try. */
+const SHELL_CONTROLS: Readonly<Record<string, ForeignWorldMessage>> = { impostazioni: { t: 'settings' }, riprova: { t: 'retry' } };
 
 declare const __FOREIGN_WORLD__: ForeignWorldConfig;
 
@@ -58,7 +64,9 @@ const WHEEL_STEP_MS = 120;
   window.addEventListener(
     'click',
     (e) => {
-      if (e.isTrusted && e.target instanceof Element && e.target.closest(SETTINGS_CONTROL)) report({ t: 'settings' });
+      const control = e.isTrusted && e.target instanceof Element ? e.target.closest('[data-melvora-shell]') : null;
+      const msg = control ? SHELL_CONTROLS[control.getAttribute('data-melvora-shell') ?? ''] : undefined;
+      if (msg) report(msg);
     },
     true,
   );

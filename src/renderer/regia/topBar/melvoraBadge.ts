@@ -45,7 +45,8 @@ export function badgeView(s: MelvoraStatus): BadgeView {
     ? 'Melvora: SOLA LETTURA'
     : s.state === 'online' && s.djName
       ? `Melvora: collegato a ${s.djName}`
-      : (LABELS[s.state] ?? LABELS.error);
+      : // «Offline» tells of an account that worked and whose changes wait; one never signed in is not linked.
+        (LABELS[!s.loggedIn && s.state === 'offline' ? 'not-configured' : s.state] ?? LABELS.error);
   const tips = [
     s.message,
     s.session && s.state === 'online' ? `Serata: ${s.session}` : null,

@@ -24,9 +24,15 @@ describe('link badge', () => {
     ['online without a name', status({ state: 'online' }), { tone: 'ok', main: 'Melvora: collegato', pending: null }, ALWAYS],
     [
       'offline with a message',
-      status({ state: 'offline', message: 'Rete assente', session: 'Venerdì' }),
+      status({ state: 'offline', message: 'Rete assente', session: 'Venerdì', loggedIn: true }),
       { tone: 'bad', main: 'Melvora: offline', message: ' — Rete assente' },
       `Rete assente · ${ALWAYS}`,
+    ],
+    [
+      'a first sign-in that found no service: not «offline», nothing waits to be sent again',
+      status({ state: 'offline', message: 'Gestionale non raggiungibile' }),
+      { tone: 'bad', main: 'Melvora: non collegato', message: ' — Gestionale non raggiungibile' },
+      `Gestionale non raggiungibile · ${ALWAYS}`,
     ],
     ['connecting', status({ state: 'connecting', message: 'Attendi' }), { tone: 'wait', main: 'Melvora: collegamento…', message: null }, `Attendi · ${ALWAYS}`],
     ['switched off', status({}), { tone: 'off', main: 'Melvora: non collegato' }, ALWAYS],

@@ -3,14 +3,14 @@
  * sine SoundFont send a song built in code to a fake port that records every message.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { closeBrowser, fixtureSong, openEnginePage, type EnginePage } from './harness';
 import { buildSmf, ev, type MidiEv } from '../fixtures/midiFixtures';
 import { buildSineSoundFont } from '../fixtures/sineSoundFont';
+import { makeTempFolder } from '../support/tempFolders';
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'external-midi-'));
+const dir = makeTempFolder('external-midi-');
 const write = (name: string, bytes: Uint8Array): string => {
   const f = path.join(dir, name);
   writeFileSync(f, bytes);

@@ -4,15 +4,15 @@
  * routes, sound measured per channel.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { closeBrowser, fixtureSong, openEnginePage, type EnginePage } from './harness';
 import { buildSmf, ev, smpteDivision, type MidiEv } from '../fixtures/midiFixtures';
 import { buildSineSoundFont } from '../fixtures/sineSoundFont';
+import { makeTempFolder } from '../support/tempFolders';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const dir = mkdtempSync(path.join(os.tmpdir(), 'midi-engine-'));
+const dir = makeTempFolder('midi-engine-');
 const write = (name: string, bytes: Uint8Array | string): string => {
   const f = path.join(dir, name);
   writeFileSync(f, bytes);

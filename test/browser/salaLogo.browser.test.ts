@@ -1,11 +1,11 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetId } from '../../src/shared/sala/assetRef';
 import { salaLogoPath } from '../../src/main/sala/salaAssets';
 import { SHINE_LIT_SPAN, SHINE_STEPS, SHINE_SWEEP_MS } from '../../src/renderer/common/hallView/SalaLogo';
 import { closeBrowser, openEnginePage, type EnginePage } from './harness';
+import { makeTempFolder } from '../support/tempFolders';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SHOTS = path.join(ROOT, '.tmp', 'sala-logo');
@@ -45,8 +45,7 @@ const registered = new Map<string, string>();
 let fontPath: string;
 
 beforeAll(async () => {
-  const dir = path.join(os.tmpdir(), `mvp-sala-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
+  const dir = makeTempFolder('mvp-sala-');
   mkdirSync(SHOTS, { recursive: true });
   fontPath = someFont(dir);
   registered.set(assetId(fontPath), fontPath);

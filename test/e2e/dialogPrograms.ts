@@ -1,7 +1,7 @@
 /** A desktop without a dialog program, for the program's own dialogs. */
-import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
+import { makeTempFolder, removeTree } from '../support/tempFolders';
 
 const DIALOG_PROGRAMS = ['zenity', 'kdialog'];
 
@@ -14,8 +14,8 @@ export function pathWithoutDialogPrograms(cleanups: (() => void)[]): string {
   return dirs
     .map((dir) => {
       if (!DIALOG_PROGRAMS.some((p) => existsSync(path.join(dir, p)))) return dir;
-      const copy = mkdtempSync(path.join(tmpdir(), 'mvp-path-'));
-      cleanups.push(() => rmSync(copy, { recursive: true, force: true }));
+      const copy = makeTempFolder('mvp-path-');
+      cleanups.push(() => removeTree(copy));
       for (const name of readdirSync(dir)) if (!DIALOG_PROGRAMS.includes(name)) symlinkSync(path.join(dir, name), path.join(copy, name));
       return copy;
     })

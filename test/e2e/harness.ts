@@ -19,12 +19,12 @@
  *   });
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
 import { TERMS_FILE, termsHash } from '../../src/main/legal/legalDocuments';
+import { makeTempFolder, removeTree } from '../support/tempFolders';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const MAIN = path.join(ROOT, 'dist/main/index.js');
@@ -117,23 +117,63 @@ export async function until<T>(what: string, fn: () => Promise<T | null | undefi
   }
 }
 
+/** A temporary folder of the test, removed at the latest when its test file is done. */
 export function tempDir(prefix = 'mvp-'): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
+  return makeTempFolder(prefix);
 }
 
-/**
- * Removes a folder a program used: Chromium's helper processes may still be writing its
- * profile for a moment after the program ends. On a loaded machine they can outlast the
- * retries: a temporary folder left behind then is reported, not failed on.
- */
-export function removeTree(dir: string): void {
+export { removeTree };
+
+/** Every process below `pid` now, read from /proc. */
+export function processTree(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  let names: string[] = [];
   try {
-    // The retries back off linearly: ten of them wait up to 11 s in all.
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code !== 'ENOTEMPTY' && code !== 'EBUSY') throw err;
-    console.warn(`temporary folder left behind (${code}): ${dir}`);
+    names = readdirSync('/proc');
+  } catch {
+    return [];
+  }
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = procStat(Number(name));
+    if (stat) children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), Number(name)]);
+  }
+  const out: number[] = [];
+  const walk = (p: number) => (children.get(p) ?? []).forEach((c) => (out.push(c), walk(c)));
+  walk(pid);
+  return out;
+}
+
+function procStat(pid: number): { ppid: number; state: string } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0]!, ppid: Number(fields[1]) };
+  } catch {
+    return null;
+  }
+}
+
+/** Still running (an exited process nobody has reaped yet counts as gone). */
+const running = (pid: number): boolean => {
+  const stat = procStat(pid);
+  return stat !== null && stat.state !== 'Z';
+};
+
+/**
+ * Waits for processes of a stopped program to end: its browser ends with it, but after
+ * its main process and with its last writes to the profile; those still running after
+ * 15 s are killed.
+ */
+export async function gone(pids: number[]): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (pids.some(running) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  for (const pid of pids.filter(running)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // ended meanwhile
+    }
   }
 }
 
@@ -302,13 +342,15 @@ export async function startProgram(opts: StartOptions = {}): Promise<Program> {
     monitors: () => call({ op: 'monitors' }),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
+        const tree = processTree(child.pid!);
         child.kill('SIGTERM');
         const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
         await exited;
         clearTimeout(timer);
+        await gone(tree);
       }
       conn?.destroy();
-      rmSync(path.dirname(socketPath), { recursive: true, force: true });
+      removeTree(path.dirname(socketPath));
       if (!opts.dataDir) removeTree(dataDir);
     },
   };

@@ -4,14 +4,14 @@
  * to the fake service in one process, and the credentials read back in another.
  */
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { copyFileSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION } from '../../src/main/gestionale/fakeGestionale';
 import { VAULT_FILE, VAULT_ID_FILE } from '../../src/main/gestionale/vault';
 import { missingKeyringCommands } from '../support/privateKeyring';
+import { makeTempFolder, removeTree } from '../support/tempFolders';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -20,13 +20,13 @@ const missing = missingKeyringCommands(['dbus-run-session', 'gnome-keyring-daemo
 // CI always runs the test, so a missing package fails there instead of passing unseen.
 const skip = missing.length > 0 && !process.env.CI;
 
-const home = mkdtempSync(path.join(os.tmpdir(), 'keyring-home-'));
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'keyring-data-'));
-const otherDir = mkdtempSync(path.join(os.tmpdir(), 'keyring-other-'));
+const home = makeTempFolder('keyring-home-');
+const dataDir = makeTempFolder('keyring-data-');
+const otherDir = makeTempFolder('keyring-other-');
 afterAll(() => {
-  rmSync(home, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(otherDir, { recursive: true, force: true });
+  removeTree(home);
+  removeTree(dataDir);
+  removeTree(otherDir);
 });
 
 /** One run of the child inside its own session bus, with a keyring unlocked from standard input. */

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { programsOfEachTest, tempDir } from './harness';
+import { gone, processTree, programsOfEachTest, removeTree, tempDir } from './harness';
 
 const start = programsOfEachTest();
 const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
@@ -28,6 +28,22 @@ describe('start-up and shutdown of the program', () => {
     }
     expect(await p.exited).toBe(0);
     expect(readJson(path.join(dir, 'settings.json')).uiDensity).toBe('wide');
+  });
+
+  it('leaves nothing in the temporary folder, whether it quits or it or its browser is killed', async () => {
+    for (const how of ['quit', 'kill', 'kill all'] as const) {
+      const tmp = tempDir('mvp-own-tmp-');
+      const p = await start({ env: { TMPDIR: tmp } });
+      await p.waitForWindow('regia');
+      const tree = processTree(p.child.pid!);
+      if (how === 'kill all') for (const pid of tree) process.kill(pid, 'SIGKILL');
+      p.child.kill(how === 'quit' ? 'SIGTERM' : 'SIGKILL');
+      await p.exited;
+      await gone(tree);
+      // What a browser killed outright leaves goes with the data folder.
+      removeTree(p.dataDir);
+      expect(readdirSync(tmp), how).toEqual([]);
+    }
   });
 
   it('leaves no log behind a clean start and quit on a fresh data folder', async () => {

@@ -5,12 +5,12 @@
  * have received every change once, in order, and each was on disk, marked, before it went out.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { FakeGestionale, type FakePatch } from '../../src/main/gestionale/fakeGestionale';
 import { OUTBOX_FILE, type OutboxFile } from '../../src/main/gestionale/outbox';
+import { makeTempFolder, removeTree } from '../support/tempFolders';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const SONGS = 8;
@@ -19,11 +19,11 @@ let fake: FakeGestionale;
 let dir: string;
 beforeEach(async () => {
   fake = await FakeGestionale.start();
-  dir = mkdtempSync(path.join(os.tmpdir(), 'outbox-crash-'));
+  dir = makeTempFolder('outbox-crash-');
 });
 afterEach(async () => {
   await fake.stop();
-  rmSync(dir, { recursive: true, force: true });
+  removeTree(dir);
 });
 
 interface Run {

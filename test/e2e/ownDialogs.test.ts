@@ -4,13 +4,13 @@
  * clicks, added and scanned; a question about an unsaved playlist answers with the
  * button clicked.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { karSong } from '../fixtures/libraryTree';
 import { pathWithoutDialogPrograms } from './dialogPrograms';
 import { PAGE_ENV, openPage, programsOfEachTest, until, type Program, type WindowInfo } from './harness';
+import { makeTempFolder, removeTree } from '../support/tempFolders';
 
 const start = programsOfEachTest();
 const cleanups: (() => void)[] = [];
@@ -27,8 +27,8 @@ async function dialogWindow(p: Program): Promise<WindowInfo> {
 
 describe('the program’s own dialogs', () => {
   it('adds and scans a song folder chosen by clicks, and answers a question with the button clicked', async () => {
-    const home = mkdtempSync(path.join(tmpdir(), 'mvp-home-'));
-    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    const home = makeTempFolder('mvp-home-');
+    cleanups.push(() => removeTree(home));
     mkdirSync(path.join(home, 'Karaoke', 'Anni 80'), { recursive: true });
     mkdirSync(path.join(home, 'Documenti'));
     writeFileSync(path.join(home, 'Karaoke', 'Anni 80', 'Uno - Mina.kar'), karSong());
@@ -90,8 +90,8 @@ describe('the program’s own dialogs', () => {
   }, 120_000);
 
   it('stores only answers that are what it asked: a relative, a "..", a file, a missing folder or 5,000 at once are refused and told', async () => {
-    const home = mkdtempSync(path.join(tmpdir(), 'mvp-home-'));
-    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    const home = makeTempFolder('mvp-home-');
+    cleanups.push(() => removeTree(home));
     const karaoke = path.join(home, 'Karaoke');
     mkdirSync(karaoke);
     writeFileSync(path.join(karaoke, 'Uno - Mina.kar'), karSong());

@@ -5,7 +5,7 @@
  * program gets its row in MODES.
  */
 import net from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { writeProbeLibrary } from '../fixtures/probeLibrary';
 import { serviceWorld } from '../support/serviceWorld';
 import { programsOfEachTest, removeTree, tempDir, type Program } from './harness';
@@ -36,7 +36,7 @@ async function freePort(): Promise<number> {
 describe('the self-tests\u2019 library', () => {
   it('holds, once scanned, every song the self-tests look up by words and format', async () => {
     const dir = tempDir('mvp-probe-lib-');
-    afterAll(() => removeTree(dir));
+    onTestFinished(() => removeTree(dir));
     const { library, soundFont } = writeProbeLibrary(dir);
     // "1": an automatic run with no self-test adds the second folder and stays open.
     const p = await start({ env: { MELVORAPLAYER_PROBE: '1', MELVORAPLAYER_PROBE_LIBRARY2: library } });
@@ -74,7 +74,7 @@ describe('the hall-window self-test', () => {
 describe.skipIf(world.skip)('the management-service self-test', () => {
   it('signs in and delivers in the first launch, finds its access again in the second, with no secret in clear', async () => {
     const dataDir = tempDir('mvp-gest-probe-');
-    afterAll(() => removeTree(dataDir));
+    onTestFinished(() => removeTree(dataDir));
     const env = { ...world.keyringEnv(), MELVORAPLAYER_PROBE: 'gestionale', MELVORAPLAYER_PROBE_PORT: String(await freePort()) };
 
     const first = await start({ dataDir, env: { ...env, MELVORAPLAYER_PROBE_PHASE: 'save' } });

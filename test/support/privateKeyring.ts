@@ -5,10 +5,10 @@
  * daemon leaves with it) and removes the home.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { makeTempFolder } from './tempFolders';
 
 const run = promisify(execFile);
 
@@ -33,7 +33,7 @@ export interface PrivateKeyring {
 }
 
 export async function startPrivateKeyring(): Promise<PrivateKeyring> {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'keyring-home-'));
+  const home = makeTempFolder('keyring-home-');
   const base = { HOME: home, XDG_RUNTIME_DIR: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config') };
   const { stdout } = await run('dbus-daemon', ['--session', '--fork', '--print-address=1', '--print-pid=1'], {
     env: { ...process.env, ...base },

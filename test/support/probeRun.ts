@@ -5,10 +5,9 @@
  * and by the benchmarks that take figures from them.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { removeTree } from '../e2e/harness';
+import { makeTempFolder } from './tempFolders';
 
 const MAIN = path.resolve(import.meta.dirname, '../../dist/main/index.js');
 
@@ -19,7 +18,7 @@ export interface ProbeRun {
 }
 
 export async function runProbeMode(mode: string, env: Record<string, string>, limitMs: number, dataDir?: string): Promise<ProbeRun> {
-  const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), `mvp-probe-${mode}-`));
+  const dir = dataDir ?? makeTempFolder(`mvp-probe-${mode}-`);
   const child = spawn(process.execPath, [MAIN], {
     env: { ...process.env, MELVORAPLAYER_HEADLESS: '1', MELVORAPLAYER_USER_DATA: dir, MELVORAPLAYER_PROBE: mode, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,19 +9,38 @@ import { GestionaleClient } from './client';
 import { GestionaleAuthError } from './errors';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FakeGestionale, solidPng } from './fakeGestionale';
 import { PosterService, readPosterEvents, type PosterServiceDeps } from './poster';
-import { EVENTS_FILE, asCachedEvents, createPosterCache, nameFor } from './posterCache';
+import { EVENTS_FILE, asCachedEvents, createPosterCache, nameFor, type PosterCache } from './posterCache';
 
 let fake: FakeGestionale;
 let dir: string;
+/** The service's cache writes of this test, not awaited by the service; none starts once the test is over. */
+const writes: Promise<unknown>[] = [];
+let ended = false;
 
 beforeEach(async () => {
   fake = await FakeGestionale.start();
   dir = mkdtempSync(path.join(os.tmpdir(), 'posters-'));
+  ended = false;
 });
 afterEach(async () => {
+  // A write still running after the folder is gone would make it again.
+  ended = true;
   await fake.stop();
+  await Promise.allSettled(writes.splice(0));
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** The test folder's cache, whose writes the test's end waits for. */
+function awaitedCache(): PosterCache {
+  const cache = createPosterCache(dir);
+  const held = <A extends unknown[]>(write: (...a: A) => Promise<void>) => (...a: A): Promise<void> => {
+    if (ended) return Promise.resolve();
+    const p = write(...a);
+    writes.push(p);
+    return p;
+  };
+  return { ...cache, write: held(cache.write), writeEvents: held(cache.writeEvents), prune: held(cache.prune) };
+}
 
 const TODAY = new Date('2026-11-21T19:00:00Z');
 const RED = [200, 0, 0] as const;
@@ -44,7 +63,7 @@ function rig(over: Partial<PosterServiceDeps> = {}): Rig {
   let reads = 0;
   const signed = { in: true };
   const service = new PosterService({
-    cache: createPosterCache(dir),
+    cache: awaitedCache(),
     events: () => {
       reads += 1;
       return client.myEvents(ACCOUNT.token);

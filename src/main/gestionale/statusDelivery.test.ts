@@ -29,7 +29,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
   await fake.stop();
-  rmSync(dir, { recursive: true, force: true });
+  // A vault write under way may still put its temporary file in the folder while it goes.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 interface Link {

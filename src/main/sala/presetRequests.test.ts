@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ASSET_EXTENSIONS, assetId } from '../../shared/sala/assetRef';
 import { activePreset, sanitizePresets, type PresetState, type PresetTarget } from '../../shared/sala/presets';
 import type { SalaStylePatch } from '../../shared/sala/salaStyle';
@@ -160,6 +160,7 @@ describe('hall assets', () => {
 
   it('lists the hall preset’s missing files, the background one whatever the kind, not the karaoke window’s', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'mvp-assets-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const font = path.join(dir, 'font.ttf');
     writeFileSync(font, 'x');
     const gone = (name: string) => ({ path: path.join(dir, name), name });

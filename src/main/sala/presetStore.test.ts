@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,11 +6,17 @@ import { DEFAULT_PRESETS, createPreset, renamePreset, sanitizePresets } from '..
 import { FACTORY_STYLE } from '../../shared/sala/salaStyle';
 import { PRESETS_FILE, createPresetStore } from './presetStore';
 
-const folder = () => mkdtempSync(path.join(os.tmpdir(), 'mvp-presets-'));
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'mvp-presets-'));
+  folders.push(dir);
+  return dir;
+};
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('preset store', () => {

@@ -8,6 +8,7 @@
  * an app-style popup opened from a window of ours and bound to its record when the
  * browser reports the new page.
  */
+import { mkdirSync, rmSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { browserEnv, commonBrowserArgs, isRoot, writeProfileDefaults } from './browserProfile';
 import { SECRET_COOKIE } from './loopbackServer';
@@ -18,6 +19,12 @@ import type { Rect } from '../../shared/windows/frameInsets';
 export interface BrowserHostOptions {
   executable: string;
   profileDir: string;
+  /**
+   * The driver's own working folder (downloads, traces), in the data folder: one in the
+   * system's temporary folder would stay there whenever the program does not end cleanly.
+   * Emptied at every launch and at the close.
+   */
+  artifactsDir: string;
   headless: boolean;
   origin: string;
   secret: string;
@@ -81,8 +88,11 @@ export class BrowserHost {
 
   private async launch(): Promise<BrowserContext> {
     writeProfileDefaults(this.opts.profileDir);
+    rmSync(this.opts.artifactsDir, { recursive: true, force: true });
+    mkdirSync(this.opts.artifactsDir, { recursive: true });
     const ctx = await chromium.launchPersistentContext(this.opts.profileDir, {
       executablePath: this.opts.executable,
+      artifactsDir: this.opts.artifactsDir,
       headless: this.opts.headless,
       viewport: null,
       chromiumSandbox: !isRoot,
@@ -349,6 +359,11 @@ export class BrowserHost {
     this.closingAll = true;
     const ctx = this.ctx ?? (await this.launching?.catch(() => null));
     if (ctx) await ctx.close().catch(() => {});
+    try {
+      rmSync(this.opts.artifactsDir, { recursive: true, force: true });
+    } catch {
+      // emptied again at the next launch
+    }
   }
 }
 

@@ -173,6 +173,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     this.browser = new BrowserHost({
       executable,
       profileDir: path.join(this.opts.userDataDir, 'browser-profile'),
+      artifactsDir: path.join(this.opts.userDataDir, 'browser-artifacts'),
       headless: this.opts.headless,
       origin: this.server.origin,
       secret: this.server.secret,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { promises as fs, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { promises as fs, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createAtomicJson, writeFileAtomic } from './atomicJson';
+import { createAtomicJson, tellUnsavedFiles, writeFileAtomic } from './atomicJson';
 
 interface Doc {
   n: number;
@@ -99,6 +99,8 @@ describe('createAtomicJson writes', () => {
     const doc = createAtomicJson<unknown>(file, (v) => v);
     doc.save(10n);
     await expect(doc.flush()).resolves.toBeUndefined();
+    // Not kept for another try: it would fail the same way at every write.
+    await doc.flush();
     expect(errors).toHaveBeenCalledTimes(1);
     expect(existsSync(file)).toBe(false);
   });
@@ -227,11 +229,97 @@ describe('createAtomicJson listeners and broken files met at a write', () => {
   });
 });
 
+describe('createAtomicJson against names taken by something it cannot write', () => {
+  it.each(['.tmp', '.bak', '.bak.tmp'])('a folder named %s costs no change, at the first write and at the next', async (companion) => {
+    mkdirSync(file + companion);
+    const lines: string[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const doc = createAtomicJson(file, validate, { log: (m) => lines.push(m) });
+    for (const n of [1, 2, 3]) {
+      doc.save({ n });
+      await doc.flush();
+      expect(read(file)).toEqual({ n });
+    }
+    expect(errors).not.toHaveBeenCalled();
+    // The backup is written wherever its own names allow it, and a blocked one is logged once.
+    if (companion === '.bak') expect(lines).toEqual([expect.stringContaining('copia di sicurezza non salvata')]);
+    else expect([read(file + '.bak'), lines]).toEqual([{ n: 2 }, []]);
+    // No fresh temporary name is left behind.
+    expect(readdirSync(dir).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('keeps the value of a write that cannot be made, tells the operator once, and writes it at the next chance', async () => {
+    const told: [string, string][] = [];
+    const stop = tellUnsavedFiles((f, cause) => void told.push([f, cause]));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    const write = async (target: string, data: string | Uint8Array) => {
+      if (broken) throw new Error('disco pieno');
+      await writeFileAtomic(target, data);
+    };
+    try {
+      const doc = createAtomicJson(file, validate, { write });
+      doc.save({ n: 1 });
+      await doc.flush();
+      doc.save({ n: 2 });
+      await doc.flush();
+      expect(existsSync(file)).toBe(false);
+      expect(errors).toHaveBeenCalledTimes(2);
+      expect(told).toEqual([[file, 'disco pieno']]);
+      // Nothing saved since: the quit's flush still has the last value to write.
+      broken = false;
+      await doc.flush();
+      expect(read(file)).toEqual({ n: 2 });
+      // Written once: nothing waits any more.
+      await doc.flush();
+      expect(existsSync(file + '.bak')).toBe(false);
+    } finally {
+      stop();
+    }
+  });
+
+  it('gives a kept value way to one saved while its write was failing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let first = true;
+    let doc: ReturnType<typeof createAtomicJson<Doc>>;
+    const write = async (target: string, data: string | Uint8Array) => {
+      if (first) {
+        first = false;
+        doc.save({ n: 5 });
+        throw new Error('occupato');
+      }
+      await writeFileAtomic(target, data);
+    };
+    doc = createAtomicJson(file, validate, { write });
+    doc.save({ n: 1 });
+    await doc.flush();
+    await doc.flush();
+    expect(read(file)).toEqual({ n: 5 });
+  });
+});
+
 describe('writeFileAtomic', () => {
   it('replaces the file and leaves no temporary file', async () => {
     writeFileSync(file, 'old');
     await writeFileAtomic(file, 'new');
     expect(readFileSync(file, 'utf8')).toBe('new');
     expect(existsSync(file + '.tmp')).toBe(false);
+  });
+
+  it('writes through a fresh name beside the file when its temporary name is taken', async () => {
+    mkdirSync(file + '.tmp');
+    writeFileSync(path.join(file + '.tmp', 'dentro'), 'x');
+    await writeFileAtomic(file, 'new');
+    expect(readFileSync(file, 'utf8')).toBe('new');
+    expect(readdirSync(dir).sort()).toEqual(['doc.json', 'doc.json.tmp']);
+    expect(readdirSync(file + '.tmp')).toEqual(['dentro']);
+  });
+
+  it('throws and leaves no fresh file behind when the file itself cannot be replaced', async () => {
+    mkdirSync(file + '.tmp');
+    mkdirSync(file);
+    writeFileSync(path.join(file, 'dentro'), 'x');
+    await expect(writeFileAtomic(file, 'new')).rejects.toThrow();
+    expect(readdirSync(dir).sort()).toEqual(['doc.json', 'doc.json.tmp']);
   });
 });

@@ -5,10 +5,16 @@
  *   with the value of the moment the write starts;
  * - writes are chained, one at a time, and at most one waits behind the running one;
  * - each write goes to a temporary file that is flushed to disk and then renamed over
- *   the real one, so a crash at any moment leaves the old file or the new one;
- * - the file being replaced is copied to "<file>.bak" first, only when it is valid;
+ *   the real one, so a crash at any moment leaves the old file or the new one; when the
+ *   temporary name is taken by something that cannot be written (a folder, a file of
+ *   another owner), a fresh name in the same folder serves instead;
+ * - the file being replaced is copied to "<file>.bak" first, only when it is valid; a
+ *   backup that cannot be written is logged and the write goes on without it;
  * - a file that is there but cannot be read is moved aside with a line in the log and
  *   never overwritten; its backup, when valid, is served instead;
+ * - a write that fails is logged and its value kept: the next write (the next save, or
+ *   the quit's flush) stores it; the first failure of each file is told to the operator
+ *   once, through the sink `tellUnsavedFiles` sets;
  * - an optional codec turns the JSON text into the bytes on disk and back (the vault
  *   encrypts through one);
  * - listeners hear every saved value (the change event).
@@ -16,6 +22,7 @@
  * The store's flush is registered once, where the store is opened, in the quit's flush
  * registry.
  */
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { errorMessage } from '../shared/errorMessage';
@@ -23,19 +30,45 @@ import { parseJsonText } from '../shared/jsonText';
 import { asideName } from './asideName';
 import { systemClock, type Clock } from '../shared/timers';
 
-/**
- * Replaces `file` with `data` through `file` + ".tmp": a crash at any moment leaves
- * either the old file or the new one, never a mixture. Throws on failure.
- */
-export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
-  const tmp = file + '.tmp';
-  const handle = await fs.open(tmp, 'w');
+/** Writes `data` to a new file at `tmp` and makes it durable; `flag` "wx" makes it only where nothing is. */
+async function writeTemporary(tmp: string, data: string | Uint8Array, flag: 'w' | 'wx'): Promise<void> {
+  const handle = await fs.open(tmp, flag);
   try {
     await handle.writeFile(data);
     // Without the sync a power cut after the rename can leave an empty file on some file systems.
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * Replaces `file` with `data` through `file` + ".tmp": a crash at any moment leaves
+ * either the old file or the new one, never a mixture. When that name cannot be written
+ * (a folder or a locked file in its place), a fresh name beside it is made and used
+ * once. Throws on failure.
+ */
+export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
+  let tmp = file + '.tmp';
+  try {
+    await writeTemporary(tmp, data, 'w');
+  } catch (blocked) {
+    // Made where nothing is, so no other file is ever written through a name put there.
+    tmp = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+    try {
+      await writeTemporary(tmp, data, 'wx');
+    } catch {
+      await fs.rm(tmp, { force: true }).catch(() => undefined);
+      throw blocked;
+    }
+    try {
+      await fs.rename(tmp, file);
+    } catch (err) {
+      await fs.rm(tmp, { force: true }).catch(() => undefined);
+      throw err;
+    }
+    await syncDir(path.dirname(file));
+    return;
   }
   await fs.rename(tmp, file);
   await syncDir(path.dirname(file));
@@ -115,6 +148,24 @@ const reportFailedSave = (err: unknown): void => {
   console.error('[melvora] impossibile salvare un file:', errorMessage(err));
 };
 
+/** Hears the first failed write of each file: the file's path and the failure's words. */
+export type UnsavedFileSink = (file: string, cause: string) => void;
+let unsavedSink: UnsavedFileSink | null = null;
+
+/**
+ * Where every store tells its first failed write, for the operator (the start-up shows it
+ * once per file). Answers the removal.
+ */
+export function tellUnsavedFiles(sink: UnsavedFileSink): () => void {
+  unsavedSink = sink;
+  return () => {
+    if (unsavedSink === sink) unsavedSink = null;
+  };
+}
+
+/** A value that has no JSON form: writing it again would fail again. */
+class UnwritableValue extends Error {}
+
 export function createAtomicJson<T>(
   file: string,
   validate: (raw: unknown) => T | null,
@@ -138,6 +189,10 @@ export function createAtomicJson<T>(
   /** a write is in the chain and has not started: it will take the newest value */
   let queued = false;
   let chain: Promise<void> = Promise.resolve();
+  /** the operator has been told of a failed write of this file */
+  let told = false;
+  /** a failed backup has been logged; logged again only after one that worked */
+  let backupFailing = false;
 
   const read = async (target: string): Promise<ReadResult<T>> => {
     let bytes: Buffer;
@@ -170,15 +225,31 @@ export function createAtomicJson<T>(
     }
   };
 
+  const writeBackup = async (bytes: Buffer): Promise<void> => {
+    try {
+      await write(backup, bytes);
+      backupFailing = false;
+    } catch (err) {
+      // The backup only guards the file against a later corruption: the change matters more.
+      if (!backupFailing) log(`${name}: copia di sicurezza non salvata (${errorMessage(err)}); salvo comunque il file`);
+      backupFailing = true;
+    }
+  };
+
   const writeWaiting = async (): Promise<void> => {
     queued = false;
     if (!pending) return;
-    const { value } = pending;
+    const taken = pending;
     pending = null;
     try {
       // Taken now, not at save: the caller may have changed the value since.
-      const text = JSON.stringify(value, null, 2);
-      if (typeof text !== 'string') throw new Error('valore non serializzabile');
+      let text: string | undefined;
+      try {
+        text = JSON.stringify(taken.value, null, 2);
+      } catch (err) {
+        throw new UnwritableValue(`valore non serializzabile: ${errorMessage(err)}`);
+      }
+      if (typeof text !== 'string') throw new UnwritableValue('valore non serializzabile');
       const data = codec ? await codec.encode(text) : text;
       const current = await read(file);
       // Broken since the load, or one that could not be moved then: kept, never replaced.
@@ -186,10 +257,21 @@ export function createAtomicJson<T>(
         throw new Error(`${name} illeggibile lasciato al suo posto: non sovrascritto`);
       }
       // Only a valid file becomes the backup: a broken one must never replace a good backup.
-      if ('ok' in current && keepsBackup) await write(backup, current.ok.bytes);
+      if ('ok' in current && keepsBackup) await writeBackup(current.ok.bytes);
       await write(file, data);
     } catch (err) {
       report(err);
+      if (err instanceof UnwritableValue) return;
+      // Kept for the next write, unless a newer value already waits.
+      pending ??= taken;
+      if (!told) {
+        told = true;
+        try {
+          unsavedSink?.(file, options.secret ? 'scrittura non riuscita' : errorMessage(err, 'errore'));
+        } catch (sinkErr) {
+          console.error('[melvora] avviso di un file non salvato non riuscito:', errorMessage(sinkErr));
+        }
+      }
     }
   };
 
@@ -221,10 +303,9 @@ export function createAtomicJson<T>(
       }
     },
     flush() {
-      if (timer !== null) {
-        clearTimeout(timer);
-        enqueue();
-      }
+      if (timer !== null) clearTimeout(timer);
+      // A waiting value, or one a failed write kept, is written now.
+      if (timer !== null || (pending && !queued)) enqueue();
       return chain;
     },
     onChange(listener) {

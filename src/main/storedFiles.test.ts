@@ -4,7 +4,7 @@
  * write leaves behind.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -265,6 +265,18 @@ describe.each(FILES)('$name', (stored) => {
     await opened.flush();
     expect(readFileSync(file() + '.bak')).toEqual(Buffer.from(stored.valid.text));
     expect(existsSync(file())).toBe(true);
+  });
+
+  it.each(['.tmp', '.bak', '.bak.tmp'])('stores a change while a folder holds the name %s', async (companion) => {
+    writeFileSync(file(), stored.valid.text);
+    mkdirSync(file() + companion);
+    const opened = stored.open(file(), () => undefined);
+    expect(await opened.load()).toEqual(stored.valid.value);
+    opened.change();
+    await opened.flush();
+    expect(readFileSync(file())).not.toEqual(Buffer.from(stored.valid.text));
+    expect(asideFiles(stored.name)).toEqual([]);
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('starts from the defaults without a word and writes nothing when there is no file', async () => {

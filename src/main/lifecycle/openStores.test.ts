@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -41,5 +41,50 @@ describe('the stores phase', () => {
     expect(folder.teardown.run('close')).toEqual([]);
     expect(dispose).toHaveBeenCalled();
     expect(() => stores.libraryDb.song(1)).toThrow();
+  });
+
+  it('tells the operator once of a file it cannot save, and writes the change once it can', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'stores-'));
+    dirs.push(dir);
+    const folder = {
+      dir,
+      probe: readProbeEnv({}),
+      flushes: createFlushRegistry(),
+      teardown: createTeardownRegistry(),
+      errorLog: { setSecrets: () => undefined },
+    } as unknown as DataFolder;
+    const boxes: { title?: string; message: string; detail?: string }[] = [];
+    const shell = {
+      monitors: () => [],
+      monitorsKnown: () => false,
+      on: () => undefined,
+      dialogs: {
+        messageBox: async (o: { message: string }) => {
+          boxes.push(o);
+          return 0;
+        },
+      },
+    } as unknown as Shell;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const stores = await openStores(folder, shell);
+      // The data folder gone from under the program: no name in it can be written.
+      rmSync(dir, { recursive: true, force: true });
+      stores.settings.update({ masterVolume: 0.3 });
+      await stores.settings.flush();
+      stores.settings.update({ masterVolume: 0.4 });
+      await stores.settings.flush();
+      expect(boxes).toEqual([
+        expect.objectContaining({ title: 'Melvora - Player: modifica non salvata', message: expect.stringMatching(/^Non riesco a salvare «settings\.json» \(/) }),
+      ]);
+      expect(boxes[0].detail).toContain(`«${dir}»`);
+      mkdirSync(dir);
+      await folder.flushes.flushAll(5000);
+      expect(JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8')).masterVolume).toBe(0.4);
+      folder.teardown.run('stop');
+      folder.teardown.run('close');
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

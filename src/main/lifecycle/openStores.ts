@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { createAtomicJson } from '../atomicJson';
+import { createAtomicJson, tellUnsavedFiles } from '../atomicJson';
 import { BINDINGS_FILE, BindingStore, validateBindings } from '../gestionale/bindings';
 import { OUTBOX_FILE, StatusOutbox, validateOutbox } from '../gestionale/outbox';
 import { createSiteWindowMemory, type SiteWindowMemory } from '../gestionale/siteWindowMemory';
@@ -20,6 +20,7 @@ import { SETTINGS_FILE, createSettingsStore, type SettingsStore } from '../setti
 import type { AppWindow } from '../windows/appWindow';
 import { WINDOW_STATE_FILE, WindowMemory } from '../windows/windowMemory';
 import { DataFolderError, dataFolderMessage, type DataFolder } from './dataFolder';
+import { unsavedFileNotice } from './unsavedFileNotice';
 import { wire } from './wiring';
 
 export interface Stores {
@@ -48,6 +49,12 @@ export async function openStores(folder: DataFolder, shell: Shell): Promise<Stor
     return store;
   };
   const flushed = <S extends { flush(): Promise<void> }>(name: string, store: S): S => opened(name, store, (s) => s.flush());
+
+  // A file that cannot be saved is told to the operator once; a self-test run only logs it,
+  // and so does the quit, when no box could be read any more.
+  const log = (m: string) => console.error(m);
+  const showUnsaved = folder.probe.active ? async () => undefined : (o: Parameters<Shell['dialogs']['messageBox']>[0]) => shell.dialogs.messageBox(o);
+  wire(folder, { teardown: { 'unsaved-file-notice': tellUnsavedFiles(unsavedFileNotice(showUnsaved, log)) } });
 
   const settings = flushed('settings', createSettingsStore(path.join(folder.dir, SETTINGS_FILE)));
   // Awaited: everything after reads the settings.

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seededRandom } from '../../../bench/benchKit';
+import { fuzzReader, savedReproducers } from '../../../test/support/readerFuzz';
 import { parseEvents, type GestionaleEvent } from '../../shared/gestionale/protocol';
 import { romeToday } from '../../shared/gestionale/posterPick';
 import { GestionaleClient } from './client';
@@ -188,28 +188,32 @@ describe('poster cache', () => {
 });
 
 describe('the cached event list against the live one', () => {
-  it('reads back every seeded service answer exactly as the live list showed it', () => {
-    const rand = seededRandom(58);
-    const pieces = [' ', '\u00a0', 'a', 'È', '😀', '/', '.', '"', '\\', '\u0000'];
-    const text = (): unknown => {
-      const kind = Math.floor(rand() * 8);
-      if (kind === 0) return null;
-      if (kind === 1) return Math.floor(rand() * 100);
-      const n = [0, 1, 40, 53, 200, 201, 600, 2000][Math.floor(rand() * 8)];
-      let out = '';
-      for (let i = 0; i < n; i++) out += pieces[Math.floor(rand() * pieces.length)];
-      return out;
-    };
-    for (let round = 0; round < 300; round++) {
-      const answer = Array.from({ length: 1 + Math.floor(rand() * 4) }, () => ({
-        id: text(),
-        title: text(),
-        next_date: text(),
-        poster_url: rand() < 0.5 ? `/api/logos/${'p'.repeat(Math.floor(rand() * 300))}.png` : text(),
-      }));
-      const shown = parseEvents(answer);
-      expect(asCachedEvents(JSON.parse(JSON.stringify(asCachedEvents(shown))))).toEqual(shown);
+  /** A service answer, when the bytes are one, shown and then kept: it must read back as it was shown. */
+  const readsBackAsShown = (bytes: Uint8Array) => {
+    let answer: unknown;
+    try {
+      answer = JSON.parse(Buffer.from(bytes).toString('utf8'));
+    } catch {
+      return;
     }
+    const shown = parseEvents(answer);
+    expect(asCachedEvents(JSON.parse(JSON.stringify(asCachedEvents(shown))))).toEqual(shown);
+  };
+  const answer = (fields: Record<string, unknown>[]) => new Uint8Array(Buffer.from(JSON.stringify(fields)));
+
+  it('replays the saved cases clean', () => {
+    const saved = savedReproducers('asCachedEvents');
+    expect(saved.length).toBeGreaterThan(0);
+    for (const { bytes } of saved) readsBackAsShown(bytes);
+  });
+
+  it('reads back every seeded damage of service answers as the live list showed it', () => {
+    const bases = [
+      answer([{ id: 'e1', title: 'Sabato', next_date: '2026-11-21', poster_url: '/api/logos/a.png' }]),
+      answer([{ id: 'x'.repeat(300), title: 'È'.repeat(700), next_date: '2'.repeat(60), poster_url: `https://melvora.example/api/logos/${'p'.repeat(300)}.png` }]),
+      answer([{ id: ' e3 ', title: '  ', next_date: ' ', poster_url: '/api/logos/../x' }, { id: 7, title: null }, 'evento']),
+    ];
+    fuzzReader('asCachedEvents', bases, 3000, 58, readsBackAsShown);
   });
 });
 

@@ -4,7 +4,7 @@
  * to the fake service in one process, and the credentials read back in another.
  */
 import { execFile } from 'node:child_process';
-import { copyFileSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -23,10 +23,12 @@ const skip = missing.length > 0 && !process.env.CI;
 const home = makeTempFolder('keyring-home-');
 const dataDir = makeTempFolder('keyring-data-');
 const otherDir = makeTempFolder('keyring-other-');
+const blockedDir = makeTempFolder('keyring-blocked-');
 afterAll(() => {
   removeTree(home);
   removeTree(dataDir);
   removeTree(otherDir);
+  removeTree(blockedDir);
 });
 
 /** One run of the child inside its own session bus, with a keyring unlocked from standard input. */
@@ -72,5 +74,12 @@ describe.skipIf(skip)(`vault in the system keyring${skip ? ` (skipped: ${missing
     expect(await inKeyringSession('load', otherDir)).toEqual({ secureStorage: true, signedIn: false, empty: true });
     // The folder it came from is still signed in.
     expect(await inKeyringSession('load')).toMatchObject({ secureStorage: true, signedIn: true });
+  });
+
+  it('accepts no sign-in while a folder stands in place of the folder id, and none is found after a restart', async () => {
+    mkdirSync(path.join(blockedDir, VAULT_ID_FILE));
+    expect(await inKeyringSession('save', blockedDir)).toEqual({ secureStorage: false, stored: false });
+    expect(await inKeyringSession('load', blockedDir)).toEqual({ secureStorage: false, signedIn: false, empty: true });
+    expect(readFileSync(path.join(blockedDir, 'logs', 'melvora-player.log'), 'utf8')).toContain("L'accesso al gestionale non si può conservare: la cartella dei dati non ha un identificativo leggibile né lo si può creare");
   });
 });

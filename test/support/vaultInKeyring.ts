@@ -22,6 +22,8 @@ async function save(): Promise<Record<string, unknown>> {
   try {
     const client = new GestionaleClient({ baseUrl: () => fake.url });
     await vault.load();
+    // As the program does: no token is asked for that the vault could not keep.
+    if (!vault.secureStorage) return { secureStorage: false, stored: false };
     const login = await client.login(ACCOUNT.email, ACCOUNT.password);
     const stored = await vault.update({ jwt: login.token, email: ACCOUNT.email, djName: login.name });
     const [session] = await client.sessions(login.token);

@@ -157,7 +157,9 @@ export class Vault {
     // a file already there stays untouched for when the id is back.
     if (this.binding === null) {
       this.available = false;
-      this.log(`${VAULT_ID_FILE} non si può leggere né creare nella cartella dei dati: l'accesso al gestionale non si può conservare`);
+      // The file's name last: the log hides whatever follows a word such as "secret", the
+      // rest of the name included.
+      this.log(`L'accesso al gestionale non si può conservare: la cartella dei dati non ha un identificativo leggibile né lo si può creare (${VAULT_ID_FILE})`);
       return;
     }
     this.reEncrypt = false;

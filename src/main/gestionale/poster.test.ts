@@ -199,7 +199,7 @@ describe('the cached event list against the live one', () => {
     const shown = parseEvents(answer);
     expect(asCachedEvents(JSON.parse(JSON.stringify(asCachedEvents(shown))))).toEqual(shown);
   };
-  const answer = (fields: Record<string, unknown>[]) => new Uint8Array(Buffer.from(JSON.stringify(fields)));
+  const answer = (fields: unknown[]) => new Uint8Array(Buffer.from(JSON.stringify(fields)));
 
   it('replays the saved cases clean', () => {
     const saved = savedReproducers('asCachedEvents');

@@ -16,7 +16,7 @@ describe('a normal run', () => {
   it('has no automatic self-test, a development build has updates off, and reload and developer-tools keys change nothing', async () => {
     const p = await start();
     const regia = await p.waitForWindow('regia');
-    expect(await invoke(p, regia, `'probe:config'`)).toEqual({ auto: false, fileName: null, size: null, mode: 'video', pcm: false });
+    expect(await invoke(p, regia, `'probe:config'`)).toEqual({ auto: false, fileName: null, size: null, mode: 'video', pcm: false, element: false });
     await p.waitFor(regia, `window.melvora.invoke('updater:state').then((s) => s.state === 'off')`);
     expect(await invoke(p, regia, `'updater:state'`)).toEqual({ state: 'off', reason: 'dev' });
     expect(await invoke(p, regia, `'updater:check'`)).toEqual({ state: 'off', reason: 'dev' });
@@ -65,6 +65,7 @@ describe('an automatic self-test run', () => {
       size: { width: 800, height: 600 },
       mode: 'queue',
       pcm: false,
+      element: false,
     });
     expect(await p.evaluate(regia, `window.melvora.invoke('probe:file').then((b) => b instanceof Uint8Array && Array.from(b))`)).toEqual([0, 1, 254, 255]);
     const roots = await invoke<{ path: string }[]>(p, regia, `'library:roots'`);

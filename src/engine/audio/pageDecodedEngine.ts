@@ -39,15 +39,17 @@ export class PageDecodedEngine implements FileAudioPlayer<string | Blob> {
   private blockMs: number | undefined;
 
   static async create(options: EngineOptions = {}): Promise<PageDecodedEngine> {
-    const { silent, blockMs, atRest, element } = options;
+    const { silent, blockMs, atRest, element, onElement } = options;
     const pcm = await PcmEngine.create({ silent, blockMs, atRest, decodeInPage: true });
-    return new PageDecodedEngine(pcm, (block) => AudioEngine.create({ silent, blockMs: block, element }), blockMs);
+    return new PageDecodedEngine(pcm, (block) => AudioEngine.create({ silent, blockMs: block, element }), blockMs, onElement);
   }
 
   constructor(
     private readonly pcm: Inner,
     private readonly makeElement: (blockMs: number | undefined) => Promise<Inner>,
     blockMs?: number,
+    /** every song through the media element */
+    private readonly elementOnly = false,
   ) {
     this.active = pcm;
     this.blockMs = blockMs;
@@ -67,7 +69,7 @@ export class PageDecodedEngine implements FileAudioPlayer<string | Blob> {
   async load(source: string | Blob): Promise<void> {
     const token = ++this.loadToken;
     for (const e of this.engines()) e.pause();
-    if (typeof source === 'string') {
+    if (typeof source === 'string' && !this.elementOnly) {
       this.active = this.pcm;
       try {
         await this.pcm.load(source);

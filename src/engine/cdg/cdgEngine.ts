@@ -21,8 +21,8 @@ export class CdgEngine extends DelegatingEngine<string> {
   private player: CdgPlayer | null = null;
 
   static async create(options: EngineOptions = {}): Promise<CdgEngine> {
-    const { silent, blockMs, atRest } = options;
-    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await PageDecodedEngine.create({ silent, blockMs, atRest });
+    const { silent, blockMs, atRest, onElement } = options;
+    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await PageDecodedEngine.create({ silent, blockMs, atRest, onElement });
     return new CdgEngine(audio);
   }
 

@@ -14,6 +14,8 @@ export interface EngineOptions {
   pcm?: boolean;
   /** `AudioEngine` (and `PageDecodedEngine` for what it plays on the element): a hidden video element instead of an audio element. */
   element?: 'video';
+  /** `PageDecodedEngine` (and the CD+G and video engines over it): every song through the media element, as a self-test asks. */
+  onElement?: boolean;
   /** The audio context is suspended before the engine is handed over: it costs nothing until the first `play` resumes it. */
   atRest?: boolean;
 }

@@ -10,8 +10,10 @@ import type { EngineOptions } from '../player/player';
  */
 export class VideoEngine extends DelegatingEngine<string | Blob> {
   static async create(options: EngineOptions = {}): Promise<VideoEngine> {
-    const { silent, blockMs, atRest } = options;
-    const media = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await PageDecodedEngine.create({ silent, blockMs, atRest, element: 'video' });
+    const { silent, blockMs, atRest, onElement } = options;
+    const media = options.pcm
+      ? await PcmEngine.create({ silent, blockMs, atRest })
+      : await PageDecodedEngine.create({ silent, blockMs, atRest, element: 'video', onElement });
     return new VideoEngine(media);
   }
 

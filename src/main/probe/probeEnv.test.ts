@@ -40,7 +40,7 @@ describe('the self-test variable', () => {
       MELVORAPLAYER_PROBE_SIZE: '1920x1080',
     };
     const probe = readProbeEnv(env);
-    expect(probeConfig(probe)).toEqual({ auto: true, fileName: 'tono.mp3', size: { width: 1920, height: 1080 }, mode: 'audio', pcm: false });
+    expect(probeConfig(probe)).toEqual({ auto: true, fileName: 'tono.mp3', size: { width: 1920, height: 1080 }, mode: 'audio', pcm: false, element: false });
     env.MELVORAPLAYER_PROBE_PCM = '1';
     expect(probeConfig(probe).pcm).toBe(true);
     expect([probe.phase, probe.port]).toEqual(['save', 0]);

@@ -43,6 +43,8 @@ export interface ProbeEnv {
   eventLoop: boolean;
   /** read afresh at every configuration request */
   pcm(): boolean;
+  /** the file songs through the media element; read afresh at every configuration request */
+  element(): boolean;
 }
 
 const nonEmpty = (v: string | undefined): string | null => (v === undefined || v === '' ? null : v);
@@ -67,6 +69,7 @@ export function readProbeEnv(env: NodeJS.ProcessEnv): ProbeEnv {
     shotAt: parseShotTimes(env.MELVORAPLAYER_PROBE_SHOT_AT ?? DEFAULT_SHOT_AT),
     eventLoop: env.MELVORAPLAYER_PROBE_LOOP === '1',
     pcm: () => env.MELVORAPLAYER_PROBE_PCM === '1',
+    element: () => env.MELVORAPLAYER_PROBE_ELEMENT === '1',
   };
 }
 
@@ -91,6 +94,7 @@ export function probeConfig(probe: ProbeEnv): ProbeConfig {
     size: probe.size,
     mode: probe.probeMode,
     pcm: probe.pcm(),
+    element: probe.element(),
   };
 }
 

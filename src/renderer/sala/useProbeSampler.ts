@@ -51,8 +51,13 @@ export function useProbeSampler(view: RefObject<HTMLElement | null>, roomRef: Re
             const syllable = check.frame(t, room.clock.playing, room.lyrics, { visibleLines, mode: layoutMode, fillMode }, drawnSyllables(el));
             samples.push({ t: now, syllable });
           } else {
-            const sample = pictureSample(el, mode, now);
-            if (sample) samples.push(sample);
+            // The stage draws in a frame callback of its own, made after this one: the
+            // picture is read once every callback of the frame has run, so it is this
+            // frame's, stamped with the frame's time.
+            setTimeout(() => {
+              const sample = pictureSample(el, mode, now);
+              if (sample) samples.push(sample);
+            }, 0);
           }
         });
         const flush = setInterval(() => {

@@ -1,8 +1,8 @@
 /**
- * Lining up the hall's picture with the song's audio time for the picture self-test:
- * the player's position at any moment from its samples, the colour changes the hall
- * showed in each phase against the second the audio had reached, and, for pictures of
- * unknown content, how lively they were.
+ * Lining up the hall's picture with the song's sound for the picture self-test: the
+ * player's position at any moment from its samples, the moments the test sound's second
+ * marks left the engine, the colour changes the hall showed in each phase against the
+ * second the sound had reached, and, for pictures of unknown content, how lively they were.
  */
 import type { ProbeSample } from './probeModes';
 
@@ -19,9 +19,20 @@ export interface ProbePhase {
   seek: boolean;
 }
 
+/** A second mark of the test sound: the wall-clock ms it left the engine, and the song second it opens. */
+export interface SoundMark {
+  t: number;
+  second: number;
+}
+
+/** The song time, in ms, that a reference gives at wall-clock time t; a jump or no answer leaves the moment out. */
+export type TimeReference = (t: number) => { ms: number; jump: boolean } | null;
+
 export interface PhaseTiming {
   label: string;
   transitions: number;
+  /** the median lead of the player's position over the sound at the phase's second marks, song ms */
+  leadMs: number | null;
   meanDeltaMs: number | null;
   maxAbsDeltaMs: number | null;
   wrongFrames: number;
@@ -39,6 +50,10 @@ const JUMP_MS = 400;
 /** A sample this close to a second's edge tells nothing of the settle. */
 const EDGE_MS = 150;
 const COLOURS = 7;
+/** The colour the hall reads where nothing is drawn (black). */
+const NO_PICTURE = 0;
+/** Two frames this close tell the moment of a change to within half their distance. */
+const FRAME_PAIR_MS = 50;
 
 /** The colour the test pattern shows during second k. */
 export const colourOfSecond = (k: number): number => 1 + (k % COLOURS);
@@ -59,38 +74,139 @@ export function positionAt(samples: readonly PositionSample[], t: number): { ms:
   return { ms: a.ms + (b.ms - a.ms) * f, jump: Math.abs(b.ms - a.ms) > JUMP_MS };
 }
 
-export function analyse(phases: readonly ProbePhase[], positions: readonly PositionSample[], hall: readonly ProbeSample[], avMs: number): PhaseTiming[] {
+/** The player's position less the audio-visual offset: where the picture is drawn from. */
+export const positionReference =
+  (positions: readonly PositionSample[], avMs: number): TimeReference =>
+  (t) => {
+    const at = positionAt(positions, t);
+    return at && { ms: at.ms - avMs, jump: at.jump };
+  };
+
+/** Sound quieter than this is silence, louder a mark's rise (the test tone peaks at 0.5). */
+const QUIET = 0.02;
+const LOUD = 0.2;
+/** A rise counts as a second mark after this much silence. */
+const MARK_SILENCE_S = 0.2;
+
+/**
+ * Finds the rises of the test sound (a tone in the first half of every second) in the
+ * samples of a tap read now and then: each read gives the newest samples and the frame
+ * they end at; samples read before are skipped, a gap between reads starts afresh.
+ */
+export class RiseFinder {
+  private quiet = 0;
+  private last = -1;
+  constructor(private readonly rate: number) {}
+
+  /** The frames of the rises among `samples`, which end (exclusive) at frame `end`. */
+  feed(samples: ArrayLike<number>, end: number): number[] {
+    const n = samples.length;
+    const fresh = this.last < 0 ? n : end - this.last;
+    if (fresh > n) this.quiet = 0;
+    const rises: number[] = [];
+    for (let i = Math.max(0, n - fresh); i < n; i++) {
+      const v = Math.abs(samples[i]!);
+      if (v < QUIET) this.quiet++;
+      else if (v > LOUD) {
+        if (this.quiet >= MARK_SILENCE_S * this.rate) rises.push(end - n + i);
+        this.quiet = 0;
+      }
+    }
+    this.last = Math.max(this.last, end);
+    return rises;
+  }
+}
+
+/**
+ * The second marks of rises seen at wall-clock times `rises`: each opens the second the
+ * player's position had nearly reached (a position leads its sound by at most 0.6 s and
+ * lags it by at most 0.4 s); a rise at a jump of the position, or far from a second's
+ * start, is no mark.
+ */
+export function soundMarks(rises: readonly number[], positions: readonly PositionSample[]): SoundMark[] {
+  const marks: SoundMark[] = [];
+  for (const t of rises) {
+    const at = positionAt(positions, t);
+    if (!at || at.jump) continue;
+    const s = at.ms / 1000 - 0.1;
+    const second = Math.round(s);
+    if (Math.abs(s - second) <= 0.5 && second >= 0) marks.push({ t, second });
+  }
+  return marks;
+}
+
+/**
+ * The sound's song time between two marks around t, one or two seconds apart at a
+ * tempo of 50 to 150 %; no answer elsewhere, so a seek between two marks counts nothing.
+ */
+export const soundReference =
+  (marks: readonly SoundMark[]): TimeReference =>
+  (t) => {
+    let i = marks.length - 1;
+    while (i >= 0 && marks[i]!.t > t) i--;
+    const a = marks[i];
+    const b = marks[i + 1];
+    if (!a || !b) return null;
+    const seconds = b.second - a.second;
+    const perSecond = (b.t - a.t) / seconds;
+    if (seconds < 1 || seconds > 2 || perSecond < 600 || perSecond > 2100) return null;
+    return { ms: (a.second + (t - a.t) / perSecond) * 1000, jump: false };
+  };
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const v = [...values].sort((x, y) => x - y);
+  return v[Math.floor(v.length / 2)]!;
+}
+
+/**
+ * Each phase's colour changes against the time `reference` gives; with the marks and the
+ * positions, also how far the position ran ahead of the sound.
+ */
+export function analyse(
+  phases: readonly ProbePhase[],
+  reference: TimeReference,
+  hall: readonly ProbeSample[],
+  lead?: { marks: readonly SoundMark[]; positions: readonly PositionSample[] },
+): PhaseTiming[] {
   return phases.map((phase) => {
     const deltas: number[] = [];
     let wrong = 0;
     let settledAt: number | null = null;
     let previous = -1;
+    let previousT = -Infinity;
     for (const s of hall) {
       const colour = s.syllable;
-      if (s.t < phase.start || s.t > phase.end) {
-        previous = colour;
-        continue;
-      }
-      const at = positionAt(positions, s.t);
-      if (!at || at.jump) {
-        previous = colour;
-        continue;
-      }
-      const shown = at.ms - avMs;
+      const before = { colour: previous, t: previousT };
+      previous = colour;
+      previousT = s.t;
+      if (s.t < phase.start || s.t > phase.end) continue;
+      const at = reference(s.t);
+      if (!at || at.jump) continue;
+      const shown = at.ms;
       const k = Math.floor(shown / 1000);
       const nearEdge = Math.min(Math.abs(shown - k * 1000), Math.abs((k + 1) * 1000 - shown)) < EDGE_MS;
       if (phase.seek && settledAt === null && !nearEdge && colour === 1 + (k % COLOURS)) settledAt = s.t;
       const counted = !phase.seek || (settledAt !== null && s.t > settledAt);
-      if (counted && previous !== -1 && colour !== previous) {
-        const n = Math.round(shown / 1000);
-        if (colour === 1 + (n % COLOURS)) deltas.push(shown - n * 1000);
-        else wrong++;
-      }
-      previous = colour;
+      // A change from no picture at all is the stage's first drawing, not a second's change.
+      if (!counted || before.colour <= NO_PICTURE || colour === before.colour) continue;
+      // The picture changed between the frame before and this one: halfway, when they are a frame or two apart.
+      const between = s.t - before.t <= FRAME_PAIR_MS ? reference((s.t + before.t) / 2) : null;
+      const changed = between && !between.jump ? between.ms : shown;
+      const n = Math.round(changed / 1000);
+      if (colour === 1 + (n % COLOURS)) deltas.push(changed - n * 1000);
+      else wrong++;
     }
+    const leads = (lead?.marks ?? [])
+      .filter((m) => m.t >= phase.start && m.t <= phase.end)
+      .map((m) => ({ m, at: positionAt(lead!.positions, m.t) }))
+      .filter(({ at }) => at !== null && !at.jump)
+      .map(({ m, at }) => at!.ms - m.second * 1000);
+    const leadMs = median(leads);
     return {
       label: phase.label,
       transitions: deltas.length,
+      leadMs: leadMs === null ? null : Math.round(leadMs),
       meanDeltaMs: deltas.length ? Math.round(deltas.reduce((a, b) => a + b, 0) / deltas.length) : null,
       maxAbsDeltaMs: deltas.length ? Math.round(Math.max(...deltas.map(Math.abs))) : null,
       wrongFrames: wrong,

@@ -51,10 +51,12 @@ export interface ProbeConfig {
   size: ProbeSize | null;
   mode: ProbeMode;
   pcm: boolean;
+  /** the control window's file songs play through the media element (the picture self-test's third route) */
+  element: boolean;
 }
 
 /** A normal run: nothing automatic, and every probe of the pages returns at once. */
-export const NO_PROBE_CONFIG: ProbeConfig = Object.freeze({ auto: false, fileName: null, size: null, mode: 'video', pcm: false });
+export const NO_PROBE_CONFIG: ProbeConfig = Object.freeze({ auto: false, fileName: null, size: null, mode: 'video', pcm: false, element: false });
 
 /** One timing sample: wall-clock ms, an integer whose meaning depends on the mode, a brightness. */
 export interface ProbeSample {

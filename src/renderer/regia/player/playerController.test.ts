@@ -257,6 +257,19 @@ describe('loading', () => {
     }
   });
 
+  it.each([
+    ['pcm', 'pcm', { pcm: true }],
+    ['element', 'audio', { pcm: false, onElement: true }],
+  ] as const)('takes the %s route a self-test asks for, whatever the transcoder', async (route, audioKind, options) => {
+    const world = fakeWorld();
+    world.deps.probeRoute = async () => route;
+    const { player } = start(world);
+    await player.load(song(1));
+    await player.load(song(2, 'mp3+cdg'));
+    expect(world.of(audioKind)).toHaveLength(1);
+    expect(world.of('cdg')[0].options).toMatchObject(options);
+  });
+
   it('on macOS explains a failed MP4 when the transcoder is missing', async () => {
     const world = fakeWorld({ isMac: true });
     const { player, state } = start(world);

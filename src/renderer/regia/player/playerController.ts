@@ -109,6 +109,11 @@ export interface PlayerDeps {
   ffmpegStatus(): Promise<FfmpegStatus>;
   /** whether engines are to be made silent (an automatic self-test of a silent mode); asked at every creation */
   silentRun(): Promise<boolean>;
+  /**
+   * The file engines' route an automatic self-test asks for, whatever the transcoder's
+   * status: its PCM stream, or the media element for every song; asked at every creation.
+   */
+  probeRoute?(): Promise<'pcm' | 'element' | null>;
   soundFontUrl: string;
   openMidiOutput(id: string): Promise<ExternalMidiPort | null>;
   onMidiPortsChange(listener: () => void): () => void;
@@ -717,8 +722,13 @@ export class PlayerController {
   }
 
   private async createFile<K extends FileKind>(kind: K, atRest = false): Promise<EngineOf<K>> {
-    const [pcm, silent] = await Promise.all([this.canDecodePcm(), this.deps.silentRun().catch(() => false)]);
-    const options = { silent, blockMs: this.settings.stretchBlockMs, ...(atRest ? { atRest } : {}) };
+    const [usable, silent, route] = await Promise.all([
+      this.canDecodePcm(),
+      this.deps.silentRun().catch(() => false),
+      this.deps.probeRoute?.().catch(() => null) ?? null,
+    ]);
+    const pcm = route === 'pcm' || (route === null && usable);
+    const options = { silent, blockMs: this.settings.stretchBlockMs, ...(atRest ? { atRest } : {}), ...(route === 'element' ? { onElement: true } : {}) };
     const f = this.deps.engines;
     const engine = (
       kind === 'audio' ? await (pcm ? f.pcm(options) : f.audio(options)) : kind === 'cdg' ? await f.cdg({ ...options, pcm }) : await f.video({ ...options, pcm })

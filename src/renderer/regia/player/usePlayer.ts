@@ -22,6 +22,13 @@ export async function silentRun(bridge: Pick<MelvoraBridge, 'invoke'>): Promise<
   return config.auto && isSilentProbe(config.mode);
 }
 
+/** The route the file engines take in an automatic self-test that names one. */
+export async function probeRoute(bridge: Pick<MelvoraBridge, 'invoke'>): Promise<'pcm' | 'element' | null> {
+  const config = await bridge.invoke('probe:config');
+  if (!config.auto) return null;
+  return config.pcm ? 'pcm' : config.element ? 'element' : null;
+}
+
 /** The page's world for the player. */
 export function pageDeps(bridge: MelvoraBridge, isMac: boolean): PlayerDeps {
   return {
@@ -29,6 +36,7 @@ export function pageDeps(bridge: MelvoraBridge, isMac: boolean): PlayerDeps {
     soundFontStatus: () => bridge.invoke('soundfont:status'),
     ffmpegStatus: () => bridge.invoke('ffmpeg:status'),
     silentRun: () => silentRun(bridge),
+    probeRoute: () => probeRoute(bridge),
     soundFontUrl: SOUNDFONT_URL,
     openMidiOutput,
     onMidiPortsChange,

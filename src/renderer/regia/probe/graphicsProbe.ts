@@ -1,12 +1,14 @@
 /**
  * The picture self-test of the modes "cdg" and "mp4": the test songs change colour every
- * second, the hall samples the centre of its picture on every frame, the control window
- * samples the player's position every 25 ms, and each phase's colour changes are lined up
- * with the second the audio had reached, less the audio-visual offset.
+ * second and sound a tone in the first half of every second; the hall samples the centre
+ * of its picture on every frame, the control window samples the player's position every
+ * 25 ms and hears when each second's tone leaves the engine, and each phase's colour
+ * changes are lined up with the second the sound had reached. Against the position less
+ * the audio-visual offset as well, which tells the hall's share of an offset from the engine's.
  */
 import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import type { PlaybackInfo } from '../../../shared/library/records';
-import { activity, analyse, maxGapMs, type PositionSample, type ProbePhase } from '../../../shared/probe/graphicsTiming';
+import { activity, analyse, maxGapMs, positionReference, soundMarks, soundReference, type PositionSample, type ProbePhase } from '../../../shared/probe/graphicsTiming';
 import { round } from '../../../shared/probe/probeHelpers';
 import type { ProbeConfig } from '../../../shared/probe/probeModes';
 
@@ -44,10 +46,17 @@ export interface GraphicsContext {
   bridge: Pick<MelvoraBridge, 'invoke'>;
   player(): GraphicsPlayer | null;
   avOffsetMs(): number;
+  /** the equaliser tap of the engine that plays, where its sound is heard */
+  soundTap(): AnalyserNode | null;
+  /** watches `soundTap` for the test sound's second marks */
+  watchRises(tap: () => AnalyserNode | null): { readonly rises: number[]; stop(): void };
   cancelled(): boolean;
   sleep(ms: number): Promise<void>;
   log(line: string): void;
 }
+
+/** The route the file engines took: the transcoder's PCM stream, the media element, or the page's own decoding. */
+export const routeOf = (config: Pick<ProbeConfig, 'pcm' | 'element'>): 'pcm' | 'element' | 'page' => (config.pcm ? 'pcm' : config.element ? 'element' : 'page');
 
 /** The targets a self-test file name picks; all without one. */
 export function pickTargets(targets: readonly GraphicsTarget[], fileName: string | null): GraphicsTarget[] {
@@ -69,6 +78,7 @@ export async function runGraphicsProbe(ctx: GraphicsContext): Promise<Record<str
   }, 25);
   const avMs = ctx.avOffsetMs();
   let ffmpeg: unknown = null;
+  const ear = ctx.watchRises(() => ctx.soundTap());
   try {
     await b.invoke('library:scan');
     ffmpeg = await b.invoke('ffmpeg:status');
@@ -153,7 +163,12 @@ export async function runGraphicsProbe(ctx: GraphicsContext): Promise<Record<str
         salaSamples: hall.length,
         maxFrameGapMs: maxGapMs(hall),
       };
-      if (target.known) result.phases = analyse(phases, positions, hall, avMs);
+      if (target.known) {
+        const marks = soundMarks(ear.rises.filter((t) => t >= start && t <= end), positions);
+        result.soundMarks = marks.length;
+        result.phases = analyse(phases, soundReference(marks), hall, { marks, positions });
+        result.againstPosition = analyse(phases, positionReference(positions, avMs), hall).map((p) => p.maxAbsDeltaMs);
+      }
       else result.activity = activity(hall, start, end);
       result.positionAfter = round(player()?.getPosition() ?? 0, 1);
       result.durationS = round(player()?.getDuration() ?? 0, 1);
@@ -161,10 +176,11 @@ export async function runGraphicsProbe(ctx: GraphicsContext): Promise<Record<str
       if (player()?.isPlaying()) player()?.toggle();
       await ctx.sleep(300);
     }
-    return { mode, avOffsetMs: avMs, ffmpeg, results, errors };
+    return { mode, route: routeOf(ctx.config), avOffsetMs: avMs, ffmpeg, results, errors };
   } catch (err) {
     return { mode, fatalError: err instanceof Error ? err.message : String(err), results, errors };
   } finally {
     clearInterval(timer);
+    ear.stop();
   }
 }

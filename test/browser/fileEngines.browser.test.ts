@@ -183,7 +183,8 @@ describe('PcmEngine in the page', () => {
       let t0 = performance.now();
       e.seek(back);
       await fe.sleep(800);
-      const backErr = Math.abs(e.position - (back + (performance.now() - t0) / 1000));
+      // The sound goes on from there, the position a block ahead of it.
+      const backErr = Math.abs(e.position - (back + 0.12 + (performance.now() - t0) / 1000));
       const ahead = e.position + 30;
       t0 = performance.now();
       const aheadSoundMs = await fe.seekToSound(id, ahead);
@@ -356,9 +357,8 @@ describe('file engines made at rest', () => {
     expect(r.ms).toBeGreaterThan(0);
     // Heard from the song's first moment: the position at the first sound is about the node's delay, not more.
     expect(r.position).toBeLessThan(0.4);
-    // On the media element and on the page's decoding alike, the position is then a block ahead of the sound,
-    // as the pictures' offset expects; the transcoder's PCM engine tells the sound's own time.
-    if (kind !== 'pcm') expect(r.position).toBeGreaterThanOrEqual(0.11);
+    // On every route the position is then a block ahead of the sound, as the pictures' offset expects.
+    expect(r.position).toBeGreaterThanOrEqual(0.11);
   });
 });
 

@@ -39,10 +39,13 @@ describe.concurrent('the control window\u2019s self-tests', () => {
   });
 
   it.each([
-    ['cdg', 1],
-    ['mp4', 2],
-  ])('the %s picture follows the audio through play, seeks, tempo, key and pause', { timeout: LIMIT_MS + 20_000 }, async (mode, targets) => {
-    const run = await runProbeMode(mode, env(), LIMIT_MS);
+    ['cdg', 'page', 1, {}],
+    ['mp4', 'page', 2, {}],
+    ['cdg', 'pcm', 1, { MELVORAPLAYER_PROBE_PCM: '1' }],
+    ['cdg', 'element', 1, { MELVORAPLAYER_PROBE_ELEMENT: '1' }],
+  ])('the %s picture on the %s route follows the sound through play, seeks, tempo, key and pause', { timeout: LIMIT_MS + 20_000 }, async (mode, route, targets, routeEnv) => {
+    const run = await runProbeMode(mode, { ...env(), ...routeEnv }, LIMIT_MS);
+    expect(run.report.route).toBe(route);
     expect(judgeGraphicsReport(run.report, targets), JSON.stringify(run.report)).toEqual([]);
   });
 

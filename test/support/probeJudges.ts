@@ -190,6 +190,8 @@ export function judgeResume(a: Rec, b: Rec): string[] {
  */
 export const MAX_MEAN_DELTA_MS = 150;
 export const MAX_ONE_DELTA_MS = 500;
+/** A picture's mean against the sound leaving the engine: a route whose offset misses the sound by a block fails. */
+export const MAX_PICTURE_MEAN_MS = 60;
 
 export function judgeGraphicsReport(r: Rec, targets: number): string[] {
   const faults: string[] = [];
@@ -200,7 +202,7 @@ export function judgeGraphicsReport(r: Rec, targets: number): string[] {
     if (!(num(res.salaSamples) > 0)) faults.push(`${String(res.target)}: no hall samples`);
     for (const p of list(res.phases)) {
       const where = `${String(res.target)} / ${String(p.label)}`;
-      if (!(num(p.transitions) >= 1) || !within(Math.abs(num(p.meanDeltaMs)), 0, MAX_MEAN_DELTA_MS) || !within(p.maxAbsDeltaMs, 0, MAX_ONE_DELTA_MS) || num(p.wrongFrames) > 2) {
+      if (!(num(p.transitions) >= 1) || !within(Math.abs(num(p.meanDeltaMs)), 0, MAX_PICTURE_MEAN_MS) || !within(p.maxAbsDeltaMs, 0, MAX_ONE_DELTA_MS) || num(p.wrongFrames) > 2) {
         faults.push(`${where}: ${JSON.stringify(p)}`);
       }
       if (String(p.label).match(/seek|tempo/) && p.settleMs === null) faults.push(`${where}: never settled`);

@@ -92,7 +92,7 @@ function response(status: number, body: ReadableStream<Uint8Array> | null): PcmR
 /** Frames never come in these tests: the fallback timer of the ticker drives the reports. */
 const noFrames: EngineClock = { ...pageClock(), now: () => Date.now(), requestFrame: () => () => {} };
 
-function rig(songs: Record<number, SongSpec>, o: { leadsSoundByBlock?: boolean } = {}) {
+function rig(songs: Record<number, SongSpec>) {
   const stretch = fakeStretch();
   const routes = fakeRoutes(songs);
   const graph: PcmGraph = {
@@ -112,7 +112,6 @@ function rig(songs: Record<number, SongSpec>, o: { leadsSoundByBlock?: boolean }
     graph,
     fetch: routes.fetch,
     clock: noFrames,
-    ...o,
   });
   return { engine, stretch, routes, graph };
 }
@@ -249,13 +248,14 @@ describe('PcmEngine playing and jumping', () => {
   it('jumps 5 s back inside the buffer and restarts the stream 30 s ahead', async () => {
     const { engine, stretch, routes, graph } = await playing();
     await settle(20_000);
-    engine.seek(engine.position - 5);
+    engine.seek(15);
     expect(routes.streams()).toHaveLength(1);
     expect(stretch.last('input')).toBeCloseTo(15, 1);
     expect(graph.duckForSeek).toHaveBeenCalledTimes(1);
-    expect(engine.position).toBeCloseTo(15, 1);
+    // The sound goes on at 15 s, the position a block ahead of it.
+    expect(engine.position).toBeCloseTo(15.12, 2);
 
-    engine.seek(engine.position + 30);
+    engine.seek(45);
     expect(routes.streams()).toEqual([`/media/pcm/9?from=0&rate=${RATE}`, `/media/pcm/9?from=45&rate=${RATE}`]);
     expect(stretch.changes.at(-1)).toEqual({ active: false, input: 0 });
     await settle();
@@ -263,7 +263,7 @@ describe('PcmEngine playing and jumping', () => {
     expect(stretch.changes.at(-1)).toMatchObject({ active: true, rate: 1 });
     expect(engine.playing).toBe(true);
     await settle(1000);
-    expect(engine.position).toBeCloseTo(46, 1);
+    expect(engine.position).toBeCloseTo(46.12, 1);
   });
 
   it.each([
@@ -283,7 +283,8 @@ describe('PcmEngine playing and jumping', () => {
     if (wait === 'pause') r.engine.play();
     expect(r.stretch.last('active')).toBe(true);
     await settle(100);
-    expect(r.engine.position).toBeCloseTo(from + 0.1, 2);
+    // The sound from where it stood, the position a block ahead of it once it moves.
+    expect(r.engine.position).toBeCloseTo(from + 0.1 + 0.12, 2);
   });
 
   it('does not duck a jump while paused and only moves the position', async () => {
@@ -294,7 +295,7 @@ describe('PcmEngine playing and jumping', () => {
     engine.seek(1);
     await settle(1000);
     expect(graph.duckForSeek).not.toHaveBeenCalled();
-    expect(at).toBeCloseTo(3, 1);
+    expect(at).toBeCloseTo(3.12, 1);
     expect(engine.position).toBe(1);
     expect(engine.playing).toBe(false);
   });
@@ -303,7 +304,7 @@ describe('PcmEngine playing and jumping', () => {
     const { engine, stretch } = await playing();
     await settle(2000);
     stretch.report(1.9);
-    expect(engine.position).toBeCloseTo(1.9, 5);
+    expect(engine.position).toBeCloseTo(1.9 + 0.12, 5);
     engine.setTempo(80);
     const before = engine.position;
     await settle(1000);
@@ -363,8 +364,8 @@ describe('PcmEngine playing and jumping', () => {
     expect(r.engine.position).toBeCloseTo(2, 1);
   });
 
-  it('runs its position one block ahead of the sound when asked, keeps it at a pause, and ends with the sound', async () => {
-    const r = rig({ 9: { seconds: 10, declared: 10 } }, { leadsSoundByBlock: true });
+  it('runs its position one block of wall-clock time ahead of the sound at every tempo, keeps it at a pause, and ends with the sound', async () => {
+    const r = rig({ 9: { seconds: 10, declared: 10 } });
     const loading = r.engine.load('/media/song/9');
     await settle();
     await loading;
@@ -374,15 +375,18 @@ describe('PcmEngine playing and jumping', () => {
     await settle(1000);
     r.stretch.report(0.95);
     expect(r.engine.position).toBeCloseTo(1.07, 5);
+    // At half speed the block of 120 ms is 60 ms of song.
     r.engine.setTempo(50);
     await settle(1000);
-    expect(r.engine.position).toBeCloseTo(1.57, 2);
+    expect(r.engine.position).toBeCloseTo(1.51, 2);
     // Paused where it was shown; the sound goes on from there (the block between is skipped, as on the element).
     r.engine.pause();
-    expect(r.engine.position).toBeCloseTo(1.57, 2);
+    expect(r.engine.position).toBeCloseTo(1.51, 2);
     expect(r.stretch.changes.at(-1)).toMatchObject({ active: false });
-    expect(r.stretch.last('input')).toBeCloseTo(1.57, 2);
+    expect(r.stretch.last('input')).toBeCloseTo(1.51, 2);
     r.engine.play();
+    expect(r.engine.position).toBeCloseTo(1.57, 2);
+    r.engine.setTempo(150);
     expect(r.engine.position).toBeCloseTo(1.69, 2);
     r.engine.setTempo(100);
     const ended = vi.fn();

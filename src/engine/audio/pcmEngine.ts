@@ -28,6 +28,7 @@ import { PendingStart } from './pendingStart';
 import { createPcmGraph, type PcmChainTaps, type PcmGraph, type PcmStretch } from './pcmGraph';
 import { songIdOfUrl } from './songIdOfUrl';
 import type { StretchChange } from '../pitchTempo/stretchNode';
+import { soundLeadS } from '../../shared/room/avSync';
 
 export const PCM_ONLY_LIBRARY = 'Il motore PCM legge solo brani della libreria';
 export const PCM_BAD_ADDRESS = 'Indirizzo del brano non valido';
@@ -44,12 +45,6 @@ export interface PcmEngineDeps {
   clock: EngineClock;
   /** Block length the node was configured with, if any (120 is assumed otherwise). */
   blockMs?: number;
-  /**
-   * The position runs one block ahead of the sound, as the media-element engine's does
-   * (its key-change node delays the sound by about a block): the pictures, drawn that
-   * much behind the position (`avOffsetMs`), then stay with the sound on either route.
-   */
-  leadsSoundByBlock?: boolean;
   lyricsSource?: LyricsByteSource;
 }
 
@@ -127,7 +122,6 @@ export class PcmEngine implements FileAudioPlayer {
         source: new PageDecodedPcm({ fetch: (url, init) => fetch(url, init), decode: (bytes) => context.decodeAudioData(bytes) }),
         clock: pageClock(),
         blockMs: options.blockMs,
-        leadsSoundByBlock: true,
       });
     }
     if (options.atRest) void fetch(pcmReadyUrl(graph.sampleRate)).catch(() => undefined);
@@ -159,7 +153,13 @@ export class PcmEngine implements FileAudioPlayer {
     return limit === null ? p : Math.min(p, limit);
   }
 
-  /** The song time of the sound leaving the node now; the position is that, or one block ahead of it. */
+  /**
+   * The song time of the sound leaving the node now. The position runs one block of
+   * wall-clock time ahead of it, as the media-element engine's does (its key-change node
+   * delays the sound that long), on the page's decoding and on the transcoder alike: the
+   * pictures, drawn that much behind the position (`avOffsetMs`), then stay with the sound
+   * on every route and at every tempo.
+   */
   private get soundPosition(): number {
     if (!this.moving) return this.anchorPos;
     const p = this.anchorPos + ((this.deps.clock.now() - this.anchorWall) / 1000) * (this.tempo / 100);
@@ -168,7 +168,7 @@ export class PcmEngine implements FileAudioPlayer {
   }
 
   private get leadS(): number {
-    return this.deps.leadsSoundByBlock ? this.blockMs / 1000 : 0;
+    return soundLeadS(this.blockMs, this.tempo);
   }
 
   get transposeValue(): number {

@@ -92,7 +92,9 @@ describe('hall feed: clock pushes', () => {
 
   it.each([
     ['a 2 s seek while paused', { position: 12 }, 1],
-    ['a 50 ms seek while paused', { position: 10.05 }, 0],
+    ['a 10 ms move while paused', { position: 10.01 }, 0],
+    // More than the pictures may stray from the sound: a file engine's block taken as its sound starts.
+    ['a 50 ms move while paused', { position: 10.05 }, 1],
     ['a new syllable alone', { syllableIndex: 3 }, 0],
     ['resuming', { playing: true }, 1],
   ] as const)('%s: %i clock', (_name, change, count) => {
@@ -119,6 +121,9 @@ describe('hall feed: clock pushes', () => {
 
     w.wait(20);
     expect(w.set({ position: position + 0.2 })).toHaveLength(1);
+    // A step of a block's lead while it plays, as a file engine starts to sound after a jump.
+    w.wait(20);
+    expect(w.set({ position: position + 0.2 + 0.02 + 0.12 })).toHaveLength(1);
     expect(w.set({ playing: false })[0].clock).toMatchObject({ playing: false });
     const [faster] = w.set({}, 110);
     expect(faster.clock).toMatchObject({ tempoPercent: 110, playing: false });

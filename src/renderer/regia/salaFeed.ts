@@ -14,8 +14,13 @@ import type { RoomClock, RoomPush, RoomSong, RoomVisual } from '../../shared/roo
 
 /** Longest time between two clocks while the song moves. */
 export const RESYNC_MS = 1000;
-/** Largest gap accepted between the live position and the hall's forecast. */
-export const JUMP_MS = 120;
+/**
+ * Largest gap accepted between the live position and the hall's forecast: the pictures
+ * keep within this of the sound, so a position that moves by more (a file engine taking
+ * its block's lead as its sound starts after a load or a jump, a tempo's new lead) goes
+ * to the hall at the next report.
+ */
+export const JUMP_MS = 15;
 
 /** The player's state as the feed reads it. */
 export interface FeedPlayer {

@@ -17,6 +17,7 @@ import { paginate } from '../../../engine/lyricsLayout/paginate';
 import { cueAt, frameAt, lineFrame, type FrameOptions, type LyricsFrame } from '../../../engine/lyricsLayout/timeline';
 import type { LyricsPage } from '../../../engine/lyricsLayout/paginate';
 import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
+import { pictureDelayS } from '../../../shared/room/avSync';
 import type { RoomSong, RoomState } from '../../../shared/room/roomState';
 import type { SalaStyle } from '../../../shared/sala/salaStyle';
 import { arrangeRows, type ArrangeInput } from './arrangeRows';
@@ -214,7 +215,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   const { visibleLines, mode, fillMode } = style;
   const { kind: guideKind, leadS, dots } = style.guide;
   // The file engine's sound leaves later than its clock says; MIDI sounds at once.
-  const delayS = format === 'mp3' ? avOffsetMs / 1000 : 0;
+  const delayMs = format === 'mp3' ? avOffsetMs : 0;
   const family = font.family;
   const song = room.song;
   // The title block shows above the lyrics until the first syllable; the rows keep out from under it.
@@ -235,7 +236,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     const tick = (first: boolean) => {
       const now = Date.now();
       const clock = roomRef.current.clock;
-      const t = clockPositionS(clock, now) - delayS;
+      const t = clockPositionS(clock, now) - pictureDelayS(delayMs, clock.tempoPercent);
       const f = frameAt(shown, pages, t, { visibleLines, mode }, threshold, dots);
       const key = frameKey(f);
       if (key !== lastKey) {
@@ -254,7 +255,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
       tick(false);
     });
     return () => cancelAnimationFrame(raf);
-  }, [lyrics, shown, pages, fills, visibleLines, mode, guideKind, leadS, dots, delayS, roomRef]);
+  }, [lyrics, shown, pages, fills, visibleLines, mode, guideKind, leadS, dots, delayMs, roomRef]);
 
   // Some time after each page turn, the page after it is built unseen; the scrolling mode moves its
   // rows one by one instead.
@@ -284,7 +285,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     fills.sync(showLyrics ? [block.current, nextBlock.current] : []);
     const clock = roomRef.current.clock;
     const now = Date.now();
-    fills.follow((clockPositionS(clock, now) - delayS) * 1000, clockSpeed(clock, now));
+    fills.follow((clockPositionS(clock, now) - pictureDelayS(delayMs, clock.tempoPercent)) * 1000, clockSpeed(clock, now));
   });
 
   let content: ReactNode = null;

@@ -5,13 +5,18 @@
  */
 import { useRef, useState, type CSSProperties } from 'react';
 import { clockPositionS } from '../../../engine/lyricsLayout/roomClock';
+import { pictureDelayS } from '../../../shared/room/avSync';
 import type { RoomClock } from '../../../shared/room/roomState';
 
 /**
  * The song time a picture shows now: the clock less the audio-visual offset, since the
- * sound leaves the speakers that much later than the engine's clock says.
+ * sound leaves the speakers that much wall-clock time later than the engine's clock says
+ * (that much more song at a faster tempo). The clock is taken as sent, without the
+ * correction the lyrics fade in: a picture is drawn afresh from the time at every frame,
+ * so a new clock that moves it comes to the screen at once.
  */
-export const stageTimeS = (clock: RoomClock, avOffsetMs: number, nowMs = Date.now()): number => clockPositionS(clock, nowMs) - avOffsetMs / 1000;
+export const stageTimeS = (clock: RoomClock, avOffsetMs: number, nowMs = Date.now()): number =>
+  clockPositionS({ ...clock, slewMs: 0 }, nowMs) - pictureDelayS(avOffsetMs, clock.tempoPercent);
 
 /**
  * Keeps the canvas's pixel size equal to its displayed size times the device pixel

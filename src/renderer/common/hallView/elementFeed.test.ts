@@ -3,13 +3,13 @@ import { createElementFeed, elementStep, type VideoElementLike } from './element
 
 describe('elementStep', () => {
   it.each<[string, number, boolean, number, number, boolean]>([
-    ['0.2 s ahead while playing: slowed by 10 %, not seeked', 0.2, true, 100, 0.9, false],
-    ['0.05 s behind while playing: sped up by 4 %', -0.05, true, 100, 1.04, false],
-    ['0.35 s ahead while playing: seeked', 0.35, true, 100, 0.9, true],
+    ['0.2 s ahead while playing: slowed by 30 %, not seeked', 0.2, true, 100, 0.7, false],
+    ['0.05 s behind while playing: sped up by 10 %', -0.05, true, 100, 1.1, false],
+    ['0.35 s ahead while playing: seeked', 0.35, true, 100, 0.7, true],
     ['0.05 s off while paused: seeked', 0.05, false, 100, 1, true],
     ['0.03 s off while paused: left', 0.03, false, 100, 1, false],
     ['in step at tempo 80', 0, true, 80, 0.8, false],
-    ['0.2 s behind at tempo 150', -0.2, true, 150, 1.65, false],
+    ['0.1 s behind at tempo 150', -0.1, true, 150, 1.8, false],
   ])('%s', (_name, drift, playing, tempo, rate, seek) => {
     const step = elementStep(drift, playing, tempo);
     expect(step.rate).toBeCloseTo(rate, 9);
@@ -23,6 +23,7 @@ function fakeVideo(over: Partial<VideoElementLike> = {}) {
     currentTime: 0,
     playbackRate: 1,
     paused: true,
+    seeking: false,
     readyState: 4,
     duration: 10,
     videoWidth: 320,
@@ -50,7 +51,7 @@ describe('element feed', () => {
     const { el, calls, feed } = fakeVideo();
     feed.tick(2, clock(true));
     // Seeked to the clock; the rate still leans toward it until the next frame.
-    expect([el.currentTime, el.playbackRate, calls]).toEqual([2, 1.1, ['play']]);
+    expect([el.currentTime, el.playbackRate, calls]).toEqual([2, 1.3, ['play']]);
     feed.tick(2, clock(true));
     expect(el.playbackRate).toBe(1);
     feed.tick(2, clock(false));
@@ -61,11 +62,31 @@ describe('element feed', () => {
     const { el, feed } = fakeVideo({ currentTime: 2, paused: false });
     feed.tick(2, clock(true, 80));
     expect(el.playbackRate).toBe(0.8);
-    // 4 ms behind asks for 0.8 × 1.0032: too small a change to hand to the pipeline.
-    feed.tick(2.004, clock(true, 80));
+    // 1 ms behind asks for 0.8 × 1.002: too small a change to hand to the pipeline.
+    feed.tick(2.001, clock(true, 80));
     expect(el.playbackRate).toBe(0.8);
     feed.tick(2.02, clock(true, 80));
-    expect(el.playbackRate).toBeCloseTo(0.8 * 1.016, 9);
+    expect(el.playbackRate).toBeCloseTo(0.8 * 1.04, 9);
+  });
+
+  it('aims a seek while playing ahead by the time the last one took to play on, and waits for a seek under way', () => {
+    const { el, feed } = fakeVideo({ currentTime: 1, paused: false, duration: 60 });
+    // A jump to 20 s: seeked to the clock, the element still seeking a frame later.
+    feed.tick(20, clock(true));
+    expect(el.currentTime).toBe(20);
+    el.seeking = true;
+    feed.tick(20.5, clock(true));
+    expect(el.currentTime).toBe(20);
+    // It plays on from 20.05 s while the clock is at 20.25 s: 0.2 s short.
+    el.seeking = false;
+    el.currentTime = 20.05;
+    feed.tick(20.25, clock(true));
+    // The next jump lands 0.2 s of wall-clock time ahead: 0.3 s of song at 150 %.
+    feed.tick(3, clock(true, 150));
+    expect(el.currentTime).toBeCloseTo(3.3, 9);
+    // While paused a seek goes to the clock itself.
+    feed.tick(8, clock(false));
+    expect(el.currentTime).toBe(8);
   });
 
   it('leaves the last picture alone once the clock is past the video’s end', () => {

@@ -1,13 +1,15 @@
 /**
  * A video the page decodes, played in a muted media element that is never on the page
  * and kept on the hall's clock: small drifts are pulled in by nudging its playback
- * rate, large ones are seeked away.
+ * rate, large ones are seeked away. A seek while the clock moves aims ahead by the time
+ * the element took to play again after the last one, so that it lands where the clock
+ * has got to by then instead of that far behind.
  */
 import type { RoomClock } from '../../../shared/room/roomState';
 import type { VideoFeed, VideoPicture } from './videoFeed';
 
-const RATE_GAIN = 0.8;
-const MAX_CORRECTION = 0.1;
+const RATE_GAIN = 2;
+const MAX_CORRECTION = 0.3;
 const MIN_RATE = 0.0625;
 const MAX_RATE = 16;
 /**
@@ -18,6 +20,8 @@ const MAX_RATE = 16;
 const RATE_STEP = 0.004;
 const SEEK_PLAYING_S = 0.3;
 const SEEK_PAUSED_S = 0.04;
+/** The longest an element is taken to need to play again after a seek, in wall-clock seconds. */
+const MAX_SEEK_LAG_S = 0.5;
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 
@@ -37,6 +41,7 @@ export interface VideoElementLike {
   currentTime: number;
   playbackRate: number;
   readonly paused: boolean;
+  readonly seeking: boolean;
   readonly readyState: number;
   readonly duration: number;
   readonly videoWidth: number;
@@ -61,15 +66,30 @@ export function hiddenVideo(src: string, onError: () => void): HTMLVideoElement 
 }
 
 export function createElementFeed(el: VideoElementLike & CanvasImageSource): VideoFeed {
+  /** wall-clock seconds the element took to play again after a seek */
+  let seekLagS = 0;
+  /** where the last seek while playing aimed, until the element has played on from it */
+  let aimed: number | null = null;
   return {
     tick(targetS: number, clock: RoomClock) {
       if (el.readyState < HAVE_METADATA) return;
       // Past the video's end its last picture stays: playing an ended element starts it over.
       const end = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : Number.POSITIVE_INFINITY;
       const goal = Math.min(targetS, end);
+      const speed = clock.tempoPercent / 100;
+      if (aimed !== null && !el.seeking && el.currentTime > aimed) {
+        // Played on from the seek: how far short of the clock it came is the next seek's aim.
+        if (clock.playing) seekLagS = Math.min(MAX_SEEK_LAG_S, Math.max(0, seekLagS + (goal - el.currentTime) / speed));
+        aimed = null;
+      }
       const step = elementStep(el.currentTime - goal, clock.playing, clock.tempoPercent);
       if (Math.abs(step.rate - el.playbackRate) > RATE_STEP * el.playbackRate) el.playbackRate = step.rate;
-      if (step.seek) el.currentTime = goal;
+      // A seek under way holds the element's time where it was asked: the next one waits for it.
+      if (step.seek && !el.seeking) {
+        const to = clock.playing ? Math.min(end, goal + seekLagS * speed) : goal;
+        el.currentTime = to;
+        aimed = clock.playing ? to : null;
+      }
       if (clock.playing && el.paused && goal < end) el.play().catch(() => {});
       else if (!clock.playing && !el.paused) el.pause();
     },

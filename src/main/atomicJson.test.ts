@@ -315,6 +315,19 @@ describe('writeFileAtomic', () => {
     expect(readdirSync(file + '.tmp')).toEqual(['dentro']);
   });
 
+  it('writes through a fresh name when the temporary name is a file it may not open', async () => {
+    writeFileSync(file + '.tmp', 'di un altro utente');
+    const realOpen = fs.open.bind(fs);
+    vi.spyOn(fs, 'open').mockImplementation(async (target, ...rest) => {
+      if (target === file + '.tmp') throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      return realOpen(target, ...rest);
+    });
+    await writeFileAtomic(file, 'new');
+    expect(readFileSync(file, 'utf8')).toBe('new');
+    expect(readFileSync(file + '.tmp', 'utf8')).toBe('di un altro utente');
+    expect(readdirSync(dir).sort()).toEqual(['doc.json', 'doc.json.tmp']);
+  });
+
   it('throws and leaves no fresh file behind when the file itself cannot be replaced', async () => {
     mkdirSync(file + '.tmp');
     mkdirSync(file);

@@ -5,10 +5,19 @@
  * tempos from 50 to 150 %, as the PCM engine does; beside the same tones resampled without the
  * node and measured alike (the measurement's floor). And how long it delays live sound at each
  * block length the settings offer, at every key for the default block.
+ *
+ * And what the key costs the page's audio thread: 30 s of music-like sound at +3 semitones
+ * rendered through the node on the PCM engine's buffer (appended in quarter-second pieces),
+ * in % of one core, beside its floors in the same run: the same node on live input at the same
+ * key, the buffer at the song's own key (the node's own work alone), and one band-limited
+ * resampling pass over the same sound. The buffer's output is compared sample for sample
+ * (by a digest) with the render the program gave before its resampling was made cheaper.
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { closeBrowser, openEnginePage } from '../test/browser/harness';
-import type { Report } from './benchKit';
+import { median, type Report } from './benchKit';
 
 /** The block the program uses unless the operator picks a smaller one. */
 const DEFAULT_BLOCK_MS = 120;
@@ -22,7 +31,87 @@ const worstCase = (h: Errors) => h.reduce((a, b) => (Math.abs(b.cents) > Math.ab
 
 const entry = path.join(import.meta.dirname, '../test/browser/stretchBenchEntry.ts');
 
+/** Clock ticks per second of /proc's CPU times (USER_HZ). */
+const TICKS = 100;
+const COST_S = 30;
+const COST_RUNS = 3;
+/** SHA-256 of the 30 s at +3 on the buffer (both channels' float samples), as rendered before. */
+export const BUFFER_KEY_DIGEST = '62b3cca9b47e71d4326dc0cd1f0221b678ba8dc8322cc3ff6c1ec9c1e5e2397f';
+
+/** CPU ticks of every renderer process this process started (through the browser), now. */
+function rendererTicks(): number {
+  const parent = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  const renderers = new Set<number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(fields[1]));
+      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) renderers.add(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let sum = 0;
+  for (const pid of renderers) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+      if (p === process.pid) {
+        sum += ticks.get(pid) ?? 0;
+        break;
+      }
+    }
+  }
+  return sum;
+}
+
+/** % of one core the page used while `work` ran, for `seconds` of sound. */
+async function cpuPct(seconds: number, work: () => Promise<unknown>): Promise<number> {
+  const before = rendererTicks();
+  await work();
+  return ((rendererTicks() - before) / TICKS / seconds) * 100;
+}
+
+type CostCase = { mode: 'live' | 'buffer'; semitones: number; seconds: number };
+
+export async function costFigures(report: Report): Promise<void> {
+  const page = await openEnginePage({ entry });
+  try {
+    const render = async (o: CostCase): Promise<{ pct: number; digest: string }> => {
+      const id = await page.evaluate<number>(`window.__bench.prepareRender(${JSON.stringify(o)})`);
+      const pct = await cpuPct(o.seconds, () => page.evaluate(`window.__bench.renderPrepared(${id})`));
+      return { pct, digest: await page.evaluate<string>(`window.__bench.renderDigest(${id})`) };
+    };
+    const runs = { buffer: [] as number[], live: [] as number[], own: [] as number[], pass: [] as number[] };
+    const digests = new Set<string>();
+    for (let i = 0; i < COST_RUNS; i++) {
+      const b = await render({ mode: 'buffer', semitones: 3, seconds: COST_S });
+      runs.buffer.push(b.pct);
+      digests.add(b.digest);
+      runs.live.push((await render({ mode: 'live', semitones: 3, seconds: COST_S })).pct);
+      runs.own.push((await render({ mode: 'buffer', semitones: 0, seconds: COST_S })).pct);
+      await page.evaluate(`window.__bench.prepareResample(3, ${COST_S})`);
+      runs.pass.push(await cpuPct(COST_S, () => page.evaluate('window.__bench.resample()')));
+    }
+    const fixed = (x: number) => Number(x.toFixed(2));
+    report('buffer_key_cpu_pct', fixed(median(runs.buffer)), 3, 'lower', '%');
+    report('live_key_cpu_pct_floor', fixed(median(runs.live)), null, 'lower', '%');
+    report('buffer_own_key_cpu_pct_floor', fixed(median(runs.own)), null, 'lower', '%');
+    report('resample_pass_cpu_pct_floor', fixed(median(runs.pass)), null, 'lower', '%');
+    report('buffer_key_output_unchanged', digests.size === 1 && digests.has(BUFFER_KEY_DIGEST) ? 1 : 0, 1, 'higher', '');
+    process.stderr.write(
+      `stretch bench: cost runs (% of a core) buffer +3 ${runs.buffer.map(fixed).join(' ')}, live +3 ${runs.live.map(fixed).join(' ')}, ` +
+        `buffer 0 ${runs.own.map(fixed).join(' ')}, resampling pass ${runs.pass.map(fixed).join(' ')}; digests ${[...digests].join(' ')}; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 export default async function run(report: Report): Promise<void> {
+  await costFigures(report);
   // A page stops rendering at about its 125th offline context, whatever the node's settings:
   // each batch of renders gets a page of its own.
   let page = await openEnginePage({ entry });

@@ -4,6 +4,7 @@
  */
 import { nodeConfig } from '../../src/engine/pitchTempo/stretchChain';
 import { createStretchNode } from '../../src/engine/pitchTempo/stretchNode';
+import { bandLimitedReader } from '../../src/engine/pitchTempo/bandLimitedReader';
 
 const RATE = 48000;
 
@@ -218,4 +219,140 @@ async function delayMs(blockMs: number, semitones = 0, o: DelayOptions = {}): Pr
   return (energyCentre(out.getChannelData(0)) - (at / RATE + energyCentre(data))) * 1000;
 }
 
-Object.assign(window, { __bench: { accuracy, harmonicAccuracy, resampledAccuracy, partialsAt, delayMs }, __ready: true });
+
+/** Music-like sound, stereo: chords of harmonic tones that change every 0.4 s over a little noise, seeded. */
+function musicLike(seconds: number): [Float32Array, Float32Array] {
+  const n = Math.round(RATE * seconds);
+  const left = new Float32Array(n);
+  const right = new Float32Array(n);
+  let seed = 12345;
+  const random = (): number => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 4294967296;
+  };
+  const note = Math.round(RATE * 0.4);
+  for (let start = 0; start < n; start += note) {
+    const f0s = [0, 1, 2].map(() => 110 * Math.pow(2, Math.floor(random() * 24) / 12));
+    const end = Math.min(n, start + note);
+    for (let i = start; i < end; i++) {
+      const t = (i - start) / RATE;
+      const env = Math.exp(-3 * t);
+      let l = 0;
+      let r = 0;
+      for (let v = 0; v < 3; v++) {
+        for (let k = 1; k <= 5; k++) {
+          const s = Math.sin((2 * Math.PI * f0s[v] * k * i) / RATE) / k;
+          l += v === 2 ? 0.4 * s : s;
+          r += v === 0 ? 0.4 * s : s;
+        }
+      }
+      const noise = (random() - 0.5) * 0.02;
+      left[i] = 0.12 * env * l + noise;
+      right[i] = 0.12 * env * r + noise;
+    }
+  }
+  return [left, right];
+}
+
+interface CostOptions {
+  mode: 'live' | 'buffer';
+  semitones: number;
+  seconds?: number;
+  tempo?: number;
+  /** buffer mode: the whole sound appended as one piece */
+  whole?: boolean;
+}
+
+const prepared: { ctx: OfflineAudioContext; out?: AudioBuffer }[] = [];
+
+/**
+ * Sets up a render of music-like sound through the node as an engine plays it: live input
+ * through a source, or the PCM engine's buffer appended in quarter-second pieces, at a key and
+ * block 120 ms. Gives the render's number for `renderPrepared`.
+ */
+async function prepareRender(o: CostOptions): Promise<number> {
+  const seconds = o.seconds ?? 30;
+  const tempo = o.tempo ?? 1;
+  const ctx = new OfflineAudioContext(2, Math.round(RATE * seconds), RATE);
+  const stretch = await createStretchNode(ctx);
+  const live = o.mode !== 'buffer';
+  const c = nodeConfig(live, 120);
+  await stretch.configure(c.blockMs, c.intervalMs);
+  const [left, right] = musicLike(seconds * tempo + 1);
+  if (live) {
+    const src = ctx.createBufferSource();
+    const b = ctx.createBuffer(2, left.length, RATE);
+    b.copyToChannel(left, 0);
+    b.copyToChannel(right, 1);
+    src.buffer = b;
+    src.connect(stretch.node);
+    src.start();
+    stretch.schedule({ active: true, semitones: o.semitones, formantCompensation: false });
+  } else {
+    const chunk = o.whole ? left.length : Math.round(RATE * 0.25);
+    for (let at = 0; at < left.length; at += chunk) {
+      await stretch.addBuffers(left.slice(at, at + chunk), right.slice(at, at + chunk));
+    }
+    stretch.schedule({ active: true, input: 0, rate: tempo, semitones: o.semitones, formantCompensation: false });
+  }
+  stretch.node.connect(ctx.destination);
+  await stretch.latency();
+  prepared.push({ ctx });
+  return prepared.length - 1;
+}
+
+/** Renders a prepared render and keeps its output; gives how long it took. */
+async function renderPrepared(id: number): Promise<number> {
+  const r = prepared[id];
+  const t0 = performance.now();
+  r.out = await r.ctx.startRendering();
+  return performance.now() - t0;
+}
+
+/** A digest of a render's samples (both channels), to compare renders by. */
+async function renderDigest(id: number): Promise<string> {
+  const out = prepared[id].out!;
+  const bytes = new Uint8Array(out.length * 8);
+  bytes.set(new Uint8Array(out.getChannelData(0).buffer), 0);
+  bytes.set(new Uint8Array(out.getChannelData(1).buffer), out.length * 4);
+  prepared[id].out = undefined;
+  return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+async function renderCost(o: CostOptions): Promise<{ ms: number; digest: string }> {
+  const id = await prepareRender(o);
+  const ms = await renderPrepared(id);
+  return { ms, digest: await renderDigest(id) };
+}
+
+/** The sound of a resampling pass, made ahead of it. */
+let passSound: { left: Float32Array; right: Float32Array; ratio: number; seconds: number } | null = null;
+
+function prepareResample(semitones: number, seconds = 30): void {
+  const ratio = Math.pow(2, semitones / 12);
+  const [left, right] = musicLike(seconds * ratio + 1);
+  passSound = { left, right, ratio, seconds };
+}
+
+/**
+ * One band-limited resampling pass over the prepared sound by the reader the node uses, in
+ * this page's thread: `seconds` of output at the key's ratio, each channel read on its own.
+ * Gives the time it took.
+ */
+function resample(): number {
+  const { left, right, ratio, seconds } = passSound!;
+  const reader = bandLimitedReader();
+  const n = Math.round(RATE * seconds);
+  const outL = new Float32Array(n);
+  const outR = new Float32Array(n);
+  // warmed up first, as the worklet warms it at its loading
+  for (let m = 0; m < 20000; m++) outL[m] = reader.at(left, 100 + m * 0.37, ratio);
+  const t0 = performance.now();
+  for (let m = 0; m < n; m++) {
+    outL[m] = reader.at(left, m * ratio, ratio);
+    outR[m] = reader.at(right, m * ratio, ratio);
+  }
+  return performance.now() - t0;
+}
+
+Object.assign(window, { __bench: { accuracy, harmonicAccuracy, resampledAccuracy, partialsAt, delayMs, prepareRender, renderPrepared, renderDigest, renderCost, prepareResample, resample }, __ready: true });

@@ -50,3 +50,14 @@ it('delays live input as much at every key, under 118 ms at the default block, t
 it('keeps the buffer on its own schedule at every key', async () => {
   for (const st of [-7, 7]) expect(Math.abs(await delay(st, { mode: 'buffer' }))).toBeLessThan(2);
 });
+
+it.each([
+  // how the node gets the sound, semitones, tempo, seconds, SHA-256 of the render (both channels) as the program gave it before
+  ['buffer', 3, 1, 4, 'a7e4dc3e2521a4d5a26e60bb70ce40cf8114db62fe1bd8029e31742ed723d8bf'],
+  ['buffer', -5, 0.8, 10, '510d77675320e63254fba8588ad4f3dbb1b8f5afb05195266caa3bf3273b3fbe'],
+  ['buffer', 7, 1.5, 10, 'aacdf21e6d6cf7c71014bed23fcef85644ed46105ec9b2555ba6722c3ddda756'],
+  ['live', -7, 1, 10, 'f295bfa50e9fff5be7523eea99f9659aef99a9acfdf3593d077fea182b87e6f8'],
+])('renders music-like sound (%s, %i semitones, tempo %f, %i s) sample for sample as before', async (mode, semitones, tempo, seconds, digest) => {
+  const r = await p.evaluate<{ digest: string }>(`window.__bench.renderCost(${JSON.stringify({ mode, semitones, tempo, seconds })})`);
+  expect(r.digest).toBe(digest);
+}, 60_000);

@@ -36,4 +36,16 @@ describe('band-limited reader', () => {
     expect(worstError(sine(0.4), ratio, () => 0)).toBeLessThan(5e-3);
     expect(reader.reach(ratio)).toBeGreaterThan(reader.reach(1));
   });
+
+  it.each([2 ** (-7 / 12), 1, 2 ** (3 / 12), 2 ** (7 / 12), 2])('reads every channel at once exactly as one at a time (ratio %f)', (ratio) => {
+    const a = Float32Array.from({ length: 600 }, (_, n) => 0.6 * Math.sin(0.3 * n) + 0.3 * Math.sin(1.9 * n + 1));
+    const b = Float32Array.from({ length: 600 }, (_, n) => Math.cos(0.07 * n * n));
+    const out = [new Float32Array(1), new Float32Array(1)];
+    // inside, and near both ends where the kernel is cut short
+    for (const pos of [0, 0.3, 5.77, 137.123456, 300.5, 598.2, 599]) {
+      reader.atEach([a, b], pos, ratio, out, 0);
+      expect([out[0][0], out[1][0]]).toEqual([Math.fround(reader.at(a, pos, ratio)), Math.fround(reader.at(b, pos, ratio))]);
+    }
+  });
 });
+

@@ -15,6 +15,11 @@ export interface BandLimitedReader {
    * The samples within `reach(ratio)` of `pos` must be in `x`.
    */
   at(x: Float32Array, pos: number, ratio: number): number;
+  /**
+   * `at` for every channel of `xs` at once, into `out[c][index]`: the kernel's weights are
+   * worked out once for all the channels, and each value is exactly what `at` gives.
+   */
+  atEach(xs: readonly Float32Array[], pos: number, ratio: number, out: readonly Float32Array[], index: number): void;
 }
 
 export function bandLimitedReader(): BandLimitedReader {
@@ -43,6 +48,7 @@ export function bandLimitedReader(): BandLimitedReader {
     table[i] = (sinc * i0(BETA * Math.sqrt(1 - t * t))) / norm;
   }
   const cutoff = (ratio: number): number => BAND * Math.min(1, 1 / ratio);
+  let weightsRead = new Float64Array(64);
   return {
     reach: (ratio) => Math.ceil(ZEROS / cutoff(ratio)) + 1,
     at(x, pos, ratio) {
@@ -62,6 +68,30 @@ export function bandLimitedReader(): BandLimitedReader {
       }
       // Dividing by the weights read keeps the gain at exactly 1 at every fractional position.
       return weights > 0 ? sum / weights : 0;
+    },
+    atEach(xs, pos, ratio, out, index) {
+      const c = cutoff(ratio);
+      const half = ZEROS / c;
+      const length = xs[0].length;
+      const from = Math.max(0, Math.ceil(pos - half));
+      const to = Math.min(length - 1, Math.floor(pos + half));
+      const scale = c * STEPS;
+      if (weightsRead.length < to - from + 1) weightsRead = new Float64Array(2 * (to - from + 1));
+      const w = weightsRead;
+      let weights = 0;
+      for (let n = from; n <= to; n++) {
+        const u = Math.abs(pos - n) * scale;
+        const i = Math.floor(u);
+        const v = table[i] + (table[i + 1] - table[i]) * (u - i);
+        w[n - from] = v;
+        weights += v;
+      }
+      for (let ch = 0; ch < xs.length; ch++) {
+        const x = xs[ch];
+        let sum = 0;
+        for (let n = from; n <= to; n++) sum += w[n - from] * x[n];
+        out[ch][index] = weights > 0 ? sum / weights : 0;
+      }
     },
   };
 }

@@ -45,7 +45,8 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRa
   // Compiled now, at the module's loading, rather than in the quantum of the first key change,
   // which reads a whole window at once.
   const warm = new Float32Array(256);
-  for (let i = 0; i < 20000; i++) reader.at(warm, 100 + (i % 50) * 0.37, i % 2 ? 1.5 : 0.7);
+  const warmOut = [new Float32Array(1), new Float32Array(1)];
+  for (let i = 0; i < 20000; i++) reader.atEach([warm, warm], 100 + (i % 50) * 0.37, i % 2 ? 1.5 : 0.7, warmOut, 0);
   /** the pitch ratios the live path reads at (an octave each way) */
   const MIN_RATIO = 0.5;
   const MAX_RATIO = 2;
@@ -142,11 +143,12 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRa
     for (let i = 0; i < count; i++) fed[(s.fedCount + i) % ring] = s.base + s.positions[i];
     s.fedCount += count;
     let memory = wasmMemory(wasm);
-    for (let c = 0; c < outputs.length; c++) {
-      const into = new Float32Array(memory, p.buffersIn[c], count);
-      const h = s.history[c];
-      if (ratio === 1) for (let i = 0; i < count; i++) into[i] = h[s.positions[i]];
-      else for (let i = 0; i < count; i++) into[i] = reader.at(h, s.positions[i], ratio);
+    const into: Float32Array[] = [];
+    for (let c = 0; c < outputs.length; c++) into.push(new Float32Array(memory, p.buffersIn[c], count));
+    if (ratio === 1) {
+      for (let c = 0; c < outputs.length; c++) for (let i = 0; i < count; i++) into[c][i] = s.history[c][s.positions[i]];
+    } else {
+      for (let i = 0; i < count; i++) reader.atEach(s.history, s.positions[i], ratio, into, i);
     }
     wasm._process(count, quantum);
     memory = wasmMemory(wasm);
@@ -235,7 +237,8 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRa
       for (let m = first; m < end; m++) {
         const at = m * ratio;
         const outside = Math.floor(at) + reach < listStart || Math.ceil(at) - reach >= listEnd;
-        for (let c = 0; c < channels; c++) s.kept[c][m - s.from] = outside ? 0 : reader.at(s.scratch[c], at - xFrom, ratio);
+        if (outside) for (let c = 0; c < channels; c++) s.kept[c][m - s.from] = 0;
+        else reader.atEach(s.scratch, at - xFrom, ratio, s.kept, m - s.from);
         contiguous = contiguous && Math.ceil(at) + reach < listEnd;
         if (contiguous) s.count++;
       }

@@ -7,8 +7,14 @@
  * how long an engine takes to be made with the SoundFont loaded (the median of 3), and
  * how long from asking for a karaoke-sized song (first note at 0 s) to hearing that note
  * on the synthesizer's output (the median of 7 loads).
+ *
+ * And the engine's cold start: from asking for a new engine to hearing the first note of a
+ * song, for the shipped SoundFont and for a chosen one (another file), each on pages that
+ * have made no engine before (the median of 3 pages), then made again on the same page
+ * (the median of 3 more); beside it the page's memory (the renderer's resident size) grown
+ * by the engine, with one engine alive.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseMidi } from '../src/shared/formats/parseMidi';
@@ -89,6 +95,64 @@ async function engineFigures(report: Report): Promise<void> {
   }
 }
 
+/** Resident MB of every renderer process this process started (through the browser). */
+function rendererRssMb(): number {
+  const parent = new Map<number, number>();
+  const rss = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (!readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'));
+      if (kb) rss.set(Number(name), Number(kb[1]) / 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let sum = 0;
+  for (const [pid, mb] of rss) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+      if (p === process.pid) {
+        sum += mb;
+        break;
+      }
+    }
+  }
+  return sum;
+}
+
+const COLD_PAGES = 3;
+
+export async function coldStartFigures(report: Report, dir: string): Promise<void> {
+  const file = path.join(dir, 'first-note.kar');
+  writeFileSync(file, buildSmf({ format: 1, division: 480, tracks: [[ev.tempo(0, 500_000)], [ev.noteOn(0, 0, 69, 110), ev.noteOff(480, 0, 69)]] }));
+  const chosen = path.join(dir, 'scelto.sf2');
+  copyFileSync(GM_SOUNDFONT, chosen);
+  for (const [suffix, soundFont] of [['', GM_SOUNDFONT], ['_chosen', chosen]] as const) {
+    const first: number[] = [];
+    const again: number[] = [];
+    const grown: number[] = [];
+    for (let i = 0; i < COLD_PAGES; i++) {
+      const page = await openEnginePage({ entry: path.join(ROOT, 'test/browser/midiEntry.ts'), soundFont, songs: [fixtureSong(1, file, { format: 'kar' })] });
+      try {
+        const options = JSON.stringify({ soundFontKey: soundFont });
+        const before = rendererRssMb();
+        first.push(...(await page.evaluate<number[]>(`window.__bench.coldStart(1, 1, ${options})`)));
+        again.push(...(await page.evaluate<number[]>(`window.__bench.coldStart(1, 3, ${options})`)));
+        grown.push(rendererRssMb() - before);
+      } finally {
+        await page.close();
+      }
+    }
+    process.stderr.write(`midi bench: cold start${suffix} first ${first.map(Math.round).join(' ')} ms, again ${again.map(Math.round).join(' ')} ms, memory grown ${grown.map(Math.round).join(' ')} MB; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+    report(`cold_start${suffix}_ms`, median(first), 100, 'lower', 'ms');
+    report(`cold_start${suffix}_again_ms`, median(again), 100, 'lower', 'ms');
+    report(`cold_start${suffix}_memory_mb`, Math.round(median(grown)), null, 'lower', 'MB');
+  }
+}
+
 export default async function run(report: Report): Promise<void> {
   const files = corpus();
   const bytes = files.reduce((n, f) => n + f.length, 0);
@@ -106,4 +170,11 @@ export default async function run(report: Report): Promise<void> {
   if (sink === 0) throw new Error('nothing was parsed');
   report('parse_mb_per_s', (bytes * rounds) / 1e6 / (elapsed / 1000), 20, 'higher', 'MB/s');
   await engineFigures(report);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'midi-cold-'));
+  try {
+    await coldStartFigures(report, dir);
+  } finally {
+    await closeBrowser();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

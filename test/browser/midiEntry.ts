@@ -31,12 +31,15 @@ function engine(): MidiEngine {
   return h.engine;
 }
 
+/** One maker for every engine of the page, as the program's own default is: the engines take the context made ahead. */
+const makeContext = (): AudioContext => new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions);
+
 async function make(options: Partial<MidiEngineOptions> = {}): Promise<void> {
   if (h.engine) await h.engine.dispose();
   h.rec = fresh();
   const e = await MidiEngine.create(
     { soundFontUrl: SOUNDFONT_URL, liveSound: false, ...options },
-    { makeContext: () => new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions) },
+    { makeContext },
   );
   h.engine = e;
   h.createdAt = performance.now();
@@ -69,7 +72,7 @@ async function createError(url: string): Promise<{ name: string; code?: string; 
   try {
     const e = await MidiEngine.create(
       { soundFontUrl: url },
-      { makeContext: () => new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions) },
+      { makeContext },
     );
     await e.dispose();
     return null;
@@ -186,6 +189,34 @@ const bench = {
       const t0 = performance.now();
       await make();
       times.push(performance.now() - t0);
+    }
+    return times;
+  },
+  /**
+   * ms from asking for a new engine (the one before disposed) to hearing the first note of
+   * song `id` (which lies at 0 s), once per run: the engine made, the song loaded and played.
+   */
+  async coldStart(id: number, runs: number, options: Partial<MidiEngineOptions> = {}): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (h.engine) await h.engine.dispose();
+      h.engine = null;
+      // the page at rest before the new engine, as between songs
+      await new Promise((r) => requestIdleCallback(r, { timeout: 3000 }));
+      await sleep(300);
+      const t0 = performance.now();
+      await make(options);
+      const e = engine();
+      const a = e.analyser!;
+      const buf = new Float32Array(a.fftSize);
+      await e.load(mediaUrl(id));
+      e.play();
+      while (lastQuantumRms(a, buf) < SOUND_RMS) {
+        if (performance.now() - t0 > 5000) throw new Error('no note was heard');
+        await nextTurn();
+      }
+      times.push(performance.now() - t0);
+      e.pause();
     }
     return times;
   },

@@ -221,7 +221,7 @@ async function delayMs(blockMs: number, semitones = 0, o: DelayOptions = {}): Pr
 
 
 /** Music-like sound, stereo: chords of harmonic tones that change every 0.4 s over a little noise, seeded. */
-function musicLike(seconds: number): [Float32Array, Float32Array] {
+function musicLike(seconds: number): [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>] {
   const n = Math.round(RATE * seconds);
   const left = new Float32Array(n);
   const right = new Float32Array(n);
@@ -326,7 +326,7 @@ async function renderCost(o: CostOptions): Promise<{ ms: number; digest: string 
 }
 
 /** The sound of a resampling pass, made ahead of it. */
-let passSound: { left: Float32Array; right: Float32Array; ratio: number; seconds: number } | null = null;
+let passSound: { left: Float32Array<ArrayBuffer>; right: Float32Array<ArrayBuffer>; ratio: number; seconds: number } | null = null;
 
 function prepareResample(semitones: number, seconds = 30): void {
   const ratio = Math.pow(2, semitones / 12);

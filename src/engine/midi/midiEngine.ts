@@ -23,8 +23,6 @@ import { addExternalLevelSource } from '../output/meters';
 import { clampEngineTempo, clampTranspose, type Player, type Unsubscribe } from '../player/player';
 import { pageClock, type EngineClock } from '../player/engineClock';
 import { Ticker } from '../player/ticker';
-import { loadWorkletOnce } from '../loadWorkletOnce';
-import { SYNTH_WORKLET_URL } from '../workletUrls';
 import { ExternalMidiOut } from './externalMidiOut';
 import { SequencerRelay } from './externalMidiOutRelay';
 import {
@@ -51,6 +49,8 @@ import { MidiParseError } from '../../shared/formats/midiParseError';
 import { parseMidi, type MidiFileInfo } from '../../shared/formats/parseMidi';
 import { forgetMutes, rememberMute, rememberedMutes } from './sessionMute';
 import { soundFontInvalid, soundFontMissing, soundFontUnreadable } from './soundFontError';
+import { soundFontBytes } from './soundFontBytes';
+import { loadSynthModule, prepareSpareContext, takeContext } from './spareContext';
 import { applySynthQuality, type SynthQuality } from './synthQuality';
 import { transposableChannels } from './transposableChannels';
 import { errorMessage } from '../../shared/errorMessage';
@@ -75,6 +75,12 @@ const ANALYSER_FFT_SIZE = 4096;
 
 export interface MidiEngineOptions {
   soundFontUrl: string;
+  /**
+   * Names the SoundFont behind `soundFontUrl` (its file; the address stays the same for every
+   * SoundFont): an engine made again for the same one reuses the bytes read before. Without
+   * it the SoundFont is read at every creation.
+   */
+  soundFontKey?: string;
   /** lyrics text encoding, default "windows-1252" */
   encoding?: string;
   quality?: SynthQuality;
@@ -149,6 +155,8 @@ function addSoundBank(synth: WorkletSynthesizer, bytes: ArrayBuffer): Promise<vo
   }).finally(() => synth.eventHandler.removeEvent('soundBankError', LISTENER_ID));
 }
 
+const defaultContext = (): AudioContext => new AudioContext({ latencyHint: 'interactive' });
+
 export class MidiEngine implements Player<MidiSource> {
   private readonly context: MidiEngineParts['context'];
   private readonly synthesizer: WorkletSynthesizer;
@@ -215,27 +223,31 @@ export class MidiEngine implements Player<MidiSource> {
 
   static async create(options: MidiEngineOptions, platform: Partial<MidiEnginePlatform> = {}): Promise<MidiEngine> {
     if (!options || typeof options.soundFontUrl !== 'string' || options.soundFontUrl === '') throw soundFontMissing();
-    const makeContext = platform.makeContext ?? (() => new AudioContext({ latencyHint: 'interactive' }));
+    const makeContext = platform.makeContext ?? defaultContext;
     const doFetch = platform.fetch ?? ((url: string) => fetch(url));
-    const context = makeContext();
+    const context = takeContext(makeContext);
+    // A context made ahead stands suspended until an engine takes it.
+    if (!options.atRest && context.state === 'suspended') void context.resume().catch(() => undefined);
     let synth: WorkletSynthesizer | null = null;
-    let chain: OutputChain | null = null;
+    // The SoundFont is read, and the output chain made, while the synthesizer's module loads.
+    const bytes = soundFontBytes(options.soundFontUrl, options.soundFontKey, doFetch);
+    bytes.catch(() => undefined);
+    const chain = createOutputChain(context, { silent: options.silent === true, liveSound: options.liveSound !== false });
+    chain.catch(() => undefined);
     try {
-      await loadWorkletOnce(context, 'synthesizer', (worklet) => worklet.addModule(SYNTH_WORKLET_URL));
+      await loadSynthModule(context);
       synth = new WorkletSynthesizer(context);
       await synth.isReady;
       if (options.quality) applySynthQuality(synth, options.quality);
 
-      let bytes: ArrayBuffer;
+      let bank: ArrayBuffer;
       try {
-        const response = await doFetch(options.soundFontUrl);
-        if (!response.ok) throw new Error(`risposta ${response.status}`);
-        bytes = await response.arrayBuffer();
+        bank = await bytes;
       } catch (e) {
         throw soundFontUnreadable(errorMessage(e));
       }
       try {
-        await addSoundBank(synth, bytes);
+        await addSoundBank(synth, bank);
       } catch (e) {
         throw soundFontInvalid(errorMessage(e));
       }
@@ -243,17 +255,18 @@ export class MidiEngine implements Player<MidiSource> {
       const analyser = context.createAnalyser();
       analyser.fftSize = ANALYSER_FFT_SIZE;
       analyser.smoothingTimeConstant = 0;
-      chain = await createOutputChain(context, { silent: options.silent === true, liveSound: options.liveSound !== false });
+      const output = await chain;
       synth.connect(analyser);
-      analyser.connect(chain.input);
+      analyser.connect(output.input);
       if (options.atRest) await context.suspend();
+      prepareSpareContext(makeContext);
 
       const sequencer = createSequencer(synth, { skipToFirstNoteOn: false, initialPlaybackRate: 1 });
       sequencer.loopCount = 0;
-      return new MidiEngine({ context, synth, sequencer, chain, analyser, encoding: options.encoding });
+      return new MidiEngine({ context, synth, sequencer, chain: output, analyser, encoding: options.encoding });
     } catch (e) {
       try {
-        chain?.dispose();
+        (await chain.catch(() => null))?.dispose();
         synth?.destroy();
       } catch {
         /* the context goes anyway */

@@ -779,6 +779,8 @@ export class PlayerController {
     const silent = await this.deps.silentRun().catch(() => false);
     const engine = await this.deps.engines.midi({
       soundFontUrl: this.deps.soundFontUrl,
+      // The same address serves whichever SoundFont is chosen: its path names it.
+      soundFontKey: s.soundFontPath ?? '',
       encoding: s.lyricsEncoding,
       quality: synthQuality(s),
       liveSound: s.midiLiveSound,

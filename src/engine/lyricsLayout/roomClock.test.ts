@@ -31,6 +31,7 @@ describe('smoothClock', () => {
   it.each([
     ['no previous clock', null, next(10_960)],
     ['300 ms behind: a jump, taken at once', prev, next(10_700)],
+    ['40 ms ahead: a step forward, taken at once', prev, next(11_040)],
     ['the tempo changed', prev, next(10_960, { tempoPercent: 110 })],
     ['playback stopped', prev, next(10_960, { playing: false })],
     ['playback started', clock({ playing: false, positionMs: 11_000 }), next(10_960)],

@@ -29,14 +29,15 @@ const withoutSlew = (clock: RoomClock): RoomClock => ({
 });
 
 /**
- * The clock to draw from once `next` arrives while `previous` is in use. A small gap
- * becomes a fading correction, so the shown time keeps going forward from where it
- * was and never sends a syllable's fill back.
+ * The clock to draw from once `next` arrives while `previous` is in use. A small step
+ * back becomes a fading correction, so the shown time keeps going forward from where it
+ * was and never sends a syllable's fill back; a step forward is taken at once, since it
+ * only moves the fill on, and a hall behind its clock would show each syllable late.
  */
 export function smoothClock(previous: RoomClock | null | undefined, next: RoomClock, nowMs: number): RoomClock {
   if (!previous || !previous.playing || !next.playing || previous.tempoPercent !== next.tempoPercent) return next;
   const d = (clockPositionS(withoutSlew(previous), nowMs) - clockPositionS(withoutSlew(next), nowMs)) * 1000;
-  if (Math.abs(d) < 1 || Math.abs(d) > SLEW_MAX_MS) return next;
+  if (d < 1 || d > SLEW_MAX_MS) return next;
   return { ...next, slewMs: d, slewStartMs: nowMs };
 }
 

@@ -13,11 +13,16 @@ describe('folder explorer in the running program', () => {
     });
     const p = await start();
     const regia = await p.waitForWindow('regia');
-    const listing = await p.evaluate<{ entries: { name: string; format: string | null }[] }>(
+    const listing = await p.evaluate<{ names: string[]; kinds: string }>(
       regia,
       `window.melvora.invoke('explorer:list', ${JSON.stringify(tree.path('Serata'))})`,
     );
-    expect(listing.entries.map((e) => e.name)).toContain('Vasco - Albachiara.mp3');
+    expect(listing.names.map((n, i) => n + listing.kinds[i]).sort()).toEqual(['Altrod', 'Vasco - Albachiara.cdgf', 'Vasco - Albachiara.mp3f']);
+    const details = await p.evaluate<{ sizeBytes: number | null }[]>(
+      regia,
+      `window.melvora.invoke('explorer:details', ${JSON.stringify(tree.path('Serata'))}, ['Vasco - Albachiara.cdg', 'Altro'])`,
+    );
+    expect(details.map((d) => d.sizeBytes)).toEqual([cdgData().length, null]);
     const found = await p.evaluate<{ hits: { name: string }[] }>(
       regia,
       `window.melvora.invoke('explorer:search', ${JSON.stringify(tree.root)}, 'parole', true)`,

@@ -61,7 +61,8 @@ describe('explorer requests', () => {
       { id: 'music', label: 'Musica', path: '/home/dj/Musica', group: 'luogo' },
       { id: 'root', label: 'Sistema (/)', path: '/', group: 'unita' },
     ]);
-    expect(await ask(pageA, 'explorer:list', '/Lib')).toMatchObject({ path: '/Lib', parent: '/', error: null, entries: [{ name: 'notes.txt' }] });
+    expect(await ask(pageA, 'explorer:list', '/Lib')).toEqual({ path: '/Lib', parent: '/', error: null, names: ['notes.txt'], kinds: 'f' });
+    expect(await ask(pageA, 'explorer:details', '/Lib', ['notes.txt'])).toEqual([{ sizeBytes: 0, mtimeMs: 1_700_000_000_000 }]);
     expect(await ask(pageA, 'explorer:list', 'Lib')).toMatchObject({ error: 'Percorso non valido.' });
   });
 

@@ -1,9 +1,9 @@
-/** The Explorer panel's requests: starting places, one folder's listing, a search below a folder. */
+/** The Explorer panel's requests: starting places, one folder's listing and its entries' details, a search below a folder. */
 import type { AreaRequests, Handlers } from '../ipc';
 import type { AppWindow } from '../windows/appWindow';
 import { discoverPlaces, type UserFolders } from './discoverPlaces';
 import type { ExplorerFs } from './explorerFs';
-import { listDirectory } from './listDirectory';
+import { readEntryDetails, readFolderNames, type ListWaits } from './listDirectory';
 import { searchDirectory } from './searchDirectory';
 import { systemUserFolders } from './userFolders';
 
@@ -16,6 +16,8 @@ export interface ExplorerRequestDeps {
   fs?: ExplorerFs;
   /** Tests only: the search's clock. */
   now?(): number;
+  /** Tests only: how long a listing waits on the drive. */
+  waits?: ListWaits;
 }
 
 export function explorerRequests(deps: ExplorerRequestDeps = {}): Handlers<AreaRequests<'explorer'>> {
@@ -26,7 +28,9 @@ export function explorerRequests(deps: ExplorerRequestDeps = {}): Handlers<AreaR
   return {
     'explorer:places': async () => discoverPlaces(platform, await userFolders(), deps.fs),
 
-    'explorer:list': (_sender, folder) => listDirectory(folder, deps.fs),
+    'explorer:list': (_sender, folder) => readFolderNames(folder, { fs: deps.fs, waits: deps.waits }),
+
+    'explorer:details': (_sender, folder, names) => readEntryDetails(folder, names, { fs: deps.fs, waits: deps.waits }),
 
     'explorer:search': async (sender, folder, query, onlyPlayable) => {
       explorerSearches.get(sender)?.abort();

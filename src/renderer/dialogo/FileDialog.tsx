@@ -10,6 +10,7 @@ import { DIALOG_TEXTS as T } from '../../shared/dialogs/dialogRequest';
 import type { DirectoryListing, ExplorerEntry, Place } from '../../shared/explorer/records';
 import { NO_SELECTION, answerPaths, clickSelection, startOf, visibleRows, type FileRequest, type Selection } from './fileDialogModel';
 import { latestAnswer } from '../../shared/latestAnswer';
+import { listingOf } from '../../shared/explorer/listing';
 import { invoke } from '../common/mainProcess';
 
 export interface FileDialogProps {
@@ -47,7 +48,7 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
     const latest = asked.ask();
     setLoading(true);
     try {
-      const l = await invoke('explorer:list', folder.trim());
+      const l = listingOf(await invoke('explorer:list', folder.trim()));
       if (!alive.current || !latest()) return;
       // A refused folder keeps the one shown; its reason shows under the path.
       setListing((prev) => (l.error && prev ? { ...prev, error: l.error } : l));

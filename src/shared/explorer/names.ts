@@ -56,8 +56,13 @@ export function formatOfName(name: string): ExplorerFormat | null {
 
 export const isCdgName = (name: string): boolean => extOf(name) === '.cdg';
 
+// Lower case keeps the length of every name that could become one of these: only names of
+// their lengths are put in lower case, which a folder of ten thousand songs notices.
+const SYSTEM_NAME_LENGTHS: ReadonlySet<number> = new Set([...SYSTEM_NAMES].map((n) => n.length));
+
 /** Hidden files and the system's own bookkeeping, never shown nor searched. */
-export const isHiddenName = (name: string): boolean => name.startsWith('.') || SYSTEM_NAMES.has(name.toLowerCase());
+export const isHiddenName = (name: string): boolean =>
+  name.startsWith('.') || (SYSTEM_NAME_LENGTHS.has(name.length) && SYSTEM_NAMES.has(name.toLowerCase()));
 
 export const isPackageFolder = (name: string): boolean =>
   name.toLowerCase() === 'node_modules' || PACKAGE_EXTENSIONS.has(extOf(name));

@@ -12,9 +12,10 @@ export interface ExplorerEntry {
   format: ExplorerFormat | null;
   /** An "mp3" file with a ".cdg" of the same stem (case ignored) in its folder. */
   withCdg: boolean;
-  /** null for folders. */
+  /** null for folders, and until the entry's details are read. */
   sizeBytes: number | null;
-  mtimeMs: number;
+  /** null until the entry's details are read. */
+  mtimeMs: number | null;
 }
 
 export interface DirectoryListing {
@@ -27,6 +28,29 @@ export interface DirectoryListing {
   /** null, or the Italian text of the problem. */
   error: string | null;
 }
+
+/**
+ * A folder's listing as the main process sends it: the names the panel may show, each with its
+ * kind from the folder read itself ("d" a folder, "f" a file, one letter per name), in the order
+ * the file system lists them. Sizes and dates follow for the rows that need them (`EntryDetail`).
+ */
+export interface FolderNames {
+  path: string;
+  parent: string | null;
+  names: string[];
+  kinds: string;
+  error: string | null;
+}
+
+/** What a stat of one entry adds to its row. */
+export interface EntryDetail {
+  /** null for folders. */
+  sizeBytes: number | null;
+  mtimeMs: number;
+}
+
+/** How many names one details request may ask about; the panel asks in groups of at most this many. */
+export const MAX_DETAIL_NAMES = 2000;
 
 export interface ExplorerHit extends ExplorerEntry {
   /** The hit's folder relative to the searched folder, "" directly in it. */

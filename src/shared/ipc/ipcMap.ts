@@ -23,7 +23,7 @@ import type {
   PlaylistSnapshot,
   PlaylistTarget,
 } from '../playlist/playlistRecords';
-import type { DirectoryListing, ExplorerSearchResult, Place } from '../explorer/records';
+import type { EntryDetail, ExplorerSearchResult, FolderNames, Place } from '../explorer/records';
 import type { RoomClock, RoomPush, RoomState } from '../room/roomState';
 import type { BridgeState, BridgeWanted } from '../bridge/bridgeState';
 import type { ChannelLevels } from '../mixer/mixerState';
@@ -121,7 +121,9 @@ export interface IpcInvokeMap {
   'dialog:get': { args: []; result: DialogRequest | null };
   'dialog:answer': { args: [answer: DialogAnswer]; result: void };
   'explorer:places': { args: []; result: Place[] };
-  'explorer:list': { args: [folder: string]; result: DirectoryListing };
+  /** names and kinds only: `listingOf` makes the entries, `explorer:details` gives sizes and dates */
+  'explorer:list': { args: [folder: string]; result: FolderNames };
+  'explorer:details': { args: [folder: string, names: string[]]; result: (EntryDetail | null)[] };
   'explorer:search': { args: [folder: string, query: string, onlyPlayable?: boolean]; result: ExplorerSearchResult };
   'explorer:search-cancel': { args: []; result: void };
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DirectoryListing, ExplorerEntry, Place } from '../../../shared/explorer/records';
+import type { EntryDetail, ExplorerEntry, FolderNames, Place } from '../../../shared/explorer/records';
 import { deferred, type Deferred } from '../../../../test/fixtures/deferred';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { EXPLORER_DRAG_TYPE } from '../dragFormats';
@@ -31,12 +31,17 @@ const file = (dir: string, name: string, format: ExplorerEntry['format'] = 'mp3'
   mtimeMs: 0,
 });
 const folder = (dir: string, name: string): ExplorerEntry => ({ ...file(dir, name, null), kind: 'folder', sizeBytes: null });
-const listingOf = (path: string, entries: ExplorerEntry[], error: string | null = null): DirectoryListing => ({
+const listingOf = (path: string, entries: ExplorerEntry[], error: string | null = null): FolderNames => ({
   path,
   parent: path === '/' ? null : path.slice(0, path.lastIndexOf('/')) || '/',
-  entries,
+  names: entries.map((e) => e.name),
+  kinds: entries.map((e) => (e.kind === 'folder' ? 'd' : 'f')).join(''),
   error,
 });
+/** The dates the fake drive gives, by name: the newest is the first of the alphabet. */
+const DATES: Record<string, number> = { Basi: 5e12, 'esame.mid': 4e12, 'Èsatto.kar': 1e12, 'leggimi.txt': 2e12, 'zeta.mp3': 3e12 };
+const details = (_dir: unknown, names: unknown): (EntryDetail | null)[] =>
+  (names as string[]).map((n) => (n in DATES ? { sizeBytes: 1, mtimeMs: DATES[n] } : null));
 const HOME = listingOf('/home/kj', [
   folder('/home/kj', 'Basi'),
   file('/home/kj', 'Èsatto.kar', 'kar'),
@@ -45,8 +50,8 @@ const HOME = listingOf('/home/kj', [
   file('/home/kj', 'zeta.mp3'),
 ]);
 
-function open(list: (path: string) => DirectoryListing | Promise<DirectoryListing> = () => HOME, answers: Parameters<typeof installFakeBridge>[0] = {}) {
-  fake = installFakeBridge({ 'explorer:places': () => PLACES, 'explorer:list': (p) => list(p as string), ...answers });
+function open(list: (path: string) => FolderNames | Promise<FolderNames> = () => HOME, answers: Parameters<typeof installFakeBridge>[0] = {}) {
+  fake = installFakeBridge({ 'explorer:places': () => PLACES, 'explorer:list': (p) => list(p as string), 'explorer:details': details, ...answers });
   render(<Explorer />);
   return fake;
 }
@@ -57,7 +62,7 @@ const selectedNames = () => [...document.querySelectorAll('tbody tr.is-selected'
 
 describe('Explorer panel', () => {
   it('opens home, shows its places and path, remembers the folder, and shows only the last read', async () => {
-    const reads: Record<string, Deferred<DirectoryListing>> = {};
+    const reads: Record<string, Deferred<FolderNames>> = {};
     const f = open((p) => {
       reads[p] = deferred();
       return reads[p].promise;
@@ -162,5 +167,30 @@ describe('Explorer panel', () => {
     expect(callsOf(f, 'explorer:search')).toEqual([['/home/kj', 'al', true]]);
     expect(rowNames()).toEqual(['Albachiara.mp3']);
     expect(screen.getByText('↳ Basi / Anni 80').getAttribute('title')).toBe('Basi/Anni 80');
+  });
+
+  it('shows the rows before their dates, then the dates of the rows drawn; in date order the rows wait for every date', async () => {
+    const asked: Deferred<(EntryDetail | null)[]>[] = [];
+    const f = open(undefined, { 'explorer:details': () => (asked.push(deferred()), asked.at(-1)!.promise) });
+    await waitFor(() => expect(rowNames()).toEqual(['Basi', 'esame.mid', 'Èsatto.kar', 'zeta.mp3']));
+    const dateOf = (name: string) => rowOf(name).querySelector('.explorer-date')!.textContent;
+    expect(dateOf('zeta.mp3')).toBe('');
+    await waitFor(() => expect(callsOf(f, 'explorer:details')).toEqual([['/home/kj', ['Basi', 'esame.mid', 'Èsatto.kar', 'zeta.mp3']]]));
+    await act(async () => asked[0].resolve(details('/home/kj', ['Basi', 'esame.mid', 'Èsatto.kar', 'zeta.mp3'])));
+    expect(dateOf('zeta.mp3')).not.toBe('');
+
+    // Sorting by date asks for the dates not yet known (the file shown only with every file), and keeps the order until they are in.
+    fireEvent.click(screen.getByText('Data'));
+    await waitFor(() => expect(callsOf(f, 'explorer:details').at(-1)).toEqual(['/home/kj', ['leggimi.txt']]));
+    expect(rowNames()).toEqual(['Basi', 'esame.mid', 'Èsatto.kar', 'zeta.mp3']);
+    await act(async () => asked[1].resolve(details('/home/kj', ['leggimi.txt'])));
+    expect(rowNames()).toEqual(['Basi', 'Èsatto.kar', 'zeta.mp3', 'esame.mid']);
+
+    // A folder opened in date order shows once its dates are known, already in that order.
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(asked).toHaveLength(3));
+    await act(async () => asked[2].resolve(details('/home/kj', ['Basi', 'Èsatto.kar', 'esame.mid', 'leggimi.txt', 'zeta.mp3'])));
+    expect(callsOf(f, 'explorer:details').at(-1)).toEqual(['/home/kj', ['Basi', 'Èsatto.kar', 'esame.mid', 'leggimi.txt', 'zeta.mp3']]);
+    await waitFor(() => expect(rowNames()).toEqual(['Basi', 'Èsatto.kar', 'zeta.mp3', 'esame.mid']));
   });
 });

@@ -5,11 +5,13 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { DirectoryListing, ExplorerEntry, ExplorerHit, Place } from '../../../shared/explorer/records';
+import { listingOf, withDetail } from '../../../shared/explorer/listing';
 import { TYPE_AHEAD_RESET_MS, describeSearch, findTypeAhead, visibleEntries, type ExplorerSort } from '../../../shared/explorer/view';
 import { readJsonPref, readPref, writeJsonPref, writePref } from '../../common/pagePrefs';
 import { useRoom } from '../../common/useRoom';
 import { PlayChoiceDialog } from '../PlayChoiceDialog';
 import { usePlayStart } from '../usePlayStart';
+import { EntryDetails } from './entryDetails';
 import { ExplorerList } from './ExplorerList';
 import {
   NO_SELECTION,
@@ -29,6 +31,14 @@ import { useExplorerSearch } from './useExplorerSearch';
 import { invoke } from '../../common/mainProcess';
 import './explorer.css';
 import { latestAnswer } from '../../../shared/latestAnswer';
+
+/** How long a folder opened in date order waits for its dates before it shows in the order it has. */
+const DATE_WAIT_MS = 3000;
+
+interface Shown {
+  listing: DirectoryListing;
+  details: EntryDetails;
+}
 
 const FOOT_HINT = 'Trascina i file sulla Playlist o su una riga della Coda. Doppio clic: apre la cartella o suona il brano.';
 
@@ -65,11 +75,18 @@ function usePlaces(): Place[] | null {
 export function Explorer() {
   const room = useRoom();
   const places = usePlaces();
-  const [listing, setListing] = useState<DirectoryListing | null>(null);
+  const [current, setCurrent] = useState<Shown | null>(null);
+  const listing = current?.listing ?? null;
+  const details = current?.details ?? null;
+  // Bumped as sizes and dates arrive for the rows.
+  const [, setDetailsTick] = useState(0);
   const [loading, setLoading] = useState(false);
   const [filter, setFilter] = useState('');
   const [showAll, setShowAll] = useState(() => readPref(STORAGE.showAll) === '1');
   const [sort, setSort] = useState<ExplorerSort>(() => readSort(readJsonPref(STORAGE.sort)));
+  const sortNow = useRef(sort);
+  sortNow.current = sort;
+  const shownDetails = useRef<EntryDetails | null>(null);
   const [sel, setSel] = useState<Selection>(NO_SELECTION);
   const [note, setNote] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -86,11 +103,23 @@ export function Explorer() {
     const latest = reads.ask();
     setLoading(true);
     invoke('explorer:list', path).then(
-      (l) => {
+      async (read) => {
         // A newer read has started: its answer is the one to show.
         if (!alive.current || !latest()) return;
+        const l = listingOf(read);
+        const d = new EntryDetails(l, () => alive.current && setDetailsTick((t) => t + 1));
+        // In date order the rows show once their dates are known, in that order, rather than move under the operator.
+        if (sortNow.current.by === 'date' && !l.error) {
+          await Promise.race([d.all(), new Promise((r) => setTimeout(r, DATE_WAIT_MS))]);
+          if (!alive.current || !latest()) {
+            d.close();
+            return;
+          }
+        }
+        shownDetails.current?.close();
+        shownDetails.current = d;
         setLoading(false);
-        setListing(l);
+        setCurrent({ listing: l, details: d });
         setSel(NO_SELECTION);
         setFilter('');
         if (!l.error) writePref(STORAGE.folder, l.path);
@@ -112,11 +141,26 @@ export function Explorer() {
   const folder = listing && !listing.error ? listing.path : null;
   const search = useExplorerSearch({ folder, text, showAll });
   const hits: readonly ExplorerHit[] | null = search.finished && !search.finished.error ? search.finished.hits : null;
-  const shown: readonly (ExplorerEntry | ExplorerHit)[] = useMemo(
-    () =>
-      hits ? visibleEntries(hits, { showAll, filter: '', sort }) : visibleEntries(listing?.entries ?? [], { showAll, filter, sort }),
-    [hits, listing, showAll, filter, sort],
+  // Dates come after the names: sorted by date, the list keeps the order it had until every date is in.
+  const dateOrder = hits === null && sort.by === 'date';
+  const datesReady = !dateOrder || (details?.complete ?? true);
+  const lastOrder = useRef(sort);
+  const order: ExplorerSort = datesReady ? sort : lastOrder.current.by === 'date' ? { by: 'name', desc: sort.desc } : lastOrder.current;
+  lastOrder.current = order;
+  useEffect(() => {
+    if (dateOrder && details && !details.complete) void details.all();
+  }, [dateOrder, details]);
+  const entries = useMemo(
+    () => (listing && details && order.by === 'date' ? listing.entries.map((e) => withDetail(e, details.get(e.path))) : (listing?.entries ?? [])),
+    [listing, details, order.by],
   );
+  const shown: readonly (ExplorerEntry | ExplorerHit)[] = useMemo(
+    () => (hits ? visibleEntries(hits, { showAll, filter: '', sort }) : visibleEntries(entries, { showAll, filter, sort: order })),
+    // `order` by its fields: a new record of the same order sorts nothing again.
+    [hits, entries, showAll, filter, sort, order.by, order.desc],
+  );
+  const wantDetails = useCallback((paths: readonly string[]) => shownDetails.current?.want(paths), []);
+  const dateOf = (path: string): number | null => details?.get(path)?.mtimeMs ?? null;
   const searchNote = search.running
     ? 'Cerco nelle sottocartelle…'
     : search.finished
@@ -324,6 +368,8 @@ export function Explorer() {
             onPlay={play}
             onAdd={addToPlaylist}
             dragPaths={dragPaths}
+            dateOf={dateOf}
+            onRowsInView={wantDetails}
           />
           <p className="explorer-foot mv-muted">
             {count > 0 ? `${count} selezionati · ` : ''}

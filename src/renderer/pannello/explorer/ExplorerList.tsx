@@ -3,7 +3,7 @@
  * name, type or date, with a row's actions. Only the rows in view are drawn, so a folder
  * of ten thousand files opens as fast as a small one.
  */
-import { memo, useLayoutEffect, type CSSProperties, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, type CSSProperties, type RefObject } from 'react';
 import type { ExplorerEntry, ExplorerHit } from '../../../shared/explorer/records';
 import { typeLabel, type ExplorerSort } from '../../../shared/explorer/view';
 import { EXPLORER_COLUMNS } from '../../common/columnTables';
@@ -33,6 +33,10 @@ export interface ExplorerListProps {
   onPlay(entry: ExplorerEntry): void;
   onAdd(entry: ExplorerEntry): void;
   dragPaths(entry: ExplorerEntry): string[];
+  /** The date of an entry whose listing came without it, once read. */
+  dateOf(path: string): number | null;
+  /** The rows now drawn whose dates are still to read. */
+  onRowsInView(paths: string[]): void;
 }
 
 export function ExplorerList(p: ExplorerListProps) {
@@ -47,6 +51,13 @@ export function ExplorerList(p: ExplorerListProps) {
         <td colSpan={span} style={{ height: rows * box.rowHeight }} />
       </tr>
     );
+
+  const { rows, onRowsInView } = p;
+  useEffect(() => {
+    const undated: string[] = [];
+    for (let i = first; i < end; i++) if (rows[i].mtimeMs === null) undated.push(rows[i].path);
+    if (undated.length > 0) onRowsInView(undated);
+  }, [rows, first, end, onRowsInView]);
 
   // The cursor's row comes into view, to the nearest edge, when the cursor or the list changes.
   const cursorAt = p.cursor === null ? -1 : p.rows.findIndex((r) => r.path === p.cursor);
@@ -120,6 +131,7 @@ export function ExplorerList(p: ExplorerListProps) {
               entry={entry}
               index={first + i}
               dir={p.withDirs ? ((entry as ExplorerHit).relativeDir ?? '') : ''}
+              mtimeMs={entry.mtimeMs ?? p.dateOf(entry.path)}
               selected={p.selected.has(entry.path)}
               cursor={entry.path === p.cursor}
               onSelect={p.onSelect}
@@ -140,6 +152,7 @@ interface RowProps {
   entry: ExplorerEntry;
   index: number;
   dir: string;
+  mtimeMs: number | null;
   selected: boolean;
   cursor: boolean;
   onSelect(path: string, mods: Modifiers): void;
@@ -205,7 +218,7 @@ const ExplorerRow = memo(function ExplorerRow(p: RowProps) {
         )}
       </td>
       <td className="explorer-type">{typeLabel(entry)}</td>
-      <td className="explorer-date">{dateText(entry.mtimeMs)}</td>
+      <td className="explorer-date">{dateText(p.mtimeMs)}</td>
       <td className="explorer-actions">
         <div className="explorer-buttons">
           {playable && (

@@ -1,8 +1,10 @@
 /**
  * The Library panel of the built program, headless, on a library of 100,000 songs: from a
  * keystroke in its search field to the frame that shows the new rows, while the operator
- * types words, corrects them and types others. The floor is the search request itself, asked
- * from the same page for the same texts: the panel cannot show rows before they arrive.
+ * types words, corrects them and types others. The floor is the same keystrokes typed into a
+ * bare field added to the same page, whose input asks the same search and writes its total into
+ * one text node: the keystroke, the request and the frame with none of the panel's own work. The
+ * search request asked from the page with nothing else going on is given beside them.
  */
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +32,36 @@ const WATCH = `(() => {
       const limit = performance.now() + 5000;
       const frame = () => requestAnimationFrame(async () => {
         if (snap() !== before && window.__keyAt !== null) resolve((await drawn()) - window.__keyAt);
+        else if (performance.now() > limit) resolve(-1);
+        else frame();
+      });
+      frame();
+    });
+  };
+  return true;
+})()`;
+
+/** A bare field over the panel: each input asks the search and shows the total; the frame that shows it ends the time. */
+const BARE = `(() => {
+  const field = document.createElement('input');
+  field.className = 'bench-bare';
+  const out = document.createElement('output');
+  document.body.prepend(field, out);
+  let asked = 0;
+  field.addEventListener('input', () => {
+    const n = ++asked;
+    window.melvora.invoke('library:search', field.value, 200, [], { by: 'file', desc: false }).then((r) => {
+      if (n === asked) out.textContent = r.total + '|' + r.items.map((s) => s.id).join(',');
+    });
+  });
+  field.focus();
+  const drawn = () => new Promise((r) => { const ch = new MessageChannel(); ch.port1.onmessage = () => r(performance.now()); ch.port2.postMessage(0); });
+  window.__untilBare = () => {
+    const before = out.textContent;
+    return new Promise((resolve) => {
+      const limit = performance.now() + 5000;
+      const frame = () => requestAnimationFrame(async () => {
+        if (out.textContent !== before && window.__keyAt !== null) resolve((await drawn()) - window.__keyAt);
         else if (performance.now() > limit) resolve(-1);
         else frame();
       });
@@ -71,7 +103,23 @@ export default async function run(report: Report): Promise<void> {
     const typed = await lib.evaluate<string>(`document.querySelector('.library-search').value`);
     if (typed !== text) throw new Error(`the field holds ${JSON.stringify(typed)}, typed ${JSON.stringify(text)}`);
 
-    // The floor: the same searches asked straight from the page, as the panel asks them.
+    // The floor: the same keystrokes into the bare field.
+    await lib.evaluate(BARE);
+    const bare: number[] = [];
+    text = '';
+    for (const chunk of TYPING) {
+      for (const ch of chunk) {
+        text = ch === '\b' ? text.slice(0, -1) : text + ch;
+        await lib.evaluate(`window.__rows = window.__untilBare(); true`);
+        await p.press(lib.win, ch === '\b' ? 'Backspace' : ch === ' ' ? 'Space' : ch);
+        const ms = await lib.evaluate<number>(`window.__rows`);
+        if (ms >= 0) bare.push(ms);
+      }
+    }
+    const bareTyped = await lib.evaluate<string>(`document.querySelector('.bench-bare').value`);
+    if (bareTyped !== text) throw new Error(`the bare field holds ${JSON.stringify(bareTyped)}, typed ${JSON.stringify(text)}`);
+
+    // The search request alone, asked straight from the page for the same texts.
     const floor = await lib.evaluate<number[]>(`(async () => {
       const out = [];
       for (const t of ${JSON.stringify(texts)}) {
@@ -82,12 +130,18 @@ export default async function run(report: Report): Promise<void> {
       return out;
     })()`);
     const p95 = percentile(times, 95);
+    const bareP95 = percentile(bare, 95);
     const floorP95 = percentile(floor, 95);
     process.stderr.write(
       `librarypanel: ${times.length} keystrokes (${missed} without a change), median ${percentile(times, 50).toFixed(1)} ms, ` +
-        `p95 ${p95.toFixed(1)} ms; search request median ${percentile(floor, 50).toFixed(1)} ms, p95 ${floorP95.toFixed(1)} ms\n`,
+        `p95 ${p95.toFixed(1)} ms; bare field ${bare.length} keystrokes, median ${percentile(bare, 50).toFixed(1)} ms, p95 ${bareP95.toFixed(1)} ms; ` +
+        `search request median ${percentile(floor, 50).toFixed(1)} ms, p95 ${floorP95.toFixed(1)} ms\n`,
     );
-    report('keystroke_to_rows_ms_p95', p95, 50, 'lower');
+    report('keystroke_to_rows_ms_p95', p95, 16, 'lower');
+    report('keystroke_to_rows_ms_median', percentile(times, 50), null, 'lower');
+    report('bare_keystroke_to_answer_ms_p95', bareP95, null, 'lower');
+    report('bare_keystroke_to_answer_ms_median', percentile(bare, 50), null, 'lower');
+    report('keystroke_to_rows_vs_bare', p95 / bareP95, null, 'lower', 'ratio');
     report('keystroke_to_rows_vs_search_request', p95 / floorP95, null, 'lower', 'ratio');
   } finally {
     await p.stop();

@@ -240,4 +240,25 @@ describe('Library panel', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Crossfade (5 s)' }));
     await waitFor(() => expect(loads(busy)).toEqual([['player:load-song', { id: 2 }, 5, null]]));
   });
+
+  it('fills the rows already drawn with a new answer, touching only the rows whose song changed', async () => {
+    const copy = (s: SongInfo): SongInfo => ({ ...s });
+    setUp({
+      search: (text) =>
+        text === ''
+          ? { total: 3, items: SONGS.map(copy), elapsedMs: 1 }
+          : { total: 3, items: [copy(SONGS[0]), song(4, 'Nuova'), copy(SONGS[2])], elapsedMs: 1 },
+    });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const before = rows();
+    const changed: Node[] = [];
+    const watch = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
+    watch.observe(before[0].parentElement!, { subtree: true, childList: true, characterData: true, attributes: true });
+    await userEvent.setup().type(screen.getByPlaceholderText('Artista o titolo (anche senza accenti)…'), 'x');
+    await waitFor(() => expect(rowOf('Nuova')).toBeTruthy());
+    watch.disconnect();
+    expect(rows()).toEqual(before);
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.filter((n) => !before[1].contains(n))).toEqual([]);
+  });
 });

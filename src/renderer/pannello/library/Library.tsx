@@ -3,7 +3,7 @@
  * as columns or as whole file names, from which songs are played in the control window,
  * dragged onto a request, or taken out of the library.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FORMAT_FILTERS, type FormatFilterId } from '../../../shared/library/formatFilters';
 import { LIBRARY_SORT_LABELS, sortDirectionLabel, sortForView, sortKeysFor, type LibraryView } from '../../../shared/library/librarySort';
 import type { LibrarySort, LibrarySortKey, LibraryStats, SongId, SongInfo } from '../../../shared/library/records';
@@ -56,7 +56,9 @@ export function Library() {
   const [view, setView] = useState<LibraryView>(readView);
   const [fileColumn, setFileColumn] = useState(readFileColumn);
   const [storedSorts, setStoredSorts] = useState(() => ({ tabelle: readStoredSort('tabelle'), file: readStoredSort('file') }));
-  const sort = sortForView(storedSorts[view], view, fileColumn);
+  const viewSort = sortForView(storedSorts[view], view, fileColumn);
+  // One record per order, so that the list is not drawn again for a keystroke.
+  const sort = useMemo(() => viewSort, [viewSort.by, viewSort.desc]);
   const formats = useMemo(() => formatsOf(filters), [filters]);
   const input = { text, formats, sort };
   const key = searchKey(input);
@@ -82,7 +84,12 @@ export function Library() {
     setStoredSorts((s) => ({ ...s, [view]: next }));
     writeSort(view, next);
   };
-  const onHeaderSort = (by: LibrarySortKey): void => changeSort(sort.by === by ? { by, desc: !sort.desc } : { by, desc: false });
+  const headerSort = useRef({ sort, changeSort });
+  headerSort.current = { sort, changeSort };
+  const onHeaderSort = useCallback((by: LibrarySortKey): void => {
+    const { sort: now, changeSort: change } = headerSort.current;
+    change(now.by === by ? { by, desc: !now.desc } : { by, desc: false });
+  }, []);
   const toggleFilter = (id: FormatFilterId): void => {
     const next = filters.includes(id) ? filters.filter((f) => f !== id) : [...filters, id];
     setFilters(next);

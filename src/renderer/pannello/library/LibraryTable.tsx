@@ -32,7 +32,8 @@ export interface LibraryTableProps {
 
 const ACTIONS_HELP = 'Play: fa partire il brano (doppio clic sulla riga). Con «Crossfade» armato entra in dissolvenza sopra quello in corso';
 
-export function LibraryTable(p: LibraryTableProps) {
+/** Drawn again only when what it shows changed: a keystroke's own render leaves it as it is. */
+export const LibraryTable = memo(function LibraryTable(p: LibraryTableProps) {
   const columnView = p.view === 'tabelle';
   const cols = useColumns({
     key: columnView ? 'libreria' : 'libreria-file',
@@ -97,9 +98,10 @@ export function LibraryTable(p: LibraryTableProps) {
         </thead>
         <tbody>
           {spacer(first, 'top')}
-          {p.items.slice(first, end).map((song) => (
+          {p.items.slice(first, end).map((song, i) => (
+            // Keyed by place: a new answer fills the rows already drawn instead of making new ones.
             <LibraryRow
-              key={song.id}
+              key={first + i}
               song={song}
               columnView={columnView}
               fileColumn={p.fileColumn}
@@ -115,7 +117,7 @@ export function LibraryTable(p: LibraryTableProps) {
       </table>
     </div>
   );
-}
+});
 
 interface RowProps {
   song: SongInfo;

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FILTERS_KEY, formatsOf, readFilters, writeFilters } from './libraryPrefs';
 import { PAGE_SIZE, askedFor, moreCount, raised, resultLine, searchKey, type Asked } from './libraryPaging';
+import { keptSongs } from './useLibrarySearch';
+import type { SongInfo } from '../../../shared/library/records';
 
 afterEach(() => localStorage.clear());
 
@@ -64,4 +66,18 @@ describe('library paging', () => {
   });
 
   it('one match still reads "risultati"', () => expect(resultLine(1, 1, 0.5)).toBe('1 risultati · 0.5 ms'));
+
+  it('keeps the records of unchanged songs across answers, and the whole list when nothing changed', () => {
+    const song = (id: number, title = `T${id}`): SongInfo => ({ id, title, artist: 'A', format: 'mp3', durationMs: 1000, fileName: `${title}.mp3`, location: '/k', inZip: false });
+    const prev = { total: 3, items: [song(1), song(2), song(3)], elapsedMs: 1 };
+    const same = keptSongs(prev, { total: 3, items: [song(1), song(2), song(3)], elapsedMs: 2 });
+    expect(same.items).toBe(prev.items);
+    expect(same.elapsedMs).toBe(2);
+    const moved = keptSongs(prev, { total: 3, items: [song(3), song(2, 'Altro'), song(4)], elapsedMs: 1 });
+    expect(moved.items).not.toBe(prev.items);
+    expect(moved.items[0]).toBe(prev.items[2]);
+    expect(moved.items[1]).not.toBe(prev.items[1]);
+    expect(moved.items[1].title).toBe('Altro');
+    expect(keptSongs(prev, { total: 2, items: [song(1), song(2)], elapsedMs: 1 }).items).toEqual([song(1), song(2)]);
+  });
 });

@@ -5,7 +5,7 @@
  * replaces a newer list. A failed request leaves the list as it was.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { LibrarySearchResult } from '../../../shared/library/records';
+import type { LibrarySearchResult, SongInfo } from '../../../shared/library/records';
 import type { SearchInput } from './libraryPaging';
 import { invoke } from '../../common/mainProcess';
 
@@ -22,7 +22,7 @@ export function useLibrarySearch(input: SearchInput, count: number, tick: number
     let newest = true;
     invoke('library:search', text, count, [...formats.current], { by: sort.by, desc: sort.desc }).then(
       (r) => {
-        if (newest && r && Array.isArray(r.items)) setResult(r);
+        if (newest && r && Array.isArray(r.items)) setResult((prev) => keptSongs(prev, r));
       },
       () => undefined,
     );
@@ -31,4 +31,31 @@ export function useLibrarySearch(input: SearchInput, count: number, tick: number
     };
   }, [text, formatsKey, sort.by, sort.desc, count, tick]);
   return result;
+}
+
+const sameSong = (a: SongInfo, b: SongInfo): boolean =>
+  a.id === b.id &&
+  a.title === b.title &&
+  a.artist === b.artist &&
+  a.format === b.format &&
+  a.durationMs === b.durationMs &&
+  a.fileName === b.fileName &&
+  a.location === b.location &&
+  a.inZip === b.inZip;
+
+/**
+ * The new answer with the song records of the last one wherever a song is unchanged, and the last
+ * list itself when it holds the same songs in the same order: the rows see a change only where
+ * there is one, and draw nothing again for the rest.
+ */
+export function keptSongs(prev: LibrarySearchResult, next: LibrarySearchResult): LibrarySearchResult {
+  const before = new Map(prev.items.map((s) => [s.id, s]));
+  let same = prev.items.length === next.items.length;
+  const items = next.items.map((song, i) => {
+    const old = before.get(song.id);
+    const kept = old && sameSong(old, song) ? old : song;
+    if (kept !== prev.items[i]) same = false;
+    return kept;
+  });
+  return { ...next, items: same ? prev.items : items };
 }

@@ -153,7 +153,8 @@ describe('searchDirectory limits and cancel', () => {
       if (running) setImmediate(tick);
     };
     setImmediate(tick);
-    const result = await searchDirectory('/Big', 'nothing like it', { fs });
+    // A clock that stands still: the entry limit, not the time limit, is what this search meets, however loaded the machine.
+    const result = await searchDirectory('/Big', 'nothing like it', { fs, now: () => 0 });
     running = false;
     expect(result).toMatchObject({ truncated: 'visited', visited: 200_000, hits: [], cancelled: false });
     expect(ticks).toBeGreaterThan(100);

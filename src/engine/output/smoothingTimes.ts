@@ -4,8 +4,11 @@
  * no gain or filter ever jumps and clicks.
  */
 
-/** Equaliser band gains. */
-export const EQ_SMOOTHING_S = 0.01;
+/**
+ * Equaliser band gains: quick enough that a band moved by the operator is heard within a few
+ * ms (half of a 12 dB step in about 4), still a glide of a good 15 ms, never a jump.
+ */
+export const EQ_SMOOTHING_S = 0.004;
 /** Karaoke and master volume, on both nodes of every output pair. */
 export const VOLUME_SMOOTHING_S = 0.015;
 /** Fade and mute gain of `GainControl`: short enough not to delay fades, long enough to avoid clicks. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { fakeWorld, type FakeWorld } from '../../../../test/fixtures/fakePlayerEngines';
 import { DEFAULT_PLAYBACK } from '../../../shared/playlist/playback';
-import { DEFAULT_SETTINGS } from '../../../shared/settings/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings/settings';
 import { useLoadOrders } from '../useLoadOrders';
 import { EMPTY_PLAYER } from './playerController';
 import { usePlayer, worthShowing } from './usePlayer';
@@ -70,6 +70,37 @@ describe('usePlayer in the control window page', () => {
     expect(world.made[0].calls).toContain('load /media/song/4');
     view.unmount();
     expect(cancelled).toBe(1);
+  });
+
+  it('gives the engines each settings record as it arrives, before the page renders, and never an older one after it', async () => {
+    fake = installFakeBridge();
+    const world = fakeWorld();
+    const eqOf = (band: number, gain: number): Settings => ({ ...DEFAULT_SETTINGS, eq: { enabled: true as const, gains: DEFAULT_SETTINGS.eq.gains.map((g, i) => (i === band ? gain : g)) } });
+    function Page({ settings }: { settings: Settings }) {
+      const player = usePlayer(DEFAULT_PLAYBACK, settings, () => world.deps);
+      useLoadOrders(player.controller, { crossfadeSong: null, announceLoad: () => undefined, yieldPlayer: () => undefined });
+      return null;
+    }
+    const view = render(<Page settings={DEFAULT_SETTINGS} />);
+    await act(async () => fake.emit('player:load', song, null, null, 0, 100, false));
+    const engine = world.made[0];
+    engine.eqGains.length = 0;
+    const a = eqOf(5, 6);
+    const b = eqOf(5, 12);
+    // Heard outside React: nothing has rendered yet when the engine already has the band.
+    fake.emit('settings:changed', a);
+    fake.emit('settings:changed', b);
+    expect(engine.eqGains.map((g) => g[5])).toEqual([6, 12]);
+    // The page renders the first record late, then the newest: neither takes the band back.
+    view.rerender(<Page settings={a} />);
+    view.rerender(<Page settings={b} />);
+    expect(engine.eqGains.map((g) => g[5])).toEqual([6, 12]);
+    // A record the page has that no event brought is still applied.
+    const c = eqOf(5, -3);
+    view.rerender(<Page settings={c} />);
+    expect(engine.eqGains.at(-1)?.[5]).toBe(-3);
+    view.unmount();
+    expect(fake.listeners('settings:changed')).toBe(0);
   });
 
   it('re-renders as the song moves only when it leaves or reaches its start', () => {

@@ -6,6 +6,7 @@
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { onMidiPortsChange, openMidiOutput } from '../../../engine/devices/midiPorts';
+import { listen } from '../../common/mainProcess';
 import { setLimiterEnabled } from '../../../engine/output/limiterNode';
 import { setKaraokeVolume, setMasterVolume } from '../../../engine/output/outputPairs';
 import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
@@ -101,7 +102,25 @@ export function usePlayer(playback: PlaybackState, settings: Settings, deps: () 
     };
   }, []);
 
-  useEffect(() => controller?.setSettings(settings), [controller, settings]);
+  // The engines follow each settings record as it arrives, not after the page's next render
+  // (which can come a frame or more later): an equaliser band or a volume moved in another
+  // window is heard at once. The render's own record is then the one already applied; one
+  // that a newer event has passed while it rendered is not applied again.
+  const heard = useRef<{ newest: Settings | null; seen: WeakSet<Settings> }>({ newest: null, seen: new WeakSet() });
+  useEffect(() => {
+    if (!controller) return;
+    return listen('settings:changed', (next) => {
+      if (typeof next !== 'object' || next === null || Array.isArray(next)) return;
+      heard.current.seen.add(next);
+      heard.current.newest = next;
+      controller.setSettings(next);
+    });
+  }, [controller]);
+  useEffect(() => {
+    const { newest, seen } = heard.current;
+    if (seen.has(settings) && settings !== newest) return;
+    controller?.setSettings(settings);
+  }, [controller, settings]);
   useEffect(() => controller?.setPlayback(playback), [controller, playback]);
 
   const store = useMemo(() => {

@@ -8,7 +8,9 @@ import { baseNameWithoutExt, compareNames } from '../../shared/library/filename'
 import { searchTokens } from '../../shared/library/normalize';
 import type { SongFormat } from '../../shared/library/records';
 import type { ScanRecord } from '../../shared/library/scanRecords';
-import { LibraryDb, LibraryFileError, likeWord, openLibraryDbSafely, songSearchText } from './libraryDb';
+import { LibraryDb, songSearchText } from './libraryDb';
+import { LibraryFileError, openLibraryDbSafely } from './openLibraryDbSafely';
+import { likeWord } from './songFilter';
 
 let dir: string;
 let file: string;
@@ -723,7 +725,7 @@ describe('the search index made in steps', () => {
     const root = addSongs(ROOT, many(300));
     expect((await db.search('amore')).total).toBe(200);
     // The thread ends as a crash would end it; the change after it must be in the new thread's index.
-    const thread = (db as unknown as { thread: { worker: { terminate(): Promise<number> } } }).thread;
+    const thread = (db as unknown as { searchKeeper: { thread: { worker: { terminate(): Promise<number> } } } }).searchKeeper.thread;
     await thread.worker.terminate();
     db.applyBatch(root, [rec('Nuovo amore.mp3')], []);
     expect((await db.search('amore')).total).toBe(201);

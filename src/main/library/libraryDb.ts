@@ -3,12 +3,16 @@
  * start-up and closed last at shutdown. It never reads song files; the scan and the duration filler do.
  *
  * Every value that reaches SQL is bound as a parameter. The only SQL text that varies is picked from
- * fixed pieces in this file (the sort orders, the number of search words), never built from input.
+ * fixed pieces in this file and in songFilter.ts (the sort orders, the number of search words), never
+ * built from input.
+ *
+ * Beside it: changeLog.ts follows what changed in the songs, searchKeeper.ts keeps the search thread's
+ * index up to date from it, songFilter.ts is the one rule of which songs a search's words let through,
+ * and openLibraryDbSafely.ts opens the file at start-up whatever it holds.
  */
 import Database from 'better-sqlite3';
-import { closeSync, lstatSync, openSync, readSync, renameSync, statSync } from 'node:fs';
-import { asideName } from '../asideName';
-import { basename, sep } from 'node:path';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { sep } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { baseNameWithoutExt, sortableFileName } from '../../shared/library/filename';
 import { normalizeText, searchTokens } from '../../shared/library/normalize';
@@ -23,9 +27,9 @@ import {
   type SongRow,
 } from '../../shared/library/records';
 import type { KnownSong, ScanRecord, ZipRecord } from '../../shared/library/scanRecords';
-import { runInSteps } from './searchOrder';
-import { SearchThread } from './searchThread';
-import type { IndexRow } from './searchWorker';
+import { CHANGE_LOG_SQL, ChangeLog } from './changeLog';
+import { SearchKeeper } from './searchKeeper';
+import { songFilter } from './songFilter';
 import { startLogFolder, type LogFolder } from './logFolder';
 
 type Db = Database.Database;
@@ -103,14 +107,8 @@ export const CACHE_SIZE_KIB = 65_536;
 /** Below this many matches a search gets by with one scan; above, matches are dense enough to page early. */
 const MATCH_ID_CAP = 2000;
 
-/** Past this many changed songs (or an eighth of the library) the search index is made again whole. */
-const REINDEX_WHOLE_AT = 5000;
-
 /** SQLite's own default: a write that leaves this many pages in the log folds it into the file. */
 const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
-
-/** Changed songs whose ids are kept in memory for the readers that follow the changes. */
-const CHANGE_LOG_KEPT = 20_000;
 
 const ROOT_SONG_COLUMNS = 'id, key, path, container, artist, title';
 interface RootSong {
@@ -124,33 +122,6 @@ interface RootSong {
 
 /** Known songs of a folder read in one step at the start and the end of its scan. */
 const KNOWN_PAGE = 500;
-
-/** Songs read in one step of the making of the search index. */
-const INDEX_PAGE = 2000;
-const INDEX_COLUMNS = 'songs.id, format, search, coalesce(entry, songs.path), artist, title';
-
-// The connection's own log of what changed in the songs, for the search index and the counts. TEMP:
-// it lives with the connection and is never written to the file; it rolls back with the change. No
-// OR IGNORE in the triggers: the upsert that fires them would impose its own conflict handling.
-const CHANGE_LOG = `
-  CREATE TEMP TABLE song_changes (id INTEGER PRIMARY KEY);
-  CREATE TEMP TABLE format_counts (format TEXT PRIMARY KEY, n INTEGER NOT NULL);
-  CREATE TEMP TRIGGER song_added AFTER INSERT ON main.songs BEGIN
-    INSERT INTO song_changes (id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = new.id);
-    INSERT INTO format_counts (format, n) SELECT new.format, 0 WHERE NOT EXISTS (SELECT 1 FROM format_counts WHERE format = new.format);
-    UPDATE format_counts SET n = n + 1 WHERE format = new.format;
-  END;
-  CREATE TEMP TRIGGER song_removed AFTER DELETE ON main.songs BEGIN
-    INSERT INTO song_changes (id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = old.id);
-    UPDATE format_counts SET n = n - 1 WHERE format = old.format;
-  END;
-  CREATE TEMP TRIGGER song_changed AFTER UPDATE OF id, path, entry, format, artist, title, search ON main.songs BEGIN
-    INSERT INTO song_changes (id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = old.id);
-    INSERT INTO song_changes (id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM song_changes WHERE id = new.id);
-    UPDATE format_counts SET n = n - 1 WHERE format = old.format;
-    INSERT INTO format_counts (format, n) SELECT new.format, 0 WHERE NOT EXISTS (SELECT 1 FROM format_counts WHERE format = new.format);
-    UPDATE format_counts SET n = n + 1 WHERE format = new.format;
-  END;`;
 
 interface SongDbRow {
   id: number;
@@ -210,62 +181,6 @@ function sortOf(sort: LibrarySort | null | undefined): LibrarySort {
   const by = sort?.by;
   const known = by === 'file' || (typeof by === 'string' && Object.hasOwn(ORDER_BY, by));
   return { by: known ? by : 'artist', desc: sort?.desc === true };
-}
-
-/** LIKE's own wildcards and its escape character lose their meaning inside a word. */
-export const likeWord = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-// Past this many words (or a word too long for a LIKE pattern) the words go in as one JSON list, so a
-// pasted page of text still answers instead of exceeding SQLite's variable or pattern limits.
-const MAX_LIKE_WORDS = 32;
-const MAX_LIKE_BYTES = 40_000;
-
-interface Filter {
-  /** Built only from the fixed pieces below; the statement cache is keyed by it. */
-  where: string;
-  params: unknown[];
-}
-
-// First letters of song texts from the most to the least frequent. SQLite tests the words in the order
-// written and LIKE's cost grows with how often a word's first letter occurs, so the word whose first
-// letter is rarest goes first and the others are tested only on its matches ("pooh amore": 15 ms
-// instead of 24 on 100,000 songs). Only the speed depends on this order.
-const COMMON_FIRST = 'eaoinrstlmcdupvgzbf';
-const commonness = (w: string): number => {
-  const i = COMMON_FIRST.indexOf(w[0]);
-  return i < 0 ? -1 : COMMON_FIRST.length - i;
-};
-
-/** Equal words and words contained in a longer one add nothing: every word must occur anyway. */
-function essentialWords(words: string[]): string[] {
-  const unique = [...new Set(words)].sort((a, b) => b.length - a.length);
-  let kept = unique;
-  if (unique.length <= 256) {
-    kept = [];
-    for (const w of unique) if (!kept.some((k) => k.includes(w))) kept.push(w);
-  }
-  return kept.sort((a, b) => commonness(a) - commonness(b) || b.length - a.length);
-}
-
-function filterFor(words: string[], formats: readonly string[]): Filter {
-  const parts: string[] = [];
-  const params: unknown[] = [];
-  const essential = essentialWords(words);
-  if (essential.length > MAX_LIKE_WORDS || essential.some((w) => Buffer.byteLength(w) > MAX_LIKE_BYTES)) {
-    // Both sides are lower-case normalised text, so a plain substring test matches exactly what LIKE would.
-    parts.push('NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(songs.search, w.value) = 0)');
-    params.push(JSON.stringify(essential));
-  } else {
-    for (const w of essential) {
-      parts.push("search LIKE ? ESCAPE '\\'");
-      params.push(likeWord(w));
-    }
-  }
-  if (formats.length > 0) {
-    parts.push('format IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify([...new Set(formats)]));
-  }
-  return { where: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
 function underPath(p: string, base: string): boolean {
@@ -330,6 +245,13 @@ export class LibraryDb {
   private readonly db: Db;
   private closed = false;
   private readonly statements = new Map<string, Statement>();
+  /** the songs added, removed and renamed through this connection, for the search index and the request matcher */
+  private readonly changes = new ChangeLog({
+    dataVersion: () => this.db.pragma('data_version', { simple: true }) as number,
+    stmt: (sql) => this.stmt(sql),
+  });
+  /** the search thread and its index of every song */
+  private readonly searchKeeper = new SearchKeeper({ changes: this.changes, stmt: (sql) => this.stmt(sql), closed: () => this.closed });
 
   constructor(readonly file: string) {
     refuseForeignFile(file);
@@ -349,7 +271,7 @@ export class LibraryDb {
       this.db.prepare('SELECT count(*) FROM sqlite_master').get();
       checkIntegrity(this.db);
       this.migrate();
-      this.db.exec(CHANGE_LOG);
+      this.db.exec(CHANGE_LOG_SQL);
       this.countFormats();
     } catch (err) {
       this.db.close();
@@ -415,8 +337,7 @@ export class LibraryDb {
     this.closed = true;
     void this.logFolder?.stop();
     this.logFolder = null;
-    this.thread?.close();
-    this.thread = null;
+    this.searchKeeper.close();
     this.statements.clear();
     this.db.close();
   }
@@ -701,7 +622,7 @@ export class LibraryDb {
   candidates(query: string): SongRow[] {
     const words = searchTokens(typeof query === 'string' ? query : '');
     if (words.length === 0) return [];
-    const f = filterFor(words, []);
+    const f = songFilter(words).toSql();
     const rows = this.stmt(`SELECT ${SONG_COLUMNS} FROM songs ${f.where} ORDER BY id`).all(...f.params) as SongDbRow[];
     return rows.map(toSongRow);
   }
@@ -738,19 +659,20 @@ export class LibraryDb {
   ): Promise<LibrarySearchPage> {
     const words = searchTokens(typeof query === 'string' ? query : '');
     const wanted = Array.isArray(formats) ? formats.filter((x) => typeof x === 'string') : [];
+    const filter = songFilter(words, wanted);
     const n = limitOf(limit, 200);
     const order = sortOf(sort);
     const inMemory = order.by === 'file' || order.by === 'artist';
     // Should the thread stop while asked, it is started again and the index made anew, once.
     let found: { total: number; ids: number[] };
     for (let attempt = 0; ; attempt++) {
-      const thread = await this.searchThread();
+      const thread = await this.searchKeeper.ready();
       try {
         // The orders by file name and by artist are held by the thread; SQLite has no natural,
         // accent-blind order by file name.
         found = await thread.query(
-          essentialWords(words),
-          wanted,
+          filter.words,
+          filter.formats,
           inMemory ? { by: order.by as 'file' | 'artist', desc: order.desc, limit: n } : null,
           MATCH_ID_CAP,
         );
@@ -773,7 +695,7 @@ export class LibraryDb {
       return { total, rows: rows.map(toSongRow) };
     }
     // Many matches: in the default order the page stops after its first matches.
-    const f = filterFor(words, wanted);
+    const f = filter.toSql();
     const rows =
       n === 0
         ? []
@@ -795,63 +717,9 @@ export class LibraryDb {
     return ids.map((id) => byId.get(id)).filter((r): r is SongRow => r !== undefined);
   }
 
-  /** the thread holding the search index (searchWorker.ts); a new one after it stopped */
-  private thread: SearchThread | null = null;
-  /** whether the thread's index is whole; false while it is being made, or when it must be made again */
-  private indexWhole = false;
-  /** the songs the index held when it was made whole */
-  private indexSize = 0;
-  /** the revision of the changes the index holds */
-  private indexRevision = 0;
-  /** the making of the index under way: its steps, and its end when run between other work */
-  private making: Promise<void> | null = null;
-
-  /** counts the takings of the change log, and whole changes (another connection wrote) */
-  private revision = 0;
-  /** what the other connections to the file had written at the last taking */
-  private logStamp = -1;
-  /** the changed songs of each taking after `logFloor`, oldest first */
-  private changeLog: { revision: number; ids: number[] }[] = [];
-  private changeLogSize = 0;
-  /** before this revision the log is incomplete: a reader that is older reads everything again */
-  private logFloor = 0;
-
-  /** Moves what the connection's change log holds into the log of revisions kept in memory. */
-  private takeChanges(): void {
-    const stamp = this.db.pragma('data_version', { simple: true }) as number;
-    if (stamp !== this.logStamp) {
-      // Another connection wrote (or this is the first taking): nothing before is known.
-      this.logStamp = stamp;
-      this.revision++;
-      this.logFloor = this.revision;
-      this.changeLog = [];
-      this.changeLogSize = 0;
-    }
-    const changed = this.stmt('SELECT id FROM temp.song_changes').pluck().all() as number[];
-    if (changed.length === 0) return;
-    this.stmt('DELETE FROM temp.song_changes').run();
-    this.revision++;
-    this.changeLog.push({ revision: this.revision, ids: changed });
-    this.changeLogSize += changed.length;
-    while (this.changeLogSize > CHANGE_LOG_KEPT && this.changeLog.length > 1) {
-      const old = this.changeLog.shift() as { revision: number; ids: number[] };
-      this.changeLogSize -= old.ids.length;
-      this.logFloor = old.revision;
-    }
-  }
-
-  /** The songs changed after `revision` (added, removed, renamed), or null when the log no longer reaches back to it. */
-  private changedSince(revision: number): number[] | null {
-    if (revision < this.logFloor) return null;
-    const ids = new Set<number>();
-    for (const entry of this.changeLog) if (entry.revision > revision) for (const id of entry.ids) ids.add(id);
-    return [...ids];
-  }
-
   /** The revision of the library's songs now; `songNameChanges` tells what changed after it. */
   songsRevision(): number {
-    this.takeChanges();
-    return this.revision;
+    return this.changes.revision();
   }
 
   /**
@@ -860,8 +728,7 @@ export class LibraryDb {
    * `songNames` whole.
    */
   songNameChanges(revision: number): { revision: number; ids: number[]; names: SongName[] } | null {
-    this.takeChanges();
-    const ids = this.changedSince(revision);
+    const ids = this.changes.changedSince(revision);
     if (ids === null) return null;
     const names =
       ids.length === 0
@@ -869,30 +736,7 @@ export class LibraryDb {
         : (this.stmt('SELECT songs.id, artist, title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value').all(
             JSON.stringify(ids),
           ) as SongName[]);
-    return { revision: this.revision, ids, names };
-  }
-
-  /**
-   * The search thread with this connection's changes sent to it, or null when its index must be made
-   * whole: at the start, after another connection wrote to the file, past many changed songs, after
-   * the thread stopped.
-   */
-  private currentThread(): SearchThread | null {
-    const thread = this.thread;
-    if (!thread || !this.indexWhole) return null;
-    if (thread.failed !== null) {
-      this.indexWhole = false;
-      return null;
-    }
-    this.takeChanges();
-    const changed = this.changedSince(this.indexRevision);
-    if (changed === null || changed.length > Math.max(REINDEX_WHOLE_AT, this.indexSize / 8)) {
-      this.indexWhole = false;
-      return null;
-    }
-    if (changed.length > 0) thread.update(changed, this.indexRowsOf(changed));
-    this.indexRevision = this.revision;
-    return thread;
+    return { revision: this.changes.revision(), ids, names };
   }
 
   /**
@@ -902,63 +746,16 @@ export class LibraryDb {
    */
   async searchReady(): Promise<void> {
     try {
-      await this.searchThread();
+      await this.searchKeeper.ready();
     } catch (err) {
       // Closing the library stops the making.
       if (!this.closed) throw err;
     }
   }
 
-  /** The search thread once its index is whole and has every change; rejects when the library is closed. */
-  private async searchThread(): Promise<SearchThread> {
-    for (;;) {
-      if (this.closed) throw new Error('La libreria è chiusa');
-      const thread = this.currentThread();
-      if (thread) return thread;
-      this.making ??= runInSteps(this.makeIndex(), () => this.closed).finally(() => (this.making = null));
-      await this.making;
-    }
-  }
-
-  /**
-   * Reads every song in pages by id for a new index of the search thread (a new thread when the last
-   * one stopped). Changes made between the steps are in the change log after the revision of the
-   * start: the first search after sends them.
-   */
-  private *makeIndex(): Generator<void, void, void> {
-    this.indexWhole = false;
-    if (!this.thread || this.thread.failed !== null) this.thread = new SearchThread();
-    const thread = this.thread;
-    const revision = this.songsRevision();
-    thread.reset();
-    let after = Number.MIN_SAFE_INTEGER;
-    let size = 0;
-    for (;;) {
-      const rows = this.stmt(`SELECT ${INDEX_COLUMNS} FROM songs WHERE songs.id > ? ORDER BY songs.id LIMIT ${INDEX_PAGE}`)
-        .raw()
-        .all(after) as IndexRow[];
-      if (rows.length === 0) break;
-      thread.add(rows);
-      size += rows.length;
-      after = rows[rows.length - 1][0];
-      yield;
-    }
-    thread.build();
-    this.indexWhole = true;
-    this.indexSize = size;
-    this.indexRevision = revision;
-  }
-
-  /** The songs of these ids as the search index reads them; ids no longer present are left out. */
-  private indexRowsOf(ids: readonly number[]): IndexRow[] {
-    return this.stmt(`SELECT ${INDEX_COLUMNS} FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value`)
-      .raw()
-      .all(JSON.stringify(ids)) as IndexRow[];
-  }
-
   /** Bytes the search thread holds for the index (heap and buffers), once it is whole. */
   async searchMemory(): Promise<number> {
-    return (await this.searchThread()).memory();
+    return (await this.searchKeeper.ready()).memory();
   }
 
   /** what the other connections had written when the counts were taken */
@@ -1002,7 +799,7 @@ function msOf(ms: number): number {
   return Math.round(ms);
 }
 
-// ---- opening at start-up ----
+// ---- checks at opening ----
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\u0000', 'latin1');
 
@@ -1052,101 +849,4 @@ function checkIntegrity(db: Db): void {
       code: 'SQLITE_CORRUPT',
     });
   }
-}
-
-const NOT_A_DATABASE = (err: unknown): boolean => {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
-};
-
-/** A library file that cannot be opened and cannot be moved aside either; `file` is its name, `cause` the move's failure. */
-export class LibraryFileError extends Error {
-  override name = 'LibraryFileError';
-  constructor(
-    readonly file: string,
-    readonly what: string,
-    override readonly cause: unknown,
-  ) {
-    super(`${file}: ${what}`);
-  }
-}
-
-const LIBRARY_COMPANIONS = ['-wal', '-shm'] as const;
-
-/**
- * What is wrong with a library file that exists but cannot be opened at all (a folder or
- * another non-file in its place, a file that refuses reading and writing), or null.
- */
-function unopenable(file: string): string | null {
-  let kind;
-  try {
-    kind = lstatSync(file);
-  } catch {
-    return null;
-  }
-  if (kind.isDirectory()) return 'al suo posto c’è una cartella';
-  if (!kind.isFile()) return 'al suo posto c’è qualcosa che non è un file';
-  try {
-    closeSync(openSync(file, 'r+'));
-    return null;
-  } catch (err) {
-    return `non si apre (${(err as NodeJS.ErrnoException).code ?? 'errore'})`;
-  }
-}
-
-/** How the start-up moves a file aside; a test gives its own. */
-export type MoveFile = (from: string, to: string) => void;
-
-/**
- * Opens the library for start-up. A file that is not a usable database is never repaired nor deleted:
- * it is moved aside (with its -wal and -shm) under a new name, logged, and an empty library opens in
- * its place so that the evening can go on; a rescan fills it again. A library file that cannot be
- * opened at all (a folder in its place) is moved aside the same way, alone: a sound database
- * beside a bad -wal keeps its songs. Where it cannot be moved, a `LibraryFileError` names it. Any
- * other failure (a locked or full disk) is thrown unchanged, since moving the file would not help.
- */
-export function openLibraryDbSafely(file: string, log: (message: string) => void, move: MoveFile = renameSync): LibraryDb {
-  try {
-    return new LibraryDb(file);
-  } catch (err) {
-    if (NOT_A_DATABASE(err)) return moveDamaged(file, err, log, move);
-    const blocked = [file, ...LIBRARY_COMPANIONS.map((c) => file + c)]
-      .map((f) => ({ f, what: unopenable(f) }))
-      .filter((b): b is { f: string; what: string } => b.what !== null);
-    if (blocked.length === 0) throw err;
-    for (const { f, what } of blocked) {
-      const aside = asideName(f, new Date());
-      try {
-        move(f, aside);
-      } catch (e) {
-        throw new LibraryFileError(basename(f), what, e);
-      }
-      const fresh = f === file ? ', si riparte con una libreria vuota' : '';
-      log(`File della libreria «${basename(f)}» inutilizzabile (${what}): spostato in «${aside}»${fresh}`);
-    }
-    try {
-      return new LibraryDb(file);
-    } catch (again) {
-      if (NOT_A_DATABASE(again)) return moveDamaged(file, again, log, move);
-      throw again;
-    }
-  }
-}
-
-function moveDamaged(file: string, err: unknown, log: (message: string) => void, move: MoveFile): LibraryDb {
-  const aside = asideName(file, new Date(), ['-wal']);
-  try {
-    move(file, aside);
-    for (const suffix of LIBRARY_COMPANIONS) {
-      try {
-        move(file + suffix, aside + suffix);
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      }
-    }
-  } catch (e) {
-    throw new LibraryFileError(basename(file), 'l’archivio della libreria è illeggibile', e);
-  }
-  log(`Archivio della libreria illeggibile (${(err as Error).message}): spostato in «${aside}», si riparte con una libreria vuota`);
-  return new LibraryDb(file);
 }

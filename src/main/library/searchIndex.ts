@@ -10,6 +10,7 @@
  */
 import { compareNames } from '../../shared/library/filename';
 import { SlotOrder } from './searchOrder';
+import { holdsEvery } from './songFilter';
 
 export interface IndexSong {
   id: number;
@@ -296,7 +297,7 @@ export class SearchIndex {
       const text = this.texts[slot];
       if (text === null) return;
       if (only && !only.has(this.formats[slot])) return;
-      for (let i = 0; i < test.length; i++) if (!text.includes(test[i])) return;
+      if (!holdsEvery(text, test)) return;
       out[k++] = slot;
     };
     if (candidates) for (let i = 0; i < candidates.length; i++) keep(candidates[i]);

@@ -82,7 +82,7 @@ export class SearchThread {
     this.send({ op: 'update', gone, rows });
   }
 
-  async query(words: string[], formats: string[], page: SearchPageOrder | null, idsUpTo: number): Promise<SearchAnswer> {
+  async query(words: readonly string[], formats: readonly string[], page: SearchPageOrder | null, idsUpTo: number): Promise<SearchAnswer> {
     const reply = await this.ask({ op: 'query', seq: ++this.seq, words, formats, page, idsUpTo });
     if ('error' in reply) throw new Error(reply.error);
     if (!('ids' in reply)) throw new Error('risposta inattesa del thread della ricerca');

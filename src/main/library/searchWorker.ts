@@ -28,7 +28,7 @@ export type SearchRequest =
    * the first of them in that order, else the ids of all of them (ascending slots) while there are at
    * most `idsUpTo`.
    */
-  | { op: 'query'; seq: number; words: string[]; formats: string[]; page: SearchPageOrder | null; idsUpTo: number }
+  | { op: 'query'; seq: number; words: readonly string[]; formats: readonly string[]; page: SearchPageOrder | null; idsUpTo: number }
   /** What the thread's heap and buffers hold, after a full collection where the collector is exposed. */
   | { op: 'memory'; seq: number };
 

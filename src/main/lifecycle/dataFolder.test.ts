@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LibraryFileError } from '../library/libraryDb';
+import { LibraryFileError } from '../library/openLibraryDbSafely';
 import { dataFolderMessage } from './dataFolder';
 
 const coded = (code: string) => Object.assign(new Error(code), { code });

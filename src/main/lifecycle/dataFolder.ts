@@ -10,7 +10,7 @@ import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PRODUCT_NAME } from '../../shared/windows/windowKinds';
 import { ErrorLog, LOG_FOLDER, installErrorLogging } from '../errorLog';
-import { LibraryFileError } from '../library/libraryDb';
+import { LibraryFileError } from '../library/openLibraryDbSafely';
 import { LEGACY_DATA_FOLDER, migrateUserData, migrationNotice } from '../migrateUserData';
 import { systemAppDataDir } from '../shell/appPaths';
 import { requestSingleInstanceLock, type InstanceLock } from '../shell/singleInstance';

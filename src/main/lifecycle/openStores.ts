@@ -10,7 +10,8 @@ import { BINDINGS_FILE, BindingStore, validateBindings } from '../gestionale/bin
 import { OUTBOX_FILE, StatusOutbox, validateOutbox } from '../gestionale/outbox';
 import { createSiteWindowMemory, type SiteWindowMemory } from '../gestionale/siteWindowMemory';
 import { VAULT_FILE, Vault } from '../gestionale/vault';
-import { LIBRARY_FILE, openLibraryDbSafely, type LibraryDb } from '../library/libraryDb';
+import { LIBRARY_FILE, type LibraryDb } from '../library/libraryDb';
+import { openLibraryDbSafely } from '../library/openLibraryDbSafely';
 import { createSecureStorage } from '../shell/secureStorage';
 import { FALLBACK_MONITOR, primaryMonitor } from '../shell/monitors';
 import { PRESETS_FILE, createPresetStore, type PresetStore } from '../sala/presetStore';

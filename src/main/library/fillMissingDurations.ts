@@ -8,7 +8,7 @@ import { midiDurationMs } from '../../shared/formats/midiDurationMs';
 import type { SongId, SongRow } from '../../shared/library/records';
 import { MIDI_FORMATS } from '../../shared/player/playableFormats';
 import type { LibraryDb } from './libraryDb';
-import { readZipEntries } from './zip';
+import { readZipEntries } from '../archives/zip';
 
 export interface DurationFillOptions {
   /** Asked before each further file and each further archive. */

@@ -22,7 +22,7 @@ import { combineHashes, fastHashFile, zipEntryHash } from './fingerprint';
 import { readMp3WithFingerprint, type Mp3Read } from './readMp3Meta';
 import { readMidiWithFingerprint, type MidiRead } from './readMidiSong';
 import { readMp4DurationMs } from './mp4';
-import { listZip, type ZipListing } from './zip';
+import { listZip, type ZipListing } from '../archives/zip';
 import { operatorText, type ErrorSource } from '../../shared/operatorErrors';
 import { errorMessage } from '../../shared/errorMessage';
 

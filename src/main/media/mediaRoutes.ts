@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MediaHandler } from '../shell/mediaRoute';
 import type { SongId, SongRow } from '../../shared/library/records';
-import { readZipEntry } from '../library/zip';
+import { readZipEntry } from '../archives/zip';
 import type { PcmSource } from './pcmStream';
 import { respondBuffer, respondError, respondFile } from './responders';
 import { isSoundFontFile } from '../soundFont';

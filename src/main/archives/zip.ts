@@ -1,3 +1,8 @@
+/**
+ * Reading ZIP archives of songs: their listing with the names decoded as the archiver meant them, and
+ * their entries read whole into memory. The library's scan and duration filler and the media routes all
+ * read archives through it.
+ */
 import { closeSync, createReadStream, fstatSync, openSync, readSync } from 'node:fs';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { decodeWindows1252 } from '../../shared/lyricsEncoding';

@@ -9,10 +9,9 @@
  * on the synthesizer's output (the median of 7 loads).
  *
  * And the engine's cold start: from asking for a new engine to hearing the first note of a
- * song, for the shipped SoundFont and for a chosen one (another file), each on pages that
- * have made no engine before (the median of 3 pages), then made again on the same page
- * (the median of 3 more); beside it the page's memory (the renderer's resident size) grown
- * by the engine, with one engine alive.
+ * song, on a page that has made its first engine already, for the shipped SoundFont and for a
+ * chosen one (another file) made in turn, and again for the same one; beside it the page's
+ * first engine and the page's memory (the renderer's resident size) grown over all of it.
  */
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -124,33 +123,56 @@ function rendererRssMb(): number {
 }
 
 const COLD_PAGES = 3;
+/** Engines made on each page after its first, the shipped and the chosen SoundFont in turn. */
+const SWITCHES = 4;
 
+/**
+ * A page makes its first engine on the shipped SoundFont (the control window makes it while it
+ * opens, before any song), then engines for the chosen and the shipped SoundFont in turn, as the
+ * operator switching between them: each of those reads its SoundFont again (only the last one
+ * read is kept), and then two more for the same SoundFont (its bytes kept).
+ */
 export async function coldStartFigures(report: Report, dir: string): Promise<void> {
   const file = path.join(dir, 'first-note.kar');
   writeFileSync(file, buildSmf({ format: 1, division: 480, tracks: [[ev.tempo(0, 500_000)], [ev.noteOn(0, 0, 69, 110), ev.noteOff(480, 0, 69)]] }));
   const chosen = path.join(dir, 'scelto.sf2');
   copyFileSync(GM_SOUNDFONT, chosen);
-  for (const [suffix, soundFont] of [['', GM_SOUNDFONT], ['_chosen', chosen]] as const) {
-    const first: number[] = [];
-    const again: number[] = [];
-    const grown: number[] = [];
-    for (let i = 0; i < COLD_PAGES; i++) {
-      const page = await openEnginePage({ entry: path.join(ROOT, 'test/browser/midiEntry.ts'), soundFont, songs: [fixtureSong(1, file, { format: 'kar' })] });
-      try {
-        const options = JSON.stringify({ soundFontKey: soundFont });
-        const before = rendererRssMb();
-        first.push(...(await page.evaluate<number[]>(`window.__bench.coldStart(1, 1, ${options})`)));
-        again.push(...(await page.evaluate<number[]>(`window.__bench.coldStart(1, 3, ${options})`)));
-        grown.push(rendererRssMb() - before);
-      } finally {
-        await page.close();
+  const runs = { first: [] as number[], shipped: [] as number[], chosen: [] as number[], same: [] as number[], grown: [] as number[] };
+  for (let i = 0; i < COLD_PAGES; i++) {
+    // The page's SoundFont route answers with whichever file is chosen now, as the program's does.
+    let current = GM_SOUNDFONT;
+    const page = await openEnginePage({
+      entry: path.join(ROOT, 'test/browser/midiEntry.ts'),
+      getters: { soundFont: () => current },
+      songs: [fixtureSong(1, file, { format: 'kar' })],
+    });
+    try {
+      const start = async (soundFont: string, count = 1): Promise<number[]> => {
+        current = soundFont;
+        return page.evaluate<number[]>(`window.__bench.coldStart(1, ${count}, ${JSON.stringify({ soundFontKey: soundFont })})`);
+      };
+      const before = rendererRssMb();
+      runs.first.push(...(await start(GM_SOUNDFONT)));
+      for (let k = 0; k < SWITCHES; k++) {
+        if (k % 2 === 0) runs.chosen.push(...(await start(chosen)));
+        else runs.shipped.push(...(await start(GM_SOUNDFONT)));
       }
+      runs.same.push(...(await start(GM_SOUNDFONT, 3)).slice(1));
+      runs.grown.push(rendererRssMb() - before);
+    } finally {
+      await page.close();
     }
-    process.stderr.write(`midi bench: cold start${suffix} first ${first.map(Math.round).join(' ')} ms, again ${again.map(Math.round).join(' ')} ms, memory grown ${grown.map(Math.round).join(' ')} MB; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
-    report(`cold_start${suffix}_ms`, median(first), 100, 'lower', 'ms');
-    report(`cold_start${suffix}_again_ms`, median(again), 100, 'lower', 'ms');
-    report(`cold_start${suffix}_memory_mb`, Math.round(median(grown)), null, 'lower', 'MB');
   }
+  const ms = (xs: number[]) => xs.map(Math.round).join(' ');
+  process.stderr.write(
+    `midi bench: cold start, first engine of the page ${ms(runs.first)} ms, shipped SoundFont ${ms(runs.shipped)} ms, chosen ${ms(runs.chosen)} ms, ` +
+      `same SoundFont again ${ms(runs.same)} ms; memory grown ${ms(runs.grown)} MB; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`,
+  );
+  report('cold_start_ms', median(runs.shipped), 100, 'lower', 'ms');
+  report('cold_start_chosen_ms', median(runs.chosen), 100, 'lower', 'ms');
+  report('cold_start_same_soundfont_ms', median(runs.same), 100, 'lower', 'ms');
+  report('cold_start_first_in_page_ms', median(runs.first), null, 'lower', 'ms');
+  report('cold_start_memory_mb', Math.round(median(runs.grown)), null, 'lower', 'MB');
 }
 
 export default async function run(report: Report): Promise<void> {

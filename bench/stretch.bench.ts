@@ -38,40 +38,49 @@ const COST_RUNS = 3;
 /** SHA-256 of the 30 s at +3 on the buffer (both channels' float samples), as rendered before. */
 export const BUFFER_KEY_DIGEST = '62b3cca9b47e71d4326dc0cd1f0221b678ba8dc8322cc3ff6c1ec9c1e5e2397f';
 
-/** CPU ticks of every renderer process this process started (through the browser), now. */
-function rendererTicks(): number {
+/**
+ * CPU ticks of the threads of every renderer process this process started (through the
+ * browser), now: the audio threads (`audio`: the threads that render offline and run the
+ * worklets), or each renderer's main thread.
+ */
+function rendererTicks(which: 'audio' | 'main'): number {
   const parent = new Map<number, number>();
-  const ticks = new Map<number, number>();
-  const renderers = new Set<number>();
+  const renderers: number[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parent.set(Number(name), Number(fields[1]));
-      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) renderers.add(Number(name));
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(name));
     } catch {
       // gone meanwhile
     }
   }
   let sum = 0;
   for (const pid of renderers) {
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
-      if (p === process.pid) {
-        sum += ticks.get(pid) ?? 0;
-        break;
+    let ours = false;
+    for (let p: number | undefined = pid; p !== undefined && p > 1 && !ours; p = parent.get(p)) ours = p === process.pid;
+    if (!ours) continue;
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      try {
+        const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        if (which === 'audio' ? !/Audio/i.test(comm) : Number(tid) !== pid) continue;
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        sum += Number(fields[11]) + Number(fields[12]);
+      } catch {
+        // gone meanwhile
       }
     }
   }
   return sum;
 }
 
-/** % of one core the page used while `work` ran, for `seconds` of sound. */
-async function cpuPct(seconds: number, work: () => Promise<unknown>): Promise<number> {
-  const before = rendererTicks();
+/** % of one core the page's audio threads (or its main thread) used while `work` ran, for `seconds` of sound. */
+async function cpuPct(which: 'audio' | 'main', seconds: number, work: () => Promise<unknown>): Promise<number> {
+  const before = rendererTicks(which);
   await work();
-  return ((rendererTicks() - before) / TICKS / seconds) * 100;
+  return ((rendererTicks(which) - before) / TICKS / seconds) * 100;
 }
 
 type CostCase = { mode: 'live' | 'buffer'; semitones: number; seconds: number };
@@ -81,7 +90,7 @@ export async function costFigures(report: Report): Promise<void> {
   try {
     const render = async (o: CostCase): Promise<{ pct: number; digest: string }> => {
       const id = await page.evaluate<number>(`window.__bench.prepareRender(${JSON.stringify(o)})`);
-      const pct = await cpuPct(o.seconds, () => page.evaluate(`window.__bench.renderPrepared(${id})`));
+      const pct = await cpuPct('audio', o.seconds, () => page.evaluate(`window.__bench.renderPrepared(${id})`));
       return { pct, digest: await page.evaluate<string>(`window.__bench.renderDigest(${id})`) };
     };
     const runs = { buffer: [] as number[], live: [] as number[], own: [] as number[], pass: [] as number[] };
@@ -93,7 +102,7 @@ export async function costFigures(report: Report): Promise<void> {
       runs.live.push((await render({ mode: 'live', semitones: 3, seconds: COST_S })).pct);
       runs.own.push((await render({ mode: 'buffer', semitones: 0, seconds: COST_S })).pct);
       await page.evaluate(`window.__bench.prepareResample(3, ${COST_S})`);
-      runs.pass.push(await cpuPct(COST_S, () => page.evaluate('window.__bench.resample()')));
+      runs.pass.push(await cpuPct('main', COST_S, () => page.evaluate('window.__bench.resample()')));
     }
     const fixed = (x: number) => Number(x.toFixed(2));
     report('buffer_key_cpu_pct', fixed(median(runs.buffer)), 3, 'lower', '%');

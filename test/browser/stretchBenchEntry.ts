@@ -263,7 +263,7 @@ interface CostOptions {
   whole?: boolean;
 }
 
-const prepared: { ctx: OfflineAudioContext; out?: AudioBuffer }[] = [];
+const prepared: ({ ctx: OfflineAudioContext; out?: AudioBuffer } | null)[] = [];
 
 /**
  * Sets up a render of music-like sound through the node as an engine plays it: live input
@@ -303,7 +303,7 @@ async function prepareRender(o: CostOptions): Promise<number> {
 
 /** Renders a prepared render and keeps its output; gives how long it took. */
 async function renderPrepared(id: number): Promise<number> {
-  const r = prepared[id];
+  const r = prepared[id]!;
   const t0 = performance.now();
   r.out = await r.ctx.startRendering();
   return performance.now() - t0;
@@ -311,11 +311,12 @@ async function renderPrepared(id: number): Promise<number> {
 
 /** A digest of a render's samples (both channels), to compare renders by. */
 async function renderDigest(id: number): Promise<string> {
-  const out = prepared[id].out!;
+  const out = prepared[id]!.out!;
   const bytes = new Uint8Array(out.length * 8);
   bytes.set(new Uint8Array(out.getChannelData(0).buffer), 0);
   bytes.set(new Uint8Array(out.getChannelData(1).buffer), out.length * 4);
-  prepared[id].out = undefined;
+  // The render's context, node and sound go: the page keeps nothing of it.
+  prepared[id] = null;
   return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (x) => x.toString(16).padStart(2, '0')).join('');
 }
 

@@ -47,6 +47,9 @@ export function bandLimitedReader(): BandLimitedReader {
     const t = u / ZEROS;
     table[i] = (sinc * i0(BETA * Math.sqrt(1 - t * t))) / norm;
   }
+  // Each step's rise to the next, for the interpolation: the same differences as taken at each read.
+  const rise = new Float64Array(ZEROS * STEPS + 1);
+  for (let i = 0; i <= ZEROS * STEPS; i++) rise[i] = table[i + 1] - table[i];
   const cutoff = (ratio: number): number => BAND * Math.min(1, 1 / ratio);
   let weightsRead = new Float64Array(64);
   return {
@@ -62,7 +65,7 @@ export function bandLimitedReader(): BandLimitedReader {
       for (let n = from; n <= to; n++) {
         const u = Math.abs(pos - n) * scale;
         const i = Math.floor(u);
-        const w = table[i] + (table[i + 1] - table[i]) * (u - i);
+        const w = table[i] + rise[i] * (u - i);
         sum += w * x[n];
         weights += w;
       }
@@ -76,13 +79,32 @@ export function bandLimitedReader(): BandLimitedReader {
       const from = Math.max(0, Math.ceil(pos - half));
       const to = Math.min(length - 1, Math.floor(pos + half));
       const scale = c * STEPS;
+      if (xs.length === 2) {
+        // Both channels of a stereo song in one pass over the kernel.
+        const x0 = xs[0];
+        const x1 = xs[1];
+        let sum0 = 0;
+        let sum1 = 0;
+        let weights = 0;
+        for (let n = from; n <= to; n++) {
+          const u = Math.abs(pos - n) * scale;
+          const i = Math.floor(u);
+          const v = table[i] + rise[i] * (u - i);
+          sum0 += v * x0[n];
+          sum1 += v * x1[n];
+          weights += v;
+        }
+        out[0][index] = weights > 0 ? sum0 / weights : 0;
+        out[1][index] = weights > 0 ? sum1 / weights : 0;
+        return;
+      }
       if (weightsRead.length < to - from + 1) weightsRead = new Float64Array(2 * (to - from + 1));
       const w = weightsRead;
       let weights = 0;
       for (let n = from; n <= to; n++) {
         const u = Math.abs(pos - n) * scale;
         const i = Math.floor(u);
-        const v = table[i] + (table[i + 1] - table[i]) * (u - i);
+        const v = table[i] + rise[i] * (u - i);
         w[n - from] = v;
         weights += v;
       }

@@ -173,7 +173,7 @@ describe('searchDirectory limits and cancel', () => {
     const fs = fakeExplorerFs(bigFolder(150_000, (i) => `coro ${i}.txt`));
     const abort = new AbortController();
     setImmediate(() => abort.abort());
-    const result = await searchDirectory('/Big', 'nothing like it', { fs, signal: abort.signal });
+    const result = await searchDirectory('/Big', 'nothing like it', { fs, signal: abort.signal, now: () => 0 });
     expect(result.cancelled).toBe(true);
     expect(result.truncated).toBeNull();
     expect(result.visited).toBeGreaterThan(0);

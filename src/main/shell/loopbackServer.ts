@@ -80,15 +80,19 @@ export interface LoopbackOptions {
   /** the program's icon (PNG), answered for /favicon.ico: the browser asks every page's origin for it */
   iconFile?: string;
   log?: (message: string) => void;
+  /**
+   * How long a connection may stay silent before its first request, between two requests, or
+   * while sending its headers (the whole request gets three times this); FIRST_REQUEST_MS by default.
+   */
+  silenceMs?: number;
 }
 
-/** A connection that has sent no request after this long is closed. */
+/**
+ * A connection that has sent no request after this long is closed; so is one silent this long
+ * between two requests, or still sending a request's headers. The whole request must arrive
+ * within three times this.
+ */
 export const FIRST_REQUEST_MS = 5_000;
-/** Between two requests of a kept-alive connection. */
-const KEEP_ALIVE_MS = 5_000;
-/** The headers of a request, and the whole request, must arrive within these. */
-const HEADERS_MS = 5_000;
-const REQUEST_MS = 15_000;
 const CONNECTION_CHECK_MS = 1_000;
 
 /**
@@ -193,6 +197,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
   let port = 0;
   let ownOrigin = '';
   const pagesRoot = path.resolve(opts.pagesDir);
+  const silenceMs = opts.silenceMs ?? FIRST_REQUEST_MS;
 
   const framedBy = (page: string): string | null => {
     try {
@@ -315,9 +320,9 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
 
   const server = http.createServer(
     {
-      headersTimeout: HEADERS_MS,
-      requestTimeout: REQUEST_MS,
-      keepAliveTimeout: KEEP_ALIVE_MS,
+      headersTimeout: silenceMs,
+      requestTimeout: 3 * silenceMs,
+      keepAliveTimeout: silenceMs,
       connectionsCheckingInterval: CONNECTION_CHECK_MS,
     },
     handle,
@@ -334,7 +339,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     }
     open.add(socket);
     unproven.add(socket);
-    const timer = setTimeout(() => socket.destroy(), FIRST_REQUEST_MS);
+    const timer = setTimeout(() => socket.destroy(), silenceMs);
     timer.unref();
     silent.set(socket, timer);
     socket.once('close', () => forget(socket));

@@ -49,6 +49,8 @@ beforeEach(() => {
         platform: 'linux',
         userFolders: () => ({ home: '/home/dj', desktop: '/home/dj/Desktop', downloads: '', music: '/home/dj/Musica', documents: '' }),
         fs,
+        // The searches wait here as long as the test holds their folders: their clock stands still.
+        now: () => 0,
       }),
     ) as [string, Handler][],
   );

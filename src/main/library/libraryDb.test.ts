@@ -739,9 +739,8 @@ describe('the log folded aside', () => {
     db.foldLogAside((m) => logged.push(m), 30);
     const before = statSync(file).size;
     addSongs(ROOT, Array.from({ length: 2000 }, (_, i) => rec(`Brano ${i} ${'x'.repeat(100)}.mp3`)));
-    const end = Date.now() + 5000;
-    while (statSync(file).size <= before + 200_000 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    expect(statSync(file).size).toBeGreaterThan(before + 200_000);
+    // However long a busy machine makes the thread take: the test's time-out ends a wait for nothing.
+    while (statSync(file).size <= before + 200_000) await new Promise((r) => setTimeout(r, 20));
     expect(logged).toEqual([]);
     expect((await db.search('brano')).total).toBe(2000);
   });

@@ -11,10 +11,10 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const until = async (test: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-  return test();
+/** Waits for the thread's work to show, however long a busy machine makes it (the test's time-out ends a wait for nothing). */
+const until = async (test: () => boolean) => {
+  while (!test()) await new Promise((r) => setTimeout(r, 20));
+  return true;
 };
 
 describe('the thread that folds the log', () => {

@@ -595,53 +595,58 @@ describe('search against a plain reference', () => {
     return rec(name, { artist: pick(2), title: pick(3) || 'x', format, zip: i % 4 === 0 ? `z${i % 9}.zip` : undefined, hash: `h${i}` });
   };
 
+  type RefSong = { id: number; search: string; format: SongFormat; artist: string; title: string; file: string };
+
   /** Every song holding every word, in the database's order by artist or by natural file name. */
-  const reference = (q: string, formats: SongFormat[], by: 'artist' | 'file', desc: boolean): number[] => {
-    const raw = new Database(file, { readonly: true });
-    try {
-      const words = searchTokens(q);
-      const all = raw.prepare('SELECT id, search, format, artist, title, coalesce(entry, path) AS file FROM songs').all() as {
-        id: number; search: string; format: SongFormat; artist: string; title: string; file: string;
-      }[];
-      const hits = all.filter((s) => words.every((w) => s.search.includes(w)) && (formats.length === 0 || formats.includes(s.format)));
-      if (by === 'artist') {
-        return raw
-          .prepare(`SELECT id FROM songs WHERE id IN (SELECT value FROM json_each(?))
-                    ORDER BY artist COLLATE NOCASE ${desc ? 'DESC' : 'ASC'}, title COLLATE NOCASE, id`)
-          .pluck()
-          .all(JSON.stringify(hits.map((h) => h.id))) as number[];
-      }
-      const name = (s: (typeof hits)[number]) => baseNameWithoutExt(s.file);
-      hits.sort((a, b) => compareNames(name(a), name(b)) || compareNames(a.artist, b.artist) || compareNames(a.title, b.title) || a.id - b.id);
-      if (!desc) return hits.map((h) => h.id);
-      const groups: (typeof hits)[] = [];
-      for (const h of hits) {
-        const last = groups.at(-1);
-        if (last && compareNames(name(last[0]), name(h)) === 0) last.push(h);
-        else groups.push([h]);
-      }
-      return groups.reverse().flat().map((h) => h.id);
-    } finally {
-      raw.close();
+  const reference = (raw: Database.Database, all: RefSong[], q: string, formats: SongFormat[], by: 'artist' | 'file', desc: boolean): number[] => {
+    const words = searchTokens(q);
+    const hits = all.filter((s) => words.every((w) => s.search.includes(w)) && (formats.length === 0 || formats.includes(s.format)));
+    if (by === 'artist') {
+      return raw
+        .prepare(`SELECT id FROM songs WHERE id IN (SELECT value FROM json_each(?))
+                  ORDER BY artist COLLATE NOCASE ${desc ? 'DESC' : 'ASC'}, title COLLATE NOCASE, id`)
+        .pluck()
+        .all(JSON.stringify(hits.map((h) => h.id))) as number[];
     }
+    const name = (s: RefSong) => baseNameWithoutExt(s.file);
+    hits.sort((a, b) => compareNames(name(a), name(b)) || compareNames(a.artist, b.artist) || compareNames(a.title, b.title) || a.id - b.id);
+    if (!desc) return hits.map((h) => h.id);
+    const groups: RefSong[][] = [];
+    for (const h of hits) {
+      const last = groups.at(-1);
+      if (last && compareNames(name(last[0]), name(h)) === 0) last.push(h);
+      else groups.push([h]);
+    }
+    return groups.reverse().flat().map((h) => h.id);
   };
 
   const expectAsReference = async (queries: readonly string[] = QUERIES) => {
-    for (const q of queries) {
-      for (const formats of [[], ['kar', 'mp4']] as SongFormat[][]) {
-        for (const by of ['artist', 'file'] as const) {
-          for (const desc of [false, true]) {
-            const want = reference(q, formats, by, desc);
-            for (const limit of [7, 10_000]) {
-              const got = (await db.search(q, limit, formats, { by, desc }));
-              expect({ q, formats, by, desc, limit, total: got.total, ids: got.rows.map((r) => r.id) }).toEqual({
-                q, formats, by, desc, limit, total: want.length, ids: want.slice(0, limit),
-              });
+    // The file is read once for every case; the library is asked every case at once, so its
+    // search thread answers them back to back.
+    const raw = new Database(file, { readonly: true });
+    const cases: { q: string; formats: SongFormat[]; by: 'artist' | 'file'; desc: boolean; limit: number; want: number[] }[] = [];
+    try {
+      const all = raw.prepare('SELECT id, search, format, artist, title, coalesce(entry, path) AS file FROM songs').all() as RefSong[];
+      for (const q of queries) {
+        for (const formats of [[], ['kar', 'mp4']] as SongFormat[][]) {
+          for (const by of ['artist', 'file'] as const) {
+            for (const desc of [false, true]) {
+              const want = reference(raw, all, q, formats, by, desc);
+              for (const limit of [7, 10_000]) cases.push({ q, formats, by, desc, limit, want });
             }
           }
         }
       }
+    } finally {
+      raw.close();
     }
+    const answers = await Promise.all(cases.map(({ q, limit, formats, by, desc }) => db.search(q, limit, formats, { by, desc })));
+    cases.forEach(({ q, formats, by, desc, limit, want }, i) => {
+      const got = answers[i];
+      expect({ q, formats, by, desc, limit, total: got.total, ids: got.rows.map((r) => r.id) }).toEqual({
+        q, formats, by, desc, limit, total: want.length, ids: want.slice(0, limit),
+      });
+    });
   };
 
   it('finds and orders exactly the songs a plain substring test finds, before and after changes', async () => {

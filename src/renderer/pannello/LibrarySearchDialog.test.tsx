@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LibrarySearchResult, SongInfo } from '../../shared/library/records';
@@ -84,13 +84,15 @@ describe('library-search dialog', () => {
       waiting.set(text, d);
       return d.promise;
     });
-    const user = userEvent.setup();
     await waitFor(() => expect(field().value).toBe('Lucio Dalla Caruso'));
-    await user.clear(field());
-    await user.type(field(), 'anna');
+    // Keys typed in one go, with no turn of the event loop between them: however busy the
+    // machine, none of them is followed by a pause.
+    const typeAtOnce = (...values: string[]) => act(() => values.forEach((value) => fireEvent.change(field(), { target: { value } })));
+    typeAtOnce('', 'a', 'an', 'ann', 'anna');
+    expect([...waiting.keys()]).toEqual([]);
     await waitFor(() => expect([...waiting.keys()]).toEqual(['anna']));
     expect(s.texts()).toEqual(['Lucio Dalla Caruso', 'anna']);
-    await user.type(field(), 'x');
+    typeAtOnce('annax');
     await waitFor(() => expect([...waiting.keys()]).toEqual(['anna', 'annax']));
     await act(async () => waiting.get('annax')!.resolve(result([song(3, 'Anna e Marco')])));
     await act(async () => waiting.get('anna')!.resolve(result([song(2, 'Futura')])));

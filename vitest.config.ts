@@ -14,7 +14,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/unit/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', '**/node_modules/**'],
           environment: 'node',
-          setupFiles: [CLEANUP],
+          setupFiles: [CLEANUP, 'test/support/pageWaits.ts'],
           testTimeout: 20_000,
           sequence: { groupOrder: 0 },
         },

@@ -26,3 +26,17 @@ export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
+
+/**
+ * `npm run bench -- --smoke` runs every group at its smallest size: each still goes its
+ * whole way and prints its figures, in a few seconds, so that a group that no longer
+ * runs is found; those figures are not the benchmark's.
+ */
+export function isSmoke(): boolean {
+  return process.env.MELVORAPLAYER_BENCH_SMOKE === '1';
+}
+
+/** The full size of a benchmark, or its smallest under `--smoke`. */
+export function sized<T>(full: T, smallest: T): T {
+  return isSmoke() ? smallest : full;
+}

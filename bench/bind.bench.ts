@@ -18,12 +18,12 @@ import { createSongResolver } from '../src/main/gestionale/resolveSong';
 import { LibraryDb } from '../src/main/library/libraryDb';
 import type { GestionaleRequest } from '../src/shared/gestionale/protocol';
 import { DEFAULT_FORMAT_ORDER } from '../src/shared/settings/options';
-import { median, seededRandom, type Report } from './benchKit';
+import { median, seededRandom, sized, type Report } from './benchKit';
 import { library } from './songLibrary';
 
-const SONGS = 100_000;
-const REQUESTS = 300;
-const RUNS = 5;
+const SONGS = sized(100_000, 5000);
+const REQUESTS = sized(300, 30);
+const RUNS = sized(5, 1);
 
 function evening(songs: { artist: string; title: string }[]): GestionaleRequest[] {
   const r = seededRandom(29);

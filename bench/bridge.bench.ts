@@ -3,8 +3,11 @@ import { startProgram } from '../test/e2e/harness';
 import { WINDOW_KINDS } from '../src/shared/windows/windowKinds';
 import { chromium } from 'playwright-core';
 import { findBrowserExecutable } from '../src/main/shell/browserExecutable';
-import { type Report } from './benchKit';
+import { sized, type Report } from './benchKit';
 
+const INVOKES = sized(2000, 200);
+const ROUNDS = sized(30, 5);
+const BINDING_CALLS = sized(1000, 100);
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
@@ -15,9 +18,9 @@ export default async function run(report: Report): Promise<void> {
     const times = await p.evaluate<number[]>(
       regia,
       `(async () => {
-        for (let i = 0; i < 200; i++) await window.melvora.invoke('windows:list');
+        for (let i = 0; i < ${INVOKES / 10}; i++) await window.melvora.invoke('windows:list');
         const t = [];
-        for (let i = 0; i < 2000; i++) {
+        for (let i = 0; i < ${INVOKES}; i++) {
           const a = performance.now();
           await window.melvora.invoke('windows:list');
           t.push(performance.now() - a);
@@ -36,7 +39,7 @@ export default async function run(report: Report): Promise<void> {
     const listen = `window.__bench = []; window.melvora.on('bench:tick', (n) => window.__bench.push([n, performance.timeOrigin + performance.now()])); true`;
     for (const w of wins) await p.evaluate(w, listen);
     const rounds: number[] = [];
-    for (let n = 0; n < 30; n++) {
+    for (let n = 0; n < ROUNDS; n++) {
       const sentAt = await p.broadcast(null, 'bench:tick', [n]);
       let last = 0;
       for (const w of wins) {
@@ -57,17 +60,17 @@ export default async function run(report: Report): Promise<void> {
     await ctx.exposeBinding('__bench', () => 1);
     const page = await ctx.newPage();
     await page.setContent('<p>bench</p>');
-    const t = await page.evaluate(async () => {
+    const t = await page.evaluate(async (calls) => {
       const call = (window as unknown as { __bench: () => Promise<number> }).__bench;
-      for (let i = 0; i < 100; i++) await call();
+      for (let i = 0; i < calls / 10; i++) await call();
       const out: number[] = [];
-      for (let i = 0; i < 1000; i++) {
+      for (let i = 0; i < calls; i++) {
         const a = performance.now();
         await call();
         out.push(performance.now() - a);
       }
       return out;
-    });
+    }, BINDING_CALLS);
     t.sort((a, b) => a - b);
     report('binding_invoke_median_ms', quantile(t, 0.5), null, 'lower');
   } finally {

@@ -9,16 +9,18 @@
 import { karaokeCdg } from '../test/fixtures/cdgFixtures';
 import { CdgState } from '../src/engine/cdg/cdgState';
 import { CHECKPOINT_PACKETS, CdgTrack } from '../src/engine/cdg/cdgTrack';
-import { median, seededRandom, type Report } from './benchKit';
+import { median, seededRandom, sized, type Report } from './benchKit';
 
-const SONG_S = 240;
+const SONG_S = sized(240, 30);
+const PASSES = sized(9, 3);
+const SEEKS = sized(2000, 200);
 
 export default async function cdgBench(report: Report): Promise<void> {
   const bytes = karaokeCdg(SONG_S);
   new CdgTrack(bytes);
   const passes: number[] = [];
   let track = new CdgTrack(bytes);
-  for (let i = 0; i < 9; i++) {
+  for (let i = 0; i < PASSES; i++) {
     track = new CdgTrack(bytes);
     passes.push(track.indexMs);
   }
@@ -29,7 +31,7 @@ export default async function cdgBench(report: Report): Promise<void> {
   const last = track.checkpointCount;
   for (let i = 0; i < 200; i++) track.seekState(state, Math.floor(rand() * track.packets));
   let worst = 0;
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < SEEKS; i++) {
     const target = (1 + Math.floor(rand() * last)) * CHECKPOINT_PACKETS - 1;
     const t0 = performance.now();
     track.seekState(state, target);

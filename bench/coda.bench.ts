@@ -11,9 +11,9 @@ import { performance } from 'node:perf_hooks';
 import { FAKE_GESTIONALE_ACCOUNT as ACCOUNT, FAKE_GESTIONALE_SESSION as SESSION, FakeGestionale } from '../src/main/gestionale/fakeGestionale';
 import { startPrivateKeyring } from '../test/support/privateKeyring';
 import { PAGE_ENV, openPage, startProgram, tempDir } from '../test/e2e/harness';
-import { median, percentile, type Report } from './benchKit';
+import { median, percentile, sized, type Report } from './benchKit';
 
-const ROUNDS = 20;
+const ROUNDS = sized(20, 3);
 /** Requests already in the session, spread over four rounds, so the view is not a toy. */
 const STANDING = 60;
 

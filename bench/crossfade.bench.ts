@@ -27,12 +27,12 @@ import { makeTone } from '../test/fixtures/engineSongs';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { makeRegiaLibrary, startWithLibrary } from '../test/fixtures/regiaSongs';
 import type { GainSample } from './crossfadeEntry';
-import { median, type Report } from './benchKit';
+import { median, sized, type Report } from './benchKit';
 import { startTapped } from './outputTaps';
 
-const CROSSFADE_S = 5;
-const SONG_S = 30;
-const GAPS = 5;
+const CROSSFADE_S = sized(5, 2);
+const SONG_S = sized(30, 10);
+const GAPS = sized(5, 1);
 
 interface CrossfadeRun {
   reference: (number | null)[];
@@ -151,7 +151,7 @@ const GAP_PROBE = `(() => {
 
 async function gapMs(): Promise<number> {
   const dir = tempDir('melvora-gap-bench-');
-  const root = makeRegiaLibrary(dir.dir, 20, GAPS + 1);
+  const root = makeRegiaLibrary(dir.dir, sized(20, 8), GAPS + 1);
   const { p, regia, songs } = await startWithLibrary(startTapped(dir.dir), root, dir.dir);
   try {
     await p.evaluate(regia, GAP_PROBE);

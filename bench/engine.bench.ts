@@ -9,11 +9,11 @@ import path from 'node:path';
 import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
 import { makeTone } from '../test/fixtures/engineSongs';
 import { tempDir } from '../test/fixtures/id3Fixtures';
-import { median, seededRandom, type Report } from './benchKit';
+import { median, seededRandom, sized, type Report } from './benchKit';
 
-const SONG_S = 240;
-const LOADS = 5;
-const SEEKS = 6;
+const SONG_S = sized(240, 60);
+const LOADS = sized(5, 1);
+const SEEKS = sized(6, 2);
 
 export default async function run(report: Report): Promise<void> {
   const tmp = tempDir('melvora-engine-bench-');

@@ -30,11 +30,12 @@ import path from 'node:path';
 import { PAGE_ENV, openPage, removeTree, tempDir } from '../test/e2e/harness';
 import { FFMPEG } from '../test/fixtures/id3Fixtures';
 import { sendSong, startWithLibrary } from '../test/fixtures/regiaSongs';
-import { median, percentile, type Report } from './benchKit';
+import { median, percentile, sized, type Report } from './benchKit';
 import { TAP_OUTPUT_WINDOWS, startTapped } from './outputTaps';
 
-const MOVES = 40;
-const PROBES = 40;
+const MOVES = sized(40, 4);
+const PROBES = sized(40, 4);
+const SONG_S = sized(120, 30);
 /** Between two moves: long enough for the sound and the spectrum to settle at their new level. */
 const SETTLE_MS = 600;
 const LIMIT_MS = 2000;
@@ -97,7 +98,7 @@ export default async function run(report: Report): Promise<void> {
   const dir = tempDir('melvora-eq-bench-');
   const root = path.join(dir, 'brani');
   mkdirSync(root);
-  execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=1000:sample_rate=44100:duration=120', '-af', 'volume=0.25', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', path.join(root, 'Coro - Tono mille.mp3')]);
+  execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=44100:duration=${SONG_S}`, '-af', 'volume=0.25', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', path.join(root, 'Coro - Tono mille.mp3')]);
   const start = startTapped(dir, TAP_OUTPUT_WINDOWS);
   const { p, regia, songs } = await startWithLibrary((o) => start({ env: { ...PAGE_ENV, ...o.env } }), root, dir);
   const sound: number[] = [];

@@ -9,11 +9,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PAGE_ENV, openPage, removeTree, startProgram, tempDir } from '../test/e2e/harness';
-import { median, percentile, type Report } from './benchKit';
+import { median, percentile, sized, type Report } from './benchKit';
 import { PAINT_WATCH } from './pagePaint';
 
-const FILES = 10_000;
-const OPENS = 20;
+const FILES = sized(10_000, 500);
+const OPENS = sized(20, 2);
 const EXTENSIONS = ['.mp3', '.kar', '.mid', '.mp4', '.mp3', '.cdg', '.txt'];
 
 export default async function run(report: Report): Promise<void> {
@@ -64,7 +64,7 @@ export default async function run(report: Report): Promise<void> {
     // The request and the bare read by turns, so that both see the same load.
     const request: number[] = [];
     const floor: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < sized(15, 2); i++) {
       const t0 = performance.now();
       await readdir(big, { withFileTypes: true });
       floor.push(performance.now() - t0);

@@ -20,10 +20,10 @@ import { closeBrowser, openEnginePage, type EnginePage } from '../test/browser/h
 import type { RunResult, RunSpec } from '../test/browser/hallBenchEntry';
 import { evenLyrics } from '../test/fixtures/lyricsFixtures';
 import { buildKar } from '../test/fixtures/midiFixtures';
-import type { Report } from './benchKit';
+import { sized, type Report } from './benchKit';
 import { FRAME_CATEGORIES, mainFrames, type TraceEvent, type TracedFrame } from './frameTrace';
 
-const FILL_RUN_MS = 30_000;
+const FILL_RUN_MS = sized(30_000, 2000);
 /** As long as the hall's run: dropped frames are rare, and a short run would count none by chance. */
 const FLOOR_RUN_MS = FILL_RUN_MS;
 
@@ -62,13 +62,16 @@ async function traced(page: EnginePage, spec: RunSpec): Promise<{ frames: Traced
   return { frames: mainFramesOf(await browser.stopTracing()), run };
 }
 
+/** Lines of the karaoke song: twelve make it about 80 s long. */
+const LINES = sized(12, 1);
+
 /** A song of about 80 s at 96 bpm: lines of eight syllables, one every beat, two beats between lines, a page break every four lines. */
 function karSongLyrics(): Lyrics {
   const words = ['Can', 'ta', 're ', 'oh ', 'o', 'ho ', 'vo', 'la '];
   const division = 480;
   const syllables: { tick: number; text: string }[] = [];
   let tick = division * 4;
-  for (let line = 0; line < 12; line++) {
+  for (let line = 0; line < LINES; line++) {
     words.forEach((w, i) => {
       syllables.push({ tick, text: i > 0 ? w : line % 4 === 0 && line > 0 ? `\\${w}` : `/${w}` });
       tick += division;

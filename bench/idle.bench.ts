@@ -12,15 +12,15 @@ import { chromium } from 'playwright-core';
 import { findBrowserExecutable } from '../src/main/shell/browserExecutable';
 import { browserArgs } from '../src/main/shell/browserHost';
 import { removeTree, startProgram } from '../test/e2e/harness';
-import type { Report } from './benchKit';
+import { sized, type Report } from './benchKit';
 
 /**
  * Settling before each measurement: the main process's start-up work (its garbage
  * collector's last rounds come some 30 s after the start) is not what an evening at rest costs.
  */
-const SETTLE_MS = 40_000;
+const SETTLE_MS = sized(40_000, 1000);
 /** Two periods of the control window's logo shine (one sweep every 7 s): the same share whatever the phase. */
-const MEASURE_MS = 14_000;
+const MEASURE_MS = sized(14_000, 1000);
 /** Clock ticks per second of /proc's CPU times (USER_HZ). */
 const TICKS = 100;
 

@@ -20,11 +20,15 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { CACHE_SIZE_KIB, LibraryDb, SONG_COLUMNS } from '../src/main/library/libraryDb';
 import { searchTokens } from '../src/shared/library/normalize';
-import { percentile, type Report } from './benchKit';
+import { percentile, sized, type Report } from './benchKit';
 import { library } from './songLibrary';
 
 
-const SONGS = 100_000;
+const SONGS = sized(100_000, 5000);
+/** Rounds of every query, of changes followed by a search, of whole counts. */
+const REPS = sized(12, 2);
+const CHANGES = sized(30, 3);
+const COUNTS = sized(10, 2);
 
 const QUERIES = {
   one: ['amore', 'notte', 'vasco', 'cuore', 'karaoke', 'estate'],
@@ -80,7 +84,7 @@ export default async function run(report: Report): Promise<void> {
     const times: number[] = [];
     const ftsTimes: number[] = [];
     const totals = new Map<string, number>();
-    for (let rep = 0; rep < 12; rep++) {
+    for (let rep = 0; rep < REPS; rep++) {
       for (const q of queries) {
         const t0 = performance.now();
         const res = await db.search(q);
@@ -112,7 +116,7 @@ export default async function run(report: Report): Promise<void> {
       return s.get(...words) as number;
     };
     for (const q of queries) floor(searchTokens(q));
-    for (let rep = 0; rep < 12; rep++) {
+    for (let rep = 0; rep < REPS; rep++) {
       for (const q of queries) {
         const words = searchTokens(q);
         const t0 = performance.now();
@@ -127,8 +131,8 @@ export default async function run(report: Report): Promise<void> {
     // each followed by a search and the counts, as the Library page asks after every change.
     const afterChange: number[] = [];
     const statsTimes: number[] = [];
-    const extra = library(SONGS + 30).slice(SONGS);
-    for (let rep = 0; rep < 30; rep++) {
+    const extra = library(SONGS + CHANGES).slice(SONGS);
+    for (let rep = 0; rep < CHANGES; rep++) {
       const kind = rep % 3;
       if (kind === 0) db.applyBatch(root.id, [extra[rep]], []);
       else if (kind === 1) db.hideSong((await db.search(queries[rep % queries.length], 1)).rows[0]?.id ?? rep + 1);
@@ -143,7 +147,7 @@ export default async function run(report: Report): Promise<void> {
     // What the counts cost when counted whole, as they were before they followed each change.
     const fullCount: number[] = [];
     const countStmt = raw.prepare('SELECT format, count(*) AS n FROM songs GROUP BY format');
-    for (let rep = 0; rep < 10; rep++) {
+    for (let rep = 0; rep < COUNTS; rep++) {
       const t0 = performance.now();
       countStmt.all();
       fullCount.push(performance.now() - t0);

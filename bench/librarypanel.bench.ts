@@ -10,12 +10,15 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { LibraryDb } from '../src/main/library/libraryDb';
 import { PAGE_ENV, openPage, startProgram, tempDir } from '../test/e2e/harness';
-import { percentile, type Report } from './benchKit';
+import { percentile, sized, type Report } from './benchKit';
 import { library } from './songLibrary';
 
-const SONGS = 100_000;
+const SONGS = sized(100_000, 5000);
 /** What the operator types; "\b" is a backspace. */
-const TYPING = ['amore', '\b'.repeat(5), 'vasco', '\b'.repeat(5), 'mina luna', '\b'.repeat(4), 'cuore', '\b'.repeat(10), 'pooh notte', '\b'.repeat(10), 'estate'];
+const TYPING = sized(
+  ['amore', '\b'.repeat(5), 'vasco', '\b'.repeat(5), 'mina luna', '\b'.repeat(4), 'cuore', '\b'.repeat(10), 'pooh notte', '\b'.repeat(10), 'estate'],
+  ['amore', '\b'.repeat(2)],
+);
 
 /**
  * In the panel: the time of the last key pressed, and a wait for the frame after the list

@@ -11,12 +11,12 @@ import {
   truePeakDb,
   type Meter,
 } from '../test/fixtures/truePeak';
-import { seededRandom, type Report } from './benchKit';
+import { seededRandom, sized, type Report } from './benchKit';
 
 const BLOCK = 128; // the audio rendering thread's render quantum
 
 function measureRealtimeFactor(): number {
-  const seconds = 10;
+  const seconds = sized(10, 2);
   const n = seconds * RATE;
   const random = seededRandom(7);
   // Music-like load: a hot mix of tones and noise that keeps the limiter working.
@@ -43,7 +43,7 @@ function measureRealtimeFactor(): number {
   run(); // warm-up: let the JIT settle
   let best = Infinity;
   // Many short runs: on a shared machine the quickest one is the code, the rest is the neighbours.
-  for (let r = 0; r < 20; r++) best = Math.min(best, run());
+  for (let r = 0; r < sized(20, 3); r++) best = Math.min(best, run());
   return seconds / best;
 }
 

@@ -16,9 +16,9 @@ import { memoryJson } from '../test/fixtures/memoryJson';
 import { reversibleCrypto } from '../test/fixtures/reversibleCrypto';
 import { GestionaleService, type CodaSnapshot } from '../src/main/gestionale/service';
 import { Vault, VAULT_FILE } from '../src/main/gestionale/vault';
-import { median, type Report } from './benchKit';
+import { median, sized, type Report } from './benchKit';
 
-const ROUNDS = 25;
+const ROUNDS = sized(25, 3);
 const REQUESTS = 60;
 /** The view's push after a notice waits this long, spread ±15 %. */
 const PUSH_AFTER_NOTICE_MS = 250;

@@ -18,21 +18,21 @@ import type { EventLoopDelay } from '../src/shared/probe/probeModes';
 import { PAGE_ENV, openPage, startProgram, tempDir, type Program, type WindowInfo } from '../test/e2e/harness';
 import { sendSong, soundingKar } from '../test/fixtures/regiaSongs';
 import { startPrivateKeyring } from '../test/support/privateKeyring';
-import { percentile, type Report } from './benchKit';
+import { percentile, sized, type Report } from './benchKit';
 import { library } from './songLibrary';
 
-const MINUTE_MS = Number(process.env.BENCH_MINUTE_MS) > 0 ? Number(process.env.BENCH_MINUTE_MS) : 60_000;
-const SONGS = 100_000;
+const MINUTE_MS = Number(process.env.BENCH_MINUTE_MS) > 0 ? Number(process.env.BENCH_MINUTE_MS) : sized(60_000, 2000);
+const SONGS = sized(100_000, 5000);
 /** Songs of the folder the rescans walk. */
-const FOLDER_SONGS = 3000;
+const FOLDER_SONGS = sized(3000, 200);
 /** Between two rounds of changes to that folder: rewritten, added and removed songs. */
 const CHANGE_EVERY_MS = 2000;
-const REWRITTEN = 100;
-const ADDED = 20;
+const REWRITTEN = sized(100, 10);
+const ADDED = sized(20, 5);
 const STANDING = 60;
 const SEARCH_EVERY_MS = 150;
 const PUSH_EVERY_MS = 500;
-const SETTLE_MS = 5000;
+const SETTLE_MS = sized(5000, 1000);
 
 const TYPED = ['amore mio', 'vasco', 'notte stella', 'laura cuore', 'pooh', 'estate', 'karaoke', 'mina luna', "l'amore"];
 /** Each query as it is typed, one letter at a time. */

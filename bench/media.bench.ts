@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SongRow } from '../src/shared/library/records';
 import { createMediaHandler } from '../src/main/media/mediaRoutes';
-import type { Report } from './benchKit';
+import { sized, type Report } from './benchKit';
 
-const FILE_BYTES = 200 * 1024 * 1024;
+const FILE_BYTES = sized(200, 16) * 1024 * 1024;
 const SLICE = 8 * 1024 * 1024;
-const PASSES = 7;
-const FIRST_BYTE_SAMPLES = 60;
+const PASSES = sized(7, 1);
+const FIRST_BYTE_SAMPLES = sized(60, 6);
 
 async function makeFile(path: string): Promise<void> {
   const block = Buffer.alloc(4 * 1024 * 1024);

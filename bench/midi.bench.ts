@@ -19,7 +19,7 @@ import path from 'node:path';
 import { parseMidi } from '../src/shared/formats/parseMidi';
 import { buildSmf, ev, type MidiEv } from '../test/fixtures/midiFixtures';
 import { closeBrowser, fixtureSong, openEnginePage } from '../test/browser/harness';
-import { median, type Report } from './benchKit';
+import { median, sized, type Report } from './benchKit';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const GM_SOUNDFONT = path.join(ROOT, 'resources/soundfonts/TimGM6mb.sf2');
@@ -83,9 +83,9 @@ async function engineFigures(report: Report): Promise<void> {
     songs: [fixtureSong(1, file, { format: 'kar' })],
   });
   try {
-    const creates = await page.evaluate<number[]>('window.__bench.create(3)');
+    const creates = await page.evaluate<number[]>(`window.__bench.create(${sized(3, 1)})`);
     report('soundfont_load_ms', median(creates), null, 'lower', 'ms');
-    const firstNotes = await page.evaluate<number[]>('window.__bench.firstNote(1, 7)');
+    const firstNotes = await page.evaluate<number[]>(`window.__bench.firstNote(1, ${sized(7, 2)})`);
     report('load_to_first_note_ms', median(firstNotes), 200, 'lower', 'ms');
   } finally {
     await page.close();
@@ -122,9 +122,9 @@ function rendererRssMb(): number {
   return sum;
 }
 
-const COLD_PAGES = 3;
+const COLD_PAGES = sized(3, 1);
 /** Engines made on each page after its first, the shipped and the chosen SoundFont in turn. */
-const SWITCHES = 4;
+const SWITCHES = sized(4, 1);
 
 /**
  * A page makes its first engine on the shipped SoundFont (the control window makes it while it
@@ -184,7 +184,7 @@ export default async function run(report: Report): Promise<void> {
   let rounds = 0;
   const start = performance.now();
   let elapsed = 0;
-  while (elapsed < 3000 || rounds < 3) {
+  while (elapsed < sized(3000, 300) || rounds < sized(3, 1)) {
     for (const f of files) sink += parseMidi(f).tracks.length;
     rounds++;
     elapsed = performance.now() - start;

@@ -10,12 +10,12 @@ import path from 'node:path';
 import { PAGE_ENV, openPage, startProgram, tempDir, removeTree } from '../test/e2e/harness';
 import { buildSmf, ev } from '../test/fixtures/midiFixtures';
 import { sendSong, startWithLibrary } from '../test/fixtures/regiaSongs';
-import { percentile, type Report } from './benchKit';
+import { percentile, sized, type Report } from './benchKit';
 import { FRAME_CATEGORIES, mainFrames, type TracedFrame } from './frameTrace';
 
-const TRACE_MS = 10_000;
-const FLOOR_MS = 4_000;
-const SONG_S = 40;
+const TRACE_MS = sized(10_000, 2000);
+const FLOOR_MS = sized(4_000, 1000);
+const SONG_S = sized(40, 15);
 
 /** A note on every channel at every beat, 120 bpm, so that all sixteen meters keep moving. */
 function everyChannelKar(seconds: number): Uint8Array {

@@ -16,10 +16,10 @@ import { GestionaleService } from '../src/main/gestionale/service';
 import { Vault, VAULT_FILE } from '../src/main/gestionale/vault';
 import { systemTimers } from '../src/shared/timers';
 import { reversibleCrypto } from '../test/fixtures/reversibleCrypto';
-import { median, seededRandom, type Report } from './benchKit';
+import { median, seededRandom, sized, type Report } from './benchKit';
 
-const ROUNDS = 5;
-const SONGS = 25;
+const ROUNDS = sized(5, 1);
+const SONGS = sized(25, 5);
 
 const until = async (check: () => boolean): Promise<void> => {
   while (!check()) await new Promise((r) => setTimeout(r, 1));

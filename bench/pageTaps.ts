@@ -1,5 +1,8 @@
 /** What the benchmarks put into the program's windows to watch them from inside. */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build } from 'esbuild';
+import { startProgram, type Program, type StartOptions, type WindowInfo } from '../test/e2e/harness';
 
 /** A module bundled to one script that a window of the program runs as it is. */
 export async function pageBundle(entry: string): Promise<string> {
@@ -8,28 +11,67 @@ export async function pageBundle(entry: string): Promise<string> {
 }
 
 /**
- * The control window's engine position: every media element the engines make is kept,
- * and while sampling, each animation frame records the wall-clock time and the playing
- * element's time (ms) in `window.__regia.samples`.
+ * Run in every page before its own scripts (`startWithPlayerTap`): in the control window,
+ * the engine's own position as the player bar reads it (`controls.getPosition()`, found
+ * in the props of the page's React tree through the hook React offers its developer
+ * tools). While sampling, each animation frame records the wall-clock time and the
+ * position (ms) of a song that plays in `window.__regia.samples`; `window.__regia.position()`
+ * answers the position now (null while no song plays).
  */
-export const TAP_MEDIA = `(() => {
-  const create = Document.prototype.createElement;
-  const media = [];
-  Document.prototype.createElement = function (name, ...rest) {
-    const el = create.call(this, name, ...rest);
-    if (/^(audio|video)$/i.test(String(name))) media.push(el);
-    return el;
+export const TAP_PLAYER = `(() => {
+  let root = null;
+  let found = null;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onCommitFiberRoot(_id, fiberRoot) { root = fiberRoot; found = null; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  const controls = () => found ?? (found = search());
+  const search = () => {
+    const stack = root ? [root.current] : [];
+    while (stack.length) {
+      const f = stack.pop();
+      const c = f.memoizedProps && f.memoizedProps.controls;
+      if (c && typeof c.getPosition === 'function' && f.memoizedProps.player) return f.memoizedProps;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    return null;
   };
   let sampling = false;
   const frame = () => {
     if (!sampling) return;
-    const el = media.find((m) => !m.paused);
-    if (el) window.__regia.samples.push([Date.now(), el.currentTime * 1000]);
+    const props = controls();
+    if (props && props.player.playing) window.__regia.samples.push([Date.now(), props.controls.getPosition() * 1000]);
     requestAnimationFrame(frame);
   };
-  window.__regia = { samples: [], media, sample(on) { sampling = on; if (on) requestAnimationFrame(frame); } };
-  return true;
-})()`;
+  window.__regia = {
+    samples: [],
+    position() { const props = controls(); return props && props.player.playing ? props.controls.getPosition() : null; },
+    sample(on) { sampling = on; if (on) requestAnimationFrame(frame); },
+  };
+})();`;
+
+/** Starts the program with `TAP_PLAYER` in every page; the script is written into `dir`. */
+export function startWithPlayerTap(dir: string): (opts: StartOptions & { env: Record<string, string> }) => Promise<Program> {
+  const file = join(dir, 'player-tap.js');
+  writeFileSync(file, TAP_PLAYER);
+  return (opts) => startProgram({ ...opts, env: { ...opts.env, MELVORAPLAYER_TEST_PAGE_SCRIPT: file } });
+}
+
+/**
+ * Waits until the control window plays a song just started: its position has passed
+ * 0.2 s and is still in its first seconds (a song loaded anew over one that plays
+ * starts again from its beginning).
+ */
+export function waitPlaying(p: Program, regia: WindowInfo): Promise<unknown> {
+  return p.waitFor(regia, `(() => { const s = window.__regia.position(); return s !== null && s > 0.2 && s < 10; })()`, 20_000);
+}
 
 /**
  * The engine's position (ms) at any wall-clock time inside its samples, interpolated

@@ -6,26 +6,27 @@
  * their number in stripes, the CD+G file changes a coded colour table every 20 ms. At
  * each animation frame the karaoke window reads the code off the stage's canvas, which
  * says which stretch of song time the picture on screen belongs to; the control window's
- * engine position (its media element's time, less the audio-visual offset, as the sound
+ * engine position (as the player bar reads it, less the audio-visual offset, as the sound
  * leaves) at the same wall-clock moment should lie inside that stretch. The offset is how
  * far outside it lies (0 inside); the figure is the worst case's 99th percentile.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startProgram } from '../test/e2e/harness';
 import { cdgStream, clut, emptyPacket, memoryPreset, tile } from '../test/fixtures/cdgFixtures';
 import { makeTone } from '../test/fixtures/engineSongs';
 import { FFMPEG, tempDir } from '../test/fixtures/id3Fixtures';
 import { startWithLibrary } from '../test/fixtures/regiaSongs';
-import { percentile, type Report } from './benchKit';
-import { TAP_MEDIA, engineAt, pageBundle } from './pageTaps';
+import { percentile, sized, type Report } from './benchKit';
+import { engineAt, pageBundle, startWithPlayerTap, waitPlaying } from './pageTaps';
 import { CDG_BITS, CDG_FIRST_COLUMN, CDG_TILE_ROW, VIDEO_BITS, VIDEO_HEIGHT, VIDEO_WIDTH } from './pictureCodes';
 
-const TEMPOS = [50, 100, 150];
-const SAMPLE_MS = 20_000;
-const SETTLE_MS = 2000;
-const SONG_S = 40;
+const TEMPOS = sized([50, 100, 150], [150]);
+const SAMPLE_MS = sized(20_000, 2000);
+const SETTLE_MS = sized(2000, 1000);
+/** Fewer picture samples than these in a case make no figure. */
+const FEWEST = sized(100, 20);
+const SONG_S = sized(40, 12);
 const FPS = 25;
 /** Packets between two codes of the CD+G file: 20 ms of song. */
 const CDG_STEP_PACKETS = 6;
@@ -98,9 +99,8 @@ export default async function run(report: Report): Promise<void> {
   codedClip(root, 'Coro - Codice MPEG4.mp4', 'mpeg4');
   makeTone(root, 'Coro - Codice CDG.mp3', SONG_S);
   writeFileSync(join(root, 'Coro - Codice CDG.cdg'), codedCdg());
-  const { p, regia, songs } = await startWithLibrary(startProgram, root, dir.dir);
+  const { p, regia, songs } = await startWithLibrary(startWithPlayerTap(dir.dir), root, dir.dir);
   try {
-    await p.evaluate(regia, TAP_MEDIA);
     // The 2D renderer, whose canvas can be read at any moment; the GPU's picture is timed by the same stage.
     await p.evaluate(regia, `window.melvora.invoke('sala:presets:update', { cdgScaling: 'pixel' }, 'karaoke')`);
     await p.evaluate(regia, `window.melvora.invoke('window:open', 'karaoke')`);
@@ -113,7 +113,7 @@ export default async function run(report: Report): Promise<void> {
       if (!song) throw new Error(`${c.file} is not in the library`);
       for (const tempo of TEMPOS) {
         await p.evaluate(regia, `window.melvora.invoke('player:load-song', { id: ${song.id} })`);
-        await p.waitFor(regia, `window.__regia.media.some((m) => !m.paused && m.currentTime > 0.2)`, 20_000);
+        await waitPlaying(p, regia);
         await p.evaluate(regia, `window.melvora.invoke('playback:update', { tempoPercent: ${tempo} })`);
         await new Promise((r) => setTimeout(r, SETTLE_MS));
         await p.evaluate(regia, `window.__regia.samples = []; window.__regia.sample(true)`);
@@ -124,7 +124,7 @@ export default async function run(report: Report): Promise<void> {
         const picture = await p.evaluate<[number, number][]>(hall, `window.__picture.samples`);
         const engine = await p.evaluate<[number, number][]>(regia, `window.__regia.samples`);
         const d = offsets(c, picture, engine, avOffsetMs);
-        if (d.length < 100) throw new Error(`too few samples for ${c.name} at ${tempo} %: picture ${picture.length}, engine ${engine.length}`);
+        if (d.length < FEWEST) throw new Error(`too few samples for ${c.name} at ${tempo} %: picture ${picture.length}, engine ${engine.length}`);
         const p99 = percentile(d, 99);
         worst.push(p99);
         const inside = d.filter((v) => v === 0).length / d.length;

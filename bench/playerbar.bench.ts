@@ -11,17 +11,17 @@
 import { makeRegiaLibrary, sendSong, startWithLibrary } from '../test/fixtures/regiaSongs';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { PAGE_ENV, startProgram } from '../test/e2e/harness';
-import type { Report } from './benchKit';
+import { sized, type Report } from './benchKit';
 import { FRAME_CATEGORIES, mainFrames, type TracedFrame } from './frameTrace';
 
-const TRACE_MS = 10_000;
-const FLOOR_MS = 5_000;
+const TRACE_MS = sized(10_000, 2000);
+const FLOOR_MS = sized(5_000, 1000);
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 export default async function run(report: Report): Promise<void> {
   const dir = tempDir('melvora-playerbar-bench-');
-  const { p, regia, songs } = await startWithLibrary((o) => startProgram({ env: { ...PAGE_ENV, ...o.env } }), makeRegiaLibrary(dir.dir, 60), dir.dir);
+  const { p, regia, songs } = await startWithLibrary((o) => startProgram({ env: { ...PAGE_ENV, ...o.env } }), makeRegiaLibrary(dir.dir, sized(60, 15)), dir.dir);
   let frames: TracedFrame[] = [];
   let floor: TracedFrame[] = [];
   try {

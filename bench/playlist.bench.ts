@@ -7,13 +7,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { karSong, midiSong, taggedMp3 } from '../test/fixtures/libraryTree';
 import { PAGE_ENV, openPage, removeTree, startProgram, tempDir } from '../test/e2e/harness';
-import { median, type Report } from './benchKit';
+import { median, sized, type Report } from './benchKit';
 import { PAINT_WATCH } from './pagePaint';
 
-const FILES = 500;
-const DROPS = 5;
+const FILES = sized(500, 50);
+const DROPS = sized(5, 1);
 /** Further folders added straight by the request, for the floor. */
-const FLOORS = 2;
+const FLOORS = sized(2, 1);
 
 export default async function run(report: Report): Promise<void> {
   const dir = tempDir('melvora-playlist-bench-');

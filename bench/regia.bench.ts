@@ -14,17 +14,17 @@ import { join } from 'node:path';
 import type { Program, WindowInfo } from '../test/e2e/harness';
 import { tempDir } from '../test/fixtures/id3Fixtures';
 import { makeRegiaLibrary, sendSong, startWithLibrary, type LibrarySong } from '../test/fixtures/regiaSongs';
-import { median, type Report } from './benchKit';
+import { median, sized, type Report } from './benchKit';
 import { startTapped } from './outputTaps';
 
-const TRIALS = 7;
-const HEAP_LOADS = 200;
-const HEAP_BASE_AFTER = 10;
+const TRIALS = sized(7, 1);
+const HEAP_LOADS = sized(200, 12);
+const HEAP_BASE_AFTER = sized(10, 4);
 const FORMATS = ['mp3', 'mp3+cdg', 'kar', 'mp4'] as const;
 /** The first song comes this long after the library is in, as an operator's first choice would. */
-const FIRST_LOAD_AFTER_MS = 2000;
+const FIRST_LOAD_AFTER_MS = sized(2000, 500);
 /** Songs of an evening come far apart; the loads here at least this far (what a song leaves running has settled). */
-const BETWEEN_LOADS_MS = 600;
+const BETWEEN_LOADS_MS = sized(600, 200);
 /** Figure names: "mp3+cdg" becomes "mp3_cdg". */
 const figureName = (format: string): string => format.replace(/\W/g, '_');
 

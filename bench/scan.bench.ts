@@ -18,23 +18,37 @@ import { LibraryDb } from '../src/main/library/libraryDb';
 import { LibraryService } from '../src/main/library/libraryService';
 import { mapLimit } from '../src/main/library/scanRoot';
 import { createWorkerRunner } from '../src/main/library/workerRunner';
-import { seededRandom, type Report } from './benchKit';
+import { seededRandom, sized, type Report } from './benchKit';
 
 
-const FILES = 20_000;
 const ARTISTS = ['Mina', 'Lucio Dalla', 'Vasco Rossi', 'Laura Pausini', 'Eros Ramazzotti', 'Fiorella Mannoia', 'Zucchero', 'Gianna Nannini', 'Renato Zero', 'Franco Battiato'];
 const WORDS = ['amore', 'notte', 'sole', 'mare', 'città', 'cuore', 'perché', 'estate', 'luna', 'vento', "l'ultima", 'canzone'];
 
 
 type Item = 'mp3' | 'kar' | 'mid' | 'pair' | 'zip' | 'broken';
-const MIX: readonly [Item, number][] = [
-  ['mp3', 6000],
-  ['kar', 3000],
-  ['mid', 3000],
-  ['pair', 3490],
-  ['zip', 1000],
-  ['broken', 20],
-];
+const MIX: readonly [Item, number][] = sized(
+  [
+    ['mp3', 6000],
+    ['kar', 3000],
+    ['mid', 3000],
+    ['pair', 3490],
+    ['zip', 1000],
+    ['broken', 20],
+  ],
+  [
+    ['mp3', 300],
+    ['kar', 150],
+    ['mid', 150],
+    ['pair', 175],
+    ['zip', 50],
+    ['broken', 5],
+  ],
+);
+/** Files written (a pair is two; 20,000 at full size), and songs a scan finds in them (all but the broken). */
+const FILES = MIX.reduce((n, [item, count]) => n + (item === 'pair' ? 2 : 1) * count, 0);
+const SONGS = MIX.reduce((n, [item, count]) => n + (item === 'broken' ? 0 : count), 0);
+/** Walks and rescans: the best of these many. */
+const BEST_OF = sized(3, 1);
 
 /** Writes the library; gives the path of every candidate file (an archive counts as one). */
 function generate(root: string): string[] {
@@ -156,13 +170,13 @@ export default async function run(report: Report): Promise<void> {
       // Both meet the files as they were just written, in the page cache; the walk is short, so
       // the best of three.
       let readWalkMs = Infinity;
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < BEST_OF; i++) {
         const [ms, read] = await time(() => statWalk(root, 64 * 1024));
         if (read !== FILES) throw new Error(`read walk saw ${read} files`);
         readWalkMs = Math.min(readWalkMs, ms);
       }
       const [firstMs, first] = await time(() => service.scan());
-      if (first.rootErrors.length > 0 || first.totalSongs < 16_490) {
+      if (first.rootErrors.length > 0 || first.totalSongs < SONGS) {
         throw new Error(`first scan went wrong: ${JSON.stringify({ ...first, addedNames: [], errorSamples: first.errorSamples.slice(0, 3) })}`);
       }
       report('first_scan_files_per_s', FILES / (firstMs / 1000), 2000, 'higher', 'files/s');
@@ -171,7 +185,7 @@ export default async function run(report: Report): Promise<void> {
       // Best of three of each, interleaved, so both meet the same warm caches.
       let rescanMs = Infinity;
       let walkMs = Infinity;
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < BEST_OF; i++) {
         const [w, seen] = await time(() => statWalk(root));
         if (seen !== FILES) throw new Error(`stat walk saw ${seen} files`);
         walkMs = Math.min(walkMs, w);

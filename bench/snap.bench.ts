@@ -8,7 +8,10 @@
 import { chromium } from 'playwright-core';
 import { findBrowserExecutable } from '../src/main/shell/browserExecutable';
 import { PAGE_ENV, startProgram } from '../test/e2e/harness';
-import { type Report } from './benchKit';
+import { sized, type Report } from './benchKit';
+
+/** Moves of the drag, one a frame. */
+const MOVES = sized(180, 20);
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
@@ -26,7 +29,7 @@ const DRAG = `(async () => {
   const x = screenX + 150, y0 = screenY + 10;
   at('pointerdown', x, y0);
   const out = [];
-  for (let i = 1; i <= 180; i++) {
+  for (let i = 1; i <= ${MOVES}; i++) {
     await frame();
     const before = screenY;
     const t0 = performance.now();
@@ -34,7 +37,7 @@ const DRAG = `(async () => {
     while (screenY === before && performance.now() - t0 < 1000) await tick();
     out.push(performance.now() - t0);
   }
-  at('pointerup', x, y0 + 180);
+  at('pointerup', x, y0 + ${MOVES});
   return out;
 })()`;
 
@@ -75,7 +78,7 @@ export default async function run(report: Report): Promise<void> {
     const cdp = await browser.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const sets: number[] = [];
-    for (let i = 0; i < 180; i++) {
+    for (let i = 0; i < MOVES; i++) {
       const t0 = performance.now();
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 100, top: 100 + i } });
       sets.push(performance.now() - t0);

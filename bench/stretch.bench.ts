@@ -17,7 +17,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeBrowser, openEnginePage } from '../test/browser/harness';
-import { median, type Report } from './benchKit';
+import { median, sized, type Report } from './benchKit';
 
 /** The block the program uses unless the operator picks a smaller one. */
 const DEFAULT_BLOCK_MS = 120;
@@ -29,12 +29,15 @@ type Errors = { f0: number; st: number; partial: number; cents: number; tempo?: 
 const worst = (xs: number[]) => Number(Math.max(...xs.map(Math.abs)).toFixed(2));
 const worstCase = (h: Errors) => h.reduce((a, b) => (Math.abs(b.cents) > Math.abs(a.cents) ? b : a));
 
+/** Under `--smoke`: the lowest, middle and highest key, the lowest tone. */
+const SMALLEST = sized({}, { keys: [-7, 0, 7], tones: [110] });
+
 const entry = path.join(import.meta.dirname, '../test/browser/stretchBenchEntry.ts');
 
 /** Clock ticks per second of /proc's CPU times (USER_HZ). */
 const TICKS = 100;
 const COST_S = 30;
-const COST_RUNS = 3;
+const COST_RUNS = sized(3, 1);
 /** SHA-256 of the 30 s at +3 on the buffer (both channels' float samples), as rendered before. */
 export const BUFFER_KEY_DIGEST = '62b3cca9b47e71d4326dc0cd1f0221b678ba8dc8322cc3ff6c1ec9c1e5e2397f';
 
@@ -130,8 +133,8 @@ export default async function run(report: Report): Promise<void> {
     return page.evaluate<T>(expr);
   };
   try {
-    const sine = (o: object) => batch<number[]>(`window.__bench.accuracy(${DEFAULT_BLOCK_MS}, ${JSON.stringify(o)})`);
-    const harmonic = (o: object) => batch<Errors>(`window.__bench.harmonicAccuracy(${DEFAULT_BLOCK_MS}, ${JSON.stringify(o)})`);
+    const sine = (o: object) => batch<number[]>(`window.__bench.accuracy(${DEFAULT_BLOCK_MS}, ${JSON.stringify({ ...SMALLEST, ...o })})`);
+    const harmonic = (o: object) => batch<Errors>(`window.__bench.harmonicAccuracy(${DEFAULT_BLOCK_MS}, ${JSON.stringify({ ...SMALLEST, ...o })})`);
     report('max_cents_error', worst(await sine({})), 5, 'lower', 'cents');
     const h = await harmonic({});
     report('harmonic_max_cents_error', worst(h.map((x) => x.cents)), 5, 'lower', 'cents');
@@ -139,14 +142,14 @@ export default async function run(report: Report): Promise<void> {
     process.stderr.write(`stretch bench: worst live harmonic case ${JSON.stringify(worstCase(h))}\n`);
 
     const buffer: Errors = [];
-    for (const tempo of [0.5, 0.8, 1, 1.25, 1.5]) {
+    for (const tempo of sized([0.5, 0.8, 1, 1.25, 1.5], [1.5])) {
       for (const x of await harmonic({ mode: 'buffer', tempo })) buffer.push({ ...x, tempo });
     }
     report('buffer_harmonic_max_cents_error', worst(buffer.map((x) => x.cents)), 5, 'lower', 'cents');
     report('buffer_tempo_alone_max_cents_error', worst(buffer.filter((x) => x.st === 0).map((x) => x.cents)), 5, 'lower', 'cents');
     process.stderr.write(`stretch bench: worst buffer harmonic case ${JSON.stringify(worstCase(buffer))}\n`);
 
-    const floor = await batch<Errors>('window.__bench.resampledAccuracy()');
+    const floor = await batch<Errors>(`window.__bench.resampledAccuracy(${JSON.stringify(SMALLEST)})`);
     report('harmonic_resampled_floor_cents', worst(floor.map((x) => x.cents)), 0.5, 'lower', 'cents');
 
     await batch('0');
@@ -154,12 +157,12 @@ export default async function run(report: Report): Promise<void> {
       report(`delay_ms_block_${block}`, await page.evaluate<number>(`window.__bench.delayMs(${block})`), null, 'lower', 'ms');
     }
     const delays: number[] = [];
-    for (let st = -7; st <= 7; st++) delays.push(await page.evaluate<number>(`window.__bench.delayMs(${DEFAULT_BLOCK_MS}, ${st})`));
+    for (const st of sized([-7, -6, -5, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5, 6, 7], [-7, 0, 7])) delays.push(await page.evaluate<number>(`window.__bench.delayMs(${DEFAULT_BLOCK_MS}, ${st})`));
     report(`delay_ms_block_${DEFAULT_BLOCK_MS}_max_over_keys`, Math.max(...delays), DELAY_GOAL_MS, 'lower', 'ms');
     report(`delay_ms_block_${DEFAULT_BLOCK_MS}_min_over_keys`, Math.min(...delays), null, 'lower', 'ms');
     // The pictures follow the sound by one fixed offset: the delay must not move with the key.
     report(`delay_ms_block_${DEFAULT_BLOCK_MS}_spread_over_keys`, Number((Math.max(...delays) - Math.min(...delays)).toFixed(2)), 2, 'lower', 'ms');
-    process.stderr.write(`stretch bench: live delay per key −7…+7 (ms) ${delays.map((d) => d.toFixed(2)).join(' ')}\n`);
+    process.stderr.write(`stretch bench: live delay per key ${sized('−7…+7', '−7, 0, +7')} (ms) ${delays.map((d) => d.toFixed(2)).join(' ')}\n`);
     const bufferDelays: number[] = [];
     for (const st of [-7, 0, 7]) bufferDelays.push(await page.evaluate<number>(`window.__bench.delayMs(${DEFAULT_BLOCK_MS}, ${st}, { mode: 'buffer' })`));
     report('buffer_schedule_error_ms_max_over_keys', worst(bufferDelays), 2, 'lower', 'ms');

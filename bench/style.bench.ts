@@ -9,9 +9,9 @@
  */
 import { lyricsOf } from '../test/fixtures/lyricsFixtures';
 import { PAGE_ENV, openPage, startProgram } from '../test/e2e/harness';
-import { percentile, type Report } from './benchKit';
+import { percentile, sized, type Report } from './benchKit';
 
-const STEPS = 120;
+const STEPS = sized(120, 10);
 const KEY = 'melvora.impostazioni.sezione';
 
 /** Ten lines sung over a minute, so the preview always shows a page of lyrics. */
@@ -88,7 +88,7 @@ export default async function run(report: Report): Promise<void> {
       await settings.evaluate(`new Promise((r) => setTimeout(r, 50))`);
     }
     if (times.length === 0) throw new Error('the preview never followed the slider');
-    const floor = await settings.evaluate<number[]>(FLOOR(values.slice(0, 60)));
+    const floor = await settings.evaluate<number[]>(FLOOR(values.slice(0, STEPS / 2)));
     const p95 = percentile(times, 95);
     process.stderr.write(
       `style: ${times.length} steps (${missed} never shown), median ${percentile(times, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; ` +

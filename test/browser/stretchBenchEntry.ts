@@ -58,7 +58,14 @@ interface ToneOptions {
   mode?: 'live' | 'buffer';
   /** buffer mode's speed factor */
   tempo?: number;
+  /** the keys measured, semitones (every key from −7 to +7 when absent) */
+  keys?: number[];
+  /** the harmonic tones' fundamentals, Hz (110, 196 and 330 when absent) */
+  tones?: number[];
 }
+
+const EVERY_KEY = Array.from({ length: 15 }, (_, i) => i - 7);
+const TONES = [110, 196, 330];
 
 /** The tone's samples, one channel: partials k = 1… of amplitude 1/k. */
 function toneBuffer(ctx: BaseAudioContext, f0: number, partials: number, seconds: number): AudioBuffer {
@@ -109,7 +116,7 @@ async function partialsAt(f0: number, partials: number, semitones: number, block
 /** Cents errors of a 440 Hz sine at every key from −7 to +7 semitones. */
 async function accuracy(blockMs: number, o: ToneOptions = {}) {
   const errors: number[] = [];
-  for (let st = -7; st <= 7; st++) errors.push((await partialsAt(440, 1, st, blockMs, o))[0]);
+  for (const st of o.keys ?? EVERY_KEY) errors.push((await partialsAt(440, 1, st, blockMs, o))[0]);
   return errors;
 }
 
@@ -118,8 +125,8 @@ type Errors = { f0: number; st: number; partial: number; cents: number }[];
 /** The cents errors of the first six partials of harmonic tones of 110, 196 and 330 Hz at every key from −7 to +7. */
 async function harmonicAccuracy(blockMs: number, o: ToneOptions = {}) {
   const all: Errors = [];
-  for (const f0 of [110, 196, 330]) {
-    for (let st = -7; st <= 7; st++) {
+  for (const f0 of o.tones ?? TONES) {
+    for (const st of o.keys ?? EVERY_KEY) {
       const errors = await partialsAt(f0, 6, st, blockMs, o);
       errors.forEach((cents, k) => all.push({ f0, st, partial: k + 1, cents }));
     }
@@ -131,10 +138,10 @@ async function harmonicAccuracy(blockMs: number, o: ToneOptions = {}) {
  * The measurement's own floor: the same harmonic tones played faster or slower by the exact
  * ratio (a buffer source's playback rate, no time-stretch node), measured as above.
  */
-async function resampledAccuracy() {
+async function resampledAccuracy(o: Pick<ToneOptions, 'keys' | 'tones'> = {}) {
   const all: Errors = [];
-  for (const f0 of [110, 196, 330]) {
-    for (let st = -7; st <= 7; st++) {
+  for (const f0 of o.tones ?? TONES) {
+    for (const st of o.keys ?? EVERY_KEY) {
       const ratio = Math.pow(2, st / 12);
       const ctx = new OfflineAudioContext(1, Math.round(RATE * 2.5), RATE);
       const src = ctx.createBufferSource();

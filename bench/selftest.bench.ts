@@ -6,7 +6,8 @@
  * 100 and 150 % tempo, on each route of the file engines: the page's own decoding, the
  * media element, and the transcoder's PCM stream as the PCM self-test runs it. Each figure
  * is its phase's largest delta, which bounds its 99th percentile; the worst of each kind
- * comes last.
+ * comes last. Under `--smoke` only the page's own route runs, its pictures beside the audio
+ * and sync self-tests (the self-tests' runs have their own length).
  */
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
@@ -15,22 +16,27 @@ import { removeTree } from '../test/e2e/harness';
 import { writeProbeLibrary } from '../test/fixtures/probeLibrary';
 import { eqErrorDb, worstCents, worstDeltaAt } from '../test/support/probeJudges';
 import { runProbeMode } from '../test/support/probeRun';
-import type { Report } from './benchKit';
+import { isSmoke, sized, type Report } from './benchKit';
 
 const TEMPOS = ['50', '100', '150'] as const;
 const LIMIT_MS = 240_000;
 /** The file engines' routes, and what asks for each. */
-const ROUTES: readonly [string, Record<string, string>][] = [
+const EVERY_ROUTE: readonly [string, Record<string, string>][] = [
   ['page', {}],
   ['element', { MELVORAPLAYER_PROBE_ELEMENT: '1' }],
   ['pcm', { MELVORAPLAYER_PROBE_PCM: '1' }],
 ];
+const ROUTES = sized(EVERY_ROUTE, EVERY_ROUTE.slice(0, 1));
 
 export default async function run(report: Report): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'selftest-bench-'));
   try {
     const lib = writeProbeLibrary(dir);
     const env = { MELVORAPLAYER_PROBE_LIBRARY: lib.library, MELVORAPLAYER_PROBE_SOUNDFONT: lib.soundFont };
+    const picturesOf = (routeEnv: Record<string, string>) => Promise.all(['cdg', 'mp4'].map((m) => runProbeMode(m, { ...env, ...routeEnv }, LIMIT_MS)));
+    const early = isSmoke() ? picturesOf(ROUTES[0]![1]) : null;
+    // A failure of the audio or sync run ends the group first: this one's is awaited no more.
+    void early?.catch(() => undefined);
     const [audio, sync] = await Promise.all(['audio', 'sync'].map((m) => runProbeMode(m, env, LIMIT_MS)));
     report('audio.max_cents_error', worstCents(audio!.report), 5, 'lower', 'cents');
     report('audio.eq_error_db', eqErrorDb(audio!.report), 1, 'lower', 'dB');
@@ -40,8 +46,8 @@ export default async function run(report: Report): Promise<void> {
     report('sync.syllable_lag_ms_p99_worst', Math.max(...TEMPOS.map((t) => lag[t])), 20, 'lower');
     let worst = 0;
     // One route at a time, its two picture modes side by side: the machine as loaded as in a test run.
-    for (const [route, routeEnv] of ROUTES) {
-      const [cdg, mp4] = await Promise.all(['cdg', 'mp4'].map((m) => runProbeMode(m, { ...env, ...routeEnv }, LIMIT_MS)));
+    for (const [i, [route, routeEnv]] of ROUTES.entries()) {
+      const [cdg, mp4] = await (i === 0 && early ? early : picturesOf(routeEnv));
       const results = (r: Record<string, unknown>) => (Array.isArray(r.results) ? (r.results as { phases?: unknown }[]) : []);
       const pictures = [
         ['cdg', results(cdg!.report)[0]],

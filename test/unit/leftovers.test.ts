@@ -37,16 +37,26 @@ describe('the test run’s check of what it leaves behind', () => {
   });
 
   it('lists an entry made in the temporary folder, and waits for it to go', async () => {
+    // A temporary folder of its own, which nothing else on the machine changes meanwhile.
+    const own = mkdtempSync(path.join(os.tmpdir(), 'leftover-tmp-'));
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = own;
+    onTestFinished(() => {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+      rmSync(own, { recursive: true, force: true });
+    });
     const runId = `check-${process.pid}-${Date.now()}`;
     const before = snapshot(ROOT, runId);
+    expect(before.entries.size).toBe(0);
     const dir = mkdtempSync(path.join(os.tmpdir(), 'leftover-check-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const shown = await settle(ROOT, runId, before, 300);
     expect(shown.left.entries).toContain(path.basename(dir));
     expect(shown.same).toBe(false);
 
     setTimeout(() => rmSync(dir, { recursive: true, force: true }), 200);
     const settled = await settle(ROOT, runId, before, 5000);
-    expect(settled.left.entries).not.toContain(path.basename(dir));
+    expect(settled.left.entries).toEqual([]);
+    expect(settled.same).toBe(true);
   });
 });

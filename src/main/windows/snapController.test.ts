@@ -134,6 +134,28 @@ describe('pulling a panel off the control window', () => {
     expect(clock.pending()).toEqual([]);
   });
 
+  it.each([
+    ['keeps catching up', (_: FakeWin) => {
+      cursor = { x: 1300, y: 900 };
+      clock.advance(200);
+    }],
+    ['is ended by a resize of another window', (other: FakeWin) => {
+      cursor = { x: 1300, y: 900 };
+      ctl.willResize(other, other.facts.bounds, 'right');
+    }],
+    ['is ended by a drag of another window', (other: FakeWin) => dragTo(other, { x: 1300, y: 800 }, { x: 1200, y: 900 })],
+  ])('torn off, it comes to rest where it was dropped while the pointer goes elsewhere and the drag %s', (_, then) => {
+    const [r, c] = [regia(), coda()];
+    const other = new FakeWin('mixer', 'mixer', { x: 1200, y: 700, width: 300, height: 300 });
+    setup(r, c, other);
+    dragTo(c, { x: 700, y: 310 }, { x: 900, y: 410 });
+    // The pointer already elsewhere, the catch-up still under way.
+    clock.advance(32);
+    then(other);
+    clock.advance(200);
+    expect(c.pos).toEqual({ x: 600, y: 400 });
+  });
+
   it('snapping turned off in the middle of a pull ends it with the spring-back; later moves are the system’s', () => {
     const [r, c] = [regia(), coda()];
     setup(r, c);

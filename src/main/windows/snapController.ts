@@ -99,6 +99,12 @@ interface MoveDrag<W> {
   fixed: Rect[];
   mode: 'group' | 'tear';
   grab: Point;
+  /**
+   * The pointer at the drag's last proposal. The catch-up and the drag's end place the
+   * windows from it, never from the pointer as it is then: by that time it may be
+   * dragging another window.
+   */
+  cursor: Point;
   side: Side | null;
   released: boolean;
   releaseAt: number;
@@ -212,6 +218,7 @@ export class SnapController<W extends SnapWindow> {
     if (!this.drag && !this.startMove(win, proposed)) return false;
     const m = this.drag as MoveDrag<W>;
     m.last = now;
+    m.cursor = { ...this.deps.cursor() };
     this.place(m);
     this.repeat(m);
     return true;
@@ -247,6 +254,7 @@ export class SnapController<W extends SnapWindow> {
       mode: plan.mode,
       // By the first event the cursor has travelled the system's drag threshold already.
       grab: { x: cursor.x - (proposed.x - facts.bounds.x), y: cursor.y - (proposed.y - facts.bounds.y) },
+      cursor: { ...cursor },
       side,
       released: false,
       releaseAt: 0,
@@ -259,7 +267,7 @@ export class SnapController<W extends SnapWindow> {
 
   private place(m: MoveDrag<W>): void {
     const now = this.deps.now();
-    const cursor = this.deps.cursor();
+    const cursor = m.cursor;
     const d = { x: cursor.x - m.grab.x, y: cursor.y - m.grab.y };
     if (m.mode === 'tear' && !m.released) {
       const length = Math.hypot(d.x, d.y);

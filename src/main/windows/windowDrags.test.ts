@@ -12,6 +12,9 @@ class FakeWin implements DragWindow {
   /** when set, every move waits for the test to let it through */
   gate: (() => void)[] | null = null;
   systemMove: ((from: Rect, to: Rect) => void) | null = null;
+  /** when set, the next reading of the place answers only once the test lets it, with the place as it was read */
+  slowRead: (() => void) | null = null;
+  private slow = false;
   constructor(
     readonly kind: WindowKind,
     bounds: Rect,
@@ -19,7 +22,17 @@ class FakeWin implements DragWindow {
     this.bounds = bounds;
   }
   isDestroyed = () => false;
-  readPlacement = async (): Promise<WindowPlacement> => ({ bounds: this.bounds, state: 'normal', shown: true });
+  readPlacement = async (): Promise<WindowPlacement> => {
+    const bounds = this.bounds;
+    if (this.slow) {
+      this.slow = false;
+      await new Promise<void>((r) => (this.slowRead = r));
+    }
+    return { bounds, state: 'normal', shown: true };
+  };
+  readSlowlyOnce() {
+    this.slow = true;
+  }
   moveTo = async (b: Rect) => {
     if (this.gate) await new Promise<void>((r) => this.gate!.push(r));
     this.set.push(b);
@@ -86,6 +99,27 @@ describe('window drags', () => {
     mixer.systemMove!(seen, newer);
     await settle();
     expect(mixer.bounds).toEqual({ x: 600, y: 100, width: 300, height: 300 });
+  });
+
+  it('a window manager’s move answered from a reading older than a page drag of the window leaves that drag alone', async () => {
+    const lib = new FakeWin('libreria', { x: 100, y: 100, width: 500, height: 400 });
+    const mixer = new FakeWin('mixer', { x: 800, y: 100, width: 300, height: 300 });
+    const d = drags(lib, mixer);
+    // Dropped 10 px from the library's edge: the answer would snap it there.
+    const from = mixer.bounds;
+    const to = { ...from, x: 610 };
+    mixer.bounds = to;
+    mixer.readSlowlyOnce();
+    mixer.systemMove!(from, to);
+    await settle();
+    // Meanwhile the operator narrows it by its right edge.
+    await d.start(mixer, 'right', 908, 200);
+    await d.move(mixer, 858, 200);
+    await d.end(mixer);
+    expect(mixer.bounds).toEqual({ x: 610, y: 100, width: 250, height: 300 });
+    mixer.slowRead!();
+    await settle();
+    expect(mixer.bounds).toEqual({ x: 610, y: 100, width: 250, height: 300 });
   });
 
   it('a page drag never piles up moves behind a slow window, and each move answers once its place is reached', async () => {

@@ -87,6 +87,8 @@ export class WindowDrags<W extends DragWindow> {
   private readonly systemEnds = new Map<W, () => void>();
   /** Where the window manager left a window whose move is being answered. */
   private readonly leftBySystem = new Map<W, Rect>();
+  /** How many times each window's bounds were set here: a reading older than the last one is stale. */
+  private readonly sets = new Map<W, number>();
   private cursor: Point = { x: 0, y: 0 };
   private page: PageDrag<W> | null = null;
   private collecting: Promise<void>[] | null = null;
@@ -122,6 +124,7 @@ export class WindowDrags<W extends DragWindow> {
       this.facts.delete(win);
       this.insets.delete(win);
       this.applying.delete(win);
+      this.sets.delete(win);
     });
   }
 
@@ -197,10 +200,14 @@ export class WindowDrags<W extends DragWindow> {
 
   private async systemMoved(win: W, from: Rect, to: Rect): Promise<void> {
     if (this.page?.win === win) return;
+    const sets = this.sets.get(win) ?? 0;
     // The others as they stand now; this one where it stood before the move.
     await this.readAll();
     const f = this.facts.get(win);
     if (!f || win.isDestroyed()) return;
+    // Dragged by its page meanwhile: that drag is newer than this move, and answering the
+    // move from the reading would undo it.
+    if (this.page?.win === win || (this.sets.get(win) ?? 0) !== sets) return;
     // Moved on while the others were read: answering this move would put the window
     // back over the newer one, which is reported next, from where this one ended.
     if (f.bounds.x !== to.x || f.bounds.y !== to.y) return;
@@ -270,6 +277,7 @@ export class WindowDrags<W extends DragWindow> {
   }
 
   private apply(win: W, bounds: Rect): void {
+    this.sets.set(win, (this.sets.get(win) ?? 0) + 1);
     const f = this.facts.get(win);
     if (f) this.facts.set(win, { ...f, bounds, visible: visibleFromBounds(bounds, this.insets.get(win) ?? NO_INSETS) });
     // Already where the window manager put it, with nothing of ours on its way: setting

@@ -189,6 +189,25 @@ describe('first placement', () => {
     expect(regia.bounds.x).toBe(408);
   });
 
+  it.each([
+    { opened: 'at its first place', file: null, moved: { x: 500, y: 300 }, after: { x: 500, y: 300 } },
+    { opened: 'at its remembered place', file: { regia: { x: 300, y: 600, width: 1400, height: 180, maximized: false } }, moved: { x: 100, y: 200 }, after: { x: 100, y: 200 } },
+    // Moved off the monitors read later (the stand-in was larger): brought whole into the nearest.
+    { opened: 'at its first place, then moved off the real monitor', file: null, moved: { x: 1700, y: 300 }, after: { x: 256, y: 300 } },
+  ])('keeps where the operator moved the control window opened $opened before the monitors were read', async ({ file: record, moved, after }) => {
+    if (record) writeFileSync(file, JSON.stringify(record));
+    let known = false;
+    const areas = [AREA];
+    const { open, memory } = await loaded({ areas, known: () => known });
+    const regia = open('regia');
+    await memory.fitMainWindow(150);
+    regia.moveTo(moved.x, moved.y);
+    areas[0] = { x: 0, y: 0, width: 1600, height: 1000 };
+    known = true;
+    await memory.monitorsRead();
+    expect(regia.bounds).toMatchObject(after);
+  });
+
   it('follows the control window where it moved, and keeps a new panel inside its work area', async () => {
     const second = { x: 1920, y: 0, width: 1280, height: 984 };
     const { open } = setup({ areas: [AREA, second] });

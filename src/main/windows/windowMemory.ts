@@ -128,6 +128,9 @@ const memoryRecord = (raw: unknown): Record<string, unknown> | null =>
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** The window no longer stands where it opened: someone moved it since. */
+const movedFrom = (opened: Rect, now: Rect): boolean => opened.x !== now.x || opened.y !== now.y;
+
 export class WindowMemory<W extends MemoryWindow> {
   private density: UiDensity = 'compact';
   private lastFitted = 0;
@@ -141,10 +144,10 @@ export class WindowMemory<W extends MemoryWindow> {
   /** `window-state.json`, through the file store: a broken one is moved aside, never written over */
   private readonly file: AtomicJson<Record<string, unknown>>;
   private ops: Promise<void> = Promise.resolve();
-  /** kinds opened at their remembered place before the monitors were known */
-  private readonly provisional = new Set<WindowKind>();
-  /** kinds opened at their first place before the monitors were known: placed against the stand-in */
-  private readonly placedOnStandIn = new Set<WindowKind>();
+  /** kinds opened at their remembered place before the monitors were known, with the place they opened at */
+  private readonly provisional = new Map<WindowKind, Rect>();
+  /** kinds opened at their first place before the monitors were known (placed against the stand-in), with that place */
+  private readonly placedOnStandIn = new Map<WindowKind, Rect>();
   private fitted = false;
   private readonly fitWaiters: (() => void)[] = [];
 
@@ -194,7 +197,7 @@ export class WindowMemory<W extends MemoryWindow> {
       const record = this.records.get(kind);
       fromMemory = record ? this.rememberedRect(kind, record) : null;
       maximized = fromMemory !== null && record!.maximized;
-      if (fromMemory && !this.knowsMonitors()) this.provisional.add(kind);
+      if (fromMemory && !this.knowsMonitors()) this.provisional.set(kind, { ...fromMemory });
     }
     this.maximizedAtOpen.set(kind, maximized);
     if (fromMemory) return fromMemory;
@@ -203,8 +206,9 @@ export class WindowMemory<W extends MemoryWindow> {
       const below = this.placementBelowMain(kind);
       if (below) return below;
     }
-    if (!this.knowsMonitors()) this.placedOnStandIn.add(kind);
-    return this.firstPlace(kind, size);
+    const first = this.firstPlace(kind, size);
+    if (!this.knowsMonitors()) this.placedOnStandIn.set(kind, { ...first });
+    return first;
   }
 
   /** Where a kind opens at `size` on the primary monitor, with no control window to open below. */
@@ -241,10 +245,15 @@ export class WindowMemory<W extends MemoryWindow> {
     const first = [...this.placedOnStandIn];
     this.placedOnStandIn.clear();
     await this.enqueue(async () => {
-      for (const kind of first) {
+      for (const [kind, opened] of first) {
         const win = this.liveOfKind(kind)[0];
         if (!win || (await win.isMaximized())) continue;
         const now = await this.readBounds(win, kind);
+        // Moved by the operator meanwhile: where it was put is theirs, kept as long as it is on a monitor.
+        if (movedFrom(opened, now)) {
+          await this.keepOnMonitors(win, now);
+          continue;
+        }
         const width = kind === 'regia' ? mainDefaultWidth(this.deps.primaryWorkArea().width, this.density) : now.width;
         const next = this.firstPlace(kind, { width, height: now.height });
         if (next.x !== now.x || next.y !== now.y || next.width !== now.width) await win.setBounds(next);
@@ -252,15 +261,25 @@ export class WindowMemory<W extends MemoryWindow> {
     });
     const kinds = [...this.provisional];
     this.provisional.clear();
-    for (const kind of kinds) {
+    for (const [kind, opened] of kinds) {
       const record = this.records.get(kind);
       const win = this.liveOfKind(kind)[0];
       if (!record || !win || (await win.isMaximized())) continue;
       const now = await this.readBounds(win, kind);
+      if (movedFrom(opened, now)) {
+        await this.keepOnMonitors(win, now);
+        continue;
+      }
       const r = this.rememberedRect(kind, record);
       const next = traitsOf(kind).remembered === 'place-and-width' ? { ...r, height: now.height } : r;
       if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) await win.setBounds(next);
     }
+  }
+
+  /** A window that falls off every monitor goes whole into the nearest; one on a monitor stays. */
+  private async keepOnMonitors(win: W, now: Rect): Promise<void> {
+    const next = restoredBounds(now, this.deps.workAreas());
+    if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) await win.setBounds(next);
   }
 
   /** The control window's visible rectangle as last seen; null while it is not open or minimized. */

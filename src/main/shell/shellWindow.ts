@@ -20,6 +20,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { setKeepAbove, setSizeHints, setWmFullscreen } from './x11Hints';
 import type { FrameGuard } from './foreignGuard';
+import { placeAfterFrameDrop } from './frameDropPlace';
+import type { Undecorated } from './x11Hints';
 import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -115,7 +117,16 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    * place, and must not replace it.
    */
   private placed = false;
+  /**
+   * True once the window stands where the program first put it (the frame may still
+   * be on): from then on a move the poll sees is the system's, also before the drop.
+   */
+  private standing = false;
   private frameDropPending = false;
+  /** the system frame is being dropped: the window is between two places */
+  private dropping = false;
+  /** counts the window's own commands, to tell whether one ran meanwhile */
+  private ownSerial = 0;
   /** fullscreen given by the window manager (X11), which the browser neither knows of nor announces */
   private wmFullscreen = false;
 
@@ -171,7 +182,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       } else if (this.pendingMaximize) await this.setState('maximized');
     }
     this.pendingMaximize = false;
+    this.standing = true;
     if (!this.frameDropPending) this.placed = true;
+    // A move made while the frame is still on is followed like any other.
+    this.movePoll?.wake();
   }
 
   /**
@@ -182,7 +196,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    * its request, a playlist once it knows its name): what it sets is held, and is
    * the title it has once the frame is gone; the page reads its own title all along.
    */
-  async dropSystemFrame(undecorate: (token: string) => Promise<number | null>): Promise<void> {
+  async dropSystemFrame(undecorate: (token: string) => Promise<Undecorated | null>): Promise<void> {
     const page = this.page;
     if (!page || this.destroyed) return;
     // The blank document a popup opens with is not the page: its own load comes next.
@@ -212,10 +226,20 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
         },
         [token, FRAME_TITLE_KEY] as const,
       );
-      let xid: number | null;
+      // The poll waits meanwhile: the window is unmapped and mapped again on the way.
+      this.dropping = true;
       try {
-        xid = await undecorate(token);
+        const serial = this.ownSerial;
+        const found = await undecorate(token);
+        if (found) this.adoptX11Window(found.xid);
+        if (found && this.visible) await this.comeBackAfterDrop(found, this.ownSerial !== serial);
+        else if (this.visible && this.logicalFullscreen) {
+          // No window manager to ask: the browser's own fullscreen.
+          await this.applyFullscreen(true);
+        }
       } finally {
+        this.dropping = false;
+        this.ownQuietUntil = performance.now() + OWN_CHANGE_QUIET_MS;
         await page
           .evaluate((key) => {
             const giveBack = (window as unknown as Record<symbol, (() => void) | undefined>)[Symbol.for(key)];
@@ -224,22 +248,43 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
           }, FRAME_TITLE_KEY)
           .catch(() => {});
       }
-      if (xid !== null) this.adoptX11Window(xid);
-      if (xid !== null && this.visible) {
-        // Mapped again by the window manager: back to where and how it was.
-        const state = await this.windowState();
-        await this.applyBounds(this.logicalBounds);
-        if (this.logicalFullscreen) await this.applyFullscreen(true);
-        else if (state === 'maximized') await this.setState('maximized');
-      } else if (this.visible && this.logicalFullscreen) {
-        // No window manager to ask: the browser's own fullscreen.
-        await this.applyFullscreen(true);
-      }
     } catch {
       /* the window went away meanwhile */
     } finally {
       this.placed = true;
     }
+  }
+
+  /**
+   * Mapped again by the window manager: back to where and how it was. Where it was is
+   * where it stood just before: a move the window manager made since the last look
+   * (the operator dragging the framed window) is kept, and reported to the watchers
+   * as the poll would have, from where it was last seen.
+   */
+  private async comeBackAfterDrop(found: Undecorated, ownChangeMeanwhile: boolean): Promise<void> {
+    const state = await this.windowState();
+    if (this.logicalFullscreen || state === 'maximized') {
+      await this.applyBounds(this.logicalBounds);
+      if (this.logicalFullscreen) await this.applyFullscreen(true);
+      else await this.setState('maximized');
+      return;
+    }
+    const r = state === 'normal' ? await this.rawBounds() : null;
+    const lastSeen = this.moveBaseline;
+    // Where the window manager showed it, as read the moment it did: the browser's own
+    // reading comes later, when the operator may have moved the window already.
+    const shownAt = found.after ?? (r ? { x: r.left, y: r.top } : null);
+    const { place, restore, movedBySystem } = placeAfterFrameDrop({
+      wanted: this.logicalBounds,
+      lastSeen,
+      before: found.before,
+      ownChangeMeanwhile,
+      after: r && shownAt ? { x: shownAt.x, y: shownAt.y, width: r.width, height: r.height } : null,
+    });
+    this.logicalBounds = { ...place };
+    if (restore) await this.applyBounds(place);
+    if (movedBySystem) this.moveBaseline = lastSeen;
+    else if (!restore) this.moveBaseline = { ...place };
   }
 
   isDestroyed(): boolean {
@@ -311,6 +356,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   /** A change of the window's own: whatever the poll sees meanwhile is not the system's. */
   private async own<T>(fn: () => Promise<T>): Promise<T> {
     this.ownCommands++;
+    this.ownSerial++;
     try {
       return await fn();
     } finally {
@@ -439,7 +485,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   }
 
   private busyWithOwnChange(): boolean {
-    return this.ownCommands > 0 || performance.now() < this.ownQuietUntil;
+    return this.dropping || this.ownCommands > 0 || performance.now() < this.ownQuietUntil;
   }
 
   /**
@@ -448,7 +494,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    * between two places: the comparison waits, keeping the place it expects.
    */
   private async pollSystemMove(): Promise<boolean> {
-    if (this.pollBusy || this.destroyed || !this.visible || !this.placed || this.windowId === null) return false;
+    if (this.pollBusy || this.destroyed || !this.visible || !this.standing || this.windowId === null) return false;
     // A change of its own keeps the quick pace: the system's move may follow.
     if (this.busyWithOwnChange()) return true;
     this.pollBusy = true;

@@ -32,6 +32,12 @@ x.XGetWindowProperty.argtypes = [V, UL, UL, L, L, I, UL, ctypes.POINTER(UL), cty
 x.XFree.argtypes = [V]
 x.XChangeProperty.argtypes = [V, UL, UL, UL, I, I, V, I]
 x.XUnmapWindow.argtypes = [V, UL]; x.XMapWindow.argtypes = [V, UL]; x.XSync.argtypes = [V, I]
+x.XTranslateCoordinates.argtypes = [V, UL, UL, I, I, ctypes.POINTER(I), ctypes.POINTER(I), ctypes.POINTER(UL)]
+x.XSelectInput.argtypes = [V, UL, L]; x.XPending.argtypes = [V]; x.XNextEvent.argtypes = [V, ctypes.c_void_p]
+def screen_position(w):
+    rx, ry, child = I(), I(), UL()
+    x.XTranslateCoordinates(d, w, x.XDefaultRootWindow(d), 0, 0, ctypes.byref(rx), ctypes.byref(ry), ctypes.byref(child))
+    return rx.value, ry.value
 class SizeHints(ctypes.Structure):
     _fields_ = [('flags', L), ('x', I), ('y', I), ('width', I), ('height', I), ('min_width', I), ('min_height', I),
                 ('max_width', I), ('max_height', I), ('width_inc', I), ('height_inc', I), ('min_aspect_x', I), ('min_aspect_y', I),
@@ -76,13 +82,27 @@ if cmd == 'undecorate':
         if w: break
         time.sleep(0.05)
     if not w: sys.exit(3)
+    # Where the window stands before anything changes: a move made since the program
+    # last looked is not to be undone when the window comes back.
+    before = screen_position(w)
+    # StructureNotifyMask: told when the window manager shows the window again.
+    x.XSelectInput(d, w, 1 << 17)
     atom = x.XInternAtom(d, b'_MOTIF_WM_HINTS', 0)
     hints = (L * 5)(2, 0, 0, 0, 0)
     x.XChangeProperty(d, w, atom, atom, 32, 0, ctypes.cast(hints, V), 5)
     x.XSync(d, 0)
     x.XUnmapWindow(d, w); x.XSync(d, 0); time.sleep(0.05)
     x.XMapWindow(d, w); x.XSync(d, 0)
-    print(w)
+    # The window manager places the window before showing it: where it stands once shown,
+    # read at once, before anyone could move it again.
+    ev, shown, deadline = (L * 24)(), False, time.time() + 2
+    while not shown and time.time() < deadline:
+        while not shown and x.XPending(d):
+            x.XNextEvent(d, ev)
+            shown = ev[0] & 0xffffffff == 19
+        if not shown: time.sleep(0.005)
+    after = screen_position(w) if shown else ()
+    print(w, *before, *after)
 elif cmd == 'limits':
     w = int(sys.argv[2]); mw, mh, xw, xh = (int(v) for v in sys.argv[3:7])
     h, supplied = SizeHints(), L()
@@ -123,14 +143,30 @@ function runScript(args: string[]): Promise<{ ok: boolean; out: string }> {
   });
 }
 
+export interface Undecorated {
+  xid: number;
+  /** the window's top-left corner on the screen just before its frame was dropped */
+  before: { x: number; y: number } | null;
+  /** the same once the window manager showed it again without the frame */
+  after: { x: number; y: number } | null;
+}
+
 /**
  * Asks the window manager to drop the decorations of the X window whose title
- * contains `token`; answers that window's id, or null when it was not done.
+ * contains `token`; answers that window's id and where it stood, or null when it
+ * was not done.
  */
-export async function undecorate(token: string): Promise<number | null> {
+export async function undecorate(token: string): Promise<Undecorated | null> {
   const { ok, out } = await runScript(['undecorate', token]);
-  const xid = Number.parseInt(out.trim(), 10);
-  return ok && Number.isSafeInteger(xid) && xid > 0 ? xid : null;
+  return ok ? parseUndecorated(out) : null;
+}
+
+/** The script's answer: the window's id, then its screen position before and after. */
+export function parseUndecorated(out: string): Undecorated | null {
+  const [id, ...at] = out.trim().split(/\s+/).map((v) => (/^-?\d+$/.test(v) ? Number(v) : Number.NaN));
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const point = (i: number) => (Number.isSafeInteger(at[i]) && Number.isSafeInteger(at[i + 1]) ? { x: at[i], y: at[i + 1] } : null);
+  return { xid: id, before: point(0), after: point(2) };
 }
 
 const px = (v: number) => String(Math.max(0, Math.min(32767, Math.round(v))));

@@ -18,6 +18,70 @@ x = ctypes.cdll.LoadLibrary('libX11.so.6'); x.XOpenDisplay.restype = ctypes.c_vo
 x.XMoveResizeWindow.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_int, ctypes.c_int, ctypes.c_uint, ctypes.c_uint]; x.XSync.argtypes = [ctypes.c_void_p, ctypes.c_int]
 d = x.XOpenDisplay(None); x.XMoveResizeWindow(d, int(sys.argv[1], 16), *(int(v) for v in sys.argv[2:6])); x.XSync(d, 0)`;
 
+/**
+ * Asks the window manager to move an X window, as a pager or a drag does, so that its
+ * own corner (not its frame's) is at (x, y); prints "moved" once it is there, or "not"
+ * when the window manager did not move it (the window was off the screen meanwhile).
+ */
+const WM_MOVE = `import ctypes, sys, time
+x = ctypes.cdll.LoadLibrary('libX11.so.6'); V, UL, L, I = ctypes.c_void_p, ctypes.c_ulong, ctypes.c_long, ctypes.c_int
+x.XOpenDisplay.restype = V; x.XOpenDisplay.argtypes = [ctypes.c_char_p]; x.XDefaultRootWindow.restype = UL; x.XDefaultRootWindow.argtypes = [V]
+x.XInternAtom.restype = UL; x.XInternAtom.argtypes = [V, ctypes.c_char_p, I]; x.XSync.argtypes = [V, I]
+x.XTranslateCoordinates.argtypes = [V, UL, UL, I, I, ctypes.POINTER(I), ctypes.POINTER(I), ctypes.POINTER(UL)]
+class ClientMessage(ctypes.Structure):
+    _fields_ = [('type', I), ('serial', UL), ('send_event', I), ('display', V), ('window', UL), ('message_type', UL), ('format', I), ('l', L * 5), ('pad', L * 12)]
+x.XSendEvent.argtypes = [V, UL, I, L, ctypes.POINTER(ClientMessage)]
+d = x.XOpenDisplay(None); root = x.XDefaultRootWindow(d); w, tx, ty = int(sys.argv[1], 16), int(sys.argv[2]), int(sys.argv[3])
+def at():
+    rx, ry, c = I(), I(), UL(); x.XTranslateCoordinates(d, w, root, 0, 0, ctypes.byref(rx), ctypes.byref(ry), ctypes.byref(c)); return rx.value, ry.value
+ev = ClientMessage(); ev.type = 33; ev.send_event = 1; ev.window = w; ev.format = 32
+ev.message_type = x.XInternAtom(d, b'_NET_MOVERESIZE_WINDOW', 0)
+# static gravity (the client's own corner), x and y given, asked as a pager asks
+ev.l[0] = 10 | (1 << 8) | (1 << 9) | (2 << 12); ev.l[1] = tx; ev.l[2] = ty
+x.XSendEvent(d, root, 0, (1 << 20) | (1 << 19), ctypes.byref(ev)); x.XSync(d, 0)
+for _ in range(400):
+    if at() == (tx, ty): print('moved'); sys.exit(0)
+    time.sleep(0.005)
+print('not')`;
+
+interface XClient {
+  id: string;
+  name: string;
+  at: Rect;
+  /** managed, shown and without the system frame: its frame is exactly its own size */
+  frameless: boolean;
+  /** shown by the window manager, with or without a frame */
+  shown: boolean;
+}
+
+/** The browser's windows on the display, from the window tree. */
+function xClients(env: NodeJS.ProcessEnv): XClient[] {
+  const tree = spawnSync('xwininfo', ['-root', '-tree'], { env, encoding: 'utf8' }).stdout;
+  const line = /^(\s*)(0x[0-9a-f]+) (?:"(.*?)"|\(has no name\)): \((.*)\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+(-?\d+)\+(-?\d+)\s*$/;
+  const stack: { indent: number; width: number; height: number }[] = [];
+  const out: XClient[] = [];
+  for (const text of tree.split('\n')) {
+    const m = line.exec(text);
+    if (!m) continue;
+    const indent = m[1].length;
+    while (stack.length > 0 && stack[stack.length - 1].indent >= indent) stack.pop();
+    const parent = stack[stack.length - 1];
+    const [width, height, relX, relY, absX, absY] = m.slice(5).map(Number);
+    stack.push({ indent, width, height });
+    if (!m[4].endsWith('"Chromium"') || width < 100 || height < 50) continue;
+    // Under a frame of the window manager's; a window of the root's own is not managed (not shown).
+    const shown = parent !== undefined;
+    out.push({
+      id: m[2],
+      name: m[3] ?? '',
+      at: { x: absX, y: absY, width, height },
+      shown,
+      frameless: shown && relX === 0 && relY === 0 && parent.width === width && parent.height === height,
+    });
+  }
+  return out;
+}
+
 const overlaps = (a: Rect, b: Rect) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe.skipIf(!canRunXvfb)('windows on a real desktop', () => {
@@ -39,26 +103,20 @@ describe.skipIf(!canRunXvfb)('windows on a real desktop', () => {
     return program;
   };
 
-  /** The X window of a window of ours, found by a title its page takes for a moment. */
+  /** The X window of a window of ours, shown without its system frame, found by its title. */
   async function xidOf(p: Program, win: WindowInfo): Promise<string> {
-    const token = `xid-${win.id}-${Date.now()}`;
-    const old = await p.evaluate<string>(win, `(() => { const t = document.title; document.title = ${JSON.stringify(token)}; return t; })()`);
-    try {
-      return await until(`the X window of ${win.kind}`, () => {
-        const tree = spawnSync('xwininfo', ['-root', '-tree'], { env: x!.env, encoding: 'utf8' }).stdout;
-        const line = tree.split('\n').find((l) => l.includes(token));
-        return line?.trim().split(/\s+/)[0] ?? null;
-      });
-    } finally {
-      await p.evaluate(win, `document.title = ${JSON.stringify(old)}`);
-    }
+    return await until(`the X window of ${win.kind}`, async () => {
+      const title = (await p.windows()).find((w) => w.id === win.id)?.title;
+      return xClients(x!.env).find((c) => c.name === title && c.frameless)?.id ?? null;
+    });
   }
 
   const rectOf = async (p: Program, win: WindowInfo): Promise<Rect> => (await p.bounds(win)).bounds;
 
-  /** Every window of the kinds, once their places have stopped changing. */
+  /** Every window of the kinds, once each shows without its system frame and their places have stopped changing. */
   async function settledRects(p: Program, kinds: string[]): Promise<Record<string, Rect>> {
     const wins = await Promise.all(kinds.map((k) => p.waitForWindow(k)));
+    for (const w of wins) await xidOf(p, w);
     let last = '';
     for (let i = 0; i < 40; i++) {
       const now: Record<string, Rect> = {};
@@ -105,9 +163,12 @@ describe.skipIf(!canRunXvfb)('windows on a real desktop', () => {
       await b.invoke('window:drag-end');
     })()`);
     spawnSync('python3', ['-c', MOVE_RESIZE, await xidOf(p, await p.waitForWindow('karaoke')), '900', '540', String(first.karaoke.width), String(first.karaoke.height)], { env: x!.env });
+    let seen: Record<string, Rect> = {};
     await until('the moves', async () => {
-      const r = await settledRects(p, ['regia', 'libreria', 'coda', 'karaoke']);
+      const r = (seen = await settledRects(p, ['regia', 'libreria', 'coda', 'karaoke']));
       return r.libreria.x === main.x + main.width && r.libreria.y === main.y && r.coda.width === 700 && r.karaoke.y === 540 ? r : null;
+    }).catch((err: unknown) => {
+      throw new Error(`${String(err)}; the windows stand at ${JSON.stringify(seen)}`);
     });
     let before = await settledRects(p, ['regia', 'libreria', 'coda', 'karaoke']);
     // Past the quiet time of the memory.
@@ -124,6 +185,58 @@ describe.skipIf(!canRunXvfb)('windows on a real desktop', () => {
     const log = path.join(dir, 'logs', 'melvora-player.log');
     expect(existsSync(log) ? readFileSync(log, 'utf8') : '').toBe('');
   }, 240_000);
+
+  it('keeps a drag made 100, 300 and 600 ms after a window opens, by the window manager or by the drag strip', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const p = await start(dir);
+    const regia = await p.waitForWindow('regia');
+    await settledRects(p, ['regia']);
+    const cases = [
+      { how: 'window manager', delayMs: 100 },
+      { how: 'window manager', delayMs: 300 },
+      { how: 'window manager', delayMs: 600 },
+      { how: 'drag strip', delayMs: 100 },
+      { how: 'drag strip', delayMs: 300 },
+      { how: 'drag strip', delayMs: 600 },
+    ] as const;
+    for (const [i, { how, delayMs }] of cases.entries()) {
+      const label = `${how}, ${delayMs} ms`;
+      const known = new Set(xClients(x!.env).map((c) => c.id));
+      await p.evaluate(regia, `window.melvora.invoke('window:open', 'libreria')`);
+      // Open as the operator sees it: the window manager shows it, with its frame or without.
+      const client = await until(`the panel on the screen (${label})`, () => xClients(x!.env).find((c) => !known.has(c.id) && c.shown));
+      const shownAt = Date.now();
+      const lib = await p.waitForWindow('libreria');
+      // The drag itself starts this long after the window showed: the time is the case, not a wait.
+      await new Promise((r) => setTimeout(r, Math.max(0, shownAt + delayMs - Date.now())));
+      // Each case somewhere else, clear of the control window and of the screen's edges.
+      const target = { x: 660 + 50 * i, y: 360 + 30 * i };
+      if (how === 'window manager') {
+        // Not moved while the window was off the screen for a moment: as a person would, the test drags again.
+        await until(`the window manager's move (${label})`, () =>
+          spawnSync('python3', ['-c', WM_MOVE, client.id, String(target.x), String(target.y)], { env: x!.env, encoding: 'utf8' }).stdout.trim() === 'moved',
+        );
+      } else {
+        await p.waitFor(lib, `!!window.melvora`);
+        const from = (await rectOf(p, lib));
+        const grab = { x: from.x + 200, y: from.y + 10 };
+        const dx = target.x - from.x;
+        const dy = target.y - from.y;
+        await p.evaluate(lib, `(async () => {
+          const b = window.melvora;
+          await b.invoke('window:drag-start', 'move', ${grab.x}, ${grab.y});
+          for (const k of [0.1, 0.3, 0.6, 1]) await b.invoke('window:drag-move', ${grab.x} + Math.round(${dx} * k), ${grab.y} + Math.round(${dy} * k));
+          await b.invoke('window:drag-end');
+        })()`);
+      }
+      const r = await settledRects(p, ['libreria']);
+      expect({ x: r.libreria.x, y: r.libreria.y }, label).toEqual(target);
+      await p.close(lib, 'page');
+      await until(`the panel closed (${label})`, async () => !(await p.windows()).some((w) => w.kind === 'libreria'));
+    }
+    await quit(p);
+  }, 180_000);
 
   it('opens panels, the guide and the hall preview beside the control window, never over it nor on each other', async () => {
     const dir = tempDir();

@@ -171,8 +171,12 @@ describe.skipIf(!canRunXvfb)('windows on a real desktop', () => {
       throw new Error(`${String(err)}; the windows stand at ${JSON.stringify(seen)}`);
     });
     let before = await settledRects(p, ['regia', 'libreria', 'coda', 'karaoke']);
-    // Past the quiet time of the memory.
-    await new Promise((r) => setTimeout(r, 1200));
+    // Once the memory has written where each window now stands.
+    const stateFile = path.join(dir, 'window-state.json');
+    await until('the places written', () => {
+      const saved = existsSync(stateFile) ? (JSON.parse(readFileSync(stateFile, 'utf8')) as Record<string, Partial<Rect>>) : {};
+      return Object.entries(before).every(([kind, r]) => saved[kind]?.x === r.x && saved[kind]?.y === r.y);
+    });
     await quit(p);
 
     for (let restart = 1; restart <= 3; restart++) {

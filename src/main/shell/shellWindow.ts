@@ -232,7 +232,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
         const serial = this.ownSerial;
         const found = await undecorate(token);
         if (found) this.adoptX11Window(found.xid);
-        if (found && this.visible) await this.comeBackAfterDrop(found, this.ownSerial !== serial);
+        if (found && this.visible) await this.comeBackAfterDrop(found, serial);
         else if (this.visible && this.logicalFullscreen) {
           // No window manager to ask: the browser's own fullscreen.
           await this.applyFullscreen(true);
@@ -261,7 +261,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
    * (the operator dragging the framed window) is kept, and reported to the watchers
    * as the poll would have, from where it was last seen.
    */
-  private async comeBackAfterDrop(found: Undecorated, ownChangeMeanwhile: boolean): Promise<void> {
+  private async comeBackAfterDrop(found: Undecorated, serialBefore: number): Promise<void> {
     const state = await this.windowState();
     if (this.logicalFullscreen || state === 'maximized') {
       await this.applyBounds(this.logicalBounds);
@@ -270,6 +270,9 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       return;
     }
     const r = state === 'normal' ? await this.rawBounds() : null;
+    // From here to the command nothing waits: a move of the program's own made up to now
+    // is in the bounds it wants, and none can come between.
+    const ownChangeMeanwhile = this.ownSerial !== serialBefore;
     const lastSeen = this.moveBaseline;
     // Where the window manager showed it, as read the moment it did: the browser's own
     // reading comes later, when the operator may have moved the window already.
@@ -282,9 +285,13 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       after: r && shownAt ? { x: shownAt.x, y: shownAt.y, width: r.width, height: r.height } : null,
     });
     this.logicalBounds = { ...place };
-    if (restore) await this.applyBounds(place);
-    if (movedBySystem) this.moveBaseline = lastSeen;
-    else if (!restore) this.moveBaseline = { ...place };
+    const placing = restore ? (r ? this.placeNow(place) : this.applyBounds(place)) : null;
+    const mine = this.ownSerial;
+    // A move seen only now is reported by the poll's next look, from where the window was
+    // last seen; unless a command of the program's own placed the window since.
+    this.moveBaseline = movedBySystem ? lastSeen : { ...place };
+    await placing;
+    if (movedBySystem && this.ownSerial === mine) this.moveBaseline = lastSeen;
   }
 
   isDestroyed(): boolean {

@@ -77,7 +77,9 @@ if cmd == 'undecorate':
         if n.value: x.XFree(kids)
         return found
     w = None
-    for _ in range(40):
+    # The browser names its X window a while after the page took the title: on a busy
+    # machine that can take seconds.
+    for _ in range(200):
         w = find(x.XDefaultRootWindow(d))
         if w: break
         time.sleep(0.05)
@@ -126,12 +128,16 @@ export function x11Available(env: NodeJS.ProcessEnv = process.env): boolean {
   return process.platform === 'linux' && !!env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
-function runScript(args: string[]): Promise<{ ok: boolean; out: string }> {
+/** Longer than the undecorating script's own waits (the title to show, the window to come back). */
+const UNDECORATE_TIMEOUT_MS = 20_000;
+const HINT_TIMEOUT_MS = 5000;
+
+function runScript(args: string[], timeoutMs = HINT_TIMEOUT_MS): Promise<{ ok: boolean; out: string }> {
   return new Promise((resolve) => {
     let out = '';
     const child = trackChild(spawn('python3', ['-c', SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'ignore'] }));
     child.stdout!.on('data', (d) => (out += d));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     child.once('error', () => {
       clearTimeout(timer);
       resolve({ ok: false, out });
@@ -157,7 +163,7 @@ export interface Undecorated {
  * was not done.
  */
 export async function undecorate(token: string): Promise<Undecorated | null> {
-  const { ok, out } = await runScript(['undecorate', token]);
+  const { ok, out } = await runScript(['undecorate', token], UNDECORATE_TIMEOUT_MS);
   return ok ? parseUndecorated(out) : null;
 }
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DIALOG_FAILED_NOTICE } from '../../shared/dialogs/dialogRequest';
 import type { Rect } from '../../shared/windows/frameInsets';
 import { desktopDialogs } from './dialogs';
-import { DIALOG_PAGE, PageDialogs, type DialogWindow } from './pageDialogs';
+import { DIALOG_PAGE, PageDialogs, dialogBounds, type DialogWindow } from './pageDialogs';
 
 class FakeWin implements DialogWindow {
   static next = 100;
@@ -44,6 +44,7 @@ function setup(o: { fail?: boolean; parentBounds?: Rect | null } = {}) {
     },
     boundsOf: async () => (o.parentBounds === undefined ? { x: 100, y: 100, width: 1300, height: 200 } : o.parentBounds),
     primaryArea: () => ({ x: 0, y: 0, width: 1920, height: 1040 }),
+    workAreas: () => [{ x: 0, y: 0, width: 1920, height: 1040 }],
     notify: (parent, text) => (notices.push([parent.id, text]), true),
     log: (m) => logs.push(m),
   });
@@ -52,6 +53,33 @@ function setup(o: { fail?: boolean; parentBounds?: Rect | null } = {}) {
 }
 
 const PARENT = { id: 7 };
+
+describe('where the program’s own dialogs open', () => {
+  // A 1920×1080 monitor whose bottom 40 px a panel takes, a smaller one to its right.
+  const main = { x: 0, y: 0, width: 1920, height: 1040 };
+  const side = { x: 1920, y: 0, width: 1280, height: 720 };
+  const areas = [main, side];
+  const folder = { width: 760, height: 520 };
+  it.each<[string, Rect, { width: number; height: number }, Rect]>([
+    // The guide at each corner of the screen: centred over it, pushed whole inside.
+    ['over a window at the top-left corner', { x: 0, y: 0, width: 1040, height: 700 }, folder, { x: 140, y: 80, width: 760, height: 520 }],
+    ['over a window at the top-right corner', { x: 880, y: 0, width: 1040, height: 700 }, folder, { x: 1020, y: 80, width: 760, height: 520 }],
+    ['over a window at the bottom-left corner', { x: -200, y: 504, width: 1040, height: 700 }, folder, { x: 0, y: 520, width: 760, height: 520 }],
+    ['over a window at the bottom-right corner', { x: 1100, y: 700, width: 1040, height: 700 }, folder, { x: 1160, y: 520, width: 760, height: 520 }],
+    ['over the control window at the top', { x: 288, y: 24, width: 1344, height: 203 }, folder, { x: 580, y: 24, width: 760, height: 520 }],
+    // A message over a window on the second monitor stays on that monitor.
+    ['over a window at the bottom of the second monitor', { x: 2000, y: 600, width: 900, height: 400 }, { width: 520, height: 240 }, { x: 2190, y: 480, width: 520, height: 240 }],
+    ['over a window straddling both monitors, on the one holding most of it', { x: 1500, y: 100, width: 1000, height: 600 }, folder, { x: 1920, y: 140, width: 760, height: 520 }],
+    ['over a window off every monitor, on the primary one', { x: 5000, y: 5000, width: 800, height: 600 }, folder, { x: 1160, y: 520, width: 760, height: 520 }],
+  ])('%s', (_, over, size, expected) => {
+    expect(dialogBounds(over, size, areas, main)).toEqual(expected);
+  });
+
+  it('shrinks to a work area smaller than the dialog, whole inside it', () => {
+    const small = { x: 0, y: 24, width: 700, height: 460 };
+    expect(dialogBounds({ x: 100, y: 300, width: 600, height: 180 }, folder, [small], small)).toEqual({ x: 0, y: 24, width: 700, height: 460 });
+  });
+});
 
 describe('the program’s own dialogs', () => {
   it('opens the dialog page over the asking window, answers what the page chose, and closes it', async () => {

@@ -7,6 +7,7 @@
  */
 import { DIALOG_FAILED_NOTICE, sanitizeDialogAnswer, type DialogAnswer, type DialogRequest } from '../../shared/dialogs/dialogRequest';
 import type { Rect } from '../../shared/windows/frameInsets';
+import { areaHolding, clampInto } from '../../shared/windows/boundsOnDisplays';
 import type { DialogParent, Dialogs } from './dialogs';
 
 export const DIALOG_PAGE = '/pages/dialogo/index.html';
@@ -27,6 +28,8 @@ export interface PageDialogDeps<W extends DialogWindow> {
   boundsOf(parent: DialogParent): Promise<Rect | null>;
   /** where a dialog without an open parent goes: the primary monitor's work area */
   primaryArea(): Rect;
+  /** the work areas of every connected monitor */
+  workAreas(): Rect[];
   /** tells the asking window that its dialog did not open; false when it could not be told */
   notify(parent: DialogParent, text: string): boolean;
   log(message: string): void;
@@ -49,6 +52,17 @@ function centredOver(over: Rect, size: { width: number; height: number }): Rect 
     y: Math.round(over.y + Math.max(0, Math.min(80, (over.height - size.height) / 2))),
     ...size,
   };
+}
+
+/**
+ * A dialog of `size` centred over the asking window `over`, but whole inside the work
+ * area of the monitor that holds most of that window (`fallback` where none holds
+ * any), and no bigger than that work area: its buttons are never cut by a screen edge.
+ */
+export function dialogBounds(over: Rect, size: { width: number; height: number }, areas: readonly Rect[], fallback: Rect): Rect {
+  const area = areaHolding(over, areas) ?? fallback;
+  const fitted = { width: Math.min(size.width, area.width), height: Math.min(size.height, area.height) };
+  return clampInto(centredOver(over, fitted), area);
 }
 
 const cancelOf = (request: DialogRequest): DialogAnswer => (request.kind === 'message' ? request.cancelId : null);
@@ -105,10 +119,11 @@ export class PageDialogs<W extends DialogWindow> implements Dialogs {
 
   private async show(request: DialogRequest, parent: DialogParent | null | undefined): Promise<DialogAnswer> {
     const size = request.kind === 'message' ? MESSAGE_SIZE : FILE_SIZE;
-    const over = (parent ? await this.deps.boundsOf(parent).catch(() => null) : null) ?? this.deps.primaryArea();
+    const primary = this.deps.primaryArea();
+    const over = (parent ? await this.deps.boundsOf(parent).catch(() => null) : null) ?? primary;
     let win: W;
     try {
-      win = this.deps.open({ address: DIALOG_PAGE, bounds: centredOver(over, size), title: request.title });
+      win = this.deps.open({ address: DIALOG_PAGE, bounds: dialogBounds(over, size, this.deps.workAreas(), primary), title: request.title });
     } catch (err) {
       this.failed(parent, err);
       return cancelOf(request);

@@ -112,6 +112,7 @@ export class Shell extends EventEmitter<ShellEvents> {
         return win ? win.getBounds() : null;
       },
       primaryArea: () => (primaryMonitor(this.monitors()) ?? FALLBACK_MONITOR).workArea,
+      workAreas: () => this.monitors().map((m) => m.workArea),
       notify: (parent, text) => this.liveWindow(parent.id)?.showNotice(text) ?? false,
       log: opts.log,
     });

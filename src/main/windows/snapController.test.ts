@@ -156,6 +156,29 @@ describe('pulling a panel off the control window', () => {
     expect(c.pos).toEqual({ x: 600, y: 400 });
   });
 
+  it('on a busy machine, stalled right after a frame of the catch-up, it still comes to rest exactly where it was dropped', () => {
+    // The process is held up for 40 ms while it sets the window's place 128 ms into the catch-up.
+    let stall = 0;
+    ctl = new SnapController<FakeWin>({
+      now: () => clock.now() + stall,
+      timers: clock,
+      cursor: () => cursor,
+      workAreas: () => [AREA],
+      facts: (w) => (w.destroyed ? null : w.facts),
+      setBounds: (w, b) => {
+        w.facts = { ...w.facts, bounds: b, visible: b };
+        if (clock.now() >= 128) stall = 40;
+      },
+      boundsFromVisible: (_, r) => r,
+      magnet: () => undefined,
+    });
+    const [r, c] = [regia(), coda()];
+    setup(r, c);
+    dragTo(c, { x: 700, y: 310 }, { x: 900, y: 410 });
+    clock.advance(400);
+    expect(c.pos).toEqual({ x: 600, y: 400 });
+  });
+
   it('snapping turned off in the middle of a pull ends it with the spring-back; later moves are the system’s', () => {
     const [r, c] = [regia(), coda()];
     setup(r, c);

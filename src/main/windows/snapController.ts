@@ -108,6 +108,8 @@ interface MoveDrag<W> {
   side: Side | null;
   released: boolean;
   releaseAt: number;
+  /** torn off and not yet placed at the end of the catch-up */
+  catching: boolean;
   offset: Point;
   last: number;
   cancelRepeat: (() => void) | null;
@@ -258,6 +260,7 @@ export class SnapController<W extends SnapWindow> {
       side,
       released: false,
       releaseAt: 0,
+      catching: false,
       offset: { x: 0, y: 0 },
       last: this.deps.now(),
       cancelRepeat: null,
@@ -285,8 +288,12 @@ export class SnapController<W extends SnapWindow> {
     const free = { ...m.base, x: m.base.x + d.x, y: m.base.y + d.y };
     let pos = snapMove(free, m.fixed, this.deps.workAreas());
     if (m.released) {
-      const k = (1 - Math.min(1, (now - m.releaseAt) / CATCH_UP_MS)) ** 3;
+      const t = Math.min(1, (now - m.releaseAt) / CATCH_UP_MS);
+      const k = (1 - t) ** 3;
       pos = { x: pos.x + m.offset.x * k, y: pos.y + m.offset.y * k };
+      // Ended only by a placing at its very end: on a busy machine the frames come late,
+      // and one a little short of the end must not be the last.
+      m.catching = t < 1;
     }
     this.setMoving(m, pos);
   }
@@ -306,7 +313,7 @@ export class SnapController<W extends SnapWindow> {
   private repeat(m: MoveDrag<W>): void {
     m.cancelRepeat?.();
     m.cancelRepeat = null;
-    if (!m.released || this.deps.now() - m.releaseAt >= CATCH_UP_MS) return;
+    if (!m.catching) return;
     m.cancelRepeat = after(this.deps.timers, FRAME_MS, () => {
       m.cancelRepeat = null;
       if (this.drag !== m) return;
@@ -410,7 +417,7 @@ export class SnapController<W extends SnapWindow> {
     d.cancelRepeat?.();
     // Let go while still catching up: the windows come to rest where the catch-up
     // would have taken them, not short of the place they were dropped.
-    if (d.released && this.deps.now() - d.releaseAt < CATCH_UP_MS) {
+    if (d.catching) {
       d.releaseAt = -Infinity;
       this.place(d);
     }

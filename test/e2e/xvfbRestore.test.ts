@@ -105,9 +105,17 @@ describe.skipIf(!canRunXvfb)('windows on a real desktop', () => {
 
   /** The X window of a window of ours, shown without its system frame, found by its title. */
   async function xidOf(p: Program, win: WindowInfo): Promise<string> {
-    return await until(`the X window of ${win.kind}`, async () => {
-      const title = (await p.windows()).find((w) => w.id === win.id)?.title;
-      return xClients(x!.env).find((c) => c.name === title && c.frameless)?.id ?? null;
+    // On a busy machine a window may take long to show without its frame.
+    return await until(
+      `the X window of ${win.kind}`,
+      async () => {
+        const title = (await p.windows()).find((w) => w.id === win.id)?.title;
+        return xClients(x!.env).find((c) => c.name === title && c.frameless)?.id ?? null;
+      },
+      60_000,
+    ).catch((err: unknown) => {
+      const seen = xClients(x!.env).map((c) => `${c.id} "${c.name}" ${c.frameless ? 'frameless' : c.shown ? 'framed' : 'not shown'}`);
+      throw new Error(`${String(err)}; the X windows: ${seen.join(' | ')}`);
     });
   }
 

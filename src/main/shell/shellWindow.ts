@@ -230,7 +230,9 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       this.dropping = true;
       try {
         const serial = this.ownSerial;
-        const found = await undecorate(token);
+        // Once more when the window was not found: on a busy machine the browser can name
+        // its window later than the script looks for it.
+        const found = (await undecorate(token)) ?? (this.destroyed ? null : await undecorate(token));
         if (found) this.adoptX11Window(found.xid);
         if (found && this.visible) await this.comeBackAfterDrop(found, serial);
         else if (this.visible && this.logicalFullscreen) {

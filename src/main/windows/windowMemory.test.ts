@@ -88,7 +88,7 @@ let dir: string;
 let file: string;
 let live: { memory: WindowMemory<FakeWin> }[] = [];
 
-function setup(o: { probe?: boolean; areas?: Rect[]; file?: string; known?: () => boolean } = {}) {
+function setup(o: { probe?: boolean; areas?: Rect[]; file?: string; known?: () => boolean; onLimits?: (w: FakeWin) => void } = {}) {
   const logs: string[] = [];
   const limits: { id: number; min: { width: number; height: number }; max: { width: number; height: number } }[] = [];
   const levels: [number, boolean][] = [];
@@ -99,7 +99,10 @@ function setup(o: { probe?: boolean; areas?: Rect[]; file?: string; known?: () =
     monitorsKnown: o.known,
     primaryWorkArea: () => (o.areas ?? [AREA])[0],
     platform: 'linux',
-    setSizeLimits: (w, min, max) => void limits.push({ id: w.id, min, max }),
+    setSizeLimits: (w, min, max) => {
+      limits.push({ id: w.id, min, max });
+      o.onLimits?.(w);
+    },
     setPosterLevel: (w, on) => void levels.push([w.id, on]),
     log: (m) => logs.push(m),
   });
@@ -490,6 +493,19 @@ describe('fitting and density', () => {
     ]);
     await memory.fitMainWindow(Number.NaN);
     expect(regia.bounds.height).toBe(930);
+  });
+
+  it('fitting the control window keeps a move the operator made while the window manager took its limits', async () => {
+    let moveOnce = true;
+    const { open, memory } = setup({
+      onLimits: (w) => {
+        if (moveOnce) w.moveTo(500, 300);
+        moveOnce = false;
+      },
+    });
+    const regia = open('regia');
+    await memory.fitMainWindow(150);
+    expect(regia.bounds).toEqual({ x: 500, y: 300, width: 1344, height: 180 });
   });
 
   it('fits the equaliser between 120 and 900 px without adding its frame', async () => {

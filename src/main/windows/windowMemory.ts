@@ -526,12 +526,14 @@ export class WindowMemory<W extends MemoryWindow> {
   private async fitMain(win: W, h: number): Promise<void> {
     if (win.isDestroyed()) return;
     const height = clamp(Math.round(h), MAIN_FIT_MIN, MAIN_FIT_MAX);
-    const outer = await this.readBounds(win, 'regia');
+    await this.deps.setSizeLimits?.(win, { width: MAIN_MIN_WIDTH, height: 0 }, { width: NO_LIMIT, height: NO_LIMIT });
+    // Read just before the window is set, not before the limits (the window manager's
+    // hints can take a while): a move the operator made meanwhile is not undone.
     const content = await win.getContentSize();
+    const outer = await this.readBounds(win, 'regia');
     // No content size yet (page still loading): no frame to add rather than a wrong one.
     const frame = content.height > 0 ? Math.max(0, outer.height - content.height) : 0;
     const total = height + frame;
-    await this.deps.setSizeLimits?.(win, { width: MAIN_MIN_WIDTH, height: 0 }, { width: NO_LIMIT, height: NO_LIMIT });
     await win.setBounds({ x: outer.x, y: outer.y, width: outer.width, height: total });
     // The width stays the operator's; the height is the page's.
     await this.deps.setSizeLimits?.(win, { width: MAIN_MIN_WIDTH, height: total }, { width: NO_LIMIT, height: total });

@@ -1,11 +1,11 @@
 import type { EqSetting } from '../../shared/eq';
 import { operatorSentence } from '../../shared/operatorErrors';
-import { ListenerSet } from '../player/listenerSet';
+import { EngineBase } from '../player/engineBase';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
-import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
+import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
-import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
+import type { EngineOptions, FileAudioPlayer } from '../player/player';
 import { pageClock, type EngineClock } from '../player/engineClock';
 import { Ticker } from '../player/ticker';
 
@@ -69,18 +69,12 @@ const ELEMENT_EVENTS = ['play', 'pause', 'ended', 'seeked', 'loadedmetadata'] as
  * the tempo with the pitch kept), the chain's stretch node changes the key. The engine
  * used when the transcoder is missing, and for background music.
  */
-export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> implements FileAudioPlayer<string | Blob> {
+export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> extends EngineBase implements FileAudioPlayer<string | Blob> {
   private readonly ticker: Ticker;
   private readonly lyrics: TimedLyrics;
-  private readonly positionListeners = new ListenerSet<[seconds: number]>('position');
-  private readonly endedListeners = new ListenerSet<[]>('ended');
-  private readonly handlers: Record<(typeof ELEMENT_EVENTS)[number], () => void>;
   private objectUrl: string | null = null;
   /** counts the plays and pauses, so that a start waiting for the context knows it is still wanted */
   private starts = 0;
-  private tempo = 100;
-  private transpose = 0;
-  private disposed = false;
 
   /** Builds the element, its chain on a new audio context, and configures the block when given. */
   static async create(options: EngineOptions = {}): Promise<AudioEngine> {
@@ -107,9 +101,10 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
     readonly chain: Chain,
     private readonly deps: AudioEngineDeps,
   ) {
+    super();
     this.ticker = new Ticker(() => this.emitPosition(), 40, deps.clock);
-    this.lyrics = new TimedLyrics(deps.lyricsSource);
-    this.handlers = {
+    this.lyrics = new TimedLyrics(deps.lyricsSource, this.lyricsListeners);
+    const handlers: Record<(typeof ELEMENT_EVENTS)[number], () => void> = {
       play: () => this.ticker.start(),
       pause: () => {
         this.ticker.stop();
@@ -123,7 +118,10 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
       seeked: () => this.emitPosition(),
       loadedmetadata: () => this.emitPosition(),
     };
-    for (const name of ELEMENT_EVENTS) element.addEventListener(name, this.handlers[name]);
+    for (const name of ELEMENT_EVENTS) {
+      element.addEventListener(name, handlers[name]);
+      this.disposables.add(() => element.removeEventListener(name, handlers[name]));
+    }
   }
 
   get playing(): boolean {
@@ -133,14 +131,6 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
   /** The element's time; what is heard lags it by about one block of the stretch node. */
   get position(): number {
     return this.element.currentTime;
-  }
-
-  get transposeValue(): number {
-    return this.transpose;
-  }
-
-  get tempoValue(): number {
-    return this.tempo;
   }
 
   get requestedGain(): number {
@@ -222,23 +212,21 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
     this.element.currentTime = t;
   }
 
-  setTranspose(semitones: number): void {
-    this.transpose = clampTranspose(semitones);
-    this.chain.setTransposeSemitones(this.transpose);
+  protected applyTranspose(semitones: number): void {
+    this.chain.setTransposeSemitones(semitones);
   }
 
-  setTempo(percent: number): void {
-    this.tempo = clampEngineTempo(percent);
+  protected applyTempo(percent: number): void {
     // The default rate survives the element's next load.
-    this.element.defaultPlaybackRate = this.tempo / 100;
-    this.chain.setTempoPercent(this.tempo);
+    this.element.defaultPlaybackRate = percent / 100;
+    this.chain.setTempoPercent(percent);
   }
 
-  setOutputGain(value: number): void {
+  protected applyOutputGain(value: number): void {
     this.chain.setOutputGain(value);
   }
 
-  setEq(eq: EqSetting): void {
+  protected applyEq(eq: EqSetting): void {
     this.chain.setEq(eq);
   }
 
@@ -258,18 +246,6 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
     void this.lyrics.load(url, () => this.element.currentTime);
   }
 
-  onPosition(listener: (seconds: number) => void): Unsubscribe {
-    return this.positionListeners.add(listener);
-  }
-
-  onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
-    return this.lyrics.on(listener);
-  }
-
-  onEnded(listener: () => void): Unsubscribe {
-    return this.endedListeners.add(listener);
-  }
-
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.ticker.stop();
@@ -281,11 +257,8 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> imple
     // Reloading without an address makes the element let go of the media.
     el.load();
     this.revokeObjectUrl();
-    for (const name of ELEMENT_EVENTS) el.removeEventListener(name, this.handlers[name]);
-    this.positionListeners.clear();
-    this.endedListeners.clear();
+    this.releaseBase();
     this.lyrics.reset();
-    this.lyrics.clear();
     await this.chain.dispose();
   }
 

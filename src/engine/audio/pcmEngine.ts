@@ -1,10 +1,10 @@
 import type { EqSetting } from '../../shared/eq';
-import { ListenerSet } from '../player/listenerSet';
+import { EngineBase } from '../player/engineBase';
 import { pcmReadyUrl } from '../../shared/mediaUrl';
 import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
-import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
+import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
-import { clampEngineTempo, clampTranspose, type EngineOptions, type FileAudioPlayer, type Unsubscribe } from '../player/player';
+import type { EngineOptions, FileAudioPlayer } from '../player/player';
 import { pageClock, type EngineClock } from '../player/engineClock';
 import { Ticker } from '../player/ticker';
 import {
@@ -71,7 +71,7 @@ function asError(err: unknown): Error {
  * There is no media element: the position comes from the node's reports, extrapolated
  * with the tempo between them.
  */
-export class PcmEngine implements FileAudioPlayer {
+export class PcmEngine extends EngineBase implements FileAudioPlayer {
   /** The measuring taps the self-tests read. */
   readonly chain: PcmChainTaps;
   private readonly graph: PcmGraph;
@@ -79,13 +79,9 @@ export class PcmEngine implements FileAudioPlayer {
   private readonly stretch: PcmStretch;
   private readonly ticker: Ticker;
   private readonly lyrics: TimedLyrics;
-  private readonly positionListeners = new ListenerSet<[seconds: number]>('position');
-  private readonly endedListeners = new ListenerSet<[]>('ended');
 
   private blockMs: number;
   private songId: number | null = null;
-  private tempo = 100;
-  private transpose = 0;
   private durationS = 0;
   private wantPlaying = false;
   private ended = false;
@@ -105,7 +101,6 @@ export class PcmEngine implements FileAudioPlayer {
   private loadToken = 0;
   private currentLoad: Promise<void> | null = null;
   private cancelIdleRelease: (() => void) | null = null;
-  private disposed = false;
 
   /**
    * Builds the engine's own audio context and graph; fails when the graph cannot be built.
@@ -129,13 +124,14 @@ export class PcmEngine implements FileAudioPlayer {
   }
 
   constructor(private readonly deps: PcmEngineDeps) {
+    super();
     this.source = deps.source ?? transcoderPcm(deps.fetch ?? ((url, init) => fetch(url, init)));
     this.graph = deps.graph;
     this.stretch = deps.graph.stretch;
     this.chain = deps.graph.chain;
     this.blockMs = deps.blockMs ?? DEFAULT_BLOCK_MS;
     this.ticker = new Ticker(() => this.emitPosition(), 40, deps.clock);
-    this.lyrics = new TimedLyrics(deps.lyricsSource);
+    this.lyrics = new TimedLyrics(deps.lyricsSource, this.lyricsListeners);
     this.stretch.reportInputTime(REPORT_PERIOD_S, (t) => this.onInputTime(t));
     this.send({ active: false, input: 0, rate: 1, semitones: 0, formantCompensation: false });
   }
@@ -161,22 +157,19 @@ export class PcmEngine implements FileAudioPlayer {
    * on every route and at every tempo.
    */
   private get soundPosition(): number {
+    return this.soundPositionAt(this.tempo);
+  }
+
+  /** `soundPosition` as it runs at `tempo`. */
+  private soundPositionAt(tempo: number): number {
     if (!this.moving) return this.anchorPos;
-    const p = this.anchorPos + ((this.deps.clock.now() - this.anchorWall) / 1000) * (this.tempo / 100);
+    const p = this.anchorPos + ((this.deps.clock.now() - this.anchorWall) / 1000) * (tempo / 100);
     const limit = this.limit();
     return limit === null ? p : Math.min(p, limit);
   }
 
   private get leadS(): number {
     return soundLeadS(this.blockMs, this.tempo);
-  }
-
-  get transposeValue(): number {
-    return this.transpose;
-  }
-
-  get tempoValue(): number {
-    return this.tempo;
   }
 
   get requestedGain(): number {
@@ -324,23 +317,21 @@ export class PcmEngine implements FileAudioPlayer {
     this.emitPosition();
   }
 
-  setTranspose(semitones: number): void {
-    this.transpose = clampTranspose(semitones);
-    this.send({ semitones: this.transpose });
+  protected applyTranspose(semitones: number): void {
+    this.send({ semitones });
   }
 
-  setTempo(percent: number): void {
-    const p = this.soundPosition;
-    this.tempo = clampEngineTempo(percent);
-    this.anchor(p);
-    this.send({ rate: this.tempo / 100 });
+  /** The sound so far ran at the tempo replaced: its point is kept, the new tempo runs from it. */
+  protected applyTempo(percent: number, previous: number): void {
+    this.anchor(this.soundPositionAt(previous));
+    this.send({ rate: percent / 100 });
   }
 
-  setOutputGain(value: number): void {
+  protected applyOutputGain(value: number): void {
     this.graph.setOutputGain(value);
   }
 
-  setEq(eq: EqSetting): void {
+  protected applyEq(eq: EqSetting): void {
     this.graph.setEq(eq);
   }
 
@@ -365,18 +356,6 @@ export class PcmEngine implements FileAudioPlayer {
     void this.lyrics.load(url, () => this.position);
   }
 
-  onPosition(listener: (seconds: number) => void): Unsubscribe {
-    return this.positionListeners.add(listener);
-  }
-
-  onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
-    return this.lyrics.on(listener);
-  }
-
-  onEnded(listener: () => void): Unsubscribe {
-    return this.endedListeners.add(listener);
-  }
-
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.cancelIdleRelease?.();
@@ -387,10 +366,8 @@ export class PcmEngine implements FileAudioPlayer {
     this.ready?.reject(new Error(ENGINE_CLOSED));
     this.ready = null;
     this.source.release();
-    this.positionListeners.clear();
-    this.endedListeners.clear();
+    this.releaseBase();
     this.lyrics.reset();
-    this.lyrics.clear();
     await this.graph.dispose();
   }
 

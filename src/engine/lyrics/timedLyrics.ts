@@ -75,12 +75,15 @@ export type LyricsListener = (event: LyricsEvent) => void;
  * starts the search, feeds it every position it reports and passes its events on.
  */
 export class TimedLyrics {
-  private readonly listeners = new ListenerSet<[event: LyricsEvent]>('lyrics');
   private lyrics: Lyrics | null = null;
   private lastSyllable = NOT_REPORTED;
   private token = 0;
 
-  constructor(private readonly source: LyricsByteSource = createLyricsByteSource()) {}
+  /** `listeners`: where the events go, the engine's own set when it has one. */
+  constructor(
+    private readonly source: LyricsByteSource = createLyricsByteSource(),
+    private readonly listeners = new ListenerSet<[event: LyricsEvent]>('lyrics'),
+  ) {}
 
   get current(): Lyrics | null {
     return this.lyrics;

@@ -11,6 +11,7 @@
  * on to its real duration so that it ends where the progress bar says.
  */
 import { ListenerSet } from '../player/listenerSet';
+import { EngineBase } from '../player/engineBase';
 import { type Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
 import { createSequencer } from './steadySequencer';
 import type { EqSetting } from '../../shared/eq';
@@ -20,7 +21,7 @@ import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { syllableIndexAt } from '../lyrics/syllableIndexAt';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { addExternalLevelSource } from '../output/meters';
-import { clampEngineTempo, clampTranspose, type Player, type Unsubscribe } from '../player/player';
+import type { Player, Unsubscribe } from '../player/player';
 import { pageClock, type EngineClock } from '../player/engineClock';
 import { Ticker } from '../player/ticker';
 import { ExternalMidiOut } from './externalMidiOut';
@@ -157,7 +158,7 @@ function addSoundBank(synth: WorkletSynthesizer, bytes: ArrayBuffer): Promise<vo
 
 const defaultContext = (): AudioContext => new AudioContext({ latencyHint: 'interactive' });
 
-export class MidiEngine implements Player<MidiSource> {
+export class MidiEngine extends EngineBase implements Player<MidiSource> {
   private readonly context: MidiEngineParts['context'];
   private readonly synthesizer: WorkletSynthesizer;
   private readonly sequencer: Sequencer;
@@ -174,8 +175,6 @@ export class MidiEngine implements Player<MidiSource> {
   private encoding: string;
   private mix: ChannelMix[] = resetMix();
   private presets: PresetInfo[] | null = null;
-  private transpose = 0;
-  private tempo = 100;
   private lastSyllable = -2;
 
   private external: ExternalOutput | null = null;
@@ -210,11 +209,7 @@ export class MidiEngine implements Player<MidiSource> {
   private playTimer: (() => void) | null = null;
   /** the engine was told to play and not since to stop */
   private started = false;
-  private disposed = false;
 
-  private readonly positionListeners = new ListenerSet<[seconds: number]>('position');
-  private readonly lyricsListeners = new ListenerSet<[event: LyricsEvent]>('lyrics');
-  private readonly endedListeners = new ListenerSet<[]>('ended');
   private readonly mixerListeners = new ListenerSet<[]>('mixer');
 
   private meterLevels: number[] = new Array<number>(CHANNEL_COUNT).fill(0);
@@ -277,6 +272,7 @@ export class MidiEngine implements Player<MidiSource> {
   }
 
   constructor(parts: MidiEngineParts) {
+    super();
     this.context = parts.context;
     this.synthesizer = parts.synth;
     this.sequencer = parts.sequencer;
@@ -303,10 +299,15 @@ export class MidiEngine implements Player<MidiSource> {
       }
     });
     synthEvents.addEvent('channelParamChange', LISTENER_ID, (e) => {
-      if (e.parameter === 'drumMap') this.applyTranspose();
+      if (e.parameter === 'drumMap') this.shiftChannels();
     });
     // A bank select to a drum kit (XG and GM2 songs) makes a drum channel without a drum map.
-    synthEvents.addEvent('programChange', LISTENER_ID, () => this.applyTranspose());
+    synthEvents.addEvent('programChange', LISTENER_ID, () => this.shiftChannels());
+    this.disposables.add(() => {
+      for (const name of ['presetListChange', 'noteOn', 'channelParamChange', 'programChange'] as const) {
+        synthEvents.removeEvent(name, LISTENER_ID);
+      }
+    });
 
     const seqEvents = this.sequencer.eventHandler;
     seqEvents.addEvent('songChange', LISTENER_ID, () => this.songListReported('loaded'));
@@ -318,6 +319,11 @@ export class MidiEngine implements Player<MidiSource> {
       if (this.unconfirmedSeeks === 0) this.pendingSeek = null;
     });
     seqEvents.addEvent('songEnded', LISTENER_ID, () => this.onSequencerEnded());
+    this.disposables.add(() => {
+      for (const name of ['songChange', 'midiError', 'timeChange', 'songEnded'] as const) {
+        seqEvents.removeEvent(name, LISTENER_ID);
+      }
+    });
   }
 
   // ---- reading ----
@@ -349,14 +355,6 @@ export class MidiEngine implements Player<MidiSource> {
     return (!this.sequencer.paused && !this.finished) || this.playTimer !== null;
   }
 
-  get transposeValue(): number {
-    return this.transpose;
-  }
-
-  get tempoValue(): number {
-    return this.tempo;
-  }
-
   get requestedGain(): number {
     return this.chain.requestedGain();
   }
@@ -371,18 +369,11 @@ export class MidiEngine implements Player<MidiSource> {
 
   // ---- listeners ----
 
-  onPosition(listener: (seconds: number) => void): Unsubscribe {
-    return this.positionListeners.add(listener);
-  }
-
-  onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
-    const off = this.lyricsListeners.add(listener);
+  /** A listener that comes after the song's lyrics were read gets them at once. */
+  override onLyrics(listener: (event: LyricsEvent) => void): Unsubscribe {
+    const off = super.onLyrics(listener);
     if (this.lyrics) listener({ type: 'loaded', lyrics: this.lyrics });
     return off;
-  }
-
-  onEnded(listener: () => void): Unsubscribe {
-    return this.endedListeners.add(listener);
   }
 
   onMixerChange(listener: () => void): Unsubscribe {
@@ -450,7 +441,7 @@ export class MidiEngine implements Player<MidiSource> {
     }
     this.resetMixer(true);
     this.setTempo(this.tempo);
-    this.applyTranspose();
+    this.shiftChannels();
     this.emitLyrics({ type: 'loaded', lyrics: this.lyrics });
     this.emitPosition();
   }
@@ -540,23 +531,21 @@ export class MidiEngine implements Player<MidiSource> {
     this.emitPosition();
   }
 
-  setTranspose(semitones: number): void {
-    this.transpose = clampTranspose(semitones);
-    this.applyTranspose();
+  protected applyTranspose(): void {
+    this.shiftChannels();
   }
 
-  setTempo(percent: number): void {
-    this.tempo = clampEngineTempo(percent);
-    this.sequencer.playbackRate = this.tempo / 100;
+  protected applyTempo(percent: number): void {
+    this.sequencer.playbackRate = percent / 100;
   }
 
-  setOutputGain(value: number): void {
+  protected applyOutputGain(value: number): void {
     this.chain.setOutputGain(value);
     this.outputGainValue = this.chain.requestedGain();
     this.external?.setMasterVolume(this.masterVolumeValue, this.outputGainValue);
   }
 
-  setEq(eq: EqSetting): void {
+  protected applyEq(eq: EqSetting): void {
     this.chain.setEq(eq);
   }
 
@@ -728,16 +717,8 @@ export class MidiEngine implements Player<MidiSource> {
       this.sequencer.connectMIDIOutput(undefined);
       this.external = null;
     }
-    this.positionListeners.clear();
-    this.lyricsListeners.clear();
-    this.endedListeners.clear();
+    this.releaseBase();
     this.mixerListeners.clear();
-    for (const name of ['presetListChange', 'noteOn', 'channelParamChange', 'programChange'] as const) {
-      this.synthesizer.eventHandler.removeEvent(name, LISTENER_ID);
-    }
-    for (const name of ['songChange', 'midiError', 'timeChange', 'songEnded'] as const) {
-      this.sequencer.eventHandler.removeEvent(name, LISTENER_ID);
-    }
     this.synthesizer.destroy();
     await this.context.close();
   }
@@ -845,7 +826,8 @@ export class MidiEngine implements Player<MidiSource> {
     this.lyricsListeners.emit(event);
   }
 
-  private applyTranspose(): void {
+  /** The key on every channel that is not a drum channel, and on the external output. */
+  private shiftChannels(): void {
     this.external?.setTranspose(this.transpose);
     const channels = this.synthesizer.midiChannels;
     const isDrum = Array.from({ length: CHANNEL_COUNT }, (_, ch) => {

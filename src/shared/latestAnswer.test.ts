@@ -23,4 +23,17 @@ describe('latestAnswer', () => {
     const second = asks.ask();
     expect(second()).toBe(true);
   });
+
+  it('watches the turn without taking one: watchers hold together until the next ask or drop', () => {
+    const asks = latestAnswer();
+    const asked = asks.ask();
+    const one = asks.watch();
+    const two = asks.watch();
+    expect([asked(), one(), two()]).toEqual([true, true, true]);
+    asks.drop();
+    expect([one(), two()]).toEqual([false, false]);
+    const three = asks.watch();
+    asks.ask();
+    expect(three()).toBe(false);
+  });
 });

@@ -9,6 +9,11 @@ export interface LatestAnswer {
   ask(): () => boolean;
   /** Every ask so far stops counting: the view closed, or was reset to a state of its own. */
   drop(): void;
+  /**
+   * A check that holds until the next ask or drop, without being an ask itself: for work that must
+   * give way to the next ask, but not to other work that watches the same turn.
+   */
+  watch(): () => boolean;
 }
 
 export function latestAnswer(): LatestAnswer {
@@ -20,6 +25,10 @@ export function latestAnswer(): LatestAnswer {
     },
     drop() {
       turn++;
+    },
+    watch() {
+      const seen = turn;
+      return () => seen === turn;
     },
   };
 }

@@ -18,6 +18,7 @@ import { loadPlaybackPatch, tempoForLoad } from '../../shared/playlist/playback'
 import type { PageEvents } from '../ipc';
 import type { PlaybackHolder } from './playbackState';
 import { errorMessage } from '../../shared/errorMessage';
+import { latestAnswer } from '../../shared/latestAnswer';
 
 /** Where the loaded song came from, which decides the song that follows it. */
 export type PlaySource = { kind: 'library' } | { kind: 'coda'; requestId: string } | { kind: 'playlist'; songId: SongId };
@@ -81,10 +82,10 @@ export class SongLoader {
   private cuedNow = false;
   private cueInfo: CueInfo | null = null;
   private recueing = false;
-  /** raised by every load that is not a cue: a cue that waited gives way to it */
-  private loadSeq = 0;
-  /** raised by every load the DJ asks for: only the latest of those that wait is sent */
-  private orderSeq = 0;
+  /** dropped by every load that is not a cue: a cue that waited gives way to it */
+  private readonly loads = latestAnswer();
+  /** asked by every load the DJ asks for: only the latest of those that wait is sent */
+  private readonly orders = latestAnswer();
 
   constructor(private readonly deps: SongLoaderDeps) {}
 
@@ -126,7 +127,7 @@ export class SongLoader {
       const playing = q.playingRow();
       if (playing && playing.sessionId === link.sessionId && playing.requestId === link.requestId) return;
     }
-    if (!cue) this.loadSeq++;
+    if (!cue) this.loads.drop();
     this.source = link
       ? { kind: 'coda', requestId: link.requestId }
       : isLooseId(song.id) && !isBackgroundId(song.id)
@@ -261,12 +262,10 @@ export class SongLoader {
   }
 
   private order(): () => boolean {
-    const seq = ++this.orderSeq;
-    return () => seq === this.orderSeq;
+    return this.orders.ask();
   }
 
   private noLoadSince(): () => boolean {
-    const seq = this.loadSeq;
-    return () => seq === this.loadSeq;
+    return this.loads.watch();
   }
 }

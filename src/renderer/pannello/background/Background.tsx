@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useRef, useState, type DragEvent as ReactDragEvent } from 'react';
 import { EMPTY_BACKGROUND_PROGRESS, sanitizeBackgroundProgress, type BackgroundProgress } from '../../../shared/bridge/backgroundProgress';
 import type { SongId } from '../../../shared/library/records';
+import { latestAnswer } from '../../../shared/latestAnswer';
 import { clock } from '../../../shared/player/clock';
 import type { BackgroundTrack } from '../../../shared/playlist/playlistRecords';
 import { BACKGROUND_MODE_LABELS, isOneOf, BACKGROUND_MODES } from '../../../shared/settings/options';
@@ -32,12 +33,13 @@ function useTracks(folder: string) {
   const [tracks, setTracks] = useState<BackgroundTrack[]>([]);
   const [now, setNow] = useState<SongId | null>(null);
   const [changes, setChanges] = useState(0);
-  const nowEvents = useRef(0);
+  // A track the control window announces outdates the answer of an ask made before it.
+  const [nowEvents] = useState(latestAnswer);
   useEffect(() => {
     const offs = [
       listen('background:changed', () => setChanges((c) => c + 1)),
       listen('background:now', (id) => {
-        nowEvents.current++;
+        nowEvents.drop();
         setNow(isTrackId(id) ? id : null);
       }),
     ];
@@ -45,9 +47,9 @@ function useTracks(folder: string) {
   }, []);
   useEffect(() => {
     let alive = true;
-    const seen = nowEvents.current;
+    const unannounced = nowEvents.watch();
     invoke('background:tracks').then((list) => alive && Array.isArray(list) && setTracks(list), () => undefined);
-    invoke('background:get-now').then((id) => alive && seen === nowEvents.current && setNow(isTrackId(id) ? id : null), () => undefined);
+    invoke('background:get-now').then((id) => alive && unannounced() && setNow(isTrackId(id) ? id : null), () => undefined);
     return () => {
       alive = false;
     };

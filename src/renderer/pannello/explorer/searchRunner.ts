@@ -5,6 +5,7 @@
  * the main process is asked to cancel). Timers and requests come from outside.
  */
 import type { ExplorerSearchResult } from '../../../shared/explorer/records';
+import { latestAnswer } from '../../../shared/latestAnswer';
 
 export const SEARCH_PAUSE_MS = 500;
 export const MIN_SEARCH_UNITS = 2;
@@ -43,14 +44,15 @@ export function searchKey(input: SearchInput): string | null {
 export function createSearchRunner(deps: SearchRunnerDeps): SearchRunner {
   let last: SearchInput | null = null;
   let key: string | null = null;
-  let generation = 0;
+  // Only the newest search's answer counts; a change of input or the panel closing drops the others.
+  const answers = latestAnswer();
   let stopTimer: (() => void) | null = null;
   let started = false;
   let inFlight = false;
   let done: ExplorerSearchResult | null = null;
 
   const drop = (): void => {
-    generation++;
+    answers.drop();
     stopTimer?.();
     stopTimer = null;
     if (inFlight) deps.cancel();
@@ -67,24 +69,24 @@ export function createSearchRunner(deps: SearchRunnerDeps): SearchRunner {
       drop();
       key = searchKey(input);
       if (key !== null) {
-        const mine = generation;
+        const mine = answers.watch();
         const { folder, text, showAll } = input;
         stopTimer = deps.schedule(SEARCH_PAUSE_MS, () => {
           stopTimer = null;
-          if (mine !== generation) return;
+          if (!mine()) return;
           started = true;
           inFlight = true;
           deps.changed();
           deps.search(folder as string, text, !showAll).then(
             (result) => {
-              if (mine !== generation) return;
+              if (!mine()) return;
               inFlight = false;
               if (!result.cancelled) done = result;
               else started = false;
               deps.changed();
             },
             () => {
-              if (mine !== generation) return;
+              if (!mine()) return;
               inFlight = false;
               started = false;
               deps.changed();

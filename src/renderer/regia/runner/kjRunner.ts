@@ -16,6 +16,7 @@ import type { EngineClock } from '../../../engine/player/engineClock';
 import type { Player as Engine } from '../../../engine/player/player';
 import { ListenerSet } from '../../../engine/player/listenerSet';
 import { errorMessage } from '../../../shared/errorMessage';
+import { latestAnswer } from '../../../shared/latestAnswer';
 import type { PlaybackInfo } from '../../../shared/library/records';
 import type { PlaybackPatch } from '../../../shared/playlist/playback';
 import type { QueueProgress } from '../../../shared/queue/queueEdits';
@@ -127,7 +128,8 @@ export class KjRunner {
   private readonly listeners = new ListenerSet<[]>('queue runner state');
   private readonly debug = emptyDebugLog();
   private run: QueueRun | null = null;
-  private token = 0;
+  /** every order, halt and crossfade asks anew: only the newest goes on */
+  private readonly turns = latestAnswer();
   private lastGain = 1;
   private xf: RunningCrossfade | null = null;
   private stopFade: (() => void) | null = null;
@@ -197,7 +199,7 @@ export class KjRunner {
     if (!hasLength(command.crossfadeS) || command.paused || !this.deps.player.isPlaying()) return this.startEntry(command, null);
     const token = this.newToken();
     const song = await this.lookup(entry.songId);
-    if (token !== this.token) return;
+    if (!token()) return;
     const refusal = song ? this.deps.player.crossfadeBlocked(song) : null;
     if (refusal) return this.startEntry(command, refusal);
     return this.crossfade({
@@ -217,7 +219,7 @@ export class KjRunner {
     this.leaveRun();
     const { fadeOutS } = this.deps.settings();
     if (this.deps.player.isPlaying() && fadeOutS > 0) await this.fadeTo(0, Math.min(fadeOutS, QUICK_FADE_MAX_S), token);
-    if (token === this.token) this.deps.player.pause();
+    if (token()) this.deps.player.pause();
   }
 
   /** "kj:command": the mute, or play and pause. */
@@ -291,12 +293,12 @@ export class KjRunner {
     }
     player.pause();
     this.leaveRun();
-    if (token !== this.token) return;
+    if (!token()) return;
     const song = await this.lookup(entry.songId);
-    if (token !== this.token) return;
+    if (!token()) return;
     if (!song) return this.fail(entry.id, SONG_GONE);
     const loaded = await player.load(song, false);
-    if (token !== this.token) return;
+    if (!token()) return;
     if (!loaded) return this.fail(entry.id, player.getState().error ?? SONG_NOT_LOADED);
     const resume = command.resumeAtS;
     const startPos = typeof resume === 'number' && Number.isFinite(resume) && resume > 0 ? resume : 0;
@@ -378,7 +380,7 @@ export class KjRunner {
   }
 
   /** From the last gain to `target` over `seconds`; ends early when the token changes. */
-  private fadeTo(target: number, seconds: number, token: number): Promise<void> {
+  private fadeTo(target: number, seconds: number, token: () => boolean): Promise<void> {
     this.stopFade?.();
     if (seconds <= 0) {
       this.applyGain(target);
@@ -394,7 +396,7 @@ export class KjRunner {
         resolve();
       };
       const stopSteps = clock.setInterval(() => {
-        if (token !== this.token) return done();
+        if (!token()) return done();
         const f = clamp01((clock.now() - start) / (seconds * 1000));
         this.applyGain(from + (target - from) * f);
         if (f >= 1) done();
@@ -418,10 +420,10 @@ export class KjRunner {
     this.xf = xf;
     player.holdEngines([outgoing]);
     const song = job.song ?? (await this.lookup(job.songId));
-    if (token !== this.token) return;
+    if (!token()) return;
     if (!song) return this.crossfadeFailed(xf, job.entry, SONG_GONE);
     const deck = await player.prepareIncoming(song, { transpose: job.transpose, tempo: job.tempo, startS: 0 });
-    if (token !== this.token) {
+    if (!token()) {
       if (deck) player.releaseEngine(deck.engine);
       return;
     }
@@ -526,12 +528,15 @@ export class KjRunner {
 
   // ---- plumbing ----
 
-  /** Every order, halt and crossfade takes a new token: whatever was under way stops. */
-  private newToken(): number {
-    this.token++;
+  /**
+   * Every order, halt and crossfade takes a new token: whatever was under way stops. The token tells,
+   * at each check, whether it is still the newest.
+   */
+  private newToken(): () => boolean {
+    const token = this.turns.ask();
     this.stopFade?.();
     if (this.xf) this.abortCrossfade(this.xf);
-    return this.token;
+    return token;
   }
 
   private lookup(songId: number): Promise<PlaybackInfo | null> {

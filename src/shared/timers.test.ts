@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { manualClock } from '../../test/support/manualClock';
-import { after, every } from './timers';
+import { after, every, quietTime } from './timers';
 
 describe('the async kit on a manual clock', () => {
   it('runs timers in time order, also one set by another, and moves the time to each', () => {
@@ -36,5 +36,24 @@ describe('the async kit on a manual clock', () => {
     clock.advance(200);
     await Promise.resolve();
     expect([ran, clock.pending(), slept]).toEqual([['every 1', 'every 2', 'every 3'], [], true]);
+  });
+
+  it('runs a quiet time once the restarts stop, and drops or runs at once what waits', () => {
+    const clock = manualClock();
+    let ran = 0;
+    const quiet = quietTime(clock, 100, () => ran++);
+    quiet.restart();
+    clock.advance(60);
+    quiet.restart();
+    clock.advance(60);
+    expect([ran, quiet.pending]).toEqual([0, true]);
+    clock.advance(40);
+    expect([ran, quiet.pending, clock.pending()]).toEqual([1, false, []]);
+    quiet.restart();
+    quiet.cancel();
+    clock.advance(200);
+    expect([ran, quiet.flush()]).toEqual([1, false]);
+    quiet.restart();
+    expect([quiet.flush(), ran, clock.pending()]).toEqual([true, 2, []]);
   });
 });

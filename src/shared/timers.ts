@@ -63,3 +63,43 @@ export function trackedTimers(base: Timers = systemTimers): Timers & { clearAll(
     },
   };
 }
+
+/** A wait for a quiet time: what `restart` asks for runs once `ms` pass without another `restart`. */
+export interface QuietTime {
+  /** Starts the wait again from now; a wait under way is dropped. */
+  restart(): void;
+  /** Drops the wait under way, if any. */
+  cancel(): void;
+  /** Runs at once what a wait under way would run; answers whether one was under way. */
+  flush(): boolean;
+  /** Whether a wait is under way. */
+  readonly pending: boolean;
+}
+
+/** `fn` runs once the calls to `restart` have stopped for `ms`, on these timers. */
+export function quietTime(timers: Timers, ms: number, fn: () => void): QuietTime {
+  let stop: (() => void) | null = null;
+  const cancel = (): void => {
+    stop?.();
+    stop = null;
+  };
+  return {
+    restart() {
+      cancel();
+      stop = after(timers, ms, () => {
+        stop = null;
+        fn();
+      });
+    },
+    cancel,
+    flush() {
+      if (!stop) return false;
+      cancel();
+      fn();
+      return true;
+    },
+    get pending() {
+      return stop !== null;
+    },
+  };
+}

@@ -18,7 +18,7 @@ import { RecentPopups } from '../../shared/gestionale/recentPopups';
 import { nextZoomLevel } from '../../shared/gestionale/siteZoom';
 import { boundsOnDisplays } from '../../shared/windows/boundsOnDisplays';
 import type { Rect } from '../../shared/windows/frameInsets';
-import { after, systemClock, trackedTimers, type Clock, type Timers } from '../../shared/timers';
+import { quietTime, systemClock, trackedTimers, type Clock, type Timers } from '../../shared/timers';
 import { sanitizeSavedWindow, type SavedWindow } from '../../shared/windows/sanitizeSavedWindow';
 import { pickRestore, sanitizeSavedState, type DisplayArea, type SavedWindowState } from '../../shared/windows/macWindowState';
 import { keepInsideWorkArea, rememberMacState, type MacWindowDeps } from './macWindowMemory';
@@ -114,20 +114,14 @@ export function createGestionaleWindowHost(deps: GestionaleWindowHostDeps): Gest
 
   /** `save` runs once the window has been still for the quiet time, at its closing and at the quit, each while `ready`. */
   function keepPlace(win: ForeignWindow, save: () => void, ready: () => boolean = () => true): void {
-    let cancel: (() => void) | null = null;
+    const still = quietTime(timers, PERSIST_QUIET_MS, save);
     win.on('changed', () => {
-      if (!ready()) return;
-      cancel?.();
-      cancel = after(timers, PERSIST_QUIET_MS, () => {
-        cancel = null;
-        save();
-      });
+      if (ready()) still.restart();
     });
     pendingSaves.set(win, () => ready() && save());
     win.once('closed', () => {
       pendingSaves.delete(win);
-      cancel?.();
-      cancel = null;
+      still.cancel();
       if (ready()) save();
     });
   }

@@ -34,7 +34,7 @@ import type { SalaStatus } from '../../shared/sala/salaStatus';
 import { sameRect, type Rect } from '../../shared/windows/frameInsets';
 import { errorMessage } from '../../shared/errorMessage';
 import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
-import { after, systemTimers, type Timers } from '../../shared/timers';
+import { after, quietTime, systemTimers, type QuietTime, type Timers } from '../../shared/timers';
 import { MONITOR_EVENTS, type MonitorEvent } from '../shell/monitors';
 import type { AppWindow } from '../windows/appWindow';
 
@@ -99,7 +99,8 @@ export class SalaWindowController<W extends SalaWindow> {
   private remembered: Rect | null;
   /** what this controller last gave the window */
   private fullscreenNow = false;
-  private stopMonitorTimer: (() => void) | null = null;
+  /** a burst of monitor changes gives one placement, once the monitors are still */
+  private readonly monitorsStill: QuietTime;
   private stopBoundsTimer: (() => void) | null = null;
   private poll: SettlingPoll | null = null;
   private lastSeen: Rect | null = null;
@@ -112,6 +113,7 @@ export class SalaWindowController<W extends SalaWindow> {
     this.wantFullscreen = deps.fullscreen;
     this.remembered = deps.savedBounds ? { ...deps.savedBounds } : null;
     this.timers = deps.timers ?? systemTimers;
+    this.monitorsStill = quietTime(this.timers, deps.debounceMs ?? MONITOR_QUIET_MS, () => this.place(false));
     for (const event of MONITOR_EVENTS) deps.screen.on(event, this.onMonitors);
   }
 
@@ -202,20 +204,17 @@ export class SalaWindowController<W extends SalaWindow> {
 
   /** Applies a pending monitor change at once. */
   flush(): void {
-    if (!this.stopMonitorTimer) return;
-    this.stopMonitorTimer();
-    this.stopMonitorTimer = null;
-    this.place(false);
+    this.monitorsStill.flush();
   }
 
   /** Stops the timers and the monitor events; the window stays open. */
   dispose(): void {
     for (const event of MONITOR_EVENTS) this.deps.screen.off(event, this.onMonitors);
-    this.stopMonitorTimer?.();
+    this.monitorsStill.cancel();
     this.stopBoundsTimer?.();
     this.poll?.stop();
     this.poll = null;
-    this.stopMonitorTimer = this.stopBoundsTimer = null;
+    this.stopBoundsTimer = null;
   }
 
   // Placement -------------------------------------------------------------------
@@ -293,11 +292,7 @@ export class SalaWindowController<W extends SalaWindow> {
   // Monitors and moves --------------------------------------------------------------
 
   private monitorsChanged(): void {
-    this.stopMonitorTimer?.();
-    this.stopMonitorTimer = after(this.timers, this.deps.debounceMs ?? MONITOR_QUIET_MS, () => {
-      this.stopMonitorTimer = null;
-      this.place(false);
-    });
+    this.monitorsStill.restart();
   }
 
   private pollMoves(win: W): void {

@@ -32,7 +32,7 @@ import {
 } from './openingSize';
 import type { Placement } from './windowRegistry';
 import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
-import type { Timers } from '../../shared/timers';
+import { quietTime, systemTimers, type QuietTime, type Timers } from '../../shared/timers';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
 /** A drag or a resize becomes one write once it has been still this long. */
@@ -117,7 +117,8 @@ interface Followed<W> {
   /** place and maximized state of the last poll that saw the window not minimized */
   lastKey: string | null;
   poll: SettlingPoll;
-  quiet: ReturnType<typeof setTimeout> | null;
+  /** the record is taken once the window has been still for the quiet time */
+  quiet: QuietTime;
   busy: boolean;
   gone: boolean;
 }
@@ -339,7 +340,10 @@ export class WindowMemory<W extends MemoryWindow> {
       snap: null,
       lastKey: null,
       poll: new SettlingPoll(() => this.poll(f), WINDOW_POLL_PACE, this.deps.timers),
-      quiet: null,
+      quiet: quietTime(systemTimers, MEMORY_QUIET_MS, () => {
+        this.takeRecord(f);
+        this.requestWrite();
+      }),
       busy: false,
       gone: false,
     };
@@ -376,7 +380,7 @@ export class WindowMemory<W extends MemoryWindow> {
       if (minimized) return !wasMinimized;
       const key = `${bounds.x},${bounds.y},${bounds.width},${bounds.height},${maximized}`;
       const changed = key !== f.lastKey || wasMinimized;
-      if (f.lastKey !== null && key !== f.lastKey && f.memory) this.restartQuiet(f);
+      if (f.lastKey !== null && key !== f.lastKey && f.memory) f.quiet.restart();
       f.lastKey = key;
       return changed;
     } catch {
@@ -385,15 +389,6 @@ export class WindowMemory<W extends MemoryWindow> {
     } finally {
       f.busy = false;
     }
-  }
-
-  private restartQuiet(f: Followed<W>): void {
-    if (f.quiet) clearTimeout(f.quiet);
-    f.quiet = setTimeout(() => {
-      f.quiet = null;
-      this.takeRecord(f);
-      this.requestWrite();
-    }, MEMORY_QUIET_MS);
   }
 
   private takeRecord(f: Followed<W>): void {
@@ -415,8 +410,7 @@ export class WindowMemory<W extends MemoryWindow> {
   private windowClosed(f: Followed<W>): void {
     f.gone = true;
     f.poll.stop();
-    if (f.quiet) clearTimeout(f.quiet);
-    f.quiet = null;
+    f.quiet.cancel();
     this.followed.delete(f.win);
     if (!f.memory) return;
     this.freshen(f);
@@ -622,7 +616,7 @@ export class WindowMemory<W extends MemoryWindow> {
     for (const f of this.followed.values()) {
       f.gone = true;
       f.poll.stop();
-      if (f.quiet) clearTimeout(f.quiet);
+      f.quiet.cancel();
     }
     this.followed.clear();
   }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { quietTime, systemTimers } from '../../shared/timers';
 
 /** How long the pointer rests before it counts as idle. */
 export const POINTER_IDLE_MS = 2000;
@@ -7,15 +8,15 @@ export const POINTER_IDLE_MS = 2000;
 export function useIdlePointer(): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
-    let timer = setTimeout(() => setIdle(true), POINTER_IDLE_MS);
+    const rests = quietTime(systemTimers, POINTER_IDLE_MS, () => setIdle(true));
+    rests.restart();
     const moved = () => {
-      clearTimeout(timer);
       setIdle(false);
-      timer = setTimeout(() => setIdle(true), POINTER_IDLE_MS);
+      rests.restart();
     };
     window.addEventListener('pointermove', moved);
     return () => {
-      clearTimeout(timer);
+      rests.cancel();
       window.removeEventListener('pointermove', moved);
     };
   }, []);

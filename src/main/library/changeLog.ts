@@ -58,6 +58,11 @@ export class ChangeLog {
     return this.current;
   }
 
+  /** The revision as of the last taking: what `changedSince` just answered up to. */
+  get taken(): number {
+    return this.current;
+  }
+
   /**
    * The songs changed after `revision` (added, removed, renamed), with every change noted so far taken
    * in, or null when the log no longer reaches back to it.

@@ -736,7 +736,7 @@ export class LibraryDb {
         : (this.stmt('SELECT songs.id, artist, title FROM json_each(?) AS m CROSS JOIN songs ON songs.id = m.value').all(
             JSON.stringify(ids),
           ) as SongName[]);
-    return { revision: this.changes.revision(), ids, names };
+    return { revision: this.changes.taken, ids, names };
   }
 
   /**

@@ -55,7 +55,7 @@ export class SearchKeeper {
       return null;
     }
     if (changed.length > 0) thread.update(changed, this.indexRowsOf(changed));
-    this.indexRevision = this.deps.changes.revision();
+    this.indexRevision = this.deps.changes.taken;
     return thread;
   }
 

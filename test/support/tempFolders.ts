@@ -44,20 +44,25 @@ function browserProfiles(dir: string): string[] {
 
 /**
  * A browser killed outright leaves its single-instance socket in a folder of the temporary
- * folder, named by the profile's links: removed here once the browser that holds the
- * profile's lock ("host-pid") no longer runs.
+ * folder, named by the profile's links: removed here unless a browser that still runs holds
+ * the profile's lock ("host-pid").
  */
 function removeStaleSingleton(profile: string): void {
-  let lock: string;
   let socket: string;
   try {
-    lock = readlinkSync(path.join(profile, 'SingletonLock'));
     socket = readlinkSync(path.join(profile, 'SingletonSocket'));
   } catch {
     return;
   }
+  // A browser ending takes its lock first: without one, none holds the profile.
+  let lock = '';
+  try {
+    lock = readlinkSync(path.join(profile, 'SingletonLock'));
+  } catch {
+    // no lock
+  }
   const pid = Number(lock.slice(lock.lastIndexOf('-') + 1));
-  if (Number.isInteger(pid) && pid > 0 && running(pid)) return;
+  if (lock && Number.isInteger(pid) && pid > 0 && running(pid)) return;
   const folder = path.dirname(socket);
   try {
     const ownOnly = path.basename(folder).startsWith('org.chromium.') && readdirSync(folder).every((n) => n.startsWith('Singleton'));

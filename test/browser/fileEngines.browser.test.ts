@@ -224,7 +224,7 @@ describe('PcmEngine in the page', () => {
   });
 });
 
-describe('PageDecodedEngine in the page', () => {
+describe("FileSoundEngine on the page's decoding", () => {
   it('plays an MP3 decoded in the page with its SYLT lyrics, key +2 and tempo 80 %, asking no transcoder', async () => {
     const r = await playThrough('page', 1, {});
     expect(r.duration).toBe(6);

@@ -5,14 +5,14 @@
  */
 import { AudioEngine } from '../../src/engine/audio/audioEngine';
 import { PcmEngine } from '../../src/engine/audio/pcmEngine';
-import { PageDecodedEngine } from '../../src/engine/audio/pageDecodedEngine';
+import { FileSoundEngine, soundProviders } from '../../src/engine/audio/fileSoundEngine';
 import { CdgEngine } from '../../src/engine/cdg/cdgEngine';
 import type { LyricsEvent } from '../../src/shared/lyrics/lyricsRecord';
 import { VideoEngine } from '../../src/engine/video/videoEngine';
 import type { EngineOptions } from '../../src/engine/player/player';
 import { indexAtEnd, indexFirstPrefix } from '../../src/engine/audio/mp4IndexFirst';
 
-type AnyEngine = AudioEngine | PcmEngine | PageDecodedEngine | CdgEngine | VideoEngine;
+type AnyEngine = AudioEngine | PcmEngine | FileSoundEngine | CdgEngine | VideoEngine;
 
 interface Record {
   positions: number[];
@@ -37,7 +37,7 @@ async function make(kind: 'audio' | 'pcm' | 'page' | 'cdg' | 'video', options: E
       : kind === 'pcm'
         ? await PcmEngine.create(options)
         : kind === 'page'
-          ? await PageDecodedEngine.create(options)
+          ? await FileSoundEngine.create(soundProviders(options), options)
         : kind === 'cdg'
           ? await CdgEngine.create(options)
           : await VideoEngine.create(options);

@@ -2,11 +2,11 @@ import type { EqSetting } from '../../shared/eq';
 import type { LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import type { FilePlayer, Unsubscribe } from '../player/player';
 import type { AudioEngine } from './audioEngine';
-import type { PageDecodedEngine } from './pageDecodedEngine';
+import type { FileSoundEngine } from './fileSoundEngine';
 import type { PcmEngine } from './pcmEngine';
 
 /** The engines that play a song's sound from a file. */
-export type FileAudioEngine = AudioEngine | PcmEngine | PageDecodedEngine;
+export type FileAudioEngine = AudioEngine | PcmEngine | FileSoundEngine;
 
 /**
  * An engine for songs with pictures, which plays only their sound: every operation goes

@@ -1,5 +1,5 @@
 import { DelegatingEngine, type FileAudioEngine } from '../audio/delegatingEngine';
-import { PageDecodedEngine } from '../audio/pageDecodedEngine';
+import { FileSoundEngine, soundProviders } from '../audio/fileSoundEngine';
 import { PcmEngine } from '../audio/pcmEngine';
 import { fetchBytes } from '../fetchBytes';
 import type { EngineOptions } from '../player/player';
@@ -22,7 +22,7 @@ export class CdgEngine extends DelegatingEngine<string> {
 
   static async create(options: EngineOptions = {}): Promise<CdgEngine> {
     const { silent, blockMs, atRest, onElement } = options;
-    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await PageDecodedEngine.create({ silent, blockMs, atRest, onElement });
+    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await FileSoundEngine.create(soundProviders({ silent, onElement }), { blockMs, atRest });
     return new CdgEngine(audio);
   }
 

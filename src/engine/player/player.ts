@@ -10,11 +10,11 @@ export interface EngineOptions {
   silent?: boolean;
   /** Block of the time-stretch node in ms (40, 80 or 120); absent: the node's own, 120 assumed for ducking. */
   blockMs?: number;
-  /** `CdgEngine` and `VideoEngine`: sound through `PcmEngine` on the transcoder rather than `PageDecodedEngine`. */
+  /** `CdgEngine` and `VideoEngine`: sound through `PcmEngine` on the transcoder rather than the page's decoding. */
   pcm?: boolean;
-  /** `AudioEngine` (and `PageDecodedEngine` for what it plays on the element): a hidden video element instead of an audio element. */
+  /** `AudioEngine` (and the media-element sound provider): a hidden video element instead of an audio element. */
   element?: 'video';
-  /** `PageDecodedEngine` (and the CD+G and video engines over it): every song through the media element, as a self-test asks. */
+  /** The sound providers (of every file engine without the transcoder): the media element alone, as a self-test asks. */
   onElement?: boolean;
   /** The audio context is suspended before the engine is handed over: it costs nothing until the first `play` resumes it. */
   atRest?: boolean;

@@ -1,5 +1,5 @@
 import { DelegatingEngine, type FileAudioEngine } from '../audio/delegatingEngine';
-import { PageDecodedEngine } from '../audio/pageDecodedEngine';
+import { FileSoundEngine, soundProviders } from '../audio/fileSoundEngine';
 import { PcmEngine } from '../audio/pcmEngine';
 import type { EngineOptions } from '../player/player';
 
@@ -13,7 +13,7 @@ export class VideoEngine extends DelegatingEngine<string | Blob> {
     const { silent, blockMs, atRest, onElement } = options;
     const media = options.pcm
       ? await PcmEngine.create({ silent, blockMs, atRest })
-      : await PageDecodedEngine.create({ silent, blockMs, atRest, element: 'video', onElement });
+      : await FileSoundEngine.create(soundProviders({ silent, element: 'video', onElement }), { blockMs, atRest });
     return new VideoEngine(media);
   }
 

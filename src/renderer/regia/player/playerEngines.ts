@@ -3,7 +3,7 @@
  * factories that make the page's real ones. Tests hand the controller fakes of the same
  * shapes.
  */
-import { PageDecodedEngine } from '../../../engine/audio/pageDecodedEngine';
+import { FileSoundEngine, soundProviders } from '../../../engine/audio/fileSoundEngine';
 import { PcmEngine } from '../../../engine/audio/pcmEngine';
 import { CdgEngine } from '../../../engine/cdg/cdgEngine';
 import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
@@ -60,7 +60,7 @@ export interface EngineFactories {
 }
 
 export const PAGE_ENGINES: EngineFactories = Object.freeze({
-  audio: (o: EngineOptions) => PageDecodedEngine.create(o),
+  audio: (o: EngineOptions) => FileSoundEngine.create(soundProviders(o), o),
   pcm: (o: EngineOptions) => PcmEngine.create(o),
   cdg: (o: EngineOptions) => CdgEngine.create(o),
   video: (o: EngineOptions) => VideoEngine.create(o),

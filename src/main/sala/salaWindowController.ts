@@ -34,7 +34,7 @@ import type { SalaStatus } from '../../shared/sala/salaStatus';
 import { sameRect, type Rect } from '../../shared/windows/frameInsets';
 import { errorMessage } from '../../shared/errorMessage';
 import { SettlingPoll, WINDOW_POLL_PACE } from '../../shared/settlingPoll';
-import { after, quietTime, systemTimers, type QuietTime, type Timers } from '../../shared/timers';
+import { quietTime, systemTimers, type QuietTime, type Timers } from '../../shared/timers';
 import { MONITOR_EVENTS, type MonitorEvent } from '../shell/monitors';
 import type { AppWindow } from '../windows/appWindow';
 
@@ -101,7 +101,10 @@ export class SalaWindowController<W extends SalaWindow> {
   private fullscreenNow = false;
   /** a burst of monitor changes gives one placement, once the monitors are still */
   private readonly monitorsStill: QuietTime;
-  private stopBoundsTimer: (() => void) | null = null;
+  /** the windowed place is remembered once the window has stood still */
+  private readonly boundsStill: QuietTime;
+  /** the window whose place the wait will remember */
+  private boundsOf: W | null = null;
   private poll: SettlingPoll | null = null;
   private lastSeen: Rect | null = null;
   private work: Promise<void> = Promise.resolve();
@@ -114,6 +117,9 @@ export class SalaWindowController<W extends SalaWindow> {
     this.remembered = deps.savedBounds ? { ...deps.savedBounds } : null;
     this.timers = deps.timers ?? systemTimers;
     this.monitorsStill = quietTime(this.timers, deps.debounceMs ?? MONITOR_QUIET_MS, () => this.place(false));
+    this.boundsStill = quietTime(this.timers, BOUNDS_QUIET_MS, () => {
+      if (this.boundsOf) void this.rememberBounds(this.boundsOf);
+    });
     for (const event of MONITOR_EVENTS) deps.screen.on(event, this.onMonitors);
   }
 
@@ -141,8 +147,7 @@ export class SalaWindowController<W extends SalaWindow> {
     this.lastSeen = null;
     win.on('closed', () => {
       if (this.win !== win) return;
-      this.stopBoundsTimer?.();
-      this.stopBoundsTimer = null;
+      this.boundsStill.cancel();
       this.poll?.stop();
       this.poll = null;
       this.win = null;
@@ -211,10 +216,9 @@ export class SalaWindowController<W extends SalaWindow> {
   dispose(): void {
     for (const event of MONITOR_EVENTS) this.deps.screen.off(event, this.onMonitors);
     this.monitorsStill.cancel();
-    this.stopBoundsTimer?.();
+    this.boundsStill.cancel();
     this.poll?.stop();
     this.poll = null;
-    this.stopBoundsTimer = null;
   }
 
   // Placement -------------------------------------------------------------------
@@ -315,11 +319,8 @@ export class SalaWindowController<W extends SalaWindow> {
   }
 
   private boundsChanged(win: W): void {
-    this.stopBoundsTimer?.();
-    this.stopBoundsTimer = after(this.timers, BOUNDS_QUIET_MS, () => {
-      this.stopBoundsTimer = null;
-      void this.rememberBounds(win);
-    });
+    this.boundsOf = win;
+    this.boundsStill.restart();
   }
 
   /** The windowed place, once still, when it is on the hall's own monitor: a window dragged elsewhere is not remembered. */

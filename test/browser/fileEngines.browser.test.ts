@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../fixtures/id3Fixtures';
+import { FFMPEG, tempDir } from '../fixtures/id3Fixtures';
 import { cdgBytes, makeClip, makeSyltMp3, makeTone } from '../fixtures/engineSongs';
 import { closeBrowser, fixtureSong, openEnginePage, type EnginePage } from './harness';
 
@@ -13,6 +14,13 @@ const SYLT: [string, number][] = [
   ['con ', 1100],
   ['me', 1500],
 ];
+
+/** A copy of `from` as a fragmented MP4, its fragments' random-access index at the end. */
+function fragmented(dir: string, from: string, name: string): string {
+  const out = path.join(dir, name);
+  execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-i', path.join(dir, from), '-c', 'copy', '-movflags', 'frag_keyframe+empty_moov', out]);
+  return out;
+}
 
 let tmp: ReturnType<typeof tempDir>;
 let p: EnginePage;
@@ -40,6 +48,8 @@ beforeAll(async () => {
       fixtureSong(7, makeTone(dir, 'declared-long.mp3', 4), { format: 'mp3', durationMs: 13 * 60_000 }),
       // Its index after the media data, as ffmpeg writes it by default.
       fixtureSong(8, makeClip(dir, 'index-at-end.mp4', 40), { format: 'mp4', durationMs: 40_000 }),
+      // The same streams as fragments of one key picture's span (10 s) each, after an empty index.
+      fixtureSong(9, fragmented(dir, 'index-at-end.mp4', 'fragments.mp4'), { format: 'mp4', durationMs: 40_000 }),
     ],
   });
   p.page.on('console', (m) => {
@@ -237,13 +247,16 @@ describe("FileSoundEngine on the page's decoding", () => {
   it.each([
     ['an MP3', 6],
     ['an MP4 with its index at the end, rebuilt with the index first', 8],
+    ['a fragmented MP4, cut where a fragment ends', 9],
   ])('decodes a prefix of %s exactly as the start of the whole file, to a margin before its end', async (_label, song) => {
     const r = await p.evaluate<{ prefix: number; firstDiff: number; margin: number }>(`(async () => {
       const context = new AudioContext({ sampleRate: 48000 });
       const bytes = new Uint8Array(await (await fetch('/media/song/${song}')).arrayBuffer());
       const whole = await context.decodeAudioData(bytes.slice().buffer);
       const layout = fe.indexAtEnd(bytes, bytes.length);
-      const head = bytes.slice(0, ${song === 8 ? 'Math.floor(bytes.length / 2)' : '128 * 1024'});
+      let head = bytes.slice(0, ${song === 6 ? '128 * 1024' : 'Math.floor(bytes.length / 2)'});
+      const fragments = fe.wholeFragmentsEnd(head, bytes.length);
+      if (fragments !== null) head = head.slice(0, fragments);
       const rebuilt = layout ? fe.indexFirstPrefix(head, layout, bytes.subarray(layout.afterMdat)) : head;
       const prefix = await context.decodeAudioData(rebuilt.buffer);
       let firstDiff = prefix.length;

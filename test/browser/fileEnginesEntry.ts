@@ -10,7 +10,7 @@ import { CdgEngine } from '../../src/engine/cdg/cdgEngine';
 import type { LyricsEvent } from '../../src/shared/lyrics/lyricsRecord';
 import { VideoEngine } from '../../src/engine/video/videoEngine';
 import type { EngineOptions } from '../../src/engine/player/player';
-import { indexAtEnd, indexFirstPrefix } from '../../src/engine/audio/mp4IndexFirst';
+import { indexAtEnd, indexFirstPrefix, wholeFragmentsEnd } from '../../src/engine/audio/mp4IndexFirst';
 
 type AnyEngine = AudioEngine | PcmEngine | FileSoundEngine | CdgEngine | VideoEngine;
 
@@ -158,7 +158,7 @@ async function disposeAll(): Promise<void> {
 }
 
 Object.assign(window, {
-  fe: { make, engine, record, level, roughness, msToSound, seekToSound, pitch, speed, sleep, waitFor, contextState, disposeAll, indexAtEnd, indexFirstPrefix },
+  fe: { make, engine, record, level, roughness, msToSound, seekToSound, pitch, speed, sleep, waitFor, contextState, disposeAll, indexAtEnd, indexFirstPrefix, wholeFragmentsEnd },
   __ready: true,
 });
 

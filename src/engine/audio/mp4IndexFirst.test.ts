@@ -7,7 +7,7 @@ import { FFMPEG, tempDir } from '../../../test/fixtures/id3Fixtures';
 import { chunkTable, indexAtEndFile, indexTree, tableOffsets, walkTree, writeTree, type IndexNode } from '../../../test/fixtures/mp4Fixtures';
 import { fuzzReader, savedReproducers } from '../../../test/support/readerFuzz';
 import { boxes, find } from '../../shared/mp4Codecs';
-import { Mp4IndexError, indexAtEnd, indexFirstPrefix } from './mp4IndexFirst';
+import { Mp4IndexError, indexAtEnd, indexFirstPrefix, wholeFragmentsEnd } from './mp4IndexFirst';
 
 const dir = tempDir('melvora-mp4-index-');
 afterAll(() => dir.remove());
@@ -212,5 +212,56 @@ describe('a video index that is damaged or lies', () => {
   it('gives a whole file or a reason for every seeded damage of small indexes', () => {
     const bases = [indexAtEndFile(), indexAtEndFile({ wide: true }), indexAtEndFile({ chunks: 1, chunkBytes: 200 })];
     fuzzReader('mp4IndexFirst', bases, 30_000, 58, checkRebuild);
+  });
+});
+
+describe('the whole fragments at the start of a fragmented video', () => {
+  const plain = join(dir.dir, 'piana.mp4');
+  execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=25:duration=8', '-f', 'lavfi', '-i', 'sine=duration=8', '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '50', '-c:a', 'aac', '-shortest', plain]);
+  const remux = (name: string, flags: string): Uint8Array => {
+    const out = join(dir.dir, name);
+    execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-i', plain, '-c', 'copy', '-movflags', flags, out]);
+    return new Uint8Array(readFileSync(out));
+  };
+  const top = (file: Uint8Array) => [...boxes(file, 0, file.length)];
+
+  it.each([
+    ['an empty index first', 'frag_keyframe+empty_moov'],
+    ['the first fragment in the index', 'frag_keyframe'],
+  ])('ends each prefix at the last whole media data, with %s', (_label, flags) => {
+    const file = remux(`frammenti-${flags}.mp4`, flags);
+    const mdats = top(file).filter((b) => b.type === 'mdat').map((b) => b.end);
+    const moofs = top(file).filter((b) => b.type === 'moof').map((b) => b.start);
+    expect(moofs.length).toBeGreaterThan(2);
+    for (const end of mdats) {
+      // Media data the index itself describes, before any fragment, decodes as a plain prefix.
+      const fragmented = moofs[0] < end;
+      expect(wholeFragmentsEnd(file.subarray(0, end), file.length)).toBe(fragmented ? end : null);
+      // A byte short, the fragment is not whole yet.
+      const before = mdats.filter((e) => e < end).at(-1) ?? 0;
+      expect(wholeFragmentsEnd(file.subarray(0, end - 1), file.length)).toBe(fragmented ? before : null);
+    }
+    expect(wholeFragmentsEnd(file, file.length)).toBe(mdats.at(-1));
+  });
+
+  it('tells nothing of a file that is not fragmented, or of bytes that do not show it yet', () => {
+    const faststart = remux('inizio-piana.mp4', '+faststart');
+    const atEnd = new Uint8Array(readFileSync(plain));
+    const fragmented = remux('frammenti.mp4', 'frag_keyframe+empty_moov');
+    const moov = top(fragmented).find((b) => b.type === 'moov')!;
+    expect(wholeFragmentsEnd(faststart, faststart.length)).toBeNull();
+    expect(wholeFragmentsEnd(atEnd, atEnd.length)).toBeNull();
+    expect(wholeFragmentsEnd(fragmented.subarray(0, moov.end), fragmented.length)).toBeNull();
+    // A fragment seen, none whole yet.
+    expect(wholeFragmentsEnd(fragmented.subarray(0, moov.end + 200), fragmented.length)).toBe(0);
+  });
+
+  it('reads a media data box claiming more than the file holds as ending at the file’s end', () => {
+    const fragmented = remux('frammenti-bugiardi.mp4', 'frag_keyframe+empty_moov');
+    const mdat = top(fragmented).find((b) => b.type === 'mdat')!;
+    const lying = fragmented.slice();
+    new DataView(lying.buffer).setUint32(mdat.start - 8, 0xffff_fff0);
+    expect(wholeFragmentsEnd(lying.subarray(0, mdat.end), lying.length)).toBe(0);
+    expect(wholeFragmentsEnd(lying, lying.length)).toBe(lying.length);
   });
 });

@@ -164,3 +164,34 @@ export function indexFirstPrefix(head: Uint8Array, layout: IndexAtEnd, tail: Uin
   out.set(data, mdatHeader + 8);
   return out;
 }
+
+/**
+ * A fragmented video (its index first, then movie fragments: each a `moof` with the `mdat`
+ * it describes) decodes from a prefix only when the prefix ends where a fragment ends: the
+ * decoder refuses a first fragment cut short, and the fragments are large (one key
+ * picture's span, megabytes of pictures). In the file's first bytes, `head`: the end of the
+ * last media data that lies whole in them after the index, once a fragment has shown the
+ * file fragmented (0 while none is whole yet); null for a file that is not fragmented, or
+ * while its first bytes do not tell. Only box headers are read; a size that runs past the
+ * file's end ends the box there.
+ */
+export function wholeFragmentsEnd(head: Uint8Array, fileLength: number): number | null {
+  let index = false;
+  let fragmented = false;
+  let whole = 0;
+  let pos = 0;
+  while (pos + 8 <= head.length) {
+    const box = boxFromHeader(head.subarray(pos, Math.min(pos + 16, head.length)), pos, fileLength);
+    if (!box) break;
+    if (box.type === 'moov') index = true;
+    else if (box.type === 'moof' || box.type === 'mdat') {
+      // Media data before the index: not fragmented (that layout is `indexAtEnd`'s).
+      if (!index) return null;
+      if (box.type === 'moof') fragmented = true;
+      else if (box.end <= head.length) whole = box.end;
+    }
+    if (box.end > head.length) break;
+    pos = box.end;
+  }
+  return fragmented ? whole : null;
+}

@@ -21,11 +21,11 @@ const RATE = 8000;
  */
 function fakeFile(
   length: number,
-  o: { status?: number; declaredS?: number; contentLength?: number; mono?: boolean; framesPerByte?: number; tagBytes?: number } = {},
+  o: { status?: number; declaredS?: number; contentLength?: number; mono?: boolean; framesPerByte?: number; tagBytes?: number; content?: Uint8Array } = {},
 ) {
   const requests: string[] = [];
   const aborted: string[] = [];
-  const bytes = new Uint8Array(length).map((_, i) => i % 251);
+  const bytes = o.content ?? new Uint8Array(length).map((_, i) => i % 251);
   const tag = o.tagBytes ?? 0;
   if (tag >= 10) bytes.set([0x49, 0x44, 0x33, 4, 0, 0, ((tag - 10) >> 21) & 0x7f, ((tag - 10) >> 14) & 0x7f, ((tag - 10) >> 7) & 0x7f, (tag - 10) & 0x7f]);
   const decodes: { bytes: number; resolve(): void; reject(): void }[] = [];
@@ -129,6 +129,33 @@ describe('PageDecodedPcm', () => {
     expect(r.state.left.every((v, i) => v === i)).toBe(true);
     expect(r.state.right.every((v, i) => v === -i)).toBe(true);
     expect(Math.max(...r.state.pieces)).toBe(2000);
+  });
+
+  it('ends each prefix of a fragmented video with a whole fragment, the first as soon as one is in', async () => {
+    // ftyp, an index, then 20 fragments of 200,032 bytes (a moof and its media data), the first longer than the first prefix.
+    const box = (type: string, size: number): Uint8Array => {
+      const b = new Uint8Array(size);
+      new DataView(b.buffer).setUint32(0, size);
+      b.set([...type].map((c) => c.charCodeAt(0)), 4);
+      return b;
+    };
+    const parts = [box('ftyp', 24), box('moov', 40)];
+    for (let i = 0; i < 20; i++) parts.push(box('moof', 32), box('mdat', 200_000));
+    const content = new Uint8Array(parts.reduce((n, b) => n + b.length, 0));
+    parts.reduce((at, b) => (content.set(b, at), at + b.length), 0);
+    const fragmentEnd = (k: number) => 64 + k * 200_032;
+    const f = fakeFile(content.length, { content });
+    const r = drainer(await f.source.open(7, 0, RATE, new AbortController().signal));
+    const expected = [fragmentEnd(1), fragmentEnd(5), content.length];
+    for (let i = 0; i < expected.length; i++) {
+      await settle();
+      expect(f.decodes.map((d) => d.bytes)).toEqual(expected.slice(0, i + 1));
+      f.decodes[i].resolve();
+    }
+    await r.drain();
+    expect(r.state.done).toBe(true);
+    expect(r.state.left.length).toBe(content.length);
+    expect(r.state.left.every((v, i) => v === i)).toBe(true);
   });
 
   it('passes over a prefix that does not decode, and decodes no prefix of a short file', async () => {

@@ -1,5 +1,5 @@
 import { mediaUrl } from '../../shared/mediaUrl';
-import { Mp4IndexError, indexAtEnd, indexFirstPrefix, type IndexAtEnd } from './mp4IndexFirst';
+import { Mp4IndexError, indexAtEnd, indexFirstPrefix, wholeFragmentsEnd, type IndexAtEnd } from './mp4IndexFirst';
 import { declaredDurationS, type PcmPiece, type PcmReader, type PcmSongSource } from './pcmSource';
 
 /** Why a song cannot be decoded in the page; the engine then plays it through the media element. */
@@ -180,6 +180,8 @@ class SongDecode {
     let length = 0;
     // A video with its index at the end: the index is read apart, to decode prefixes at all.
     let layout: { at: IndexAtEnd; tail: Promise<Uint8Array | null> } | null | undefined = known ? undefined : null;
+    // Where the last prefix of a fragmented video ended (the end of its last whole fragment).
+    let fragmentsEnd = 0;
     // The prefixes decode one after the other, while the file goes on arriving.
     let decoding: Promise<void> = Promise.resolve();
     const reader = res.body.getReader();
@@ -204,7 +206,19 @@ class SongDecode {
         layout = at && { at, tail: this.readFrom(at.afterMdat) };
       }
       while (prefixes.length > 0 && length >= prefixes[0]) {
-        const prefix = bytes.slice(0, prefixes.shift()!);
+        let end = prefixes[0];
+        // A fragmented video: each prefix ends with a whole fragment, the first as soon as one is in.
+        if (known && layout === null) {
+          let cut = wholeFragmentsEnd(bytes.subarray(0, end), declared);
+          if (cut !== null && cut <= fragmentsEnd) cut = wholeFragmentsEnd(bytes.subarray(0, length), declared);
+          if (cut !== null) {
+            if (cut <= fragmentsEnd) break;
+            end = fragmentsEnd = cut;
+          }
+        }
+        prefixes.shift();
+        while (prefixes.length > 0 && prefixes[0] <= end) prefixes.shift();
+        const prefix = bytes.slice(0, end);
         const index = layout ?? null;
         decoding = decoding.then(() => this.decodePrefix(prefix, index, known ? declared : 0));
       }

@@ -16,6 +16,8 @@ import { tempDir } from '../test/fixtures/id3Fixtures';
 import { makeRegiaLibrary, sendSong, startWithLibrary, type LibrarySong } from '../test/fixtures/regiaSongs';
 import { median, sized, type Report } from './benchKit';
 import { startTapped } from './outputTaps';
+import { bigVideoFigures } from './regiaVideo';
+import { LOAD_PROBES, timeToSound } from './regiaLoads';
 
 const TRIALS = sized(7, 1);
 const HEAP_LOADS = sized(200, 12);
@@ -27,39 +29,6 @@ const FIRST_LOAD_AFTER_MS = sized(2000, 500);
 const BETWEEN_LOADS_MS = sized(600, 200);
 /** Figure names: "mp3+cdg" becomes "mp3_cdg". */
 const figureName = (format: string): string => format.replace(/\W/g, '_');
-
-/** After the output taps: waits in the page for sound after a "player:load", and for silence. */
-const LOAD_PROBES = `(() => {
-  window.__loadArrived = null;
-  window.melvora.on('player:load', () => { window.__loadArrived = performance.now(); });
-  // Polled on a message channel: timers would add their clamping to the figure.
-  window.__untilSound = () => new Promise((resolve) => {
-    const ch = new MessageChannel();
-    const limit = performance.now() + 10000;
-    ch.port1.onmessage = () => {
-      if (window.__loadArrived !== null && window.__loud()) resolve(performance.now() - window.__loadArrived);
-      else if (performance.now() > limit) resolve(-1);
-      else ch.port2.postMessage(0);
-    };
-    ch.port2.postMessage(0);
-  });
-  window.__untilSilent = async () => {
-    const limit = performance.now() + 5000;
-    while (window.__loud() && performance.now() < limit) await new Promise((r) => setTimeout(r, 10));
-  };
-  return true;
-})()`;
-
-async function timeToSound(p: Program, regia: WindowInfo, song: LibrarySong): Promise<number> {
-  await p.evaluate(regia, `window.__untilSilent().then(() => { window.__loadArrived = null; })`);
-  // The test socket answers one request at a time: the wait runs in the page meanwhile.
-  await p.evaluate(regia, `window.__sound = window.__untilSound(); true`);
-  await sendSong(p, regia, song.id);
-  const ms = await p.evaluate<number>(regia, `window.__sound`);
-  if (ms < 0) throw new Error(`${song.format} ${song.title} never sounded`);
-  await p.broadcast('regia', 'player:unload', []);
-  return ms;
-}
 
 /** Median load to sound of each kind over TRIALS loads, after one load of each kind that is left out. */
 async function warmTimes(p: Program, regia: WindowInfo, songs: LibrarySong[], formats: readonly string[]): Promise<Record<string, number[]>> {
@@ -174,4 +143,5 @@ export default async function run(report: Report): Promise<void> {
     await p.stop();
     dir.remove();
   }
+  await bigVideoFigures(report);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExplorerEntry } from './records';
-import { describeSearch, findTypeAhead, typeLabel, visibleEntries, type ExplorerSort } from './view';
+import { describeSearch, findTypeAhead, firstVisibleEntries, typeLabel, visibleEntries, type ExplorerSort } from './view';
 import { formatOfName } from './names';
 
 const file = (name: string, mtimeMs = 0, withCdg = false): ExplorerEntry => ({
@@ -83,4 +83,29 @@ describe('explorer view', () => {
     [{ ...result, hits: [1] }, 'Cercato in 1 cartella (1 voce): 1 risultato.'],
     [{ ...result, folders: 3, visited: 40, hits: [] }, 'Cercato in 3 cartelle (40 voci): 0 risultati.'],
   ])('outcome line %#', (r, line) => expect(describeSearch(r as never)).toBe(line));
+});
+
+describe('firstVisibleEntries', () => {
+  // Names that tie (case, accents), numbers, dates that tie, folders among files, a CD+G beside its MP3.
+  const NAMES = ['b 10.mp3', 'B 2.mp3', 'b 2.mp3', 'é.mid', 'e.mid', 'A.kar', 'a.kar', 'z.cdg', 'z.mp3', 'x.txt', 'c 1.mp4', 'C 01.mp4'];
+  const many = [
+    ...NAMES.map((n, i) => file(n, (i % 3) * 1000, n === 'z.mp3')),
+    folder('Zeta', 5), folder('alfa', 5), folder('Alfa', 1),
+    ...Array.from({ length: 40 }, (_, i) => file(`song ${(i * 7) % 40}.mp3`, (i % 4) * 10)),
+  ];
+  it.each([
+    ['name', false], ['name', true], ['type', false], ['type', true], ['date', false], ['date', true],
+  ] as [ExplorerSort['by'], boolean][])('gives the first rows of the whole order by %s (reversed: %s), then every other row', (by, desc) => {
+    for (const showAll of [false, true]) {
+      const options = { showAll, filter: '', sort: { by, desc } };
+      const whole = visibleEntries(many, options);
+      for (const count of [1, 5, 20]) {
+        const first = firstVisibleEntries(many, options, count);
+        expect(first.sorted).toBe(false);
+        expect(first.rows.slice(0, count)).toEqual(whole.slice(0, count));
+        expect(new Set(first.rows)).toEqual(new Set(whole));
+      }
+      expect(firstVisibleEntries(many, options, 500)).toEqual({ rows: whole, sorted: true });
+    }
+  });
 });

@@ -41,10 +41,49 @@ export interface VisibleOptions {
 }
 
 export function visibleEntries<E extends Entry>(entries: readonly E[], options: VisibleOptions): E[] {
+  // Array sort is stable: entries that still compare equal keep their order.
+  return keptEntries(entries, options).sort(entryOrder(options.sort));
+}
+
+/**
+ * The first `count` entries that `visibleEntries` would give, in its order, followed by the other
+ * shown entries in no particular order; `sorted` tells whether the whole list came out sorted. It
+ * looks at each entry once or twice instead of sorting them all: a long folder's first screen
+ * needs no more, and its whole order can follow.
+ */
+export function firstVisibleEntries<E extends Entry>(entries: readonly E[], options: VisibleOptions, count: number): { rows: E[]; sorted: boolean } {
+  const kept = keptEntries(entries, options);
+  if (kept.length <= count) return { rows: kept.sort(entryOrder(options.sort)), sorted: true };
+  const order = entryOrder(options.sort);
+  // Ties go by the place in the list, as the stable sort leaves them.
+  const at = new Map<E, number>();
+  kept.forEach((e, i) => at.set(e, i));
+  const before = (a: E, b: E): number => order(a, b) || (at.get(a) as number) - (at.get(b) as number);
+  const best: E[] = [];
+  const rest: E[] = [];
+  for (const e of kept) {
+    if (best.length === count && before(e, best[count - 1]) >= 0) {
+      rest.push(e);
+      continue;
+    }
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(best[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    best.splice(lo, 0, e);
+    if (best.length > count) rest.push(best.pop() as E);
+  }
+  return { rows: best.concat(rest), sorted: false };
+}
+
+function keptEntries<E extends Entry>(entries: readonly E[], options: VisibleOptions): E[] {
   const paired = new Set(entries.filter((e) => e.kind === 'file' && e.withCdg).map((e) => stemOf(e.name)));
   const filtering = /\S/.test(options.filter);
   const matches = filtering ? nameMatcher(options.filter) : () => true;
-  const kept = entries.filter((e) => {
+  return entries.filter((e) => {
     if (!matches(e.name)) return false;
     if (e.kind === 'folder') return true;
     const cdg = isCdgName(e.name);
@@ -52,18 +91,19 @@ export function visibleEntries<E extends Entry>(entries: readonly E[], options: 
     if (cdg && paired.has(stemOf(e.name))) return false;
     return options.showAll || e.format !== null || cdg;
   });
-  const { by, desc } = options.sort;
+}
+
+function entryOrder<E extends Entry>({ by, desc }: ExplorerSort): (a: E, b: E) => number {
   const key = (a: E, b: E): number => {
     const names = collator.compare(a.name, b.name);
     if (by === 'type') return collator.compare(typeLabel(a), typeLabel(b)) || names;
     if (by === 'date') return (a.mtimeMs ?? 0) - (b.mtimeMs ?? 0) || names;
     return names;
   };
-  // Array sort is stable: entries that still compare equal keep their order.
-  return kept.sort((a, b) => {
+  return (a, b) => {
     if (a.kind !== b.kind) return a.kind === 'folder' ? -1 : 1;
     return desc ? key(b, a) : key(a, b);
-  });
+  };
 }
 
 export function findTypeAhead(entries: readonly Pick<ExplorerEntry, 'name'>[], typed: string): number {

@@ -193,4 +193,18 @@ describe('Explorer panel', () => {
     expect(callsOf(f, 'explorer:details').at(-1)).toEqual(['/home/kj', ['Basi', 'Èsatto.kar', 'esame.mid', 'leggimi.txt', 'zeta.mp3']]);
     await waitFor(() => expect(rowNames()).toEqual(['Basi', 'Èsatto.kar', 'zeta.mp3', 'esame.mid']));
   });
+
+  it('shows a long folder from its first rows in order, then lists it whole in that order', async () => {
+    const names = Array.from({ length: 2500 }, (_, i) => `brano ${2499 - i}.mp3`);
+    open(() => listingOf('/home/kj', names.map((n) => file('/home/kj', n))));
+    await waitFor(() => expect(rowNames().slice(0, 3)).toEqual(['brano 0.mp3', 'brano 1.mp3', 'brano 2.mp3']));
+    expect(rowNames()).toEqual(Array.from({ length: rowNames().length }, (_, i) => `brano ${i}.mp3`));
+    // The whole order follows after the frame: the last name is then the last row, so the range from it to the first holds them all.
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const list = screen.getByRole('generic', { name: /^Elenco: scrivi le prime lettere/ });
+    list.focus();
+    for (const key of 'brano 2499') fireEvent.keyDown(list, { key });
+    fireEvent.click(rowOf('brano 0.mp3'), { shiftKey: true });
+    expect(screen.getByText(/^2500 selezionati · /)).toBeTruthy();
+  });
 });

@@ -4,9 +4,10 @@
  * them or whole folders to the Playlist, or drags them onto a playlist or a request.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { DirectoryListing, ExplorerEntry, ExplorerHit, Place } from '../../../shared/explorer/records';
 import { listingOf, withDetail } from '../../../shared/explorer/listing';
-import { TYPE_AHEAD_RESET_MS, describeSearch, findTypeAhead, visibleEntries, type ExplorerSort } from '../../../shared/explorer/view';
+import { TYPE_AHEAD_RESET_MS, describeSearch, findTypeAhead, firstVisibleEntries, visibleEntries, type ExplorerSort } from '../../../shared/explorer/view';
 import { readJsonPref, readPref, writeJsonPref, writePref } from '../../common/pagePrefs';
 import { useRoom } from '../../common/useRoom';
 import { PlayChoiceDialog } from '../PlayChoiceDialog';
@@ -31,6 +32,11 @@ import { useExplorerSearch } from './useExplorerSearch';
 import { invoke } from '../../common/mainProcess';
 import './explorer.css';
 import { latestAnswer } from '../../../shared/latestAnswer';
+
+/** A folder longer than this shows its first rows in order before the rest is sorted. */
+const LONG_LIST = 2000;
+/** More rows than a tall window shows, with the margin the list draws around them. */
+const FIRST_ROWS = 150;
 
 /** How long a folder opened in date order waits for its dates before it shows in the order it has. */
 const DATE_WAIT_MS = 3000;
@@ -118,10 +124,15 @@ export function Explorer() {
         }
         shownDetails.current?.close();
         shownDetails.current = d;
-        setLoading(false);
-        setCurrent({ listing: l, details: d });
-        setSel(NO_SELECTION);
-        setFilter('');
+        // Another folder starts at its top.
+        if (listRef.current) listRef.current.scrollTop = 0;
+        // Drawn at once, before the browser takes its next frame: the rows are what the operator waits for.
+        flushSync(() => {
+          setLoading(false);
+          setCurrent({ listing: l, details: d });
+          setSel(NO_SELECTION);
+          setFilter('');
+        });
         if (!l.error) writePref(STORAGE.folder, l.path);
       },
       () => {
@@ -154,12 +165,33 @@ export function Explorer() {
     () => (listing && details && order.by === 'date' ? listing.entries.map((e) => withDetail(e, details.get(e.path))) : (listing?.entries ?? [])),
     [listing, details, order.by],
   );
-  const shown: readonly (ExplorerEntry | ExplorerHit)[] = useMemo(
-    () => (hits ? visibleEntries(hits, { showAll, filter: '', sort }) : visibleEntries(entries, { showAll, filter, sort: order })),
+  // A long folder: its first rows in order at once, the whole order in the next task.
+  const quick = useMemo((): { rows: (ExplorerEntry | ExplorerHit)[]; sorted: boolean } => {
+    if (hits) return { rows: visibleEntries(hits, { showAll, filter: '', sort }), sorted: true };
+    const options = { showAll, filter, sort: order };
+    return entries.length > LONG_LIST ? firstVisibleEntries(entries, options, FIRST_ROWS) : { rows: visibleEntries(entries, options), sorted: true };
     // `order` by its fields: a new record of the same order sorts nothing again.
-    [hits, entries, showAll, filter, sort, order.by, order.desc],
-  );
-  const wantDetails = useCallback((paths: readonly string[]) => shownDetails.current?.want(paths), []);
+  }, [hits, entries, showAll, filter, sort, order.by, order.desc]);
+  const [whole, setWhole] = useState<{ of: typeof quick; rows: ExplorerEntry[] } | null>(null);
+  const wholeInputs = useRef({ entries, showAll, filter, order });
+  wholeInputs.current = { entries, showAll, filter, order };
+  useEffect(() => {
+    if (quick.sorted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the first rows.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const w = wholeInputs.current;
+        setWhole({ of: quick, rows: visibleEntries(w.entries, { showAll: w.showAll, filter: w.filter, sort: w.order }) });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [quick]);
+  const shown: readonly (ExplorerEntry | ExplorerHit)[] = quick.sorted || whole?.of !== quick ? quick.rows : whole.rows;
+  const wantDetails = useCallback((rows: readonly ExplorerEntry[]) => shownDetails.current?.want(rows), []);
   const dateOf = (path: string): number | null => details?.get(path)?.mtimeMs ?? null;
   const searchNote = search.running
     ? 'Cerco nelle sottocartelle…'

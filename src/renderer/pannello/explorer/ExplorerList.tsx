@@ -36,7 +36,7 @@ export interface ExplorerListProps {
   /** The date of an entry whose listing came without it, once read. */
   dateOf(path: string): number | null;
   /** The rows now drawn whose dates are still to read. */
-  onRowsInView(paths: string[]): void;
+  onRowsInView(rows: ExplorerEntry[]): void;
 }
 
 export function ExplorerList(p: ExplorerListProps) {
@@ -54,8 +54,8 @@ export function ExplorerList(p: ExplorerListProps) {
 
   const { rows, onRowsInView } = p;
   useEffect(() => {
-    const undated: string[] = [];
-    for (let i = first; i < end; i++) if (rows[i].mtimeMs === null) undated.push(rows[i].path);
+    const undated: ExplorerEntry[] = [];
+    for (let i = first; i < end; i++) if (rows[i].mtimeMs === null) undated.push(rows[i]);
     if (undated.length > 0) onRowsInView(undated);
   }, [rows, first, end, onRowsInView]);
 

@@ -9,9 +9,9 @@ import { invoke } from '../../common/mainProcess';
 
 export class EntryDetails {
   private readonly known = new Map<string, EntryDetail | null>();
-  private readonly byPath: Map<string, ExplorerEntry>;
+  private readonly count: number;
   /** Asked for and not yet answered, in the order to ask; the rows in view go to the front. */
-  private wanted: string[] = [];
+  private wanted: ExplorerEntry[] = [];
   private readonly queued = new Set<string>();
   private asking = false;
   private closed = false;
@@ -21,7 +21,7 @@ export class EntryDetails {
     private readonly listing: DirectoryListing,
     private readonly changed: () => void,
   ) {
-    this.byPath = new Map(listing.error ? [] : listing.entries.map((e) => [e.path, e]));
+    this.count = listing.error ? 0 : listing.entries.length;
   }
 
   /** The details of an entry: undefined while not known, null when it has none. */
@@ -31,21 +31,21 @@ export class EntryDetails {
 
   /** Every entry's details are known (or known to be missing). */
   get complete(): boolean {
-    return this.known.size >= this.byPath.size;
+    return this.known.size >= this.count;
   }
 
   /** Asks for these entries' details before any other still waiting (after them with `last`). */
-  want(paths: readonly string[], last = false): void {
-    const fresh = paths.filter((p) => this.byPath.has(p) && !this.known.has(p) && !this.queued.has(p));
+  want(entries: readonly ExplorerEntry[], last = false): void {
+    const fresh = entries.filter((e) => !this.known.has(e.path) && !this.queued.has(e.path));
     if (fresh.length === 0) return;
-    for (const p of fresh) this.queued.add(p);
+    for (const e of fresh) this.queued.add(e.path);
     this.wanted = last ? [...this.wanted, ...fresh] : [...fresh, ...this.wanted];
     this.pump();
   }
 
   /** Resolves once every entry's details are known. */
   all(): Promise<void> {
-    this.want([...this.byPath.keys()], true);
+    if (this.count > 0) this.want(this.listing.entries, true);
     if (this.complete) return Promise.resolve();
     return new Promise((resolve) => this.allWaiters.push(resolve));
   }
@@ -59,7 +59,7 @@ export class EntryDetails {
     if (this.asking || this.closed || this.wanted.length === 0) return;
     const batch = this.wanted.slice(0, MAX_DETAIL_NAMES);
     this.wanted = this.wanted.slice(batch.length);
-    const names = batch.map((p) => this.byPath.get(p)?.name ?? '');
+    const names = batch.map((e) => e.name);
     this.asking = true;
     invoke('explorer:details', this.listing.path, names).then(
       (answer) => this.settle(batch, Array.isArray(answer) ? answer : []),
@@ -67,13 +67,13 @@ export class EntryDetails {
     );
   }
 
-  private settle(batch: string[], answer: (EntryDetail | null)[]): void {
+  private settle(batch: ExplorerEntry[], answer: (EntryDetail | null)[]): void {
     this.asking = false;
     if (this.closed) return;
-    batch.forEach((p, i) => {
+    batch.forEach((e, i) => {
       const d = answer[i];
-      this.known.set(p, d && typeof d.mtimeMs === 'number' ? d : null);
-      this.queued.delete(p);
+      this.known.set(e.path, d && typeof d.mtimeMs === 'number' ? d : null);
+      this.queued.delete(e.path);
     });
     if (this.complete) {
       const waiters = this.allWaiters;

@@ -5,6 +5,7 @@
  * replaces a newer list. A failed request leaves the list as it was.
  */
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { LibrarySearchResult, SongInfo } from '../../../shared/library/records';
 import type { SearchInput } from './libraryPaging';
 import { invoke } from '../../common/mainProcess';
@@ -22,7 +23,8 @@ export function useLibrarySearch(input: SearchInput, count: number, tick: number
     let newest = true;
     invoke('library:search', text, count, [...formats.current], { by: sort.by, desc: sort.desc }).then(
       (r) => {
-        if (newest && r && Array.isArray(r.items)) setResult((prev) => keptSongs(prev, r));
+        // Drawn at once, before the browser takes its next frame.
+        if (newest && r && Array.isArray(r.items)) flushSync(() => setResult((prev) => keptSongs(prev, r)));
       },
       () => undefined,
     );

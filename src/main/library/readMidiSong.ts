@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { midiDurationMs } from '../../shared/formats/midiDurationMs';
 import { readFingerprintSync, wholeFileOf } from './fingerprint';
 
@@ -26,4 +27,9 @@ export async function readMidiWithFingerprint(path: string): Promise<MidiRead> {
   const read = readFingerprintSync(path);
   const bytes = wholeFileOf(read) ?? wholeFileOrNull(path);
   return { hash: read.hash, durationMs: bytes ? midiDurationMs(bytes) : null };
+}
+
+/** The length of a MIDI or karaoke file outside the scan (a playlist's loose song); null when it does not parse. */
+export async function readMidiDurationMs(path: string): Promise<number | null> {
+  return midiDurationMs(await readFile(path));
 }

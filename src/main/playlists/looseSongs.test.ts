@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdgData, karSong, makeLibraryTree, midiSong, taggedMp3, type LibraryTree } from '../../../test/fixtures/libraryTree';
 import { LOOSE_BASE } from '../../shared/library/records';
+import { readMidiDurationMs } from '../library/readMidiSong';
 import { readMp3Meta } from '../library/readMp3Meta';
 import { LooseSongs } from './looseSongs';
 
@@ -104,6 +105,18 @@ describe('LooseSongs.add', () => {
     });
     expect(rows[2]?.durationMs).toBeNull();
     expect(list.items()[0]).toMatchObject({ fileName: 'Lucio Dalla - Caruso.mp3', folder: tree.path('Italiana'), tone: null });
+  });
+
+  it('gives karaoke and MIDI files their length, and none to one that does not parse', async () => {
+    tree = makeLibraryTree({ 'd/a.mid': midiSong(3), 'd/b.kar': karSong(5), 'd/c.mid': 'not a MIDI file' });
+    const list = new LooseSongs({ readMp3Meta, readMidiDurationMs });
+    await list.add([tree.path('d')]);
+    const lengths = list.items().map((i) => [i.fileName, i.durationMs === null ? null : Math.round(i.durationMs / 100) / 10]);
+    expect(lengths).toEqual([
+      ['a.mid', 3],
+      ['b.kar', 2],
+      ['c.mid', null],
+    ]);
   });
 
   it('stops at 5,000 files for one drop', async () => {

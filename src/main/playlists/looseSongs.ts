@@ -21,6 +21,7 @@ export interface LooseSongsDeps {
   nextId?(): SongId;
   readMp3Meta?(path: string): Promise<{ artist: string; title: string; durationMs: number | null }>;
   readMp4DurationMs?(path: string): Promise<number | null>;
+  readMidiDurationMs?(path: string): Promise<number | null>;
   nameOptions?(): NameOptions;
 }
 
@@ -195,6 +196,12 @@ export class LooseSongs {
     } else if (kind === 'mp4' && this.deps.readMp4DurationMs) {
       try {
         return { tags: null, durationMs: wholeMs(await this.deps.readMp4DurationMs(filePath)) };
+      } catch {
+        /* no duration */
+      }
+    } else if ((kind === 'mid' || kind === 'kar') && this.deps.readMidiDurationMs) {
+      try {
+        return { tags: null, durationMs: wholeMs(await this.deps.readMidiDurationMs(filePath)) };
       } catch {
         /* no duration */
       }

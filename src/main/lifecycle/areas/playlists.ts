@@ -4,6 +4,7 @@
  */
 import { documentsOrHome, systemUserFolders } from '../../explorer/userFolders';
 import { readMp4DurationMs } from '../../library/mp4';
+import { readMidiDurationMs } from '../../library/readMidiSong';
 import { readMp3Meta } from '../../library/readMp3Meta';
 import type { PlaybackHolder } from '../../player/playbackState';
 import { installPlaylistWindows } from '../../playlists/installPlaylistWindows';
@@ -21,7 +22,7 @@ export function wirePlaylists({ folder, shell, stores, windows }: Ground, { rela
   const documentsFolder = async (): Promise<string> => documentsOrHome(await systemUserFolders());
   const changed = listeners();
 
-  const playlists = new Playlists({ readMp3Meta, readMp4DurationMs, nameOptions });
+  const playlists = new Playlists({ readMp3Meta, readMp4DurationMs, readMidiDurationMs, nameOptions });
   registry.setPlaylistAllocator(() => playlists.create().id);
   // Closing the control window asks about unsaved playlists first, then quits.
   const playlistWindows = installPlaylistWindows({

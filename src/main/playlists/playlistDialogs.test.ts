@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDialogs, FakeWindow } from '../../../test/fixtures/playlistFakes';
 import { makeLibraryTree, midiSong, type LibraryTree } from '../../../test/fixtures/libraryTree';
-import { createPlaylistDialogs, type PlaylistDialogs } from './playlistDialogs';
+import { createPlaylistDialogs, saveFailedMessage, type PlaylistDialogs } from './playlistDialogs';
 import { PLAYLIST_FILTERS } from './playlistFile';
 import { Playlists, type PlaylistRecord } from './playlists';
 
@@ -86,18 +86,40 @@ describe('savePlaylistDialog', () => {
     expect((dialogs.asks[1].options as { defaultPath?: string }).defaultPath).toBe(target);
   });
 
-  it('a write that fails shows the system\'s message and keeps the playlist dirty with its old file', async () => {
+  it('a write that fails says so in Italian with the system\'s message beside, and keeps the playlist dirty with its old file', async () => {
     const record = await filled(['songs/a.mid']);
     record.file = tree.path('docs/old.mvplaylist');
-    dialogs.answers = [tree.path('missing-folder/new.mvplaylist')];
+    const target = tree.path('missing-folder/new.mvplaylist');
+    dialogs.answers = [target];
 
     expect(await files.savePlaylistDialog(null, record)).toBe(false);
 
     expect(dialogs.messages()).toEqual([
-      expect.objectContaining({ title: 'Playlist non salvata', message: expect.stringContaining('ENOENT') }),
+      expect.objectContaining({
+        title: 'Playlist non salvata',
+        message: `Non riesco a salvare la playlist in «${target}». La cartella non esiste o non accetta file.`,
+        detail: expect.stringContaining('ENOENT'),
+      }),
     ]);
     expect(record).toMatchObject({ file: tree.path('docs/old.mvplaylist'), dirty: true });
     expect(broadcasts).toEqual([]);
+  });
+});
+
+describe('saveFailedMessage', () => {
+  it.each([
+    ['EACCES', 'In questa cartella non si può scrivere (permessi mancanti).'],
+    ['EROFS', 'Il disco è di sola lettura.'],
+    ['ENOSPC', 'Il disco è pieno.'],
+    ['EISDIR', 'Al posto del file c’è una cartella.'],
+    ['EIO', 'Errore di scrittura.'],
+    [undefined, 'Errore di scrittura.'],
+  ])('%s', (code, reason) => {
+    const err = Object.assign(new Error(`${code ?? 'odd'}: system words`), { code });
+    expect(saveFailedMessage('/d/x.mvplaylist', err)).toEqual({
+      message: `Non riesco a salvare la playlist in «/d/x.mvplaylist». ${reason}`,
+      detail: `${code ?? 'odd'}: system words`,
+    });
   });
 });
 

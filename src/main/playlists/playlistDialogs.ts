@@ -55,6 +55,24 @@ export const INVALID_TEXT = 'Il file non è una playlist di Melvora:';
 export const CLOSE_BUTTONS = ['Salva la playlist', 'Non salvare', 'Annulla'];
 export const OPEN_INTO_BUTTONS = ['Playlist nuova', 'Aggiungi a questa', 'Sostituisci questa', 'Annulla'];
 
+const SAVE_REASON_BY_CODE: Readonly<Record<string, string>> = Object.freeze({
+  EACCES: 'In questa cartella non si può scrivere (permessi mancanti).',
+  EPERM: 'In questa cartella non si può scrivere (permessi mancanti).',
+  EROFS: 'Il disco è di sola lettura.',
+  ENOSPC: 'Il disco è pieno.',
+  EDQUOT: 'Il disco è pieno.',
+  ENOENT: 'La cartella non esiste o non accetta file.',
+  ENOTDIR: 'La cartella non esiste o non accetta file.',
+  EISDIR: 'Al posto del file c’è una cartella.',
+});
+
+/** The message of a save that failed: the file and, in Italian, why; the system's own words follow in the detail. */
+export function saveFailedMessage(file: string, err: unknown): { message: string; detail: string } {
+  const code = (err as { code?: unknown } | null)?.code;
+  const reason = typeof code === 'string' && Object.hasOwn(SAVE_REASON_BY_CODE, code) ? SAVE_REASON_BY_CODE[code] : 'Errore di scrittura.';
+  return { message: `Non riesco a salvare la playlist in «${file}». ${reason}`, detail: errorMessage(err, 'Errore di scrittura') };
+}
+
 /** The question's detail, which counts the songs that would be lost. */
 export function closeDetail(count: number): string {
   return (
@@ -77,8 +95,8 @@ export function createPlaylistDialogs<W>(deps: PlaylistDialogsDeps<W>): Playlist
   const readText = deps.readText ?? ((file: string) => fs.readFile(file, 'utf8'));
   const writeText = deps.writeText ?? writeFileAtomic;
 
-  const errorBox = (parent: W | null, title: string, message: string): Promise<number> =>
-    dialogs.messageBox({ title, message, buttons: ['OK'], cancelId: 0 }, parent);
+  const errorBox = (parent: W | null, title: string, message: string, detail?: string): Promise<number> =>
+    dialogs.messageBox({ title, message, ...(detail ? { detail } : {}), buttons: ['OK'], cancelId: 0 }, parent);
 
   async function savePlaylistDialog(parent: W | null, record: PlaylistRecord): Promise<boolean> {
     const time = now();
@@ -95,7 +113,8 @@ export function createPlaylistDialogs<W>(deps: PlaylistDialogsDeps<W>): Playlist
       // Through the one writer: a failing disk leaves the old file whole, never half a playlist.
       await writeText(chosen, serializePlaylistEntries(record.songs.entries(), time));
     } catch (err) {
-      await errorBox(parent, SAVE_FAILED_TITLE, errorMessage(err, 'Errore di scrittura'));
+      const { message, detail } = saveFailedMessage(chosen, err);
+      await errorBox(parent, SAVE_FAILED_TITLE, message, detail);
       return false;
     }
     record.file = chosen;

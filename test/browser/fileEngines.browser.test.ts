@@ -313,7 +313,7 @@ describe("FileSoundEngine on the page's decoding", () => {
       await e.load('/media/song/8');
       e.play();
       await fe.sleep(700);
-      return { moved: e.position, pitch: await fe.pitch(id), onElement: e.media.onElement };
+      return { moved: e.position, pitch: await fe.pitch(id), onElement: e.onElement };
     })()`);
     expect(r.onElement).toBe(false);
     expect(r.moved).toBeGreaterThan(0.3);
@@ -375,7 +375,7 @@ describe('file engines made at rest', () => {
   });
 });
 
-describe('CdgEngine and VideoEngine in the page', () => {
+describe('CD+G and MP4 songs in the page', () => {
   it('takes the CD+G length as the duration while the sound has none', async () => {
     const r = await p.evaluate<{ duration: number; packets: number; moved: number }>(`(async () => {
       const id = await fe.make('cdg', { silent: true, pcm: true });
@@ -383,7 +383,7 @@ describe('CdgEngine and VideoEngine in the page', () => {
       await e.load('/media/song/4', '/media/song/4/cdg');
       e.play();
       await fe.sleep(600);
-      return { duration: e.getDuration(), packets: e.track.packets, moved: e.position };
+      return { duration: e.getDuration(), packets: e.picture.track.packets, moved: e.position };
     })()`);
     expect(r.packets).toBe(27_000);
     expect(r.duration).toBe(90);
@@ -412,9 +412,9 @@ describe('CdgEngine and VideoEngine in the page', () => {
       const pitch = await fe.pitch(id);
       e.seek(e.getDuration() - 0.4);
       await fe.waitFor(() => fe.record(id).ended > 0, 4000);
-      return { duration: e.getDuration(), moved, pitch, ended: fe.record(id).ended, onElement: e.media.onElement ?? null };
+      return { duration: e.getDuration(), moved, pitch, ended: fe.record(id).ended, onElement: e.onElement ?? null };
     })()`);
-    expect(r.onElement).toBe(pcm ? null : false);
+    expect(r.onElement).toBe(false);
     expect(r.duration).toBeGreaterThan(3.9);
     expect(r.moved).toBeGreaterThan(0.3);
     expect(Math.abs(r.pitch - 440)).toBeLessThan(3);

@@ -6,13 +6,13 @@
 import { AudioEngine } from '../../src/engine/audio/audioEngine';
 import { PcmEngine } from '../../src/engine/audio/pcmEngine';
 import { FileSoundEngine, soundProviders } from '../../src/engine/audio/fileSoundEngine';
-import { CdgEngine } from '../../src/engine/cdg/cdgEngine';
+import { createCdgEngine } from '../../src/engine/cdg/cdgEngine';
 import type { LyricsEvent } from '../../src/shared/lyrics/lyricsRecord';
-import { VideoEngine } from '../../src/engine/video/videoEngine';
+import { createVideoEngine } from '../../src/engine/video/videoEngine';
 import type { EngineOptions } from '../../src/engine/player/player';
 import { indexAtEnd, indexFirstPrefix, wholeFragmentsEnd } from '../../src/engine/audio/mp4IndexFirst';
 
-type AnyEngine = AudioEngine | PcmEngine | FileSoundEngine | CdgEngine | VideoEngine;
+type AnyEngine = AudioEngine | PcmEngine | FileSoundEngine<never> | FileSoundEngine<unknown>;
 
 interface Record {
   positions: number[];
@@ -20,10 +20,9 @@ interface Record {
   lyrics: LyricsEvent[];
 }
 
-/** The chain taps of the file engine inside any of them. */
+/** The chain taps of the file engine that holds the song. */
 function tapsOf(engine: AnyEngine): { context: BaseAudioContext; postEq: AnalyserNode } {
-  const inner = engine instanceof CdgEngine ? engine.audio : engine instanceof VideoEngine ? engine.media : engine;
-  return inner.chain;
+  return engine.chain;
 }
 
 const engines: AnyEngine[] = [];
@@ -39,8 +38,8 @@ async function make(kind: 'audio' | 'pcm' | 'page' | 'cdg' | 'video', options: E
         : kind === 'page'
           ? await FileSoundEngine.create(soundProviders(options), options)
         : kind === 'cdg'
-          ? await CdgEngine.create(options)
-          : await VideoEngine.create(options);
+          ? ((await createCdgEngine(options)) as unknown as FileSoundEngine<unknown>)
+          : await createVideoEngine(options);
   const record: Record = { positions: [], ended: 0, lyrics: [] };
   engine.onPosition((p) => record.positions.push(p));
   engine.onEnded(() => record.ended++);

@@ -59,6 +59,19 @@ export function soundProviders(facts: SoundFacts): SoundProvider[] {
   return [pageDecoding, mediaElement];
 }
 
+/**
+ * A song's picture beside its sound (the CD+G graphics): read before the sound is touched,
+ * so that a picture that cannot be read fails the load first, and taken once the sound
+ * has loaded.
+ */
+export interface SongPicture<Extra> {
+  /** Forgets the previous song's picture and reads this one's; the answer takes it. */
+  read(extra: Extra | undefined): Promise<() => void>;
+  /** The song's length as the picture tells it, 0 when it does not. */
+  readonly durationS: number;
+  clear(): void;
+}
+
 interface Slot {
   readonly provider: SoundProvider;
   engine: ProvidedEngine | null;
@@ -72,7 +85,7 @@ interface Slot {
  * song (the first one's with this engine) and takes the key, tempo, gain, equaliser, trim
  * and block asked so far. Only the reports of the engine that holds the song are passed on.
  */
-export class FileSoundEngine extends EngineBase implements FileAudioPlayer<string | Blob> {
+export class FileSoundEngine<Extra = never> extends EngineBase implements FileAudioPlayer<string | Blob> {
   private readonly slots: Slot[];
   private active: ProvidedEngine;
   private loadToken = 0;
@@ -80,14 +93,23 @@ export class FileSoundEngine extends EngineBase implements FileAudioPlayer<strin
   private blockMs: number | undefined;
 
   /** Makes the first provider's engine at once; fails when it cannot be made. */
-  static async create(providers: SoundProvider[], options: Pick<EngineOptions, 'blockMs' | 'atRest'> = {}): Promise<FileSoundEngine> {
+  static async create<Extra = never>(
+    providers: SoundProvider[],
+    options: Pick<EngineOptions, 'blockMs' | 'atRest'> = {},
+    picture: SongPicture<Extra> | null = null,
+  ): Promise<FileSoundEngine<Extra>> {
     if (providers.length === 0) throw new Error('Nessun modo di suonare il brano');
     const first = await providers[0].make(options.blockMs, options.atRest === true);
-    return new FileSoundEngine(providers, first, options.blockMs);
+    return new FileSoundEngine(providers, first, options.blockMs, picture);
   }
 
-  /** `first`: the first provider's engine, already made. */
-  constructor(providers: SoundProvider[], first: ProvidedEngine, blockMs?: number) {
+  /** `first`: the first provider's engine, already made; `picture`: the song's picture beside the sound, if it has one. */
+  constructor(
+    providers: SoundProvider[],
+    first: ProvidedEngine,
+    blockMs?: number,
+    readonly picture: SongPicture<Extra> | null = null,
+  ) {
     super();
     this.slots = providers.map((provider, i) => ({ provider, engine: i === 0 ? first : null, making: i === 0 ? Promise.resolve(first) : null }));
     this.active = first;
@@ -110,7 +132,14 @@ export class FileSoundEngine extends EngineBase implements FileAudioPlayer<strin
     return this.slots.findIndex((s) => s.engine === this.active);
   }
 
-  async load(source: string | Blob): Promise<void> {
+  async load(source: string | Blob, extra?: Extra): Promise<void> {
+    if (this.picture === null) return this.loadSound(source);
+    const take = await this.picture.read(extra);
+    await this.loadSound(source);
+    take();
+  }
+
+  private async loadSound(source: string | Blob): Promise<void> {
     const token = ++this.loadToken;
     for (const e of this.engines()) e.pause();
     const last = this.slots.length - 1;
@@ -173,7 +202,8 @@ export class FileSoundEngine extends EngineBase implements FileAudioPlayer<strin
     this.active.silenceTail();
   }
   getDuration(): number {
-    return this.active.getDuration();
+    const d = this.active.getDuration();
+    return d > 0 || this.picture === null ? d : this.picture.durationS;
   }
   get playing(): boolean {
     return this.active.playing;
@@ -201,6 +231,7 @@ export class FileSoundEngine extends EngineBase implements FileAudioPlayer<strin
     if (this.disposed) return;
     this.disposed = true;
     this.loadToken++;
+    this.picture?.clear();
     await Promise.all(this.slots.map((s) => s.making?.then((e) => e.dispose(), () => {})));
     this.releaseBase();
   }

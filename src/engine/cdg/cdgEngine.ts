@@ -1,6 +1,4 @@
-import { DelegatingEngine, type FileAudioEngine } from '../audio/delegatingEngine';
-import { FileSoundEngine, soundProviders } from '../audio/fileSoundEngine';
-import { PcmEngine } from '../audio/pcmEngine';
+import { FileSoundEngine, soundProviders, type SongPicture } from '../audio/fileSoundEngine';
 import { fetchBytes } from '../fetchBytes';
 import type { EngineOptions } from '../player/player';
 import { CdgPlayer, CdgTrack } from './cdgTrack';
@@ -9,57 +7,49 @@ import { CdgPlayer, CdgTrack } from './cdgTrack';
 export type CdgGraphics = string | Uint8Array | null | undefined;
 
 /**
- * Plays an MP3 paired with CD+G graphics for its sound; the hall draws the picture from
- * the song time with its own decoder over the same bytes. Here the indexed file gives the
- * length that stands in for the duration when the audio reports none, and a player that
- * shows the screen at any time of the song.
+ * The picture of an MP3 paired with CD+G graphics. The hall draws it from the song time
+ * with its own decoder over the same bytes; here the indexed file gives the length that
+ * stands in for the duration when the sound reports none, and a player that shows the
+ * screen at any time of the song.
  */
-export class CdgEngine extends DelegatingEngine<string> {
+export class CdgPicture implements SongPicture<CdgGraphics> {
   /** The CD+G file of the loaded song, or null. */
   track: CdgTrack | null = null;
   /** A player over `track`, or null. */
   private player: CdgPlayer | null = null;
 
-  static async create(options: EngineOptions = {}): Promise<CdgEngine> {
-    const { silent, blockMs, atRest, onElement } = options;
-    const audio = options.pcm ? await PcmEngine.create({ silent, blockMs, atRest }) : await FileSoundEngine.create(soundProviders({ silent, onElement }), { blockMs, atRest });
-    return new CdgEngine(audio);
-  }
-
-  constructor(audio: FileAudioEngine) {
-    super(audio);
-  }
-
-  /** The wrapped file engine (the controller configures its block through it). */
-  get audio(): FileAudioEngine {
-    return this.inner;
-  }
-
-  async load(url: string, graphics?: CdgGraphics): Promise<void> {
-    this.track = null;
-    this.player = null;
-    // Graphics that cannot be fetched fail the load before the sound is touched.
+  async read(graphics: CdgGraphics): Promise<() => void> {
+    this.clear();
     const bytes = typeof graphics === 'string' ? await fetchBytes(graphics) : graphics ?? null;
-    await this.inner.load(url);
-    if (bytes === null) return;
-    this.track = new CdgTrack(bytes);
-    this.player = new CdgPlayer(this.track);
+    return () => {
+      if (bytes === null) return;
+      this.track = new CdgTrack(bytes);
+      this.player = new CdgPlayer(this.track);
+    };
+  }
+
+  get durationS(): number {
+    return this.track?.durationS ?? 0;
   }
 
   /** The player brought to `seconds` of song, or null without graphics. */
-  pictureAt(seconds: number): CdgPlayer | null {
+  at(seconds: number): CdgPlayer | null {
     this.player?.update(seconds);
     return this.player;
   }
 
-  override getDuration(): number {
-    const d = this.inner.getDuration();
-    return d > 0 ? d : this.track?.durationS ?? 0;
-  }
-
-  override async dispose(): Promise<void> {
+  clear(): void {
     this.track = null;
     this.player = null;
-    await this.inner.dispose();
   }
+}
+
+/** A CD+G song: its sound from the providers, and its picture. */
+export type CdgEngine = FileSoundEngine<CdgGraphics> & { readonly picture: CdgPicture };
+
+export async function createCdgEngine(options: EngineOptions = {}): Promise<CdgEngine> {
+  const { silent, blockMs, atRest, onElement, pcm } = options;
+  const picture = new CdgPicture();
+  const engine = await FileSoundEngine.create(soundProviders({ silent, onElement, transcoder: pcm }), { blockMs, atRest }, picture);
+  return engine as CdgEngine;
 }

@@ -10,7 +10,7 @@ export interface EngineOptions {
   silent?: boolean;
   /** Block of the time-stretch node in ms (40, 80 or 120); absent: the node's own, 120 assumed for ducking. */
   blockMs?: number;
-  /** `CdgEngine` and `VideoEngine`: sound through `PcmEngine` on the transcoder rather than the page's decoding. */
+  /** The CD+G and video engines: sound from the transcoder's PCM rather than the page's decoding. */
   pcm?: boolean;
   /** `AudioEngine` (and the media-element sound provider): a hidden video element instead of an audio element. */
   element?: 'video';

@@ -166,12 +166,6 @@ const emptySlot = <E>(): Slot<E> => ({ engine: null, pending: null, path: null, 
 /** The engines made ahead of the first song, most used first. */
 const WARM_UP_ORDER: readonly EngineKind[] = ['audio', 'midi', 'cdg', 'video'];
 
-
-/** The stage of a file engine whose key-change block can be changed. */
-function blockStageOf(kind: FileKind, engine: FileAudioLike | CdgEngineLike | VideoEngineLike): BlockConfigurable {
-  return kind === 'audio' ? (engine as FileAudioLike) : kind === 'cdg' ? (engine as CdgEngineLike).audio : (engine as VideoEngineLike).media;
-}
-
 /** Thrown inside a load that a newer load has replaced: it ends without touching anything. */
 class Superseded extends Error {}
 
@@ -685,7 +679,7 @@ export class PlayerController {
   private *blockStages(): Iterable<BlockConfigurable> {
     for (const k of ['audio', 'cdg', 'video'] as const) {
       const e = this.slots[k].engine;
-      if (e) yield blockStageOf(k, e);
+      if (e) yield e;
     }
   }
 
@@ -734,7 +728,7 @@ export class PlayerController {
       kind === 'audio' ? await (pcm ? f.pcm(options) : f.audio(options)) : kind === 'cdg' ? await f.cdg({ ...options, pcm }) : await f.video({ ...options, pcm })
     ) as EngineOf<K>;
     // The block may have changed while the engine was being made.
-    if (this.settings.stretchBlockMs !== options.blockMs) await blockStageOf(kind, engine).configureBlockMs(this.settings.stretchBlockMs);
+    if (this.settings.stretchBlockMs !== options.blockMs) await engine.configureBlockMs(this.settings.stretchBlockMs);
     engine.setEq(this.settings.eq);
     engine.setInputTrimDb(this.settings.inputTrimDb);
     return engine;

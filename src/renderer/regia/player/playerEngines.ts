@@ -5,11 +5,11 @@
  */
 import { FileSoundEngine, soundProviders } from '../../../engine/audio/fileSoundEngine';
 import { PcmEngine } from '../../../engine/audio/pcmEngine';
-import { CdgEngine } from '../../../engine/cdg/cdgEngine';
+import { createCdgEngine } from '../../../engine/cdg/cdgEngine';
 import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
 import { MidiEngine, type MidiEngineOptions } from '../../../engine/midi/midiEngine';
 import type { EngineOptions, FilePlayer, Player } from '../../../engine/player/player';
-import { VideoEngine } from '../../../engine/video/videoEngine';
+import { createVideoEngine } from '../../../engine/video/videoEngine';
 
 /** The block of the key-change stage can be changed while it plays. */
 export interface BlockConfigurable {
@@ -22,14 +22,13 @@ export interface FileAudioLike extends FilePlayer<string>, BlockConfigurable {
   loadTimedLyrics(url: string): void;
 }
 
-export interface CdgEngineLike extends FilePlayer<string> {
+/** A CD+G song's engine: its sound, and its picture read from `cdgUrl` before the sound loads. */
+export interface CdgEngineLike extends FilePlayer<string>, BlockConfigurable {
   load(url: string, cdgUrl?: string): Promise<void>;
-  readonly audio: BlockConfigurable;
 }
 
-export interface VideoEngineLike extends FilePlayer<string> {
-  readonly media: BlockConfigurable;
-}
+/** An MP4 song's sound; the hall draws its picture. */
+export type VideoEngineLike = FilePlayer<string> & BlockConfigurable;
 
 export type MidiEngineLike = Player<string> &
   Pick<
@@ -62,7 +61,7 @@ export interface EngineFactories {
 export const PAGE_ENGINES: EngineFactories = Object.freeze({
   audio: (o: EngineOptions) => FileSoundEngine.create(soundProviders(o), o),
   pcm: (o: EngineOptions) => PcmEngine.create(o),
-  cdg: (o: EngineOptions) => CdgEngine.create(o),
-  video: (o: EngineOptions) => VideoEngine.create(o),
+  cdg: (o: EngineOptions) => createCdgEngine(o),
+  video: (o: EngineOptions) => createVideoEngine(o),
   midi: (o: MidiEngineOptions) => MidiEngine.create(o),
 });

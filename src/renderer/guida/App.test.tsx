@@ -78,6 +78,24 @@ describe('the guide window', () => {
     expect(tabTexts().map((t) => t!.endsWith(' ✓'))).toEqual([true, false, false, false, false, false, false, true]);
   });
 
+  it('the summary tells the link as last heard, not an empty record while a fresh request is out', async () => {
+    // The first request is answered; any later one never is.
+    let asked = 0;
+    const online = { state: 'online', loggedIn: true, message: null, pending: 0, email: 'dj@example.it', djName: null, session: null, secureStorage: true, lastOkAt: null, readOnly: false, discarded: [] };
+    start({
+      'settings:get': () => ({ ...DEFAULT_SETTINGS, melvoraEnabled: true }),
+      'melvora:status': () => (asked++ === 0 ? online : heldAnswer().answer()),
+    });
+    const user = userEvent.setup();
+    await waitFor(() => expect(asked).toBeGreaterThan(0));
+    await user.click(tab(7));
+    const row = () => screen.getByRole('button', { name: 'Cambia: Melvora' }).parentElement!.textContent;
+    await waitFor(() => expect(row()).toContain('Collegato'));
+    expect(row()).not.toContain('Non collegato');
+    act(() => fake!.emit('melvora:status', { ...online, state: 'auth-error', loggedIn: false } as never));
+    expect(row()).toContain('Non collegato');
+  });
+
   it('reads the folders again at every step, so the summary counts those added on the way', async () => {
     let roots: unknown[] = [];
     const f = start({ 'library:roots': () => roots });

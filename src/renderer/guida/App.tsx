@@ -11,6 +11,7 @@ import type { SoundFontStatus } from '../../shared/statusRecords';
 import { SidebarPage } from '../common/SidebarPage';
 import { useConfirm } from '../common/useConfirm';
 import { useSettings } from '../common/useSettings';
+import { useMelvoraStatus } from '../common/useMelvora';
 import { useTypingGuard } from '../common/useTypingGuard';
 import { useSelectedInView } from '../common/useSelectedInView';
 import { windowControl } from '../common/windowControl';
@@ -23,6 +24,9 @@ export const FINISH_FAILED_TEXT = 'Non riesco a salvare la fine della guida: la 
 
 export function App() {
   const settings = useSettings();
+  // Held here rather than by the last step: a summary mounted afresh would tell the empty
+  // record («Non collegato») until its own request came back.
+  const link = useMelvoraStatus();
   useTypingGuard();
   const [pos, setPos] = useState<GuidePosition>(GUIDE_START);
   const [roots, setRoots] = useState<LibraryRoot[]>([]);
@@ -140,7 +144,7 @@ export function App() {
           data-step={step.id}
         >
           <h1 className="settings-title">{step.title}</h1>
-          <GuideStep key={step.id} step={step.id} settings={settings} roots={roots} soundFont={soundFont} go={goStep} />
+          <GuideStep key={step.id} step={step.id} settings={settings} roots={roots} soundFont={soundFont} link={link} go={goStep} />
         </div>
         <footer className="guide-footer">
           <button type="button" disabled={pos.index === 0} onClick={() => goIndex(pos.index - 1)}>

@@ -5,6 +5,7 @@
 import type { LibraryRoot } from '../../shared/library/records';
 import type { Settings } from '../../shared/settings/settings';
 import type { GuideStepId } from '../../shared/settings/guideSteps';
+import type { MelvoraStatus } from '../../shared/gestionale/linkStatus';
 import type { SoundFontStatus } from '../../shared/statusRecords';
 import { LibrarySettings } from '../common/settingsSections/libreria/LibrarySettings';
 import { MelvoraSettings } from '../common/settingsSections/melvora/MelvoraSettings';
@@ -15,7 +16,6 @@ import { KjSettings } from '../common/settingsSections/audio/KjSettings';
 import { summaryRows } from './guideView';
 import { Summary } from './Summary';
 import { send } from '../common/mainProcess';
-import { useMelvoraStatus } from '../common/useMelvora';
 
 export const SOUNDFONT_MISSING_TEXT =
   'Il SoundFont non si trova (nemmeno quello incluso). Scegline uno tu (SF2, SF3 o DLS) per suonare i MIDI senza modulo:';
@@ -25,10 +25,12 @@ export interface GuideStepProps {
   settings: Settings;
   roots: readonly LibraryRoot[];
   soundFont: SoundFontStatus | null;
+  /** the link's status record, held by the guide for its whole life so the summary never starts from an empty one */
+  link: MelvoraStatus;
   go(step: GuideStepId): void;
 }
 
-export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepProps) {
+export function GuideStep({ step, settings, roots, soundFont, link, go }: GuideStepProps) {
   switch (step) {
     case 'benvenuto':
       return (
@@ -99,15 +101,14 @@ export function GuideStep({ step, settings, roots, soundFont, go }: GuideStepPro
       return (
         <>
           <p className="guide-lead">Ecco cosa hai scelto. Puoi cambiare tutto quando vuoi da Impostazioni.</p>
-          <SummaryRows settings={settings} folders={roots.length} go={go} />
+          <SummaryRows settings={settings} folders={roots.length} link={link} go={go} />
         </>
       );
   }
 }
 
 /** The summary's rows; the service's one reads the link's status record as the main process pushes it. */
-function SummaryRows({ settings, folders, go }: { settings: Settings; folders: number; go(step: GuideStepId): void }) {
-  const link = useMelvoraStatus();
+function SummaryRows({ settings, folders, link, go }: { settings: Settings; folders: number; link: MelvoraStatus; go(step: GuideStepId): void }) {
   return (
     <div className="settings-block">
       {summaryRows(settings, folders, link).map((r) => (

@@ -100,6 +100,26 @@ describe('the picture timing', () => {
     expect(r!.maxAbsDeltaMs).toBeLessThanOrEqual(50);
   });
 
+  it('a resume in the middle of a tone opens no second: the picture catching up there is no change of second', () => {
+    // Sound at 100 %, second k at 1000 k - 13 000 ms; the position runs 120 ms ahead. Paused
+    // at 1950 (sound 14.95 s, position 15.07 s) for 1.5 s; the sound goes on from 15.07 s,
+    // inside the tone of second 15, so the resume rises too. The hall shows the paused clock
+    // less the lead (second 14) until the resume's clock reaches it 150 ms late.
+    const pos: PositionSample[] = [];
+    for (let t = 0; t <= 8000; t += 25) pos.push({ t, ms: t <= 1950 ? 13_120 + t : t < 3450 ? 15_070 : 15_190 + (t - 3450) });
+    const rises = [0, 1000, 3450, 4380, 5380, 6380, 7380];
+    const shown = (t: number) => (t < 1950 ? 13_000 + t : t < 3600 ? 14_950 : 15_070 + (t - 3450));
+    const hallSamples = Array.from({ length: 500 }, (_, i) => i * 16).map((t) => ({ t, syllable: colourOfSecond(Math.floor(shown(t) / 1000)) }));
+    const marks = soundMarks(rises, pos);
+    expect(marks.filter((m) => !m.still).map((m) => [m.t, m.second])).toEqual([[0, 13], [1000, 14], [4380, 16], [5380, 17], [6380, 18], [7380, 19]]);
+    const [r] = analyse([{ label: 'p', start: 1500, end: 8000, seek: false }], soundReference(marks), hallSamples, { marks, positions: pos });
+    expect(r).toMatchObject({ transitions: 3, leadMs: 120, wrongFrames: 0 });
+    expect(r!.maxAbsDeltaMs).toBeLessThanOrEqual(16);
+    // A load or a seek waits at a whole second, and its first rise opens that second.
+    const seek = [...positions(0, 500, 20_000, 0), ...positions(525, 2000, 20_145)];
+    expect(soundMarks([525, 1525], seek).map((m) => [m.second, m.still ?? false])).toEqual([[20, false], [21, false]]);
+  });
+
   it('a seek between two marks leaves the sound without a time there', () => {
     const marks = [
       { t: 0, second: 4 },

@@ -23,6 +23,11 @@ export interface ProbePhase {
 export interface SoundMark {
   t: number;
   second: number;
+  /**
+   * A rise after the position stood still away from a second's start (a resume in the
+   * middle of a tone): it opens no second, and no stretch of sound reaches across it.
+   */
+  still?: true;
 }
 
 /** The song time, in ms, that a reference gives at wall-clock time t; a jump or no answer leaves the moment out. */
@@ -117,27 +122,50 @@ export class RiseFinder {
   }
 }
 
+/** A stand-still this close to a whole second is a load or a seek there, whose sound starts with the second. */
+const STILL_AT_SECOND_MS = 5;
+
+/**
+ * Where the position stood still between two readings from wall-clock `from` to `to` (a
+ * pause, a wait for the sound after a load or a seek), the last such place; null when it
+ * moved at every reading.
+ */
+function stoodStillAt(positions: readonly PositionSample[], from: number, to: number): number | null {
+  let still: number | null = null;
+  let last: PositionSample | null = null;
+  for (const s of positions) {
+    if (s.t > to) break;
+    if (s.t >= from && last && Math.abs(s.ms - last.ms) <= 1) still = s.ms;
+    last = s;
+  }
+  return still;
+}
+
 /**
  * The second marks of rises seen at wall-clock times `rises`: each opens the second the
  * player's position had nearly reached (a position leads its sound by at most 0.6 s and
- * lags it by at most 0.4 s); a rise at a jump of the position, or far from a second's
- * start, is no mark.
+ * lags it by at most 0.4 s); a rise at a jump of the position is no mark, and one after
+ * the position stood still away from a second's start only cuts the marks there: a
+ * resume in the middle of a tone rises too, at no second's start.
  */
 export function soundMarks(rises: readonly number[], positions: readonly PositionSample[]): SoundMark[] {
   const marks: SoundMark[] = [];
   for (const t of rises) {
     const at = positionAt(positions, t);
     if (!at || at.jump) continue;
+    const still = stoodStillAt(positions, t - MARK_SILENCE_S * 1000, t);
     const s = at.ms / 1000 - 0.1;
     const second = Math.round(s);
-    if (Math.abs(s - second) <= 0.5 && second >= 0) marks.push({ t, second });
+    if (still !== null && Math.abs(still - Math.round(still / 1000) * 1000) > STILL_AT_SECOND_MS) marks.push({ t, second, still: true });
+    else if (Math.abs(s - second) <= 0.5 && second >= 0) marks.push({ t, second });
   }
   return marks;
 }
 
 /**
  * The sound's song time between two marks around t, one or two seconds apart at a
- * tempo of 50 to 150 %; no answer elsewhere, so a seek between two marks counts nothing.
+ * tempo of 50 to 150 % and with no resume between; no answer elsewhere, so a seek or a
+ * pause between two marks counts nothing.
  */
 export const soundReference =
   (marks: readonly SoundMark[]): TimeReference =>
@@ -146,7 +174,7 @@ export const soundReference =
     while (i >= 0 && marks[i]!.t > t) i--;
     const a = marks[i];
     const b = marks[i + 1];
-    if (!a || !b) return null;
+    if (!a || !b || a.still || b.still) return null;
     const seconds = b.second - a.second;
     const perSecond = (b.t - a.t) / seconds;
     if (seconds < 1 || seconds > 2 || perSecond < 600 || perSecond > 2100) return null;
@@ -198,7 +226,7 @@ export function analyse(
       else wrong++;
     }
     const leads = (lead?.marks ?? [])
-      .filter((m) => m.t >= phase.start && m.t <= phase.end)
+      .filter((m) => !m.still && m.t >= phase.start && m.t <= phase.end)
       .map((m) => ({ m, at: positionAt(lead!.positions, m.t) }))
       .filter(({ at }) => at !== null && !at.jump)
       .map(({ m, at }) => at!.ms - m.second * 1000);

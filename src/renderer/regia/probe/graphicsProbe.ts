@@ -165,7 +165,7 @@ export async function runGraphicsProbe(ctx: GraphicsContext): Promise<Record<str
       };
       if (target.known) {
         const marks = soundMarks(ear.rises.filter((t) => t >= start && t <= end), positions);
-        result.soundMarks = marks.length;
+        result.soundMarks = marks.filter((m) => !m.still).length;
         result.phases = analyse(phases, soundReference(marks), hall, { marks, positions });
         result.againstPosition = analyse(phases, positionReference(positions, avMs), hall).map((p) => p.maxAbsDeltaMs);
       }

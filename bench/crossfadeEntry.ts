@@ -57,7 +57,7 @@ function measure(deck: Deck): number | null {
 }
 
 /** Every engine made gets two short taps, on both sides of its fade gain. */
-function tapped<K extends 'audio' | 'pcm'>(make: EngineFactories[K]): EngineFactories[K] {
+function tapped<K extends 'audio'>(make: EngineFactories[K]): EngineFactories[K] {
   return (async (options: never) => {
     const engine = await make(options);
     const chain = (engine as unknown as { chain: ChainTaps }).chain;
@@ -93,7 +93,7 @@ function tapped<K extends 'audio' | 'pcm'>(make: EngineFactories[K]): EngineFact
 const settings = { ...DEFAULT_SETTINGS, karaokeVolume: 1, masterVolume: 1, fadeInS: 0, fadeOutS: 0 };
 const player = new PlayerController(
   {
-    engines: { ...PAGE_ENGINES, audio: tapped(PAGE_ENGINES.audio), pcm: tapped(PAGE_ENGINES.pcm) },
+    engines: { ...PAGE_ENGINES, audio: tapped(PAGE_ENGINES.audio) },
     soundFontStatus: async () => ({ isDefault: true, configured: true, path: '', name: '', exists: false, sizeBytes: 0, problem: null }),
     ffmpegStatus: async () => ({ available: false, path: null, version: null, problem: null }),
     silentRun: async () => false,

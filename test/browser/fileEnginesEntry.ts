@@ -29,14 +29,20 @@ const engines: AnyEngine[] = [];
 const records = new WeakMap<AnyEngine, Record>();
 const levelTaps = new WeakMap<AnyEngine, AnalyserNode>();
 
-async function make(kind: 'audio' | 'pcm' | 'page' | 'cdg' | 'video', options: EngineOptions = {}): Promise<number> {
+/** `pcm` and `onElement`: the page's facts (a transcoder, every song on the element) for the CD+G and video engines. */
+async function make(
+  kind: 'audio' | 'pcm' | 'page' | 'cdg' | 'video',
+  given: EngineOptions & { pcm?: boolean; onElement?: boolean } = {},
+): Promise<number> {
+  const { pcm, onElement, ...rest } = given;
+  const options: EngineOptions = { ...rest, sound: { transcoder: pcm, onElement } };
   const engine =
     kind === 'audio'
       ? await AudioEngine.create(options)
       : kind === 'pcm'
         ? await PcmEngine.create(options)
         : kind === 'page'
-          ? await FileSoundEngine.create(soundProviders(options), options)
+          ? await FileSoundEngine.create(soundProviders({ ...options.sound, silent: options.silent }), options)
         : kind === 'cdg'
           ? ((await createCdgEngine(options)) as unknown as FileSoundEngine<unknown>)
           : await createVideoEngine(options);

@@ -2,7 +2,7 @@ import type { EqSetting } from '../../shared/eq';
 import { errorMessage } from '../../shared/errorMessage';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { EngineBase } from '../player/engineBase';
-import type { EngineOptions, FileAudioPlayer } from '../player/player';
+import type { EngineOptions, FileAudioPlayer, SoundFacts as PageSoundFacts } from '../player/player';
 import { AudioEngine } from './audioEngine';
 import { PcmEngine } from './pcmEngine';
 import type { PcmChainTaps } from './pcmGraph';
@@ -26,10 +26,7 @@ export const ELEMENT_FALLBACK = (reason: string): string => `Il brano suona dall
 export const PAGE_DECODES_LIBRARY_ONLY = 'la pagina decodifica solo brani della libreria';
 
 /** The page's facts a file engine's providers are chosen by, and the options its engines are made with. */
-export type SoundFacts = Pick<EngineOptions, 'silent' | 'element' | 'onElement'> & {
-  /** A transcoder answers: its PCM plays every song. */
-  transcoder?: boolean;
-};
+export type SoundFacts = Pick<EngineOptions, 'silent' | 'element'> & PageSoundFacts;
 
 /**
  * The providers in the order they are asked: the transcoder's PCM where a usable

@@ -48,8 +48,8 @@ export class CdgPicture implements SongPicture<CdgGraphics> {
 export type CdgEngine = FileSoundEngine<CdgGraphics> & { readonly picture: CdgPicture };
 
 export async function createCdgEngine(options: EngineOptions = {}): Promise<CdgEngine> {
-  const { silent, blockMs, atRest, onElement, pcm } = options;
+  const { silent, blockMs, atRest, sound } = options;
   const picture = new CdgPicture();
-  const engine = await FileSoundEngine.create(soundProviders({ silent, onElement, transcoder: pcm }), { blockMs, atRest }, picture);
+  const engine = await FileSoundEngine.create(soundProviders({ ...sound, silent }), { blockMs, atRest }, picture);
   return engine as CdgEngine;
 }

@@ -10,14 +10,20 @@ export interface EngineOptions {
   silent?: boolean;
   /** Block of the time-stretch node in ms (40, 80 or 120); absent: the node's own, 120 assumed for ducking. */
   blockMs?: number;
-  /** The CD+G and video engines: sound from the transcoder's PCM rather than the page's decoding. */
-  pcm?: boolean;
   /** `AudioEngine` (and the media-element sound provider): a hidden video element instead of an audio element. */
   element?: 'video';
-  /** The sound providers (of every file engine without the transcoder): the media element alone, as a self-test asks. */
-  onElement?: boolean;
+  /** The page's facts the file engines' sound providers are chosen by (`soundProviders`). */
+  sound?: SoundFacts;
   /** The audio context is suspended before the engine is handed over: it costs nothing until the first `play` resumes it. */
   atRest?: boolean;
+}
+
+/** What a page knows of the ways it can sound a file song. */
+export interface SoundFacts {
+  /** A usable transcoder answers: its PCM plays every song. */
+  transcoder?: boolean;
+  /** Every song through the media element, as a self-test asks. */
+  onElement?: boolean;
 }
 
 export type Unsubscribe = () => void;

@@ -7,6 +7,6 @@ import type { EngineOptions } from '../player/player';
  * cannot decode it). The hall draws the picture from the song time.
  */
 export function createVideoEngine(options: EngineOptions = {}): Promise<FileSoundEngine> {
-  const { silent, blockMs, atRest, onElement, pcm } = options;
-  return FileSoundEngine.create(soundProviders({ silent, element: 'video', onElement, transcoder: pcm }), { blockMs, atRest });
+  const { silent, blockMs, atRest, sound } = options;
+  return FileSoundEngine.create(soundProviders({ ...sound, silent, element: 'video' }), { blockMs, atRest });
 }

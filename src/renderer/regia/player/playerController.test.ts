@@ -238,12 +238,12 @@ describe('loading', () => {
   });
 
   it('chooses the transcoder engine once per page, and the media element when it is missing or unknown', async () => {
-    const cases: [FakeWorld['ffmpeg'], FakeKind, boolean][] = [
-      [{ available: true, path: '/usr/bin/ffmpeg', version: '6', problem: null }, 'pcm', true],
-      [{ available: false, path: null, version: null, problem: 'GPL' }, 'audio', false],
-      [new Error('nessuna risposta'), 'audio', false],
+    const cases: [FakeWorld['ffmpeg'], boolean][] = [
+      [{ available: true, path: '/usr/bin/ffmpeg', version: '6', problem: null }, true],
+      [{ available: false, path: null, version: null, problem: 'GPL' }, false],
+      [new Error('nessuna risposta'), false],
     ];
-    for (const [answer, audioKind, pcm] of cases) {
+    for (const [answer, transcoder] of cases) {
       const world = fakeWorld();
       world.ffmpeg = answer;
       const { player } = start(world);
@@ -251,22 +251,24 @@ describe('loading', () => {
       await player.load(song(2, 'mp3+cdg'));
       await player.load(song(3, 'mp4'));
       expect(world.ffmpegAsked).toBe(1);
-      expect(world.of(audioKind)).toHaveLength(1);
-      expect(world.of('cdg')[0].options).toMatchObject({ pcm, blockMs: 120, silent: false });
-      expect(world.of('video')[0].options).toMatchObject({ pcm });
+      expect(world.of('audio')).toHaveLength(1);
+      expect(world.of('audio')[0].options).toMatchObject({ sound: { transcoder } });
+      expect(world.of('cdg')[0].options).toMatchObject({ sound: { transcoder }, blockMs: 120, silent: false });
+      expect(world.of('video')[0].options).toMatchObject({ sound: { transcoder } });
     }
   });
 
   it.each([
-    ['pcm', 'pcm', { pcm: true }],
-    ['element', 'audio', { pcm: false, onElement: true }],
-  ] as const)('takes the %s route a self-test asks for, whatever the transcoder', async (route, audioKind, options) => {
+    ['pcm', { sound: { transcoder: true } }],
+    ['element', { sound: { transcoder: false, onElement: true } }],
+  ] as const)('takes the %s route a self-test asks for, whatever the transcoder', async (route, options) => {
     const world = fakeWorld();
     world.deps.probeRoute = async () => route;
     const { player } = start(world);
     await player.load(song(1));
     await player.load(song(2, 'mp3+cdg'));
-    expect(world.of(audioKind)).toHaveLength(1);
+    expect(world.of('audio')).toHaveLength(1);
+    expect(world.of('audio')[0].options).toMatchObject(options);
     expect(world.of('cdg')[0].options).toMatchObject(options);
   });
 

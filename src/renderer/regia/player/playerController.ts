@@ -721,12 +721,9 @@ export class PlayerController {
       this.deps.silentRun().catch(() => false),
       this.deps.probeRoute?.().catch(() => null) ?? null,
     ]);
-    const pcm = route === 'pcm' || (route === null && usable);
-    const options = { silent, blockMs: this.settings.stretchBlockMs, ...(atRest ? { atRest } : {}), ...(route === 'element' ? { onElement: true } : {}) };
-    const f = this.deps.engines;
-    const engine = (
-      kind === 'audio' ? await (pcm ? f.pcm(options) : f.audio(options)) : kind === 'cdg' ? await f.cdg({ ...options, pcm }) : await f.video({ ...options, pcm })
-    ) as EngineOf<K>;
+    const sound = { transcoder: route === 'pcm' || (route === null && usable), ...(route === 'element' ? { onElement: true } : {}) };
+    const options = { silent, blockMs: this.settings.stretchBlockMs, sound, ...(atRest ? { atRest } : {}) };
+    const engine = (await this.deps.engines[kind](options)) as EngineOf<K>;
     // The block may have changed while the engine was being made.
     if (this.settings.stretchBlockMs !== options.blockMs) await engine.configureBlockMs(this.settings.stretchBlockMs);
     engine.setEq(this.settings.eq);

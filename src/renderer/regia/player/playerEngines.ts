@@ -4,7 +4,6 @@
  * shapes.
  */
 import { FileSoundEngine, soundProviders } from '../../../engine/audio/fileSoundEngine';
-import { PcmEngine } from '../../../engine/audio/pcmEngine';
 import { createCdgEngine } from '../../../engine/cdg/cdgEngine';
 import type { Lyrics } from '../../../shared/lyrics/lyricsRecord';
 import { MidiEngine, type MidiEngineOptions } from '../../../engine/midi/midiEngine';
@@ -16,7 +15,7 @@ export interface BlockConfigurable {
   configureBlockMs(blockMs: number): Promise<void>;
 }
 
-/** The audio slot's engine: transcoder PCM, or decoded by the page (the media element for what it cannot decode). */
+/** The audio slot's engine: the transcoder's PCM, or decoded by the page (the media element for what it cannot decode). */
 export interface FileAudioLike extends FilePlayer<string>, BlockConfigurable {
   readonly currentLyrics: Lyrics | null;
   loadTimedLyrics(url: string): void;
@@ -52,15 +51,13 @@ export type MidiEngineLike = Player<string> &
 
 export interface EngineFactories {
   audio(options: EngineOptions): Promise<FileAudioLike>;
-  pcm(options: EngineOptions): Promise<FileAudioLike>;
   cdg(options: EngineOptions): Promise<CdgEngineLike>;
   video(options: EngineOptions): Promise<VideoEngineLike>;
   midi(options: MidiEngineOptions): Promise<MidiEngineLike>;
 }
 
 export const PAGE_ENGINES: EngineFactories = Object.freeze({
-  audio: (o: EngineOptions) => FileSoundEngine.create(soundProviders(o), o),
-  pcm: (o: EngineOptions) => PcmEngine.create(o),
+  audio: (o: EngineOptions) => FileSoundEngine.create(soundProviders({ ...o.sound, silent: o.silent }), o),
   cdg: (o: EngineOptions) => createCdgEngine(o),
   video: (o: EngineOptions) => createVideoEngine(o),
   midi: (o: MidiEngineOptions) => MidiEngine.create(o),

@@ -200,13 +200,13 @@ describe('hall view', () => {
     try {
       // Mounted before its lyrics are drawn: the title card comes first, then the lyrics join the fade.
       await show(sung(volare, 0.5), { showTitle: true, fontSizeVh: 10 });
-      const fade = await p.evaluate<{ layer: number; parts: { cls: string; duration: number; at: number }[] }>(`(() => {
+      const fade = await p.evaluate<{ layer: number; parts: { cls: string; duration: number; at: number; start: number }[] }>(`(() => {
         const layer = document.querySelector('.sala-song');
         return {
           layer: layer.getAnimations().length,
           parts: [...layer.children].map((el) => {
             const [a] = el.getAnimations();
-            return { cls: el.className, duration: a ? a.effect.getTiming().duration : 0, at: a ? Number(a.currentTime) : -1 };
+            return { cls: el.className, duration: a ? a.effect.getTiming().duration : 0, at: a ? Number(a.currentTime) : -1, start: a ? Number(a.startTime) : NaN };
           }),
         };
       })()`);
@@ -216,7 +216,8 @@ describe('hall view', () => {
         expect(part.duration).toBe(1400);
         expect(part.at).toBeGreaterThan(0);
         expect(part.at).toBeLessThan(1400);
-        expect(Math.abs(part.at - fade.parts[0].at)).toBeLessThan(20);
+        // In step: the same start on the page's timeline, however late each part was drawn.
+        expect(part.start).toBe(fade.parts[0].start);
       }
     } finally {
       await p.page.emulateMedia({ reducedMotion: 'reduce' });

@@ -175,7 +175,9 @@ function SongLayer({ children, hidden }: { children: ReactNode; hidden: boolean 
       if (f.faded.has(part) || part.classList.contains('sala-lyrics-next')) continue;
       const animation = part.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: f.durationMs, easing: 'ease-out' });
       if (!animation) continue;
-      animation.currentTime = elapsed;
+      // One start for all the parts, on the timeline's own clock: a part drawn later joins the
+      // fade where it is, whenever the browser gets round to its first frame.
+      animation.startTime = f.startMs;
       f.faded.add(part);
       f.animations.push(animation);
     }

@@ -112,6 +112,8 @@ describe('the hall section of the settings in the running program', () => {
     expect(await settings.count('.sala-warning')).toBe(0);
     expect(await settings.evaluate(click('Font del computer…'))).toBe(false);
 
+    // The song held still for the pictures: a playing preview keeps the page from ever settling.
+    await p.evaluate(regia, `window.melvora.invoke('sala:push', { song: ${JSON.stringify(song)}, lyrics: ${JSON.stringify(lyrics)}, clock: ${clock(1000, false)}, syllableIndex: 0, visual: null })`);
     for (const density of DENSITIES) {
       const page = await openSala(p, density);
       for (const group of ['Testo', 'Colori, contorno e ombra', 'Sfondo', 'Guida per seguire i tempi', 'Logo']) {

@@ -14,17 +14,23 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** A data folder of its own, removed after the tests. */
+function dataFolder(): { dir: string; folder: DataFolder } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'stores-'));
+  dirs.push(dir);
+  const folder = {
+    dir,
+    probe: readProbeEnv({}),
+    flushes: createFlushRegistry(),
+    teardown: createTeardownRegistry(),
+    errorLog: { setSecrets: () => undefined },
+  } as unknown as DataFolder;
+  return { dir, folder };
+}
+
 describe('the stores phase', () => {
   it('registers the flush of every store that writes, and closes the database and the window memory after the flushes', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'stores-'));
-    dirs.push(dir);
-    const folder = {
-      dir,
-      probe: readProbeEnv({}),
-      flushes: createFlushRegistry(),
-      teardown: createTeardownRegistry(),
-      errorLog: { setSecrets: () => undefined },
-    } as unknown as DataFolder;
+    const { folder } = dataFolder();
     const shell = { monitors: () => [], monitorsKnown: () => false, on: () => undefined } as unknown as Shell;
     const stores = await openStores(folder, shell);
 
@@ -44,15 +50,7 @@ describe('the stores phase', () => {
   });
 
   it('tells the operator once of a file it cannot save, and writes the change once it can', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'stores-'));
-    dirs.push(dir);
-    const folder = {
-      dir,
-      probe: readProbeEnv({}),
-      flushes: createFlushRegistry(),
-      teardown: createTeardownRegistry(),
-      errorLog: { setSecrets: () => undefined },
-    } as unknown as DataFolder;
+    const { dir, folder } = dataFolder();
     const boxes: { title?: string; message: string; detail?: string }[] = [];
     const shell = {
       monitors: () => [],

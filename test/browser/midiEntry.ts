@@ -179,6 +179,14 @@ const nextTurn = (): Promise<void> =>
     channel.port2.postMessage(0);
   });
 
+/** Resolves once the analyser hears a note, at most 5 s after `t0`. */
+async function untilNoteHeard(a: AnalyserNode, buf: Float32Array<ArrayBuffer>, t0: number): Promise<void> {
+  while (lastQuantumRms(a, buf) < SOUND_RMS) {
+    if (performance.now() - t0 > 5000) throw new Error('no note was heard');
+    await nextTurn();
+  }
+}
+
 const bench = {
   /** ms to make an engine with its SoundFont loaded, the median of `runs` */
   async create(runs: number): Promise<number[]> {
@@ -211,10 +219,7 @@ const bench = {
       const buf = new Float32Array(a.fftSize);
       await e.load(mediaUrl(id));
       e.play();
-      while (lastQuantumRms(a, buf) < SOUND_RMS) {
-        if (performance.now() - t0 > 5000) throw new Error('no note was heard');
-        await nextTurn();
-      }
+      await untilNoteHeard(a, buf, t0);
       times.push(performance.now() - t0);
       e.pause();
     }
@@ -233,10 +238,7 @@ const bench = {
       const t0 = performance.now();
       await e.load(mediaUrl(id));
       e.play();
-      while (lastQuantumRms(a, buf) < SOUND_RMS) {
-        if (performance.now() - t0 > 5000) throw new Error('no note was heard');
-        await nextTurn();
-      }
+      await untilNoteHeard(a, buf, t0);
       times.push(performance.now() - t0);
     }
     e.pause();

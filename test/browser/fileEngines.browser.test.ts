@@ -50,6 +50,8 @@ beforeAll(async () => {
       fixtureSong(8, makeClip(dir, 'index-at-end.mp4', 40), { format: 'mp4', durationMs: 40_000 }),
       // The same streams as fragments of one key picture's span (10 s) each, after an empty index.
       fixtureSong(9, fragmented(dir, 'index-at-end.mp4', 'fragments.mp4'), { format: 'mp4', durationMs: 40_000 }),
+      // As the library reads such a file: its empty index declares no length.
+      fixtureSong(10, path.join(dir, 'fragments.mp4'), { format: 'mp4', durationMs: null }),
     ],
   });
   p.page.on('console', (m) => {
@@ -319,6 +321,24 @@ describe("FileSoundEngine on the page's decoding", () => {
     expect(r.moved).toBeGreaterThan(0.3);
     expect(Math.abs(r.pitch - 440)).toBeLessThan(3);
     expect(rangeRequests.some((q) => /^\/media\/song\/8 bytes=\d+-$/.test(q))).toBe(true);
+  });
+
+  it('gives a fragmented MP4 that declares no length its decoded length, and jumps to any place of it', async () => {
+    const r = await p.evaluate<{ duration: number; known: boolean; moved: number; onElement: boolean }>(`(async () => {
+      const id = await fe.make('video', { silent: true });
+      const e = fe.engine(id);
+      await e.load('/media/song/10');
+      e.play();
+      const known = await fe.waitFor(() => e.getDuration() > 0);
+      e.seek(30);
+      await fe.sleep(700);
+      return { duration: e.getDuration(), known, moved: e.position, onElement: e.onElement };
+    })()`);
+    expect(r.onElement).toBe(false);
+    expect(r.known).toBe(true);
+    expect(Math.abs(r.duration - 40)).toBeLessThan(0.1);
+    expect(r.moved).toBeGreaterThan(30.3);
+    expect(r.moved).toBeLessThan(31);
   });
 
   it('plays a song it does not decode through the media element, logs why, and decodes the next one again', async () => {

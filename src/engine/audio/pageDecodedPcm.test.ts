@@ -110,6 +110,7 @@ describe('PageDecodedPcm', () => {
     const f = fakeFile(length);
     expect(await f.source.declaredDuration(7)).toBe(0);
     const r = drainer(await f.source.open(7, 0, RATE, new AbortController().signal));
+    expect(f.source.decodedDuration(7)).toBe(0);
     await settle();
     // One decoding at a time, the shortest prefix first.
     expect(f.decodes.map((d) => d.bytes)).toEqual([PREFIX_BYTES[0]]);
@@ -121,10 +122,14 @@ describe('PageDecodedPcm', () => {
     await r.drain();
     expect(r.state.left.length).toBe(PREFIX_BYTES[1] - margin);
     expect(f.decodes.map((d) => d.bytes)).toEqual([PREFIX_BYTES[0], PREFIX_BYTES[1], length]);
+    // A prefix does not tell the song's length; the whole file does.
+    expect(f.source.decodedDuration(7)).toBe(0);
     f.decodes[2].resolve();
     await r.drain();
     expect(r.state.done).toBe(true);
     expect(r.state.left.length).toBe(length);
+    expect(f.source.decodedDuration(7)).toBe(length / RATE);
+    expect(f.source.decodedDuration(8)).toBe(0);
     // Every frame in its place, none of a prefix's wrong ending among them.
     expect(r.state.left.every((v, i) => v === i)).toBe(true);
     expect(r.state.right.every((v, i) => v === -i)).toBe(true);

@@ -361,6 +361,11 @@ export class PageDecodedPcm implements PcmSongSource {
     };
   }
 
+  decodedDuration(id: number): number {
+    const best = this.song?.id === id ? this.song.best : null;
+    return best?.complete ? best.audio.length / best.audio.sampleRate : 0;
+  }
+
   /** Readers still open decode the song again when they are read. */
   release(): void {
     this.song?.stop();

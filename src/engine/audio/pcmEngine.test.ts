@@ -340,6 +340,32 @@ describe('PcmEngine playing and jumping', () => {
     expect(engine.position).toBeLessThan(0.7);
   });
 
+  it('takes the length of a song that declares none from its whole decoding, keeps it once the song is let go, and jumps within it', async () => {
+    const r = rig({ 9: { seconds: 120, declared: null } });
+    let decoded = 0;
+    const source = (r.engine as unknown as { source: { release(): void; decodedDuration?(id: number): number } }).source;
+    const own = source.release.bind(source);
+    source.decodedDuration = (id) => (id === 9 ? decoded : 0);
+    source.release = () => {
+      decoded = 0;
+      own();
+    };
+    const loading = r.engine.load('/media/song/9');
+    await settle();
+    await loading;
+    r.engine.play();
+    await settle(1000);
+    expect(r.engine.getDuration()).toBe(0);
+    decoded = 120;
+    expect(r.engine.getDuration()).toBe(120);
+    r.engine.pause();
+    await settle(30_100);
+    expect(decoded).toBe(0);
+    expect(r.engine.getDuration()).toBe(120);
+    r.engine.seek(500);
+    expect(r.engine.position).toBe(120);
+  });
+
   it('ends 0.3 s after a declared duration much shorter than the audio', async () => {
     const { engine } = await playing(60, 10);
     const ended = vi.fn();

@@ -186,7 +186,10 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
   }
 
   getDuration(): number {
-    return this.streamDone ? this.offset + this.bufEnd : this.durationS;
+    if (this.streamDone) return this.offset + this.bufEnd;
+    // A song that declares no length (a fragmented video's index holds none) has it once decoded whole.
+    if (this.durationS === 0 && this.songId !== null) this.durationS = this.source.decodedDuration?.(this.songId) ?? 0;
+    return this.durationS;
   }
 
   private get moving(): boolean {

@@ -20,6 +20,11 @@ export interface PcmSongSource {
   declaredDuration(id: number): Promise<number>;
   /** Decoded audio of song `id` from second `from` on at `rate`; fails when there is none. */
   open(id: number, from: number, rate: number, signal: AbortSignal): Promise<PcmReader>;
+  /**
+   * The song's whole length as its decoding tells, in seconds, once the whole file is
+   * decoded; 0 while it is not (and for a stream, which tells only by ending).
+   */
+  decodedDuration?(id: number): number;
   /** The engine has done with the song for now (ended, another loaded, closed): what is held for it may go. */
   release(): void;
 }

@@ -6,7 +6,7 @@
  * the level before it, over the same last 256 samples. Each engine's sound after its
  * equaliser (past the key and tempo) is also recorded from its first loud sample on.
  */
-import { pageClock } from '../src/engine/player/engineClock';
+import { pageClock } from '../src/engine/player/pageClock';
 import { setKaraokeVolume, setMasterVolume } from '../src/engine/output/outputPairs';
 import { setLimiterEnabled } from '../src/engine/output/limiterNode';
 import type { ChainTaps } from '../src/engine/pitchTempo/stretchChain';
@@ -116,12 +116,12 @@ const runner = new KjRunner({
   player,
   settings: () => settings,
   clock: {
-    now: clock.now,
+    ...clock,
     // The crossfade's steps: the gains the last step set are measured before each next one.
-    setInterval(fn, ms) {
-      if (ms !== 30) return clock.setInterval(fn, ms);
+    setRepeating(fn, ms) {
+      if (ms !== 30) return clock.setRepeating!(fn, ms);
       stepsStart = clock.now();
-      return clock.setInterval(() => {
+      return clock.setRepeating!(() => {
         samples.push({ t: clock.now(), gains: decks.map(measure) });
         fn();
       }, ms);

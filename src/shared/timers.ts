@@ -1,7 +1,8 @@
 /**
- * The time and the timers a service takes among its collaborators: the system's by
- * default, a test's own where time is driven by hand (`test/support/manualClock.ts`).
- * One shape for every service of the main process.
+ * The time and the timers a service or an engine takes among its collaborators: the
+ * system's by default (the main process's `systemClock` and `systemTimers`, a page's
+ * `pageClock` in src/engine/player/pageClock.ts), a test's own where time is driven by
+ * hand (`test/support/manualClock.ts`). One shape for the main process and the pages.
  */
 
 /** What `setTimer` hands out; only the `clearTimer` of the same timers looks inside. */
@@ -10,11 +11,25 @@ export type Timer = unknown;
 export interface Timers {
   setTimer(fn: () => void, ms: number): Timer;
   clearTimer(timer: Timer): void;
+  /**
+   * A timer that runs `fn` every `ms` by itself until `clearTimer`, where the platform keeps
+   * a steady beat: a page's `setInterval` keeps to its first run's beat however late one run
+   * comes. Without it, `every` sets the next timer at each run.
+   */
+  setRepeating?(fn: () => void, ms: number): Timer;
 }
 
-/** The time now, in milliseconds on the scale of `Date.now`. */
+/**
+ * The time now, in milliseconds: on the scale of `Date.now` in the main process, a page's
+ * monotonic `performance.now` in the engines and the control window's controllers.
+ */
 export interface Clock {
   now(): number;
+}
+
+/** A page's animation frames: `fn` runs at the next one; the page stops them while its window is covered. What it gives cancels it. */
+export interface Frames {
+  requestFrame(fn: () => void): () => void;
 }
 
 export const systemTimers: Timers = {
@@ -30,8 +45,17 @@ export function after(timers: Timers, ms: number, fn: () => void): () => void {
   return () => timers.clearTimer(timer);
 }
 
+/** A promise that settles `ms` from now, on these timers. */
+export function wait(timers: Timers, ms: number): Promise<void> {
+  return new Promise((resolve) => timers.setTimer(resolve, ms));
+}
+
 /** Runs `fn` every `ms` on these timers until what it gives is called (also from inside `fn`). */
 export function every(timers: Timers, ms: number, fn: () => void): () => void {
+  if (timers.setRepeating) {
+    const repeating = timers.setRepeating(fn, ms);
+    return () => timers.clearTimer(repeating);
+  }
   let timer: Timer;
   const tick = (): void => {
     timer = timers.setTimer(tick, ms);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, type EngineMediaChain, type EngineMediaElement } from './audioEngine';
-import { pageClock } from '../player/engineClock';
+import { pageClock } from '../player/pageClock';
 
 /** A media element that does what the test tells it, when it tells it. */
 class FakeElement extends EventTarget implements EngineMediaElement {

@@ -6,7 +6,8 @@ import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
 import type { EngineOptions, FileAudioPlayer } from '../player/player';
-import { pageClock, type EngineClock } from '../player/engineClock';
+import { after } from '../../shared/timers';
+import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
 
 /** Longest wait for a song's metadata. */
@@ -57,7 +58,7 @@ export type EngineMediaChain = Pick<
 >;
 
 export interface AudioEngineDeps {
-  clock: EngineClock;
+  clock: PageClock;
   objectUrls: { create(file: Blob): string; revoke(url: string): void };
   lyricsSource?: LyricsByteSource;
 }
@@ -172,9 +173,8 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
       const onError = (): void => finish(mediaLoadError(el.error?.message ?? ''));
       el.addEventListener('loadedmetadata', onMeta);
       el.addEventListener('error', onError);
-      const cancelTimer = this.deps.clock.setTimer(
-        () => finish(new Error(audioLoadTimedOut(el.networkState, el.readyState))),
-        AUDIO_LOAD_TIMEOUT_MS,
+      const cancelTimer = after(this.deps.clock, AUDIO_LOAD_TIMEOUT_MS, () =>
+        finish(new Error(audioLoadTimedOut(el.networkState, el.readyState))),
       );
     });
     this.setTempo(this.tempo);

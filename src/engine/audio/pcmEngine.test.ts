@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PcmEngine, type PcmFetch, type PcmResponse } from './pcmEngine';
 import type { PcmGraph } from './pcmGraph';
 import type { StretchChange } from '../pitchTempo/stretchNode';
-import { pageClock, type EngineClock } from '../player/engineClock';
+import { pageClock, type PageClock } from '../player/pageClock';
 
 const RATE = 8000;
 /** Bytes the fake transcoder hands out per read: seconds at once, as the page's reader may, and not whole frames. */
@@ -90,7 +90,7 @@ function response(status: number, body: ReadableStream<Uint8Array> | null): PcmR
 }
 
 /** Frames never come in these tests: the fallback timer of the ticker drives the reports. */
-const noFrames: EngineClock = { ...pageClock(), now: () => Date.now(), requestFrame: () => () => {} };
+const noFrames: PageClock = { ...pageClock(), now: () => Date.now(), requestFrame: () => () => {} };
 
 function rig(songs: Record<number, SongSpec>) {
   const stretch = fakeStretch();

@@ -5,7 +5,8 @@ import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import type { EngineOptions, FileAudioPlayer } from '../player/player';
-import { pageClock, type EngineClock } from '../player/engineClock';
+import { after, wait } from '../../shared/timers';
+import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
 import {
   AHEAD_S,
@@ -42,7 +43,7 @@ export interface PcmEngineDeps {
   fetch?: PcmFetch;
   /** Where the decoded audio comes from; the transcoder's stream through `fetch` when absent. */
   source?: PcmSongSource;
-  clock: EngineClock;
+  clock: PageClock;
   /** Block length the node was configured with, if any (120 is assumed otherwise). */
   blockMs?: number;
   lyricsSource?: LyricsByteSource;
@@ -245,11 +246,11 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     const start = generation === this.generation ? this.restartAt(0) : this.lastStart;
     let cancelTimer = (): void => {};
     const timeout = new Promise<never>((_, reject) => {
-      cancelTimer = this.deps.clock.setTimer(() => {
+      cancelTimer = after(this.deps.clock, LOAD_TIMEOUT_MS, () => {
         const err = new Error(PCM_NO_ANSWER);
         this.ready?.reject(err);
         reject(err);
-      }, LOAD_TIMEOUT_MS);
+      });
     });
     try {
       await Promise.race([start, timeout]);
@@ -278,10 +279,10 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
 
   pause(): void {
     if (this.cancelIdleRelease === null && !this.disposed) {
-      this.cancelIdleRelease = this.deps.clock.setTimer(() => {
+      this.cancelIdleRelease = after(this.deps.clock, IDLE_RELEASE_MS, () => {
         this.cancelIdleRelease = null;
         if (!this.wantPlaying) this.source.release();
-      }, IDLE_RELEASE_MS);
+      });
     }
     if (!this.wantPlaying) return;
     const p = this.position;
@@ -410,7 +411,7 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     this.abort = controller;
     const chunkFrames = Math.round(CHUNK_S * this.graph.sampleRate);
     const roomAhead = async (): Promise<void> => {
-      while (current() && this.bufEnd - (this.soundPosition - this.offset) > AHEAD_S) await this.sleep(POLL_MS);
+      while (current() && this.bufEnd - (this.soundPosition - this.offset) > AHEAD_S) await wait(this.deps.clock, POLL_MS);
     };
     const dropBehind = async (): Promise<void> => {
       const drop = dropPoint(this.soundPosition - this.offset, this.bufStart);
@@ -518,9 +519,5 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
   private callPositionListeners(p: number): void {
     this.positionListeners.emit(p);
     this.lyrics.update(p);
-  }
-
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.deps.clock.setTimer(resolve, ms));
   }
 }

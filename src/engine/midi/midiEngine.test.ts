@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sequencer, WorkletSynthesizer } from 'spessasynth_lib';
 import { MidiEngine, LOAD_TIMEOUT_MESSAGE } from './midiEngine';
-import { pageClock } from '../player/engineClock';
+import { pageClock } from '../player/pageClock';
 import type { ExternalOutput } from './externalOutputHooks';
 import { MidiParseError } from '../../shared/formats/midiParseError';
 import { buildSmf, ev, type MidiEv } from '../../../test/fixtures/midiFixtures';
@@ -127,7 +127,7 @@ function setup() {
     clock: {
       ...pageClock(),
       now: () => now,
-      setInterval: () => () => {},
+      setRepeating: () => undefined,
       requestFrame: (fn) => {
         frames.add(fn);
         return () => void frames.delete(fn);

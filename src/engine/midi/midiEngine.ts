@@ -22,7 +22,8 @@ import { syllableIndexAt } from '../lyrics/syllableIndexAt';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { addExternalLevelSource } from '../output/meters';
 import type { Player, Unsubscribe } from '../player/player';
-import { pageClock, type EngineClock } from '../player/engineClock';
+import { after } from '../../shared/timers';
+import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
 import { ExternalMidiOut } from './externalMidiOut';
 import { SequencerRelay } from './externalMidiOutRelay';
@@ -110,7 +111,7 @@ export interface MidiEngineParts {
   chain: EngineChain;
   analyser: AnalyserNode | null;
   encoding?: string;
-  clock?: EngineClock;
+  clock?: PageClock;
   fetchBytes?: (url: string) => Promise<ArrayBuffer>;
   addLevelSource?: (source: () => number) => () => void;
 }
@@ -164,7 +165,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
   private readonly sequencer: Sequencer;
   private readonly chain: EngineChain;
   private readonly analyserNode: AnalyserNode | null;
-  private readonly clock: EngineClock;
+  private readonly clock: PageClock;
   private readonly now: () => number;
   private readonly fetchBytes: (url: string) => Promise<ArrayBuffer>;
   private readonly addLevelSource: (source: () => number) => () => void;
@@ -398,13 +399,13 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
     // A load still waiting is overtaken: it returns without touching anything.
     this.loadedSignal?.('overtaken');
     const outcome = await new Promise<LoadOutcome>((resolve, reject) => {
-      const cancelTimeout = this.clock.setTimer(() => {
+      const cancelTimeout = after(this.clock, LOAD_TIMEOUT_MS, () => {
         if (this.loadedSignal !== signal) return;
         this.loadedSignal = null;
         // Whatever the sequencer still reports about this list belongs to no load.
         this.songListsInFlight = 0;
         reject(new Error(LOAD_TIMEOUT_MESSAGE));
-      }, LOAD_TIMEOUT_MS);
+      });
       const signal = (result: LoadOutcome): void => {
         cancelTimeout();
         if (this.loadedSignal === signal) this.loadedSignal = null;
@@ -464,10 +465,10 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
     const wait = this.external ? this.external.prerollRemainingMs() : 0;
     if (wait > PREROLL_MIN_MS) {
       if (this.playTimer === null) {
-        this.playTimer = this.clock.setTimer(() => {
+        this.playTimer = after(this.clock, wait, () => {
           this.playTimer = null;
           this.startSequencer();
-        }, wait);
+        });
       }
       return;
     }

@@ -1,4 +1,5 @@
-import { pageClock, type EngineClock } from './engineClock';
+import { every } from '../../shared/timers';
+import { pageClock, type PageClock } from './pageClock';
 
 /**
  * The cadence of position reports: every animation frame, and from a timer whenever no
@@ -14,7 +15,7 @@ export class Ticker {
   constructor(
     private readonly fn: () => void,
     private readonly periodMs = 40,
-    private readonly clock: EngineClock = pageClock(),
+    private readonly clock: PageClock = pageClock(),
   ) {}
 
   get running(): boolean {
@@ -30,12 +31,12 @@ export class Ticker {
       this.fn();
     };
     this.cancelFrame = this.clock.requestFrame(onFrame);
-    this.stopTimer = this.clock.setInterval(() => {
+    this.stopTimer = every(this.clock, this.periodMs, () => {
       const now = this.clock.now();
       if (now - this.lastTick <= 2 * this.periodMs) return;
       this.lastTick = now;
       this.fn();
-    }, this.periodMs);
+    });
   }
 
   stop(): void {

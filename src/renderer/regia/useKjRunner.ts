@@ -10,7 +10,7 @@ import type { Settings } from '../../shared/settings/settings';
 import type { CrossfadeSong } from './loadOrders';
 import type { PlayerController } from './player/playerController';
 import { emptyDebugLog, type KjDebugLog } from './runner/kjDebugLog';
-import { pageClock } from '../../engine/player/engineClock';
+import { pageClock } from '../../engine/player/pageClock';
 import { KjRunner, type KjRunnerDeps, type KjRunnerState } from './runner/kjRunner';
 import { listen, inProgram, mainProcess } from '../common/mainProcess';
 

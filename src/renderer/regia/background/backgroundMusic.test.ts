@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { manualClock } from '../../../../test/fixtures/manualClock';
+import { manualClock } from '../../../../test/support/manualClock';
 import { song } from '../../../../test/fixtures/runnerWorld';
 import type { BackgroundTrack } from '../../../shared/playlist/playlistRecords';
 import { DEFAULT_SETTINGS } from '../../../shared/settings/settings';
+import { every } from '../../../shared/timers';
 import { BackgroundMusic, GIVE_UP_FOR_MS, type BackgroundEngine, type BackgroundSettings, type KaraokeView } from './backgroundMusic';
 
 class FakeBackgroundEngine implements BackgroundEngine {
@@ -57,7 +58,7 @@ class FakeBackgroundEngine implements BackgroundEngine {
 const track = (i: number): BackgroundTrack => ({ id: 3_000_000_000 + i, title: `Traccia ${i}`, url: `/media/song/${3_000_000_000 + i}` });
 
 function world(settings: Partial<BackgroundSettings> = {}, count = 3) {
-  const clock = manualClock();
+  const clock = manualClock(1_000);
   const s: BackgroundSettings = { ...DEFAULT_SETTINGS, bgMode: 'auto', bgFolder: '/musica', bgFadeS: 1, bgVolume: 1, bgDelayS: 0, bgOnKaraokeSilent: false, ...settings };
   // The karaoke player tells its listeners of every change of its state, as the real one does.
   const heard = new Set<() => void>();
@@ -104,9 +105,9 @@ function world(settings: Partial<BackgroundSettings> = {}, count = 3) {
     warn: () => undefined,
   });
   // The engine moves on while it plays.
-  clock.setInterval(() => {
+  every(clock, 50, () => {
     for (const e of engines) if (e.playing) e.position += 0.05;
-  }, 50);
+  });
   return {
     clock,
     s,
@@ -136,7 +137,7 @@ function world(settings: Partial<BackgroundSettings> = {}, count = 3) {
 describe('background music between karaoke songs', () => {
   it('in "auto" fades out under a song, pauses in its place, and comes back after the delay', async () => {
     const w = world({ bgDelayS: 2 });
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     const e = w.engine();
     expect(e.loads).toEqual(['/media/song/3000000000']);
     expect(e.playing).toBe(true);
@@ -145,19 +146,19 @@ describe('background music between karaoke songs', () => {
     expect(w.music.getState()).toMatchObject({ title: 'Traccia 0', audible: true, hasTracks: true });
 
     w.sing();
-    await w.clock.advance(500);
+    await w.clock.advanceSettling(500);
     expect(e.gain).toBeGreaterThan(0.35);
     expect(e.gain).toBeLessThan(0.65);
     expect(e.playing).toBe(true);
-    await w.clock.advance(700);
+    await w.clock.advanceSettling(700);
     expect(e.playing).toBe(false);
     expect(w.last('playing')).toBe(false);
     const place = e.position;
 
     w.end();
-    await w.clock.advance(1_800);
+    await w.clock.advanceSettling(1_800);
     expect(e.playing).toBe(false);
-    await w.clock.advance(400);
+    await w.clock.advanceSettling(400);
     expect(e.playing).toBe(true);
     expect(e.gain).toBeLessThan(0.5);
     expect(e.loads).toHaveLength(1);
@@ -166,69 +167,69 @@ describe('background music between karaoke songs', () => {
 
   it('in "auto" comes back 10 s before the end of the song with an entry lead of 10 s, and leaves when the song goes back', async () => {
     const w = world({ bgEntryLeadS: 10 });
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     w.sing(180, 100);
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     expect(w.engine().playing).toBe(false);
     w.k.position = 169;
-    await w.clock.advance(300);
+    await w.clock.advanceSettling(300);
     expect(w.engine().playing).toBe(false);
     w.k.position = 170.5;
-    await w.clock.advance(300);
+    await w.clock.advanceSettling(300);
     expect(w.engine().playing).toBe(true);
     // Sent back into the song: it no longer ends soon, so the background leaves again.
     w.k.position = 60;
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     expect(w.engine().playing).toBe(false);
   });
 
   it('stays down while the song is paused in its middle, comes back once it is stopped, and never waits for a cued song', async () => {
     const w = world({ bgDelayS: 1 });
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     w.sing(180, 60);
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     w.k.playing = false;
-    await w.clock.advance(5_000);
+    await w.clock.advanceSettling(5_000);
     expect(w.engine().playing).toBe(false);
     w.k.position = 0;
-    await w.clock.advance(1_300);
+    await w.clock.advanceSettling(1_300);
     expect(w.engine().playing).toBe(true);
 
     Object.assign(w.k, { song: song(8), cued: true, position: 12 });
-    await w.clock.advance(3_000);
+    await w.clock.advanceSettling(3_000);
     expect(w.engine().playing).toBe(true);
   });
 
   it('gives up for 30 s after five tracks in a row fail to open, then tries again', async () => {
     const w = world({}, 6);
     for (let i = 0; i < 6; i++) w.failing.add(track(i).url);
-    await w.clock.advance(1_000);
+    await w.clock.advanceSettling(1_000);
     expect(w.engine().loads).toHaveLength(5);
-    await w.clock.advance(GIVE_UP_FOR_MS - 2_000);
+    await w.clock.advanceSettling(GIVE_UP_FOR_MS - 2_000);
     expect(w.engine().loads).toHaveLength(5);
-    await w.clock.advance(2_500);
+    await w.clock.advanceSettling(2_500);
     expect(w.engine().loads).toHaveLength(10);
     expect(w.reports.filter((r) => r[0] === 'now')).toEqual([]);
   });
 
   it('lets a karaoke song clear the operator’s pause, and plays a track chosen in the panel even when paused', async () => {
     const w = world();
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     w.music.togglePause();
-    await w.clock.advance(1_200);
+    await w.clock.advanceSettling(1_200);
     const e = w.engine();
     expect(e.playing).toBe(false);
     w.sing();
-    await w.clock.advance(300);
+    await w.clock.advanceSettling(300);
     w.end();
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     expect(e.playing).toBe(true);
 
     w.music.togglePause();
-    await w.clock.advance(1_200);
+    await w.clock.advanceSettling(1_200);
     expect(e.playing).toBe(false);
     w.music.play(track(2).id);
-    await w.clock.advance(200);
+    await w.clock.advanceSettling(200);
     expect(e.loads.at(-1)).toBe(track(2).url);
     expect(e.playing).toBe(true);
     expect(w.last('now')).toBe(track(2).id);
@@ -237,22 +238,22 @@ describe('background music between karaoke songs', () => {
 
   it('ticks once a second while there is nothing to do, and quickly again from a change of the song or a command', async () => {
     const w = world({}, 0);
-    await w.clock.advance(3_000);
+    await w.clock.advanceSettling(3_000);
     w.ticks.n = 0;
-    await w.clock.advance(5_000);
+    await w.clock.advanceSettling(5_000);
     expect(w.ticks.n).toBe(5);
     w.sing();
-    await w.clock.advance(1_000);
+    await w.clock.advanceSettling(1_000);
     expect(w.ticks.n).toBe(15);
 
     w.end();
-    await w.clock.advance(3_000);
+    await w.clock.advanceSettling(3_000);
     w.ticks.n = 0;
-    await w.clock.advance(2_000);
+    await w.clock.advanceSettling(2_000);
     expect(w.ticks.n).toBe(2);
     // Tracks arrive: the background starts as promptly as from a quick loop, fading in from silence.
     w.setTracks([track(0)]);
-    await w.clock.advance(500);
+    await w.clock.advanceSettling(500);
     const e = w.engine();
     expect(e.playing).toBe(true);
     expect(e.gain).toBeGreaterThan(0);
@@ -261,19 +262,19 @@ describe('background music between karaoke songs', () => {
 
   it('advances at the end of a track, pauses when the open track leaves the list, and releases the engine when switched off', async () => {
     const w = world();
-    await w.clock.advance(1_500);
+    await w.clock.advanceSettling(1_500);
     const e = w.engine();
     e.end();
-    await w.clock.advance(200);
+    await w.clock.advanceSettling(200);
     expect(e.loads.at(-1)).toBe(track(1).url);
     expect(e.playing).toBe(true);
 
     w.setTracks([track(0), track(2)]);
-    await w.clock.advance(0);
+    await w.clock.advanceSettling(0);
     expect(e.playing).toBe(false);
     expect(w.last('now')).toBeNull();
     // Nothing is open: the next start takes the track after none, the first.
-    await w.clock.advance(200);
+    await w.clock.advanceSettling(200);
     expect(e.loads.at(-1)).toBe(track(0).url);
 
     w.s.bgMode = 'off';
@@ -281,7 +282,7 @@ describe('background music between karaoke songs', () => {
     expect(e.disposed).toBe(true);
     expect(w.reports.slice(-2)).toEqual([['now', null], ['playing', false]]);
     expect(w.music.getState()).toMatchObject({ mode: 'off', title: null, hasTracks: false, audible: false });
-    await w.clock.advance(2_000);
+    await w.clock.advanceSettling(2_000);
     expect(w.engines).toHaveLength(1);
   });
 });

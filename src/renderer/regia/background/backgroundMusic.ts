@@ -14,7 +14,7 @@
  * engine take time; one flag for each lets only one be under way, and the ticks in between
  * only move the fade and the gain.
  */
-import type { EngineClock } from '../../../engine/player/engineClock';
+import { every, type Clock, type Timers } from '../../../shared/timers';
 import type { Player } from '../../../engine/player/player';
 import { ListenerSet } from '../../../engine/player/listenerSet';
 import { decideBackground, endsSoon, isKaraokeSilent, shuffleOrder } from '../../../shared/background/backgroundDecision';
@@ -70,7 +70,7 @@ export interface BackgroundEngine {
 export interface BackgroundDeps {
   karaoke(): KaraokeView;
   settings(): BackgroundSettings;
-  clock: Pick<EngineClock, 'now' | 'setInterval'>;
+  clock: Clock & Timers;
   /** hears every change of the karaoke player's state; answers the unsubscribe */
   onKaraoke?(fn: () => void): () => void;
   createEngine(): Promise<BackgroundEngine>;
@@ -151,7 +151,7 @@ export class BackgroundMusic {
       () => undefined,
     );
     this.follow();
-    this.stopLoop = deps.clock.setInterval(() => this.tick(), TICK_MS);
+    this.stopLoop = every(deps.clock, TICK_MS, () => this.tick());
     this.offKaraoke = deps.onKaraoke?.(() => this.wake()) ?? (() => undefined);
   }
 
@@ -163,13 +163,13 @@ export class BackgroundMusic {
     // At rest the fade stood at its target: the time spent resting is nothing to catch up.
     this.lastTick = this.deps.clock.now();
     this.stopLoop();
-    this.stopLoop = this.deps.clock.setInterval(() => this.tick(), TICK_MS);
+    this.stopLoop = every(this.deps.clock, TICK_MS, () => this.tick());
   }
 
   private rest(): void {
     this.resting = true;
     this.stopLoop();
-    this.stopLoop = this.deps.clock.setInterval(() => this.tick(), REST_TICK_MS);
+    this.stopLoop = every(this.deps.clock, REST_TICK_MS, () => this.tick());
   }
 
   /** After each tick: a run of ticks with nothing to do slows the loop, anything to do brings it back. */

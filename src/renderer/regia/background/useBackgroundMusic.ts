@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { AudioEngine } from '../../../engine/audio/audioEngine';
 import { readNodeLevel } from '../../../engine/output/meters';
 import { markBackgroundNode } from '../../../engine/output/outputPairs';
-import { pageClock } from '../../../engine/player/engineClock';
+import { pageClock } from '../../../engine/player/pageClock';
 import type { MelvoraBridge } from '../../../shared/ipc/ipcMap';
 import type { Settings } from '../../../shared/settings/settings';
 import type { PlayerController } from '../player/playerController';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../../test/fixtures/fakeBridge';
 import { fakeWorld, type FakeEngine, type FakeWorld } from '../../../../test/fixtures/fakePlayerEngines';
-import { manualClock, type ManualClock } from '../../../../test/fixtures/manualClock';
+import { manualClock, type ManualClock } from '../../../../test/support/manualClock';
 import { song } from '../../../../test/fixtures/runnerWorld';
 import type { BridgeWanted } from '../../../shared/bridge/bridgeState';
 import type { MixerAction } from '../../../shared/bridge/mixerAction';
@@ -41,7 +41,7 @@ function start(): void {
 beforeEach(() => {
   wanted = { levels: false, spectrum: false };
   fake = installFakeBridge({ 'bridge:wanted': () => wanted });
-  clock = manualClock();
+  clock = manualClock(1_000);
   world = fakeWorld();
   world.deps.clock = clock;
   player = new PlayerController(world.deps, DEFAULT_SETTINGS, DEFAULT_PLAYBACK);
@@ -57,7 +57,7 @@ const active = () => player.getEngine() as unknown as FakeEngine;
 describe('publishing the player for the panels', () => {
   it('publishes at start and then only on a real change; the empty player has no kind even with its engine alive', async () => {
     start();
-    await clock.advance(0);
+    await clock.advanceSettling(0);
     expect(published()).toEqual([{ kind: null, mixer: null, lyricsEncoding: 'windows-1252', hasLyrics: false, midiExternal: false, idleMuted: [] }]);
 
     await player.load(song(5, 'kar'), true);
@@ -71,7 +71,7 @@ describe('publishing the player for the panels', () => {
     // A new song is being opened on the engine that stays: the player has its kind, no song yet.
     world.made[0].holdLoads = true;
     void player.load(song(6, 'kar'), true);
-    await clock.advance(0);
+    await clock.advanceSettling(0);
     expect(player.getState()).toMatchObject({ kind: 'midi', song: null });
     expect(published().at(-1)).toMatchObject({ kind: null, mixer: null });
   });
@@ -102,34 +102,34 @@ describe('meter streams', () => {
     start();
     await player.load(song(1, 'mp3'), true);
     fake.emit('bridge:levels-wanted', true);
-    await clock.advance(METER_EVERY_MS * 10);
+    await clock.advanceSettling(METER_EVERY_MS * 10);
     expect(sent('bridge:levels')).toEqual([[]]);
 
     await player.load(song(2, 'kar'), true);
-    await clock.advance(METER_EVERY_MS * 10);
+    await clock.advanceSettling(METER_EVERY_MS * 10);
     const levels = sent('bridge:levels');
     expect(levels.length).toBeGreaterThanOrEqual(10);
     expect(levels.at(-1)).toHaveLength(16);
 
     fake.emit('bridge:levels-wanted', false);
     const stopped = sent('bridge:levels').length;
-    await clock.advance(METER_EVERY_MS * 10);
+    await clock.advanceSettling(METER_EVERY_MS * 10);
     expect(sent('bridge:levels')).toHaveLength(stopped);
-    expect(clock.timers).toBe(0);
+    expect(clock.pending().length).toBe(0);
   });
 
   it('starts from the flags answered at start, unless a change came first', async () => {
     wanted = { levels: true, spectrum: true };
     start();
     fake.emit('bridge:levels-wanted', false);
-    await clock.advance(METER_EVERY_MS * 3);
+    await clock.advanceSettling(METER_EVERY_MS * 3);
     expect(sent('bridge:levels')).toEqual([]);
     expect(sent('bridge:spectrum').length).toBeGreaterThanOrEqual(3);
     expect(sent('bridge:spectrum')[0]).toEqual(emptySpectrumLevels());
 
     host.dispose();
     const count = sent('bridge:spectrum').length;
-    await clock.advance(METER_EVERY_MS * 3);
+    await clock.advanceSettling(METER_EVERY_MS * 3);
     expect(sent('bridge:spectrum')).toHaveLength(count);
     expect(fake.listeners('bridge:action')).toBe(0);
   });

@@ -7,7 +7,7 @@
  * Framework-free, with its bridge, clock and registries injected: the page's hook makes
  * one, tests drive it with a fake bridge and a manual clock.
  */
-import type { EngineClock } from '../../../engine/player/engineClock';
+import { every, type Timers } from '../../../shared/timers';
 import type { BridgeState, BridgeWanted } from '../../../shared/bridge/bridgeState';
 import type { MixerAction } from '../../../shared/bridge/mixerAction';
 import type { InvokeArgs, InvokeName, MelvoraBridge } from '../../../shared/ipc/ipcMap';
@@ -21,7 +21,7 @@ export type BridgePlayer = Pick<PlayerController, 'getState' | 'subscribe' | 'mi
 export interface BridgeHostDeps {
   player: BridgePlayer;
   bridge: Pick<MelvoraBridge, 'invoke' | 'on'>;
-  clock: Pick<EngineClock, 'setInterval'>;
+  clock: Timers;
   /** the channels muted for the session, which MIDI songs take as they load */
   mutes: { remember(channel: number, muted: boolean): void; remembered(): number[]; forget(): void };
   readSpectra(): SpectrumLevels;
@@ -34,7 +34,7 @@ class MeterStream {
   changes = 0;
 
   constructor(
-    private readonly clock: Pick<EngineClock, 'setInterval'>,
+    private readonly clock: Timers,
     private readonly send: () => void,
     private readonly stopped: () => void = () => undefined,
   ) {}
@@ -43,7 +43,7 @@ class MeterStream {
     if (on === (this.stop !== null)) return;
     if (on) {
       this.send();
-      this.stop = this.clock.setInterval(this.send, METER_EVERY_MS);
+      this.stop = every(this.clock, METER_EVERY_MS, this.send);
     } else {
       this.stop?.();
       this.stop = null;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { forgetMutes, rememberMute, rememberedMutes } from '../../../engine/midi/sessionMute';
 import { readSpectra } from '../../../engine/output/meters';
-import { pageClock } from '../../../engine/player/engineClock';
+import { pageClock } from '../../../engine/player/pageClock';
 import type { PlayerController } from '../player/playerController';
 import { BridgeHost } from './bridgeHost';
 import { inProgram, mainProcess } from '../../common/mainProcess';

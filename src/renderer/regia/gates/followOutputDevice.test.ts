@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../../../test/fixtures/manualClock';
+import { flush } from '../../../../test/support/manualClock';
 import { AudioOutput, type OutputContext, type OutputDevice } from '../../../engine/devices/audioOutput';
 import { followOutputDevice } from './followOutputDevice';
 

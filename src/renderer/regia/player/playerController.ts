@@ -19,7 +19,7 @@ import {
   EXTERNAL_MIDI_GAIN_RESTORE_MS,
   FILE_GAIN_RESTORE_MS,
 } from '../../../engine/crossfade';
-import { pageClock, type EngineClock } from '../../../engine/player/engineClock';
+import { pageClock } from '../../../engine/player/pageClock';
 import type { FilePlayer, Player } from '../../../engine/player/player';
 import { ListenerSet } from '../../../engine/player/listenerSet';
 import type { EngineKind } from '../../../shared/bridge/bridgeState';
@@ -34,6 +34,7 @@ import { changedEffects, midiOutputProblem } from './playerSettings';
 import { errorMessage } from '../../../shared/errorMessage';
 import { MISSING_FFMPEG_MAC } from '../../../shared/video';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import type { Timers } from '../../../shared/timers';
 
 export const unplayableFormat = (format: string): string => `Il formato ${format} non si può riprodurre.`;
 export const invalidMidi = (message: string): string => `Il file MIDI non è valido: ${message}`;
@@ -126,7 +127,7 @@ export interface PlayerDeps {
   /** a failure that nobody is shown (a dispose, a block change) */
   warn(message: string): void;
   /** the timers of a released engine (default: the page's) */
-  clock?: Pick<EngineClock, 'setTimer'>;
+  clock?: Timers;
   /**
    * Runs `task` when the page has nothing else to do, answering a cancel; the page hook
    * prepares the engines with it. Without it nothing is made before the first song.
@@ -204,7 +205,7 @@ export class PlayerController {
   private pcm: Promise<boolean> | null = null;
   private stopPortWatch: (() => void) | null = null;
   private disposed = false;
-  private timers: Pick<EngineClock, 'setTimer'> | null = null;
+  private timers: Timers | null = null;
   private readonly mixerRecord: MixerActions;
 
   constructor(

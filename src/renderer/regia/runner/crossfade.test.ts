@@ -9,7 +9,7 @@ import { INCOMING_NOT_LOADED, SONG_GONE } from './kjRunner';
 /** Song 1 playing as queue entry q1 for a few seconds. */
 async function playingFirst(w: RunnerWorld, seconds = 3): Promise<FakeEngine> {
   await w.runner.play(order(entry('q1', 1)));
-  await w.clock.advance(seconds * 1000);
+  await w.clock.advanceSettling(seconds * 1000);
   return w.active();
 }
 
@@ -18,7 +18,7 @@ describe('crossfade between decks', () => {
     const w = runnerWorld({}, [song(1), song(2, 'kar')]);
     const outgoing = await playingFirst(w);
     const done = w.runner.crossfadeSong(song(2, 'kar'), 0.3, 2, 90);
-    await w.clock.advance(500);
+    await w.clock.advanceSettling(500);
     const incoming = w.active();
     expect(incoming).not.toBe(outgoing);
     expect(w.player.getState()).toMatchObject({ song: { id: 2 }, kind: 'midi' });
@@ -31,12 +31,12 @@ describe('crossfade between decks', () => {
     expect(midway.f).toBeGreaterThan(0.4);
     expect(midway.f).toBeLessThan(0.6);
     expect([outgoing.requestedGain, incoming.requestedGain]).toEqual([crossfadeGains(midway.f).out, crossfadeGains(midway.f).in]);
-    await w.clock.advance(600);
+    await w.clock.advanceSettling(600);
     await done;
     expect(w.runner.getDebug().crossfades.at(-1)).toMatchObject({ f: 1, outGain: 0, inGain: 1, adopted: true, sameEngine: false });
     expect([outgoing.playing, incoming.playing, incoming.requestedGain]).toEqual([false, true, 1]);
     // The MP3 engine stays in its slot: the next MP3 song plays on it.
-    await w.clock.advance(2_000);
+    await w.clock.advanceSettling(2_000);
     expect(outgoing.disposed).toBe(false);
     await w.runner.play(order(entry('q3', 1)));
     expect(w.active()).toBe(outgoing);
@@ -55,7 +55,7 @@ describe('crossfade between decks', () => {
     const w = runnerWorld({}, [...before.map((f, i) => song(10 + i, f)), song(1, from), song(2, to)]);
     for (const [i] of before.entries()) await w.runner.play(order(entry(`q${10 + i}`, 10 + i)));
     await w.runner.play(order(entry('q1', 1)));
-    await w.clock.advance(3_000);
+    await w.clock.advanceSettling(3_000);
     const outgoing = w.active();
     const kind = to === 'mp3' ? 'audio' : 'midi';
     // The deck is the slot's engine when one waits there, else one made for it: it opens slowly either way.
@@ -67,7 +67,7 @@ describe('crossfade between decks', () => {
       by === 'queue'
         ? w.runner.play(order(entry('q2', 2, { transposeSemitones: 3, tempoPercent: 90 }), { crossfadeS: 3 }))
         : w.runner.crossfadeSong(song(2, to), 3, 3, 90);
-    await w.clock.advance(20);
+    await w.clock.advanceSettling(20);
     // The operator moves the key and the tempo meanwhile: the evening's values are still the outgoing song's.
     if (changed) w.player.setPlayback({ transposeSemitones: 5, tempoPercent: 120 });
     if (slotEngine) slotEngine.finishLoad();
@@ -75,7 +75,7 @@ describe('crossfade between decks', () => {
       w.world.holdCreation.delete(kind);
       w.world.finishCreation(kind);
     }
-    await w.clock.advance(3_500);
+    await w.clock.advanceSettling(3_500);
     await done;
     const incoming = w.active();
     expect(incoming).not.toBe(outgoing);
@@ -88,14 +88,14 @@ describe('crossfade between decks', () => {
     const w = runnerWorld({ crossfadeS: 2 }, [song(1), song(2)]);
     const outgoing = await playingFirst(w);
     void w.runner.play(order(entry('q2', 2), { crossfadeS: 2 }));
-    await w.clock.advance(40);
+    await w.clock.advanceSettling(40);
     const incoming = w.active();
     expect(w.world.of('audio')).toEqual([outgoing, incoming]);
-    await w.clock.advance(2_000);
+    await w.clock.advanceSettling(2_000);
     expect(outgoing.playing).toBe(false);
-    await w.clock.advance(1_400);
+    await w.clock.advanceSettling(1_400);
     expect(outgoing.disposed).toBe(false);
-    await w.clock.advance(200);
+    await w.clock.advanceSettling(200);
     expect([outgoing.disposed, incoming.disposed]).toEqual([true, false]);
   });
 
@@ -103,15 +103,15 @@ describe('crossfade between decks', () => {
     const w = runnerWorld({}, [song(1), song(2, 'mp3', 60)]);
     await playingFirst(w, 3);
     void w.runner.play(order(entry('q2', 2, { playedS: 4 }), { crossfadeS: 5 }));
-    await w.clock.advance(0);
+    await w.clock.advanceSettling(0);
     const q1 = w.progressOf('q1');
     expect(Object.keys(q1.at(-1)!)).toEqual(['playedS']);
     expect(Math.abs((q1.at(-1)!.playedS as number) - 3)).toBeLessThan(0.1);
-    await w.clock.advance(100);
+    await w.clock.advanceSettling(100);
     const [first] = w.progressOf('q2');
     expect(first.usefulDurationS).toBe(60);
     // The seconds sung during the crossfade count for q2, which the loop follows from its end.
-    await w.clock.advance(7_000);
+    await w.clock.advanceSettling(7_000);
     const later = w.progressOf('q2');
     expect(later.length).toBeGreaterThan(1);
     expect(Math.abs((later.at(-1)!.playedS as number) - (4 + (later.at(-1)!.positionS as number)))).toBeLessThan(0.15);
@@ -140,16 +140,16 @@ describe('crossfade between decks', () => {
       const w = runnerWorld({ fadeOutS: 2 }, [song(1), song(2)]);
       const outgoing = await playingFirst(w);
       void w.runner.play(order(entry('q2', 2), { crossfadeS: 5 }));
-      await w.clock.advance(1_200);
+      await w.clock.advanceSettling(1_200);
       const incoming = w.active();
       const reached = incoming.requestedGain;
       const steps = w.runner.getDebug().crossfades.length;
       const halted = w.runner.halt();
       expect(outgoing.playing).toBe(false);
-      await w.clock.advance(60);
+      await w.clock.advanceSettling(60);
       expect(incoming.requestedGain).toBeLessThan(reached);
       expect(incoming.requestedGain).toBeGreaterThan(reached * 0.9);
-      await w.clock.advance(1_500);
+      await w.clock.advanceSettling(1_500);
       await halted;
       expect([incoming.playing, incoming.requestedGain]).toEqual([false, 0]);
       expect(w.runner.getDebug().crossfades).toHaveLength(steps);
@@ -162,10 +162,10 @@ describe('crossfade between decks', () => {
       const outgoing = await playingFirst(w);
       w.world.holdCreation.add('audio');
       void w.runner.play(order(entry('q2', 2), { crossfadeS: 5 }));
-      await w.clock.advance(10);
+      await w.clock.advanceSettling(10);
       await w.runner.halt();
       w.world.finishCreation('audio');
-      await w.clock.advance(2_000);
+      await w.clock.advanceSettling(2_000);
       const deck = w.world.of('audio')[1];
       expect([outgoing.playing, outgoing.requestedGain, deck.playing, deck.disposed]).toEqual([false, 1, false, true]);
       expect(w.player.getState().song?.id).toBe(1);
@@ -176,12 +176,12 @@ describe('crossfade between decks', () => {
     const w = runnerWorld({}, [song(1), song(2), song(3)]);
     await playingFirst(w);
     const crossfade = w.runner.crossfadeSong(song(2), 5, 0, 100);
-    await w.clock.advance(1_000);
+    await w.clock.advanceSettling(1_000);
     w.runner.yieldPlayer();
     await crossfade;
     await w.player.load(song(3));
     const engine = w.active();
-    await w.clock.advance(6_000);
+    await w.clock.advanceSettling(6_000);
     expect([w.player.getState().song?.id, engine.playing, engine.requestedGain]).toEqual([3, true, 1]);
   });
 

@@ -10,17 +10,17 @@ describe('the queue runner playing an entry', () => {
     ] as const) {
       const w = runnerWorld({ fadeOutS }, [song(1), song(2)]);
       await w.runner.play(order(entry('q1', 1)));
-      await w.clock.advance(10_000);
+      await w.clock.advanceSettling(10_000);
       const first = w.active();
       const asked = w.sent.length;
       void w.runner.play(order(entry('q2', 2)));
-      await w.clock.advance(fadeMs - 40);
+      await w.clock.advanceSettling(fadeMs - 40);
       if (fadeMs > 0) {
         expect(w.sent.slice(asked).map((s) => s[0]), `fade ${fadeOutS}`).not.toContain('library:playback');
         expect(first.requestedGain).toBeGreaterThan(0);
         expect(first.requestedGain).toBeLessThan(0.1);
       }
-      await w.clock.advance(100);
+      await w.clock.advanceSettling(100);
       expect(w.sent.slice(asked)[1], `fade ${fadeOutS}`).toEqual(['library:playback', 2]);
       expect(w.player.getState().song?.id).toBe(2);
       expect(w.active().playing).toBe(true);
@@ -50,11 +50,11 @@ describe('the queue runner playing an entry', () => {
   it('counts only the seconds really played: no seek, no pause', async () => {
     const w = runnerWorld({}, [song(1)]);
     await w.runner.play(order(entry('q1', 1, { playedS: 5 })));
-    await w.clock.advance(4_000);
+    await w.clock.advanceSettling(4_000);
     w.player.seek(w.player.getPosition() + 30);
-    await w.clock.advance(2_000);
+    await w.clock.advanceSettling(2_000);
     w.player.pause();
-    await w.clock.advance(5_000);
+    await w.clock.advanceSettling(5_000);
     const last = w.progressOf('q1').at(-1)!;
     // Within the loop's 50 ms: the step that holds the seek counts nothing.
     expect(Math.abs((last.playedS as number) - 11)).toBeLessThan(0.15);
@@ -65,20 +65,20 @@ describe('the queue runner playing an entry', () => {
     const w = runnerWorld({}, [song(1, 'mp3', 7)]);
     await w.runner.play(order(entry('q1', 1)));
     expect(w.progressOf('q1')).toHaveLength(1);
-    await w.clock.advance(1_990);
+    await w.clock.advanceSettling(1_990);
     expect(w.progressOf('q1')).toHaveLength(1);
-    await w.clock.advance(100);
+    await w.clock.advanceSettling(100);
     expect(w.progressOf('q1')).toHaveLength(2);
-    await w.clock.advance(2_100);
+    await w.clock.advanceSettling(2_100);
     expect(w.progressOf('q1')).toHaveLength(3);
     w.holdProgress = true;
-    await w.clock.advance(3_000);
+    await w.clock.advanceSettling(3_000);
     const last = w.progressOf('q1').at(-1)!;
     expect(Object.keys(last)).toEqual(['playedS']);
     expect(Math.abs((last.playedS as number) - 7)).toBeLessThan(0.1);
     expect(w.names()).not.toContain('queue:song-ended');
     w.answerProgress();
-    await w.clock.advance(0);
+    await w.clock.advanceSettling(0);
     expect(w.sent.at(-1)).toEqual(['queue:song-ended', 'q1']);
     expect(w.runner.getDebug().ends).toMatchObject([{ entryId: 'q1' }]);
   });
@@ -86,30 +86,30 @@ describe('the queue runner playing an entry', () => {
   it('runs no timer of its own while it follows no entry: before the first and after the end', async () => {
     const w = runnerWorld({}, [song(1, 'mp3', 3)]);
     const ownTimers = async () => {
-      const before = w.clock.timers;
+      const before = w.clock.pending().length;
       w.runner.dispose();
-      return before - w.clock.timers;
+      return before - w.clock.pending().length;
     };
     expect(await ownTimers()).toBe(0);
     const again = runnerWorld({}, [song(1, 'mp3', 3)]);
     await again.runner.play(order(entry('q1', 1)));
-    const during = again.clock.timers;
-    await again.clock.advance(5_000);
+    const during = again.clock.pending().length;
+    await again.clock.advanceSettling(5_000);
     expect(again.names()).toContain('queue:song-ended');
-    expect(again.clock.timers).toBeLessThan(during);
+    expect(again.clock.pending().length).toBeLessThan(during);
   });
 
   it('stops a halted order at its next check: the player stays paused', async () => {
     const w = runnerWorld({}, [song(1), song(2)]);
     await w.runner.play(order(entry('q1', 1)));
-    await w.clock.advance(1_000);
+    await w.clock.advanceSettling(1_000);
     const e = w.active();
     e.holdLoads = true;
     void w.runner.play(order(entry('q2', 2), { resumeAtS: 20 }));
-    await w.clock.advance(10);
+    await w.clock.advanceSettling(10);
     await w.runner.halt();
     e.finishLoad();
-    await w.clock.advance(3_000);
+    await w.clock.advanceSettling(3_000);
     expect(e.playing).toBe(false);
     expect(e.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
     expect(w.progressOf('q2')).toEqual([]);
@@ -136,18 +136,18 @@ describe('the queue runner playing an entry', () => {
     await w.runner.play(order(entry('q1', 1)));
     const e = w.active();
     expect(e.requestedGain).toBe(0);
-    await w.clock.advance(1_000);
+    await w.clock.advanceSettling(1_000);
     expect(e.requestedGain).toBeCloseTo(0.5, 1);
     w.runner.command('mute');
     expect(w.runner.getState().muted).toBe(true);
-    await w.clock.advance(500);
+    await w.clock.advanceSettling(500);
     expect(e.requestedGain).toBe(0);
     w.runner.toggleMute();
     expect(e.requestedGain).toBeCloseTo(0.75, 1);
-    await w.clock.advance(1_000);
+    await w.clock.advanceSettling(1_000);
     expect(e.requestedGain).toBe(1);
     // The last 4 s fall to 0: 2.5 s before the end the gain is down to 0.625.
-    await w.clock.advance(25_000);
+    await w.clock.advanceSettling(25_000);
     expect(e.requestedGain).toBeCloseTo(0.625, 1);
   });
 
@@ -163,12 +163,12 @@ describe('the queue runner playing an entry', () => {
   it('lets go of the entry when the main process loads a song of its own', async () => {
     const w = runnerWorld({}, [song(1), song(5, 'mp3', 4)]);
     await w.runner.play(order(entry('q1', 1)));
-    await w.clock.advance(3_000);
+    await w.clock.advanceSettling(3_000);
     w.runner.yieldPlayer();
     await w.player.load(song(5, 'mp3', 4));
     const reports = w.progressOf('q1');
     expect(Math.abs((reports.at(-1)!.playedS as number) - 3)).toBeLessThan(0.1);
-    await w.clock.advance(6_000);
+    await w.clock.advanceSettling(6_000);
     // The new song played to its end: nothing of it is the entry's.
     expect(w.player.getState().endedTick).toBe(1);
     expect(w.progressOf('q1')).toHaveLength(reports.length);

@@ -12,11 +12,11 @@
  * its first check after a newer one began.
  */
 import { CROSSFADE_STEP_MS, crossfadeGains, crossfadeLengthS } from '../../../engine/crossfade';
-import type { EngineClock } from '../../../engine/player/engineClock';
 import type { Player as Engine } from '../../../engine/player/player';
 import { ListenerSet } from '../../../engine/player/listenerSet';
 import { errorMessage } from '../../../shared/errorMessage';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import { every, type Clock, type Timers } from '../../../shared/timers';
 import type { PlaybackInfo } from '../../../shared/library/records';
 import type { PlaybackPatch } from '../../../shared/playlist/playback';
 import type { QueueProgress } from '../../../shared/queue/queueEdits';
@@ -78,7 +78,7 @@ export interface KjRunnerDeps {
   player: RunnerPlayer;
   settings(): RunnerSettings;
   ask: RunnerRequests;
-  clock: Pick<EngineClock, 'now' | 'setInterval'>;
+  clock: Clock & Timers;
   /** ms since the epoch, for the log (default: the system's) */
   wall?: () => number;
   warn(message: string): void;
@@ -159,7 +159,7 @@ export class KjRunner {
 
   private syncFollowing(): void {
     const want = this.run !== null && !this.run.ending && !this.disposed;
-    if (want && !this.stopFollowing) this.stopFollowing = this.deps.clock.setInterval(() => this.follow(), FOLLOW_EVERY_MS);
+    if (want && !this.stopFollowing) this.stopFollowing = every(this.deps.clock, FOLLOW_EVERY_MS, () => this.follow());
     else if (!want && this.stopFollowing) {
       this.stopFollowing();
       this.stopFollowing = null;
@@ -395,12 +395,12 @@ export class KjRunner {
         if (this.stopFade === done) this.stopFade = null;
         resolve();
       };
-      const stopSteps = clock.setInterval(() => {
+      const stopSteps = every(clock, FADE_STEP_MS, () => {
         if (!token()) return done();
         const f = clamp01((clock.now() - start) / (seconds * 1000));
         this.applyGain(from + (target - from) * f);
         if (f >= 1) done();
-      }, FADE_STEP_MS);
+      });
       this.stopFade = done;
     });
   }
@@ -434,7 +434,7 @@ export class KjRunner {
     deck.engine.setOutputGain(0);
     deck.engine.play();
     const start = this.deps.clock.now();
-    xf.stopSteps = this.deps.clock.setInterval(() => this.step(xf, deck, job, start, lengthS), CROSSFADE_STEP_MS);
+    xf.stopSteps = every(this.deps.clock, CROSSFADE_STEP_MS, () => this.step(xf, deck, job, start, lengthS));
     return finished;
   }
 

@@ -1,8 +1,9 @@
 /**
- * "Latest answer wins": a page asks the main process again before an earlier answer
- * has come (a dialog's folder, a search as the operator types, a device list), and only
- * the answer to the newest ask may show. Each ask takes a turn; the turn tells, once
- * its answer arrives, whether a newer ask (or a `drop`) came since.
+ * "Latest answer wins": something is asked again before an earlier answer has come (a
+ * page's ask of the main process as the operator types, an engine's load of the next song,
+ * a delivery run of the service's link), and only the answer to the newest ask may count.
+ * Each ask takes a turn; the turn tells, once its answer arrives, whether a newer ask (or
+ * a `drop`) came since.
  */
 export interface LatestAnswer {
   /** A new ask: every earlier one stops counting. The answer counts while the check says true. */

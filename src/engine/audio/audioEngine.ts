@@ -6,6 +6,7 @@ import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
 import type { EngineOptions, FileAudioPlayer } from '../player/player';
+import { latestAnswer } from '../../shared/latestAnswer';
 import { after } from '../../shared/timers';
 import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
@@ -74,8 +75,8 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
   private readonly ticker: Ticker;
   private readonly lyrics: TimedLyrics;
   private objectUrl: string | null = null;
-  /** counts the plays and pauses, so that a start waiting for the context knows it is still wanted */
-  private starts = 0;
+  /** a start waiting for the context goes ahead only while no newer play or pause came */
+  private readonly starts = latestAnswer();
 
   /** Builds the element, its chain on a new audio context, and configures the block when given. */
   static async create(options: EngineOptions = {}): Promise<AudioEngine> {
@@ -184,10 +185,10 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
 
   play(): void {
     if (this.disposed) return;
-    const start = ++this.starts;
+    const wanted = this.starts.ask();
     // A start the platform refuses leaves the element paused; there is nothing to tell.
     const begin = (): void => {
-      if (start === this.starts && !this.disposed) void this.element.play().catch(() => {});
+      if (wanted() && !this.disposed) void this.element.play().catch(() => {});
     };
     if (!this.chain.suspended) {
       void this.chain.resume().catch(() => {});
@@ -199,7 +200,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
   }
 
   pause(): void {
-    this.starts++;
+    this.starts.drop();
     this.element.pause();
   }
 

@@ -1,6 +1,7 @@
 import type { EqSetting } from '../../shared/eq';
 import { errorMessage } from '../../shared/errorMessage';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
+import { latestAnswer } from '../../shared/latestAnswer';
 import { EngineBase } from '../player/engineBase';
 import type { EngineOptions, FileAudioPlayer, SoundFacts as PageSoundFacts } from '../player/player';
 import { AudioEngine } from './audioEngine';
@@ -85,7 +86,7 @@ interface Slot {
 export class FileSoundEngine<Extra = never> extends EngineBase implements FileAudioPlayer<string | Blob> {
   private readonly slots: Slot[];
   private active: ProvidedEngine;
-  private loadToken = 0;
+  private readonly loads = latestAnswer();
   private trimDb = 0;
   private blockMs: number | undefined;
 
@@ -137,7 +138,7 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
   }
 
   private async loadSound(source: string | Blob): Promise<void> {
-    const token = ++this.loadToken;
+    const current = this.loads.ask();
     for (const e of this.engines()) e.pause();
     const last = this.slots.length - 1;
     let reason: string | null = null;
@@ -153,14 +154,14 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
       let engine = slot.engine;
       if (engine === null) {
         engine = await this.engineOf(slot);
-        if (token !== this.loadToken || this.disposed) return;
+        if (!current() || this.disposed) return;
       }
       this.active = engine;
       try {
         await engine.load(source);
         return;
       } catch (err) {
-        if (i === last || token !== this.loadToken || this.disposed) throw err;
+        if (i === last || !current() || this.disposed) throw err;
         reason = errorMessage(err);
       }
     }
@@ -227,7 +228,7 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.loadToken++;
+    this.loads.drop();
     this.picture?.clear();
     await Promise.all(this.slots.map((s) => s.making?.then((e) => e.dispose(), () => {})));
     this.releaseBase();

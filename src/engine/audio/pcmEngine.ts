@@ -5,6 +5,7 @@ import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import type { EngineOptions, FileAudioPlayer } from '../player/player';
+import { latestAnswer } from '../../shared/latestAnswer';
 import { after, wait } from '../../shared/timers';
 import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
@@ -68,7 +69,7 @@ function asError(err: unknown): Error {
  * The file engine fed by the transcoder's PCM stream: the decoded song goes into the
  * stretch node's own buffer, which changes tempo and key together. The engine keeps a
  * window of audio around the position (12 s behind, 20 s ahead), jumps inside it without
- * decoding again, and starts a new stream (a new generation) for a jump outside it.
+ * decoding again, and starts a new stream for a jump outside it.
  * There is no media element: the position comes from the node's reports, extrapolated
  * with the tempo between them.
  */
@@ -91,7 +92,8 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
   private bufStart = 0;
   private bufEnd = 0;
   private streamDone = false;
-  private generation = 0;
+  /** only the newest stream fills the buffer; stopping one drops it */
+  private readonly streams = latestAnswer();
   private abort: AbortController | null = null;
   private anchorPos = 0;
   private anchorWall = 0;
@@ -99,7 +101,7 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
   private ready: PendingStart | null = null;
   /** The start of the latest stream, settled or not. */
   private lastStart: Promise<void> = Promise.resolve();
-  private loadToken = 0;
+  private readonly loads = latestAnswer();
   private currentLoad: Promise<void> | null = null;
   private cancelIdleRelease: (() => void) | null = null;
 
@@ -208,13 +210,12 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
   // ---- Player
 
   load(source: string | Blob): Promise<void> {
-    const token = ++this.loadToken;
-    const run = this.runLoad(source, token);
+    const run = this.runLoad(source, this.loads.ask());
     this.currentLoad = run;
     return run;
   }
 
-  private async runLoad(source: string | Blob, token: number): Promise<void> {
+  private async runLoad(source: string | Blob, current: () => boolean): Promise<void> {
     if (typeof source !== 'string') throw new Error(PCM_ONLY_LIBRARY);
     const id = songIdOfUrl(source);
     if (id === null) throw new Error(PCM_BAD_ADDRESS);
@@ -237,13 +238,13 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     this.durationS = 0;
     this.anchor(0);
     this.send({ active: false });
-    const generation = this.generation;
+    const sameStream = this.streams.watch();
     const declared = await this.source.declaredDuration(id);
     // A newer load took over meanwhile: this one ends as that one does.
-    if (token !== this.loadToken || this.disposed) return this.superseded();
+    if (!current() || this.disposed) return this.superseded();
     this.durationS = declared;
     // A jump while the duration was asked has started the stream there already.
-    const start = generation === this.generation ? this.restartAt(0) : this.lastStart;
+    const start = sameStream() ? this.restartAt(0) : this.lastStart;
     let cancelTimer = (): void => {};
     const timeout = new Promise<never>((_, reject) => {
       cancelTimer = after(this.deps.clock, LOAD_TIMEOUT_MS, () => {
@@ -257,7 +258,7 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     } finally {
       cancelTimer();
     }
-    if (token === this.loadToken && !this.disposed) this.emitPosition();
+    if (current() && !this.disposed) this.emitPosition();
   }
 
   private superseded(): Promise<void> {
@@ -366,7 +367,7 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     this.ticker.stop();
     this.stopStream();
     this.disposed = true;
-    this.loadToken++;
+    this.loads.drop();
     this.ready?.reject(new Error(ENGINE_CLOSED));
     this.ready = null;
     this.source.release();
@@ -393,18 +394,17 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     this.ready?.follow(start);
     this.ready = start;
     this.lastStart = start.promise;
-    void this.pump(this.generation, t);
+    void this.pump(this.streams.watch(), t);
     return start.promise;
   }
 
   private stopStream(): void {
-    this.generation++;
+    this.streams.drop();
     this.abort?.abort();
     this.abort = null;
   }
 
-  private async pump(gen: number, from: number): Promise<void> {
-    const current = (): boolean => gen === this.generation;
+  private async pump(current: () => boolean, from: number): Promise<void> {
     const songId = this.songId;
     if (songId === null) return;
     const controller = new AbortController();
@@ -433,13 +433,13 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
         if (!current()) return reader.cancel();
         if (piece === null) {
           this.streamDone = true;
-          this.markReady(gen);
+          this.markReady(current);
           return;
         }
         const end = await this.stretch.addBuffers(piece[0], piece[1]);
         if (!current()) return reader.cancel();
         this.bufEnd = end;
-        if (this.awaiting && this.bufEnd >= START_S) this.markReady(gen);
+        if (this.awaiting && this.bufEnd >= START_S) this.markReady(current);
       }
     } catch (err) {
       if (!current()) return;
@@ -454,8 +454,8 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     }
   }
 
-  private markReady(gen: number): void {
-    if (gen !== this.generation || !this.awaiting) return;
+  private markReady(current: () => boolean): void {
+    if (!current() || !this.awaiting) return;
     const from = this.soundPosition;
     this.awaiting = false;
     this.ready?.resolve();

@@ -4,6 +4,7 @@ import { createLyricsByteSource, type LyricsByteSource } from './lyricsByteSourc
 import { lyricsFromLines, looksLineLevel, MIN_TIMED_LINES } from './lyricsFromLines';
 import { lyricsFromTimed } from './lyricsFromTimed';
 import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
+import { latestAnswer } from '../../shared/latestAnswer';
 import { parseLrc } from './parseLrc';
 import { parseLyrics3 } from './parseLyrics3';
 import { syllableIndexAt } from './syllableIndexAt';
@@ -77,7 +78,8 @@ export type LyricsListener = (event: LyricsEvent) => void;
 export class TimedLyrics {
   private lyrics: Lyrics | null = null;
   private lastSyllable = NOT_REPORTED;
-  private token = 0;
+  /** only the newest search's lyrics count; a reset drops them all */
+  private readonly searches = latestAnswer();
 
   /** `listeners`: where the events go, the engine's own set when it has one. */
   constructor(
@@ -91,7 +93,7 @@ export class TimedLyrics {
 
   /** Forgets the song's lyrics; a search still running gives up at its next wait. */
   reset(): void {
-    this.token++;
+    this.searches.drop();
     this.lyrics = null;
     this.lastSyllable = NOT_REPORTED;
   }
@@ -106,16 +108,16 @@ export class TimedLyrics {
 
   /** True when lyrics were found and announced. Never rejects. */
   async load(url: string, position: () => number): Promise<boolean> {
-    const token = ++this.token;
+    const current = this.searches.ask();
     this.lastSyllable = NOT_REPORTED;
     let found: Lyrics | null;
     try {
-      found = await findTimedLyrics(this.source, url, () => this.token === token);
+      found = await findTimedLyrics(this.source, url, current);
     } catch {
       // Without lyrics the song plays as usual; there is nothing to tell anyone.
       return false;
     }
-    if (found === null || this.token !== token) return false;
+    if (found === null || !current()) return false;
     this.lyrics = found;
     this.lastSyllable = NOT_REPORTED;
     this.emit({ type: 'loaded', lyrics: found });

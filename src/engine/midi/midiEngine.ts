@@ -22,6 +22,7 @@ import { syllableIndexAt } from '../lyrics/syllableIndexAt';
 import { createOutputChain, type OutputChain } from '../output/outputChain';
 import { addExternalLevelSource } from '../output/meters';
 import type { Player, Unsubscribe } from '../player/player';
+import { latestAnswer } from '../../shared/latestAnswer';
 import { after } from '../../shared/timers';
 import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
@@ -191,7 +192,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
   private loadedSignal: ((outcome: LoadOutcome) => void) | null = null;
   /** song lists handed to the sequencer and not yet reported: only the last one's report counts */
   private songListsInFlight = 0;
-  private loadGeneration = 0;
+  private readonly loads = latestAnswer();
   private finished = false;
   private pendingSeek: number | null = null;
   /** sequencer time changes asked for and not yet confirmed */
@@ -395,7 +396,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
       throw new MidiParseError(operatorText('midi', errorMessage(e)));
     }
 
-    const generation = ++this.loadGeneration;
+    const current = this.loads.ask();
     // A load still waiting is overtaken: it returns without touching anything.
     this.loadedSignal?.('overtaken');
     const outcome = await new Promise<LoadOutcome>((resolve, reject) => {
@@ -418,7 +419,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
       const binary = bytes.slice().buffer;
       this.sequencer.loadNewSongList([{ binary, fileName: SONG_FILE_NAME }]);
     });
-    if (outcome !== 'loaded' || generation !== this.loadGeneration || this.disposed) return;
+    if (outcome !== 'loaded' || !current() || this.disposed) return;
 
     this.pauseSequencer();
     this.tail = null;

@@ -21,6 +21,7 @@ import type { PosterSlideMode } from '../../shared/settings/options';
 import type { PosterImage } from './client';
 import { GestionaleAuthError } from './errors';
 import type { PosterCache } from './posterCache';
+import { latestAnswer } from '../../shared/latestAnswer';
 import { systemClock, type Clock } from '../../shared/timers';
 
 export interface PosterServiceDeps extends Partial<Clock> {
@@ -45,8 +46,8 @@ export class PosterService {
   private reading: Promise<PosterStatus> | null = null;
   private version = 0;
   private lastEvents: GestionaleEvent[] | null = null;
-  /** Grows at every release: work that began before one must not fill the memory again. */
-  private generation = 0;
+  /** Dropped at every release: work that began before one must not fill the memory again. */
+  private readonly holding = latestAnswer();
 
   constructor(private readonly deps: PosterServiceDeps) {}
 
@@ -83,7 +84,7 @@ export class PosterService {
 
   /** The poster window closed: nothing is held until the next one reads again. */
   release(): void {
-    this.generation += 1;
+    this.holding.drop();
     this.images.clear();
     // The version stays, so a page never meets a lower one.
     this.status = { ...EMPTY_POSTER_STATUS, version: this.version };
@@ -121,7 +122,7 @@ export class PosterService {
   }
 
   private async make(list: GestionaleEvent[], network: boolean, changed: boolean): Promise<PosterStatus> {
-    const generation = this.generation;
+    const current = this.holding.watch();
     const withPoster = list.filter(hasPoster);
     if (network && changed && withPoster.length > 0) {
       void this.deps.cache?.prune(new Map(withPoster.map((e) => [e.id, e.posterUrl as string])));
@@ -138,9 +139,9 @@ export class PosterService {
     if (!pick) {
       status = { state: 'none', title: null, eventId: null, how: null, events, slides: [], version: this.version };
     } else {
-      const pickReady = await this.ensure(pick.event, network, generation);
+      const pickReady = await this.ensure(pick.event, network, current);
       const slides: PosterEventItem[] = [];
-      for (const e of slideList) if (await this.ensure(e, network, generation)) slides.push(posterItem(e));
+      for (const e of slideList) if (await this.ensure(e, network, current)) slides.push(posterItem(e));
       status = {
         state: pickReady || slides.length > 0 ? 'ready' : 'offline',
         title: pick.event.title,
@@ -151,18 +152,18 @@ export class PosterService {
         version: this.version,
       };
     }
-    if (generation === this.generation) this.status = status;
+    if (current()) this.status = status;
     return this.status;
   }
 
   /** Whether the event's image is in memory now: held, from disk, or downloaded. */
-  private async ensure(event: GestionaleEvent, network: boolean, generation: number): Promise<boolean> {
+  private async ensure(event: GestionaleEvent, network: boolean, current: () => boolean): Promise<boolean> {
     const path = safePosterPath(event.posterUrl);
     if (path === null) return false;
     const held = this.images.get(event.id);
     if (held && held.path === path) return true;
     const take = (image: PosterImage): boolean => {
-      if (generation !== this.generation) return false;
+      if (!current()) return false;
       this.images.set(event.id, { path, image });
       this.version += 1;
       return true;

@@ -24,6 +24,7 @@ import { GestionaleAddressError, GestionaleAuthError, GestionaleNetworkError } f
 import type { LinkOutbox, OutboxEvent } from './linkOutbox';
 import { MAX_AGE_MS } from './outbox';
 import { safeMessage } from './redact';
+import { latestAnswer } from '../../shared/latestAnswer';
 import { after, type Clock, type Timers } from '../../shared/timers';
 
 export const DELIVERY_OFFLINE_MESSAGE = 'Gestionale non raggiungibile: i cambi di stato aspettano e si reinviano da soli';
@@ -108,8 +109,8 @@ export class StatusDelivery {
   /** the retry counter of the waits; back to 0 at every success */
   private attempt = 0;
   private cancelRetry: (() => void) | null = null;
-  /** the number of the run under way; a run whose number is no longer this one sends nothing more */
-  private run = 0;
+  /** only the run under way sends; one that a newer run or an abort took over sends nothing more */
+  private readonly runs = latestAnswer();
 
   constructor(private readonly link: DeliveryLink) {}
 
@@ -127,9 +128,9 @@ export class StatusDelivery {
     const outbox = l.outbox;
     if (this.delivering || !l.session.active() || l.session.readOnly()) return;
     this.delivering = true;
-    const run = ++this.run;
+    const mine = this.runs.ask();
     const jwt = l.session.account()?.jwt ?? null;
-    const current: Current = () => run === this.run && jwt !== null && l.session.active() && l.session.account()?.jwt === jwt;
+    const current: Current = () => mine() && jwt !== null && l.session.active() && l.session.account()?.jwt === jwt;
     const keys: KeyCache = { keys: new Map(), read: false };
     const lists = new Map<string, GestionaleRequest[]>();
     const held = new Set<string>();
@@ -180,7 +181,7 @@ export class StatusDelivery {
     } finally {
       // No wait between the last look at the outbox and here: an event added meanwhile found this run still going.
       // A run ended from outside has handed the flag on already.
-      if (run === this.run) {
+      if (mine()) {
         this.delivering = false;
         l.session.emit();
       }
@@ -193,7 +194,7 @@ export class StatusDelivery {
    */
   abort(): void {
     const running = this.delivering;
-    this.run += 1;
+    this.runs.drop();
     this.delivering = false;
     if (running) this.scheduleRetry();
   }

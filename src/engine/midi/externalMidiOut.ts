@@ -44,6 +44,7 @@ import {
 import { CHANNEL_COUNT, DRUM_CHANNEL, defaultChannelMix, effectiveMuted, type ChannelMix } from './midiMixer';
 import { transposableChannels } from './transposableChannels';
 import { errorMessage } from '../../shared/errorMessage';
+import { quietTime, systemTimers } from '../../shared/timers';
 
 /** What the module was last sent on one channel; a field is absent until sent. */
 export interface ChannelState {
@@ -98,7 +99,16 @@ export class ExternalMidiOut implements ExternalOutput {
   private readonly log: (message: string) => void;
 
   private resetAt: number | null = null;
-  private volumeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the volumes once more when the module has settled after the latest reset */
+  private readonly resendVolumes = quietTime(systemTimers, RESET_SETTLE_MS, () => {
+    if (this.closed) return;
+    try {
+      this.sendVolumes();
+    } catch (e) {
+      // No caller to hand the failure to: the port went away meanwhile.
+      this.safeLog(`Volumi MIDI non rimandati dopo il reset: ${errorMessage(e)}`);
+    }
+  });
   private lastMaster: number | null = null;
   private masterFactor = 1;
   private transpose = 0;
@@ -426,8 +436,7 @@ export class ExternalMidiOut implements ExternalOutput {
 
   close(): void {
     this.closed = true;
-    if (this.volumeTimer !== null) clearTimeout(this.volumeTimer);
-    this.volumeTimer = null;
+    this.resendVolumes.cancel();
   }
 
   // ---- inside ----
@@ -465,17 +474,7 @@ export class ExternalMidiOut implements ExternalOutput {
   private afterReset(): void {
     this.resetAt = this.now();
     this.sendVolumes();
-    if (this.volumeTimer !== null) clearTimeout(this.volumeTimer);
-    this.volumeTimer = setTimeout(() => {
-      this.volumeTimer = null;
-      if (this.closed) return;
-      try {
-        this.sendVolumes();
-      } catch (e) {
-        // No caller to hand the failure to: the port went away meanwhile.
-        this.safeLog(`Volumi MIDI non rimandati dopo il reset: ${errorMessage(e)}`);
-      }
-    }, RESET_SETTLE_MS);
+    this.resendVolumes.restart();
   }
 
   private forgetState(): void {

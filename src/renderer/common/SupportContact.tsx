@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { COPIED_VISIBLE_MS, SUPPORT_EMAIL, SUPPORT_MAIL_HELP } from '../../shared/support/supportMail';
+import { quietTime, systemTimers } from '../../shared/timers';
 import { invoke, send } from './mainProcess';
 import './supportContact.css';
 
@@ -12,24 +13,24 @@ type CopyRequest = 'support:copy-email' | 'support:copy-details';
 
 export function SupportContact() {
   const [copied, setCopied] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The note shows for its whole time after the latest copy.
+  const hide = useRef(quietTime(systemTimers, COPIED_VISIBLE_MS, () => setCopied(null))).current;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      clearTimeout(timer.current);
+      hide.cancel();
     };
-  }, []);
+  }, [hide]);
 
   const copy = (request: CopyRequest, text: string): void => {
     invoke(request)
       .then(
         (ok) => {
           if (!ok || !alive.current) return;
-          clearTimeout(timer.current);
           setCopied(text);
-          timer.current = setTimeout(() => setCopied(null), COPIED_VISIBLE_MS);
+          hide.restart();
         },
         () => undefined,
       );

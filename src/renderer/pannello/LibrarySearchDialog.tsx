@@ -10,6 +10,7 @@ import { durationText } from '../../shared/player/clock';
 import { Modal } from '../common/Modal';
 import { LIMIT, countLine, searchAttempts } from './librarySearch';
 import { latestAnswer } from '../../shared/latestAnswer';
+import { quietTime, systemTimers } from '../../shared/timers';
 import { invoke } from '../common/mainProcess';
 
 /** Typing pauses this long before a search goes out. */
@@ -37,7 +38,18 @@ export function LibrarySearchDialog({ row, onPick, onClose }: LibrarySearchDialo
   const [ready, setReady] = useState(false);
   const typed = useRef(false);
   const counter = useRef(latestAnswer()).current;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The operator's search goes out once the typing has paused; every keystroke drops the answers before it.
+  const typedText = useRef({ value: '', latest: (): boolean => false });
+  const pause = useRef(
+    quietTime(systemTimers, TYPED_DELAY_MS, () => {
+      const { value, latest } = typedText.current;
+      void search(value).then((r) => {
+        if (!latest() || !r) return;
+        setSongs(r.items);
+        setTotal(r.total);
+      });
+    }),
+  ).current;
 
   useEffect(() => {
     let open = true;
@@ -70,23 +82,16 @@ export function LibrarySearchDialog({ row, onPick, onClose }: LibrarySearchDialo
   useEffect(
     () => () => {
       counter.drop();
-      if (timer.current) clearTimeout(timer.current);
+      pause.cancel();
     },
-    [],
+    [counter, pause],
   );
 
   const onType = (value: string): void => {
     typed.current = true;
     setText(value);
-    const latest = counter.ask();
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      void search(value).then((r) => {
-        if (!latest() || !r) return;
-        setSongs(r.items);
-        setTotal(r.total);
-      });
-    }, TYPED_DELAY_MS);
+    typedText.current = { value, latest: counter.ask() };
+    pause.restart();
   };
 
   return (

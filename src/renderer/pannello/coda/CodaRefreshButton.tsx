@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CodaView } from '../../../shared/gestionale/codaView';
 import { createManualRefresh, type ManualRefresh, type RefreshOutcome } from '../../../shared/leadingThrottle';
+import { quietTime, systemTimers } from '../../../shared/timers';
 
 /** How long the line of the last refresh stays. */
 export const REFRESH_MESSAGE_MS = 4000;
@@ -28,19 +29,19 @@ export function CodaRefreshButton({ view, read, onView }: CodaRefreshButtonProps
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<RefreshOutcome | null>(null);
   const alive = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A message shows for its whole time after the latest one.
+  const hide = useRef(quietTime(systemTimers, REFRESH_MESSAGE_MS, () => setMessage(null))).current;
   useEffect(
     () => () => {
       alive.current = false;
-      if (timer.current) clearTimeout(timer.current);
+      hide.cancel();
     },
-    [],
+    [hide],
   );
 
   const show = (m: RefreshOutcome): void => {
     setMessage(m);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setMessage(null), REFRESH_MESSAGE_MS);
+    hide.restart();
   };
 
   const click = async (): Promise<void> => {

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_CODA, type CodaRow, type CodaView } from '../../../shared/gestionale/codaView';
 import { leadingThrottle, REFRESH_GAP_MS } from '../../../shared/leadingThrottle';
 import { isRecord } from '../../../shared/settings/numbers';
+import { quietTime, systemTimers } from '../../../shared/timers';
 import { EXPLORER_DRAG_TYPE, SONG_DRAG_TYPE, droppedPaths, parseSongDrag } from '../dragFormats';
 import { startLibrarySong } from '../startSong';
 import { createReloader } from './codaReload';
@@ -58,18 +59,17 @@ export function useCoda(): Coda {
   const latest = useRef(view);
   latest.current = view;
   const alive = useRef(true);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const noticeTime = useRef(quietTime(systemTimers, NOTICE_MS, () => setNotice(null))).current;
   const clearNotice = useCallback(() => {
-    if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    noticeTimer.current = null;
+    noticeTime.cancel();
     setNotice(null);
-  }, []);
+  }, [noticeTime]);
   useEffect(
     () => () => {
       alive.current = false;
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      noticeTime.cancel();
     },
-    [],
+    [noticeTime],
   );
 
   const take = useCallback((v: unknown): CodaView | null => {
@@ -83,11 +83,10 @@ export function useCoda(): Coda {
   const showNotice = useCallback(
     (text: string) => {
       if (!alive.current) return;
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
       setNotice(text);
-      noticeTimer.current = setTimeout(clearNotice, NOTICE_MS);
+      noticeTime.restart();
     },
-    [clearNotice],
+    [noticeTime],
   );
   const showView = useCallback(
     (v: CodaView) => {

@@ -32,6 +32,7 @@ import { useExplorerSearch } from './useExplorerSearch';
 import { invoke } from '../../common/mainProcess';
 import './explorer.css';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import { quietTime, systemTimers, type QuietTime } from '../../../shared/timers';
 
 /** A folder longer than this shows its first rows in order before the rest is sorted. */
 const LONG_LIST = 2000;
@@ -238,13 +239,9 @@ export function Explorer() {
   }, []);
 
   // Type-ahead: letters typed within a second of each other add up.
-  const typed = useRef({ text: '', timer: null as ReturnType<typeof setTimeout> | null });
-  useEffect(
-    () => () => {
-      if (typed.current.timer) clearTimeout(typed.current.timer);
-    },
-    [],
-  );
+  const typed = useRef<{ text: string; pause: QuietTime } | null>(null);
+  typed.current ??= { text: '', pause: quietTime(systemTimers, TYPE_AHEAD_RESET_MS, () => (typed.current!.text = '')) };
+  useEffect(() => () => typed.current?.pause.cancel(), []);
   const focusList = (): void => listRef.current?.focus({ preventScroll: true });
 
   const onKeyDown = (e: ReactKeyboardEvent): void => {
@@ -269,15 +266,11 @@ export function Explorer() {
       }
       return;
     }
-    if ([...e.key].length === 1 && !(e.key === ' ' && typed.current.text === '')) {
+    const t = typed.current!;
+    if ([...e.key].length === 1 && !(e.key === ' ' && t.text === '')) {
       e.preventDefault();
-      const t = typed.current;
-      if (t.timer) clearTimeout(t.timer);
       t.text += e.key;
-      t.timer = setTimeout(() => {
-        t.text = '';
-        t.timer = null;
-      }, TYPE_AHEAD_RESET_MS);
+      t.pause.restart();
       const at = findTypeAhead(shown, t.text);
       if (at >= 0) {
         onSelect(shownPaths[at], { shift: false, toggle: false });

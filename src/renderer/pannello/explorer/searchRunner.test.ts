@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExplorerSearchResult } from '../../../shared/explorer/records';
+import { systemTimers } from '../../../shared/timers';
 import { createSearchRunner, searchKey, type SearchInput } from './searchRunner';
 
 const answer = (query: string, over: Partial<ExplorerSearchResult> = {}): ExplorerSearchResult => ({
@@ -19,10 +20,7 @@ function world() {
   let cancels = 0;
   let changes = 0;
   const runner = createSearchRunner({
-    schedule: (ms, run) => {
-      const t = setTimeout(run, ms);
-      return () => clearTimeout(t);
-    },
+    timers: systemTimers,
     search: (folder, text, onlyPlayable) =>
       new Promise((give) => {
         asked.push({ args: [folder, text, onlyPlayable], give });

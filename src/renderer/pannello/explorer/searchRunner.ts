@@ -6,6 +6,7 @@
  */
 import type { ExplorerSearchResult } from '../../../shared/explorer/records';
 import { latestAnswer } from '../../../shared/latestAnswer';
+import { quietTime, type Timers } from '../../../shared/timers';
 
 export const SEARCH_PAUSE_MS = 500;
 export const MIN_SEARCH_UNITS = 2;
@@ -19,7 +20,7 @@ export interface SearchInput {
 }
 
 export interface SearchRunnerDeps {
-  schedule(ms: number, run: () => void): () => void;
+  timers: Timers;
   search(folder: string, text: string, onlyPlayable: boolean): Promise<ExplorerSearchResult>;
   cancel(): void;
   /** what `finished` or `running` answer has changed */
@@ -46,15 +47,39 @@ export function createSearchRunner(deps: SearchRunnerDeps): SearchRunner {
   let key: string | null = null;
   // Only the newest search's answer counts; a change of input or the panel closing drops the others.
   const answers = latestAnswer();
-  let stopTimer: (() => void) | null = null;
+  /** what the pause starts once it has passed: the input of the latest change with a key */
+  let wanted: { folder: string; text: string; showAll: boolean; mine: () => boolean } | null = null;
   let started = false;
   let inFlight = false;
   let done: ExplorerSearchResult | null = null;
 
+  const pause = quietTime(deps.timers, SEARCH_PAUSE_MS, () => {
+    if (!wanted?.mine()) return;
+    const { folder, text, showAll, mine } = wanted;
+    started = true;
+    inFlight = true;
+    deps.changed();
+    deps.search(folder, text, !showAll).then(
+      (result) => {
+        if (!mine()) return;
+        inFlight = false;
+        if (!result.cancelled) done = result;
+        else started = false;
+        deps.changed();
+      },
+      () => {
+        if (!mine()) return;
+        inFlight = false;
+        started = false;
+        deps.changed();
+      },
+    );
+  });
+
   const drop = (): void => {
     answers.drop();
-    stopTimer?.();
-    stopTimer = null;
+    pause.cancel();
+    wanted = null;
     if (inFlight) deps.cancel();
     inFlight = false;
     started = false;
@@ -69,30 +94,8 @@ export function createSearchRunner(deps: SearchRunnerDeps): SearchRunner {
       drop();
       key = searchKey(input);
       if (key !== null) {
-        const mine = answers.watch();
-        const { folder, text, showAll } = input;
-        stopTimer = deps.schedule(SEARCH_PAUSE_MS, () => {
-          stopTimer = null;
-          if (!mine()) return;
-          started = true;
-          inFlight = true;
-          deps.changed();
-          deps.search(folder as string, text, !showAll).then(
-            (result) => {
-              if (!mine()) return;
-              inFlight = false;
-              if (!result.cancelled) done = result;
-              else started = false;
-              deps.changed();
-            },
-            () => {
-              if (!mine()) return;
-              inFlight = false;
-              started = false;
-              deps.changed();
-            },
-          );
-        });
+        wanted = { folder: input.folder as string, text: input.text, showAll: input.showAll, mine: answers.watch() };
+        pause.restart();
       }
       if (hadState) deps.changed();
     },

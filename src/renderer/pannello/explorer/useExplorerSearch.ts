@@ -3,16 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { ExplorerSearchResult } from '../../../shared/explorer/records';
 import { createSearchRunner, type SearchInput, type SearchRunner } from './searchRunner';
 import { invoke, send } from '../../common/mainProcess';
+import { systemTimers } from '../../../shared/timers';
 
 export function useExplorerSearch(input: SearchInput): { finished: ExplorerSearchResult | null; running: boolean } {
   const [, redraw] = useState(0);
   const runner = useRef<SearchRunner | null>(null);
   if (runner.current === null) {
     runner.current = createSearchRunner({
-      schedule: (ms, run) => {
-        const t = setTimeout(run, ms);
-        return () => clearTimeout(t);
-      },
+      timers: systemTimers,
       search: (folder, text, onlyPlayable) => invoke('explorer:search', folder, text, onlyPlayable),
       cancel: () => void send('explorer:search-cancel'),
       changed: () => redraw((n) => n + 1),

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { asSalaScreenState, EMPTY_SALA_SCREEN_STATE, type SalaScreenState } from '../../../shared/gestionale/salaScreenState';
 import type { ScreenKind } from '../../../shared/gestionale/screens';
+import { quietTime, systemTimers } from '../../../shared/timers';
 import { isWindowKind, type WindowKind } from '../../../shared/windows/windowKinds';
 import { useMirror } from '../../common/useMirror';
 import { send, listen } from '../../common/mainProcess';
@@ -40,20 +41,20 @@ export function useSalaScreen(): SalaScreenView {
   const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
     let shown: string | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A new notice shows for its whole time again.
+    const hide = quietTime(systemTimers, SCREEN_NOTICE_MS, () => {
+      shown = null;
+      setNotice(null);
+    });
     const off = listen('sala-screen:notice', (text) => {
       if (typeof text !== 'string' || text === '' || text === shown) return;
       shown = text;
       setNotice(text);
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        shown = null;
-        setNotice(null);
-      }, SCREEN_NOTICE_MS);
+      hide.restart();
     });
     return () => {
       off();
-      clearTimeout(timer);
+      hide.cancel();
     };
   }, []);
   const toggle = useCallback((kind: ScreenKind) => send('sala-screen:toggle', kind), []);

@@ -154,13 +154,13 @@ async function crossfade(first: PlaybackInfo, second: PlaybackInfo, seconds: num
  * The evening at key +1 and tempo 100 for the first song, then a crossfade to the second
  * at its own key and tempo; answers the incoming engine's sound from its first loud sample.
  */
-async function incoming(first: PlaybackInfo, second: PlaybackInfo, seconds: number, leadMs: number, transpose: number, tempo: number) {
-  evening = { transposeSemitones: 1, tempoPercent: 100 };
+async function incoming(first: PlaybackInfo, second: PlaybackInfo, seconds: number, leadMs: number, keySemitones: number, tempo: number) {
+  evening = { keySemitones: 1, tempoPercent: 100 };
   player.setPlayback(evening);
   if (!(await player.load(first))) throw new Error(`not loaded: ${player.getState().error}`);
   await new Promise((r) => setTimeout(r, leadMs));
   const made = decks.length;
-  const done = runner.crossfadeSong(second, seconds, transpose, tempo);
+  const done = runner.crossfadeSong(second, seconds, keySemitones, tempo);
   const limit = performance.now() + 20_000;
   while (!(decks[made] && decks[made].length >= decks[made].heard.length) && performance.now() < limit) await new Promise((r) => setTimeout(r, 50));
   const deck = decks[made];

@@ -116,7 +116,7 @@ export interface FileCodec {
 }
 
 /** The clock gives the time of a file moved aside. */
-export interface AtomicJsonOptions extends Partial<Clock> {
+export interface AtomicJsonOptions<T = unknown> extends Partial<Clock> {
   /** The quiet time between a burst's first save and its write. */
   quietMs?: number;
   /** Hears every failed write; the store has its own words for its log line. */
@@ -130,6 +130,8 @@ export interface AtomicJsonOptions extends Partial<Clock> {
   /** False for a file whose previous content must not outlive a change (the vault after a sign-out). */
   backup?: boolean;
   codec?: FileCodec;
+  /** The value as the file holds it, where the file's field names differ from the record's; applied at each write. */
+  toFile?: (value: T) => unknown;
   /** The writer of a whole file; the atomic one but in tests. */
   write?: (file: string, data: string | Uint8Array) => Promise<void>;
 }
@@ -169,7 +171,7 @@ class UnwritableValue extends Error {}
 export function createAtomicJson<T>(
   file: string,
   validate: (raw: unknown) => T | null,
-  options: AtomicJsonOptions = {},
+  options: AtomicJsonOptions<T> = {},
 ): AtomicJson<T> {
   const {
     quietMs = DEFAULT_ATOMIC_DELAY_MS,
@@ -245,7 +247,7 @@ export function createAtomicJson<T>(
       // Taken now, not at save: the caller may have changed the value since.
       let text: string | undefined;
       try {
-        text = JSON.stringify(taken.value, null, 2);
+        text = JSON.stringify(options.toFile ? options.toFile(taken.value) : taken.value, null, 2);
       } catch (err) {
         throw new UnwritableValue(`valore non serializzabile: ${errorMessage(err)}`);
       }

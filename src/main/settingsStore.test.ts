@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_SETTINGS } from '../shared/settings/settings';
-import { createSettingsStore } from './settingsStore';
+import { createSettingsStore, settingsToFile } from './settingsStore';
 
 let dir: string;
 let file: string;
@@ -43,7 +43,7 @@ describe('settings store', () => {
     expect(lines).toEqual([expect.stringContaining(aside[0])]);
     store.update({ logoShine: false });
     await store.flush();
-    expect(onDisk()).toEqual({ ...DEFAULT_SETTINGS, logoShine: false });
+    expect(onDisk()).toEqual(settingsToFile({ ...DEFAULT_SETTINGS, logoShine: false }));
     expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
   });
 
@@ -77,8 +77,8 @@ describe('settings store', () => {
     expect(second).toMatchObject({ masterVolume: 0.4, bgVolume: 0.3 });
     expect(store.get()).toBe(second);
     await store.flush();
-    expect(onDisk()).toEqual(second);
-    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(second, null, 2));
+    expect(onDisk()).toEqual(settingsToFile(second));
+    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(settingsToFile(second), null, 2));
     expect(existsSync(file + '.tmp')).toBe(false);
   });
 

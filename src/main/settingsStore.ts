@@ -8,6 +8,7 @@ import { applySettingsPatch, sanitizeSettings } from '../shared/settings/sanitiz
 import { isRecord } from '../shared/settings/numbers';
 import { errorMessage } from '../shared/errorMessage';
 import { createAtomicJson } from './atomicJson';
+import { fileNames, renameFields, type StoredNames } from './storedNames';
 
 export const SETTINGS_FILE = 'settings.json';
 /**
@@ -29,13 +30,31 @@ export interface SettingsStore {
   onChange(listener: (settings: Settings) => void): () => void;
 }
 
+/** The file's names of the key's fields: the player bar's key control and its two shortcuts. */
+const FILE_TO_RECORD: StoredNames = Object.freeze({ playerTransposeMode: 'playerKeyMode' });
+const SHORTCUTS_FILE_TO_RECORD: StoredNames = Object.freeze({ transposeUp: 'keyHigher', transposeDown: 'keyLower' });
+const RECORD_TO_FILE = fileNames(FILE_TO_RECORD);
+const SHORTCUTS_RECORD_TO_FILE = fileNames(SHORTCUTS_FILE_TO_RECORD);
+
+function renamed(raw: Record<string, unknown>, names: StoredNames, shortcutNames: StoredNames): Record<string, unknown> {
+  const out = renameFields(raw, names);
+  if (isRecord(out.shortcuts)) out.shortcuts = renameFields(out.shortcuts, shortcutNames);
+  return out;
+}
+
 /** Only a record is a settings file; what it holds is repaired field by field. */
-const readSettings = (raw: unknown): Settings | null => (isRecord(raw) ? sanitizeSettings(raw) : null);
+const readSettings = (raw: unknown): Settings | null =>
+  isRecord(raw) ? sanitizeSettings(renamed(raw, FILE_TO_RECORD, SHORTCUTS_FILE_TO_RECORD)) : null;
+
+/** The record as the file holds it. */
+export const settingsToFile = (settings: Settings): Record<string, unknown> =>
+  renamed(settings as unknown as Record<string, unknown>, RECORD_TO_FILE, SHORTCUTS_RECORD_TO_FILE);
 
 export function createSettingsStore(file: string, log?: (message: string) => void): SettingsStore {
   let current: Settings = defaultSettings();
   const store = createAtomicJson<Settings>(file, readSettings, {
     quietMs: SETTINGS_QUIET_MS,
+    toFile: settingsToFile,
     log,
     report: (err) => console.error('Impossibile salvare le impostazioni:', errorMessage(err)),
   });

@@ -114,12 +114,12 @@ describe('matching', () => {
   it.each([
     [key(' ', { ctrlKey: true }), 'playPause'],
     [key('ArrowRight', { ctrlKey: true }), 'next'],
-    [key('+'), 'transposeUp'],
+    [key('+'), 'keyHigher'],
     // A US keyboard types "+" as Shift+=; the numpad's "+" comes without Shift.
-    [key('+', { shiftKey: true, code: 'Equal' }), 'transposeUp'],
-    [key('+', { code: 'NumpadAdd' }), 'transposeUp'],
+    [key('+', { shiftKey: true, code: 'Equal' }), 'keyHigher'],
+    [key('+', { code: 'NumpadAdd' }), 'keyHigher'],
     [key('=', { shiftKey: true, code: 'Equal' }), null],
-    [key('-'), 'transposeDown'],
+    [key('-'), 'keyLower'],
     [key('ArrowUp', { ctrlKey: true, altKey: true }), 'tempoUp'],
     [key('ArrowUp', { ctrlKey: true, altKey: true, shiftKey: true }), null],
     [key('m', { ctrlKey: true }), 'mute'],
@@ -170,7 +170,7 @@ describe('matching', () => {
       ['Ctrl+M still mutes', key('m', { ctrlKey: true }), null, null],
       ['Ctrl++ of a US keyboard', key('+', { ctrlKey: true, shiftKey: true, code: 'Equal' }), 'tempoUp', 'tempoUp'],
       ['Ctrl and the numpad +', key('+', { ctrlKey: true, code: 'NumpadAdd' }), 'tempoUp', 'tempoUp'],
-      ['a bare + types', key('+', { shiftKey: true, code: 'Equal' }), 'transposeUp', null],
+      ['a bare + types', key('+', { shiftKey: true, code: 'Equal' }), 'keyHigher', null],
     ])('%s', (_what, input, away, inField) => {
       expect(matchShortcut(input, state({ shortcuts: custom }))).toBe(away);
       expect(matchShortcut(input, state({ shortcuts: custom, typing: true }))).toBe(inField);
@@ -202,7 +202,7 @@ describe('matching', () => {
     ['playPause', 'Ctrl+Space', null],
     ['mute', 'Ctrl+Q', null],
     ['mute', 'Ctrl+A+B', null],
-    ['playPause', 'plus', 'transposeUp'],
+    ['playPause', 'plus', 'keyHigher'],
   ])('findConflict for %s with %j = %j', (command, text, expected) => {
     expect(findConflict(DEFAULT_SHORTCUTS, command as never, text)).toBe(expected);
   });

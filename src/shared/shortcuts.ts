@@ -8,8 +8,8 @@ import { isRecord } from './settings/numbers';
 export const SHORTCUT_COMMANDS = [
   'playPause',
   'next',
-  'transposeUp',
-  'transposeDown',
+  'keyHigher',
+  'keyLower',
   'tempoUp',
   'tempoDown',
   'mute',
@@ -23,8 +23,8 @@ export type ShortcutMap = Record<ShortcutCommand, string>;
 export const DEFAULT_SHORTCUTS: Readonly<ShortcutMap> = Object.freeze({
   playPause: 'Ctrl+Space',
   next: 'Ctrl+Right',
-  transposeUp: 'Plus',
-  transposeDown: 'Minus',
+  keyHigher: 'Plus',
+  keyLower: 'Minus',
   tempoUp: 'Ctrl+Alt+Up',
   tempoDown: 'Ctrl+Alt+Down',
   mute: 'Ctrl+M',
@@ -34,8 +34,8 @@ export const DEFAULT_SHORTCUTS: Readonly<ShortcutMap> = Object.freeze({
 export const SHORTCUT_LABELS: Readonly<Record<ShortcutCommand, string>> = Object.freeze({
   playPause: 'Play / pausa',
   next: 'Prossimo brano',
-  transposeUp: 'Tonalità su (+1 semitono)',
-  transposeDown: 'Tonalità giù (−1 semitono)',
+  keyHigher: 'Tonalità su (+1 semitono)',
+  keyLower: 'Tonalità giù (−1 semitono)',
   tempoUp: 'Tempo su (+5%)',
   tempoDown: 'Tempo giù (−5%)',
   mute: 'Muto',
@@ -46,7 +46,7 @@ export const SHORTCUT_LABELS: Readonly<Record<ShortcutCommand, string>> = Object
 export const RESERVED_WHEN_BARE: readonly string[] = ['Tab', 'Enter', 'Escape', 'Backspace', 'Delete'];
 
 /** Holding one of these keeps stepping; a held toggle must not flip back and forth. */
-export const REPEATABLE_COMMANDS: readonly ShortcutCommand[] = ['transposeUp', 'transposeDown', 'tempoUp', 'tempoDown'];
+export const REPEATABLE_COMMANDS: readonly ShortcutCommand[] = ['keyHigher', 'keyLower', 'tempoUp', 'tempoDown'];
 
 export function isShortcutCommand(value: unknown): value is ShortcutCommand {
   return typeof value === 'string' && (SHORTCUT_COMMANDS as readonly string[]).includes(value);

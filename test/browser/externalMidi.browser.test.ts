@@ -79,7 +79,7 @@ describe('the external output of a real engine', () => {
       h.__attach();
       const attach = h.__sent().map((s) => s.hex);
       h.__clear();
-      e.setTranspose(2);
+      e.setKey(2);
       e.play();
       await h.__sleep(1500);
       return { attach, playing: h.__sent(), rms: h.__mixRms(), external: e.usesExternalOutput() };

@@ -106,10 +106,10 @@ function playThrough(kind: string, song: number, options: object): Promise<Playe
     const moved = e.position;
     const pitch0 = await fe.pitch(id);
     const rough = await fe.roughness(id, 12);
-    e.setTranspose(2);
+    e.setKey(2);
     await fe.sleep(400);
     const pitchUp2 = await fe.pitch(id);
-    e.setTranspose(0);
+    e.setKey(0);
     e.setTempo(80);
     await fe.sleep(300);
     const speed80 = await fe.speed(id, 1200);

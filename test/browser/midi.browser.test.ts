@@ -155,15 +155,15 @@ describe('MidiEngine in the page', () => {
   it('shifts every channel but the drums by the key, sparing a channel from the moment the song makes it a drum part', async () => {
     const r = await run<{ before: number[]; after: number[]; pitch0: number; pitch1: number; down: number[] }>(`
       await h.__load(${SONGS.band});
-      e.setTranspose(2);
-      const before = h.__keyShifts();
+      e.setKey(2);
+      const before = h.__channelKeys();
       e.play();
       await h.__sleep(1000);
-      const after = h.__keyShifts();
+      const after = h.__channelKeys();
       const [pitch0, pitch1] = await Promise.all([h.__steadyPitch(0), h.__steadyPitch(1)]);
-      e.setTranspose(-7);
-      const down = h.__keyShifts();
-      e.setTranspose(0);
+      e.setKey(-7);
+      const down = h.__channelKeys();
+      e.setKey(0);
       e.pause();
       return { before, after, pitch0, pitch1, down };
     `);

@@ -130,7 +130,7 @@ async function steadyPitch(ch: number): Promise<number> {
   return readings.sort((a, b) => a - b)[2];
 }
 
-function keyShifts(): number[] {
+function channelKeys(): number[] {
   return engine().synth.midiChannels.slice(0, 16).map((c) => c.systemParameters.keyShift);
 }
 
@@ -152,7 +152,7 @@ Object.assign(window, {
   __channelRms: channelRms,
   __mixRms: mixRms,
   __steadyPitch: steadyPitch,
-  __keyShifts: keyShifts,
+  __channelKeys: channelKeys,
   __presetLock: presetLock,
   __state: state,
   __engine: engine,

@@ -253,12 +253,12 @@ async function pitch() {
     return { pre, post, postEq };
   };
   const out: Record<string, unknown> = {};
-  m.setTransposeSemitones(2);
+  m.setKey(2);
   out.up2 = await measure();
-  m.setTransposeSemitones(-7);
+  m.setKey(-7);
   out.down7 = await measure();
   m.setTempoPercent(150);
-  m.setTransposeSemitones(2);
+  m.setKey(2);
   out.fastUp2 = { ...(await measure()), rate: el.playbackRate, preservesPitch: el.preservesPitch };
   // silent: nothing reaches the output pair
   out.masterLevel = readMasterLevel();
@@ -270,7 +270,7 @@ async function pitch() {
   out.backGain = m.seekGain.gain.value;
   await m.configureBlockMs(40);
   out.blockMs = m.blockMs;
-  m.setTransposeSemitones(2);
+  m.setKey(2);
   out.afterConfigure = await measure();
   await m.dispose();
   out.closed = ctx.state;

@@ -61,7 +61,7 @@ describe.skipIf(skip)(`the request-queue panel${skip ? ` (skipped: ${missing.joi
 
     expect(await coda.evaluate(`(() => { ${row('r1')}.querySelector('button[aria-label="Suona"]').click(); return true; })()`)).toBe(true);
     const bound = await coda.evaluate<number>(`window.melvora.invoke('coda:view').then((v) => v.rows.find((r) => r.id === 'r1').bound.songId)`);
-    await p.waitFor(regia, `(() => { const s = document.querySelector('.player-status')?.dataset; return s?.song === '${bound}' && s.playing === 'true' && s.transpose === '-2'; })()`, 20_000);
+    await p.waitFor(regia, `(() => { const s = document.querySelector('.player-status')?.dataset; return s?.song === '${bound}' && s.playing === 'true' && s.keySemitones === '-2'; })()`, 20_000);
     // While it plays the row is locked: a struck ▶ and key and tempo as plain text.
     await coda.waitFor(`!!${row('r1')}?.querySelector('button[aria-label="In esecuzione"]') && !${row('r1')}.querySelector('select')`, 20_000);
     await coda.shot('coda-playing');

@@ -391,7 +391,7 @@ describe('files written by hand and damaged songs', () => {
   it('reads back every value it stored, after a restart', async () => {
     const dir = tempDir();
     const patch = {
-      shortcuts: { playPause: 'Ctrl+Period', next: 'Alt+Comma', transposeUp: 'Shift+F5', transposeDown: 'Ctrl+Alt+Minus', tempoUp: 'Plus', tempoDown: 'Cmd+Down', mute: 'Comma', crossfade: '' },
+      shortcuts: { playPause: 'Ctrl+Period', next: 'Alt+Comma', keyHigher: 'Shift+F5', keyLower: 'Ctrl+Alt+Minus', tempoUp: 'Plus', tempoDown: 'Cmd+Down', mute: 'Comma', crossfade: '' },
       melvoraUrl: `https://melvora.example/${'è'.repeat(45)}`,
       audioOutputLabel: 'Uscita «Sala» – 2',
       eq: { enabled: true, gains: [1.5, -3, 0, 0, 2.25, 0, 0, 0, 0, -12] },

@@ -79,7 +79,7 @@ const EDIT_LOOP = (songIds: number[]) => `(() => {
       const { state } = await ask('queue:get');
       const e = state.entries;
       const waiting = e.filter((x) => x.status === 'waiting');
-      if (i % 5 === 0 || waiting.length < 3) await ask('queue:add', ids[i % ids.length], { transposeSemitones: i % 5 });
+      if (i % 5 === 0 || waiting.length < 3) await ask('queue:add', ids[i % ids.length], { keySemitones: i % 5 });
       else if (i % 5 === 1) await ask('queue:move', waiting[waiting.length - 1].id, 0);
       else if (i % 5 === 2) await ask('queue:update', waiting[0].id, { tempoPercent: 80 + (i % 40) });
       else if (i % 5 === 3 && state.currentId) await ask('queue:progress', state.currentId, { positionS: i / 10, playedS: i / 10 });

@@ -22,7 +22,7 @@ describe('the queue runner in the running program', () => {
     const anna = (await ask('queue:singer-add', 'Anna')).state.singers[0].id;
     const bruno = (await ask('queue:singer-add', 'Bruno')).state.singers[1].id;
     await ask('queue:add', first.id, { singerId: anna });
-    await ask('queue:add', kar.id, { singerId: bruno, transposeSemitones: 2 });
+    await ask('queue:add', kar.id, { singerId: bruno, keySemitones: 2 });
     const view = await ask('queue:add', third.id, { singerId: anna });
     const [e1, e2, e3] = view.state.entries.map((e) => e.id);
 
@@ -31,14 +31,14 @@ describe('the queue runner in the running program', () => {
     const second = `(async () => {
       const v = await window.melvora.invoke('queue:get');
       const s = document.querySelector('.player-status').dataset;
-      return v.state.currentId === '${e2}' && s.song === '${kar.id}' && s.playing === 'true' && s.transpose === '2';
+      return v.state.currentId === '${e2}' && s.song === '${kar.id}' && s.playing === 'true' && s.keySemitones === '2';
     })()`;
     await p.waitFor(regia, second, 30_000);
     // A second into it the DJ arms the crossfade and starts the third entry.
     await new Promise((r) => setTimeout(r, 1000));
     await ask('queue:arm-crossfade', true);
     await ask('queue:start', e3);
-    await p.waitFor(regia, `document.querySelector('.player-status').dataset.transpose === '0'`, 20_000);
+    await p.waitFor(regia, `document.querySelector('.player-status').dataset.keySemitones === '0'`, 20_000);
     const done = `window.melvora.invoke('queue:get').then((v) => v.state.currentId === null && v.state.entries.every((e) => e.status === 'done'))`;
     await p.waitFor(regia, done, 30_000);
 

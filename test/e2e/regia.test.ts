@@ -38,8 +38,8 @@ describe('the control window in the running program', () => {
     await p.press(regia, 'Control+Alt+ArrowUp');
     await p.press(regia, 'Control+Alt+ArrowUp');
     await p.press(regia, '+');
-    await p.waitFor(regia, `${shown('tempo')} === '110' && ${shown('transpose')} === '1'`);
-    expect(await p.evaluate(regia, `window.melvora.invoke('playback:get')`)).toEqual({ transposeSemitones: 1, tempoPercent: 110 });
+    await p.waitFor(regia, `${shown('tempo')} === '110' && ${shown('keySemitones')} === '1'`);
+    expect(await p.evaluate(regia, `window.melvora.invoke('playback:get')`)).toEqual({ keySemitones: 1, tempoPercent: 110 });
 
     await p.broadcast('regia', 'player:load', [{ id: 999, url: '/media/song/999', format: 'mp3', artist: '', title: 'Perso', durationMs: null }, null, null, 0, 100, false]);
     await p.waitFor(regia, `document.querySelector('[data-problem="play-error"]')`, 30_000);

@@ -19,8 +19,8 @@ describe('the control window bars in the running program', () => {
     await p.waitFor(regia, `${bar('playing')} === 'true' && document.querySelector('.song-box-caption').textContent === 'In esecuzione'`, 20_000);
     await p.evaluate(regia, click('button[aria-label="Accelera"]'));
     await p.evaluate(regia, click('button[aria-label="Tonalità: più"]'));
-    await p.waitFor(regia, `${bar('tempo')} === '101' && ${bar('transpose')} === '1'`);
-    expect(await p.evaluate(regia, `window.melvora.invoke('playback:get')`)).toEqual({ transposeSemitones: 1, tempoPercent: 101 });
+    await p.waitFor(regia, `${bar('tempo')} === '101' && ${bar('keySemitones')} === '1'`);
+    expect(await p.evaluate(regia, `window.melvora.invoke('playback:get')`)).toEqual({ keySemitones: 1, tempoPercent: 101 });
     // A volume slider stepped twice from the keyboard, quicker than the answers: both steps count.
     await p.evaluate(regia, `(document.querySelector('input[aria-label="Master"]').focus(), true)`);
     await p.press(regia, 'ArrowLeft');

@@ -53,7 +53,7 @@ describe.skipIf(skip)(`a request sung${skip ? ` (skipped: ${missing.join(', ')} 
     await p.evaluate(coda, `window.melvora.invoke('melvora:song-started', ${r1.bound!.songId}, { sessionId: 's1', requestId: 'r2' })`);
     await p.evaluate(regia, `window.melvora.invoke('melvora:song-started', ${r1.bound!.songId}, { sessionId: 's1', requestId: 'r2' })`);
 
-    await p.evaluate(coda, `window.melvora.invoke('player:load-song', { id: ${r1.bound!.songId} }, null, { sessionId: 's1', requestId: 'r1', keyShift: 0 })`);
+    await p.evaluate(coda, `window.melvora.invoke('player:load-song', { id: ${r1.bound!.songId} }, null, { sessionId: 's1', requestId: 'r1', guestKeySemitones: 0 })`);
     await p.waitFor(coda, `window.__views.some((v) => v.playingRowId === 'r1')`, 20_000);
     // The song plays to its end by itself; the player is emptied and the row unlocked.
     await p.waitFor(coda, `window.__views.length > 0 && window.__views.at(-1).playingRowId === null && window.__views.some((v) => v.playingRowId === 'r1')`, 30_000);

@@ -86,7 +86,7 @@ describe.skipIf(world.skip)('the management-service self-test', () => {
       loggedInAtStart: true,
       state: 'online',
       session: expect.stringContaining('Sabato sera'),
-      match: { requestId: 'r1', keyShift: 3 },
+      match: { requestId: 'r1', guestKeySemitones: 3 },
       patches: ['r1:playing', 'r1:done'],
       loginCalls: 1,
       secretsFileBytes: expect.any(Number),
@@ -96,7 +96,7 @@ describe.skipIf(world.skip)('the management-service self-test', () => {
 
     const second = await start({ dataDir, env: { ...env, MELVORAPLAYER_PROBE_PHASE: 'resume' } });
     const resumed = (await reportOf(second, 60_000)).report;
-    expect(resumed).toMatchObject({ mode: 'gestionale', phase: 'resume', loggedInAtStart: true, loginCalls: 0, match: { requestId: 'r1', keyShift: 3 }, inClear: [] });
+    expect(resumed).toMatchObject({ mode: 'gestionale', phase: 'resume', loggedInAtStart: true, loginCalls: 0, match: { requestId: 'r1', guestKeySemitones: 3 }, inClear: [] });
     expect(resumed.patches).toEqual(['r1:playing', 'r1:done']);
   });
 

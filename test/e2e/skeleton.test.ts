@@ -145,17 +145,17 @@ describe('program frame', () => {
     const song = path.join(home, 'Vasco - Albachiara.mp3');
     writeFileSync(song, taggedMp3('Vasco', 'Albachiara'));
     const list = path.join(home, 'serata.mvplaylist');
-    writeFileSync(list, serializePlaylistEntries([{ path: song, tone: 2 }], Date.now()));
+    writeFileSync(list, serializePlaylistEntries([{ path: song, keySemitones: 2 }], Date.now()));
     const first = await start({ env });
     await first.waitForWindow('regia');
     const second = await start({ env, args: ['--flag', list] });
     expect(await second.exited).toBe(0);
     const pl = await first.waitForWindow('playlist');
-    const snapshot = await first.waitFor<{ items: { title: string; tone: number | null }[] }>(
+    const snapshot = await first.waitFor<{ items: { title: string; keySemitones: number | null }[] }>(
       pl,
       `window.melvora.invoke('playlist:get', Number(new URLSearchParams(location.search).get('pl'))).then((s) => s.items.length > 0 && s)`,
     );
-    expect(snapshot.items.map((i) => i.tone)).toEqual([2]);
+    expect(snapshot.items.map((i) => i.keySemitones)).toEqual([2]);
     expect((await first.windows()).filter((w) => w.kind === 'regia')).toHaveLength(1);
   });
 });

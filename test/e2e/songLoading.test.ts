@@ -42,13 +42,13 @@ describe('song loading in the running program', () => {
     await p.evaluate(pl, `window.melvora.invoke('playlist:add', ${JSON.stringify(files)}, null, null)`);
     const items = await p.evaluate<{ id: number }[]>(pl, `window.melvora.invoke('playlist:get', 1).then((s) => s.items)`);
     expect(items).toHaveLength(2);
-    await p.evaluate(pl, `window.melvora.invoke('playlist:set-tone', ${items[0].id}, 3)`);
+    await p.evaluate(pl, `window.melvora.invoke('playlist:set-key', ${items[0].id}, 3)`);
     await p.evaluate(pl, `window.melvora.invoke('player:load-song', { id: ${items[0].id} })`);
-    await p.waitFor(regia, `${shown('song')} === '${items[0].id}' && ${shown('transpose')} === '3' && ${shown('playing')} === 'true'`, 20_000);
+    await p.waitFor(regia, `${shown('song')} === '${items[0].id}' && ${shown('keySemitones')} === '3' && ${shown('playing')} === 'true'`, 20_000);
     expect(await p.evaluate(k, `window.melvora.invoke('player:next-up').then((n) => n && n.songId)`)).toBe(items[1].id);
 
     await p.evaluate(k, `window.melvora.invoke('player:next')`);
-    await p.waitFor(regia, `${shown('song')} === '${items[1].id}' && ${shown('transpose')} === '0' && ${shown('playing')} === 'true'`, 20_000);
+    await p.waitFor(regia, `${shown('song')} === '${items[1].id}' && ${shown('keySemitones')} === '0' && ${shown('playing')} === 'true'`, 20_000);
     await p.waitFor(k, `window.melvora.invoke('sala:get').then((r) => r.song && r.song.id === ${items[1].id})`, 20_000);
   });
 

@@ -78,18 +78,18 @@ export function judgeMidiReport(r: Rec): string[] {
   trueFields(faults, 'notes', obj(r.notes), ['hasA4', 'hasE5']);
   trueFields(faults, 'mute', obj(r.mute), ['e5Gone', 'a4Stays', 'a4Gone', 'e5Stays']);
   if (!(num(obj(r.volume).dropDb) > 6)) faults.push(`volume ${JSON.stringify(r.volume)}`);
-  const t = obj(r.transpose);
-  trueFields(faults, 'transpose', t, ['plus2Ok', 'minus7Ok', 'keyShiftOtherChannelsAllEqual']);
-  if (t.keyShiftChannel1 !== 2 || t.keyShiftDrums !== 0) faults.push(`transpose key shifts ${String(t.keyShiftChannel1)} / ${String(t.keyShiftDrums)}`);
+  const t = obj(r.keySemitones);
+  trueFields(faults, 'keySemitones', t, ['plus2Ok', 'minus7Ok', 'keyOtherChannelsAllEqual']);
+  if (t.keyOfChannel1 !== 2 || t.keyOfDrums !== 0) faults.push(`keySemitones key shifts ${String(t.keyOfChannel1)} / ${String(t.keyOfDrums)}`);
   const tempo = obj(r.tempo);
-  if (!within(tempo.speed150, 1.47, 1.53) || !within(tempo.speed50, 0.49, 0.51) || !within(tempo.a4At150, 436, 444) || tempo.keyShiftAfterTempo !== 0) {
+  if (!within(tempo.speed150, 1.47, 1.53) || !within(tempo.speed50, 0.49, 0.51) || !within(tempo.a4At150, 436, 444) || tempo.keyAfterTempo !== 0) {
     faults.push(`tempo ${JSON.stringify(tempo)}`);
   }
   trueFields(faults, 'instrument', obj(r.instrument), ['changedFlag', 'presetLocked', 'resetUnlocked', 'resetClearedFlag']);
   trueFields(faults, 'mixerResetOnNewSong', obj(r.mixerResetOnNewSong), ['mutedBefore', 'mutedStaysAfterLoad', 'volumeResetAfterLoad', 'unmutedAfterReset']);
   trueFields(faults, 'controls', obj(r.controls), ['pausedHeld', 'resumed', 'endedFired']);
   const x = obj(r.external);
-  trueFields(faults, 'external', x, ['gsResetSent', 'masterVolumeSent', 'internalSilent', 'transposeOk', 'muteOk', 'pauseAllNotesOff', 'internalBack']);
+  trueFields(faults, 'external', x, ['gsResetSent', 'masterVolumeSent', 'internalSilent', 'keyOk', 'muteOk', 'pauseAllNotesOff', 'internalBack']);
   if (!(num(x.noteOns) > 0)) faults.push(`external.noteOns ${String(x.noteOns)}`);
   return faults;
 }
@@ -152,10 +152,10 @@ function shortcutFaults(s: Rec): string[] {
   if (s.started !== true) return ['started'];
   const stepsBy = (r: Rec) => num(r.afterUp) === num(r.before) + 1 && num(r.afterDown) === num(r.before);
   if (obj(s.nextWithANextSong).acted !== true) faults.push(text('nextWithANextSong'));
-  if (!stepsBy(obj(s.transposeWhenBound))) faults.push(text('transposeWhenBound'));
-  const up = obj(s.transposeUp);
-  if (!Number.isFinite(num(up.before)) || up.after !== up.before || up.engine !== up.before || obj(s.transposeDown2x).after !== up.before) {
-    faults.push(`${text('transposeUp')}, ${text('transposeDown2x')}`);
+  if (!stepsBy(obj(s.keyWhenBound))) faults.push(text('keyWhenBound'));
+  const up = obj(s.keyHigher);
+  if (!Number.isFinite(num(up.before)) || up.after !== up.before || up.engine !== up.before || obj(s.keyLower2x).after !== up.before) {
+    faults.push(`${text('keyHigher')}, ${text('keyLower2x')}`);
   }
   const tempoUp = obj(s.tempoUp);
   const tempoDown = obj(s.tempoDown);
@@ -179,7 +179,7 @@ export function judgeResume(a: Rec, b: Rec): string[] {
   if (b.part !== 'B' || b.loaded !== true || b.playing !== false || b.resumeCleared !== true) faults.push(`part B ${JSON.stringify(b)}`);
   if (!within(num(resume.positionS), num(a.quitAtPositionS) - 2.5, num(a.quitAtPositionS) + 0.1)) faults.push(`resume point ${String(resume.positionS)} for a cut at ${String(a.quitAtPositionS)}`);
   if (!within(Math.abs(num(b.positionS) - num(resume.positionS)), 0, 0.6)) faults.push(`positionS ${String(b.positionS)} against ${String(resume.positionS)}`);
-  if (JSON.stringify(b.engine) !== JSON.stringify({ transpose: 3, tempo: 90 })) faults.push(`engine ${JSON.stringify(b.engine)}`);
+  if (JSON.stringify(b.engine) !== JSON.stringify({ keySemitones: 3, tempo: 90 })) faults.push(`engine ${JSON.stringify(b.engine)}`);
   return faults;
 }
 

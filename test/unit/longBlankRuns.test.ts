@@ -57,7 +57,7 @@ const READERS: [string, (field: string) => unknown][] = [
   ['the search text', (f) => [normalizeText(f), searchTokens(f)]],
   ['the settings file', (f) => sanitizeSettings(Object.fromEntries(textKeys.map((k) => [k, f])))],
   ['the hall presets file', (f) => sanitizePresets({ presets: [{ id: f, name: f, style: { fontFamily: f } }] })],
-  ['a playlist file', (f) => parsePlaylistEntries(serializePlaylistEntries([{ path: f, tone: null }], 0))],
+  ['a playlist file', (f) => parsePlaylistEntries(serializePlaylistEntries([{ path: f, keySemitones: null }], 0))],
   ['a log line', (f) => sanitizeLogText(`GET ws://h/p?t=${f} ${f}\n${f}`, '/home/dj', [])],
 ];
 

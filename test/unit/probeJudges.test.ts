@@ -33,15 +33,15 @@ function soundQueueChecks() {
     differentEngines: true,
     adoptedByTheEnd: true,
     entrantFinishedNormally: true,
-    engineAfter: { transpose: key, tempo },
+    engineAfter: { keySemitones: key, tempo },
   });
   return {
     shortcuts: {
       nextWithANextSong: { acted: true },
       started: true,
-      transposeWhenBound: { before: 0, afterUp: 1, afterDown: 0 },
-      transposeUp: { before: 0, after: 0, engine: 0 },
-      transposeDown2x: { after: 0 },
+      keyWhenBound: { before: 0, afterUp: 1, afterDown: 0 },
+      keyHigher: { before: 0, after: 0, engine: 0 },
+      keyLower2x: { after: 0 },
       tempoUp: { before: 100, after: 105, engine: 105 },
       tempoDown: { after: 100, engine: 100 },
       playPause: { wasPlaying: true, pausedAfterFirst: true, playingAfterSecond: true },
@@ -59,10 +59,10 @@ describe('the queue judge of the shortcuts and the crossfades', () => {
   it.each<[string, (c: Checks) => void, string | null]>([
     ['a sound program', () => undefined, null],
     ['Control Right that never goes to a next song', (c) => void (c.shortcuts.nextWithANextSong.acted = false), 'shortcuts.nextWithANextSong'],
-    ['Control Up that does nothing even bound to the key', (c) => void (c.shortcuts.transposeWhenBound.afterUp = 0), 'shortcuts.transposeWhenBound'],
+    ['Control Up that does nothing even bound to the key', (c) => void (c.shortcuts.keyWhenBound.afterUp = 0), 'shortcuts.keyWhenBound'],
     ['Up alone that does nothing even bound to the key', (c) => void (c.shortcuts.bareWhenBound = { before: 0, afterUp: 0, afterDown: 0 }), 'shortcuts.bareWhenBound'],
-    ['Control Up unbound that moves the key', (c) => void (c.shortcuts.transposeUp.after = 1), 'shortcuts.transposeUp'],
-    ['Control Down unbound that moves the key', (c) => void (c.shortcuts.transposeDown2x.after = -2), 'shortcuts.transposeUp'],
+    ['Control Up unbound that moves the key', (c) => void (c.shortcuts.keyHigher.after = 1), 'shortcuts.keyHigher'],
+    ['Control Down unbound that moves the key', (c) => void (c.shortcuts.keyLower2x.after = -2), 'shortcuts.keyHigher'],
     ['a tempo down the engine did not take', (c) => void (c.shortcuts.tempoDown.engine = 105), 'shortcuts.tempoUp'],
     ['Control Right that leaves a queue of one song', (c) => void (c.shortcuts.next = { entryId: 'q-1', currentId: 'q-1', status: 'done' }), 'shortcuts.next'],
     ['an MP3 coming in over an MP3 at the outgoing song’s key', (c) => void (c.crossfade.mp3_to_mp3.incomingHadItsOwnValues = false), 'crossfade.mp3_to_mp3.incomingHadItsOwnValues'],

@@ -37,7 +37,7 @@ class FakeElement extends EventTarget implements EngineMediaElement {
 function fakeChain() {
   return {
     setTempoPercent: vi.fn(),
-    setTransposeSemitones: vi.fn(),
+    setKey: vi.fn(),
     duckForSeek: vi.fn(),
     configureBlockMs: vi.fn(async () => {}),
     setEq: vi.fn(),
@@ -73,7 +73,7 @@ describe('AudioEngine', () => {
   it('loads with the tempo and key already set and reports the position', async () => {
     const { element, chain, engine } = rig();
     engine.setTempo(30);
-    engine.setTranspose(9);
+    engine.setKey(9);
     const positions: number[] = [];
     engine.onPosition((p) => positions.push(p));
     const loading = engine.load('/media/song/1');
@@ -82,10 +82,10 @@ describe('AudioEngine', () => {
     element.fire('loadedmetadata');
     await loading;
     expect(engine.tempoValue).toBe(50);
-    expect(engine.transposeValue).toBe(7);
+    expect(engine.keySemitones).toBe(7);
     expect(element.defaultPlaybackRate).toBe(0.5);
     expect(chain.setTempoPercent).toHaveBeenLastCalledWith(50);
-    expect(chain.setTransposeSemitones).toHaveBeenLastCalledWith(7);
+    expect(chain.setKey).toHaveBeenLastCalledWith(7);
     expect(positions.length).toBeGreaterThan(0);
     expect(engine.getDuration()).toBe(180);
   });

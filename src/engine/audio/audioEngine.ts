@@ -45,7 +45,7 @@ export interface EngineMediaElement extends EventTarget {
 export type EngineMediaChain = Pick<
   MediaPitchTempo,
   | 'setTempoPercent'
-  | 'setTransposeSemitones'
+  | 'setKey'
   | 'duckForSeek'
   | 'configureBlockMs'
   | 'setEq'
@@ -179,7 +179,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
       );
     });
     this.setTempo(this.tempo);
-    this.setTranspose(this.transpose);
+    this.setKey(this.key);
     this.emitPosition();
   }
 
@@ -213,8 +213,8 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
     this.element.currentTime = t;
   }
 
-  protected applyTranspose(semitones: number): void {
-    this.chain.setTransposeSemitones(semitones);
+  protected applyKey(semitones: number): void {
+    this.chain.setKey(semitones);
   }
 
   protected applyTempo(percent: number): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListenerSet } from '../player/listenerSet';
-import { clampEngineTempo, clampTranspose } from '../player/player';
+import { clampEngineTempo, clampKey } from '../player/player';
 import { ELEMENT_FALLBACK, FileSoundEngine, PAGE_DECODES_LIBRARY_ONLY, type ProvidedEngine, type SoundProvider } from './fileSoundEngine';
 import { PageDecodeError } from './pageDecodedPcm';
 import { defaultEq } from '../../shared/eq';
@@ -31,8 +31,8 @@ function fakeInner(name: string) {
     play: () => void calls.push('play'),
     pause: () => void calls.push('pause'),
     seek: (s: number) => void calls.push(`seek ${s}`),
-    setTranspose: (v: number) => {
-      key = clampTranspose(v);
+    setKey: (v: number) => {
+      key = clampKey(v);
       calls.push(`key ${v}`);
     },
     setTempo: (v: number) => {
@@ -47,7 +47,7 @@ function fakeInner(name: string) {
     getDuration: () => 0,
     playing: false,
     position: 0,
-    get transposeValue() {
+    get keySemitones() {
       return key;
     },
     get tempoValue() {
@@ -141,7 +141,7 @@ describe('FileSoundEngine', () => {
       { blockMs: 80, atRest: true },
     );
     expect(made[0].make).toHaveBeenCalledWith(80, true);
-    engine.setTranspose(2.5);
+    engine.setKey(2.5);
     engine.setTempo(170);
     const load = engine.load(source);
     if (plays === null) await expect(load).rejects.toThrow('element refuses');
@@ -150,8 +150,8 @@ describe('FileSoundEngine', () => {
     if (plays === null) return;
     const player = inners.find((i) => i.name === plays)!;
     expect(engine.activeProvider).toBe(providers.indexOf(plays));
-    expect([player.transposeValue, player.tempoValue]).toEqual([3, 150]);
-    expect([engine.transposeValue, engine.tempoValue]).toEqual([3, 150]);
+    expect([player.keySemitones, player.tempoValue]).toEqual([3, 150]);
+    expect([engine.keySemitones, engine.tempoValue]).toEqual([3, 150]);
     // Providers after the one that plays are never asked.
     for (const m of made.slice(providers.indexOf(plays) + 1)) expect(m.make).not.toHaveBeenCalled();
     engine.play();
@@ -161,7 +161,7 @@ describe('FileSoundEngine', () => {
   it('plays a song the page cannot decode through the element, made once with the settings so far, and logs why', async () => {
     const r = rig();
     r.engine.setTempo(80);
-    r.engine.setTranspose(-2);
+    r.engine.setKey(-2);
     r.engine.setEq(defaultEq());
     r.engine.setInputTrimDb(-3);
     await r.engine.configureBlockMs(40);

@@ -176,8 +176,8 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
   seek(seconds: number): void {
     this.active.seek(seconds);
   }
-  protected applyTranspose(semitones: number): void {
-    for (const e of this.engines()) e.setTranspose(semitones);
+  protected applyKey(semitones: number): void {
+    for (const e of this.engines()) e.setKey(semitones);
   }
   protected applyTempo(percent: number): void {
     for (const e of this.engines()) e.setTempo(percent);
@@ -209,8 +209,8 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
   get position(): number {
     return this.active.position;
   }
-  override get transposeValue(): number {
-    return this.active.transposeValue;
+  override get keySemitones(): number {
+    return this.active.keySemitones;
   }
   override get tempoValue(): number {
     return this.active.tempoValue;
@@ -252,7 +252,7 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
         // The block may have changed while it was made.
         if (this.blockMs !== undefined && this.blockMs !== asked) await engine.configureBlockMs(this.blockMs);
         engine.setTempo(this.tempo);
-        engine.setTranspose(this.transpose);
+        engine.setKey(this.key);
         engine.setOutputGain(this.gain);
         if (this.eq) engine.setEq(this.eq);
         engine.setInputTrimDb(this.trimDb);

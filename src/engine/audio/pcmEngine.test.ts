@@ -311,7 +311,7 @@ describe('PcmEngine playing and jumping', () => {
     expect(engine.position - before).toBeCloseTo(0.8, 2);
     expect(stretch.last('rate')).toBe(0.8);
     // A report right after a change of ours lacks the latency compensation: ignored.
-    engine.setTranspose(2.5);
+    engine.setKey(2.5);
     stretch.report(0);
     expect(engine.position).toBeGreaterThan(2);
     expect(stretch.last('semitones')).toBe(3);

@@ -322,7 +322,7 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
     this.emitPosition();
   }
 
-  protected applyTranspose(semitones: number): void {
+  protected applyKey(semitones: number): void {
     this.send({ semitones });
   }
 
@@ -470,7 +470,7 @@ export class PcmEngine extends EngineBase implements FileAudioPlayer {
    */
   private startMoving(from: number): void {
     this.anchor(from);
-    this.send({ active: true, rate: this.tempo / 100, semitones: this.transpose });
+    this.send({ active: true, rate: this.tempo / 100, semitones: this.key });
   }
 
   // ---- position

@@ -163,9 +163,9 @@ describe('start and end of a song', () => {
 describe('notes and the key', () => {
   it('shifts the notes that start after a key change and ends each with the note it started with', () => {
     const t = setup();
-    t.out.setTranspose(2);
+    t.out.setKey(2);
     t.out.send(on(0, 60));
-    t.out.setTranspose(0);
+    t.out.setKey(0);
     t.out.send(off(0, 60));
     t.out.send(on(0, 60));
     expect(t.take()).toEqual([hex(on(0, 62)), hex(off(0, 62)), hex(on(0, 60))]);
@@ -173,9 +173,9 @@ describe('notes and the key', () => {
 
   it('gives two note-ons of one note across a key change their own note-offs, oldest first, keeping the note-off status', () => {
     const t = setup();
-    t.out.setTranspose(1);
+    t.out.setKey(1);
     t.out.send(on(2, 60));
-    t.out.setTranspose(3);
+    t.out.setKey(3);
     t.out.send(on(2, 60));
     t.out.send([0x92, 60, 0]);
     t.out.send(off(2, 60, 30));
@@ -190,14 +190,14 @@ describe('notes and the key', () => {
     [-3, 15, 60, 57],
   ])('key %i on channel index %i sends note %i as %i', (key, ch, note, sent) => {
     const t = setup();
-    t.out.setTranspose(key);
+    t.out.setKey(key);
     t.out.send(on(ch, note));
     expect(t.take()).toEqual([hex(on(ch, sent))]);
   });
 
   it('sends polyphonic pressure with the note that went out, only while that key sounds', () => {
     const t = setup();
-    t.out.setTranspose(2);
+    t.out.setKey(2);
     t.out.send([0xa0, 60, 50]);
     t.out.send(on(0, 60));
     t.out.send([0xa0, 60, 50]);
@@ -377,7 +377,7 @@ describe('panic', () => {
     t.out.send([0xb0, 101, 1]);
     t.out.send([0xb0, 6, 99]);
     t.out.send([0xe0, 0x10, 0x50]);
-    t.out.setTranspose(1);
+    t.out.setKey(1);
     t.out.send(on(0, 60));
     t.take();
     return t;

@@ -111,7 +111,7 @@ export class ExternalMidiOut implements ExternalOutput {
   });
   private lastMaster: number | null = null;
   private masterFactor = 1;
-  private transpose = 0;
+  private key = 0;
   private mix: ChannelMix[] = Array.from({ length: CHANNEL_COUNT }, defaultChannelMix);
   private muted: boolean[] = new Array<boolean>(CHANNEL_COUNT).fill(false);
   private readonly shiftable = transposableChannels(
@@ -202,8 +202,8 @@ export class ExternalMidiOut implements ExternalOutput {
   // ---- what the operator does ----
 
   /** The key for the notes that start from now on; sounding notes end as they started. */
-  setTranspose(semitones: number): void {
-    this.transpose = Number.isFinite(semitones) ? Math.round(semitones) : 0;
+  setKey(semitones: number): void {
+    this.key = Number.isFinite(semitones) ? Math.round(semitones) : 0;
   }
 
   setMix(mix: readonly ChannelMix[]): void {
@@ -443,7 +443,7 @@ export class ExternalMidiOut implements ExternalOutput {
 
   private noteOn(channel: number, note: number, velocity: number): void {
     if (this.muted[channel]) return;
-    const sent = this.shiftable[channel] ? clamp7(note + this.transpose) : note;
+    const sent = this.shiftable[channel] ? clamp7(note + this.key) : note;
     const key = channel * 128 + note;
     const list = this.sounding.get(key);
     if (list) list.push(sent);

@@ -71,7 +71,7 @@ export interface ExternalOutput {
   behavior: ExternalBehavior;
   /** the sequencer's output: every message of the song, status byte first */
   send(bytes: ArrayLike<number>): void;
-  setTranspose(semitones: number): void;
+  setKey(semitones: number): void;
   setMix(mix: readonly ChannelMix[]): void;
   setInstrument(channel: number, bankMSB: number, bankLSB: number, program: number, isDrum: boolean): void;
   restoreInstrument(channel: number): void;

@@ -252,7 +252,7 @@ describe('loading', () => {
     const t = setup();
     await t.load(karaoke());
     t.engine.setTempo(130);
-    t.engine.setTranspose(3);
+    t.engine.setKey(3);
     t.engine.setChannelMute(1, true);
     t.engine.setChannelVolume(2, 0.3);
     t.engine.setChannelInstrument(3, 'm:0:0:40');
@@ -390,8 +390,8 @@ describe('key and tempo', () => {
   it('shifts every channel but index 9 and a channel the song turns into drums', async () => {
     const t = setup();
     await t.load(karaoke());
-    t.engine.setTranspose(9);
-    expect(t.engine.transposeValue).toBe(7);
+    t.engine.setKey(9);
+    expect(t.engine.keySemitones).toBe(7);
     const shifts = () => t.synth.midiChannels.map((c) => c.systemParameters.keyShift);
     expect(shifts()).toEqual([7, 7, 7, 7, 7, 7, 7, 7, 7, 0, 7, 7, 7, 7, 7, 7]);
     t.synth.midiChannels[3].midiParameters.drumMap = 2;
@@ -400,7 +400,7 @@ describe('key and tempo', () => {
     t.synth.midiChannels[5].patch.isDrum = true;
     t.synth.eventHandler.fire('programChange', { channel: 5, isDrum: true });
     expect(shifts()[5]).toBe(0);
-    t.engine.setTranspose(Number.NaN);
+    t.engine.setKey(Number.NaN);
     expect(shifts().every((s) => s === 0)).toBe(true);
   });
 
@@ -478,7 +478,7 @@ describe('external output hooks', () => {
     return {
       behavior: undefined as never,
       send: record('send'),
-      setTranspose: record('setTranspose'),
+      setKey: record('setKey'),
       setMix: record('setMix'),
       setInstrument: record('setInstrument'),
       restoreInstrument: record('restoreInstrument'),
@@ -507,7 +507,7 @@ describe('external output hooks', () => {
     expect(out.behavior.resets.gs).toBe(true);
     expect(t.log.slice(0, 1)).toEqual(['stopAll true']);
     expect(t.log.filter((l) => l.startsWith('cc'))).toHaveLength(32);
-    expect(t.log.filter((l) => l.startsWith('ext.'))).toEqual(['ext.setTranspose 0', 'ext.setMix mix', 'ext.startSong 0.8,1', 'ext.noteSeek 0']);
+    expect(t.log.filter((l) => l.startsWith('ext.'))).toEqual(['ext.setKey 0', 'ext.setMix mix', 'ext.startSong 0.8,1', 'ext.noteSeek 0']);
     expect(t.seq.connectMIDIOutput).toHaveBeenCalledTimes(1);
     t.log.length = 0;
     t.engine.pause();

@@ -533,7 +533,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
     this.emitPosition();
   }
 
-  protected applyTranspose(): void {
+  protected applyKey(): void {
     this.shiftChannels();
   }
 
@@ -599,7 +599,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
         this.synthesizer.controllerChange(ch, CC_SUSTAIN, 0);
         this.synthesizer.controllerChange(ch, CC_ALL_SOUND_OFF, 0);
       }
-      output.setTranspose(this.transpose);
+      output.setKey(this.key);
       output.setMix(this.mix);
       output.startSong(this.masterVolumeValue, this.outputGainValue);
       const relay = new SequencerRelay((bytes) => output.send(bytes), { stopped: this.sequencer.paused, now: this.now });
@@ -830,7 +830,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
 
   /** The key on every channel that is not a drum channel, and on the external output. */
   private shiftChannels(): void {
-    this.external?.setTranspose(this.transpose);
+    this.external?.setKey(this.key);
     const channels = this.synthesizer.midiChannels;
     const isDrum = Array.from({ length: CHANNEL_COUNT }, (_, ch) => {
       const c = channels[ch];
@@ -840,7 +840,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
     const shifted = transposableChannels(isDrum);
     for (let ch = 0; ch < CHANNEL_COUNT; ch++) {
       const c = channels[ch];
-      const value = shifted[ch] ? this.transpose : 0;
+      const value = shifted[ch] ? this.key : 0;
       if (c && c.systemParameters.keyShift !== value) c.setSystemParameter('keyShift', value);
     }
   }

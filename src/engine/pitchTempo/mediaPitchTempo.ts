@@ -83,7 +83,7 @@ export class MediaPitchTempo implements ChainTaps {
     if (Number.isFinite(rate) && rate > 0) this.media.playbackRate = rate;
   }
 
-  setTransposeSemitones(semitones: number): void {
+  setKey(semitones: number): void {
     this.chain.schedule({ active: true, semitones: Number.isFinite(semitones) ? semitones : 0, formantCompensation: false });
   }
 

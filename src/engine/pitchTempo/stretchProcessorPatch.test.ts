@@ -48,8 +48,8 @@ function patchedProcessor() {
   const heap = new Float32Array(4096);
   const wasm = {
     HEAP8: new Int8Array(heap.buffer),
-    calls: [] as { transpose?: number; input?: number; output?: number; samples?: number[] }[],
-    _setTransposeSemitones: (st: number) => wasm.calls.push({ transpose: st }),
+    calls: [] as { keySemitones?: number; input?: number; output?: number; samples?: number[] }[],
+    _setTransposeSemitones: (st: number) => wasm.calls.push({ keySemitones: st }),
     _setFormantSemitones: () => {},
     _setFormantBase: () => {},
     _process: (input: number, output: number) => wasm.calls.push({ input, output, samples: Array.from(heap.subarray(0, input)) }),
@@ -147,7 +147,7 @@ describe('stretch processor patch', () => {
     const { liveQuanta } = patchedProcessor();
     const tone = (n: number) => Math.sin(0.03 * n);
     const calls = liveQuanta(tone, st, 40);
-    expect(calls.filter((c) => c.transpose !== undefined).every((c) => c.transpose === 0)).toBe(true);
+    expect(calls.filter((c) => c.keySemitones !== undefined).every((c) => c.keySemitones === 0)).toBe(true);
     const processed = calls.filter((c) => c.input !== undefined);
     expect(processed.every((c) => c.output === 128)).toBe(true);
     // the node gets 128 / ratio samples a quantum, read at the ratio: the tone at ratio × its frequency

@@ -25,11 +25,11 @@
  * This function is turned into the source of a worklet module, with the reader's factory as
  * its argument: it must not use anything from outside its own body.
  */
-import { TRANSPOSE_MAX } from '../../shared/playlist/playback';
+import { KEY_MAX } from '../../shared/playlist/playback';
 import { bandLimitedReader, type BandLimitedReader } from './bandLimitedReader';
 
 /** The pitch ratio of the highest key: live input is delayed at every key as much as at this one. */
-export const LIVE_PAD_RATIO = Math.pow(2, TRANSPOSE_MAX / 12);
+export const LIVE_PAD_RATIO = Math.pow(2, KEY_MAX / 12);
 
 /**
  * `padRatio`: the widest pitch ratio the program asks for; live input is delayed at every key

@@ -4,7 +4,7 @@ import { DisposableStore, EngineBase } from './engineBase';
 
 class Probe extends EngineBase {
   readonly applied: string[] = [];
-  protected applyTranspose(semitones: number): void {
+  protected applyKey(semitones: number): void {
     this.applied.push(`key ${semitones}`);
   }
   protected applyTempo(percent: number, previous: number): void {
@@ -36,10 +36,10 @@ describe('EngineBase', () => {
     { key: 12, tempo: Number.NaN, keyHeard: 7, tempoHeard: 100 },
   ])('hands its engine the key $key and the tempo $tempo clamped, with the tempo they replace', ({ key, tempo, keyHeard, tempoHeard }) => {
     const e = new Probe();
-    e.setTranspose(key);
+    e.setKey(key);
     e.setTempo(tempo);
     expect(e.applied).toEqual([`key ${keyHeard}`, `tempo 100->${tempoHeard}`]);
-    expect([e.transposeValue, e.tempoValue]).toEqual([keyHeard, tempoHeard]);
+    expect([e.keySemitones, e.tempoValue]).toEqual([keyHeard, tempoHeard]);
   });
 
   it('keeps the gain asked, and calls no listener once released', () => {

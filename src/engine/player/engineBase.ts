@@ -1,7 +1,7 @@
 import type { EqSetting } from '../../shared/eq';
 import type { LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 import { ListenerSet } from './listenerSet';
-import { clampEngineTempo, clampTranspose, type Unsubscribe } from './player';
+import { clampEngineTempo, clampKey, type Unsubscribe } from './player';
 
 /**
  * What an engine makes and must let go of with it (element listeners, timers, handlers):
@@ -45,23 +45,23 @@ export abstract class EngineBase {
   protected readonly endedListeners = new ListenerSet<[]>('ended');
   protected readonly disposables = new DisposableStore();
   protected tempo = 100;
-  protected transpose = 0;
+  protected key = 0;
   /** The last values asked, for a part of the engine made after they were. */
   protected gain = 1;
   protected eq: EqSetting | null = null;
   protected disposed = false;
 
-  get transposeValue(): number {
-    return this.transpose;
+  get keySemitones(): number {
+    return this.key;
   }
 
   get tempoValue(): number {
     return this.tempo;
   }
 
-  setTranspose(semitones: number): void {
-    this.transpose = clampTranspose(semitones);
-    this.applyTranspose(this.transpose);
+  setKey(semitones: number): void {
+    this.key = clampKey(semitones);
+    this.applyKey(this.key);
   }
 
   setTempo(percent: number): void {
@@ -93,7 +93,7 @@ export abstract class EngineBase {
   }
 
   /** How the key, already clamped, reaches this engine's sound. */
-  protected abstract applyTranspose(semitones: number): void;
+  protected abstract applyKey(semitones: number): void;
   /** How the tempo, already clamped and recorded, reaches this engine's sound; `previous` is the one it replaces. */
   protected abstract applyTempo(percent: number, previous: number): void;
   protected abstract applyOutputGain(value: number): void;

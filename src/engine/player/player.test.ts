@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampEngineTempo, clampTranspose } from './player';
+import { clampEngineTempo, clampKey } from './player';
 
 describe('key and tempo clamps', () => {
   it.each([
@@ -12,8 +12,8 @@ describe('key and tempo clamps', () => {
     [Number.NaN, 0],
     [Infinity, 0],
     ['3' as unknown as number, 0],
-  ])('transpose %s gives %s', (input, expected) => {
-    expect(Object.is(clampTranspose(input), expected)).toBe(true);
+  ])('keySemitones %s gives %s', (input, expected) => {
+    expect(Object.is(clampKey(input), expected)).toBe(true);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import type { EqSetting } from '../../shared/eq';
-import { TEMPO_MAX, TEMPO_MIN, TRANSPOSE_MAX, TRANSPOSE_MIN, clampTranspose } from '../../shared/playlist/playback';
+import { TEMPO_MAX, TEMPO_MIN, KEY_MAX, KEY_MIN, clampKey } from '../../shared/playlist/playback';
 import type { Lyrics, LyricsEvent } from '../../shared/lyrics/lyricsRecord';
 
-export { TEMPO_MAX, TEMPO_MIN, TRANSPOSE_MAX, TRANSPOSE_MIN };
+export { TEMPO_MAX, TEMPO_MIN, KEY_MAX, KEY_MIN };
 
 /** Options of `create` of the file engines; every field may be left out. */
 export interface EngineOptions {
@@ -41,8 +41,8 @@ export interface Player<Source = string> {
   pause(): void;
   /** Clamped to 0 and to the duration when it is known. */
   seek(seconds: number): void;
-  /** Integer −7…+7 (see `clampTranspose`). */
-  setTranspose(semitones: number): void;
+  /** Integer −7…+7 (see `clampKey`). */
+  setKey(semitones: number): void;
   /** 50…150 percent, pitch kept. */
   setTempo(percent: number): void;
   /** Fade and mute gain 0…1: the first value at once, later ones smoothed. */
@@ -53,7 +53,7 @@ export interface Player<Source = string> {
   /** Plays, or waits for data in order to play. */
   readonly playing: boolean;
   readonly position: number;
-  readonly transposeValue: number;
+  readonly keySemitones: number;
   readonly tempoValue: number;
   /** The last value given to `setOutputGain`, also when the engine is silent. */
   readonly requestedGain: number;
@@ -84,7 +84,7 @@ export interface FileAudioPlayer<Source = string> extends FilePlayer<Source> {
 }
 
 /** The key of an engine follows the evening's key rule: a whole number −7…+7, halves upward, garbage 0. */
-export { clampTranspose };
+export { clampKey };
 
 /**
  * Tempo percent in range for an engine. Unlike the evening's tempo, an engine takes

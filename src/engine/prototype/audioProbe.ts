@@ -151,7 +151,7 @@ export async function runAudioProbe(log: (label: string) => void, pcm: boolean, 
     await step(caseLabel(tempo, semitones), async () => {
       engine.seek(1);
       engine.setTempo(tempo);
-      engine.setTranspose(semitones);
+      engine.setKey(semitones);
       await wait(1500);
       const [post, pre] = await Promise.all([measureTone(engine.chain, 'post', 1200, clock), measureTone(engine.chain, 'pre', 1200, clock)]);
       const speed = await measureSpeed(engine, 2500, clock);
@@ -183,7 +183,7 @@ export async function runAudioProbe(log: (label: string) => void, pcm: boolean, 
   await step('equalizzatore', async () => {
     engine.seek(1);
     engine.setTempo(100);
-    engine.setTranspose(0);
+    engine.setKey(0);
     const levelWith = async (eq: EqSetting): Promise<number> => {
       engine.setEq(eq);
       await wait(900);
@@ -205,7 +205,7 @@ export async function runAudioProbe(log: (label: string) => void, pcm: boolean, 
 
   await step('seek, pausa e ripresa', async () => {
     engine.setTempo(100);
-    engine.setTranspose(0);
+    engine.setKey(0);
     engine.seek(10);
     report.controls.seekedTo = 10;
     await wait(600);
@@ -232,7 +232,7 @@ export async function runAudioProbe(log: (label: string) => void, pcm: boolean, 
       await second.load(info.url);
       const leak = async (silence: boolean): Promise<number> => {
         second.seek(1);
-        second.setTranspose(-3);
+        second.setKey(-3);
         second.play();
         await wait(900);
         second.setOutputGain(0);

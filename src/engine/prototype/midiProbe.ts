@@ -24,7 +24,7 @@ export interface ProbeMidiEngine {
   pause(): void;
   seek(seconds: number): void;
   setTempo(percent: number): void;
-  setTranspose(semitones: number): void;
+  setKey(semitones: number): void;
   readonly position: number;
   getDuration(): number;
   onLyrics(fn: (e: LyricsEvent) => void): () => void;
@@ -40,7 +40,7 @@ export interface ProbeMidiEngine {
   readonly analyser: Analyser | null;
   readonly sampleRate: number;
   /** the key shift the engine set on a synthesizer channel; null when there is none */
-  keyShift(ch: number): number | null;
+  channelKey(ch: number): number | null;
   presetLocked(ch: number): boolean;
 }
 
@@ -70,16 +70,16 @@ export interface MidiProbeReport {
   notes: { baseline: Peaks; hasA4: boolean; hasE5: boolean };
   mute: { mutedE5: Peaks; e5Gone: boolean; a4Stays: boolean; soloE5: Peaks; a4Gone: boolean; e5Stays: boolean };
   volume: { a4DbBefore: number | null; a4DbAfter: number | null; dropDb: number | null };
-  transpose: {
+  keySemitones: {
     plus2: Peaks;
     plus2Ok: boolean;
     minus7: Peaks;
     minus7Ok: boolean;
-    keyShiftChannel1: number | null;
-    keyShiftDrums: number | null;
-    keyShiftOtherChannelsAllEqual: boolean;
+    keyOfChannel1: number | null;
+    keyOfDrums: number | null;
+    keyOtherChannelsAllEqual: boolean;
   };
-  tempo: { speed150: number; speed50: number; a4At150: number | null; e5At150: number | null; keyShiftAfterTempo: number | null };
+  tempo: { speed150: number; speed50: number; a4At150: number | null; e5At150: number | null; keyAfterTempo: number | null };
   instrument: { changedFlag: boolean; presetLocked: boolean; resetUnlocked: boolean; resetClearedFlag: boolean };
   mixerResetOnNewSong: { mutedBefore: boolean; mutedStaysAfterLoad: boolean; volumeResetAfterLoad: boolean; unmutedAfterReset: boolean };
   controls: { positionAfterSeek: number; pausedHeld: boolean; resumed: boolean; endedFired: boolean };
@@ -89,7 +89,7 @@ export interface MidiProbeReport {
     gsResetSent: boolean;
     masterVolumeSent: boolean;
     internalSilent: boolean;
-    transposeOk: boolean;
+    keyOk: boolean;
     muteOk: boolean;
     pauseAllNotesOff: boolean;
     internalBack: boolean;
@@ -113,12 +113,12 @@ export function emptyMidiReport(): MidiProbeReport {
     notes: { baseline: [], hasA4: false, hasE5: false },
     mute: { mutedE5: [], e5Gone: false, a4Stays: false, soloE5: [], a4Gone: false, e5Stays: false },
     volume: { a4DbBefore: null, a4DbAfter: null, dropDb: null },
-    transpose: { plus2: [], plus2Ok: false, minus7: [], minus7Ok: false, keyShiftChannel1: null, keyShiftDrums: null, keyShiftOtherChannelsAllEqual: false },
-    tempo: { speed150: 0, speed50: 0, a4At150: null, e5At150: null, keyShiftAfterTempo: null },
+    keySemitones: { plus2: [], plus2Ok: false, minus7: [], minus7Ok: false, keyOfChannel1: null, keyOfDrums: null, keyOtherChannelsAllEqual: false },
+    tempo: { speed150: 0, speed50: 0, a4At150: null, e5At150: null, keyAfterTempo: null },
     instrument: { changedFlag: false, presetLocked: false, resetUnlocked: false, resetClearedFlag: false },
     mixerResetOnNewSong: { mutedBefore: false, mutedStaysAfterLoad: false, volumeResetAfterLoad: false, unmutedAfterReset: false },
     controls: { positionAfterSeek: 0, pausedHeld: false, resumed: false, endedFired: false },
-    external: { messages: 0, noteOns: 0, gsResetSent: false, masterVolumeSent: false, internalSilent: false, transposeOk: false, muteOk: false, pauseAllNotesOff: false, internalBack: false },
+    external: { messages: 0, noteOns: 0, gsResetSent: false, masterVolumeSent: false, internalSilent: false, keyOk: false, muteOk: false, pauseAllNotesOff: false, internalBack: false },
     errors: [],
   };
 }
@@ -134,7 +134,7 @@ export function pageMidiProbeDeps(songs: ProbeSongs): MidiProbeDeps {
         get sampleRate() {
           return engine.analyser?.context.sampleRate ?? 48_000;
         },
-        keyShift: (ch: number) => engine.synth.midiChannels[ch]?.systemParameters.keyShift ?? null,
+        channelKey: (ch: number) => engine.synth.midiChannels[ch]?.systemParameters.keyShift ?? null,
         presetLocked: (ch: number) => engine.synth.midiChannels[ch]?.systemParameters.presetLock === true,
       });
     },
@@ -217,7 +217,7 @@ export async function runMidiProbe(log: (label: string) => void, deps: MidiProbe
 
   await step('note suonate', async () => {
     engine.setTempo(100);
-    engine.setTranspose(0);
+    engine.setKey(0);
     engine.play();
     await wait(1200);
     const peaks = await hear(600);
@@ -258,21 +258,21 @@ export async function runMidiProbe(log: (label: string) => void, deps: MidiProbe
   });
 
   await step('trasposizione +2 e -7, batteria ferma', async () => {
-    engine.setTranspose(2);
+    engine.setKey(2);
     await wait(700);
     const plus2 = await hear(500);
-    const t = report.transpose;
+    const t = report.keySemitones;
     t.plus2 = plus2;
     t.plus2Ok = !!near(plus2, A4 * 2 ** (2 / 12)) && !!near(plus2, E5 * 2 ** (2 / 12));
-    t.keyShiftChannel1 = engine.keyShift(0);
-    t.keyShiftDrums = engine.keyShift(DRUMS);
-    t.keyShiftOtherChannelsAllEqual = Array.from({ length: 16 }, (_, ch) => ch).filter((ch) => ch !== DRUMS).every((ch) => engine.keyShift(ch) === 2);
-    engine.setTranspose(-7);
+    t.keyOfChannel1 = engine.channelKey(0);
+    t.keyOfDrums = engine.channelKey(DRUMS);
+    t.keyOtherChannelsAllEqual = Array.from({ length: 16 }, (_, ch) => ch).filter((ch) => ch !== DRUMS).every((ch) => engine.channelKey(ch) === 2);
+    engine.setKey(-7);
     await wait(700);
     const minus7 = await hear(500);
     t.minus7 = minus7;
     t.minus7Ok = !!near(minus7, 293.66) && !!near(minus7, 440);
-    engine.setTranspose(0);
+    engine.setKey(0);
     await wait(400);
   });
 
@@ -283,7 +283,7 @@ export async function runMidiProbe(log: (label: string) => void, deps: MidiProbe
     const peaks = await hear(500);
     report.tempo.a4At150 = near(peaks, A4)?.hz ?? null;
     report.tempo.e5At150 = near(peaks, E5)?.hz ?? null;
-    report.tempo.keyShiftAfterTempo = engine.keyShift(0);
+    report.tempo.keyAfterTempo = engine.channelKey(0);
     engine.setTempo(50);
     await wait(500);
     report.tempo.speed50 = round(await measureSpeed(engine, 2500, clock), 3);
@@ -367,7 +367,7 @@ export async function runMidiProbe(log: (label: string) => void, deps: MidiProbe
     if (!info) throw new Error(UNPLAYABLE_TEXT);
     engine.resetMixer();
     engine.setTempo(100);
-    engine.setTranspose(0);
+    engine.setKey(0);
     await engine.load(info.url);
     engine.setExternalOutput(port, {
       behavior: { ...DEFAULT_BEHAVIOR, resets: { gm: false, gs: true, xg: false, controllers: true } },
@@ -395,12 +395,12 @@ export async function runMidiProbe(log: (label: string) => void, deps: MidiProbe
     };
     const channelOneNotes = (messages: number[][]): number[] => messages.filter((m) => isNoteOn(m) && m[0] === 0x90).map((m) => m[1]!);
     const plain = channelOneNotes(await playFor(1500));
-    engine.setTranspose(2);
+    engine.setKey(2);
     const shifted = channelOneNotes(await playFor(1500));
     const n = Math.min(plain.length, shifted.length, 6);
-    x.transposeOk = n > 0 && shifted.slice(0, n).every((note, i) => note === plain[i]! + 2);
+    x.keyOk = n > 0 && shifted.slice(0, n).every((note, i) => note === plain[i]! + 2);
 
-    engine.setTranspose(0);
+    engine.setKey(0);
     engine.setChannelMute(0, true);
     const mutedRun = await playFor(1500);
     x.muteOk = !mutedRun.some((m) => isNoteOn(m) && (m[0]! & 0x0f) === 0) && mutedRun.some((m) => isNoteOn(m) && (m[0]! & 0x0f) !== 0);

@@ -40,15 +40,15 @@ describe('BindingStore limits', () => {
     const first = await open();
     for (const id of ids) {
       first.set(id, 'r', 1, false, '');
-      first.setTone(id, 'r', { value: 1, guestKey: null });
+      first.setDjKey(id, 'r', { value: 1, guestKey: null });
     }
     await first.flush();
     const second = await open();
     second.set('new', 'r', 2, false, '');
-    second.setTone('new', 'r', { value: 2, guestKey: null });
+    second.setDjKey('new', 'r', { value: 2, guestKey: null });
     // The oldest session goes, not the first key the file lists.
     expect(second.get('s-a', 'r')).toBeNull();
-    expect(second.tone('s-a', 'r')).toBeNull();
+    expect(second.djKey('s-a', 'r')).toBeNull();
     for (const id of ids.slice(1)) expect(second.get(id, 'r')?.songId).toBe(1);
     await second.flush();
     const third = await open();
@@ -59,11 +59,11 @@ describe('BindingStore limits', () => {
 
   it('keeps a session’s place in the keys even when its key changes later', async () => {
     const store = await open();
-    for (let s = 1; s <= 10; s++) store.setTone(`s${s}`, 'r', { value: 1, guestKey: 0 });
-    store.setTone('s1', 'r', { value: 2, guestKey: 0 });
-    store.setTone('s11', 'r', null);
-    expect(store.tone('s1', 'r')).toBeNull();
-    expect(store.tone('s2', 'r')).toEqual({ value: 1, guestKey: 0 });
+    for (let s = 1; s <= 10; s++) store.setDjKey(`s${s}`, 'r', { value: 1, guestKey: 0 });
+    store.setDjKey('s1', 'r', { value: 2, guestKey: 0 });
+    store.setDjKey('s11', 'r', null);
+    expect(store.djKey('s1', 'r')).toBeNull();
+    expect(store.djKey('s2', 'r')).toEqual({ value: 1, guestKey: 0 });
     await store.flush();
     expect(sessionsOf(onDisk().tones)).toEqual(['s2', 's3', 's4', 's5', 's6', 's7', 's8', 's9', 's10', 's11']);
   });
@@ -74,7 +74,7 @@ describe('BindingStore limits', () => {
     await store.flush();
     expect(Object.keys(onDisk())).toEqual(['version', 'sessions', 'order']);
     expect(onDisk().sessions.s.r).toEqual({ songId: 5, auto: true, want: 'w', label: 'x'.repeat(200) });
-    store.setTone('s', 'r', { value: 12, guestKey: -9 });
+    store.setDjKey('s', 'r', { value: 12, guestKey: -9 });
     store.setTempo('s', 'r', 170);
     await store.flush();
     expect(onDisk()).toMatchObject({ tones: { s: { r: { value: 7, guestKey: -7 } } }, tempos: { s: { r: 150 } } });
@@ -101,8 +101,8 @@ describe('BindingStore reading its file', () => {
     expect(store.get('s', 'text')).toBeNull();
     expect(store.get('__proto__', 'r')).toBeNull();
     expect(store.get('constructor', 'r')).toBeNull();
-    expect(store.tone('s', 'a')).toEqual({ value: 7, guestKey: null });
-    expect(store.tone('s', 'b')).toBeNull();
+    expect(store.djKey('s', 'a')).toEqual({ value: 7, guestKey: null });
+    expect(store.djKey('s', 'b')).toBeNull();
     expect(store.tempo('s', 'a')).toBe(150);
     expect(store.tempo('s', 'b')).toBeNull();
     expect(store.rememberedCount()).toBe(1);
@@ -114,7 +114,7 @@ describe('BindingStore reading its file', () => {
     writeFileSync(file + '.bak', JSON.stringify({ version: 1, sessions: { s: { r: { songId: 3 } } }, tones: [] }));
     const store = await open();
     expect(store.get('s', 'r')?.songId).toBe(3);
-    expect(store.tone('s', 'r')).toBeNull();
+    expect(store.djKey('s', 'r')).toBeNull();
     store.setTempo('s', 'r', 90);
     await store.flush();
     // A store loaded from a file holds all six members, and the order of their sessions.
@@ -131,17 +131,17 @@ describe('BindingStore replacements', () => {
   it('marks the old file at first sight, drops the DJ key, and keeps a file bound after a confirmation', async () => {
     const store = await open();
     store.set('s', 'r', 1, true, 'w');
-    store.setTone('s', 'r', { value: 2, guestKey: 0 });
+    store.setDjKey('s', 'r', { value: 2, guestKey: 0 });
     store.setTempo('s', 'r', 120);
-    expect(store.reconcileReplacement('s', 'r', 'k1')).toEqual({ firstSight: true, toneReset: true, cleared: false });
+    expect(store.reconcileReplacement('s', 'r', 'k1')).toEqual({ firstSight: true, keyReset: true, cleared: false });
     expect(store.get('s', 'r')).toEqual({ songId: 1, auto: true, want: 'w', old: true });
-    expect(store.tone('s', 'r')).toBeNull();
-    expect(store.reconcileReplacement('s', 'r', 'k1')).toEqual({ firstSight: false, toneReset: false, cleared: false });
+    expect(store.djKey('s', 'r')).toBeNull();
+    expect(store.reconcileReplacement('s', 'r', 'k1')).toEqual({ firstSight: false, keyReset: false, cleared: false });
     store.set('s', 'r', 2, false, 'w2');
-    expect(store.reconcileReplacement('s', 'r', 'k2')).toEqual({ firstSight: true, toneReset: false, cleared: false });
+    expect(store.reconcileReplacement('s', 'r', 'k2')).toEqual({ firstSight: true, keyReset: false, cleared: false });
     expect(store.get('s', 'r')?.old).toBe(true);
     store.set('s', 'r', 3, false, 'w3');
-    expect(store.reconcileReplacement('s', 'r', null)).toEqual({ firstSight: false, toneReset: false, cleared: false });
+    expect(store.reconcileReplacement('s', 'r', null)).toEqual({ firstSight: false, keyReset: false, cleared: false });
     expect(store.get('s', 'r')?.songId).toBe(3);
     expect(store.tempo('s', 'r')).toBe(120);
   });
@@ -150,19 +150,19 @@ describe('BindingStore replacements', () => {
     const store = await open();
     store.set('s', 'r', 1, true, 'w');
     store.reconcileReplacement('s', 'r', 'k1');
-    expect(store.reconcileReplacement('s', 'r', null)).toEqual({ firstSight: false, toneReset: false, cleared: true });
+    expect(store.reconcileReplacement('s', 'r', null)).toEqual({ firstSight: false, keyReset: false, cleared: true });
     expect(store.get('s', 'r')).toBeNull();
-    expect(store.reconcileReplacement('s', 'r', null)).toEqual({ firstSight: false, toneReset: false, cleared: false });
+    expect(store.reconcileReplacement('s', 'r', null)).toEqual({ firstSight: false, keyReset: false, cleared: false });
   });
 
   it('forgets everything of a request that left the service', async () => {
     const store = await open();
     store.set('s', 'r', 1, true, 'w');
-    store.setTone('s', 'r', { value: 2, guestKey: null });
+    store.setDjKey('s', 'r', { value: 2, guestKey: null });
     store.setTempo('s', 'r', 80);
     store.reconcileReplacement('s', 'r', 'k');
     store.forget('s', 'r');
-    expect([store.get('s', 'r'), store.tone('s', 'r'), store.tempo('s', 'r')]).toEqual([null, null, null]);
+    expect([store.get('s', 'r'), store.djKey('s', 'r'), store.tempo('s', 'r')]).toEqual([null, null, null]);
     expect(store.reconcileReplacement('s', 'r', null).cleared).toBe(false);
   });
 });

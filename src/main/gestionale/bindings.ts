@@ -12,13 +12,13 @@
  */
 import { createHash } from 'node:crypto';
 import { isLooseId } from '../../shared/library/records';
-import { clampTempo, clampTranspose } from '../../shared/playlist/playback';
-import type { DjTone } from '../../shared/player/resolveTone';
+import { clampTempo, clampKey } from '../../shared/playlist/playback';
+import type { DjKey } from '../../shared/player/resolveKey';
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import type { AtomicJson } from '../atomicJson';
 
 /** The DJ's own key for a request: −7..+7, with the guest's key when the DJ chose. */
-export type { DjTone };
+export type { DjKey };
 
 export const BINDINGS_FILE = 'coda-bindings.json';
 /** Sessions kept per member; an evening's choices are worth little a dozen evenings later. */
@@ -47,7 +47,7 @@ export interface ReplacementOutcome {
   /** a new replacement was recorded */
   firstSight: boolean;
   /** the DJ's key was dropped with it */
-  toneReset: boolean;
+  keyReset: boolean;
   /** a binding marked old was dropped at the confirmation */
   cleared: boolean;
 }
@@ -59,7 +59,7 @@ type PerSession<T> = Table<Table<T>>;
 export interface BindingsFile {
   version: 1;
   sessions: PerSession<RequestBinding>;
-  tones?: PerSession<DjTone>;
+  tones?: PerSession<DjKey>;
   tempos?: PerSession<number>;
   replacements?: PerSession<string>;
   /** `rememberKey` of the wanted song → song id */
@@ -119,9 +119,9 @@ function readBinding(raw: unknown): RequestBinding | undefined {
   return makeBinding(raw.songId as number, raw.auto === true, typeof raw.want === 'string' ? raw.want : '', raw.old === true, raw.label, raw.run);
 }
 
-function readTone(raw: unknown): DjTone | undefined {
+function readDjKey(raw: unknown): DjKey | undefined {
   if (!isRecord(raw) || !isFiniteNumber(raw.value)) return undefined;
-  return { value: clampTranspose(raw.value), guestKey: isFiniteNumber(raw.guestKey) ? clampTranspose(raw.guestKey) : null };
+  return { value: clampKey(raw.value), guestKey: isFiniteNumber(raw.guestKey) ? clampKey(raw.guestKey) : null };
 }
 
 /** Null only when the content is unusable as a whole; a bad entry is dropped alone. */
@@ -130,7 +130,7 @@ export function validateBindings(raw: unknown): BindingsFile | null {
   return {
     version: 1,
     sessions: readPerSession(raw.sessions, readBinding),
-    tones: readPerSession(raw.tones, readTone),
+    tones: readPerSession(raw.tones, readDjKey),
     tempos: readPerSession(raw.tempos, (v) => (isFiniteNumber(v) ? clampTempo(v) : undefined)),
     replacements: readPerSession(raw.replacements, (v) => (typeof v === 'string' && v !== '' ? v : undefined)),
     remembered: readTable(raw.remembered, (v) => (Number.isInteger(v) ? (v as number) : undefined)),
@@ -196,12 +196,12 @@ class PerSessionMap<T> {
   }
 }
 
-const NO_CHANGE: ReplacementOutcome = Object.freeze({ firstSight: false, toneReset: false, cleared: false });
+const NO_CHANGE: ReplacementOutcome = Object.freeze({ firstSight: false, keyReset: false, cleared: false });
 
 export class BindingStore {
   private sessions = new PerSessionMap<RequestBinding>();
   // Absent until first written when the store started without a file.
-  private tones: PerSessionMap<DjTone> | null = null;
+  private djKeys: PerSessionMap<DjKey> | null = null;
   private tempos: PerSessionMap<number> | null = null;
   private replacements: PerSessionMap<string> | null = null;
   private rememberedSongs: Map<string, number> | null = null;
@@ -216,7 +216,7 @@ export class BindingStore {
     const { value } = await this.store.load();
     const order = value?.order ?? {};
     this.sessions = PerSessionMap.from(value?.sessions, order.sessions);
-    this.tones = value ? PerSessionMap.from(value.tones, order.tones) : null;
+    this.djKeys = value ? PerSessionMap.from(value.tones, order.tones) : null;
     this.tempos = value ? PerSessionMap.from(value.tempos, order.tempos) : null;
     this.replacements = value ? PerSessionMap.from(value.replacements, order.replacements) : null;
     this.rememberedSongs = value ? new Map(Object.entries(value.remembered ?? {})) : null;
@@ -249,21 +249,21 @@ export class BindingStore {
 
   /** Everything stored for a request that left the service. */
   forget(session: string, request: string): void {
-    const dropped = [this.sessions, this.tones, this.tempos, this.replacements].map((m) => m?.delete(session, request) ?? false);
+    const dropped = [this.sessions, this.djKeys, this.tempos, this.replacements].map((m) => m?.delete(session, request) ?? false);
     if (dropped.some(Boolean)) this.save();
   }
 
-  tone(session: string, request: string): DjTone | null {
-    const t = this.tones?.get(session, request);
-    return t ? { ...t } : null;
+  djKey(session: string, request: string): DjKey | null {
+    const k = this.djKeys?.get(session, request);
+    return k ? { ...k } : null;
   }
 
-  setTone(session: string, request: string, tone: DjTone | null): void {
-    const tones = (this.tones ??= new PerSessionMap());
-    const requests = tones.requests(session, false);
-    if (tone === null) requests.delete(request);
-    else requests.set(request, { value: clampTranspose(tone.value), guestKey: tone.guestKey === null ? null : clampTranspose(tone.guestKey) });
-    tones.keepLast(KEPT_SESSIONS);
+  setDjKey(session: string, request: string, key: DjKey | null): void {
+    const djKeys = (this.djKeys ??= new PerSessionMap());
+    const requests = djKeys.requests(session, false);
+    if (key === null) requests.delete(request);
+    else requests.set(request, { value: clampKey(key.value), guestKey: key.guestKey === null ? null : clampKey(key.guestKey) });
+    djKeys.keepLast(KEPT_SESSIONS);
     this.save();
   }
 
@@ -296,16 +296,16 @@ export class BindingStore {
       replacements.keepLast(KEPT_SESSIONS);
       const b = this.sessions.get(session, request);
       if (b) this.sessions.requests(session, false).set(request, makeBinding(b.songId, b.auto, b.want, true, b.label, b.run));
-      const toneReset = this.tones?.delete(session, request) ?? false;
+      const keyReset = this.djKeys?.delete(session, request) ?? false;
       this.save();
-      return { firstSight: true, toneReset, cleared: false };
+      return { firstSight: true, keyReset, cleared: false };
     }
     if (seen === undefined) return NO_CHANGE;
     this.replacements?.delete(session, request);
     const cleared = this.sessions.get(session, request)?.old === true;
     if (cleared) this.sessions.delete(session, request);
     this.save();
-    return { firstSight: false, toneReset: false, cleared };
+    return { firstSight: false, keyReset: false, cleared };
   }
 
   remembered(want: string): number | null {
@@ -363,7 +363,7 @@ export class BindingStore {
         return self.sessions.toRecord();
       },
       get tones() {
-        return self.tones?.toRecord();
+        return self.djKeys?.toRecord();
       },
       get tempos() {
         return self.tempos?.toRecord();
@@ -375,7 +375,7 @@ export class BindingStore {
         return self.rememberedSongs ? Object.assign(table<number>(), Object.fromEntries(self.rememberedSongs)) : undefined;
       },
       get order() {
-        const maps = { sessions: self.sessions, tones: self.tones, tempos: self.tempos, replacements: self.replacements };
+        const maps = { sessions: self.sessions, tones: self.djKeys, tempos: self.tempos, replacements: self.replacements };
         const out: Partial<Record<OrderedMember, string[]>> = {};
         for (const member of ORDERED_MEMBERS) {
           const map = maps[member];

@@ -51,7 +51,7 @@ describe('GestionaleClient against the fake service', () => {
     const [session] = await c.sessions(login.token);
     expect(session).toMatchObject({ id: 's1', code: 'HRY580', djToken: SESSION.dj_token, eventName: 'Sabato sera' });
     const [req] = await c.requests(session.code.toLowerCase(), login.token, session.djToken);
-    expect(req).toMatchObject({ id: 'r1', title: 'Tono 440', keyShift: 3, status: 'confirmed' });
+    expect(req).toMatchObject({ id: 'r1', title: 'Tono 440', guestKeySemitones: 3, status: 'confirmed' });
     expect(await c.setStatus(session.id, 'r1', 'playing', SESSION.dj_token)).toBe('ok');
     expect(fake.patches).toEqual([{ sessionId: 's1', requestId: 'r1', status: 'playing' }]);
   });

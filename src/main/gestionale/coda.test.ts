@@ -91,12 +91,12 @@ describe('buildRows', () => {
   });
 
   it.each<[string, { value: number; guestKey: number | null } | null, number, Record<string, unknown>]>([
-    ['no DJ key', null, 2, { djTone: null, toneChanged: false, djToneWas: null }],
-    ['a DJ key', { value: -1, guestKey: 2 }, 2, { djTone: -1, toneChanged: false, djToneWas: null }],
-    ['the guest changed their key since', { value: 3, guestKey: 2 }, 0, { djTone: null, toneChanged: true, djToneWas: 3 }],
-    ['a key stored without the guest key', { value: 3, guestKey: null }, 0, { djTone: 3, toneChanged: false }],
-  ])('%s', (_name, tone, keyShift, expected) => {
-    const [row] = buildRows([request('r', { keyShift })], { tone: () => tone, tempo: () => 120 });
+    ['no DJ key', null, 2, { djKeySemitones: null, keyChanged: false, djKeySemitonesWas: null }],
+    ['a DJ key', { value: -1, guestKey: 2 }, 2, { djKeySemitones: -1, keyChanged: false, djKeySemitonesWas: null }],
+    ['the guest changed their key since', { value: 3, guestKey: 2 }, 0, { djKeySemitones: null, keyChanged: true, djKeySemitonesWas: 3 }],
+    ['a key stored without the guest key', { value: 3, guestKey: null }, 0, { djKeySemitones: 3, keyChanged: false }],
+  ])('%s', (_name, dj, guestKeySemitones, expected) => {
+    const [row] = buildRows([request('r', { guestKeySemitones })], { djKey: () => dj, tempo: () => 120 });
     expect(row).toMatchObject({ ...expected, djTempo: 120 });
   });
 });

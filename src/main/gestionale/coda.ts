@@ -6,7 +6,7 @@
 import type { BoundSong, CandidateCount, CodaRow, GhostSlot, GuestAlert } from '../../shared/gestionale/codaView';
 import type { GestionaleRequest, RequestStatus } from '../../shared/gestionale/protocol';
 import { isLooseId } from '../../shared/library/records';
-import type { DjTone, RequestBinding } from './bindings';
+import type { DjKey, RequestBinding } from './bindings';
 import { normalizeLoose, normalizeText } from './match';
 
 /** The song the guest asked for, whatever the case, accents or brackets. */
@@ -92,7 +92,7 @@ export type OrderedRow = Pick<
   | 'partners'
   | 'late'
   | 'dj'
-  | 'keyShift'
+  | 'guestKeySemitones'
   | 'status'
   | 'round'
   | 'position'
@@ -130,7 +130,7 @@ export function orderRequests(requests: readonly GestionaleRequest[], since: Sin
     partners: r.partners,
     late: r.late,
     dj: r.dj,
-    keyShift: r.keyShift,
+    guestKeySemitones: r.guestKeySemitones,
     status: r.status,
     round: r.round,
     position: r.position,
@@ -154,7 +154,7 @@ export interface RowLookups {
    * id, because a loose song's id from another run of the program names no song of this run.
    */
   resolve?(binding: RequestBinding): ResolvedSong | null;
-  tone?(requestId: string): DjTone | null;
+  djKey?(requestId: string): DjKey | null;
   tempo?(requestId: string): number | null;
   since?: SinceLookup;
   options?(requestId: string, binding: RequestBinding | null): CandidateCount | null;
@@ -173,8 +173,8 @@ export function buildRows(requests: readonly GestionaleRequest[], lookups: RowLo
     const song = b ? (lookups.resolve?.(b) ?? null) : null;
     const bound: BoundSong | null = b && song ? { ...song, auto: b.auto, previous: b.old === true && row.replaced } : null;
     const lost = b !== null && song === null;
-    const tone = lookups.tone?.(row.id) ?? null;
-    const toneChanged = tone !== null && tone.guestKey !== null && tone.guestKey !== row.keyShift;
+    const dj = lookups.djKey?.(row.id) ?? null;
+    const keyChanged = dj !== null && dj.guestKey !== null && dj.guestKey !== row.guestKeySemitones;
     return {
       ...row,
       options: lookups.options?.(row.id, b) ?? null,
@@ -182,9 +182,9 @@ export function buildRows(requests: readonly GestionaleRequest[], lookups: RowLo
       bound,
       boundLost: lost ? (isLooseId(b.songId) ? 'playlist' : 'libreria') : null,
       boundLabel: lost ? (b.label ?? null) : null,
-      djTone: tone !== null && !toneChanged ? tone.value : null,
-      toneChanged,
-      djToneWas: toneChanged ? tone.value : null,
+      djKeySemitones: dj !== null && !keyChanged ? dj.value : null,
+      keyChanged,
+      djKeySemitonesWas: keyChanged ? dj.value : null,
       djTempo: lookups.tempo?.(row.id) ?? null,
     };
   });

@@ -9,13 +9,13 @@ export interface CodaRequestDeps {
   matcher: Pick<CodaMatcher, 'candidateList' | 'remember'>;
   bindings: Pick<BindingStore, 'rememberedCount' | 'forgetAllRemembered'>;
   service: Pick<GestionaleService, 'closed' | 'showProducer' | 'wake'>;
-  view: Pick<CodaViewBuilder, 'codaView' | 'bind' | 'setTone' | 'setTempo' | 'unbind' | 'rebindEmpty'>;
+  view: Pick<CodaViewBuilder, 'codaView' | 'bind' | 'setKey' | 'setTempo' | 'unbind' | 'rebindEmpty'>;
 }
 
 export type CodaRequest =
   | 'coda:view'
   | 'coda:rebind-empty'
-  | 'coda:set-tone'
+  | 'coda:set-key'
   | 'coda:set-tempo'
   | 'coda:bind'
   | 'coda:unbind'
@@ -32,7 +32,7 @@ export function codaRequests(d: CodaRequestDeps): Handlers<CodaRequest> {
       return v.codaView(false, refreshSessions === true);
     },
     'coda:rebind-empty': () => v.rebindEmpty(),
-    'coda:set-tone': (_w, requestId, semitones) => v.setTone(requestId, semitones),
+    'coda:set-key': (_w, requestId, semitones) => v.setKey(requestId, semitones),
     'coda:set-tempo': (_w, requestId, percent) => v.setTempo(requestId, percent),
     'coda:bind': (_w, requestId, songId) => v.bind(requestId, songId),
     'coda:unbind': (_w, requestId) => v.unbind(requestId),

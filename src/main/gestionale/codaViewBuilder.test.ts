@@ -137,7 +137,7 @@ describe('the build', () => {
     const w = world();
     w.requests([request('r1', { title: 'Vecchia' })]);
     await w.view.codaView();
-    w.bindings.setTone('s1', 'r1', { value: 2, guestKey: 0 });
+    w.bindings.setDjKey('s1', 'r1', { value: 2, guestKey: 0 });
     w.link.switched = 'Domenica';
     w.requests([request('r1', { title: 'Nuova', replacedKey: 'k1' })]);
     await w.view.codaView();
@@ -167,11 +167,11 @@ describe('the DJ’s changes', () => {
     ['no key', null, null],
   ])('key: %s', async (_name, value, stored) => {
     const w = world();
-    w.requests([request('r1', { keyShift: 3 })]);
+    w.requests([request('r1', { guestKeySemitones: 3 })]);
     await w.view.codaView();
-    w.bindings.setTone('s1', 'r1', { value: 1, guestKey: 3 });
-    await w.view.setTone('r1', value);
-    expect(w.bindings.tone('s1', 'r1')).toEqual(stored);
+    w.bindings.setDjKey('s1', 'r1', { value: 1, guestKey: 3 });
+    await w.view.setKey('r1', value);
+    expect(w.bindings.djKey('s1', 'r1')).toEqual(stored);
   });
 
   it.each([
@@ -191,12 +191,12 @@ describe('the DJ’s changes', () => {
 
   it('after the guest changes key the row shows the DJ’s old key as changed', async () => {
     const w = world();
-    w.requests([request('r1', { keyShift: -1 })]);
+    w.requests([request('r1', { guestKeySemitones: -1 })]);
     await w.view.codaView();
-    await w.view.setTone('r1', 2);
-    w.requests([request('r1', { keyShift: 1 })]);
+    await w.view.setKey('r1', 2);
+    w.requests([request('r1', { guestKeySemitones: 1 })]);
     const r = row(await w.view.codaView(), 'r1');
-    expect([r.djTone, r.toneChanged, r.djToneWas]).toEqual([null, true, 2]);
+    expect([r.djKeySemitones, r.keyChanged, r.djKeySemitonesWas]).toEqual([null, true, 2]);
   });
 
   it.each([
@@ -223,10 +223,10 @@ describe('the DJ’s changes', () => {
     w.link.snap.closed = { auto: true };
     w.link.removed.push({ sessionId: 's1', id: 'r9', singer: 'A', notify: true });
     w.bindings.setTempo('s1', 'r9', 120);
-    for (const v of [await w.view.setTone('r1', 3), await w.view.setTempo('r1', 80), await w.view.unbind('r1'), await w.view.rebindEmpty()]) {
+    for (const v of [await w.view.setKey('r1', 3), await w.view.setTempo('r1', 80), await w.view.unbind('r1'), await w.view.rebindEmpty()]) {
       expect(v.notice).toBe(FROZEN_NOTICE);
     }
-    expect([w.bindings.tone('s1', 'r1'), w.bindings.tempo('s1', 'r1'), w.bindings.tempo('s1', 'r9'), w.notices()]).toEqual([null, null, 120, []]);
+    expect([w.bindings.djKey('s1', 'r1'), w.bindings.tempo('s1', 'r1'), w.bindings.tempo('s1', 'r9'), w.notices()]).toEqual([null, null, 120, []]);
   });
 });
 

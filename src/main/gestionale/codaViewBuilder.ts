@@ -14,7 +14,7 @@ import type { CodaRow, CodaView } from '../../shared/gestionale/codaView';
 import type { GestionaleRequest } from '../../shared/gestionale/protocol';
 import type { EventArgs } from '../../shared/ipc/ipcMap';
 import type { RequestLink } from '../../shared/player/loadOrder';
-import { clampTempo, clampTranspose } from '../../shared/playlist/playback';
+import { clampTempo, clampKey } from '../../shared/playlist/playback';
 import { isFiniteNumber, isRecord } from '../../shared/settings/numbers';
 import { codaEffectivePollMs } from '../../shared/settings/settings';
 import type { BindingStore } from './bindings';
@@ -37,7 +37,7 @@ export interface CodaViewDeps extends Partial<Clock> {
     GestionaleService,
     'snapshot' | 'takeSwitched' | 'takeRemoved' | 'sessionId' | 'closed' | 'liveConnected' | 'onCodaChanged' | 'wake' | 'started' | 'ended'
   >;
-  bindings: Pick<BindingStore, 'get' | 'set' | 'remove' | 'forget' | 'tone' | 'setTone' | 'tempo' | 'setTempo' | 'reconcileReplacement'>;
+  bindings: Pick<BindingStore, 'get' | 'set' | 'remove' | 'forget' | 'djKey' | 'setDjKey' | 'tempo' | 'setTempo' | 'reconcileReplacement'>;
   matcher: Pick<CodaMatcher, 'autoBind' | 'optionsFor' | 'resolveBinding'>;
   memory: CodaMemory;
   resolveSong(songId: number): ResolvedSong | null;
@@ -108,7 +108,7 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
     const texts: string[] = [];
     for (const r of requests) {
       if (!toSing(r.status)) continue;
-      if (bindings.reconcileReplacement(sessionId, r.id, r.replacedKey).toneReset) {
+      if (bindings.reconcileReplacement(sessionId, r.id, r.replacedKey).keyReset) {
         texts.push(`Tonalità di «${r.title}» azzerata: l’ospite ha sostituito il brano, vale la sua nuova richiesta`);
       }
     }
@@ -155,7 +155,7 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
     const rows: CodaRow[] = buildRows(requests, {
       binding: followed === null ? undefined : (id) => bindings.get(followed, id),
       resolve: (b) => matcher.resolveBinding(b),
-      tone: followed === null ? undefined : (id) => bindings.tone(followed, id),
+      djKey: followed === null ? undefined : (id) => bindings.djKey(followed, id),
       tempo: followed === null ? undefined : (id) => bindings.tempo(followed, id),
       since: alertSince,
       options: (id, b) => matcher.optionsFor(id, b),
@@ -216,13 +216,13 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
     return withNotice(refusal);
   }
 
-  function setTone(requestId: unknown, value: unknown): Promise<CodaView> {
+  function setKey(requestId: unknown, value: unknown): Promise<CodaView> {
     if (frozen()) return frozenView();
     const target = changeable(requestId);
     if (target) {
-      const guestKey = clampTranspose(target.request.keyShift);
-      const same = !isFiniteNumber(value) || clampTranspose(value) === guestKey;
-      bindings.setTone(target.sessionId, target.request.id, same ? null : { value: clampTranspose(value), guestKey });
+      const guestKey = clampKey(target.request.guestKeySemitones);
+      const same = !isFiniteNumber(value) || clampKey(value) === guestKey;
+      bindings.setDjKey(target.sessionId, target.request.id, same ? null : { value: clampKey(value), guestKey });
     }
     return codaView();
   }
@@ -326,7 +326,7 @@ export function createCodaViewBuilder(deps: CodaViewDeps) {
     codaView,
     lastView: (): CodaView | null => lastView,
     bind,
-    setTone,
+    setKey,
     setTempo,
     unbind,
     rebindEmpty,

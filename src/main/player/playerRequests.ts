@@ -34,7 +34,7 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 export function readLoadLink(value: unknown): LoadLink | undefined {
   if (!isRecord(value) || !isText(value.sessionId) || !isText(value.requestId)) return undefined;
   const link: LoadLink = { sessionId: value.sessionId, requestId: value.requestId };
-  if (isFiniteNumber(value.keyShift)) link.keyShift = value.keyShift;
+  if (isFiniteNumber(value.guestKeySemitones)) link.guestKeySemitones = value.guestKeySemitones;
   return link;
 }
 
@@ -44,7 +44,7 @@ const readSeconds = (value: unknown): number | undefined => (isFiniteNumber(valu
 function readPatch(value: unknown): PlaybackPatch {
   if (!isRecord(value)) return {};
   // Whatever the page sent goes to the state's own bounds, which never refuse a value.
-  return { transposeSemitones: value.transposeSemitones as number, tempoPercent: value.tempoPercent as number };
+  return { keySemitones: value.keySemitones as number, tempoPercent: value.tempoPercent as number };
 }
 
 export function playerRequests(deps: PlayerRequestDeps): Handlers<PlayerRequest> {

@@ -28,12 +28,12 @@ describe('keyboard commands and the evening’s key and tempo', () => {
       for (let i = 0; i < times; i++) runShortcut({ events: events as never, playback, queue, loader }, command);
     };
     press('tempoUp', 3);
-    press('transposeDown', 9);
-    expect(playback.get()).toEqual({ transposeSemitones: -7, tempoPercent: 115 });
-    expect(calls[0]).toBe('remember {"transposeSemitones":0,"tempoPercent":105}');
+    press('keyLower', 9);
+    expect(playback.get()).toEqual({ keySemitones: -7, tempoPercent: 115 });
+    expect(calls[0]).toBe('remember {"keySemitones":0,"tempoPercent":105}');
     press('tempoDown', 20);
     expect(playback.get().tempoPercent).toBe(50);
-    expect(sent[0]).toEqual(['all', 'playback:changed', { transposeSemitones: 0, tempoPercent: 105 }]);
+    expect(sent[0]).toEqual(['all', 'playback:changed', { keySemitones: 0, tempoPercent: 105 }]);
     sent.length = 0;
     calls.length = 0;
     press('playPause');

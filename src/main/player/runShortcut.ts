@@ -24,8 +24,8 @@ export function runShortcut(deps: ShortcutDeps, command: ShortcutCommand): void 
     case 'next':
       void deps.loader.playNext().catch((err: unknown) => console.error(`Prossimo brano non caricato: ${errorMessage(err)}`));
       break;
-    case 'transposeUp':
-    case 'transposeDown':
+    case 'keyHigher':
+    case 'keyLower':
     case 'tempoUp':
     case 'tempoDown':
       deps.playback.set(stepPlayback(deps.playback.get(), command));

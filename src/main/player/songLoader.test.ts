@@ -3,7 +3,7 @@ import { LOOSE_BASE, type PlaybackInfo, type SongId } from '../../shared/library
 import type { NextUpItem } from '../../shared/nextUp/nextFromPlaylist';
 import type { NextUp } from '../../shared/nextUp/nextUp';
 import type { RequestLink } from '../../shared/player/loadOrder';
-import type { DjTone } from '../../shared/player/resolveTone';
+import type { DjKey } from '../../shared/player/resolveKey';
 import type { AppWindow } from '../windows/appWindow';
 import { createPlaybackHolder } from './playbackState';
 import { playerRequests } from './playerRequests';
@@ -26,11 +26,11 @@ const row = (requestId: string, songId: SongId, over: Partial<NextUp> = {}): Nex
   artist: 'Artista',
   singer: 'Anna',
   requestId,
-  keyShift: 0,
-  tone: 0,
+  guestKeySemitones: 0,
+  keySemitones: 0,
   who: 'guest',
-  toneSource: 'request',
-  toneChanged: false,
+  keySource: 'request',
+  keyChanged: false,
   ...over,
 });
 const L1 = LOOSE_BASE + 1;
@@ -53,15 +53,15 @@ function world() {
   const playback = createPlaybackHolder(events as never);
   const songs = new Map<SongId, PlaybackInfo>([1, 2, 3, 20, 21, 22, L1, L2, L3].map((id) => [id, info(id)]));
   const slow = new Map<SongId, Promise<void>>();
-  const tones = new Map<SongId, number>();
+  const keys = new Map<SongId, number>();
   let playlist: NextUpItem[] = [L1, L2, L3].map((id) => ({ id, title: `Brano ${id}`, artist: 'Artista' }));
   const settings = { crossfadeS: 4, cueNextAtEnd: true };
   const queue = { current: null as string | null, armed: false, saved: [] as unknown[] };
 
   // The request queue: rows in order, with what the service link knows of each request.
   let rows: NextUp[] = [];
-  const requests = new Map<string, { singer: string; keyShift: number | null }>();
-  const djTones = new Map<string, DjTone>();
+  const requests = new Map<string, { singer: string; guestKeySemitones: number | null }>();
+  const djKeys = new Map<string, DjKey>();
   const djTempos = new Map<string, number>();
   let recompute: () => Promise<void> = async () => undefined;
   const coda: RequestQueueSide & { session: string | null; closed: boolean; playing: RequestLink | null } = {
@@ -73,7 +73,7 @@ function world() {
     playingRow: () => coda.playing,
     request: (id) => requests.get(id) ?? null,
     guestKind: (id) => (id === 'r-dj' ? 'dj' : 'guest'),
-    djTone: (s, r) => djTones.get(`${s}/${r}`) ?? null,
+    djKey: (s, r) => djKeys.get(`${s}/${r}`) ?? null,
     djTempo: (s, r) => djTempos.get(`${s}/${r}`) ?? null,
     nextAfter: (id) => {
       const at = rows.findIndex((r) => r.requestId === id);
@@ -90,7 +90,7 @@ function world() {
       await slow.get(id);
       return songs.get(id) ?? null;
     },
-    playlists: { tone: (id) => tones.get(id) ?? null, itemsWith: (id) => (playlist.some((i) => i.id === id) ? playlist : null) },
+    playlists: { keySemitones: (id) => keys.get(id) ?? null, itemsWith: (id) => (playlist.some((i) => i.id === id) ? playlist : null) },
     queue: {
       currentEntryId: () => queue.current,
       setEntryPlayback: (id, patch) => void queue.saved.push([id, patch]),
@@ -105,7 +105,7 @@ function world() {
   const loads = () => sent.filter((s) => s[0] === 'regia player:load');
   const clear = () => void (sent.length = 0);
   return {
-    sent, names, loads, clear, loader, h, playback, songs, slow, tones, settings, queue, coda, requests, djTones, djTempos,
+    sent, names, loads, clear, loader, h, playback, songs, slow, keys, settings, queue, coda, requests, djKeys, djTempos,
     setRows: (r: NextUp[]) => void (rows = r),
     setPlaylist: (items: NextUpItem[]) => void (playlist = items),
     onRecompute: (fn: () => Promise<void>) => void (recompute = fn),
@@ -138,49 +138,49 @@ describe('loading a song', () => {
     ['crossfading 5 s', 5, false],
   ])('%s: key and tempo are reset before the order, unless crossfading', async (_name, seconds, resets) => {
     const w = world();
-    w.playback.set({ transposeSemitones: 3, tempoPercent: 120 });
+    w.playback.set({ keySemitones: 3, tempoPercent: 120 });
     w.clear();
     await w.load(1, seconds);
     expect(w.names()).toEqual(['melvora:now-match', ...(resets ? ['playback:changed'] : []), 'regia player:load']);
     expect(w.loads()[0].slice(2)).toEqual([seconds, undefined, 0, 100, false]);
-    expect(w.playback.get()).toEqual(resets ? { transposeSemitones: 0, tempoPercent: 100 } : { transposeSemitones: 3, tempoPercent: 120 });
+    expect(w.playback.get()).toEqual(resets ? { keySemitones: 0, tempoPercent: 100 } : { keySemitones: 3, tempoPercent: 120 });
   });
 
   it('starts a request song with the DJ’s key and tempo, tells every window the match, and sends only the link on', async () => {
     const w = world();
-    w.requests.set('r1', { singer: 'Anna + Marco', keyShift: -1 });
-    w.djTones.set('s1/r1', { value: 2, guestKey: -1 });
+    w.requests.set('r1', { singer: 'Anna + Marco', guestKeySemitones: -1 });
+    w.djKeys.set('s1/r1', { value: 2, guestKey: -1 });
     w.djTempos.set('s1/r1', 92);
-    await w.load(1, undefined, { sessionId: 's1', requestId: 'r1', keyShift: 4 });
-    const match = { songId: 1, singer: 'Anna + Marco', who: 'guest', transpose: 2, source: 'dj', requestChanged: false };
+    await w.load(1, undefined, { sessionId: 's1', requestId: 'r1', guestKeySemitones: 4 });
+    const match = { songId: 1, singer: 'Anna + Marco', who: 'guest', keySemitones: 2, source: 'dj', requestChanged: false };
     expect(w.sent).toEqual([
       ['melvora:now-match', match],
-      ['playback:changed', { transposeSemitones: 2, tempoPercent: 92 }],
+      ['playback:changed', { keySemitones: 2, tempoPercent: 92 }],
       ['regia player:load', info(1), undefined, { sessionId: 's1', requestId: 'r1' }, 2, 92, false],
     ]);
     expect(w.loader.nowMatch()).toEqual(match);
     expect(w.loader.playSource()).toEqual({ kind: 'coda', requestId: 'r1' });
 
     // The guest changed their key since: theirs wins. A request no longer read uses the link's key.
-    w.requests.set('r1', { singer: 'Anna', keyShift: 1 });
+    w.requests.set('r1', { singer: 'Anna', guestKeySemitones: 1 });
     await w.load(1, undefined, { sessionId: 's1', requestId: 'r1' });
-    expect(w.loader.nowMatch()).toMatchObject({ transpose: 1, source: 'request', requestChanged: true });
-    await w.load(2, undefined, { sessionId: 's1', requestId: 'r9', keyShift: -3 });
-    expect(w.loader.nowMatch()).toEqual({ songId: 2, singer: '', who: 'guest', transpose: -3, source: 'request', requestChanged: false });
+    expect(w.loader.nowMatch()).toMatchObject({ keySemitones: 1, source: 'request', requestChanged: true });
+    await w.load(2, undefined, { sessionId: 's1', requestId: 'r9', guestKeySemitones: -3 });
+    expect(w.loader.nowMatch()).toEqual({ songId: 2, singer: '', who: 'guest', keySemitones: -3, source: 'request', requestChanged: false });
 
     // A library song after it: key 0, tempo 100, no match.
     w.clear();
     await w.load(3);
     expect(w.sent).toEqual([
       ['melvora:now-match', null],
-      ['playback:changed', { transposeSemitones: 0, tempoPercent: 100 }],
+      ['playback:changed', { keySemitones: 0, tempoPercent: 100 }],
       ['regia player:load', info(3), undefined, undefined, 0, 100, false],
     ]);
   });
 
   it('starts a loose song at its playlist key, and at 0 without one', async () => {
     const w = world();
-    w.tones.set(L1, 3);
+    w.keys.set(L1, 3);
     await w.load(L1);
     expect(w.loads()[0].slice(4)).toEqual([3, 100, false]);
     await w.load(L2);
@@ -202,11 +202,11 @@ describe('loading a song', () => {
     const w = world();
     w.queue.current = 'q1';
     const update = (patch: unknown) => w.h['playback:update'](PAGE, patch as never);
-    expect(update({ transposeSemitones: 9 })).toEqual({ transposeSemitones: 7, tempoPercent: 100 });
-    expect(update({ transposeSemitones: -2.5, tempoPercent: 49.6 })).toEqual({ transposeSemitones: -2, tempoPercent: 50 });
-    expect(update({ tempoPercent: 120 })).toEqual({ transposeSemitones: -2, tempoPercent: 120 });
-    expect(update({ tempoPercent: 'veloce', transposeSemitones: null })).toEqual({ transposeSemitones: -2, tempoPercent: 50 });
-    expect(w.queue.saved.at(-1)).toEqual(['q1', { transposeSemitones: -2, tempoPercent: 50 }]);
+    expect(update({ keySemitones: 9 })).toEqual({ keySemitones: 7, tempoPercent: 100 });
+    expect(update({ keySemitones: -2.5, tempoPercent: 49.6 })).toEqual({ keySemitones: -2, tempoPercent: 50 });
+    expect(update({ tempoPercent: 120 })).toEqual({ keySemitones: -2, tempoPercent: 120 });
+    expect(update({ tempoPercent: 'veloce', keySemitones: null })).toEqual({ keySemitones: -2, tempoPercent: 50 });
+    expect(w.queue.saved.at(-1)).toEqual(['q1', { keySemitones: -2, tempoPercent: 50 }]);
     expect(w.names().filter((n) => n === 'playback:changed')).toHaveLength(4);
   });
 });
@@ -217,7 +217,7 @@ describe('the next song', () => {
     await w.load(L1);
     await w.load(L1);
     const nexts = w.sent.filter((s) => s[0] === 'player:next-up');
-    expect(nexts).toEqual([['player:next-up', expect.objectContaining({ source: 'playlist', songId: L2, tone: null })]]);
+    expect(nexts).toEqual([['player:next-up', expect.objectContaining({ source: 'playlist', songId: L2, keySemitones: null })]]);
     expect(w.h['player:next-up'](PAGE)).toMatchObject({ songId: L2 });
 
     await w.load(L3);
@@ -227,8 +227,8 @@ describe('the next song', () => {
 
   it('plays the next request after recomputing the view, with the armed crossfade, and the link of the followed session', async () => {
     const w = world();
-    w.setRows([row('r1', 1), row('r2', 2, { keyShift: 2 })]);
-    w.requests.set('r2', { singer: 'Bea', keyShift: 2 });
+    w.setRows([row('r1', 1), row('r2', 2, { guestKeySemitones: 2 })]);
+    w.requests.set('r2', { singer: 'Bea', guestKeySemitones: 2 });
     await w.load(1, undefined, { sessionId: 's1', requestId: 'r1' });
     let recomputed = 0;
     w.onRecompute(async () => void recomputed++);

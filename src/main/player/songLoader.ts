@@ -13,7 +13,7 @@ import { nextFromPlaylist, type NextUpItem } from '../../shared/nextUp/nextFromP
 import type { GuestKind, NextUp } from '../../shared/nextUp/nextUp';
 import type { LoadLink, RequestLink } from '../../shared/player/loadOrder';
 import type { NowMatch } from '../../shared/player/nowMatch';
-import { resolveTone, type DjTone, type ResolvedTone } from '../../shared/player/resolveTone';
+import { resolveKey, type DjKey, type ResolvedKey } from '../../shared/player/resolveKey';
 import { loadPlaybackPatch, tempoForLoad } from '../../shared/playlist/playback';
 import type { PageEvents } from '../ipc';
 import type { PlaybackHolder } from './playbackState';
@@ -37,10 +37,10 @@ export interface RequestQueueSide {
   /** the request row the player is playing, from the control window's start and end reports */
   playingRow(): RequestLink | null;
   /** a request among the last read: its singer line and the guest's key now; null when not there */
-  request(requestId: string): { singer: string; keyShift: number | null } | null;
+  request(requestId: string): { singer: string; guestKeySemitones: number | null } | null;
   /** who asked for it, from its row in the last view */
   guestKind(requestId: string): GuestKind;
-  djTone(sessionId: string, requestId: string): DjTone | null;
+  djKey(sessionId: string, requestId: string): DjKey | null;
   djTempo(sessionId: string, requestId: string): number | null;
   /** the next playable row after the request in the last view; null without a view or when its session is closed */
   nextAfter(requestId: string): NextUp | null;
@@ -56,13 +56,13 @@ export interface SongLoaderDeps {
   playbackFor(id: SongId): Promise<PlaybackInfo | null>;
   playlists: {
     /** the operator's key for a loose song in its open playlist, or null */
-    tone(songId: SongId): number | null;
+    keySemitones(songId: SongId): number | null;
     /** the songs of the open playlist that holds the song, in order; null when none holds it */
     itemsWith(songId: SongId): readonly NextUpItem[] | null;
   };
   queue: {
     currentEntryId(): string | null;
-    setEntryPlayback(entryId: string, patch: { transposeSemitones: number; tempoPercent: number }): void;
+    setEntryPlayback(entryId: string, patch: { keySemitones: number; tempoPercent: number }): void;
     crossfadeArmed(): boolean;
     disarmCrossfade(): void;
   };
@@ -135,34 +135,34 @@ export class SongLoader {
         : { kind: 'library' };
     this.publishNext();
 
-    let tone: ResolvedTone;
+    let key: ResolvedKey;
     let tempo = 100;
     if (link) {
       const request = q.request(link.requestId);
-      const keyShift = request ? request.keyShift : (link.keyShift ?? 0);
-      tone = resolveTone(q.djTone(link.sessionId, link.requestId), { keyShift });
+      const guestKeySemitones = request ? request.guestKeySemitones : (link.guestKeySemitones ?? 0);
+      key = resolveKey(q.djKey(link.sessionId, link.requestId), { guestKeySemitones });
       tempo = tempoForLoad(q.djTempo(link.sessionId, link.requestId));
       this.match = {
         songId: song.id,
         singer: request?.singer ?? '',
         who: q.guestKind(link.requestId),
-        transpose: tone.transpose,
-        source: tone.source,
-        requestChanged: tone.requestChanged,
+        keySemitones: key.keySemitones,
+        source: key.source,
+        requestChanged: key.requestChanged,
       };
     } else {
-      const own = this.source.kind === 'playlist' ? this.deps.playlists.tone(song.id) : null;
-      tone = resolveTone(own === null ? null : { value: own, guestKey: null }, null);
+      const own = this.source.kind === 'playlist' ? this.deps.playlists.keySemitones(song.id) : null;
+      key = resolveKey(own === null ? null : { value: own, guestKey: null }, null);
       this.match = null;
     }
     this.deps.events.sendToAll('melvora:now-match', this.match);
 
     // While crossfading the runner sets key and tempo when the incoming song takes over.
-    const patch = loadPlaybackPatch(crossfadeS !== undefined && crossfadeS !== 0, tone.transpose, tempo);
+    const patch = loadPlaybackPatch(crossfadeS !== undefined && crossfadeS !== 0, key.keySemitones, tempo);
     if (patch) this.deps.playback.set(patch);
     const order = link ? { sessionId: link.sessionId, requestId: link.requestId } : undefined;
     if (order) q.linkSent(order);
-    this.deps.events.sendToRegia('player:load', song, crossfadeS, order, tone.transpose, tempo, cue);
+    this.deps.events.sendToRegia('player:load', song, crossfadeS, order, key.keySemitones, tempo, cue);
   }
 
   /** A load the DJ asked for from a page: the descriptor is built here from the id alone. */
@@ -184,7 +184,7 @@ export class SongLoader {
       this.deps.queue.disarmCrossfade();
       crossfadeS = this.deps.settings().crossfadeS;
     }
-    const link = next.source === 'coda' && next.requestId !== null && sessionId !== null ? { sessionId, requestId: next.requestId, keyShift: next.keyShift } : undefined;
+    const link = next.source === 'coda' && next.requestId !== null && sessionId !== null ? { sessionId, requestId: next.requestId, guestKeySemitones: next.guestKeySemitones } : undefined;
     this.loadSong(song, crossfadeS, link, cue);
     return true;
   }

@@ -104,7 +104,7 @@ describe('LooseSongs.add', () => {
       durationMs: expect.any(Number),
     });
     expect(rows[2]?.durationMs).toBeNull();
-    expect(list.items()[0]).toMatchObject({ fileName: 'Lucio Dalla - Caruso.mp3', folder: tree.path('Italiana'), tone: null });
+    expect(list.items()[0]).toMatchObject({ fileName: 'Lucio Dalla - Caruso.mp3', folder: tree.path('Italiana'), keySemitones: null });
   });
 
   it('gives karaoke and MIDI files their length, and none to one that does not parse', async () => {
@@ -156,7 +156,7 @@ describe('LooseSongs.add', () => {
     await list.add([tree.path('a.mid')]);
     const result = await list.add([tree.path('b.mid'), tree.path('c.mid'), tree.path('b.mid')], 0, [9, null, -2]);
     expect(names(list)).toEqual(['b.mid:mid', 'c.mid:mid', 'b.mid:mid', 'a.mid:mid']);
-    expect(list.entries().map((e) => e.tone)).toEqual([7, null, -2, null]);
+    expect(list.entries().map((e) => e.keySemitones)).toEqual([7, null, -2, null]);
     expect(result.ids).toEqual(list.items().slice(0, 3).map((i) => i.id));
   });
 
@@ -165,17 +165,17 @@ describe('LooseSongs.add', () => {
     const list = new LooseSongs();
     const { ids } = await list.add(['a.mid', 'b.mid', 'c.mid'].map((n) => tree.path(n)));
     expect(ids).toEqual([LOOSE_BASE, LOOSE_BASE + 1, LOOSE_BASE + 2]);
-    list.setTone(ids[0], 9);
-    list.setTone(ids[1], 3);
-    list.setTone(ids[1], null);
-    list.setTone(ids[2], 'x');
-    list.setTone(12345, 4);
-    expect(list.items().map((i) => i.tone)).toEqual([7, null, null]);
+    list.setKey(ids[0], 9);
+    list.setKey(ids[1], 3);
+    list.setKey(ids[1], null);
+    list.setKey(ids[2], 'x');
+    list.setKey(12345, 4);
+    expect(list.items().map((i) => i.keySemitones)).toEqual([7, null, null]);
     list.move(ids[0], 3);
     expect(list.paths()).toEqual(['b.mid', 'c.mid', 'a.mid'].map((n) => tree.path(n)));
     list.remove(ids[0]);
     list.remove(12345);
-    expect(list.tone(ids[0])).toBeNull();
+    expect(list.keySemitones(ids[0])).toBeNull();
     expect(list.get(ids[0])).toBeUndefined();
     expect(list.size).toBe(2);
     list.clear();

@@ -11,7 +11,7 @@ import {
   type SongKind,
 } from '../../shared/library/filename';
 import { LOOSE_BASE, type SongFormat, type SongId, type SongRow } from '../../shared/library/records';
-import { clampTranspose } from '../../shared/playlist/playback';
+import { clampKey } from '../../shared/playlist/playback';
 import { moveToBoundary, placeAt } from '../../shared/playlist/playlistOrder';
 import type { PlaylistAddResult, PlaylistEntry, PlaylistItem } from '../../shared/playlist/playlistRecords';
 import { collectSongFiles, findSibling, stemOf, type CollectedFile } from './collectSongFiles';
@@ -51,12 +51,12 @@ const wholeMs = (ms: unknown): number | null =>
   typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.round(ms) : null;
 
 /** The key as stored: 0 (also for null or a value that is not a number) means none. */
-const keyOf = (value: unknown): number => (value === null ? 0 : clampTranspose(value));
+const keyOf = (value: unknown): number => (value === null ? 0 : clampKey(value));
 
 export class LooseSongs {
   private readonly rows = new Map<SongId, SongRow>();
   private order: SongId[] = [];
-  private readonly tones = new Map<SongId, number>();
+  private readonly keysById = new Map<SongId, number>();
   private ownNextId = LOOSE_BASE;
 
   constructor(private readonly deps: LooseSongsDeps = {}) {}
@@ -84,20 +84,20 @@ export class LooseSongs {
         durationMs: row.durationMs,
         fileName: path.basename(row.path),
         folder: path.dirname(row.path),
-        tone: this.tone(id),
+        keySemitones: this.keySemitones(id),
       };
     });
   }
 
-  tone(id: SongId): number | null {
-    return this.tones.get(id) ?? null;
+  keySemitones(id: SongId): number | null {
+    return this.keysById.get(id) ?? null;
   }
 
-  setTone(id: SongId, value: unknown): void {
+  setKey(id: SongId, value: unknown): void {
     if (!this.rows.has(id)) return;
     const key = keyOf(value);
-    if (key === 0) this.tones.delete(id);
-    else this.tones.set(id, key);
+    if (key === 0) this.keysById.delete(id);
+    else this.keysById.set(id, key);
   }
 
   paths(): string[] {
@@ -105,18 +105,18 @@ export class LooseSongs {
   }
 
   entries(): PlaylistEntry[] {
-    return this.order.map((id) => ({ path: (this.rows.get(id) as SongRow).path, tone: this.tone(id) }));
+    return this.order.map((id) => ({ path: (this.rows.get(id) as SongRow).path, keySemitones: this.keySemitones(id) }));
   }
 
   remove(id: SongId): void {
     if (!this.rows.delete(id)) return;
-    this.tones.delete(id);
+    this.keysById.delete(id);
     this.order = this.order.filter((x) => x !== id);
   }
 
   clear(): void {
     this.rows.clear();
-    this.tones.clear();
+    this.keysById.clear();
     this.order = [];
   }
 
@@ -176,7 +176,7 @@ export class LooseSongs {
       const pending = keysOf.get(file.path);
       if (pending && pending.length > 0) {
         const key = keyOf(pending.shift());
-        if (key !== 0) this.tones.set(row.id, key);
+        if (key !== 0) this.keysById.set(row.id, key);
       }
     }
 

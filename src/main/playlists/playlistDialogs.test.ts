@@ -179,7 +179,7 @@ describe('openPlaylistFile', () => {
     await files.openPlaylistFile(file);
 
     expect(empty.songs.entries()).toEqual(record.songs.entries());
-    expect(empty.songs.entries().map((e) => e.tone)).toEqual([-3, null, 7]);
+    expect(empty.songs.entries().map((e) => e.keySemitones)).toEqual([-3, null, 7]);
     expect(empty).toMatchObject({ file, dirty: false });
     expect(opened).toEqual([empty.id]);
     expect(broadcasts.at(-1)).toBe(empty.id);
@@ -228,7 +228,7 @@ describe('openPlaylistFile', () => {
       buttons: ['Playlist nuova', 'Aggiungi a questa', 'Sostituisci questa', 'Annulla'],
       cancelId: 3,
     });
-    const names = (r: PlaylistRecord) => r.songs.items().map((i) => `${i.fileName}${i.tone ? i.tone : ''}`);
+    const names = (r: PlaylistRecord) => r.songs.items().map((i) => `${i.fileName}${i.keySemitones ? i.keySemitones : ''}`);
     const created = playlists.list().find((p) => p !== target);
     if (mode === 'new') {
       expect(names(target)).toEqual(['c.mid']);

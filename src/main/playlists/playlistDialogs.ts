@@ -188,7 +188,7 @@ export function createPlaylistDialogs<W>(deps: PlaylistDialogsDeps<W>): Playlist
     await record.songs.add(
       entries.map((e) => e.path),
       undefined,
-      entries.map((e) => e.tone),
+      entries.map((e) => e.keySemitones),
     );
     if (mode === 'add') record.dirty = true;
     else {

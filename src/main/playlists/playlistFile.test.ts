@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePlaylistEntries, serializePlaylistEntries, toneOf } from './playlistFile';
+import { parsePlaylistEntries, serializePlaylistEntries, storedKeyOf } from './playlistFile';
 
 const AT = Date.UTC(2024, 4, 1, 21, 3, 9, 120);
 
@@ -7,9 +7,9 @@ describe('playlist file', () => {
   it('writes the fields in order, two-space indented, keys only when some song has one', () => {
     const text = serializePlaylistEntries(
       [
-        { path: '/m/a.mp3', tone: null },
-        { path: '/m/b.kar', tone: 2 },
-        { path: '/m/c.mp4', tone: 0 },
+        { path: '/m/a.mp3', keySemitones: null },
+        { path: '/m/b.kar', keySemitones: 2 },
+        { path: '/m/c.mp4', keySemitones: 0 },
       ],
       AT,
     );
@@ -32,15 +32,15 @@ describe('playlist file', () => {
         '}',
       ].join('\n'),
     );
-    const plain = JSON.parse(serializePlaylistEntries([{ path: '/m/a.mp3', tone: null }], AT));
+    const plain = JSON.parse(serializePlaylistEntries([{ path: '/m/a.mp3', keySemitones: null }], AT));
     expect(Object.keys(plain)).toEqual(['format', 'version', 'savedAt', 'items']);
   });
 
   it('reads back what it wrote', () => {
     const entries = [
-      { path: 'C:\\Karaoke\\Mina - Se telefonando.mp3', tone: -3 },
-      { path: '/home/kj/canzoni/Caruso.kar', tone: null },
-      { path: '/home/kj/canzoni/Caruso.kar', tone: 7 },
+      { path: 'C:\\Karaoke\\Mina - Se telefonando.mp3', keySemitones: -3 },
+      { path: '/home/kj/canzoni/Caruso.kar', keySemitones: null },
+      { path: '/home/kj/canzoni/Caruso.kar', keySemitones: 7 },
     ];
     expect(parsePlaylistEntries(serializePlaylistEntries(entries, AT))).toEqual(entries);
   });
@@ -56,7 +56,7 @@ describe('playlist file', () => {
   });
 
   it('opens a file with a byte-order mark and without version or keys', () => {
-    expect(parsePlaylistEntries('\uFEFF{"format":"melvora-playlist","items":["/a.mp3"]}')).toEqual([{ path: '/a.mp3', tone: null }]);
+    expect(parsePlaylistEntries('\uFEFF{"format":"melvora-playlist","items":["/a.mp3"]}')).toEqual([{ path: '/a.mp3', keySemitones: null }]);
   });
 
   it('skips bad items without shifting the keys of the following ones', () => {
@@ -66,15 +66,15 @@ describe('playlist file', () => {
       tones: [1, 2, 3, 4, 5, 'nope'],
     });
     expect(parsePlaylistEntries(text)).toEqual([
-      { path: '/a.mp3', tone: 1 },
-      { path: '/e.mp3', tone: 5 },
-      { path: 'y'.repeat(4095), tone: null },
+      { path: '/a.mp3', keySemitones: 1 },
+      { path: '/e.mp3', keySemitones: 5 },
+      { path: 'y'.repeat(4095), keySemitones: null },
     ]);
   });
 
   it('reads keys of 9, −0.4 and "2" as 7, none and none, and ignores tones that are not a list', () => {
     const read = (tones: unknown) =>
-      parsePlaylistEntries(JSON.stringify({ format: 'melvora-playlist', items: ['/a', '/b', '/c'], tones }))?.map((e) => e.tone);
+      parsePlaylistEntries(JSON.stringify({ format: 'melvora-playlist', items: ['/a', '/b', '/c'], tones }))?.map((e) => e.keySemitones);
     expect(read([9, -0.4, '2'])).toEqual([7, null, null]);
     expect(read({ 0: 3 })).toEqual([null, null, null]);
   });
@@ -94,7 +94,7 @@ describe('playlist file', () => {
     [2.5, 3],
     [-9, -7],
     ['3', null],
-  ])('toneOf(%s) is %s', (value, expected) => {
-    expect(toneOf(value)).toBe(expected);
+  ])('storedKeyOf(%s) is %s', (value, expected) => {
+    expect(storedKeyOf(value)).toBe(expected);
   });
 });

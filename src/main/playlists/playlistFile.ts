@@ -1,5 +1,5 @@
 /** The playlist file (`.mvplaylist`): text in, text out; the callers read and write the disk. */
-import { clampTranspose } from '../../shared/playlist/playback';
+import { clampKey } from '../../shared/playlist/playback';
 import type { PlaylistEntry } from '../../shared/playlist/playlistRecords';
 import { parseJsonText } from '../../shared/jsonText';
 
@@ -13,14 +13,14 @@ export const PLAYLIST_FILTERS = [{ name: 'Playlist Melvora', extensions: [PLAYLI
 const MAX_PATH_LENGTH = 4095;
 
 /** A key as the file holds it: an integer −7..+7, or null for none (also for 0). */
-export function toneOf(value: unknown): number | null {
+export function storedKeyOf(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const key = clampTranspose(value);
+  const key = clampKey(value);
   return key === 0 ? null : key;
 }
 
 export function serializePlaylistEntries(entries: readonly PlaylistEntry[], time: Date | number): string {
-  const tones = entries.map((e) => toneOf(e.tone));
+  const tones = entries.map((e) => storedKeyOf(e.keySemitones));
   const file: Record<string, unknown> = {
     format: PLAYLIST_MARKER,
     version: 1,
@@ -48,7 +48,7 @@ export function parsePlaylistEntries(text: string): PlaylistEntry[] | null {
   items.forEach((item, i) => {
     if (out.length >= PLAYLIST_MAX_ITEMS) return;
     if (typeof item === 'string' && item.length >= 1 && item.length <= MAX_PATH_LENGTH) {
-      out.push({ path: item, tone: toneOf(keys[i]) });
+      out.push({ path: item, keySemitones: storedKeyOf(keys[i]) });
     }
   });
   return out;

@@ -103,7 +103,7 @@ describe('playlist rows', () => {
     const win = registry.windowForPlaylist(1) as FakeWindow;
     record.dirty = false;
 
-    await ask('playlist:set-tone', ids[1], 9);
+    await ask('playlist:set-key', ids[1], 9);
     expect(record.dirty).toBe(true);
     await ask('playlist:move', ids[0], 3);
     await ask('playlist:remove', ids[2]);
@@ -112,7 +112,7 @@ describe('playlist rows', () => {
     await ask('playlist:move', 'x', 0);
 
     expect(changed(win).length).toBe(before);
-    expect(changed(win).at(-1)?.items.map((i) => [i.fileName, i.tone])).toEqual([
+    expect(changed(win).at(-1)?.items.map((i) => [i.fileName, i.keySemitones])).toEqual([
       ['b.mid', 7],
       ['a.mid', null],
     ]);
@@ -121,9 +121,9 @@ describe('playlist rows', () => {
   it('a key set on the song the hall shows changes the evening\'s key at once; no key sets 0', async () => {
     const { ids } = (await ask('playlist:add', [tree.path('a.mid'), tree.path('b.mid')])) as PlaylistAddResult;
     hallSong = ids[0];
-    await ask('playlist:set-tone', ids[0], 3);
-    await ask('playlist:set-tone', ids[1], 5);
-    await ask('playlist:set-tone', ids[0], null);
+    await ask('playlist:set-key', ids[0], 3);
+    await ask('playlist:set-key', ids[1], 5);
+    await ask('playlist:set-key', ids[0], null);
     expect(keys).toEqual([3, 0]);
   });
 });

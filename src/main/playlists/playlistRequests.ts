@@ -70,9 +70,9 @@ export function playlistRequests(deps: PlaylistRequestDeps): Handlers<AreaReques
       return result;
     },
 
-    'playlist:set-tone': (_sender, songId, tone) => {
-      const record = changeOwner(songId, (r, id) => r.songs.setTone(id, tone));
-      if (record && deps.hallSongId?.() === songId) deps.setKey?.(record.songs.tone(songId as SongId) ?? 0);
+    'playlist:set-key': (_sender, songId, keySemitones) => {
+      const record = changeOwner(songId, (r, id) => r.songs.setKey(id, keySemitones));
+      if (record && deps.hallSongId?.() === songId) deps.setKey?.(record.songs.keySemitones(songId as SongId) ?? 0);
     },
 
     'playlist:move': (_sender, songId, boundary) => {

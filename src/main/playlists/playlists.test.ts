@@ -15,13 +15,13 @@ describe('Playlists', () => {
     const { ids: firstIds } = await first.songs.add([tree.path('a.mid'), tree.path('b.mid')], undefined, [3, 0]);
     const quiet = await playlists.quiet.add([tree.path('a.mid')]);
     expect(playlists.owner(firstIds[0])).toBe(first);
-    expect(playlists.tone(firstIds[0])).toBe(3);
+    expect(playlists.keySemitones(firstIds[0])).toBe(3);
 
     playlists.retire(first.id);
     expect(playlists.get(first.id)).toBeUndefined();
     expect(playlists.owner(firstIds[0])).toBeUndefined();
     expect(playlists.row(firstIds[0])?.path).toBe(tree.path('a.mid'));
-    expect(playlists.tone(firstIds[0])).toBeNull();
+    expect(playlists.keySemitones(firstIds[0])).toBeNull();
     expect(playlists.row(quiet.ids[0])?.path).toBe(tree.path('a.mid'));
 
     const second = playlists.create();

@@ -68,8 +68,8 @@ export class Playlists {
   }
 
   /** The operator's key while the song's playlist is open; a closed playlist's songs have none. */
-  tone(songId: SongId): number | null {
-    return this.owner(songId)?.songs.tone(songId) ?? null;
+  keySemitones(songId: SongId): number | null {
+    return this.owner(songId)?.songs.keySemitones(songId) ?? null;
   }
 
   retire(id: number): void {

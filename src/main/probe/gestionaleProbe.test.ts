@@ -46,7 +46,7 @@ function fakeLink(signIn: boolean) {
     status: () => ({ ...INITIAL_MELVORA_STATUS, loggedIn, secureStorage: true, state: loggedIn ? 'online' : 'not-configured', session: loggedIn ? 'Sabato sera' : null }),
     snapshot: async () => {
       if (!loggedIn) return { requests: [] } as never;
-      return { requests: [{ id: 'r1', keyShift: 3 }] } as never;
+      return { requests: [{ id: 'r1', guestKeySemitones: 3 }] } as never;
     },
     started: (s, r) => void calls.push(`started ${s} ${r}`),
     ended: (s, r) => void calls.push(`ended ${s} ${r}`),
@@ -75,7 +75,7 @@ describe('the management-service self-test', () => {
       port: 0,
       sleep: async () => {},
     });
-    expect(report).toMatchObject({ mode: 'gestionale', phase: 'save', loggedInAtStart: true, match: { requestId: 'r1', keyShift: 3 }, loginCalls: 0, inClear: [] });
+    expect(report).toMatchObject({ mode: 'gestionale', phase: 'save', loggedInAtStart: true, match: { requestId: 'r1', guestKeySemitones: 3 }, loginCalls: 0, inClear: [] });
     const url = (updates[0] as { melvoraUrl: string }).melvoraUrl;
     expect(updates).toEqual([{ melvoraEnabled: true, melvoraUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/) }]);
     expect(calls).toEqual([`login ${FAKE_GESTIONALE_ACCOUNT.email}`, 'started s1 r1', 'ended s1 r1']);

@@ -25,7 +25,7 @@ export interface GestionaleProbeReport {
   loggedInAtStart?: boolean;
   state?: MelvoraStatus['state'];
   session?: string | null;
-  match?: { requestId: string; keyShift: number } | null;
+  match?: { requestId: string; guestKeySemitones: number } | null;
   patches?: string[];
   loginCalls?: number;
   secretsFileBytes?: number;
@@ -115,7 +115,7 @@ export async function runGestionaleProbe(deps: GestionaleProbeDeps): Promise<Ges
       loggedInAtStart,
       state: status.state,
       session: status.session,
-      match: found ? { requestId: found.id, keyShift: found.keyShift } : null,
+      match: found ? { requestId: found.id, guestKeySemitones: found.guestKeySemitones } : null,
       patches: fake.patches.map((p) => `${p.requestId}:${p.status}`),
       loginCalls: fake.loginCalls,
       secretsFileBytes: vaultBytes,

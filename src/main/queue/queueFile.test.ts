@@ -8,7 +8,7 @@ import { BACKUP_RESTORED_WARNING, createQueueFile, parse, readStartupQueue } fro
 
 let dir: string;
 let file: string;
-const PLAYBACK = { transposeSemitones: 2, tempoPercent: 90 };
+const PLAYBACK = { keySemitones: 2, tempoPercent: 90 };
 const withSinger = (n: number) => queueOf(['A'], [`A${n}`]);
 const doc = (queue: unknown, playback?: unknown) => JSON.stringify({ version: 1, savedAt: 1, queue, playback });
 
@@ -76,9 +76,9 @@ describe('saving queue.json', () => {
 
 describe('reading queue.json', () => {
   it.each([
-    ['only a key of 12', { transposeSemitones: 12 }, { transposeSemitones: 7, tempoPercent: 100 }],
-    ['no playback', undefined, { transposeSemitones: 0, tempoPercent: 100 }],
-    ['broken numbers', { transposeSemitones: 'x', tempoPercent: 'y' }, { transposeSemitones: 0, tempoPercent: 50 }],
+    ['only a key of 12', { keySemitones: 12 }, { keySemitones: 7, tempoPercent: 100 }],
+    ['no playback', undefined, { keySemitones: 0, tempoPercent: 100 }],
+    ['broken numbers', { keySemitones: 'x', tempoPercent: 'y' }, { keySemitones: 0, tempoPercent: 50 }],
   ])('playback with %s', (_, playback, want) => {
     expect(parse(doc(emptyQueue(), playback))?.playback).toEqual(want);
   });
@@ -103,7 +103,7 @@ describe('reading queue.json', () => {
     writeFileSync(file + '.bak', '{"queue": []}');
     expect(await createQueueFile(file).load()).toEqual({
       queue: emptyQueue(),
-      playback: { transposeSemitones: 0, tempoPercent: 100 },
+      playback: { keySemitones: 0, tempoPercent: 100 },
       source: 'empty',
     });
   });
@@ -114,7 +114,7 @@ describe('reading queue.json', () => {
     const store = createQueueFile(file);
     expect(await readStartupQueue(store, false, () => undefined)).toEqual({
       queue: emptyQueue(),
-      playback: { transposeSemitones: 0, tempoPercent: 100 },
+      playback: { keySemitones: 0, tempoPercent: 100 },
     });
     expect((await readStartupQueue(store, true, () => undefined)).queue).toMatchObject({ currentId: 'P', positionS: 61 });
   });

@@ -11,6 +11,7 @@ import { emptyQueue, type QueueState } from '../../shared/queue/queueState';
 import { sanitizeQueue } from '../../shared/queue/sanitizeQueue';
 import { isRecord } from '../../shared/settings/numbers';
 import { parseJsonText } from '../../shared/jsonText';
+import { fileNames, renameFields, type StoredNames } from '../storedNames';
 
 export const QUEUE_FILE = 'queue.json';
 export const QUEUE_QUIET_MS = 250;
@@ -42,9 +43,25 @@ export interface QueueFile {
   flush(): Promise<void>;
 }
 
+/** The file's name of the key, in each entry and in the evening's playback. */
+const FILE_TO_RECORD: StoredNames = Object.freeze({ transposeSemitones: 'keySemitones' });
+const RECORD_TO_FILE = fileNames(FILE_TO_RECORD);
+
+/** Renames the key's field of each entry and of the playback; anything else stays as it is. */
+function renamedDocument(doc: Record<string, unknown>, names: StoredNames): Record<string, unknown> {
+  const out = { ...doc };
+  if (isRecord(out.playback)) out.playback = renameFields(out.playback, names);
+  if (isRecord(out.queue) && Array.isArray(out.queue.entries)) {
+    out.queue = { ...out.queue, entries: out.queue.entries.map((e: unknown) => (isRecord(e) ? renameFields(e, names) : e)) };
+  }
+  return out;
+}
+
 /** Valid only as a record holding a "queue" record with an "entries" list; the rest is repaired. */
-function readDocument(raw: unknown): QueueDocument | null {
-  if (!isRecord(raw) || !isRecord(raw.queue) || !Array.isArray(raw.queue.entries)) return null;
+function readDocument(file: unknown): QueueDocument | null {
+  if (!isRecord(file)) return null;
+  const raw = renamedDocument(file, FILE_TO_RECORD);
+  if (!isRecord(raw.queue) || !Array.isArray(raw.queue.entries)) return null;
   return {
     version: 1,
     savedAt: typeof raw.savedAt === 'number' ? raw.savedAt : 0,
@@ -52,6 +69,9 @@ function readDocument(raw: unknown): QueueDocument | null {
     playback: isRecord(raw.playback) ? applyPlaybackPatch(DEFAULT_PLAYBACK, raw.playback) : { ...DEFAULT_PLAYBACK },
   };
 }
+
+/** The document as the file holds it. */
+const documentToFile = (doc: QueueDocument): unknown => renamedDocument(doc as unknown as Record<string, unknown>, RECORD_TO_FILE);
 
 export function parse(text: string): QueueLoadResult | null {
   let doc: QueueDocument | null;
@@ -70,6 +90,7 @@ export function createQueueFile(
 ): QueueFile {
   const store = createAtomicJson<QueueDocument>(file, readDocument, {
     quietMs,
+    toFile: documentToFile,
     log,
     report: (err) => log(`Impossibile salvare la coda: ${errorMessage(err)}`),
   });

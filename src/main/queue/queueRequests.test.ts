@@ -65,8 +65,8 @@ describe('queue requests from a page', () => {
     const { ask, service } = table();
     ask('add', 5, { title: 7, singerId: 'A', tempoPercent: 120, status: 'done', id: 'mine' });
     expect(service.view().state.entries.at(-1)).toMatchObject({ title: 'Volare', singerId: 'A', tempoPercent: 120, status: 'waiting' });
-    ask('update', 'N1', { songId: 9, transposeSemitones: -12 });
-    expect(service.entry('N1')).toMatchObject({ songId: 1, transposeSemitones: -7 });
+    ask('update', 'N1', { songId: 9, keySemitones: -12 });
+    expect(service.entry('N1')).toMatchObject({ songId: 1, keySemitones: -7 });
     ask('progress', 'P', { playedS: 12.3456, positionS: 'x', startedAt: 0 });
     expect(service.view().state).toMatchObject({ positionS: 0 });
     expect(service.entry('P')).toMatchObject({ playedS: 12.35, startedAt: 1 });

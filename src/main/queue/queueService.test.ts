@@ -44,7 +44,7 @@ function world(start: QueueState, settings: Settings = { autoAdvance: false, pau
     intermission: (card) => void sent.push(['card', card]),
   };
   const service = new QueueService(deps);
-  service.init(start, { transposeSemitones: 3, tempoPercent: 80 });
+  service.init(start, { keySemitones: 3, tempoPercent: 80 });
   sent.length = 0;
   return {
     service,
@@ -61,7 +61,7 @@ function world(start: QueueState, settings: Settings = { autoAdvance: false, pau
 
 /** A's song playing, then B1 and C1 waiting. */
 const evening = () =>
-  queueOf(['A', 'B', 'C'], [queueEntry('A1', 'A', 'playing'), { ...queueEntry('B1', 'B'), transposeSemitones: -2, tempoPercent: 95 }, 'C1'], {
+  queueOf(['A', 'B', 'C'], [queueEntry('A1', 'A', 'playing'), { ...queueEntry('B1', 'B'), keySemitones: -2, tempoPercent: 95 }, 'C1'], {
     currentId: 'A1',
   });
 const card = (startAtMs: number | null, singer: string, id: string) => ({
@@ -81,7 +81,7 @@ describe('between two songs', () => {
     // key and tempo, then the order, then the new view
     expect(w.take()).toEqual([
       ['card', null],
-      ['playback', { transposeSemitones: -2, tempoPercent: 95 }],
+      ['playback', { keySemitones: -2, tempoPercent: 95 }],
       ['started', 'B1'],
       ['play', 'B1', { resumeAtS: null, paused: false, crossfadeS: null }],
       ['save'],
@@ -197,7 +197,7 @@ describe('the DJ and the control window', () => {
 
   it('an edit of the song’s names goes to the library with the entry’s values after the edit', () => {
     const w = world(evening());
-    w.service.update('C1', { title: '  ', artist: ' Mina ', transposeSemitones: 2 });
+    w.service.update('C1', { title: '  ', artist: ' Mina ', keySemitones: 2 });
     expect(w.sent).toContainEqual(['meta', 1, { artist: 'Mina', title: 'Titolo C1', version: null, producer: null }]);
     w.take();
     w.service.update('C1', { tempoPercent: 110 });
@@ -225,18 +225,18 @@ describe('the DJ and the control window', () => {
 
 describe('resume after a restart', () => {
   const saved = () =>
-    queueOf([], [{ ...queueEntry('P', null, 'playing'), transposeSemitones: 1, tempoPercent: 90 }, 'N1'], {
+    queueOf([], [{ ...queueEntry('P', null, 'playing'), keySemitones: 1, tempoPercent: 90 }, 'N1'], {
       currentId: 'P',
       positionS: 61.5,
     });
 
   it('takes the saved key and tempo and resumes paused at the saved position', () => {
     const w = world(saved());
-    expect(w.playback()).toEqual({ transposeSemitones: 3, tempoPercent: 80 });
+    expect(w.playback()).toEqual({ keySemitones: 3, tempoPercent: 80 });
     expect(w.service.view().resume).toEqual({ entryId: 'P', positionS: 61.5 });
     const view = w.service.resumeCurrent();
     expect(w.take()).toEqual([
-      ['playback', { transposeSemitones: 1, tempoPercent: 90 }],
+      ['playback', { keySemitones: 1, tempoPercent: 90 }],
       ['play', 'P', { resumeAtS: 61.5, paused: true, crossfadeS: null }],
       ['save'],
       ['changed'],

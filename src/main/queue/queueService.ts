@@ -86,7 +86,7 @@ export interface QueueServiceDeps extends Clock {
 type AdvanceKind = 'manual' | 'ended' | 'failed';
 
 const keyAndTempo = (e: QueueEntry): PlaybackState => ({
-  transposeSemitones: e.transposeSemitones,
+  keySemitones: e.keySemitones,
   tempoPercent: e.tempoPercent,
 });
 

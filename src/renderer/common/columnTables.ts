@@ -37,12 +37,12 @@ export const LIBRARY_COLUMNS: readonly ColumnSpec[] = Object.freeze([TITLE, ARTI
 export const LIBRARY_FILE_COLUMNS: readonly ColumnSpec[] = Object.freeze([TITLE, TIME, LIBRARY_ACTIONS]);
 
 const PLAYLIST_N = col('n', 30, 22);
-const PLAYLIST_TONE = col('tone', 56, 44);
+const PLAYLIST_KEY = col('tone', 56, 44);
 const PLAYLIST_ACTIONS = col('actions', 76, 56);
 /** Wide enough for the «Durata» heading in the wide density too. */
 const PLAYLIST_TIME = col('time', 76, 50);
-export const PLAYLIST_COLUMNS: readonly ColumnSpec[] = Object.freeze([PLAYLIST_N, TITLE, ARTIST, PLAYLIST_TONE, FORMAT, PLAYLIST_TIME, PLAYLIST_ACTIONS]);
-export const PLAYLIST_FILE_COLUMNS: readonly ColumnSpec[] = Object.freeze([PLAYLIST_N, TITLE, PLAYLIST_TONE, PLAYLIST_TIME, PLAYLIST_ACTIONS]);
+export const PLAYLIST_COLUMNS: readonly ColumnSpec[] = Object.freeze([PLAYLIST_N, TITLE, ARTIST, PLAYLIST_KEY, FORMAT, PLAYLIST_TIME, PLAYLIST_ACTIONS]);
+export const PLAYLIST_FILE_COLUMNS: readonly ColumnSpec[] = Object.freeze([PLAYLIST_N, TITLE, PLAYLIST_KEY, PLAYLIST_TIME, PLAYLIST_ACTIONS]);
 
 export const EXPLORER_COLUMNS: readonly ColumnSpec[] = Object.freeze([col('name', 230, 120), col('type', 84, 56), col('date', 128, 90), col('actions', 72, 60)]);
 

@@ -4,7 +4,7 @@
  */
 import type { NextUp } from '../../shared/nextUp/nextUp';
 import type { NowMatch } from '../../shared/player/nowMatch';
-import { DEFAULT_PLAYBACK, clampTempo, clampTranspose, type PlaybackState } from '../../shared/playlist/playback';
+import { DEFAULT_PLAYBACK, clampTempo, clampKey, type PlaybackState } from '../../shared/playlist/playback';
 import { isRecord } from '../../shared/settings/numbers';
 import { useMirror } from './useMirror';
 
@@ -12,7 +12,7 @@ const recordOrNull = <T>(v: unknown): T | null | undefined => (v === null ? null
 
 export function usePlayback(): PlaybackState {
   return useMirror<PlaybackState>('playback:get', 'playback:changed', DEFAULT_PLAYBACK, (v) =>
-    isRecord(v) ? { transposeSemitones: clampTranspose(v.transposeSemitones), tempoPercent: clampTempo(v.tempoPercent) } : undefined,
+    isRecord(v) ? { keySemitones: clampKey(v.keySemitones), tempoPercent: clampTempo(v.tempoPercent) } : undefined,
   );
 }
 

@@ -77,7 +77,7 @@ describe('load orders', () => {
       expect(world.of('audio').length).toBe(1 - expected);
       expect(sent.filter((s) => s === 'yield').length).toBe(1 - expected);
     }
-    expect(readLoadOrder([song(1), 4, null, 2, 90, false])).toMatchObject({ crossfadeS: 4, transpose: 2, tempo: 90, cue: false });
+    expect(readLoadOrder([song(1), 4, null, 2, 90, false])).toMatchObject({ crossfadeS: 4, keySemitones: 2, tempo: 90, cue: false });
     const { world, orders, order } = setup(null);
     await orders.load(order(1, [5, null, 2, 90, false]));
     expect(world.of('audio')).toHaveLength(1);

@@ -8,7 +8,7 @@ import type { LoadOrder, RequestLink } from '../../shared/player/loadOrder';
 import type { PlayerState } from './player/playerController';
 
 /** The queue runner's crossfade to a song sent by the main process. */
-export type CrossfadeSong = (song: PlaybackInfo, seconds: number, transpose: number, tempo: number) => Promise<unknown>;
+export type CrossfadeSong = (song: PlaybackInfo, seconds: number, keySemitones: number, tempo: number) => Promise<unknown>;
 
 export interface LoadOrdersDeps {
   player: {
@@ -66,7 +66,7 @@ export function createLoadOrders(deps: LoadOrdersDeps): LoadOrders {
       pending++;
       try {
         const crossfade = order.crossfadeS !== null && order.crossfadeS !== 0 ? deps.crossfader() : null;
-        if (crossfade) await crossfade(order.song, order.crossfadeS as number, order.transpose, order.tempo);
+        if (crossfade) await crossfade(order.song, order.crossfadeS as number, order.keySemitones, order.tempo);
         else {
           deps.yieldPlayer();
           // A plain load takes the evening's key and tempo, already sent before the order.

@@ -78,7 +78,7 @@ export function useKjRunner(player: { controller: PlayerController | null }, set
     () => ({
       ...state,
       toggleMute: () => runner?.toggleMute(),
-      crossfadeSong: runner ? (song, seconds, transpose, tempo) => runner.crossfadeSong(song, seconds, transpose, tempo) : null,
+      crossfadeSong: runner ? (song, seconds, keySemitones, tempo) => runner.crossfadeSong(song, seconds, keySemitones, tempo) : null,
       yieldPlayer: () => runner?.yieldPlayer(),
       getDebug: () => runner?.getDebug() ?? EMPTY_DEBUG,
     }),

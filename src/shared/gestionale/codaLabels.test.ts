@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countGuestAlerts, countWaiting, guestKindOf, roundsLabel, signedTone, singerLine, swapPairsLabel } from './codaLabels';
+import { countGuestAlerts, countWaiting, guestKindOf, roundsLabel, signedKey, singerLine, swapPairsLabel } from './codaLabels';
 import type { CodaRow, GuestAlert } from './codaView';
 import { codaRow } from '../../../test/fixtures/codaRows';
 
@@ -80,7 +80,7 @@ describe('labels', () => {
     [3, '+3'],
     [0, '0'],
     [-3, '\u22123'],
-  ])('signedTone(%d) = %j', (n, text) => expect(signedTone(n)).toBe(text));
+  ])('signedKey(%d) = %j', (n, text) => expect(signedKey(n)).toBe(text));
 });
 
 describe('singerLine', () => {

@@ -97,7 +97,7 @@ export function roundsLabel(rounds: readonly number[]): string {
 }
 
 /** A key with its sign; a negative one takes the minus sign (U+2212), never a hyphen. */
-export function signedTone(n: number): string {
+export function signedKey(n: number): string {
   if (n > 0) return `+${n}`;
   if (n < 0) return `\u2212${Math.abs(n)}`;
   return '0';

@@ -73,7 +73,7 @@ export interface CodaRow {
   late: boolean;
   dj: boolean;
   /** the guest's key, −7..+7 */
-  keyShift: number;
+  guestKeySemitones: number;
   status: RequestStatus;
   round: number | null;
   position: number | null;
@@ -90,9 +90,9 @@ export interface CodaRow {
   bound: BoundSong | null;
   boundLost: 'playlist' | 'libreria' | null;
   boundLabel: string | null;
-  djTone: number | null;
-  toneChanged: boolean;
-  djToneWas: number | null;
+  djKeySemitones: number | null;
+  keyChanged: boolean;
+  djKeySemitonesWas: number | null;
   djTempo: number | null;
 }
 

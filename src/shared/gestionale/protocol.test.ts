@@ -15,10 +15,10 @@ const request = (over: Record<string, unknown>): GestionaleRequest | undefined =
 
 describe('parseRequests', () => {
   it.each([
-    ['key_shift 9.6', { key_shift: 9.6 }, 'keyShift', 7],
-    ['key_shift −3.4', { key_shift: -3.4 }, 'keyShift', -3],
-    ['key_shift missing', {}, 'keyShift', 0],
-    ['key_shift as text', { key_shift: '3' }, 'keyShift', 0],
+    ['key_shift 9.6', { key_shift: 9.6 }, 'guestKeySemitones', 7],
+    ['key_shift −3.4', { key_shift: -3.4 }, 'guestKeySemitones', -3],
+    ['key_shift missing', {}, 'guestKeySemitones', 0],
+    ['key_shift as text', { key_shift: '3' }, 'guestKeySemitones', 0],
     ['skipped rounds', { guest_skipped_rounds: [1, 2.5, 0, '3', 4] }, 'guestSkippedRounds', [1, 4]],
     ['skipped rounds not a list', { guest_skipped_rounds: '1,2' }, 'guestSkippedRounds', []],
     ['solo singer with partners', { singer_type: 'solo', partners: 'Marco' }, 'partners', null],

@@ -3,7 +3,7 @@
  * an item that lacks what identifies it is dropped, a field of the wrong kind takes its
  * neutral value, and anything the service adds beyond these keys is ignored.
  */
-import { clampTranspose } from '../playlist/playback';
+import { clampKey } from '../playlist/playback';
 import { isFiniteNumber, isRecord } from '../settings/numbers';
 import { safePosterPath } from './posterPath';
 
@@ -47,7 +47,7 @@ export interface GestionaleRequest {
   singer: string;
   partners: string | null;
   /** Integer −7 to +7. */
-  keyShift: number;
+  guestKeySemitones: number;
   status: RequestStatus;
   round: number | null;
   position: number | null;
@@ -165,7 +165,7 @@ function parseRequest(item: unknown): GestionaleRequest | null {
     producer: textField(item.song_producer),
     singer: textField(item.performer_name) ?? '',
     partners: group ? textField(item.partners) : null,
-    keyShift: clampTranspose(item.key_shift),
+    guestKeySemitones: clampKey(item.key_shift),
     status: item.status,
     round: numberField(item.round_number),
     position: numberField(item.position),

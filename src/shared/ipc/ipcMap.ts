@@ -132,7 +132,7 @@ export interface IpcInvokeMap {
     args: [paths: string[], index?: number | null, target?: PlaylistTarget];
     result: PlaylistAddResult;
   };
-  'playlist:set-tone': { args: [songId: SongId, tone: number | null]; result: void };
+  'playlist:set-key': { args: [songId: SongId, keySemitones: number | null]; result: void };
   'playlist:move': { args: [songId: SongId, boundary: number]; result: void };
   'playlist:remove': { args: [songId: SongId]; result: void };
   'playlist:save': { args: [playlistId: number]; result: boolean };
@@ -261,7 +261,7 @@ export interface IpcInvokeMap {
   /** the automatic binding over the empty rows, even with the setting off */
   'coda:rebind-empty': { args: []; result: CodaView };
   /** null, or the guest's own key, removes the DJ's key */
-  'coda:set-tone': { args: [requestId: string, semitones: number | null]; result: CodaView };
+  'coda:set-key': { args: [requestId: string, semitones: number | null]; result: CodaView };
   /** null, or 100, removes the DJ's tempo */
   'coda:set-tempo': { args: [requestId: string, percent: number | null]; result: CodaView };
   /** a refusal comes back as the view's `notice` */

@@ -18,7 +18,7 @@ export function nextFromCoda(rows: readonly CodaRow[], current: string | null): 
   const at = current === null ? -1 : rows.findIndex((r) => r.id === current);
   const row = rows.slice(at + 1).find(playable);
   if (!row || row.bound === null) return null;
-  const djKey = row.toneChanged ? null : row.djTone;
+  const djKey = row.keyChanged ? null : row.djKeySemitones;
   return {
     source: 'coda',
     songId: row.bound.songId,
@@ -26,10 +26,10 @@ export function nextFromCoda(rows: readonly CodaRow[], current: string | null): 
     artist: row.bound.artist || row.artist,
     singer: singerLine(row.singer, row.partners),
     requestId: row.id,
-    keyShift: row.keyShift,
-    tone: djKey ?? row.keyShift,
+    guestKeySemitones: row.guestKeySemitones,
+    keySemitones: djKey ?? row.guestKeySemitones,
     who: guestKindOf(row),
-    toneSource: djKey !== null ? 'dj' : 'request',
-    toneChanged: row.toneChanged,
+    keySource: djKey !== null ? 'dj' : 'request',
+    keyChanged: row.keyChanged,
   };
 }

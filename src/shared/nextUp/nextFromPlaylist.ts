@@ -20,10 +20,10 @@ export function nextFromPlaylist(items: readonly NextUpItem[], current: SongId):
     artist: next.artist,
     singer: null,
     requestId: null,
-    keyShift: 0,
-    tone: null,
+    guestKeySemitones: 0,
+    keySemitones: null,
     who: 'guest',
-    toneSource: 'request',
-    toneChanged: false,
+    keySource: 'request',
+    keyChanged: false,
   };
 }

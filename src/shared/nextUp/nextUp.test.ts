@@ -59,7 +59,7 @@ describe('nextFromCoda', () => {
   it('builds the record with the bound song, the singer line and the kind of guest', () => {
     const rows = [
       row('r1', { status: 'playing' }),
-      row('r7', { bound: song(7, { title: '', artist: 'Alfa' }), partners: ' Bea ', singer: ' Ugo ', late: true, keyShift: -2 }),
+      row('r7', { bound: song(7, { title: '', artist: 'Alfa' }), partners: ' Bea ', singer: ' Ugo ', late: true, guestKeySemitones: -2 }),
     ];
     expect(nextFromCoda(rows, 'r1')).toEqual({
       source: 'coda',
@@ -68,21 +68,21 @@ describe('nextFromCoda', () => {
       artist: 'Alfa',
       singer: 'Ugo + Bea',
       requestId: 'r7',
-      keyShift: -2,
-      tone: -2,
+      guestKeySemitones: -2,
+      keySemitones: -2,
       who: 'late',
-      toneSource: 'request',
-      toneChanged: false,
+      keySource: 'request',
+      keyChanged: false,
     });
   });
 
   it.each<[string, Partial<CodaRow>, number, 'dj' | 'request', boolean]>([
-    ["the guest's key", { keyShift: 2 }, 2, 'request', false],
-    ["the DJ's own key", { keyShift: 2, djTone: -1 }, -1, 'dj', false],
-    ['the guest changed their key after the DJ chose', { keyShift: 0, toneChanged: true, djToneWas: 3 }, 0, 'request', true],
-  ])('starts with %s', (_name, over, tone, toneSource, toneChanged) => {
+    ["the guest's key", { guestKeySemitones: 2 }, 2, 'request', false],
+    ["the DJ's own key", { guestKeySemitones: 2, djKeySemitones: -1 }, -1, 'dj', false],
+    ['the guest changed their key after the DJ chose', { guestKeySemitones: 0, keyChanged: true, djKeySemitonesWas: 3 }, 0, 'request', true],
+  ])('starts with %s', (_name, over, keySemitones, keySource, keyChanged) => {
     const next = nextFromCoda([row('r1', over)], null);
-    expect(next).toMatchObject({ tone, toneSource, toneChanged });
+    expect(next).toMatchObject({ keySemitones, keySource, keyChanged });
   });
 });
 
@@ -100,11 +100,11 @@ describe('nextFromPlaylist', () => {
       artist: 'B',
       singer: null,
       requestId: null,
-      keyShift: 0,
-      tone: null,
+      guestKeySemitones: 0,
+      keySemitones: null,
       who: 'guest',
-      toneSource: 'request',
-      toneChanged: false,
+      keySource: 'request',
+      keyChanged: false,
     });
   });
 

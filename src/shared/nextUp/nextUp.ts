@@ -9,13 +9,13 @@ export interface NextUp {
   /** null for a playlist song */
   requestId: string | null;
   /** the guest's key, −7..+7; 0 for a playlist song */
-  keyShift: number;
+  guestKeySemitones: number;
   /** the key the song will start with; null for a playlist song */
-  tone: number | null;
+  keySemitones: number | null;
   who: GuestKind;
-  toneSource: 'dj' | 'request';
+  keySource: 'dj' | 'request';
   /** the guest changed their key after the DJ chose one */
-  toneChanged: boolean;
+  keyChanged: boolean;
 }
 
 export type GuestKind = 'dj' | 'late' | 'guest';

@@ -16,7 +16,7 @@ export interface RequestLink {
  * key as the asker last saw it. The order to the control window carries only the link.
  */
 export interface LoadLink extends RequestLink {
-  keyShift?: number | null;
+  guestKeySemitones?: number | null;
 }
 
 export interface LoadOrder {
@@ -24,7 +24,7 @@ export interface LoadOrder {
   /** a crossfade of this length when it is a number other than 0 */
   crossfadeS: number | null;
   link: RequestLink | null;
-  transpose: number;
+  keySemitones: number;
   tempo: number;
   cue: boolean;
 }
@@ -33,7 +33,7 @@ export type LoadOrderArgs = [
   song: PlaybackInfo,
   crossfadeS: number | null | undefined,
   link: RequestLink | null | undefined,
-  transpose: number,
+  keySemitones: number,
   tempo: number,
   cue: boolean,
 ];
@@ -45,13 +45,13 @@ function linkOf(value: unknown): RequestLink | null {
 
 /** Null when the values do not describe a song to play. */
 export function readLoadOrder(args: readonly unknown[]): LoadOrder | null {
-  const [song, crossfadeS, link, transpose, tempo, cue] = args;
+  const [song, crossfadeS, link, keySemitones, tempo, cue] = args;
   if (!isRecord(song) || !Number.isSafeInteger(song.id) || typeof song.url !== 'string' || typeof song.format !== 'string') return null;
   return {
     song: song as unknown as PlaybackInfo,
     crossfadeS: finite(crossfadeS) ? crossfadeS : null,
     link: linkOf(link),
-    transpose: finite(transpose) ? transpose : 0,
+    keySemitones: finite(keySemitones) ? keySemitones : 0,
     tempo: finite(tempo) ? tempo : 100,
     cue: cue === true,
   };

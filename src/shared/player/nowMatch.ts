@@ -1,6 +1,6 @@
 /** The guest request that the loaded song serves. */
 import type { GuestKind } from '../nextUp/nextUp';
-import type { ToneSource } from './resolveTone';
+import type { KeySource } from './resolveKey';
 
 export interface NowMatch {
   songId: number;
@@ -8,8 +8,8 @@ export interface NowMatch {
   singer: string;
   who: GuestKind;
   /** the key the song started with */
-  transpose: number;
-  source: ToneSource;
+  keySemitones: number;
+  source: KeySource;
   /** the guest changed their key after the DJ chose one */
   requestChanged: boolean;
 }

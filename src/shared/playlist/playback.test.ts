@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   applyPlaybackPatch,
   clampTempo,
-  clampTranspose,
+  clampKey,
   DEFAULT_PLAYBACK,
   loadPlaybackPatch,
   tempoForLoad,
   stepPlayback,
-  transposeForLoad,
+  keyForLoad,
 } from './playback';
 
 describe('key and tempo clamps', () => {
@@ -21,7 +21,7 @@ describe('key and tempo clamps', () => {
     [Number.NaN, 0],
     [Infinity, 0],
     [null, 0],
-  ])('clampTranspose(%s) = %s', (x, want) => expect(clampTranspose(x)).toBe(want));
+  ])('clampKey(%s) = %s', (x, want) => expect(clampKey(x)).toBe(want));
 
   it.each([
     [49.4, 50],
@@ -34,37 +34,37 @@ describe('key and tempo clamps', () => {
   ])('clampTempo(%s) = %s', (x, want) => expect(clampTempo(x)).toBe(want));
 
   it('a started song never inherits: no key shift is 0, no own tempo is 100', () => {
-    expect(transposeForLoad(null)).toBe(0);
-    expect(transposeForLoad(undefined)).toBe(0);
-    expect(transposeForLoad(-9)).toBe(-7);
+    expect(keyForLoad(null)).toBe(0);
+    expect(keyForLoad(undefined)).toBe(0);
+    expect(keyForLoad(-9)).toBe(-7);
     expect(tempoForLoad(null)).toBe(100);
     expect(tempoForLoad(200)).toBe(150);
     expect(loadPlaybackPatch(false)).toEqual(DEFAULT_PLAYBACK);
-    expect(loadPlaybackPatch(false, 2.4, 80)).toEqual({ transposeSemitones: 2, tempoPercent: 80 });
+    expect(loadPlaybackPatch(false, 2.4, 80)).toEqual({ keySemitones: 2, tempoPercent: 80 });
     expect(loadPlaybackPatch(true, 2, 80)).toBeNull();
   });
 
   it('applyPlaybackPatch clamps each given field and sends a broken tempo to 50', () => {
-    const state = { transposeSemitones: 3, tempoPercent: 90 };
-    expect(applyPlaybackPatch(state, { transposeSemitones: 12 })).toEqual({ transposeSemitones: 7, tempoPercent: 90 });
+    const state = { keySemitones: 3, tempoPercent: 90 };
+    expect(applyPlaybackPatch(state, { keySemitones: 12 })).toEqual({ keySemitones: 7, tempoPercent: 90 });
     expect(applyPlaybackPatch(state, { tempoPercent: 'x' as unknown as number })).toEqual({
-      transposeSemitones: 3,
+      keySemitones: 3,
       tempoPercent: 50,
     });
-    expect(applyPlaybackPatch(state, { tempoPercent: 149.5 })).toEqual({ transposeSemitones: 3, tempoPercent: 150 });
-    expect(applyPlaybackPatch(state, { transposeSemitones: null, tempoPercent: null } as never)).toEqual(state);
-    expect(state).toEqual({ transposeSemitones: 3, tempoPercent: 90 });
+    expect(applyPlaybackPatch(state, { tempoPercent: 149.5 })).toEqual({ keySemitones: 3, tempoPercent: 150 });
+    expect(applyPlaybackPatch(state, { keySemitones: null, tempoPercent: null } as never)).toEqual(state);
+    expect(state).toEqual({ keySemitones: 3, tempoPercent: 90 });
   });
 });
 
 describe('stepPlayback', () => {
   it.each([
-    ['transposeUp', { transposeSemitones: 6, tempoPercent: 100 }, { transposeSemitones: 7 }],
-    ['transposeUp', { transposeSemitones: 7, tempoPercent: 100 }, { transposeSemitones: 7 }],
-    ['transposeDown', { transposeSemitones: -7, tempoPercent: 100 }, { transposeSemitones: -7 }],
-    ['tempoUp', { transposeSemitones: 0, tempoPercent: 100 }, { tempoPercent: 105 }],
-    ['tempoUp', { transposeSemitones: 0, tempoPercent: 148 }, { tempoPercent: 150 }],
-    ['tempoDown', { transposeSemitones: 0, tempoPercent: 52 }, { tempoPercent: 50 }],
+    ['keyHigher', { keySemitones: 6, tempoPercent: 100 }, { keySemitones: 7 }],
+    ['keyHigher', { keySemitones: 7, tempoPercent: 100 }, { keySemitones: 7 }],
+    ['keyLower', { keySemitones: -7, tempoPercent: 100 }, { keySemitones: -7 }],
+    ['tempoUp', { keySemitones: 0, tempoPercent: 100 }, { tempoPercent: 105 }],
+    ['tempoUp', { keySemitones: 0, tempoPercent: 148 }, { tempoPercent: 150 }],
+    ['tempoDown', { keySemitones: 0, tempoPercent: 52 }, { tempoPercent: 50 }],
   ] as const)('%s from %o gives %o', (command, state, patch) => {
     expect(stepPlayback(state, command)).toEqual(patch);
   });

@@ -1,18 +1,18 @@
 /** The evening's key and tempo, and the clamps every caller passes them through. */
 
 export interface PlaybackState {
-  transposeSemitones: number;
+  keySemitones: number;
   tempoPercent: number;
 }
 
 export type PlaybackPatch = Partial<PlaybackState>;
 
-export const TRANSPOSE_MIN = -7;
-export const TRANSPOSE_MAX = 7;
+export const KEY_MIN = -7;
+export const KEY_MAX = 7;
 export const TEMPO_MIN = 50;
 export const TEMPO_MAX = 150;
 
-export const DEFAULT_PLAYBACK: Readonly<PlaybackState> = Object.freeze({ transposeSemitones: 0, tempoPercent: 100 });
+export const DEFAULT_PLAYBACK: Readonly<PlaybackState> = Object.freeze({ keySemitones: 0, tempoPercent: 100 });
 
 const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 // Halves go up (−2.5 → −2, 2.5 → 3): exactly Math.round, which unlike floor(x + 0.5) has no
@@ -21,8 +21,8 @@ const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.is
 const roundHalfUp = (x: number): number => Math.round(x) + 0;
 const limit = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
 
-export function clampTranspose(x: unknown): number {
-  return isNumber(x) ? roundHalfUp(limit(x, TRANSPOSE_MIN, TRANSPOSE_MAX)) : 0;
+export function clampKey(x: unknown): number {
+  return isNumber(x) ? roundHalfUp(limit(x, KEY_MIN, KEY_MAX)) : 0;
 }
 
 export function clampTempo(x: unknown): number {
@@ -35,8 +35,8 @@ export function clampTempoOrSlowest(x: unknown): number {
 }
 
 /** A started song never inherits the previous song's key: no key shift means 0. */
-export function transposeForLoad(keyShift?: number | null): number {
-  return keyShift === null || keyShift === undefined ? 0 : clampTranspose(keyShift);
+export function keyForLoad(guestKeySemitones?: number | null): number {
+  return guestKeySemitones === null || guestKeySemitones === undefined ? 0 : clampKey(guestKeySemitones);
 }
 
 export function tempoForLoad(ownTempo?: number | null): number {
@@ -49,17 +49,17 @@ export function tempoForLoad(ownTempo?: number | null): number {
  */
 export function loadPlaybackPatch(
   crossfading: boolean,
-  keyShift?: number | null,
+  guestKeySemitones?: number | null,
   ownTempo?: number | null,
 ): PlaybackState | null {
   if (crossfading) return null;
-  return { transposeSemitones: transposeForLoad(keyShift), tempoPercent: tempoForLoad(ownTempo) };
+  return { keySemitones: keyForLoad(guestKeySemitones), tempoPercent: tempoForLoad(ownTempo) };
 }
 
 export function applyPlaybackPatch(state: PlaybackState, patch: PlaybackPatch): PlaybackState {
   const next = { ...state };
   // A null field leaves its value, as an absent one does.
-  if (patch.transposeSemitones != null) next.transposeSemitones = clampTranspose(patch.transposeSemitones);
+  if (patch.keySemitones != null) next.keySemitones = clampKey(patch.keySemitones);
   // A broken tempo lands on the slowest value here, as the queue's own clamp does.
   if (patch.tempoPercent != null) next.tempoPercent = clampTempoOrSlowest(patch.tempoPercent);
   return next;
@@ -68,15 +68,15 @@ export function applyPlaybackPatch(state: PlaybackState, patch: PlaybackPatch): 
 /** The keyboard's tempo step: always 5 %, whatever step the player bar's buttons use. */
 export const SHORTCUT_TEMPO_STEP = 5;
 
-export type PlaybackCommand = 'transposeUp' | 'transposeDown' | 'tempoUp' | 'tempoDown';
+export type PlaybackCommand = 'keyHigher' | 'keyLower' | 'tempoUp' | 'tempoDown';
 
 /** The key or tempo one shortcut press gives, within the limits. */
 export function stepPlayback(state: PlaybackState, command: PlaybackCommand): PlaybackPatch {
   switch (command) {
-    case 'transposeUp':
-      return { transposeSemitones: clampTranspose(state.transposeSemitones + 1) };
-    case 'transposeDown':
-      return { transposeSemitones: clampTranspose(state.transposeSemitones - 1) };
+    case 'keyHigher':
+      return { keySemitones: clampKey(state.keySemitones + 1) };
+    case 'keyLower':
+      return { keySemitones: clampKey(state.keySemitones - 1) };
     case 'tempoUp':
       return { tempoPercent: clampTempo(state.tempoPercent + SHORTCUT_TEMPO_STEP) };
     case 'tempoDown':

@@ -13,14 +13,14 @@ export interface PlaylistItem {
   /** the folder that holds the file */
   folder: string;
   /** the operator's key for the song, or null for none */
-  tone: number | null;
+  keySemitones: number | null;
 }
 
 /** What a playlist file keeps of a song. */
 export interface PlaylistEntry {
   path: string;
   /** integer −7..+7, or null for no key */
-  tone: number | null;
+  keySemitones: number | null;
 }
 
 export interface PlaylistAddResult {

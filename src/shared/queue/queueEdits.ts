@@ -3,7 +3,7 @@
  * playing entry, progress. Each returns a new state and leaves the given one as it
  * was; an id that names nothing gives the state back unchanged.
  */
-import { clampTempoOrSlowest, clampTranspose } from '../playlist/playback';
+import { clampTempoOrSlowest, clampKey } from '../playlist/playback';
 import { isFiniteNumber, roundToStep } from '../settings/numbers';
 import type { SongId } from '../library/records';
 import {
@@ -29,7 +29,7 @@ export interface QueueEntryInput {
   producer?: string | null;
   durationS?: number | null;
   singerId?: string | null;
-  transposeSemitones?: number;
+  keySemitones?: number;
   tempoPercent?: number;
 }
 
@@ -40,7 +40,7 @@ export interface QueueEntryPatch {
   version?: string | null;
   producer?: string | null;
   singerId?: string | null;
-  transposeSemitones?: number;
+  keySemitones?: number;
   tempoPercent?: number;
 }
 
@@ -82,7 +82,7 @@ export function addEntry(state: QueueState, input: QueueEntryInput, id: string, 
     artist: input.artist,
     format: input.format,
     singerId: knownSinger(state, input.singerId),
-    transposeSemitones: clampTranspose(input.transposeSemitones ?? 0),
+    keySemitones: clampKey(input.keySemitones ?? 0),
     tempoPercent: input.tempoPercent == null ? 100 : clampTempoOrSlowest(input.tempoPercent),
     status: 'waiting',
     addedAt: now,
@@ -126,7 +126,7 @@ export function updateEntry(state: QueueState, id: string, patch: QueueEntryPatc
     if (patch.version !== undefined) next.version = cleanMeta(patch.version);
     if (patch.producer !== undefined) next.producer = cleanMeta(patch.producer);
     if (patch.singerId !== undefined) next.singerId = knownSinger(state, patch.singerId);
-    if (patch.transposeSemitones !== undefined) next.transposeSemitones = clampTranspose(patch.transposeSemitones);
+    if (patch.keySemitones !== undefined) next.keySemitones = clampKey(patch.keySemitones);
     if (patch.tempoPercent !== undefined) next.tempoPercent = clampTempoOrSlowest(patch.tempoPercent);
     return next;
   });

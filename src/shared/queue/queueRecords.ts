@@ -53,8 +53,8 @@ export function emptyQueueView(): QueueView {
 }
 
 const ADD_TEXTS = ['title', 'artist', 'format', 'fileName'] as const;
-const ADD_VALUES = ['version', 'producer', 'durationS', 'singerId', 'transposeSemitones', 'tempoPercent'] as const;
-const PATCH_KEYS = ['artist', 'title', 'version', 'producer', 'singerId', 'transposeSemitones', 'tempoPercent'] as const;
+const ADD_VALUES = ['version', 'producer', 'durationS', 'singerId', 'keySemitones', 'tempoPercent'] as const;
+const PATCH_KEYS = ['artist', 'title', 'version', 'producer', 'singerId', 'keySemitones', 'tempoPercent'] as const;
 const PROGRESS_KEYS = ['positionS', 'playedS', 'usefulDurationS'] as const;
 
 /** The listed keys that are present; the queue's operations bound or refuse each value themselves. */

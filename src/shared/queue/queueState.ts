@@ -17,7 +17,7 @@ export interface QueueEntry {
   /** The library's format word; kept as text, since a stored file may hold any. */
   format: string;
   singerId: string | null;
-  transposeSemitones: number;
+  keySemitones: number;
   tempoPercent: number;
   status: EntryStatus;
   addedAt: number;

@@ -59,7 +59,7 @@ describe('sanitizeEntry', () => {
       ...queueEntry('x'.repeat(90)),
       title: 5,
       format: 'mp3+cdg-and-much-more-text',
-      transposeSemitones: 12,
+      keySemitones: 12,
       tempoPercent: 12,
       status: 'paused',
       addedAt: 'now',
@@ -73,7 +73,7 @@ describe('sanitizeEntry', () => {
     expect(e).toMatchObject({
       title: '',
       format: 'mp3+cdg-and-much-mor',
-      transposeSemitones: 7,
+      keySemitones: 7,
       tempoPercent: 50,
       status: 'waiting',
       addedAt: 0,

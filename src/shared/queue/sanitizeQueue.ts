@@ -3,7 +3,7 @@
  * and singers are dropped, references repaired, numbers clamped, so a damaged file
  * never stops the start-up.
  */
-import { clampTempoOrSlowest, clampTranspose } from '../playlist/playback';
+import { clampTempoOrSlowest, clampKey } from '../playlist/playback';
 import { isFiniteNumber, isRecord } from '../settings/numbers';
 import {
   ENTRY_STATUSES,
@@ -35,7 +35,7 @@ export function sanitizeEntry(raw: unknown): QueueEntry | null {
     artist: text(raw.artist, 300),
     format: text(raw.format, 20),
     singerId: typeof raw.singerId === 'string' ? raw.singerId : null,
-    transposeSemitones: clampTranspose(raw.transposeSemitones),
+    keySemitones: clampKey(raw.keySemitones),
     tempoPercent: typeof raw.tempoPercent === 'number' ? clampTempoOrSlowest(raw.tempoPercent) : 100,
     status,
     addedAt: finiteOr(raw.addedAt, 0),

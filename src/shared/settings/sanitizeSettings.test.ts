@@ -246,11 +246,11 @@ describe('records', () => {
 });
 
 describe('migrations of older files', () => {
-  const old = { fadeOutS: 3, fadeInS: 2, tempoStep: 2, playerTempoMode: 'slider', playerTransposeMode: 'slider' };
+  const old = { fadeOutS: 3, fadeInS: 2, tempoStep: 2, playerTempoMode: 'slider', playerKeyMode: 'slider' };
 
   it('resets the fades, the tempo step and the control modes without the markers', () => {
     const out = sanitizeSettings(old);
-    expect([out.fadeOutS, out.fadeInS, out.tempoStep, out.playerTempoMode, out.playerTransposeMode]).toEqual([
+    expect([out.fadeOutS, out.fadeInS, out.tempoStep, out.playerTempoMode, out.playerKeyMode]).toEqual([
       0, 0, 1, 'buttons', 'buttons',
     ]);
     expect([out.fadeDefaultsApplied, out.tempoStepMigrated, out.playerModesMigrated]).toEqual([true, true, true]);
@@ -258,7 +258,7 @@ describe('migrations of older files', () => {
 
   it('keeps them with the markers', () => {
     const out = sanitizeSettings({ ...old, fadeDefaultsApplied: true, tempoStepMigrated: true, playerModesMigrated: true });
-    expect([out.fadeOutS, out.fadeInS, out.tempoStep, out.playerTempoMode, out.playerTransposeMode]).toEqual([
+    expect([out.fadeOutS, out.fadeInS, out.tempoStep, out.playerTempoMode, out.playerKeyMode]).toEqual([
       3, 2, 2, 'slider', 'slider',
     ]);
   });

@@ -266,9 +266,9 @@ export function sanitizeSettings(value: unknown): Settings {
     bgEq: sanitizeEq(src.bgEq),
     masterVolume: unit(src.masterVolume, 1, DEFAULT_SETTINGS_MASTER),
     karaokeVolume: unit(src.karaokeVolume, 1, d.karaokeVolume),
-    playerTransposeMode: modesCurrent
-      ? choice(PLAYER_CONTROL_MODES, src.playerTransposeMode, d.playerTransposeMode)
-      : d.playerTransposeMode,
+    playerKeyMode: modesCurrent
+      ? choice(PLAYER_CONTROL_MODES, src.playerKeyMode, d.playerKeyMode)
+      : d.playerKeyMode,
     playerTempoMode: modesCurrent ? choice(PLAYER_CONTROL_MODES, src.playerTempoMode, d.playerTempoMode) : d.playerTempoMode,
     tempoStep: tempoStepCurrent ? whole(src.tempoStep, 1, 5, d.tempoStep) : 1,
     tempoStepMigrated: true,

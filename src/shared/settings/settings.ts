@@ -127,7 +127,7 @@ export interface Settings {
   masterVolume: number;
   karaokeVolume: number;
   // Player controls
-  playerTransposeMode: PlayerControlMode;
+  playerKeyMode: PlayerControlMode;
   playerTempoMode: PlayerControlMode;
   tempoStep: number;
   tempoStepMigrated: true;
@@ -236,7 +236,7 @@ function buildDefaults(): Settings {
     bgEq: defaultEq(),
     masterVolume: DEFAULT_SETTINGS_MASTER,
     karaokeVolume: 1,
-    playerTransposeMode: 'buttons',
+    playerKeyMode: 'buttons',
     playerTempoMode: 'buttons',
     tempoStep: 1,
     tempoStepMigrated: true,

@@ -42,7 +42,7 @@ export function wirePlayer({ stores, windows, fromRegia }: Ground, n: PlayerNeed
     playback: n.playback,
     playbackFor: n.playbackFor,
     playlists: {
-      tone: (songId) => n.playlists.tone(songId),
+      keySemitones: (songId) => n.playlists.keySemitones(songId),
       itemsWith: (songId) => n.playlists.owner(songId)?.songs.items() ?? null,
     },
     queue: {
@@ -59,9 +59,9 @@ export function wirePlayer({ stores, windows, fromRegia }: Ground, n: PlayerNeed
       playingRow: () => memory.playerRow,
       request: (requestId) => {
         const r = memory.request(requestId);
-        return r ? { singer: singerLine(r.singer, r.partners), keyShift: r.keyShift } : null;
+        return r ? { singer: singerLine(r.singer, r.partners), guestKeySemitones: r.guestKeySemitones } : null;
       },
-      djTone: (sessionId, requestId) => bindings.tone(sessionId, requestId),
+      djKey: (sessionId, requestId) => bindings.djKey(sessionId, requestId),
       djTempo: (sessionId, requestId) => bindings.tempo(sessionId, requestId),
       guestKind: (requestId) => guestKindOf(rowOf(requestId)),
       nextAfter: (requestId) => {

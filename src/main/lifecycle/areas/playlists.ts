@@ -44,7 +44,7 @@ export function wirePlaylists({ folder, shell, stores, windows }: Ground, { rela
       dialogs: shell.dialogs,
       documentsFolder,
       hallSongId: () => relays.room().song?.id ?? null,
-      setKey: (semitones) => void playback.set({ transposeSemitones: semitones }),
+      setKey: (semitones) => void playback.set({ keySemitones: semitones }),
     }),
   } satisfies Area<unknown>;
 }

@@ -32,9 +32,9 @@ export function PlayerSection({ settings }: { settings: Settings }) {
       <MenuRow
         label="Tonalità"
         hint="Pulsanti: un semitono per clic"
-        value={settings.playerTransposeMode}
+        value={settings.playerKeyMode}
         options={MODE_OPTIONS}
-        onChange={(playerTransposeMode) => updateSettings({ playerTransposeMode })}
+        onChange={(playerKeyMode) => updateSettings({ playerKeyMode })}
       />
       <MenuRow
         label="Tempo"

@@ -93,7 +93,7 @@ describe('shortcut editor', () => {
     await user.click(screen.getByRole('button', { name: 'Ripristina tutte le predefinite' }));
     expect(updates(f)).toEqual([
       { ...DEFAULT_SHORTCUTS, mute: '' },
-      { ...DEFAULT_SHORTCUTS, mute: '', tempoUp: 'F9', transposeDown: '' },
+      { ...DEFAULT_SHORTCUTS, mute: '', tempoUp: 'F9', keyLower: '' },
       { ...DEFAULT_SHORTCUTS },
     ]);
     expect(cap('Tempo su (+5%)')).toBe(RECORDING_CAP);

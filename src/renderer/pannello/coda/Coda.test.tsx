@@ -92,10 +92,10 @@ describe('keeping the view current', () => {
 });
 
 describe('playing a row', () => {
-  const view = codaView({ rows: [codaRow('r1', { keyShift: -2, bound: bound(11) })] });
+  const view = codaView({ rows: [codaRow('r1', { guestKeySemitones: -2, bound: bound(11) })] });
   it.each([
-    ['armed', { armed: true, room: playingRoom }, [['queue:arm-crossfade', false], ['player:load-song', { id: 11 }, 5, { sessionId: 's1', requestId: 'r1', keyShift: -2 }]]],
-    ['idle', {}, [['player:load-song', { id: 11 }, null, { sessionId: 's1', requestId: 'r1', keyShift: -2 }]]],
+    ['armed', { armed: true, room: playingRoom }, [['queue:arm-crossfade', false], ['player:load-song', { id: 11 }, 5, { sessionId: 's1', requestId: 'r1', guestKeySemitones: -2 }]]],
+    ['idle', {}, [['player:load-song', { id: 11 }, null, { sessionId: 's1', requestId: 'r1', guestKeySemitones: -2 }]]],
   ])('%s: starts the bound song with the request link, then reads the view again', async (_name, w, sent) => {
     const f = await open({ view, ...w });
     await userEvent.click(within(rowOf('r1')).getByRole('button', { name: 'Suona' }));

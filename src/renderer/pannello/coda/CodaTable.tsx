@@ -9,7 +9,7 @@ import type { CodaRow, GhostSlot } from '../../../shared/gestionale/codaView';
 import { CODA_COLUMNS } from '../../common/columnTables';
 import { Icon } from '../../common/Icon';
 import { COLUMNS_HEAD_ATTR, ROW_HEAD_ATTR, useColumns } from '../../common/useColumns';
-import { TempoCell, ToneCell } from '../ToneCell';
+import { TempoCell, KeyCell } from '../KeyCell';
 import {
   alertLine,
   lostReason,
@@ -247,7 +247,7 @@ interface RowProps {
   onTarget(id: string | null): void;
 }
 
-const singerTone = (row: CodaRow): string => (row.dj ? ' coda-who--dj' : row.late ? ' coda-who--late' : '');
+const whoClass = (row: CodaRow): string => (row.dj ? ' coda-who--dj' : row.late ? ' coda-who--late' : '');
 
 const RequestRow = memo(function RequestRow({ row, flags, frozen, selected, target, flashAt, actions, onSelect, onTarget }: RowProps) {
   const who = singerLine(row.singer, row.partners);
@@ -294,11 +294,11 @@ const RequestRow = memo(function RequestRow({ row, flags, frozen, selected, targ
       }}
     >
       <td className="coda-n mv-muted">{row.slot ?? '–'}</td>
-      <td className={`coda-singer${singerTone(row)}`} title={who}>
+      <td className={`coda-singer${whoClass(row)}`} title={who}>
         <PhotoIcon photos={row.photos} />
         {who}
       </td>
-      <td className={`coda-want${singerTone(row)}`} title={wantedLine(row)}>
+      <td className={`coda-want${whoClass(row)}`} title={wantedLine(row)}>
         <div className={row.status === 'skipped' ? 'coda-song is-struck' : 'coda-song'}>
           <strong>{row.title}</strong>
           {row.version ? ` (${row.version})` : ''}
@@ -312,8 +312,8 @@ const RequestRow = memo(function RequestRow({ row, flags, frozen, selected, targ
         </div>
         {line && <div className={`coda-small coda-tone--${line.tone}`}>{line.text}</div>}
       </td>
-      <td className="coda-tone">
-        <ToneCell row={row} locked={flags.locked} onChange={(n) => actions.setKey(row, n)} />
+      <td className="coda-key">
+        <KeyCell row={row} locked={flags.locked} onChange={(n) => actions.setKey(row, n)} />
       </td>
       <td className="coda-tempo">
         <TempoCell row={row} locked={flags.locked} onChange={(n) => actions.setTempo(row, n)} />

@@ -159,7 +159,7 @@ export function useCoda(): Coda {
       if (!row.bound) return;
       const sessionId = latest.current.sessionId;
       try {
-        await startLibrarySong(row.bound.songId, crossfadeS, sessionId ? { sessionId, requestId: row.id, keyShift: row.keyShift } : null);
+        await startLibrarySong(row.bound.songId, crossfadeS, sessionId ? { sessionId, requestId: row.id, guestKeySemitones: row.guestKeySemitones } : null);
       } catch {
         // the view read below shows what happened
       }
@@ -178,7 +178,7 @@ export function useCoda(): Coda {
     readFresh,
     takeView,
     unbind: (row) => act(invoke('coda:unbind', row.id)),
-    setKey: (row, n) => act(invoke('coda:set-tone', row.id, n)),
+    setKey: (row, n) => act(invoke('coda:set-key', row.id, n)),
     setTempo: (row, n) => act(invoke('coda:set-tempo', row.id, n)),
     bindSong,
     dropOn,

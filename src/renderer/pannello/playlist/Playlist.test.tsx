@@ -28,7 +28,7 @@ const item = (id: number, title: string, extra: Partial<PlaylistItem> = {}): Pla
   durationMs: 180_000,
   fileName: `Mina - ${title || 'senza titolo'}.mp3`,
   folder: '/musica/Mina',
-  tone: null,
+  keySemitones: null,
   ...extra,
 });
 const A = item(2_000_000_001, 'Alba');
@@ -151,14 +151,14 @@ describe('Playlist panel', () => {
   it('sets a key (0 as none), removes without asking, and shows an empty title as the file name', async () => {
     const user = userEvent.setup();
     localStorage.setItem('melvora.playlist.vista', 'tabelle');
-    const untitled = item(2_000_000_009, '', { tone: 2 });
+    const untitled = item(2_000_000_009, '', { keySemitones: 2 });
     const f = open([A, untitled]);
     await waitFor(() => expect(shownNumbers()).toEqual(['1', '2']));
     expect(within(rowOf(untitled.id)).getByText('Mina - senza titolo.mp3')).toBeTruthy();
     const menus = screen.getAllByRole('combobox', { name: 'Tonalità' });
     await user.selectOptions(menus[0], '-3');
     await user.selectOptions(menus[1], '0');
-    expect(callsOf(f, 'playlist:set-tone')).toEqual([
+    expect(callsOf(f, 'playlist:set-key')).toEqual([
       [A.id, -3],
       [untitled.id, null],
     ]);

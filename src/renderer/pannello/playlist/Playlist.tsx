@@ -121,7 +121,7 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
     setDragId(id);
     drag.current.dragId = id;
   }, []);
-  const onTone = useCallback((id: SongId, v: number) => void send('playlist:set-tone', id, v === 0 ? null : v), []);
+  const onKeyChange = useCallback((id: SongId, v: number) => void send('playlist:set-key', id, v === 0 ? null : v), []);
   const onRemove = useCallback((id: SongId) => void send('playlist:remove', id), []);
   const numberAt = (i: number): number => (order === 'decrescente' ? n - i : i + 1);
 
@@ -198,7 +198,7 @@ export function Playlist({ playlistId = PLAYLIST_ID }: { playlistId?: number }) 
         lockedId={lockedId}
         onSelect={setSelected}
         onPlay={start.play}
-        onTone={onTone}
+        onKeyChange={onKeyChange}
         onRemove={onRemove}
         onRowDragStart={onRowDragStart}
         onRowDragEnd={forgetDrag}

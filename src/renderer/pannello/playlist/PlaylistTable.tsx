@@ -11,7 +11,7 @@ import { rowWindow } from '../../common/rowWindow';
 import { ROW_HEAD_ATTR, useColumns } from '../../common/useColumns';
 import { useVisibleRows } from '../../common/useVisibleRows';
 import { writePlaylistSongDrag } from '../dragFormats';
-import { PlaylistToneCell } from '../ToneCell';
+import { PlaylistKeyCell } from '../KeyCell';
 import { itemDuration, itemName, type PlaylistView } from './playlistView';
 
 const ELASTIC = 'title';
@@ -30,7 +30,7 @@ export interface PlaylistTableProps {
   lockedId: SongId | null;
   onSelect(id: SongId): void;
   onPlay(item: PlaylistItem): void;
-  onTone(id: SongId, n: number): void;
+  onKeyChange(id: SongId, n: number): void;
   onRemove(id: SongId): void;
   onRowDragStart(id: SongId, e: ReactDragEvent): void;
   onRowDragEnd(): void;
@@ -75,7 +75,7 @@ export function PlaylistTable(p: PlaylistTableProps) {
         locked={item.id === p.lockedId}
         onSelect={p.onSelect}
         onPlay={p.onPlay}
-        onTone={p.onTone}
+        onKeyChange={p.onKeyChange}
         onRemove={p.onRemove}
         onRowDragStart={p.onRowDragStart}
         onRowDragEnd={p.onRowDragEnd}
@@ -143,7 +143,7 @@ interface RowProps {
   locked: boolean;
   onSelect(id: SongId): void;
   onPlay(item: PlaylistItem): void;
-  onTone(id: SongId, n: number): void;
+  onKeyChange(id: SongId, n: number): void;
   onRemove(id: SongId): void;
   onRowDragStart(id: SongId, e: ReactDragEvent): void;
   onRowDragEnd(): void;
@@ -191,8 +191,8 @@ const PlaylistRow = memo(function PlaylistRow(p: RowProps) {
           {item.fileName}
         </td>
       )}
-      <td className="playlist-tone">
-        <PlaylistToneCell value={item.tone ?? 0} onChange={(n) => p.onTone(item.id, n)} />
+      <td className="playlist-key">
+        <PlaylistKeyCell value={item.keySemitones ?? 0} onChange={(n) => p.onKeyChange(item.id, n)} />
       </td>
       {p.columnView && <td className="playlist-format">{item.format}</td>}
       <td className="playlist-time">{itemDuration(item.durationMs)}</td>

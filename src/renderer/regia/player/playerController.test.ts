@@ -380,12 +380,12 @@ describe('state that follows the engines and the settings', () => {
     await player.load(song(2, 'kar'));
     const [audio, midi] = [only(world, 'audio'), only(world, 'midi')];
     player.holdEngines([audio]);
-    player.setPlayback({ transposeSemitones: -3, tempoPercent: 110 });
-    expect([midi.transposeValue, midi.tempoValue]).toEqual([-3, 110]);
-    expect([audio.transposeValue, audio.tempoValue]).toEqual([0, 100]);
+    player.setPlayback({ keySemitones: -3, tempoPercent: 110 });
+    expect([midi.keySemitones, midi.tempoValue]).toEqual([-3, 110]);
+    expect([audio.keySemitones, audio.tempoValue]).toEqual([0, 100]);
     await player.load(song(3, 'mp4'));
-    expect([only(world, 'video').transposeValue, only(world, 'video').tempoValue]).toEqual([-3, 110]);
-    expect(player.engineState()).toEqual({ transpose: -3, tempo: 110 });
+    expect([only(world, 'video').keySemitones, only(world, 'video').tempoValue]).toEqual([-3, 110]);
+    expect(player.engineState()).toEqual({ keySemitones: -3, tempo: 110 });
   });
 
   it('empties the player on unload but keeps the error and the problems', async () => {

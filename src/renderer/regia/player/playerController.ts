@@ -55,7 +55,7 @@ export interface IncomingDeck {
 }
 
 export interface IncomingOptions {
-  transpose: number;
+  keySemitones: number;
   tempo: number;
   startS: number;
 }
@@ -264,9 +264,9 @@ export class PlayerController {
     return this.active?.requestedGain ?? 1;
   }
 
-  engineState(): { transpose: number; tempo: number } | null {
+  engineState(): { keySemitones: number; tempo: number } | null {
     const e = this.active;
-    return e ? { transpose: e.transposeValue, tempo: e.tempoValue } : null;
+    return e ? { keySemitones: e.keySemitones, tempo: e.tempoValue } : null;
   }
 
   /** While a MIDI song is loaded: its mixer's operations; otherwise null. */
@@ -422,7 +422,7 @@ export class PlayerController {
       opening = engine;
       this.decks.add(engine);
       engine.setTempo(options.tempo);
-      engine.setTranspose(options.transpose);
+      engine.setKey(options.keySemitones);
       engine.setOutputGain(0);
       if (kind === 'midi') (engine as MidiEngineLike).setLyricsEncoding(this.settings.lyricsEncoding);
       await this.open(kind, engine, song);
@@ -448,7 +448,7 @@ export class PlayerController {
     const engine = deck.engine as AnyEngine;
     const outgoing = this.active;
     // The song that came in is the one the evening's values now belong to (the runner tells the main process).
-    if (this.decks.delete(engine)) this.playback = { transposeSemitones: engine.transposeValue, tempoPercent: engine.tempoValue };
+    if (this.decks.delete(engine)) this.playback = { keySemitones: engine.keySemitones, tempoPercent: engine.tempoValue };
     if (this.loose.has(engine)) {
       this.loose.delete(engine);
       this.wire(kind, engine);
@@ -521,7 +521,7 @@ export class PlayerController {
     for (const e of this.slotEngines()) {
       if (this.hold.has(e) || this.decks.has(e)) continue;
       e.setTempo(playback.tempoPercent);
-      e.setTranspose(playback.transposeSemitones);
+      e.setKey(playback.keySemitones);
     }
   }
 
@@ -790,7 +790,7 @@ export class PlayerController {
   private wire(kind: EngineKind, engine: AnyEngine): void {
     this.kinds.set(engine, kind);
     engine.setTempo(this.playback.tempoPercent);
-    engine.setTranspose(this.playback.transposeSemitones);
+    engine.setKey(this.playback.keySemitones);
     const offs = [
       engine.onPosition((seconds) => {
         if (engine !== this.active) return;

@@ -88,14 +88,14 @@ describe('player bar', () => {
 
   it('a double click on the key or tempo value goes back to the start value, on a volume it does nothing', async () => {
     const user = userEvent.setup();
-    const { sent } = setup({ playback: { transposeSemitones: -3, tempoPercent: 110 }, settings: { playerTransposeMode: 'buttons', playerTempoMode: 'slider', playerVolumeMode: 'buttons' } });
+    const { sent } = setup({ playback: { keySemitones: -3, tempoPercent: 110 }, settings: { playerKeyMode: 'buttons', playerTempoMode: 'slider', playerVolumeMode: 'buttons' } });
     const tune = (label: string) => document.querySelector(`[data-tune="${label}"] .tune-value`) as HTMLElement;
     expect(tune('Tonalità').textContent).toBe('-3');
     await user.dblClick(tune('Tonalità'));
     await user.dblClick(screen.getByRole('slider', { name: 'Tempo' }));
     await user.dblClick(tune('Karaoke'));
     await user.dblClick(tune('Master'));
-    expect(sent('playback:update')).toEqual([[{ transposeSemitones: 0 }], [{ tempoPercent: 100 }]]);
+    expect(sent('playback:update')).toEqual([[{ keySemitones: 0 }], [{ tempoPercent: 100 }]]);
     expect(sent('settings:update')).toEqual([]);
   });
 

@@ -35,7 +35,7 @@ const volume = (key: 'karaokeVolume' | 'bgVolume' | 'masterVolume') => (v: numbe
 const setKaraoke = volume('karaokeVolume');
 const setBackground = volume('bgVolume');
 const setMaster = volume('masterVolume');
-const setKey = (n: number) => send('playback:update', { transposeSemitones: n });
+const setKey = (n: number) => send('playback:update', { keySemitones: n });
 const setTempo = (n: number) => send('playback:update', { tempoPercent: n });
 const tempoText = (n: number) => `${n}%`;
 
@@ -62,7 +62,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
   }, [armed, player.playing]);
 
   const { song } = player;
-  const { transposeSemitones: key, tempoPercent: tempo } = playback;
+  const { keySemitones: key, tempoPercent: tempo } = playback;
   const s = settings;
   return (
     <section
@@ -72,7 +72,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
       data-song={song?.id ?? ''}
       data-playing={player.playing}
       data-ended={player.endedTick}
-      data-transpose={key}
+      data-key-semitones={key}
       data-tempo={tempo}
       data-armed={armed}
     >
@@ -88,7 +88,7 @@ export const PlayerBar = memo(function PlayerBar({ player, controls, playback, s
           onToggleMute={onToggleMute}
         />
         <div className="tunes">
-          <Tune label="Tonalità" mode={s.playerTransposeMode} value={key} min={-7} max={7} step={1} resetTo={0} display={keyText} onChange={setKey} />
+          <Tune label="Tonalità" mode={s.playerKeyMode} value={key} min={-7} max={7} step={1} resetTo={0} display={keyText} onChange={setKey} />
           <Tune
             label="Tempo"
             mode={s.playerTempoMode}

@@ -82,20 +82,20 @@ describe('texts', () => {
 });
 
 describe('artist line', () => {
-  const match: NowMatch = { songId: 7, singer: ' Anna + Marco ', who: 'late', transpose: -3, source: 'dj', requestChanged: false };
+  const match: NowMatch = { songId: 7, singer: ' Anna + Marco ', who: 'late', keySemitones: -3, source: 'dj', requestChanged: false };
 
   it('writes the key with the typographic minus and colours each part by its meaning', () => {
     expect(artistParts(nowLine({ id: 7, artist: ' Mina ' }, match))).toEqual([
       { part: 'artist', text: 'Mina', tint: null },
       { part: 'singer', text: 'Anna + Marco', tint: 'late' },
-      { part: 'tone', text: 'Tonalità \u22123', tint: 'chosen' },
+      { part: 'key', text: 'Tonalità \u22123', tint: 'chosen' },
     ]);
-    expect(artistParts({ tone: 2, toneSource: 'dj', toneChanged: true }).map((p) => p.tint)).toEqual(['changed']);
-    expect(artistParts({ tone: 0, toneSource: 'request' })).toEqual([{ part: 'tone', text: 'Tonalità 0', tint: 'guest' }]);
+    expect(artistParts({ keySemitones: 2, keySource: 'dj', keyChanged: true }).map((p) => p.tint)).toEqual(['changed']);
+    expect(artistParts({ keySemitones: 0, keySource: 'request' })).toEqual([{ part: 'key', text: 'Tonalità 0', tint: 'guest' }]);
   });
 
   it('takes nothing from a match of another song, and leaves out blank parts', () => {
     expect(artistParts(nowLine({ id: 8, artist: 'Mina' }, match))).toEqual([{ part: 'artist', text: 'Mina', tint: null }]);
-    expect(artistParts({ artist: '  ', singer: '', tone: null })).toEqual([]);
+    expect(artistParts({ artist: '  ', singer: '', keySemitones: null })).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
  * The player bar's decisions, apart from React: what a button does and says, how a
  * stepper steps, how the limiter lamp glows, what the artist line holds.
  */
-import { signedTone } from '../../../shared/gestionale/codaLabels';
+import { signedKey } from '../../../shared/gestionale/codaLabels';
 import type { GuestKind, NextUp } from '../../../shared/nextUp/nextUp';
 import type { NowMatch } from '../../../shared/player/nowMatch';
 import type { BackgroundMode } from '../../../shared/settings/options';
@@ -76,16 +76,16 @@ export interface ArtistLineProps {
   artist?: string | null;
   singer?: string | null;
   who?: GuestKind;
-  tone?: number | null;
-  toneSource?: 'dj' | 'request';
-  toneChanged?: boolean;
+  keySemitones?: number | null;
+  keySource?: 'dj' | 'request';
+  keyChanged?: boolean;
 }
 
 /** The colour a part takes: a kind of guest, or the key's own meaning. */
 export type Tint = GuestKind | 'changed' | 'chosen';
 
 export interface ArtistPart {
-  part: 'artist' | 'singer' | 'tone';
+  part: 'artist' | 'singer' | 'key';
   text: string;
   tint: Tint | null;
 }
@@ -97,9 +97,9 @@ export function artistParts(p: ArtistLineProps): ArtistPart[] {
   if (artist) parts.push({ part: 'artist', text: artist, tint: null });
   const singer = p.singer?.trim() ?? '';
   if (singer) parts.push({ part: 'singer', text: singer, tint: who });
-  if (typeof p.tone === 'number' && Number.isFinite(p.tone)) {
-    const tint: Tint = p.toneChanged ? 'changed' : p.toneSource === 'dj' ? 'chosen' : who;
-    parts.push({ part: 'tone', text: `Tonalità ${signedTone(p.tone)}`, tint });
+  if (typeof p.keySemitones === 'number' && Number.isFinite(p.keySemitones)) {
+    const tint: Tint = p.keyChanged ? 'changed' : p.keySource === 'dj' ? 'chosen' : who;
+    parts.push({ part: 'key', text: `Tonalità ${signedKey(p.keySemitones)}`, tint });
   }
   return parts;
 }
@@ -112,13 +112,13 @@ export function nowLine(song: { id: number; artist: string } | null, match: NowM
     artist: song.artist,
     singer: match.singer,
     who: match.who,
-    tone: match.transpose,
-    toneSource: match.source === 'dj' ? 'dj' : 'request',
-    toneChanged: match.requestChanged,
+    keySemitones: match.keySemitones,
+    keySource: match.source === 'dj' ? 'dj' : 'request',
+    keyChanged: match.requestChanged,
   };
 }
 
 export function nextLine(next: NextUp | null): ArtistLineProps {
   if (!next) return {};
-  return { artist: next.artist, singer: next.singer, who: next.who, tone: next.tone, toneSource: next.toneSource, toneChanged: next.toneChanged };
+  return { artist: next.artist, singer: next.singer, who: next.who, keySemitones: next.keySemitones, keySource: next.keySource, keyChanged: next.keyChanged };
 }

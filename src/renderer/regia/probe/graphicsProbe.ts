@@ -94,7 +94,7 @@ export async function runGraphicsProbe(ctx: GraphicsContext): Promise<Record<str
         continue;
       }
       const name = target.known ? target.name : `${target.name}${song.artist}`;
-      const tempo = (percent: number, key: number) => b.invoke('playback:update', { tempoPercent: percent, transposeSemitones: key });
+      const tempo = (percent: number, key: number) => b.invoke('playback:update', { tempoPercent: percent, keySemitones: key });
       await tempo(100, 0);
       ctx.log('[probe] tempo e tonalità a posto');
       positions.length = 0;

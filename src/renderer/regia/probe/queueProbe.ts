@@ -66,7 +66,7 @@ async function partA(ctx: QueueProbeContext): Promise<Report> {
   const singerId = (await view(ctx)).state.singers[0]?.id;
   const duetto = await findSong(ctx, 'Duetto', 'kar');
   const zero = await findSong(ctx, 'Formato zero', 'mid');
-  await b.invoke('queue:add', duetto.id, { ...(singerId ? { singerId } : {}), transposeSemitones: 3, tempoPercent: 90 });
+  await b.invoke('queue:add', duetto.id, { ...(singerId ? { singerId } : {}), keySemitones: 3, tempoPercent: 90 });
   await b.invoke('queue:add', zero.id);
   await b.invoke('queue:start');
   await waitFor(playingPast(ctx, 0.5), 10_000);
@@ -109,9 +109,9 @@ async function fullRun(ctx: QueueProbeContext, errors: string[]): Promise<Report
   const silenzi = await findSong(ctx, 'Silenzi', 'mp3');
   const zero = await findSong(ctx, 'Formato zero', 'mid');
   const who = (id: string | null) => (id ? { singerId: id } : {});
-  await b.invoke('queue:add', duetto.id, { ...who(first), transposeSemitones: 2, tempoPercent: 110 });
-  await b.invoke('queue:add', zero.id, { ...who(first), transposeSemitones: 0, tempoPercent: 100 });
-  const added = await b.invoke('queue:add', silenzi.id, { ...who(second), transposeSemitones: -3, tempoPercent: 90 });
+  await b.invoke('queue:add', duetto.id, { ...who(first), keySemitones: 2, tempoPercent: 110 });
+  await b.invoke('queue:add', zero.id, { ...who(first), keySemitones: 0, tempoPercent: 100 });
+  const added = await b.invoke('queue:add', silenzi.id, { ...who(second), keySemitones: -3, tempoPercent: 90 });
   const before = added.state.entries.map((e) => e.id);
   const titles = new Map(added.state.entries.map((e) => [e.id, e.title]));
 
@@ -157,7 +157,7 @@ async function fullRun(ctx: QueueProbeContext, errors: string[]): Promise<Report
       startPos: s.startPos,
       endPos: s.endPos,
       usefulS: s.usefulS === null ? null : round(s.usefulS, 2),
-      engineTranspose: s.transpose,
+      engineKeySemitones: s.keySemitones,
       engineTempo: s.tempo,
     })),
     gapsMs: gapsMs(log),
@@ -186,7 +186,7 @@ async function shortcutTests(ctx: QueueProbeContext, songs: { silenzi: LibrarySo
   };
   await b.invoke('settings:update', { fadeOutS: 0, fadeInS: 0, pauseBetweenSongsS: 0 });
   const shortcuts = (await b.invoke('settings:get')).shortcuts;
-  const key = async () => (await b.invoke('playback:get')).transposeSemitones;
+  const key = async () => (await b.invoke('playback:get')).keySemitones;
   const tempo = async () => (await b.invoke('playback:get')).tempoPercent;
   const out: Report = {};
 
@@ -217,19 +217,19 @@ async function shortcutTests(ctx: QueueProbeContext, songs: { silenzi: LibrarySo
 
   // Control with Up and Down, bound to the key for a moment, then to nothing as by default.
   let before = await key();
-  await b.invoke('settings:update', { shortcuts: { ...shortcuts, transposeUp: 'Ctrl+Up', transposeDown: 'Ctrl+Down' } });
+  await b.invoke('settings:update', { shortcuts: { ...shortcuts, keyHigher: 'Ctrl+Up', keyLower: 'Ctrl+Down' } });
   await press('Up', ['control']);
   const afterUp = await key();
   await press('Down', ['control']);
-  out.transposeWhenBound = { before, afterUp, afterDown: await key() };
+  out.keyWhenBound = { before, afterUp, afterDown: await key() };
   await b.invoke('settings:update', { shortcuts });
 
   before = await key();
   await press('Up', ['control']);
-  out.transposeUp = { before, after: await key(), engine: ctx.player()?.engineState()?.transpose ?? null };
+  out.keyHigher = { before, after: await key(), engine: ctx.player()?.engineState()?.keySemitones ?? null };
   await press('Down', ['control']);
   await press('Down', ['control']);
-  out.transposeDown2x = { after: await key() };
+  out.keyLower2x = { after: await key() };
 
   before = await tempo();
   await press('Up', ['control', 'alt']);
@@ -249,7 +249,7 @@ async function shortcutTests(ctx: QueueProbeContext, songs: { silenzi: LibrarySo
   out.mute = { mutedAfterFirst, mutedAfterSecond: ctx.runner().muted };
 
   const entry = (await view(ctx)).state.entries.find((e) => e.id === entryId);
-  out.entryRemembersLiveChanges = entry ? { transpose: entry.transposeSemitones, tempo: entry.tempoPercent } : null;
+  out.entryRemembersLiveChanges = entry ? { keySemitones: entry.keySemitones, tempo: entry.tempoPercent } : null;
 
   // A queue of one song: there is no next song to go to.
   await press('Right', ['control']);
@@ -258,7 +258,7 @@ async function shortcutTests(ctx: QueueProbeContext, songs: { silenzi: LibrarySo
 
   // Up alone, bound to the key for a moment, then to nothing as by default.
   before = await key();
-  await b.invoke('settings:update', { shortcuts: { ...shortcuts, transposeUp: 'Up', transposeDown: 'Down' } });
+  await b.invoke('settings:update', { shortcuts: { ...shortcuts, keyHigher: 'Up', keyLower: 'Down' } });
   await press('Up');
   const bareUp = await key();
   await press('Down');
@@ -279,8 +279,8 @@ async function crossfadeTests(ctx: QueueProbeContext, errors: string[]): Promise
   await b.invoke('settings:update', { crossfadeS: 3, fadeOutS: 0, fadeInS: 0, autoAdvance: false });
   await b.invoke('queue:clear-finished');
 
-  const scenario = async (label: string, firstId: number, secondId: number, options: { transposeSemitones: number; tempoPercent: number }): Promise<Report | null> => {
-    await b.invoke('queue:add', firstId, { transposeSemitones: 1 });
+  const scenario = async (label: string, firstId: number, secondId: number, options: { keySemitones: number; tempoPercent: number }): Promise<Report | null> => {
+    await b.invoke('queue:add', firstId, { keySemitones: 1 });
     const added = await b.invoke('queue:add', secondId, options);
     const entries = added.state.entries;
     const firstEntry = entries[entries.length - 2]!;
@@ -318,8 +318,8 @@ async function crossfadeTests(ctx: QueueProbeContext, errors: string[]): Promise
       samples: steps.length,
       overlapSamples: steps.filter((s) => s.outPlaying && s.inPlaying).length,
       midpoint: { f: mid.f, outGain: round(mid.outGain, 2), inGain: round(mid.inGain, 2), bothPlaying: mid.outPlaying && mid.inPlaying },
-      outgoingKeptItsOwnValues: steps.every((s) => s.outTranspose === 1 && s.outTempo === 100),
-      incomingHadItsOwnValues: steps.every((s) => s.inTranspose === options.transposeSemitones && s.inTempo === options.tempoPercent),
+      outgoingKeptItsOwnValues: steps.every((s) => s.outKeySemitones === 1 && s.outTempo === 100),
+      incomingHadItsOwnValues: steps.every((s) => s.inKeySemitones === options.keySemitones && s.inTempo === options.tempoPercent),
       differentEngines: steps.every((s) => !s.sameEngine),
       adoptedByTheEnd: steps.length ? steps[steps.length - 1]!.adopted : false,
       statuses: after.state.entries.slice(-2).map((e) => `${e.title}:${e.status}`),
@@ -337,9 +337,9 @@ async function crossfadeTests(ctx: QueueProbeContext, errors: string[]): Promise
   };
 
   const out: Report = {};
-  out.mp3_to_midi = await scenario('mp3_to_midi', tono.id, zero.id, { transposeSemitones: -2, tempoPercent: 120 });
+  out.mp3_to_midi = await scenario('mp3_to_midi', tono.id, zero.id, { keySemitones: -2, tempoPercent: 120 });
   await b.invoke('queue:clear-finished');
-  out.mp3_to_mp3 = await scenario('mp3_to_mp3', tono.id, silenzi.id, { transposeSemitones: 3, tempoPercent: 90 });
+  out.mp3_to_mp3 = await scenario('mp3_to_mp3', tono.id, silenzi.id, { keySemitones: 3, tempoPercent: 90 });
   await b.invoke('queue:clear-finished');
   const last = await b.invoke('queue:add', tono.id);
   await b.invoke('queue:start', last.state.entries[last.state.entries.length - 1]!.id);

@@ -16,8 +16,8 @@ describe('the queue self-test records', () => {
 
   it('pairs each start with the end at its place, and takes the rest of the gain log without one', () => {
     const debug = emptyDebugLog();
-    debug.starts.push({ t: 0, entryId: 'a', startPos: 0, endPos: null, usefulS: null, transpose: 0, tempo: 100 });
-    debug.starts.push({ t: 100, entryId: 'b', startPos: 0, endPos: null, usefulS: null, transpose: 0, tempo: 100 });
+    debug.starts.push({ t: 0, entryId: 'a', startPos: 0, endPos: null, usefulS: null, keySemitones: 0, tempo: 100 });
+    debug.starts.push({ t: 100, entryId: 'b', startPos: 0, endPos: null, usefulS: null, keySemitones: 0, tempo: 100 });
     debug.ends.push({ t: 50, entryId: 'a', playedS: 1 });
     for (const [t, gain] of [[0, 0], [20, 0.5], [40, 1], [60, 0.2], [120, 0.333], [140, 1]] as const) debug.gains.push({ t, gain, pos: 0 });
     expect(fadesOf(debug, (id) => id.toUpperCase())).toEqual([

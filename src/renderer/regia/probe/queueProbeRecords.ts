@@ -11,7 +11,7 @@ export interface QueueSummary {
   singers: string[];
   currentId: string | null;
   positionS: number;
-  entries: { id: string; title: string; status: string; transpose: number; tempo: number; playedS: number; usefulS: number | null }[];
+  entries: { id: string; title: string; status: string; keySemitones: number; tempo: number; playedS: number; usefulS: number | null }[];
 }
 
 export function queueSummary(view: QueueView): QueueSummary {
@@ -24,7 +24,7 @@ export function queueSummary(view: QueueView): QueueSummary {
       id: e.id,
       title: e.title,
       status: e.status,
-      transpose: e.transposeSemitones,
+      keySemitones: e.keySemitones,
       tempo: e.tempoPercent,
       playedS: e.playedS,
       usefulS: e.usefulDurationS,

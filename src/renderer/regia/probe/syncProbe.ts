@@ -58,7 +58,7 @@ export async function runSyncProbe(ctx: SyncContext): Promise<Record<string, unk
         if (now !== last) changes.push({ t: Date.now(), syllable: now });
         last = now;
       }) ?? null;
-    const tempo = (percent: number, key: number) => b.invoke('playback:update', { tempoPercent: percent, transposeSemitones: key });
+    const tempo = (percent: number, key: number) => b.invoke('playback:update', { tempoPercent: percent, keySemitones: key });
     const phases: SyncPhase[] = [];
     const phase = async (label: string, steps: () => Promise<void>) => {
       const start = Date.now();

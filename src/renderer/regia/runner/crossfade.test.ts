@@ -22,11 +22,11 @@ describe('crossfade between decks', () => {
     const incoming = w.active();
     expect(incoming).not.toBe(outgoing);
     expect(w.player.getState()).toMatchObject({ song: { id: 2 }, kind: 'midi' });
-    expect([incoming.transposeValue, incoming.tempoValue, outgoing.transposeValue, outgoing.tempoValue]).toEqual([2, 90, 0, 100]);
-    expect(w.sent).toContainEqual(['playback:update', { transposeSemitones: 2, tempoPercent: 90 }]);
+    expect([incoming.keySemitones, incoming.tempoValue, outgoing.keySemitones, outgoing.tempoValue]).toEqual([2, 90, 0, 100]);
+    expect(w.sent).toContainEqual(['playback:update', { keySemitones: 2, tempoPercent: 90 }]);
     // A key change meanwhile reaches the incoming song only.
-    w.player.setPlayback({ transposeSemitones: -3, tempoPercent: 110 });
-    expect([incoming.transposeValue, outgoing.transposeValue, outgoing.tempoValue]).toEqual([-3, 0, 100]);
+    w.player.setPlayback({ keySemitones: -3, tempoPercent: 110 });
+    expect([incoming.keySemitones, outgoing.keySemitones, outgoing.tempoValue]).toEqual([-3, 0, 100]);
     const midway = w.runner.getDebug().crossfades.at(-1)!;
     expect(midway.f).toBeGreaterThan(0.4);
     expect(midway.f).toBeLessThan(0.6);
@@ -65,11 +65,11 @@ describe('crossfade between decks', () => {
     else w.world.holdCreation.add(kind);
     const done =
       by === 'queue'
-        ? w.runner.play(order(entry('q2', 2, { transposeSemitones: 3, tempoPercent: 90 }), { crossfadeS: 3 }))
+        ? w.runner.play(order(entry('q2', 2, { keySemitones: 3, tempoPercent: 90 }), { crossfadeS: 3 }))
         : w.runner.crossfadeSong(song(2, to), 3, 3, 90);
     await w.clock.advanceSettling(20);
     // The operator moves the key and the tempo meanwhile: the evening's values are still the outgoing song's.
-    if (changed) w.player.setPlayback({ transposeSemitones: 5, tempoPercent: 120 });
+    if (changed) w.player.setPlayback({ keySemitones: 5, tempoPercent: 120 });
     if (slotEngine) slotEngine.finishLoad();
     else {
       w.world.holdCreation.delete(kind);
@@ -81,7 +81,7 @@ describe('crossfade between decks', () => {
     expect(incoming).not.toBe(outgoing);
     expect(incoming.heard.slice(heardBefore)).toEqual(['3/90']);
     expect(outgoing.heard.at(-1)).toBe('0/100');
-    expect(w.playback()).toEqual({ transposeSemitones: 3, tempoPercent: 90 });
+    expect(w.playback()).toEqual({ keySemitones: 3, tempoPercent: 90 });
   });
 
   it('disposes the first engine of one kind 1.5 s after a crossfade to a song of the same kind', async () => {

@@ -12,7 +12,7 @@ export interface KjStart {
   endPos: null;
   usefulS: number | null;
   /** as applied to the engine; null without one */
-  transpose: number | null;
+  keySemitones: number | null;
   tempo: number | null;
 }
 
@@ -36,9 +36,9 @@ export interface KjCrossfadeStep {
   outPlaying: boolean;
   inPlaying: boolean;
   adopted: boolean;
-  outTranspose: number;
+  outKeySemitones: number;
   outTempo: number;
-  inTranspose: number;
+  inKeySemitones: number;
   inTempo: number;
   sameEngine: boolean;
 }

@@ -105,7 +105,7 @@ interface CrossfadeJob {
   song: PlaybackInfo | null;
   songId: number;
   seconds: number | null;
-  transpose: number;
+  keySemitones: number;
   tempo: number;
   /** what the evening's key and tempo become when the incoming song takes over */
   patch: PlaybackPatch;
@@ -207,9 +207,9 @@ export class KjRunner {
       song,
       songId: entry.songId,
       seconds: command.crossfadeS,
-      transpose: entry.transposeSemitones,
+      keySemitones: entry.keySemitones,
       tempo: entry.tempoPercent,
-      patch: { transposeSemitones: entry.transposeSemitones, tempoPercent: entry.tempoPercent },
+      patch: { keySemitones: entry.keySemitones, tempoPercent: entry.tempoPercent },
     });
   }
 
@@ -243,9 +243,9 @@ export class KjRunner {
    * A song that the main process sends with a crossfade length. Without a song playing, or
    * when the two cannot sound together, it starts at once with the key and tempo given.
    */
-  async crossfadeSong(song: PlaybackInfo, seconds: number, transpose: number, tempo: number): Promise<void> {
+  async crossfadeSong(song: PlaybackInfo, seconds: number, keySemitones: number, tempo: number): Promise<void> {
     const patch: PlaybackPatch = {};
-    if (Number.isFinite(transpose)) patch.transposeSemitones = transpose;
+    if (Number.isFinite(keySemitones)) patch.keySemitones = keySemitones;
     if (Number.isFinite(tempo)) patch.tempoPercent = tempo;
     const { player } = this.deps;
     const refusal = player.isPlaying() ? player.crossfadeBlocked(song) : null;
@@ -262,7 +262,7 @@ export class KjRunner {
       song,
       songId: song.id,
       seconds,
-      transpose: patch.transposeSemitones ?? engine?.transpose ?? 0,
+      keySemitones: patch.keySemitones ?? engine?.keySemitones ?? 0,
       tempo: patch.tempoPercent ?? engine?.tempo ?? 100,
       patch,
     });
@@ -422,7 +422,7 @@ export class KjRunner {
     const song = job.song ?? (await this.lookup(job.songId));
     if (!token()) return;
     if (!song) return this.crossfadeFailed(xf, job.entry, SONG_GONE);
-    const deck = await player.prepareIncoming(song, { transpose: job.transpose, tempo: job.tempo, startS: 0 });
+    const deck = await player.prepareIncoming(song, { keySemitones: job.keySemitones, tempo: job.tempo, startS: 0 });
     if (!token()) {
       if (deck) player.releaseEngine(deck.engine);
       return;
@@ -430,7 +430,7 @@ export class KjRunner {
     if (!deck) return this.crossfadeFailed(xf, job.entry, INCOMING_NOT_LOADED);
     xf.deck = deck;
     const useful = deck.engine.getDuration();
-    this.logStart(job.entry?.id ?? MAIN_SONG, 0, useful > 0 ? useful : null, { transpose: deck.engine.transposeValue, tempo: deck.engine.tempoValue });
+    this.logStart(job.entry?.id ?? MAIN_SONG, 0, useful > 0 ? useful : null, { keySemitones: deck.engine.keySemitones, tempo: deck.engine.tempoValue });
     deck.engine.setOutputGain(0);
     deck.engine.play();
     const start = this.deps.clock.now();
@@ -463,9 +463,9 @@ export class KjRunner {
       outPlaying: out.playing,
       inPlaying: incoming.playing,
       adopted: xf.adopted,
-      outTranspose: out.transposeValue,
+      outKeySemitones: out.keySemitones,
       outTempo: out.tempoValue,
-      inTranspose: incoming.transposeValue,
+      inKeySemitones: incoming.keySemitones,
       inTempo: incoming.tempoValue,
       sameEngine: out === incoming,
     });
@@ -554,15 +554,15 @@ export class KjRunner {
     answer.catch((err: unknown) => this.deps.warn(`${name}: ${errorMessage(err)}`));
   }
 
-  private logStart(entryId: string, startPos: number, usefulS: number | null, tone: { transpose: number; tempo: number } | null): void {
+  private logStart(entryId: string, startPos: number, usefulS: number | null, key: { keySemitones: number; tempo: number } | null): void {
     this.debug.starts.push({
       t: this.wall(),
       entryId,
       startPos,
       endPos: null,
       usefulS,
-      transpose: tone?.transpose ?? null,
-      tempo: tone?.tempo ?? null,
+      keySemitones: key?.keySemitones ?? null,
+      tempo: key?.tempo ?? null,
     });
   }
 

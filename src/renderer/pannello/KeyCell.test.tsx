@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { codaRow } from '../../../test/fixtures/codaRows';
 import { installFakeBridge } from '../../../test/fixtures/fakeBridge';
-import { TempoCell, ToneCell } from './ToneCell';
+import { TempoCell, KeyCell } from './KeyCell';
 
 const fake = installFakeBridge();
 afterEach(cleanup);
@@ -12,29 +12,29 @@ afterAll(() => fake.uninstall());
 
 describe('the key and tempo cells', () => {
   it('offer menus on an open row, coloured by whose choice the value is, and report a choice', async () => {
-    const onTone = vi.fn();
+    const onKeyChange = vi.fn();
     const onTempo = vi.fn();
-    const row = codaRow('a', { keyShift: 3, toneChanged: true, djToneWas: -1, djTempo: 95 });
+    const row = codaRow('a', { guestKeySemitones: 3, keyChanged: true, djKeySemitonesWas: -1, djTempo: 95 });
     render(
       <>
-        <ToneCell row={row} locked={false} onChange={onTone} />
+        <KeyCell row={row} locked={false} onChange={onKeyChange} />
         <TempoCell row={row} locked={false} onChange={onTempo} />
       </>,
     );
-    const tone = screen.getByRole('combobox', { name: 'Tonalità' }) as HTMLSelectElement;
-    expect([tone.value, tone.options.length, tone.className]).toEqual(['3', 15, 'mv-cell-menu mv-cell--changed']);
+    const keyMenu = screen.getByRole('combobox', { name: 'Tonalità' }) as HTMLSelectElement;
+    expect([keyMenu.value, keyMenu.options.length, keyMenu.className]).toEqual(['3', 15, 'mv-cell-menu mv-cell--changed']);
     expect(screen.getByText('!')).toBeTruthy();
     const tempo = screen.getByRole('combobox', { name: 'Tempo' }) as HTMLSelectElement;
     expect([tempo.value, tempo.className, tempo.title]).toEqual(['95', 'mv-cell-menu mv-cell--dj', 'Tempo scelto da te: 95%. Scegli 100% per tornare al tempo normale.']);
-    await userEvent.selectOptions(tone, '-2');
+    await userEvent.selectOptions(keyMenu, '-2');
     await userEvent.selectOptions(tempo, '100');
-    expect([onTone.mock.calls, onTempo.mock.calls]).toEqual([[[-2]], [[100]]]);
+    expect([onKeyChange.mock.calls, onTempo.mock.calls]).toEqual([[[-2]], [[100]]]);
   });
 
   it('show key and tempo as plain text on a locked row', () => {
     render(
       <>
-        <ToneCell row={codaRow('a', { keyShift: -2 })} locked onChange={() => undefined} />
+        <KeyCell row={codaRow('a', { guestKeySemitones: -2 })} locked onChange={() => undefined} />
         <TempoCell row={codaRow('a')} locked onChange={() => undefined} />
       </>,
     );

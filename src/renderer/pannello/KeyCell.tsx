@@ -5,7 +5,7 @@
 import { keyText } from '../../shared/gestionale/codaLabels';
 import type { CodaRow } from '../../shared/gestionale/codaView';
 import { useSettings } from '../common/useSettings';
-import { OPTIONS, playlistToneFacts, tempoFacts, tempoOptions, toneFacts, type CellFacts } from './toneCells';
+import { OPTIONS, playlistKeyFacts, tempoFacts, tempoOptions, keyFacts, type CellFacts } from './keyCells';
 import './toneCell.css';
 
 interface MenuProps {
@@ -48,13 +48,13 @@ export interface RowCellProps {
   onChange(n: number): void;
 }
 
-export function ToneCell({ row, locked, onChange }: RowCellProps) {
-  const facts = toneFacts(row);
+export function KeyCell({ row, locked, onChange }: RowCellProps) {
+  const facts = keyFacts(row);
   if (locked) return <CellText facts={facts} text={keyText(facts.value)} />;
   return (
     <span className="mv-cell">
       <CellMenu facts={facts} label="Tonalità" entries={OPTIONS} write={keyText} onChange={onChange} />
-      {row.toneChanged && <strong className="mv-cell--changed mv-cell-bang">!</strong>}
+      {row.keyChanged && <strong className="mv-cell--changed mv-cell-bang">!</strong>}
     </span>
   );
 }
@@ -68,6 +68,6 @@ export function TempoCell({ row, locked, onChange }: RowCellProps) {
   return <CellMenu facts={facts} label="Tempo" entries={tempoOptions(tempoStep, facts.value)} write={percent} onChange={onChange} />;
 }
 
-export function PlaylistToneCell({ value, onChange }: { value: number; onChange(n: number): void }) {
-  return <CellMenu facts={playlistToneFacts(value)} label="Tonalità" entries={OPTIONS} write={keyText} onChange={onChange} />;
+export function PlaylistKeyCell({ value, onChange }: { value: number; onChange(n: number): void }) {
+  return <CellMenu facts={playlistKeyFacts(value)} label="Tonalità" entries={OPTIONS} write={keyText} onChange={onChange} />;
 }

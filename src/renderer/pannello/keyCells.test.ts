@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tempoOptions, toneFacts } from './toneCells';
+import { tempoOptions, keyFacts } from './keyCells';
 
 describe('tempoOptions', () => {
   it.each([
@@ -20,24 +20,24 @@ describe('tempoOptions', () => {
   });
 });
 
-describe('toneFacts', () => {
-  const none = { keyShift: 2, djTone: null, toneChanged: false, djToneWas: null };
+describe('keyFacts', () => {
+  const none = { guestKeySemitones: 2, djKeySemitones: null, keyChanged: false, djKeySemitonesWas: null };
   it.each([
     [none, 2, 'guest', "Chiesta dall'ospite: +2. Scegli un altro valore per cambiarla."],
-    [{ ...none, djTone: -1 }, -1, 'dj', "Scelta da te: -1 (l'ospite aveva chiesto +2). Scegli +2 per tornare alla sua richiesta."],
+    [{ ...none, djKeySemitones: -1 }, -1, 'dj', "Scelta da te: -1 (l'ospite aveva chiesto +2). Scegli +2 per tornare alla sua richiesta."],
     [
-      { keyShift: 3, djTone: null, toneChanged: true, djToneWas: -1 },
+      { guestKeySemitones: 3, djKeySemitones: null, keyChanged: true, djKeySemitonesWas: -1 },
       3,
       'changed',
       "L'ospite ha cambiato la tonalità: ora +3 (tu avevi scelto -1). Vale la sua richiesta: scegli un valore per riprendere il controllo.",
     ],
     [
-      { keyShift: -3, djTone: null, toneChanged: true, djToneWas: null },
+      { guestKeySemitones: -3, djKeySemitones: null, keyChanged: true, djKeySemitonesWas: null },
       -3,
       'changed',
       "L'ospite ha cambiato la tonalità: ora -3 (tu avevi scelto 0). Vale la sua richiesta: scegli un valore per riprendere il controllo.",
     ],
   ])('%j → %d %s', (row, value, kind, tooltip) => {
-    expect(toneFacts(row)).toEqual({ value, kind, tooltip });
+    expect(keyFacts(row)).toEqual({ value, kind, tooltip });
   });
 });

@@ -17,23 +17,23 @@ export interface CellFacts {
   tooltip: string;
 }
 
-export type ToneFields = Pick<CodaRow, 'keyShift' | 'djTone' | 'toneChanged' | 'djToneWas'>;
+export type KeyFields = Pick<CodaRow, 'guestKeySemitones' | 'djKeySemitones' | 'keyChanged' | 'djKeySemitonesWas'>;
 
-export function toneFacts(row: ToneFields): CellFacts {
-  const value = row.djTone ?? row.keyShift;
-  const guest = keyText(row.keyShift);
-  if (row.toneChanged) {
+export function keyFacts(row: KeyFields): CellFacts {
+  const value = row.djKeySemitones ?? row.guestKeySemitones;
+  const guest = keyText(row.guestKeySemitones);
+  if (row.keyChanged) {
     return {
       value,
       kind: 'changed',
-      tooltip: `L'ospite ha cambiato la tonalità: ora ${guest} (tu avevi scelto ${keyText(row.djToneWas ?? 0)}). Vale la sua richiesta: scegli un valore per riprendere il controllo.`,
+      tooltip: `L'ospite ha cambiato la tonalità: ora ${guest} (tu avevi scelto ${keyText(row.djKeySemitonesWas ?? 0)}). Vale la sua richiesta: scegli un valore per riprendere il controllo.`,
     };
   }
-  if (row.djTone !== null) {
+  if (row.djKeySemitones !== null) {
     return {
       value,
       kind: 'dj',
-      tooltip: `Scelta da te: ${keyText(row.djTone)} (l'ospite aveva chiesto ${guest}). Scegli ${guest} per tornare alla sua richiesta.`,
+      tooltip: `Scelta da te: ${keyText(row.djKeySemitones)} (l'ospite aveva chiesto ${guest}). Scegli ${guest} per tornare alla sua richiesta.`,
     };
   }
   return { value, kind: 'guest', tooltip: `Chiesta dall'ospite: ${guest}. Scegli un altro valore per cambiarla.` };
@@ -46,7 +46,7 @@ export function tempoFacts(row: Pick<CodaRow, 'djTempo'>): CellFacts {
   return { value: 100, kind: 'guest', tooltip: 'Tempo normale (100%). Scegli un altro valore per cambiarlo.' };
 }
 
-export function playlistToneFacts(value: number): CellFacts {
+export function playlistKeyFacts(value: number): CellFacts {
   return value !== 0
     ? { value, kind: 'dj', tooltip: `Tonalità scelta da te: ${keyText(value)}. Scegli 0 per toglierla.` }
     : { value, kind: 'guest', tooltip: 'Nessuna tonalità scelta (0). Scegline una per questo brano.' };

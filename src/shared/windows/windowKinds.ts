@@ -21,6 +21,13 @@
  * (impostazioni), the equaliser `eq` (equalizzatore), the singers' queue `queue`, the
  * hall's view as a shared part of the pages `hallView`.
  *
+ * Quantities say their unit: the key in semitones (`key` for the idea, `keySemitones`
+ * for the number, as in `setKey(semitones)`; never "tone", "transpose" or "keyShift",
+ * which `test/unit/keyNames.test.ts` keeps out), the tempo in percent (`tempoPercent`),
+ * times with an `S` or `Ms` suffix for seconds and milliseconds (`crossfadeS`, `quietMs`).
+ * The service's `key_shift` is read only by its protocol reader; the stored files keep
+ * the field names they were written with, renamed at their readers and writers.
+ *
  * The window kinds' words:
  * - regia: the control room, that is the control window where the KJ runs the
  *   evening; the only window that makes sound.

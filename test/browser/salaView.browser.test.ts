@@ -200,9 +200,10 @@ describe('hall view', () => {
     try {
       // Mounted before its lyrics are drawn: the title card comes first, then the lyrics join the fade.
       await show(sung(volare, 0.5), { showTitle: true, fontSizeVh: 10 });
-      const fade = await p.evaluate<{ layer: number; parts: { cls: string; duration: number; at: number; start: number }[] }>(`(() => {
+      const fade = await p.evaluate<{ mountedAt: number; layer: number; parts: { cls: string; duration: number; at: number; start: number }[] }>(`(() => {
         const layer = document.querySelector('.sala-song');
         return {
+          mountedAt: window.__mountedAt,
           layer: layer.getAnimations().length,
           parts: [...layer.children].map((el) => {
             const [a] = el.getAnimations();
@@ -218,6 +219,9 @@ describe('hall view', () => {
         expect(part.at).toBeLessThan(1400);
         // In step: the same start on the page's timeline, however late each part was drawn.
         expect(part.start).toBe(fade.parts[0].start);
+        // Never after the timeline's time when it was set: a fade waiting for its start may
+        // leave the part transparent on screen after the page has ended it.
+        expect(part.start).toBeLessThanOrEqual(fade.mountedAt);
       }
     } finally {
       await p.page.emulateMedia({ reducedMotion: 'reduce' });

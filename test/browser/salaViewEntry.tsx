@@ -23,6 +23,8 @@ function mount(room: RoomState, patch: SalaStylePatch, avOffsetMs = 0, exact: Pa
   root = createRoot(view);
   roomRef.current = room;
   const style: SalaStyle = { ...applyStylePatch(FACTORY_STYLE as SalaStyle, patch), ...exact };
+  // The animation timeline's time while the view was drawn: the frame's, not the clock's.
+  (window as unknown as { __mountedAt: number }).__mountedAt = Number(document.timeline.currentTime);
   flushSync(() => root!.render(<SalaView room={room} roomRef={roomRef} style={style} avOffsetMs={avOffsetMs} />));
 }
 

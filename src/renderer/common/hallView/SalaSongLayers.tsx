@@ -137,6 +137,17 @@ function SongTitle({ song, style, family, card, boxRef }: { song: RoomSong; styl
   );
 }
 
+/**
+ * The page's animation timeline now: the time of the frame being drawn. A start time
+ * later than it (as `performance.now()` is between frames) would put a compositor fade
+ * before its start, where the compositor may hold the part transparent after the page
+ * has ended the fade.
+ */
+const timelineNow = (): number => {
+  const t = document.timeline?.currentTime;
+  return typeof t === 'number' ? t : performance.now();
+};
+
 interface Fade {
   startMs: number;
   durationMs: number;
@@ -156,7 +167,7 @@ function SongLayer({ children, hidden }: { children: ReactNode; hidden: boolean 
   const reduced = usePrefersReducedMotion();
   const fade = useRef<Fade | null>(null);
   useLayoutEffect(() => {
-    const own: Fade = { startMs: performance.now(), durationMs: reduced ? 10 : SONG_FADE_MS, faded: new WeakSet(), animations: [] };
+    const own: Fade = { startMs: timelineNow(), durationMs: reduced ? 10 : SONG_FADE_MS, faded: new WeakSet(), animations: [] };
     fade.current = own;
     return () => {
       for (const a of own.animations) a.cancel();
@@ -169,7 +180,7 @@ function SongLayer({ children, hidden }: { children: ReactNode; hidden: boolean 
     const f = fade.current;
     const layer = el.current;
     if (!f || !layer) return;
-    const elapsed = performance.now() - f.startMs;
+    const elapsed = timelineNow() - f.startMs;
     if (elapsed >= f.durationMs) return;
     for (const part of layer.children) {
       if (f.faded.has(part) || part.classList.contains('sala-lyrics-next')) continue;

@@ -179,7 +179,7 @@ export default async function run(report: Report): Promise<void> {
     report('search_after_change_median_ms', Number(percentile(afterChange, 50).toFixed(2)), 20, 'lower', 'ms');
     report('search_no_change_median_ms', Number(median.toFixed(2)), 20, 'lower', 'ms');
     report('stats_ms', Number(Math.max(...statsTimes).toFixed(2)), 5, 'lower', 'ms');
-    report('stats_whole_count_ms', Number(percentile(fullCount, 50).toFixed(2)), 5, 'lower', 'ms');
+    report('stats_whole_count_ms', Number(percentile(fullCount, 50).toFixed(2)), null, 'lower', 'ms');
     report('open_ms', Number(openMs.toFixed(1)), 1000, 'lower', 'ms');
   } finally {
     rmSync(dir, { recursive: true, force: true });

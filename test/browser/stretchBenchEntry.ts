@@ -268,7 +268,20 @@ interface CostOptions {
   tempo?: number;
   /** buffer mode: the whole sound appended as one piece */
   whole?: boolean;
+  /** seconds of silence at the start of the sound */
+  lead?: number;
+  /**
+   * buffer mode: a jump as the PCM engine makes one: at `atS` of the render the node stands
+   * still and its buffer is emptied, the sound from `toS` on is appended, and `pauseS` later
+   * it plays again; without `toS`, a pause
+   */
+  jump?: { atS: number; toS?: number; pauseS: number };
+  /** buffer mode: at `atS` of the render the key, the tempo or both change */
+  change?: { atS: number; semitones?: number; tempo?: number };
 }
+
+/** The render quantum nearest a time of the context, for a suspend. */
+const quantumAt = (s: number): number => (Math.round((s * RATE) / 128) * 128) / RATE;
 
 const prepared: ({ ctx: OfflineAudioContext; out?: AudioBuffer } | null)[] = [];
 
@@ -286,6 +299,12 @@ async function prepareRender(o: CostOptions): Promise<number> {
   const c = nodeConfig(live, 120);
   await stretch.configure(c.blockMs, c.intervalMs);
   const [left, right] = musicLike(seconds * tempo + 1);
+  left.fill(0, 0, Math.round(RATE * (o.lead ?? 0)));
+  right.fill(0, 0, Math.round(RATE * (o.lead ?? 0)));
+  const chunk = o.whole ? left.length : Math.round(RATE * 0.25);
+  const append = async (from: number): Promise<void> => {
+    for (let at = from; at < left.length; at += chunk) await stretch.addBuffers(left.slice(at, at + chunk), right.slice(at, at + chunk));
+  };
   if (live) {
     const src = ctx.createBufferSource();
     const b = ctx.createBuffer(2, left.length, RATE);
@@ -296,11 +315,34 @@ async function prepareRender(o: CostOptions): Promise<number> {
     src.start();
     stretch.schedule({ active: true, semitones: o.semitones, formantCompensation: false });
   } else {
-    const chunk = o.whole ? left.length : Math.round(RATE * 0.25);
-    for (let at = 0; at < left.length; at += chunk) {
-      await stretch.addBuffers(left.slice(at, at + chunk), right.slice(at, at + chunk));
-    }
+    await append(0);
     stretch.schedule({ active: true, input: 0, rate: tempo, semitones: o.semitones, formantCompensation: false });
+    const jump = o.jump;
+    if (jump) {
+      void ctx.suspend(quantumAt(jump.atS)).then(async () => {
+        if (jump.toS === undefined) stretch.schedule({ active: false });
+        else {
+          stretch.schedule({ active: false, input: 0 });
+          await stretch.dropBuffers();
+          await append(Math.round(RATE * jump.toS));
+        }
+        await stretch.latency();
+        await ctx.resume();
+      });
+      void ctx.suspend(quantumAt(jump.atS + jump.pauseS)).then(async () => {
+        stretch.schedule({ active: true, rate: tempo, semitones: o.semitones });
+        await stretch.latency();
+        await ctx.resume();
+      });
+    }
+    const change = o.change;
+    if (change) {
+      void ctx.suspend(quantumAt(change.atS)).then(async () => {
+        stretch.schedule({ semitones: change.semitones, rate: change.tempo });
+        await stretch.latency();
+        await ctx.resume();
+      });
+    }
   }
   stretch.node.connect(ctx.destination);
   await stretch.latency();

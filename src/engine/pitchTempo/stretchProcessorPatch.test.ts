@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import vm from 'node:vm';
 import { bandLimitedReader } from './bandLimitedReader';
 import { LIVE_PAD_RATIO, stretchProcessorPatch } from './stretchProcessorPatch';
+import { stretchBlockClock } from './stretchBlockClock';
 
 interface Seen {
   count: number;
@@ -194,5 +195,126 @@ describe('stretch processor patch', () => {
     // a second of no input later the processor's own handling is back
     scope.currentFrame = (scope.currentFrame as number) + 1000;
     expect(noInput().some((c) => c.input !== undefined)).toBe(false);
+  });
+});
+
+describe('stretch processor patch in buffer mode, with the block clock', () => {
+  const INTERVAL = 300;
+  /**
+   * The processor reduced to its calls: in buffer mode, the window it is handed copied to its
+   * input and sought to, then one quantum processed from no input; standing still, a quantum of
+   * silence processed. Over a stand-in module that binds its functions at their first call, as
+   * the real one does, and starts a block every `INTERVAL` output samples.
+   */
+  function bufferProcessor() {
+    const registered: Record<string, new () => Record<string, unknown>> = {};
+    const scope: Record<string, unknown> = { registerProcessor: (n: string, c: new () => Record<string, unknown>) => (registered[n] = c), currentTime: 0, currentFrame: 0, sampleRate: 1000 };
+    scope.globalThis = scope;
+    vm.createContext(scope);
+    vm.runInContext(`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()}, ${LIVE_PAD_RATIO}, ${stretchBlockClock.toString()});`, scope);
+    /** per quantum: the window handed over, and whether a block started */
+    const quanta: { window: number[] | null; block: boolean }[] = [];
+    /** every seek: the input it was made on, and the quanta processed before it */
+    const seeks: { input: number[]; after: number }[] = [];
+    let since = -1;
+    const heap = new Float32Array(1024);
+    const raw = {
+      _seek: (n: number) => seeks.push({ input: Array.from(heap.subarray(0, n)), after: quanta.length }),
+      _process: (_input: number, output: number) => {
+        for (let i = 0; i < output; i++) {
+          if (since >>> 0 >= INTERVAL) [since, quanta[quanta.length - 1].block] = [0, true];
+          since++;
+        }
+      },
+    };
+    const wasm: Record<string, unknown> = {
+      HEAP8: new Int8Array(heap.buffer),
+      _intervalSamples: () => INTERVAL,
+      _blockSamples: () => 4 * INTERVAL,
+      _configure: () => {},
+      _reset: () => (since = -1),
+      _setTransposeSemitones: () => {},
+      _setFormantSemitones: () => {},
+      _setFormantBase: () => {},
+    };
+    for (const name of ['_seek', '_process'] as const) {
+      wasm[name] = (a: number, b: number) => {
+        wasm[name] = raw[name];
+        return raw[name](a, b);
+      };
+    }
+    class Processor {
+      [key: string]: unknown;
+      configure(this: Record<string, unknown>) {
+        const m = this.wasmModule as Record<string, () => void>;
+        m._configure();
+        m._reset();
+      }
+      process(this: Record<string, unknown>) {
+        const list = this.audioBuffers as Float32Array[][];
+        const length = this.bufferLength as number;
+        const m = this.wasmModule as Record<string, (a: number, b: number) => void>;
+        const active = (this.timeMap as { active: boolean }[])[0].active;
+        quanta.push({ window: active && list.length ? Array.from(list[0][0].subarray(0, length)) : null, block: false });
+        if (!active) return m._process(128, 128), true;
+        if (list.length) heap.set(list[0][0].subarray(0, length));
+        m._seek(length, 1);
+        m._process(0, 128);
+        return true;
+      }
+    }
+    scope.Processor = Processor;
+    vm.runInContext('registerProcessor("signalsmith-stretch", Processor)', scope);
+    const p = new registered['signalsmith-stretch']();
+    const chunks = Array.from({ length: 40 }, (_, b) => [Float32Array.from({ length: 100 }, (_, i) => b * 100 + i)]);
+    const messages: { seeks: number }[] = [];
+    const port = { onmessage: (() => messages.push({ seeks: seeks.length })) as unknown };
+    Object.assign(p, { wasmReady: true, wasmModule: wasm, channels: 1, buffersIn: [0], buffersOut: [2048], audioBuffers: chunks, audioBuffersStart: 0, inputLatencySeconds: 0, outputLatencySeconds: 0, bufferLength: 4, port });
+    (p.configure as () => void).call(p);
+    p.timeMap = [{ output: 0, input: 0.01, rate: 1, semitones: 0, active: true, loopStart: 0, loopEnd: 0 }];
+    const run = (count: number) => {
+      for (let q = 0; q < count; q++) {
+        (p.process as (...a: unknown[]) => boolean).call(p, [[]], [[new Float32Array(128)]], {});
+        scope.currentFrame = (scope.currentFrame as number) + 128;
+        scope.currentTime = (scope.currentFrame as number) / 1000;
+      }
+    };
+    /** the 4 samples before the read position in quantum `q`: it moves 128 a quantum from 10, and the samples count up from 0 */
+    const windowOf = (q: number) => [6, 7, 8, 9].map((v) => v + 128 * q);
+    return { p, chunks, quanta, seeks, messages, port, run, windowOf };
+  }
+
+  it('seeks, with the window it would always have had, only in the quanta where a block starts', () => {
+    const { p, chunks, quanta, seeks, run, windowOf } = bufferProcessor();
+    run(20);
+    expect(quanta.filter((q) => q.block).length).toBeGreaterThan(5);
+    const sought = new Set(seeks.map((s) => s.after - 1));
+    quanta.forEach((q, i) => {
+      expect(sought.has(i), `quantum ${i}`).toBe(q.block);
+      expect(q.window, `quantum ${i}`).toEqual(q.block ? windowOf(i) : null);
+    });
+    for (const s of seeks) expect(s.input).toEqual(windowOf(s.after - 1));
+    // its own buffers and length are back after each quantum
+    expect(p.audioBuffers).toBe(chunks);
+    expect(p.bufferLength).toBe(4);
+  });
+
+  it('makes the seek it held back, on its own quantum\'s window, before a message and before a quantum standing still', () => {
+    const { p, quanta, seeks, messages, port, run, windowOf } = bufferProcessor();
+    // blocks start in quanta 0, 2 and 4: quantum 3 holds its seek back
+    run(4);
+    expect(quanta.map((q) => q.block)).toEqual([true, false, true, false]);
+    (port.onmessage as (e: unknown) => void)({});
+    expect(messages).toEqual([{ seeks: 3 }]);
+    expect(seeks[2]).toEqual({ input: windowOf(3), after: 4 });
+    // made once only
+    (port.onmessage as (e: unknown) => void)({});
+    expect(seeks).toHaveLength(3);
+    // quantum 5 holds its seek back again; quantum 6 stands still
+    run(2);
+    expect(seeks).toHaveLength(4);
+    (p.timeMap as { active: boolean }[])[0].active = false;
+    run(1);
+    expect(seeks[4]).toEqual({ input: windowOf(5), after: 6 });
   });
 });

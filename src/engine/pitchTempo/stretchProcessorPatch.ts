@@ -22,20 +22,34 @@
  * exactly that window, assembled correctly from the appended ones; the processor's own
  * reading then never crosses a boundary.
  *
- * This function is turned into the source of a worklet module, with the reader's factory as
- * its argument: it must not use anything from outside its own body.
+ * Buffer mode's seeks. The processor is sought to its read window before every quantum, but
+ * it reads that window only in the quanta where it starts a block (one in about eight at the
+ * default block), and each seek writes over all that a seek before it left. The patch follows
+ * the processor's block clock (./stretchBlockClock) and, in the other quanta, hands it no
+ * window and holds its seek back: the next quantum's seek makes it needless. Where the next
+ * call is not one of those (a standstill, live input, a message that changes the buffers or
+ * the schedule), the seek held back is made first, with the window of its own quantum; the
+ * processor then reads what it read before, and the output is the same to the sample.
+ *
+ * This function is turned into the source of a worklet module, with the reader's and the
+ * clock's factories as its arguments: it must not use anything from outside its own body.
  */
 import { KEY_MAX } from '../../shared/playlist/playback';
 import { bandLimitedReader, type BandLimitedReader } from './bandLimitedReader';
+import { stretchBlockClock, type BlockClock } from './stretchBlockClock';
 
 /** The pitch ratio of the highest key: live input is delayed at every key as much as at this one. */
 export const LIVE_PAD_RATIO = Math.pow(2, KEY_MAX / 12);
 
 /**
  * `padRatio`: the widest pitch ratio the program asks for; live input is delayed at every key
- * as much as at that one.
+ * as much as at that one. Without `makeClock` every quantum in buffer mode has its seek.
  */
-export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRatio: number): void {
+export function stretchProcessorPatch(
+  makeReader: () => BandLimitedReader,
+  padRatio: number,
+  makeClock?: (energy: (from: number, to: number) => number) => BlockClock,
+): void {
   /* eslint-disable @typescript-eslint/no-explicit-any */
   const scope = globalThis as any;
   const register = scope.registerProcessor;
@@ -247,6 +261,83 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRa
     return s.kept.map((k: Float32Array) => k.subarray(offset, offset + length));
   }
 
+  /**
+   * Follows the processor's block clock through every call of its module that moves it; done at
+   * the processor's first configuration, before it has processed anything.
+   */
+  function followBlocks(p: any): void {
+    if (!makeClock || p.__blocks) return;
+    const wasm = p.wasmModule;
+    const clock = makeClock((from, to) => {
+      const memory = wasmMemory(wasm);
+      let sum = 0;
+      for (let c = 0; c < p.channels; c++) {
+        const x = new Float32Array(memory, p.buffersIn[c], to);
+        for (let i = from; i < to; i++) sum += x[i] * x[i];
+      }
+      return sum;
+    });
+    type Call = (a?: unknown, b?: unknown, c?: unknown, d?: unknown) => unknown;
+    const hook = (name: string, around: (call: Call, a?: any, b?: any, c?: any, d?: any) => unknown): void => {
+      let inner: Call = wasm[name];
+      // The module binds each of its functions at its first call, over whatever stands in its
+      // place: the hook goes back in front of it.
+      const call: Call = (a, b, c, d) => {
+        const result = inner(a, b, c, d);
+        if (wasm[name] !== hooked) {
+          inner = wasm[name];
+          wasm[name] = hooked;
+        }
+        return result;
+      };
+      const hooked: Call = (a, b, c, d) => around(call, a, b, c, d);
+      wasm[name] = hooked;
+    };
+    hook('_seek', (call, inputSamples, rate) => {
+      if (p.__idleSeek) return;
+      clock.seek(inputSamples);
+      return call(inputSamples, rate);
+    });
+    hook('_process', (call, inputSamples, outputSamples) => {
+      clock.process(inputSamples, outputSamples);
+      return call(inputSamples, outputSamples);
+    });
+    hook('_reset', (call) => {
+      call();
+      clock.reset();
+    });
+    for (const name of ['_configure', '_presetDefault', '_presetCheaper']) {
+      hook(name, (call, a, b, c, d) => {
+        call(a, b, c, d);
+        clock.configured(wasm._intervalSamples(), wasm._blockSamples());
+      });
+    }
+    p.__blocks = clock;
+    p.__heldSeek = { held: false, ratio: 1, from: 0, length: 0, rate: 1, channels: 0 };
+  }
+
+  /** Makes the seek held back in the last quantum, if there is one, as that quantum would have. */
+  function makeHeldSeek(p: any): void {
+    const held = p.__heldSeek;
+    if (!held || !held.held) return;
+    held.held = false;
+    const list = p.audioBuffers as Float32Array[][];
+    const memory = wasmMemory(p.wasmModule);
+    const into: Float32Array[] = [];
+    for (let c = 0; c < p.channels; c++) into.push(new Float32Array(memory, p.buffersIn[c], held.length));
+    if (held.ratio !== 1) {
+      // what that quantum read is still kept
+      const window = resampledWindow(p, list, held.from, held.length, held.ratio, held.channels);
+      for (let c = 0; c < into.length; c++) into[c].set(window[c % window.length]);
+    } else if (list.length) {
+      const window = joinedWindow(p, list, held.from, held.length);
+      for (let c = 0; c < into.length; c++) into[c].set(window[c % window.length]);
+    } else {
+      for (const x of into) x.fill(0);
+    }
+    p.wasmModule._seek(held.length, held.rate);
+  }
+
   /** Buffer mode: the window handed over joined, and resampled when the key is not the song's own. */
   function processBuffer(p: any, process: any, inputList: Float32Array[][], outputList: Float32Array[][], parameters: unknown): boolean {
     const list = p.audioBuffers as Float32Array[][] | undefined;
@@ -255,18 +346,27 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRa
     const outputTime = scope.currentTime + p.outputLatencySeconds;
     let segment = map[0];
     for (let i = 1; i < map.length && map[i].output <= outputTime; i++) segment = map[i];
-    if (!list || !segment.active || segment.loopEnd - segment.loopStart > 0) return process.call(p, inputList, outputList, parameters);
+    if (!list || !segment.active || segment.loopEnd - segment.loopStart > 0) {
+      makeHeldSeek(p);
+      return process.call(p, inputList, outputList, parameters);
+    }
     const ratio = ratioOf(segment.semitones);
+    // No block starts in this quantum: the processor is given no window and its seek is held back.
+    const idle = p.__blocks !== undefined && p.__blocks.seekIsIdle(outputList[0][0].length);
+    // Otherwise this quantum's own seek makes the one held back needless.
+    if (p.__heldSeek) p.__heldSeek.held = false;
+    if (ratio === 1 && list.length < 2 && !idle) return process.call(p, inputList, outputList, parameters);
     const length = p.bufferLength;
     const saved = { semitones: segment.semitones, rate: segment.rate, input: segment.input, buffers: list, start: p.audioBuffersStart };
-    let window: Float32Array[];
+    let window: Float32Array[] | null = null;
     let end: number;
+    let from: number;
     if (ratio === 1) {
-      if (list.length < 2) return process.call(p, inputList, outputList, parameters);
       // The processor's own arithmetic for the end of its read window.
       const inputTime = segment.input + (outputTime - segment.output) * segment.rate + p.inputLatencySeconds;
       end = Math.round(inputTime * scope.sampleRate);
-      window = joinedWindow(p, list, end - length, length);
+      from = end - length;
+      if (!idle) window = joinedWindow(p, list, from, length);
     } else {
       // The song time due at the output, kept; the processor stretches the resampled sound at
       // the tempo over the ratio, with no pitch shift of its own.
@@ -276,38 +376,80 @@ export function stretchProcessorPatch(makeReader: () => BandLimitedReader, padRa
       segment.input = due - (outputTime - segment.output) * segment.rate;
       const inputTime = segment.input + (outputTime - segment.output) * segment.rate + p.inputLatencySeconds;
       end = Math.round(inputTime * scope.sampleRate);
-      const resampledEnd = Math.round((due / ratio + p.inputLatencySeconds) * scope.sampleRate);
-      window = resampledWindow(p, list, resampledEnd - length, length, ratio, outputList[0].length);
+      from = Math.round((due / ratio + p.inputLatencySeconds) * scope.sampleRate) - length;
+      // Read in every quantum all the same, a quantum's worth at a time, rather than a block's worth in one.
+      const resampled = resampledWindow(p, list, from, length, ratio, outputList[0].length);
+      if (!idle) window = resampled;
     }
-    p.audioBuffers = [window];
-    p.audioBuffersStart = end - length;
+    if (window) {
+      p.audioBuffers = [window];
+      p.audioBuffersStart = end - length;
+    } else {
+      const held = p.__heldSeek;
+      held.held = true;
+      held.ratio = ratio;
+      held.from = from;
+      held.length = length;
+      held.rate = segment.rate;
+      held.channels = outputList[0].length;
+      p.audioBuffers = [];
+      p.bufferLength = 0;
+      p.__idleSeek = true;
+    }
     try {
       return process.call(p, inputList, outputList, parameters);
     } finally {
       p.audioBuffers = saved.buffers;
       p.audioBuffersStart = saved.start;
+      p.bufferLength = length;
+      p.__idleSeek = false;
       segment.semitones = saved.semitones;
       segment.rate = saved.rate;
       segment.input = saved.input;
     }
   }
 
+  /**
+   * A message may change the buffers, the schedule or the processor's settings before the next
+   * quantum: the seek held back is made before the message is handled.
+   */
+  function holdSeekOnMessages(p: any): void {
+    const handle = p.port.onmessage;
+    if (typeof handle !== 'function') return;
+    p.__heldSeekOnMessages = true;
+    p.port.onmessage = (event: unknown) => {
+      makeHeldSeek(p);
+      return handle.call(p.port, event);
+    };
+  }
+
   scope.registerProcessor = function (name: string, processor: any) {
     if (name === 'signalsmith-stretch' && processor && processor.prototype && typeof processor.prototype.process === 'function') {
+      const configure = processor.prototype.configure;
+      if (typeof configure === 'function') {
+        processor.prototype.configure = function (this: any) {
+          if (this.wasmModule) followBlocks(this);
+          return configure.call(this);
+        };
+      }
       const process = processor.prototype.process;
       processor.prototype.process = function (this: any, inputList: Float32Array[][], outputList: Float32Array[][], parameters: unknown) {
         const outputs = outputList[0];
+        if (this.__heldSeek && !this.__heldSeekOnMessages && this.port) holdSeekOnMessages(this);
         if (!this.wasmReady || !this.timeMap || !this.timeMap.length || !outputs || outputs.length !== this.channels) {
+          if (this.wasmReady) makeHeldSeek(this);
           return process.call(this, inputList, outputList, parameters);
         }
         const inputs = inputList[0];
         if (inputs && inputs.length > 0) {
+          makeHeldSeek(this);
           this.__liveInputFrame = scope.currentFrame;
           return processLive(this, inputs, outputs);
         }
         // Live input that has just stopped (a source that ended): the sound still on its way
         // through plays out on silence, rather than being cut where it is.
         if (this.__live && scope.currentFrame - this.__liveInputFrame < scope.sampleRate && !(this.audioBuffers && this.audioBuffers.length)) {
+          makeHeldSeek(this);
           return processLive(this, [silence(outputs[0].length)], outputs);
         }
         return processBuffer(this, process, inputList, outputList, parameters);
@@ -322,7 +464,9 @@ let moduleUrl: string | null = null;
 /** The patch as a worklet module of our own origin, made once per page. */
 export function stretchPatchModuleUrl(): string {
   moduleUrl ??= URL.createObjectURL(
-    new Blob([`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()}, ${LIVE_PAD_RATIO});`], { type: 'text/javascript' }),
+    new Blob([`(${stretchProcessorPatch.toString()})(${bandLimitedReader.toString()}, ${LIVE_PAD_RATIO}, ${stretchBlockClock.toString()});`], {
+      type: 'text/javascript',
+    }),
   );
   return moduleUrl;
 }

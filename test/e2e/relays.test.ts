@@ -33,7 +33,11 @@ describe('relays, terms of use and support in the running program', () => {
     expect(terms.text.length).toBeGreaterThan(0);
     await p.evaluate(regia, `window.melvora.invoke('legal:accept')`);
     expect(await p.evaluate(regia, `window.melvora.invoke('legal:terms').then((t) => t.accepted)`)).toBe(true);
+    const states = `Promise.all(['midi', 'microphone', 'local-fonts'].map((name) => navigator.permissions.query({ name }).then((s) => s.state, (e) => e.name)))`;
+    expect(await p.evaluate(regia, states)).toEqual(['granted', 'granted', 'granted']);
     expect(await p.evaluate(regia, `window.melvora.invoke('support:copy-email')`)).toBe(true);
     expect(await p.evaluate(regia, `navigator.clipboard.readText()`)).toBe(SUPPORT_EMAIL);
+    // The copy took none of the page's other grants away.
+    expect(await p.evaluate(regia, states)).toEqual(['granted', 'granted', 'granted']);
   });
 });

@@ -438,10 +438,8 @@ export class Shell extends EventEmitter<ShellEvents> {
     const win = live.find((w) => w.id === via?.id) ?? live[0];
     if (!win?.page) return false;
     try {
-      await win.protocol('Browser.grantPermissions', {
-        permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
-        origin: this.origin,
-      });
+      // The clipboard was granted to our origin at start-up, beside the other grants; granting it
+      // here again through the protocol would refuse every permission not listed.
       await win.page.bringToFront();
       return (await win.page.evaluate(`(${WRITE_IN_PAGE})(${JSON.stringify(text)})`)) === true;
     } catch {

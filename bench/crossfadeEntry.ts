@@ -14,7 +14,7 @@ import { PlayerController } from '../src/renderer/regia/player/playerController'
 import { PAGE_ENGINES, type EngineFactories } from '../src/renderer/regia/player/playerEngines';
 import { KjRunner } from '../src/renderer/regia/runner/kjRunner';
 import type { PlaybackInfo } from '../src/shared/library/records';
-import { applyPlaybackPatch, DEFAULT_PLAYBACK } from '../src/shared/playlist/playback';
+import { applyPlaybackPatch, DEFAULT_PLAYBACK, type PlaybackPatch } from '../src/shared/playlist/playback';
 import { DEFAULT_SETTINGS } from '../src/shared/settings/settings';
 
 const WINDOW = 256;
@@ -112,6 +112,13 @@ const samples: GainSample[] = [];
 const clock = pageClock();
 let stepsStart: number | null = null;
 let evening = { ...DEFAULT_PLAYBACK };
+/** What the main process keeps of a crossfading order until its song takes over. */
+let awaiting: { songId: number; patch: PlaybackPatch } | null = null;
+/** The main process's order to crossfade to a song, with the key and tempo it brings. */
+function order(song: PlaybackInfo, seconds: number, keySemitones: number, tempo: number): Promise<void> {
+  awaiting = { songId: song.id, patch: { keySemitones, tempoPercent: tempo } };
+  return runner.crossfadeSong(song, seconds, keySemitones, tempo);
+}
 const runner = new KjRunner({
   player,
   settings: () => settings,
@@ -133,9 +140,11 @@ const runner = new KjRunner({
     progress: async () => undefined,
     songEnded: async () => undefined,
     songFailed: async () => undefined,
-    // The main process takes the new values and sends them back to the page a round trip later.
-    updatePlayback: async (patch) => {
-      evening = applyPlaybackPatch(evening, patch);
+    // The main process sets the values the song's order brought and sends them back to the page a round trip later.
+    tookOver: async (songId) => {
+      if (awaiting?.songId !== songId) return;
+      evening = applyPlaybackPatch(evening, awaiting.patch);
+      awaiting = null;
       const answer = { ...evening };
       setTimeout(() => player.setPlayback(answer), MAIN_ROUND_TRIP_MS);
     },
@@ -146,7 +155,7 @@ async function crossfade(first: PlaybackInfo, second: PlaybackInfo, seconds: num
   if (!(await player.load(first))) throw new Error(`not loaded: ${player.getState().error}`);
   await new Promise((r) => setTimeout(r, leadMs));
   const reference = decks.map(measure);
-  await runner.crossfadeSong(second, seconds, 0, 100);
+  await order(second, seconds, 0, 100);
   return { reference, samples, stepsStart, decks: decks.length };
 }
 
@@ -160,7 +169,7 @@ async function incoming(first: PlaybackInfo, second: PlaybackInfo, seconds: numb
   if (!(await player.load(first))) throw new Error(`not loaded: ${player.getState().error}`);
   await new Promise((r) => setTimeout(r, leadMs));
   const made = decks.length;
-  const done = runner.crossfadeSong(second, seconds, keySemitones, tempo);
+  const done = order(second, seconds, keySemitones, tempo);
   const limit = performance.now() + 20_000;
   while (!(decks[made] && decks[made].length >= decks[made].heard.length) && performance.now() < limit) await new Promise((r) => setTimeout(r, 50));
   const deck = decks[made];

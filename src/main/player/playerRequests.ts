@@ -19,7 +19,8 @@ export type PlayerRequest =
   | 'player:next-up'
   | 'player:next'
   | 'player:cue-next'
-  | 'player:cued';
+  | 'player:cued'
+  | 'player:took-over';
 
 export interface PlayerRequestDeps {
   playback: PlaybackHolder;
@@ -68,6 +69,11 @@ export function playerRequests(deps: PlayerRequestDeps): Handlers<PlayerRequest>
     'player:cue-next': () => loader.cueNextAtEnd().catch(failed('Brano successivo non preparato')),
     'player:cued': (sender, cued) => {
       if (fromRegia(sender)) loader.setCued(cued === true);
+    },
+    // The crossfading song is the current one now: the key and tempo its order brought become the evening's.
+    'player:took-over': (sender, songId) => {
+      if (!fromRegia(sender) || typeof songId !== 'number') return;
+      if (playback.tookOver(songId)) loader.rememberOnCurrentEntry();
     },
   };
 }

@@ -211,6 +211,41 @@ describe('loading a song', () => {
   });
 });
 
+describe('a song that crossfades in', () => {
+  it('brings its key and tempo in its order only, and they become the evening\u2019s when the control window reports that it took over', async () => {
+    const w = world();
+    w.queue.current = 'q1';
+    w.djKeys.set('s1/r1', { value: 2, guestKey: null });
+    w.djTempos.set('s1/r1', 92);
+    w.playback.set({ keySemitones: -1, tempoPercent: 100 });
+    await w.load(1, 5, { sessionId: 's1', requestId: 'r1' });
+    expect(w.loads()[0].slice(2)).toEqual([5, { sessionId: 's1', requestId: 'r1' }, 2, 92, false]);
+    w.clear();
+    const tookOver = (sender: unknown, songId: unknown) => w.h['player:took-over'](sender as never, songId as never);
+    // Another window, or a report about another song, changes nothing.
+    tookOver({}, 1);
+    tookOver(PAGE, 2);
+    expect([w.sent, w.playback.get()]).toEqual([[], { keySemitones: -1, tempoPercent: 100 }]);
+    tookOver(PAGE, 1);
+    expect(w.sent).toEqual([['playback:changed', { keySemitones: 2, tempoPercent: 92 }]]);
+    expect(w.queue.saved).toEqual([['q1', { keySemitones: 2, tempoPercent: 92 }]]);
+    // Once only.
+    tookOver(PAGE, 1);
+    expect(w.sent).toHaveLength(1);
+  });
+
+  it('gives way to a later order: a plain load sets its own values, and a report of the earlier song then changes nothing', async () => {
+    const w = world();
+    w.keys.set(L1, 3);
+    await w.load(L1, 5);
+    await w.load(2);
+    expect(w.playback.get()).toEqual({ keySemitones: 0, tempoPercent: 100 });
+    w.clear();
+    w.h['player:took-over'](PAGE, L1);
+    expect(w.sent).toEqual([]);
+  });
+});
+
 describe('the next song', () => {
   it('is published only when it changes: loading a song of the same playlist twice sends it once', async () => {
     const w = world();

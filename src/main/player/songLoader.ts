@@ -157,9 +157,10 @@ export class SongLoader {
     }
     this.deps.events.sendToAll('melvora:now-match', this.match);
 
-    // While crossfading the runner sets key and tempo when the incoming song takes over.
+    // While crossfading the key and tempo become the evening's when the incoming song takes over.
     const patch = loadPlaybackPatch(crossfadeS !== undefined && crossfadeS !== 0, key.keySemitones, tempo);
     if (patch) this.deps.playback.set(patch);
+    this.deps.playback.awaitTakeover(patch ? null : { songId: song.id, patch: { keySemitones: key.keySemitones, tempoPercent: tempo } });
     const order = link ? { sessionId: link.sessionId, requestId: link.requestId } : undefined;
     if (order) q.linkSent(order);
     this.deps.events.sendToRegia('player:load', song, crossfadeS, order, key.keySemitones, tempo, cue);

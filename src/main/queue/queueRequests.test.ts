@@ -20,6 +20,7 @@ function table() {
     crossfadeS: () => 5,
     playback: () => DEFAULT_PLAYBACK,
     applyPlayback: () => undefined,
+    awaitTakeover: () => undefined,
     emit: (v) => changed.push(v),
     play: () => undefined,
     halt: () => undefined,

@@ -38,6 +38,7 @@ function world(start: QueueState, settings: Settings = { autoAdvance: false, pau
       playback = { ...playback, ...patch };
       sent.push(['playback', patch]);
     },
+    awaitTakeover: (incoming) => void (incoming && sent.push(['await', incoming])),
     emit: () => void sent.push(['changed']),
     play: (cmd) => void sent.push(['play', cmd.entry.id, { resumeAtS: cmd.resumeAtS, paused: cmd.paused, crossfadeS: cmd.crossfadeS }]),
     halt: () => void sent.push(['halt']),
@@ -144,13 +145,15 @@ describe('between two songs', () => {
 });
 
 describe('the DJ and the control window', () => {
-  it('a start while the crossfade is armed sends its length and leaves key and tempo alone', () => {
+  it('a start while the crossfade is armed sends its length and leaves key and tempo to wait for the takeover', () => {
     const w = world(evening());
     w.service.armCrossfade(true);
     w.take();
-    const view = w.service.start('C1');
+    const view = w.service.start('B1');
     expect(w.names()).not.toContain('playback');
-    expect(w.sent).toContainEqual(['play', 'C1', { resumeAtS: null, paused: false, crossfadeS: 6 }]);
+    const b1 = view.state.entries.find((e) => e.id === 'B1');
+    expect(w.sent).toContainEqual(['await', { songId: b1?.songId, patch: { keySemitones: -2, tempoPercent: 95 } }]);
+    expect(w.sent).toContainEqual(['play', 'B1', { resumeAtS: null, paused: false, crossfadeS: 6 }]);
     expect(view.crossfadeArmed).toBe(false);
     expect(view.state.entries.find((e) => e.id === 'A1')?.status).toBe('done');
     expect(w.service.history().at(-1)?.event).toBe('parte in crossfade');

@@ -6,6 +6,7 @@
  * answers with progress, end and failure reports.
  */
 import { DEFAULT_PLAYBACK, type PlaybackPatch, type PlaybackState } from '../../shared/playlist/playback';
+import type { IncomingPlayback } from '../player/playbackState';
 import type { SongId } from '../../shared/library/records';
 import type { IntermissionCard } from '../../shared/room/roomState';
 import {
@@ -77,6 +78,8 @@ export interface QueueServiceDeps extends Clock {
   crossfadeS(): number;
   playback(): PlaybackState;
   applyPlayback(patch: PlaybackPatch): void;
+  /** The key and tempo a crossfading entry brings, set when the control window reports that it took over. */
+  awaitTakeover(incoming: IncomingPlayback | null): void;
   emit(view: QueueView): void;
   play(command: QueuePlayCommand): void;
   halt(): void;
@@ -409,9 +412,10 @@ export class QueueService {
     const entry = this.entry(id);
     if (!entry) return;
     this.note(crossfadeS === null ? 'parte' : 'parte in crossfade', id);
-    // The key and tempo reach the control window before the order; in a crossfade
-    // the runner sets them once the incoming song has taken over.
+    // The key and tempo reach the control window before the order; in a crossfade they
+    // go with the order and become the evening's once the incoming song has taken over.
     if (crossfadeS === null) this.deps.applyPlayback(keyAndTempo(entry));
+    this.deps.awaitTakeover(crossfadeS === null ? null : { songId: entry.songId, patch: keyAndTempo(entry) });
     this.deps.melvora?.started(entry);
     this.deps.play({ entry, resumeAtS: null, paused: false, crossfadeS });
   }

@@ -34,7 +34,7 @@ export function runnerDeps(bridge: MelvoraBridge, player: KjRunnerDeps['player']
       progress: (id, progress) => bridge.invoke('queue:progress', id, progress),
       songEnded: (id) => bridge.invoke('queue:song-ended', id),
       songFailed: (id, message) => bridge.invoke('queue:song-failed', id, message),
-      updatePlayback: (patch) => bridge.invoke('playback:update', patch),
+      tookOver: (songId) => bridge.invoke('player:took-over', songId),
     },
   };
 }

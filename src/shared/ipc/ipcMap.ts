@@ -235,6 +235,8 @@ export interface IpcInvokeMap {
   'player:next': { args: []; result: void };
   'player:cue-next': { args: []; result: void };
   'player:cued': { args: [cued: boolean]; result: void };
+  /** The control window: the song that crossfaded in is the current one (its id). */
+  'player:took-over': { args: [songId: number]; result: void };
   'player:next-up': { args: []; result: NextUp | null };
   'melvora:now-match': { args: []; result: NowMatch | null };
   'melvora:status': { args: []; result: MelvoraStatus };

@@ -30,6 +30,7 @@ export function wireQueue({ stores, windows, fromRegia }: Ground, { relays, play
     crossfadeS: () => settings.get().crossfadeS,
     playback: () => playback.get(),
     applyPlayback: (patch) => void playback.set(patch),
+    awaitTakeover: (incoming) => playback.awaitTakeover(incoming),
     emit: (view) => events.sendToAll('queue:changed', view),
     play: (command) => events.sendToAll('queue:play', command),
     halt: () => events.sendToAll('queue:halt'),

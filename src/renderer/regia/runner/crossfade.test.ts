@@ -23,7 +23,8 @@ describe('crossfade between decks', () => {
     expect(incoming).not.toBe(outgoing);
     expect(w.player.getState()).toMatchObject({ song: { id: 2 }, kind: 'midi' });
     expect([incoming.keySemitones, incoming.tempoValue, outgoing.keySemitones, outgoing.tempoValue]).toEqual([2, 90, 0, 100]);
-    expect(w.sent).toContainEqual(['playback:update', { keySemitones: 2, tempoPercent: 90 }]);
+    // The page reports only that the song took over; the main process sets the key and tempo its order brought.
+    expect([w.sent.filter((s) => s[0] === 'player:took-over'), w.playback()]).toEqual([[['player:took-over', 2]], { keySemitones: 2, tempoPercent: 90 }]);
     // A key change meanwhile reaches the incoming song only.
     w.player.setPlayback({ keySemitones: -3, tempoPercent: 110 });
     expect([incoming.keySemitones, outgoing.keySemitones, outgoing.tempoValue]).toEqual([-3, 0, 100]);
@@ -125,13 +126,24 @@ describe('crossfade between decks', () => {
       w.world.ports.set('modulo', { send: () => undefined });
       const first = await playingFirst(w);
       expect(first.usesExternalOutput()).toBe(true);
-      if (way === 'queue') await w.runner.play(order(entry('q2', 2), { crossfadeS: 5 }));
-      else await w.runner.crossfadeSong(song(2, 'mid'), 5, 0, 100);
+      if (way === 'queue') await w.runner.play(order(entry('q2', 2, { keySemitones: 3, tempoPercent: 90 }), { crossfadeS: 5 }));
+      else await w.runner.crossfadeSong(song(2, 'mid'), 5, 3, 90);
       expect(w.runner.getState().note, way).toBe(CROSSFADE_EXTERNAL_MIDI);
       expect(w.player.getState().song?.id, way).toBe(2);
+      // It took over at once, with the key and tempo its order brought.
+      expect([w.playback(), first.keySemitones, first.tempoValue], way).toEqual([{ keySemitones: 3, tempoPercent: 90 }, 3, 90]);
       expect(w.world.of('midi'), way).toEqual([first]);
       expect(w.runner.getDebug().crossfades, way).toEqual([]);
     }
+  });
+
+  it('starts an entry ordered to crossfade while nothing plays at once, with its own key and tempo', async () => {
+    const w = runnerWorld({}, [song(1), song(2)]);
+    await w.runner.play(order(entry('q1', 1, { keySemitones: -2, tempoPercent: 110 }), { crossfadeS: 5 }));
+    await w.clock.advanceSettling(500);
+    expect(w.player.getState()).toMatchObject({ song: { id: 1 }, playing: true });
+    expect([w.playback(), w.active().keySemitones, w.active().tempoValue]).toEqual([{ keySemitones: -2, tempoPercent: 110 }, -2, 110]);
+    expect(w.runner.getDebug().crossfades).toEqual([]);
   });
 
   it('stops at a halt: the outgoing song stops, an adopted deck fades from where it was, a deck not adopted goes', async () => {

@@ -18,7 +18,6 @@ import { errorMessage } from '../../../shared/errorMessage';
 import { latestAnswer } from '../../../shared/latestAnswer';
 import { every, type Clock, type Timers } from '../../../shared/timers';
 import type { PlaybackInfo } from '../../../shared/library/records';
-import type { PlaybackPatch } from '../../../shared/playlist/playback';
 import type { QueueProgress } from '../../../shared/queue/queueEdits';
 import type { QueuePlayCommand } from '../../../shared/queue/queueRecords';
 import type { QueueEntry } from '../../../shared/queue/queueState';
@@ -71,7 +70,8 @@ export interface RunnerRequests {
   progress(entryId: string, progress: QueueProgress): Promise<unknown>;
   songEnded(entryId: string): Promise<unknown>;
   songFailed(entryId: string, message: string): Promise<unknown>;
-  updatePlayback(patch: PlaybackPatch): Promise<unknown>;
+  /** The song that crossfaded in is the current one: the main process sets the key and tempo its order brought. */
+  tookOver(songId: number): Promise<unknown>;
 }
 
 export interface KjRunnerDeps {
@@ -107,8 +107,6 @@ interface CrossfadeJob {
   seconds: number | null;
   keySemitones: number;
   tempo: number;
-  /** what the evening's key and tempo become when the incoming song takes over */
-  patch: PlaybackPatch;
 }
 
 interface RunningCrossfade {
@@ -196,12 +194,19 @@ export class KjRunner {
   /** "queue:play": crossfaded when armed and something plays, else faded out, loaded and started. */
   async play(command: QueuePlayCommand): Promise<void> {
     const { entry } = command;
-    if (!hasLength(command.crossfadeS) || command.paused || !this.deps.player.isPlaying()) return this.startEntry(command, null);
+    if (!hasLength(command.crossfadeS) || command.paused || !this.deps.player.isPlaying()) {
+      // An order to crossfade that starts the ordinary way: the entry takes over at once, with the key and tempo it brought.
+      if (command.crossfadeS !== null) this.tookOver(entry.songId);
+      return this.startEntry(command, null);
+    }
     const token = this.newToken();
     const song = await this.lookup(entry.songId);
     if (!token()) return;
     const refusal = song ? this.deps.player.crossfadeBlocked(song) : null;
-    if (refusal) return this.startEntry(command, refusal);
+    if (refusal) {
+      this.tookOver(entry.songId);
+      return this.startEntry(command, refusal);
+    }
     return this.crossfade({
       entry,
       song,
@@ -209,7 +214,6 @@ export class KjRunner {
       seconds: command.crossfadeS,
       keySemitones: entry.keySemitones,
       tempo: entry.tempoPercent,
-      patch: { keySemitones: entry.keySemitones, tempoPercent: entry.tempoPercent },
     });
   }
 
@@ -244,14 +248,12 @@ export class KjRunner {
    * when the two cannot sound together, it starts at once with the key and tempo given.
    */
   async crossfadeSong(song: PlaybackInfo, seconds: number, keySemitones: number, tempo: number): Promise<void> {
-    const patch: PlaybackPatch = {};
-    if (Number.isFinite(keySemitones)) patch.keySemitones = keySemitones;
-    if (Number.isFinite(tempo)) patch.tempoPercent = tempo;
     const { player } = this.deps;
     const refusal = player.isPlaying() ? player.crossfadeBlocked(song) : null;
     if (!player.isPlaying() || refusal) {
       this.yieldPlayer();
-      this.request(this.deps.ask.updatePlayback(patch), 'playback:update');
+      // It takes over at once: its key and tempo reach the player before it is loaded.
+      this.tookOver(song.id);
       await player.load(song);
       if (refusal) this.setState({ note: refusal });
       return;
@@ -262,9 +264,8 @@ export class KjRunner {
       song,
       songId: song.id,
       seconds,
-      keySemitones: patch.keySemitones ?? engine?.keySemitones ?? 0,
-      tempo: patch.tempoPercent ?? engine?.tempo ?? 100,
-      patch,
+      keySemitones: Number.isFinite(keySemitones) ? keySemitones : (engine?.keySemitones ?? 0),
+      tempo: Number.isFinite(tempo) ? tempo : (engine?.tempo ?? 100),
     });
   }
 
@@ -450,7 +451,7 @@ export class KjRunner {
     if (!xf.adopted) {
       xf.adopted = true;
       player.adoptIncoming(deck);
-      this.request(this.deps.ask.updatePlayback(job.patch), 'playback:update');
+      this.tookOver(deck.song.id);
       if (job.entry) this.followIncoming(job.entry, deck);
     }
     const out = xf.outgoing;
@@ -544,6 +545,10 @@ export class KjRunner {
       this.deps.warn(`library:playback: ${errorMessage(err)}`);
       return null;
     });
+  }
+
+  private tookOver(songId: number): void {
+    this.request(this.deps.ask.tookOver(songId), 'player:took-over');
   }
 
   private report(entryId: string, progress: QueueProgress): void {

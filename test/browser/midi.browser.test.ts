@@ -391,6 +391,97 @@ describe('MidiEngine in the page', () => {
   });
 });
 
+describe('MidiEngine made again for a SoundFont used before', () => {
+  // Two SoundFonts told apart by ear: note 69 sounds 440 Hz on the first and 880 Hz on the
+  // second, and only the first has a drum kit.
+  const first = write('prima.sf2', buildSineSoundFont({ name: 'Prima' }));
+  const second = write('seconda.sf2', buildSineSoundFont({ name: 'Seconda', rootKey: 57, drums: false }));
+  let chosen = first;
+  let reads = 0;
+  let page: EnginePage;
+  beforeAll(async () => {
+    page = await openEnginePage({
+      entry: path.join(import.meta.dirname, 'midiEntry.ts'),
+      getters: {
+        soundFont: () => {
+          reads++;
+          return chosen;
+        },
+      },
+      songs: songs(),
+    });
+    // Every bank the page's synthesizers parse, and when.
+    await page.evaluate(`(async () => {
+      const h = window;
+      await h.__make();
+      const manager = Object.getPrototypeOf(h.__engine().synth.soundBankManager);
+      const add = manager.addSoundBank;
+      h.__adds = [];
+      manager.addSoundBank = function (...args) { h.__adds.push({ manager: this, at: performance.now() }); return add.apply(this, args); };
+      await h.__make({ soundFontKey: ${JSON.stringify(first)} });
+      h.__madeAt = performance.now();
+    })()`);
+  });
+  afterAll(() => page?.close());
+
+  interface Made {
+    pitch: number;
+    presets: string[];
+    /** banks parsed into this engine's synthesizer during its creation, and in all before it */
+    parsedInCreation: number;
+    parsedBefore: number;
+  }
+
+  /** An engine for `file` as the chosen SoundFont, made once the one made ahead is ready (or none is on its way). */
+  async function makeFor(file: string, spareBanks: number): Promise<Made> {
+    chosen = file;
+    return page.evaluate<Made>(`(async () => {
+      const h = window;
+      const previous = h.__engine().synth.soundBankManager;
+      const ahead = () => h.__adds.filter((a) => a.manager !== previous && a.at > h.__madeAt);
+      const t0 = performance.now();
+      while (ahead().length < ${spareBanks} && performance.now() - t0 < 5000) await h.__sleep(10);
+      const start = performance.now();
+      await h.__make({ soundFontKey: ${JSON.stringify(file)} });
+      const end = performance.now();
+      h.__madeAt = end;
+      const e = h.__engine();
+      const mine = h.__adds.filter((a) => a.manager === e.synth.soundBankManager);
+      await h.__load(${SONGS.kar});
+      e.play();
+      await h.__sleep(300);
+      const pitch = await h.__steadyPitch(0);
+      e.pause();
+      return {
+        pitch,
+        presets: e.getMixer().instruments.map((i) => i.name).sort(),
+        parsedInCreation: mine.filter((a) => a.at >= start && a.at <= end).length,
+        parsedBefore: mine.filter((a) => a.at < start).length,
+      };
+    })()`);
+  }
+
+  it('parses nothing for a SoundFont made ahead, reads no file again, and sounds only the SoundFont chosen now', async () => {
+    const readsBefore = reads;
+    // The spare made after the first engine holds the first SoundFont: the second is read and parsed.
+    const toSecond = await makeFor(second, 1);
+    expect(toSecond).toMatchObject({ presets: ['Sine'], parsedInCreation: 1 });
+    expect(toSecond.pitch).toBeCloseTo(880, -1);
+    expect(reads - readsBefore).toBe(1);
+    // Back and forth: both are parsed ahead now, the old one is dropped from the engine.
+    const back = await makeFor(first, 2);
+    expect(back).toMatchObject({ presets: ['Drums', 'Sine'], parsedInCreation: 0, parsedBefore: 2 });
+    expect(back.pitch).toBeCloseTo(440, -1);
+    const again = await makeFor(second, 2);
+    expect(again).toMatchObject({ presets: ['Sine'], parsedInCreation: 0, parsedBefore: 2 });
+    expect(again.pitch).toBeCloseTo(880, -1);
+    const same = await makeFor(second, 2);
+    expect(same).toMatchObject({ presets: ['Sine'], parsedInCreation: 0 });
+    expect(same.pitch).toBeCloseTo(880, -1);
+    expect(reads - readsBefore).toBe(1);
+  });
+});
+
 const GM_SOUNDFONT = [path.join(ROOT, 'resources/soundfonts/TimGM6mb.sf2'), '/usr/share/sounds/sf2/TimGM6mb.sf2'].find(existsSync);
 
 describe.runIf(GM_SOUNDFONT)('MidiEngine with a General MIDI SoundFont', () => {

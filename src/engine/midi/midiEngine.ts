@@ -52,8 +52,8 @@ import { MidiParseError } from '../../shared/formats/midiParseError';
 import { parseMidi, type MidiFileInfo } from '../../shared/formats/parseMidi';
 import { forgetMutes, rememberMute, rememberedMutes } from './sessionMute';
 import { soundFontInvalid, soundFontMissing, soundFontUnreadable } from './soundFontError';
-import { soundFontBytes } from './soundFontBytes';
-import { loadSynthModule, prepareSpareContext, takeContext } from './spareContext';
+import { soundFontBytes, soundFontId, soundFontUsed } from './soundFontBytes';
+import { addSoundBank, deleteSoundBank, prepareSpare, readySynth, takeSpare } from './spareSynth';
 import { applySynthQuality, type SynthQuality } from './synthQuality';
 import { transposableChannels } from './transposableChannels';
 import { errorMessage } from '../../shared/errorMessage';
@@ -68,6 +68,8 @@ const CC_ALL_SOUND_OFF = 120;
 const LISTENER_ID = 'midi-engine';
 /** The name the sequencer is given for every song; it shows nowhere. */
 const SONG_FILE_NAME = 'brano.mid';
+/** The bank of a SoundFont read without a key (it is not kept, nor made ahead). */
+const MAIN_BANK = 'main';
 export const LOAD_TIMEOUT_MS = 8000;
 export const LOAD_TIMEOUT_MESSAGE = 'Il sintetizzatore non ha caricato il brano';
 /** A file that lasts longer than its last note by more than this plays its tail on our clock. */
@@ -115,6 +117,8 @@ export interface MidiEngineParts {
   clock?: PageClock;
   fetchBytes?: (url: string) => Promise<ArrayBuffer>;
   addLevelSource?: (source: () => number) => () => void;
+  /** the synthesizer's preset list is about to change (banks dropped): the engine waits for its event */
+  presetsToCome?: boolean;
 }
 
 export type MidiSource = string | ArrayBuffer | Uint8Array;
@@ -148,14 +152,6 @@ function releaseOutput(output: ExternalOutput): void {
 
 function toBytes(source: ArrayBuffer | Uint8Array): Uint8Array {
   return source instanceof Uint8Array ? source : new Uint8Array(source);
-}
-
-/** Resolves when the synthesizer took the bank; its own error event is the only news of a refusal. */
-function addSoundBank(synth: WorkletSynthesizer, bytes: ArrayBuffer): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    synth.eventHandler.addEvent('soundBankError', LISTENER_ID, (e) => reject(e instanceof Error ? e : new Error(String(e))));
-    synth.soundBankManager.addSoundBank(bytes, 'main').then(resolve, reject);
-  }).finally(() => synth.eventHandler.removeEvent('soundBankError', LISTENER_ID));
 }
 
 const defaultContext = (): AudioContext => new AudioContext({ latencyHint: 'interactive' });
@@ -222,31 +218,45 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
     if (!options || typeof options.soundFontUrl !== 'string' || options.soundFontUrl === '') throw soundFontMissing();
     const makeContext = platform.makeContext ?? defaultContext;
     const doFetch = platform.fetch ?? ((url: string) => fetch(url));
-    const context = takeContext(makeContext);
+    const key = options.soundFontKey;
+    const wanted = key === undefined ? null : soundFontId(options.soundFontUrl, key);
+    // The synthesizer made ahead, when there is one: ready, with the SoundFonts used last parsed in.
+    const seat = await takeSpare(makeContext);
+    const context = seat?.context ?? makeContext();
     // A context made ahead stands suspended until an engine takes it.
     if (!options.atRest && context.state === 'suspended') void context.resume().catch(() => undefined);
-    let synth: WorkletSynthesizer | null = null;
-    // The SoundFont is read, and the output chain made, while the synthesizer's module loads.
-    const bytes = soundFontBytes(options.soundFontUrl, options.soundFontKey, doFetch);
-    bytes.catch(() => undefined);
+    let synth: WorkletSynthesizer | null = seat?.synth ?? null;
+    const parsed = seat !== null && wanted !== null && seat.banks.includes(wanted);
+    if (parsed) soundFontUsed(wanted);
+    // The SoundFont is read, and the output chain made, while the synthesizer gets ready.
+    const bytes = parsed ? null : soundFontBytes(options.soundFontUrl, key, doFetch);
+    bytes?.catch(() => undefined);
     const chain = createOutputChain(context, { silent: options.silent === true, liveSound: options.liveSound !== false });
     chain.catch(() => undefined);
     try {
-      await loadSynthModule(context);
-      synth = new WorkletSynthesizer(context);
-      await synth.isReady;
+      synth ??= await readySynth(context);
       if (options.quality) applySynthQuality(synth, options.quality);
 
-      let bank: ArrayBuffer;
-      try {
-        bank = await bytes;
-      } catch (e) {
-        throw soundFontUnreadable(errorMessage(e));
+      const bank = wanted ?? MAIN_BANK;
+      if (bytes !== null) {
+        let read: ArrayBuffer;
+        try {
+          read = await bytes;
+        } catch (e) {
+          throw soundFontUnreadable(errorMessage(e));
+        }
+        try {
+          await addSoundBank(synth, read, bank);
+        } catch (e) {
+          throw soundFontInvalid(errorMessage(e));
+        }
       }
-      try {
-        await addSoundBank(synth, bank);
-      } catch (e) {
-        throw soundFontInvalid(errorMessage(e));
+      // Only the SoundFont asked for stays, so that no other one can sound in this engine. The
+      // audio thread takes these before anything the engine asks of it later, and the preset
+      // list they leave comes to the engine as the synthesizer's event.
+      const others = (seat?.banks ?? []).filter((id) => id !== bank);
+      for (const id of others) {
+        deleteSoundBank(synth, id).catch((e) => console.warn(`SoundFont precedente non tolto dal sintetizzatore: ${errorMessage(e)}`));
       }
 
       const analyser = context.createAnalyser();
@@ -256,11 +266,11 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
       synth.connect(analyser);
       analyser.connect(output.input);
       if (options.atRest) await context.suspend();
-      prepareSpareContext(makeContext);
+      prepareSpare(makeContext);
 
       const sequencer = createSequencer(synth, { skipToFirstNoteOn: false, initialPlaybackRate: 1 });
       sequencer.loopCount = 0;
-      return new MidiEngine({ context, synth, sequencer, chain: output, analyser, encoding: options.encoding });
+      return new MidiEngine({ context, synth, sequencer, chain: output, analyser, encoding: options.encoding, presetsToCome: others.length > 0 });
     } catch (e) {
       try {
         (await chain.catch(() => null))?.dispose();
@@ -288,7 +298,7 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
     this.ticker = new Ticker(() => this.emitPosition(), 40, this.clock);
 
     // The bank's first preset list came before these listeners existed.
-    if (this.synthesizer.presetList.length > 0) this.presets = [...this.synthesizer.presetList];
+    if (this.synthesizer.presetList.length > 0 && parts.presetsToCome !== true) this.presets = [...this.synthesizer.presetList];
 
     const synthEvents = this.synthesizer.eventHandler;
     synthEvents.addEvent('presetListChange', LISTENER_ID, (list) => {

@@ -14,14 +14,14 @@ const reports = new Map<AudioWorkletNode, LimiterReport>();
 const limiters = new Set<AudioWorkletNode>();
 let enabled = true;
 
-/** A failed load of the processor fails every later limiter of that context. */
-function loadProcessor(context: BaseAudioContext): Promise<void> {
+/** A failed load of the processor fails every later limiter of that context; a context made ahead loads it early. */
+export function loadLimiterModule(context: BaseAudioContext): Promise<void> {
   return loadWorkletOnce(context, 'limiter', (worklet) => worklet.addModule(LIMITER_WORKLET_URL));
 }
 
 /** A stereo limiter node in the context; fails when the processor cannot be loaded or the node made. */
 export async function createLimiter(context: BaseAudioContext): Promise<AudioWorkletNode> {
-  await loadProcessor(context);
+  await loadLimiterModule(context);
   const node = new AudioWorkletNode(context, LIMITER_PROCESSOR_NAME, {
     numberOfInputs: 1,
     numberOfOutputs: 1,

@@ -11,7 +11,8 @@
  * And the engine's cold start: from asking for a new engine to hearing the first note of a
  * song, on a page that has made its first engine already, for the shipped SoundFont and for a
  * chosen one (another file) made in turn, and again for the same one; beside it the page's
- * first engine and the page's memory (the renderer's resident size) grown over all of it.
+ * first engine, the first engine of the chosen SoundFont (a file the page has not read yet),
+ * and the page's memory (the renderer's resident size) grown over all of it.
  */
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -129,15 +130,23 @@ const SWITCHES = sized(4, 1);
 /**
  * A page makes its first engine on the shipped SoundFont (the control window makes it while it
  * opens, before any song), then engines for the chosen and the shipped SoundFont in turn, as the
- * operator switching between them: each of those reads its SoundFont again (only the last one
- * read is kept), and then two more for the same SoundFont (its bytes kept).
+ * operator switching between them (the first of the chosen one reads and parses a file new to
+ * the page), and then two more for the same SoundFont.
  */
 export async function coldStartFigures(report: Report, dir: string): Promise<void> {
   const file = path.join(dir, 'first-note.kar');
   writeFileSync(file, buildSmf({ format: 1, division: 480, tracks: [[ev.tempo(0, 500_000)], [ev.noteOn(0, 0, 69, 110), ev.noteOff(480, 0, 69)]] }));
   const chosen = path.join(dir, 'scelto.sf2');
   copyFileSync(GM_SOUNDFONT, chosen);
-  const runs = { first: [] as number[], shipped: [] as number[], chosen: [] as number[], same: [] as number[], grown: [] as number[] };
+  const runs = {
+    first: [] as number[],
+    shipped: [] as number[],
+    chosen: [] as number[],
+    newSoundFont: [] as number[],
+    same: [] as number[],
+    grown: [] as number[],
+    pageMb: [] as Array<[number, number]>,
+  };
   for (let i = 0; i < COLD_PAGES; i++) {
     // The page's SoundFont route answers with whichever file is chosen now, as the program's does.
     let current = GM_SOUNDFONT;
@@ -154,11 +163,16 @@ export async function coldStartFigures(report: Report, dir: string): Promise<voi
       const before = rendererRssMb();
       runs.first.push(...(await start(GM_SOUNDFONT)));
       for (let k = 0; k < SWITCHES; k++) {
-        if (k % 2 === 0) runs.chosen.push(...(await start(chosen)));
-        else runs.shipped.push(...(await start(GM_SOUNDFONT)));
+        if (k % 2 === 0) {
+          const times = await start(chosen);
+          runs.chosen.push(...times);
+          if (k === 0) runs.newSoundFont.push(...times);
+        } else runs.shipped.push(...(await start(GM_SOUNDFONT)));
       }
       runs.same.push(...(await start(GM_SOUNDFONT, 3)).slice(1));
-      runs.grown.push(rendererRssMb() - before);
+      const after = rendererRssMb();
+      runs.grown.push(after - before);
+      runs.pageMb.push([before, after]);
     } finally {
       await page.close();
     }
@@ -166,12 +180,14 @@ export async function coldStartFigures(report: Report, dir: string): Promise<voi
   const ms = (xs: number[]) => xs.map(Math.round).join(' ');
   process.stderr.write(
     `midi bench: cold start, first engine of the page ${ms(runs.first)} ms, shipped SoundFont ${ms(runs.shipped)} ms, chosen ${ms(runs.chosen)} ms, ` +
-      `same SoundFont again ${ms(runs.same)} ms; memory grown ${ms(runs.grown)} MB; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`,
+      `same SoundFont again ${ms(runs.same)} ms, chosen SoundFont new to the page ${ms(runs.newSoundFont)} ms; memory grown ${ms(runs.grown)} MB ` +
+      `(page before and after ${runs.pageMb.map(([b, a]) => `${Math.round(b)}→${Math.round(a)}`).join(' ')} MB); load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`,
   );
   report('cold_start_ms', median(runs.shipped), 100, 'lower', 'ms');
   report('cold_start_chosen_ms', median(runs.chosen), 100, 'lower', 'ms');
   report('cold_start_same_soundfont_ms', median(runs.same), 100, 'lower', 'ms');
   report('cold_start_first_in_page_ms', median(runs.first), null, 'lower', 'ms');
+  report('cold_start_new_soundfont_ms', median(runs.newSoundFont), null, 'lower', 'ms');
   report('cold_start_memory_mb', Math.round(median(runs.grown)), null, 'lower', 'MB');
 }
 

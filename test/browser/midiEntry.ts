@@ -34,7 +34,8 @@ function engine(): MidiEngine {
 /** One maker for every engine of the page, as the program's own default is: the engines take the context made ahead. */
 const makeContext = (): AudioContext => new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions);
 
-async function make(options: Partial<MidiEngineOptions> = {}): Promise<void> {
+/** `withTaps` false leaves out the channels' analysers (the benchmarks read only the engine's own). */
+async function make(options: Partial<MidiEngineOptions> = {}, withTaps = true): Promise<void> {
   if (h.engine) await h.engine.dispose();
   h.rec = fresh();
   const e = await MidiEngine.create(
@@ -48,7 +49,7 @@ async function make(options: Partial<MidiEngineOptions> = {}): Promise<void> {
   e.onEnded(() => h.rec.ended.push(performance.now()));
   e.onMixerChange(() => h.rec.mixer++);
   const ctx = e.synth.context;
-  h.taps = Array.from({ length: 16 }, (_, ch) => {
+  h.taps = !withTaps ? [] : Array.from({ length: 16 }, (_, ch) => {
     const a = ctx.createAnalyser();
     a.fftSize = 8192;
     a.smoothingTimeConstant = 0;
@@ -213,7 +214,7 @@ const bench = {
       await new Promise((r) => requestIdleCallback(r, { timeout: 3000 }));
       await sleep(300);
       const t0 = performance.now();
-      await make(options);
+      await make(options, false);
       const e = engine();
       const a = e.analyser!;
       const buf = new Float32Array(a.fftSize);

@@ -44,6 +44,39 @@ describe('Library panel in the running program', () => {
     await lib.shot('libreria-ricerca');
   });
 
+  it('runs what a keystroke leaves queued in the page before the next frame, while the page draws every frame', async () => {
+    const p = await start({ env: PAGE_ENV });
+    const lib = await openPage(p, 'libreria');
+    // Each keystroke in the search queues a message to the page itself, which counts the
+    // frames begun before it ran: the search's answer comes in through the same queue.
+    await lib.evaluate(`(() => {
+      let frames = 0;
+      const tick = () => { frames++; requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+      window.__between = [];
+      const field = document.querySelector('.library-search');
+      field.addEventListener('input', () => {
+        const at = frames;
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => window.__between.push(frames - at);
+        ch.port2.postMessage(0);
+      });
+      field.focus();
+      return true;
+    })()`);
+    const KEYS = 12;
+    for (let i = 0; i < KEYS; i++) {
+      // Each key just after a frame has begun, so that the message has most of a frame to run in.
+      await lib.evaluate(`new Promise((r) => requestAnimationFrame(() => r(true)))`);
+      await p.press(lib.win, 'a');
+      await lib.waitFor(`window.__between.length === ${i + 1}`);
+    }
+    const between = await lib.evaluate<number[]>(`window.__between`);
+    // Held back until the keystroke's own frame had been drawn, none would run before it; on a
+    // loaded machine a frame due at the same moment may still go first now and then.
+    expect(between.filter((n) => n === 0).length, `frames begun before each message: ${between.join(' ')}`).toBeGreaterThanOrEqual(KEYS / 3);
+  });
+
   it('remembers its choices in the storage every window shares, across a restart', async () => {
     const dir = tempDir();
     const p = await withLibrary(dir);

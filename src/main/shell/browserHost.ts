@@ -40,10 +40,19 @@ export interface BrowserHostOptions {
   quitting(): boolean;
 }
 
+/**
+ * Features of the browser that the program's pages do without. After a key or a click the
+ * browser's renderer would hold back every other task of the page (the bridge socket's
+ * messages among them) until it has drawn the next frame: an answer that is back before that
+ * frame, as a search's answer to a keystroke is, would then wait for it and show only one
+ * frame later, in every window that draws frames while the operator types.
+ */
+const PAGE_BROWSER_FEATURES_OFF = ['DeferRendererTasksAfterInput'];
+
 export function browserArgs(headless: boolean, extra: string[] = []): string[] {
   return [
     `--app=${BOOT_PAGE}`,
-    ...commonBrowserArgs(headless),
+    ...commonBrowserArgs(headless, PAGE_BROWSER_FEATURES_OFF),
     // Every further window is a popup opened from a page of ours, often several at
     // once (the panels reopened at start); the blocker allows one per user gesture.
     '--disable-popup-blocking',

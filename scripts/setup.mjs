@@ -33,6 +33,8 @@ export const TEST_PACKAGES = [
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
   { pkg: 'openbox', present: () => onPath('openbox') },
   { pkg: 'x11-utils', present: () => onPath('xwininfo') },
+  // The Library's keystroke benchmark types through the display server, as a keyboard does.
+  { pkg: 'xdotool', present: () => onPath('xdotool') },
   { pkg: 'imagemagick', present: () => onPath('import') },
   // The credentials vault is tested against a real keyring in a private session bus.
   { pkg: 'dbus', present: () => onPath('dbus-run-session') },

@@ -221,7 +221,8 @@ describe('hall view', () => {
         expect(part.start).toBe(fade.parts[0].start);
         // Never after the timeline's time when it was set: a fade waiting for its start may
         // leave the part transparent on screen after the page has ended it.
-        expect(part.start).toBeLessThanOrEqual(fade.mountedAt);
+        // (The start is read back through another float conversion: a thousandth of a millisecond is the same time.)
+        expect(part.start).toBeLessThanOrEqual(fade.mountedAt + 0.001);
       }
     } finally {
       await p.page.emulateMedia({ reducedMotion: 'reduce' });

@@ -202,7 +202,7 @@ export class PlayerController {
   private readonly loads = latestAnswer();
   private readonly soundFontReads = latestAnswer();
   private readonly routings = latestAnswer();
-  private pcm: Promise<boolean> | null = null;
+  private transcoder: Promise<boolean> | null = null;
   private stopPortWatch: (() => void) | null = null;
   private disposed = false;
   private timers: Timers | null = null;
@@ -684,13 +684,13 @@ export class PlayerController {
     }
   }
 
-  /** Asked once per page; a request that fails counts as no transcoder. */
-  private canDecodePcm(): Promise<boolean> {
-    this.pcm ??= this.deps.ffmpegStatus().then(
+  /** Whether a usable transcoder is there, asked once per page; a request that fails counts as none. */
+  private hasUsableTranscoder(): Promise<boolean> {
+    this.transcoder ??= this.deps.ffmpegStatus().then(
       (s) => s.available === true,
       () => false,
     );
-    return this.pcm;
+    return this.transcoder;
   }
 
   /** `atRest`: a new engine's audio context stays suspended until it plays. */
@@ -718,7 +718,7 @@ export class PlayerController {
 
   private async createFile<K extends FileKind>(kind: K, atRest = false): Promise<EngineOf<K>> {
     const [usable, silent, route] = await Promise.all([
-      this.canDecodePcm(),
+      this.hasUsableTranscoder(),
       this.deps.silentRun().catch(() => false),
       this.deps.probeRoute?.().catch(() => null) ?? null,
     ]);

@@ -12,7 +12,7 @@ import {
   type DisplayArea,
   type SavedWindowState,
 } from '../../shared/windows/macWindowState';
-import { after, type Clock, type Timers } from '../../shared/timers';
+import { quietTime, type Clock, type Timers } from '../../shared/timers';
 import type { ForeignWindow } from '../windows/foreignWindow';
 
 /** A move or a resize becomes one write once the window has been still this long. */
@@ -38,37 +38,29 @@ function look(win: Watched, previous: SavedWindowState | null, displays: Display
 /** Keeps the window's state from `initial` on, writing it a moment after each change and at the closing. */
 export function rememberMacState(win: Watched, initial: SavedWindowState | null, write: (s: SavedWindowState) => void, deps: MacWindowDeps): () => void {
   let state = initial;
-  let cancel: (() => void) | null = null;
   const flush = (): void => {
     if (state) write(state);
   };
+  const persist = quietTime(deps.timers, MAC_PERSIST_QUIET_MS, flush);
   win.on('changed', () => {
     state = look(win, state, deps.displays());
-    cancel?.();
-    cancel = after(deps.timers, MAC_PERSIST_QUIET_MS, () => {
-      cancel = null;
-      flush();
-    });
+    persist.restart();
   });
   win.once('closed', () => {
-    cancel?.();
-    cancel = null;
+    persist.cancel();
     flush();
   });
   return () => {
-    cancel?.();
-    cancel = null;
+    persist.cancel();
     flush();
   };
 }
 
 /** Brings the window back inside its monitor's work area once it has been still, when it grew larger than it. */
 export function keepInsideWorkArea(win: Watched, deps: MacWindowDeps): void {
-  let cancel: (() => void) | null = null;
   let ownUntil = 0;
   let lastApplied: string | null = null;
   const check = (): void => {
-    cancel = null;
     const s = win.state();
     if (win.isDestroyed() || !s || s.minimized || s.maximized || s.fullscreen) return;
     const display = displayWithMostArea(s.bounds, deps.displays());
@@ -84,13 +76,11 @@ export function keepInsideWorkArea(win: Watched, deps: MacWindowDeps): void {
     ownUntil = deps.now() + FIT_SELF_MS;
     void win.setBounds(fitted);
   };
+  const fit = quietTime(deps.timers, FIT_QUIET_MS, check);
   win.on('changed', () => {
-    if (deps.now() < ownUntil && cancel === null) return;
-    cancel?.();
-    cancel = after(deps.timers, FIT_QUIET_MS, check);
+    // The change of the program's own correction starts no wait; it moves one under way on.
+    if (deps.now() < ownUntil && !fit.pending) return;
+    fit.restart();
   });
-  win.once('closed', () => {
-    cancel?.();
-    cancel = null;
-  });
+  win.once('closed', () => fit.cancel());
 }

@@ -24,7 +24,7 @@ import { log as linkLog, safeMessage } from './redact';
 import { RequestReader, type CodaSnapshot, type RemovedRequest } from './requestReader';
 import { SessionFollower, type LinkSettings, type LinkVault } from './sessionFollower';
 import { StatusDelivery } from './statusDelivery';
-import { after, systemClock, systemTimers, type Clock, type Timers } from '../../shared/timers';
+import { quietTime, systemClock, systemTimers, type Clock, type QuietTime, type Timers } from '../../shared/timers';
 
 export {
   MISSING_CREDENTIALS_MESSAGE,
@@ -64,7 +64,8 @@ export class GestionaleService {
   private readonly live: LiveEvents;
   /** the live channel's first failure is looked into once */
   private probed = false;
-  private cancelLiveIdleStop: (() => void) | null = null;
+  /** the live channel stops once nobody has read the queue for a while */
+  private readonly liveIdle: QuietTime;
   private readonly discards = new Map<string, number>();
   private readonly changeListeners = new Set<() => void>();
   private readonly timers: Timers;
@@ -72,6 +73,7 @@ export class GestionaleService {
 
   constructor(private readonly deps: GestionaleServiceDeps) {
     const time = { now: deps.now ?? systemClock.now, timers: (this.timers = deps.timers ?? systemTimers), random: deps.random ?? Math.random };
+    this.liveIdle = quietTime(this.timers, LIVE_IDLE_MS, () => this.live.stop());
     const log = (this.log = deps.log ?? linkLog);
     this.live = new LiveEvents({
       baseUrl: () => deps.settings().melvoraUrl,
@@ -445,21 +447,12 @@ export class GestionaleService {
   /** The channel lives as long as somebody reads the queue at least once a minute, and always while closed. */
   watchLive(code: string): void {
     this.live.watch(code);
-    this.cancelLiveIdle();
-    if (this.session.closed !== null) return;
-    this.cancelLiveIdleStop = after(this.timers, LIVE_IDLE_MS, () => {
-      this.cancelLiveIdleStop = null;
-      this.live.stop();
-    });
-  }
-
-  private cancelLiveIdle(): void {
-    this.cancelLiveIdleStop?.();
-    this.cancelLiveIdleStop = null;
+    if (this.session.closed !== null) this.liveIdle.cancel();
+    else this.liveIdle.restart();
   }
 
   private stopLive(): void {
-    this.cancelLiveIdle();
+    this.liveIdle.cancel();
     this.live.stop();
   }
 

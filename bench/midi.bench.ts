@@ -12,7 +12,9 @@
  * song, on a page that has made its first engine already, for the shipped SoundFont and for a
  * chosen one (another file) made in turn, and again for the same one; beside it the page's
  * first engine, the first engine of the chosen SoundFont (a file the page has not read yet),
- * and the page's memory (the renderer's resident size) grown over all of it.
+ * the page's memory (the renderer's resident size) grown over all of it, and last the first
+ * engine of a third SoundFont that the page was told of before (as the control window is when
+ * the operator chooses one in the settings).
  */
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -138,11 +140,14 @@ export async function coldStartFigures(report: Report, dir: string): Promise<voi
   writeFileSync(file, buildSmf({ format: 1, division: 480, tracks: [[ev.tempo(0, 500_000)], [ev.noteOn(0, 0, 69, 110), ev.noteOff(480, 0, 69)]] }));
   const chosen = path.join(dir, 'scelto.sf2');
   copyFileSync(GM_SOUNDFONT, chosen);
+  const announced = path.join(dir, 'annunciato.sf2');
+  copyFileSync(GM_SOUNDFONT, announced);
   const runs = {
     first: [] as number[],
     shipped: [] as number[],
     chosen: [] as number[],
     newSoundFont: [] as number[],
+    announced: [] as number[],
     same: [] as number[],
     grown: [] as number[],
     pageMb: [] as Array<[number, number]>,
@@ -173,6 +178,9 @@ export async function coldStartFigures(report: Report, dir: string): Promise<voi
       const after = rendererRssMb();
       runs.grown.push(after - before);
       runs.pageMb.push([before, after]);
+      current = announced;
+      await page.evaluate(`window.__prepare(${JSON.stringify(announced)})`);
+      runs.announced.push(...(await start(announced)));
     } finally {
       await page.close();
     }
@@ -180,7 +188,7 @@ export async function coldStartFigures(report: Report, dir: string): Promise<voi
   const ms = (xs: number[]) => xs.map(Math.round).join(' ');
   process.stderr.write(
     `midi bench: cold start, first engine of the page ${ms(runs.first)} ms, shipped SoundFont ${ms(runs.shipped)} ms, chosen ${ms(runs.chosen)} ms, ` +
-      `same SoundFont again ${ms(runs.same)} ms, chosen SoundFont new to the page ${ms(runs.newSoundFont)} ms; memory grown ${ms(runs.grown)} MB ` +
+      `same SoundFont again ${ms(runs.same)} ms, chosen SoundFont new to the page ${ms(runs.newSoundFont)} ms, announced before ${ms(runs.announced)} ms; memory grown ${ms(runs.grown)} MB ` +
       `(page before and after ${runs.pageMb.map(([b, a]) => `${Math.round(b)}→${Math.round(a)}`).join(' ')} MB); load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`,
   );
   report('cold_start_ms', median(runs.shipped), 100, 'lower', 'ms');
@@ -188,6 +196,7 @@ export async function coldStartFigures(report: Report, dir: string): Promise<voi
   report('cold_start_same_soundfont_ms', median(runs.same), 100, 'lower', 'ms');
   report('cold_start_first_in_page_ms', median(runs.first), null, 'lower', 'ms');
   report('cold_start_new_soundfont_ms', median(runs.newSoundFont), null, 'lower', 'ms');
+  report('cold_start_announced_soundfont_ms', median(runs.announced), null, 'lower', 'ms');
   report('cold_start_memory_mb', Math.round(median(runs.grown)), null, 'lower', 'MB');
 }
 

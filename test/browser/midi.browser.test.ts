@@ -392,10 +392,11 @@ describe('MidiEngine in the page', () => {
 });
 
 describe('MidiEngine made again for a SoundFont used before', () => {
-  // Two SoundFonts told apart by ear: note 69 sounds 440 Hz on the first and 880 Hz on the
-  // second, and only the first has a drum kit.
+  // SoundFonts told apart by ear: note 69 sounds 440 Hz on the first, 880 Hz on the second
+  // and 220 Hz on the third, and only the first has a drum kit.
   const first = write('prima.sf2', buildSineSoundFont({ name: 'Prima' }));
   const second = write('seconda.sf2', buildSineSoundFont({ name: 'Seconda', rootKey: 57, drums: false }));
+  const third = write('terza.sf2', buildSineSoundFont({ name: 'Terza', rootKey: 81, drums: false }));
   let chosen = first;
   let reads = 0;
   let page: EnginePage;
@@ -478,6 +479,17 @@ describe('MidiEngine made again for a SoundFont used before', () => {
     const same = await makeFor(second, 2);
     expect(same).toMatchObject({ presets: ['Sine'], parsedInCreation: 0 });
     expect(same.pitch).toBeCloseTo(880, -1);
+    expect(reads - readsBefore).toBe(1);
+  });
+
+  it('reads and parses ahead a SoundFont chosen anew, before its first engine', async () => {
+    const readsBefore = reads;
+    chosen = third;
+    await page.evaluate(`(async () => { await window.__prepare(${JSON.stringify(third)}); window.__madeAt = performance.now(); })()`);
+    expect(reads - readsBefore).toBe(1);
+    const made = await makeFor(third, 2);
+    expect(made).toMatchObject({ presets: ['Sine'], parsedInCreation: 0, parsedBefore: 2 });
+    expect(made.pitch).toBeCloseTo(220, -1);
     expect(reads - readsBefore).toBe(1);
   });
 });

@@ -144,9 +144,13 @@ function state(): { position: number; playing: boolean; duration: number } {
   return { position: e.position, playing: e.playing, duration: e.getDuration() };
 }
 
+/** Has the SoundFont named `key` read ahead for the next engine, as the control window does when the operator chooses it. */
+const prepare = (key: string): Promise<void> => MidiEngine.prepare({ soundFontUrl: SOUNDFONT_URL, soundFontKey: key }, { makeContext });
+
 Object.assign(window, {
   __h: h,
   __make: make,
+  __prepare: prepare,
   __load: load,
   __createError: createError,
   __sleep: sleep,

@@ -52,8 +52,8 @@ import { MidiParseError } from '../../shared/formats/midiParseError';
 import { parseMidi, type MidiFileInfo } from '../../shared/formats/parseMidi';
 import { forgetMutes, rememberMute, rememberedMutes } from './sessionMute';
 import { soundFontInvalid, soundFontMissing, soundFontUnreadable } from './soundFontError';
-import { soundFontBytes, soundFontId, soundFontUsed } from './soundFontBytes';
-import { addSoundBank, deleteSoundBank, prepareSpare, readySynth, takeSpare } from './spareSynth';
+import { keepSoundFont, soundFontBytes, soundFontId, soundFontUsed } from './soundFontBytes';
+import { addSoundBank, deleteSoundBank, prepareSpare, readySynth, renewSpare, takeSpare } from './spareSynth';
 import { applySynthQuality, type SynthQuality } from './synthQuality';
 import { transposableChannels } from './transposableChannels';
 import { errorMessage } from '../../shared/errorMessage';
@@ -213,6 +213,23 @@ export class MidiEngine extends EngineBase implements Player<MidiSource> {
   private meterLevels: number[] = new Array<number>(CHANNEL_COUNT).fill(0);
   private noteHits: number[] = new Array<number>(CHANNEL_COUNT).fill(0);
   private meterAt = 0;
+
+  /**
+   * The SoundFont the next engine will ask for (the operator chose another one) is read now
+   * and parsed into the synthesizer made ahead, so that the first song on it waits for
+   * neither. Without a key nothing is kept, so nothing is done; a failure only leaves the
+   * next engine to read the file itself, and say why it cannot.
+   */
+  static async prepare(options: Pick<MidiEngineOptions, 'soundFontUrl' | 'soundFontKey'>, platform: Partial<MidiEnginePlatform> = {}): Promise<void> {
+    if (!options.soundFontUrl || options.soundFontKey === undefined) return;
+    const doFetch = platform.fetch ?? ((url: string) => fetch(url));
+    try {
+      await keepSoundFont(options.soundFontUrl, options.soundFontKey, doFetch);
+    } catch {
+      return;
+    }
+    renewSpare(platform.makeContext ?? defaultContext);
+  }
 
   static async create(options: MidiEngineOptions, platform: Partial<MidiEnginePlatform> = {}): Promise<MidiEngine> {
     if (!options || typeof options.soundFontUrl !== 'string' || options.soundFontUrl === '') throw soundFontMissing();

@@ -81,6 +81,11 @@ export async function soundFontBytes(url: string, key: string | undefined, doFet
   return (await entry.bytes).slice(0);
 }
 
+/** Reads and keeps the SoundFont as `soundFontBytes` does, for an engine to come; a failure is not kept. */
+export async function keepSoundFont(url: string, key: string, doFetch: SoundFontFetch): Promise<void> {
+  await soundFontBytes(url, key, doFetch);
+}
+
 /** The SoundFont `id` was used without its bytes being asked for: it is the one named last now. */
 export function soundFontUsed(id: string): void {
   const entry = held.find((h) => h.id === id);

@@ -144,6 +144,15 @@ async function makeSeat(context: AudioContext, parts: SpareParts): Promise<Spare
   return { context, synth, banks };
 }
 
+/** The spare is made again when the page is next idle, with the SoundFonts kept now (another one was chosen). */
+export function renewSpare(make: MakeContext, parts: SpareParts = PAGE_PARTS): void {
+  preparing?.();
+  preparing = null;
+  if (spare !== null) discard(spare);
+  spare = null;
+  prepareSpare(make, parts);
+}
+
 /**
  * Makes the synthesizer for the next engine of `make` when the page is next idle, with the
  * SoundFonts kept at that moment; a failure only leaves none. A spare already there or on

@@ -304,6 +304,20 @@ describe('the MIDI engine and its SoundFont', () => {
     expect(world.of('midi')).toHaveLength(2);
   });
 
+  it('has a newly chosen SoundFont read ahead for the next engine, when its file is there', async () => {
+    const { world, player } = start(fakeWorld(), { soundFontPath: '/sf/a.sf2' });
+    await settle();
+    player.setSettings({ ...DEFAULT_SETTINGS, soundFontPath: '/sf/b.sf2' });
+    await settle();
+    expect(world.preparedSoundFonts).toEqual([{ soundFontUrl: '/media/soundfont/current', soundFontKey: '/sf/b.sf2' }]);
+    world.soundFont = { ...world.soundFont, exists: false };
+    player.setSettings({ ...DEFAULT_SETTINGS, soundFontPath: '/sf/manca.sf2' });
+    await settle();
+    expect(world.preparedSoundFonts).toHaveLength(1);
+    // The engine itself still comes at the next MIDI song.
+    expect(world.of('midi')).toHaveLength(0);
+  });
+
   it('leaves the playing MIDI song alone when the new SoundFont cannot be loaded', async () => {
     const { world, player, state } = start(fakeWorld(), { soundFontPath: '/sf/a.sf2' });
     await player.load(song(1, 'kar'));

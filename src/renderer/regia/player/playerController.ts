@@ -547,7 +547,7 @@ export class PlayerController {
     }
     if (fx.midiOutput && midi) void this.applyMidiOutput(midi);
     else if (fx.midiOutputLabel && this.state.midiOutputProblem) this.patch({ midiOutputProblem: midiOutputProblem(next, false) });
-    if (fx.soundFontPath) this.refreshSoundFont();
+    if (fx.soundFontPath) this.refreshSoundFont(true);
   }
 
   /** The page ends: every slot emptied, every engine disposed, also those still being made. */
@@ -885,11 +885,18 @@ export class PlayerController {
     });
   }
 
-  private refreshSoundFont(): void {
+  /**
+   * The SoundFont's status for the page; after a change of the chosen one (`chosen`), a file
+   * that exists is also read ahead for the next MIDI engine, which the first MIDI song makes.
+   */
+  private refreshSoundFont(chosen = false): void {
     const latest = this.soundFontReads.ask();
+    const path = this.settings.soundFontPath;
     this.deps.soundFontStatus().then(
       (status) => {
-        if (latest() && !this.disposed) this.patch({ soundFont: status });
+        if (!latest() || this.disposed) return;
+        this.patch({ soundFont: status });
+        if (chosen && status.exists) void this.deps.engines.prepareMidi?.({ soundFontUrl: this.deps.soundFontUrl, soundFontKey: path ?? '' });
       },
       () => undefined,
     );

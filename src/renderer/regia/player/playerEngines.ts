@@ -54,6 +54,8 @@ export interface EngineFactories {
   cdg(options: EngineOptions): Promise<CdgEngineLike>;
   video(options: EngineOptions): Promise<VideoEngineLike>;
   midi(options: MidiEngineOptions): Promise<MidiEngineLike>;
+  /** Reads the SoundFont chosen now and readies it for the next MIDI engine; never fails. */
+  prepareMidi?(options: Pick<MidiEngineOptions, 'soundFontUrl' | 'soundFontKey'>): Promise<void>;
 }
 
 export const PAGE_ENGINES: EngineFactories = Object.freeze({
@@ -61,4 +63,5 @@ export const PAGE_ENGINES: EngineFactories = Object.freeze({
   cdg: (o: EngineOptions) => createCdgEngine(o),
   video: (o: EngineOptions) => createVideoEngine(o),
   midi: (o: MidiEngineOptions) => MidiEngine.create(o),
+  prepareMidi: (o: Pick<MidiEngineOptions, 'soundFontUrl' | 'soundFontKey'>) => MidiEngine.prepare(o),
 });

@@ -247,6 +247,20 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
     void this.lyrics.load(url, () => this.element.currentTime);
   }
 
+  /**
+   * Lets go of the song it holds (the element's media, the file's address, the lyrics)
+   * while another engine plays the next one; the next load here opens a song again.
+   */
+  letGo(): void {
+    if (this.disposed) return;
+    const el = this.element;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+    this.revokeObjectUrl();
+    this.lyrics.reset();
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.ticker.stop();

@@ -60,6 +60,7 @@ function fakeInner(name: string) {
     onPosition: (l: (s: number) => void) => position.add(l),
     onLyrics: () => () => {},
     onEnded: (l: () => void) => ended.add(l),
+    letGo: () => void calls.push('let go'),
     dispose: vi.fn(async () => void calls.push('dispose')),
   };
   return inner;
@@ -193,14 +194,17 @@ describe('FileSoundEngine', () => {
     expect(ended).not.toHaveBeenCalled();
     await r.engine.load('/media/song/4');
     expect(r.engine.activeProvider).toBe(0);
-    // The element's song stops at the next load.
-    expect(r.element.calls.at(-1)).toBe('pause');
+    // The element's song stops at the next load, and the element lets it go once the page plays that one.
+    expect(r.element.calls.slice(-2)).toEqual(['pause', 'let go']);
     r.element.positions.emit(3);
     r.pcm.positions.emit(4);
     r.pcm.ends.emit();
     expect(r.positions).toEqual([2, 4]);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(r.makeElement).toHaveBeenCalledTimes(1);
+    // Only an engine that leaves a song to another lets it go.
+    await r.engine.load('/media/song/5');
+    expect([r.pcm, r.element].map((e) => e.calls.filter((c) => c === 'let go').length)).toEqual([1, 1]);
   });
 
   it('plays a file source through the element, and ends a load that a newer one replaced', async () => {

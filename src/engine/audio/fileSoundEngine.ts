@@ -8,8 +8,11 @@ import { AudioEngine } from './audioEngine';
 import { PcmEngine } from './pcmEngine';
 import type { PcmChainTaps } from './pcmGraph';
 
-/** What a provider plays a song through; `chain` holds the measuring taps. */
-export type ProvidedEngine = FileAudioPlayer<string | Blob> & { readonly chain: PcmChainTaps };
+/**
+ * What a provider plays a song through; `chain` holds the measuring taps. `letGo`, where
+ * an engine has it, drops the song it held once another engine plays the next one.
+ */
+export type ProvidedEngine = FileAudioPlayer<string | Blob> & { readonly chain: PcmChainTaps; letGo?(): void };
 
 /** One way of opening a file song's sound. */
 export interface SoundProvider {
@@ -139,6 +142,7 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
 
   private async loadSound(source: string | Blob): Promise<void> {
     const current = this.loads.ask();
+    const held = this.active;
     for (const e of this.engines()) e.pause();
     const last = this.slots.length - 1;
     let reason: string | null = null;
@@ -159,6 +163,8 @@ export class FileSoundEngine<Extra = never> extends EngineBase implements FileAu
       this.active = engine;
       try {
         await engine.load(source);
+        // The engine of the song before lets it go: a big video's media would stay open beside this one.
+        if (held !== engine && current() && !this.disposed) held.letGo?.();
         return;
       } catch (err) {
         if (i === last || !current() || this.disposed) throw err;

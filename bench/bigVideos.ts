@@ -6,8 +6,7 @@
  * - `indexAtEnd`: the whole length with its index after the media data, as ffmpeg writes by default;
  * - `fragmented`: the same streams as fragments of one key picture's span each, after an empty
  *   index, with the fragments' random-access index at the end;
- * - `indexAtEndMid`, `fragmentedMid`: their first half (150 MB at 5 minutes), within the size
- *   the control window decodes itself.
+ * - `indexAtEndMid`, `fragmentedMid`: their first half (150 MB at 5 minutes).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';

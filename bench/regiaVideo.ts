@@ -1,8 +1,7 @@
 /**
  * Karaoke-sized videos in the built program, headless (`bigVideos`: 1080p H.264 at 8 Mbit/s
- * with AAC, index at the end, and the same as fragments; each also in its first half, 150 MB
- * at 5 minutes, which the control window decodes itself, where the whole ones are past the
- * size it reads and play through the media element):
+ * with AAC, index at the end, and the same as fragments, 300 MB at 5 minutes; each also in
+ * its first half; the control window decodes the sound of each itself):
  *
  * - video_load_to_sound_ms_first_<kind>: "player:load" to the first sound at an output, the
  *   first load after the program's start (a program started afresh for each kind);

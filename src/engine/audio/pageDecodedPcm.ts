@@ -31,8 +31,13 @@ export const PREFIX_MARGIN_S = 0.2;
 const LAYOUT_BYTES = 4096;
 /** Longer songs stay on the media element: decoded whole, one would take over 250 MB of memory. */
 export const MAX_DECODED_S = 12 * 60;
-/** Larger files (videos, mostly) are not read into the page. */
-export const MAX_FILE_BYTES = 256 * 1024 * 1024;
+/**
+ * Larger files are not read into the page. A video's file is held whole while its sound
+ * decodes, then let go: a five-minute 1080p video of 300 MB plays so with less memory than
+ * through media elements in both windows, and sounds at once instead of after its
+ * fragments' headers are read.
+ */
+export const MAX_FILE_BYTES = 512 * 1024 * 1024;
 /**
  * The decoded audio the page holds at most: the longest song at 48 kHz, two channels of
  * 32-bit float (about 276 MB). At a higher output rate fewer seconds fit.

@@ -150,6 +150,32 @@ describe('AudioEngine', () => {
     expect(chain.duckForSeek).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // tempo, element time, playing: the position's offset from the element's time, in song ms
+    [50, 10, true, [25, 40]],
+    [150, 10, true, [-20, -5]],
+    [100, 10, true, [0, 0]],
+    [50, 10, false, [0, 0]],
+    [150, 0, true, [0, 0]],
+    [50, 99.99, true, [10, 10]],
+  ])('at tempo %i from %i s (playing: %s) the position is the element time plus %j song ms', async (tempo, time, playing, [lo, hi]) => {
+    const { element, engine } = rig();
+    const loading = engine.load('/media/song/1');
+    element.duration = 100;
+    element.fire('loadedmetadata');
+    await loading;
+    engine.setTempo(tempo);
+    element.currentTime = time;
+    element.paused = !playing;
+    const positions: number[] = [];
+    engine.onPosition((p) => positions.push(p));
+    element.fire('seeked');
+    for (const p of [engine.position, positions.at(-1)!]) {
+      expect((p - time) * 1000).toBeGreaterThanOrEqual(lo - 1e-6);
+      expect((p - time) * 1000).toBeLessThanOrEqual(hi + 1e-6);
+    }
+  });
+
   it('ticks every 80 to 120 ms without animation frames, reports the end once, and nothing after dispose', async () => {
     const { element, chain, engine } = rig();
     const loading = engine.load('/media/song/1');

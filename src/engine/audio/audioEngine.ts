@@ -10,6 +10,7 @@ import { latestAnswer } from '../../shared/latestAnswer';
 import { after } from '../../shared/timers';
 import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
+import { elementSoundAheadS } from './elementTempoOffset';
 
 /** Longest wait for a song's metadata. */
 export const AUDIO_LOAD_TIMEOUT_MS = 20_000;
@@ -130,9 +131,18 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
     return !this.element.paused && !this.element.ended;
   }
 
-  /** The element's time; what is heard lags it by about one block of the stretch node. */
+  /**
+   * One block of wall-clock time ahead of the sound this engine sends out, as on every file
+   * engine: the key-change node delays the element's sound that long. The element's own
+   * clock is exact only at 100 %; at another tempo its sound leaves it somewhat early or
+   * late (./elementTempoOffset), and while it plays the position takes that on.
+   */
   get position(): number {
-    return this.element.currentTime;
+    const t = this.element.currentTime;
+    if (!this.playing) return t;
+    const p = Math.max(0, t + elementSoundAheadS(this.tempo));
+    const duration = this.getDuration();
+    return duration > 0 ? Math.min(p, duration) : p;
   }
 
   get requestedGain(): number {
@@ -244,7 +254,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
   }
 
   loadTimedLyrics(url: string): void {
-    void this.lyrics.load(url, () => this.element.currentTime);
+    void this.lyrics.load(url, () => this.position);
   }
 
   /**
@@ -285,7 +295,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
 
   private emitPosition(): void {
     if (this.disposed) return;
-    const p = this.element.currentTime;
+    const p = this.position;
     this.positionListeners.emit(p);
     this.lyrics.update(p);
   }

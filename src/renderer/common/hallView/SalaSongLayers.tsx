@@ -7,8 +7,8 @@
  * they are drawn (`SyllableFills`), so a syllable turning sung costs the page nothing,
  * and the loop only puts it right when the clock jumps, stops or changes speed, and
  * moves the guides in their elements. The next page is built and arranged
- * ahead of its time, unseen behind the page that shows, so the frame that turns the
- * page only shows it.
+ * ahead of its time, a few rows in each idle moment, unseen behind the page that shows,
+ * so the frame that turns the page only shows it.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';

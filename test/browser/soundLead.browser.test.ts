@@ -56,7 +56,7 @@ it.each([
     const id = await fe.make('${kind}', { silent: true, blockMs: 120, ...${JSON.stringify(options)} });
     const e = fe.engine(id);
     await e.load('/media/song/${song}');
-    e.setTranspose(${key});
+    e.setKey(${key});
     const out = [];
     for (const tempo of ${JSON.stringify(TEMPOS)}) {
       e.setTempo(tempo);

@@ -1,7 +1,8 @@
 /**
  * The key has one word in code: `key` for the idea, `keySemitones` for the number. Read
- * from every name of every source file (identifiers, property names, JSX attributes),
- * this keeps the old words out: `transpose`, `tone` and `keyShift`.
+ * from every name of every source file (identifiers, property names, JSX attributes, and
+ * the members and calls of code written as text for a page to run), this keeps the old
+ * words out: `transpose`, `tone` and `keyShift`.
  *
  * The old words stay only where something outside the program's code chose them: the
  * stored files, which keep their field names on disk and are renamed at their readers
@@ -116,6 +117,10 @@ function namesOf(file: string): string[] {
     else if (ts.isStringLiteral(node) && (ts.isPropertyAssignment(node.parent) || ts.isPropertySignature(node.parent)) && node.parent.name === node) {
       names.push(node.text);
     } else if (ts.isJsxAttribute(node)) names.push(node.name.getText(source));
+    else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateHead(node) || ts.isTemplateMiddle(node) || ts.isTemplateTail(node)) {
+      // Code written as text for a page to run: the members it reads and the functions it calls.
+      for (const m of node.text.matchAll(/\.\s*([A-Za-z_$][\w$]*)|([A-Za-z_$][\w$]*)\s*\(/g)) names.push(m[1] ?? m[2]);
+    }
     ts.forEachChild(node, visit);
   };
   visit(source);

@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import net from 'node:net';
-import { chmodSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ import { buildSmf, ev } from '../fixtures/midiFixtures';
 import { midiSong, makeLibraryTree, taggedMp3 } from '../fixtures/libraryTree';
 import { startWithLibrary } from '../fixtures/regiaSongs';
 import { holdCrowd } from '../support/connectionCrowd';
-import { programsOfEachTest, tempDir, type Program, type WindowInfo } from './harness';
+import { processTree, programsOfEachTest, tempDir, until, type Program, type WindowInfo } from './harness';
 
 const start = programsOfEachTest();
 
@@ -28,6 +28,36 @@ const logOf = (p: Program): string => {
   }
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How long the crowd's server waits for a new connection's first request. */
+const CROWD_SILENCE_MS = 30_000;
+
+/** The program's open connections to its own server (its browser's), read from /proc. */
+function connectionsOf(p: Program, port: number): string[] {
+  const inodes = new Set<string>();
+  for (const pid of [p.child.pid!, ...processTree(p.child.pid!)]) {
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+        if (m) inodes.add(m[1]!);
+      } catch {
+        // closed meanwhile
+      }
+    }
+  }
+  const server = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((row) => row.trim().split(/\s+/))
+    .filter((f) => f[2] === server && f[3] === '01' && inodes.has(f[9]!))
+    .map((f) => f[1]!);
+}
 const closed = (s: net.Socket) => new Promise<void>((r) => (s.destroyed ? r() : s.once('close', () => r())));
 
 async function originOf(p: Program, win: WindowInfo): Promise<{ origin: string; port: number }> {
@@ -108,41 +138,43 @@ describe('the server', () => {
     expect(await p.evaluate(regia, `fetch('/favicon.ico').then((r) => [r.status, r.headers.get('content-type')])`)).toEqual([200, 'image/png']);
   });
 
-  it('serves its pages, a song’s range reads and a settings save while 300 slow and 2,000 idle connections are held', async () => {
+  it('serves its pages, a song’s range reads and a settings save while 300 slow and 2,000 idle connections are held', { timeout: 3 * CROWD_SILENCE_MS }, async () => {
+    // The server waits CROWD_SILENCE_MS for a new connection's first request: one that queued the
+    // page's new connections behind the crowd's could answer none of them before the first of the
+    // crowd's time-outs fires. One that makes room at once answers them all long before.
     const tree = makeLibraryTree({ 'Coro - Uno.mp3': taggedMp3('Coro', 'Uno', 400) });
-    const { p, regia, songs } = await startWithLibrary(start, tree.root, tempDir('mvp-dialog-'));
+    const patient = (o: { env: Record<string, string> }) => start({ env: { ...o.env, MELVORAPLAYER_TEST_SILENCE_MS: String(CROWD_SILENCE_MS) } });
+    const { p, regia, songs } = await startWithLibrary(patient, tree.root, tempDir('mvp-dialog-'));
     const { port } = await originOf(p, regia);
     const { url } = await p.evaluate<{ url: string }>(regia, `window.melvora.invoke('library:playback', ${songs[0].id})`);
-    // Each request timed in the page; the settings save through the bridge.
     const round = () =>
-      p.evaluate<{ ok: boolean[]; ms: number[] }>(
+      p.evaluate<boolean[]>(
         regia,
         `(async () => {
-          const timed = async (work) => { const t = performance.now(); const ok = await work(); return [ok, performance.now() - t]; };
-          const runs = [];
+          const ok = [];
           for (let i = 0; i < 5; i++) {
-            runs.push(await timed(() => fetch('/pages/regia/index.html', { cache: 'no-store' }).then((r) => r.ok)));
-            runs.push(await timed(() => fetch(${JSON.stringify(url)}, { cache: 'no-store', headers: { Range: 'bytes=100-4195' } }).then(async (r) => r.status === 206 && (await r.arrayBuffer()).byteLength === 4096)));
-            runs.push(await timed(() => window.melvora.invoke('settings:update', { uiDensity: i % 2 ? 'wide' : 'compact' }).then(() => true)));
+            ok.push(await fetch('/pages/regia/index.html', { cache: 'no-store' }).then((r) => r.ok));
+            ok.push(await fetch(${JSON.stringify(url)}, { cache: 'no-store', headers: { Range: 'bytes=100-4195' } }).then(async (r) => r.status === 206 && (await r.arrayBuffer()).byteLength === 4096));
+            ok.push(await window.melvora.invoke('settings:update', { uiDensity: i % 2 ? 'wide' : 'compact' }).then(() => true));
           }
-          return { ok: runs.map((r) => r[0]), ms: runs.map((r) => r[1]) };
+          return ok;
         })()`,
       );
-    const base = await round();
-    expect(base.ok.every(Boolean)).toBe(true);
+    expect(await round()).toEqual(Array(15).fill(true));
+    const bridges = (await p.windows()).filter((w) => w.kind !== null).length;
     const crowd = holdCrowd(port, 300, 2_000);
     try {
+      const firstTimeOut = (await crowd.openedAt) + CROWD_SILENCE_MS;
       await crowd.ready;
-      // Past the keep-alive time, so the page's own requests need new connections too.
-      await sleep(5_500);
-      const during = await round();
-      expect(during.ok).toEqual(base.ok);
-      const sorted = (ms: number[]) => [...ms].sort((a, b) => a - b);
-      const baseline = sorted(base.ms)[Math.floor(base.ms.length / 2)];
-      const late = sorted(during.ms);
-      expect(late[Math.floor(late.length * 0.9) - 1]).toBeLessThan(baseline + 100);
-      // Every request is answered; on a machine loaded by other test runs one may take a second.
-      expect(late.at(-1)).toBeLessThan(2_000);
+      // The server has closed the page's idle connections (their keep-alive time is short), so its
+      // requests need new connections beside the crowd's; only the windows' bridge sockets stay.
+      await until('the page’s earlier connections closed', () => connectionsOf(p, port).length <= bridges, firstTimeOut - Date.now());
+      let timer: NodeJS.Timeout | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the server waited on the crowd: requests still unanswered when its first time-out fired')), firstTimeOut - Date.now());
+      });
+      const during = await Promise.race([round(), timedOut]).finally(() => clearTimeout(timer));
+      expect({ during, held: crowd.held(), beforeTimeOut: Date.now() < firstTimeOut }).toEqual({ during: Array(15).fill(true), held: true, beforeTimeOut: true });
     } finally {
       await crowd.stop();
     }

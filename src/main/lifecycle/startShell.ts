@@ -21,6 +21,7 @@ export async function startShell(
     headless: env.MELVORAPLAYER_HEADLESS === '1',
     extraBrowserArgs: [...simulatedScreens(env), ...fakeMediaDevices(env)],
     testPageScript: testPageScript(env),
+    testSilenceMs: testSilenceMs(env),
     name: PRODUCT_NAME,
     version: files.version,
     log: (m) => console.warn(m),
@@ -67,4 +68,16 @@ function testPageScript(env: NodeJS.ProcessEnv): string | undefined {
   const file = env.MELVORAPLAYER_TEST_PAGE_SCRIPT;
   if (!file || !env.MELVORAPLAYER_TEST_SOCKET) return undefined;
   return readFileSync(file, 'utf8');
+}
+
+/**
+ * Test runs only (with the test control socket): MELVORAPLAYER_TEST_SILENCE_MS makes the loopback
+ * server wait this long (1 s to 10 min) for a new connection's first request, so a test can tell
+ * a server that serves its pages beside a crowd of silent connections from one that only gets
+ * to them once the crowd's time-outs have fired.
+ */
+function testSilenceMs(env: NodeJS.ProcessEnv): number | undefined {
+  const ms = Number(env.MELVORAPLAYER_TEST_SILENCE_MS);
+  if (!env.MELVORAPLAYER_TEST_SOCKET || !Number.isInteger(ms) || ms < 1_000 || ms > 600_000) return undefined;
+  return ms;
 }

@@ -85,6 +85,8 @@ export interface LoopbackOptions {
    * while sending its headers (the whole request gets three times this); FIRST_REQUEST_MS by default.
    */
   silenceMs?: number;
+  /** How long a connection may stay silent between two requests, when it differs from `silenceMs`. */
+  keepAliveMs?: number;
 }
 
 /**
@@ -322,7 +324,7 @@ export async function startLoopbackServer(opts: LoopbackOptions): Promise<Loopba
     {
       headersTimeout: silenceMs,
       requestTimeout: 3 * silenceMs,
-      keepAliveTimeout: silenceMs,
+      keepAliveTimeout: opts.keepAliveMs ?? silenceMs,
       connectionsCheckingInterval: CONNECTION_CHECK_MS,
     },
     handle,

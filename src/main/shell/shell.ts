@@ -11,7 +11,7 @@ import type { Rect } from '../../shared/windows/frameInsets';
 import { BridgeHost, type RequestHandler } from './bridgeHost';
 import { BrowserHost, HELLO_BINDING } from './browserHost';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from './browserExecutable';
-import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import { FIRST_REQUEST_MS, startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import type { MediaHandler } from './mediaRoute';
 import { ShellWindow } from './shellWindow';
 import { killAllChildren } from './childProcesses';
@@ -45,6 +45,8 @@ export interface ShellOptions {
   extraBrowserArgs?: string[];
   /** tests only: a script run in every page after the bridge is in place and before the page's own scripts */
   testPageScript?: string;
+  /** tests only: how long the loopback server lets a connection stay silent before its first request (its keep-alive time is left as it is) */
+  testSilenceMs?: number;
   log(message: string): void;
 }
 
@@ -164,6 +166,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       portSeed: path.resolve(this.opts.userDataDir),
       iconFile: this.opts.iconFile,
       log: this.opts.log,
+      ...(this.opts.testSilenceMs ? { silenceMs: this.opts.testSilenceMs, keepAliveMs: FIRST_REQUEST_MS } : {}),
     });
     this.server.onBridgeClaim((token) => this.bridge.claim(token));
     const bridgeSource = readFileSync(path.join(this.opts.distDir, 'main', 'pageBridge.js'), 'utf8');

@@ -32,6 +32,8 @@ import { usePrefersReducedMotion } from './usePrefersReducedMotion';
 import { SyllableFills } from './syllableFills';
 
 const SONG_FADE_MS = 1400;
+/** The fade where the system asks for reduced motion. */
+const REDUCED_FADE_MS = 10;
 /** How long after a page turned the next one is built: the turn's own frames have gone by then. */
 const PREPARE_NEXT_AFTER_MS = 250;
 /**
@@ -197,7 +199,7 @@ function SongLayer({ children, hidden }: { children: ReactNode; hidden: boolean 
   const reduced = usePrefersReducedMotion();
   const fade = useRef<Fade | null>(null);
   useLayoutEffect(() => {
-    const own: Fade = { startMs: timelineNow(), durationMs: reduced ? 10 : SONG_FADE_MS, faded: new WeakSet(), animations: [] };
+    const own: Fade = { startMs: timelineNow(), durationMs: reduced ? REDUCED_FADE_MS : SONG_FADE_MS, faded: new WeakSet(), animations: [] };
     fade.current = own;
     return () => {
       for (const a of own.animations) a.cancel();
@@ -302,10 +304,16 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
 
   // Some time after each page turn, the page after it is built unseen, a few rows in each idle
   // moment; the scrolling mode moves its rows one by one instead. A page that turns before its
-  // successor is whole draws the rest of it then.
+  // successor is whole draws the rest of it then. Not while a new song fades in: each frame of
+  // the fade is already a whole new picture of the song layer for the screen to blend.
   const pageIndex = frame?.pageIndex ?? -1;
+  // Read when a page turns: a change of the system's wish alone builds nothing again.
+  const reduced = useRef(false);
+  reduced.current = usePrefersReducedMotion();
+  const songShownAtMs = useMemo(() => performance.now(), [song?.id]);
   useEffect(() => {
     if (!shown || mode !== 'pagina' || pageIndex < 0 || pageIndex + 1 >= pages.length) return;
+    const fadeLeftMs = (reduced.current ? REDUCED_FADE_MS : SONG_FADE_MS) - (performance.now() - songShownAtMs);
     let cancelStep = () => {};
     const timer = setTimeout(() => {
       const frame = nextPageFrame(shown, pages, pageIndex + 1, { visibleLines, mode });
@@ -318,12 +326,12 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
         if (rows < frame.lines.length) cancelStep = whenIdle(step);
       };
       cancelStep = whenIdle(step);
-    }, PREPARE_NEXT_AFTER_MS);
+    }, Math.max(PREPARE_NEXT_AFTER_MS, fadeLeftMs));
     return () => {
       clearTimeout(timer);
       cancelStep();
     };
-  }, [shown, pages, pageIndex, visibleLines, mode]);
+  }, [shown, pages, pageIndex, visibleLines, mode, songShownAtMs]);
   // Only the page after this one, of these pages: anything else is left over from before.
   const next = prepared && prepared.pages === pages && frame && prepared.frame.pageIndex === frame.pageIndex + 1 ? prepared : null;
 

@@ -67,7 +67,7 @@ const PANEL = `window.__until = () => window.__untilChange(
   document.querySelector('.library'));
   true`;
 
-/** A bare field over the panel: each input asks the search and shows the answer in one text node. */
+/** A bare field over the panel: each input asks the search and shows the answer, with its time, in one text node. */
 const BARE = `(() => {
   const field = document.createElement('input');
   field.className = 'bench-bare';
@@ -77,7 +77,8 @@ const BARE = `(() => {
   field.addEventListener('input', () => {
     const n = ++asked;
     window.melvora.invoke('library:search', field.value, 200, [], { by: 'file', desc: false }).then((r) => {
-      if (n === asked) out.textContent = r.total + '|' + r.items.map((s) => s.id).join(',');
+      // With the search's time, as the panel's result line: every answer changes what is shown.
+      if (n === asked) out.textContent = r.total + '|' + r.elapsedMs + '|' + r.items.map((s) => s.id).join(',');
     });
   });
   field.focus();
@@ -88,7 +89,8 @@ const BARE = `(() => {
 interface Typed {
   rows: number[];
   answers: number[];
-  missed: number;
+  /** the texts whose keystroke changed nothing in the list */
+  missed: string[];
 }
 
 type PressKey = (key: string) => Promise<void>;
@@ -96,7 +98,7 @@ type PressKey = (key: string) => Promise<void>;
 /** Types TYPING into the focused field, each key once the last one's rows are drawn. */
 async function typeAll(page: PageHandle, press: PressKey, field: string): Promise<Typed> {
   const random = seededRandom(61);
-  const out: Typed = { rows: [], answers: [], missed: 0 };
+  const out: Typed = { rows: [], answers: [], missed: [] };
   let text = '';
   for (const chunk of TYPING) {
     for (const ch of chunk) {
@@ -105,7 +107,7 @@ async function typeAll(page: PageHandle, press: PressKey, field: string): Promis
       await new Promise((r) => setTimeout(r, random() * FRAME_MS));
       await press(ch === '\b' ? 'BackSpace' : ch === ' ' ? 'space' : ch);
       const got = await page.evaluate<{ rows: number; answer: number } | null>(`window.__changed`);
-      if (!got) out.missed++;
+      if (!got) out.missed.push(text);
       else {
         out.rows.push(got.rows);
         out.answers.push(got.answer);
@@ -177,8 +179,8 @@ function figures(report: Report, prefix: string, run: Run, goal: number | null):
   const med = (xs: number[]) => percentile(xs, 50).toFixed(1);
   const hi = (xs: number[]) => percentile(xs, 95).toFixed(1);
   process.stderr.write(
-    `librarypanel ${prefix || 'display'}: ${run.panel.rows.length} keystrokes (${run.panel.missed} without a change), rows median ${med(run.panel.rows)} p95 ${hi(run.panel.rows)} ms, ` +
-      `in the page median ${med(run.panel.answers)} p95 ${hi(run.panel.answers)} ms; bare field ${run.bare.rows.length} keystrokes, median ${med(run.bare.rows)} p95 ${hi(run.bare.rows)} ms, ` +
+    `librarypanel ${prefix || 'display'}: ${run.panel.rows.length} keystrokes (${run.panel.missed.length} without a change${run.panel.missed.map((t) => ` «${t}»`).join('')}), rows median ${med(run.panel.rows)} p95 ${hi(run.panel.rows)} ms, ` +
+      `in the page median ${med(run.panel.answers)} p95 ${hi(run.panel.answers)} ms; bare field ${run.bare.rows.length} keystrokes (${run.bare.missed.length} without a change), median ${med(run.bare.rows)} p95 ${hi(run.bare.rows)} ms, ` +
       `in the page median ${med(run.bare.answers)} p95 ${hi(run.bare.answers)} ms; search request median ${med(run.request)} p95 ${hi(run.request)} ms; load ${loadAverage()}\n`,
   );
   report(`${prefix}keystroke_to_rows_ms_p95`, p95, goal, 'lower');

@@ -295,24 +295,14 @@ describe('hall view', () => {
     expect(f.dots.map(Math.round)).toEqual([0, 8, 16]);
   });
 
-  it('builds the next page unseen ahead of its time, a few rows at a time once the song has faded in, and turns the page by showing that block, arranged already', async () => {
+  it('builds the next page unseen ahead of its time and turns the page by showing that block, arranged already', async () => {
     type Block = { mark: string | null; opacity: string; hidden: string | null; lines: string[]; fontSize: string; rowTransforms: string[] };
     const blocks = () => p.evaluate<{ shown: Block | null; next: Block | null }>('window.__pageBlocks()');
     // Pages of four lines, the second shown from 8.5 s; a long line is scaled to the block's width.
     const lyrics = evenLyrics(8, { startS: 0.5, lineS: 2, words: 4 });
     lyrics.syllables[lyrics.lines[5].firstSyllable].text = 'Precipitevolissimevolmente'.repeat(3) + ' ';
-    await p.page.emulateMedia({ reducedMotion: 'no-preference' });
-    await p.evaluate('window.__watchNextRows()');
     const f = await show(sung(lyrics, 5), { visibleLines: 4, mode: 'pagina', pageChange: 'together', fontSizeVh: 12 });
-    try {
-      await p.page.waitForFunction('!!document.querySelector(".sala-lyrics-next:not([aria-busy])")', undefined, { timeout: 5000 });
-    } finally {
-      await p.page.emulateMedia({ reducedMotion: 'reduce' });
-    }
-    // Two rows in each step, never the whole page in one task, and none during the song's 1.4 s fade.
-    const drawn = await p.evaluate<{ counts: number[]; firstMs: number }>('window.__nextRowCounts()');
-    expect(drawn.counts).toEqual([2, 4]);
-    expect(drawn.firstMs).toBeGreaterThanOrEqual(1400);
+    await p.page.waitForFunction('!!document.querySelector(".sala-lyrics-next")', undefined, { timeout: 5000 });
     const before = await blocks();
     expect(before.next).toMatchObject({ opacity: '0', hidden: 'true' });
     expect(before.next!.lines).toHaveLength(4);

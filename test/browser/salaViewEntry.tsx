@@ -93,24 +93,6 @@ function pageBlocks() {
   return { shown: of(shown, '.sala-line'), next: of(next, '.sala-next-line') };
 }
 
-/** The next page's rows as they are drawn: their number after each task that added some. */
-let nextRowCounts: number[] = [];
-/** How long after the watch began the first of them was drawn. */
-let nextRowsFirstMs: number | null = null;
-let nextRowsWatch: MutationObserver | null = null;
-function watchNextRows(): void {
-  nextRowCounts = [];
-  nextRowsFirstMs = null;
-  nextRowsWatch?.disconnect();
-  const begun = performance.now();
-  nextRowsWatch = new MutationObserver(() => {
-    const n = view.querySelectorAll('.sala-lyrics-next .sala-next-line').length;
-    if (n > 0 && nextRowsFirstMs === null) nextRowsFirstMs = performance.now() - begun;
-    if (n > 0 && n !== nextRowCounts.at(-1)) nextRowCounts.push(n);
-  });
-  nextRowsWatch.observe(view, { childList: true, subtree: true });
-}
-
 function markBlocks(): void {
   for (const el of view.querySelectorAll<HTMLElement>('.sala-lyrics, .sala-lyrics-next')) el.dataset.mark = el.className;
 }
@@ -167,4 +149,4 @@ const frames = (n: number) => new Promise<void>((resolve) => {
 /** The song time the view draws now. */
 const clockS = () => clockPositionS(roomRef.current.clock, Date.now());
 
-Object.assign(window, { __resize: resize, __shownSyllables: shownSyllables, __drawnFills: drawnFills, __clockS: clockS, __sweep: sweep, __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __watchNextRows: watchNextRows, __nextRowCounts: () => ({ counts: nextRowCounts, firstMs: nextRowsFirstMs }), __ready: true });
+Object.assign(window, { __resize: resize, __shownSyllables: shownSyllables, __drawnFills: drawnFills, __clockS: clockS, __sweep: sweep, __mount: mount, __setClock: setClock, __facts: facts, __syllableBox: syllableBox, __countColours: countColours, __frames: frames, __pageBlocks: pageBlocks, __markBlocks: markBlocks, __ready: true });

@@ -108,14 +108,8 @@ function LineView({ lineIndex, syllables, first, slot, align, slideIn, pending =
   );
 }
 
-interface RowWordsProps {
-  syllables: readonly { text: string }[];
-  first: number;
-  marked: boolean;
-}
-
 /** The row's words as laid out, the base's syllables marked with their index in the lyrics; the copy lays out the same. */
-function RowWordsView({ syllables, first, marked }: RowWordsProps) {
+function RowWords({ syllables, first, marked }: { syllables: readonly { text: string }[]; first: number; marked: boolean }) {
   return groupWords(syllables).map((word, w) => (
     <span key={w}>
       {word.space && ' '}
@@ -133,15 +127,14 @@ function RowWordsView({ syllables, first, marked }: RowWordsProps) {
   ));
 }
 
-const sameTexts = (x: readonly { text: string }[], y: readonly { text: string }[]): boolean => x.length === y.length && x.every((s, i) => s.text === y[i].text);
-
-/** The words stay as drawn while their texts do: a row turning from the next page to the page shown changes only its own marks. */
-const RowWords = memo(RowWordsView, (a, b) => a.first === b.first && a.marked === b.marked && sameTexts(a.syllables, b.syllables));
-
 /** A row is drawn again only when its text changed or it moved. */
 function sameRow(a: LineProps, b: LineProps): boolean {
   if (a.pending !== b.pending || a.slot !== b.slot || a.first !== b.first || a.align !== b.align || a.lineIndex !== b.lineIndex) return false;
-  return sameTexts(a.syllables, b.syllables);
+  const x = a.syllables;
+  const y = b.syllables;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i].text !== y[i].text) return false;
+  return true;
 }
 
 export const Line = memo(LineView, sameRow);

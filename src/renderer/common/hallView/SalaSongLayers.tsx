@@ -7,8 +7,8 @@
  * they are drawn (`SyllableFills`), so a syllable turning sung costs the page nothing,
  * and the loop only puts it right when the clock jumps, stops or changes speed, and
  * moves the guides in their elements. The next page is built and arranged
- * ahead of its time, a few rows in each idle moment, unseen behind the page that shows,
- * so the frame that turns the page only shows it.
+ * ahead of its time, unseen behind the page that shows, so the frame that turns the
+ * page only shows it.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
@@ -32,20 +32,8 @@ import { usePrefersReducedMotion } from './usePrefersReducedMotion';
 import { SyllableFills } from './syllableFills';
 
 const SONG_FADE_MS = 1400;
-/** The fade where the system asks for reduced motion. */
-const REDUCED_FADE_MS = 10;
 /** How long after a page turned the next one is built: the turn's own frames have gone by then. */
 const PREPARE_NEXT_AFTER_MS = 250;
-/**
- * The next page is drawn a few rows at a time, each step in an idle moment between two
- * frames: one step's rendering, layout, measuring and animations are a small part of a frame,
- * where the whole page at once took longer than one.
- */
-const NEXT_ROWS_PER_STEP = 2;
-/** A step starts only with this much of the idle moment left (unless the wait ran out). */
-const NEXT_STEP_MIN_IDLE_MS = 6;
-/** The longest a step waits for an idle moment: a busy page still gets its next page built. */
-const NEXT_STEP_MAX_WAIT_MS = 100;
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** What the page draws of a frame: the rows shown, the title's time and the countdown; the syllables' fills run by themselves. */
@@ -59,21 +47,6 @@ export function nextPageFrame(lyrics: Lyrics, pages: readonly LyricsPage[], inde
   const t = page.showFromS - 0.001;
   const now = frameAt(lyrics, pages, t, options);
   return { ...now, pageIndex: index, lines: page.lines.map((l) => lineFrame(lyrics, l, t, now.currentLine)) };
-}
-
-/** Runs `step` in the page's next idle moment with room for it; gives the cancel. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(step, 0);
-    return () => clearTimeout(timer);
-  }
-  let id = 0;
-  const wait = (deadline: IdleDeadline) => {
-    if (!deadline.didTimeout && deadline.timeRemaining() < NEXT_STEP_MIN_IDLE_MS) id = requestIdleCallback(wait, { timeout: NEXT_STEP_MAX_WAIT_MS });
-    else step();
-  };
-  id = requestIdleCallback(wait, { timeout: NEXT_STEP_MAX_WAIT_MS });
-  return () => cancelIdleCallback(id);
 }
 
 /** How a block's rows are fitted to the view, and what they depend on besides the rows. */
@@ -91,14 +64,11 @@ interface LyricsBlockProps {
   /** the page that shows; the next page's block is laid out and drawn but not seen */
   blockRef?: RefObject<HTMLDivElement | null>;
   pending?: boolean;
-  /** how many of the frame's rows are drawn yet (all when none is given); the block is placed for all */
-  rows?: number;
 }
 
 /** The lyrics with their own font, colours, outline and shadow, for the syllables to inherit. */
-function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pending = false, rows }: LyricsBlockProps) {
+function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pending = false }: LyricsBlockProps) {
   const text = useMemo(() => lyricsTextStyle(style, family), [style, family]);
-  const drawn = rows === undefined || rows >= frame.lines.length ? frame.lines : frame.lines.slice(0, rows);
   const own = useRef<HTMLDivElement | null>(null);
   const arranged = useRef<{ shown: Lyrics | null; key: string }>({ shown: null, key: '' });
   // After every drawing: the rows are arranged again only when what they hold changed, so a page
@@ -108,10 +78,10 @@ function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pendi
     if (!el || !arrangement) return;
     // A row is known by its line and its text: the frame of the lyrics before their wrap holds
     // rows of the same indexes with other text, drawn once before the wrap's own frame.
-    const key = `${drawn.map((l) => `${l.lineIndex}:${l.syllables.map((s) => s.text).join('')}`).join('\n')}|${frame.lines.length}|${arrangement.key}`;
+    const key = `${frame.lines.map((l) => `${l.lineIndex}:${l.syllables.map((s) => s.text).join('')}`).join('\n')}|${arrangement.key}`;
     if (arranged.current.shown === shown && arranged.current.key === key) return;
     arranged.current = { shown, key };
-    arrangeRows(el, arrangement.input, frame.lines.length);
+    arrangeRows(el, arrangement.input);
   });
   return (
     <div
@@ -121,8 +91,6 @@ function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pendi
       }}
       className={pending ? 'sala-lyrics-next' : 'sala-lyrics'}
       aria-hidden={pending || undefined}
-      // Rows still to come: the next page is drawn in steps.
-      aria-busy={drawn.length < frame.lines.length || undefined}
       style={{
         ...text,
         position: 'absolute',
@@ -139,7 +107,7 @@ function LyricsBlock({ frame, shown, style, family, arrangement, blockRef, pendi
         ['--sala-active' as string]: style.colorActive,
       }}
     >
-      {drawn.map((line, slot) => (
+      {frame.lines.map((line, slot) => (
         <Line
           key={line.lineIndex}
           lineIndex={line.lineIndex}
@@ -199,7 +167,7 @@ function SongLayer({ children, hidden }: { children: ReactNode; hidden: boolean 
   const reduced = usePrefersReducedMotion();
   const fade = useRef<Fade | null>(null);
   useLayoutEffect(() => {
-    const own: Fade = { startMs: timelineNow(), durationMs: reduced ? REDUCED_FADE_MS : SONG_FADE_MS, faded: new WeakSet(), animations: [] };
+    const own: Fade = { startMs: timelineNow(), durationMs: reduced ? 10 : SONG_FADE_MS, faded: new WeakSet(), animations: [] };
     fade.current = own;
     return () => {
       for (const a of own.animations) a.cancel();
@@ -254,7 +222,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
   const block = useRef<HTMLDivElement | null>(null);
   const nextBlock = useRef<HTMLDivElement | null>(null);
   const title = useRef<HTMLDivElement | null>(null);
-  const [prepared, setPrepared] = useState<{ frame: LyricsFrame; pages: readonly LyricsPage[]; rows: number } | null>(null);
+  const [prepared, setPrepared] = useState<{ frame: LyricsFrame; pages: readonly LyricsPage[] } | null>(null);
 
   const format = room.song?.format ?? null;
   const { visibleLines, mode, fillMode } = style;
@@ -302,38 +270,19 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
     return () => cancelAnimationFrame(raf);
   }, [lyrics, shown, pages, fills, visibleLines, mode, guideKind, leadS, dots, delayMs, roomRef]);
 
-  // Some time after each page turn, the page after it is built unseen, a few rows in each idle
-  // moment; the scrolling mode moves its rows one by one instead. A page that turns before its
-  // successor is whole draws the rest of it then. Not while a new song fades in: each frame of
-  // the fade is already a whole new picture of the song layer for the screen to blend.
+  // Some time after each page turn, the page after it is built unseen; the scrolling mode moves its
+  // rows one by one instead.
   const pageIndex = frame?.pageIndex ?? -1;
-  // Read when a page turns: a change of the system's wish alone builds nothing again.
-  const reduced = useRef(false);
-  reduced.current = usePrefersReducedMotion();
-  const songShownAtMs = useMemo(() => performance.now(), [song?.id]);
   useEffect(() => {
     if (!shown || mode !== 'pagina' || pageIndex < 0 || pageIndex + 1 >= pages.length) return;
-    const fadeLeftMs = (reduced.current ? REDUCED_FADE_MS : SONG_FADE_MS) - (performance.now() - songShownAtMs);
-    let cancelStep = () => {};
     const timer = setTimeout(() => {
       const frame = nextPageFrame(shown, pages, pageIndex + 1, { visibleLines, mode });
-      if (!frame) return setPrepared(null);
-      let rows = 0;
-      const step = () => {
-        rows = Math.min(frame.lines.length, rows + NEXT_ROWS_PER_STEP);
-        // Drawn within the idle moment, not in a task of its own that may come just before a frame.
-        flushSync(() => setPrepared({ frame, pages, rows }));
-        if (rows < frame.lines.length) cancelStep = whenIdle(step);
-      };
-      cancelStep = whenIdle(step);
-    }, Math.max(PREPARE_NEXT_AFTER_MS, fadeLeftMs));
-    return () => {
-      clearTimeout(timer);
-      cancelStep();
-    };
-  }, [shown, pages, pageIndex, visibleLines, mode, songShownAtMs]);
+      setPrepared(frame && { frame, pages });
+    }, PREPARE_NEXT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [shown, pages, pageIndex, visibleLines, mode]);
   // Only the page after this one, of these pages: anything else is left over from before.
-  const next = prepared && prepared.pages === pages && frame && prepared.frame.pageIndex === frame.pageIndex + 1 ? prepared : null;
+  const next = prepared && prepared.pages === pages && frame && prepared.frame.pageIndex === frame.pageIndex + 1 ? prepared.frame : null;
 
   const showLyrics = !room.visual && shown !== null && frame !== null;
   const arrangement: Arrangement | null = size
@@ -361,17 +310,7 @@ export function SalaSongLayers({ room, roomRef, style, avOffsetMs, size, font }:
         {/* Keyed by page and in page order: the next page's block becomes this one where it lies. */}
         <LyricsBlock key={`page-${frame.pageIndex}`} frame={frame} shown={shown} style={style} family={family} arrangement={arrangement} blockRef={block} />
         {next && (
-          <LyricsBlock
-            key={`page-${next.frame.pageIndex}`}
-            frame={next.frame}
-            rows={next.rows}
-            shown={shown}
-            style={style}
-            family={family}
-            arrangement={arrangement}
-            blockRef={nextBlock}
-            pending
-          />
+          <LyricsBlock key={`page-${next.pageIndex}`} frame={next} shown={shown} style={style} family={family} arrangement={arrangement} blockRef={nextBlock} pending />
         )}
       </>
     );

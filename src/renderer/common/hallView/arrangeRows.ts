@@ -65,16 +65,13 @@ export function blockPlacement(rows: number, input: ArrangeInput, clearPx: numbe
  * Arranges the rows (children of `block`, each holding its text as first child) and
  * gives the shrink factor used. A row never wraps and is exactly one row high, so
  * the number of rows is known before anything is measured: the factor is applied
- * first and the widths are read after, in one layout. `rowCount` is the block's whole
- * number of rows, when only its first ones are drawn yet: the block is placed for all
- * of them, so the rows drawn later join without moving the others.
+ * first and the widths are read after, in one layout.
  */
-export function arrangeRows(block: HTMLElement, input: ArrangeInput, rowCount?: number): number {
+export function arrangeRows(block: HTMLElement, input: ArrangeInput): number {
   const rows = Array.from(block.children) as HTMLElement[];
-  const count = Math.max(rows.length, rowCount ?? 0);
-  const { k, topPx } = blockPlacement(count, input, input.clearAbovePx?.() ?? 0);
+  const { k, topPx } = blockPlacement(rows.length, input, input.clearAbovePx?.() ?? 0);
   block.style.fontSize = `${(input.fontSizeVh * k).toFixed(4)}cqh`;
-  block.style.height = `${(Math.max(count, input.visibleLines) * LINE_HEIGHT_EM).toFixed(4)}em`;
+  block.style.height = `${(Math.max(rows.length, input.visibleLines) * LINE_HEIGHT_EM).toFixed(4)}em`;
   block.style.top = topPx === null ? '50%' : `${((topPx / input.viewHeightPx) * 100).toFixed(4)}%`;
   block.style.transform = topPx === null ? 'translateY(-50%)' : 'none';
   // Layout widths, which transforms leave alone: every row is read before any is written.

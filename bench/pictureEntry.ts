@@ -1,11 +1,10 @@
 /**
  * Put into a hall window by the picture benchmark: at every animation frame, after the
- * stage has drawn, the code the picture on the stage carries (its canvas, or its video
- * element's current picture), read from its pixels: the frame number of a video whose frames show it in 16 stripes, or the 8-bit
+ * stage has drawn, the code the picture on the stage's canvas carries, read from its
+ * pixels: the frame number of a video whose frames show it in 16 stripes, or the 8-bit
  * step number of a CD+G file whose colour table shows it in 8 tiles.
  */
 import { fitRect, sourceRect } from '../src/engine/cdg/fitRect';
-import { shownPicture } from '../src/renderer/common/hallView/VideoStage';
 import { CDG_BITS, CDG_FIRST_COLUMN, CDG_TILE_ROW, VIDEO_BITS, VIDEO_HEIGHT, VIDEO_WIDTH } from './pictureCodes';
 
 
@@ -41,11 +40,8 @@ function bitPoints(canvas: HTMLCanvasElement, k: Kind): [number, number][] {
   return Array.from({ length: CDG_BITS }, (_, i) => at((CDG_FIRST_COLUMN + i) * 6 + 3, CDG_TILE_ROW * 12 + 6));
 }
 
-const scratch = document.createElement('canvas');
-scratch.getContext('2d', { willReadFrequently: true });
-
 function read(k: Kind): number | null {
-  const canvas = shownPicture(document, scratch);
+  const canvas = document.querySelector<HTMLCanvasElement>('.sala-stage-canvas');
   const ctx = canvas?.getContext('2d');
   if (!canvas || !ctx || canvas.width < 32) return null;
   const points = bitPoints(canvas, k);

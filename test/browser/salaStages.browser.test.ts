@@ -62,10 +62,8 @@ describe('video stage', () => {
   ])('shows the colour of the clock’s second %s', async (_name, decodable) => {
     await p.evaluate(`window.__mountVideo(${VIDEO}, ${decodable}, ${JSON.stringify(paused(0.5))})`);
     await showsColour(0);
-    // The picture (the canvas, or the video element) takes the stage's size in device pixels.
+    // The canvas takes the stage's size in device pixels.
     expect((await facts()).size).toEqual([640, 360]);
-    // The element's pictures are shown as they are decoded, not drawn again on a canvas at every frame.
-    expect((await facts()).canvases).toBe(decodable ? 0 : 1);
     // Forward, back and forward again while paused: each a seek.
     for (const [at, colour] of [[3.5, 3], [1.5, 1], [6.5, 6]] as const) {
       await setClock(paused(at));

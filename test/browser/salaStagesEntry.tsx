@@ -35,14 +35,6 @@ function mount(clock: RoomClock, node: React.ReactNode, gpu: Sabotage = 'none'):
 /** The clock's `sentAtMs` is filled in here, on the page's wall clock. */
 const stamped = (clock: Omit<RoomClock, 'sentAtMs'>): RoomClock => ({ ...clock, sentAtMs: Date.now() });
 
-/** The stage's video element's box in device pixels, or null without one. */
-function pictureBox(): number[] | null {
-  const video = view.querySelector('video');
-  if (!video) return null;
-  const box = video.getBoundingClientRect();
-  return [Math.round(box.width * devicePixelRatio), Math.round(box.height * devicePixelRatio)];
-}
-
 const copy = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
 
 Object.assign(window, {
@@ -56,16 +48,8 @@ Object.assign(window, {
   __setClock(clock: Omit<RoomClock, 'sentAtMs'>) {
     roomRef.current = { ...roomRef.current, clock: stamped(clock) };
   },
-  /** The centre pixel of the stage's picture (its canvas, or its video on black), or null before it has a size. */
+  /** The centre pixel of the stage's canvas, or null before it has a size. */
   __centre(): number[] | null {
-    const video = view.querySelector<HTMLVideoElement>('video');
-    if (video) {
-      if (video.readyState < 2 || video.videoWidth === 0) return [0, 0, 0];
-      copy.canvas.width = 1;
-      copy.canvas.height = 1;
-      copy.drawImage(video, video.videoWidth >> 1, video.videoHeight >> 1, 1, 1, 0, 0, 1, 1);
-      return [...copy.getImageData(0, 0, 1, 1).data].slice(0, 3);
-    }
     const canvas = view.querySelector<HTMLCanvasElement>('canvas');
     if (!canvas || canvas.width < 2) return null;
     copy.canvas.width = canvas.width;
@@ -79,7 +63,7 @@ Object.assign(window, {
       note: view.querySelector('.sala-stage-note')?.textContent ?? null,
       canvases: canvases.length,
       renderer: canvases[0]?.dataset.renderer ?? null,
-      size: canvases[0] ? [canvases[0].width, canvases[0].height] : pictureBox(),
+      size: canvases[0] ? [canvases[0].width, canvases[0].height] : null,
     };
   },
   __ready: true,

@@ -95,7 +95,7 @@ describe('pictures in the hall of the running program', () => {
       for (const page of [sala, karaoke]) await page.waitFor(`document.querySelector('.sala-line') !== null`, 20_000);
       await program.evaluate(regia, `window.melvora.invoke('player:load-song', { id: ${id(name)} })`);
       for (const page of [sala, karaoke]) {
-        await page.waitFor(`document.querySelector('.sala-picture')?.dataset.song === '${id(name)}' && (document.querySelector('.sala-stage-canvas')?.width > 0 || document.querySelector('.sala-stage-video')?.readyState >= 2)`, 20_000);
+        await page.waitFor(`document.querySelector('.sala-picture')?.dataset.song === '${id(name)}' && document.querySelector('.sala-stage-canvas')?.width > 0`, 20_000);
       }
     }
     // Every page's errors are logged; none of them came.

@@ -10,20 +10,13 @@ import type { RoomState } from '../../shared/room/roomState';
 import type { SalaStyle } from '../../shared/sala/salaStyle';
 import { SyncCheck, cdgTestSyllable, drawnSyllables, meanBrightness, mp4TestSyllable } from './probeSampler';
 import { invoke, send } from '../common/mainProcess';
-import { shownPicture } from '../common/hallView/VideoStage';
 
 const FLUSH_MS = 500;
 const SAMPLED_MODES = ['sync', 'cdg', 'mp4'];
 
-let scratch: HTMLCanvasElement | null = null;
-
-/** Centre pixel and brightness of the picture shown, when it can be read. */
+/** Centre pixel and brightness of the picture's canvas, when it can be read. */
 function pictureSample(view: HTMLElement, mode: 'cdg' | 'mp4', t: number): ProbeSample | null {
-  if (scratch === null) {
-    scratch = document.createElement('canvas');
-    scratch.getContext('2d', { willReadFrequently: true });
-  }
-  const canvas = shownPicture(view.querySelector('.sala-picture') ?? view, scratch);
+  const canvas = view.querySelector<HTMLCanvasElement>('.sala-picture canvas');
   // A canvas the stage draws on the GPU gives no 2D context and is not sampled.
   const ctx = canvas && canvas.width > 0 ? canvas.getContext('2d', { willReadFrequently: true }) : null;
   if (!canvas || !ctx) return null;

@@ -1,6 +1,6 @@
 /**
- * A video the page decodes, played in a muted media element on the hall's stage and
- * kept on the hall's clock: small drifts are pulled in by nudging its playback
+ * A video the page decodes, played in a muted media element that is never on the page
+ * and kept on the hall's clock: small drifts are pulled in by nudging its playback
  * rate, large ones are seeked away. A seek while the clock moves aims ahead by the time
  * the element took to play again after the last one, so that it lands where the clock
  * has got to by then instead of that far behind.
@@ -52,12 +52,9 @@ export interface VideoElementLike {
   load(): void;
 }
 
-/** A muted, inline element loading ahead all it can, without controls of any kind. */
-export function stageVideo(src: string, onError: () => void): HTMLVideoElement {
+/** A muted, inline element loading ahead all it can, outside the page. */
+export function hiddenVideo(src: string, onError: () => void): HTMLVideoElement {
   const el = document.createElement('video');
-  el.disablePictureInPicture = true;
-  el.disableRemotePlayback = true;
-  el.controls = false;
   el.muted = true;
   el.defaultMuted = true;
   el.playsInline = true;

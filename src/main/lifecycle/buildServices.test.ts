@@ -5,17 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reversibleCrypto } from '../../../test/fixtures/reversibleCrypto';
 import { FAKE_GESTIONALE_ACCOUNT, FAKE_GESTIONALE_SESSION, FakeGestionale } from '../gestionale/fakeGestionale';
 import { VAULT_FILE, Vault } from '../gestionale/vault';
-import { readProbeEnv } from '../probe/probeEnv';
 import type { Shell } from '../shell/shell';
 import { buildServices } from './buildServices';
 import { buildWindows } from './buildWindows';
 import { connectRequests } from './connectRequests';
-import type { DataFolder } from './dataFolder';
-import { createFlushRegistry } from './flushRegistry';
+import { stubDataFolder } from '../../../test/support/dataFolderStub';
 import { openStores } from './openStores';
 import type { ProgramFiles } from './programFiles';
 import { shutdown } from './shutdown';
-import { createTeardownRegistry } from './teardownRegistry';
 
 const dirs: string[] = [];
 const restores: (() => void)[] = [];
@@ -78,15 +75,11 @@ function followTimers(): Map<unknown, string> {
 async function startProgram(before?: (stores: Awaited<ReturnType<typeof openStores>>, dir: string) => void | Promise<void>) {
   const dir = mkdtempSync(path.join(tmpdir(), 'services-'));
   dirs.push(dir);
-  const folder = {
-    dir,
-    probe: readProbeEnv({}),
-    flushes: createFlushRegistry(),
-    teardown: createTeardownRegistry(),
+  const folder = stubDataFolder(dir, {
     errorLog: { setSecrets: () => undefined, dir, path: path.join(dir, 'log.txt') },
     lock: null,
     onSecondStart: () => undefined,
-  } as unknown as DataFolder;
+  });
   const root = path.resolve(import.meta.dirname, '../../..');
   const files: ProgramFiles = { distDir: path.join(root, 'dist'), appDir: root, resourcesDir: path.join(root, 'resources'), version: '0.0.0', installed: false };
   const shell = quietShell();

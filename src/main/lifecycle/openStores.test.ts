@@ -2,12 +2,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readProbeEnv } from '../probe/probeEnv';
 import type { Shell } from '../shell/shell';
 import type { DataFolder } from './dataFolder';
-import { createFlushRegistry } from './flushRegistry';
+import { stubDataFolder } from '../../../test/support/dataFolderStub';
 import { openStores } from './openStores';
-import { createTeardownRegistry } from './teardownRegistry';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -18,14 +16,7 @@ afterEach(() => {
 function dataFolder(): { dir: string; folder: DataFolder } {
   const dir = mkdtempSync(path.join(tmpdir(), 'stores-'));
   dirs.push(dir);
-  const folder = {
-    dir,
-    probe: readProbeEnv({}),
-    flushes: createFlushRegistry(),
-    teardown: createTeardownRegistry(),
-    errorLog: { setSecrets: () => undefined },
-  } as unknown as DataFolder;
-  return { dir, folder };
+  return { dir, folder: stubDataFolder(dir) };
 }
 
 describe('the stores phase', () => {

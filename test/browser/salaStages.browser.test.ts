@@ -40,14 +40,16 @@ type Clock = { positionMs: number; playing: boolean; tempoPercent: number };
 const paused = (s: number): Clock => ({ positionMs: s * 1000, playing: false, tempoPercent: 100 });
 const playing = (s: number, tempoPercent = 100): Clock => ({ positionMs: s * 1000, playing: true, tempoPercent });
 
-/** The index of the colour nearest the stage's centre pixel now; −1 before it draws. */
-const CENTRE_COLOUR = `(() => {
-  const c = window.__centre();
+/** The index of the colour a pixel shows, among `colours`; −1 for none. */
+function colourIndex(c: number[] | null, colours: number[][] = SECOND_COLOURS): number {
   if (!c) return -1;
-  const d = ${JSON.stringify(SECOND_COLOURS)}.map((k) => Math.max(...k.map((v, i) => Math.abs(v - c[i]))));
+  const d = colours.map((k) => Math.max(...k.map((v, i) => Math.abs(v - c[i]!))));
   const best = d.indexOf(Math.min(...d));
-  return d[best] < 60 ? best : -1;
-})()`;
+  return d[best]! < 60 ? best : -1;
+}
+
+/** The index of the colour nearest the stage's centre pixel now; −1 before it draws. */
+const CENTRE_COLOUR = `(${colourIndex.toString()})(window.__centre(), ${JSON.stringify(SECOND_COLOURS)})`;
 
 const centre = () => p.evaluate<number>(CENTRE_COLOUR);
 const showsColour = (colours: number | number[]) =>
@@ -76,6 +78,30 @@ describe('video stage', () => {
     await setClock(paused(4.6));
     await showsColour(4);
     expect((await facts()).note).toBeNull();
+  });
+
+  it('while playing at 150 %, draws each second’s picture as the clock reaches it, through the media element', async () => {
+    await p.evaluate(`window.__mountVideo(${VIDEO}, true, ${JSON.stringify(paused(0.2))})`);
+    await showsColour(0);
+    await setClock(playing(0.2, 150));
+    const frames = await p.evaluate<{ t: number; songMs: number; centre: number[] | null }[]>('window.__watchCentre(4800)');
+    // Each change between two frames a display frame or two apart, taken halfway: how far
+    // the clock was from the second whose colour came.
+    const offsets: number[] = [];
+    for (let i = 1; i < frames.length; i++) {
+      const [a, b] = [frames[i - 1]!, frames[i]!];
+      const [ca, cb] = [colourIndex(a.centre), colourIndex(b.centre)];
+      if (ca < 0 || cb < 0 || ca === cb || b.t - a.t > 50) continue;
+      const at = (a.songMs + b.songMs) / 2;
+      const second = Math.round(at / 1000);
+      if (cb === second % SECOND_COLOURS.length) offsets.push(at - second * 1000);
+    }
+    expect(offsets.length).toBeGreaterThanOrEqual(4);
+    // Drawn at the first display frame the clock reached its second, a change lies within
+    // half a display frame of it: 8.3 ms, 12.5 ms of song at 150 %. Drawn as the element
+    // gave its frames, the changes came a display frame late (or early): 17 or 24 ms.
+    const sorted = [...offsets].sort((x, y) => x - y);
+    expect(Math.abs(sorted[sorted.length >> 1]!), `offsets ${offsets.map(Math.round).join(', ')} ms`).toBeLessThanOrEqual(12.5);
   });
 
   it('shows the picture the audio-visual offset earlier than the clock', async () => {

@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { CdgStage } from '../../src/renderer/common/hallView/CdgStage';
 import { VideoStage } from '../../src/renderer/common/hallView/VideoStage';
+import { clockPositionS } from '../../src/engine/lyricsLayout/roomClock';
 import { EMPTY_ROOM_STATE, type RoomClock, type RoomState } from '../../src/shared/room/roomState';
 import { sabotage, type Sabotage } from './gpuSabotage';
 
@@ -37,6 +38,16 @@ const stamped = (clock: Omit<RoomClock, 'sentAtMs'>): RoomClock => ({ ...clock, 
 
 const copy = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
 
+/** The centre pixel of the stage's canvas, or null before it has a size. */
+function centre(): number[] | null {
+  const canvas = view.querySelector<HTMLCanvasElement>('canvas');
+  if (!canvas || canvas.width < 2) return null;
+  copy.canvas.width = canvas.width;
+  copy.canvas.height = canvas.height;
+  copy.drawImage(canvas, 0, 0);
+  return [...copy.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data].slice(0, 3);
+}
+
 Object.assign(window, {
   __mountVideo(songId: number, decodable: boolean, clock: Omit<RoomClock, 'sentAtMs'>, avOffsetMs = 0) {
     mount(stamped(clock), <VideoStage songId={songId} decodable={decodable} roomRef={roomRef} avOffsetMs={avOffsetMs} />);
@@ -48,14 +59,25 @@ Object.assign(window, {
   __setClock(clock: Omit<RoomClock, 'sentAtMs'>) {
     roomRef.current = { ...roomRef.current, clock: stamped(clock) };
   },
-  /** The centre pixel of the stage's canvas, or null before it has a size. */
-  __centre(): number[] | null {
-    const canvas = view.querySelector<HTMLCanvasElement>('canvas');
-    if (!canvas || canvas.width < 2) return null;
-    copy.canvas.width = canvas.width;
-    copy.canvas.height = canvas.height;
-    copy.drawImage(canvas, 0, 0);
-    return [...copy.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data].slice(0, 3);
+  __centre: centre,
+  /**
+   * For `ms` of wall-clock time, once every callback of each animation frame has run: the
+   * frame's time, the clock's song time then (ms) and the stage's centre pixel.
+   */
+  __watchCentre(ms: number): Promise<{ t: number; songMs: number; centre: number[] | null }[]> {
+    const seen: { t: number; songMs: number; centre: number[] | null }[] = [];
+    const end = performance.now() + ms;
+    return new Promise((resolve) => {
+      const take = (t: number): void => {
+        const songMs = clockPositionS(roomRef.current.clock, Date.now()) * 1000;
+        setTimeout(() => {
+          seen.push({ t, songMs, centre: centre() });
+          if (t < end) requestAnimationFrame(take);
+          else resolve(seen);
+        }, 0);
+      };
+      requestAnimationFrame(take);
+    });
   },
   __facts() {
     const canvases = [...view.querySelectorAll('canvas')];

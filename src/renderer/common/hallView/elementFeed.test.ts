@@ -95,6 +95,47 @@ describe('element feed', () => {
     expect([el.currentTime, calls]).toEqual([10, []]);
   });
 
+  it('while the clock moves, draws the element’s newest frame once the clock reaches it, and keeps a frame callback asked', () => {
+    const asked: number[] = [];
+    const cancelled: number[] = [];
+    let callback: (() => void) | null = null;
+    const el = {
+      ...fakeVideo({ currentTime: 0.99, paused: false }).el,
+      requestVideoFrameCallback(cb: () => void) {
+        callback = cb;
+        asked.push(asked.length + 1);
+        return asked.length;
+      },
+      cancelVideoFrameCallback: (h: number) => cancelled.push(h),
+    };
+    const closed: number[] = [];
+    const taken = { ms: 960 };
+    const capture = () => {
+      const ms = taken.ms;
+      return { timestamp: ms * 1000, displayWidth: 320, displayHeight: 240, close: () => closed.push(ms) };
+    };
+    const feed = createElementFeed(el as unknown as VideoElementLike & CanvasImageSource, capture as never);
+    const shown = () => (feed.picture()?.image as unknown as { timestamp?: number } | undefined)?.timestamp ?? 'element';
+    feed.tick(0.97, clock(true));
+    expect(shown()).toBe(960_000);
+    // The browser has taken up the next second's first frame 20 ms before its time.
+    taken.ms = 1000;
+    feed.tick(0.98, clock(true));
+    expect(shown()).toBe(960_000);
+    feed.tick(1.0, clock(true));
+    expect(shown()).toBe(1_000_000);
+    // Taken again at this frame: the same frame, let go at once; the one before let go once replaced.
+    expect(closed).toEqual([1000, 960]);
+    // The callback asks again each time it runs, and is given up with the feed.
+    callback!();
+    expect(asked).toEqual([1, 2]);
+    // Paused, the element is drawn itself and its frames let go.
+    feed.tick(1.0, clock(false));
+    expect([shown(), closed]).toEqual(['element', [1000, 960, 1000]]);
+    feed.dispose();
+    expect(cancelled).toEqual([2]);
+  });
+
   it('does nothing before the metadata, and shows nothing before a picture', () => {
     const { el, calls, feed } = fakeVideo({ readyState: 0 });
     feed.tick(5, clock(true));

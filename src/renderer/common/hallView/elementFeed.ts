@@ -4,8 +4,15 @@
  * rate, large ones are seeked away. A seek while the clock moves aims ahead by the time
  * the element took to play again after the last one, so that it lands where the clock
  * has got to by then instead of that far behind.
+ *
+ * While the clock moves, the picture is the element's newest frame once the clock has
+ * reached it (see frameHold). A video frame callback is kept asked for the element's
+ * whole life: without one, an element that is not on the page takes up new frames only
+ * when drawn, a display frame or two late; with one, on the display's beat, up to a
+ * display frame early, which the hold then waits out.
  */
 import type { RoomClock } from '../../../shared/room/roomState';
+import { createFrameHold, type HeldFrame } from './frameHold';
 import type { VideoFeed, VideoPicture } from './videoFeed';
 
 const RATE_GAIN = 2;
@@ -50,7 +57,23 @@ export interface VideoElementLike {
   pause(): void;
   removeAttribute(name: string): void;
   load(): void;
+  requestVideoFrameCallback?(callback: () => void): number;
+  cancelVideoFrameCallback?(handle: number): void;
 }
+
+/** The element's current frame, taken with its size; null where it cannot be. */
+export type FrameCapture = (el: VideoElementLike & CanvasImageSource) => (HeldFrame & CanvasImageSource & { displayWidth: number; displayHeight: number }) | null;
+
+/** Takes the element's current frame as a video frame; none where the browser has no such frames. */
+export const captureVideoFrame: FrameCapture = (el) => {
+  if (typeof VideoFrame !== 'function') return null;
+  try {
+    return new VideoFrame(el as HTMLVideoElement);
+  } catch {
+    // No frame to take yet (a seek under way): the element itself is drawn meanwhile.
+    return null;
+  }
+};
 
 /** A muted, inline element loading ahead all it can, outside the page. */
 export function hiddenVideo(src: string, onError: () => void): HTMLVideoElement {
@@ -65,13 +88,37 @@ export function hiddenVideo(src: string, onError: () => void): HTMLVideoElement 
   return el;
 }
 
-export function createElementFeed(el: VideoElementLike & CanvasImageSource): VideoFeed {
+export function createElementFeed(el: VideoElementLike & CanvasImageSource, capture: FrameCapture = captureVideoFrame): VideoFeed {
+  const hold = createFrameHold<NonNullable<ReturnType<FrameCapture>>>();
+  /** the song time the picture should show, and whether the clock moves, as of the last frame */
+  let goalS = 0;
+  let moving = false;
+  /** the media time (µs) of the newest frame taken */
+  let takenUs = -1;
+  let beat = 0;
+  const keepBeat = (): void => {
+    beat = el.requestVideoFrameCallback!(keepBeat);
+  };
+  if (el.requestVideoFrameCallback) beat = el.requestVideoFrameCallback(keepBeat);
   /** wall-clock seconds the element took to play again after a seek */
   let seekLagS = 0;
   /** where the last seek while playing aimed, until the element has played on from it */
   let aimed: number | null = null;
   return {
     tick(targetS: number, clock: RoomClock) {
+      goalS = targetS;
+      moving = clock.playing;
+      if (moving && el.readyState >= HAVE_CURRENT_DATA) {
+        const frame = capture(el);
+        if (frame && frame.timestamp !== takenUs) {
+          takenUs = frame.timestamp;
+          hold.add(frame);
+        } else frame?.close();
+      } else if (!moving) {
+        // Standing still, the element's one picture is drawn as it is (a seek shows at once).
+        hold.clear();
+        takenUs = -1;
+      }
       if (el.readyState < HAVE_METADATA) return;
       // Past the video's end its last picture stays: playing an ended element starts it over.
       const end = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : Number.POSITIVE_INFINITY;
@@ -94,10 +141,14 @@ export function createElementFeed(el: VideoElementLike & CanvasImageSource): Vid
       else if (!clock.playing && !el.paused) el.pause();
     },
     picture(): VideoPicture | null {
+      const frame = moving ? hold.take(goalS) : null;
+      if (frame) return { image: frame, width: frame.displayWidth, height: frame.displayHeight };
       if (el.readyState < HAVE_CURRENT_DATA || el.videoWidth === 0) return null;
       return { image: el, width: el.videoWidth, height: el.videoHeight };
     },
     dispose() {
+      el.cancelVideoFrameCallback?.(beat);
+      hold.clear();
       el.pause();
       el.removeAttribute('src');
       el.load();

@@ -200,6 +200,9 @@ describe('PcmEngine in the page', () => {
       const ahead = e.position + 30;
       t0 = performance.now();
       const aheadSoundMs = await fe.seekToSound(id, ahead);
+      // The tap can hear the new sound a moment before the engine, busy, has taken its
+      // block's lead there: its pace is measured from then on.
+      await fe.waitFor(() => e.position > ahead + 0.06, 2000);
       const resumed = performance.now();
       const startPos = e.position;
       await fe.sleep(800);

@@ -21,7 +21,7 @@ beforeAll(async () => {
   const ffmpeg = (args: string[]) => execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', markedTone(40), ...args]);
   const file = path.join(tmp.dir, 'marked.mp3');
   ffmpeg(['-ac', '2', '-c:a', 'libmp3lame', '-b:a', '192k', file]);
-  // The media element is measured on sound that starts where its clock says after a seek, which an MP3's does not.
+  // On the media element an MP3 plays its decoder's delay late after a seek, which the engine takes on; a WAV does not.
   const wav = path.join(tmp.dir, 'marked.wav');
   ffmpeg(['-ac', '2', wav]);
   const video = path.join(tmp.dir, 'marked.mp4');
@@ -50,6 +50,7 @@ it.each([
   ['page', 'page', 1, {}, 0],
   // The element's own tempo moves its sound against its clock; a key leaves it where it is.
   ['an audio element', 'audio', 2, {}, 0],
+  ['an MP3 on an audio element', 'audio', 1, {}, 0],
   ['a video element at +5 semitones', 'audio', 3, { element: 'video' }, 5],
 ])('%s: the position leads the sound by a block of wall-clock time at 50, 100 and 150 per cent tempo, within 15 ms', async (label, kind, song, options, key) => {
   const leads = await p.evaluate<number[][]>(`(async () => {

@@ -51,13 +51,14 @@ function fakeChain() {
   } satisfies EngineMediaChain;
 }
 
-function rig() {
+function rig(firstBytes?: () => Promise<Uint8Array | null>) {
   const element = new FakeElement();
   const chain = fakeChain();
   const revoked: string[] = [];
   const engine = new AudioEngine(element, chain, {
     clock: { ...pageClock(), now: () => Date.now(), requestFrame: () => () => {} },
     objectUrls: { create: () => `blob:${revoked.length + 1}`, revoke: (u) => void revoked.push(u) },
+    ...(firstBytes ? { firstBytes } : {}),
   });
   return { element, chain, engine, revoked };
 }
@@ -174,6 +175,31 @@ describe('AudioEngine', () => {
       expect((p - time) * 1000).toBeGreaterThanOrEqual(lo - 1e-6);
       expect((p - time) * 1000).toBeLessThanOrEqual(hi + 1e-6);
     }
+  });
+
+  it.each<[string, number[] | null, number, number, number, number]>([
+    // the file's first bytes, tempo, where it was sought; the position's offset from the
+    // element's time while playing (song ms), and the same after the next load from its start
+    ['an MP3 with its tag, from the start', [0x49, 0x44, 0x33, 3], 150, 0, -3, -3],
+    ['an MP3 with its tag, sought into', [0x49, 0x44, 0x33, 3], 150, 12, -28, -3],
+    ['an MP3 frame, sought into at 100 %', [0xff, 0xfb, 0x90, 0x64], 100, 12, -25, 0],
+    ['an MP4, sought into', [0, 0, 0, 0x20], 150, 12, -11, -11],
+    ['a file that cannot be read, sought into', null, 150, 12, -11, -11],
+  ])('%s: the position takes on its sound’s own delay', async (_name, bytes, tempo, at, offsetMs, fromStartMs) => {
+    const { element, engine } = rig(async () => (bytes ? new Uint8Array(bytes) : null));
+    const offsetAt = async (load: string, seekTo: number | null) => {
+      const loading = engine.load(load);
+      element.duration = 100;
+      element.fire('loadedmetadata');
+      await loading;
+      engine.setTempo(tempo);
+      if (seekTo !== null) engine.seek(seekTo);
+      element.currentTime = (seekTo ?? 0) + 5;
+      element.paused = false;
+      return (engine.position - element.currentTime) * 1000;
+    };
+    expect(await offsetAt('/media/song/1', at)).toBeCloseTo(offsetMs, 6);
+    expect(await offsetAt('/media/song/2', null)).toBeCloseTo(fromStartMs, 6);
   });
 
   it('ticks every 80 to 120 ms without animation frames, reports the end once, and nothing after dispose', async () => {

@@ -10,7 +10,7 @@ import { latestAnswer } from '../../shared/latestAnswer';
 import { after } from '../../shared/timers';
 import { pageClock, type PageClock } from '../player/pageClock';
 import { Ticker } from '../player/ticker';
-import { elementSoundAheadS } from './elementTempoOffset';
+import { elementMp3AheadS, elementSoundAheadS, startsLikeMp3 } from './elementTempoOffset';
 
 /** Longest wait for a song's metadata. */
 export const AUDIO_LOAD_TIMEOUT_MS = 20_000;
@@ -63,7 +63,23 @@ export interface AudioEngineDeps {
   clock: PageClock;
   objectUrls: { create(file: Blob): string; revoke(url: string): void };
   lyricsSource?: LyricsByteSource;
+  /** the first few bytes of a song, to tell an MP3 (./elementTempoOffset); none where they cannot be read */
+  firstBytes?(source: string | Blob): Promise<Uint8Array | null>;
 }
+
+/** A song's first four bytes: a blob's own, an address's asked as a range, the rest of an answer that ignores it never read. */
+export async function firstBytesOf(source: string | Blob): Promise<Uint8Array | null> {
+  if (typeof source !== 'string') return new Uint8Array(await source.slice(0, 4).arrayBuffer());
+  const answer = await fetch(source, { headers: { Range: 'bytes=0-3' } });
+  const reader = answer.ok ? answer.body?.getReader() : undefined;
+  if (!reader) return null;
+  const { value } = await reader.read();
+  void reader.cancel().catch(() => {});
+  return value ?? null;
+}
+
+/** A seek this close to the start lands where the browser still takes an MP3's delay off. */
+const SEEK_AT_START_S = 0.05;
 
 const ELEMENT_EVENTS = ['play', 'pause', 'ended', 'seeked', 'loadedmetadata'] as const;
 
@@ -78,6 +94,10 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
   private objectUrl: string | null = null;
   /** a start waiting for the context goes ahead only while no newer play or pause came */
   private readonly starts = latestAnswer();
+  /** the loaded song is an MP3, and it was last sought away from its start (./elementTempoOffset) */
+  private mp3 = false;
+  private seekedAway = false;
+  private readonly loads = latestAnswer();
 
   /** Builds the element, its chain on a new audio context, and configures the block when given. */
   static async create(options: EngineOptions = {}): Promise<AudioEngine> {
@@ -96,6 +116,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
     return new AudioEngine(element, chain, {
       clock: pageClock(),
       objectUrls: { create: (file) => URL.createObjectURL(file), revoke: (url) => URL.revokeObjectURL(url) },
+      firstBytes: firstBytesOf,
     });
   }
 
@@ -135,12 +156,14 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
    * One block of wall-clock time ahead of the sound this engine sends out, as on every file
    * engine: the key-change node delays the element's sound that long. The element's own
    * clock is exact only at 100 %; at another tempo its sound leaves it somewhat early or
-   * late (./elementTempoOffset), and while it plays the position takes that on.
+   * late (./elementTempoOffset), an MP3's differently again, and while it plays the
+   * position takes that on.
    */
   get position(): number {
     const t = this.element.currentTime;
     if (!this.playing) return t;
-    const p = Math.max(0, t + elementSoundAheadS(this.tempo));
+    const ahead = elementSoundAheadS(this.tempo) + (this.mp3 ? elementMp3AheadS(this.tempo, this.seekedAway) : 0);
+    const p = Math.max(0, t + ahead);
     const duration = this.getDuration();
     return duration > 0 ? Math.min(p, duration) : p;
   }
@@ -163,6 +186,10 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
     el.pause();
     this.lyrics.reset();
     this.revokeObjectUrl();
+    this.mp3 = false;
+    this.seekedAway = false;
+    const current = this.loads.ask();
+    const sniffed = (this.deps.firstBytes?.(source) ?? Promise.resolve(null)).then(startsLikeMp3, () => false);
     let address: string;
     if (typeof source === 'string') {
       address = source;
@@ -188,6 +215,8 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
         finish(new Error(audioLoadTimedOut(el.networkState, el.readyState))),
       );
     });
+    const mp3 = await sniffed;
+    if (current()) this.mp3 = mp3;
     this.setTempo(this.tempo);
     this.setKey(this.key);
     this.emitPosition();
@@ -220,6 +249,7 @@ export class AudioEngine<Chain extends EngineMediaChain = MediaPitchTempo> exten
     const duration = this.getDuration();
     let t = Number.isFinite(seconds) ? Math.max(0, seconds) : seconds === Infinity && duration > 0 ? duration : 0;
     if (duration > 0) t = Math.min(t, duration);
+    this.seekedAway = t > SEEK_AT_START_S;
     this.element.currentTime = t;
   }
 

@@ -3,13 +3,16 @@ import { createElementFeed, elementStep, type VideoElementLike } from './element
 
 describe('elementStep', () => {
   it.each<[string, number, boolean, number, number, boolean]>([
+    // Playing, the aim is a display frame (17 ms) of wall-clock time ahead of the picture's time.
     ['0.2 s ahead while playing: slowed by 30 %, not seeked', 0.2, true, 100, 0.7, false],
-    ['0.05 s behind while playing: sped up by 10 %', -0.05, true, 100, 1.1, false],
+    ['0.05 s behind while playing: sped up by 13.4 %', -0.05, true, 100, 1.134, false],
     ['0.35 s ahead while playing: seeked', 0.35, true, 100, 0.7, true],
     ['0.05 s off while paused: seeked', 0.05, false, 100, 1, true],
     ['0.03 s off while paused: left', 0.03, false, 100, 1, false],
-    ['in step at tempo 80', 0, true, 80, 0.8, false],
-    ['0.1 s behind at tempo 150', -0.1, true, 150, 1.8, false],
+    ['at its aim at tempo 80', 0.0136, true, 80, 0.8, false],
+    ['within half a display frame of its aim: left at the tempo', 0.011, true, 100, 1, false],
+    ['at the picture’s own time at tempo 80: leaning ahead', 0, true, 80, 0.8 * 1.0272, false],
+    ['0.1 s behind at tempo 150', -0.1, true, 150, 1.5 * 1.251, false],
   ])('%s', (_name, drift, playing, tempo, rate, seek) => {
     const step = elementStep(drift, playing, tempo);
     expect(step.rate).toBeCloseTo(rate, 9);
@@ -50,40 +53,44 @@ describe('element feed', () => {
   it('starts and pauses the element with the clock, a refused start ignored', () => {
     const { el, calls, feed } = fakeVideo();
     feed.tick(2, clock(true));
-    // Seeked to the clock; the rate still leans toward it until the next frame.
-    expect([el.currentTime, el.playbackRate, calls]).toEqual([2, 1.3, ['play']]);
+    // Seeked to a display frame ahead of the clock; the rate still leans toward it until the next frame.
+    expect([el.currentTime, el.playbackRate, calls]).toEqual([2.017, 1.3, ['play']]);
     feed.tick(2, clock(true));
     expect(el.playbackRate).toBe(1);
     feed.tick(2, clock(false));
     expect(calls).toEqual(['play', 'pause']);
   });
 
-  it('passes on only nudges that move the rate by more than 0.4 %', () => {
-    const { el, feed } = fakeVideo({ currentTime: 2, paused: false });
+  it('keeps the rate within half a display frame of its aim, and passes on only nudges that move it by more than 0.4 %', () => {
+    // 13.6 ms ahead of the picture's time: a display frame's song at tempo 80.
+    const { el, feed } = fakeVideo({ currentTime: 2.0136, paused: false });
     feed.tick(2, clock(true, 80));
     expect(el.playbackRate).toBe(0.8);
-    // 1 ms behind asks for 0.8 × 1.002: too small a change to hand to the pipeline.
-    feed.tick(2.001, clock(true, 80));
+    feed.tick(2.006, clock(true, 80));
     expect(el.playbackRate).toBe(0.8);
-    feed.tick(2.02, clock(true, 80));
-    expect(el.playbackRate).toBeCloseTo(0.8 * 1.04, 9);
+    // 10 ms short of its aim: 0.8 × 1.02.
+    feed.tick(2.01, clock(true, 80));
+    expect(el.playbackRate).toBeCloseTo(0.8 * 1.02, 9);
+    // 0.5 ms further asks for 0.8 × 1.021: too small a change to hand to the pipeline.
+    feed.tick(2.0105, clock(true, 80));
+    expect(el.playbackRate).toBeCloseTo(0.8 * 1.02, 9);
   });
 
   it('aims a seek while playing ahead by the time the last one took to play on, and waits for a seek under way', () => {
     const { el, feed } = fakeVideo({ currentTime: 1, paused: false, duration: 60 });
-    // A jump to 20 s: seeked to the clock, the element still seeking a frame later.
+    // A jump to 20 s: seeked to a display frame (17 ms) ahead of the clock, the element still seeking a frame later.
     feed.tick(20, clock(true));
-    expect(el.currentTime).toBe(20);
+    expect(el.currentTime).toBe(20.017);
     el.seeking = true;
     feed.tick(20.5, clock(true));
-    expect(el.currentTime).toBe(20);
-    // It plays on from 20.05 s while the clock is at 20.25 s: 0.2 s short.
+    expect(el.currentTime).toBe(20.017);
+    // It plays on from 20.067 s while the clock is at 20.25 s: 0.2 s short of its aim.
     el.seeking = false;
-    el.currentTime = 20.05;
+    el.currentTime = 20.067;
     feed.tick(20.25, clock(true));
-    // The next jump lands 0.2 s of wall-clock time ahead: 0.3 s of song at 150 %.
+    // The next jump lands 0.2 s of wall-clock time further ahead: 0.3 s of song at 150 %, beside its 25.5 ms lead.
     feed.tick(3, clock(true, 150));
-    expect(el.currentTime).toBeCloseTo(3.3, 9);
+    expect(el.currentTime).toBeCloseTo(3.3255, 9);
     // While paused a seek goes to the clock itself.
     feed.tick(8, clock(false));
     expect(el.currentTime).toBe(8);

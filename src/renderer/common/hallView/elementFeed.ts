@@ -9,7 +9,9 @@
  * reached it (see frameHold). A video frame callback is kept asked for the element's
  * whole life: without one, an element that is not on the page takes up new frames only
  * when drawn, a display frame or two late; with one, on the display's beat, up to a
- * display frame early, which the hold then waits out.
+ * display frame early, which the hold then waits out. While the clock moves the element
+ * is kept a display frame ahead of the picture's time, so that a frame the pipeline
+ * presents a little late is still taken up before it is due.
  */
 import type { RoomClock } from '../../../shared/room/roomState';
 import { createFrameHold, type HeldFrame } from './frameHold';
@@ -25,6 +27,11 @@ const MAX_RATE = 16;
  * when it moves the rate by more than this fraction.
  */
 const RATE_STEP = 0.004;
+/**
+ * How far ahead of the picture's time a playing element is kept, in wall-clock seconds
+ * (a display frame); within half of it either way of that aim its rate is left alone.
+ */
+const PLAYING_LEAD_S = 0.017;
 const SEEK_PLAYING_S = 0.3;
 const SEEK_PAUSED_S = 0.04;
 /** The longest an element is taken to need to play again after a seek, in wall-clock seconds. */
@@ -34,11 +41,20 @@ const HAVE_CURRENT_DATA = 2;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
-/** The element's rate for a drift (element time − target, seconds), and whether to seek instead. */
+/** How far ahead of the picture's time a playing element is aimed, in song seconds at a speed. */
+const playingLeadS = (speed: number): number => PLAYING_LEAD_S * speed;
+
+/**
+ * The element's rate for a drift (element time − the picture's time, seconds), and whether
+ * to seek instead. Playing, the rate leans toward the lead ahead of the picture's time.
+ */
 export function elementStep(driftS: number, playing: boolean, tempoPercent: number): { rate: number; seek: boolean } {
-  const correction = playing ? clamp(-RATE_GAIN * driftS, -MAX_CORRECTION, MAX_CORRECTION) : 0;
+  const speed = tempoPercent / 100;
+  const lead = playingLeadS(speed);
+  const off = driftS - lead;
+  const correction = playing && Math.abs(off) > lead / 2 ? clamp(-RATE_GAIN * off, -MAX_CORRECTION, MAX_CORRECTION) : 0;
   return {
-    rate: clamp((tempoPercent / 100) * (1 + correction), MIN_RATE, MAX_RATE),
+    rate: clamp(speed * (1 + correction), MIN_RATE, MAX_RATE),
     seek: Math.abs(driftS) > (playing ? SEEK_PLAYING_S : SEEK_PAUSED_S),
   };
 }
@@ -124,16 +140,17 @@ export function createElementFeed(el: VideoElementLike & CanvasImageSource, capt
       const end = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : Number.POSITIVE_INFINITY;
       const goal = Math.min(targetS, end);
       const speed = clock.tempoPercent / 100;
+      const aim = clock.playing ? Math.min(end, goal + playingLeadS(speed)) : goal;
       if (aimed !== null && !el.seeking && el.currentTime > aimed) {
-        // Played on from the seek: how far short of the clock it came is the next seek's aim.
-        if (clock.playing) seekLagS = Math.min(MAX_SEEK_LAG_S, Math.max(0, seekLagS + (goal - el.currentTime) / speed));
+        // Played on from the seek: how far short of its aim it came is the next seek's lag.
+        if (clock.playing) seekLagS = Math.min(MAX_SEEK_LAG_S, Math.max(0, seekLagS + (aim - el.currentTime) / speed));
         aimed = null;
       }
       const step = elementStep(el.currentTime - goal, clock.playing, clock.tempoPercent);
       if (Math.abs(step.rate - el.playbackRate) > RATE_STEP * el.playbackRate) el.playbackRate = step.rate;
       // A seek under way holds the element's time where it was asked: the next one waits for it.
       if (step.seek && !el.seeking) {
-        const to = clock.playing ? Math.min(end, goal + seekLagS * speed) : goal;
+        const to = clock.playing ? Math.min(end, aim + seekLagS * speed) : goal;
         el.currentTime = to;
         aimed = clock.playing ? to : null;
       }

@@ -1,7 +1,7 @@
 import type { EqSetting } from '../../shared/eq';
 import { operatorSentence } from '../../shared/operatorErrors';
 import { EngineBase } from '../player/engineBase';
-import type { LyricsByteSource } from '../lyrics/lyricsByteSource';
+import { createLyricsByteSource, type LyricsByteSource } from '../lyrics/lyricsByteSource';
 import type { Lyrics } from '../../shared/lyrics/lyricsRecord';
 import { TimedLyrics } from '../lyrics/timedLyrics';
 import { MediaPitchTempo } from '../pitchTempo/mediaPitchTempo';
@@ -67,15 +67,10 @@ export interface AudioEngineDeps {
   firstBytes?(source: string | Blob): Promise<Uint8Array | null>;
 }
 
-/** A song's first four bytes: a blob's own, an address's asked as a range, the rest of an answer that ignores it never read. */
+/** A song's first four bytes: a blob's own, an address's asked as a range. */
 export async function firstBytesOf(source: string | Blob): Promise<Uint8Array | null> {
   if (typeof source !== 'string') return new Uint8Array(await source.slice(0, 4).arrayBuffer());
-  const answer = await fetch(source, { headers: { Range: 'bytes=0-3' } });
-  const reader = answer.ok ? answer.body?.getReader() : undefined;
-  if (!reader) return null;
-  const { value } = await reader.read();
-  void reader.cancel().catch(() => {});
-  return value ?? null;
+  return createLyricsByteSource().fetchRange(source, 0, 3);
 }
 
 /** A seek this close to the start lands where the browser still takes an MP3's delay off. */
